@@ -1,0 +1,242 @@
+// The one open project database of the back-end, the installation key, and the opening procedure:
+// marker, backup, key, plaintext probe, downgrade refusal, conversion, connection settings,
+// migrations, integrity check, and the rollback to the backup when a step fails.
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3-multiple-ciphers';
+import { getAppVersion, getUserDataDir, isDevelopmentBuild } from '../../platform/app-info';
+import { secretProtection } from '../../platform/secret-protection';
+import { decryptPayload, encryptWithKey, oldKey } from './encryption-pure';
+import { loadInstallationKey, openKeyStores } from './key-store';
+import { runMigrations } from './migrations';
+import { bindOrm, type ProjectOrm } from './orm';
+import { convertPlaintextDatabase } from './plaintext-conversion';
+import {
+  createBackup,
+  databaseFiles,
+  readOrCreateProjectId,
+  recoverInterruptedOpen,
+  removeSilently,
+  restoreBackup,
+  type DatabaseFiles,
+} from './project-files';
+import { compareSemver } from './semver';
+import { keyConnection, rekeyConnection, type SqliteDatabase } from './sqlcipher';
+
+export * from './schema';
+export { compareSemver } from './semver';
+export type { ProjectOrm } from './orm';
+
+export class DowngradeDetectedError extends Error {
+  override name = 'DowngradeDetectedError';
+
+  constructor(
+    readonly dbVersion: string,
+    readonly appVersion: string,
+  ) {
+    super(`Downgrade detected: project version ${dbVersion}, app version ${appVersion}`);
+  }
+}
+
+let installationKey: Buffer | null = null;
+let db: SqliteDatabase | null = null;
+let orm: ProjectOrm | null = null;
+
+/** The 32-byte installation key, read or created at the first call and kept for the run. */
+export function getOrCreateEncryptionKey(): Buffer {
+  if (installationKey) return installationKey;
+  try {
+    installationKey = loadInstallationKey(openKeyStores(getUserDataDir()), secretProtection);
+  } catch (err) {
+    console.error('[Database] Failed to initialize the protected encryption key:', err);
+    throw new Error(`Failed to initialize the protected encryption key: ${(err as Error).message}`);
+  }
+  return installationKey;
+}
+
+export function getDb(): SqliteDatabase {
+  if (!db) throw new Error('Database not initialized. Call initProjectDb first.');
+  return db;
+}
+
+export function getDbOrm(): ProjectOrm {
+  if (!orm) throw new Error('Database ORM not initialized. Call initProjectDb first.');
+  return orm;
+}
+
+export function closeDb(): void {
+  try {
+    db?.close();
+  } catch (err) {
+    console.warn('[Database] Error closing database:', err);
+  } finally {
+    db = null;
+    orm = null;
+  }
+}
+
+/** The stored encrypted form of `text`; null when there is none or encryption fails. */
+export function encrypt(text: string | null | undefined): string | null {
+  if (text == null) return null;
+  try {
+    return encryptWithKey(text, getOrCreateEncryptionKey());
+  } catch (err) {
+    console.error('[Database] Encryption failed:', err);
+    return null;
+  }
+}
+
+/** The plaintext of a stored text under the installation key or the legacy key; else the input. */
+export function decrypt(text: string | null | undefined): string | null {
+  if (text == null) return null;
+  try {
+    return decryptPayload(text, getOrCreateEncryptionKey(), oldKey);
+  } catch {
+    return text;
+  }
+}
+
+function listTables(handle: SqliteDatabase): void {
+  handle.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all();
+}
+
+function openKeyed(file: string, keyHex: string): SqliteDatabase {
+  const handle = new Database(file, { fileMustExist: true });
+  try {
+    keyConnection(handle, keyHex);
+    listTables(handle);
+    return handle;
+  } catch (err) {
+    handle.close();
+    throw err;
+  }
+}
+
+type OpenedFile = { handle: SqliteDatabase; plaintext: boolean; legacyKeyed: boolean };
+
+function openExisting(file: string, keyHex: string): OpenedFile {
+  const probe = new Database(file, { fileMustExist: true });
+  try {
+    listTables(probe);
+    console.log('[Database] Database is plaintext. Migration to SQLCipher required.');
+    return { handle: probe, plaintext: true, legacyKeyed: false };
+  } catch {
+    probe.close();
+  }
+  try {
+    const handle = openKeyed(file, keyHex);
+    console.log('[Database] Database opened successfully with SQLCipher key.');
+    return { handle, plaintext: false, legacyKeyed: false };
+  } catch (err) {
+    if (oldKey) {
+      try {
+        const handle = openKeyed(file, oldKey.toString('hex'));
+        console.log('[Database] Database is keyed with the legacy key; it is re-keyed with the installation key.');
+        return { handle, plaintext: false, legacyKeyed: true };
+      } catch {
+        // Reported below with the installation key's failure.
+      }
+    }
+    console.error('[Database] Failed to open database with SQLCipher key:', err);
+    throw err;
+  }
+}
+
+function refuseDowngrade(handle: SqliteDatabase): void {
+  let stored: unknown;
+  try {
+    stored = (handle.prepare("SELECT value FROM project_settings WHERE key = 'app_version'").get() as { value?: unknown } | undefined)
+      ?.value;
+  } catch {
+    return;
+  }
+  if (typeof stored !== 'string' || stored === '') return;
+  const appVersion = getAppVersion();
+  if (compareSemver(stored, appVersion) <= 0) return;
+  if (isDevelopmentBuild() && !process.env.ENFORCE_DOWNGRADE_CHECK) {
+    console.warn(`[Database] Downgrade check bypassed in development mode: project version ${stored}, app version ${appVersion}`);
+    return;
+  }
+  throw new DowngradeDetectedError(stored, appVersion);
+}
+
+function checkIntegrity(handle: SqliteDatabase): void {
+  let first: string | undefined;
+  try {
+    first = (handle.pragma('integrity_check') as { integrity_check: string }[])[0]?.integrity_check;
+  } catch (err) {
+    console.error('[Database] Integrity check error:', err);
+    throw new Error(`Database integrity check failed: ${(err as Error).message}`);
+  }
+  if (first !== 'ok') {
+    const failure = new Error(`Database integrity check failed: ${first ?? 'no result'}`);
+    console.error('[Database] Integrity check error:', failure);
+    throw failure;
+  }
+  console.log('[Database] Integrity check passed.');
+}
+
+function openDatabase(files: DatabaseFiles, existed: boolean, keyHex: string, projectPath: string): void {
+  if (!existed) {
+    db = new Database(files.db.main);
+    keyConnection(db, keyHex);
+  } else {
+    const opened = openExisting(files.db.main, keyHex);
+    db = opened.handle;
+    refuseDowngrade(db);
+    if (opened.plaintext) {
+      closeDb();
+      convertPlaintextDatabase(files, keyHex, projectPath);
+      db = openKeyed(files.db.main, keyHex);
+    } else if (opened.legacyKeyed) {
+      rekeyConnection(db, keyHex);
+    }
+  }
+  db.pragma('journal_mode = WAL');
+  db.pragma('busy_timeout = 10000');
+  db.pragma('foreign_keys = ON');
+  orm = bindOrm(db);
+  runMigrations(orm, db, projectPath);
+  checkIntegrity(db);
+}
+
+function rollBack(files: DatabaseFiles): void {
+  console.log('[Database] Restoring database from backup due to failure...');
+  try {
+    restoreBackup(files);
+    console.log('[Database] Database successfully restored from backup.');
+  } catch (err) {
+    console.error('[Database] Failed to restore database from backup:', err);
+  }
+}
+
+/** Opens the database of the project folder, creating, converting and migrating it as needed. */
+export async function initProjectDb(projectPath: string): Promise<void> {
+  closeDb();
+  const projectId = readOrCreateProjectId(projectPath);
+  const projectsDir = path.join(getUserDataDir(), 'projects');
+  fs.mkdirSync(projectsDir, { recursive: true });
+  const files = databaseFiles(path.join(projectsDir, `${projectId}.dat`));
+  recoverInterruptedOpen(files);
+  const existed = fs.existsSync(files.db.main);
+
+  if (existed) {
+    try {
+      createBackup(files);
+    } catch (err) {
+      console.error('[Database] Failed to create database backup:', err);
+      throw err;
+    }
+    console.log('[Database] Physical backup created successfully.');
+  }
+
+  try {
+    openDatabase(files, existed, getOrCreateEncryptionKey().toString('hex'), projectPath);
+  } catch (err) {
+    console.error('[Database] Failed to initialize project database, rolling back:', err);
+    closeDb();
+    if (existed && !(err instanceof DowngradeDetectedError) && fs.existsSync(files.backup.main)) rollBack(files);
+    throw err;
+  }
+  if (existed) removeSilently(files.backup);
+}

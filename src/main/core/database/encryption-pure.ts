@@ -1,0 +1,60 @@
+// The record cipher of segment payloads: AES-256-CBC, stored as "<iv hex>:<ciphertext hex>".
+// Free of program state so that worker threads can use it with the keys they are handed.
+import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:crypto';
+
+export const algorithm = 'aes-256-cbc';
+
+/** Environment setting holding the pass phrase that older records were written under. */
+export const LEGACY_PASSPHRASE_SETTING = 'TOLVANE_LEGACY_PASSPHRASE';
+
+/** SHA-256 of the legacy pass phrase; null when the installation supplies none. */
+export function legacyKeyFromPassphrase(passphrase: string | undefined): Buffer | null {
+  return passphrase ? createHash('sha256').update(passphrase, 'utf8').digest() : null;
+}
+
+/** The legacy key, used only to read what was written under it. */
+export const oldKey: Buffer | null = legacyKeyFromPassphrase(process.env[LEGACY_PASSPHRASE_SETTING]);
+
+/** Encrypts UTF-8 text under `key` with a fresh random vector. */
+export function encryptWithKey(text: string, key: Buffer): string {
+  const iv = randomBytes(16);
+  const cipher = createCipheriv(algorithm, key, iv);
+  const ciphertext = Buffer.concat([cipher.update(text, 'utf8'), cipher.final()]);
+  return `${iv.toString('hex')}:${ciphertext.toString('hex')}`;
+}
+
+function isJson(text: string): boolean {
+  try {
+    JSON.parse(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+// A wrong key passes the padding check about once in 256 attempts and yields garbage: only a
+// plaintext that parses as JSON (every payload is JSON) counts as decrypted.
+function decryptWith(iv: Buffer, ciphertext: Buffer, key: Buffer | null | undefined): string | null {
+  if (!key) return null;
+  try {
+    const decipher = createDecipheriv(algorithm, key, iv);
+    const text = Buffer.concat([decipher.update(ciphertext), decipher.final()]).toString('utf8');
+    return isJson(text) ? text : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The plaintext of a stored payload under `key`, else under `oldKeyBuffer`, else the input unchanged. */
+export function decryptPayload(
+  text: string | null | undefined,
+  key: Buffer | null | undefined,
+  oldKeyBuffer: Buffer | null | undefined,
+): string | null {
+  if (text == null) return null;
+  const parts = text.split(':');
+  if (parts.length !== 2) return text;
+  const iv = Buffer.from(parts[0], 'hex');
+  const ciphertext = Buffer.from(parts[1], 'hex');
+  return decryptWith(iv, ciphertext, key) ?? decryptWith(iv, ciphertext, oldKeyBuffer) ?? text;
+}

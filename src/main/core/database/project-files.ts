@@ -1,0 +1,125 @@
+// Files of a project database: the marker in the project folder, the database file with its
+// write-ahead files, the backup copies taken while it opens and the conversion copy.
+import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+export const MARKER_FILE = '.tolvane_id';
+export const OLDER_MARKER_FILE = '.corvel_id';
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+
+function readMarker(file: string): string {
+  const id = fs.readFileSync(file, 'utf8').trim();
+  if (!UUID.test(id)) throw new Error(`Invalid project marker ${file}: it does not hold a project identifier.`);
+  return id;
+}
+
+/** The project's identifier from its marker; a folder without one gets a new marker. */
+export function readOrCreateProjectId(projectPath: string): string {
+  const marker = path.join(projectPath, MARKER_FILE);
+  if (fs.existsSync(marker)) return readMarker(marker);
+
+  const olderMarker = path.join(projectPath, OLDER_MARKER_FILE);
+  if (fs.existsSync(olderMarker)) {
+    const id = readMarker(olderMarker);
+    try {
+      fs.writeFileSync(marker, id, 'utf8');
+      fs.unlinkSync(olderMarker);
+    } catch {
+      // The identifier stands; the older marker is replaced at a later open.
+    }
+    return id;
+  }
+
+  const id = randomUUID();
+  fs.writeFileSync(marker, id, 'utf8');
+  return id;
+}
+
+export interface FileSet {
+  main: string;
+  wal: string;
+  shm: string;
+}
+
+export interface DatabaseFiles {
+  db: FileSet;
+  backup: FileSet;
+  conversion: FileSet;
+}
+
+const fileSet = (main: string): FileSet => ({ main, wal: `${main}-wal`, shm: `${main}-shm` });
+
+export function databaseFiles(dbPath: string): DatabaseFiles {
+  return { db: fileSet(dbPath), backup: fileSet(`${dbPath}.bak`), conversion: fileSet(`${dbPath}.tmp`) };
+}
+
+const writeAheadPairs = (from: FileSet, to: FileSet) => [
+  [from.wal, to.wal],
+  [from.shm, to.shm],
+];
+
+export function removeSilently(set: FileSet): void {
+  for (const file of [set.main, set.wal, set.shm]) fs.rmSync(file, { force: true });
+}
+
+/** Copies the database and whichever write-ahead files exist to the backup names. */
+export function createBackup(files: DatabaseFiles): void {
+  removeSilently(files.backup);
+  try {
+    fs.copyFileSync(files.db.main, files.backup.main);
+    for (const [source, target] of writeAheadPairs(files.db, files.backup)) {
+      if (fs.existsSync(source)) fs.copyFileSync(source, target);
+    }
+  } catch (err) {
+    removeSilently(files.backup);
+    throw err;
+  }
+}
+
+/** Moves `from` over `to`: the main file in one rename, so `to` is never half written. */
+function moveSet(from: FileSet, to: FileSet): void {
+  fs.renameSync(from.main, to.main);
+  for (const [source, target] of writeAheadPairs(from, to)) {
+    if (fs.existsSync(source)) fs.renameSync(source, target);
+    else fs.rmSync(target, { force: true });
+  }
+}
+
+/** Puts the backup copies back as the database files; the backup names are gone afterwards. */
+export function restoreBackup(files: DatabaseFiles): void {
+  moveSet(files.backup, files.db);
+}
+
+/** Replaces the database files by the finished conversion copy. */
+export function installConversionCopy(files: DatabaseFiles): void {
+  const fd = fs.openSync(files.conversion.main, 'r+');
+  try {
+    fs.fsyncSync(fd);
+  } finally {
+    fs.closeSync(fd);
+  }
+  fs.rmSync(files.db.wal, { force: true });
+  fs.rmSync(files.db.shm, { force: true });
+  moveSet(files.conversion, files.db);
+}
+
+/**
+ * Recovers what an interrupted open left behind. With the database file missing, the backup (or
+ * else a conversion copy, which is complete once the original is gone) becomes the database again;
+ * with the database file present, a conversion copy is unfinished and is dropped.
+ */
+export function recoverInterruptedOpen(files: DatabaseFiles): void {
+  if (fs.existsSync(files.db.main)) {
+    removeSilently(files.conversion);
+    return;
+  }
+  if (fs.existsSync(files.backup.main)) {
+    console.warn('[Database] Database file missing; restoring it from the backup of an interrupted open.');
+    restoreBackup(files);
+  } else if (fs.existsSync(files.conversion.main)) {
+    console.warn('[Database] Database file missing; installing the conversion copy of an interrupted open.');
+    moveSet(files.conversion, files.db);
+  }
+}
