@@ -1,0 +1,69 @@
+import { createDecipheriv, randomBytes } from 'node:crypto';
+import { describe, expect, it } from 'vitest';
+import { algorithm, decryptPayload, encryptWithKey, legacyKeyFromPassphrase } from './encryption-pure';
+
+const key = randomBytes(32);
+const otherKey = randomBytes(32);
+const json = JSON.stringify({ sid: '1', source_text: 'Hello', target_text: null });
+
+/** A text written under `writer` that `reader` also "decrypts" (passing the padding check) to non-JSON. */
+function collidingCiphertext(writer: Buffer, reader: Buffer): string {
+  for (let i = 0; i < 100_000; i++) {
+    const stored = encryptWithKey(json, writer);
+    const [iv, data] = stored.split(':');
+    try {
+      const d = createDecipheriv(algorithm, reader, Buffer.from(iv, 'hex'));
+      Buffer.concat([d.update(Buffer.from(data, 'hex')), d.final()]);
+      return stored;
+    } catch {
+      // padding rejected; draw again
+    }
+  }
+  throw new Error('no colliding ciphertext found');
+}
+
+describe('record cipher', () => {
+  it('stores the vector and ciphertext in lower-case hexadecimal, fresh for every write', () => {
+    const a = encryptWithKey(json, key);
+    const b = encryptWithKey(json, key);
+    expect(a).toMatch(/^[0-9a-f]{32}:[0-9a-f]+$/);
+    expect(a).not.toBe(b);
+    expect(decryptPayload(a, key, null)).toBe(json);
+    expect(decryptPayload(b, key, null)).toBe(json);
+  });
+
+  it('reads a payload written under the legacy key', () => {
+    const legacy = legacyKeyFromPassphrase('SomeLegacyPassPhrase')!;
+    expect(decryptPayload(encryptWithKey(json, legacy), key, legacy)).toBe(json);
+  });
+
+  it('does not take a wrong key’s output for the record', () => {
+    const legacy = randomBytes(32);
+    const stored = collidingCiphertext(legacy, key);
+    expect(decryptPayload(stored, key, legacy)).toBe(json);
+    expect(decryptPayload(stored, key, null)).toBe(stored);
+  });
+
+  it.each([
+    ['no colon', 'not json at all'],
+    ['two colons', 'a:b:c'],
+    ['plain JSON', '{"a":"b:c:d"}'],
+    ['bad hex', 'zz:yy'],
+    ['unknown key', encryptWithKey(json, otherKey)],
+  ])('hands back the input for %s', (_name, text) => {
+    expect(decryptPayload(text, key, null)).toBe(text);
+  });
+
+  it('keeps null and undefined as null', () => {
+    expect(decryptPayload(null, key, null)).toBeNull();
+    expect(decryptPayload(undefined, key, null)).toBeNull();
+  });
+
+  it('has no legacy key without a pass phrase', () => {
+    expect(legacyKeyFromPassphrase(undefined)).toBeNull();
+    expect(legacyKeyFromPassphrase('')).toBeNull();
+    expect(legacyKeyFromPassphrase('abc')?.toString('hex')).toBe(
+      'ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad',
+    );
+  });
+});
