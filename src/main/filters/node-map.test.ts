@@ -21,14 +21,15 @@ describe('getNodeFromMap and copySafeNodeMapEntries', () => {
   const a = el('w:r', [t('a')]);
   const b = el('w:r', [t('b')]);
 
-  it.each([
+  const cases: Array<[string, string, Array<NodeMap | null | undefined>, XmlElement | undefined]> = [
     ['the first map holding the id', 'x', [{ x: a }, { x: b }], a],
     ['a later map', 'x', [undefined, null, { x: b }], b],
     ['nothing for an unknown id', 'y', [{ x: a }], undefined],
     ['nothing for an inherited property name', 'constructor', [{ x: a }], undefined],
     ['nothing without maps', 'x', [], undefined],
-  ] as const)('answers %s', (_label, id, maps, expected) => {
-    expect(getNodeFromMap(id, ...(maps as Array<NodeMap | null | undefined>))).toBe(expected);
+  ];
+  it.each(cases)('answers %s', (_label, id, maps, expected) => {
+    expect(getNodeFromMap(id, ...maps)).toBe(expected);
   });
 
   it('copies entries, later copies overwriting earlier ones, even an id "__proto__"', () => {
