@@ -9,7 +9,7 @@ CREATE TABLE `__new_chat_messages` (
 	FOREIGN KEY (`session_id`) REFERENCES `chat_sessions`(`id`) ON UPDATE no action ON DELETE cascade
 );
 --> statement-breakpoint
-INSERT INTO `__new_chat_messages`("id", "session_id", "role", "content", "attachments", "created_at") SELECT "id", "session_id", "role", "content", "attachments", COALESCE("created_at", CURRENT_TIMESTAMP) FROM `chat_messages`;--> statement-breakpoint
+INSERT INTO `__new_chat_messages`(`id`, `session_id`, `role`, `content`, `attachments`, `created_at`) SELECT `id`, `session_id`, `role`, `content`, `attachments`, COALESCE(`created_at`, CURRENT_TIMESTAMP) FROM `chat_messages`;--> statement-breakpoint
 DROP TABLE `chat_messages`;--> statement-breakpoint
 ALTER TABLE `__new_chat_messages` RENAME TO `chat_messages`;--> statement-breakpoint
 PRAGMA foreign_keys=ON;--> statement-breakpoint
