@@ -1,0 +1,203 @@
+// Document text to sentence segments: blocks, tag protection, sentences, chunking.
+// This module is also the one entry point to the virtual-tag and run helpers.
+import { extractSegmentNodeMap } from './node-map';
+import type { FilterSegmentMetadata, NodeMap, SegmentInput, SplitOptions, TextBlock } from './segment-types';
+import { splitIntoSentences } from './sentence-splitter';
+import {
+  createOpenTagStack,
+  PLACEHOLDER_PATTERN,
+  mergeSentencesWithOpenTags,
+  restoreOriginalTags,
+  tempTagify,
+  type TagTable,
+} from './tag-protection';
+import { isTranslatable } from './translatable';
+import { isXmlElement, parseXml, type XmlElement } from './xml-parser';
+
+export * from './language-detection';
+export * from './node-map';
+export * from './pua-whitespace';
+export * from './run-properties';
+export * from './run-rebuild';
+export * from './segment-blocks';
+export type * from './segment-types';
+export * from './sentence-splitter';
+export * from './tag-protection';
+export * from './translatable';
+export * from './virtual-tag-text';
+export type { DetectedLanguage } from '../../shared/detected-language';
+export type { ToggleStyles, VirtualTagNode } from '../../shared/virtual-tags';
+export { escapeLiteralMarkup, unescapeLiteralMarkup } from '../../shared/virtual-tags';
+
+function numberBlocks(texts: Iterable<string>): TextBlock[] {
+  const blocks: TextBlock[] = [];
+  for (const raw of texts) {
+    const text = raw.trim();
+    if (text) blocks.push({ id: `b${blocks.length + 1}`, text });
+  }
+  return blocks;
+}
+
+/** Blocks cut at blank lines and before heading lines ("#"… and a space). */
+export function extractMarkdownBlocks(text: string): TextBlock[] {
+  const cuts: number[] = [];
+  let lineFeedAhead = false;
+  for (let i = text.length - 1; i >= 0; i--) {
+    const c = text[i];
+    if (c === '\n') {
+      if (lineFeedAhead || startsHeading(text, i + 1)) cuts.push(i);
+      lineFeedAhead = true;
+    } else if (!/\p{White_Space}/u.test(c)) {
+      lineFeedAhead = false;
+    }
+  }
+  const pieces: string[] = [];
+  let start = 0;
+  for (let k = cuts.length - 1; k >= 0; k--) {
+    pieces.push(text.slice(start, cuts[k]));
+    start = cuts[k] + 1;
+  }
+  pieces.push(text.slice(start));
+  return numberBlocks(pieces);
+}
+
+function startsHeading(text: string, at: number): boolean {
+  let i = at;
+  while (text[i] === '#') i++;
+  return i > at && text[i] === ' ';
+}
+
+function collectXmlBlockTexts(element: XmlElement, out: string[]): void {
+  const children = element.elements ?? [];
+  const direct = children.filter((c) => c.type === 'text');
+  if (direct.length > 0) {
+    out.push(direct.map((c) => c.text).join(''));
+    return;
+  }
+  const cdata = children.filter((c) => c.type === 'cdata');
+  if (cdata.length > 0) {
+    out.push(cdata.map((c) => c.cdata).join(''));
+    return;
+  }
+  const byName = new Map<string, XmlElement[]>();
+  for (const child of children.filter(isXmlElement)) {
+    const group = byName.get(child.name);
+    if (group) group.push(child);
+    else byName.set(child.name, [child]);
+  }
+  for (const group of byName.values()) for (const child of group) collectXmlBlockTexts(child, out);
+}
+
+/** The pieces of a text between tags ("<", anything but ">", ">"), in one pass. */
+function textBetweenTags(text: string): string[] {
+  const pieces: string[] = [];
+  let start = 0;
+  let i = text.indexOf('<');
+  while (i >= 0) {
+    const gt = text.indexOf('>', i + 1);
+    if (gt < 0) break;
+    pieces.push(text.slice(start, i));
+    start = gt + 1;
+    i = text.indexOf('<', start);
+  }
+  pieces.push(text.slice(start));
+  return pieces;
+}
+
+/** One block per element with direct text (else direct CDATA); children of one name are visited together. */
+export function extractXMLBlocks(xml: string): TextBlock[] {
+  try {
+    const doc = parseXml(xml, { keepWhitespace: false, dropDoctype: true });
+    const texts: string[] = [];
+    for (const node of doc.elements) if (isXmlElement(node)) collectXmlBlockTexts(node, texts);
+    return numberBlocks(texts);
+  } catch (err) {
+    console.warn(
+      '[TextProcessor] XML parsing failed, falling back to tag split:',
+      err instanceof Error ? err.message : err,
+    );
+    return numberBlocks(textBetweenTags(xml));
+  }
+}
+
+function normalizeChunkSize(chunkSize: number | undefined): number {
+  if (chunkSize === undefined || !Number.isFinite(chunkSize) || chunkSize < 1) return 1;
+  return Math.floor(chunkSize);
+}
+
+/** Sentences of a protected block: sub-blocks cut at standalone tags outside open pairs, then sentences. */
+function protectedSentences(protectedText: string, tags: TagTable, locale: string | undefined): string[] {
+  const subBlocks: Array<{ text: string; standalone: boolean }> = [];
+  const stack = createOpenTagStack();
+  let current = '';
+  let last = 0;
+  for (const m of protectedText.matchAll(PLACEHOLDER_PATTERN)) {
+    current += protectedText.slice(last, m.index);
+    last = m.index + m[0].length;
+    const piece = tags.get(m[0]);
+    if (piece?.effect.kind === 'standalone' && stack.isEmpty()) {
+      if (current) subBlocks.push({ text: current, standalone: false });
+      subBlocks.push({ text: m[0], standalone: true });
+      current = '';
+      continue;
+    }
+    if (piece) stack.apply(piece.effect);
+    current += m[0];
+  }
+  current += protectedText.slice(last);
+  if (current) subBlocks.push({ text: current, standalone: false });
+
+  return subBlocks.flatMap((sub) =>
+    sub.standalone ? [sub.text] : mergeSentencesWithOpenTags(splitIntoSentences(sub.text, locale), tags),
+  );
+}
+
+/** Sentence segments of the blocks, chunked, numbered across all blocks. */
+export function segmentBlocks(
+  blocks: readonly TextBlock[],
+  options: SplitOptions,
+  format: string = 'txt',
+  nodeMap?: NodeMap | null,
+): SegmentInput[] {
+  const protection = format === 'docx' || options.tagProtection;
+  const markdown = format === 'md';
+  const chunkSize = normalizeChunkSize(options.chunkSize);
+  const segments: SegmentInput[] = [];
+  for (const block of blocks) {
+    let sentences: string[];
+    let restore = (text: string) => text;
+    if (protection) {
+      const { text, tags } = tempTagify(block.text, { markdown });
+      sentences = protectedSentences(text, tags, options.locale);
+      restore = (t) => restoreOriginalTags(t, tags);
+    } else {
+      sentences = splitIntoSentences(block.text, options.locale);
+    }
+    for (let i = 0; i < sentences.length; i += chunkSize) {
+      const text = restore(sentences.slice(i, i + chunkSize).join(' '));
+      const metadata: FilterSegmentMetadata = { sid: String(segments.length + 1), groupId: block.id };
+      if (protection) {
+        const segmentMap = extractSegmentNodeMap(text, nodeMap);
+        if (segmentMap) metadata.nodeMap = segmentMap;
+      }
+      const segment: SegmentInput = { text, metadata: JSON.stringify(metadata) };
+      if (!isTranslatable(text)) {
+        segment.target_text = text;
+        segment.status = 'completed';
+      }
+      segments.push(segment);
+    }
+  }
+  return segments;
+}
+
+/** A document's content as sentence segments; the format is the file extension in lower case. */
+export function splitText(
+  content: string,
+  options: SplitOptions,
+  format: string = 'txt',
+  nodeMap?: NodeMap | null,
+): SegmentInput[] {
+  const blocks = format === 'xml' ? extractXMLBlocks(content) : extractMarkdownBlocks(content);
+  return segmentBlocks(blocks, options, format, nodeMap);
+}
