@@ -1,13 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import type { ToggleStyles } from '../../shared/virtual-tags';
 import {
+  adjustDocxRPr,
   adjustOoxmlRPr,
+  adjustXlsxRPr,
   DOCX_RPR_TAGS,
   getElementText,
   hasSameToggleStyles,
   isOoxmlToggleEnabled,
   mergeTextStyles,
   rPrOrder,
+  readOoxmlToggleStyles,
   rPrOrderMap,
   shouldWrapStyledRun,
   sortElementsByOrder,
@@ -166,5 +169,34 @@ describe('adjustOoxmlRPr', () => {
     expect(docx(rPr, { underline: true, bold: true }, { underline: true })).toEqual(
       el('w:rPr', undefined, [el('w:b'), el('w:u', { 'w:val': 'double' })]),
     );
+  });
+});
+
+describe('readOoxmlToggleStyles and the Word and spreadsheet adjusters', () => {
+  it.each([
+    ['no properties', undefined, {}],
+    ['bold, italic, underline', el('w:rPr', undefined, [el('w:b'), el('w:i', { 'w:val': '1' }), el('w:u', { 'w:val': 'single' })]), { bold: true, italic: true, underline: true }],
+    ['disabled toggles', el('w:rPr', undefined, [el('w:b', { 'w:val': '0' }), el('w:u', { 'w:val': 'none' })]), {}],
+    ['complex-script bold is no toggle', el('w:rPr', undefined, [el('w:bCs'), el('w:iCs')]), {}],
+  ])('reads Word %s', (_label, rPr, expected) => {
+    expect(readOoxmlToggleStyles(rPr, DOCX_RPR_TAGS, 'w:val')).toEqual(expected);
+  });
+
+  it('reads spreadsheet toggles by "val"', () => {
+    const rPr = el('rPr', undefined, [el('b', { val: 'false' }), el('i'), el('u', { val: 'double' })]);
+    expect(readOoxmlToggleStyles(rPr, XLSX_RPR_TAGS, 'val')).toEqual({ italic: true, underline: true });
+  });
+
+  it('adjusts Word run properties from what they hold', () => {
+    const rPr = el('w:rPr', undefined, [el('w:b'), el('w:sz', { 'w:val': '20' })]);
+    expect(names(adjustDocxRPr(rPr, { bold: true, underline: true }))).toEqual(['w:b', 'w:sz', 'w:u']);
+    expect(names(adjustDocxRPr(rPr, {}))).toEqual(['w:sz']);
+    expect(adjustDocxRPr(rPr, { bold: true })).toEqual(rPr);
+  });
+
+  it('adjusts spreadsheet run properties in their own order', () => {
+    const rPr = el('rPr', undefined, [el('sz', { val: '11' }), el('rFont', { val: 'Calibri' })]);
+    expect(names(adjustXlsxRPr(rPr, { italic: true, underline: true }))).toEqual(['rFont', 'i', 'sz', 'u']);
+    expect(adjustXlsxRPr(rPr, { underline: true })?.elements?.at(-1)).toEqual(el('u'));
   });
 });

@@ -111,3 +111,29 @@ export function adjustOoxmlRPr(
   if (rPr.attributes) result.attributes = { ...rPr.attributes };
   return result;
 }
+
+/** Toggles a run-properties element holds: a flag is on when one of its elements is on. */
+export function readOoxmlToggleStyles(
+  rPr: XmlElement | null | undefined,
+  names: RunTagNames,
+  valueAttribute: string,
+): ToggleStyles {
+  const styles: ToggleStyles = {};
+  for (const child of rPr?.elements ?? []) {
+    if (!isXmlElement(child)) continue;
+    for (const flag of FLAGS) {
+      if (child.name === names[flag] && isOoxmlToggleEnabled(child, valueAttribute, flag === 'underline')) styles[flag] = true;
+    }
+  }
+  return styles;
+}
+
+/** Word run properties adjusted to the wanted toggles, in schema order. */
+export function adjustDocxRPr(rPr: XmlElement | null | undefined, wanted: ToggleStyles): XmlElement | undefined {
+  return adjustOoxmlRPr(rPr, wanted, readOoxmlToggleStyles(rPr, DOCX_RPR_TAGS, 'w:val'), DOCX_RPR_TAGS, rPrOrderMap);
+}
+
+/** Spreadsheet run properties adjusted to the wanted toggles, in schema order. */
+export function adjustXlsxRPr(rPr: XmlElement | null | undefined, wanted: ToggleStyles): XmlElement | undefined {
+  return adjustOoxmlRPr(rPr, wanted, readOoxmlToggleStyles(rPr, XLSX_RPR_TAGS, 'val'), XLSX_RPR_TAGS, xlsxRPrOrderMap);
+}

@@ -47,7 +47,7 @@ export function extractMarkdownBlocks(text: string): TextBlock[] {
     if (c === '\n') {
       if (lineFeedAhead || startsHeading(text, i + 1)) cuts.push(i);
       lineFeedAhead = true;
-    } else if (!/\p{White_Space}/u.test(c)) {
+    } else if (!isWhitespace(c)) {
       lineFeedAhead = false;
     }
   }
@@ -59,6 +59,12 @@ export function extractMarkdownBlocks(text: string): TextBlock[] {
   }
   pieces.push(text.slice(start));
   return numberBlocks(pieces);
+}
+
+function isWhitespace(c: string): boolean {
+  const code = c.charCodeAt(0);
+  if (code < 0x80) return code === 0x20 || (code >= 0x09 && code <= 0x0d);
+  return /\p{White_Space}/u.test(c);
 }
 
 function startsHeading(text: string, at: number): boolean {

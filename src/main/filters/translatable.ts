@@ -45,5 +45,5 @@ function removeTags(text: string): string {
 
 export function isTranslatable(text: string | null | undefined): boolean {
   if (!text) return false;
-  return removeTags(text).replace(/[\p{White_Space}\p{P}]+/gu, '').length > 0;
+  return /[^\p{White_Space}\p{P}]/u.test(removeTags(text));
 }
