@@ -1,0 +1,249 @@
+import { describe, expect, it } from 'vitest';
+import {
+  bestPossibleScore,
+  getSimilarityAtLeast,
+  getSimilarityRaw,
+  levenshtein,
+  levenshteinWithin,
+  matchLengthWindow,
+  maxDistanceForScore,
+  scoreFromDistance,
+} from './similarity';
+
+function seededRandom(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
+    return state / 0x100000000;
+  };
+}
+
+function randomText(random: () => number, length: number, alphabet: string): string {
+  let text = '';
+  for (let i = 0; i < length; i++) text += alphabet[Math.floor(random() * alphabet.length)];
+  return text;
+}
+
+function mutate(random: () => number, text: string, edits: number, alphabet: string): string {
+  const chars = [...text];
+  for (let e = 0; e < edits; e++) {
+    const at = Math.floor(random() * (chars.length + 1));
+    const char = alphabet[Math.floor(random() * alphabet.length)];
+    const op = Math.floor(random() * 3);
+    if (op === 0 || chars.length === 0) chars.splice(at, 0, char);
+    else if (op === 1) chars.splice(Math.min(at, chars.length - 1), 1);
+    else chars[Math.min(at, chars.length - 1)] = char;
+  }
+  return chars.join('');
+}
+
+/** Pairs of related and unrelated texts over small and large alphabets, short and past several 32-unit blocks. */
+function samplePairs(seed: number, count: number): Array<[string, string]> {
+  const random = seededRandom(seed);
+  const alphabets = ['ab', 'abcd', 'abcdefghijklmnopqrstuvwxyz ', 'aàáâ한국어日本'];
+  const pairs: Array<[string, string]> = [];
+  for (let n = 0; n < count; n++) {
+    const alphabet = alphabets[n % alphabets.length];
+    const length = Math.floor(random() * (n % 5 === 0 ? 320 : 70));
+    const a = randomText(random, length, alphabet);
+    const b =
+      random() < 0.7
+        ? mutate(random, a, Math.floor(random() * (length / 2 + 3)), alphabet)
+        : randomText(random, Math.floor(random() * 120), alphabet);
+    pairs.push([a, b]);
+  }
+  return pairs;
+}
+
+describe('levenshtein', () => {
+  it.each([
+    ['', '', 0],
+    ['abc', 'abc', 0],
+    ['', 'abc', 3],
+    ['abc', '', 3],
+    ['kitten', 'sitting', 3],
+    ['flaw', 'lawn', 2],
+    ['abc', 'abd', 1],
+    ['abc', 'ab', 1],
+    ['ab', 'ba', 2],
+    ['😀', '😁', 1],
+    ['e\u0301', 'é', 2],
+  ])('%j to %j is %i', (a, b, distance) => {
+    expect(levenshtein(a, b)).toBe(distance);
+    expect(levenshtein(b, a)).toBe(distance);
+  });
+});
+
+describe('scoreFromDistance', () => {
+  it.each([
+    [0, 10, 100],
+    [10, 10, 0],
+    [1, 3, 67],
+    [17, 40, 58],
+    [101, 200, 50],
+    [1, 200, 100],
+    [1, 199, 99],
+    [5, 10, 50],
+    [0, 0, 100],
+  ])('distance %i over %i scores %i', (distance, longer, score) => {
+    expect(scoreFromDistance(distance, longer)).toBe(score);
+  });
+
+  it('rounds exact halves up for every length up to 400', () => {
+    for (let n = 1; n <= 400; n++) {
+      for (let d = 0; d <= n; d++) {
+        const hundredTimes = (n - d) * 100;
+        const whole = Math.floor(hundredTimes / n);
+        const expected = (hundredTimes % n) * 2 >= n ? whole + 1 : whole;
+        if (scoreFromDistance(d, n) !== expected) throw new Error(`d=${d} n=${n}`);
+      }
+    }
+  });
+});
+
+describe('getSimilarityRaw', () => {
+  it.each([
+    ['abc', 'abd', 67],
+    ['abc', 'ab', 67],
+    ['same text', 'same text', 100],
+    ['ab', '', 0],
+    ['', 'ab', 0],
+    ['', '', 100],
+    ['a'.repeat(40), 'b'.repeat(17) + 'a'.repeat(23), 58],
+    ['x'.repeat(200), 'x'.repeat(199) + 'y', 100],
+    ['x'.repeat(250), 'x'.repeat(249), 100],
+    ['a'.repeat(200), 'a'.repeat(99), 50],
+  ])('%j against %j scores %i', (a, b, score) => {
+    expect(getSimilarityRaw(a, b)).toBe(score);
+  });
+});
+
+describe('bestPossibleScore', () => {
+  it.each([
+    [0, 0, 100],
+    [0, 5, 0],
+    [10, 5, 50],
+    [10, 4, 40],
+    [10, 20, 50],
+    [200, 99, 50],
+    [99, 200, 50],
+    [7, 7, 100],
+  ])('lengths %i and %i allow at most %i', (a, b, score) => {
+    expect(bestPossibleScore(a, b)).toBe(score);
+  });
+});
+
+describe('maxDistanceForScore', () => {
+  it.each([
+    [40, 50, 20],
+    [40, 58, 17],
+    [10, 100, 0],
+    [200, 100, 1],
+    [199, 100, 0],
+    [10, 0, 10],
+    [10, -5, 10],
+    [10, 101, -1],
+    [10, 49.2, 5],
+  ])('length %i at threshold %d allows %i edits', (n, threshold, distance) => {
+    expect(maxDistanceForScore(n, threshold)).toBe(distance);
+  });
+
+  it('is the largest distance whose score reaches the threshold', () => {
+    for (let n = 1; n <= 300; n++) {
+      for (let t = 1; t <= 100; t++) {
+        const d = maxDistanceForScore(n, t);
+        if (scoreFromDistance(d, n) < t) throw new Error(`n=${n} t=${t} d=${d} misses`);
+        if (d < n && scoreFromDistance(d + 1, n) >= t) throw new Error(`n=${n} t=${t} d=${d} too small`);
+      }
+    }
+  });
+});
+
+describe('matchLengthWindow', () => {
+  it.each([
+    [10, 50, 5, 20],
+    [10, 70, 7, 14],
+    [200, 50, 99, 404],
+    [40, 100, 40, 40],
+    [300, 100, 299, 301],
+    [0, 50, 0, 0],
+    [10, 0, 0, Number.MAX_SAFE_INTEGER],
+    [10, 101, 0, -1],
+  ])('length %i at threshold %i spans %i to %i', (length, threshold, min, max) => {
+    expect(matchLengthWindow(length, threshold)).toEqual({ min, max });
+  });
+
+  it('holds exactly the lengths whose best possible score reaches the threshold', () => {
+    for (const t of [1, 30, 50, 70, 99, 100]) {
+      for (let length = 0; length <= 120; length++) {
+        const { min, max } = matchLengthWindow(length, t);
+        for (let other = 0; other <= 400; other++) {
+          const inside = other >= min && other <= max;
+          if (inside !== bestPossibleScore(length, other) >= t) {
+            throw new Error(`t=${t} length=${length} other=${other}`);
+          }
+        }
+      }
+    }
+  });
+});
+
+describe('levenshteinWithin', () => {
+  it('is exact within the limit and above it otherwise, on random pairs', () => {
+    for (const [a, b] of samplePairs(7, 3000)) {
+      const distance = levenshtein(a, b);
+      for (const limit of [0, 1, 3, Math.floor(distance / 2), distance - 1, distance, distance + 2, 10_000]) {
+        if (limit < 0) continue;
+        const got = levenshteinWithin(a, b, limit);
+        const ok = distance <= limit ? got === distance : got > limit;
+        if (!ok) throw new Error(`${JSON.stringify(a)} ${JSON.stringify(b)} limit ${limit}: ${got} vs ${distance}`);
+      }
+    }
+  });
+
+  it.each([
+    ['', '', 0, 0],
+    ['', 'abc', 3, 3],
+    ['', 'abc', 2, 3],
+    ['abc', 'abc', 0, 0],
+    ['abcdef', 'ab', 3, 4],
+    ['kitten', 'sitting', 2, 3],
+    ['kitten', 'sitting', 3, 3],
+  ])('%j to %j within %i answers %i', (a, b, limit, answer) => {
+    expect(levenshteinWithin(a, b, limit)).toBe(answer);
+  });
+
+  it('handles texts beyond 16-bit lengths when the band is narrow', () => {
+    const long = 'ab'.repeat(35_000);
+    expect(levenshteinWithin(long, long.slice(0, 40_000) + 'x' + long.slice(40_001), 3)).toBe(1);
+    expect(levenshteinWithin(long, long + 'xyz', 2)).toBeGreaterThan(2);
+  });
+});
+
+describe('getSimilarityAtLeast', () => {
+  it('agrees with getSimilarityRaw at or above the threshold and answers null below it', () => {
+    for (const [a, b] of samplePairs(11, 3000)) {
+      const score = getSimilarityRaw(a, b);
+      for (const threshold of [0, 1, 50, 70, 99, 100, 101]) {
+        const got = getSimilarityAtLeast(a, b, threshold);
+        if (got !== (score >= threshold ? score : null)) {
+          throw new Error(`${JSON.stringify(a)} ${JSON.stringify(b)} at ${threshold}: ${got} vs ${score}`);
+        }
+      }
+    }
+  });
+
+  it.each([
+    ['abc', 'abc', 100, 100],
+    ['abc', 'abc', 101, null],
+    ['abc', '', 0, 0],
+    ['abc', '', 1, null],
+    ['a'.repeat(200), 'a'.repeat(99), 50, 50],
+    ['a'.repeat(40), 'b'.repeat(17) + 'a'.repeat(23), 58, 58],
+    ['a'.repeat(40), 'b'.repeat(17) + 'a'.repeat(23), 59, null],
+    ['abcdefghij', 'abcdefghij'.slice(0, 4), 50, null],
+    ['abc', 'abd', 66.5, 67],
+  ])('%j against %j at threshold %d gives %j', (a, b, threshold, expected) => {
+    expect(getSimilarityAtLeast(a, b, threshold)).toBe(expected);
+  });
+});
