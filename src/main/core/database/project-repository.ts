@@ -1,0 +1,50 @@
+// The repository of a project's documents, segments, settings, history and vocabulary.
+import { addFile, deleteFile, getFiles } from './file-repository';
+import {
+  cleanupFileHistory,
+  createHistoryBatch,
+  getFileHistory,
+  getSegmentHistory,
+  getSegmentHistoryByFile,
+} from './history-repository';
+import { revertBatch, revertSegmentToHistory } from './history-revert';
+import {
+  addSegments,
+  getSegmentById,
+  getSegmentCount,
+  getSegmentsByFile,
+  syncSegmentToTM,
+  updateSegmentTarget,
+  updateSegmentsBatch,
+} from './segment-repository';
+import { getProjectLanguages, getSetting, setSetting } from './settings-repository';
+import { calculateAndSaveVocab, getFileVocab } from './vocab-repository';
+
+export const projectRepository = {
+  getProjectLanguages: () => getProjectLanguages(),
+  setSetting,
+  getSetting,
+  addFile,
+  getFiles,
+  deleteFile,
+  addSegments,
+  getSegmentsByFile,
+  getSegmentById,
+  getSegmentCount,
+  updateSegmentTarget,
+  syncSegmentToTM,
+  updateSegmentsBatch,
+  cleanupFileHistory,
+  getSegmentHistoryByFile,
+  getFileHistory,
+  createHistoryBatch,
+  getSegmentHistory,
+  revertSegmentToHistory,
+  revertBatch,
+  calculateAndSaveVocab,
+  getFileVocab,
+};
+
+export type ProjectRepository = typeof projectRepository;
+export { extractWords } from './vocab-words';
+export { vocabCalculationLocks } from './vocab-repository';

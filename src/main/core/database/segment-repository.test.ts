@@ -1,0 +1,387 @@
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { SqliteDatabase } from './sqlcipher';
+import { closeDb } from './connection';
+import { projectRepository as repo } from './project-repository';
+import {
+  addMemoryUnit,
+  addRelation,
+  openTemporaryProject,
+  removeTemporaryFolders,
+  segmentIds,
+  setProjectLanguages,
+  useTemporaryUserData,
+} from './repository-fixture';
+import { parseSegmentPayload } from './segment-payload';
+
+useTemporaryUserData('segment-repository');
+
+let db: SqliteDatabase;
+let logs: string[];
+
+beforeEach(async () => {
+  logs = [];
+  for (const method of ['log', 'warn', 'error'] as const) {
+    vi.spyOn(console, method).mockImplementation((...args: unknown[]) => void logs.push(args.map(String).join(' ')));
+  }
+  db = await openTemporaryProject();
+});
+afterEach(() => {
+  closeDb();
+  vi.restoreAllMocks();
+});
+afterAll(removeTemporaryFolders);
+
+async function documentWith(sources: string[], name = 'doc.docx'): Promise<{ fileId: number; ids: number[] }> {
+  const fileId = Number(repo.addFile(name, 'docx').lastInsertRowid);
+  await repo.addSegments(
+    fileId,
+    sources.map((source_text, order_index) => ({ source_text, order_index })),
+  );
+  return { fileId, ids: segmentIds(db, fileId) };
+}
+
+const memoryUnits = (name: string) =>
+  db
+    .prepare(
+      `SELECT u.id, v.lang, v.text FROM tm_units u JOIN translation_memories m ON m.id = u.tm_id
+       JOIN tm_unit_variants v ON v.tu_id = u.id WHERE m.name = ? ORDER BY u.id, v.lang`,
+    )
+    .all(name) as { id: number; lang: string; text: string }[];
+const historyCount = () => (db.prepare('SELECT COUNT(*) AS n FROM segment_history').get() as { n: number }).n;
+const storedPayload = (id: number) =>
+  parseSegmentPayload((db.prepare('SELECT payload FROM segments WHERE id = ?').get(id) as { payload: string }).payload);
+
+describe('adding segments', () => {
+  it('stores 2,500 segments in three immediate transactions with a continuous user_index', async () => {
+    const transaction = vi.spyOn(db, 'transaction');
+    const sources = Array.from({ length: 2500 }, (_, i) => (i === 999 || i === 1500 ? '<b id="1"/> ,' : `Sentence ${i}.`));
+    const { fileId } = await documentWith(sources);
+
+    expect(transaction).toHaveBeenCalledTimes(3);
+    const segments = await repo.getSegmentsByFile(fileId);
+    expect(segments).toHaveLength(2500);
+    expect(segments[999].user_index).toBeNull();
+    expect(segments[1500].user_index).toBeNull();
+    expect(segments[998].user_index).toBe(999);
+    expect(segments[1000].user_index).toBe(1000);
+    expect(segments[2499].user_index).toBe(2498);
+    expect(segments.map((s) => s.order_index)).toEqual(sources.map((_, i) => i));
+  });
+
+  it('commits chunk by chunk, yielding between chunks', async () => {
+    const fileId = Number(repo.addFile('a.docx', 'docx').lastInsertRowid);
+    const adding = repo.addSegments(
+      fileId,
+      Array.from({ length: 1500 }, (_, i) => ({ source_text: `S${i}`, order_index: i })),
+    );
+    expect(repo.getSegmentCount(fileId)).toBe(1000);
+    await adding;
+    expect(repo.getSegmentCount(fileId)).toBe(1500);
+  });
+
+  it.each([
+    { metadata: JSON.stringify({ sid: 'unit-7' }), sid: 'unit-7' },
+    { metadata: JSON.stringify({ groupId: 'b1' }), sid: '5' },
+    { metadata: '{not json', sid: '5' },
+    { metadata: null, sid: '5' },
+  ])('takes the sid from the metadata or the place ($sid)', async ({ metadata, sid }) => {
+    const fileId = Number(repo.addFile('a.docx', 'docx').lastInsertRowid);
+    await repo.addSegments(fileId, [{ source_text: 'Hello', order_index: 4, metadata }]);
+    const [segment] = await repo.getSegmentsByFile(fileId);
+    expect(segment).toMatchObject({ sid, source_text: 'Hello', target_text: null, status: 'pending', metadata });
+  });
+
+  it('stops when another project was opened between chunks', async () => {
+    const fileId = Number(repo.addFile('a.docx', 'docx').lastInsertRowid);
+    const adding = repo.addSegments(
+      fileId,
+      Array.from({ length: 1200 }, (_, i) => ({ source_text: `S${i}`, order_index: i })),
+    );
+    const other = await openTemporaryProject();
+    await expect(adding).rejects.toThrow('Another project was opened');
+    expect(other.prepare('SELECT COUNT(*) AS n FROM segments').get()).toEqual({ n: 0 });
+  });
+});
+
+describe('reading a document with its best stored match', () => {
+  it('takes the best relation whose unit has a target variant', async () => {
+    setProjectLanguages(db, 'en', 'ko');
+    const { fileId, ids } = await documentWith(['Hello world', 'Other']);
+    addRelation(db, ids[0], addMemoryUnit(db, 'a.tmx', { en: 'Hello world!' }), 80);
+    addRelation(db, ids[0], addMemoryUnit(db, 'a.tmx', { en: 'Hello, world', ko: '안녕 세계' }), 65);
+
+    const [first, second] = await repo.getSegmentsByFile(fileId, 50);
+    expect(first).toMatchObject({ tm_score: 65, tm_suggested_text: '안녕 세계' });
+    expect(second.tm_score).toBeUndefined();
+    expect(second.tm_suggested_text).toBeNull();
+    expect((await repo.getSegmentsByFile(fileId))[0].tm_score).toBeUndefined();
+  });
+
+  it('serves a region variant to a project language without region', async () => {
+    setProjectLanguages(db, 'en', 'ko');
+    const { fileId, ids } = await documentWith(['Hello world']);
+    addRelation(db, ids[0], addMemoryUnit(db, 'a.tmx', { 'en-us': 'Hello world', 'ko-kr': '안녕' }), 90);
+    expect((await repo.getSegmentsByFile(fileId, 50))[0]).toMatchObject({ tm_score: 90, tm_suggested_text: '안녕' });
+  });
+
+  it('reads segments without matches when the project has no settings', async () => {
+    const { fileId, ids } = await documentWith(['Hello world']);
+    addRelation(db, ids[0], addMemoryUnit(db, 'a.tmx', { en: 'Hello world', ko: '안녕' }), 90);
+    expect((await repo.getSegmentsByFile(fileId, 50))[0].tm_score).toBeUndefined();
+  });
+});
+
+describe('project settings and languages', () => {
+  it.each([
+    { value: undefined, error: 'Project settings not found. Please configure the project language settings first.' },
+    { value: JSON.stringify({ languageCode: 'en' }), error: 'Project source or target language code is missing in settings.' },
+    { value: JSON.stringify({ languageCode: '', targetLanguageCode: 'ko' }), error: 'Project source or target language code is missing in settings.' },
+    { value: '{oops', error: /JSON/ },
+  ])('getProjectLanguages fails on $value', ({ value, error }) => {
+    if (value !== undefined) repo.setSetting('project_settings', value);
+    expect(() => repo.getProjectLanguages()).toThrow(error);
+  });
+
+  it('answers both codes in lower case', () => {
+    repo.setSetting('project_settings', JSON.stringify({ languageCode: 'EN-US', targetLanguageCode: 'Ko' }));
+    expect(repo.getProjectLanguages()).toEqual({ src: 'en-us', tgt: 'ko' });
+  });
+
+  it('replaces a setting and reads it back', () => {
+    expect(repo.getSetting('qa_rules')).toBeUndefined();
+    repo.setSetting('qa_rules', '{}');
+    repo.setSetting('qa_rules', '{"emptyTarget":false}');
+    expect(repo.getSetting('qa_rules')).toEqual({ value: '{"emptyTarget":false}' });
+  });
+});
+
+describe('writing a segment', () => {
+  it.each([
+    { settings: undefined, error: 'Source language is not defined in project settings.' },
+    { settings: { targetLanguageCode: 'ko' }, error: 'Source language is not defined in project settings.' },
+    { settings: { languageCode: 'en' }, error: 'Target language is not defined in project settings.' },
+  ])('fails without project languages and writes nothing ($error)', async ({ settings, error }) => {
+    if (settings) repo.setSetting('project_settings', JSON.stringify(settings));
+    const { ids } = await documentWith(['Hello']);
+    expect(() => repo.updateSegmentTarget(ids[0], 'Hallo', 'translating')).toThrow(error);
+    expect(() => repo.updateSegmentsBatch([{ id: ids[0], targetText: 'Hallo', status: 'translating' }])).toThrow(error);
+    expect(() => repo.syncSegmentToTM(ids[0])).toThrow(error);
+    expect(storedPayload(ids[0]).target_text).toBeNull();
+    expect(historyCount()).toBe(0);
+  });
+
+  it('logs a settings record that does not parse and fails as without languages', async () => {
+    repo.setSetting('project_settings', '{oops');
+    const { ids } = await documentWith(['Hello']);
+    expect(() => repo.updateSegmentTarget(ids[0], 'Hallo', 'translating')).toThrow('Source language is not defined in project settings.');
+    expect(logs.some((l) => l.includes('Failed to parse project settings:'))).toBe(true);
+  });
+
+  it('answers nothing and writes nothing for an unknown segment', () => {
+    setProjectLanguages(db, 'en', 'de');
+    expect(repo.updateSegmentTarget(999, 'x', 'completed')).toBeUndefined();
+    expect(repo.syncSegmentToTM(999)).toBeUndefined();
+    expect(historyCount()).toBe(0);
+  });
+
+  it('records a change with its history row and answers what changed', async () => {
+    setProjectLanguages(db, 'en', 'de');
+    const { fileId, ids } = await documentWith(['Hello']);
+    const result = repo.updateSegmentTarget(ids[0], 'Hallo', 'translating', '{"note":"n"}', 'mt');
+    expect(result).toEqual({ fileId, userIndex: 1, isContentOrStatusChanged: true });
+    expect(repo.getSegmentById(ids[0])).toMatchObject({ target_text: 'Hallo', status: 'translating', metadata: '{"note":"n"}' });
+    expect(repo.getSegmentHistory(ids[0])).toMatchObject([
+      { previous_target_text: null, new_target_text: 'Hallo', previous_status: 'pending', new_status: 'translating', changed_by: 'mt' },
+    ]);
+  });
+
+  it('adds no history row for the same target and status but stores metadata and a new time', async () => {
+    setProjectLanguages(db, 'en', 'de');
+    const { ids } = await documentWith(['Hello']);
+    repo.updateSegmentTarget(ids[0], 'Hallo', 'translating');
+    const before = storedPayload(ids[0]).updated_at as string;
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    const result = repo.updateSegmentTarget(ids[0], 'Hallo', 'translating', '{"a":1}');
+    expect(result?.isContentOrStatusChanged).toBe(false);
+    expect(historyCount()).toBe(1);
+    expect(storedPayload(ids[0])).toMatchObject({ metadata: '{"a":1}' });
+    expect((storedPayload(ids[0]).updated_at as string) > before).toBe(true);
+  });
+
+  it('counts an empty text over no target with the same status as no change', async () => {
+    setProjectLanguages(db, 'en', 'de');
+    const { ids } = await documentWith(['Hello']);
+    expect(repo.updateSegmentTarget(ids[0], '', 'pending')?.isContentOrStatusChanged).toBe(false);
+    expect(historyCount()).toBe(0);
+  });
+
+  it('records no history row when told to skip it', async () => {
+    setProjectLanguages(db, 'en', 'de');
+    const { ids } = await documentWith(['Hello']);
+    repo.updateSegmentTarget(ids[0], 'Hallo', 'translating', undefined, 'alternative', undefined, true);
+    expect(historyCount()).toBe(0);
+  });
+
+  it('refuses to rewrite a payload that cannot be read', async () => {
+    setProjectLanguages(db, 'en', 'de');
+    const { ids } = await documentWith(['Hello']);
+    db.prepare("UPDATE segments SET payload = 'garbage' WHERE id = ?").run(ids[0]);
+    expect(() => repo.updateSegmentTarget(ids[0], 'Hallo', 'translating')).toThrow('cannot be read');
+    expect(db.prepare('SELECT payload FROM segments WHERE id = ?').get(ids[0])).toEqual({ payload: 'garbage' });
+  });
+});
+
+describe('the document memory', () => {
+  it('puts one unit with both tagged texts into the memory named like the document on confirmation', async () => {
+    setProjectLanguages(db, 'en', 'de');
+    const { ids } = await documentWith(['Say <b>hello</b>', 'Say <b>hello</b>', '<b id="1"/>']);
+    const result = repo.updateSegmentTarget(ids[0], 'Sag <b>hallo</b>', 'completed');
+    const units = memoryUnits('doc.docx');
+    expect(units).toEqual([
+      { id: result?.tmUnitIdToSync, lang: 'de', text: 'Sag <b>hallo</b>' },
+      { id: result?.tmUnitIdToSync, lang: 'en', text: 'Say <b>hello</b>' },
+    ]);
+
+    repo.updateSegmentTarget(ids[1], 'Sage <b>hallo</b>', 'completed');
+    expect(memoryUnits('doc.docx').map((u) => u.text)).toEqual(['Sage <b>hallo</b>', 'Say <b>hello</b>']);
+
+    expect(repo.updateSegmentTarget(ids[2], '<b id="1"/>', 'completed')?.tmUnitIdToSync).toBeUndefined();
+    expect(memoryUnits('doc.docx')).toHaveLength(2);
+  });
+
+  it('stores only the source variant when both languages are the same', async () => {
+    setProjectLanguages(db, 'en', 'en');
+    const { ids } = await documentWith(['Colour']);
+    repo.updateSegmentTarget(ids[0], 'Color', 'completed');
+    expect(memoryUnits('doc.docx')).toEqual([expect.objectContaining({ lang: 'en', text: 'Colour' })]);
+  });
+
+  it('stores the note of the metadata with the unit', async () => {
+    setProjectLanguages(db, 'en', 'de');
+    const { ids } = await documentWith(['Hello']);
+    const { tmUnitIdToSync } = repo.updateSegmentTarget(ids[0], 'Hallo', 'completed', '{"note":"greeting"}')!;
+    expect(db.prepare('SELECT text FROM tu_notes WHERE tu_id = ?').all(tmUnitIdToSync)).toEqual([{ text: 'greeting' }]);
+  });
+
+  it('keeps the unit of a source while another confirmed segment has it', async () => {
+    setProjectLanguages(db, 'en', 'de');
+    const { ids } = await documentWith(['Hello', 'Hello']);
+    repo.updateSegmentTarget(ids[0], 'Hallo', 'completed');
+    repo.updateSegmentTarget(ids[1], 'Servus', 'completed');
+
+    const first = repo.updateSegmentTarget(ids[1], '', 'pending');
+    expect(memoryUnits('doc.docx').map((u) => u.text)).toEqual(['Hallo', 'Hello']);
+    expect(first?.tmUnitIdToSync).toBe(memoryUnits('doc.docx')[0].id);
+
+    repo.updateSegmentTarget(ids[0], '', 'pending');
+    expect(memoryUnits('doc.docx')).toEqual([]);
+  });
+
+  it('leaves a memory of the same name that the user made, and reports it', async () => {
+    setProjectLanguages(db, 'en', 'de');
+    const { ids } = await documentWith(['Hello']);
+    const userUnit = addMemoryUnit(db, 'doc.docx', { en: 'Hello', de: 'Tag' });
+    const result = repo.updateSegmentTarget(ids[0], 'Hallo', 'completed');
+    expect(result?.tmUnitIdToSync).toBeUndefined();
+    expect(memoryUnits('doc.docx')).toEqual([
+      { id: userUnit, lang: 'de', text: 'Tag' },
+      { id: userUnit, lang: 'en', text: 'Hello' },
+    ]);
+    expect(logs.some((l) => l.includes('Failed to sync segment to file TM:'))).toBe(true);
+    expect(() => repo.syncSegmentToTM(ids[0])).toThrow('is not the memory of the document');
+
+    repo.deleteFile('doc.docx');
+    expect(memoryUnits('doc.docx')).toHaveLength(2);
+  });
+
+  it('adopts a memory with the bare header of earlier versions', async () => {
+    setProjectLanguages(db, 'en', 'de');
+    const { ids } = await documentWith(['Hello']);
+    db.prepare("INSERT INTO translation_memories (name) VALUES ('doc.docx')").run();
+    repo.updateSegmentTarget(ids[0], 'Hallo', 'completed');
+    expect(memoryUnits('doc.docx')).toHaveLength(2);
+    repo.deleteFile('doc.docx');
+    expect(db.prepare("SELECT COUNT(*) AS n FROM translation_memories WHERE name = 'doc.docx'").get()).toEqual({ n: 0 });
+  });
+
+  it('fails the sync of a segment whose document row is gone instead of writing elsewhere', async () => {
+    setProjectLanguages(db, 'en', 'de');
+    const { ids } = await documentWith(['Hello']);
+    db.pragma('foreign_keys = OFF');
+    db.prepare('DELETE FROM files').run();
+    db.pragma('foreign_keys = ON');
+    expect(() => repo.syncSegmentToTM(ids[0], undefined, 'en', 'de')).toThrow('was not found');
+    expect(db.prepare('SELECT COUNT(*) AS n FROM translation_memories').get()).toEqual({ n: 0 });
+  });
+
+  it('skips the sync when told so, and syncs later on request', async () => {
+    setProjectLanguages(db, 'en', 'de');
+    const { fileId, ids } = await documentWith(['Hello']);
+    const result = repo.updateSegmentTarget(ids[0], 'Hallo', 'completed', undefined, 'manual', undefined, false, undefined, true);
+    expect(result).toEqual({ fileId, userIndex: 1, isContentOrStatusChanged: true });
+    expect(memoryUnits('doc.docx')).toEqual([]);
+    const synced = repo.syncSegmentToTM(ids[0]);
+    expect(synced).toEqual({ fileId, userIndex: 1, tmUnitIdToSync: memoryUnits('doc.docx')[0].id });
+  });
+
+  it('goes with its document, taking the pre-matches of the document along', async () => {
+    setProjectLanguages(db, 'en', 'de');
+    const { ids } = await documentWith(['Hello']);
+    repo.updateSegmentTarget(ids[0], 'Hallo', 'completed');
+    addRelation(db, ids[0], addMemoryUnit(db, 'a.tmx', { en: 'Hello', de: 'Hallo' }), 100);
+    const result = repo.deleteFile('doc.docx');
+    expect(result.changes).toBe(1);
+    expect(db.prepare("SELECT name FROM translation_memories ORDER BY name").all()).toEqual([{ name: 'a.tmx' }]);
+    expect(db.prepare('SELECT COUNT(*) AS n FROM segment_tm_relations').get()).toEqual({ n: 0 });
+    expect(repo.getFiles()).toEqual([]);
+  });
+});
+
+describe('writing several segments', () => {
+  it('skips a missing segment, trims once and answers the last document', async () => {
+    setProjectLanguages(db, 'en', 'de');
+    const { fileId, ids } = await documentWith(['A', 'B']);
+    const batch = repo.createHistoryBatch('MT');
+    const answer = repo.updateSegmentsBatch(
+      [
+        { id: ids[0], targetText: 'a', status: 'completed' },
+        { id: 4242, targetText: 'x', status: 'completed' },
+        { id: ids[1], targetText: 'b', status: 'translating', metadata: '{"m":1}' },
+      ],
+      'mt',
+      batch,
+    );
+    expect(answer).toBe(fileId);
+    expect(repo.getSegmentById(ids[1])).toMatchObject({ target_text: 'b', metadata: '{"m":1}' });
+    expect(db.prepare('SELECT COUNT(*) AS n FROM segment_history WHERE batch_id = ?').get(batch)).toEqual({ n: 2 });
+    expect(memoryUnits('doc.docx')).toEqual([]);
+  });
+
+  it('stores none of its items when one fails', async () => {
+    setProjectLanguages(db, 'en', 'de');
+    const { ids } = await documentWith(['A', 'B']);
+    db.prepare("UPDATE segments SET payload = 'garbage' WHERE id = ?").run(ids[1]);
+    expect(() =>
+      repo.updateSegmentsBatch([
+        { id: ids[0], targetText: 'a', status: 'completed' },
+        { id: ids[1], targetText: 'b', status: 'completed' },
+      ]),
+    ).toThrow();
+    expect(repo.getSegmentById(ids[0])?.target_text).toBeNull();
+    expect(historyCount()).toBe(0);
+  });
+
+  it('answers null when no item found its segment', () => {
+    setProjectLanguages(db, 'en', 'de');
+    expect(repo.updateSegmentsBatch([{ id: 1, targetText: 'x', status: 'completed' }])).toBeNull();
+  });
+});
+
+describe('documents', () => {
+  it('lists documents newest first', () => {
+    repo.addFile('a.docx', 'docx');
+    db.prepare("INSERT INTO files (name, type, created_at) VALUES ('b.xlsx', 'xlsx', '2000-01-01 00:00:00')").run();
+    repo.addFile('c.md', 'md');
+    expect(repo.getFiles().map((f) => f.name)).toEqual(['c.md', 'a.docx', 'b.xlsx']);
+  });
+});

@@ -1,0 +1,261 @@
+// A document's segments: bulk storage, per-document reads with the best stored match, and the
+// target/status writes with their history row and document-memory sync.
+import type { SegmentPayload, SegmentRecord, SegmentStatus, StoredSegmentPayload } from '../../../shared/database-types';
+import type { NewSegment, ProjectLanguages, SegmentSyncResult, SegmentUpdate, SegmentUpdateResult } from '../../../shared/segment-types';
+import { isTranslatable } from '../../filters/translatable';
+import { getDb } from './connection';
+import { syncDocumentMemory, userIndexOf } from './document-memory';
+import { cleanupFileHistory, insertHistoryRow } from './history-repository';
+import { languageMatchSql, registerLanguageMatch } from './language-match-sql';
+import {
+  assertStillOpen,
+  atomically,
+  nowIso,
+  prepared,
+  textOrNull,
+  withImmediate,
+  yieldToEventLoop,
+  type Tx,
+} from './repository-support';
+import { createSegmentRecordFromRow, parseSegmentPayload, serializeSegmentPayload, type SegmentRow } from './segment-payload';
+import { getProjectLanguages, requireWriteLanguages } from './settings-repository';
+import type { SqliteDatabase } from './sqlcipher';
+
+export const INSERT_CHUNK = 1000;
+export const DECODE_CHUNK = 500;
+export const DEFAULT_MATCH_THRESHOLD = 70;
+
+function sidOf(metadata: string | null | undefined, orderIndex: number): string {
+  if (metadata) {
+    try {
+      const sid = (JSON.parse(metadata) as { sid?: unknown } | null)?.sid;
+      if ((typeof sid === 'string' && sid !== '') || typeof sid === 'number') return String(sid);
+    } catch {
+      // Metadata that does not parse names no sid.
+    }
+  }
+  return String(orderIndex + 1);
+}
+
+function insertChunk(db: SqliteDatabase, rows: [number, number, string][]): void {
+  const sql = `INSERT INTO segments (file_id, order_index, payload) VALUES ${rows.map(() => '(?, ?, ?)').join(', ')}`;
+  const statement = rows.length === INSERT_CHUNK ? prepared(db, sql) : db.prepare(sql);
+  statement.run(rows.flat());
+}
+
+/**
+ * Stores a document's segments, 1,000 per immediate transaction with a yield after each; every
+ * chunk goes to the database open when the call began. `user_index` counts translatable segments.
+ */
+export async function addSegments(fileId: number, segments: readonly NewSegment[]): Promise<void> {
+  const db = getDb();
+  let visible = 1;
+  for (let start = 0; start < segments.length; start += INSERT_CHUNK) {
+    if (start > 0) assertStillOpen(db);
+    const now = nowIso();
+    const rows = segments.slice(start, start + INSERT_CHUNK).map((segment): [number, number, string] => {
+      const orderIndex = segment.order_index ?? 0;
+      const source = segment.source_text ?? '';
+      const payload = {
+        sid: sidOf(segment.metadata, orderIndex),
+        source_text: source,
+        target_text: segment.target_text ?? null,
+        status: segment.status ?? 'pending',
+        metadata: segment.metadata ?? null,
+        created_at: now,
+        updated_at: now,
+        user_index: isTranslatable(source) ? visible++ : null,
+      } satisfies SegmentPayload;
+      return [fileId, orderIndex, serializeSegmentPayload(payload)];
+    });
+    db.transaction(() => insertChunk(db, rows)).immediate();
+    await yieldToEventLoop();
+  }
+}
+
+type MatchedRow = SegmentRow & { tm_score: number | null; tm_suggested_text: string | null };
+
+/** The document's segments in order, each with its best stored match scoring at least `threshold`. */
+export async function getSegmentsByFile(fileId: number, threshold = DEFAULT_MATCH_THRESHOLD): Promise<SegmentRecord[]> {
+  const db = getDb();
+  let target = '';
+  try {
+    target = getProjectLanguages(db).tgt;
+  } catch {
+    // Without project languages no unit matches.
+  }
+  registerLanguageMatch(db);
+  const rows = prepared(
+    db,
+    `WITH ranked AS (
+       SELECT r.segment_id, r.score, v.text,
+              ROW_NUMBER() OVER (PARTITION BY r.segment_id ORDER BY r.score DESC, v.lang = @target DESC, v.id) AS rank
+       FROM segment_tm_relations r
+       JOIN segments s ON s.id = r.segment_id
+       JOIN tm_unit_variants v ON v.tu_id = r.tm_unit_id AND ${languageMatchSql('v.lang', '@target')}
+       WHERE s.file_id = @fileId AND r.score >= @threshold
+     )
+     SELECT s.id, s.file_id, s.order_index, s.payload, b.score AS tm_score, b.text AS tm_suggested_text
+     FROM segments s LEFT JOIN ranked b ON b.segment_id = s.id AND b.rank = 1
+     WHERE s.file_id = @fileId
+     ORDER BY s.order_index`,
+  ).all({ fileId, threshold, target }) as MatchedRow[];
+
+  const records: SegmentRecord[] = [];
+  for (let start = 0; start < rows.length; start += DECODE_CHUNK) {
+    for (const row of rows.slice(start, start + DECODE_CHUNK)) {
+      const record = createSegmentRecordFromRow(row);
+      if (row.tm_score !== null) {
+        record.tm_score = row.tm_score;
+        if (row.tm_suggested_text) record.tm_suggested_text = row.tm_suggested_text;
+      }
+      records.push(record);
+    }
+    await yieldToEventLoop();
+  }
+  return records;
+}
+
+function readSegmentRow(db: SqliteDatabase, segmentId: number): SegmentRow | undefined {
+  return prepared(db, 'SELECT id, file_id, order_index, payload FROM segments WHERE id = ?').get(segmentId) as SegmentRow | undefined;
+}
+
+export function getSegmentById(segmentId: number): SegmentRecord | null {
+  const row = readSegmentRow(getDb(), segmentId);
+  return row ? createSegmentRecordFromRow(row) : null;
+}
+
+export function getSegmentCount(fileId: number): number {
+  return (prepared(getDb(), 'SELECT COUNT(*) AS n FROM segments WHERE file_id = ?').get(fileId) as { n: number }).n;
+}
+
+/** The stored payload, failing when a stored text cannot be read (writing would lose its source). */
+function readablePayload(row: SegmentRow): StoredSegmentPayload {
+  const payload = parseSegmentPayload(row.payload);
+  if (row.payload && Object.keys(payload).length === 0) throw new Error(`The payload of segment ${row.id} cannot be read.`);
+  return payload;
+}
+
+function writeSegment(
+  db: SqliteDatabase,
+  segmentId: number,
+  targetText: string | null,
+  status: SegmentStatus,
+  metadata: string | null | undefined,
+  changedBy: string,
+  batchId: string | undefined,
+  skipHistory: boolean,
+  skipTmSync: boolean,
+): SegmentUpdateResult | undefined {
+  const row = readSegmentRow(db, segmentId);
+  if (!row) return undefined;
+  const payload = readablePayload(row);
+  const languages = requireWriteLanguages(db);
+
+  const previousTarget = textOrNull(payload.target_text);
+  const newTarget = textOrNull(targetText);
+  const previousStatus = textOrNull(payload.status) ?? 'pending';
+  const targetChanged = previousTarget !== newTarget;
+  const isContentOrStatusChanged = targetChanged || (status === 'completed' && previousStatus !== 'completed');
+
+  if ((targetChanged || status !== previousStatus) && !skipHistory) {
+    try {
+      atomically(db, () => {
+        insertHistoryRow(db, {
+          segment_id: row.id,
+          file_id: row.file_id,
+          batch_id: batchId ?? null,
+          previous_target_text: previousTarget,
+          new_target_text: newTarget,
+          previous_status: previousStatus,
+          new_status: status,
+          changed_by: changedBy || 'manual',
+        });
+        if (!batchId) cleanupFileHistory(row.file_id, db);
+      });
+    } catch (err) {
+      console.error('[Database] Failed to log segment history:', err);
+    }
+  }
+
+  payload.target_text = targetText;
+  payload.status = status;
+  if (metadata !== undefined) payload.metadata = metadata;
+  payload.updated_at = nowIso();
+  prepared(db, 'UPDATE segments SET payload = ? WHERE id = ?').run(serializeSegmentPayload(payload), row.id);
+
+  const result: SegmentUpdateResult = { fileId: row.file_id, userIndex: userIndexOf(payload), isContentOrStatusChanged };
+  if (!skipTmSync && isContentOrStatusChanged) {
+    try {
+      const synced = atomically(db, () => syncDocumentMemory(db, row, payload, languages));
+      if (synced.tmUnitIdToSync !== undefined) result.tmUnitIdToSync = synced.tmUnitIdToSync;
+    } catch (err) {
+      console.error('[Database] Failed to sync segment to file TM:', err);
+    }
+  }
+  return result;
+}
+
+/**
+ * Writes a segment's target, status and metadata (null clears it, undefined leaves it), with a
+ * history row when target or status changed. Answers nothing when the segment does not exist.
+ */
+export function updateSegmentTarget(
+  segmentId: number,
+  targetText: string | null,
+  status: SegmentStatus,
+  metadata?: string | null,
+  changedBy = 'manual',
+  batchId?: string,
+  skipHistory = false,
+  tx?: Tx,
+  skipTmSync = false,
+): SegmentUpdateResult | undefined {
+  return withImmediate(tx, (db) =>
+    writeSegment(db, segmentId, targetText, status, metadata, changedBy, batchId, skipHistory, skipTmSync),
+  );
+}
+
+/** Brings the document memory in step with the segment; nothing when the segment does not exist. */
+export function syncSegmentToTM(segmentId: number, tx?: Tx, srcLang?: string, tgtLang?: string): SegmentSyncResult | undefined {
+  return withImmediate(tx, (db) => {
+    const row = readSegmentRow(db, segmentId);
+    if (!row) return undefined;
+    const payload = parseSegmentPayload(row.payload);
+    const languages: ProjectLanguages = requireWriteLanguages(db, { src: srcLang, tgt: tgtLang });
+    try {
+      return atomically(db, () => syncDocumentMemory(db, row, payload, languages));
+    } catch (err) {
+      console.error('[Database] Failed to sync segment to file TM:', err);
+      throw err;
+    }
+  });
+}
+
+/**
+ * Writes every item in one immediate transaction, without document-memory sync; trims the history
+ * of the last document written once at the end. Answers that document's id, or null.
+ */
+export function updateSegmentsBatch(updates: readonly SegmentUpdate[], changedBy = 'manual', batchId?: string): number | null {
+  const db = getDb();
+  let lastFileId: number | null = null;
+  db.transaction(() => {
+    requireWriteLanguages(db);
+    for (const update of updates) {
+      const result = writeSegment(
+        db,
+        update.id,
+        update.targetText,
+        update.status,
+        update.metadata,
+        changedBy,
+        batchId,
+        update.skipHistory ?? false,
+        true,
+      );
+      if (result) lastFileId = result.fileId;
+    }
+  }).immediate();
+  if (lastFileId !== null) cleanupFileHistory(lastFileId);
+  return lastFileId;
+}

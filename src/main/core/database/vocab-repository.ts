@@ -1,0 +1,62 @@
+// A document's source vocabulary: computed in chunks with yields, stored per document, one
+// computation per document at a time.
+import type { VocabItem } from '../../../shared/segment-types';
+import { getDb } from './connection';
+import { connectionNumber, openDbOrNull, prepared, yieldToEventLoop } from './repository-support';
+import { parseSegmentPayload } from './segment-payload';
+import type { SqliteDatabase } from './sqlcipher';
+import { extractWords, VocabCounter } from './vocab-words';
+
+export const VOCAB_DECODE_CHUNK = 500;
+export const VOCAB_INSERT_ROWS = 250;
+
+/** Running computations, keyed by the connection they began on and the document id. */
+export const vocabCalculationLocks = new Map<string, Promise<VocabItem[]>>();
+
+const lockKey = (db: SqliteDatabase, fileId: number) => `${connectionNumber(db)}:${fileId}`;
+
+function storeVocab(db: SqliteDatabase, fileId: number, items: VocabItem[]): void {
+  db.transaction(() => {
+    prepared(db, 'DELETE FROM file_vocab WHERE file_id = ?').run(fileId);
+    for (let start = 0; start < items.length; start += VOCAB_INSERT_ROWS) {
+      const slice = items.slice(start, start + VOCAB_INSERT_ROWS);
+      const sql = `INSERT INTO file_vocab (file_id, word, count) VALUES ${slice.map(() => '(?, ?, ?)').join(', ')}`;
+      const statement = slice.length === VOCAB_INSERT_ROWS ? prepared(db, sql) : db.prepare(sql);
+      statement.run(slice.flatMap((item) => [fileId, item.word, item.count]));
+    }
+  }).immediate();
+}
+
+async function compute(db: SqliteDatabase, fileId: number): Promise<VocabItem[]> {
+  const rows = prepared(db, 'SELECT payload FROM segments WHERE file_id = ? ORDER BY id').all(fileId) as { payload: string | null }[];
+  const counter = new VocabCounter();
+  for (let start = 0; start < rows.length; start += VOCAB_DECODE_CHUNK) {
+    for (const { payload } of rows.slice(start, start + VOCAB_DECODE_CHUNK)) {
+      if (!payload) continue;
+      const source = parseSegmentPayload(payload).source_text;
+      if (typeof source !== 'string' || source === '') continue;
+      for (const word of extractWords(source)) counter.add(word);
+    }
+    await yieldToEventLoop();
+  }
+  const items = counter.items();
+  if (openDbOrNull() === db) storeVocab(db, fileId, items);
+  return items;
+}
+
+/** Computes and stores the document's vocabulary; a request during a running computation shares it. */
+export function calculateAndSaveVocab(fileId: number): Promise<VocabItem[]> {
+  const db = getDb();
+  const key = lockKey(db, fileId);
+  const running = vocabCalculationLocks.get(key);
+  if (running) return running;
+  const computation = compute(db, fileId).finally(() => vocabCalculationLocks.delete(key));
+  vocabCalculationLocks.set(key, computation);
+  return computation;
+}
+
+/** The stored vocabulary, computed first when none is stored. */
+export async function getFileVocab(fileId: number): Promise<VocabItem[]> {
+  const rows = prepared(getDb(), 'SELECT word, count FROM file_vocab WHERE file_id = ?').all(fileId) as VocabItem[];
+  return rows.length > 0 ? rows : calculateAndSaveVocab(fileId);
+}
