@@ -1,0 +1,325 @@
+// Glossaries: their concepts and each concept's terms. Term codes are stored as given; a term's
+// status, part of speech and type always pass through the sanitizers.
+import { and, asc, desc, eq, inArray, sql, type SQL } from 'drizzle-orm';
+import {
+  PARTS_OF_SPEECH,
+  TERM_STATUSES,
+  TERM_TYPES,
+  type ConceptEntry,
+  type EditedConcept,
+  type EditedTerm,
+  type GlossaryRecord,
+  type ImportedConcept,
+  type PartOfSpeech,
+  type TermRecord,
+  type TermStatus,
+  type TermType,
+} from '../../../shared/glossary-types';
+import type { WriteResult } from '../../../shared/segment-types';
+import { boundSlices } from './bound-slices';
+import { insertInChunks } from './chunked-insert';
+import { conceptTerms, concepts, getDbOrm, glossaries, type ProjectOrm } from './connection';
+import { getProjectLanguages } from './settings-repository';
+
+export const GLOSSARY_CONCEPT_CHUNK_SIZE = 500;
+
+type TermRow = typeof conceptTerms.$inferInsert;
+
+const pick = <T extends string>(allowed: readonly T[], fallback: T) => (value: unknown): T =>
+  allowed.includes(value as T) ? (value as T) : fallback;
+
+export const sanitizeStatus: (value: unknown) => TermStatus = pick(TERM_STATUSES, 'preferred');
+export const sanitizePos: (value: unknown) => PartOfSpeech = pick(PARTS_OF_SPEECH, 'noun');
+export const sanitizeTermType: (value: unknown) => TermType = pick(TERM_TYPES, 'fullForm');
+
+const orNull = (value: string | null | undefined): string | null => (value === undefined || value === '' ? null : value);
+
+/** One joined row of a listing: a term with its concept and glossary. */
+export interface RawConceptRow {
+  concept_id: number;
+  glossary_id: number;
+  description: string | null;
+  subject_field: string | null;
+  concept_metadata: string | null;
+  term_id: number;
+  term: string;
+  language_code: string;
+  term_status: string | null;
+  part_of_speech: string | null;
+  note: string | null;
+  context: string | null;
+  source: string | null;
+  term_type: string | null;
+  term_metadata: string | null;
+  glossary_name: string;
+}
+
+/** Groups rows ordered by concept and term into entries, concepts in order of first appearance. */
+export function groupRawRowsIntoConcepts(rows: readonly RawConceptRow[]): ConceptEntry[] {
+  const entries = new Map<number, ConceptEntry>();
+  for (const row of rows) {
+    let entry = entries.get(row.concept_id);
+    if (!entry) {
+      entry = {
+        id: row.concept_id,
+        glossary_id: row.glossary_id,
+        subject_field: row.subject_field,
+        definition: row.description,
+        metadata: row.concept_metadata,
+        glossary_name: row.glossary_name,
+        terms: [],
+      };
+      entries.set(row.concept_id, entry);
+    }
+    const term: TermRecord = {
+      id: row.term_id,
+      concept_id: row.concept_id,
+      term: row.term,
+      language_code: row.language_code,
+      term_status: row.term_status,
+      part_of_speech: row.part_of_speech,
+      note: row.note,
+      context: row.context,
+      source: row.source,
+      term_type: row.term_type,
+      metadata: row.term_metadata,
+    };
+    entry.terms.push(term);
+  }
+  return [...entries.values()];
+}
+
+function listConcepts(where?: SQL): ConceptEntry[] {
+  const rows = getDbOrm()
+    .select({
+      concept_id: concepts.id,
+      glossary_id: concepts.glossary_id,
+      description: concepts.definition,
+      subject_field: concepts.subject_field,
+      concept_metadata: concepts.metadata,
+      term_id: conceptTerms.id,
+      term: conceptTerms.term,
+      language_code: conceptTerms.language_code,
+      term_status: conceptTerms.term_status,
+      part_of_speech: conceptTerms.part_of_speech,
+      note: conceptTerms.note,
+      context: conceptTerms.context,
+      source: conceptTerms.source,
+      term_type: conceptTerms.term_type,
+      term_metadata: conceptTerms.metadata,
+      glossary_name: glossaries.name,
+    })
+    .from(conceptTerms)
+    .innerJoin(concepts, eq(concepts.id, conceptTerms.concept_id))
+    .innerJoin(glossaries, eq(glossaries.id, concepts.glossary_id))
+    .where(where)
+    .orderBy(asc(concepts.id), asc(conceptTerms.id))
+    .all();
+  return groupRawRowsIntoConcepts(rows);
+}
+
+/** The part of a language code before its first "-". */
+const baseCode = (code: string) => code.split('-', 1)[0];
+
+/** A term's code reduced to its base and lower-cased, in SQL. */
+const termBaseSql = sql`lower(CASE WHEN instr(${conceptTerms.language_code}, '-') > 0
+  THEN substr(${conceptTerms.language_code}, 1, instr(${conceptTerms.language_code}, '-') - 1)
+  ELSE ${conceptTerms.language_code} END)`;
+
+function termFields(term: EditedTerm) {
+  return {
+    term: term.term,
+    term_status: sanitizeStatus(term.term_status),
+    part_of_speech: sanitizePos(term.part_of_speech),
+    note: orNull(term.note),
+    context: orNull(term.context),
+    source: orNull(term.source),
+    term_type: sanitizeTermType(term.term_type),
+    metadata: orNull(term.metadata),
+  };
+}
+
+const conceptFields = (concept: ImportedConcept | EditedConcept) => ({
+  subject_field: orNull(concept.subject_field),
+  definition: orNull(concept.definition),
+  metadata: orNull(concept.metadata),
+});
+
+const TERM_COLUMNS = 11;
+
+function insertTerms(orm: ProjectOrm, rows: readonly TermRow[]): void {
+  for (const slice of boundSlices(rows, TERM_COLUMNS)) orm.insert(conceptTerms).values(slice).run();
+}
+
+function importedConceptWriter(orm: ProjectOrm, glossaryId: number) {
+  const insertConcept = orm
+    .insert(concepts)
+    .values({
+      glossary_id: glossaryId,
+      subject_field: sql.placeholder('subject_field'),
+      definition: sql.placeholder('definition'),
+      metadata: sql.placeholder('metadata'),
+    })
+    .prepare();
+  return (chunk: readonly ImportedConcept[]) => {
+    for (const concept of chunk) {
+      const conceptId = Number(insertConcept.run(conceptFields(concept)).lastInsertRowid);
+      insertTerms(
+        orm,
+        (concept.terms ?? []).map((t) => ({
+          concept_id: conceptId,
+          language_code: t.language_code,
+          ...termFields({ ...t, term_status: t.status, part_of_speech: t.pos }),
+        })),
+      );
+    }
+  };
+}
+
+/** Applies the given terms of an edited concept; answers the number of rows changed. */
+function writeEditedTerms(orm: ProjectOrm, conceptId: number, terms: readonly EditedTerm[]): number {
+  let changes = 0;
+  const keptIds = terms.flatMap((t) => (t.id == null ? [] : [t.id]));
+  const ofConcept = eq(conceptTerms.concept_id, conceptId);
+  if (keptIds.length === 0) {
+    changes += orm.delete(conceptTerms).where(ofConcept).run().changes;
+  } else {
+    const stale = new Set(
+      orm.select({ id: conceptTerms.id }).from(conceptTerms).where(ofConcept).all().map((r) => r.id),
+    );
+    for (const id of keptIds) stale.delete(id);
+    for (const ids of boundSlices([...stale])) {
+      changes += orm.delete(conceptTerms).where(inArray(conceptTerms.id, ids)).run().changes;
+    }
+  }
+  for (const term of terms) {
+    const fields = termFields(term);
+    let targetId = term.id ?? undefined;
+    if (targetId === undefined) {
+      targetId = orm
+        .select({ id: conceptTerms.id })
+        .from(conceptTerms)
+        .where(and(ofConcept, eq(conceptTerms.language_code, term.language_code)))
+        .orderBy(asc(conceptTerms.id))
+        .limit(1)
+        .get()?.id;
+    }
+    if (targetId === undefined) {
+      changes += orm
+        .insert(conceptTerms)
+        .values({ concept_id: conceptId, language_code: term.language_code, ...fields })
+        .run().changes;
+    } else {
+      // Only a term of this concept is updated; an id of another concept's term changes nothing.
+      changes += orm
+        .update(conceptTerms)
+        .set(fields)
+        .where(and(eq(conceptTerms.id, targetId), ofConcept))
+        .run().changes;
+    }
+  }
+  return changes;
+}
+
+export const glossaryRepository = {
+  /** Adds a glossary; a taken name adds nothing and answers that glossary's id with 0 changes. */
+  addGlossary(name: string): { lastInsertRowid: number; changes: number } {
+    const orm = getDbOrm();
+    return orm.transaction(() => {
+      const { changes } = orm.insert(glossaries).values({ name }).onConflictDoNothing({ target: glossaries.name }).run();
+      const id = orm.select({ id: glossaries.id }).from(glossaries).where(eq(glossaries.name, name)).get()!.id;
+      return { lastInsertRowid: id, changes };
+    });
+  },
+
+  getGlossaries(): GlossaryRecord[] {
+    return getDbOrm()
+      .select({
+        id: glossaries.id,
+        name: glossaries.name,
+        created_at: glossaries.created_at,
+        entry_count: sql<number>`count(DISTINCT ${concepts.id})`,
+        languages: sql<string | null>`group_concat(DISTINCT ${conceptTerms.language_code})`,
+      })
+      .from(glossaries)
+      .leftJoin(concepts, eq(concepts.glossary_id, glossaries.id))
+      .leftJoin(conceptTerms, eq(conceptTerms.concept_id, concepts.id))
+      .groupBy(glossaries.id)
+      .orderBy(desc(glossaries.created_at), desc(glossaries.id))
+      .all();
+  },
+
+  deleteGlossary(glossaryId: number): WriteResult {
+    return getDbOrm().delete(glossaries).where(eq(glossaries.id, glossaryId)).run();
+  },
+
+  /**
+   * Stores imported concepts 500 per transaction, yielding between chunks. On failure the chunks
+   * before the failing one stay; the `BulkInsertError` says how many concepts they hold.
+   */
+  addGlossaryEntries(glossaryId: number, entries: readonly ImportedConcept[]): Promise<void> {
+    return insertInChunks(entries, GLOSSARY_CONCEPT_CHUNK_SIZE, (orm) => importedConceptWriter(orm, glossaryId));
+  },
+
+  getGlossaryEntries(glossaryId: number): ConceptEntry[] {
+    return listConcepts(eq(concepts.glossary_id, glossaryId));
+  },
+
+  getAllGlossaryEntries(): ConceptEntry[] {
+    return listConcepts();
+  },
+
+  /**
+   * Concepts with a term in the project source language, with all their terms: a term counts when
+   * its code's part before the first "-" equals the source's, letter case ignored.
+   */
+  getAllActiveGlossaryEntries(): ConceptEntry[] {
+    const base = baseCode(getProjectLanguages().src);
+    const active = getDbOrm()
+      .selectDistinct({ id: conceptTerms.concept_id })
+      .from(conceptTerms)
+      .where(sql`${termBaseSql} = ${base}`);
+    return listConcepts(inArray(concepts.id, active));
+  },
+
+  addGlossaryEntry(glossaryId: number, concept: EditedConcept): WriteResult {
+    const orm = getDbOrm();
+    return orm.transaction(() => {
+      const result = orm.insert(concepts).values({ glossary_id: glossaryId, ...conceptFields(concept) }).run();
+      const conceptId = Number(result.lastInsertRowid);
+      insertTerms(
+        orm,
+        (concept.terms ?? []).map((t) => ({ concept_id: conceptId, language_code: t.language_code, ...termFields(t) })),
+      );
+      return result;
+    });
+  },
+
+  /**
+   * Writes an edited concept and, when terms are given, makes its terms those: stored terms not
+   * named are deleted, a named term of this concept is updated (its code stays), a term without id
+   * updates this concept's first term of the same code or is added. Answers the rows changed.
+   */
+  updateGlossaryEntry(conceptId: number, concept: EditedConcept): { changes: number } {
+    const orm = getDbOrm();
+    return orm.transaction(() => {
+      const fields = { ...conceptFields(concept), ...(concept.glossary_id === undefined ? {} : { glossary_id: concept.glossary_id }) };
+      let changes = orm.update(concepts).set(fields).where(eq(concepts.id, conceptId)).run().changes;
+      if (concept.terms !== undefined) changes += writeEditedTerms(orm, conceptId, concept.terms);
+      return { changes };
+    });
+  },
+
+  deleteGlossaryEntry(conceptId: number): WriteResult {
+    return getDbOrm().delete(concepts).where(eq(concepts.id, conceptId)).run();
+  },
+
+  /** Relabels term codes, compared and written exactly as given; a swap exchanges them. */
+  updateGlossaryLanguages(oldSrc: string, newSrc: string, oldTgt: string, newTgt: string): void {
+    getDbOrm()
+      .update(conceptTerms)
+      .set({ language_code: sql`CASE ${conceptTerms.language_code} WHEN ${oldSrc} THEN ${newSrc} ELSE ${newTgt} END` })
+      .where(inArray(conceptTerms.language_code, [oldSrc, oldTgt]))
+      .run();
+  },
+};

@@ -1,0 +1,508 @@
+// Translation memories: headers with their properties and notes, units, language variants, and
+// the candidate reads of the memory search. Variant codes are stored lower-case, one per unit.
+import { and, asc, desc, eq, getTableColumns, inArray, sql, type SQLWrapper } from 'drizzle-orm';
+import { alias, type SQLiteTable } from 'drizzle-orm/sqlite-core';
+import type {
+  EditedTMUnit,
+  EditedTMVariant,
+  ImportedTMUnit,
+  TMCandidateRow,
+  TMExactMatch,
+  TMHeader,
+  TMHeaderInput,
+  TMHeaderUpdate,
+  TMMetadataRows,
+  TMNoteInput,
+  TMPropertyInput,
+  TMUnitRecord,
+  TMUnitRow,
+  TMVariantRecord,
+  TMVariantRow,
+  TranslationMemoryRecord,
+  TranslationMemoryRow,
+  TUNoteRecord,
+  TUPropertyRecord,
+  TUVNoteRecord,
+  TUVPropertyRecord,
+} from '../../../shared/memory-types';
+import type { WriteResult } from '../../../shared/segment-types';
+import { stripTags } from '../../memory/tm-utils';
+import { boundSlices } from './bound-slices';
+import { insertInChunks } from './chunked-insert';
+import {
+  getDbOrm,
+  tmNotes,
+  tmProperties,
+  tmUnits,
+  tmUnitVariants,
+  translationMemories,
+  tuNotes,
+  tuProperties,
+  tuvNotes,
+  tuvProperties,
+  type ProjectOrm,
+} from './connection';
+import { getProjectLanguages } from './settings-repository';
+
+export const TM_UNIT_CHUNK_SIZE = 500;
+export const DEFAULT_TM_UNIT_LIMIT = 100;
+
+const HEADER_FIELDS = [
+  'version',
+  'creationtool',
+  'creationtoolversion',
+  'segtype',
+  'o_tmf',
+  'adminlang',
+  'srclang',
+  'datatype',
+  'o_encoding',
+  'creationdate',
+  'creationid',
+  'changedate',
+  'changeid',
+] as const satisfies readonly (keyof TMHeader)[];
+
+
+const orNull = <T>(value: T | null | undefined | ''): T | null => (value === undefined || value === '' ? null : value);
+const lower = (code: string) => code.toLowerCase();
+
+function headerRow(header: TMHeaderInput | undefined): TMHeader {
+  const row = {} as TMHeader;
+  for (const field of HEADER_FIELDS) row[field] = orNull(header?.[field]);
+  row.version ??= '1.4';
+  return row;
+}
+
+function groupBy<T>(rows: readonly T[], key: (row: T) => number): Map<number, T[]> {
+  const groups = new Map<number, T[]>();
+  for (const row of rows) {
+    const id = key(row);
+    const group = groups.get(id);
+    if (group) group.push(row);
+    else groups.set(id, [row]);
+  }
+  return groups;
+}
+
+/** Inserts rows with multi-row statements, each within the bound-value limit. */
+function insertRows<T extends SQLiteTable>(orm: ProjectOrm, table: T, rows: readonly T['$inferInsert'][]): void {
+  if (rows.length === 0) return;
+  const columns = Object.keys(getTableColumns(table)).length;
+  for (const slice of boundSlices(rows, columns)) orm.insert(table).values(slice).run();
+}
+
+const tmPropertyRows = (tmId: number, list: readonly TMPropertyInput[]) =>
+  list.map((p) => ({ tm_id: tmId, type: p.type, value: p.value, xmllang: p.xmllang ?? null }));
+const tmNoteRows = (tmId: number, list: readonly TMNoteInput[]) =>
+  list.map((n) => ({ tm_id: tmId, text: n.text, xmllang: n.xmllang ?? null }));
+
+function replaceHeaderLists(orm: ProjectOrm, tmId: number, header: TMHeaderInput): void {
+  if (header.properties !== undefined) {
+    orm.delete(tmProperties).where(eq(tmProperties.tm_id, tmId)).run();
+    insertRows(orm, tmProperties, tmPropertyRows(tmId, header.properties));
+  }
+  if (header.notes !== undefined) {
+    orm.delete(tmNotes).where(eq(tmNotes.tm_id, tmId)).run();
+    insertRows(orm, tmNotes, tmNoteRows(tmId, header.notes));
+  }
+}
+
+function attachVariantChildren(
+  variants: readonly TMVariantRow[],
+  properties: readonly TUVPropertyRecord[],
+  notes: readonly TUVNoteRecord[],
+): TMVariantRecord[] {
+  const propsByVariant = groupBy(properties, (p) => p.tuv_id);
+  const notesByVariant = groupBy(notes, (n) => n.tuv_id);
+  return variants.map((v) => ({ ...v, properties: propsByVariant.get(v.id) ?? [], notes: notesByVariant.get(v.id) ?? [] }));
+}
+
+type UnitChildren = {
+  variants: TMVariantRow[];
+  tuProps: TUPropertyRecord[];
+  tuNotes: TUNoteRecord[];
+  tuvProps: TUVPropertyRecord[];
+  tuvNotes: TUVNoteRecord[];
+};
+
+function attachUnitChildren(units: readonly TMUnitRow[], children: UnitChildren): TMUnitRecord[] {
+  const variantsByUnit = groupBy(attachVariantChildren(children.variants, children.tuvProps, children.tuvNotes), (v) => v.tu_id);
+  const propsByUnit = groupBy(children.tuProps, (p) => p.tu_id);
+  const notesByUnit = groupBy(children.tuNotes, (n) => n.tu_id);
+  return units.map((u) => ({
+    ...u,
+    properties: propsByUnit.get(u.id) ?? [],
+    notes: notesByUnit.get(u.id) ?? [],
+    variants: variantsByUnit.get(u.id) ?? [],
+  }));
+}
+
+function insertEditedUnitLists(orm: ProjectOrm, unitId: number, unit: EditedTMUnit, variants: readonly EditedTMVariant[]): void {
+  insertRows(
+    orm,
+    tuProperties,
+    (unit.properties ?? []).map((p) => ({ tu_id: unitId, type: p.type, value: p.value })),
+  );
+  insertRows(
+    orm,
+    tuNotes,
+    (unit.notes ?? []).map((n) => ({ tu_id: unitId, text: n.text })),
+  );
+  for (const variant of variants) {
+    const variantId = Number(
+      orm.insert(tmUnitVariants).values({ tu_id: unitId, lang: lower(variant.lang), text: variant.text }).run().lastInsertRowid,
+    );
+    insertRows(
+      orm,
+      tuvProperties,
+      (variant.properties ?? []).map((p) => ({ tuv_id: variantId, type: p.type, value: p.value })),
+    );
+  }
+}
+
+/** The writer of one chunk of imported units, with its per-row statements prepared once. */
+function importedUnitWriter(orm: ProjectOrm, tmId: number) {
+  const insertUnit = orm
+    .insert(tmUnits)
+    .values({
+      tm_id: tmId,
+      tuid: sql.placeholder('tuid'),
+      datatype: sql.placeholder('datatype'),
+      srclang: sql.placeholder('srclang'),
+      usagecount: sql.placeholder('usagecount'),
+      lastusagedate: sql.placeholder('lastusagedate'),
+      creationdate: sql.placeholder('creationdate'),
+      creationid: sql.placeholder('creationid'),
+      changedate: sql.placeholder('changedate'),
+      changeid: sql.placeholder('changeid'),
+    })
+    .prepare();
+  const insertVariant = orm
+    .insert(tmUnitVariants)
+    .values({
+      tu_id: sql.placeholder('tu_id'),
+      lang: sql.placeholder('lang'),
+      text: sql.placeholder('text'),
+      plain_text: sql.placeholder('plain_text'),
+      creationdate: sql.placeholder('creationdate'),
+      creationid: sql.placeholder('creationid'),
+      changedate: sql.placeholder('changedate'),
+      changeid: sql.placeholder('changeid'),
+      lastusagedate: sql.placeholder('lastusagedate'),
+      usagecount: sql.placeholder('usagecount'),
+    })
+    .prepare();
+
+  return (chunk: readonly ImportedTMUnit[]) => {
+    for (const unit of chunk) {
+      const unitId = Number(
+        insertUnit.run({
+          tuid: orNull(unit.tuid),
+          datatype: orNull(unit.datatype),
+          srclang: orNull(unit.srclang),
+          usagecount: unit.usagecount ?? 0,
+          lastusagedate: orNull(unit.lastusagedate),
+          creationdate: orNull(unit.creationdate),
+          creationid: orNull(unit.creationid),
+          changedate: orNull(unit.changedate),
+          changeid: orNull(unit.changeid),
+        }).lastInsertRowid,
+      );
+      insertRows(
+        orm,
+        tuProperties,
+        (unit.properties ?? []).map((p) => ({ tu_id: unitId, type: p.type, value: p.value, xmllang: p.xmllang ?? null })),
+      );
+      insertRows(
+        orm,
+        tuNotes,
+        (unit.notes ?? []).map((n) => ({ tu_id: unitId, text: n.text, xmllang: n.xmllang ?? null })),
+      );
+      for (const variant of unit.variants ?? []) {
+        const variantId = Number(
+          insertVariant.run({
+            tu_id: unitId,
+            lang: lower(variant.lang),
+            text: variant.text,
+            plain_text: orNull(variant.plain_text) ?? stripTags(variant.text),
+            creationdate: orNull(variant.creationdate),
+            creationid: orNull(variant.creationid),
+            changedate: orNull(variant.changedate),
+            changeid: orNull(variant.changeid),
+            lastusagedate: orNull(variant.lastusagedate),
+            usagecount: variant.usagecount ?? 0,
+          }).lastInsertRowid,
+        );
+        insertRows(
+          orm,
+          tuvProperties,
+          (variant.properties ?? []).map((p) => ({ tuv_id: variantId, type: p.type, value: p.value, xmllang: p.xmllang ?? null })),
+        );
+        insertRows(
+          orm,
+          tuvNotes,
+          (variant.notes ?? []).map((n) => ({ tuv_id: variantId, text: n.text, xmllang: n.xmllang ?? null })),
+        );
+      }
+    }
+  };
+}
+
+/** Reads the children of the units picked by `unitIds` (a subquery), one statement per table. */
+function readUnitChildren(orm: ProjectOrm, unitIds: SQLWrapper | null): UnitChildren {
+  const inUnits = (column: typeof tmUnitVariants.tu_id | typeof tuProperties.tu_id | typeof tuNotes.tu_id) =>
+    unitIds ? inArray(column, unitIds) : undefined;
+  const variantIds = orm.select({ id: tmUnitVariants.id }).from(tmUnitVariants).where(inUnits(tmUnitVariants.tu_id));
+  const inVariants = (column: typeof tuvProperties.tuv_id | typeof tuvNotes.tuv_id) =>
+    unitIds ? inArray(column, variantIds) : undefined;
+  return {
+    variants: orm.select().from(tmUnitVariants).where(inUnits(tmUnitVariants.tu_id)).orderBy(asc(tmUnitVariants.id)).all(),
+    tuProps: orm.select().from(tuProperties).where(inUnits(tuProperties.tu_id)).orderBy(asc(tuProperties.id)).all(),
+    tuNotes: orm.select().from(tuNotes).where(inUnits(tuNotes.tu_id)).orderBy(asc(tuNotes.id)).all(),
+    tuvProps: orm.select().from(tuvProperties).where(inVariants(tuvProperties.tuv_id)).orderBy(asc(tuvProperties.id)).all(),
+    tuvNotes: orm.select().from(tuvNotes).where(inVariants(tuvNotes.tuv_id)).orderBy(asc(tuvNotes.id)).all(),
+  };
+}
+
+const sourceVariant = alias(tmUnitVariants, 'src');
+const targetVariant = alias(tmUnitVariants, 'tgt');
+
+const candidateColumns = {
+  id: tmUnits.id,
+  tm_id: tmUnits.tm_id,
+  src_id: sourceVariant.id,
+  tgt_id: targetVariant.id,
+  source_text: sourceVariant.text,
+  target_text: targetVariant.text,
+  source_lang: sourceVariant.lang,
+  target_lang: targetVariant.lang,
+  tm_name: translationMemories.name,
+};
+
+export const tmRepository = {
+  addTranslationMemory(name: string, header?: TMHeaderInput): { lastInsertRowid: number; changes: number } {
+    const orm = getDbOrm();
+    return orm.transaction(() => {
+      const row = headerRow(header);
+      const { changes } = orm
+        .insert(translationMemories)
+        .values({ name, ...row })
+        .onConflictDoUpdate({ target: translationMemories.name, set: row })
+        .run();
+      const id = orm
+        .select({ id: translationMemories.id })
+        .from(translationMemories)
+        .where(eq(translationMemories.name, name))
+        .get()!.id;
+      if (header) replaceHeaderLists(orm, id, header);
+      return { lastInsertRowid: id, changes };
+    });
+  },
+
+  getTranslationMemories(): TranslationMemoryRecord[] {
+    const orm = getDbOrm();
+    const unitCounts = orm
+      .select({ tm_id: tmUnits.tm_id, unit_count: sql<number>`count(*)`.as('unit_count') })
+      .from(tmUnits)
+      .groupBy(tmUnits.tm_id)
+      .as('unit_counts');
+    const memories = orm
+      .select({ memory: translationMemories, unit_count: sql<number>`coalesce(${unitCounts.unit_count}, 0)` })
+      .from(translationMemories)
+      .leftJoin(unitCounts, eq(unitCounts.tm_id, translationMemories.id))
+      .orderBy(desc(translationMemories.created_at), desc(translationMemories.id))
+      .all();
+    const props = groupBy(orm.select().from(tmProperties).orderBy(asc(tmProperties.id)).all(), (p) => p.tm_id);
+    const notes = groupBy(orm.select().from(tmNotes).orderBy(asc(tmNotes.id)).all(), (n) => n.tm_id);
+    return memories.map(({ memory, unit_count }) => ({
+      ...memory,
+      unit_count,
+      properties: props.get(memory.id) ?? [],
+      notes: notes.get(memory.id) ?? [],
+    }));
+  },
+
+  getTranslationMemoryById(tmId: number): TranslationMemoryRow | undefined {
+    return getDbOrm().select().from(translationMemories).where(eq(translationMemories.id, tmId)).get();
+  },
+
+  deleteTranslationMemory(tmId: number): WriteResult {
+    return getDbOrm().delete(translationMemories).where(eq(translationMemories.id, tmId)).run();
+  },
+
+  clearTMUnits(tmId: number): void {
+    getDbOrm().delete(tmUnits).where(eq(tmUnits.tm_id, tmId)).run();
+  },
+
+  /**
+   * Stores imported units 500 per transaction, yielding between chunks. On failure the chunks
+   * before the failing one stay; the `BulkInsertError` says how many units they hold.
+   */
+  addTMUnits(tmId: number, units: readonly ImportedTMUnit[]): Promise<void> {
+    return insertInChunks(units, TM_UNIT_CHUNK_SIZE, (orm) => importedUnitWriter(orm, tmId));
+  },
+
+  /** Units of one memory by ascending id: `limit` of them (100 by default), all when negative. */
+  getTMUnits(tmId: number, limit: number = DEFAULT_TM_UNIT_LIMIT): TMUnitRecord[] {
+    const orm = getDbOrm();
+    // A negative LIMIT is no limit in SQLite.
+    const units = orm.select().from(tmUnits).where(eq(tmUnits.tm_id, tmId)).orderBy(asc(tmUnits.id)).limit(limit).all();
+    if (units.length === 0) return [];
+    const unitIds = orm.select({ id: tmUnits.id }).from(tmUnits).where(eq(tmUnits.tm_id, tmId)).orderBy(asc(tmUnits.id)).limit(limit);
+    return attachUnitChildren(units, readUnitChildren(orm, unitIds));
+  },
+
+  getAllTMUnits(): TMUnitRecord[] {
+    const orm = getDbOrm();
+    // A negative LIMIT is no limit in SQLite.
+    const units = orm.select().from(tmUnits).orderBy(asc(tmUnits.id)).all();
+    if (units.length === 0) return [];
+    return attachUnitChildren(units, readUnitChildren(orm, null));
+  },
+
+  /** The memory id of a unit. */
+  getTMUnitById(unitId: number): { tm_id: number } | undefined {
+    return getDbOrm().select({ tm_id: tmUnits.tm_id }).from(tmUnits).where(eq(tmUnits.id, unitId)).get();
+  },
+
+  getTMUnitVariants(unitId: number): TMVariantRecord[] {
+    const orm = getDbOrm();
+    const variants = orm.select().from(tmUnitVariants).where(eq(tmUnitVariants.tu_id, unitId)).orderBy(asc(tmUnitVariants.id)).all();
+    if (variants.length === 0) return [];
+    const ids = orm.select({ id: tmUnitVariants.id }).from(tmUnitVariants).where(eq(tmUnitVariants.tu_id, unitId));
+    const properties = orm.select().from(tuvProperties).where(inArray(tuvProperties.tuv_id, ids)).orderBy(asc(tuvProperties.id)).all();
+    const notes = orm.select().from(tuvNotes).where(inArray(tuvNotes.tuv_id, ids)).orderBy(asc(tuvNotes.id)).all();
+    return attachVariantChildren(variants, properties, notes);
+  },
+
+  /** Units whose variant in the project source language equals `sourceText` exactly. */
+  searchTMMatches(sourceText: string): TMExactMatch[] {
+    const { src, tgt } = getProjectLanguages();
+    return getDbOrm()
+      .select({
+        id: tmUnits.id,
+        tm_id: tmUnits.tm_id,
+        source_text: sourceVariant.text,
+        source_lang: sourceVariant.lang,
+        target_text: targetVariant.text,
+        target_lang: targetVariant.lang,
+        tm_name: translationMemories.name,
+      })
+      .from(sourceVariant)
+      .innerJoin(tmUnits, eq(tmUnits.id, sourceVariant.tu_id))
+      .innerJoin(translationMemories, eq(translationMemories.id, tmUnits.tm_id))
+      .leftJoin(targetVariant, and(eq(targetVariant.tu_id, tmUnits.id), eq(targetVariant.lang, lower(tgt))))
+      .where(and(eq(sourceVariant.lang, lower(src)), eq(sourceVariant.text, sourceText)))
+      .all();
+  },
+
+  /** Units whose source or target variant matches a LIKE pattern; codes compared as given. */
+  searchCandidatesByText(srcLang: string, tgtLang: string, pattern: string): TMCandidateRow[] {
+    return getDbOrm()
+      .select(candidateColumns)
+      .from(tmUnits)
+      .innerJoin(translationMemories, eq(translationMemories.id, tmUnits.tm_id))
+      .leftJoin(sourceVariant, and(eq(sourceVariant.tu_id, tmUnits.id), eq(sourceVariant.lang, srcLang)))
+      .leftJoin(targetVariant, and(eq(targetVariant.tu_id, tmUnits.id), eq(targetVariant.lang, tgtLang)))
+      .where(sql`${sourceVariant.text} LIKE ${pattern} OR ${targetVariant.text} LIKE ${pattern}`)
+      .all();
+  },
+
+  /** Units with a source variant whose stored length (tags included) is within the window. */
+  searchCandidatesByLength(srcLang: string, tgtLang: string, minLength: number, maxLength: number): TMCandidateRow[] {
+    return getDbOrm()
+      .select(candidateColumns)
+      .from(sourceVariant)
+      .innerJoin(tmUnits, eq(tmUnits.id, sourceVariant.tu_id))
+      .innerJoin(translationMemories, eq(translationMemories.id, tmUnits.tm_id))
+      .leftJoin(targetVariant, and(eq(targetVariant.tu_id, tmUnits.id), eq(targetVariant.lang, tgtLang)))
+      .where(and(eq(sourceVariant.lang, srcLang), sql`length(${sourceVariant.text}) BETWEEN ${minLength} AND ${maxLength}`))
+      .all();
+  },
+
+  getMetadataForIds(unitIds: readonly number[], variantIds: readonly number[]): TMMetadataRows {
+    const orm = getDbOrm();
+    const tuProps: TUPropertyRecord[] = [];
+    const tuNotesRows: TUNoteRecord[] = [];
+    const tuvProps: TUVPropertyRecord[] = [];
+    const tuvNotesRows: TUVNoteRecord[] = [];
+    for (const ids of boundSlices(unitIds)) {
+      tuProps.push(...orm.select().from(tuProperties).where(inArray(tuProperties.tu_id, ids)).all());
+      tuNotesRows.push(...orm.select().from(tuNotes).where(inArray(tuNotes.tu_id, ids)).all());
+    }
+    for (const ids of boundSlices(variantIds)) {
+      tuvProps.push(...orm.select().from(tuvProperties).where(inArray(tuvProperties.tuv_id, ids)).all());
+      tuvNotesRows.push(...orm.select().from(tuvNotes).where(inArray(tuvNotes.tuv_id, ids)).all());
+    }
+    return { tuProps, tuNotes: tuNotesRows, tuvProps, tuvNotes: tuvNotesRows };
+  },
+
+  /** Adds a unit made by hand; variants are stored in the given order. Answers the unit's id. */
+  addSingleTMUnit(tmId: number, unit: EditedTMUnit, variants: readonly EditedTMVariant[]): number {
+    const orm = getDbOrm();
+    return orm.transaction(() => {
+      const unitId = Number(orm.insert(tmUnits).values({ tm_id: tmId, usagecount: 0 }).run().lastInsertRowid);
+      insertEditedUnitLists(orm, unitId, unit, variants);
+      return unitId;
+    });
+  },
+
+  /** Replaces a unit's properties, notes and variants; the unit row and its pre-matches stay. */
+  updateTMUnit(unitId: number, unit: EditedTMUnit, variants: readonly EditedTMVariant[]): void {
+    const orm = getDbOrm();
+    orm.transaction(() => {
+      orm.delete(tuProperties).where(eq(tuProperties.tu_id, unitId)).run();
+      orm.delete(tuNotes).where(eq(tuNotes.tu_id, unitId)).run();
+      orm.delete(tmUnitVariants).where(eq(tmUnitVariants.tu_id, unitId)).run();
+      insertEditedUnitLists(orm, unitId, unit, variants);
+    });
+  },
+
+  deleteTMUnit(unitId: number): void {
+    getDbOrm().delete(tmUnits).where(eq(tmUnits.id, unitId)).run();
+  },
+
+  /** Writes the header fields present in `header` (null included) and replaces the given lists. */
+  updateTMMetadata(tmId: number, header: TMHeaderUpdate): void {
+    const orm = getDbOrm();
+    const fields: Partial<Record<'name' | keyof TMHeader, string | null>> = {};
+    for (const field of ['name', ...HEADER_FIELDS] as const) {
+      if (header[field] !== undefined) fields[field] = header[field];
+    }
+    orm.transaction(() => {
+      if (Object.keys(fields).length > 0) {
+        orm
+          .update(translationMemories)
+          .set(fields as Partial<typeof translationMemories.$inferInsert>)
+          .where(eq(translationMemories.id, tmId))
+          .run();
+      }
+      replaceHeaderLists(orm, tmId, header);
+    });
+  },
+
+  /**
+   * Relabels variants of the old source and target codes at once (a swap exchanges them). A result
+   * with two variants of one code in a unit fails on the unique rule and changes nothing.
+   */
+  updateTMLanguages(oldSrc: string, newSrc: string, oldTgt: string, newTgt: string): void {
+    const orm = getDbOrm();
+    const [os, ns, ot, nt] = [oldSrc, newSrc, oldTgt, newTgt].map(lower);
+    // Relabelled variants pass through a marked label first, so that the unique rule is checked
+    // against the final labels only and never against a label about to change.
+    const mark = sql`char(1)`;
+    orm.transaction(() => {
+      orm
+        .update(tmUnitVariants)
+        .set({ lang: sql`${mark} || CASE ${tmUnitVariants.lang} WHEN ${os} THEN ${ns} ELSE ${nt} END` })
+        .where(inArray(tmUnitVariants.lang, [os, ot]))
+        .run();
+      orm
+        .update(tmUnitVariants)
+        .set({ lang: sql`substr(${tmUnitVariants.lang}, 2)` })
+        .where(sql`substr(${tmUnitVariants.lang}, 1, 1) = ${mark}`)
+        .run();
+    });
+  },
+};
