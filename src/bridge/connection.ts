@@ -1,0 +1,126 @@
+// The page's socket to the back-end: requests with answers, one-way messages, events and shell messages.
+import { decodeValue, encodeValue } from '../shared/ipc-codec';
+import { SOCKET_PATH, WINDOW_PARAM, type HostFrame, type HostShellMessage, type PageFrame, type PageShellMessage } from '../shared/ipc-wire';
+
+/** Socket close codes after which the page must not reconnect: the window was closed or taken over. */
+const FINAL_CLOSE_CODES = new Set([1000, 4000, 4001]);
+const RECONNECT_DELAY_MS = 250;
+
+interface PendingRequest {
+  resolve: (value: unknown) => void;
+  reject: (error: Error) => void;
+  /** The request left the page; one still waiting in the outbox survives a reconnect. */
+  sent: boolean;
+}
+
+type EventListener = (...args: unknown[]) => void;
+
+export class BackendConnection {
+  private socket: WebSocket | null = null;
+  private open = false;
+  private ended = false;
+  private nextRequestId = 1;
+  private readonly outbox: Uint8Array[] = [];
+  private readonly pending = new Map<number, PendingRequest>();
+  private readonly listeners = new Map<string, Array<{ callback: EventListener }>>();
+
+  constructor(
+    private readonly windowId: string,
+    private readonly onShell: (msg: HostShellMessage) => void,
+    private readonly onOpen: () => void,
+  ) {
+    this.connect();
+  }
+
+  private connect(): void {
+    const address = `ws://${location.host}${SOCKET_PATH}?${WINDOW_PARAM}=${encodeURIComponent(this.windowId)}`;
+    const socket = new WebSocket(address);
+    socket.binaryType = 'arraybuffer';
+    this.socket = socket;
+    socket.addEventListener('open', () => {
+      this.open = true;
+      for (const bytes of this.outbox.splice(0)) socket.send(bytes);
+      for (const request of this.pending.values()) request.sent = true;
+      this.onOpen();
+    });
+    socket.addEventListener('message', (event) => this.receive(event.data as ArrayBuffer));
+    socket.addEventListener('close', (event) => {
+      this.open = false;
+      this.socket = null;
+      for (const [id, request] of this.pending) {
+        if (!request.sent) continue;
+        this.pending.delete(id);
+        request.reject(new Error('The connection to the back-end was lost'));
+      }
+      if (this.ended || FINAL_CLOSE_CODES.has(event.code)) {
+        this.ended = true;
+        return;
+      }
+      setTimeout(() => this.connect(), RECONNECT_DELAY_MS);
+    });
+  }
+
+  private post(frame: PageFrame): void {
+    const bytes = encodeValue(frame);
+    if (this.open && this.socket) this.socket.send(bytes);
+    else if (!this.ended) this.outbox.push(bytes);
+  }
+
+  private receive(data: ArrayBuffer): void {
+    const frame = decodeValue(data) as HostFrame;
+    if (frame.t === 'reply') {
+      const request = this.pending.get(frame.id);
+      if (!request) return;
+      this.pending.delete(frame.id);
+      if (frame.ok) request.resolve(frame.value);
+      else request.reject(new Error(frame.message));
+    } else if (frame.t === 'event') {
+      for (const entry of [...(this.listeners.get(frame.name) ?? [])]) {
+        try {
+          entry.callback(...frame.args);
+        } catch (error) {
+          console.error(`Listener of event "${frame.name}" failed:`, error);
+        }
+      }
+    } else if (frame.t === 'shell') {
+      this.onShell(frame.msg);
+    }
+  }
+
+  request(name: string, args: unknown[]): Promise<unknown> {
+    if (this.ended) return Promise.reject(new Error('This window has been closed'));
+    const id = this.nextRequestId++;
+    return new Promise((resolve, reject) => {
+      try {
+        const sent = this.open;
+        this.post({ t: 'invoke', id, name, args });
+        this.pending.set(id, { resolve, reject, sent });
+      } catch (error) {
+        reject(error instanceof Error ? error : new Error(String(error)));
+      }
+    });
+  }
+
+  send(name: string, args: unknown[]): void {
+    this.post({ t: 'send', name, args });
+  }
+
+  on(name: string, callback: EventListener): () => void {
+    const entry = { callback };
+    this.listeners.set(name, [...(this.listeners.get(name) ?? []), entry]);
+    return () => {
+      const remaining = (this.listeners.get(name) ?? []).filter((e) => e !== entry);
+      if (remaining.length > 0) this.listeners.set(name, remaining);
+      else this.listeners.delete(name);
+    };
+  }
+
+  shell(msg: PageShellMessage): void {
+    this.post({ t: 'shell', msg });
+  }
+
+  /** The back-end closed this window: nothing more is sent. */
+  end(): void {
+    this.ended = true;
+  }
+}

@@ -1,0 +1,170 @@
+// The application: readiness, quitting, paths, the instance lock and deep links.
+import { EventEmitter } from 'node:events';
+import { mkdirSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { APP_NAME, APP_ROOT, DEEP_LINK_SCHEME, getAppVersion, getUserDataDir, isDevelopmentBuild } from './app-info';
+import { createWindowOpener, type WindowOpener } from './browser';
+import { choosePort } from './port';
+import { registerProtocolClient } from './protocol-client';
+import { setShellRuntime } from './runtime';
+import { startShellServer, type ShellServer } from './server';
+import { takeClearSiteDataRequest } from './session';
+import { acquireInstanceLock, type Handover, type InstanceLock } from './single-instance';
+import { createLaunchToken } from './trust';
+import { ShellWindow } from './window';
+
+export interface QuitEvent {
+  preventDefault(): void;
+}
+
+interface AppEvents {
+  ready: [];
+  'before-quit': [QuitEvent];
+  'window-all-closed': [];
+  'browser-window-created': [ShellWindow];
+  activate: [];
+  'second-instance': [argv: string[], cwd: string];
+  'open-url': [url: string];
+}
+
+export type AppPathName = 'userData' | 'temp' | 'home';
+
+/** Sockets get this long to carry their last frames before the process ends. */
+const EXIT_DRAIN_MS = 1000;
+
+function deepLinks(argv: readonly string[]): string[] {
+  return argv.filter((arg) => arg.toLowerCase().startsWith(`${DEEP_LINK_SCHEME}:`));
+}
+
+class ShellApp extends EventEmitter<AppEvents> {
+  private name = APP_NAME;
+  private appUserModelId: string | null = null;
+  private readyPromise: Promise<void> | null = null;
+  private ready = false;
+  private exiting = false;
+  private server: ShellServer | null = null;
+  private opener: WindowOpener | null = null;
+  private lock: InstanceLock | null = null;
+  private signalCount = 0;
+
+  getName(): string {
+    return this.name;
+  }
+
+  setName(name: string): void {
+    this.name = name;
+  }
+
+  getVersion(): string {
+    return getAppVersion();
+  }
+
+  get isPackaged(): boolean {
+    return !isDevelopmentBuild();
+  }
+
+  setAppUserModelId(id: string): void {
+    this.appUserModelId = id;
+  }
+
+  getPath(name: AppPathName): string {
+    if (name === 'userData') return getUserDataDir();
+    if (name === 'temp') return os.tmpdir();
+    return os.homedir();
+  }
+
+  isReady(): boolean {
+    return this.ready;
+  }
+
+  /** Starts the shell once: the fixed port, the launch token and the loopback server. */
+  whenReady(): Promise<void> {
+    this.readyPromise ??= this.start();
+    return this.readyPromise;
+  }
+
+  private async start(): Promise<void> {
+    const userDataDir = getUserDataDir();
+    mkdirSync(userDataDir, { recursive: true });
+    const port = await choosePort(userDataDir, process.env.TOLVANE_PORT);
+    const token = createLaunchToken();
+    this.opener = createWindowOpener(userDataDir, () => this.appUserModelId);
+    setShellRuntime({ port, token, userDataDir, opener: this.opener });
+    this.server = await startShellServer({
+      port,
+      token,
+      pageRoot: path.join(APP_ROOT, 'dist', 'renderer'),
+      acceptsWindow: (id) => ShellWindow.fromId(id) !== null,
+      takeClearSiteData: takeClearSiteDataRequest,
+      onSocket: (socket, id) => {
+        const window = ShellWindow.fromId(id);
+        if (window) window.attach(socket);
+        else socket.close(4001, 'window closed');
+      },
+    });
+    ShellWindow.onCreated((window) => this.emit('browser-window-created', window));
+    ShellWindow.onAllClosed(() => {
+      if (!this.exiting) this.emit('window-all-closed');
+    });
+    for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => this.onSignal(signal));
+    this.ready = true;
+    this.emit('ready');
+    const links = deepLinks(process.argv.slice(2));
+    if (links.length > 0) setImmediate(() => links.forEach((url) => this.emit('open-url', url)));
+  }
+
+  private onSignal(signal: NodeJS.Signals): void {
+    this.signalCount++;
+    if (this.signalCount > 1) process.exit(signal === 'SIGINT' ? 130 : 143);
+    this.quit();
+  }
+
+  /** Asks to quit: listeners of "before-quit" may hold it back. */
+  quit(): void {
+    if (this.exiting) return;
+    let prevented = false;
+    this.emit('before-quit', { preventDefault: () => (prevented = true) });
+    if (!prevented) this.exit(0);
+  }
+
+  /** Ends the program at once: every window is closed without asking. */
+  exit(code = 0): void {
+    if (this.exiting) return;
+    this.exiting = true;
+    for (const window of ShellWindow.getAllWindows()) window.destroy();
+    const finish = async () => {
+      await this.server?.close();
+      await this.opener?.shutdown();
+      await this.lock?.release();
+    };
+    const timeout = new Promise<void>((resolve) => setTimeout(resolve, EXIT_DRAIN_MS).unref());
+    void Promise.race([finish(), timeout]).finally(() => process.exit(code));
+  }
+
+  /** False when another instance runs for this user-data folder: it was handed this start's arguments. */
+  async requestSingleInstanceLock(): Promise<boolean> {
+    const userDataDir = getUserDataDir();
+    mkdirSync(userDataDir, { recursive: true });
+    const handover: Handover = { argv: process.argv.slice(2), cwd: process.cwd() };
+    this.lock = await acquireInstanceLock(userDataDir, handover, ({ argv, cwd }) => {
+      this.emit('second-instance', argv, cwd);
+      for (const url of deepLinks(argv)) this.emit('open-url', url);
+      if (process.platform === 'darwin') this.emit('activate');
+    });
+    return this.lock !== null;
+  }
+
+  /** A development checkout does not take over the system's handler of the scheme. */
+  async setAsDefaultProtocolClient(scheme: string): Promise<boolean> {
+    if (!this.isPackaged) return false;
+    try {
+      return await registerProtocolClient(this.name, scheme);
+    } catch (error) {
+      console.warn(`[App] Could not register as handler of ${scheme}:`, error);
+      return false;
+    }
+  }
+}
+
+export const app = new ShellApp();

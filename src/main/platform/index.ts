@@ -1,0 +1,13 @@
+// The desktop-shell layer: everything the back-end asks of the shell goes through these objects.
+export { app } from './app';
+export type { AppPathName, QuitEvent } from './app';
+export { APP_NAME, APP_USER_MODEL_ID, DEEP_LINK_SCHEME, getAppVersion, getUserDataDir, isDevelopmentBuild } from './app-info';
+export { dialog } from './dialog';
+export { ipcBridge } from './ipc';
+export type { IpcSender } from './ipc';
+export { nativeTheme } from './native-theme';
+export { session } from './session';
+export { shell } from './shell';
+export { toolkit } from './toolkit';
+export { ShellWindow } from './window';
+export type { BrowserWindowOptions, CloseEvent } from './window';

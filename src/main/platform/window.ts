@@ -1,0 +1,381 @@
+// A window: a browser page of the interface, reached over its own socket.
+import { EventEmitter } from 'node:events';
+import type { WebSocket } from 'ws';
+import { decodeValue, encodeValue } from '../../shared/ipc-codec';
+import type { WindowKind } from '../../shared/ipc-windows';
+import type { EditCommand, HostFrame, HostShellMessage, PageFrame, PageShellMessage, PageState } from '../../shared/ipc-wire';
+import type { FrameControl, FrameState } from './browser';
+import { dispatchInvoke, dispatchMessage, type IpcSender } from './ipc';
+import { getShellRuntime, pageAddress } from './runtime';
+
+export interface BrowserWindowOptions {
+  kind: WindowKind;
+  title: string;
+  width: number;
+  height: number;
+}
+
+export interface CloseEvent {
+  preventDefault(): void;
+}
+
+interface WindowEvents {
+  'ready-to-show': [];
+  'did-finish-load': [];
+  close: [CloseEvent];
+  closed: [];
+  detached: [];
+  maximize: [];
+  unmaximize: [];
+  'new-window-request': [url: string];
+  'navigation-blocked': [url: string];
+}
+
+/** A page whose socket drops and does not come back within this time has been closed. */
+export const RECONNECT_GRACE_MS = 2500;
+
+const ZOOM_STEP_FACTOR = 1.2;
+
+let nextWindowId = 1;
+const openWindows: ShellWindow[] = [];
+const lifecycle = new EventEmitter<{ created: [ShellWindow]; 'all-closed': [] }>();
+
+/** Page messages of the shell layer, by operation, for the modules that answer them. */
+export const pageShellMessages = new EventEmitter<{ [op in PageShellMessage['op']]: [ShellWindow, PageShellMessage] }>();
+
+function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export class ShellWindow extends EventEmitter<WindowEvents> {
+  readonly id: number;
+  readonly kind: WindowKind;
+  readonly title: string;
+  readonly width: number;
+  readonly height: number;
+  /** Set by the window-shortcut watcher: the page swallows the developer-tools keys. */
+  blockDevToolsKeys = false;
+
+  private destroyed = false;
+  private launched = false;
+  private everConnected = false;
+  private socket: WebSocket | null = null;
+  private pending: Uint8Array[] = [];
+  private graceTimer: NodeJS.Timeout | null = null;
+  private loadWaiters: Array<() => void> = [];
+  private control: FrameControl | null = null;
+  private frameState: FrameState = 'normal';
+  private pageState: PageState = { visible: true, focused: false, fullScreen: false, systemDark: false };
+  private visible = false;
+  private reportedMaximized = false;
+  private zoomLevel = 0;
+
+  constructor(options: BrowserWindowOptions) {
+    super();
+    this.id = nextWindowId++;
+    this.kind = options.kind;
+    this.title = options.title;
+    this.width = options.width;
+    this.height = options.height;
+    openWindows.push(this);
+    lifecycle.emit('created', this);
+  }
+
+  static getAllWindows(): ShellWindow[] {
+    return [...openWindows];
+  }
+
+  static fromId(id: number): ShellWindow | null {
+    return openWindows.find((w) => w.id === id) ?? null;
+  }
+
+  static fromSender(sender: IpcSender): ShellWindow | null {
+    return ShellWindow.fromId(sender.windowId);
+  }
+
+  static getFocusedWindow(): ShellWindow | null {
+    return openWindows.find((w) => w.pageState.focused) ?? null;
+  }
+
+  static onCreated(listener: (window: ShellWindow) => void): void {
+    lifecycle.on('created', listener);
+  }
+
+  static onAllClosed(listener: () => void): void {
+    lifecycle.on('all-closed', listener);
+  }
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+
+  /** The page is connected now. */
+  isConnected(): boolean {
+    return this.socket !== null;
+  }
+
+  /**
+   * Loads the interface page with the route (a location fragment or ""). The first load opens the window;
+   * later loads make the page load the new address. Settles when the page has connected.
+   */
+  loadRoute(route: string): Promise<void> {
+    if (this.destroyed) return Promise.reject(new Error('Object has been destroyed'));
+    const loaded = new Promise<void>((resolve) => this.loadWaiters.push(resolve));
+    if (!this.launched) {
+      this.launched = true;
+      getShellRuntime()
+        .opener.open(this, pageAddress(this.id, route, true))
+        .then((control) => {
+          this.control = control;
+        })
+        .catch((error: unknown) => console.error(`[Window] Failed to open the ${this.kind} window:`, error));
+    } else {
+      this.postShell({ op: 'navigate', url: pageAddress(this.id, route, false) });
+    }
+    return loaded;
+  }
+
+  /** Takes over the page's socket; a newer socket of the same window replaces an older one. */
+  attach(socket: WebSocket): void {
+    if (this.destroyed) {
+      socket.close(4001, 'window closed');
+      return;
+    }
+    const previous = this.socket;
+    this.socket = socket;
+    previous?.close(4000, 'replaced');
+    if (this.graceTimer) clearTimeout(this.graceTimer);
+    this.graceTimer = null;
+
+    socket.on('message', (data: Buffer) => this.receive(socket, data));
+    socket.on('close', () => this.detach(socket));
+    socket.on('error', (error) => console.warn(`[Window] Socket of the ${this.kind} window failed:`, error.message));
+
+    this.sendFrame(socket, {
+      t: 'shell',
+      msg: {
+        op: 'hello',
+        windowId: this.id,
+        kind: this.kind,
+        blockDevToolsKeys: this.blockDevToolsKeys,
+        zoomFactor: ZOOM_STEP_FACTOR ** this.zoomLevel,
+      },
+    });
+    const pending = this.pending;
+    this.pending = [];
+    for (const bytes of pending) socket.send(bytes);
+
+    const first = !this.everConnected;
+    this.everConnected = true;
+    if (first) this.emit('ready-to-show');
+    this.emit('did-finish-load');
+    const waiters = this.loadWaiters;
+    this.loadWaiters = [];
+    for (const resolve of waiters) resolve();
+  }
+
+  private detach(socket: WebSocket): void {
+    if (this.socket !== socket) return;
+    this.socket = null;
+    this.emit('detached');
+    if (this.destroyed) return;
+    this.graceTimer = setTimeout(() => {
+      this.graceTimer = null;
+      if (!this.socket) this.destroy();
+    }, RECONNECT_GRACE_MS);
+  }
+
+  private receive(socket: WebSocket, data: Buffer): void {
+    let frame: PageFrame;
+    try {
+      frame = decodeValue(data) as PageFrame;
+    } catch (error) {
+      console.warn(`[Window] Unreadable frame from the ${this.kind} window:`, errorMessage(error));
+      return;
+    }
+    if (typeof frame !== 'object' || frame === null) return;
+    const sender: IpcSender = { windowId: this.id, kind: this.kind };
+    if (frame.t === 'invoke' && typeof frame.name === 'string' && Array.isArray(frame.args)) {
+      const { id, name } = frame;
+      dispatchInvoke(sender, name, frame.args).then(
+        (value) => this.reply(socket, name, { t: 'reply', id, ok: true, value }),
+        (error: unknown) => this.reply(socket, name, { t: 'reply', id, ok: false, message: errorMessage(error) }),
+      );
+    } else if (frame.t === 'send' && typeof frame.name === 'string' && Array.isArray(frame.args)) {
+      dispatchMessage(sender, frame.name, frame.args);
+    } else if (frame.t === 'shell' && frame.msg && typeof frame.msg.op === 'string') {
+      this.receiveShell(frame.msg);
+    }
+  }
+
+  private reply(socket: WebSocket, name: string, frame: HostFrame): void {
+    if (this.socket !== socket) return;
+    try {
+      this.sendFrame(socket, frame);
+    } catch (error) {
+      const id = (frame as { id: number }).id;
+      this.sendFrame(socket, {
+        t: 'reply',
+        id,
+        ok: false,
+        message: `The answer of request "${name}" cannot cross the bridge: ${errorMessage(error)}`,
+      });
+    }
+  }
+
+  private receiveShell(msg: PageShellMessage): void {
+    switch (msg.op) {
+      case 'state':
+        this.pageState = msg.state;
+        void this.refreshFrameState();
+        break;
+      case 'blockedWindow':
+        this.emit('new-window-request', String(msg.url));
+        break;
+      case 'blockedNavigation':
+        this.emit('navigation-blocked', String(msg.url));
+        break;
+    }
+    pageShellMessages.emit(msg.op, this, msg);
+  }
+
+  private sendFrame(socket: WebSocket, frame: HostFrame): void {
+    socket.send(encodeValue(frame));
+  }
+
+  private post(frame: HostFrame): void {
+    const bytes = encodeValue(frame);
+    if (this.socket) this.socket.send(bytes);
+    else if (!this.destroyed) this.pending.push(bytes);
+  }
+
+  postShell(msg: HostShellMessage): void {
+    if (!this.destroyed) this.post({ t: 'shell', msg });
+  }
+
+  /** Sends an event to the page; fails when the window is gone or the payload cannot cross the bridge. */
+  send(channel: string, ...args: unknown[]): void {
+    if (this.destroyed) throw new Error('Object has been destroyed');
+    this.post({ t: 'event', name: channel, args });
+  }
+
+  /** Asks to close: listeners of "close" may hold it back. */
+  close(): void {
+    if (this.destroyed) return;
+    let prevented = false;
+    this.emit('close', { preventDefault: () => (prevented = true) });
+    if (!prevented) this.destroy();
+  }
+
+  /** Closes at once, without asking. */
+  destroy(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    if (this.graceTimer) clearTimeout(this.graceTimer);
+    this.pending = [];
+    const socket = this.socket;
+    if (socket) {
+      this.sendFrame(socket, { t: 'shell', msg: { op: 'close' } });
+      socket.close(1000, 'window closed');
+    }
+    this.control?.close().catch(() => {});
+    openWindows.splice(openWindows.indexOf(this), 1);
+    this.emit('closed');
+    if (openWindows.length === 0) lifecycle.emit('all-closed');
+  }
+
+  isVisible(): boolean {
+    return this.visible && !this.destroyed;
+  }
+
+  show(): void {
+    this.visible = true;
+    this.focus();
+  }
+
+  focus(): void {
+    if (this.destroyed) return;
+    if (this.control) this.control.activate().catch(() => {});
+    else this.postShell({ op: 'focus' });
+  }
+
+  isMinimized(): boolean {
+    return this.control ? this.frameState === 'minimized' : !this.pageState.visible;
+  }
+
+  isMaximized(): boolean {
+    return this.control ? this.frameState === 'maximized' : this.pageState.fullScreen;
+  }
+
+  isFullScreen(): boolean {
+    return this.control ? this.frameState === 'fullscreen' : this.pageState.fullScreen;
+  }
+
+  /** Without control of the browser frame a page cannot minimise itself; nothing happens then. */
+  minimize(): void {
+    this.setFrameState('minimized', null);
+  }
+
+  /** Maximises; a page without control of its frame goes full screen, the nearest it can do. */
+  maximize(): void {
+    this.setFrameState('maximized', true);
+  }
+
+  unmaximize(): void {
+    this.setFrameState('normal', false);
+  }
+
+  restore(): void {
+    this.setFrameState('normal', null);
+    this.focus();
+  }
+
+  setFullScreen(on: boolean): void {
+    this.setFrameState(on ? 'fullscreen' : 'normal', on);
+  }
+
+  private setFrameState(state: FrameState, pageFullScreen: boolean | null): void {
+    if (this.destroyed) return;
+    if (this.control) {
+      this.control
+        .setState(state)
+        .then(() => this.refreshFrameState())
+        .catch((error: unknown) => console.warn(`[Window] Could not change the ${this.kind} window:`, errorMessage(error)));
+    } else if (pageFullScreen !== null) {
+      this.postShell({ op: 'fullScreen', on: pageFullScreen });
+    }
+  }
+
+  /** Emits "maximize" or "unmaximize" when the real state differs from the one last reported. */
+  private async refreshFrameState(): Promise<void> {
+    if (this.control) {
+      try {
+        this.frameState = await this.control.getState();
+      } catch {
+        return;
+      }
+    }
+    const maximized = this.isMaximized();
+    if (this.destroyed || maximized === this.reportedMaximized) return;
+    this.reportedMaximized = maximized;
+    this.emit(maximized ? 'maximize' : 'unmaximize');
+  }
+
+  getZoomLevel(): number {
+    return this.zoomLevel;
+  }
+
+  setZoomLevel(level: number): void {
+    this.zoomLevel = level;
+    this.postShell({ op: 'zoom', factor: ZOOM_STEP_FACTOR ** level });
+  }
+
+  runEditCommand(command: EditCommand): void {
+    this.postShell({ op: 'edit', command });
+  }
+
+  /** The browser's own developer tools open with F12 or Ctrl+Shift+I; a page cannot open them. */
+  toggleDevTools(): void {
+    console.info(`[Window] Developer tools of the ${this.kind} window open with F12 or Ctrl+Shift+I in the window.`);
+  }
+}

@@ -1,0 +1,34 @@
+// The main window's answer to the back-end's close request: finish pending saves, then say it is ready.
+import type { ApiRaw } from '../shared/ipc-bridge';
+
+/** Pause after taking focus off the editor, so that its leave-save joins the pending saves. */
+export const LEAVE_SAVE_PAUSE_MS = 80;
+/** The saving overlay stays at least this long. */
+export const MIN_SAVING_MS = 500;
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Takes the focus off the focused element, waits 80 ms, then waits until every pending save has settled. */
+export async function flushPendingSaves(): Promise<void> {
+  if (typeof document !== 'undefined' && document.activeElement instanceof HTMLElement) document.activeElement.blur();
+  await sleep(LEAVE_SAVE_PAUSE_MS);
+  const pending = [...(globalThis.window?.__pendingSaves ?? [])];
+  if (pending.length > 0) {
+    try {
+      await Promise.allSettled(pending);
+    } catch (error) {
+      console.error('Failed to wait for pending saves:', error);
+    }
+  }
+}
+
+/** Answers every close request; onClosing runs when the first one arrives. */
+export function answerCloseRequests(api: ApiRaw, onClosing: () => void): () => void {
+  return api.on('closeRequest', () => {
+    onClosing();
+    const started = Date.now();
+    void flushPendingSaves()
+      .then(() => sleep(Math.max(0, MIN_SAVING_MS - (Date.now() - started))))
+      .then(() => api.send('readyToClose'));
+  });
+}

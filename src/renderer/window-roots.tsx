@@ -1,0 +1,45 @@
+// The roots of the three windows: each shows its title; the main window answers the close request.
+import { useEffect, useState } from 'react';
+import { WINDOW_TITLES, type WindowKind } from '../shared/ipc-windows';
+import { answerCloseRequests } from './close-handshake';
+
+function WindowFrame({ kind, children }: { kind: WindowKind; children?: React.ReactNode }) {
+  useEffect(() => {
+    document.title = WINDOW_TITLES[kind];
+  }, [kind]);
+  return (
+    <div className="window" data-window-kind={kind}>
+      <header className="title-bar">{WINDOW_TITLES[kind]}</header>
+      <main className="content">{children}</main>
+    </div>
+  );
+}
+
+export function MainWindowRoot() {
+  const [closing, setClosing] = useState(false);
+  useEffect(() => {
+    const api = window.apiRaw;
+    if (!api) return;
+    return answerCloseRequests(api, () => setClosing(true));
+  }, []);
+  return (
+    <>
+      <WindowFrame kind="main" />
+      {closing && (
+        <div className="saving-overlay" role="alert">
+          <strong>Saving Changes...</strong>
+          <span>Saving and exiting.</span>
+        </div>
+      )}
+    </>
+  );
+}
+
+export function SettingsWindowRoot() {
+  const query = new URLSearchParams(location.hash.split('?')[1] ?? '');
+  return <WindowFrame kind="settings">{query.get('tab') ?? 'account'}</WindowFrame>;
+}
+
+export function PreviewWindowRoot() {
+  return <WindowFrame kind="preview" />;
+}

@@ -1,0 +1,341 @@
+// The catalogue of the bridge: every request with an answer, every one-way message and every event,
+// each with its arguments and answer. Handlers are added family by family; names are fixed here.
+import type {
+  ChatAttachment,
+  ChatChunkEvent,
+  ChatMessageRecord,
+  ChatModel,
+  ChatSendResult,
+  ChatSessionRecord,
+  ConceptEntry,
+  ConceptPayload,
+  DetectedFileLanguage,
+  ExportFormat,
+  FeedbackSubmission,
+  GlossaryRecord,
+  HistoryEntry,
+  MtpeChunkEvent,
+  MtpeProvider,
+  MtpeTranslateParameters,
+  OpenDialogOptions,
+  PointsDetails,
+  PreviewResult,
+  PreviewSegment,
+  PreviewState,
+  ProcessingSettings,
+  ProjectFileContent,
+  ProjectOpenResult,
+  ProjectSettings,
+  PromptTemplate,
+  QaCheckRequest,
+  QaSegmentResult,
+  RealtimeChange,
+  RecentProjectInfo,
+  SegmentBatchUpdate,
+  SegmentInput,
+  SegmentRecord,
+  SegmentStatus,
+  SettingsSnapshot,
+  ThemeSource,
+  TMSearchMatch,
+  TMSearchMode,
+  TMUnitInput,
+  TMUnitRecord,
+  TMUnitSummary,
+  TMVariantRecord,
+  TranslationMemoryInput,
+  TranslationMemoryRecord,
+  UpdateCheckResult,
+  UpdateProgress,
+  VocabItem,
+} from './ipc-records';
+import type { IpcResponse } from './ipc-response';
+
+type Fields<T> = { success: boolean; error?: string } & T;
+
+/**
+ * Requests of the project and configuration family. Those whose first argument is `projectId` are
+ * the writes listed in project-stamp: the id of the project they were made in.
+ */
+export interface ProjectInvokes {
+  getConfig(key: string): IpcResponse;
+  setConfig(key: string, value: unknown): IpcResponse;
+  getRecentProjects(): string[];
+  getAllProjectsInfo(): Fields<{ projects: RecentProjectInfo[] }>;
+  removeRecentProject(projectPath: string): IpcResponse;
+  clearRecentProjects(): IpcResponse;
+  getPromptTemplates(): IpcResponse<PromptTemplate[]>;
+  savePromptTemplates(templates: PromptTemplate[]): IpcResponse;
+
+  openProject(): ProjectOpenResult;
+  openRecentProject(projectPath: string): ProjectOpenResult;
+  resetProject(projectPath: string): Fields<{ removedDbPath?: string }>;
+  getProjectSettings(): Fields<{ settings: ProjectSettings | null }>;
+  saveProjectSettings(projectId: string, settingsJson: string): IpcResponse;
+  updateProjectLanguages(
+    projectId: string,
+    oldSourceCode: string,
+    newSourceCode: string,
+    oldTargetCode: string,
+    newTargetCode: string,
+    settingsJson: string,
+  ): IpcResponse;
+  getSetting(key: string): IpcResponse<string | null>;
+  setSetting(key: string, value: string): IpcResponse;
+  openFolder(folderPath: string): IpcResponse;
+
+  readProjectFiles(folderPath?: string): Fields<{ files: string[] }>;
+  scanDirectoryFiles(folderPath: string): Fields<{ files: string[] }>;
+  importFile(targetFolder: string): Fields<{ fileName: string; exists?: boolean; sourcePath?: string }>;
+  copyFile(sourcePath: string, targetFolder: string, fileName: string): IpcResponse;
+  readFile(folderPath: string, fileName: string): ProjectFileContent;
+  detectFileLanguage(folderPath: string, fileName: string): DetectedFileLanguage;
+  processAndSaveFile(folderPath: string, fileName: string, settings: ProcessingSettings): IpcResponse;
+  deleteProjectFile(fileName: string): IpcResponse;
+  openFile(): Fields<{ content: string }>;
+
+  saveProjectSegments(projectId: string, fileName: string, segments: SegmentInput[]): IpcResponse;
+  getSegments(fileName: string): Fields<{ segments: SegmentRecord[] }>;
+  getFileVocab(fileName: string): Fields<{ vocab: VocabItem[] }>;
+  updateSegment(
+    projectId: string,
+    id: number,
+    targetText: string | null,
+    status: SegmentStatus,
+    metadata?: string | null,
+    changedBy?: string,
+    batchId?: string | null,
+  ): IpcResponse;
+  updateSegmentsBatch(
+    projectId: string,
+    updates: SegmentBatchUpdate[],
+    changedBy?: string,
+    batchId?: string | null,
+  ): IpcResponse;
+  getFileHistory(fileName: string, searchText?: string): Fields<{ history: HistoryEntry[] }>;
+  getSegmentHistory(segmentId: number): Fields<{ history: HistoryEntry[] }>;
+  revertSegment(projectId: string, segmentId: number, historyId: number): IpcResponse;
+  createHistoryBatch(description: string): Fields<{ batchId?: string }>;
+  revertBatch(projectId: string, batchId: string): Fields<{ count?: number }>;
+
+  getDocxPreview(fileName: string, segments: PreviewSegment[]): PreviewResult;
+  getXlsxPreview(fileName: string, segments: PreviewSegment[]): PreviewResult;
+  getPptxPreview(fileName: string, segments: PreviewSegment[]): PreviewResult;
+
+  exportFile(fileName: string, segments: SegmentRecord[], format: ExportFormat): IpcResponse;
+
+  sendFeedback(submission: FeedbackSubmission): IpcResponse;
+}
+
+/** Requests of the memory family. */
+export interface MemoryInvokes {
+  CreateTM(name: string): IpcResponse<TranslationMemoryRecord>;
+  ImportTM(filePath: string, sourceLang?: string, targetLang?: string): Fields<{ name?: string; count?: number; swapped?: boolean }>;
+  ListTMs(): IpcResponse<TranslationMemoryRecord[]>;
+  DeleteTM(tmId: number, tmName: string): IpcResponse;
+  GetTMUnits(tmId: number, limit?: number): IpcResponse<TMUnitRecord[]>;
+  GetAllTMUnits(): IpcResponse<TMUnitRecord[]>;
+  GetTMUnitVariants(unitId: number): Fields<{ variants: TMVariantRecord[] }>;
+  SearchTMMatches(sourceText: string, mode?: TMSearchMode): IpcResponse<TMSearchMatch[]>;
+  AddTMUnit(tmId: number, unit: TMUnitInput): IpcResponse<TMUnitSummary>;
+  UpdateTMUnit(unitId: number, unit: TMUnitInput): IpcResponse<TMUnitSummary>;
+  DeleteTMUnit(unitId: number): IpcResponse;
+  UpdateTMMetadata(tmId: number, header: TranslationMemoryInput): IpcResponse;
+}
+
+/** Requests of the glossary family. */
+export interface GlossaryInvokes {
+  ImportGlossary(filePath?: string): Fields<{ name?: string; count?: number }>;
+  CreateGlossary(name: string): IpcResponse<GlossaryRecord>;
+  ListGlossaries(): IpcResponse<GlossaryRecord[]>;
+  DeleteGlossary(glossaryId: number, name: string): IpcResponse;
+  GetGlossaryEntries(glossaryId: number): IpcResponse<ConceptEntry[]>;
+  GetAllGlossaryEntries(): IpcResponse<ConceptEntry[]>;
+  AddGlossaryEntry(glossaryId: number, concept: ConceptPayload): IpcResponse<{ id: number }>;
+  UpdateGlossaryEntry(conceptId: number, concept: ConceptPayload): IpcResponse;
+  DeleteGlossaryEntry(conceptId: number): IpcResponse;
+  SearchGlossaryMatches(sourceText: string): IpcResponse<ConceptEntry[]>;
+  SearchGlossaryEntries(query: string): IpcResponse<ConceptEntry[]>;
+}
+
+/** Requests of the window family. */
+export interface WindowInvokes {
+  createSettingsWindow(routeSuffix?: string): void;
+  relaySettings(snapshot: SettingsSnapshot): void;
+  showOpenDialog(options: OpenDialogOptions): string[];
+  createPreviewWindow(): void;
+  getDarkModeStatus(): boolean;
+  toggleDarkMode(): boolean;
+  setThemeSource(source: ThemeSource): boolean;
+  isMaximized(): boolean;
+}
+
+/** Requests of the machine-translation family. */
+export interface MtpeInvokes {
+  getProviders(): IpcResponse<MtpeProvider[]>;
+  translate(
+    engineId: string,
+    text: string | string[],
+    sourceLang: string,
+    targetLang: string,
+    parameters: MtpeTranslateParameters,
+  ): IpcResponse;
+}
+
+/** Requests of the assistant-chat family. */
+export interface ChatInvokes {
+  getSessions(): IpcResponse<ChatSessionRecord[]>;
+  createSession(title: string): IpcResponse<ChatSessionRecord>;
+  deleteSession(sessionId: string): IpcResponse;
+  getMessages(sessionId: string): IpcResponse<ChatMessageRecord[]>;
+  sendMessage(sessionId: string, text: string, attachments: ChatAttachment[] | undefined, modelId: string): IpcResponse<ChatSendResult>;
+  abortMessage(sessionId: string): IpcResponse;
+  revertToMessage(sessionId: string, messageId: string): IpcResponse;
+  getModels(): IpcResponse<ChatModel[]>;
+}
+
+/** Requests of the application family. */
+export interface AppInvokes {
+  getAppVersion(): IpcResponse<string>;
+  checkForUpdates(): UpdateCheckResult;
+  quitAndInstall(): IpcResponse;
+  resetAllSettings(): IpcResponse;
+}
+
+/** Requests of the QA family. */
+export interface QaInvokes {
+  checkAllSegments(request?: QaCheckRequest): IpcResponse<QaSegmentResult[]>;
+  checkSegment(segmentId: number): IpcResponse<{ segmentId: number; issues: [] }>;
+}
+
+/** Requests of the points family. */
+export interface PointsInvokes {
+  getPointsDetails(): IpcResponse<PointsDetails>;
+}
+
+export interface IpcInvokes
+  extends ProjectInvokes,
+    MemoryInvokes,
+    GlossaryInvokes,
+    WindowInvokes,
+    MtpeInvokes,
+    ChatInvokes,
+    AppInvokes,
+    QaInvokes,
+    PointsInvokes {}
+
+/** One-way messages, all of the window family. */
+export interface IpcSends {
+  previewStateChange(state: PreviewState): void;
+  activeSegmentChange(segmentId: number | null): void;
+  realtimeChange(change: RealtimeChange): void;
+  focusSegment(segmentId: number): void;
+  minimizeWindow(): void;
+  maximizeWindow(): void;
+  unmaximizeWindow(): void;
+  closeWindow(): void;
+  undo(): void;
+  redo(): void;
+  cut(): void;
+  copy(): void;
+  paste(): void;
+  selectAll(): void;
+  toggleDevTools(): void;
+  resetZoom(): void;
+  zoomIn(): void;
+  zoomOut(): void;
+  toggleFullScreen(): void;
+  openExternal(url: string): void;
+  readyToClose(): void;
+}
+
+/** Events from the back-end, to every window or to one. */
+export interface IpcEvents {
+  tmRecalculated(): void;
+  tmUnitsUpdated(): void;
+  settingsChanged(snapshot: SettingsSnapshot): void;
+  promptsChanged(templates: PromptTemplate[]): void;
+  darkModeChanged(isDark: boolean): void;
+  updateChecking(): void;
+  updateAvailable(info: { version: string }): void;
+  updateNotAvailable(info: { version: string }): void;
+  updateProgress(progress: UpdateProgress): void;
+  updateDownloaded(info: { version: string }): void;
+  updateError(info: { message: string }): void;
+  mtpeChunk(event: MtpeChunkEvent): void;
+  chatChunk(event: ChatChunkEvent): void;
+
+  maximizedStateChanged(isMaximized: boolean): void;
+  closeRequest(): void;
+  previewRequestState(): void;
+  projectOpened(result: ProjectOpenResult): void;
+  previewStateChanged(state: PreviewState): void;
+  activeSegmentChanged(segmentId: number | null): void;
+  realtimeChanged(change: RealtimeChange): void;
+  focusSegmentChanged(segmentId: number): void;
+}
+
+export type IpcInvokeName = keyof IpcInvokes;
+export type IpcSendName = keyof IpcSends;
+export type IpcEventName = keyof IpcEvents;
+export type IpcInvokeArgs<K extends IpcInvokeName> = Parameters<IpcInvokes[K]>;
+export type IpcInvokeResult<K extends IpcInvokeName> = ReturnType<IpcInvokes[K]>;
+export type IpcSendArgs<K extends IpcSendName> = Parameters<IpcSends[K]>;
+export type IpcEventArgs<K extends IpcEventName> = Parameters<IpcEvents[K]>;
+
+const names = <T>() => <const L extends readonly (keyof T)[]>(list: L & ([keyof T] extends [L[number]] ? unknown : never)) => list;
+
+/** Request names per family, in the order the families are registered at start-up. */
+export const IPC_INVOKE_FAMILIES = {
+  project: names<ProjectInvokes>()([
+    'getConfig', 'setConfig', 'getRecentProjects', 'getAllProjectsInfo', 'removeRecentProject', 'clearRecentProjects',
+    'getPromptTemplates', 'savePromptTemplates',
+    'openProject', 'openRecentProject', 'resetProject', 'getProjectSettings', 'saveProjectSettings',
+    'updateProjectLanguages', 'getSetting', 'setSetting', 'openFolder',
+    'readProjectFiles', 'scanDirectoryFiles', 'importFile', 'copyFile', 'readFile', 'detectFileLanguage',
+    'processAndSaveFile', 'deleteProjectFile', 'openFile',
+    'saveProjectSegments', 'getSegments', 'getFileVocab', 'updateSegment', 'updateSegmentsBatch', 'getFileHistory',
+    'getSegmentHistory', 'revertSegment', 'createHistoryBatch', 'revertBatch',
+    'getDocxPreview', 'getXlsxPreview', 'getPptxPreview',
+    'exportFile',
+    'sendFeedback',
+  ]),
+  memory: names<MemoryInvokes>()([
+    'CreateTM', 'ImportTM', 'ListTMs', 'DeleteTM', 'GetTMUnits', 'GetAllTMUnits', 'GetTMUnitVariants',
+    'SearchTMMatches', 'AddTMUnit', 'UpdateTMUnit', 'DeleteTMUnit', 'UpdateTMMetadata',
+  ]),
+  glossary: names<GlossaryInvokes>()([
+    'ImportGlossary', 'CreateGlossary', 'ListGlossaries', 'DeleteGlossary', 'GetGlossaryEntries',
+    'GetAllGlossaryEntries', 'AddGlossaryEntry', 'UpdateGlossaryEntry', 'DeleteGlossaryEntry',
+    'SearchGlossaryMatches', 'SearchGlossaryEntries',
+  ]),
+  window: names<WindowInvokes>()([
+    'createSettingsWindow', 'relaySettings', 'showOpenDialog', 'createPreviewWindow', 'getDarkModeStatus',
+    'toggleDarkMode', 'setThemeSource', 'isMaximized',
+  ]),
+  mtpe: names<MtpeInvokes>()(['getProviders', 'translate']),
+  chat: names<ChatInvokes>()([
+    'getSessions', 'createSession', 'deleteSession', 'getMessages', 'sendMessage', 'abortMessage',
+    'revertToMessage', 'getModels',
+  ]),
+  app: names<AppInvokes>()(['getAppVersion', 'checkForUpdates', 'quitAndInstall', 'resetAllSettings']),
+  qa: names<QaInvokes>()(['checkAllSegments', 'checkSegment']),
+  points: names<PointsInvokes>()(['getPointsDetails']),
+} as const;
+
+export type RequestFamily = keyof typeof IPC_INVOKE_FAMILIES;
+
+export const IPC_SEND_NAMES = names<IpcSends>()([
+  'previewStateChange', 'activeSegmentChange', 'realtimeChange', 'focusSegment',
+  'minimizeWindow', 'maximizeWindow', 'unmaximizeWindow', 'closeWindow',
+  'undo', 'redo', 'cut', 'copy', 'paste', 'selectAll',
+  'toggleDevTools', 'resetZoom', 'zoomIn', 'zoomOut', 'toggleFullScreen', 'openExternal', 'readyToClose',
+]);
+
+export const IPC_EVENT_NAMES = names<IpcEvents>()([
+  'tmRecalculated', 'tmUnitsUpdated', 'settingsChanged', 'promptsChanged', 'darkModeChanged',
+  'updateChecking', 'updateAvailable', 'updateNotAvailable', 'updateProgress', 'updateDownloaded', 'updateError',
+  'mtpeChunk', 'chatChunk',
+  'maximizedStateChanged', 'closeRequest', 'previewRequestState', 'projectOpened',
+  'previewStateChanged', 'activeSegmentChanged', 'realtimeChanged', 'focusSegmentChanged',
+]);

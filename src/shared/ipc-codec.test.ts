@@ -1,0 +1,63 @@
+import { describe, expect, it } from 'vitest';
+import { decodeValue, encodeValue } from './ipc-codec';
+
+const roundTrip = (value: unknown) => decodeValue(encodeValue(value));
+
+describe('bridge codec', () => {
+  it.each<[string, unknown]>([
+    ['text', 'Grüße, 世界 \u200b'],
+    ['integer', 42],
+    ['negative float', -0.125],
+    ['large integer', Number.MAX_SAFE_INTEGER],
+    ['boolean', false],
+    ['null', null],
+    ['undefined', undefined],
+    ['empty list', []],
+    ['nested record', { a: { b: [1, { c: 'd' }] }, e: null }],
+  ])('keeps %s', (_name, value) => {
+    expect(roundTrip(value)).toStrictEqual(value);
+  });
+
+  it('keeps undefined apart from null and absent keys', () => {
+    const back = roundTrip({ absentLater: undefined, nothing: null, list: [undefined, null, 1] }) as Record<string, unknown>;
+    expect(Object.keys(back)).toEqual(['absentLater', 'nothing', 'list']);
+    expect(back.absentLater).toBeUndefined();
+    expect(back.nothing).toBeNull();
+    expect(back.list).toStrictEqual([undefined, null, 1]);
+  });
+
+  it('keeps arguments lists with trailing undefined', () => {
+    expect(roundTrip([7, 'x', 'completed', undefined, undefined, null])).toStrictEqual([7, 'x', 'completed', undefined, undefined, null]);
+  });
+
+  it('keeps dates to the millisecond', () => {
+    const when = new Date('2024-02-29T23:59:58.123Z');
+    const back = roundTrip({ when }) as { when: Date };
+    expect(back.when).toBeInstanceOf(Date);
+    expect(back.when.toISOString()).toBe(when.toISOString());
+  });
+
+  it('keeps byte arrays byte for byte, also inside records', () => {
+    const bytes = new Uint8Array(70_000).map((_, i) => (i * 31) % 256);
+    const back = roundTrip({ buffer: bytes, list: [bytes.subarray(5, 9)] }) as { buffer: Uint8Array; list: Uint8Array[] };
+    expect(back.buffer).toBeInstanceOf(Uint8Array);
+    expect(Array.from(back.buffer)).toEqual(Array.from(bytes));
+    expect(Array.from(back.list[0])).toEqual([bytes[5], bytes[6], bytes[7], bytes[8]]);
+  });
+
+  it('does not change the value it encodes', () => {
+    const value = { a: undefined, b: [undefined] };
+    encodeValue(value);
+    expect(value).toStrictEqual({ a: undefined, b: [undefined] });
+  });
+
+  it('decodes from an ArrayBuffer as a page receives it', () => {
+    const encoded = encodeValue({ ok: true });
+    const buffer = encoded.buffer.slice(encoded.byteOffset, encoded.byteOffset + encoded.byteLength) as ArrayBuffer;
+    expect(decodeValue(buffer)).toStrictEqual({ ok: true });
+  });
+
+  it('refuses values that are not plain data', () => {
+    expect(() => encodeValue({ fn: () => 1 })).toThrow();
+  });
+});

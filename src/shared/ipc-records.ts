@@ -1,0 +1,484 @@
+// Records that cross the bridge as request arguments, answers and event payloads.
+import type { IpcResponse } from './ipc-response';
+
+export type SegmentStatus = 'pending' | 'translating' | 'completed';
+
+export interface SegmentRecord {
+  id: number;
+  file_id: number;
+  order_index: number;
+  sid: string;
+  source_text: string;
+  target_text: string | null;
+  status: SegmentStatus;
+  metadata: string | null;
+  created_at: string;
+  updated_at: string;
+  user_index: number | null;
+  tm_score?: number;
+  tm_suggested_text?: string | null;
+}
+
+export type SegmentInput =
+  | string
+  | { text: string; target_text?: string; status?: SegmentStatus; metadata?: string };
+
+export interface SegmentBatchUpdate {
+  id: number;
+  targetText: string | null;
+  status: SegmentStatus;
+  metadata?: string | null;
+}
+
+export interface HistoryEntry {
+  id: number;
+  segment_id: number;
+  file_id?: number;
+  batch_id: string | null;
+  previous_target_text: string | null;
+  new_target_text: string | null;
+  previous_status: SegmentStatus;
+  new_status: SegmentStatus;
+  changed_by: string;
+  created_at: string;
+  batch_description: string | null;
+  sid?: string;
+  source_text?: string;
+  user_index?: number | null;
+}
+
+export interface VocabItem {
+  word: string;
+  count: number;
+}
+
+export interface ProjectSettings {
+  languageCode: string;
+  languageName: string;
+  targetLanguageCode: string;
+  targetLanguageName: string;
+  chunkSize: number;
+  tagProtection: boolean;
+  tmSimilarityThreshold: number;
+}
+
+export interface ProjectOpenResult {
+  path: string;
+  files: string[];
+  success: boolean;
+  isInitialized: boolean;
+  /** The opened project's id, which its writes carry. */
+  projectId?: string;
+  /** Why the open failed, when it did for a reason beyond a cancelled dialog. */
+  error?: string;
+}
+
+export interface RecentProjectInfo {
+  projectPath: string;
+  name: string;
+  exists: boolean;
+  dbUuid?: string;
+  dbPath?: string;
+  dbSize?: number;
+  dbLastModified?: string;
+  dbExists: boolean;
+}
+
+export interface PromptTemplate {
+  id: string;
+  name: string;
+  content: string;
+}
+
+export interface ProcessingSettings {
+  languageCode: string;
+  chunkSize: number;
+  tagProtection: boolean;
+}
+
+export interface ProjectFileContent extends IpcResponse {
+  content: string;
+  nodeMap?: Record<string, unknown>;
+  blocks?: string[];
+}
+
+export interface DetectedFileLanguage extends IpcResponse {
+  code: string;
+  name: string;
+  targetCode?: string;
+}
+
+export interface PreviewSegment {
+  id: number;
+  source_text: string;
+  target_text: string | null;
+  metadata: string | null;
+}
+
+export interface PreviewSheet {
+  name: string;
+  html: string;
+}
+
+export interface PreviewResult {
+  success: boolean;
+  buffer?: Uint8Array;
+  sheets?: PreviewSheet[];
+  error?: string;
+}
+
+export type ExportFormat = 'original' | 'docx' | 'xlsx' | 'xliff' | 'xlf' | 'sdlxliff' | 'tmx' | 'txt' | 'csv';
+
+export interface FeedbackScreenshot {
+  name: string;
+  type: string;
+  base64Data: string;
+}
+
+export interface FeedbackSubmission {
+  feedbackType: 'bug' | 'feature' | 'billing' | 'general';
+  description: string;
+  steps?: string;
+  screenshots?: FeedbackScreenshot[];
+  attachLogs: boolean;
+  userEmail?: string;
+}
+
+export interface TMPropertyRow {
+  id?: number;
+  type: string;
+  value: string;
+  xmllang?: string | null;
+}
+
+export interface TMNoteRow {
+  id?: number;
+  text: string;
+  xmllang?: string | null;
+}
+
+export interface TMHeaderFields {
+  version?: string | null;
+  creationtool?: string | null;
+  creationtoolversion?: string | null;
+  segtype?: string | null;
+  o_tmf?: string | null;
+  adminlang?: string | null;
+  srclang?: string | null;
+  datatype?: string | null;
+  o_encoding?: string | null;
+  creationdate?: string | null;
+  creationid?: string | null;
+  changedate?: string | null;
+  changeid?: string | null;
+}
+
+export interface TranslationMemoryRecord extends TMHeaderFields {
+  id: number;
+  name: string;
+  created_at: string;
+  unit_count: number;
+  properties: TMPropertyRow[];
+  notes: TMNoteRow[];
+}
+
+export interface TMVariantRecord {
+  id: number;
+  tu_id: number;
+  lang: string;
+  text: string;
+  plain_text: string | null;
+  creationdate: string | null;
+  creationid: string | null;
+  changedate: string | null;
+  changeid: string | null;
+  lastusagedate: string | null;
+  usagecount: number | null;
+  properties: TMPropertyRow[];
+  notes: TMNoteRow[];
+}
+
+export interface TMUnitRecord {
+  id: number;
+  tm_id: number;
+  tuid: string | null;
+  datatype: string | null;
+  srclang: string | null;
+  usagecount: number;
+  lastusagedate: string | null;
+  creationdate: string | null;
+  creationid: string | null;
+  changedate: string | null;
+  changeid: string | null;
+  properties: TMPropertyRow[];
+  notes: TMNoteRow[];
+  variants: TMVariantRecord[];
+}
+
+export interface TMSearchMatch {
+  id: number;
+  tm_id: number;
+  tm_name: string;
+  source_text: string;
+  target_text: string;
+  source_lang: string;
+  target_lang: string;
+  score: number;
+  properties: TMPropertyRow[];
+  notes: TMNoteRow[];
+}
+
+export type TMSearchMode = 'fuzzy' | 'text';
+
+export interface TMUnitInput {
+  variants: Array<{ lang: string; text: string; properties?: Array<{ type: string; value: string }> }>;
+  notes?: Array<{ text: string }>;
+  properties?: Array<{ type: string; value: string }>;
+}
+
+export interface TranslationMemoryInput extends TMHeaderFields {
+  name?: string;
+  properties?: Array<{ type: string; value: string; xmllang?: string | null }>;
+  notes?: Array<{ text: string; xmllang?: string | null }>;
+}
+
+export interface TMUnitSummary {
+  id: number;
+  tm_id: number;
+  source_text: string;
+  target_text: string;
+  source_lang: string | null;
+  target_lang: string | null;
+  note: string | null;
+  metadata: null;
+}
+
+export interface TermRecord {
+  id?: number | null;
+  concept_id?: number | null;
+  term: string;
+  language_code: string;
+  term_status?: string | null;
+  part_of_speech?: string | null;
+  note?: string | null;
+  context?: string | null;
+  source?: string | null;
+  term_type?: string | null;
+  metadata?: string | null;
+}
+
+export interface ConceptEntry {
+  id: number;
+  glossary_id: number;
+  subject_field: string | null;
+  definition: string | null;
+  metadata: string | null;
+  glossary_name: string;
+  terms: TermRecord[];
+}
+
+export interface ConceptPayload {
+  id?: number | null;
+  glossary_id?: number;
+  subject_field?: string | null;
+  definition?: string | null;
+  metadata?: string | null;
+  glossary_name?: string;
+  terms: TermRecord[];
+}
+
+export interface GlossaryRecord {
+  id: number;
+  name: string;
+  created_at: string;
+  entry_count: number;
+  languages: string | null;
+}
+
+export interface MtpeParameter {
+  key: string;
+  label: string;
+  type: 'select' | 'slider' | 'toggle' | 'textarea' | 'text';
+  options?: Array<{ value: unknown; label: string }>;
+  min?: number;
+  max?: number;
+  step?: number;
+  placeholder?: string;
+  description?: string;
+  defaultValue?: unknown;
+  advanced?: boolean;
+}
+
+export interface MtpeProvider {
+  id: string;
+  name: string;
+  parameters: MtpeParameter[];
+}
+
+export interface MtpeGlossaryEntry {
+  source_term: string;
+  target_term: string;
+  description?: string | null;
+}
+
+export interface MtpeTranslateParameters {
+  customPrompt?: string;
+  alternativesCount?: number;
+  includeExplanation?: boolean;
+  context?: unknown;
+  optionSpecifications?: unknown;
+  glossaryEntries?: MtpeGlossaryEntry[];
+  jobId?: string;
+  [engineKey: string]: unknown;
+}
+
+export interface MtpeChunkEvent {
+  jobId: string;
+  chunk: string;
+}
+
+export interface ChatSessionRecord {
+  id: string;
+  title: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface ChatMessageRecord {
+  id: string;
+  session_id: string;
+  role: 'user' | 'assistant';
+  content: string;
+  attachments: string | null;
+  created_at: string;
+}
+
+export interface ChatAttachment {
+  id: number;
+  visualIndex: number;
+  source_text: string;
+  target_text: string | null;
+  status: SegmentStatus;
+}
+
+export interface ChatModel {
+  id: string;
+  name: string;
+}
+
+export interface ChatSendResult {
+  messages: ChatMessageRecord[];
+  sessions: ChatSessionRecord[];
+}
+
+export interface ChatChunkEvent {
+  sessionId: string;
+  chunk: string;
+}
+
+export type QaRuleId = 'tagIntegrity' | 'numberPunctuation' | 'emptyTarget' | 'glossaryCompliance';
+
+export interface QaIssue {
+  ruleId: QaRuleId;
+  severity: 'error' | 'warning';
+  message: string;
+  issueHash: string;
+  details?: {
+    missing: string[];
+    extra?: string[];
+    suppressedMissing?: string[];
+    suppressedExtra?: string[];
+  };
+  suppressed: boolean;
+}
+
+export interface QaSegmentResult {
+  segmentId: number;
+  sourceText: string;
+  userIndex: number | null;
+  issues: QaIssue[];
+}
+
+export interface QaCheckRequest {
+  fileId?: number;
+  fileName?: string;
+}
+
+export interface UpdateProgress {
+  percent: number;
+  bytesPerSecond: number;
+}
+
+export interface UpdateCheckResult {
+  success: boolean;
+  data?: { updateAvailable: boolean; version?: string };
+  error?: string;
+}
+
+export interface PointsUsage {
+  month: string;
+  pointsUsed: number;
+}
+
+export interface PointsGrant {
+  id: string | number;
+  grantType: string;
+  balance: number;
+  amount: number;
+  expiresAt: string | null;
+}
+
+export interface PointsDetails {
+  totalBalance?: number;
+  monthlyRefillBalance?: number;
+  monthlyRefillTotal?: number;
+  topupBalance?: number;
+  nextBillingDate?: string;
+  usageHistory?: PointsUsage[];
+  grants?: PointsGrant[];
+  [field: string]: unknown;
+}
+
+export type EditorFontSize = 'small' | 'default' | 'large';
+
+export interface SettingsSnapshot {
+  fontSize: EditorFontSize | string;
+  language: string;
+  editorLayout?: string;
+  isAIEnabled?: boolean;
+}
+
+export interface PreviewState {
+  selectedFile: string;
+  segments: SegmentRecord[];
+  previewRefreshTrigger: number;
+}
+
+export interface RealtimeChange {
+  id: number;
+  text: string;
+  forceSourceRestore?: boolean;
+}
+
+export type ThemeSource = 'system' | 'light' | 'dark';
+
+export type OpenDialogProperty =
+  | 'openFile'
+  | 'openDirectory'
+  | 'multiSelections'
+  | 'showHiddenFiles'
+  | 'createDirectory'
+  | 'promptToCreate';
+
+export interface FileFilter {
+  name: string;
+  extensions: string[];
+}
+
+export interface OpenDialogOptions {
+  title?: string;
+  defaultPath?: string;
+  buttonLabel?: string;
+  filters?: FileFilter[];
+  properties?: OpenDialogProperty[];
+}

@@ -1,0 +1,48 @@
+// Frames on a window's socket. Each frame is one encoded value (see ipc-codec).
+import type { DialogRequest, DialogResult, DirectoryListing } from './ipc-dialogs';
+import type { WindowKind } from './ipc-windows';
+
+/** What a page reports about its window. */
+export interface PageState {
+  visible: boolean;
+  focused: boolean;
+  fullScreen: boolean;
+  systemDark: boolean;
+}
+
+export type EditCommand = 'undo' | 'redo' | 'cut' | 'copy' | 'paste' | 'selectAll';
+
+export type PageShellMessage =
+  | { op: 'state'; state: PageState }
+  | { op: 'blockedWindow'; url: string }
+  | { op: 'blockedNavigation'; url: string }
+  | { op: 'dialogResult'; dialogId: number; result: DialogResult }
+  | { op: 'listDirectory'; requestId: number; dialogId: number; path: string }
+  | { op: 'storageCleared'; requestId: number };
+
+export type HostShellMessage =
+  | { op: 'hello'; windowId: number; kind: WindowKind; blockDevToolsKeys: boolean; zoomFactor: number }
+  | { op: 'close' }
+  | { op: 'navigate'; url: string }
+  | { op: 'focus' }
+  | { op: 'dialog'; dialogId: number; dialog: DialogRequest }
+  | { op: 'directoryListing'; requestId: number; listing?: DirectoryListing; error?: string }
+  | { op: 'edit'; command: EditCommand }
+  | { op: 'zoom'; factor: number }
+  | { op: 'fullScreen'; on: boolean }
+  | { op: 'clearStorage'; requestId: number };
+
+export type PageFrame =
+  | { t: 'invoke'; id: number; name: string; args: unknown[] }
+  | { t: 'send'; name: string; args: unknown[] }
+  | { t: 'shell'; msg: PageShellMessage };
+
+export type HostFrame =
+  | { t: 'reply'; id: number; ok: true; value: unknown }
+  | { t: 'reply'; id: number; ok: false; message: string }
+  | { t: 'event'; name: string; args: unknown[] }
+  | { t: 'shell'; msg: HostShellMessage };
+
+/** Path of the WebSocket endpoint; the window id travels as the query parameter "window". */
+export const SOCKET_PATH = '/ws';
+export const WINDOW_PARAM = 'window';
