@@ -18,12 +18,12 @@ import {
 import type { WriteResult } from '../../../shared/segment-types';
 import { boundSlices } from './bound-slices';
 import { insertInChunks } from './chunked-insert';
+import { multiRowInserter } from './multi-row-insert';
 import { conceptTerms, concepts, getDbOrm, glossaries, type ProjectOrm } from './connection';
 import { getProjectLanguages } from './settings-repository';
 
 export const GLOSSARY_CONCEPT_CHUNK_SIZE = 500;
 
-type TermRow = typeof conceptTerms.$inferInsert;
 
 const pick = <T extends string>(allowed: readonly T[], fallback: T) => (value: unknown): T =>
   allowed.includes(value as T) ? (value as T) : fallback;
@@ -145,11 +145,19 @@ const conceptFields = (concept: ImportedConcept | EditedConcept) => ({
   metadata: orNull(concept.metadata),
 });
 
-const TERM_COLUMNS = 11;
-
-function insertTerms(orm: ProjectOrm, rows: readonly TermRow[]): void {
-  for (const slice of boundSlices(rows, TERM_COLUMNS)) orm.insert(conceptTerms).values(slice).run();
-}
+const termInserter = (orm: ProjectOrm) =>
+  multiRowInserter(orm, conceptTerms, [
+    'concept_id',
+    'language_code',
+    'term',
+    'term_status',
+    'part_of_speech',
+    'note',
+    'context',
+    'source',
+    'term_type',
+    'metadata',
+  ]);
 
 function importedConceptWriter(orm: ProjectOrm, glossaryId: number) {
   const insertConcept = orm
@@ -161,11 +169,11 @@ function importedConceptWriter(orm: ProjectOrm, glossaryId: number) {
       metadata: sql.placeholder('metadata'),
     })
     .prepare();
+  const insertTerms = termInserter(orm);
   return (chunk: readonly ImportedConcept[]) => {
     for (const concept of chunk) {
       const conceptId = Number(insertConcept.run(conceptFields(concept)).lastInsertRowid);
       insertTerms(
-        orm,
         (concept.terms ?? []).map((t) => ({
           concept_id: conceptId,
           language_code: t.language_code,
@@ -287,8 +295,7 @@ export const glossaryRepository = {
     return orm.transaction(() => {
       const result = orm.insert(concepts).values({ glossary_id: glossaryId, ...conceptFields(concept) }).run();
       const conceptId = Number(result.lastInsertRowid);
-      insertTerms(
-        orm,
+      termInserter(orm)(
         (concept.terms ?? []).map((t) => ({ concept_id: conceptId, language_code: t.language_code, ...termFields(t) })),
       );
       return result;

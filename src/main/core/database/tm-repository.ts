@@ -1,7 +1,7 @@
 // Translation memories: headers with their properties and notes, units, language variants, and
 // the candidate reads of the memory search. Variant codes are stored lower-case, one per unit.
-import { and, asc, desc, eq, getTableColumns, inArray, sql, type SQLWrapper } from 'drizzle-orm';
-import { alias, type SQLiteTable } from 'drizzle-orm/sqlite-core';
+import { and, asc, desc, eq, inArray, lte, sql, type SQL } from 'drizzle-orm';
+import { alias } from 'drizzle-orm/sqlite-core';
 import type {
   EditedTMUnit,
   EditedTMVariant,
@@ -29,6 +29,7 @@ import type { WriteResult } from '../../../shared/segment-types';
 import { stripTags } from '../../memory/tm-utils';
 import { boundSlices } from './bound-slices';
 import { insertInChunks } from './chunked-insert';
+import { multiRowInserter } from './multi-row-insert';
 import {
   getDbOrm,
   tmNotes,
@@ -85,13 +86,6 @@ function groupBy<T>(rows: readonly T[], key: (row: T) => number): Map<number, T[
   return groups;
 }
 
-/** Inserts rows with multi-row statements, each within the bound-value limit. */
-function insertRows<T extends SQLiteTable>(orm: ProjectOrm, table: T, rows: readonly T['$inferInsert'][]): void {
-  if (rows.length === 0) return;
-  const columns = Object.keys(getTableColumns(table)).length;
-  for (const slice of boundSlices(rows, columns)) orm.insert(table).values(slice).run();
-}
-
 const tmPropertyRows = (tmId: number, list: readonly TMPropertyInput[]) =>
   list.map((p) => ({ tm_id: tmId, type: p.type, value: p.value, xmllang: p.xmllang ?? null }));
 const tmNoteRows = (tmId: number, list: readonly TMNoteInput[]) =>
@@ -100,11 +94,11 @@ const tmNoteRows = (tmId: number, list: readonly TMNoteInput[]) =>
 function replaceHeaderLists(orm: ProjectOrm, tmId: number, header: TMHeaderInput): void {
   if (header.properties !== undefined) {
     orm.delete(tmProperties).where(eq(tmProperties.tm_id, tmId)).run();
-    insertRows(orm, tmProperties, tmPropertyRows(tmId, header.properties));
+    multiRowInserter(orm, tmProperties, ['tm_id', 'type', 'value', 'xmllang'])(tmPropertyRows(tmId, header.properties));
   }
   if (header.notes !== undefined) {
     orm.delete(tmNotes).where(eq(tmNotes.tm_id, tmId)).run();
-    insertRows(orm, tmNotes, tmNoteRows(tmId, header.notes));
+    multiRowInserter(orm, tmNotes, ['tm_id', 'text', 'xmllang'])(tmNoteRows(tmId, header.notes));
   }
 }
 
@@ -139,25 +133,16 @@ function attachUnitChildren(units: readonly TMUnitRow[], children: UnitChildren)
 }
 
 function insertEditedUnitLists(orm: ProjectOrm, unitId: number, unit: EditedTMUnit, variants: readonly EditedTMVariant[]): void {
-  insertRows(
-    orm,
-    tuProperties,
+  multiRowInserter(orm, tuProperties, ['tu_id', 'type', 'value'])(
     (unit.properties ?? []).map((p) => ({ tu_id: unitId, type: p.type, value: p.value })),
   );
-  insertRows(
-    orm,
-    tuNotes,
-    (unit.notes ?? []).map((n) => ({ tu_id: unitId, text: n.text })),
-  );
+  multiRowInserter(orm, tuNotes, ['tu_id', 'text'])((unit.notes ?? []).map((n) => ({ tu_id: unitId, text: n.text })));
+  const insertVariantProperties = multiRowInserter(orm, tuvProperties, ['tuv_id', 'type', 'value']);
   for (const variant of variants) {
     const variantId = Number(
       orm.insert(tmUnitVariants).values({ tu_id: unitId, lang: lower(variant.lang), text: variant.text }).run().lastInsertRowid,
     );
-    insertRows(
-      orm,
-      tuvProperties,
-      (variant.properties ?? []).map((p) => ({ tuv_id: variantId, type: p.type, value: p.value })),
-    );
+    insertVariantProperties((variant.properties ?? []).map((p) => ({ tuv_id: variantId, type: p.type, value: p.value })));
   }
 }
 
@@ -193,6 +178,10 @@ function importedUnitWriter(orm: ProjectOrm, tmId: number) {
       usagecount: sql.placeholder('usagecount'),
     })
     .prepare();
+  const insertUnitProperties = multiRowInserter(orm, tuProperties, ['tu_id', 'type', 'value', 'xmllang']);
+  const insertUnitNotes = multiRowInserter(orm, tuNotes, ['tu_id', 'text', 'xmllang']);
+  const insertVariantProperties = multiRowInserter(orm, tuvProperties, ['tuv_id', 'type', 'value', 'xmllang']);
+  const insertVariantNotes = multiRowInserter(orm, tuvNotes, ['tuv_id', 'text', 'xmllang']);
 
   return (chunk: readonly ImportedTMUnit[]) => {
     for (const unit of chunk) {
@@ -209,16 +198,8 @@ function importedUnitWriter(orm: ProjectOrm, tmId: number) {
           changeid: orNull(unit.changeid),
         }).lastInsertRowid,
       );
-      insertRows(
-        orm,
-        tuProperties,
-        (unit.properties ?? []).map((p) => ({ tu_id: unitId, type: p.type, value: p.value, xmllang: p.xmllang ?? null })),
-      );
-      insertRows(
-        orm,
-        tuNotes,
-        (unit.notes ?? []).map((n) => ({ tu_id: unitId, text: n.text, xmllang: n.xmllang ?? null })),
-      );
+      insertUnitProperties((unit.properties ?? []).map((p) => ({ tu_id: unitId, type: p.type, value: p.value, xmllang: p.xmllang ?? null })));
+      insertUnitNotes((unit.notes ?? []).map((n) => ({ tu_id: unitId, text: n.text, xmllang: n.xmllang ?? null })));
       for (const variant of unit.variants ?? []) {
         const variantId = Number(
           insertVariant.run({
@@ -234,34 +215,65 @@ function importedUnitWriter(orm: ProjectOrm, tmId: number) {
             usagecount: variant.usagecount ?? 0,
           }).lastInsertRowid,
         );
-        insertRows(
-          orm,
-          tuvProperties,
+        insertVariantProperties(
           (variant.properties ?? []).map((p) => ({ tuv_id: variantId, type: p.type, value: p.value, xmllang: p.xmllang ?? null })),
         );
-        insertRows(
-          orm,
-          tuvNotes,
-          (variant.notes ?? []).map((n) => ({ tuv_id: variantId, text: n.text, xmllang: n.xmllang ?? null })),
-        );
+        insertVariantNotes((variant.notes ?? []).map((n) => ({ tuv_id: variantId, text: n.text, xmllang: n.xmllang ?? null })));
       }
     }
   };
 }
 
-/** Reads the children of the units picked by `unitIds` (a subquery), one statement per table. */
-function readUnitChildren(orm: ProjectOrm, unitIds: SQLWrapper | null): UnitChildren {
-  const inUnits = (column: typeof tmUnitVariants.tu_id | typeof tuProperties.tu_id | typeof tuNotes.tu_id) =>
-    unitIds ? inArray(column, unitIds) : undefined;
-  const variantIds = orm.select({ id: tmUnitVariants.id }).from(tmUnitVariants).where(inUnits(tmUnitVariants.tu_id));
-  const inVariants = (column: typeof tuvProperties.tuv_id | typeof tuvNotes.tuv_id) =>
-    unitIds ? inArray(column, variantIds) : undefined;
+/**
+ * Reads the children of the units that `unitScope` (a condition on `tm_units`) picks, one joined
+ * statement per table; without a scope the tables are read whole.
+ */
+function readUnitChildren(orm: ProjectOrm, unitScope: SQL | undefined): UnitChildren {
+  if (!unitScope) {
+    return {
+      variants: orm.select().from(tmUnitVariants).all(),
+      tuProps: orm.select().from(tuProperties).orderBy(asc(tuProperties.id)).all(),
+      tuNotes: orm.select().from(tuNotes).orderBy(asc(tuNotes.id)).all(),
+      tuvProps: orm.select().from(tuvProperties).orderBy(asc(tuvProperties.id)).all(),
+      tuvNotes: orm.select().from(tuvNotes).orderBy(asc(tuvNotes.id)).all(),
+    };
+  }
+  const ofUnits = <T>(rows: { child: T }[]) => rows.map((r) => r.child);
+  const variantJoin = eq(tmUnitVariants.tu_id, tmUnits.id);
   return {
-    variants: orm.select().from(tmUnitVariants).where(inUnits(tmUnitVariants.tu_id)).orderBy(asc(tmUnitVariants.id)).all(),
-    tuProps: orm.select().from(tuProperties).where(inUnits(tuProperties.tu_id)).orderBy(asc(tuProperties.id)).all(),
-    tuNotes: orm.select().from(tuNotes).where(inUnits(tuNotes.tu_id)).orderBy(asc(tuNotes.id)).all(),
-    tuvProps: orm.select().from(tuvProperties).where(inVariants(tuvProperties.tuv_id)).orderBy(asc(tuvProperties.id)).all(),
-    tuvNotes: orm.select().from(tuvNotes).where(inVariants(tuvNotes.tuv_id)).orderBy(asc(tuvNotes.id)).all(),
+    variants: ofUnits(orm.select({ child: tmUnitVariants }).from(tmUnitVariants).innerJoin(tmUnits, variantJoin).where(unitScope).all()),
+    tuProps: ofUnits(
+      orm
+        .select({ child: tuProperties })
+        .from(tuProperties)
+        .innerJoin(tmUnits, eq(tuProperties.tu_id, tmUnits.id))
+        .where(unitScope)
+        .orderBy(asc(tuProperties.id))
+        .all(),
+    ),
+    tuNotes: ofUnits(
+      orm.select({ child: tuNotes }).from(tuNotes).innerJoin(tmUnits, eq(tuNotes.tu_id, tmUnits.id)).where(unitScope).orderBy(asc(tuNotes.id)).all(),
+    ),
+    tuvProps: ofUnits(
+      orm
+        .select({ child: tuvProperties })
+        .from(tuvProperties)
+        .innerJoin(tmUnitVariants, eq(tuvProperties.tuv_id, tmUnitVariants.id))
+        .innerJoin(tmUnits, variantJoin)
+        .where(unitScope)
+        .orderBy(asc(tuvProperties.id))
+        .all(),
+    ),
+    tuvNotes: ofUnits(
+      orm
+        .select({ child: tuvNotes })
+        .from(tuvNotes)
+        .innerJoin(tmUnitVariants, eq(tuvNotes.tuv_id, tmUnitVariants.id))
+        .innerJoin(tmUnits, variantJoin)
+        .where(unitScope)
+        .orderBy(asc(tuvNotes.id))
+        .all(),
+    ),
   };
 }
 
@@ -349,8 +361,9 @@ export const tmRepository = {
     // A negative LIMIT is no limit in SQLite.
     const units = orm.select().from(tmUnits).where(eq(tmUnits.tm_id, tmId)).orderBy(asc(tmUnits.id)).limit(limit).all();
     if (units.length === 0) return [];
-    const unitIds = orm.select({ id: tmUnits.id }).from(tmUnits).where(eq(tmUnits.tm_id, tmId)).orderBy(asc(tmUnits.id)).limit(limit);
-    return attachUnitChildren(units, readUnitChildren(orm, unitIds));
+    // The units read are exactly those of the memory up to the last one's id.
+    const scope = and(eq(tmUnits.tm_id, tmId), lte(tmUnits.id, units[units.length - 1].id));
+    return attachUnitChildren(units, readUnitChildren(orm, scope));
   },
 
   getAllTMUnits(): TMUnitRecord[] {
@@ -358,7 +371,7 @@ export const tmRepository = {
     // A negative LIMIT is no limit in SQLite.
     const units = orm.select().from(tmUnits).orderBy(asc(tmUnits.id)).all();
     if (units.length === 0) return [];
-    return attachUnitChildren(units, readUnitChildren(orm, null));
+    return attachUnitChildren(units, readUnitChildren(orm, undefined));
   },
 
   /** The memory id of a unit. */
