@@ -1,0 +1,85 @@
+// The pre-matching worker's access to a project database through a connection of its own: the
+// memory units it scores, a document's segments, and the stored matches it rewrites.
+import Database from 'better-sqlite3-multiple-ciphers';
+import { boundSlices } from './bound-slices';
+import { keyConnection, type SqliteDatabase } from './sqlcipher';
+
+export interface PrematchCandidate {
+  unitId: number;
+  /** Source-language text with its tags, as stored. */
+  text: string;
+}
+
+export interface StoredMatch {
+  segmentId: number;
+  unitId: number;
+  score: number;
+}
+
+/** Opens the project file keyed like the back-end's connection; foreign keys stay off. */
+export function openPrematchConnection(dbPath: string, keyHex: string): SqliteDatabase {
+  const db = new Database(dbPath, { fileMustExist: true });
+  try {
+    keyConnection(db, keyHex);
+    db.pragma('journal_mode = WAL');
+    db.pragma('busy_timeout = 10000');
+    return db;
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+}
+
+/**
+ * Every unit's variant that serves the source language by `serves`, one per unit: a variant of the
+ * exact code before one of its regions. With `unitId`, that unit only.
+ */
+export function readCandidates(
+  db: SqliteDatabase,
+  serves: (variantLang: string) => boolean,
+  exactLang: string,
+  unitId?: number,
+): PrematchCandidate[] {
+  const sql = `SELECT v.tu_id AS unitId, v.lang, v.text FROM tm_unit_variants v JOIN tm_units u ON u.id = v.tu_id
+               ${unitId === undefined ? '' : 'WHERE v.tu_id = ?'} ORDER BY v.tu_id, v.id`;
+  const rows = db.prepare(sql).all(...(unitId === undefined ? [] : [unitId])) as { unitId: number; lang: string; text: string }[];
+  const chosen = new Map<number, { lang: string; text: string }>();
+  for (const row of rows) {
+    if (!serves(row.lang)) continue;
+    const current = chosen.get(row.unitId);
+    if (!current || (current.lang !== exactLang && row.lang === exactLang)) chosen.set(row.unitId, row);
+  }
+  return [...chosen].map(([id, v]) => ({ unitId: id, text: v.text }));
+}
+
+export function readDocumentSegments(db: SqliteDatabase, fileId: number): { id: number; payload: string | null }[] {
+  return db.prepare('SELECT id, payload FROM segments WHERE file_id = ? ORDER BY order_index').all(fileId) as {
+    id: number;
+    payload: string | null;
+  }[];
+}
+
+/**
+ * Rewrites a document's stored matches in one transaction: first the old matches of `replacedUnits`
+ * (all units when null) among the document's segments, then the new ones.
+ */
+export function replaceDocumentMatches(
+  db: SqliteDatabase,
+  segmentIds: readonly number[],
+  replacedUnits: readonly number[] | null,
+  matches: readonly StoredMatch[],
+): void {
+  const insert = db.prepare('INSERT OR REPLACE INTO segment_tm_relations (segment_id, tm_unit_id, score) VALUES (?, ?, ?)');
+  db.transaction(() => {
+    for (const slice of boundSlices(segmentIds)) {
+      const list = slice.map(() => '?').join(', ');
+      if (replacedUnits === null) {
+        db.prepare(`DELETE FROM segment_tm_relations WHERE segment_id IN (${list})`).run(slice);
+      } else {
+        const statement = db.prepare(`DELETE FROM segment_tm_relations WHERE tm_unit_id = ? AND segment_id IN (${list})`);
+        for (const unitId of replacedUnits) statement.run(unitId, ...slice);
+      }
+    }
+    for (const match of matches) insert.run(match.segmentId, match.unitId, match.score);
+  }).immediate();
+}

@@ -1,0 +1,177 @@
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { TMIndexTask } from '../../shared/segment-types';
+import { closeDb, getOrCreateEncryptionKey } from '../core/database/connection';
+import { projectRepository as repo } from '../core/database/project-repository';
+import {
+  addMemoryUnit,
+  addRelation,
+  openTemporaryProject,
+  removeTemporaryFolders,
+  segmentIds,
+  setProjectLanguages,
+  useTemporaryUserData,
+} from '../core/database/repository-fixture';
+import type { SqliteDatabase } from '../core/database/sqlcipher';
+import { createPrematchState, runPrematchTask, type PrematchState } from './prematch-run';
+import { generatePrematchSample, referenceMatches, storePrematchSample } from './prematch-sample';
+
+useTemporaryUserData('prematch-run');
+
+let db: SqliteDatabase;
+let state: PrematchState;
+
+beforeEach(async () => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  db = await openTemporaryProject();
+  setProjectLanguages(db, 'en', 'ko');
+  state = createPrematchState();
+});
+afterEach(() => {
+  closeDb();
+  vi.restoreAllMocks();
+});
+afterAll(removeTemporaryFolders);
+
+function task(fields: Partial<TMIndexTask>): TMIndexTask {
+  return {
+    type: 'FULL_INDEX',
+    dbPath: db.name,
+    projectSrcLang: 'en',
+    projectTgtLang: 'ko',
+    threshold: 50,
+    encryptionKeyHex: getOrCreateEncryptionKey().toString('hex'),
+    ...fields,
+  };
+}
+
+const relations = () =>
+  (db.prepare('SELECT segment_id AS segmentId, tm_unit_id AS unitId, score FROM segment_tm_relations').all() as {
+    segmentId: number;
+    unitId: number;
+    score: number;
+  }[]).sort((a, b) => a.segmentId - b.segmentId || a.unitId - b.unitId);
+
+async function documentWith(sources: string[], name = 'doc.docx') {
+  const fileId = Number(repo.addFile(name, 'docx').lastInsertRowid);
+  await repo.addSegments(fileId, sources.map((source_text, order_index) => ({ source_text, order_index })));
+  return { fileId, ids: segmentIds(db, fileId) };
+}
+
+describe('a full run', () => {
+  it('stores exactly the pairs the reference scorer finds on a generated sample', async () => {
+    const options = { seed: 7, segments: 100, units: 120, minLength: 5, maxLength: 90, src: 'en', tgt: 'ko' };
+    const sample = generatePrematchSample(options);
+    const stored = await storePrematchSample(db, sample);
+    await runPrematchTask(task({ fileIds: [stored.fileId] }), state);
+
+    const expected = referenceMatches(sample, stored.segmentIds, stored.unitIds, 'en').sort(
+      (a, b) => a.segmentId - b.segmentId || a.unitId - b.unitId,
+    );
+    expect(expected.length).toBeGreaterThan(50);
+    expect(relations()).toEqual(expected);
+  });
+
+  it('scores the exact-half case as 58 and keeps 49.5 at 50', async () => {
+    const source = 'a'.repeat(40);
+    const { fileId, ids } = await documentWith([source, 'b'.repeat(200)]);
+    const seventeen = addMemoryUnit(db, 'm.tmx', { en: 'c'.repeat(17) + 'a'.repeat(23) });
+    const half = addMemoryUnit(db, 'm.tmx', { en: 'b'.repeat(99) });
+    await runPrematchTask(task({ fileIds: [fileId] }), state);
+    expect(relations()).toEqual([
+      { segmentId: ids[0], unitId: seventeen, score: 58 },
+      { segmentId: ids[1], unitId: half, score: 50 },
+    ]);
+  });
+
+  it('replaces old matches, skips confirmed segments and serves region codes to a base language', async () => {
+    const { fileId, ids } = await documentWith(['Hello world', 'Hello world', '<b id="1"/> .']);
+    repo.updateSegmentTarget(ids[1], 'Hallo Welt', 'completed', undefined, 'manual', undefined, false, undefined, true);
+    const old = addMemoryUnit(db, 'm.tmx', { en: 'Something else entirely' });
+    addRelation(db, ids[1], old, 77);
+    const regional = addMemoryUnit(db, 'm.tmx', { 'en-us': 'Hello world!', ko: '안녕' });
+    addMemoryUnit(db, 'm.tmx', { de: 'Hello world', ko: '안녕' });
+
+    await runPrematchTask(task({ fileIds: [fileId] }), state);
+    expect(relations()).toEqual([{ segmentId: ids[0], unitId: regional, score: 92 }]);
+  });
+
+  it('does not serve a base-language unit to a project language with region', async () => {
+    const { fileId } = await documentWith(['Hello world']);
+    addMemoryUnit(db, 'm.tmx', { en: 'Hello world' });
+    await runPrematchTask(task({ fileIds: [fileId], projectSrcLang: 'en-gb' }), state);
+    expect(relations()).toEqual([]);
+  });
+
+  it('reads plain JSON payloads like enciphered ones', async () => {
+    const { fileId, ids } = await documentWith(['Hello world', 'Hello world']);
+    db.prepare('UPDATE segments SET payload = ? WHERE id = ?').run(JSON.stringify({ source_text: 'Hello world', status: 'pending' }), ids[1]);
+    const unit = addMemoryUnit(db, 'm.tmx', { en: 'Hello world' });
+    await runPrematchTask(task({ fileIds: [fileId] }), state);
+    expect(relations()).toEqual([
+      { segmentId: ids[0], unitId: unit, score: 100 },
+      { segmentId: ids[1], unitId: unit, score: 100 },
+    ]);
+  });
+
+  it('keeps the previous matches when its write fails', async () => {
+    const { fileId, ids } = await documentWith(['Hello world']);
+    const unit = addMemoryUnit(db, 'm.tmx', { en: 'Hello world' });
+    addRelation(db, ids[0], unit, 61);
+    db.exec("CREATE TRIGGER refuse BEFORE INSERT ON segment_tm_relations BEGIN SELECT RAISE(ABORT, 'refused'); END");
+    await expect(runPrematchTask(task({ fileIds: [fileId] }), state)).rejects.toThrow('refused');
+    expect(relations()).toEqual([{ segmentId: ids[0], unitId: unit, score: 61 }]);
+  });
+
+  it('skips a document whose segments cannot be read and goes on', async () => {
+    const { fileId, ids } = await documentWith(['Hello world']);
+    const unit = addMemoryUnit(db, 'm.tmx', { en: 'Hello world' });
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    await runPrematchTask(task({ fileIds: [{} as unknown as number, fileId] }), state);
+    expect(relations()).toEqual([{ segmentId: ids[0], unitId: unit, score: 100 }]);
+    errors.mockRestore();
+  });
+});
+
+describe('an incremental run', () => {
+  it('replaces only the matches of its unit', async () => {
+    const { fileId, ids } = await documentWith(['Hello world']);
+    const other = addMemoryUnit(db, 'm.tmx', { en: 'Goodbye' });
+    addRelation(db, ids[0], other, 55);
+    const unit = addMemoryUnit(db, 'm.tmx', { en: 'Hello world' });
+    addRelation(db, ids[0], unit, 51);
+    await runPrematchTask(task({ type: 'INCREMENTAL_INDEX', fileIds: [fileId], tmUnitId: unit }), state);
+    expect(relations()).toEqual([
+      { segmentId: ids[0], unitId: other, score: 55 },
+      { segmentId: ids[0], unitId: unit, score: 100 },
+    ]);
+  });
+
+  it('changes nothing for a unit without a source-language variant', async () => {
+    const { fileId, ids } = await documentWith(['Hello world']);
+    const unit = addMemoryUnit(db, 'm.tmx', { de: 'Hello world' });
+    addRelation(db, ids[0], unit, 70);
+    await runPrematchTask(task({ type: 'INCREMENTAL_INDEX', fileIds: [fileId], tmUnitId: unit }), state);
+    expect(relations()).toEqual([{ segmentId: ids[0], unitId: unit, score: 70 }]);
+  });
+});
+
+describe('the payload cache', () => {
+  it('decodes a rewritten payload again', async () => {
+    const { fileId, ids } = await documentWith(['Hello world']);
+    const unit = addMemoryUnit(db, 'm.tmx', { en: 'Hello world' });
+    await runPrematchTask(task({ fileIds: [fileId] }), state);
+    expect(state.payloads.size).toBe(1);
+    repo.updateSegmentTarget(ids[0], 'Hallo', 'completed', undefined, 'manual', undefined, false, undefined, true);
+    await runPrematchTask(task({ fileIds: [fileId] }), state);
+    expect(relations()).toEqual([]);
+    expect(unit).toBeGreaterThan(0);
+  });
+
+  it('is emptied when a task starts on another first document', async () => {
+    const first = await documentWith(['One'], 'a.docx');
+    const second = await documentWith(['Two'], 'b.docx');
+    await runPrematchTask(task({ fileIds: [first.fileId] }), state);
+    await runPrematchTask(task({ fileIds: [second.fileId] }), state);
+    expect([...state.payloads.keys()]).toEqual(second.ids);
+  });
+});

@@ -1,0 +1,14 @@
+// Keeps the database keys that a pre-matching task carries out of every text that may be logged.
+import type { TMIndexTask } from '../../shared/segment-types';
+
+export function redactKeys(text: string, task: Pick<TMIndexTask, 'encryptionKeyHex' | 'oldKeyHex'> | undefined): string {
+  let out = text;
+  for (const key of [task?.encryptionKeyHex, task?.oldKeyHex]) {
+    if (key) out = out.replace(new RegExp(key, 'gi'), '[key]');
+  }
+  return out;
+}
+
+export function errorText(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}

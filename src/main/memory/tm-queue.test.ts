@@ -1,0 +1,174 @@
+import { Worker } from 'node:worker_threads';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { TMIndexTask } from '../../shared/segment-types';
+import { closeDb, getOrCreateEncryptionKey } from '../core/database/connection';
+import { projectRepository as repo } from '../core/database/project-repository';
+import {
+  addMemoryUnit,
+  openTemporaryProject,
+  removeTemporaryFolders,
+  segmentIds,
+  setProjectLanguages,
+  useTemporaryUserData,
+} from '../core/database/repository-fixture';
+import type { SqliteDatabase } from '../core/database/sqlcipher';
+import { triggerFullTMIndex, triggerIncrementalTMIndex } from './tm-index-triggers';
+import { configureTMQueue, enqueueFullTMIndex } from './tm-queue';
+import type { TMWorkerPort } from './tm-task-queue';
+import { createTMWorker } from './tm-worker-thread';
+
+useTemporaryUserData('tm-queue');
+
+let db: SqliteDatabase;
+let events: { tmRecalculated: ReturnType<typeof vi.fn>; tmUnitsUpdated: ReturnType<typeof vi.fn> };
+let started: Worker[];
+let workerOutput: string;
+let logs: string[];
+
+/** Real worker threads whose console output is collected. */
+function realWorkers(): () => TMWorkerPort {
+  return () => {
+    const worker = createTMWorker({ stdout: true, stderr: true });
+    worker.stdout.on('data', (chunk) => (workerOutput += String(chunk)));
+    worker.stderr.on('data', (chunk) => (workerOutput += String(chunk)));
+    started.push(worker);
+    return worker;
+  };
+}
+
+beforeEach(async () => {
+  logs = [];
+  for (const method of ['log', 'warn', 'error'] as const) {
+    vi.spyOn(console, method).mockImplementation((...args: unknown[]) => void logs.push(args.map(String).join(' ')));
+  }
+  workerOutput = '';
+  started = [];
+  events = { tmRecalculated: vi.fn(), tmUnitsUpdated: vi.fn() };
+  configureTMQueue({ createWorker: realWorkers(), events });
+  db = await openTemporaryProject();
+});
+afterEach(async () => {
+  closeDb();
+  vi.restoreAllMocks();
+  await Promise.all(started.map((w) => w.terminate()));
+});
+afterAll(removeTemporaryFolders);
+
+async function documentWith(sources: string[], name = 'doc.docx') {
+  const fileId = Number(repo.addFile(name, 'docx').lastInsertRowid);
+  await repo.addSegments(fileId, sources.map((source_text, order_index) => ({ source_text, order_index })));
+  return { fileId, ids: segmentIds(db, fileId) };
+}
+const relations = () => db.prepare('SELECT segment_id, tm_unit_id, score FROM segment_tm_relations ORDER BY segment_id').all();
+
+describe('building tasks', () => {
+  function capture(): TMIndexTask[] {
+    const tasks: TMIndexTask[] = [];
+    configureTMQueue({
+      createWorker: () => ({ postMessage: (task: TMIndexTask) => void tasks.push(task), on: () => undefined, terminate: () => undefined }),
+      events,
+    });
+    return tasks;
+  }
+
+  it('settles at once and queues nothing without both languages', async () => {
+    const tasks = capture();
+    setProjectLanguages(db, 'en', undefined);
+    await expect(triggerFullTMIndex()).resolves.toBeUndefined();
+    await expect(triggerIncrementalTMIndex(1, 1)).resolves.toBeUndefined();
+    expect(tasks).toEqual([]);
+    expect(events.tmRecalculated).not.toHaveBeenCalled();
+  });
+
+  it('fails without an open database and on settings that do not parse', async () => {
+    capture();
+    repo.setSetting('project_settings', '{oops');
+    await expect(triggerFullTMIndex([1])).rejects.toThrow(SyntaxError);
+    closeDb();
+    await expect(triggerFullTMIndex([1])).rejects.toThrow('Database not initialized');
+  });
+
+  it('carries the open database, the lower-cased languages, the threshold, the key and every document newest first', async () => {
+    const tasks = capture();
+    setProjectLanguages(db, 'EN', 'Ko');
+    repo.addFile('a.docx', 'docx');
+    db.prepare("INSERT INTO files (name, type, created_at) VALUES ('b.docx', 'docx', '2000-01-01 00:00:00')").run();
+    repo.addFile('c.docx', 'docx');
+    void triggerFullTMIndex();
+    void triggerIncrementalTMIndex(7, 2);
+    await vi.waitFor(() => expect(tasks).toHaveLength(1));
+    expect(tasks[0]).toEqual({
+      type: 'FULL_INDEX',
+      dbPath: db.name,
+      projectSrcLang: 'en',
+      projectTgtLang: 'ko',
+      threshold: 50,
+      encryptionKeyHex: getOrCreateEncryptionKey().toString('hex'),
+      fileIds: [3, 1, 2],
+    });
+  });
+});
+
+describe('runs on the worker thread', () => {
+  it('stores matches, broadcasts after each answer and never logs the key', async () => {
+    setProjectLanguages(db, 'en', 'ko');
+    const { fileId, ids } = await documentWith(['Hello world', 'Good morning']);
+    const unit = addMemoryUnit(db, 'm.tmx', { en: 'Hello world!', ko: '안녕' });
+
+    await triggerFullTMIndex([fileId]);
+    expect(events.tmRecalculated).toHaveBeenCalledTimes(1);
+    expect(relations()).toEqual([{ segment_id: ids[0], tm_unit_id: unit, score: 92 }]);
+
+    const added = addMemoryUnit(db, 'm.tmx', { en: 'Good morning', ko: '좋은 아침' });
+    await triggerIncrementalTMIndex(added, fileId);
+    expect(events.tmUnitsUpdated).toHaveBeenCalledTimes(1);
+    expect(relations()).toEqual([
+      { segment_id: ids[0], tm_unit_id: unit, score: 92 },
+      { segment_id: ids[1], tm_unit_id: added, score: 100 },
+    ]);
+    expect(started).toHaveLength(1);
+    expect((await repo.getSegmentsByFile(fileId, 50)).map((s) => s.tm_suggested_text)).toEqual(['안녕', '좋은 아침']);
+  });
+
+  it('answers a failing run with its error, logged without the key', async () => {
+    setProjectLanguages(db, 'en', 'ko');
+    const { fileId } = await documentWith(['Hello world']);
+    db.exec("CREATE TRIGGER refuse BEFORE INSERT ON segment_tm_relations BEGIN SELECT RAISE(ABORT, 'refused'); END");
+    addMemoryUnit(db, 'm.tmx', { en: 'Hello world' });
+
+    await expect(enqueueFullTMIndex([fileId])).rejects.toThrow('refused');
+    expect(events.tmRecalculated).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(workerOutput).toContain('[Worker] Fatal error in TM worker: refused'));
+    const key = getOrCreateEncryptionKey().toString('hex');
+    expect(workerOutput.toLowerCase()).not.toContain(key);
+    expect(logs.join('\n').toLowerCase()).not.toContain(key);
+  });
+
+  it('fails the task of a crashed worker and runs the next one in a new worker', async () => {
+    setProjectLanguages(db, 'en', 'ko');
+    const { fileId, ids } = await documentWith(['Hello world']);
+    const unit = addMemoryUnit(db, 'm.tmx', { en: 'Hello world' });
+    const real = realWorkers();
+    let made = 0;
+    configureTMQueue({
+      createWorker: () => {
+        made++;
+        if (made > 1) return real();
+        const doomed = new Worker("require('node:worker_threads').parentPort.on('message', () => { throw new Error('crashed'); });", {
+          eval: true,
+        });
+        started.push(doomed);
+        return doomed;
+      },
+      events,
+    });
+
+    const lost = enqueueFullTMIndex([fileId]);
+    const next = enqueueFullTMIndex([fileId, fileId]);
+    await expect(lost).rejects.toThrow('crashed');
+    await expect(next).resolves.toBeUndefined();
+    expect(made).toBe(2);
+    expect(events.tmRecalculated).toHaveBeenCalledTimes(1);
+    expect(relations()).toEqual([{ segment_id: ids[0], tm_unit_id: unit, score: 100 }]);
+  });
+});

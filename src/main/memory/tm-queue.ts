@@ -1,0 +1,80 @@
+// Pre-matching runs of the open project: each task is built from the open database and its
+// settings when it is queued, then run by the one pre-matching worker.
+import type { TMIndexTask, TMIndexTaskType } from '../../shared/segment-types';
+import { getDb, getOrCreateEncryptionKey } from '../core/database/connection';
+import { oldKey } from '../core/database/encryption-pure';
+import { getFiles } from '../core/database/file-repository';
+import { PROJECT_SETTINGS_KEY, getSetting } from '../core/database/settings-repository';
+import { mainEvents } from '../ipc/main-events';
+import { TMTaskQueue, type TMQueueEvents, type TMWorkerPort } from './tm-task-queue';
+import { createTMWorker } from './tm-worker-thread';
+
+export const TASK_THRESHOLD = 50;
+
+/** The project's two codes, lower case, or null when either is missing. Fails on a record that does not parse. */
+function taskLanguages(): { src: string; tgt: string } | null {
+  const value = getSetting(PROJECT_SETTINGS_KEY)?.value;
+  if (!value) return null;
+  const record = JSON.parse(value) as { languageCode?: unknown; targetLanguageCode?: unknown } | null;
+  const src = typeof record?.languageCode === 'string' ? record.languageCode.toLowerCase() : '';
+  const tgt = typeof record?.targetLanguageCode === 'string' ? record.targetLanguageCode.toLowerCase() : '';
+  return src && tgt ? { src, tgt } : null;
+}
+
+/** A task for the open project, or null when its languages are not both set. */
+export function buildTMIndexTask(type: TMIndexTaskType, fileIds?: number[], tmUnitId?: number): TMIndexTask | null {
+  const dbPath = getDb().name;
+  const languages = taskLanguages();
+  if (!languages) return null;
+  const task: TMIndexTask = {
+    type,
+    dbPath,
+    projectSrcLang: languages.src,
+    projectTgtLang: languages.tgt,
+    threshold: TASK_THRESHOLD,
+    encryptionKeyHex: getOrCreateEncryptionKey().toString('hex'),
+  };
+  if (oldKey) task.oldKeyHex = oldKey.toString('hex');
+  if (fileIds) task.fileIds = fileIds;
+  if (tmUnitId !== undefined) task.tmUnitId = tmUnitId;
+  return task;
+}
+
+let queue: TMTaskQueue | null = null;
+let events: TMQueueEvents = mainEvents;
+let workerFactory: () => TMWorkerPort = createTMWorker;
+
+/** Replaces the worker factory and the event sink of the queue made at the next use. */
+export function configureTMQueue(options: { createWorker?: () => TMWorkerPort; events?: TMQueueEvents }): void {
+  if (options.createWorker) workerFactory = options.createWorker;
+  if (options.events) events = options.events;
+  queue = null;
+}
+
+function theQueue(): TMTaskQueue {
+  queue ??= new TMTaskQueue(() => workerFactory(), events);
+  return queue;
+}
+
+async function enqueue(task: TMIndexTask | null): Promise<void> {
+  if (task) await theQueue().enqueue(task);
+}
+
+/** A full run of the given documents, or of every document (newest first) when none are given. */
+export function enqueueFullTMIndex(fileIds?: number[]): Promise<void> {
+  try {
+    const ids = fileIds ?? getFiles().map((f) => f.id);
+    return enqueue(buildTMIndexTask('FULL_INDEX', ids));
+  } catch (err) {
+    return Promise.reject(err);
+  }
+}
+
+/** An incremental run of one memory unit against one document. */
+export function enqueueIncrementalTMIndex(tmUnitId: number, fileId?: number): Promise<void> {
+  try {
+    return enqueue(buildTMIndexTask('INCREMENTAL_INDEX', fileId === undefined ? undefined : [fileId], tmUnitId));
+  } catch (err) {
+    return Promise.reject(err);
+  }
+}

@@ -1,0 +1,150 @@
+// First-in-first-out queue of pre-matching tasks with one task in flight on one worker thread.
+// A new task equal to a waiting one joins it; a crashed worker fails its task in flight and is
+// replaced at the next dispatch.
+import type { TMIndexTask, TMWorkerAnswer } from '../../shared/segment-types';
+import { isDevelopmentBuild } from '../platform/app-info';
+import { errorText, redactKeys } from './redact-keys';
+
+/** The two notifications that follow every answered task. */
+export interface TMQueueEvents {
+  tmRecalculated(): void;
+  tmUnitsUpdated(): void;
+}
+
+/** The part of a worker thread the queue uses. */
+export interface TMWorkerPort {
+  postMessage(task: TMIndexTask): void;
+  on(event: 'message', listener: (answer: TMWorkerAnswer) => void): unknown;
+  on(event: 'error', listener: (err: Error) => void): unknown;
+  on(event: 'exit', listener: (code: number) => void): unknown;
+  terminate(): unknown;
+  ref?(): void;
+  unref?(): void;
+}
+
+interface Waiter {
+  resolve: () => void;
+  reject: (err: Error) => void;
+}
+
+interface Entry {
+  task: TMIndexTask;
+  waiters: Waiter[];
+  queuedAt: number;
+  startedAt: number;
+}
+
+const sameIds = (a: readonly number[] | undefined, b: readonly number[] | undefined) =>
+  a === undefined || b === undefined ? a === b : a.length === b.length && a.every((id, i) => id === b[i]);
+
+/** Tasks that one run serves: same database file, same kind, same documents or unit. */
+export function isSameTask(a: TMIndexTask, b: TMIndexTask): boolean {
+  if (a.dbPath !== b.dbPath || a.type !== b.type) return false;
+  if (a.type === 'FULL_INDEX') return sameIds(a.fileIds, b.fileIds);
+  return a.tmUnitId === b.tmUnitId && a.fileIds?.[0] === b.fileIds?.[0];
+}
+
+export class TMTaskQueue {
+  private readonly entries: Entry[] = [];
+  private inFlight = false;
+  private worker: TMWorkerPort | null = null;
+
+  constructor(
+    private readonly createWorker: () => TMWorkerPort,
+    private readonly events: TMQueueEvents,
+  ) {}
+
+  /** Settles when the worker has answered the task, or the waiting task it joined, with success. */
+  enqueue(task: TMIndexTask): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      const waiter = { resolve, reject };
+      const waiting = this.entries.slice(this.inFlight ? 1 : 0).find((entry) => isSameTask(entry.task, task));
+      if (waiting) {
+        waiting.waiters.push(waiter);
+        if (isDevelopmentBuild()) {
+          console.log(
+            task.type === 'FULL_INDEX'
+              ? '[TM Queue] Merged duplicate FULL_INDEX task in queue'
+              : `[TM Queue] Merged duplicate INCREMENTAL_INDEX task in queue for tmUnitId: ${task.tmUnitId}`,
+          );
+        }
+        return;
+      }
+      this.entries.push({ task, waiters: [waiter], queuedAt: Date.now(), startedAt: 0 });
+      this.dispatch();
+    });
+  }
+
+  /** Tasks queued or in flight. */
+  get size(): number {
+    return this.entries.length;
+  }
+
+  private dispatch(): void {
+    if (this.inFlight || this.entries.length === 0) return;
+    const entry = this.entries[0];
+    this.inFlight = true;
+    entry.startedAt = Date.now();
+    const worker = this.worker ?? this.startWorker();
+    worker.ref?.();
+    worker.postMessage(entry.task);
+  }
+
+  private startWorker(): TMWorkerPort {
+    const worker = this.createWorker();
+    this.worker = worker;
+    worker.on('message', (answer) => {
+      if (this.worker === worker) this.onAnswer(answer);
+    });
+    worker.on('error', (err) => {
+      if (this.worker === worker) this.onCrash(worker, err);
+    });
+    worker.on('exit', (code) => {
+      if (this.worker !== worker) return;
+      if (this.inFlight) this.onCrash(worker, new Error(`The TM worker stopped with exit code ${code}.`));
+      else this.worker = null;
+    });
+    return worker;
+  }
+
+  private onAnswer(answer: TMWorkerAnswer): void {
+    if ('type' in answer || !this.inFlight) return;
+    const entry = this.entries.shift()!;
+    this.inFlight = false;
+    this.worker?.unref?.();
+    if (isDevelopmentBuild()) {
+      const now = Date.now();
+      console.log(
+        `[TM Queue Worker] Task finished - success: ${answer.success}, active duration: ${now - entry.startedAt}ms, total queue time: ${now - entry.queuedAt}ms`,
+      );
+    }
+    const failure = answer.success ? null : new Error(answer.error);
+    for (const waiter of entry.waiters) {
+      if (failure) waiter.reject(failure);
+      else waiter.resolve();
+    }
+    this.notify(entry.task);
+    this.dispatch();
+  }
+
+  private onCrash(worker: TMWorkerPort, err: Error): void {
+    this.worker = null;
+    void worker.terminate();
+    if (this.inFlight) {
+      const entry = this.entries.shift()!;
+      this.inFlight = false;
+      const failure = new Error(redactKeys(errorText(err), entry.task));
+      for (const waiter of entry.waiters) waiter.reject(failure);
+    }
+    this.dispatch();
+  }
+
+  private notify(task: TMIndexTask): void {
+    try {
+      if (task.type === 'FULL_INDEX') this.events.tmRecalculated();
+      else this.events.tmUnitsUpdated();
+    } catch (err) {
+      console.error('[TM Queue] Failed to broadcast the pre-matching event:', err);
+    }
+  }
+}
