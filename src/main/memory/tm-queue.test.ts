@@ -1,5 +1,5 @@
 import { Worker } from 'node:worker_threads';
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import type { TMIndexTask } from '../../shared/segment-types';
 import { closeDb, getOrCreateEncryptionKey } from '../core/database/connection';
 import { projectRepository as repo } from '../core/database/project-repository';
@@ -20,7 +20,7 @@ import { createTMWorker } from './tm-worker-thread';
 useTemporaryUserData('tm-queue');
 
 let db: SqliteDatabase;
-let events: { tmRecalculated: ReturnType<typeof vi.fn>; tmUnitsUpdated: ReturnType<typeof vi.fn> };
+let events: { tmRecalculated: Mock<() => void>; tmUnitsUpdated: Mock<() => void> };
 let started: Worker[];
 let workerOutput: string;
 let logs: string[];
@@ -43,7 +43,7 @@ beforeEach(async () => {
   }
   workerOutput = '';
   started = [];
-  events = { tmRecalculated: vi.fn(), tmUnitsUpdated: vi.fn() };
+  events = { tmRecalculated: vi.fn<() => void>(), tmUnitsUpdated: vi.fn<() => void>() };
   configureTMQueue({ createWorker: realWorkers(), events });
   db = await openTemporaryProject();
 });

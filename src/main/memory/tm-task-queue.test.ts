@@ -1,5 +1,5 @@
 import { EventEmitter } from 'node:events';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import type { TMIndexTask, TMWorkerAnswer } from '../../shared/segment-types';
 import { isSameTask, TMTaskQueue, type TMWorkerPort } from './tm-task-queue';
 
@@ -34,7 +34,7 @@ const full = (fileIds?: number[], dbPath = '/p/a.dat'): TMIndexTask => ({
 const incremental = (tmUnitId: number, fileId: number): TMIndexTask => ({ ...full([fileId]), type: 'INCREMENTAL_INDEX', tmUnitId });
 
 let workers: FakeWorker[];
-let events: { tmRecalculated: ReturnType<typeof vi.fn>; tmUnitsUpdated: ReturnType<typeof vi.fn> };
+let events: { tmRecalculated: Mock<() => void>; tmUnitsUpdated: Mock<() => void> };
 let queue: TMTaskQueue;
 const current = () => workers.at(-1)!;
 const flush = () => new Promise((resolve) => setImmediate(resolve));
@@ -54,7 +54,7 @@ function track(promise: Promise<void>) {
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   workers = [];
-  events = { tmRecalculated: vi.fn(), tmUnitsUpdated: vi.fn() };
+  events = { tmRecalculated: vi.fn<() => void>(), tmUnitsUpdated: vi.fn<() => void>() };
   queue = new TMTaskQueue(() => {
     const worker = new FakeWorker();
     workers.push(worker);
