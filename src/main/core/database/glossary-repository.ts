@@ -18,12 +18,11 @@ import {
 import type { WriteResult } from '../../../shared/segment-types';
 import { boundSlices } from './bound-slices';
 import { insertInChunks } from './chunked-insert';
-import { multiRowInserter } from './multi-row-insert';
 import { conceptTerms, concepts, getDbOrm, glossaries, type ProjectOrm } from './connection';
+import { multiRowInserter } from './multi-row-insert';
 import { getProjectLanguages } from './settings-repository';
 
 export const GLOSSARY_CONCEPT_CHUNK_SIZE = 500;
-
 
 const pick = <T extends string>(allowed: readonly T[], fallback: T) => (value: unknown): T =>
   allowed.includes(value as T) ? (value as T) : fallback;

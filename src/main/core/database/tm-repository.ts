@@ -29,7 +29,6 @@ import type { WriteResult } from '../../../shared/segment-types';
 import { stripTags } from '../../memory/tm-utils';
 import { boundSlices } from './bound-slices';
 import { insertInChunks } from './chunked-insert';
-import { multiRowInserter } from './multi-row-insert';
 import {
   getDbOrm,
   tmNotes,
@@ -43,6 +42,7 @@ import {
   tuvProperties,
   type ProjectOrm,
 } from './connection';
+import { multiRowInserter } from './multi-row-insert';
 import { getProjectLanguages } from './settings-repository';
 
 export const TM_UNIT_CHUNK_SIZE = 500;
@@ -63,7 +63,6 @@ const HEADER_FIELDS = [
   'changedate',
   'changeid',
 ] as const satisfies readonly (keyof TMHeader)[];
-
 
 const orNull = <T>(value: T | null | undefined | ''): T | null => (value === undefined || value === '' ? null : value);
 const lower = (code: string) => code.toLowerCase();
@@ -224,25 +223,13 @@ function importedUnitWriter(orm: ProjectOrm, tmId: number) {
   };
 }
 
-/**
- * Reads the children of the units that `unitScope` (a condition on `tm_units`) picks, one joined
- * statement per table; without a scope the tables are read whole.
- */
+/** Reads the children of the units that `unitScope` (a condition on `tm_units`, or none for all), one statement per table. */
 function readUnitChildren(orm: ProjectOrm, unitScope: SQL | undefined): UnitChildren {
-  if (!unitScope) {
-    return {
-      variants: orm.select().from(tmUnitVariants).all(),
-      tuProps: orm.select().from(tuProperties).orderBy(asc(tuProperties.id)).all(),
-      tuNotes: orm.select().from(tuNotes).orderBy(asc(tuNotes.id)).all(),
-      tuvProps: orm.select().from(tuvProperties).orderBy(asc(tuvProperties.id)).all(),
-      tuvNotes: orm.select().from(tuvNotes).orderBy(asc(tuvNotes.id)).all(),
-    };
-  }
-  const ofUnits = <T>(rows: { child: T }[]) => rows.map((r) => r.child);
-  const variantJoin = eq(tmUnitVariants.tu_id, tmUnits.id);
+  const child = <T>(rows: { child: T }[]) => rows.map((r) => r.child);
+  const ofUnit = eq(tmUnitVariants.tu_id, tmUnits.id);
   return {
-    variants: ofUnits(orm.select({ child: tmUnitVariants }).from(tmUnitVariants).innerJoin(tmUnits, variantJoin).where(unitScope).all()),
-    tuProps: ofUnits(
+    variants: child(orm.select({ child: tmUnitVariants }).from(tmUnitVariants).innerJoin(tmUnits, ofUnit).where(unitScope).all()),
+    tuProps: child(
       orm
         .select({ child: tuProperties })
         .from(tuProperties)
@@ -251,25 +238,25 @@ function readUnitChildren(orm: ProjectOrm, unitScope: SQL | undefined): UnitChil
         .orderBy(asc(tuProperties.id))
         .all(),
     ),
-    tuNotes: ofUnits(
+    tuNotes: child(
       orm.select({ child: tuNotes }).from(tuNotes).innerJoin(tmUnits, eq(tuNotes.tu_id, tmUnits.id)).where(unitScope).orderBy(asc(tuNotes.id)).all(),
     ),
-    tuvProps: ofUnits(
+    tuvProps: child(
       orm
         .select({ child: tuvProperties })
         .from(tuvProperties)
         .innerJoin(tmUnitVariants, eq(tuvProperties.tuv_id, tmUnitVariants.id))
-        .innerJoin(tmUnits, variantJoin)
+        .innerJoin(tmUnits, ofUnit)
         .where(unitScope)
         .orderBy(asc(tuvProperties.id))
         .all(),
     ),
-    tuvNotes: ofUnits(
+    tuvNotes: child(
       orm
         .select({ child: tuvNotes })
         .from(tuvNotes)
         .innerJoin(tmUnitVariants, eq(tuvNotes.tuv_id, tmUnitVariants.id))
-        .innerJoin(tmUnits, variantJoin)
+        .innerJoin(tmUnits, ofUnit)
         .where(unitScope)
         .orderBy(asc(tuvNotes.id))
         .all(),
@@ -368,7 +355,6 @@ export const tmRepository = {
 
   getAllTMUnits(): TMUnitRecord[] {
     const orm = getDbOrm();
-    // A negative LIMIT is no limit in SQLite.
     const units = orm.select().from(tmUnits).orderBy(asc(tmUnits.id)).all();
     if (units.length === 0) return [];
     return attachUnitChildren(units, readUnitChildren(orm, undefined));
@@ -434,21 +420,16 @@ export const tmRepository = {
       .all();
   },
 
+  /** Unit and variant properties and notes of the given ids; ids are read in bound slices. */
   getMetadataForIds(unitIds: readonly number[], variantIds: readonly number[]): TMMetadataRows {
     const orm = getDbOrm();
-    const tuProps: TUPropertyRecord[] = [];
-    const tuNotesRows: TUNoteRecord[] = [];
-    const tuvProps: TUVPropertyRecord[] = [];
-    const tuvNotesRows: TUVNoteRecord[] = [];
-    for (const ids of boundSlices(unitIds)) {
-      tuProps.push(...orm.select().from(tuProperties).where(inArray(tuProperties.tu_id, ids)).all());
-      tuNotesRows.push(...orm.select().from(tuNotes).where(inArray(tuNotes.tu_id, ids)).all());
-    }
-    for (const ids of boundSlices(variantIds)) {
-      tuvProps.push(...orm.select().from(tuvProperties).where(inArray(tuvProperties.tuv_id, ids)).all());
-      tuvNotesRows.push(...orm.select().from(tuvNotes).where(inArray(tuvNotes.tuv_id, ids)).all());
-    }
-    return { tuProps, tuNotes: tuNotesRows, tuvProps, tuvNotes: tuvNotesRows };
+    const inSlices = <T>(ids: readonly number[], read: (slice: number[]) => T[]): T[] => boundSlices(ids).flatMap(read);
+    return {
+      tuProps: inSlices(unitIds, (ids) => orm.select().from(tuProperties).where(inArray(tuProperties.tu_id, ids)).all()),
+      tuNotes: inSlices(unitIds, (ids) => orm.select().from(tuNotes).where(inArray(tuNotes.tu_id, ids)).all()),
+      tuvProps: inSlices(variantIds, (ids) => orm.select().from(tuvProperties).where(inArray(tuvProperties.tuv_id, ids)).all()),
+      tuvNotes: inSlices(variantIds, (ids) => orm.select().from(tuvNotes).where(inArray(tuvNotes.tuv_id, ids)).all()),
+    };
   },
 
   /** Adds a unit made by hand; variants are stored in the given order. Answers the unit's id. */
