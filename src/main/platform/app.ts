@@ -107,7 +107,11 @@ class ShellApp extends EventEmitter<AppEvents> {
     ShellWindow.onAllClosed(() => {
       if (!this.exiting) this.emit('window-all-closed');
     });
-    for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => this.onSignal(signal));
+    // The shell owns these signals: a library's handler that raises them again would turn a quit into an abort.
+    for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+      process.removeAllListeners(signal);
+      process.on(signal, () => this.onSignal(signal));
+    }
     this.ready = true;
     this.emit('ready');
     const links = deepLinks(process.argv.slice(2));

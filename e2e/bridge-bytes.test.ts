@@ -1,0 +1,57 @@
+import { createHash } from 'node:crypto';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { probeBytes } from './fixtures/probe-data';
+import { startBackend, type Backend } from './support/backend';
+import { launchBrowser } from './support/browser';
+
+let backend: Backend;
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  [backend, browser] = await Promise.all([startBackend('e2e/fixtures/probe-backend.ts'), launchBrowser()]);
+  page = await browser.newPage();
+  await page.goto(await backend.windowAddress('main'));
+  await page.waitForFunction(() => typeof window.apiRaw?.request === 'function');
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await backend?.stop();
+});
+
+describe('structured values on the bridge', () => {
+  it('bring a 5 MB Uint8Array through a request, byte for byte', async () => {
+    const size = 5 * 1024 * 1024;
+    const expected = createHash('sha256').update(probeBytes(size)).digest('hex');
+    const received = await page.evaluate(async (bytes) => {
+      const answer = await window.apiRaw!.request('getDocxPreview', `probe-${bytes}.docx`, []);
+      const buffer = answer.buffer!;
+      const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', buffer));
+      return {
+        isBytes: buffer instanceof Uint8Array,
+        length: buffer.byteLength,
+        sha256: Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join(''),
+      };
+    }, size);
+    expect(received).toEqual({ isBytes: true, length: size, sha256: expected });
+  });
+
+  it('keep records, nulls and absent values of a long list', async () => {
+    const summary = await page.evaluate(async () => {
+      const answer = await window.apiRaw!.request('getSegments', 'probe-3000.docx');
+      const segments = answer.segments;
+      return {
+        count: segments.length,
+        first: segments[0],
+        second: segments[1],
+        undefinedKept: 'tm_score' in segments[1] && segments[1].tm_score === undefined,
+      };
+    });
+    expect(summary.count).toBe(3000);
+    expect(summary.first).toMatchObject({ id: 1, target_text: null, status: 'pending', tm_score: 87 });
+    expect(summary.second).toMatchObject({ id: 2, target_text: 'Segment 2 übersetzt mit <b id="1">fett</b>.' });
+    expect(summary.undefinedKept).toBe(true);
+  });
+});

@@ -1,0 +1,59 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ApiRaw } from '../shared/ipc-bridge';
+import { answerCloseRequests } from './close-handshake';
+
+type Listener = () => void;
+
+function fakeApi() {
+  const listeners = new Map<string, Listener>();
+  const sends: string[] = [];
+  const api = {
+    request: vi.fn(),
+    send: (name: string) => sends.push(name),
+    on: (name: string, listener: Listener) => {
+      listeners.set(name, listener);
+      return () => listeners.delete(name);
+    },
+  } as unknown as ApiRaw;
+  return { api, sends, fire: (name: string) => listeners.get(name)?.() };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.stubGlobal('window', { __pendingSaves: [] as Promise<unknown>[] });
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+});
+
+describe('answering the close request', () => {
+  it('answers after at least 500 ms when nothing is pending', async () => {
+    const { api, sends, fire } = fakeApi();
+    const closing = vi.fn();
+    answerCloseRequests(api, closing);
+    fire('closeRequest');
+    expect(closing).toHaveBeenCalledOnce();
+    await vi.advanceTimersByTimeAsync(499);
+    expect(sends).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sends).toEqual(['readyToClose']);
+  });
+
+  it('waits for every pending save, failed ones included', async () => {
+    const { api, sends, fire } = fakeApi();
+    let finish!: () => void;
+    const slow = new Promise<void>((resolve) => (finish = resolve));
+    const failed = Promise.reject(new Error('write failed'));
+    failed.catch(() => {});
+    (globalThis.window as { __pendingSaves: Promise<unknown>[] }).__pendingSaves.push(slow, failed);
+    answerCloseRequests(api, () => {});
+    fire('closeRequest');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(sends).toEqual([]);
+    finish();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sends).toEqual(['readyToClose']);
+  });
+});
