@@ -1,0 +1,57 @@
+// Reading a document of the project folder: Office packages through the package layer, every
+// other document as UTF-8 text.
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { extractTextWithFormatting } from '../filters/document-package';
+import type { NodeMap } from '../filters/segment-types';
+import { extensionOf } from './folder-listing';
+
+export interface DocumentRead {
+  success: boolean;
+  content: string;
+  nodeMap?: NodeMap;
+  blocks?: string[];
+  error?: string;
+}
+
+export interface ReadOptions {
+  /** Whether a workbook may be rewritten so that every cell has its own shared string. */
+  normalizeXlsxInPlace: boolean;
+}
+
+const PACKAGE_FORMATS: ReadonlySet<string> = new Set(['docx']);
+
+/** Formats whose reading is not built yet, with what the reader answers for them. */
+export const NOT_SUPPORTED_YET: Readonly<Record<string, string>> = {
+  xlsx: 'Excel documents are not supported yet.',
+  pptx: 'PowerPoint documents are not supported yet.',
+};
+
+export const notReadable = (fileName: string) => `The document "${fileName}" could not be read.`;
+
+const failed = (error?: string): DocumentRead => ({ success: false, content: '', ...(error ? { error } : {}) });
+
+export async function readDocument(filePath: string, options: ReadOptions): Promise<DocumentRead> {
+  const fileName = path.basename(filePath);
+  const format = extensionOf(fileName);
+  const unsupported = NOT_SUPPORTED_YET[format];
+  if (unsupported) return failed(unsupported);
+  try {
+    const bytes = await fs.readFile(filePath);
+    if (PACKAGE_FORMATS.has(format)) {
+      const extraction = await extractTextWithFormatting(filePath, bytes, options);
+      if (!extraction.success) {
+        console.error('Failed to read file:', extraction.error);
+        return failed(notReadable(fileName));
+      }
+      const read: DocumentRead = { success: true, content: extraction.content };
+      if (extraction.nodeMap) read.nodeMap = extraction.nodeMap;
+      if (extraction.blocks) read.blocks = extraction.blocks;
+      return read;
+    }
+    return { success: true, content: new TextDecoder('utf-8', { fatal: true }).decode(bytes) };
+  } catch (error) {
+    console.error('Failed to read file:', error);
+    return failed(notReadable(fileName));
+  }
+}

@@ -1,0 +1,88 @@
+// A document's record in the project database, replaced as a whole: the new record is built under a
+// name no document can have, and swapped in for the earlier record of the name in one transaction,
+// so a failed import leaves the earlier record, its history and its memory as they were.
+import { randomUUID } from 'node:crypto';
+import path from 'node:path';
+import type { SegmentInput } from '../../shared/ipc-records';
+import type { FileRecord, NewSegment } from '../../shared/segment-types';
+import { getDb } from '../core/database/connection';
+import { deleteDocumentMemory } from '../core/database/document-memory';
+import { assertStillOpen, openDbOrNull, prepared } from '../core/database/repository-support';
+import type { SqliteDatabase } from '../core/database/sqlcipher';
+import { dbActions } from './db-actions';
+
+// A file name never holds "/", so no document is recorded under this prefix.
+const BUILDING_PREFIX = '/importing/';
+
+const isBuilding = (name: string) => name.startsWith(BUILDING_PREFIX);
+
+/** The recorded documents, newest first. */
+export function recordedDocuments(): FileRecord[] {
+  return dbActions.getFiles().filter((file) => !isBuilding(file.name));
+}
+
+/** The newest record of the document of that exact name. */
+export function findDocument(name: string): FileRecord | undefined {
+  return recordedDocuments().find((file) => file.name === name);
+}
+
+/** The rows of the inputs, numbered by their place in the list. */
+export function toNewSegments(inputs: readonly SegmentInput[]): NewSegment[] {
+  return inputs.map((input, orderIndex): NewSegment => {
+    if (typeof input === 'string') return { source_text: input, order_index: orderIndex };
+    const row: NewSegment = { source_text: input.text, order_index: orderIndex, metadata: input.metadata || null };
+    if (input.target_text !== undefined) row.target_text = input.target_text;
+    if (input.status !== undefined) row.status = input.status;
+    return row;
+  });
+}
+
+function swapIn(db: SqliteDatabase, name: string, fileId: number): void {
+  deleteDocumentMemory(db, name);
+  prepared(db, 'DELETE FROM files WHERE name = ?').run(name);
+  prepared(db, 'UPDATE files SET name = ? WHERE id = ?').run(name, fileId);
+}
+
+function discard(db: SqliteDatabase, fileId: number): void {
+  if (openDbOrNull() !== db) return;
+  try {
+    prepared(db, 'DELETE FROM files WHERE id = ?').run(fileId);
+  } catch (error) {
+    console.error('[Import] Failed to remove an unfinished document record:', error);
+  }
+}
+
+/**
+ * Stores the segments as the new record of the document, replacing every earlier record of that
+ * name with its segments, history, vocabulary, pre-matches and document memory. Answers the new
+ * record's id; on failure nothing has changed.
+ */
+export async function replaceDocument(name: string, segments: readonly NewSegment[]): Promise<number> {
+  const db = getDb();
+  const fileId = Number(dbActions.addFile(BUILDING_PREFIX + randomUUID(), path.extname(name).slice(1)).lastInsertRowid);
+  try {
+    await dbActions.addSegments(fileId, segments);
+    db.transaction(() => {
+      assertStillOpen(db);
+      swapIn(db, name, fileId);
+    }).immediate();
+  } catch (error) {
+    discard(db, fileId);
+    throw error;
+  }
+  return fileId;
+}
+
+/** Removes the records an interrupted import left behind. */
+export function removeUnfinishedDocuments(): void {
+  prepared(getDb(), 'DELETE FROM files WHERE substr(name, 1, ?) = ?').run(BUILDING_PREFIX.length, BUILDING_PREFIX);
+}
+
+/** The ids among the given ones that name no segment. */
+export function missingSegmentIds(ids: readonly number[]): number[] {
+  const rows = prepared(
+    getDb(),
+    'SELECT j.value AS id FROM json_each(?) j LEFT JOIN segments s ON s.id = j.value WHERE s.id IS NULL',
+  ).all(JSON.stringify(ids)) as { id: number }[];
+  return rows.map((row) => row.id);
+}

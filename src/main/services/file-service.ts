@@ -1,0 +1,218 @@
+// The documents of the open project: finding them in the folder, bringing more into it, reading
+// them, detecting their language and turning them into stored segments. The page names documents
+// by bare file name inside the open project's stored folder only.
+import { randomUUID } from 'node:crypto';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import type { DetectedFileLanguage, ProcessingSettings, ProjectFileContent } from '../../shared/ipc-records';
+import type { IpcResponse } from '../../shared/ipc-response';
+import { getDb } from '../core/database/connection';
+import { ensureDocumentMemory } from '../core/database/document-memory';
+import { segmentExtractedDocument } from '../filters/docx-import';
+import { detectLanguage } from '../filters/language-detection';
+import type { SegmentInput as FilterSegmentInput } from '../filters/segment-types';
+import { detectXLIFFLanguages, extractXliffGlossaryAndTM, parseXliffToSegments } from '../filters/xliff-reader';
+import { dialog, type ShellWindow } from '../platform';
+import { dbActions } from './db-actions';
+import { readDocument } from './document-reader';
+import { findDocument, replaceDocument, toNewSegments } from './document-store';
+import { isSupportedDocument, listFolderFiles, SUPPORTED_DOCUMENT_EXTENSIONS, XLIFF_EXTENSIONS } from './folder-listing';
+import { INVALID_PATH, isBareFileName, resolveProjectFile, resolveProjectFolder } from './open-project';
+import { startDocumentBackgroundWork } from './segment-service';
+
+export const EMPTY_DOCUMENT = 'The document holds no text to translate.';
+
+const UNKNOWN_LANGUAGE: DetectedFileLanguage = { success: false, code: 'und', name: 'Unknown' };
+
+/** Source files the user chose in the import dialog; only these may be copied over a recorded document. */
+const chosenSources = new Set<string>();
+
+/** The processing format: the text after the last dot in lower case ("txt" after a final dot). */
+export function formatOf(fileName: string): string {
+  const dot = fileName.lastIndexOf('.');
+  if (dot < 0) return fileName.toLowerCase();
+  return fileName.slice(dot + 1).toLowerCase() || 'txt';
+}
+
+export async function readFile(folder: string, fileName: string): Promise<ProjectFileContent> {
+  const filePath = await resolveProjectFile(folder, fileName);
+  if (!filePath) return { success: false, content: '', error: INVALID_PATH };
+  return readDocument(filePath, { normalizeXlsxInPlace: true });
+}
+
+export async function detectFileLanguage(folder: string, fileName: string): Promise<DetectedFileLanguage> {
+  try {
+    const filePath = await resolveProjectFile(folder, fileName);
+    if (!filePath) return { ...UNKNOWN_LANGUAGE, error: INVALID_PATH };
+    const read = await readDocument(filePath, { normalizeXlsxInPlace: false });
+    if (!read.success || read.content === '') return { ...UNKNOWN_LANGUAGE };
+    const detected = detectLanguage(read.content);
+    if (!XLIFF_EXTENSIONS.has(formatOf(fileName))) return { success: true, ...detected };
+    const declared = await detectXLIFFLanguages(read.content);
+    return {
+      success: true,
+      code: declared.source || detected.code,
+      name: declared.source ? declared.source.toUpperCase() : detected.name,
+      ...(declared.target ? { targetCode: declared.target } : {}),
+    };
+  } catch (error) {
+    console.error('Failed to detect language:', error);
+    return { ...UNKNOWN_LANGUAGE };
+  }
+}
+
+async function storeXliff(fileName: string, content: string): Promise<IpcResponse> {
+  const segments = await parseXliffToSegments(content);
+  if (segments.length === 0) return { success: false, error: EMPTY_DOCUMENT };
+  const declared = await detectXLIFFLanguages(content);
+  const embedded = await extractXliffGlossaryAndTM(content, declared.source || 'en', declared.target || 'ko');
+  const fileId = await replaceDocument(fileName, toNewSegments(segments));
+  if (embedded.glossaryEntries.length > 0) {
+    try {
+      const glossaryId = Number(dbActions.addGlossary(fileName).lastInsertRowid);
+      await dbActions.addGlossaryEntries(glossaryId, embedded.glossaryEntries);
+    } catch (error) {
+      console.error('Failed to import glossary from XLIFF:', error);
+    }
+  }
+  if (embedded.tmUnits.length > 0) {
+    try {
+      const db = getDb();
+      const memoryId = db.transaction(() => ensureDocumentMemory(db, fileName))();
+      await dbActions.addTMUnits(memoryId, embedded.tmUnits);
+    } catch (error) {
+      console.error('Failed to import TM matches from XLIFF:', error);
+    }
+  }
+  startDocumentBackgroundWork(fileId);
+  return { success: true };
+}
+
+async function storeSegments(fileName: string, segments: FilterSegmentInput[]): Promise<IpcResponse> {
+  if (segments.length === 0) return { success: false, error: EMPTY_DOCUMENT };
+  try {
+    startDocumentBackgroundWork(await replaceDocument(fileName, toNewSegments(segments)));
+    return { success: true };
+  } catch (error) {
+    console.error('Failed to save segments:', error);
+    return { success: false };
+  }
+}
+
+/** Reads the document, cuts it into segments and stores them as the document's new record. */
+export async function processAndSaveFile(folder: string, fileName: string, settings: ProcessingSettings): Promise<IpcResponse> {
+  try {
+    const filePath = await resolveProjectFile(folder, fileName);
+    if (!filePath) return { success: false, error: INVALID_PATH };
+    const read = await readDocument(filePath, { normalizeXlsxInPlace: true });
+    if (!read.success) return { success: false, ...(read.error ? { error: read.error } : {}) };
+    const format = formatOf(fileName);
+    if (XLIFF_EXTENSIONS.has(format)) return await storeXliff(fileName, read.content);
+    const options = format === 'docx' ? { ...settings, tagProtection: true } : { ...settings };
+    return await storeSegments(fileName, await segmentExtractedDocument(read, options, format));
+  } catch (error) {
+    console.error('Failed to process and save file:', error);
+    return { success: false };
+  }
+}
+
+export async function scanDirectoryFiles(folder: string): Promise<IpcResponse & { files: string[] }> {
+  try {
+    return { success: true, files: (await listFolderFiles(folder)).filter(isSupportedDocument) };
+  } catch (error) {
+    console.error('Failed to scan directory:', error);
+    return { success: false, files: [] };
+  }
+}
+
+/** Copies the file into the folder, replacing a file of that name in one rename. */
+async function copyInto(source: string, folder: string, fileName: string): Promise<void> {
+  const staging = path.join(folder, `.${fileName}.${randomUUID()}.tmp`);
+  try {
+    await fs.copyFile(source, staging);
+    await fs.rename(staging, path.join(folder, fileName));
+  } catch (error) {
+    await fs.rm(staging, { force: true });
+    throw error;
+  }
+}
+
+export async function importFile(
+  window: ShellWindow | null,
+  targetFolder: string,
+): Promise<IpcResponse & { fileName: string; exists?: boolean; sourcePath?: string }> {
+  try {
+    const folder = resolveProjectFolder(targetFolder);
+    if (!folder) return { success: false, fileName: '', error: INVALID_PATH };
+    const picked = await dialog.showOpenDialog(window, {
+      properties: ['openFile'],
+      filters: [{ name: 'Translation Documents', extensions: [...SUPPORTED_DOCUMENT_EXTENSIONS] }],
+    });
+    const source = picked.canceled ? undefined : picked.filePaths[0];
+    if (!source) return { success: false, fileName: '' };
+    const fileName = path.basename(source);
+    if (findDocument(fileName)) {
+      chosenSources.add(source);
+      return { success: true, fileName, exists: true, sourcePath: source };
+    }
+    await copyInto(source, folder, fileName);
+    return { success: true, fileName };
+  } catch (error) {
+    console.error('Failed to copy file to project:', error);
+    return { success: false, fileName: '' };
+  }
+}
+
+/**
+ * Copies a chosen document over the recorded one of that name. The earlier record goes only once
+ * the new file is in place, so a failed copy keeps both.
+ */
+export async function copyFile(sourcePath: string, targetFolder: string, fileName: string): Promise<IpcResponse> {
+  try {
+    const folder = resolveProjectFolder(targetFolder);
+    if (!folder || !isBareFileName(fileName) || !chosenSources.has(sourcePath)) return { success: false, error: INVALID_PATH };
+    await copyInto(sourcePath, folder, fileName);
+    chosenSources.delete(sourcePath);
+    if (findDocument(fileName)) dbActions.deleteFile(fileName);
+    return { success: true };
+  } catch (error) {
+    console.error('Failed to copy file to project:', error);
+    return { success: false };
+  }
+}
+
+/** Removes the document's record; the file in the folder stays. */
+export function deleteProjectFile(fileName: string): IpcResponse {
+  try {
+    if (!isBareFileName(fileName)) return { success: false, error: INVALID_PATH };
+    dbActions.deleteFile(fileName);
+    return { success: true };
+  } catch (error) {
+    console.error('Failed to delete file from DB:', error);
+    return { success: false };
+  }
+}
+
+/** A text file chosen in a file dialog, decoded as UTF-8. */
+export async function openFile(window: ShellWindow | null): Promise<IpcResponse & { content: string }> {
+  const picked = await dialog.showOpenDialog(window, { properties: ['openFile'] });
+  const source = picked.canceled ? undefined : picked.filePaths[0];
+  if (!source) return { success: false, content: '' };
+  try {
+    return { success: true, content: await fs.readFile(source, 'utf8') };
+  } catch (error) {
+    console.error('Failed to open file:', error);
+    return { success: false, content: '' };
+  }
+}
+
+export const projectFileService = {
+  readFile,
+  detectFileLanguage,
+  processAndSaveFile,
+  scanDirectoryFiles,
+  importFile,
+  copyFile,
+  openFile,
+  deleteProjectFile,
+};

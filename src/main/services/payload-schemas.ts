@@ -1,0 +1,51 @@
+// Validation of the requests that write segments and segment lists.
+import { z } from 'zod';
+
+const SegmentStatusSchema = z.enum(['pending', 'translating', 'completed']);
+
+export const SaveSegmentsSchema = z.array(
+  z.union([
+    z.string(),
+    z.object({
+      text: z.string(),
+      target_text: z.string().optional(),
+      status: SegmentStatusSchema.optional(),
+      metadata: z.string().optional(),
+    }),
+  ]),
+);
+
+export const UpdateSegmentSchema = z.object({
+  id: z.number().int(),
+  targetText: z.string().nullable(),
+  status: SegmentStatusSchema,
+  metadata: z.string().nullable().optional(),
+  changedBy: z.string().optional(),
+  batchId: z.string().nullable().optional(),
+});
+
+export const UpdateSegmentsBatchSchema = z.object({
+  updates: z.array(
+    z.object({
+      id: z.number().int(),
+      targetText: z.string().nullable(),
+      status: SegmentStatusSchema,
+      metadata: z.string().nullable().optional(),
+    }),
+  ),
+  changedBy: z.string().optional(),
+  batchId: z.string().nullable().optional(),
+});
+
+export const INVALID_PAYLOAD = 'Invalid IPC payload: ';
+
+/** The failing fields, each as its path and the reason. */
+export function describeIssues(error: z.ZodError): string {
+  return error.issues.map((issue) => `${issue.path.length > 0 ? issue.path.join('.') : 'payload'}: ${issue.message}`).join('; ');
+}
+
+/** The parsed payload, or the failure answer naming the failing fields. */
+export function validatePayload<T>(schema: z.ZodType<T>, payload: unknown): { ok: true; value: T } | { ok: false; error: string } {
+  const parsed = schema.safeParse(payload);
+  return parsed.success ? { ok: true, value: parsed.data } : { ok: false, error: INVALID_PAYLOAD + describeIssues(parsed.error) };
+}

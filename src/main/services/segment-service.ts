@@ -1,0 +1,199 @@
+// The segments of the open project: storing a document's segments, reading them with their best
+// match, single and batch saves with history, the deferred document-memory step, history and reverts.
+import type { IpcResponse } from '../../shared/ipc-response';
+import type { HistoryEntry, SegmentBatchUpdate, SegmentInput, SegmentRecord, SegmentStatus, VocabItem } from '../../shared/ipc-records';
+import { getDb } from '../core/database/connection';
+import { openDbOrNull } from '../core/database/repository-support';
+import type { SqliteDatabase } from '../core/database/sqlcipher';
+import { mainEvents } from '../ipc/main-events';
+import { triggerFullTMIndex, triggerIncrementalTMIndex } from '../memory/tm-index-triggers';
+import { isDevelopmentBuild } from '../platform/app-info';
+import { dbActions } from './db-actions';
+import { findDocument, missingSegmentIds, replaceDocument, toNewSegments } from './document-store';
+
+/** Best matches below this score are not shown with a segment. */
+export const SEGMENT_MATCH_THRESHOLD = 50;
+export const FILE_NOT_FOUND = 'File not found';
+
+export function segmentsNotFound(ids: readonly number[]): string {
+  return ids.length === 1 ? `Segment not found: ${ids[0]}` : `Segments not found: ${ids.join(', ')}`;
+}
+
+const NO_HISTORY = 'alternative';
+const errorText = (error: unknown) => String(error);
+
+/** Vocabulary and a full pre-matching run of a newly stored document, neither waited for. */
+export function startDocumentBackgroundWork(fileId: number): void {
+  try {
+    dbActions.calculateAndSaveVocab(fileId).catch((error: unknown) => console.error('Failed to pre-calculate vocabulary:', error));
+  } catch (error) {
+    console.error('Failed to pre-calculate vocabulary:', error);
+  }
+  triggerFullTMIndex([fileId]).catch((error: unknown) => console.error('[saveProjectSegments] Failed to trigger TM index:', error));
+}
+
+export async function saveProjectSegments(fileName: string, inputs: SegmentInput[]): Promise<IpcResponse> {
+  try {
+    const fileId = await replaceDocument(fileName, toNewSegments(inputs));
+    startDocumentBackgroundWork(fileId);
+    return { success: true };
+  } catch (error) {
+    console.error('Failed to save segments:', error);
+    return { success: false };
+  }
+}
+
+function withoutEmptyMatch(record: SegmentRecord): SegmentRecord {
+  if (record.tm_suggested_text != null) return record;
+  const { tm_suggested_text: _none, ...rest } = record;
+  return rest;
+}
+
+export async function getSegments(fileName: string): Promise<IpcResponse & { segments: SegmentRecord[] }> {
+  try {
+    const file = findDocument(fileName);
+    if (!file) return { success: false, segments: [] };
+    const records = await dbActions.getSegmentsByFile(file.id, SEGMENT_MATCH_THRESHOLD);
+    return { success: true, segments: records.map(withoutEmptyMatch) };
+  } catch (error) {
+    console.error('Failed to get segments:', error);
+    return { success: false, segments: [] };
+  }
+}
+
+export async function getFileVocab(fileName: string): Promise<IpcResponse & { vocab: VocabItem[] }> {
+  try {
+    const file = findDocument(fileName);
+    if (!file) return { success: false, vocab: [] };
+    return { success: true, vocab: await dbActions.getFileVocab(file.id) };
+  } catch (error) {
+    console.error('Failed to get file vocab:', error);
+    return { success: false, vocab: [] };
+  }
+}
+
+/** Re-syncs the document memory for the segment while its project is still the open one. */
+function runDocumentMemoryStep(db: SqliteDatabase, segmentId: number): void {
+  if (openDbOrNull() !== db) return;
+  try {
+    const synced = dbActions.syncSegmentToTM(segmentId);
+    mainEvents.tmUnitsUpdated();
+    if (synced?.tmUnitIdToSync !== undefined) {
+      triggerIncrementalTMIndex(synced.tmUnitIdToSync, synced.fileId).catch((error: unknown) =>
+        console.error('[updateSegment] triggerIncrementalTMIndex failed:', error),
+      );
+    }
+  } catch (error) {
+    console.error(`[updateSegment] Deferred TM sync failed for segmentId: ${segmentId}`, error);
+  }
+}
+
+/** Saves one segment and answers at once; the document-memory step follows on a later turn. */
+export function updateSegment(
+  id: number,
+  targetText: string | null,
+  status: SegmentStatus,
+  metadata?: string | null,
+  changedBy?: string,
+  batchId?: string | null,
+): IpcResponse {
+  try {
+    const db = getDb();
+    const by = changedBy || 'manual';
+    const result = dbActions.updateSegmentTarget(id, targetText, status, metadata, by, batchId ?? undefined, by === NO_HISTORY, undefined, true);
+    if (!result) return { success: false, error: segmentsNotFound([id]) };
+    if (status !== 'translating' && result.isContentOrStatusChanged) setImmediate(() => runDocumentMemoryStep(db, id));
+    return { success: true };
+  } catch (error) {
+    if (isDevelopmentBuild()) console.error('[updateSegment] Failed to update segment', error);
+    return { success: false };
+  }
+}
+
+/** Saves every update in one transaction; a batch naming a missing segment writes nothing. */
+export function updateSegmentsBatch(updates: SegmentBatchUpdate[], changedBy?: string, batchId?: string | null): IpcResponse {
+  let missing: number[] = [];
+  try {
+    const db = getDb();
+    const by = changedBy || 'manual';
+    let fileId: number | null = null;
+    db.transaction(() => {
+      missing = missingSegmentIds(updates.map((update) => update.id));
+      if (missing.length > 0) return;
+      const items = updates.map((update) => ({ ...update, skipHistory: by === NO_HISTORY }));
+      fileId = dbActions.updateSegmentsBatch(items, by, batchId ?? undefined);
+    }).immediate();
+    if (missing.length > 0) return { success: false, error: segmentsNotFound(missing) };
+    if (fileId !== null) {
+      triggerFullTMIndex([fileId]).catch((error: unknown) => console.error('[updateSegmentsBatch] Failed to trigger TM index:', error));
+    }
+    return { success: true };
+  } catch (error) {
+    console.error('Failed to update segments batch:', error);
+    return { success: false };
+  }
+}
+
+/** History rows carry statuses as stored; the page reads them as segment statuses. */
+const asHistory = (rows: unknown[]) => rows as HistoryEntry[];
+
+export function getFileHistory(fileName: string, searchText?: string): IpcResponse & { history: HistoryEntry[] } {
+  try {
+    const file = findDocument(fileName);
+    if (!file) return { success: false, history: [], error: FILE_NOT_FOUND };
+    return { success: true, history: asHistory(dbActions.getFileHistory(file.id, searchText)) };
+  } catch (error) {
+    console.error('Failed to get file history:', error);
+    return { success: false, history: [], error: errorText(error) };
+  }
+}
+
+export function getSegmentHistory(segmentId: number): IpcResponse & { history: HistoryEntry[] } {
+  try {
+    return { success: true, history: asHistory(dbActions.getSegmentHistory(segmentId)) };
+  } catch (error) {
+    console.error('Failed to get segment history:', error);
+    return { success: false, history: [], error: errorText(error) };
+  }
+}
+
+export function revertSegment(segmentId: number, historyId: number): IpcResponse {
+  try {
+    if (!dbActions.revertSegmentToHistory(segmentId, historyId)) throw new Error(segmentsNotFound([segmentId]));
+    return { success: true };
+  } catch (error) {
+    console.error('Failed to revert segment:', error);
+    return { success: false, error: errorText(error) };
+  }
+}
+
+export function createHistoryBatch(description: string): IpcResponse & { batchId?: string } {
+  try {
+    return { success: true, batchId: dbActions.createHistoryBatch(description) };
+  } catch (error) {
+    console.error('Failed to create history batch:', error);
+    return { success: false, error: errorText(error) };
+  }
+}
+
+export function revertBatch(batchId: string): IpcResponse & { count?: number } {
+  try {
+    return dbActions.revertBatch(batchId);
+  } catch (error) {
+    console.error('Failed to revert batch:', error);
+    return { success: false, error: errorText(error) };
+  }
+}
+
+export const projectSegmentService = {
+  saveProjectSegments,
+  getSegments,
+  getFileVocab,
+  updateSegment,
+  updateSegmentsBatch,
+  getFileHistory,
+  getSegmentHistory,
+  revertSegment,
+  createHistoryBatch,
+  revertBatch,
+};
