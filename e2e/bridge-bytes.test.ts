@@ -28,7 +28,7 @@ describe('structured values on the bridge', () => {
     const received = await page.evaluate(async (bytes) => {
       const answer = await window.apiRaw!.request('getDocxPreview', `probe-${bytes}.docx`, []);
       const buffer = answer.buffer!;
-      const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', buffer));
+      const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', buffer as Uint8Array<ArrayBuffer>));
       return {
         isBytes: buffer instanceof Uint8Array,
         length: buffer.byteLength,
