@@ -1,0 +1,234 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { Document, Packer, Paragraph, TextRun } from 'docx';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { closeDb, getDb } from '../core/database/connection';
+import { dialog } from '../platform';
+import { findDocument, recordedDocuments } from './document-store';
+import { NOT_SUPPORTED_YET, notReadable } from './document-reader';
+import {
+  copyFile,
+  deleteProjectFile,
+  detectFileLanguage,
+  EMPTY_DOCUMENT,
+  formatOf,
+  importFile,
+  processAndSaveFile,
+  readFile,
+  scanDirectoryFiles,
+} from './file-service';
+import { INVALID_PATH } from './open-project';
+import { saveProjectSettings } from './project-core-service';
+import { getSegments, saveProjectSegments } from './segment-service';
+import { captureLogs, openNewProject, PROJECT_SETTINGS, removeTemporaryFolders, tempFolder, useTemporaryUserData } from './service-fixture';
+
+vi.mock('../memory/tm-index-triggers', () => ({
+  triggerFullTMIndex: vi.fn(() => Promise.resolve()),
+  triggerIncrementalTMIndex: vi.fn(() => Promise.resolve()),
+}));
+
+const SETTINGS = { languageCode: 'en', chunkSize: 1, tagProtection: false };
+const ENGLISH =
+  'Translators open a folder of documents and work through them one sentence at a time. ' +
+  'Each confirmed sentence is kept, so that the same sentence is never translated twice.';
+
+const XLIFF = `<?xml version="1.0" encoding="UTF-8"?>
+<xliff version="1.2"><file source-language="en" target-language="de" datatype="plaintext" original="a.txt"><body>
+<trans-unit id="t1"><source>Hello world.</source><alt-trans><source>Hello world.</source><target>Hallo Welt.</target></alt-trans></trans-unit>
+<trans-unit id="t2"><source>Done.</source><target state="translated">Fertig.</target></trans-unit>
+</body></file></xliff>`;
+
+let docx: Buffer;
+let emptyDocx: Buffer;
+let folder: string;
+
+beforeAll(async () => {
+  const paragraphs = [
+    new Paragraph({ children: [new TextRun('First sentence. '), new TextRun({ text: 'Bold part.', bold: true })] }),
+    new Paragraph({ children: [new TextRun('Second paragraph.')] }),
+  ];
+  docx = await Packer.toBuffer(new Document({ sections: [{ children: paragraphs }] }));
+  emptyDocx = await Packer.toBuffer(new Document({ sections: [{ children: [] }] }));
+});
+
+beforeEach(async () => {
+  useTemporaryUserData();
+  captureLogs();
+  ({ folder } = await openNewProject({
+    'a.docx': docx,
+    'empty.docx': emptyDocx,
+    'fake.docx': 'not a package',
+    'notes.md': '# Title\n\nOne. Two.\n\nThree.',
+    'plain.txt': ENGLISH,
+    'blank.txt': '',
+    'book.xlsx': 'x',
+    'deck.pptx': 'x',
+    'units.xlf': XLIFF,
+  }));
+  saveProjectSettings(PROJECT_SETTINGS);
+});
+afterEach(() => {
+  closeDb();
+  vi.restoreAllMocks();
+});
+afterAll(removeTemporaryFolders);
+
+const sources = async (name: string) => (await getSegments(name)).segments.map((s) => s.source_text);
+
+describe('page paths', () => {
+  it.each([
+    ['a parent-folder step', () => folder, '../x'],
+    ['a folder part', () => folder, 'sub/a.docx'],
+    ['an absolute file name', () => folder, '/etc/hostname'],
+    ['a sibling folder whose name begins with the project folder', () => `${folder}-other`, 'a.docx'],
+    ['another folder', () => tempFolder(), 'a.docx'],
+    ['no folder', () => undefined, 'a.docx'],
+  ])('refuses %s with "Invalid path"', async (_case, folderOf, name) => {
+    const answer = await readFile(folderOf() as string, name);
+    expect(answer).toEqual({ success: false, content: '', error: INVALID_PATH });
+    expect(await processAndSaveFile(folderOf() as string, name, SETTINGS)).toEqual({ success: false, error: INVALID_PATH });
+    expect(await detectFileLanguage(folderOf() as string, name)).toMatchObject({ success: false, error: INVALID_PATH });
+  });
+
+  it('refuses a link inside the folder that leads out of it', async () => {
+    const outside = path.join(tempFolder(), 'secret.txt');
+    fs.writeFileSync(outside, 'secret');
+    fs.symlinkSync(outside, path.join(folder, 'link.txt'));
+    expect(await readFile(folder, 'link.txt')).toEqual({ success: false, content: '', error: INVALID_PATH });
+  });
+
+  it('refuses everything while no project is open', async () => {
+    closeDb();
+    expect(await readFile(folder, 'plain.txt')).toMatchObject({ success: false, error: INVALID_PATH });
+  });
+
+  it('reads a text document as UTF-8 and a Word document through the package layer', async () => {
+    expect(await readFile(folder, 'plain.txt')).toEqual({ success: true, content: ENGLISH });
+    const word = await readFile(folder, 'a.docx');
+    expect(word.success).toBe(true);
+    expect(word.content).toContain('Second paragraph.');
+    expect(word.blocks).toHaveLength(2);
+  });
+});
+
+describe('processing a document', () => {
+  it('cuts a Word document into sentence segments with tags and stores them', async () => {
+    expect(await processAndSaveFile(folder, 'a.docx', SETTINGS)).toEqual({ success: true });
+    const { segments } = await getSegments('a.docx');
+    expect(segments.map((s) => s.user_index)).toEqual([1, 2, 3]);
+    expect(segments[1].source_text).toMatch(/<.*Bold part\..*>/);
+    expect(JSON.parse(segments[1].metadata ?? '{}')).toMatchObject({ groupId: 'b1' });
+    expect(findDocument('a.docx')?.type).toBe('docx');
+  });
+
+  it.each([
+    ['notes.md', 1, ['Title', 'One.', 'Two.', 'Three.']],
+    ['notes.md', 2, ['Title', 'One. Two.', 'Three.']],
+  ])('cuts %s with chunk size %i', async (name, chunkSize, expected) => {
+    expect(await processAndSaveFile(folder, name, { ...SETTINGS, chunkSize })).toEqual({ success: true });
+    expect((await sources(name)).map((s) => s.replace(/^#\s*/, ''))).toEqual(expected);
+  });
+
+  it('stores an XLIFF document unit by unit, with its embedded matches as the document memory', async () => {
+    expect(await processAndSaveFile(folder, 'units.xlf', SETTINGS)).toEqual({ success: true });
+    const { segments } = await getSegments('units.xlf');
+    expect(segments.map((s) => [s.sid, s.source_text, s.target_text, s.status])).toEqual([
+      ['t1', 'Hello world.', null, 'pending'],
+      ['t2', 'Done.', 'Fertig.', 'completed'],
+    ]);
+    const units = getDb()
+      .prepare('SELECT v.lang, v.text FROM tm_unit_variants v JOIN tm_units u ON u.id = v.tu_id JOIN translation_memories m ON m.id = u.tm_id WHERE m.name = ? ORDER BY v.lang')
+      .all('units.xlf');
+    expect(units).toEqual([
+      { lang: 'de', text: 'Hallo Welt.' },
+      { lang: 'en', text: 'Hello world.' },
+    ]);
+  });
+
+  it.each([
+    ['blank.txt', EMPTY_DOCUMENT],
+    ['empty.docx', EMPTY_DOCUMENT],
+    ['fake.docx', notReadable('fake.docx')],
+    ['book.xlsx', NOT_SUPPORTED_YET.xlsx],
+    ['deck.pptx', NOT_SUPPORTED_YET.pptx],
+  ])('answers %s with a clear failure and keeps its earlier record', async (name, error) => {
+    await saveProjectSegments(name, ['Earlier.']);
+    expect(await processAndSaveFile(folder, name, SETTINGS)).toEqual({ success: false, error });
+    expect(await sources(name)).toEqual(['Earlier.']);
+    expect(recordedDocuments()).toHaveLength(1);
+  });
+
+  it('takes the format from the text after the last dot', () => {
+    expect([formatOf('A.DOCX'), formatOf('name.'), formatOf('README'), formatOf('x.tar.MD')]).toEqual(['docx', 'txt', 'readme', 'md']);
+  });
+});
+
+describe('detecting a language', () => {
+  it('detects a text document and answers the declared languages of an XLIFF document', async () => {
+    expect(await detectFileLanguage(folder, 'plain.txt')).toEqual({ success: true, code: 'en', name: 'English' });
+    expect(await detectFileLanguage(folder, 'units.xlf')).toEqual({ success: true, code: 'en', name: 'EN', targetCode: 'de' });
+  });
+
+  it.each(['empty.docx', 'blank.txt', 'fake.docx'])('answers "und" for %s', async (name) => {
+    expect(await detectFileLanguage(folder, name)).toEqual({ success: false, code: 'und', name: 'Unknown' });
+  });
+});
+
+describe('the project folder', () => {
+  it('scans for supported documents only', async () => {
+    fs.writeFileSync(path.join(folder, '~$a.docx'), 'x');
+    fs.writeFileSync(path.join(folder, 'data.xml'), 'x');
+    fs.mkdirSync(path.join(folder, 'sub.docx'));
+    const { files } = await scanDirectoryFiles(folder);
+    expect([...files].sort()).toEqual(['a.docx', 'blank.txt', 'book.xlsx', 'deck.pptx', 'empty.docx', 'fake.docx', 'notes.md', 'plain.txt', 'units.xlf']);
+  });
+
+  it('imports a chosen document that is not recorded by copying it', async () => {
+    const source = path.join(tempFolder(), 'new.txt');
+    fs.writeFileSync(source, 'New text.');
+    vi.spyOn(dialog, 'showOpenDialog').mockResolvedValue({ canceled: false, filePaths: [source] });
+    expect(await importFile(null, folder)).toEqual({ success: true, fileName: 'new.txt' });
+    expect(fs.readFileSync(path.join(folder, 'new.txt'), 'utf8')).toBe('New text.');
+  });
+
+  it('copies a recorded document only after asking, and removes its record once the copy is in place', async () => {
+    await processAndSaveFile(folder, 'plain.txt', SETTINGS);
+    const source = path.join(tempFolder(), 'plain.txt');
+    fs.writeFileSync(source, 'Replaced.');
+    vi.spyOn(dialog, 'showOpenDialog').mockResolvedValue({ canceled: false, filePaths: [source] });
+    expect(await importFile(null, folder)).toEqual({ success: true, fileName: 'plain.txt', exists: true, sourcePath: source });
+    expect(fs.readFileSync(path.join(folder, 'plain.txt'), 'utf8')).toBe(ENGLISH);
+    expect(await copyFile(source, folder, 'plain.txt')).toEqual({ success: true });
+    expect(fs.readFileSync(path.join(folder, 'plain.txt'), 'utf8')).toBe('Replaced.');
+    expect(findDocument('plain.txt')).toBeUndefined();
+  });
+
+  it('keeps the record and the file when the copy fails', async () => {
+    await processAndSaveFile(folder, 'plain.txt', SETTINGS);
+    const source = path.join(tempFolder(), 'plain.txt');
+    fs.writeFileSync(source, 'Replaced.');
+    vi.spyOn(dialog, 'showOpenDialog').mockResolvedValue({ canceled: false, filePaths: [source] });
+    await importFile(null, folder);
+    fs.rmSync(source);
+    expect(await copyFile(source, folder, 'plain.txt')).toEqual({ success: false });
+    expect(findDocument('plain.txt')).toBeDefined();
+    expect(fs.readFileSync(path.join(folder, 'plain.txt'), 'utf8')).toBe(ENGLISH);
+    expect(fs.readdirSync(folder).filter((name) => name.endsWith('.tmp'))).toEqual([]);
+  });
+
+  it('copies only a file the user chose, and only to a bare name in the project folder', async () => {
+    const source = path.join(tempFolder(), 'other.txt');
+    fs.writeFileSync(source, 'x');
+    expect(await copyFile(source, folder, 'other.txt')).toEqual({ success: false, error: INVALID_PATH });
+    expect(await copyFile(source, folder, '../other.txt')).toEqual({ success: false, error: INVALID_PATH });
+    expect(fs.existsSync(path.join(folder, 'other.txt'))).toBe(false);
+  });
+
+  it('removes a document record by bare name and leaves the file', async () => {
+    await processAndSaveFile(folder, 'plain.txt', SETTINGS);
+    expect(deleteProjectFile('../plain.txt')).toEqual({ success: false, error: INVALID_PATH });
+    expect(deleteProjectFile('plain.txt')).toEqual({ success: true });
+    expect(findDocument('plain.txt')).toBeUndefined();
+    expect(fs.existsSync(path.join(folder, 'plain.txt'))).toBe(true);
+  });
+});

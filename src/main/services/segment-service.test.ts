@@ -1,0 +1,240 @@
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { SegmentInput } from '../../shared/ipc-records';
+import { closeDb, getDb } from '../core/database/connection';
+import { mainEvents } from '../ipc/main-events';
+import { triggerFullTMIndex, triggerIncrementalTMIndex } from '../memory/tm-index-triggers';
+import { dbActions } from './db-actions';
+import { findDocument, recordedDocuments } from './document-store';
+import { saveProjectSettings } from './project-core-service';
+import {
+  FILE_NOT_FOUND,
+  getFileHistory,
+  getFileVocab,
+  getSegmentHistory,
+  getSegments,
+  revertSegment,
+  saveProjectSegments,
+  updateSegment,
+  updateSegmentsBatch,
+} from './segment-service';
+import { captureLogs, openNewProject, PROJECT_SETTINGS, removeTemporaryFolders, useTemporaryUserData } from './service-fixture';
+
+vi.mock('../memory/tm-index-triggers', () => ({
+  triggerFullTMIndex: vi.fn(() => Promise.resolve()),
+  triggerIncrementalTMIndex: vi.fn(() => Promise.resolve()),
+}));
+
+let tmUnitsUpdated: ReturnType<typeof vi.spyOn>;
+
+beforeEach(async () => {
+  useTemporaryUserData();
+  captureLogs();
+  tmUnitsUpdated = vi.spyOn(mainEvents, 'tmUnitsUpdated').mockImplementation(() => {});
+  await openNewProject();
+  saveProjectSettings(PROJECT_SETTINGS);
+  vi.mocked(triggerFullTMIndex).mockClear();
+  vi.mocked(triggerIncrementalTMIndex).mockClear();
+});
+afterEach(() => {
+  closeDb();
+  vi.restoreAllMocks();
+});
+afterAll(removeTemporaryFolders);
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+async function stored(inputs: SegmentInput[], name = 'doc.docx') {
+  expect(await saveProjectSegments(name, inputs)).toEqual({ success: true });
+  return (await getSegments(name)).segments;
+}
+
+const memoryUnits = (name: string) =>
+  getDb()
+    .prepare(
+      `SELECT v.lang, v.text FROM tm_units u JOIN translation_memories m ON m.id = u.tm_id
+       JOIN tm_unit_variants v ON v.tu_id = u.id WHERE m.name = ? ORDER BY u.id, v.lang`,
+    )
+    .all(name);
+
+describe('storing a document', () => {
+  it('stores bare texts and records in order, numbering the translatable ones, and queues its background work', async () => {
+    const segments = await stored(['One.', { text: '* * *', target_text: '* * *', status: 'completed' }, { text: 'Two.', metadata: '{"sid":"u7"}' }]);
+    expect(segments.map((s) => [s.order_index, s.sid, s.source_text, s.status, s.user_index])).toEqual([
+      [0, '1', 'One.', 'pending', 1],
+      [1, '2', '* * *', 'completed', null],
+      [2, 'u7', 'Two.', 'pending', 2],
+    ]);
+    expect(findDocument('doc.docx')?.type).toBe('docx');
+    expect(triggerFullTMIndex).toHaveBeenCalledWith([segments[0].file_id]);
+  });
+
+  it('replaces the earlier record: new row ids, no history, no document memory', async () => {
+    const [first] = await stored(['One.']);
+    updateSegment(first.id, 'Eins.', 'completed');
+    await nextTurn();
+    expect(memoryUnits('doc.docx')).toHaveLength(2);
+    const [again] = await stored(['One.']);
+    expect(again.id).not.toBe(first.id);
+    expect(recordedDocuments()).toHaveLength(1);
+    expect(memoryUnits('doc.docx')).toEqual([]);
+    expect(getSegmentHistory(first.id).history).toEqual([]);
+  });
+
+  it('keeps the earlier record, its history and its memory when storing the new one fails', async () => {
+    const [first] = await stored(['One.']);
+    updateSegment(first.id, 'Eins.', 'completed');
+    await nextTurn();
+    vi.spyOn(dbActions, 'addSegments').mockRejectedValue(new Error('disk full'));
+    expect(await saveProjectSegments('doc.docx', ['Other.'])).toEqual({ success: false });
+    const segments = (await getSegments('doc.docx')).segments;
+    expect(segments.map((s) => [s.id, s.target_text])).toEqual([[first.id, 'Eins.']]);
+    expect(getSegmentHistory(first.id).history).toHaveLength(1);
+    expect(memoryUnits('doc.docx')).toHaveLength(2);
+    expect(recordedDocuments()).toHaveLength(1);
+  });
+
+  it('answers failure for a document that is not recorded', async () => {
+    expect(await getSegments('nothing.docx')).toEqual({ success: false, segments: [] });
+    expect(await getFileVocab('nothing.docx')).toEqual({ success: false, vocab: [] });
+    expect(getFileHistory('nothing.docx')).toEqual({ success: false, history: [], error: FILE_NOT_FOUND });
+  });
+
+  it('reads a segment with its best stored match of 50 or more', async () => {
+    const [a, b] = await stored(['One cat.', 'Two dogs.']);
+    const db = getDb();
+    const memoryId = Number(dbActions.addTranslationMemory('memory').lastInsertRowid);
+    const unit = (target: string) => {
+      const id = Number(db.prepare('INSERT INTO tm_units (tm_id) VALUES (?)').run(memoryId).lastInsertRowid);
+      db.prepare("INSERT INTO tm_unit_variants (tu_id, lang, text) VALUES (?, 'en', 'x'), (?, 'ko', ?)").run(id, id, target);
+      return id;
+    };
+    const relate = (segmentId: number, unitId: number, score: number) =>
+      db.prepare('INSERT INTO segment_tm_relations (segment_id, tm_unit_id, score) VALUES (?, ?, ?)').run(segmentId, unitId, score);
+    relate(a.id, unit('하나'), 55);
+    relate(a.id, unit('둘'), 65);
+    relate(b.id, unit('셋'), 49);
+    const [readA, readB] = (await getSegments('doc.docx')).segments;
+    expect([readA.tm_score, readA.tm_suggested_text]).toEqual([65, '둘']);
+    expect(readB).not.toHaveProperty('tm_score');
+    expect(readB).not.toHaveProperty('tm_suggested_text');
+  });
+});
+
+describe('saving one segment', () => {
+  it('answers first; the confirmed segment reaches the document memory on a later turn, with the notice and an incremental run', async () => {
+    const [segment] = await stored(['Hello world.']);
+    expect(updateSegment(segment.id, '안녕 세상.', 'completed')).toEqual({ success: true });
+    expect(memoryUnits('doc.docx')).toEqual([]);
+    expect(tmUnitsUpdated).not.toHaveBeenCalled();
+    await nextTurn();
+    expect(memoryUnits('doc.docx')).toEqual([
+      { lang: 'en', text: 'Hello world.' },
+      { lang: 'ko', text: '안녕 세상.' },
+    ]);
+    expect(tmUnitsUpdated).toHaveBeenCalledTimes(1);
+    expect(triggerIncrementalTMIndex).toHaveBeenCalledWith(expect.any(Number), segment.file_id);
+  });
+
+  it.each([
+    ['typing', 'Hallo', 'translating'],
+    ['an unchanged pending save', null, 'pending'],
+  ] as const)('starts no document-memory step for %s', async (_case, target, status) => {
+    const [segment] = await stored(['Hello.']);
+    expect(updateSegment(segment.id, target, status)).toEqual({ success: true });
+    await nextTurn();
+    expect(tmUnitsUpdated).not.toHaveBeenCalled();
+    expect(memoryUnits('doc.docx')).toEqual([]);
+  });
+
+  it('drops the deferred step when its project is no longer open', async () => {
+    const [segment] = await stored(['Hello.']);
+    updateSegment(segment.id, 'Hallo.', 'completed');
+    closeDb();
+    await nextTurn();
+    await openNewProject();
+    expect(tmUnitsUpdated).not.toHaveBeenCalled();
+  });
+
+  it('removes the unit again when a confirmed segment is emptied', async () => {
+    const [segment] = await stored(['Hello.']);
+    updateSegment(segment.id, 'Hallo.', 'completed');
+    await nextTurn();
+    updateSegment(segment.id, null, 'pending');
+    await nextTurn();
+    expect(memoryUnits('doc.docx')).toEqual([]);
+    expect(tmUnitsUpdated).toHaveBeenCalledTimes(2);
+  });
+
+  it('keeps the metadata when none is given and clears it with null', async () => {
+    const [segment] = await stored([{ text: 'Hello.', metadata: '{"note":"n"}' }]);
+    updateSegment(segment.id, 'a', 'translating');
+    expect(dbActions.getSegmentById(segment.id)?.metadata).toBe('{"note":"n"}');
+    updateSegment(segment.id, 'b', 'translating', null);
+    expect(dbActions.getSegmentById(segment.id)?.metadata).toBeNull();
+  });
+
+  it('records history, except for a change marked "alternative"', async () => {
+    const [segment] = await stored(['Hello.']);
+    updateSegment(segment.id, 'a', 'translating', undefined, 'mt');
+    updateSegment(segment.id, 'b', 'translating', undefined, 'alternative');
+    expect(getSegmentHistory(segment.id).history.map((h) => [h.new_target_text, h.changed_by])).toEqual([['a', 'mt']]);
+  });
+
+  it('answers failure for a segment that does not exist, and without project languages', async () => {
+    const [segment] = await stored(['Hello.']);
+    expect(updateSegment(segment.id + 100, 'x', 'completed')).toEqual({ success: false, error: `Segment not found: ${segment.id + 100}` });
+    dbActions.setSetting('project_settings', '{}');
+    expect(updateSegment(segment.id, 'x', 'completed')).toEqual({ success: false });
+  });
+});
+
+describe('saving several segments', () => {
+  it('writes all in one go, queues a full run of the document and never touches the document memory', async () => {
+    const [a, b] = await stored(['One.', 'Two.']);
+    vi.mocked(triggerFullTMIndex).mockClear();
+    expect(updateSegmentsBatch([{ id: a.id, targetText: 'Eins.', status: 'completed' }, { id: b.id, targetText: 'Zwei.', status: 'completed' }])).toEqual({
+      success: true,
+    });
+    await nextTurn();
+    expect((await getSegments('doc.docx')).segments.map((s) => s.target_text)).toEqual(['Eins.', 'Zwei.']);
+    expect(triggerFullTMIndex).toHaveBeenCalledWith([a.file_id]);
+    expect(memoryUnits('doc.docx')).toEqual([]);
+    expect(tmUnitsUpdated).not.toHaveBeenCalled();
+  });
+
+  it('writes nothing when an update names a missing segment', async () => {
+    const [a] = await stored(['One.']);
+    vi.mocked(triggerFullTMIndex).mockClear();
+    const answer = updateSegmentsBatch([
+      { id: a.id, targetText: 'Eins.', status: 'completed' },
+      { id: a.id + 50, targetText: 'x', status: 'completed' },
+    ]);
+    expect(answer).toEqual({ success: false, error: `Segment not found: ${a.id + 50}` });
+    expect(dbActions.getSegmentById(a.id)?.target_text).toBeNull();
+    expect(getSegmentHistory(a.id).history).toEqual([]);
+    expect(triggerFullTMIndex).not.toHaveBeenCalled();
+  });
+
+  it('writes no history for "alternative"', async () => {
+    const [a] = await stored(['One.']);
+    updateSegmentsBatch([{ id: a.id, targetText: 'Eins.', status: 'translating' }], 'alternative');
+    expect(getSegmentHistory(a.id).history).toEqual([]);
+  });
+});
+
+describe('history and reverts', () => {
+  it('reverts a segment to the state before a recorded change', async () => {
+    const [a] = await stored(['One.']);
+    updateSegment(a.id, 'Eins.', 'translating');
+    updateSegment(a.id, 'Uno.', 'translating');
+    const [latest] = getSegmentHistory(a.id).history;
+    expect(revertSegment(a.id, latest.id)).toEqual({ success: true });
+    expect(dbActions.getSegmentById(a.id)?.target_text).toBe('Eins.');
+    expect(getFileHistory('doc.docx', 'Uno').history.length).toBeGreaterThan(0);
+  });
+
+  it('answers a missing history row as the failure text', async () => {
+    const [a] = await stored(['One.']);
+    expect(revertSegment(a.id, 999)).toEqual({ success: false, error: 'Error: History record not found' });
+  });
+});
