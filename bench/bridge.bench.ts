@@ -10,7 +10,7 @@ const RECORDS = 50_000;
 const bench: BenchModule = {
   title: 'bridge',
   async run() {
-    const [backend, browser] = await Promise.all([startBackend('e2e/fixtures/probe-backend.ts'), launchBrowser()]);
+    const [backend, browser] = await Promise.all([startBackend({ entry: 'e2e/fixtures/probe-backend.ts' }), launchBrowser()]);
     try {
       const page = await browser.newPage();
       await page.goto(await backend.windowAddress('main'));

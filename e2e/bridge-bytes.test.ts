@@ -10,7 +10,7 @@ let browser: Browser;
 let page: Page;
 
 beforeAll(async () => {
-  [backend, browser] = await Promise.all([startBackend('e2e/fixtures/probe-backend.ts'), launchBrowser()]);
+  [backend, browser] = await Promise.all([startBackend({ entry: 'e2e/fixtures/probe-backend.ts' }), launchBrowser()]);
   page = await browser.newPage();
   await page.goto(await backend.windowAddress('main'));
   await page.waitForFunction(() => typeof window.apiRaw?.request === 'function');

@@ -291,3 +291,26 @@ describe('the open dialog', () => {
     expect(await answer).toEqual([]);
   });
 });
+
+describe('resetting all settings', () => {
+  it('clears the pages’ storage, closes the settings window and loads the main window afresh', async () => {
+    await main.evaluate(() => window.apiRaw!.request('createSettingsWindow', '?tab=reset'));
+    const settings = await openWindow(await backend.windowAddress('settings', 1));
+    await expect.poll(() => settings.evaluate(() => location.hash).catch(() => '')).toBe('#/settings?tab=reset');
+    await settings.waitForFunction(() => typeof window.apiRaw?.request === 'function');
+    await settings.evaluate(() => localStorage.setItem('tolvane_editor_layout', 'vertical'));
+    await main.evaluate(() => {
+      (window as unknown as { beforeReset: boolean }).beforeReset = true;
+    });
+
+    expect(await settings.evaluate(() => window.apiRaw!.request('resetAllSettings'))).toEqual({ success: true });
+    expect(await settings.evaluate(() => localStorage.length)).toBe(0);
+    await expect.poll(() => settings.locator('body').textContent()).toBe('This window has been closed.');
+    await expect
+      .poll(() => main.evaluate(() => (window as unknown as { beforeReset?: boolean }).beforeReset ?? false).catch(() => true))
+      .toBe(false);
+    await main.waitForFunction(() => typeof window.apiRaw?.request === 'function');
+    expect(await main.evaluate(() => localStorage.getItem('tolvane_editor_layout'))).toBeNull();
+    await settings.close();
+  });
+});

@@ -34,15 +34,30 @@ export function freePort(): Promise<number> {
   });
 }
 
-export async function startBackend(entry = 'src/main/index.ts'): Promise<Backend> {
+export interface BackendOptions {
+  /** The entry module, relative to the repository. */
+  entry?: string;
+  /** TOLVANE_BROWSER; "none" unless given. */
+  browser?: string;
+  /** A user-data folder to share with another back-end; a fresh one otherwise. */
+  userDataDir?: string;
+}
+
+export async function startBackend(options: BackendOptions = {}): Promise<Backend> {
   if (!existsSync(path.join(REPO_ROOT, 'dist', 'renderer', 'bridge.js'))) {
     throw new Error('The interface page is not built; run "npm run build" first.');
   }
   const port = await freePort();
-  const userDataDir = mkdtempSync(path.join(os.tmpdir(), 'tolvane-e2e-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(REPO_ROOT, entry)], {
+  const ownFolder = options.userDataDir === undefined;
+  const userDataDir = options.userDataDir ?? mkdtempSync(path.join(os.tmpdir(), 'tolvane-e2e-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(REPO_ROOT, options.entry ?? 'src/main/index.ts')], {
     cwd: REPO_ROOT,
-    env: { ...process.env, TOLVANE_BROWSER: 'none', TOLVANE_USER_DATA: userDataDir, TOLVANE_PORT: String(port) },
+    env: {
+      ...process.env,
+      TOLVANE_BROWSER: options.browser ?? 'none',
+      TOLVANE_USER_DATA: userDataDir,
+      TOLVANE_PORT: String(port),
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let text = '';
@@ -94,7 +109,7 @@ export async function startBackend(entry = 'src/main/index.ts'): Promise<Backend
       child.kill('SIGKILL');
       await exited;
     }
-    rmSync(userDataDir, { recursive: true, force: true });
+    if (ownFolder) rmSync(userDataDir, { recursive: true, force: true });
   };
 
   return { child, port, userDataDir, output: () => text, waitForOutput, windowAddress, windowLines, exited, stop };

@@ -4,6 +4,7 @@ import type { WebSocket } from 'ws';
 import { decodeValue, encodeValue } from '../../shared/ipc-codec';
 import type { WindowKind } from '../../shared/ipc-windows';
 import type { EditCommand, HostFrame, HostShellMessage, PageFrame, PageShellMessage, PageState } from '../../shared/ipc-wire';
+import { isDevelopmentBuild } from './app-info';
 import type { FrameControl, FrameState } from './browser';
 import { dispatchInvoke, dispatchMessage, type IpcSender } from './ipc';
 import { getShellRuntime, pageAddress } from './runtime';
@@ -167,6 +168,7 @@ export class ShellWindow extends EventEmitter<WindowEvents> {
 
     const first = !this.everConnected;
     this.everConnected = true;
+    if (isDevelopmentBuild()) console.info(`[Window] Page of the ${this.kind} window connected`);
     if (first) this.emit('ready-to-show');
     this.emit('did-finish-load');
     const waiters = this.loadWaiters;
