@@ -111,7 +111,8 @@ const alphabetIndex = new Int32Array(0x10000);
 /**
  * Edit distance when it is at most `maxDistance`; otherwise some number above `maxDistance`.
  * Bit-parallel over 32-row blocks of the shorter text, computing only the diagonal band that a
- * distance within the limit can use, and stopping once no path can end within it.
+ * distance within the limit can use, and stopping (checked every eighth column) once no path can
+ * end within it.
  */
 export function levenshteinWithin(a: string, b: string, maxDistance: number): number {
   if (a === b) return 0;
@@ -143,6 +144,7 @@ export function levenshteinWithin(a: string, b: string, maxDistance: number): nu
   // Value of the block's bottom row in the current column.
   const bottom = new Int32Array(blocks);
   const lastBit = (m - 1) % WORD;
+  const lastBlock = blocks - 1;
 
   let first = 0;
   let last = -1;
@@ -169,23 +171,25 @@ export function levenshteinWithin(a: string, b: string, maxDistance: number): nu
     for (let blk = first; blk <= last; blk++) {
       const pv = plus[blk];
       const mv = minus[blk];
-      const carryIn = carry;
-      const inNegative = carryIn < 0 ? 1 : 0;
-      const eq = equal[symbol + blk] | inNegative;
-      const xv = equal[symbol + blk] | mv;
+      // carry is −1, 0 or +1; these are 1 for −1 and for +1 respectively, without branching.
+      const inNegative = carry >>> 31;
+      const inPositive = (carry + 1) >> 1;
+      const eqRaw = equal[symbol + blk];
+      const eq = eqRaw | inNegative;
+      const xv = eqRaw | mv;
       const xh = ((((eq & pv) + pv) | 0) ^ pv) | eq;
-      let ph = mv | ~(xh | pv);
-      let mh = pv & xh;
-      const top = blk === blocks - 1 ? lastBit : WORD - 1;
+      const ph = mv | ~(xh | pv);
+      const mh = pv & xh;
+      const top = blk === lastBlock ? lastBit : WORD - 1;
       carry = ((ph >>> top) & 1) - ((mh >>> top) & 1);
       bottom[blk] += carry;
-      ph = (ph << 1) | (carryIn > 0 ? 1 : 0);
-      mh = (mh << 1) | inNegative;
-      plus[blk] = mh | ~(xv | ph);
-      minus[blk] = ph & xv;
+      const phShifted = (ph << 1) | inPositive;
+      const mhShifted = (mh << 1) | inNegative;
+      plus[blk] = mhShifted | ~(xv | phShifted);
+      minus[blk] = phShifted & xv;
     }
 
-    if (lowerBoundOfEnd(j, m, n, k, first, last, bottom, blocks) > k) return over;
+    if ((j & 7) === 0 && lowerBoundOfEnd(j, m, n, k, first, last, bottom, blocks) > k) return over;
   }
   const distance = bottom[blocks - 1];
   return distance <= k ? distance : over;
