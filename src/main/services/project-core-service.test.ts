@@ -10,6 +10,7 @@ import { getRecentProjects } from './app-config-service';
 import { dbActions } from './db-actions';
 import {
   FOLDER_NOT_FOUND,
+  FOLDER_NOT_WRITABLE,
   getProjectSettings,
   NEWER_VERSION,
   NOT_A_FOLDER,
@@ -99,6 +100,18 @@ describe('opening by path', () => {
     const result = await openRecentProject(file);
     expect(result).toMatchObject({ success: false, error: NOT_A_FOLDER });
     expect(fs.existsSync(`${file}/.tolvane_id`)).toBe(false);
+    expect(dbActions.getSetting('project_path')?.value).toBe(open);
+  });
+
+  it('refuses a folder without write permission before closing the open project', async () => {
+    const { folder: open } = await openNewProject();
+    const locked = tempFolder();
+    const access = fs.promises.access;
+    vi.spyOn(fs.promises, 'access').mockImplementation((target, mode) =>
+      target === locked && mode === fs.constants.W_OK ? Promise.reject(new Error('EACCES')) : access(target, mode),
+    );
+    expect(await openRecentProject(locked)).toMatchObject({ success: false, error: FOLDER_NOT_WRITABLE });
+    expect(fs.readdirSync(locked)).toEqual([]);
     expect(dbActions.getSetting('project_path')?.value).toBe(open);
   });
 
