@@ -95,6 +95,17 @@ describe('a full run', () => {
     expect(relations()).toEqual([{ segmentId: ids[0], unitId: regional, score: 92 }]);
   });
 
+  it('matches every unit of a source text shared by several units', async () => {
+    const { fileId, ids } = await documentWith(['Hello world']);
+    const first = addMemoryUnit(db, 'a.tmx', { en: 'Hello  World' });
+    const second = addMemoryUnit(db, 'b.tmx', { en: 'hello world' });
+    await runPrematchTask(task({ fileIds: [fileId] }), state);
+    expect(relations()).toEqual([
+      { segmentId: ids[0], unitId: first, score: 100 },
+      { segmentId: ids[0], unitId: second, score: 100 },
+    ]);
+  });
+
   it('does not serve a base-language unit to a project language with region', async () => {
     const { fileId } = await documentWith(['Hello world']);
     addMemoryUnit(db, 'm.tmx', { en: 'Hello world' });

@@ -60,29 +60,38 @@ function matchFormOf(payload: DecodedPayload): string | null {
   return toMatchForm(source);
 }
 
-type Candidate = { unitId: number; form: string };
+/** Units sharing one match form, scored once for all of them. */
+type FormGroup = { form: string; unitIds: number[] };
+type Hit = { unitId: number; score: number };
 
-function groupByLength(candidates: Candidate[]): Map<number, Candidate[]> {
-  const groups = new Map<number, Candidate[]>();
-  for (const candidate of candidates) {
-    const group = groups.get(candidate.form.length);
-    if (group) group.push(candidate);
-    else groups.set(candidate.form.length, [candidate]);
+/** Candidates by the length of their match form, equal forms merged. */
+export function groupCandidates(candidates: readonly { unitId: number; form: string }[]): Map<number, FormGroup[]> {
+  const byForm = new Map<string, FormGroup>();
+  for (const { unitId, form } of candidates) {
+    const group = byForm.get(form);
+    if (group) group.unitIds.push(unitId);
+    else byForm.set(form, { form, unitIds: [unitId] });
   }
-  return groups;
+  const byLength = new Map<number, FormGroup[]>();
+  for (const group of byForm.values()) {
+    const list = byLength.get(group.form.length);
+    if (list) list.push(group);
+    else byLength.set(group.form.length, [group]);
+  }
+  return byLength;
 }
 
-/** The candidates scoring at least the threshold against one segment's match form. */
-export function scoreSegment(form: string, groups: Map<number, Candidate[]>, segmentId: number, into: StoredMatch[]): void {
+/** The candidates scoring at least the threshold against a segment's match form. */
+export function scoreForm(form: string, groups: Map<number, FormGroup[]>): Hit[] {
+  const hits: Hit[] = [];
   const window = matchLengthWindow(form.length, INTERNAL_THRESHOLD);
   for (let length = window.min; length <= window.max; length++) {
-    const group = groups.get(length);
-    if (!group) continue;
-    for (const candidate of group) {
-      const score = getSimilarityAtLeast(form, candidate.form, INTERNAL_THRESHOLD);
-      if (score !== null) into.push({ segmentId, unitId: candidate.unitId, score });
+    for (const group of groups.get(length) ?? []) {
+      const score = getSimilarityAtLeast(form, group.form, INTERNAL_THRESHOLD);
+      if (score !== null) for (const unitId of group.unitIds) hits.push({ unitId, score });
     }
   }
+  return hits;
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -102,9 +111,10 @@ export async function runPrematchTask(task: TMIndexTask, state: PrematchState): 
           ? []
           : readCandidates(db, serves, task.projectSrcLang, task.tmUnitId);
     const candidates = rows.filter((row) => row.text !== '');
-    const groups = groupByLength(
+    const groups = groupCandidates(
       candidates.map((row) => ({ unitId: row.unitId, form: toMatchForm(row.text) })).filter((c) => c.form !== ''),
     );
+    const hitsByForm = new Map<string, Hit[]>();
     const decode = decoder(task, state);
     let lastPause = Date.now();
 
@@ -121,7 +131,12 @@ export async function runPrematchTask(task: TMIndexTask, state: PrematchState): 
         const payload = decode(segment.id, segment.payload);
         const form = payload && matchFormOf(payload);
         if (!form) continue;
-        scoreSegment(form, groups, segment.id, matches);
+        let hits = hitsByForm.get(form);
+        if (!hits) {
+          hits = scoreForm(form, groups);
+          hitsByForm.set(form, hits);
+        }
+        for (const hit of hits) matches.push({ segmentId: segment.id, unitId: hit.unitId, score: hit.score });
         if (Date.now() - lastPause > WORK_SLICE_MS) {
           await sleep(PAUSE_MS);
           lastPause = Date.now();

@@ -100,13 +100,15 @@ export function generatePrematchSample(options: SampleOptions): PrematchSample {
 }
 
 function plainDistance(a: string, b: string): number {
-  let previous = Array.from({ length: b.length + 1 }, (_, j) => j);
+  let previous = new Int32Array(b.length + 1).map((_, j) => j);
+  let current = new Int32Array(b.length + 1);
   for (let i = 1; i <= a.length; i++) {
-    const current = [i];
+    current[0] = i;
+    const c = a.charCodeAt(i - 1);
     for (let j = 1; j <= b.length; j++) {
-      current[j] = Math.min(previous[j] + 1, current[j - 1] + 1, previous[j - 1] + (a[i - 1] === b[j - 1] ? 0 : 1));
+      current[j] = Math.min(previous[j] + 1, current[j - 1] + 1, previous[j - 1] + (c === b.charCodeAt(j - 1) ? 0 : 1));
     }
-    previous = current;
+    [previous, current] = [current, previous];
   }
   return previous[b.length];
 }
@@ -122,14 +124,16 @@ function plainScore(a: string, b: string): number {
 }
 
 /**
- * Every (segment, unit) pair scoring 50 or more, compared without any window or cut-off.
- * `segmentIds[i]` and `unitIds[j]` are the stored ids of `sample.segments[i]` and `sample.units[j]`.
+ * Every (segment, unit) pair scoring 50 or more, compared without any window or cut-off, for the
+ * segments at `only` (all when absent). `segmentIds[i]` and `unitIds[j]` are the stored ids of
+ * `sample.segments[i]` and `sample.units[j]`.
  */
 export function referenceMatches(
   sample: PrematchSample,
   segmentIds: readonly number[],
   unitIds: readonly number[],
   src: string,
+  only?: ReadonlySet<number>,
 ): StoredMatch[] {
   const units = sample.units.flatMap((unit, j) => {
     const entries = Object.entries(unit.variants).filter(([lang]) => languageMatches(lang, src));
@@ -138,6 +142,7 @@ export function referenceMatches(
   });
   const matches: StoredMatch[] = [];
   sample.segments.forEach((segment, i) => {
+    if (only && !only.has(i)) return;
     const source = segment.source_text;
     if (segment.status === 'completed' || source.trim() === '' || !isTranslatable(source) || stripTags(source) === '') return;
     const form = toMatchForm(source);

@@ -61,7 +61,7 @@ describe('the vocabulary of a document', () => {
   });
 
   it('counts across segments and chunks, all segments included', async () => {
-    const sources = Array.from({ length: 1200 }, (_, i) => (i % 2 ? 'word' : '<b id="1"/>'));
+    const sources: string[] = Array.from({ length: 1200 }, (_, i) => (i % 2 ? 'word' : '<b id="1"/>'));
     sources.push('Word');
     const fileId = await documentWith(sources);
     expect(await repo.getFileVocab(fileId)).toEqual([{ word: 'Word', count: 601 }]);
