@@ -1,6 +1,7 @@
 // The segments of the open project: storing a document's segments, reading them with their best
 // match, single and batch saves with history, the deferred document-memory step, history and reverts.
 import type { IpcResponse } from '../../shared/ipc-response';
+import type { HistoryRow } from '../../shared/segment-types';
 import type { HistoryEntry, SegmentBatchUpdate, SegmentInput, SegmentRecord, SegmentStatus, VocabItem } from '../../shared/ipc-records';
 import { getDb } from '../core/database/connection';
 import { openDbOrNull } from '../core/database/repository-support';
@@ -43,18 +44,11 @@ export async function saveProjectSegments(fileName: string, inputs: SegmentInput
   }
 }
 
-function withoutEmptyMatch(record: SegmentRecord): SegmentRecord {
-  if (record.tm_suggested_text != null) return record;
-  const { tm_suggested_text: _none, ...rest } = record;
-  return rest;
-}
-
 export async function getSegments(fileName: string): Promise<IpcResponse & { segments: SegmentRecord[] }> {
   try {
     const file = findDocument(fileName);
     if (!file) return { success: false, segments: [] };
-    const records = await dbActions.getSegmentsByFile(file.id, SEGMENT_MATCH_THRESHOLD);
-    return { success: true, segments: records.map(withoutEmptyMatch) };
+    return { success: true, segments: await dbActions.getSegmentsByFile(file.id, SEGMENT_MATCH_THRESHOLD) };
   } catch (error) {
     console.error('Failed to get segments:', error);
     return { success: false, segments: [] };
@@ -134,23 +128,20 @@ export function updateSegmentsBatch(updates: SegmentBatchUpdate[], changedBy?: s
   }
 }
 
-/** History rows carry statuses as stored; the page reads them as segment statuses. */
-const asHistory = (rows: unknown[]) => rows as HistoryEntry[];
-
 export function getFileHistory(fileName: string, searchText?: string): IpcResponse & { history: HistoryEntry[] } {
   try {
     const file = findDocument(fileName);
     if (!file) return { success: false, history: [], error: FILE_NOT_FOUND };
-    return { success: true, history: asHistory(dbActions.getFileHistory(file.id, searchText)) };
+    return { success: true, history: dbActions.getFileHistory(file.id, searchText) };
   } catch (error) {
     console.error('Failed to get file history:', error);
     return { success: false, history: [], error: errorText(error) };
   }
 }
 
-export function getSegmentHistory(segmentId: number): IpcResponse & { history: HistoryEntry[] } {
+export function getSegmentHistory(segmentId: number): IpcResponse & { history: HistoryRow[] } {
   try {
-    return { success: true, history: asHistory(dbActions.getSegmentHistory(segmentId)) };
+    return { success: true, history: dbActions.getSegmentHistory(segmentId) };
   } catch (error) {
     console.error('Failed to get segment history:', error);
     return { success: false, history: [], error: errorText(error) };
