@@ -116,7 +116,7 @@ describe('storing a document', () => {
     const [readA, readB] = (await getSegments('doc.docx')).segments;
     expect([readA.tm_score, readA.tm_suggested_text]).toEqual([65, '둘']);
     expect(readB).not.toHaveProperty('tm_score');
-    expect(readB).not.toHaveProperty('tm_suggested_text');
+    expect(readB.tm_suggested_text).toBeNull();
   });
 });
 
