@@ -39,6 +39,7 @@ function listDirectory(dialogId: number, path: string): Promise<DirectoryListing
 function onShell(msg: HostShellMessage): void {
   switch (msg.op) {
     case 'hello':
+      document.title = msg.title;
       blockDevToolsKeys = msg.blockDevToolsKeys;
       applyZoom(msg.zoomFactor);
       break;

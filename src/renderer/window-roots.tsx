@@ -4,9 +4,6 @@ import { WINDOW_TITLES, type WindowKind } from '../shared/ipc-windows';
 import { answerCloseRequests } from './close-handshake';
 
 function WindowFrame({ kind, children }: { kind: WindowKind; children?: React.ReactNode }) {
-  useEffect(() => {
-    document.title = WINDOW_TITLES[kind];
-  }, [kind]);
   return (
     <div className="window" data-window-kind={kind}>
       <header className="title-bar">{WINDOW_TITLES[kind]}</header>

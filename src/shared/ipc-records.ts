@@ -1,22 +1,38 @@
 // Records that cross the bridge as request arguments, answers and event payloads.
+// The records of the project database are those its repositories hand out.
+import type { ChatMessageRecord, ChatSessionRecord } from './chat-types';
+import type { SegmentRecord as StoredSegmentRecord, SegmentStatus } from './database-types';
 import type { IpcResponse } from './ipc-response';
 
-export type SegmentStatus = 'pending' | 'translating' | 'completed';
+export type { SegmentStatus } from './database-types';
+export type { VocabItem } from './segment-types';
+export type { TranslationMemoryRecord, TMUnitRecord, TMVariantRecord } from './memory-types';
+export type { ConceptEntry, GlossaryRecord, TermRecord } from './glossary-types';
+export type { ConceptPayload } from './concept-payload-schema';
+export type { ChatMessageRecord, ChatSessionRecord } from './chat-types';
 
-export interface SegmentRecord {
+/** A segment as requests carry it; `tm_suggested_text` is absent when the segment has no stored match. */
+export type SegmentRecord = Omit<StoredSegmentRecord, 'tm_suggested_text'> & { tm_suggested_text?: string | null };
+
+/**
+ * A history row as the history requests carry it: a document's history adds what the segment's payload
+ * tells (`sid`, `source_text`, `user_index`), one segment's history its document (`file_id`).
+ */
+export interface HistoryEntry {
   id: number;
-  file_id: number;
-  order_index: number;
-  sid: string;
-  source_text: string;
-  target_text: string | null;
-  status: SegmentStatus;
-  metadata: string | null;
+  segment_id: number;
+  file_id?: number;
+  batch_id: string | null;
+  previous_target_text: string | null;
+  new_target_text: string | null;
+  previous_status: string | null;
+  new_status: string | null;
+  changed_by: string;
   created_at: string;
-  updated_at: string;
-  user_index: number | null;
-  tm_score?: number;
-  tm_suggested_text?: string | null;
+  batch_description: string | null;
+  sid?: string;
+  source_text?: string;
+  user_index?: number | null;
 }
 
 export type SegmentInput =
@@ -28,28 +44,6 @@ export interface SegmentBatchUpdate {
   targetText: string | null;
   status: SegmentStatus;
   metadata?: string | null;
-}
-
-export interface HistoryEntry {
-  id: number;
-  segment_id: number;
-  file_id?: number;
-  batch_id: string | null;
-  previous_target_text: string | null;
-  new_target_text: string | null;
-  previous_status: SegmentStatus;
-  new_status: SegmentStatus;
-  changed_by: string;
-  created_at: string;
-  batch_description: string | null;
-  sid?: string;
-  source_text?: string;
-  user_index?: number | null;
-}
-
-export interface VocabItem {
-  word: string;
-  count: number;
 }
 
 export interface ProjectSettings {
@@ -173,48 +167,6 @@ export interface TMHeaderFields {
   changeid?: string | null;
 }
 
-export interface TranslationMemoryRecord extends TMHeaderFields {
-  id: number;
-  name: string;
-  created_at: string;
-  unit_count: number;
-  properties: TMPropertyRow[];
-  notes: TMNoteRow[];
-}
-
-export interface TMVariantRecord {
-  id: number;
-  tu_id: number;
-  lang: string;
-  text: string;
-  plain_text: string | null;
-  creationdate: string | null;
-  creationid: string | null;
-  changedate: string | null;
-  changeid: string | null;
-  lastusagedate: string | null;
-  usagecount: number | null;
-  properties: TMPropertyRow[];
-  notes: TMNoteRow[];
-}
-
-export interface TMUnitRecord {
-  id: number;
-  tm_id: number;
-  tuid: string | null;
-  datatype: string | null;
-  srclang: string | null;
-  usagecount: number;
-  lastusagedate: string | null;
-  creationdate: string | null;
-  creationid: string | null;
-  changedate: string | null;
-  changeid: string | null;
-  properties: TMPropertyRow[];
-  notes: TMNoteRow[];
-  variants: TMVariantRecord[];
-}
-
 export interface TMSearchMatch {
   id: number;
   tm_id: number;
@@ -251,48 +203,6 @@ export interface TMUnitSummary {
   target_lang: string | null;
   note: string | null;
   metadata: null;
-}
-
-export interface TermRecord {
-  id?: number | null;
-  concept_id?: number | null;
-  term: string;
-  language_code: string;
-  term_status?: string | null;
-  part_of_speech?: string | null;
-  note?: string | null;
-  context?: string | null;
-  source?: string | null;
-  term_type?: string | null;
-  metadata?: string | null;
-}
-
-export interface ConceptEntry {
-  id: number;
-  glossary_id: number;
-  subject_field: string | null;
-  definition: string | null;
-  metadata: string | null;
-  glossary_name: string;
-  terms: TermRecord[];
-}
-
-export interface ConceptPayload {
-  id?: number | null;
-  glossary_id?: number;
-  subject_field?: string | null;
-  definition?: string | null;
-  metadata?: string | null;
-  glossary_name?: string;
-  terms: TermRecord[];
-}
-
-export interface GlossaryRecord {
-  id: number;
-  name: string;
-  created_at: string;
-  entry_count: number;
-  languages: string | null;
 }
 
 export interface MtpeParameter {
@@ -335,22 +245,6 @@ export interface MtpeTranslateParameters {
 export interface MtpeChunkEvent {
   jobId: string;
   chunk: string;
-}
-
-export interface ChatSessionRecord {
-  id: string;
-  title: string;
-  created_at: string;
-  updated_at: string;
-}
-
-export interface ChatMessageRecord {
-  id: string;
-  session_id: string;
-  role: 'user' | 'assistant';
-  content: string;
-  attachments: string | null;
-  created_at: string;
 }
 
 export interface ChatAttachment {

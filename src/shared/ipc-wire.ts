@@ -21,7 +21,7 @@ export type PageShellMessage =
   | { op: 'storageCleared'; requestId: number };
 
 export type HostShellMessage =
-  | { op: 'hello'; windowId: number; kind: WindowKind; blockDevToolsKeys: boolean; zoomFactor: number }
+  | { op: 'hello'; windowId: number; kind: WindowKind; title: string; blockDevToolsKeys: boolean; zoomFactor: number }
   | { op: 'close' }
   | { op: 'navigate'; url: string }
   | { op: 'focus' }

@@ -133,14 +133,12 @@ async function listDirectory(folder: string, showHidden: boolean): Promise<Direc
 }
 
 pageShellMessages.on('dialogResult', (window, msg) => {
-  if (msg.op !== 'dialogResult') return;
   const active = activeDialogs.get(msg.dialogId);
   if (active?.window === window) active.finish(msg.result ?? {});
 });
 
 // The file system is listed only for a file dialog that is open in the asking window.
 pageShellMessages.on('listDirectory', (window, msg) => {
-  if (msg.op !== 'listDirectory') return;
   const active = activeDialogs.get(msg.dialogId);
   if (active?.window !== window || active.request.type === 'message' || typeof msg.path !== 'string') {
     window.postShell({ op: 'directoryListing', requestId: msg.requestId, error: 'No file dialog is open' });

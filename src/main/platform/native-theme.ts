@@ -35,6 +35,4 @@ class NativeTheme extends EventEmitter<{ updated: [] }> {
 
 export const nativeTheme = new NativeTheme();
 
-pageShellMessages.on('state', (_window, msg) => {
-  if (msg.op === 'state') nativeTheme.reportSystemDark(msg.state.systemDark === true);
-});
+pageShellMessages.on('state', (_window, msg) => nativeTheme.reportSystemDark(msg.state.systemDark === true));

@@ -6,7 +6,6 @@ const waiting = new Map<number, () => void>();
 let clearOnNextPage = false;
 
 pageShellMessages.on('storageCleared', (_window, msg) => {
-  if (msg.op !== 'storageCleared') return;
   waiting.get(msg.requestId)?.();
 });
 

@@ -1,9 +1,8 @@
-import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { contentTypeOf, resolveStaticFile, withBridgeScript } from './static-files';
-import { rmSync } from 'node:fs';
 
 const base = mkdtempSync(path.join(os.tmpdir(), 'tolvane-static-'));
 const root = path.join(base, 'page');

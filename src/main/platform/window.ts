@@ -33,7 +33,7 @@ interface WindowEvents {
 }
 
 /** A page whose socket drops and does not come back within this time has been closed. */
-export const RECONNECT_GRACE_MS = 2500;
+const RECONNECT_GRACE_MS = 2500;
 
 const ZOOM_STEP_FACTOR = 1.2;
 
@@ -41,8 +41,10 @@ let nextWindowId = 1;
 const openWindows: ShellWindow[] = [];
 const lifecycle = new EventEmitter<{ created: [ShellWindow]; 'all-closed': [] }>();
 
+type PageShellEvents = { [Op in PageShellMessage['op']]: [ShellWindow, Extract<PageShellMessage, { op: Op }>] };
+
 /** Page messages of the shell layer, by operation, for the modules that answer them. */
-export const pageShellMessages = new EventEmitter<{ [op in PageShellMessage['op']]: [ShellWindow, PageShellMessage] }>();
+export const pageShellMessages = new EventEmitter<PageShellEvents>();
 
 function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -67,7 +69,6 @@ export class ShellWindow extends EventEmitter<WindowEvents> {
   private control: FrameControl | null = null;
   private frameState: FrameState = 'normal';
   private pageState: PageState = { visible: true, focused: false, fullScreen: false, systemDark: false };
-  private visible = false;
   private reportedMaximized = false;
   private zoomLevel = 0;
 
@@ -158,6 +159,7 @@ export class ShellWindow extends EventEmitter<WindowEvents> {
         op: 'hello',
         windowId: this.id,
         kind: this.kind,
+        title: this.title,
         blockDevToolsKeys: this.blockDevToolsKeys,
         zoomFactor: ZOOM_STEP_FACTOR ** this.zoomLevel,
       },
@@ -238,7 +240,7 @@ export class ShellWindow extends EventEmitter<WindowEvents> {
         this.emit('navigation-blocked', String(msg.url));
         break;
     }
-    pageShellMessages.emit(msg.op, this, msg);
+    (pageShellMessages.emit as (op: string, window: ShellWindow, msg: PageShellMessage) => boolean)(msg.op, this, msg);
   }
 
   private sendFrame(socket: WebSocket, frame: HostFrame): void {
@@ -286,12 +288,8 @@ export class ShellWindow extends EventEmitter<WindowEvents> {
     if (openWindows.length === 0) lifecycle.emit('all-closed');
   }
 
-  isVisible(): boolean {
-    return this.visible && !this.destroyed;
-  }
-
+  /** A browser window is visible once its page is open: showing it brings it to the front. */
   show(): void {
-    this.visible = true;
     this.focus();
   }
 
