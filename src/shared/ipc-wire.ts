@@ -1,6 +1,5 @@
 // Frames on a window's socket. Each frame is one encoded value (see ipc-codec).
 import type { DialogRequest, DialogResult, DirectoryListing } from './ipc-dialogs';
-import type { WindowKind } from './ipc-windows';
 
 /** What a page reports about its window. */
 export interface PageState {
@@ -21,7 +20,7 @@ export type PageShellMessage =
   | { op: 'storageCleared'; requestId: number };
 
 export type HostShellMessage =
-  | { op: 'hello'; windowId: number; kind: WindowKind; title: string; blockDevToolsKeys: boolean; zoomFactor: number }
+  | { op: 'hello'; title: string; blockDevToolsKeys: boolean; zoomFactor: number }
   | { op: 'close' }
   | { op: 'navigate'; url: string }
   | { op: 'focus' }

@@ -19,7 +19,6 @@ export interface QuitEvent {
 }
 
 interface AppEvents {
-  ready: [];
   'before-quit': [QuitEvent];
   'window-all-closed': [];
   'browser-window-created': [ShellWindow];
@@ -28,7 +27,7 @@ interface AppEvents {
   'open-url': [url: string];
 }
 
-export type AppPathName = 'userData' | 'temp' | 'home';
+export type AppPathName = 'userData' | 'temp';
 
 /** Sockets get this long to carry their last frames before the process ends. */
 const EXIT_DRAIN_MS = 1000;
@@ -41,7 +40,6 @@ class ShellApp extends EventEmitter<AppEvents> {
   private name = APP_NAME;
   private appUserModelId: string | null = null;
   private readyPromise: Promise<void> | null = null;
-  private ready = false;
   private exiting = false;
   private server: ShellServer | null = null;
   private opener: WindowOpener | null = null;
@@ -69,13 +67,7 @@ class ShellApp extends EventEmitter<AppEvents> {
   }
 
   getPath(name: AppPathName): string {
-    if (name === 'userData') return getUserDataDir();
-    if (name === 'temp') return os.tmpdir();
-    return os.homedir();
-  }
-
-  isReady(): boolean {
-    return this.ready;
+    return name === 'userData' ? getUserDataDir() : os.tmpdir();
   }
 
   /** Starts the shell once: the fixed port, the launch token and the loopback server. */
@@ -112,8 +104,6 @@ class ShellApp extends EventEmitter<AppEvents> {
       process.removeAllListeners(signal);
       process.on(signal, () => this.onSignal(signal));
     }
-    this.ready = true;
-    this.emit('ready');
     const links = deepLinks(process.argv.slice(2));
     if (links.length > 0) setImmediate(() => links.forEach((url) => this.emit('open-url', url)));
   }

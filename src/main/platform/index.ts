@@ -10,4 +10,4 @@ export { session } from './session';
 export { shell } from './shell';
 export { toolkit } from './toolkit';
 export { ShellWindow } from './window';
-export type { BrowserWindowOptions, CloseEvent } from './window';
+export type { CloseEvent, ShellWindowOptions } from './window';

@@ -9,7 +9,7 @@ import type { FrameControl, FrameState } from './browser';
 import { dispatchInvoke, dispatchMessage, type IpcSender } from './ipc';
 import { getShellRuntime, pageAddress } from './runtime';
 
-export interface BrowserWindowOptions {
+export interface ShellWindowOptions {
   kind: WindowKind;
   title: string;
   width: number;
@@ -72,7 +72,7 @@ export class ShellWindow extends EventEmitter<WindowEvents> {
   private reportedMaximized = false;
   private zoomLevel = 0;
 
-  constructor(options: BrowserWindowOptions) {
+  constructor(options: ShellWindowOptions) {
     super();
     this.id = nextWindowId++;
     this.kind = options.kind;
@@ -118,7 +118,7 @@ export class ShellWindow extends EventEmitter<WindowEvents> {
 
   /**
    * Loads the interface page with the route (a location fragment or ""). The first load opens the window;
-   * later loads make the page load the new address. Settles when the page has connected.
+   * later loads make the page load the new address. Settles when the page has connected, or the window closed.
    */
   loadRoute(route: string): Promise<void> {
     if (this.destroyed) return Promise.reject(new Error('Object has been destroyed'));
@@ -157,8 +157,6 @@ export class ShellWindow extends EventEmitter<WindowEvents> {
       t: 'shell',
       msg: {
         op: 'hello',
-        windowId: this.id,
-        kind: this.kind,
         title: this.title,
         blockDevToolsKeys: this.blockDevToolsKeys,
         zoomFactor: ZOOM_STEP_FACTOR ** this.zoomLevel,
@@ -284,6 +282,9 @@ export class ShellWindow extends EventEmitter<WindowEvents> {
     }
     this.control?.close().catch(() => {});
     openWindows.splice(openWindows.indexOf(this), 1);
+    const waiters = this.loadWaiters;
+    this.loadWaiters = [];
+    for (const resolve of waiters) resolve();
     this.emit('closed');
     if (openWindows.length === 0) lifecycle.emit('all-closed');
   }
