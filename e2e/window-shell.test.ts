@@ -183,6 +183,62 @@ describe('the bridge', () => {
   });
 });
 
+describe('window buttons without control of the browser frame', () => {
+  it('maximise by going full screen, and report the real state', async () => {
+    await main.locator('body').click();
+    const states = await main.evaluate(async () => {
+      const api = window.apiRaw!;
+      const seen: boolean[] = [];
+      const next = () => new Promise<void>((resolve) => {
+        const stop = api.on('maximizedStateChanged', (maximized) => {
+          seen.push(maximized);
+          stop();
+          resolve();
+        });
+      });
+      let change = next();
+      api.send('maximizeWindow');
+      await change;
+      const whileMaximized = [document.fullscreenElement !== null, await api.request('isMaximized')];
+      change = next();
+      api.send('unmaximizeWindow');
+      await change;
+      return { seen, whileMaximized, after: await api.request('isMaximized') };
+    });
+    expect(states).toEqual({ seen: [true, false], whileMaximized: [true, true], after: false });
+  });
+});
+
+describe('closing from the browser frame', () => {
+  it('asks the browser to confirm leaving while saves are pending, and not otherwise', async () => {
+    // The preview window of the upgrade test closes once its socket has been gone a while.
+    await expect
+      .poll(async () => {
+        await main.evaluate(() => window.apiRaw!.request('createPreviewWindow'));
+        return backend.windowLines('preview').length;
+      }, { timeout: 10_000, interval: 500 })
+      .toBe(2);
+    const preview = await openWindow(await backend.windowAddress('preview', 1));
+    await preview.locator('body').click();
+    const dialogs: string[] = [];
+    preview.on('dialog', (dialog) => {
+      dialogs.push(dialog.type());
+      void dialog.dismiss();
+    });
+    await preview.evaluate(() => {
+      window.__pendingSaves = [new Promise(() => {})];
+    });
+    await preview.close({ runBeforeUnload: true });
+    await expect.poll(() => dialogs).toEqual(['beforeunload']);
+    await preview.evaluate(() => {
+      window.__pendingSaves = [];
+    });
+    await preview.close({ runBeforeUnload: true });
+    await expect.poll(() => preview.isClosed()).toBe(true);
+    expect(dialogs).toEqual(['beforeunload']);
+  });
+});
+
 describe('the settings window', () => {
   it('is one window, re-routed when asked for again', async () => {
     await main.evaluate(() => window.apiRaw!.request('createSettingsWindow', '?tab=account'));
