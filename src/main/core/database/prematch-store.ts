@@ -16,13 +16,18 @@ export interface StoredMatch {
   score: number;
 }
 
-/** Opens the project file keyed like the back-end's connection; foreign keys stay off. */
+/**
+ * Opens the project file keyed like the back-end's connection. Foreign keys are off (the driver
+ * turns them on by default): a unit deleted while a run works may still get stored matches, which
+ * no reader shows and the next full run drops, instead of failing the whole document.
+ */
 export function openPrematchConnection(dbPath: string, keyHex: string): SqliteDatabase {
   const db = new Database(dbPath, { fileMustExist: true });
   try {
     keyConnection(db, keyHex);
     db.pragma('journal_mode = WAL');
     db.pragma('busy_timeout = 10000');
+    db.pragma('foreign_keys = OFF');
     return db;
   } catch (err) {
     db.close();

@@ -1,0 +1,82 @@
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { closeDb, getOrCreateEncryptionKey } from './connection';
+import { openPrematchConnection, readCandidates, replaceDocumentMatches } from './prematch-store';
+import { addMemoryUnit, openTemporaryProject, removeTemporaryFolders, useTemporaryUserData } from './repository-fixture';
+import type { SqliteDatabase } from './sqlcipher';
+
+useTemporaryUserData('prematch-store');
+
+let db: SqliteDatabase;
+
+beforeEach(async () => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  db = await openTemporaryProject();
+});
+afterEach(() => {
+  closeDb();
+  vi.restoreAllMocks();
+});
+afterAll(removeTemporaryFolders);
+
+function segments(count: number): number[] {
+  const fileId = Number(db.prepare("INSERT INTO files (name) VALUES ('d.docx')").run().lastInsertRowid);
+  const insert = db.prepare("INSERT INTO segments (file_id, order_index, payload) VALUES (?, ?, '{}')");
+  return db.transaction(() => Array.from({ length: count }, (_, i) => Number(insert.run(fileId, i).lastInsertRowid)))();
+}
+
+describe('the worker connection', () => {
+  it('opens keyed, in WAL mode with the busy timeout and without foreign keys', () => {
+    const own = openPrematchConnection(db.name, getOrCreateEncryptionKey().toString('hex'));
+    try {
+      expect(own.pragma('journal_mode', { simple: true })).toBe('wal');
+      expect(own.pragma('busy_timeout', { simple: true })).toBe(10000);
+      expect(own.pragma('foreign_keys', { simple: true })).toBe(0);
+      expect(own.prepare('SELECT COUNT(*) AS n FROM files').get()).toEqual({ n: 0 });
+    } finally {
+      own.close();
+    }
+  });
+
+  it('fails with another key', () => {
+    expect(() => openPrematchConnection(db.name, '00'.repeat(32)).prepare('SELECT 1 FROM files').get()).toThrow();
+  });
+});
+
+describe('stored matches', () => {
+  it('deletes the old matches of 2,000 segments in statements of 900, 900 and 200 ids', () => {
+    const ids = segments(2000);
+    const prepare = vi.spyOn(db, 'prepare');
+    replaceDocumentMatches(db, ids, null, []);
+    const deletes = prepare.mock.calls.map(([sql]) => sql).filter((sql) => sql.startsWith('DELETE'));
+    expect(deletes.map((sql) => sql.split('?').length - 1)).toEqual([900, 900, 200]);
+  });
+
+  it('replaces only the named units and keeps one row per segment and unit', () => {
+    const ids = segments(2);
+    const a = addMemoryUnit(db, 'm.tmx', { en: 'a' });
+    const b = addMemoryUnit(db, 'm.tmx', { en: 'b' });
+    replaceDocumentMatches(db, ids, null, [
+      { segmentId: ids[0], unitId: a, score: 60 },
+      { segmentId: ids[1], unitId: b, score: 70 },
+    ]);
+    replaceDocumentMatches(db, ids, [a], [{ segmentId: ids[1], unitId: a, score: 90 }]);
+    expect(db.prepare('SELECT segment_id, tm_unit_id, score FROM segment_tm_relations ORDER BY segment_id, tm_unit_id').all()).toEqual([
+      { segment_id: ids[1], tm_unit_id: a, score: 90 },
+      { segment_id: ids[1], tm_unit_id: b, score: 70 },
+    ]);
+  });
+});
+
+describe('candidates', () => {
+  it('takes one variant per unit, the exact code before a region of it', () => {
+    const both = addMemoryUnit(db, 'm.tmx', { 'en-us': 'color', en: 'colour', ko: '색' });
+    const regional = addMemoryUnit(db, 'm.tmx', { 'en-gb': 'centre' });
+    addMemoryUnit(db, 'm.tmx', { de: 'Farbe' });
+    const serves = (lang: string) => lang === 'en' || lang.startsWith('en-');
+    expect(readCandidates(db, serves, 'en')).toEqual([
+      { unitId: both, text: 'colour' },
+      { unitId: regional, text: 'centre' },
+    ]);
+    expect(readCandidates(db, serves, 'en', regional)).toEqual([{ unitId: regional, text: 'centre' }]);
+  });
+});
