@@ -283,6 +283,7 @@ export type IpcInvokeResult<K extends IpcInvokeName> = ReturnType<IpcInvokes[K]>
 export type IpcSendArgs<K extends IpcSendName> = Parameters<IpcSends[K]>;
 export type IpcEventArgs<K extends IpcEventName> = Parameters<IpcEvents[K]>;
 
+/** A list of names of T that the type checker holds complete: a name missing from it fails the build. */
 const names = <T>() => <const L extends readonly (keyof T)[]>(list: L & ([keyof T] extends [L[number]] ? unknown : never)) => list;
 
 /** Request names per family, in the order the families are registered at start-up. */
