@@ -1,9 +1,11 @@
 // Entry of the back-end process: prepares the process, registers the request families and opens the main window.
 import { openAppConfig } from './app-config';
 import { setupAppHandlers } from './app-handlers';
+import { closeDb } from './core/database/connection';
 import { registerRequestFamilies } from './ipc/request-families';
 import { app, APP_NAME, APP_USER_MODEL_ID, DEEP_LINK_SCHEME, isDevelopmentBuild, ShellWindow, toolkit } from './platform';
 import { installQuitRules } from './quit-rules';
+import { setupProjectHandlers } from './services/project-handlers';
 import { setupWindowHandlers } from './window-handlers';
 import { createWindow } from './windows';
 
@@ -36,8 +38,9 @@ async function onReady(): Promise<void> {
   app.on('browser-window-created', (window) => toolkit.watchWindowShortcuts(window));
 
   registerRequestFamilies({
+    project: () => setupProjectHandlers({ appConfig }),
     window: setupWindowHandlers,
-    app: () => setupAppHandlers({ clearConfiguration: () => appConfig.clear() }),
+    app: () => setupAppHandlers({ clearConfiguration: () => appConfig.clear(), closeDatabase: closeDb }),
   });
 
   createWindow();
