@@ -22,7 +22,7 @@ import { buildDocx, paragraph, run } from './test-fixtures/docx-builder';
 import { parseXml } from './xml-parser';
 
 const W = 'xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main"';
-const part = (root: string, ...texts: string[]) => `<${root} ${W}>${texts.map((t) => paragraph(run(t))).join('')}</${root}>`;
+const part = (root: string, ...texts: string[]): string => `<${root} ${W}>${texts.map((t) => paragraph(run(t))).join('')}</${root}>`;
 
 async function zipOf(entries: Record<string, string>): Promise<JSZip> {
   const zip = new JSZip();
@@ -77,6 +77,7 @@ describe('getTranslatableParts', () => {
       'word/_rels/header1.xml.rels': 'x',
       'word/endnotes.xml': 'x',
       'word/header1.xml': 'x',
+      'Word/Header3.XML': 'x',
       'word/document.xml': 'x',
       'word/comments.xml': 'x',
     });
@@ -84,6 +85,7 @@ describe('getTranslatableParts', () => {
       { entryName: 'word/document.xml', partType: 'body' },
       { entryName: 'word/header1.xml', partType: 'header' },
       { entryName: 'word/header2.xml', partType: 'header' },
+      { entryName: 'Word/Header3.XML', partType: 'header' },
       { entryName: 'word/header10.xml', partType: 'header' },
       { entryName: 'word/footer1.xml', partType: 'footer' },
       { entryName: 'word/footnotes.xml', partType: 'footnote' },
@@ -237,6 +239,27 @@ describe('extractTextWithFormatting', () => {
     fs.writeFileSync(file, data);
     return file;
   };
+
+  it('reads body, header1, header2, header10, footer1 and footnotes in this order with their prefixes', async () => {
+    const bold = (text: string) => paragraph(run(text, { bold: true }));
+    const bytes = await buildDocx({
+      body: bold('Body.'),
+      headers: [bold('Header 1.'), bold('Header 2.')],
+      footers: [bold('Footer 1.')],
+      footnotes: [bold('Footnote.')],
+      extraEntries: { 'word/header10.xml': `<w:hdr ${W}>${bold('Header 10.')}</w:hdr>` },
+    });
+    const result = await extractTextWithFormatting(write('prefixes.docx', bytes));
+    expect(result.blocks).toEqual([
+      '<cf id="body_0_cf_0">Body.</cf>',
+      '<cf id="header_1_cf_0">Header 1.</cf>',
+      '<cf id="header_2_cf_0">Header 2.</cf>',
+      '<cf id="header_3_cf_0">Header 10.</cf>',
+      '<cf id="footer_4_cf_0">Footer 1.</cf>',
+      '<cf id="footnote_5_cf_0">Footnote.</cf>',
+    ]);
+    expect(Object.keys(result.nodeMap ?? {})).toEqual(['body_0_cf_0', 'header_1_cf_0', 'header_2_cf_0', 'header_3_cf_0', 'footer_4_cf_0', 'footnote_5_cf_0']);
+  });
 
   it('numbers blocks across parts: three in the body, two in the first header', async () => {
     const bytes = await buildDocx({

@@ -346,7 +346,11 @@ export async function extractTextWithFormatting(
   options: ExtractionOptions = {},
 ): Promise<ExtractionResult> {
   const format = packageFormats.get(extensionOf(filePath));
-  if (!format) return failed(`Unsupported document type: ${filePath}`);
+  if (!format) {
+    const unsupported = `Unsupported document type: ${filePath}`;
+    console.warn(`[DocumentPackage] ${unsupported}`);
+    return failed(unsupported);
+  }
   try {
     const empty = `File is empty (0 bytes): ${filePath}`;
     let data = fileBytes;

@@ -78,6 +78,8 @@ describe('processDocxXml extraction', () => {
     ['an image before the text stays outside the block', p('<w:r><w:drawing><x/></w:drawing></w:r>', r('Caption')), ['Caption']],
     ['an image inside the text is a placeholder', p(r('A'), '<w:r><w:drawing><x/></w:drawing></w:r>', r('B')), ['A<image id="p_img_0"/>B']],
     ['a page-number field gives its result', p(PAGE_FIELD), ['3']],
+    ['a simple field with a result is a pair', p(`<w:fldSimple w:instr=" PAGE ">${r('4')}</w:fldSimple>`), ['<cf id="p_cf_0">4</cf>']],
+    ['a hyperlink around a picture folds into the picture', p(r('A'), `<w:hyperlink r:id="h"><w:r><w:drawing><x/></w:drawing></w:r></w:hyperlink>`, r('B')), ['A<image id="p_img_0"/>B']],
     ['enclosing placeholders are cut off', p('<w:r><w:tab/><w:t>Text</w:t><w:footnoteReference w:id="1"/></w:r>'), ['Text']],
     [
       'adjacent placeholders merge into one',
@@ -228,6 +230,13 @@ describe('processDocxXml injection', () => {
     );
     const out = processDocxXml(xml, [seg('b1', 'A<cf id="p_cf_0"/>B', 'X<cf id="p_cf_0"/>Y', {}, stored)], false, 'p_').xml;
     expect(elements(paragraphs(out)[0]).map((run) => names(run).join('+'))).toEqual(['w:t', 'w:cr', 'w:t']);
+  });
+
+  it('writes a picture folded out of a hyperlink back inside the hyperlink', () => {
+    const xml = doc(p(r('A'), '<w:hyperlink r:id="h"><w:r><w:drawing><x/></w:drawing></w:r></w:hyperlink>', r('B')));
+    const out = processDocxXml(xml, [seg('b1', 'A<image id="p_img_0"/>B', 'X<image id="p_img_0"/>Y')], false, 'p_').xml;
+    const link = elements(paragraphs(out)[0])[1];
+    expect([link.name, link.attributes, names(elements(link)[0])]).toEqual(['w:hyperlink', { 'r:id': 'h' }, ['w:drawing']]);
   });
 
   it('writes a merged placeholder back as its member runs', () => {

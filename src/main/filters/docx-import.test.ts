@@ -157,6 +157,20 @@ describe('paragraph numbering', () => {
   });
 });
 
+describe('target languages', () => {
+  it.each([
+    ['zh', '一。二。'],
+    ['fr', '一。 二。'],
+  ])('joins the sentences of a paragraph for %s', async (language, expected) => {
+    const file = await writeDocx(`join-${language}.docx`, buildDocx({ body: paragraph(run('One. Two.')) }));
+    const segments = await imported(file);
+    const output = path.join(dir, `join-${language}.out.docx`);
+    const targets = translate(segments, (s) => (s.text === 'One.' ? '一。' : '二。'));
+    expect(await injectTranslationsAndSave(file, output, targets, { targetLanguage: language })).toBe(true);
+    expect(findAll(await entryText(output, 'word/document.xml'), 'w:t').map(textOf)).toEqual([expected]);
+  });
+});
+
 describe('importDocx failures', () => {
   it('names an empty file', async () => {
     const file = await writeDocx('zero.docx', new Uint8Array());
