@@ -282,7 +282,7 @@ export function normalizeSegmentInputs(segments: ReadonlyArray<TranslatedSegment
   return segments.map((s) => (typeof s === 'string' ? { source_text: s, target_text: s, metadata: null } : s));
 }
 
-export interface MultiPartFormatSpec {
+export interface MultiPartPackageDefinition {
   listParts: PartLister;
   processor: PartProcessor;
   /** An entry the package must hold, with the failure text when it does not. */
@@ -290,19 +290,19 @@ export interface MultiPartFormatSpec {
 }
 
 /** A package read and written part by part (Word, PowerPoint). */
-export function multiPartPackageFormat(spec: MultiPartFormatSpec): PackageFormat {
+export function multiPartPackageFormat(definition: MultiPartPackageDefinition): PackageFormat {
   const check = (zip: JSZip, filePath: string) => {
-    const required = spec.requiredEntry;
+    const required = definition.requiredEntry;
     if (required && !findZipEntryByPath(zip, required.name)) throw new Error(required.missing(filePath));
   };
   return {
     async extract(zip, { filePath }) {
       check(zip, filePath);
-      return extractMultiPartDocument(zip, await spec.listParts(zip), spec.processor);
+      return extractMultiPartDocument(zip, await definition.listParts(zip), definition.processor);
     },
     async inject(zip, segments, { filePath, ...options }) {
       check(zip, filePath);
-      await injectMultiPartDocument(zip, await spec.listParts(zip), segments, spec.processor, options);
+      await injectMultiPartDocument(zip, await definition.listParts(zip), segments, definition.processor, options);
       return true;
     },
   };
