@@ -19,21 +19,13 @@ export interface SegmentPayload {
 /** A payload as read back: any member may be missing, and members written by others are kept. */
 export type StoredSegmentPayload = Partial<SegmentPayload> & { [member: string]: unknown };
 
-/** A `segments` row as the repositories hand it out. */
-export interface SegmentRecord {
+/** A `segments` row as the repositories hand it out: its payload with the row's keys and its best match. */
+export interface SegmentRecord extends SegmentPayload {
   id: number;
   file_id: number;
-  sid: string;
   order_index: number;
-  source_text: string;
-  target_text: string | null;
-  status: SegmentStatus;
-  metadata: string | null;
-  created_at: string;
-  updated_at: string;
   tm_score?: number;
   tm_suggested_text: string | null;
-  user_index: number | null;
 }
 
 export interface MtAlternative {
