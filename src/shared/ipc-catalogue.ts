@@ -14,6 +14,7 @@ import type {
   FeedbackSubmission,
   GlossaryRecord,
   HistoryEntry,
+  HistoryRow,
   MtpeChunkEvent,
   MtpeProvider,
   MtpeTranslateParameters,
@@ -113,7 +114,7 @@ export interface ProjectInvokes {
     batchId?: string | null,
   ): IpcResponse;
   getFileHistory(fileName: string, searchText?: string): Fields<{ history: HistoryEntry[] }>;
-  getSegmentHistory(segmentId: number): Fields<{ history: HistoryEntry[] }>;
+  getSegmentHistory(segmentId: number): Fields<{ history: HistoryRow[] }>;
   revertSegment(projectId: string, segmentId: number, historyId: number): IpcResponse;
   createHistoryBatch(description: string): Fields<{ batchId?: string }>;
   revertBatch(projectId: string, batchId: string): Fields<{ count?: number }>;

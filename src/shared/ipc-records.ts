@@ -1,50 +1,24 @@
 // Records that cross the bridge as request arguments, answers and event payloads.
 // The records of the project database are those its repositories hand out.
 import type { ChatMessageRecord, ChatSessionRecord } from './chat-types';
-import type { SegmentRecord as StoredSegmentRecord, SegmentStatus } from './database-types';
+import type { SegmentRecord, SegmentStatus } from './database-types';
 import type { IpcResponse } from './ipc-response';
+import type { EditedTMUnit, EditedTMVariant, TMHeaderInput } from './memory-types';
+import type { SegmentUpdate } from './segment-types';
 
-export type { SegmentStatus } from './database-types';
-export type { VocabItem } from './segment-types';
+export type { SegmentRecord, SegmentStatus } from './database-types';
+export type { HistoryEntry, HistoryRow, VocabItem } from './segment-types';
 export type { TranslationMemoryRecord, TMUnitRecord, TMVariantRecord } from './memory-types';
 export type { ConceptEntry, GlossaryRecord, TermRecord } from './glossary-types';
 export type { ConceptPayload } from './concept-payload-schema';
 export type { ChatMessageRecord, ChatSessionRecord } from './chat-types';
 
-/** A segment as requests carry it; `tm_suggested_text` is absent when the segment has no stored match. */
-export type SegmentRecord = Omit<StoredSegmentRecord, 'tm_suggested_text'> & { tm_suggested_text?: string | null };
-
-/**
- * A history row as the history requests carry it: a document's history adds what the segment's payload
- * tells (`sid`, `source_text`, `user_index`), one segment's history its document (`file_id`).
- */
-export interface HistoryEntry {
-  id: number;
-  segment_id: number;
-  file_id?: number;
-  batch_id: string | null;
-  previous_target_text: string | null;
-  new_target_text: string | null;
-  previous_status: string | null;
-  new_status: string | null;
-  changed_by: string;
-  created_at: string;
-  batch_description: string | null;
-  sid?: string;
-  source_text?: string;
-  user_index?: number | null;
-}
-
 export type SegmentInput =
   | string
   | { text: string; target_text?: string; status?: SegmentStatus; metadata?: string };
 
-export interface SegmentBatchUpdate {
-  id: number;
-  targetText: string | null;
-  status: SegmentStatus;
-  metadata?: string | null;
-}
+/** One item of a batch save; whether it writes history is the request's, not the item's. */
+export type SegmentBatchUpdate = Omit<SegmentUpdate, 'skipHistory'>;
 
 export interface ProjectSettings {
   languageCode: string;
@@ -151,22 +125,6 @@ export interface TMNoteRow {
   xmllang?: string | null;
 }
 
-export interface TMHeaderFields {
-  version?: string | null;
-  creationtool?: string | null;
-  creationtoolversion?: string | null;
-  segtype?: string | null;
-  o_tmf?: string | null;
-  adminlang?: string | null;
-  srclang?: string | null;
-  datatype?: string | null;
-  o_encoding?: string | null;
-  creationdate?: string | null;
-  creationid?: string | null;
-  changedate?: string | null;
-  changeid?: string | null;
-}
-
 export interface TMSearchMatch {
   id: number;
   tm_id: number;
@@ -182,17 +140,11 @@ export interface TMSearchMatch {
 
 export type TMSearchMode = 'fuzzy' | 'text';
 
-export interface TMUnitInput {
-  variants: Array<{ lang: string; text: string; properties?: Array<{ type: string; value: string }> }>;
-  notes?: Array<{ text: string }>;
-  properties?: Array<{ type: string; value: string }>;
+export interface TMUnitInput extends EditedTMUnit {
+  variants: EditedTMVariant[];
 }
 
-export interface TranslationMemoryInput extends TMHeaderFields {
-  name?: string;
-  properties?: Array<{ type: string; value: string; xmllang?: string | null }>;
-  notes?: Array<{ text: string; xmllang?: string | null }>;
-}
+export type TranslationMemoryInput = TMHeaderInput & { name?: string };
 
 export interface TMUnitSummary {
   id: number;

@@ -1,8 +1,8 @@
 // The segments of the open project: storing a document's segments, reading them with their best
 // match, single and batch saves with history, the deferred document-memory step, history and reverts.
 import type { IpcResponse } from '../../shared/ipc-response';
-import type { HistoryRow } from '../../shared/segment-types';
-import type { HistoryEntry, SegmentBatchUpdate, SegmentInput, SegmentRecord, SegmentStatus, VocabItem } from '../../shared/ipc-records';
+import type { HistoryEntry, HistoryRow, SegmentBatchUpdate, SegmentInput, SegmentRecord, VocabItem } from '../../shared/ipc-records';
+import type { UnstampedArgs } from '../../shared/project-stamp';
 import { getDb } from '../core/database/connection';
 import { openDbOrNull } from '../core/database/repository-support';
 import type { SqliteDatabase } from '../core/database/sqlcipher';
@@ -83,14 +83,7 @@ function runDocumentMemoryStep(db: SqliteDatabase, segmentId: number): void {
 }
 
 /** Saves one segment and answers at once; the document-memory step follows on a later turn. */
-export function updateSegment(
-  id: number,
-  targetText: string | null,
-  status: SegmentStatus,
-  metadata?: string | null,
-  changedBy?: string,
-  batchId?: string | null,
-): IpcResponse {
+export function updateSegment(...[id, targetText, status, metadata, changedBy, batchId]: UnstampedArgs<'updateSegment'>): IpcResponse {
   try {
     const db = getDb();
     const by = changedBy || 'manual';
