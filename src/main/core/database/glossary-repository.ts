@@ -33,22 +33,13 @@ export const sanitizeTermType: (value: unknown) => TermType = pick(TERM_TYPES, '
 
 const orNull = (value: string | null | undefined): string | null => (value === undefined || value === '' ? null : value);
 
-/** One joined row of a listing: a term with its concept and glossary. */
-export interface RawConceptRow {
-  concept_id: number;
+/** One joined row of a listing: a term, its id and metadata renamed, with its concept and glossary. */
+export interface RawConceptRow extends Omit<TermRecord, 'id' | 'metadata'> {
   glossary_id: number;
   description: string | null;
   subject_field: string | null;
   concept_metadata: string | null;
   term_id: number;
-  term: string;
-  language_code: string;
-  term_status: string | null;
-  part_of_speech: string | null;
-  note: string | null;
-  context: string | null;
-  source: string | null;
-  term_type: string | null;
   term_metadata: string | null;
   glossary_name: string;
 }
