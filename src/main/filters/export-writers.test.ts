@@ -34,6 +34,31 @@ describe('text and CSV', () => {
   });
 });
 
+describe('document text that looks like a tag', () => {
+  // The Word reader guards a literal "<b>" of the document with U+2060 after its "<".
+  const GUARDED: ExportSegment = { sid: '1', source_text: 'Use <\u2060b> here', target_text: '<\u2060b> hier', status: 'completed' };
+
+  it('comes out as the document text in plain text, CSV and the table', async () => {
+    expect(buildTxtExport([GUARDED])).toBe('<b> hier');
+    expect(buildCsvExport([GUARDED, { sid: '2', source_text: 'x <\u2060/i>' }])).toBe(
+      '"id","source","target"\n"1","Use <b> here","<b> hier"\n"2","x </i>","x </i>"',
+    );
+    const workbook = new ExcelJS.Workbook();
+    await workbook.xlsx.load(Buffer.from(await buildXlsxExport([GUARDED], 'en', 'de')) as unknown as ExcelJS.Buffer);
+    expect((workbook.worksheets[0].getRow(2).values as unknown[]).slice(1)).toEqual([1, 'Use <b> here', '<b> hier']);
+  });
+
+  it('comes out as the document text in a plain Word document and as escaped text in TMX', async () => {
+    const zip = await JSZip.loadAsync(await buildDocxExport([GUARDED]));
+    const body = (await zip.file('word/document.xml')?.async('string')) ?? '';
+    expect(body).toContain('&lt;b&gt; hier');
+    expect(body).not.toContain('\u2060');
+    const tmx = buildTmxExport([GUARDED], 'en', 'de', NOW);
+    expect(tmx).toContain('<seg>Use &lt;b> here</seg>');
+    expect(tmx).not.toContain('\u2060');
+  });
+});
+
 describe('plain Word document', () => {
   it('writes one paragraph with one run per segment, the source where the target is empty, tags as text', async () => {
     const zip = await JSZip.loadAsync(await buildDocxExport(SEGMENTS));

@@ -1,14 +1,19 @@
 // Export writers from a document's segments to file content: TMX 1.4, a one-sheet workbook, CSV,
-// a plain Word document and plain text. Segment texts are written as they stand, tags included.
+// a plain Word document and plain text. Segment texts are written as they stand, tags included;
+// only the guard of document text that looks like a tag is taken out.
 import { Document, Packer, Paragraph, TextRun } from 'docx';
 import ExcelJS from 'exceljs';
+import { LITERAL_MARKUP_GUARD, unescapeLiteralMarkup } from '../../shared/virtual-tags';
 import { convertVirtualTagsToTmx } from '../memory/tm-utils';
 import type { ExportSegment } from './export-segment';
 import { isTranslatable } from './translatable';
 import { escapeXmlAttribute } from './xml-parser';
 
 /** The target, or the source when the target is empty. */
-const shownText = (segment: ExportSegment) => segment.target_text || segment.source_text || '';
+const shownText = (segment: ExportSegment) => unescapeLiteralMarkup(segment.target_text || segment.source_text || '');
+
+const sourceText = (segment: ExportSegment) => unescapeLiteralMarkup(segment.source_text ?? '');
+const targetText = (segment: ExportSegment) => unescapeLiteralMarkup(segment.target_text ?? '');
 
 export function buildTxtExport(segments: ExportSegment[]): string {
   return segments.map(shownText).join('\n');
@@ -19,7 +24,7 @@ const csvField = (value: string) => `"${value.replace(/"/g, '""')}"`;
 export function buildCsvExport(segments: ExportSegment[]): string {
   const lines = [['id', 'source', 'target'].map(csvField).join(',')];
   for (const segment of segments) {
-    lines.push([segment.sid ?? '', segment.source_text ?? '', shownText(segment)].map(csvField).join(','));
+    lines.push([segment.sid ?? '', sourceText(segment), shownText(segment)].map(csvField).join(','));
   }
   return lines.join('\n');
 }
@@ -38,7 +43,7 @@ export async function buildXlsxExport(segments: ExportSegment[], sourceLang: str
   const sheet = workbook.addWorksheet('Translations');
   sheet.addRow(['Index', header('Source', sourceLang), header('Target', targetLang)]);
   segments.forEach((segment, place) => {
-    sheet.addRow([place + 1, segment.source_text ?? '', segment.target_text ?? '']);
+    sheet.addRow([place + 1, sourceText(segment), targetText(segment)]);
   });
   const buffer = await workbook.xlsx.writeBuffer({ useSharedStrings: true });
   return new Uint8Array(buffer as ArrayBuffer);
@@ -57,6 +62,11 @@ function tmxNote(metadata: string | null | undefined): string | undefined {
   }
 }
 
+const GUARDED_LT = `&lt;${LITERAL_MARKUP_GUARD}`;
+
+/** TMX content of virtual-tag text; a guarded "<" of document text is already escaped, so its guard goes. */
+const tmxSeg = (text: string) => convertVirtualTagsToTmx(text).replaceAll(GUARDED_LT, '&lt;');
+
 /** UTC in the basic ISO 8601 form with seconds, e.g. 20250102T030405Z. */
 export function tmxDate(now: Date): string {
   return now.toISOString().replace(/\.\d{3}Z$/, 'Z').replace(/[-:]/g, '');
@@ -74,10 +84,10 @@ export function buildTmxExport(segments: ExportSegment[], sourceLang: string, ta
     if (note !== undefined) lines.push(`      <note>${note}</note>`);
     lines.push(
       `      <tuv xml:lang="${src}">`,
-      `        <seg>${convertVirtualTagsToTmx(segment.source_text ?? '')}</seg>`,
+      `        <seg>${tmxSeg(segment.source_text ?? '')}</seg>`,
       '      </tuv>',
       `      <tuv xml:lang="${tgt}">`,
-      `        <seg>${convertVirtualTagsToTmx(segment.target_text ?? '')}</seg>`,
+      `        <seg>${tmxSeg(segment.target_text ?? '')}</seg>`,
       '      </tuv>',
       '    </tu>',
     );

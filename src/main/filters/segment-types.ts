@@ -28,7 +28,8 @@ export interface SegmentInput {
   /** FilterSegmentMetadata as JSON text. */
   metadata: string;
   target_text?: string;
-  status?: 'completed';
+  /** "translating" for a target that its document marks as still needing work. */
+  status?: 'completed' | 'translating';
 }
 
 export interface TranslatedSegment {

@@ -1,5 +1,6 @@
 // XLIFF trees: parsing with the whitespace that carries meaning, inline markup as text and back,
 // note and inner texts, and the indented writing that never touches mixed content.
+import { LITERAL_MARKUP_GUARD, unescapeLiteralMarkup } from '../../shared/virtual-tags';
 import {
   escapeXmlAttribute,
   isXmlElement,
@@ -84,15 +85,20 @@ export function extractNoteTexts(elements: XmlElement[]): string | string[] {
   return texts.length === 1 ? texts[0] : texts;
 }
 
-/** Inline markup text to nodes; markup that does not parse comes back as one text node holding it. */
+const GUARDED_LT = `<${LITERAL_MARKUP_GUARD}`;
+
+/**
+ * Inline markup text to nodes; markup that does not parse comes back as one text node holding it.
+ * A guarded "<" (document text of another format that looks like a tag) is read as a plain "<".
+ */
 export function parseXmlStringToXmlNodes(text: string | null | undefined): XmlNode[] {
   if (!text) return [];
   try {
-    const doc = parseXml(`<root>${text}</root>`, { keepWhitespace: true });
+    const doc = parseXml(`<root>${text.replaceAll(GUARDED_LT, '&lt;')}</root>`, { keepWhitespace: true });
     const wrapper = doc.elements.find(isXmlElement);
     return wrapper?.elements ?? [];
   } catch {
-    return [{ type: 'text', text }];
+    return [{ type: 'text', text: unescapeLiteralMarkup(text) }];
   }
 }
 

@@ -267,6 +267,54 @@ describe('extractXliffGlossaryAndTM', () => {
     expect(data.tmUnits.map((u) => [u.tuid, u.variants?.map((v) => v.text)])).toEqual([['2', ['S', 'T']]]);
   });
 
+  it('reads the glossary module of a conformance document: glossEntry with term, first translation and definition', async () => {
+    const text = readFileSync(path.join(XLIFF_FIXTURES, 'xliff-2.1-core-valid', 'withGlossary.xlf'), 'utf8');
+    const data = await extractXliffGlossaryAndTM(text, 'en', 'fr');
+    expect(data.glossaryEntries).toEqual([
+      {
+        terms: [
+          { language_code: 'en', term: 'doppelgänger', status: 'preferred', pos: 'noun', term_type: 'fullForm' },
+          { language_code: 'fr', term: 'double', status: 'preferred', pos: 'noun', term_type: 'fullForm' },
+        ],
+        definition: 'A ghostly double or counterpart of a living person.',
+      },
+    ]);
+    expect(data.tmUnits).toEqual([]);
+  });
+
+  it('reads the matches module of a conformance document, with prefixed source and target', async () => {
+    const text = readFileSync(path.join(XLIFF_FIXTURES, 'xliff-2.1-core-valid', 'withMatches.xlf'), 'utf8');
+    const data = await extractXliffGlossaryAndTM(text, 'en', 'FR');
+    expect(data.glossaryEntries).toEqual([]);
+    expect(data.tmUnits.map((u) => [u.tuid, u.srclang, u.variants])).toEqual([
+      [
+        '1',
+        'en',
+        [
+          { lang: 'en', text: '<xlf:ph id="1" dataRef="d1"/>Text' },
+          { lang: 'fr', text: '<xlf:ph id="1" dataRef="d1"/>Texte' },
+        ],
+      ],
+      [
+        '2',
+        'en',
+        [
+          { lang: 'en', text: 'Text2' },
+          { lang: 'fr', text: 'Texte2' },
+        ],
+      ],
+    ]);
+  });
+
+  it('takes only the unprefixed source and target of an alt-trans', async () => {
+    const data = await extractXliffGlossaryAndTM(
+      x12('<trans-unit id="1"><source>a</source><alt-trans><my:source>x</my:source><target>y</target></alt-trans></trans-unit>'),
+      'en',
+      'de',
+    );
+    expect(data.tmUnits).toEqual([]);
+  });
+
   it('answers empty lists for a malformed document and logs it', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     expect(await extractXliffGlossaryAndTM('<xliff', 'en', 'ko')).toEqual({ glossaryEntries: [], tmUnits: [] });

@@ -21,11 +21,6 @@ export interface XliffTextBlock extends TextBlock {
   targetNeedsWork?: boolean;
 }
 
-/** A segment of an XLIFF document: a target still needing work arrives as "translating". */
-export interface XliffSegmentInput extends Omit<SegmentInput, 'status'> {
-  status?: 'completed' | 'translating';
-}
-
 export interface XliffLanguages {
   source?: string;
   target?: string;
@@ -228,10 +223,10 @@ export async function extractXLIFFBlocks(text: string): Promise<XliffTextBlock[]
   }
 }
 
-export async function parseXliffToSegments(text: string): Promise<XliffSegmentInput[]> {
+export async function parseXliffToSegments(text: string): Promise<SegmentInput[]> {
   const blocks = await extractXLIFFBlocks(text);
   return blocks.map((block) => {
-    const segment: XliffSegmentInput = {
+    const segment: SegmentInput = {
       text: block.text,
       metadata: JSON.stringify({ ...block.metadata, sid: block.id }),
     };
@@ -279,8 +274,11 @@ function glossaryTerm(element: XmlElement, language: string): ImportedTerm {
   return { language_code: termLanguage(element, language), term: getInnerText(element), status: 'preferred', pos: 'noun', term_type: 'fullForm' };
 }
 
+/** The glossary module's entry element, and the older name some tools write. */
+const GLOSSARY_ENTRY = ['glossEntry', 'glossaryEntry'];
+
 function readGlossary(glossary: XmlElement, sourceLang: string, targetLang: string, out: ImportedConcept[]): void {
-  for (const entry of childElements(glossary).filter((child) => counts(child, 'glossaryEntry'))) {
+  for (const entry of childElements(glossary).filter((child) => GLOSSARY_ENTRY.some((kind) => counts(child, kind)))) {
     const term = firstCounting(entry, 'term');
     if (!term) continue;
     const translation = firstCounting(entry, 'translation');
@@ -293,9 +291,11 @@ function readGlossary(glossary: XmlElement, sourceLang: string, targetLang: stri
   }
 }
 
-function memoryUnit(element: XmlElement, sourceLang: string, targetLang: string): ImportedTMUnit | undefined {
-  const source = firstChildElement(element, 'source');
-  const target = firstChildElement(element, 'target');
+/** A match's `source` and `target` may carry the prefix of the core namespace; an `alt-trans` holds its own. */
+function memoryUnit(element: XmlElement, sourceLang: string, targetLang: string, prefixed: boolean): ImportedTMUnit | undefined {
+  const child = (name: string) => (prefixed ? firstCounting(element, name) : firstChildElement(element, name));
+  const source = child('source');
+  const target = child('target');
   if (!source || !target) return undefined;
   const text = (name: string) => attribute(element, name) ?? null;
   const unit: ImportedTMUnit = {};
@@ -319,12 +319,12 @@ function collectEmbedded(element: XmlElement, sourceLang: string, targetLang: st
     if (hasChildren && counts(child, 'glossary')) readGlossary(child, sourceLang, targetLang, data.glossaryEntries);
     if (hasChildren && counts(child, 'matches')) {
       for (const match of childElements(child).filter((m) => counts(m, 'match'))) {
-        const unit = memoryUnit(match, sourceLang, targetLang);
+        const unit = memoryUnit(match, sourceLang, targetLang, true);
         if (unit) data.tmUnits.push(unit);
       }
     }
     if (hasChildren && child.name === 'alt-trans') {
-      const unit = memoryUnit(child, sourceLang, targetLang);
+      const unit = memoryUnit(child, sourceLang, targetLang, false);
       if (unit) data.tmUnits.push(unit);
     }
     collectEmbedded(child, sourceLang, targetLang, data);

@@ -143,6 +143,9 @@ describe('XLIFF 2.0 export', () => {
   });
 });
 
+const x12Doc = (units: string) =>
+  `<xliff xmlns="urn:oasis:names:tc:xliff:document:1.2" version="1.2"><file original="f" source-language="en" datatype="plaintext"><body>${units}</body></file></xliff>`;
+
 const x2Unit = (units: string) =>
   `<xliff xmlns="urn:oasis:names:tc:xliff:document:2.0" version="2.0" srcLang="en"><file id="f">${units}</file></xliff>`;
 
@@ -197,6 +200,27 @@ describe('XLIFF 1.2 export', () => {
     expect(again.map((s) => [s.sid, s.source_text, s.target_text])).toEqual(first.map((s) => [s.sid, s.source_text, s.target_text]));
     const strip = (m: string | null | undefined) => ({ ...JSON.parse(m ?? '{}'), fileElements: undefined });
     expect(again.map((s) => strip(s.metadata))).toEqual(first.map((s) => strip(s.metadata)));
+  });
+
+  it('round-trips a literal "<b>" of an XLIFF source as escaped text', async () => {
+    const doc = x12Doc('<trans-unit id="1"><source>Use &lt;b> for bold</source></trans-unit>');
+    const [segment] = await importedSegments(doc);
+    expect(segment.source_text).toBe('Use &lt;b&gt; for bold');
+    const xml = await buildXliffExport('doc.xlf', [{ ...segment, target_text: '&lt;b&gt; für fett' }], 'en', 'de');
+    expect(xml).toContain('<source>Use &lt;b&gt; for bold</source>');
+    expect(xml).toContain('<target>&lt;b&gt; für fett</target>');
+    const [again] = await importedSegments(xml);
+    expect([again.source_text, again.target_text]).toEqual(['Use &lt;b&gt; for bold', '&lt;b&gt; für fett']);
+  });
+
+  it('writes guarded document text of another format as escaped text, without the guard', async () => {
+    const segments: ExportSegment[] = [
+      { sid: '1', source_text: 'Use <\u2060b> <cf id="c1">here</cf>', target_text: '<\u2060b> & <\u2060/b', metadata: null },
+    ];
+    const xml = await buildXliffExport('letter.docx', segments, 'en', 'de');
+    expect(xml).toContain('<source>Use &lt;b&gt; <cf id="c1">here</cf></source>');
+    expect(xml).toContain('<target>&lt;b&gt; &amp; &lt;/b</target>');
+    expect(xml).not.toContain('\u2060');
   });
 
   it('writes unparseable markup as escaped text', async () => {
