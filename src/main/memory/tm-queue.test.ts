@@ -1,29 +1,20 @@
 import { Worker } from 'node:worker_threads';
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import type { TMIndexTask } from '../../shared/segment-types';
 import { closeDb, getOrCreateEncryptionKey } from '../core/database/connection';
 import { projectRepository as repo } from '../core/database/project-repository';
-import {
-  addMemoryUnit,
-  openTemporaryProject,
-  removeTemporaryFolders,
-  segmentIds,
-  setProjectLanguages,
-  useTemporaryUserData,
-} from '../core/database/repository-fixture';
+import { addDocument, addMemoryUnit, setProjectLanguages, useProjectPerTest } from '../core/database/repository-fixture';
 import type { SqliteDatabase } from '../core/database/sqlcipher';
 import { triggerFullTMIndex, triggerIncrementalTMIndex } from './tm-index-triggers';
 import { configureTMQueue, enqueueFullTMIndex } from './tm-queue';
 import type { TMWorkerPort } from './tm-task-queue';
 import { createTMWorker } from './tm-worker-thread';
 
-useTemporaryUserData('tm-queue');
-
 let db: SqliteDatabase;
+const logs = useProjectPerTest('tm-queue', (opened) => (db = opened));
 let events: { tmRecalculated: Mock<() => void>; tmUnitsUpdated: Mock<() => void> };
 let started: Worker[];
 let workerOutput: string;
-let logs: string[];
 
 /** Real worker threads whose console output is collected. */
 function realWorkers(): () => TMWorkerPort {
@@ -36,29 +27,16 @@ function realWorkers(): () => TMWorkerPort {
   };
 }
 
-beforeEach(async () => {
-  logs = [];
-  for (const method of ['log', 'warn', 'error'] as const) {
-    vi.spyOn(console, method).mockImplementation((...args: unknown[]) => void logs.push(args.map(String).join(' ')));
-  }
+beforeEach(() => {
   workerOutput = '';
   started = [];
   events = { tmRecalculated: vi.fn<() => void>(), tmUnitsUpdated: vi.fn<() => void>() };
   configureTMQueue({ createWorker: realWorkers(), events });
-  db = await openTemporaryProject();
 });
 afterEach(async () => {
-  closeDb();
-  vi.restoreAllMocks();
   await Promise.all(started.map((w) => w.terminate()));
 });
-afterAll(removeTemporaryFolders);
 
-async function documentWith(sources: string[], name = 'doc.docx') {
-  const fileId = Number(repo.addFile(name, 'docx').lastInsertRowid);
-  await repo.addSegments(fileId, sources.map((source_text, order_index) => ({ source_text, order_index })));
-  return { fileId, ids: segmentIds(db, fileId) };
-}
 const relations = () => db.prepare('SELECT segment_id, tm_unit_id, score FROM segment_tm_relations ORDER BY segment_id').all();
 
 describe('building tasks', () => {
@@ -112,7 +90,7 @@ describe('building tasks', () => {
 describe('runs on the worker thread', () => {
   it('stores matches, broadcasts after each answer and never logs the key', async () => {
     setProjectLanguages(db, 'en', 'ko');
-    const { fileId, ids } = await documentWith(['Hello world', 'Good morning']);
+    const { fileId, ids } = await addDocument(['Hello world', 'Good morning']);
     const unit = addMemoryUnit(db, 'm.tmx', { en: 'Hello world!', ko: '안녕' });
 
     await triggerFullTMIndex([fileId]);
@@ -132,7 +110,7 @@ describe('runs on the worker thread', () => {
 
   it('answers a failing run with its error, logged without the key', async () => {
     setProjectLanguages(db, 'en', 'ko');
-    const { fileId } = await documentWith(['Hello world']);
+    const { fileId } = await addDocument(['Hello world']);
     db.exec("CREATE TRIGGER refuse BEFORE INSERT ON segment_tm_relations BEGIN SELECT RAISE(ABORT, 'refused'); END");
     addMemoryUnit(db, 'm.tmx', { en: 'Hello world' });
 
@@ -146,7 +124,7 @@ describe('runs on the worker thread', () => {
 
   it('fails the task of a crashed worker and runs the next one in a new worker', async () => {
     setProjectLanguages(db, 'en', 'ko');
-    const { fileId, ids } = await documentWith(['Hello world']);
+    const { fileId, ids } = await addDocument(['Hello world']);
     const unit = addMemoryUnit(db, 'm.tmx', { en: 'Hello world' });
     const real = realWorkers();
     let made = 0;

@@ -1,24 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { chatRepository as repo } from './chat-repository';
 import { getDb } from './connection';
-import { openTemporaryProject, removeTemporaryFolders, useTemporaryUserData } from './repository-fixture';
+import { useProjectPerTest } from './repository-fixture';
 
 const OLD = '2020-01-01 00:00:00';
 const age = (sessionId: string) => getDb().prepare('UPDATE chat_sessions SET created_at = ?, updated_at = ? WHERE id = ?').run(OLD, OLD, sessionId);
 const session = (id: string) => repo.getChatSessions().find((s) => s.id === id)!;
 const messageIds = (sessionId: string) => repo.getChatMessages(sessionId).map((m) => m.id);
 
-beforeAll(() => {
-  useTemporaryUserData('chat-repository');
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-beforeEach(async () => {
-  await openTemporaryProject();
-});
-afterAll(() => {
-  removeTemporaryFolders();
-  vi.restoreAllMocks();
-});
+useProjectPerTest('chat-repository');
 
 /** A session "s" holding u1, a1, u2, a2, stored in that order within one second. */
 function conversation(): void {

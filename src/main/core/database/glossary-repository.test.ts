@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { EditedTerm, ImportedConcept } from '../../../shared/glossary-types';
 import { BulkInsertError } from './chunked-insert';
 import { getDb } from './connection';
@@ -11,7 +11,7 @@ import {
   type RawConceptRow,
 } from './glossary-repository';
 import { PROJECT_SWITCHED_MESSAGE } from './repository-support';
-import { openTemporaryProject, removeTemporaryFolders, setProjectLanguages, useTemporaryUserData } from './repository-fixture';
+import { openTemporaryProject, setProjectLanguages, useProjectPerTest } from './repository-fixture';
 
 const count = (table: string): number => (getDb().prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
 const concept = (...terms: Array<[string, string]>): ImportedConcept => ({
@@ -21,17 +21,7 @@ const newGlossary = (name = 'terms.tbx') => repo.addGlossary(name).lastInsertRow
 const termsOf = (glossaryId: number) =>
   repo.getGlossaryEntries(glossaryId).map((c) => c.terms.map((t) => `${t.language_code}:${t.term}`));
 
-beforeAll(() => {
-  useTemporaryUserData('glossary-repository');
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-beforeEach(async () => {
-  await openTemporaryProject();
-});
-afterAll(() => {
-  removeTemporaryFolders();
-  vi.restoreAllMocks();
-});
+useProjectPerTest('glossary-repository');
 
 describe('sanitizers', () => {
   it.each([

@@ -1,31 +1,15 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { closeDb } from './connection';
+import { describe, expect, it } from 'vitest';
 import { likeMatcher, parseSearchNumber } from './history-search';
 import { MAX_HISTORY_PER_FILE } from './history-repository';
 import { projectRepository as repo } from './project-repository';
-import { openTemporaryProject, removeTemporaryFolders, segmentIds, setProjectLanguages, useTemporaryUserData } from './repository-fixture';
+import { addDocument, setProjectLanguages, useProjectPerTest } from './repository-fixture';
 import type { SqliteDatabase } from './sqlcipher';
 
-useTemporaryUserData('history-repository');
-
 let db: SqliteDatabase;
-
-beforeEach(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  db = await openTemporaryProject();
+useProjectPerTest('history-repository', (opened) => {
+  db = opened;
   setProjectLanguages(db, 'en', 'de');
 });
-afterEach(() => {
-  closeDb();
-  vi.restoreAllMocks();
-});
-afterAll(removeTemporaryFolders);
-
-async function documentWith(sources: string[]): Promise<{ fileId: number; ids: number[] }> {
-  const fileId = Number(repo.addFile('doc.docx', 'docx').lastInsertRowid);
-  await repo.addSegments(fileId, sources.map((source_text, order_index) => ({ source_text, order_index })));
-  return { fileId, ids: segmentIds(db, fileId) };
-}
 
 /** `count` old history rows of the segment, numbered in their text, dated in the past. */
 function seedHistory(fileId: number, segmentId: number, count: number): void {
@@ -42,7 +26,7 @@ const historyCount = (fileId: number) =>
 
 describe('trimming', () => {
   it('keeps 10,000 rows when a document at the cap receives one more change', async () => {
-    const { fileId, ids } = await documentWith(['Hello']);
+    const { fileId, ids } = await addDocument(['Hello']);
     seedHistory(fileId, ids[0], MAX_HISTORY_PER_FILE);
     repo.updateSegmentTarget(ids[0], 'Hallo', 'translating');
     expect(historyCount(fileId)).toBe(MAX_HISTORY_PER_FILE);
@@ -52,7 +36,7 @@ describe('trimming', () => {
   });
 
   it('trims a batch of 300 writes once at its end', async () => {
-    const { fileId, ids } = await documentWith(Array.from({ length: 300 }, (_, i) => `S${i}`));
+    const { fileId, ids } = await addDocument(Array.from({ length: 300 }, (_, i) => `S${i}`));
     seedHistory(fileId, ids[0], MAX_HISTORY_PER_FILE);
     const batch = repo.createHistoryBatch('MT');
     repo.updateSegmentsBatch(
@@ -69,7 +53,7 @@ describe('trimming', () => {
 
 describe('listing and search', () => {
   it('lists newest first with the segment and batch fields', async () => {
-    const { fileId, ids } = await documentWith(['Hello']);
+    const { fileId, ids } = await addDocument(['Hello']);
     repo.updateSegmentTarget(ids[0], 'Hallo', 'translating');
     const batch = repo.createHistoryBatch('Machine translation');
     repo.updateSegmentsBatch([{ id: ids[0], targetText: 'Servus', status: 'completed' }], 'mt', batch);
@@ -92,7 +76,7 @@ describe('listing and search', () => {
   });
 
   it('searches targets and the segment texts, not the payload keys', async () => {
-    const { fileId, ids } = await documentWith(['Check the status', 'Other line', 'Third']);
+    const { fileId, ids } = await addDocument(['Check the status', 'Other line', 'Third']);
     repo.updateSegmentTarget(ids[0], 'Status prüfen', 'translating');
     repo.updateSegmentTarget(ids[1], 'Andere Zeile', 'translating');
     repo.updateSegmentTarget(ids[2], 'Dritte', 'translating');
@@ -106,7 +90,7 @@ describe('listing and search', () => {
   });
 
   it('matches a number against history ids and segment ids', async () => {
-    const { fileId, ids } = await documentWith(Array.from({ length: 14 }, (_, i) => `Line ${String.fromCharCode(65 + i)}`));
+    const { fileId, ids } = await addDocument(Array.from({ length: 14 }, (_, i) => `Line ${String.fromCharCode(65 + i)}`));
     for (const id of [...ids].reverse()) repo.updateSegmentTarget(id, `T${String.fromCharCode(65 + id)}`, 'translating');
     const historyOfSegment12 = repo.getSegmentHistory(12)[0].id;
     expect(historyOfSegment12).not.toBe(12);
@@ -117,7 +101,7 @@ describe('listing and search', () => {
   });
 
   it('searches plain and encrypted payloads alike', async () => {
-    const { fileId, ids } = await documentWith(['Encrypted source', 'Plain source']);
+    const { fileId, ids } = await addDocument(['Encrypted source', 'Plain source']);
     repo.updateSegmentTarget(ids[0], 'a', 'translating');
     repo.updateSegmentTarget(ids[1], 'b', 'translating');
     db.prepare('UPDATE segments SET payload = ? WHERE id = ?').run(
@@ -130,7 +114,7 @@ describe('listing and search', () => {
 
 describe('reverting', () => {
   it('empties the target when the change had no previous target', async () => {
-    const { ids } = await documentWith(['Hello']);
+    const { ids } = await addDocument(['Hello']);
     repo.updateSegmentTarget(ids[0], 'Hallo', 'translating');
     const [change] = repo.getSegmentHistory(ids[0]);
     repo.revertSegmentToHistory(ids[0], change.id);
@@ -139,7 +123,7 @@ describe('reverting', () => {
   });
 
   it('fails for an unknown row and for a row of another segment', async () => {
-    const { ids } = await documentWith(['A', 'B']);
+    const { ids } = await addDocument(['A', 'B']);
     repo.updateSegmentTarget(ids[0], 'a', 'translating');
     const [change] = repo.getSegmentHistory(ids[0]);
     expect(() => repo.revertSegmentToHistory(ids[0], 999)).toThrow('History record not found');
@@ -148,7 +132,7 @@ describe('reverting', () => {
   });
 
   it('re-syncs the document memory', async () => {
-    const { ids } = await documentWith(['Hello']);
+    const { ids } = await addDocument(['Hello']);
     repo.updateSegmentTarget(ids[0], 'Hallo', 'completed');
     const [confirmation] = repo.getSegmentHistory(ids[0]);
     repo.revertSegmentToHistory(ids[0], confirmation.id);
@@ -156,7 +140,7 @@ describe('reverting', () => {
   });
 
   it('restores the state before the first change of a batch and can be reverted itself', async () => {
-    const { fileId, ids } = await documentWith(['A', 'B']);
+    const { fileId, ids } = await addDocument(['A', 'B']);
     repo.updateSegmentTarget(ids[0], 'start', 'translating');
     const batch = repo.createHistoryBatch('Auto');
     repo.updateSegmentsBatch([{ id: ids[0], targetText: 'one', status: 'translating' }], 'mt', batch);

@@ -1,22 +1,11 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { closeDb, getOrCreateEncryptionKey } from './connection';
+import { describe, expect, it, vi } from 'vitest';
+import { getOrCreateEncryptionKey } from './connection';
 import { openPrematchConnection, readCandidates, replaceDocumentMatches } from './prematch-store';
-import { addMemoryUnit, openTemporaryProject, removeTemporaryFolders, useTemporaryUserData } from './repository-fixture';
+import { addMemoryUnit, useProjectPerTest } from './repository-fixture';
 import type { SqliteDatabase } from './sqlcipher';
 
-useTemporaryUserData('prematch-store');
-
 let db: SqliteDatabase;
-
-beforeEach(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  db = await openTemporaryProject();
-});
-afterEach(() => {
-  closeDb();
-  vi.restoreAllMocks();
-});
-afterAll(removeTemporaryFolders);
+useProjectPerTest('prematch-store', (opened) => (db = opened));
 
 function segments(count: number): number[] {
   const fileId = Number(db.prepare("INSERT INTO files (name) VALUES ('d.docx')").run().lastInsertRowid);

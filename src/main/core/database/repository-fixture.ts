@@ -1,8 +1,10 @@
-// Temporary projects and memory rows for the repository tests.
+// Temporary projects, documents and memory rows for the repository tests.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { afterAll, afterEach, beforeEach, vi } from 'vitest';
 import { closeDb, getDb, initProjectDb } from './connection';
+import { projectRepository } from './project-repository';
 import type { SqliteDatabase } from './sqlcipher';
 
 const folders: string[] = [];
@@ -25,6 +27,29 @@ export async function openTemporaryProject(): Promise<SqliteDatabase> {
 export function removeTemporaryFolders(): void {
   closeDb();
   for (const dir of folders.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+}
+
+/**
+ * Runs each test of the file on a new empty project in a temporary user-data folder, handing its
+ * connection to `opened`. Answers the console lines (log, warn, error) of the running test, which
+ * are collected instead of printed.
+ */
+export function useProjectPerTest(prefix: string, opened: (db: SqliteDatabase) => void = () => {}): string[] {
+  const logs: string[] = [];
+  useTemporaryUserData(prefix);
+  beforeEach(async () => {
+    logs.length = 0;
+    for (const method of ['log', 'warn', 'error'] as const) {
+      vi.spyOn(console, method).mockImplementation((...args: unknown[]) => void logs.push(args.map(String).join(' ')));
+    }
+    opened(await openTemporaryProject());
+  });
+  afterEach(() => {
+    closeDb();
+    vi.restoreAllMocks();
+  });
+  afterAll(removeTemporaryFolders);
+  return logs;
 }
 
 export function setProjectLanguages(db: SqliteDatabase, src: string | undefined, tgt: string | undefined): void {
@@ -50,4 +75,11 @@ export function addRelation(db: SqliteDatabase, segmentId: number, unitId: numbe
 
 export function segmentIds(db: SqliteDatabase, fileId: number): number[] {
   return (db.prepare('SELECT id FROM segments WHERE file_id = ? ORDER BY order_index').all(fileId) as { id: number }[]).map((r) => r.id);
+}
+
+/** A document of that name whose segments have the sources, in order; answers its id and segment ids. */
+export async function addDocument(sources: string[], name = 'doc.docx'): Promise<{ fileId: number; ids: number[] }> {
+  const fileId = Number(projectRepository.addFile(name, 'docx').lastInsertRowid);
+  await projectRepository.addSegments(fileId, sources.map((source_text, order_index) => ({ source_text, order_index })));
+  return { fileId, ids: segmentIds(getDb(), fileId) };
 }

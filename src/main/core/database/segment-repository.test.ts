@@ -1,44 +1,18 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { SqliteDatabase } from './sqlcipher';
-import { closeDb } from './connection';
 import { projectRepository as repo } from './project-repository';
 import {
+  addDocument,
   addMemoryUnit,
   addRelation,
   openTemporaryProject,
-  removeTemporaryFolders,
-  segmentIds,
   setProjectLanguages,
-  useTemporaryUserData,
+  useProjectPerTest,
 } from './repository-fixture';
 import { parseSegmentPayload } from './segment-payload';
 
-useTemporaryUserData('segment-repository');
-
 let db: SqliteDatabase;
-let logs: string[];
-
-beforeEach(async () => {
-  logs = [];
-  for (const method of ['log', 'warn', 'error'] as const) {
-    vi.spyOn(console, method).mockImplementation((...args: unknown[]) => void logs.push(args.map(String).join(' ')));
-  }
-  db = await openTemporaryProject();
-});
-afterEach(() => {
-  closeDb();
-  vi.restoreAllMocks();
-});
-afterAll(removeTemporaryFolders);
-
-async function documentWith(sources: string[], name = 'doc.docx'): Promise<{ fileId: number; ids: number[] }> {
-  const fileId = Number(repo.addFile(name, 'docx').lastInsertRowid);
-  await repo.addSegments(
-    fileId,
-    sources.map((source_text, order_index) => ({ source_text, order_index })),
-  );
-  return { fileId, ids: segmentIds(db, fileId) };
-}
+const logs = useProjectPerTest('segment-repository', (opened) => (db = opened));
 
 const memoryUnits = (name: string) =>
   db
@@ -55,7 +29,7 @@ describe('adding segments', () => {
   it('stores 2,500 segments in three immediate transactions with a continuous user_index', async () => {
     const transaction = vi.spyOn(db, 'transaction');
     const sources = Array.from({ length: 2500 }, (_, i) => (i === 999 || i === 1500 ? '<b id="1"/> ,' : `Sentence ${i}.`));
-    const { fileId } = await documentWith(sources);
+    const { fileId } = await addDocument(sources);
 
     expect(transaction).toHaveBeenCalledTimes(3);
     const segments = await repo.getSegmentsByFile(fileId);
@@ -106,7 +80,7 @@ describe('adding segments', () => {
 describe('reading a document with its best stored match', () => {
   it('takes the best relation whose unit has a target variant', async () => {
     setProjectLanguages(db, 'en', 'ko');
-    const { fileId, ids } = await documentWith(['Hello world', 'Other']);
+    const { fileId, ids } = await addDocument(['Hello world', 'Other']);
     addRelation(db, ids[0], addMemoryUnit(db, 'a.tmx', { en: 'Hello world!' }), 80);
     addRelation(db, ids[0], addMemoryUnit(db, 'a.tmx', { en: 'Hello, world', ko: '안녕 세계' }), 65);
 
@@ -119,13 +93,13 @@ describe('reading a document with its best stored match', () => {
 
   it('serves a region variant to a project language without region', async () => {
     setProjectLanguages(db, 'en', 'ko');
-    const { fileId, ids } = await documentWith(['Hello world']);
+    const { fileId, ids } = await addDocument(['Hello world']);
     addRelation(db, ids[0], addMemoryUnit(db, 'a.tmx', { 'en-us': 'Hello world', 'ko-kr': '안녕' }), 90);
     expect((await repo.getSegmentsByFile(fileId, 50))[0]).toMatchObject({ tm_score: 90, tm_suggested_text: '안녕' });
   });
 
   it('reads segments without matches when the project has no settings', async () => {
-    const { fileId, ids } = await documentWith(['Hello world']);
+    const { fileId, ids } = await addDocument(['Hello world']);
     addRelation(db, ids[0], addMemoryUnit(db, 'a.tmx', { en: 'Hello world', ko: '안녕' }), 90);
     expect((await repo.getSegmentsByFile(fileId, 50))[0].tm_score).toBeUndefined();
   });
@@ -162,7 +136,7 @@ describe('writing a segment', () => {
     { settings: { languageCode: 'en' }, error: 'Target language is not defined in project settings.' },
   ])('fails without project languages and writes nothing ($error)', async ({ settings, error }) => {
     if (settings) repo.setSetting('project_settings', JSON.stringify(settings));
-    const { ids } = await documentWith(['Hello']);
+    const { ids } = await addDocument(['Hello']);
     expect(() => repo.updateSegmentTarget(ids[0], 'Hallo', 'translating')).toThrow(error);
     expect(() => repo.updateSegmentsBatch([{ id: ids[0], targetText: 'Hallo', status: 'translating' }])).toThrow(error);
     expect(() => repo.syncSegmentToTM(ids[0])).toThrow(error);
@@ -172,7 +146,7 @@ describe('writing a segment', () => {
 
   it('logs a settings record that does not parse and fails as without languages', async () => {
     repo.setSetting('project_settings', '{oops');
-    const { ids } = await documentWith(['Hello']);
+    const { ids } = await addDocument(['Hello']);
     expect(() => repo.updateSegmentTarget(ids[0], 'Hallo', 'translating')).toThrow('Source language is not defined in project settings.');
     expect(logs.some((l) => l.includes('Failed to parse project settings:'))).toBe(true);
   });
@@ -186,7 +160,7 @@ describe('writing a segment', () => {
 
   it('records a change with its history row and answers what changed', async () => {
     setProjectLanguages(db, 'en', 'de');
-    const { fileId, ids } = await documentWith(['Hello']);
+    const { fileId, ids } = await addDocument(['Hello']);
     const result = repo.updateSegmentTarget(ids[0], 'Hallo', 'translating', '{"note":"n"}', 'mt');
     expect(result).toEqual({ fileId, userIndex: 1, isContentOrStatusChanged: true });
     expect(repo.getSegmentById(ids[0])).toMatchObject({ target_text: 'Hallo', status: 'translating', metadata: '{"note":"n"}' });
@@ -197,7 +171,7 @@ describe('writing a segment', () => {
 
   it('adds no history row for the same target and status but stores metadata and a new time', async () => {
     setProjectLanguages(db, 'en', 'de');
-    const { ids } = await documentWith(['Hello']);
+    const { ids } = await addDocument(['Hello']);
     repo.updateSegmentTarget(ids[0], 'Hallo', 'translating');
     const before = storedPayload(ids[0]).updated_at as string;
     await new Promise((resolve) => setTimeout(resolve, 5));
@@ -210,21 +184,21 @@ describe('writing a segment', () => {
 
   it('counts an empty text over no target with the same status as no change', async () => {
     setProjectLanguages(db, 'en', 'de');
-    const { ids } = await documentWith(['Hello']);
+    const { ids } = await addDocument(['Hello']);
     expect(repo.updateSegmentTarget(ids[0], '', 'pending')?.isContentOrStatusChanged).toBe(false);
     expect(historyCount()).toBe(0);
   });
 
   it('records no history row when told to skip it', async () => {
     setProjectLanguages(db, 'en', 'de');
-    const { ids } = await documentWith(['Hello']);
+    const { ids } = await addDocument(['Hello']);
     repo.updateSegmentTarget(ids[0], 'Hallo', 'translating', undefined, 'alternative', undefined, true);
     expect(historyCount()).toBe(0);
   });
 
   it('refuses to rewrite a payload that cannot be read', async () => {
     setProjectLanguages(db, 'en', 'de');
-    const { ids } = await documentWith(['Hello']);
+    const { ids } = await addDocument(['Hello']);
     db.prepare("UPDATE segments SET payload = 'garbage' WHERE id = ?").run(ids[0]);
     expect(() => repo.updateSegmentTarget(ids[0], 'Hallo', 'translating')).toThrow('cannot be read');
     expect(db.prepare('SELECT payload FROM segments WHERE id = ?').get(ids[0])).toEqual({ payload: 'garbage' });
@@ -234,7 +208,7 @@ describe('writing a segment', () => {
 describe('the document memory', () => {
   it('puts one unit with both tagged texts into the memory named like the document on confirmation', async () => {
     setProjectLanguages(db, 'en', 'de');
-    const { ids } = await documentWith(['Say <b>hello</b>', 'Say <b>hello</b>', '<b id="1"/>']);
+    const { ids } = await addDocument(['Say <b>hello</b>', 'Say <b>hello</b>', '<b id="1"/>']);
     const result = repo.updateSegmentTarget(ids[0], 'Sag <b>hallo</b>', 'completed');
     const units = memoryUnits('doc.docx');
     expect(units).toEqual([
@@ -251,21 +225,21 @@ describe('the document memory', () => {
 
   it('stores only the source variant when both languages are the same', async () => {
     setProjectLanguages(db, 'en', 'en');
-    const { ids } = await documentWith(['Colour']);
+    const { ids } = await addDocument(['Colour']);
     repo.updateSegmentTarget(ids[0], 'Color', 'completed');
     expect(memoryUnits('doc.docx')).toEqual([expect.objectContaining({ lang: 'en', text: 'Colour' })]);
   });
 
   it('stores the note of the metadata with the unit', async () => {
     setProjectLanguages(db, 'en', 'de');
-    const { ids } = await documentWith(['Hello']);
+    const { ids } = await addDocument(['Hello']);
     const { tmUnitIdToSync } = repo.updateSegmentTarget(ids[0], 'Hallo', 'completed', '{"note":"greeting"}')!;
     expect(db.prepare('SELECT text FROM tu_notes WHERE tu_id = ?').all(tmUnitIdToSync)).toEqual([{ text: 'greeting' }]);
   });
 
   it('keeps the unit of a source while another confirmed segment has it', async () => {
     setProjectLanguages(db, 'en', 'de');
-    const { ids } = await documentWith(['Hello', 'Hello']);
+    const { ids } = await addDocument(['Hello', 'Hello']);
     repo.updateSegmentTarget(ids[0], 'Hallo', 'completed');
     repo.updateSegmentTarget(ids[1], 'Servus', 'completed');
 
@@ -279,7 +253,7 @@ describe('the document memory', () => {
 
   it('leaves a memory of the same name that the user made, and reports it', async () => {
     setProjectLanguages(db, 'en', 'de');
-    const { ids } = await documentWith(['Hello']);
+    const { ids } = await addDocument(['Hello']);
     const userUnit = addMemoryUnit(db, 'doc.docx', { en: 'Hello', de: 'Tag' });
     const result = repo.updateSegmentTarget(ids[0], 'Hallo', 'completed');
     expect(result?.tmUnitIdToSync).toBeUndefined();
@@ -296,7 +270,7 @@ describe('the document memory', () => {
 
   it('adopts a memory with the bare header of earlier versions', async () => {
     setProjectLanguages(db, 'en', 'de');
-    const { ids } = await documentWith(['Hello']);
+    const { ids } = await addDocument(['Hello']);
     db.prepare("INSERT INTO translation_memories (name) VALUES ('doc.docx')").run();
     repo.updateSegmentTarget(ids[0], 'Hallo', 'completed');
     expect(memoryUnits('doc.docx')).toHaveLength(2);
@@ -306,7 +280,7 @@ describe('the document memory', () => {
 
   it('fails the sync of a segment whose document row is gone instead of writing elsewhere', async () => {
     setProjectLanguages(db, 'en', 'de');
-    const { ids } = await documentWith(['Hello']);
+    const { ids } = await addDocument(['Hello']);
     db.pragma('foreign_keys = OFF');
     db.prepare('DELETE FROM files').run();
     db.pragma('foreign_keys = ON');
@@ -316,7 +290,7 @@ describe('the document memory', () => {
 
   it('skips the sync when told so, and syncs later on request', async () => {
     setProjectLanguages(db, 'en', 'de');
-    const { fileId, ids } = await documentWith(['Hello']);
+    const { fileId, ids } = await addDocument(['Hello']);
     const result = repo.updateSegmentTarget(ids[0], 'Hallo', 'completed', undefined, 'manual', undefined, false, undefined, true);
     expect(result).toEqual({ fileId, userIndex: 1, isContentOrStatusChanged: true });
     expect(memoryUnits('doc.docx')).toEqual([]);
@@ -326,7 +300,7 @@ describe('the document memory', () => {
 
   it('goes with its document, taking the pre-matches of the document along', async () => {
     setProjectLanguages(db, 'en', 'de');
-    const { ids } = await documentWith(['Hello']);
+    const { ids } = await addDocument(['Hello']);
     repo.updateSegmentTarget(ids[0], 'Hallo', 'completed');
     addRelation(db, ids[0], addMemoryUnit(db, 'a.tmx', { en: 'Hello', de: 'Hallo' }), 100);
     const result = repo.deleteFile('doc.docx');
@@ -340,7 +314,7 @@ describe('the document memory', () => {
 describe('writing several segments', () => {
   it('skips a missing segment, trims once and answers the last document', async () => {
     setProjectLanguages(db, 'en', 'de');
-    const { fileId, ids } = await documentWith(['A', 'B']);
+    const { fileId, ids } = await addDocument(['A', 'B']);
     const batch = repo.createHistoryBatch('MT');
     const answer = repo.updateSegmentsBatch(
       [
@@ -359,7 +333,7 @@ describe('writing several segments', () => {
 
   it('stores none of its items when one fails', async () => {
     setProjectLanguages(db, 'en', 'de');
-    const { ids } = await documentWith(['A', 'B']);
+    const { ids } = await addDocument(['A', 'B']);
     db.prepare("UPDATE segments SET payload = 'garbage' WHERE id = ?").run(ids[1]);
     expect(() =>
       repo.updateSegmentsBatch([

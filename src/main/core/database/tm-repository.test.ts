@@ -1,9 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { ImportedTMUnit } from '../../../shared/memory-types';
 import { BulkInsertError } from './chunked-insert';
 import { getDb } from './connection';
 import { PROJECT_SWITCHED_MESSAGE } from './repository-support';
-import { openTemporaryProject, removeTemporaryFolders, setProjectLanguages, useTemporaryUserData } from './repository-fixture';
+import { openTemporaryProject, setProjectLanguages, useProjectPerTest } from './repository-fixture';
 import { tmRepository as repo } from './tm-repository';
 
 const HEADER_COLUMNS = [
@@ -37,17 +37,7 @@ const pair = (i: number, src = 'en', tgt = 'de'): ImportedTMUnit => ({
 const pairs = (n: number, from = 0) => Array.from({ length: n }, (_, i) => pair(from + i));
 const newMemory = (name = 'memory.tmx') => repo.addTranslationMemory(name).lastInsertRowid;
 
-beforeAll(() => {
-  useTemporaryUserData('tm-repository');
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-beforeEach(async () => {
-  await openTemporaryProject();
-});
-afterAll(() => {
-  removeTemporaryFolders();
-  vi.restoreAllMocks();
-});
+useProjectPerTest('tm-repository');
 
 describe('memory headers', () => {
   it('gives a memory added by name only version 1.4 and every other header column null', () => {

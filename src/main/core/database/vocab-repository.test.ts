@@ -1,30 +1,13 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { closeDb } from './connection';
+import { describe, expect, it } from 'vitest';
 import { projectRepository as repo } from './project-repository';
-import { openTemporaryProject, removeTemporaryFolders, useTemporaryUserData } from './repository-fixture';
+import { addDocument, openTemporaryProject, useProjectPerTest } from './repository-fixture';
 import type { SqliteDatabase } from './sqlcipher';
 import { vocabCalculationLocks } from './vocab-repository';
 import { extractWords, VocabCounter } from './vocab-words';
 
-useTemporaryUserData('vocab-repository');
-
 let db: SqliteDatabase;
+useProjectPerTest('vocab-repository', (opened) => (db = opened));
 
-beforeEach(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  db = await openTemporaryProject();
-});
-afterEach(() => {
-  closeDb();
-  vi.restoreAllMocks();
-});
-afterAll(removeTemporaryFolders);
-
-async function documentWith(sources: string[]): Promise<number> {
-  const fileId = Number(repo.addFile('doc.docx', 'docx').lastInsertRowid);
-  await repo.addSegments(fileId, sources.map((source_text, order_index) => ({ source_text, order_index })));
-  return fileId;
-}
 const byWord = (items: { word: string; count: number }[]) => Object.fromEntries(items.map((i) => [i.word, i.count]));
 const storedRows = (fileId: number) => (db.prepare('SELECT COUNT(*) AS n FROM file_vocab WHERE file_id = ?').get(fileId) as { n: number }).n;
 
@@ -55,7 +38,7 @@ describe('words', () => {
 
 describe('the vocabulary of a document', () => {
   it('counts "The cat and the <b>Cat</b>." as The 2, Cat 2, and 1', async () => {
-    const fileId = await documentWith(['The cat and the <b>Cat</b>.']);
+    const { fileId } = await addDocument(['The cat and the <b>Cat</b>.']);
     expect(byWord(await repo.calculateAndSaveVocab(fileId))).toEqual({ The: 2, Cat: 2, and: 1 });
     expect(byWord(await repo.getFileVocab(fileId))).toEqual({ The: 2, Cat: 2, and: 1 });
   });
@@ -63,19 +46,19 @@ describe('the vocabulary of a document', () => {
   it('counts across segments and chunks, all segments included', async () => {
     const sources: string[] = Array.from({ length: 1200 }, (_, i) => (i % 2 ? 'word' : '<b id="1"/>'));
     sources.push('Word');
-    const fileId = await documentWith(sources);
+    const { fileId } = await addDocument(sources);
     expect(await repo.getFileVocab(fileId)).toEqual([{ word: 'Word', count: 601 }]);
     expect(storedRows(fileId)).toBe(1);
   });
 
   it('stores more words than one insert statement takes', async () => {
-    const fileId = await documentWith([Array.from({ length: 600 }, (_, i) => `w${i}`).join(' ')]);
+    const { fileId } = await addDocument([Array.from({ length: 600 }, (_, i) => `w${i}`).join(' ')]);
     expect(await repo.calculateAndSaveVocab(fileId)).toHaveLength(600);
     expect(storedRows(fileId)).toBe(600);
   });
 
   it('stores nothing for a document without words and computes again on every read', async () => {
-    const fileId = await documentWith(['...', '<b id="1"/>']);
+    const { fileId } = await addDocument(['...', '<b id="1"/>']);
     expect(await repo.getFileVocab(fileId)).toEqual([]);
     expect(storedRows(fileId)).toBe(0);
     await repo.addSegments(fileId, [{ source_text: 'Late', order_index: 2 }]);
@@ -83,7 +66,7 @@ describe('the vocabulary of a document', () => {
   });
 
   it('gives two requests during one computation the same result', async () => {
-    const fileId = await documentWith(Array.from({ length: 1100 }, (_, i) => `w${i}`));
+    const { fileId } = await addDocument(Array.from({ length: 1100 }, (_, i) => `w${i}`));
     const first = repo.calculateAndSaveVocab(fileId);
     const second = repo.calculateAndSaveVocab(fileId);
     expect(second).toBe(first);
@@ -92,7 +75,7 @@ describe('the vocabulary of a document', () => {
   });
 
   it('stores nothing into a project opened meanwhile, whose own request starts afresh', async () => {
-    const fileId = await documentWith(Array.from({ length: 1100 }, (_, i) => `w${i}`));
+    const { fileId } = await addDocument(Array.from({ length: 1100 }, (_, i) => `w${i}`));
     const running = repo.calculateAndSaveVocab(fileId);
     const other = await openTemporaryProject();
     const otherFile = Number(repo.addFile('doc.docx', 'docx').lastInsertRowid);
@@ -106,7 +89,7 @@ describe('the vocabulary of a document', () => {
   });
 
   it('frees the lock after a failure', async () => {
-    const fileId = await documentWith(['Hello']);
+    const { fileId } = await addDocument(['Hello']);
     db.pragma('foreign_keys = OFF');
     db.prepare('DELETE FROM files').run();
     db.pragma('foreign_keys = ON');
