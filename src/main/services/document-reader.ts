@@ -27,6 +27,8 @@ export const NOT_SUPPORTED_YET: Readonly<Record<string, string>> = {
   pptx: 'PowerPoint documents are not supported yet.',
 };
 
+export const EMPTY_DOCUMENT = 'The document holds no text to translate.';
+
 export const notReadable = (fileName: string) => `The document "${fileName}" could not be read.`;
 
 const failed = (error?: string): DocumentRead => ({ success: false, content: '', ...(error ? { error } : {}) });

@@ -5,12 +5,11 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { closeDb, getDb } from '../core/database/connection';
 import { dialog } from '../platform';
 import { findDocument, recordedDocuments } from './document-store';
-import { NOT_SUPPORTED_YET, notReadable } from './document-reader';
+import { EMPTY_DOCUMENT, NOT_SUPPORTED_YET, notReadable } from './document-reader';
 import {
   copyFile,
   deleteProjectFile,
   detectFileLanguage,
-  EMPTY_DOCUMENT,
   formatOf,
   importFile,
   processAndSaveFile,

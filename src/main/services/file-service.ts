@@ -6,21 +6,18 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { DetectedFileLanguage, ProcessingSettings, ProjectFileContent } from '../../shared/ipc-records';
 import type { IpcResponse } from '../../shared/ipc-response';
-import { getDb } from '../core/database/connection';
-import { ensureDocumentMemory } from '../core/database/document-memory';
 import { segmentExtractedDocument } from '../filters/docx-import';
 import { detectLanguage } from '../filters/language-detection';
 import type { SegmentInput as FilterSegmentInput } from '../filters/segment-types';
-import { detectXLIFFLanguages, extractXliffGlossaryAndTM, parseXliffToSegments } from '../filters/xliff-reader';
+import { detectXLIFFLanguages } from '../filters/xliff-reader';
 import { dialog, type ShellWindow } from '../platform';
 import { dbActions } from './db-actions';
-import { readDocument } from './document-reader';
+import { EMPTY_DOCUMENT, readDocument } from './document-reader';
 import { findDocument, replaceDocument, toNewSegments } from './document-store';
 import { isSupportedDocument, listFolderFiles, SUPPORTED_DOCUMENT_EXTENSIONS, XLIFF_EXTENSIONS } from './folder-listing';
 import { INVALID_PATH, isBareFileName, resolveProjectFile, resolveProjectFolder } from './open-project';
 import { startDocumentBackgroundWork } from './segment-service';
-
-export const EMPTY_DOCUMENT = 'The document holds no text to translate.';
+import { storeXliffDocument } from './xliff-import';
 
 const UNKNOWN_LANGUAGE: DetectedFileLanguage = { success: false, code: 'und', name: 'Unknown' };
 
@@ -61,33 +58,6 @@ export async function detectFileLanguage(folder: string, fileName: string): Prom
   }
 }
 
-async function storeXliff(fileName: string, content: string): Promise<IpcResponse> {
-  const segments = await parseXliffToSegments(content);
-  if (segments.length === 0) return { success: false, error: EMPTY_DOCUMENT };
-  const declared = await detectXLIFFLanguages(content);
-  const embedded = await extractXliffGlossaryAndTM(content, declared.source || 'en', declared.target || 'ko');
-  const fileId = await replaceDocument(fileName, toNewSegments(segments));
-  if (embedded.glossaryEntries.length > 0) {
-    try {
-      const glossaryId = Number(dbActions.addGlossary(fileName).lastInsertRowid);
-      await dbActions.addGlossaryEntries(glossaryId, embedded.glossaryEntries);
-    } catch (error) {
-      console.error('Failed to import glossary from XLIFF:', error);
-    }
-  }
-  if (embedded.tmUnits.length > 0) {
-    try {
-      const db = getDb();
-      const memoryId = db.transaction(() => ensureDocumentMemory(db, fileName))();
-      await dbActions.addTMUnits(memoryId, embedded.tmUnits);
-    } catch (error) {
-      console.error('Failed to import TM matches from XLIFF:', error);
-    }
-  }
-  startDocumentBackgroundWork(fileId);
-  return { success: true };
-}
-
 async function storeSegments(fileName: string, segments: FilterSegmentInput[]): Promise<IpcResponse> {
   if (segments.length === 0) return { success: false, error: EMPTY_DOCUMENT };
   try {
@@ -107,7 +77,7 @@ export async function processAndSaveFile(folder: string, fileName: string, setti
     const read = await readDocument(filePath, { normalizeXlsxInPlace: true });
     if (!read.success) return { success: false, ...(read.error ? { error: read.error } : {}) };
     const format = formatOf(fileName);
-    if (XLIFF_EXTENSIONS.has(format)) return await storeXliff(fileName, read.content);
+    if (XLIFF_EXTENSIONS.has(format)) return await storeXliffDocument(fileName, read.content);
     const options = format === 'docx' ? { ...settings, tagProtection: true } : { ...settings };
     return await storeSegments(fileName, await segmentExtractedDocument(read, options, format));
   } catch (error) {

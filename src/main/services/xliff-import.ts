@@ -1,0 +1,64 @@
+// Importing an XLIFF document: its units as the document's segments, its embedded terms as the
+// glossary named like it and its embedded matches as the first units of its document memory.
+import type { ImportedConcept } from '../../shared/glossary-types';
+import type { ImportedTMUnit } from '../../shared/memory-types';
+import type { IpcResponse } from '../../shared/ipc-response';
+import { getDb } from '../core/database/connection';
+import { ensureDocumentMemory } from '../core/database/document-memory';
+import { assertStillOpen, prepared } from '../core/database/repository-support';
+import type { SqliteDatabase } from '../core/database/sqlcipher';
+import { detectXLIFFLanguages, extractXliffGlossaryAndTM, parseXliffToSegments } from '../filters/xliff-reader';
+import { dbActions } from './db-actions';
+import { EMPTY_DOCUMENT } from './document-reader';
+import { replaceDocument, toNewSegments } from './document-store';
+import { startDocumentBackgroundWork } from './segment-service';
+
+/** Languages the embedded data is read with when the document declares none. */
+const FALLBACK_SOURCE = 'en';
+const FALLBACK_TARGET = 'ko';
+
+/** The document's glossary holds exactly these terms afterwards; an import never adds them twice. */
+async function replaceGlossary(db: SqliteDatabase, name: string, concepts: readonly ImportedConcept[]): Promise<void> {
+  const glossaryId = db.transaction(() => {
+    assertStillOpen(db);
+    const id = Number(dbActions.addGlossary(name).lastInsertRowid);
+    prepared(db, 'DELETE FROM concepts WHERE glossary_id = ?').run(id);
+    return id;
+  })();
+  await dbActions.addGlossaryEntries(glossaryId, concepts);
+}
+
+/** The document memory was removed with the earlier record; the matches become its first units. */
+async function seedDocumentMemory(db: SqliteDatabase, name: string, units: readonly ImportedTMUnit[]): Promise<void> {
+  const memoryId = db.transaction(() => {
+    assertStillOpen(db);
+    return ensureDocumentMemory(db, name);
+  })();
+  await dbActions.addTMUnits(memoryId, units);
+}
+
+/** Stores the document's segments as its new record, then its embedded glossary and memory. */
+export async function storeXliffDocument(fileName: string, content: string): Promise<IpcResponse> {
+  const segments = await parseXliffToSegments(content);
+  if (segments.length === 0) return { success: false, error: EMPTY_DOCUMENT };
+  const declared = await detectXLIFFLanguages(content);
+  const embedded = await extractXliffGlossaryAndTM(content, declared.source || FALLBACK_SOURCE, declared.target || FALLBACK_TARGET);
+  const db = getDb();
+  const fileId = await replaceDocument(fileName, toNewSegments(segments));
+  if (embedded.glossaryEntries.length > 0) {
+    try {
+      await replaceGlossary(db, fileName, embedded.glossaryEntries);
+    } catch (error) {
+      console.error('Failed to import glossary from XLIFF:', error);
+    }
+  }
+  if (embedded.tmUnits.length > 0) {
+    try {
+      await seedDocumentMemory(db, fileName, embedded.tmUnits);
+    } catch (error) {
+      console.error('Failed to import TM matches from XLIFF:', error);
+    }
+  }
+  startDocumentBackgroundWork(fileId);
+  return { success: true };
+}
