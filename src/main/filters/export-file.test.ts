@@ -4,6 +4,7 @@ import type { SaveDialogOptions } from '../../shared/ipc-dialogs';
 import {
   ALL_EXPORT_FILTERS,
   buildExportFileFilters,
+  EXPORT_INVALID_DOCUMENT_NAME,
   EXPORT_OVERWRITES_SOURCE,
   exportFile,
   exportProjectFile,
@@ -77,6 +78,12 @@ describe('exportFile', () => {
     expect(await exportFile('notes', SEGMENTS, 'original', io)).toEqual({ success: false });
     expect(dialogs).toEqual([{ defaultPath: path.join(FOLDER, 'translated_notes.txt'), filters: buildExportFileFilters('original') }]);
     expect(written).toEqual([]);
+  });
+
+  it('refuses a document name that is not a plain file name before the dialog', async () => {
+    const { io, dialogs } = fakeIO();
+    expect(await exportFile('../secret.docx', SEGMENTS, 'txt', io)).toEqual({ success: false, error: EXPORT_INVALID_DOCUMENT_NAME });
+    expect(dialogs).toEqual([]);
   });
 
   it('answers a dialog without a path as cancelled', async () => {

@@ -89,8 +89,8 @@ export interface ExportDialogIO extends ExportFileIO {
 const OWN_FORMATS = new Set(['.docx', '.xlsx', '.pptx']);
 const XLIFF_EXTENSIONS = new Set(['.xliff', '.xlf', '.sdlxliff']);
 
-function isPlainFileName(fileName: string): boolean {
-  return fileName !== '' && fileName !== '.' && fileName !== '..' && !/[\\/]/.test(fileName);
+function isPlainFileName(fileName: unknown): fileName is string {
+  return typeof fileName === 'string' && fileName !== '' && fileName !== '.' && fileName !== '..' && !/[\\/\0]/.test(fileName);
 }
 
 function samePath(a: string, b: string, platform: NodeJS.Platform): boolean {
@@ -149,6 +149,7 @@ export async function exportFile(
   io: ExportDialogIO,
 ): Promise<IpcResponse> {
   const projectFolder = io.projectFolder();
+  if (!isPlainFileName(fileName)) return { success: false, error: EXPORT_INVALID_DOCUMENT_NAME };
   const { defaultExtension, proposedName } = proposeExportName(fileName, formatChoice);
   const result = await io.showSaveDialog({
     defaultPath: projectFolder ? path.join(projectFolder, proposedName) : proposedName,

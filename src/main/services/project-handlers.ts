@@ -20,6 +20,7 @@ import {
   setConfigValue,
   useAppConfigStore,
 } from './app-config-service';
+import { projectExportService } from './export-service';
 import { projectStampError } from './open-project';
 import { SaveSegmentsSchema, UpdateSegmentSchema, UpdateSegmentsBatchSchema, validatePayload } from './payload-schemas';
 import { firstOpenWindow } from './project-dialogs';
@@ -179,5 +180,7 @@ export function setupProjectHandlers(services: ProjectFamilyServices): void {
     revertSegment: stamped<'revertSegment'>((_sender, segmentId, historyId) => projectService.revertSegment(segmentId, historyId)),
     createHistoryBatch: (_sender, description) => projectService.createHistoryBatch(description),
     revertBatch: stamped<'revertBatch'>((_sender, batchId) => projectService.revertBatch(batchId)),
+
+    exportFile: (_sender, fileName, segments, format) => projectExportService.exportFile(firstOpenWindow(), fileName, segments, format),
   });
 }

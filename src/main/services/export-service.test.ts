@@ -1,0 +1,164 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { SaveDialogOptions } from '../../shared/ipc-dialogs';
+import type { SegmentRecord } from '../../shared/ipc-records';
+import { openAppConfig } from '../app-config';
+import { closeDb } from '../core/database/connection';
+import { buildDocx, paragraph, run } from '../filters/test-fixtures/docx-builder';
+import { dialog } from '../platform';
+import { dispatchInvoke, type IpcSender } from '../platform/ipc';
+import { OWN_FORMAT_NOT_SUPPORTED_YET } from './export-service';
+import { processAndSaveFile } from './file-service';
+import { saveProjectSettings } from './project-core-service';
+import { setupProjectHandlers } from './project-handlers';
+import { getSegments } from './segment-service';
+import { captureLogs, openNewProject, PROJECT_SETTINGS, removeTemporaryFolders, tempFolder, useTemporaryUserData } from './service-fixture';
+
+vi.mock('../memory/tm-index-triggers', () => ({
+  triggerFullTMIndex: vi.fn(() => Promise.resolve()),
+  triggerIncrementalTMIndex: vi.fn(() => Promise.resolve()),
+}));
+
+const sender: IpcSender = { windowId: 1, kind: 'main' };
+const exportRequest = (fileName: string, segments: unknown[], format: string) =>
+  dispatchInvoke(sender, 'exportFile', [fileName, segments, format]) as Promise<Record<string, unknown>>;
+const PROCESSING = { languageCode: 'en', chunkSize: 1, tagProtection: false };
+
+let folder: string;
+let logs: string[];
+
+/** The save dialog answers as a page would: the given path, or cancelled. */
+function answerSaveDialog(filePath: string | null): SaveDialogOptions[] {
+  const asked: SaveDialogOptions[] = [];
+  vi.spyOn(dialog, 'showSaveDialog').mockImplementation(async (_parent, options) => {
+    asked.push(options);
+    return filePath === null ? { canceled: true } : { canceled: false, filePath };
+  });
+  return asked;
+}
+
+async function wordDocument(): Promise<Uint8Array> {
+  return buildDocx({
+    body:
+      paragraph(run('The first sentence. '), run('A bold one.', { bold: true })) +
+      paragraph(run('The second paragraph.')),
+  });
+}
+
+beforeAll(() => setupProjectHandlers({ appConfig: openAppConfig(useTemporaryUserData()) }));
+beforeEach(async () => {
+  useTemporaryUserData();
+  logs = captureLogs();
+  ({ folder } = await openNewProject({ 'a.docx': await wordDocument(), 'notes.txt': 'One. Two.' }));
+  saveProjectSettings(PROJECT_SETTINGS);
+});
+afterEach(() => {
+  closeDb();
+  vi.restoreAllMocks();
+});
+afterAll(removeTemporaryFolders);
+
+const SEGMENTS: Partial<SegmentRecord>[] = [
+  { sid: '1', source_text: 'One.', target_text: '하나.', status: 'completed', metadata: null },
+  { sid: '2', source_text: 'Two.', target_text: null, status: 'pending', metadata: null },
+];
+
+describe('the export request', () => {
+  it('proposes the translated name in the project folder and answers a cancelled dialog with failure and no text', async () => {
+    const asked = answerSaveDialog(null);
+    expect(await exportRequest('a.docx', SEGMENTS, 'original')).toEqual({ success: false });
+    expect(asked).toHaveLength(1);
+    expect(asked[0].defaultPath).toBe(path.join(folder, 'translated_a.docx'));
+    expect(asked[0].filters?.[0]).toEqual({ name: 'Default format', extensions: ['docx'] });
+  });
+
+  it('fails as a whole before the dialog without an open project', async () => {
+    const asked = answerSaveDialog(path.join(tempFolder(), 'x.txt'));
+    closeDb();
+    await expect(exportRequest('a.docx', SEGMENTS, 'txt')).rejects.toThrow();
+    expect(asked).toEqual([]);
+  });
+
+  it('writes the chosen format, creating the folder and replacing a file already there', async () => {
+    const target = path.join(tempFolder(), 'new', 'out.csv');
+    fs.mkdirSync(path.dirname(target));
+    fs.writeFileSync(target, 'old content that is longer than the export');
+    answerSaveDialog(target);
+    expect(await exportRequest('notes.txt', SEGMENTS, 'csv')).toEqual({ success: true });
+    expect(fs.readFileSync(target, 'utf8')).toBe('"id","source","target"\n"1","One.","하나."\n"2","Two.","Two."');
+
+    const nested = path.join(tempFolder(), 'a', 'b', 'out.txt');
+    answerSaveDialog(nested);
+    expect(await exportRequest('notes.txt', SEGMENTS, 'txt')).toEqual({ success: true });
+    expect(fs.readFileSync(nested, 'utf8')).toBe('하나.\nTwo.');
+  });
+
+  it('writes the stored project languages into XLIFF and TMX', async () => {
+    const out = tempFolder();
+    answerSaveDialog(path.join(out, 'x.xlf'));
+    await exportRequest('notes.txt', SEGMENTS, 'xlf');
+    expect(fs.readFileSync(path.join(out, 'x.xlf'), 'utf8')).toContain('<file original="notes.txt" source-language="en" target-language="ko"');
+    answerSaveDialog(path.join(out, 'x.tmx'));
+    await exportRequest('notes.txt', SEGMENTS, 'tmx');
+    expect(fs.readFileSync(path.join(out, 'x.tmx'), 'utf8')).toContain('<tuv xml:lang="ko">\n        <seg>하나.</seg>');
+  });
+
+  it('answers a folder that cannot be written with the error message', async () => {
+    const blocker = path.join(tempFolder(), 'file');
+    fs.writeFileSync(blocker, 'a file, not a folder');
+    answerSaveDialog(path.join(blocker, 'out.txt'));
+    const answer = await exportRequest('notes.txt', SEGMENTS, 'txt');
+    expect(answer.success).toBe(false);
+    expect(answer.error).toMatch(/^(EEXIST|ENOTDIR)/);
+    expect(logs.some((line) => line.startsWith('[Export] Failed to export file:'))).toBe(true);
+  });
+
+  it("refuses to write over the project's copy of the document", async () => {
+    answerSaveDialog(path.join(folder, 'a.docx'));
+    const answer = await exportRequest('a.docx', SEGMENTS, 'original');
+    expect(answer.success).toBe(false);
+    expect(answer.error).toMatch(/overwrite/);
+  });
+
+  it.each([
+    ['book.xlsx', OWN_FORMAT_NOT_SUPPORTED_YET.xlsx],
+    ['deck.pptx', OWN_FORMAT_NOT_SUPPORTED_YET.pptx],
+  ])('answers the own-format export of %s as not supported yet', async (name, error) => {
+    fs.writeFileSync(path.join(folder, name), 'x');
+    const target = path.join(tempFolder(), `out${path.extname(name)}`);
+    answerSaveDialog(target);
+    expect(await exportRequest(name, SEGMENTS, 'original')).toEqual({ success: false, error });
+    expect(fs.existsSync(target)).toBe(false);
+  });
+});
+
+describe('a Word document in its own format', () => {
+  const TRANSLATIONS: Record<string, string> = {
+    'The first sentence.': 'Der erste Satz.',
+    'The second paragraph.': 'Der zweite Absatz.',
+  };
+  const translate = (source: string) => TRANSLATIONS[source] ?? source.replace('A bold one.', 'Ein fetter.');
+
+  it('round-trips through the import with the translations as its source', async () => {
+    expect(await processAndSaveFile(folder, 'a.docx', PROCESSING)).toEqual({ success: true });
+    const { segments } = await getSegments('a.docx');
+    expect(segments).toHaveLength(3);
+    const translated = segments.map((s) => ({ ...s, target_text: translate(s.source_text), status: 'completed' as const }));
+    expect(translated.map((s) => s.target_text)).not.toEqual(segments.map((s) => s.source_text));
+
+    answerSaveDialog(path.join(folder, 'translated_a.docx'));
+    expect(await exportRequest('a.docx', translated, 'original')).toEqual({ success: true });
+
+    expect(await processAndSaveFile(folder, 'translated_a.docx', PROCESSING)).toEqual({ success: true });
+    const reimported = (await getSegments('translated_a.docx')).segments;
+    expect(reimported.map((s) => s.source_text)).toEqual(translated.map((s) => s.target_text));
+    expect((await getSegments('a.docx')).segments.map((s) => s.source_text)).toEqual(segments.map((s) => s.source_text));
+  });
+
+  it('answers a failed injection with failure and no text', async () => {
+    fs.writeFileSync(path.join(folder, 'broken.docx'), 'not a package');
+    answerSaveDialog(path.join(tempFolder(), 'out.docx'));
+    expect(await exportRequest('broken.docx', SEGMENTS, 'original')).toEqual({ success: false });
+  });
+});

@@ -1,0 +1,73 @@
+// Exporting a document of the open project: the save dialog in the first open window, the stored
+// folder and languages of the project, file writing, and injection into the document's own format.
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import type { ExportFormat } from '../../shared/ipc-records';
+import type { IpcResponse } from '../../shared/ipc-response';
+import { PROJECT_SETTINGS_KEY } from '../core/database/settings-repository';
+import { injectTranslationsAndSave } from '../filters/document-package';
+import {
+  exportFile as exportWithDialog,
+  exportProjectFile as exportToPath,
+  getExportProjectSettings,
+  type ExportDialogIO,
+  type ExportFileIO,
+} from '../filters/export-file';
+import type { ExportSegment } from '../filters/export-segment';
+import { dialog, type ShellWindow } from '../platform';
+import { dbActions } from './db-actions';
+import { extensionOf } from './folder-listing';
+
+/** Own formats whose writing back is not built yet, with the failure they answer. */
+export const OWN_FORMAT_NOT_SUPPORTED_YET: Readonly<Record<string, string>> = {
+  xlsx: 'Exporting an Excel document in its own format is not supported yet.',
+  pptx: 'Exporting a PowerPoint document in its own format is not supported yet.',
+};
+
+function readProjectSettings(): unknown {
+  const stored = dbActions.getSetting(PROJECT_SETTINGS_KEY)?.value;
+  return stored ? JSON.parse(stored) : null;
+}
+
+async function writeExport(filePath: string, content: string | Uint8Array): Promise<void> {
+  await fs.mkdir(path.dirname(filePath), { recursive: true });
+  await fs.writeFile(filePath, content);
+}
+
+async function injectIntoOwnFormat(documentPath: string, savePath: string, segments: ExportSegment[]): Promise<boolean> {
+  const unsupported = OWN_FORMAT_NOT_SUPPORTED_YET[extensionOf(documentPath)];
+  if (unsupported) throw new Error(unsupported);
+  const translated = segments.map((segment) => ({
+    source_text: segment.source_text ?? '',
+    target_text: segment.target_text ?? null,
+    metadata: segment.metadata ?? null,
+  }));
+  const { targetLang } = getExportProjectSettings(readProjectSettings);
+  return injectTranslationsAndSave(documentPath, savePath, translated, targetLang ? { targetLanguage: targetLang } : {});
+}
+
+const fileIO: ExportFileIO = {
+  writeFile: writeExport,
+  injectIntoOwnFormat,
+  exportLanguages: () => getExportProjectSettings(readProjectSettings),
+};
+
+function dialogIO(window: ShellWindow | null): ExportDialogIO {
+  return {
+    ...fileIO,
+    projectFolder: () => dbActions.getSetting('project_path')?.value ?? '',
+    showSaveDialog: (options) => dialog.showSaveDialog(window, options),
+  };
+}
+
+/** Asks where to save the document and writes it there; fails as a whole without an open project. */
+export function exportFile(window: ShellWindow | null, fileName: string, segments: ExportSegment[], format: ExportFormat): Promise<IpcResponse> {
+  return exportWithDialog(fileName, segments, format, dialogIO(window));
+}
+
+/** Writes the document to the path by its extension. */
+export function exportProjectFile(fileName: string, savePath: string, projectFolder: string, segments: ExportSegment[]): Promise<IpcResponse> {
+  return exportToPath(fileName, savePath, projectFolder, segments, fileIO);
+}
+
+export const projectExportService = { exportFile, exportProjectFile };
