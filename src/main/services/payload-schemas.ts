@@ -15,27 +15,23 @@ export const SaveSegmentsSchema = z.array(
   ]),
 );
 
-export const UpdateSegmentSchema = z.object({
+/** One segment's new target, status and metadata. */
+const SegmentWriteSchema = z.object({
   id: z.number().int(),
   targetText: z.string().nullable(),
   status: SegmentStatusSchema,
   metadata: z.string().nullable().optional(),
-  changedBy: z.string().optional(),
-  batchId: z.string().nullable().optional(),
 });
 
-export const UpdateSegmentsBatchSchema = z.object({
-  updates: z.array(
-    z.object({
-      id: z.number().int(),
-      targetText: z.string().nullable(),
-      status: SegmentStatusSchema,
-      metadata: z.string().nullable().optional(),
-    }),
-  ),
+/** Who made a write and the history batch it belongs to. */
+const WRITE_ORIGIN = {
   changedBy: z.string().optional(),
   batchId: z.string().nullable().optional(),
-});
+};
+
+export const UpdateSegmentSchema = SegmentWriteSchema.extend(WRITE_ORIGIN);
+
+export const UpdateSegmentsBatchSchema = z.object({ updates: z.array(SegmentWriteSchema), ...WRITE_ORIGIN });
 
 export const INVALID_PAYLOAD = 'Invalid IPC payload: ';
 
