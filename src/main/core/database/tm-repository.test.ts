@@ -4,23 +4,7 @@ import { BulkInsertError } from './chunked-insert';
 import { getDb } from './connection';
 import { PROJECT_SWITCHED_MESSAGE } from './repository-support';
 import { openTemporaryProject, setProjectLanguages, useProjectPerTest } from './repository-fixture';
-import { tmRepository as repo } from './tm-repository';
-
-const HEADER_COLUMNS = [
-  'version',
-  'creationtool',
-  'creationtoolversion',
-  'segtype',
-  'o_tmf',
-  'adminlang',
-  'srclang',
-  'datatype',
-  'o_encoding',
-  'creationdate',
-  'creationid',
-  'changedate',
-  'changeid',
-] as const;
+import { tmRepository as repo, TM_HEADER_FIELDS } from './tm-repository';
 
 const count = (table: string): number => (getDb().prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
 const langs = () =>
@@ -46,7 +30,7 @@ describe('memory headers', () => {
     const row = repo.getTranslationMemoryById(result.lastInsertRowid)!;
     expect(row.name).toBe('plain.tmx');
     expect(row.version).toBe('1.4');
-    for (const column of HEADER_COLUMNS.slice(1)) expect(row[column], column).toBeNull();
+    for (const column of TM_HEADER_FIELDS.slice(1)) expect(row[column], column).toBeNull();
     expect(row.created_at).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
   });
 

@@ -48,7 +48,8 @@ import { getProjectLanguages } from './settings-repository';
 export const TM_UNIT_CHUNK_SIZE = 500;
 export const DEFAULT_TM_UNIT_LIMIT = 100;
 
-const HEADER_FIELDS = [
+/** The header columns of a memory, `version` first. */
+export const TM_HEADER_FIELDS = [
   'version',
   'creationtool',
   'creationtoolversion',
@@ -69,7 +70,7 @@ const lower = (code: string) => code.toLowerCase();
 
 function headerRow(header: TMHeaderInput | undefined): TMHeader {
   const row = {} as TMHeader;
-  for (const field of HEADER_FIELDS) row[field] = orNull(header?.[field]);
+  for (const field of TM_HEADER_FIELDS) row[field] = orNull(header?.[field]);
   row.version ??= '1.4';
   return row;
 }
@@ -461,7 +462,7 @@ export const tmRepository = {
   updateTMMetadata(tmId: number, header: TMHeaderUpdate): void {
     const orm = getDbOrm();
     const fields: Partial<Record<'name' | keyof TMHeader, string | null>> = {};
-    for (const field of ['name', ...HEADER_FIELDS] as const) {
+    for (const field of ['name', ...TM_HEADER_FIELDS] as const) {
       if (header[field] !== undefined) fields[field] = header[field];
     }
     orm.transaction(() => {
