@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { startBackend } from '../e2e/support/backend';
 import { launchBrowser } from '../e2e/support/browser';
 import { buildDocx, paragraph, run } from '../src/main/filters/test-fixtures/docx-builder';
+import { PROJECT_SETTINGS } from '../src/main/services/test-fixtures/project-settings';
 import { percentile, type BenchModule } from './harness';
 
 const PARAGRAPHS = 10_000;
@@ -23,16 +24,6 @@ function documentBody(): string {
   for (let i = 0; i < PARAGRAPHS; i++) paragraphs.push(paragraph(run(`${sentence(i)} `), run(sentence(i + 1), { bold: i % 2 === 0 })));
   return paragraphs.join('');
 }
-
-const SETTINGS = JSON.stringify({
-  languageCode: 'en',
-  languageName: 'English',
-  targetLanguageCode: 'ko',
-  targetLanguageName: 'Korean',
-  chunkSize: 1,
-  tagProtection: false,
-  tmSimilarityThreshold: 70,
-});
 
 interface ImportTimes {
   firstList: number;
@@ -64,7 +55,7 @@ function importInPage(page: Page, folder: string): Promise<ImportTimes> {
       const total = Math.max(firstList, await recalculated);
       return { firstList, total, segments: segments.length, projectId, firstId: segments[0].id };
     },
-    { folder, settings: SETTINGS },
+    { folder, settings: PROJECT_SETTINGS },
   );
 }
 

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { Document, Packer, Paragraph, TextRun } from 'docx';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PROJECT_SETTINGS } from '../src/main/services/test-fixtures/project-settings';
 import { startBackend, type Backend } from './support/backend';
 import { launchBrowser } from './support/browser';
 
@@ -13,15 +14,6 @@ let browser: Browser;
 let main: Page;
 const folders: string[] = [];
 
-const SETTINGS = JSON.stringify({
-  languageCode: 'en',
-  languageName: 'English',
-  targetLanguageCode: 'ko',
-  targetLanguageName: 'Korean',
-  chunkSize: 1,
-  tagProtection: false,
-  tmSimilarityThreshold: 70,
-});
 const PROCESSING = { languageCode: 'en', chunkSize: 1, tagProtection: false };
 const OTHER_PROJECT_ID = '6f1c3f0a-2b7d-4c1e-8f5a-9d2e4b6a8c10';
 
@@ -153,7 +145,7 @@ describe('a Word document and its segments', () => {
   });
 
   it('stores the settings, processes the document and reads the segments back with user_index', async () => {
-    expect(await request(main, 'saveProjectSettings', projectId, SETTINGS)).toEqual({ success: true });
+    expect(await request(main, 'saveProjectSettings', projectId, PROJECT_SETTINGS)).toEqual({ success: true });
     expect(await request(main, 'processAndSaveFile', folder, 'a.docx', PROCESSING)).toEqual({ success: true });
     const { segments } = await request<{ segments: { id: number; source_text: string; user_index: number }[] }>(main, 'getSegments', 'a.docx');
     expect(segments.map((s) => s.user_index)).toEqual([1, 2, 3]);

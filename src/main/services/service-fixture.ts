@@ -9,6 +9,8 @@ import { closeDb } from '../core/database/connection';
 import { useAppConfigStore } from './app-config-service';
 import { openRecentProject } from './project-core-service';
 
+export { PROJECT_SETTINGS } from './test-fixtures/project-settings';
+
 const folders: string[] = [];
 
 export function tempFolder(prefix = 'tolvane-service-'): string {
@@ -47,13 +49,3 @@ export async function openNewProject(files: Record<string, string | Uint8Array> 
   if (!result.success || !result.projectId) throw new Error(`The test project did not open: ${result.error ?? ''}`);
   return { folder, projectId: result.projectId };
 }
-
-export const PROJECT_SETTINGS = JSON.stringify({
-  languageCode: 'en',
-  languageName: 'English',
-  targetLanguageCode: 'ko',
-  targetLanguageName: 'Korean',
-  chunkSize: 1,
-  tagProtection: false,
-  tmSimilarityThreshold: 70,
-});
