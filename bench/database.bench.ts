@@ -1,9 +1,8 @@
 // Project database: opening a large project (backup, migrations, integrity check) and the record
 // cipher's throughput on segment payloads.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { medianMs, timeIt, type BenchModule, type BenchRow } from './harness';
+import { medianMs, timeIt, withTemporaryUserData, type BenchModule, type BenchRow } from './harness';
 
 const SEGMENTS = 100_000;
 const PAYLOAD_SAMPLE = 20_000;
@@ -21,16 +20,10 @@ function samplePayload(i: number) {
   };
 }
 
-async function run(): Promise<BenchRow[]> {
-  const userData = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-database-'));
-  const project = path.join(userData, 'project');
-  fs.mkdirSync(project);
-  const previousUserData = process.env.TOLVANE_USER_DATA;
-  process.env.TOLVANE_USER_DATA = userData;
-  const { log, warn } = console;
-  console.log = () => {};
-  console.warn = () => {};
-  try {
+function run(): Promise<BenchRow[]> {
+  return withTemporaryUserData('bench-database', async (userData) => {
+    const project = path.join(userData, 'project');
+    fs.mkdirSync(project);
     const connection = await import('../src/main/core/database/connection');
     const { runMigrations } = await import('../src/main/core/database/migrations');
     const { parseSegmentPayload, serializeSegmentPayload } = await import('../src/main/core/database/segment-payload');
@@ -78,13 +71,7 @@ async function run(): Promise<BenchRow[]> {
       { name: 'payload encrypt (serialize)', value: perSecond(encryptMs), unit: 'payloads/s', note: mbPerSecond(encryptMs) },
       { name: 'payload decrypt (parse)', value: perSecond(decryptMs), unit: 'payloads/s', note: mbPerSecond(decryptMs) },
     ];
-  } finally {
-    console.log = log;
-    console.warn = warn;
-    if (previousUserData === undefined) delete process.env.TOLVANE_USER_DATA;
-    else process.env.TOLVANE_USER_DATA = previousUserData;
-    fs.rmSync(userData, { recursive: true, force: true });
-  }
+  });
 }
 
 export default { title: 'database', run } satisfies BenchModule;

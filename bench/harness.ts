@@ -1,4 +1,8 @@
-// Shared helpers for benchmark modules: timing and a median over runs.
+// Shared helpers for benchmark modules: timing, a median over runs, and a throw-away user-data folder.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
 export interface BenchRow {
   name: string;
   value: number;
@@ -27,4 +31,26 @@ export async function medianMs(runs: number, fn: () => unknown | Promise<unknown
 export function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+/**
+ * Runs `body` with the user-data folder at a new temporary folder and console.log and console.warn
+ * silenced; afterwards restores both and removes the folder.
+ */
+export async function withTemporaryUserData<T>(prefix: string, body: (userData: string) => Promise<T>): Promise<T> {
+  const userData = fs.mkdtempSync(path.join(os.tmpdir(), `${prefix}-`));
+  const previousUserData = process.env.TOLVANE_USER_DATA;
+  process.env.TOLVANE_USER_DATA = userData;
+  const { log, warn } = console;
+  console.log = () => {};
+  console.warn = () => {};
+  try {
+    return await body(userData);
+  } finally {
+    console.log = log;
+    console.warn = warn;
+    if (previousUserData === undefined) delete process.env.TOLVANE_USER_DATA;
+    else process.env.TOLVANE_USER_DATA = previousUserData;
+    fs.rmSync(userData, { recursive: true, force: true });
+  }
 }

@@ -1,10 +1,9 @@
 // Memory repository: the bulk insert of an imported memory and the length-window candidate read
 // of the fuzzy search.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import type { ImportedTMUnit } from '../src/shared/memory-types';
-import { medianMs, timeIt, type BenchModule, type BenchRow } from './harness';
+import { medianMs, timeIt, withTemporaryUserData, type BenchModule, type BenchRow } from './harness';
 
 const UNITS = 100_000;
 
@@ -25,15 +24,10 @@ function sampleUnit(i: number): ImportedTMUnit {
   };
 }
 
-async function run(): Promise<BenchRow[]> {
-  const userData = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-repositories-'));
-  const project = path.join(userData, 'project');
-  fs.mkdirSync(project);
-  const previousUserData = process.env.TOLVANE_USER_DATA;
-  process.env.TOLVANE_USER_DATA = userData;
-  const { log } = console;
-  console.log = () => {};
-  try {
+function run(): Promise<BenchRow[]> {
+  return withTemporaryUserData('bench-repositories', async (userData) => {
+    const project = path.join(userData, 'project');
+    fs.mkdirSync(project);
     const connection = await import('../src/main/core/database/connection');
     const { tmRepository } = await import('../src/main/core/database/tm-repository');
     await connection.initProjectDb(project);
@@ -61,12 +55,7 @@ async function run(): Promise<BenchRow[]> {
       },
       { name: `getTMUnits of all ${UNITS.toLocaleString('en')} units`, value: readAllMs, unit: 'ms' },
     ];
-  } finally {
-    console.log = log;
-    if (previousUserData === undefined) delete process.env.TOLVANE_USER_DATA;
-    else process.env.TOLVANE_USER_DATA = previousUserData;
-    fs.rmSync(userData, { recursive: true, force: true });
-  }
+  });
 }
 
 const bench: BenchModule = { title: 'repositories', run };

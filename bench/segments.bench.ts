@@ -1,8 +1,7 @@
 // Segment repository at document scale and a full pre-matching run on the worker thread.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { percentile, timeIt, type BenchModule, type BenchRow } from './harness';
+import { percentile, timeIt, withTemporaryUserData, type BenchModule, type BenchRow } from './harness';
 
 const SEGMENTS = 100_000;
 const HISTORY_WRITES = 300;
@@ -11,14 +10,8 @@ const CHECKED_SEGMENTS = 6;
 
 const perSecond = (count: number, ms: number) => (count / ms) * 1000;
 
-async function run(): Promise<BenchRow[]> {
-  const userData = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-segments-'));
-  const previousUserData = process.env.TOLVANE_USER_DATA;
-  process.env.TOLVANE_USER_DATA = userData;
-  const { log, warn } = console;
-  console.log = () => {};
-  console.warn = () => {};
-  try {
+function run(): Promise<BenchRow[]> {
+  return withTemporaryUserData('bench-segments', async (userData) => {
     const connection = await import('../src/main/core/database/connection');
     const { projectRepository: repo } = await import('../src/main/core/database/project-repository');
     const { MAX_HISTORY_PER_FILE } = await import('../src/main/core/database/history-repository');
@@ -125,13 +118,7 @@ async function run(): Promise<BenchRow[]> {
     connection.closeDb();
     if (!agrees) throw new Error('Pre-matching disagrees with the reference scorer.');
     return rows;
-  } finally {
-    console.log = log;
-    console.warn = warn;
-    if (previousUserData === undefined) delete process.env.TOLVANE_USER_DATA;
-    else process.env.TOLVANE_USER_DATA = previousUserData;
-    fs.rmSync(userData, { recursive: true, force: true });
-  }
+  });
 }
 
 export default { title: 'segments', run } satisfies BenchModule;
