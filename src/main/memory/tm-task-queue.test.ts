@@ -173,4 +173,61 @@ describe('the queue', () => {
     void queue.enqueue(full([2]));
     expect(workers).toHaveLength(2);
   });
+
+  describe('a task that cannot be handed to a worker', () => {
+    const startFailure = () => {
+      throw new Error(`no thread for ${KEY}`);
+    };
+    const postFailure = () => {
+      const worker = new FakeWorker();
+      worker.postMessage = () => {
+        throw new Error(`could not clone ${KEY}`);
+      };
+      return worker;
+    };
+
+    it.each([
+      ['the worker cannot be created', startFailure, 'no thread for [key]'],
+      ['the task cannot be posted', postFailure, 'could not clone [key]'],
+    ])('fails when %s, and the next task still runs', async (_case, firstWorker, message) => {
+      let calls = 0;
+      queue = new TMTaskQueue(() => {
+        calls += 1;
+        if (calls === 1) return firstWorker();
+        const worker = new FakeWorker();
+        workers.push(worker);
+        return worker;
+      }, events);
+
+      const lost = track(queue.enqueue(full([1])));
+      await flush();
+      expect(lost).toMatchObject({ settled: 'rejected', error: new Error(message) });
+
+      const next = track(queue.enqueue(full([2])));
+      expect(current().tasks.map((t) => t.fileIds)).toEqual([[2]]);
+      current().answer({ success: true });
+      await flush();
+      expect(next.settled).toBe('resolved');
+      expect(queue.size).toBe(0);
+    });
+
+    it('fails every waiting task in turn when no worker can be made after a crash', async () => {
+      let calls = 0;
+      queue = new TMTaskQueue(() => {
+        calls += 1;
+        if (calls > 1) startFailure();
+        const worker = new FakeWorker();
+        workers.push(worker);
+        return worker;
+      }, events);
+
+      const crashed = track(queue.enqueue(full([1])));
+      const waiting = track(queue.enqueue(full([2])));
+      expect(() => current().emit('error', new Error('worker died'))).not.toThrow();
+      await flush();
+      expect(crashed.settled).toBe('rejected');
+      expect(waiting).toMatchObject({ settled: 'rejected', error: new Error('no thread for [key]') });
+      expect(queue.size).toBe(0);
+    });
+  });
 });

@@ -1,6 +1,6 @@
 // First-in-first-out queue of pre-matching tasks with one task in flight on one worker thread.
 // A new task equal to a waiting one joins it; a crashed worker fails its task in flight and is
-// replaced at the next dispatch.
+// replaced at the next dispatch; a task that cannot be handed to a worker fails at once.
 import type { TMIndexTask, TMWorkerAnswer } from '../../shared/segment-types';
 import { isDevelopmentBuild } from '../platform/app-info';
 import { errorText, redactKeys } from './redact-keys';
@@ -80,14 +80,39 @@ export class TMTaskQueue {
     return this.entries.length;
   }
 
+  /** Hands the first entry to the worker; an entry that cannot be handed over fails, and the next is tried. */
   private dispatch(): void {
-    if (this.inFlight || this.entries.length === 0) return;
-    const entry = this.entries[0];
-    this.inFlight = true;
-    entry.startedAt = Date.now();
-    const worker = this.worker ?? this.startWorker();
-    worker.ref?.();
-    worker.postMessage(entry.task);
+    while (!this.inFlight && this.entries.length > 0) {
+      const entry = this.entries[0];
+      try {
+        const worker = this.worker ?? this.startWorker();
+        worker.ref?.();
+        worker.postMessage(entry.task);
+      } catch (err) {
+        this.entries.shift();
+        this.dropWorker();
+        this.fail(entry, err);
+        continue;
+      }
+      entry.startedAt = Date.now();
+      this.inFlight = true;
+    }
+  }
+
+  private dropWorker(): void {
+    const worker = this.worker;
+    this.worker = null;
+    if (!worker) return;
+    try {
+      void worker.terminate();
+    } catch (err) {
+      console.error('[TM Queue] Failed to stop the TM worker:', errorText(err));
+    }
+  }
+
+  private fail(entry: Entry, err: unknown): void {
+    const failure = new Error(redactKeys(errorText(err), entry.task));
+    for (const waiter of entry.waiters) waiter.reject(failure);
   }
 
   private startWorker(): TMWorkerPort {
@@ -97,11 +122,11 @@ export class TMTaskQueue {
       if (this.worker === worker) this.onAnswer(answer);
     });
     worker.on('error', (err) => {
-      if (this.worker === worker) this.onCrash(worker, err);
+      if (this.worker === worker) this.onCrash(err);
     });
     worker.on('exit', (code) => {
       if (this.worker !== worker) return;
-      if (this.inFlight) this.onCrash(worker, new Error(`The TM worker stopped with exit code ${code}.`));
+      if (this.inFlight) this.onCrash(new Error(`The TM worker stopped with exit code ${code}.`));
       else this.worker = null;
     });
     return worker;
@@ -127,14 +152,12 @@ export class TMTaskQueue {
     this.dispatch();
   }
 
-  private onCrash(worker: TMWorkerPort, err: Error): void {
-    this.worker = null;
-    void worker.terminate();
+  private onCrash(err: Error): void {
+    this.dropWorker();
     if (this.inFlight) {
       const entry = this.entries.shift()!;
       this.inFlight = false;
-      const failure = new Error(redactKeys(errorText(err), entry.task));
-      for (const waiter of entry.waiters) waiter.reject(failure);
+      this.fail(entry, err);
     }
     this.dispatch();
   }
