@@ -53,12 +53,13 @@ function discard(db: SqliteDatabase, fileId: number): void {
 }
 
 /**
- * Stores the segments as the new record of the document, replacing every earlier record of that
- * name with its segments, history, vocabulary, pre-matches and document memory. Answers the new
- * record's id; on failure nothing has changed.
+ * Stores the segments in `db` as the new record of the document, replacing every earlier record of
+ * that name with its segments, history, vocabulary, pre-matches and document memory. Fails, having
+ * changed nothing, when `db` is not the open database before the first write or at the swap.
+ * Answers the new record's id.
  */
-export async function replaceDocument(name: string, segments: readonly NewSegment[]): Promise<number> {
-  const db = getDb();
+export async function replaceDocument(db: SqliteDatabase, name: string, segments: readonly NewSegment[]): Promise<number> {
+  assertStillOpen(db);
   const fileId = Number(dbActions.addFile(BUILDING_PREFIX + randomUUID(), path.extname(name).slice(1)).lastInsertRowid);
   try {
     await dbActions.addSegments(fileId, segments);

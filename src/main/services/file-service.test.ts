@@ -16,9 +16,9 @@ import {
   readFile,
   scanDirectoryFiles,
 } from './file-service';
-import { INVALID_PATH } from './open-project';
-import { saveProjectSettings } from './project-core-service';
-import { getSegments, saveProjectSegments } from './segment-service';
+import { INVALID_PATH, OTHER_PROJECT } from './open-project';
+import { openRecentProject, saveProjectSettings } from './project-core-service';
+import { getFileHistory, getSegments, saveProjectSegments, updateSegment } from './segment-service';
 import { captureLogs, openNewProject, PROJECT_SETTINGS, removeTemporaryFolders, tempFolder, useTemporaryUserData } from './service-fixture';
 
 vi.mock('../memory/tm-index-triggers', () => ({
@@ -159,6 +159,27 @@ describe('processing a document', () => {
 
   it('takes the format from the text after the last dot', () => {
     expect([formatOf('A.DOCX'), formatOf('name.'), formatOf('README'), formatOf('x.tar.MD')]).toEqual(['docx', 'txt', 'readme', 'md']);
+  });
+});
+
+describe('a project opened while a document is processed', () => {
+  it("answers failure and leaves the newly open project's record of that name alone", async () => {
+    const other = await openNewProject({ 'plain.txt': 'The only sentence of the other project.' });
+    saveProjectSettings(PROJECT_SETTINGS);
+    await processAndSaveFile(other.folder, 'plain.txt', SETTINGS);
+    const [first] = (await getSegments('plain.txt')).segments;
+    updateSegment(first.id, 'Translated.', 'translating');
+    const before = { segments: await getSegments('plain.txt'), history: getFileHistory('plain.txt') };
+
+    await openRecentProject(folder);
+    const sentences = Array.from({ length: 3000 }, (_, i) => `Sentence number ${i} of a long document.`);
+    fs.writeFileSync(path.join(folder, 'plain.txt'), sentences.join(' '));
+    const processing = processAndSaveFile(folder, 'plain.txt', SETTINGS);
+    await openRecentProject(other.folder);
+
+    expect(await processing).toEqual({ success: false, error: OTHER_PROJECT });
+    expect({ segments: await getSegments('plain.txt'), history: getFileHistory('plain.txt') }).toEqual(before);
+    expect(recordedDocuments().map((file) => file.name)).toEqual(['plain.txt']);
   });
 });
 

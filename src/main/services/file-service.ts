@@ -13,10 +13,19 @@ import { detectXLIFFLanguages } from '../filters/xliff-reader';
 import { dialog, type ShellWindow } from '../platform';
 import { dbActions } from './db-actions';
 import { EMPTY_DOCUMENT, readDocument } from './document-reader';
-import { findDocument, replaceDocument, toNewSegments } from './document-store';
+import { findDocument } from './document-store';
 import { isSupportedDocument, listFolderFiles, SUPPORTED_DOCUMENT_EXTENSIONS, XLIFF_EXTENSIONS } from './folder-listing';
-import { INVALID_PATH, isBareFileName, resolveProjectFile, resolveProjectFolder } from './open-project';
-import { startDocumentBackgroundWork } from './segment-service';
+import {
+  INVALID_PATH,
+  isBareFileName,
+  isStillOpen,
+  openProjectOrNull,
+  OTHER_PROJECT,
+  resolveProjectFile,
+  resolveProjectFolder,
+  type OpenProject,
+} from './open-project';
+import { storeDocument } from './segment-service';
 import { storeXliffDocument } from './xliff-import';
 
 const UNKNOWN_LANGUAGE: DetectedFileLanguage = { success: false, code: 'und', name: 'Unknown' };
@@ -58,29 +67,28 @@ export async function detectFileLanguage(folder: string, fileName: string): Prom
   }
 }
 
-async function storeSegments(fileName: string, segments: FilterSegmentInput[]): Promise<IpcResponse> {
+async function storeSegments(project: OpenProject, fileName: string, segments: FilterSegmentInput[]): Promise<IpcResponse> {
   if (segments.length === 0) return { success: false, error: EMPTY_DOCUMENT };
-  try {
-    startDocumentBackgroundWork(await replaceDocument(fileName, toNewSegments(segments)));
-    return { success: true };
-  } catch (error) {
-    console.error('Failed to save segments:', error);
-    return { success: false };
-  }
+  return storeDocument(project.db, fileName, segments);
 }
 
-/** Reads the document, cuts it into segments and stores them as the document's new record. */
+/**
+ * Reads the document, cuts it into segments and stores them as the document's new record, all in
+ * the project that was open when the request arrived: another open meanwhile refuses the store.
+ */
 export async function processAndSaveFile(folder: string, fileName: string, settings: ProcessingSettings): Promise<IpcResponse> {
+  const project = openProjectOrNull();
   try {
-    const filePath = await resolveProjectFile(folder, fileName);
-    if (!filePath) return { success: false, error: INVALID_PATH };
+    const filePath = await resolveProjectFile(folder, fileName, project);
+    if (!project || !filePath) return { success: false, error: INVALID_PATH };
     const read = await readDocument(filePath, { normalizeXlsxInPlace: true });
     if (!read.success) return { success: false, ...(read.error ? { error: read.error } : {}) };
     const format = formatOf(fileName);
-    if (XLIFF_EXTENSIONS.has(format)) return await storeXliffDocument(fileName, read.content);
+    if (XLIFF_EXTENSIONS.has(format)) return await storeXliffDocument(project.db, fileName, read.content);
     const options = format === 'docx' ? { ...settings, tagProtection: true } : { ...settings };
-    return await storeSegments(fileName, await segmentExtractedDocument(read, options, format));
+    return await storeSegments(project, fileName, await segmentExtractedDocument(read, options, format));
   } catch (error) {
+    if (project && !isStillOpen(project)) return { success: false, error: OTHER_PROJECT };
     console.error('Failed to process and save file:', error);
     return { success: false };
   }

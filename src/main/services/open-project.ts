@@ -25,6 +25,11 @@ export function openProjectOrNull(): OpenProject | null {
   return { db, projectId, folder: dbActions.getSetting('project_path')?.value || null };
 }
 
+/** Whether the project a request arrived for is still the open one (not closed, not reopened). */
+export function isStillOpen(project: OpenProject): boolean {
+  return openDbOrNull() === project.db;
+}
+
 /** Null when the stamp names the open project, else why the write is refused. */
 export function projectStampError(stamp: unknown): string | null {
   const open = openProjectOrNull();
@@ -47,11 +52,16 @@ export function isBareFileName(name: unknown): name is string {
 const isInside = (folder: string, file: string) => path.dirname(file) === folder;
 
 /**
- * The path of a document of the open project. The page must name the project's stored folder and
- * a bare file name; a link inside the folder must not lead out of it. Null for anything else.
+ * The path of a document of the project (the open one unless given). The page must name the
+ * project's stored folder and a bare file name; a link inside the folder must not lead out of it.
+ * Null for anything else.
  */
-export async function resolveProjectFile(folder: unknown, fileName: unknown): Promise<string | null> {
-  const stored = openProjectOrNull()?.folder;
+export async function resolveProjectFile(
+  folder: unknown,
+  fileName: unknown,
+  project: OpenProject | null = openProjectOrNull(),
+): Promise<string | null> {
+  const stored = project?.folder;
   const accepted =
     stored != null && typeof folder === 'string' && folder !== '' && path.resolve(folder) === path.resolve(stored) && isBareFileName(fileName);
   if (!accepted) {
@@ -71,9 +81,9 @@ export async function resolveProjectFile(folder: unknown, fileName: unknown): Pr
   return filePath;
 }
 
-/** The open project's stored folder when the page named it; null otherwise. */
-export function resolveProjectFolder(folder: unknown): string | null {
-  const stored = openProjectOrNull()?.folder;
+/** The stored folder of the project (the open one unless given) when the page named it; null otherwise. */
+export function resolveProjectFolder(folder: unknown, project: OpenProject | null = openProjectOrNull()): string | null {
+  const stored = project?.folder;
   if (stored == null || typeof folder !== 'string' || folder === '' || path.resolve(folder) !== path.resolve(stored)) {
     console.warn('Path traversal attempt detected:', folder);
     return null;

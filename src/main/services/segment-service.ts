@@ -11,6 +11,7 @@ import { triggerFullTMIndex, triggerIncrementalTMIndex } from '../memory/tm-inde
 import { isDevelopmentBuild } from '../platform/app-info';
 import { dbActions } from './db-actions';
 import { findDocument, missingSegmentIds, replaceDocument, toNewSegments } from './document-store';
+import { NO_PROJECT_OPEN, OTHER_PROJECT } from './open-project';
 
 /** Best matches below this score are not shown with a segment. */
 export const SEGMENT_MATCH_THRESHOLD = 50;
@@ -33,15 +34,25 @@ export function startDocumentBackgroundWork(fileId: number): void {
   triggerFullTMIndex([fileId]).catch((error: unknown) => console.error('[saveProjectSegments] Failed to trigger TM index:', error));
 }
 
-export async function saveProjectSegments(fileName: string, inputs: SegmentInput[]): Promise<IpcResponse> {
+/**
+ * Stores the inputs as the document's new record in `db`, the database open when the request
+ * arrived, and starts the document's background work. Refused when another project has been
+ * opened since.
+ */
+export async function storeDocument(db: SqliteDatabase | null, fileName: string, inputs: readonly SegmentInput[]): Promise<IpcResponse> {
   try {
-    const fileId = await replaceDocument(fileName, toNewSegments(inputs));
-    startDocumentBackgroundWork(fileId);
+    if (!db) throw new Error(NO_PROJECT_OPEN);
+    startDocumentBackgroundWork(await replaceDocument(db, fileName, toNewSegments(inputs)));
     return { success: true };
   } catch (error) {
+    if (db && openDbOrNull() !== db) return { success: false, error: OTHER_PROJECT };
     console.error('Failed to save segments:', error);
     return { success: false };
   }
+}
+
+export function saveProjectSegments(fileName: string, inputs: SegmentInput[]): Promise<IpcResponse> {
+  return storeDocument(openDbOrNull(), fileName, inputs);
 }
 
 export async function getSegments(fileName: string): Promise<IpcResponse & { segments: SegmentRecord[] }> {

@@ -3,7 +3,6 @@
 import type { ImportedConcept } from '../../shared/glossary-types';
 import type { ImportedTMUnit } from '../../shared/memory-types';
 import type { IpcResponse } from '../../shared/ipc-response';
-import { getDb } from '../core/database/connection';
 import { ensureDocumentMemory } from '../core/database/document-memory';
 import { assertStillOpen, prepared } from '../core/database/repository-support';
 import type { SqliteDatabase } from '../core/database/sqlcipher';
@@ -37,14 +36,16 @@ async function seedDocumentMemory(db: SqliteDatabase, name: string, units: reado
   await dbActions.addTMUnits(memoryId, units);
 }
 
-/** Stores the document's segments as its new record, then its embedded glossary and memory. */
-export async function storeXliffDocument(fileName: string, content: string): Promise<IpcResponse> {
+/**
+ * Stores the document's segments as its new record in `db`, the database open when the request
+ * arrived, then its embedded glossary and memory.
+ */
+export async function storeXliffDocument(db: SqliteDatabase, fileName: string, content: string): Promise<IpcResponse> {
   const segments = await parseXliffToSegments(content);
   if (segments.length === 0) return { success: false, error: EMPTY_DOCUMENT };
   const declared = await detectXLIFFLanguages(content);
   const embedded = await extractXliffGlossaryAndTM(content, declared.source || FALLBACK_SOURCE, declared.target || FALLBACK_TARGET);
-  const db = getDb();
-  const fileId = await replaceDocument(fileName, toNewSegments(segments));
+  const fileId = await replaceDocument(db, fileName, toNewSegments(segments));
   if (embedded.glossaryEntries.length > 0) {
     try {
       await replaceGlossary(db, fileName, embedded.glossaryEntries);
