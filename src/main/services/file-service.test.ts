@@ -74,6 +74,11 @@ afterAll(removeTemporaryFolders);
 
 const sources = async (name: string) => (await getSegments(name)).segments.map((s) => s.source_text);
 
+const memoryOf = (name: string) =>
+  getDb()
+    .prepare('SELECT v.lang, v.text FROM tm_unit_variants v JOIN tm_units u ON u.id = v.tu_id JOIN translation_memories m ON m.id = u.tm_id WHERE m.name = ? ORDER BY v.lang')
+    .all(name);
+
 describe('page paths', () => {
   it.each([
     ['a parent-folder step', () => folder, '../x'],
@@ -135,10 +140,7 @@ describe('processing a document', () => {
       ['t1', 'Hello world.', null, 'pending'],
       ['t2', 'Done.', 'Fertig.', 'completed'],
     ]);
-    const units = getDb()
-      .prepare('SELECT v.lang, v.text FROM tm_unit_variants v JOIN tm_units u ON u.id = v.tu_id JOIN translation_memories m ON m.id = u.tm_id WHERE m.name = ? ORDER BY v.lang')
-      .all('units.xlf');
-    expect(units).toEqual([
+    expect(memoryOf('units.xlf')).toEqual([
       { lang: 'de', text: 'Hallo Welt.' },
       { lang: 'en', text: 'Hello world.' },
     ]);
@@ -211,7 +213,7 @@ describe('the project folder', () => {
     expect(fs.readFileSync(path.join(folder, 'new.txt'), 'utf8')).toBe('New text.');
   });
 
-  it('copies a recorded document only after asking, and removes its record once the copy is in place', async () => {
+  it('copies a recorded document only after asking, and keeps its record for the processing that follows', async () => {
     await processAndSaveFile(folder, 'plain.txt', SETTINGS);
     const source = path.join(tempFolder(), 'plain.txt');
     fs.writeFileSync(source, 'Replaced.');
@@ -220,7 +222,24 @@ describe('the project folder', () => {
     expect(fs.readFileSync(path.join(folder, 'plain.txt'), 'utf8')).toBe(ENGLISH);
     expect(await copyFile(source, folder, 'plain.txt')).toEqual({ success: true });
     expect(fs.readFileSync(path.join(folder, 'plain.txt'), 'utf8')).toBe('Replaced.');
-    expect(findDocument('plain.txt')).toBeUndefined();
+    expect(findDocument('plain.txt')).toBeDefined();
+  });
+
+  it('keeps the earlier record, its history and its memory when the copied document fails to process', async () => {
+    await processAndSaveFile(folder, 'plain.txt', SETTINGS);
+    const [first] = (await getSegments('plain.txt')).segments;
+    updateSegment(first.id, '번역된 문장.', 'completed');
+    await new Promise<void>((resolve) => setImmediate(resolve));
+    const before = { segments: await getSegments('plain.txt'), history: getFileHistory('plain.txt'), memory: memoryOf('plain.txt') };
+    expect(before.memory).toContainEqual({ lang: 'ko', text: '번역된 문장.' });
+    const source = path.join(tempFolder(), 'plain.txt');
+    fs.writeFileSync(source, '');
+    vi.spyOn(dialog, 'showOpenDialog').mockResolvedValue({ canceled: false, filePaths: [source] });
+    await importFile(null, folder);
+
+    expect(await copyFile(source, folder, 'plain.txt')).toEqual({ success: true });
+    expect(await processAndSaveFile(folder, 'plain.txt', SETTINGS)).toEqual({ success: false, error: EMPTY_DOCUMENT });
+    expect({ segments: await getSegments('plain.txt'), history: getFileHistory('plain.txt'), memory: memoryOf('plain.txt') }).toEqual(before);
   });
 
   it('keeps the record and the file when the copy fails', async () => {

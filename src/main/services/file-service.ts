@@ -142,8 +142,8 @@ export async function importFile(
 }
 
 /**
- * Copies a chosen document over the recorded one of that name. The earlier record goes only once
- * the new file is in place, so a failed copy keeps both.
+ * Copies a chosen document over the recorded one of that name. The record stays: processing the
+ * new file swaps it out in one step, so a failed copy or a failed processing keeps the earlier work.
  */
 export async function copyFile(sourcePath: string, targetFolder: string, fileName: string): Promise<IpcResponse> {
   try {
@@ -151,7 +151,6 @@ export async function copyFile(sourcePath: string, targetFolder: string, fileNam
     if (!folder || !isBareFileName(fileName) || !chosenSources.has(sourcePath)) return { success: false, error: INVALID_PATH };
     await copyInto(sourcePath, folder, fileName);
     chosenSources.delete(sourcePath);
-    if (findDocument(fileName)) dbActions.deleteFile(fileName);
     return { success: true };
   } catch (error) {
     console.error('Failed to copy file to project:', error);
