@@ -48,7 +48,8 @@ function importInPage(page: Page, folder: string): Promise<ImportTimes> {
       const opened = await api.request('openRecentProject', folder);
       const projectId = opened.projectId!;
       await api.request('saveProjectSettings', projectId, settings);
-      const processed = await api.request('processAndSaveFile', folder, 'book.docx', { languageCode: 'en', chunkSize: 1, tagProtection: false });
+      const processing = { languageCode: 'en', chunkSize: 1, tagProtection: false };
+      const processed = await api.request('processAndSaveFile', projectId, folder, 'book.docx', processing);
       if (!processed.success) throw new Error(processed.error ?? 'processing failed');
       const { segments } = await api.request('getSegments', 'book.docx');
       const firstList = performance.now() - started;

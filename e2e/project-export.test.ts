@@ -50,7 +50,7 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(folder, 'a.docx'), await wordDocument());
   const { projectId } = await request<{ projectId: string }>(main, 'openRecentProject', folder);
   await request(main, 'saveProjectSettings', projectId, SETTINGS);
-  await request(main, 'processAndSaveFile', folder, 'a.docx', PROCESSING);
+  await request(main, 'processAndSaveFile', projectId, folder, 'a.docx', PROCESSING);
   ({ segments } = await request<{ segments: typeof segments }>(main, 'getSegments', 'a.docx'));
 });
 

@@ -108,8 +108,8 @@ describe('opening projects', () => {
 
   it('shows "Project Version Mismatch" for a database of version 99.0.0 and fails the open', async () => {
     const newer = projectFolder();
-    await request(main, 'openRecentProject', newer);
-    await request(main, 'setSetting', 'app_version', '99.0.0');
+    const { projectId } = await request(main, 'openRecentProject', newer);
+    await request(main, 'setSetting', projectId, 'app_version', '99.0.0');
     await request(main, 'openRecentProject', projectFolder());
     const answer = request(main, 'openRecentProject', newer);
     const text = await dismissWarning(main, 'Project Version Mismatch');
@@ -146,7 +146,7 @@ describe('a Word document and its segments', () => {
 
   it('stores the settings, processes the document and reads the segments back with user_index', async () => {
     expect(await request(main, 'saveProjectSettings', projectId, PROJECT_SETTINGS)).toEqual({ success: true });
-    expect(await request(main, 'processAndSaveFile', folder, 'a.docx', PROCESSING)).toEqual({ success: true });
+    expect(await request(main, 'processAndSaveFile', projectId, folder, 'a.docx', PROCESSING)).toEqual({ success: true });
     const { segments } = await request<{ segments: { id: number; source_text: string; user_index: number }[] }>(main, 'getSegments', 'a.docx');
     expect(segments.map((s) => s.user_index)).toEqual([1, 2, 3]);
     expect(segments[2].source_text).toBe('The second paragraph.');

@@ -82,7 +82,7 @@ export interface ProjectInvokes {
     settingsJson: string,
   ): IpcResponse;
   getSetting(key: string): IpcResponse<string | null>;
-  setSetting(key: string, value: string): IpcResponse;
+  setSetting(projectId: string, key: string, value: string): IpcResponse;
   openFolder(folderPath: string): IpcResponse;
 
   readProjectFiles(folderPath?: string): Fields<{ files: string[] }>;
@@ -91,8 +91,8 @@ export interface ProjectInvokes {
   copyFile(sourcePath: string, targetFolder: string, fileName: string): IpcResponse;
   readFile(folderPath: string, fileName: string): ProjectFileContent;
   detectFileLanguage(folderPath: string, fileName: string): DetectedFileLanguage;
-  processAndSaveFile(folderPath: string, fileName: string, settings: ProcessingSettings): IpcResponse;
-  deleteProjectFile(fileName: string): IpcResponse;
+  processAndSaveFile(projectId: string, folderPath: string, fileName: string, settings: ProcessingSettings): IpcResponse;
+  deleteProjectFile(projectId: string, fileName: string): IpcResponse;
   openFile(): Fields<{ content: string }>;
 
   saveProjectSegments(projectId: string, fileName: string, segments: SegmentInput[]): IpcResponse;

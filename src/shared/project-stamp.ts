@@ -5,6 +5,9 @@ import type { IpcInvokeArgs } from './ipc-catalogue';
 export const PROJECT_STAMPED_REQUESTS = [
   'saveProjectSettings',
   'updateProjectLanguages',
+  'setSetting',
+  'processAndSaveFile',
+  'deleteProjectFile',
   'saveProjectSegments',
   'updateSegment',
   'updateSegmentsBatch',

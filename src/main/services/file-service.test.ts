@@ -213,6 +213,17 @@ describe('the project folder', () => {
     expect(fs.readFileSync(path.join(folder, 'new.txt'), 'utf8')).toBe('New text.');
   });
 
+  it('copies nothing when another project opened while the file dialog was shown', async () => {
+    const source = path.join(tempFolder(), 'new.txt');
+    fs.writeFileSync(source, 'New text.');
+    vi.spyOn(dialog, 'showOpenDialog').mockImplementation(async () => {
+      await openNewProject();
+      return { canceled: false, filePaths: [source] };
+    });
+    expect(await importFile(null, folder)).toEqual({ success: false, fileName: '', error: OTHER_PROJECT });
+    expect(fs.existsSync(path.join(folder, 'new.txt'))).toBe(false);
+  });
+
   it('copies a recorded document only after asking, and keeps its record for the processing that follows', async () => {
     await processAndSaveFile(folder, 'plain.txt', SETTINGS);
     const source = path.join(tempFolder(), 'plain.txt');

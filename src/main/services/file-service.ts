@@ -119,15 +119,17 @@ export async function importFile(
   window: ShellWindow | null,
   targetFolder: string,
 ): Promise<IpcResponse & { fileName: string; exists?: boolean; sourcePath?: string }> {
+  const project = openProjectOrNull();
   try {
-    const folder = resolveProjectFolder(targetFolder);
-    if (!folder) return { success: false, fileName: '', error: INVALID_PATH };
+    const folder = resolveProjectFolder(targetFolder, project);
+    if (!project || !folder) return { success: false, fileName: '', error: INVALID_PATH };
     const picked = await dialog.showOpenDialog(window, {
       properties: ['openFile'],
       filters: [{ name: 'Translation Documents', extensions: [...SUPPORTED_DOCUMENT_EXTENSIONS] }],
     });
     const source = picked.canceled ? undefined : picked.filePaths[0];
     if (!source) return { success: false, fileName: '' };
+    if (!isStillOpen(project)) return { success: false, fileName: '', error: OTHER_PROJECT };
     const fileName = path.basename(source);
     if (findDocument(fileName)) {
       chosenSources.add(source);

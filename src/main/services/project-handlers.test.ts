@@ -35,9 +35,14 @@ afterAll(removeTemporaryFolders);
 
 const OTHER_ID = '6f1c3f0a-2b7d-4c1e-8f5a-9d2e4b6a8c10';
 
+const PROCESSING = { languageCode: 'en', chunkSize: 1, tagProtection: false };
+
 const sampleArgs: Record<ProjectStampedRequest, unknown[]> = {
   saveProjectSettings: ['{}'],
   updateProjectLanguages: ['en', 'de', 'ko', 'ja', '{}'],
+  setSetting: ['qa_rules', '{}'],
+  processAndSaveFile: ['/project', 'a.txt', PROCESSING],
+  deleteProjectFile: ['a.txt'],
   saveProjectSegments: ['a.txt', ['One.']],
   updateSegment: [1, 'x', 'completed'],
   updateSegmentsBatch: [[{ id: 1, targetText: 'x', status: 'completed' }]],
@@ -46,7 +51,7 @@ const sampleArgs: Record<ProjectStampedRequest, unknown[]> = {
 };
 
 async function firstSegmentId(): Promise<number> {
-  await call('processAndSaveFile', folder, 'a.txt', { languageCode: 'en', chunkSize: 1, tagProtection: false });
+  await call('processAndSaveFile', projectId, folder, 'a.txt', PROCESSING);
   const { segments } = (await call('getSegments', 'a.txt')) as { segments: { id: number }[] };
   return segments[0].id;
 }
@@ -69,6 +74,16 @@ describe('project stamps', () => {
     const id = await firstSegmentId();
     await openNewProject();
     expect(await call('updateSegment', projectId, id, 'Eins.', 'translating')).toEqual({ success: false, error: OTHER_PROJECT });
+  });
+
+  it("refuses a delete stamped with the project that was replaced, and keeps the open project's document", async () => {
+    const other = await openNewProject({ 'a.txt': 'Another text. Of the other project.' });
+    await call('saveProjectSettings', other.projectId, PROJECT_SETTINGS);
+    expect(await call('processAndSaveFile', other.projectId, other.folder, 'a.txt', PROCESSING)).toEqual({ success: true });
+    expect(await call('deleteProjectFile', projectId, 'a.txt')).toEqual({ success: false, error: OTHER_PROJECT });
+    expect(await call('readProjectFiles')).toEqual({ success: true, files: ['a.txt'] });
+    const { segments } = (await call('getSegments', 'a.txt')) as { segments: { source_text: string }[] };
+    expect(segments.map((s) => s.source_text)).toEqual(['Another text.', 'Of the other project.']);
   });
 });
 

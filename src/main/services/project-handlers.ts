@@ -144,7 +144,7 @@ export function setupProjectHandlers(services: ProjectFamilyServices): void {
       projectService.updateProjectLanguages(oldSource, newSource, oldTarget, newTarget, settingsJson),
     ),
     getSetting: (_sender, key) => projectService.readStoredSetting(key),
-    setSetting: (_sender, key, value) => projectService.storeSetting(key, value),
+    setSetting: stamped<'setSetting'>((_sender, key, value) => projectService.storeSetting(key, value)),
     openFolder: (_sender, folderPath) => projectService.openFolder(folderPath),
 
     readProjectFiles: () => projectService.readProjectFiles(),
@@ -153,8 +153,10 @@ export function setupProjectHandlers(services: ProjectFamilyServices): void {
     copyFile: (_sender, sourcePath, targetFolder, fileName) => projectService.copyFile(sourcePath, targetFolder, fileName),
     readFile: (_sender, folderPath, fileName) => projectService.readFile(folderPath, fileName),
     detectFileLanguage: (_sender, folderPath, fileName) => projectService.detectFileLanguage(folderPath, fileName),
-    processAndSaveFile: (_sender, folderPath, fileName, settings) => projectService.processAndSaveFile(folderPath, fileName, settings),
-    deleteProjectFile: (_sender, fileName) => projectService.deleteProjectFile(fileName),
+    processAndSaveFile: stamped<'processAndSaveFile'>((_sender, folderPath, fileName, settings) =>
+      projectService.processAndSaveFile(folderPath, fileName, settings),
+    ),
+    deleteProjectFile: stamped<'deleteProjectFile'>((_sender, fileName) => projectService.deleteProjectFile(fileName)),
     openFile: () => projectService.openFile(firstOpenWindow()),
 
     saveProjectSegments: stamped<'saveProjectSegments'>((_sender, fileName, segments) => {
