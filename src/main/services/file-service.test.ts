@@ -205,6 +205,26 @@ describe('the project folder', () => {
     expect([...files].sort()).toEqual(['a.docx', 'blank.txt', 'book.xlsx', 'deck.pptx', 'empty.docx', 'fake.docx', 'notes.md', 'plain.txt', 'units.xlf']);
   });
 
+  it.each([
+    ['another folder', () => tempFolder()],
+    [
+      'a folder inside the project folder',
+      () => {
+        const inside = path.join(folder, 'sub');
+        fs.mkdirSync(inside);
+        return inside;
+      },
+    ],
+    ['no folder', () => undefined],
+  ])('refuses to scan %s', async (_case, folderOf) => {
+    expect(await scanDirectoryFiles(folderOf() as string)).toEqual({ success: false, files: [], error: INVALID_PATH });
+  });
+
+  it('refuses to scan while no project is open', async () => {
+    closeDb();
+    expect(await scanDirectoryFiles(folder)).toEqual({ success: false, files: [], error: INVALID_PATH });
+  });
+
   it('imports a chosen document that is not recorded by copying it', async () => {
     const source = path.join(tempFolder(), 'new.txt');
     fs.writeFileSync(source, 'New text.');

@@ -94,9 +94,12 @@ export async function processAndSaveFile(folder: string, fileName: string, setti
   }
 }
 
+/** The supported documents in the open project's folder; any other folder is refused. */
 export async function scanDirectoryFiles(folder: string): Promise<IpcResponse & { files: string[] }> {
   try {
-    return { success: true, files: (await listFolderFiles(folder)).filter(isSupportedDocument) };
+    const projectFolder = resolveProjectFolder(folder);
+    if (!projectFolder) return { success: false, files: [], error: INVALID_PATH };
+    return { success: true, files: (await listFolderFiles(projectFolder)).filter(isSupportedDocument) };
   } catch (error) {
     console.error('Failed to scan directory:', error);
     return { success: false, files: [] };
