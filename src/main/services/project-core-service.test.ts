@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vites
 import { closeDb, getDb } from '../core/database/connection';
 import { openDbOrNull } from '../core/database/repository-support';
 import { triggerFullTMIndex } from '../memory/tm-index-triggers';
-import { dialog } from '../platform';
+import { dialog, shell } from '../platform';
 import { getAppVersion } from '../platform/app-info';
 import { getRecentProjects } from './app-config-service';
 import { dbActions } from './db-actions';
@@ -15,8 +15,10 @@ import {
   NEWER_VERSION,
   NOT_A_FOLDER,
   NOT_A_PROJECT,
+  openFolder,
   openProject,
   openRecentProject,
+  PATH_NOT_FOUND,
   resetProject,
   saveProjectSettings,
   updateProjectLanguages,
@@ -127,14 +129,23 @@ describe('opening by path', () => {
     expect(logs.some((line) => line.startsWith('Failed to open recent project:'))).toBe(true);
   });
 
-  it('shows the version dialog for a database of a newer version and fails, keeping the recent list', async () => {
+  it.each([
+    ['by path', (folder: string) => openRecentProject(folder)],
+    [
+      'from the folder dialog',
+      (folder: string) => {
+        vi.spyOn(dialog, 'showOpenDialog').mockResolvedValue({ canceled: false, filePaths: [folder] });
+        return openProject(null);
+      },
+    ],
+  ])('opening %s shows the version dialog for a database of a newer version and fails, keeping the recent list', async (_case, open) => {
     const { folder, projectId } = await openNewProject();
     getDb().prepare("UPDATE project_settings SET value = '99.0.0' WHERE key = 'app_version'").run();
     closeDb();
     vi.stubEnv('ENFORCE_DOWNGRADE_CHECK', '1');
     const shown = vi.spyOn(dialog, 'showMessageBox');
-    const result = await openRecentProject(folder);
-    expect(result).toMatchObject({ success: false, error: NEWER_VERSION });
+    const result = await open(folder);
+    expect(result).toMatchObject({ path: '', files: [], success: false, isInitialized: false, error: NEWER_VERSION });
     expect(shown.mock.calls[0][1]).toMatchObject({
       title: 'Project Version Mismatch',
       message: 'This project was created with a newer version of Tolvane.',
@@ -171,6 +182,52 @@ describe('opening from the folder dialog', () => {
     expect(result).toMatchObject({ success: false, path: '', error: 'The project could not be opened: disk went away' });
     expect(openDbOrNull()).toBeNull();
     expect(getRecentProjects()).not.toContain(folder);
+  });
+});
+
+describe('showing a folder in the file manager', () => {
+  it.each([
+    ['an absolute path', (folder: string) => folder],
+    ['a relative path, by its absolute path', (folder: string) => path.relative(process.cwd(), folder)],
+  ])('opens an existing folder given as %s', async (_case, pathOf) => {
+    const folder = tempFolder();
+    const opened = vi.spyOn(shell, 'openPath').mockResolvedValue();
+    const shown = vi.spyOn(dialog, 'showMessageBox');
+    expect(await openFolder(pathOf(folder))).toEqual({ success: true });
+    expect(opened.mock.calls).toEqual([[folder]]);
+    expect(shown).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a missing folder', () => path.join(tempFolder(), 'gone')],
+    [
+      'a file',
+      () => {
+        const file = path.join(tempFolder(), 'run.sh');
+        fs.writeFileSync(file, 'echo x');
+        return file;
+      },
+    ],
+    ['an option-like name', () => '-x'],
+    ['no path', () => ''],
+  ])('answers %s with "Path not found" and the "Directory Not Found" dialog, opening nothing', async (_case, pathOf) => {
+    const target = pathOf();
+    const opened = vi.spyOn(shell, 'openPath').mockResolvedValue();
+    const shown = vi.spyOn(dialog, 'showMessageBox');
+    expect(await openFolder(target)).toEqual({ success: false, error: PATH_NOT_FOUND });
+    expect(opened).not.toHaveBeenCalled();
+    expect(shown.mock.calls).toEqual([
+      [
+        null,
+        {
+          type: 'warning',
+          buttons: ['OK'],
+          title: 'Directory Not Found',
+          message: 'The requested directory does not exist.',
+          detail: `Path: ${target}\n\nThe folder may have been moved, renamed, or deleted.`,
+        },
+      ],
+    ]);
   });
 });
 

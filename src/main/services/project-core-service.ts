@@ -222,11 +222,15 @@ async function isFolder(target: string): Promise<boolean> {
   }
 }
 
-/** Shows an existing folder in the file manager; anything else only shows the not-found dialog. */
+/**
+ * Shows an existing folder in the file manager, named by its absolute path so that no page text
+ * reaches the opener as an option; anything else only shows the not-found dialog.
+ */
 export async function openFolder(folder: string): Promise<IpcResponse> {
   try {
-    if (typeof folder === 'string' && folder !== '' && (await isFolder(folder))) {
-      shell.openPath(folder).catch((error: unknown) => console.warn('[Project] The file manager did not open the folder:', error));
+    const target = typeof folder === 'string' && folder !== '' ? path.resolve(folder) : null;
+    if (target && (await isFolder(target))) {
+      shell.openPath(target).catch((error: unknown) => console.warn('[Project] The file manager did not open the folder:', error));
       return { success: true };
     }
     await showDirectoryNotFoundWarning(firstOpenWindow(), String(folder ?? ''));
