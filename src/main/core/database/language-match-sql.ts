@@ -19,3 +19,14 @@ export function registerLanguageMatch(db: SqliteDatabase): void {
 export function languageMatchSql(unitColumn: string, projectExpr: string): string {
   return `${FUNCTION_NAME}(${unitColumn}, ${projectExpr}) = 1`;
 }
+
+/**
+ * The id of the variant by which unit `unitExpr` is read for the project code `projectParam`: among
+ * the variants serving that code, the exact code before one of its regions, then the oldest. The
+ * pre-matching worker chooses the same variant.
+ */
+export function servingVariantIdSql(unitExpr: string, projectParam: string): string {
+  return `(SELECT sv.id FROM tm_unit_variants sv
+           WHERE sv.tu_id = ${unitExpr} AND ${languageMatchSql('sv.lang', projectParam)}
+           ORDER BY sv.lang = ${projectParam} DESC, sv.id LIMIT 1)`;
+}

@@ -350,6 +350,40 @@ describe('searches', () => {
   });
 });
 
+describe('languages of the searches', () => {
+  let tm: number;
+  beforeEach(async () => {
+    tm = newMemory('regions.tmx');
+    await repo.addTMUnits(tm, [
+      { variants: [{ lang: 'en-us', text: 'Save all' }, { lang: 'ko', text: '모두 저장' }] },
+      { variants: [{ lang: 'en-gb', text: 'Save all' }, { lang: 'ko-kr', text: '전부 저장' }] },
+      { variants: [{ lang: 'en-gb', text: 'Colour' }, { lang: 'en', text: 'Color' }, { lang: 'ko', text: '색' }] },
+    ]);
+  });
+  const rows = (found: { source_text: string | null; source_lang: string | null; target_text: string | null }[]) =>
+    found.map((r) => [r.source_lang, r.source_text, r.target_text]).sort();
+
+  it.each([
+    ['en', 'ko', [['en', 'Color', '색'], ['en-gb', 'Save all', '전부 저장'], ['en-us', 'Save all', '모두 저장']]],
+    ['en-us', 'ko', [['en-us', 'Save all', '모두 저장']]],
+    ['en-gb', 'ko-kr', [['en-gb', 'Colour', null], ['en-gb', 'Save all', '전부 저장']]],
+    ['EN', 'KO', [['en', 'Color', '색'], ['en-gb', 'Save all', '전부 저장'], ['en-us', 'Save all', '모두 저장']]],
+  ])('a %s to %s search reads the variants serving those codes, one per unit', (src, tgt, expected) => {
+    expect(rows(repo.searchCandidatesByLength(src, tgt, 0, 100))).toEqual(expected);
+    expect(rows(repo.searchCandidatesByText(src, tgt, '%L%'))).toEqual(expected);
+  });
+
+  it('finds an exact match stored under a region of the project source language', () => {
+    setProjectLanguages(getDb(), 'en', 'ko');
+    expect(rows(repo.searchTMMatches('Save all'))).toEqual([
+      ['en-gb', 'Save all', '전부 저장'],
+      ['en-us', 'Save all', '모두 저장'],
+    ]);
+    setProjectLanguages(getDb(), 'en-us', 'ko');
+    expect(rows(repo.searchTMMatches('Save all'))).toEqual([['en-us', 'Save all', '모두 저장']]);
+  });
+});
+
 describe('units edited by hand', () => {
   it('adds a unit with lower-case variants in the given order, without notes or dates on variants', () => {
     const tm = newMemory();

@@ -1,7 +1,6 @@
 // Translation memories: headers with their properties and notes, units, language variants, and
 // the candidate reads of the memory search. Variant codes are stored lower-case, one per unit.
 import { and, asc, desc, eq, inArray, lte, sql, type SQL } from 'drizzle-orm';
-import { alias } from 'drizzle-orm/sqlite-core';
 import type {
   EditedTMUnit,
   EditedTMVariant,
@@ -30,6 +29,7 @@ import { stripTags } from '../../memory/tm-utils';
 import { boundSlices } from './bound-slices';
 import { insertInChunks } from './chunked-insert';
 import {
+  getDb,
   getDbOrm,
   tmNotes,
   tmProperties,
@@ -42,7 +42,9 @@ import {
   tuvProperties,
   type ProjectOrm,
 } from './connection';
+import { registerLanguageMatch, servingVariantIdSql } from './language-match-sql';
 import { multiRowInserter } from './multi-row-insert';
+import { prepared } from './repository-support';
 import { getProjectLanguages } from './settings-repository';
 
 export const TM_UNIT_CHUNK_SIZE = 500;
@@ -265,20 +267,33 @@ function readUnitChildren(orm: ProjectOrm, unitScope: SQL | undefined): UnitChil
   };
 }
 
-const sourceVariant = alias(tmUnitVariants, 'src');
-const targetVariant = alias(tmUnitVariants, 'tgt');
+const EXACT_MATCH_COLUMNS =
+  'u.id, u.tm_id, s.text AS source_text, s.lang AS source_lang, t.text AS target_text, t.lang AS target_lang, m.name AS tm_name';
+const CANDIDATE_COLUMNS = `u.id, u.tm_id, s.id AS src_id, t.id AS tgt_id, s.text AS source_text, t.text AS target_text,
+  s.lang AS source_lang, t.lang AS target_lang, m.name AS tm_name`;
 
-const candidateColumns = {
-  id: tmUnits.id,
-  tm_id: tmUnits.tm_id,
-  src_id: sourceVariant.id,
-  tgt_id: targetVariant.id,
-  source_text: sourceVariant.text,
-  target_text: targetVariant.text,
-  source_lang: sourceVariant.lang,
-  target_lang: targetVariant.lang,
-  tm_name: translationMemories.name,
-};
+/**
+ * Units of every memory with the variant each is read by for the source code `@src` (`s`) and the
+ * target code `@tgt` (`t`, null when none serves it); a variant of a region serves a code without one.
+ * `condition` picks the rows; `sourceFirst` reads from the source variants, whose condition then
+ * narrows the read before the language rule runs; otherwise every unit is read, with or without a
+ * source variant.
+ */
+function candidateStatement(columns: string, condition: string, sourceFirst: boolean) {
+  const db = getDb();
+  registerLanguageMatch(db);
+  const target = `LEFT JOIN tm_unit_variants t ON t.id = ${servingVariantIdSql('u.id', '@tgt')}`;
+  const memory = 'JOIN translation_memories m ON m.id = u.tm_id';
+  return prepared(
+    db,
+    sourceFirst
+      ? `SELECT ${columns} FROM tm_unit_variants s JOIN tm_units u ON u.id = s.tu_id ${memory} ${target}
+         WHERE ${condition} AND s.id = ${servingVariantIdSql('s.tu_id', '@src')}`
+      : `SELECT ${columns} FROM tm_units u ${memory}
+         LEFT JOIN tm_unit_variants s ON s.id = ${servingVariantIdSql('u.id', '@src')} ${target}
+         WHERE ${condition}`,
+  );
+}
 
 export const tmRepository = {
   addTranslationMemory(name: string, header?: TMHeaderInput): { lastInsertRowid: number; changes: number } {
@@ -376,49 +391,33 @@ export const tmRepository = {
     return attachVariantChildren(variants, properties, notes);
   },
 
-  /** Units whose variant in the project source language equals `sourceText` exactly. */
+  /** Units whose variant read for the project source language equals `sourceText` exactly. */
   searchTMMatches(sourceText: string): TMExactMatch[] {
     const { src, tgt } = getProjectLanguages();
-    return getDbOrm()
-      .select({
-        id: tmUnits.id,
-        tm_id: tmUnits.tm_id,
-        source_text: sourceVariant.text,
-        source_lang: sourceVariant.lang,
-        target_text: targetVariant.text,
-        target_lang: targetVariant.lang,
-        tm_name: translationMemories.name,
-      })
-      .from(sourceVariant)
-      .innerJoin(tmUnits, eq(tmUnits.id, sourceVariant.tu_id))
-      .innerJoin(translationMemories, eq(translationMemories.id, tmUnits.tm_id))
-      .leftJoin(targetVariant, and(eq(targetVariant.tu_id, tmUnits.id), eq(targetVariant.lang, lower(tgt))))
-      .where(and(eq(sourceVariant.lang, lower(src)), eq(sourceVariant.text, sourceText)))
-      .all();
+    return candidateStatement(EXACT_MATCH_COLUMNS, 's.text = @text', true).all({
+      src: lower(src),
+      tgt: lower(tgt),
+      text: sourceText,
+    }) as TMExactMatch[];
   },
 
-  /** Units whose source or target variant matches a LIKE pattern; codes compared as given. */
+  /** Units whose source or target variant matches a LIKE pattern. */
   searchCandidatesByText(srcLang: string, tgtLang: string, pattern: string): TMCandidateRow[] {
-    return getDbOrm()
-      .select(candidateColumns)
-      .from(tmUnits)
-      .innerJoin(translationMemories, eq(translationMemories.id, tmUnits.tm_id))
-      .leftJoin(sourceVariant, and(eq(sourceVariant.tu_id, tmUnits.id), eq(sourceVariant.lang, srcLang)))
-      .leftJoin(targetVariant, and(eq(targetVariant.tu_id, tmUnits.id), eq(targetVariant.lang, tgtLang)))
-      .where(sql`${sourceVariant.text} LIKE ${pattern} OR ${targetVariant.text} LIKE ${pattern}`)
-      .all();
+    return candidateStatement(CANDIDATE_COLUMNS, 's.text LIKE @pattern OR t.text LIKE @pattern', false).all({
+      src: lower(srcLang),
+      tgt: lower(tgtLang),
+      pattern,
+    }) as TMCandidateRow[];
   },
 
   /** Units with a source variant whose stored length (tags included) is within the window. */
   searchCandidatesByLength(srcLang: string, tgtLang: string, minLength: number, maxLength: number): TMCandidateRow[] {
-    return getDbOrm()
-      .select(candidateColumns)
-      .from(sourceVariant)
-      .innerJoin(tmUnits, eq(tmUnits.id, sourceVariant.tu_id))
-      .innerJoin(translationMemories, eq(translationMemories.id, tmUnits.tm_id))
-      .leftJoin(targetVariant, and(eq(targetVariant.tu_id, tmUnits.id), eq(targetVariant.lang, tgtLang)))
-      .where(and(eq(sourceVariant.lang, srcLang), sql`length(${sourceVariant.text}) BETWEEN ${minLength} AND ${maxLength}`))
-      .all();
+    return candidateStatement(CANDIDATE_COLUMNS, 'length(s.text) BETWEEN @min AND @max', true).all({
+      src: lower(srcLang),
+      tgt: lower(tgtLang),
+      min: minLength,
+      max: maxLength,
+    }) as TMCandidateRow[];
   },
 
   /** Unit and variant properties and notes of the given ids; ids are read in bound slices. */
