@@ -43,11 +43,34 @@ const lifecycle = new EventEmitter<{ created: [ShellWindow]; 'all-closed': [] }>
 
 type PageShellEvents = { [Op in PageShellMessage['op']]: [ShellWindow, Extract<PageShellMessage, { op: Op }>] };
 
+/** The shell operations a page may send; anything else is logged and dropped. */
+const PAGE_SHELL_OPS: ReadonlySet<string> = new Set(
+  Object.keys({
+    state: true,
+    blockedWindow: true,
+    blockedNavigation: true,
+    dialogResult: true,
+    listDirectory: true,
+    storageCleared: true,
+  } satisfies Record<PageShellMessage['op'], true>),
+);
+
 /** Page messages of the shell layer, by operation, for the modules that answer them. */
 export const pageShellMessages = new EventEmitter<PageShellEvents>();
 
 function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
+}
+
+function readPageState(value: unknown): PageState | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const state = value as Record<string, unknown>;
+  return {
+    visible: state.visible !== false,
+    focused: state.focused === true,
+    fullScreen: state.fullScreen === true,
+    systemDark: state.systemDark === true,
+  };
 }
 
 export class ShellWindow extends EventEmitter<WindowEvents> {
@@ -149,7 +172,13 @@ export class ShellWindow extends EventEmitter<WindowEvents> {
     if (this.graceTimer) clearTimeout(this.graceTimer);
     this.graceTimer = null;
 
-    socket.on('message', (data: Buffer) => this.receive(socket, data));
+    socket.on('message', (data: Buffer) => {
+      try {
+        this.receive(socket, data);
+      } catch (error) {
+        console.error(`[Window] Failed to handle a frame from the ${this.kind} window:`, error);
+      }
+    });
     socket.on('close', () => this.detach(socket));
     socket.on('error', (error) => console.warn(`[Window] Socket of the ${this.kind} window failed:`, error.message));
 
@@ -199,10 +228,12 @@ export class ShellWindow extends EventEmitter<WindowEvents> {
     const sender: IpcSender = { windowId: this.id, kind: this.kind };
     if (frame.t === 'invoke' && typeof frame.name === 'string' && Array.isArray(frame.args)) {
       const { id, name } = frame;
-      dispatchInvoke(sender, name, frame.args).then(
-        (value) => this.reply(socket, name, { t: 'reply', id, ok: true, value }),
-        (error: unknown) => this.reply(socket, name, { t: 'reply', id, ok: false, message: errorMessage(error) }),
-      );
+      dispatchInvoke(sender, name, frame.args)
+        .then(
+          (value) => this.reply(socket, name, { t: 'reply', id, ok: true, value }),
+          (error: unknown) => this.reply(socket, name, { t: 'reply', id, ok: false, message: errorMessage(error) }),
+        )
+        .catch((error: unknown) => console.error(`[Window] Failed to answer request "${name}":`, error));
     } else if (frame.t === 'send' && typeof frame.name === 'string' && Array.isArray(frame.args)) {
       dispatchMessage(sender, frame.name, frame.args);
     } else if (frame.t === 'shell' && frame.msg && typeof frame.msg.op === 'string') {
@@ -226,11 +257,21 @@ export class ShellWindow extends EventEmitter<WindowEvents> {
   }
 
   private receiveShell(msg: PageShellMessage): void {
+    if (!PAGE_SHELL_OPS.has(msg.op)) {
+      console.warn(`[Window] Ignored an unknown shell message from the ${this.kind} window: ${String(msg.op).slice(0, 64)}`);
+      return;
+    }
     switch (msg.op) {
-      case 'state':
-        this.pageState = msg.state;
-        void this.refreshFrameState();
+      case 'state': {
+        const state = readPageState(msg.state);
+        if (!state) return;
+        this.pageState = state;
+        msg = { op: 'state', state };
+        this.refreshFrameState().catch((error: unknown) =>
+          console.error(`[Window] Failed to report the state of the ${this.kind} window:`, error),
+        );
         break;
+      }
       case 'blockedWindow':
         this.emit('new-window-request', String(msg.url));
         break;
