@@ -78,12 +78,17 @@ export function createBackup(files: DatabaseFiles): void {
   }
 }
 
-/** Moves `from` over `to`: the main file in one rename, so `to` is never half written. */
+/**
+ * Moves `from` over `to`. The write-ahead files of `to` go first, so that the engine never replays a
+ * log of the replaced file onto the moved one; the main file then comes over in one rename, so `to`
+ * is never half written, and the moved set's own write-ahead files follow it.
+ */
 function moveSet(from: FileSet, to: FileSet): void {
+  fs.rmSync(to.wal, { force: true });
+  fs.rmSync(to.shm, { force: true });
   fs.renameSync(from.main, to.main);
   for (const [source, target] of writeAheadPairs(from, to)) {
     if (fs.existsSync(source)) fs.renameSync(source, target);
-    else fs.rmSync(target, { force: true });
   }
 }
 
@@ -100,8 +105,6 @@ export function installConversionCopy(files: DatabaseFiles): void {
   } finally {
     fs.closeSync(fd);
   }
-  fs.rmSync(files.db.wal, { force: true });
-  fs.rmSync(files.db.shm, { force: true });
   moveSet(files.conversion, files.db);
 }
 
