@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { dialog, readMessageBoxAnswer, readOpenAnswer, readSaveAnswer } from './dialog';
+import { PageSocket } from './test-fixtures/page-socket';
+import { ShellWindow } from './window';
 
 describe('dialog answers from a page', () => {
   it.each([
@@ -36,4 +38,38 @@ describe('dialogs without a connected window', () => {
       checkboxChecked: false,
     });
   });
+});
+
+describe('dialogs whose window goes away while they are open', () => {
+  afterEach(() => {
+    for (const window of ShellWindow.getAllWindows()) window.destroy();
+  });
+
+  const ends = {
+    closes: (window: ShellWindow) => window.destroy(),
+    disconnects: (_window: ShellWindow, socket: PageSocket) => socket.close(),
+  };
+  const asks = {
+    open: (window: ShellWindow) => dialog.showOpenDialog(window, { properties: ['openFile'] }),
+    save: (window: ShellWindow) => dialog.showSaveDialog(window, { defaultPath: '/tmp/translated_a.docx' }),
+    'message box': (window: ShellWindow) => dialog.showMessageBox(window, { message: 'Save?', buttons: ['Yes', 'No'], cancelId: 1 }),
+  };
+  const cancelled = {
+    open: { canceled: true, filePaths: [] },
+    save: { canceled: true },
+    'message box': { response: 1, checkboxChecked: false },
+  };
+
+  it.each(Object.keys(ends).flatMap((end) => Object.keys(asks).map((kind) => [kind, end])) as Array<[keyof typeof asks, keyof typeof ends]>)(
+    '%s dialog answers cancelled when the window %s',
+    async (kind, end) => {
+      const socket = new PageSocket();
+      const window = new ShellWindow({ kind: 'main', title: 'Tolvane Kestry', width: 800, height: 600 });
+      window.attach(socket.asWebSocket());
+      const answer = asks[kind](window);
+      await socket.next((frame) => frame.t === 'shell' && frame.msg.op === 'dialog');
+      ends[end](window, socket);
+      await expect(answer).resolves.toEqual(cancelled[kind]);
+    },
+  );
 });
