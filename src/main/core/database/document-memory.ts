@@ -1,8 +1,10 @@
 // The document memory: the translation memory named like a document, kept in step with the
 // document's confirmed segments. A memory of that name counts as the document's only when it
-// carries the document mark, or, for databases written before the mark, when it has the bare
-// header such memories were created with; any other memory of that name is never touched.
+// carries the document mark, or, for databases written before the mark, when it has exactly the
+// header that the column defaults gave such memories and no header properties or notes; any other
+// memory of that name is never touched.
 import type { SegmentPayload, StoredSegmentPayload } from '../../../shared/database-types';
+import type { TMHeader } from '../../../shared/memory-types';
 import type { ProjectLanguages, SegmentSyncResult } from '../../../shared/segment-types';
 import { isTranslatable } from '../../filters/translatable';
 import { stripTags } from '../../memory/tm-utils';
@@ -14,17 +16,27 @@ import type { SqliteDatabase } from './sqlcipher';
 /** Header property that marks a memory as a document's own. */
 export const DOCUMENT_MEMORY_MARK = 'x-tolvane-document-memory';
 
-const BARE_HEADER_COLUMNS = [
-  'creationtool',
-  'creationtoolversion',
-  'o_tmf',
-  'adminlang',
-  'srclang',
-  'creationdate',
-  'creationid',
-  'changedate',
-  'changeid',
-] as const;
+/**
+ * The header of a memory inserted by name only, as document memories were before the mark. The
+ * memory repository stores every absent header value as null, so a memory it made has this header
+ * only when its own header gave exactly these values.
+ */
+const UNMARKED_DOCUMENT_HEADER: TMHeader = {
+  version: '1.4',
+  creationtool: null,
+  creationtoolversion: null,
+  segtype: 'sentence',
+  o_tmf: null,
+  adminlang: null,
+  srclang: null,
+  datatype: 'plaintext',
+  o_encoding: 'UTF-8',
+  creationdate: null,
+  creationid: null,
+  changedate: null,
+  changeid: null,
+};
+const HEADER_COLUMNS = Object.keys(UNMARKED_DOCUMENT_HEADER) as (keyof TMHeader)[];
 
 export class ForeignMemoryError extends Error {
   override name = 'ForeignMemoryError';
@@ -34,24 +46,24 @@ export class ForeignMemoryError extends Error {
   }
 }
 
-type MemoryRow = { id: number } & Record<(typeof BARE_HEADER_COLUMNS)[number], string | null>;
+type MemoryRow = { id: number } & TMHeader;
 
 type Standing = { id: number; marked: boolean } | { id: number; foreign: true } | null;
 
 function standingOf(db: SqliteDatabase, name: string): Standing {
-  const row = prepared(db, `SELECT id, ${BARE_HEADER_COLUMNS.join(', ')} FROM translation_memories WHERE name = ?`).get(name) as
+  const row = prepared(db, `SELECT id, ${HEADER_COLUMNS.join(', ')} FROM translation_memories WHERE name = ?`).get(name) as
     | MemoryRow
     | undefined;
   if (!row) return null;
   const mark = prepared(db, 'SELECT 1 FROM tm_properties WHERE tm_id = ? AND type = ? LIMIT 1').get(row.id, DOCUMENT_MEMORY_MARK);
   if (mark) return { id: row.id, marked: true };
-  const bareHeader = BARE_HEADER_COLUMNS.every((column) => row[column] === null);
+  const unmarkedHeader = HEADER_COLUMNS.every((column) => row[column] === UNMARKED_DOCUMENT_HEADER[column]);
   const hasHeaderExtras =
     prepared(db, 'SELECT 1 FROM tm_properties WHERE tm_id = ? UNION ALL SELECT 1 FROM tm_notes WHERE tm_id = ? LIMIT 1').get(
       row.id,
       row.id,
     ) !== undefined;
-  return bareHeader && !hasHeaderExtras ? { id: row.id, marked: false } : { id: row.id, foreign: true };
+  return unmarkedHeader && !hasHeaderExtras ? { id: row.id, marked: false } : { id: row.id, foreign: true };
 }
 
 function mark(db: SqliteDatabase, memoryId: number): void {

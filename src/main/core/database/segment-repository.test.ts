@@ -1,4 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { TMHeaderInput } from '../../../shared/memory-types';
+import { ensureDocumentMemory, ForeignMemoryError } from './document-memory';
 import type { SqliteDatabase } from './sqlcipher';
 import { projectRepository as repo } from './project-repository';
 import {
@@ -10,6 +12,9 @@ import {
   useProjectPerTest,
 } from './repository-fixture';
 import { parseSegmentPayload } from './segment-payload';
+import { tmRepository } from './tm-repository';
+
+const UNMARKED_DEFAULTS: TMHeaderInput = { version: '1.4', segtype: 'sentence', datatype: 'plaintext', o_encoding: 'UTF-8' };
 
 let db: SqliteDatabase;
 const logs = useProjectPerTest('segment-repository', (opened) => (db = opened));
@@ -276,6 +281,27 @@ describe('the document memory', () => {
     expect(memoryUnits('doc.docx')).toHaveLength(2);
     repo.deleteFile('doc.docx');
     expect(db.prepare("SELECT COUNT(*) AS n FROM translation_memories WHERE name = 'doc.docx'").get()).toEqual({ n: 0 });
+  });
+
+  it.each<[string, TMHeaderInput | undefined]>([
+    ['a name only', undefined],
+    ['a sentence segmentation only', { segtype: 'sentence' }],
+    ['a data type and an encoding only', { datatype: 'xml', o_encoding: 'UTF-16' }],
+    ['the version and the column defaults but a creation tool', { ...UNMARKED_DEFAULTS, creationtool: 'Tool' }],
+  ])('never adopts, writes or deletes a user memory named like the document made with %s', async (_case, header) => {
+    setProjectLanguages(db, 'en', 'de');
+    const memoryId = tmRepository.addTranslationMemory('doc.docx', header).lastInsertRowid;
+    await tmRepository.addTMUnits(memoryId, [{ variants: [{ lang: 'en', text: 'Hello' }, { lang: 'de', text: 'Tag' }] }]);
+    const before = tmRepository.getTranslationMemoryById(memoryId);
+
+    const { ids } = await addDocument(['Hello']);
+    expect(() => db.transaction(() => ensureDocumentMemory(db, 'doc.docx'))()).toThrow(ForeignMemoryError);
+    repo.updateSegmentTarget(ids[0], 'Hallo', 'completed');
+    repo.deleteFile('doc.docx');
+
+    expect(tmRepository.getTranslationMemoryById(memoryId)).toEqual(before);
+    expect(memoryUnits('doc.docx').map((u) => u.text)).toEqual(['Tag', 'Hello']);
+    expect(db.prepare('SELECT COUNT(*) AS n FROM tm_properties').get()).toEqual({ n: 0 });
   });
 
   it('fails the sync of a segment whose document row is gone instead of writing elsewhere', async () => {
