@@ -1,6 +1,7 @@
 // One running instance per user-data folder: a second start hands its arguments over a local socket and exits.
-import { createHash } from 'node:crypto';
-import { unlinkSync } from 'node:fs';
+// The instance that runs holds a lock file in the folder, naming its process, and listens on the socket.
+import { createHash, randomUUID } from 'node:crypto';
+import { closeSync, linkSync, openSync, readFileSync, renameSync, rmSync, statSync, writeSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -22,22 +23,105 @@ export function instanceSocketPath(userDataDir: string, platform: NodeJS.Platfor
   return Buffer.byteLength(inFolder) < 100 ? inFolder : path.join(os.tmpdir(), `tolvane-${process.getuid?.() ?? 0}-${digest}.sock`);
 }
 
-/** Hands the arguments to a running instance; false when none answers. */
-function handOver(socketPath: string, handover: Handover): Promise<boolean> {
+export function instanceLockPath(userDataDir: string): string {
+  return path.join(userDataDir, 'instance.lock');
+}
+
+/** A holder listens moments after taking the lock; a lock without a listener for this long is left behind. */
+const LISTEN_GRACE_MS = 5000;
+const RETRY_DELAY_MS = 25;
+const MAX_ATTEMPTS = 400;
+
+/** What reaching the socket came to: handed over, a socket file nobody listens on, no socket, or no answer. */
+type Reach = 'handed' | 'refused' | 'absent' | 'silent';
+
+/** Hands the arguments to a running instance. */
+function handOver(socketPath: string, handover: Handover): Promise<Reach> {
   return new Promise((resolve) => {
     const client = net.connect(socketPath);
-    let answered = false;
+    let reach: Reach = 'silent';
     client.setEncoding('utf8');
     client.once('connect', () => client.write(JSON.stringify(handover) + '\n'));
     client.on('data', (text: string) => {
       if (text.includes('ok')) {
-        answered = true;
+        reach = 'handed';
         client.end();
       }
     });
-    client.once('error', () => resolve(false));
-    client.once('close', () => resolve(answered));
+    client.once('error', (error: NodeJS.ErrnoException) => {
+      if (error.code === 'ECONNREFUSED') reach = 'refused';
+      else if (error.code === 'ENOENT') reach = 'absent';
+    });
+    client.once('close', () => resolve(reach));
   });
+}
+
+function isMissing(error: unknown): boolean {
+  return (error as NodeJS.ErrnoException).code === 'ENOENT';
+}
+
+function createLockFile(lockPath: string, content: string): boolean {
+  let fd: number;
+  try {
+    fd = openSync(lockPath, 'wx', 0o600);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'EEXIST') return false;
+    throw error;
+  }
+  try {
+    writeSync(fd, content);
+  } finally {
+    closeSync(fd);
+  }
+  return true;
+}
+
+function readLockFile(lockPath: string): { content: string; ageMs: number } | null {
+  try {
+    const content = readFileSync(lockPath, 'utf8');
+    return { content, ageMs: Date.now() - statSync(lockPath).mtimeMs };
+  } catch (error) {
+    if (isMissing(error)) return null;
+    throw error;
+  }
+}
+
+function removeOwnLockFile(lockPath: string, content: string): void {
+  if (readLockFile(lockPath)?.content === content) rmSync(lockPath, { force: true });
+}
+
+function processAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/** Judged while nobody listens on the socket: its process has ended, or it never came to listen. */
+export function isStaleLock(content: string, ageMs: number, alive: (pid: number) => boolean = processAlive): boolean {
+  const pid = Number.parseInt(content, 10);
+  if (Number.isInteger(pid) && pid > 0 && !alive(pid)) return true;
+  return ageMs > LISTEN_GRACE_MS;
+}
+
+/** Moves the stale lock aside; a lock that another start took meanwhile is put back. */
+function breakStaleLock(lockPath: string, staleContent: string): void {
+  const aside = `${lockPath}.${randomUUID()}`;
+  try {
+    renameSync(lockPath, aside);
+  } catch (error) {
+    if (isMissing(error)) return;
+    throw error;
+  }
+  try {
+    if (readFileSync(aside, 'utf8') !== staleContent) linkSync(aside, lockPath);
+  } catch {
+    // a newer lock is in place
+  } finally {
+    rmSync(aside, { force: true });
+  }
 }
 
 function listen(socketPath: string, onHandover: (handover: Handover) => void): Promise<net.Server> {
@@ -69,7 +153,7 @@ function listen(socketPath: string, onHandover: (handover: Handover) => void): P
 
 /**
  * Takes the lock of the user-data folder, or hands the arguments to the instance that holds it
- * and answers null. A socket left behind by an instance that ended is replaced.
+ * and answers null. A lock or socket left behind by an instance that ended is replaced.
  */
 export async function acquireInstanceLock(
   userDataDir: string,
@@ -77,21 +161,48 @@ export async function acquireInstanceLock(
   onHandover: (handover: Handover) => void,
 ): Promise<InstanceLock | null> {
   const socketPath = instanceSocketPath(userDataDir);
-  for (let attempt = 0; attempt < 3; attempt++) {
-    if (await handOver(socketPath, handover)) return null;
-    if (process.platform !== 'win32') {
-      try {
-        unlinkSync(socketPath);
-      } catch {
-        // nothing left behind
-      }
-    }
-    try {
-      const server = await listen(socketPath, onHandover);
-      return { release: () => new Promise<void>((resolve) => server.close(() => resolve())) };
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+  const lockPath = instanceLockPath(userDataDir);
+  const content = `${process.pid} ${randomUUID()}\n`;
+  for (let attempt = 0; attempt < MAX_ATTEMPTS; attempt++) {
+    if (attempt > 0) await new Promise((resolve) => setTimeout(resolve, RETRY_DELAY_MS));
+    const reach = await handOver(socketPath, handover);
+    if (reach === 'handed') return null;
+    if (createLockFile(lockPath, content)) {
+      const lock = await serveAsHolder(socketPath, lockPath, content, handover, onHandover);
+      if (lock !== 'retry') return lock;
+    } else if (reach !== 'silent') {
+      const holder = readLockFile(lockPath);
+      if (holder && isStaleLock(holder.content, holder.ageMs)) breakStaleLock(lockPath, holder.content);
     }
   }
   throw new Error('Could not take the instance lock of the user-data folder');
+}
+
+/** With the lock file taken: listens on the socket, replacing a socket file that refuses connections. */
+async function serveAsHolder(
+  socketPath: string,
+  lockPath: string,
+  content: string,
+  handover: Handover,
+  onHandover: (handover: Handover) => void,
+): Promise<InstanceLock | null | 'retry'> {
+  const reach = await handOver(socketPath, handover);
+  if (reach === 'handed') {
+    removeOwnLockFile(lockPath, content);
+    return null;
+  }
+  if (reach === 'refused' && process.platform !== 'win32') rmSync(socketPath, { force: true });
+  try {
+    const server = await listen(socketPath, onHandover);
+    return {
+      release: async () => {
+        await new Promise<void>((resolve) => server.close(() => resolve()));
+        removeOwnLockFile(lockPath, content);
+      },
+    };
+  } catch (error) {
+    removeOwnLockFile(lockPath, content);
+    if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+    return 'retry';
+  }
 }
