@@ -111,8 +111,28 @@ describe('keychain access', () => {
     expect(() => runTimeBoxed('setInterval(() => {}, 1000);', '', 300)).toThrow(/Keychain helper failed/);
   });
 
+  it('pins every entry of the keychain module to the Secret Service', () => {
+    const stub = path.join(dir, 'keyring-stub.cjs');
+    const written = path.join(dir, 'written.json');
+    fs.writeFileSync(
+      stub,
+      `const fs = require('node:fs');
+       exports.Entry = class {
+         constructor(service, account, options) { this.seen = { service, account, options }; }
+         getPassword() { return JSON.stringify(this.seen); }
+         setPassword(secret) { fs.writeFileSync(${JSON.stringify(written)}, JSON.stringify({ ...this.seen, secret })); }
+       };`,
+    );
+    const keychain = systemKeychain({ timeoutMs: 10_000, modulePath: stub });
+    const entry = { service: 'Tolvane Kestry', options: { linux: { store: 'secret-service' } } };
+
+    expect(JSON.parse(keychain.read('reader')!)).toEqual({ ...entry, account: 'reader' });
+    keychain.write('writer', 'ab12');
+    expect(JSON.parse(fs.readFileSync(written, 'utf8'))).toEqual({ ...entry, account: 'writer', secret: 'ab12' });
+  });
+
   it('answers or fails, never hangs, with the system keychain', () => {
-    const keychain = systemKeychain(10_000);
+    const keychain = systemKeychain({ timeoutMs: 10_000 });
     let answered: string | null | Error;
     try {
       answered = keychain.read('tolvane-test-missing-account');

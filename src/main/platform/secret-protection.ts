@@ -46,8 +46,7 @@ process.stdin.on('end', () => {
   let reply;
   try {
     const { Entry } = require(req.modulePath);
-    const options = process.platform === 'linux' ? { linux: { store: 'secret-service' } } : undefined;
-    const entry = new Entry(req.service, req.account, options);
+    const entry = new Entry(req.service, req.account, req.options);
     if (req.op === 'write') { entry.setPassword(req.secret); reply = { ok: true }; }
     else reply = { ok: true, secret: entry.getPassword() };
   } catch (e) {
@@ -73,10 +72,22 @@ export function runTimeBoxed(script: string, input: string, timeoutMs: number): 
   return result.stdout;
 }
 
-export function systemKeychain(timeoutMs = KEYCHAIN_TIMEOUT_MS): Keychain {
-  const modulePath = createRequire(import.meta.url).resolve('@napi-rs/keyring');
+export interface SystemKeychainOptions {
+  timeoutMs?: number;
+  /** File of the keychain module the helper loads; the installed keyring binding by default. */
+  modulePath?: string;
+}
+
+// Only the Secret Service on Linux: the binding's fallback, the kernel keyring, forgets everything
+// at reboot. Other platforms ignore the option.
+const ENTRY_OPTIONS = { linux: { store: 'secret-service' } };
+
+export function systemKeychain({
+  timeoutMs = KEYCHAIN_TIMEOUT_MS,
+  modulePath = createRequire(import.meta.url).resolve('@napi-rs/keyring'),
+}: SystemKeychainOptions = {}): Keychain {
   const call = (request: Record<string, string>): string | null => {
-    const input = JSON.stringify({ ...request, modulePath, service: KEYCHAIN_SERVICE });
+    const input = JSON.stringify({ ...request, modulePath, service: KEYCHAIN_SERVICE, options: ENTRY_OPTIONS });
     const reply = JSON.parse(runTimeBoxed(KEYCHAIN_SCRIPT, input, timeoutMs)) as {
       ok: boolean;
       secret?: string | null;
