@@ -58,12 +58,15 @@ async function sessionCookie(): Promise<string> {
 }
 
 describe('the main window', () => {
-  it('loads from the printed address, drops the token from the address and keeps it in an HttpOnly cookie', async () => {
+  it('loads from the printed address, drops the token from the address and keeps a session secret of its own in an HttpOnly cookie', async () => {
     expect(await main.title()).toBe('Tolvane Kestry');
     await expect.poll(() => main.locator('.title-bar').textContent()).toBe('Tolvane Kestry');
     expect(new URL(main.url()).search).toBe('?window=1');
     const [cookie] = await context.cookies(`http://127.0.0.1:${backend.port}`);
     expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Strict' });
+    expect(cookie.value).toMatch(/^[0-9a-f]{64}$/);
+    expect(cookie.value).not.toBe(new URL(await backend.windowAddress('main')).searchParams.get('token'));
+    expect(backend.output()).not.toContain(cookie.value);
     expect(await main.evaluate(() => document.cookie)).toBe('');
   });
 
@@ -113,6 +116,16 @@ describe('the loopback server', () => {
       'Sec-WebSocket-Key': 'dGhlIHNhbXBsZSBub25jZQ==',
     });
     expect(response.status).toBe(101);
+  });
+
+  it('refuses a used window address without the cookie, and only drops its token for a page that holds the cookie', async () => {
+    const used = new URL(await backend.windowAddress('main'));
+    const urlPath = used.pathname + used.search;
+    const own = { Host: `127.0.0.1:${backend.port}` };
+    expect((await rawRequest(urlPath, own)).status).toBe(403);
+    const again = await rawRequest(urlPath, { ...own, Cookie: await sessionCookie() });
+    expect(again).toMatchObject({ status: 302, headers: { location: '/?window=1' } });
+    expect(again.headers['set-cookie']).toBeUndefined();
   });
 
   it.each([

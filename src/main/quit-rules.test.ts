@@ -9,7 +9,6 @@ import { createWindow } from './windows';
 beforeAll(() => {
   setShellRuntime({
     port: 47615,
-    token: 't'.repeat(64),
     userDataDir: '/tmp',
     opener: { open: async () => null, shutdown: async () => {} },
   });

@@ -9,7 +9,6 @@ const opened: string[] = [];
 beforeAll(() => {
   setShellRuntime({
     port: 47615,
-    token: 't'.repeat(64),
     userDataDir: '/tmp',
     opener: {
       open: async (_window, address) => {

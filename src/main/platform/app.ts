@@ -7,11 +7,11 @@ import { APP_NAME, APP_ROOT, DEEP_LINK_SCHEME, getAppVersion, getUserDataDir, is
 import { createWindowOpener, type WindowOpener } from './browser';
 import { choosePort } from './port';
 import { registerProtocolClient } from './protocol-client';
-import { setShellRuntime } from './runtime';
+import { launchTokens, setShellRuntime } from './runtime';
 import { startShellServer, type ShellServer } from './server';
 import { takeClearSiteDataRequest } from './session';
 import { acquireInstanceLock, type Handover, type InstanceLock } from './single-instance';
-import { createLaunchToken } from './trust';
+import { createSecret } from './trust';
 import { ShellWindow } from './window';
 
 export interface QuitEvent {
@@ -70,7 +70,7 @@ class ShellApp extends EventEmitter<AppEvents> {
     return name === 'userData' ? getUserDataDir() : os.tmpdir();
   }
 
-  /** Starts the shell once: the fixed port, the launch token and the loopback server. */
+  /** Starts the shell once: the fixed port, the session secret and the loopback server. */
   whenReady(): Promise<void> {
     this.readyPromise ??= this.start();
     return this.readyPromise;
@@ -80,12 +80,12 @@ class ShellApp extends EventEmitter<AppEvents> {
     const userDataDir = getUserDataDir();
     mkdirSync(userDataDir, { recursive: true });
     const port = await choosePort(userDataDir, process.env.TOLVANE_PORT);
-    const token = createLaunchToken();
     this.opener = createWindowOpener(userDataDir, () => this.appUserModelId);
-    setShellRuntime({ port, token, userDataDir, opener: this.opener });
+    setShellRuntime({ port, userDataDir, opener: this.opener });
     this.server = await startShellServer({
       port,
-      token,
+      sessionSecret: createSecret(),
+      launchTokens,
       pageRoot: path.join(APP_ROOT, 'dist', 'renderer'),
       acceptsWindow: (id) => ShellWindow.fromId(id) !== null,
       takeClearSiteData: takeClearSiteDataRequest,

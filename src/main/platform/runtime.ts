@@ -1,9 +1,12 @@
-// What the shell layer knows once it has started: its port, launch token and window opener.
+// What the shell layer knows once it has started: its port and window opener; and the windows' launch tokens.
 import type { WindowOpener } from './browser';
+import { LAUNCH_TOKEN_PARAM, LaunchTokens } from './trust';
+
+/** The one-time tokens of the windows' first addresses; the server exchanges them for the session cookie. */
+export const launchTokens = new LaunchTokens();
 
 export interface ShellRuntime {
   port: number;
-  token: string;
   userDataDir: string;
   opener: WindowOpener;
 }
@@ -19,8 +22,9 @@ export function getShellRuntime(): ShellRuntime {
   return runtime;
 }
 
-export function pageAddress(windowId: number, route: string, withToken: boolean): string {
-  const { port, token } = getShellRuntime();
-  const query = `?window=${windowId}` + (withToken ? `&token=${token}` : '');
+/** The address of a window's page; a window's first address carries its one-time launch token. */
+export function pageAddress(windowId: number, route: string, launchToken?: string): string {
+  const { port } = getShellRuntime();
+  const query = `?window=${windowId}` + (launchToken ? `&${LAUNCH_TOKEN_PARAM}=${launchToken}` : '');
   return `http://127.0.0.1:${port}/${query}${route}`;
 }

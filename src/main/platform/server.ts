@@ -7,11 +7,14 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { SOCKET_PATH, WINDOW_PARAM } from '../../shared/ipc-wire';
 import { contentSecurityPolicy } from './content-policy';
 import { contentTypeOf, resolveStaticFile, withBridgeScript } from './static-files';
-import { allowedHosts, judgeRequest, LAUNCH_TOKEN_PARAM, sessionCookieHeader, tokensEqual } from './trust';
+import { allowedHosts, judgeRequest, LAUNCH_TOKEN_PARAM, sessionCookieHeader, type LaunchTokens } from './trust';
 
 export interface ShellServerOptions {
   port: number;
-  token: string;
+  /** The value of the session cookie. */
+  sessionSecret: string;
+  /** The one-time tokens of the windows' first addresses, exchanged for the session cookie. */
+  launchTokens: LaunchTokens;
   /** The folder of the built interface page; nothing outside it is served. */
   pageRoot: string;
   acceptsWindow(windowId: number): boolean;
@@ -87,20 +90,23 @@ async function serveFile(res: http.ServerResponse, pageRoot: string, urlPath: st
 }
 
 export function startShellServer(options: ShellServerOptions): Promise<ShellServer> {
-  const { port, token, pageRoot } = options;
+  const { port, sessionSecret, pageRoot } = options;
   const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
 
   const server = http.createServer((req, res) => {
     const host = req.headers.host?.toLowerCase();
     if (!host || !allowedHosts(port).includes(host)) return refuse(res, 403, 'Forbidden');
     const url = new URL(req.url ?? '/', `http://${host}`);
+    const inSession = judgeRequest({ host, cookie: req.headers.cookie }, port, sessionSecret, false) === 'ok';
 
+    // A used or unknown token is refused, unless the page already holds the session: then it only loses the token.
     const given = url.searchParams.get(LAUNCH_TOKEN_PARAM);
     if (given !== null) {
-      if (!tokensEqual(given, token)) return refuse(res, 403, 'Forbidden');
+      const fresh = options.launchTokens.redeem(given);
+      if (!fresh && !inSession) return refuse(res, 403, 'Forbidden');
       url.searchParams.delete(LAUNCH_TOKEN_PARAM);
       res.writeHead(302, {
-        'Set-Cookie': sessionCookieHeader(port, token),
+        ...(fresh ? { 'Set-Cookie': sessionCookieHeader(port, sessionSecret) } : {}),
         Location: url.pathname + url.search,
         'Cache-Control': 'no-store',
         'Referrer-Policy': 'no-referrer',
@@ -108,7 +114,7 @@ export function startShellServer(options: ShellServerOptions): Promise<ShellServ
       return res.end();
     }
 
-    if (judgeRequest({ host, cookie: req.headers.cookie }, port, token, false) !== 'ok') return refuse(res, 403, 'Forbidden');
+    if (!inSession) return refuse(res, 403, 'Forbidden');
     if (req.method !== 'GET' && req.method !== 'HEAD') return refuse(res, 405, 'Method not allowed');
     const head = req.method === 'HEAD';
     const served =
@@ -125,7 +131,7 @@ export function startShellServer(options: ShellServerOptions): Promise<ShellServ
   server.on('upgrade', (req: http.IncomingMessage, socket: Duplex, head: Buffer) => {
     socket.on('error', () => {});
     const facts = { host: req.headers.host, cookie: req.headers.cookie, origin: req.headers.origin };
-    if (judgeRequest(facts, port, token, true) !== 'ok') return refuseUpgrade(socket, 403, 'Forbidden');
+    if (judgeRequest(facts, port, sessionSecret, true) !== 'ok') return refuseUpgrade(socket, 403, 'Forbidden');
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     const windowId = Number(url.searchParams.get(WINDOW_PARAM));
     if (url.pathname !== SOCKET_PATH || !Number.isInteger(windowId) || !options.acceptsWindow(windowId)) {

@@ -1,15 +1,31 @@
 import { describe, expect, it } from 'vitest';
-import { createLaunchToken, judgeRequest, parseCookies, sessionCookieHeader, sessionCookieName, tokensEqual } from './trust';
+import { createSecret, judgeRequest, LaunchTokens, parseCookies, secretsEqual, sessionCookieHeader, sessionCookieName } from './trust';
 
 const port = 47615;
 const token = 'a'.repeat(64);
 const cookie = `other=1; ${sessionCookieName(port)}=${token}`;
 
 describe('launch trust', () => {
-  it('makes a fresh 32-byte token each time', () => {
-    const first = createLaunchToken();
+  it('makes a fresh 32-byte secret each time', () => {
+    const first = createSecret();
     expect(first).toMatch(/^[0-9a-f]{64}$/);
-    expect(createLaunchToken()).not.toBe(first);
+    expect(createSecret()).not.toBe(first);
+  });
+
+  it('takes each window launch token once, and none of a window that closed', () => {
+    const tokens = new LaunchTokens();
+    const first = tokens.issue(1);
+    const second = tokens.issue(2);
+    const closed = tokens.issue(3);
+    tokens.revoke(3);
+    expect(first).not.toBe(second);
+    expect([tokens.redeem(first), tokens.redeem(first), tokens.redeem(closed), tokens.redeem('b'.repeat(64))]).toEqual([
+      true,
+      false,
+      false,
+      false,
+    ]);
+    expect(tokens.redeem(second)).toBe(true);
   });
 
   it('sets an HttpOnly, SameSite=Strict cookie named by the port', () => {
@@ -24,10 +40,10 @@ describe('launch trust', () => {
     expect(parseCookies(undefined).size).toBe(0);
   });
 
-  it('compares tokens by value and length', () => {
-    expect(tokensEqual(token, token)).toBe(true);
-    expect(tokensEqual(token.slice(1), token)).toBe(false);
-    expect(tokensEqual(undefined, token)).toBe(false);
+  it('compares secrets by value and length', () => {
+    expect(secretsEqual(token, token)).toBe(true);
+    expect(secretsEqual(token.slice(1), token)).toBe(false);
+    expect(secretsEqual(undefined, token)).toBe(false);
   });
 
   it.each([

@@ -7,7 +7,7 @@ import type { EditCommand, HostFrame, HostShellMessage, PageFrame, PageShellMess
 import { isDevelopmentBuild } from './app-info';
 import type { FrameControl, FrameState } from './browser';
 import { dispatchInvoke, dispatchMessage, type IpcSender } from './ipc';
-import { getShellRuntime, pageAddress } from './runtime';
+import { getShellRuntime, launchTokens, pageAddress } from './runtime';
 
 export interface ShellWindowOptions {
   kind: WindowKind;
@@ -149,13 +149,13 @@ export class ShellWindow extends EventEmitter<WindowEvents> {
     if (!this.launched) {
       this.launched = true;
       getShellRuntime()
-        .opener.open(this, pageAddress(this.id, route, true))
+        .opener.open(this, pageAddress(this.id, route, launchTokens.issue(this.id)))
         .then((control) => {
           this.control = control;
         })
         .catch((error: unknown) => console.error(`[Window] Failed to open the ${this.kind} window:`, error));
     } else {
-      this.postShell({ op: 'navigate', url: pageAddress(this.id, route, false) });
+      this.postShell({ op: 'navigate', url: pageAddress(this.id, route) });
     }
     return loaded;
   }
@@ -314,6 +314,7 @@ export class ShellWindow extends EventEmitter<WindowEvents> {
   destroy(): void {
     if (this.destroyed) return;
     this.destroyed = true;
+    launchTokens.revoke(this.id);
     if (this.graceTimer) clearTimeout(this.graceTimer);
     this.pending = [];
     const socket = this.socket;
