@@ -7,7 +7,7 @@ import { LITERAL_MARKUP_GUARD, unescapeLiteralMarkup } from '../../shared/virtua
 import { convertVirtualTagsToTmx } from '../memory/tm-utils';
 import type { ExportSegment } from './export-segment';
 import { isTranslatable } from './translatable';
-import { escapeXmlAttribute } from './xml-parser';
+import { escapeXmlAttribute, xmlCharactersOnly } from './xml-parser';
 
 /** The target, or the source when the target is empty. */
 const shownText = (segment: ExportSegment) => unescapeLiteralMarkup(segment.target_text || segment.source_text || '');
@@ -56,7 +56,7 @@ function tmxNote(metadata: string | null | undefined): string | undefined {
   try {
     const parsed: unknown = JSON.parse(metadata);
     const note = typeof parsed === 'object' && parsed !== null ? (parsed as { note?: unknown }).note : undefined;
-    return typeof note === 'string' && note !== '' ? note.replace(/[&<>"']/g, (c) => TMX_NOTE_ESCAPES[c]) : undefined;
+    return typeof note === 'string' && note !== '' ? xmlCharactersOnly(note).replace(/[&<>"']/g, (c) => TMX_NOTE_ESCAPES[c]) : undefined;
   } catch {
     return undefined;
   }
@@ -65,7 +65,7 @@ function tmxNote(metadata: string | null | undefined): string | undefined {
 const GUARDED_LT = `&lt;${LITERAL_MARKUP_GUARD}`;
 
 /** TMX content of virtual-tag text; a guarded "<" of document text is already escaped, so its guard goes. */
-const tmxSeg = (text: string) => convertVirtualTagsToTmx(text).replaceAll(GUARDED_LT, '&lt;');
+const tmxSeg = (text: string) => xmlCharactersOnly(convertVirtualTagsToTmx(text).replaceAll(GUARDED_LT, '&lt;'));
 
 /** UTC in the basic ISO 8601 form with seconds, e.g. 20250102T030405Z. */
 export function tmxDate(now: Date): string {

@@ -121,12 +121,20 @@ function dropWhitespaceText(element: XmlElement): void {
   else delete element.elements;
 }
 
+/** Characters that XML 1.0 cannot carry, not even as a character reference; lone surrogates included. */
+const NOT_XML_CHARACTER = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uD800-\uDFFF\uFFFE\uFFFF]/gu;
+
+/** The text without the characters that XML 1.0 cannot carry. */
+export function xmlCharactersOnly(text: string): string {
+  return text.replace(NOT_XML_CHARACTER, '');
+}
+
 export function escapeXmlText(text: string): string {
-  return text.replace(/[&<>\r]/g, (c) => TEXT_ESCAPES[c]);
+  return xmlCharactersOnly(text).replace(/[&<>\r]/g, (c) => TEXT_ESCAPES[c]);
 }
 
 export function escapeXmlAttribute(value: string): string {
-  return value.replace(/[&<>"\t\n\r]/g, (c) => ATTRIBUTE_ESCAPES[c]);
+  return xmlCharactersOnly(value).replace(/[&<>"\t\n\r]/g, (c) => ATTRIBUTE_ESCAPES[c]);
 }
 
 const TEXT_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '\r': '&#13;' };
@@ -181,11 +189,11 @@ function writeLeaf(node: Exclude<XmlNode, XmlElement>): string {
     case 'text':
       return escapeXmlText(node.text);
     case 'cdata':
-      return writeCData(node.cdata);
+      return writeCData(xmlCharactersOnly(node.cdata));
     case 'comment':
-      return `<!--${node.comment}-->`;
+      return `<!--${xmlCharactersOnly(node.comment)}-->`;
     case 'instruction':
-      return node.instruction ? `<?${node.name} ${node.instruction}?>` : `<?${node.name}?>`;
+      return node.instruction ? `<?${node.name} ${xmlCharactersOnly(node.instruction)}?>` : `<?${node.name}?>`;
     case 'doctype':
       return `<!DOCTYPE ${node.doctype}>`;
   }
