@@ -8,6 +8,7 @@ import {
   matchLengthWindow,
   maxDistanceForScore,
   scoreFromDistance,
+  SymbolAlphabet,
 } from './similarity';
 
 function seededRandom(seed: number): () => number {
@@ -19,22 +20,52 @@ function seededRandom(seed: number): () => number {
 }
 
 function randomText(random: () => number, length: number, alphabet: string): string {
+  const symbols = [...alphabet];
   let text = '';
-  for (let i = 0; i < length; i++) text += alphabet[Math.floor(random() * alphabet.length)];
+  for (let i = 0; i < length; i++) text += symbols[Math.floor(random() * symbols.length)];
   return text;
 }
 
 function mutate(random: () => number, text: string, edits: number, alphabet: string): string {
+  const symbols = [...alphabet];
   const chars = [...text];
   for (let e = 0; e < edits; e++) {
     const at = Math.floor(random() * (chars.length + 1));
-    const char = alphabet[Math.floor(random() * alphabet.length)];
+    const char = symbols[Math.floor(random() * symbols.length)];
     const op = Math.floor(random() * 3);
     if (op === 0 || chars.length === 0) chars.splice(at, 0, char);
     else if (op === 1) chars.splice(Math.min(at, chars.length - 1), 1);
     else chars[Math.min(at, chars.length - 1)] = char;
   }
   return chars.join('');
+}
+
+/**
+ * Pairs of lengths 0 to 400 over alphabets with characters outside the Basic Multilingual Plane,
+ * edited copies (from near-equal to far apart) and unrelated texts, many past two 32-unit blocks.
+ */
+function widePairs(seed: number, count: number): Array<[string, string]> {
+  const random = seededRandom(seed);
+  const alphabets = ['ab', 'abc 😀', 'abcdefghijklmnopqrstuvwxyz ', 'der 한국 𝒜𝒷𝒸 日本', 'aáàâãäåæ'];
+  const pairs: Array<[string, string]> = [];
+  for (let n = 0; n < count; n++) {
+    const alphabet = alphabets[n % alphabets.length];
+    const length = Math.floor(random() * (n % 3 === 0 ? 401 : 100));
+    // Slicing by code units can leave half of a surrogate pair at the end, which is a unit like any other.
+    const a = randomText(random, length, alphabet).slice(0, length);
+    const b =
+      random() < 0.75
+        ? mutate(random, a, Math.floor(random() * (length * 0.7 + 3)), alphabet).slice(0, 400)
+        : randomText(random, Math.floor(random() * 401), alphabet).slice(0, 400);
+    pairs.push([a, b]);
+  }
+  return pairs;
+}
+
+/** Limits around the distance, the 50 % score limit, and far-off ones. */
+function limitsFor(a: string, b: string, distance: number): number[] {
+  const half = maxDistanceForScore(Math.max(a.length, b.length), 50);
+  return [0, 1, 5, half, distance - 1, distance, distance + 1, 100_000].filter((limit) => limit >= 0);
 }
 
 /** Pairs of related and unrelated texts over small and large alphabets, short and past several 32-unit blocks. */
@@ -201,6 +232,17 @@ describe('levenshteinWithin', () => {
     }
   });
 
+  it('agrees with levenshtein on random pairs up to 400 units, astral characters included', () => {
+    for (const [a, b] of widePairs(23, 1500)) {
+      const distance = levenshtein(a, b);
+      for (const limit of limitsFor(a, b, distance)) {
+        const got = levenshteinWithin(a, b, limit);
+        const ok = distance <= limit ? got === distance : got > limit;
+        if (!ok) throw new Error(`${JSON.stringify(a)} ${JSON.stringify(b)} limit ${limit}: ${got} vs ${distance}`);
+      }
+    }
+  });
+
   it.each([
     ['', '', 0, 0],
     ['', 'abc', 3, 3],
@@ -245,5 +287,58 @@ describe('getSimilarityAtLeast', () => {
     ['abc', 'abd', 66.5, 67],
   ])('%j against %j at threshold %d gives %j', (a, b, threshold, expected) => {
     expect(getSimilarityAtLeast(a, b, threshold)).toBe(expected);
+  });
+});
+
+describe('PreparedPattern', () => {
+  it('agrees with levenshtein from either side on random pairs up to 400 units', () => {
+    const alphabet = new SymbolAlphabet();
+    for (const [a, b] of widePairs(29, 1500)) {
+      const distance = levenshtein(a, b);
+      const encodedB = alphabet.encode(b);
+      const fromA = alphabet.prepare(a);
+      const fromB = alphabet.prepare(b);
+      const encodedA = alphabet.encode(a);
+      for (const limit of limitsFor(a, b, distance)) {
+        for (const got of [fromA.distanceWithin(encodedB, limit), fromB.distanceWithin(encodedA, limit)]) {
+          const ok = distance <= limit ? got === distance : got > limit;
+          if (!ok) throw new Error(`${JSON.stringify(a)} ${JSON.stringify(b)} limit ${limit}: ${got} vs ${distance}`);
+        }
+      }
+    }
+  });
+
+  it('scores like getSimilarityAtLeast', () => {
+    const alphabet = new SymbolAlphabet();
+    for (const [a, b] of samplePairs(31, 1500)) {
+      const pattern = alphabet.prepare(a);
+      const encoded = alphabet.encode(b);
+      for (const threshold of [0, 1, 50, 70, 99, 100, 101]) {
+        const got = pattern.similarityAtLeast(encoded, threshold);
+        const expected = getSimilarityAtLeast(a, b, threshold);
+        if (got !== expected) throw new Error(`${JSON.stringify(a)} ${JSON.stringify(b)} at ${threshold}: ${got} vs ${expected}`);
+      }
+    }
+  });
+
+  it.each([
+    ['', '', 50, 100],
+    ['abc', '', 0, 0],
+    ['abc', '', 1, null],
+    ['', 'abc', 1, null],
+    ['abc', 'abd', 66.5, 67],
+    ['a'.repeat(200), 'a'.repeat(99), 50, 50],
+    ['a'.repeat(40), 'b'.repeat(17) + 'a'.repeat(23), 59, null],
+  ])('%j against %j at threshold %d gives %j', (a, b, threshold, expected) => {
+    const alphabet = new SymbolAlphabet();
+    const encoded = alphabet.encode(b);
+    expect(alphabet.prepare(a).similarityAtLeast(encoded, threshold)).toBe(expected);
+  });
+
+  it('treats symbols numbered after the pattern was prepared as absent from it', () => {
+    const alphabet = new SymbolAlphabet();
+    const pattern = alphabet.prepare('abc');
+    expect(pattern.distanceWithin(alphabet.encode('xbz'), 3)).toBe(2);
+    expect(alphabet.size).toBe(5);
   });
 });

@@ -105,118 +105,264 @@ export function getSimilarityAtLeast(a: string, b: string, threshold: number): n
 
 const WORD = 32;
 
-/** Char code → 1-based index into the pattern's alphabet; reset after every call. */
-const alphabetIndex = new Int32Array(0x10000);
+/** Code unit → 1-based symbol within the pattern of a string comparison; cleared after each one. */
+const patternSymbols = new Int32Array(0x10000);
+
+// Work arrays reused from call to call (one comparison runs at a time), grown when needed.
+let scratchMasks = new Int32Array(1024);
+let textRows = new Int32Array(512);
+/** Three numbers per 32-row block: its vertical +1 bits, its vertical −1 bits, its last row's value. */
+let blockState = new Int32Array(48);
+
+function popcount(x: number): number {
+  x -= (x >>> 1) & 0x55555555;
+  x = (x & 0x33333333) + ((x >>> 2) & 0x33333333);
+  return Math.imul((x + (x >>> 4)) & 0x0f0f0f0f, 0x01010101) >>> 24;
+}
+
+/** Mask of the bits above `bit` in a 32-bit word. */
+function bitsAbove(bit: number): number {
+  return ~((2 << bit) - 1);
+}
 
 /**
  * Edit distance when it is at most `maxDistance`; otherwise some number above `maxDistance`.
- * Bit-parallel over 32-row blocks of the shorter text, computing only the diagonal band that a
- * distance within the limit can use, and stopping (checked every eighth column) once no path can
- * end within it.
+ * Bit-parallel over 32-row blocks of the longer text, computing only the band of rows that a
+ * distance within the limit can use, and stopping once the diagonal that ends in the last cell
+ * has passed the limit.
  */
 export function levenshteinWithin(a: string, b: string, maxDistance: number): number {
   if (a === b) return 0;
-  const [pattern, text] = a.length <= b.length ? [a, b] : [b, a];
+  const pattern = a.length >= b.length ? a : b;
+  const text = pattern === a ? b : a;
   const m = pattern.length;
   const n = text.length;
-  const k = Math.min(Math.floor(maxDistance), n);
-  const over = k + 1;
-  if (!(k >= 0) || n - m > k) return over;
-  if (m === 0) return n;
-
-  const blocks = Math.ceil(m / WORD);
   let symbols = 0;
   for (let i = 0; i < m; i++) {
     const c = pattern.charCodeAt(i);
-    if (alphabetIndex[c] === 0) alphabetIndex[c] = ++symbols;
+    if (patternSymbols[c] === 0) patternSymbols[c] = ++symbols;
   }
-  // Row 0 of `equal` stays zero: characters absent from the pattern.
-  const equal = new Int32Array((symbols + 1) * blocks);
-  for (let i = 0; i < m; i++) {
-    equal[alphabetIndex[pattern.charCodeAt(i)] * blocks + ((i / WORD) | 0)] |= 1 << (i % WORD);
+  const blocks = blockCount(m);
+  const size = (symbols + 1) * blocks;
+  const masks = zeroedMasks(size);
+  for (let i = 0; i < m; i++) masks[patternSymbols[pattern.charCodeAt(i)] * blocks + (i >>> 5)] |= 1 << (i & 31);
+  if (textRows.length < n) textRows = new Int32Array(n);
+  for (let j = 0; j < n; j++) textRows[j] = patternSymbols[text.charCodeAt(j)];
+  for (let i = 0; i < m; i++) patternSymbols[pattern.charCodeAt(i)] = 0;
+  return boundedDistance(masks, m, textRows, n, maxDistance);
+}
+
+function zeroedMasks(size: number): Int32Array {
+  if (scratchMasks.length < size) scratchMasks = new Int32Array(size);
+  else scratchMasks.fill(0, 0, size);
+  return scratchMasks;
+}
+
+/** Numbers the UTF-16 code units of the texts of one matching run from 1 upward. */
+export class SymbolAlphabet {
+  private readonly symbols = new Int32Array(0x10000);
+  private count = 0;
+
+  /** Number of symbols handed out so far. */
+  get size(): number {
+    return this.count;
   }
-  const textSymbols = new Int32Array(n);
-  for (let j = 0; j < n; j++) textSymbols[j] = alphabetIndex[text.charCodeAt(j)] * blocks;
-  for (let i = 0; i < m; i++) alphabetIndex[pattern.charCodeAt(i)] = 0;
 
-  const plus = new Int32Array(blocks);
-  const minus = new Int32Array(blocks);
-  // Value of the block's bottom row in the current column.
-  const bottom = new Int32Array(blocks);
-  const lastBit = (m - 1) % WORD;
-  const lastBlock = blocks - 1;
+  /** The text as symbols, numbering code units not seen before. */
+  encode(text: string): Int32Array {
+    const encoded = new Int32Array(text.length);
+    for (let i = 0; i < text.length; i++) {
+      const c = text.charCodeAt(i);
+      let symbol = this.symbols[c];
+      if (symbol === 0) symbol = this.symbols[c] = ++this.count;
+      encoded[i] = symbol;
+    }
+    return encoded;
+  }
 
+  /** The text prepared once for distances to many texts encoded by this alphabet. */
+  prepare(text: string): PreparedPattern {
+    return new PreparedPattern(this.encode(text), this.count);
+  }
+}
+
+/**
+ * A text prepared once for distances to many encoded texts: its symbols numbered 1… among
+ * themselves, its row masks built. Whichever of the two texts is longer runs down the bit vectors.
+ */
+export class PreparedPattern {
+  readonly length: number;
+  /** Alphabet symbol → the pattern's own number for it; 0 for symbols the pattern lacks. */
+  private readonly rowOf: Int32Array;
+  /** The pattern in its own numbers. */
+  private readonly rows: Int32Array;
+  private readonly symbolCount: number;
+  private readonly masks: Int32Array;
+
+  constructor(symbols: Int32Array, alphabetSize: number) {
+    const m = symbols.length;
+    this.length = m;
+    this.rowOf = new Int32Array(alphabetSize + 1);
+    this.rows = new Int32Array(m);
+    let count = 0;
+    for (let i = 0; i < m; i++) {
+      const symbol = symbols[i];
+      if (this.rowOf[symbol] === 0) this.rowOf[symbol] = ++count;
+      this.rows[i] = this.rowOf[symbol];
+    }
+    this.symbolCount = count;
+    const blocks = blockCount(m);
+    this.masks = new Int32Array((count + 1) * blocks);
+    for (let i = 0; i < m; i++) this.masks[this.rows[i] * blocks + (i >>> 5)] |= 1 << (i & 31);
+  }
+
+  /** As `levenshteinWithin`, against a text encoded by the same alphabet. */
+  distanceWithin(text: Int32Array, maxDistance: number): number {
+    const n = text.length;
+    const rowOf = this.rowOf;
+    const known = rowOf.length;
+    if (n <= this.length) {
+      if (textRows.length < n) textRows = new Int32Array(n);
+      for (let j = 0; j < n; j++) {
+        const symbol = text[j];
+        textRows[j] = symbol < known ? rowOf[symbol] : 0;
+      }
+      return boundedDistance(this.masks, this.length, textRows, n, maxDistance);
+    }
+    const blocks = blockCount(n);
+    const masks = zeroedMasks((this.symbolCount + 1) * blocks);
+    for (let i = 0; i < n; i++) {
+      const symbol = text[i];
+      const row = symbol < known ? rowOf[symbol] : 0;
+      if (row !== 0) masks[row * blocks + (i >>> 5)] |= 1 << (i & 31);
+    }
+    return boundedDistance(masks, n, this.rows, this.length, maxDistance);
+  }
+
+  /** As `getSimilarityAtLeast`, against a text encoded by the same alphabet. */
+  similarityAtLeast(text: Int32Array, threshold: number): number | null {
+    const n = Math.max(this.length, text.length);
+    if (n === 0) return 100 >= wholeThreshold(threshold) ? 100 : null;
+    const limit = maxDistanceForScore(n, threshold);
+    if (limit < 0) return null;
+    const distance = this.distanceWithin(text, limit);
+    return distance <= limit ? scoreFromDistance(distance, n) : null;
+  }
+}
+
+function blockCount(length: number): number {
+  return (length + WORD - 1) >>> 5;
+}
+
+/**
+ * The distance between a pattern of `m` units, given as row masks per symbol
+ * (`masks[row × blocks + block]`, row 0 all zero), and `n` text units given as those rows.
+ */
+function boundedDistance(masks: Int32Array, m: number, rows: Int32Array, n: number, maxDistance: number): number {
+  const k = Math.min(Math.floor(maxDistance), Math.max(m, n));
+  if (!(k >= 0) || Math.abs(m - n) > k) return k + 1;
+  if (m === 0) return n;
+  if (n === 0) return m;
+  if (m <= WORD) return singleWord(masks, m, rows, n, k);
+  const blocks = blockCount(m);
+  if (blockState.length < 3 * blocks) blockState = new Int32Array(3 * blocks);
+  return banded(masks, m, rows, n, k, blocks);
+}
+
+/**
+ * Column by column over the text (Myers, in Hyyrö's form for the whole of both texts): the
+ * vertical differences of one column in two bit vectors. Every eighth column the value on the
+ * diagonal ending in the last cell is read; values along a diagonal never decrease, so once it
+ * passes the limit the distance does too.
+ */
+function singleWord(masks: Int32Array, m: number, rows: Int32Array, n: number, k: number): number {
+  const delta = m - n;
+  const topBit = m - 1;
+  const inPattern = topBit === WORD - 1 ? -1 : (2 << topBit) - 1;
+  let pv = -1;
+  let mv = 0;
+  let score = m;
+  for (let j = 0; j < n; j++) {
+    const eq = masks[rows[j]];
+    const xv = eq | mv;
+    const xh = ((((eq & pv) + pv) | 0) ^ pv) | eq;
+    const ph = mv | ~(xh | pv);
+    const mh = pv & xh;
+    score += ((ph >>> topBit) & 1) - ((mh >>> topBit) & 1);
+    const phShifted = (ph << 1) | 1;
+    const mhShifted = mh << 1;
+    pv = mhShifted | ~(xv | phShifted);
+    mv = phShifted & xv;
+    const diagonalBit = j + delta;
+    if ((j & 7) === 7 && diagonalBit >= 0) {
+      const below = bitsAbove(diagonalBit) & inPattern;
+      if (score - popcount(pv & below) + popcount(mv & below) > k) return k + 1;
+    }
+  }
+  return score <= k ? score : k + 1;
+}
+
+/**
+ * The same over several blocks, computing per column only the blocks that hold rows a path within
+ * the limit can cross: a cell (i, j) costs at least |i − j| to reach and |(m − i) − (n − j)| to
+ * leave. Rows outside the computed blocks are taken as growing by one per step, which only ever
+ * overestimates them. The last block runs on past row m with rows that match nothing; they do not
+ * change the rows above them.
+ */
+function banded(masks: Int32Array, m: number, rows: Int32Array, n: number, k: number, blocks: number): number {
+  const state = blockState;
+  const delta = m - n;
+  // Rows j + lowOffset … j + highOffset of column j can lie on such a path.
+  const lowOffset = (delta - k + 1) >> 1;
+  const highOffset = (k + delta) >> 1;
   let first = 0;
   let last = -1;
+  let diagonal = 0;
   for (let j = 1; j <= n; j++) {
-    // Rows j − k .. j + k can still hold values within the limit; rows outside the computed
-    // blocks are taken as growing by one per step, which only ever overestimates them.
-    const wantedLast = Math.min(blocks - 1, ((Math.min(m, j + k) - 1) / WORD) | 0);
+    const wantedLast = (Math.min(m, j + highOffset) - 1) >>> 5;
     while (last < wantedLast) {
       last++;
-      plus[last] = -1;
-      minus[last] = 0;
-      const above = last === 0 ? j - 1 : bottom[last - 1];
-      bottom[last] = above + (last === blocks - 1 ? m - last * WORD : WORD);
+      state[3 * last] = -1;
+      state[3 * last + 1] = 0;
+      state[3 * last + 2] = (last === 0 ? j - 1 : state[3 * last - 1]) + WORD;
     }
-    const firstRow = j - k;
-    if (firstRow > 1) {
-      const wantedFirst = Math.min(last, ((firstRow - 1) / WORD) | 0);
+    const topRow = j + lowOffset;
+    if (topRow > WORD) {
+      const wantedFirst = (topRow - 1) >>> 5;
       if (wantedFirst > first) first = wantedFirst;
     }
 
-    const symbol = textSymbols[j - 1];
-    // Horizontal step entering the block from the row above it: +1 along row 0 and above the band.
-    let carry = 1;
-    for (let blk = first; blk <= last; blk++) {
-      const pv = plus[blk];
-      const mv = minus[blk];
-      // carry is −1, 0 or +1; these are 1 for −1 and for +1 respectively, without branching.
-      const inNegative = carry >>> 31;
-      const inPositive = (carry + 1) >> 1;
-      const eqRaw = equal[symbol + blk];
-      const eq = eqRaw | inNegative;
+    const row = rows[j - 1] * blocks;
+    // Horizontal step entering a block from the row above it: +1 along row 0 and above the band.
+    let hp = 1;
+    let hm = 0;
+    for (let blk = first, at = 3 * first; blk <= last; blk++, at += 3) {
+      const pv = state[at];
+      const mv = state[at + 1];
+      const eqRaw = masks[row + blk];
+      const eq = eqRaw | hm;
       const xv = eqRaw | mv;
       const xh = ((((eq & pv) + pv) | 0) ^ pv) | eq;
       const ph = mv | ~(xh | pv);
       const mh = pv & xh;
-      const top = blk === lastBlock ? lastBit : WORD - 1;
-      carry = ((ph >>> top) & 1) - ((mh >>> top) & 1);
-      bottom[blk] += carry;
-      const phShifted = (ph << 1) | inPositive;
-      const mhShifted = (mh << 1) | inNegative;
-      plus[blk] = mhShifted | ~(xv | phShifted);
-      minus[blk] = phShifted & xv;
+      const phShifted = (ph << 1) | hp;
+      const mhShifted = (mh << 1) | hm;
+      hp = ph >>> 31;
+      hm = mh >>> 31;
+      state[at + 2] += hp - hm;
+      state[at] = mhShifted | ~(xv | phShifted);
+      state[at + 1] = phShifted & xv;
     }
 
-    if ((j & 7) === 0 && lowerBoundOfEnd(j, m, n, k, first, last, bottom, blocks) > k) return over;
+    // Every fourth column, the value where the diagonal through the last cell crosses this column
+    // (row c): the last row of its block minus the vertical steps below row c.
+    const c = j + delta;
+    if (((j & 3) === 0 || j === n) && c >= 1) {
+      const at = 3 * ((c - 1) >>> 5);
+      const below = bitsAbove((c - 1) & 31);
+      diagonal = state[at + 2] - popcount(state[at] & below) + popcount(state[at + 1] & below);
+      if (diagonal > k) return k + 1;
+    }
   }
-  const distance = bottom[blocks - 1];
-  return distance <= k ? distance : over;
-}
-
-/**
- * Least final distance still reachable from column j: a path crosses column j at some row i and
- * needs at least |(m − i) − (n − j)| further edits. Inside a block a row's value is at least the
- * block's bottom value minus the rows between them.
- */
-function lowerBoundOfEnd(
-  j: number,
-  m: number,
-  n: number,
-  k: number,
-  first: number,
-  last: number,
-  bottom: Int32Array,
-  blocks: number,
-): number {
-  const c = m - n + j;
-  let best = j - k <= 0 ? j + Math.abs(c) : Number.MAX_SAFE_INTEGER;
-  for (let blk = first; blk <= last; blk++) {
-    const lo = blk * WORD + 1;
-    const hi = blk === blocks - 1 ? m : lo + WORD - 1;
-    const bound = bottom[blk] - hi + Math.max(c, 2 * lo - c);
-    if (bound < best) best = bound;
-  }
-  return best;
+  return diagonal;
 }
