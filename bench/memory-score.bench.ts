@@ -1,11 +1,13 @@
-// Memory match scoring: queries against length-grouped candidates, as the pre-matcher and the
-// fuzzy search do, with the banded distance; the plain scorer on a sample for comparison.
+// Memory match scoring: queries against length-grouped candidates, with the banded distance on
+// strings and on a prepared query against encoded candidates (as the pre-matcher does); the plain
+// scorer on a sample for comparison.
 import type { BenchModule, BenchRow } from './harness';
 import { timeIt } from './harness';
 import {
   getSimilarityAtLeast,
   getSimilarityRaw,
   matchLengthWindow,
+  SymbolAlphabet,
   toMatchForm,
 } from '../src/main/memory/tm-utils';
 
@@ -72,20 +74,21 @@ interface RunResult {
   scoreSum: number;
 }
 
-function scoreAll(
+function scoreAll<T extends { length: number }>(
   queries: string[],
-  byLength: string[][],
-  score: (a: string, b: string) => number | null,
+  byLength: T[][],
+  scorerFor: (query: string) => (candidate: T) => number | null,
 ): RunResult {
   const result: RunResult = { pairs: 0, matches: 0, scoreSum: 0 };
   for (const query of queries) {
+    const score = scorerFor(query);
     const { min, max } = matchLengthWindow(query.length, THRESHOLD);
     for (let length = min; length <= Math.min(max, byLength.length - 1); length++) {
       const group = byLength[length];
       if (!group) continue;
       for (const candidate of group) {
         result.pairs++;
-        const value = score(query, candidate);
+        const value = score(candidate);
         if (value !== null && value >= THRESHOLD) {
           result.matches++;
           result.scoreSum += value;
@@ -95,6 +98,8 @@ function scoreAll(
   }
   return result;
 }
+
+const sameResult = (a: RunResult, b: RunResult) => a.pairs === b.pairs && a.matches === b.matches && a.scoreSum === b.scoreSum;
 
 const bench: BenchModule = {
   title: 'memory-score',
@@ -107,9 +112,10 @@ const bench: BenchModule = {
     rows.push({ name: 'toMatchForm', value: (tagged.length / formMs) * 1000, unit: 'texts/s', note: 'a third with tags' });
 
     const timed = queries.slice(0, TIMED_QUERIES);
+    const onStrings = (query: string) => (candidate: string) => getSimilarityAtLeast(query, candidate, THRESHOLD);
     let banded: RunResult = { pairs: 0, matches: 0, scoreSum: 0 };
     const bandedMs = await timeIt(() => {
-      banded = scoreAll(timed, byLength, (a, b) => getSimilarityAtLeast(a, b, THRESHOLD));
+      banded = scoreAll(timed, byLength, onStrings);
     });
     const note =
       `${TIMED_QUERIES} of ${QUERIES} queries × ${CANDIDATES} texts, lengths ${MIN_LENGTH}–${MAX_LENGTH}; ` +
@@ -117,13 +123,30 @@ const bench: BenchModule = {
     rows.push({ name: 'banded: queries', value: (TIMED_QUERIES / bandedMs) * 1000, unit: 'queries/s', note });
     rows.push({ name: 'banded: pairs', value: (banded.pairs / bandedMs) * 1000, unit: 'pairs/s' });
 
+    const alphabet = new SymbolAlphabet();
+    const encodedByLength = byLength.map((group) => group.map((text) => alphabet.encode(text)));
+    let prepared: RunResult = { pairs: 0, matches: 0, scoreSum: 0 };
+    const preparedMs = await timeIt(() => {
+      prepared = scoreAll(timed, encodedByLength, (query) => {
+        const pattern = alphabet.prepare(query);
+        return (candidate) => pattern.similarityAtLeast(candidate, THRESHOLD);
+      });
+    });
+    rows.push({
+      name: 'prepared: queries',
+      value: (TIMED_QUERIES / preparedMs) * 1000,
+      unit: 'queries/s',
+      note: `the same queries, each prepared once, against encoded texts; banded results ${sameResult(prepared, banded) ? 'agree' : 'DIFFER'}`,
+    });
+    rows.push({ name: 'prepared: pairs', value: (prepared.pairs / preparedMs) * 1000, unit: 'pairs/s' });
+
     const sample = queries.slice(0, PLAIN_QUERIES);
     let plain: RunResult = { pairs: 0, matches: 0, scoreSum: 0 };
     const plainMs = await timeIt(() => {
-      plain = scoreAll(sample, byLength, getSimilarityRaw);
+      plain = scoreAll(sample, byLength, (query) => (candidate) => getSimilarityRaw(query, candidate));
     });
-    const check = scoreAll(sample, byLength, (a, b) => getSimilarityAtLeast(a, b, THRESHOLD));
-    const agree = check.matches === plain.matches && check.scoreSum === plain.scoreSum;
+    const check = scoreAll(sample, byLength, onStrings);
+    const agree = sameResult(check, plain);
     rows.push({
       name: 'plain: pairs',
       value: (plain.pairs / plainMs) * 1000,

@@ -58,8 +58,11 @@ async function documentWith(sources: string[], name = 'doc.docx') {
 }
 
 describe('a full run', () => {
-  it('stores exactly the pairs the reference scorer finds on a generated sample', async () => {
-    const options = { seed: 7, segments: 100, units: 120, minLength: 5, maxLength: 90, src: 'en', tgt: 'ko' };
+  it.each([
+    { seed: 7, segments: 100, units: 120, minLength: 5, maxLength: 90 },
+    { seed: 13, segments: 80, units: 100, minLength: 30, maxLength: 300 },
+  ])('stores exactly the pairs the reference scorer finds on a generated sample (%o)', async (lengths) => {
+    const options = { ...lengths, src: 'en', tgt: 'ko' };
     const sample = generatePrematchSample(options);
     const stored = await storePrematchSample(db, sample);
     await runPrematchTask(task({ fileIds: [stored.fileId] }), state);
@@ -67,7 +70,7 @@ describe('a full run', () => {
     const expected = referenceMatches(sample, stored.segmentIds, stored.unitIds, 'en').sort(
       (a, b) => a.segmentId - b.segmentId || a.unitId - b.unitId,
     );
-    expect(expected.length).toBeGreaterThan(50);
+    expect(expected.length).toBeGreaterThan(20);
     expect(relations()).toEqual(expected);
   });
 

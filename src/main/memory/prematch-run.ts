@@ -10,7 +10,7 @@ import {
   type StoredMatch,
 } from '../core/database/prematch-store';
 import { isTranslatable } from '../filters/translatable';
-import { getSimilarityAtLeast, languageMatches, matchLengthWindow, stripTags, toMatchForm } from './tm-utils';
+import { languageMatches, matchLengthWindow, stripTags, SymbolAlphabet, toMatchForm } from './tm-utils';
 
 /** The worker's own score threshold. */
 export const INTERNAL_THRESHOLD = 50;
@@ -61,16 +61,22 @@ function matchFormOf(payload: DecodedPayload): string | null {
 }
 
 /** Units sharing one match form, scored once for all of them. */
-type FormGroup = { form: string; unitIds: number[] };
+type FormGroup = { form: string; symbols: Int32Array; unitIds: number[] };
 type Hit = { unitId: number; score: number };
 
-/** Candidates by the length of their match form, equal forms merged. */
-export function groupCandidates(candidates: readonly { unitId: number; form: string }[]): Map<number, FormGroup[]> {
+/** The candidates' match forms, equal forms merged, by their length, in one alphabet. */
+export interface CandidateGroups {
+  alphabet: SymbolAlphabet;
+  byLength: Map<number, FormGroup[]>;
+}
+
+export function groupCandidates(candidates: readonly { unitId: number; form: string }[]): CandidateGroups {
+  const alphabet = new SymbolAlphabet();
   const byForm = new Map<string, FormGroup>();
   for (const { unitId, form } of candidates) {
     const group = byForm.get(form);
     if (group) group.unitIds.push(unitId);
-    else byForm.set(form, { form, unitIds: [unitId] });
+    else byForm.set(form, { form, symbols: alphabet.encode(form), unitIds: [unitId] });
   }
   const byLength = new Map<number, FormGroup[]>();
   for (const group of byForm.values()) {
@@ -78,16 +84,17 @@ export function groupCandidates(candidates: readonly { unitId: number; form: str
     if (list) list.push(group);
     else byLength.set(group.form.length, [group]);
   }
-  return byLength;
+  return { alphabet, byLength };
 }
 
 /** The candidates scoring at least the threshold against a segment's match form. */
-export function scoreForm(form: string, groups: Map<number, FormGroup[]>): Hit[] {
+export function scoreForm(form: string, groups: CandidateGroups): Hit[] {
   const hits: Hit[] = [];
   const window = matchLengthWindow(form.length, INTERNAL_THRESHOLD);
+  const pattern = groups.alphabet.prepare(form);
   for (let length = window.min; length <= window.max; length++) {
-    for (const group of groups.get(length) ?? []) {
-      const score = getSimilarityAtLeast(form, group.form, INTERNAL_THRESHOLD);
+    for (const group of groups.byLength.get(length) ?? []) {
+      const score = pattern.similarityAtLeast(group.symbols, INTERNAL_THRESHOLD);
       if (score !== null) for (const unitId of group.unitIds) hits.push({ unitId, score });
     }
   }
