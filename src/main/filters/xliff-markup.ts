@@ -1,15 +1,7 @@
 // XLIFF trees: parsing with the whitespace that carries meaning, inline markup as text and back,
-// note and inner texts, and the indented writing that never touches mixed content.
+// note and inner texts, and the indented writing.
 import { LITERAL_MARKUP_GUARD, unescapeLiteralMarkup } from '../../shared/virtual-tags';
-import {
-  escapeXmlAttribute,
-  isXmlElement,
-  parseXml,
-  serializeXml,
-  type XmlAttributes,
-  type XmlElement,
-  type XmlNode,
-} from './xml-parser';
+import { isXmlElement, parseXml, serializeXml, type XmlElement, type XmlNode } from './xml-parser';
 
 /** Elements (by local name) whose content is text with inline markup, where every blank counts. */
 const MIXED_CONTENT = new Set(['source', 'target', 'seg-source', 'note', 'data', 'skeleton']);
@@ -102,42 +94,13 @@ export function parseXmlStringToXmlNodes(text: string | null | undefined): XmlNo
   }
 }
 
-function writeAttributes(attributes: XmlAttributes | undefined): string {
-  let s = '';
-  for (const [name, value] of Object.entries(attributes ?? {})) s += ` ${name}="${escapeXmlAttribute(value)}"`;
-  return s;
-}
-
-function isWrittenInline(element: XmlElement): boolean {
-  return (
-    MIXED_CONTENT.has(localName(element.name)) ||
-    (element.elements ?? []).some((n) => n.type === 'text' || n.type === 'cdata')
-  );
-}
-
-function writeIndented(node: XmlNode, depth: number, lines: string[]): void {
-  const pad = '  '.repeat(depth);
-  if (node.type !== 'element' || isWrittenInline(node)) {
-    lines.push(pad + serializeXml(node));
-    return;
-  }
-  const open = `${pad}<${node.name}${writeAttributes(node.attributes)}`;
-  const children = node.elements ?? [];
-  if (children.length === 0) {
-    lines.push(`${open}/>`);
-    return;
-  }
-  lines.push(`${open}>`);
-  for (const child of children) writeIndented(child, depth + 1, lines);
-  lines.push(`${pad}</${node.name}>`);
-}
+const hasMixedContent = (element: XmlElement) => MIXED_CONTENT.has(localName(element.name));
 
 /**
- * Writes a document with two spaces of indentation per structural level. Elements with mixed
- * content are written exactly as they stand, so no whitespace is added to or removed from text.
+ * Writes a document with two spaces of indentation per structural level. Source, target, notes and
+ * the like, and any element holding text, are written exactly as they stand.
  */
 export function writeXliffDocument(root: XmlElement): string {
-  const lines = ['<?xml version="1.0" encoding="utf-8"?>'];
-  writeIndented(root, 0, lines);
-  return lines.join('\n');
+  const doc = { declaration: { attributes: { version: '1.0', encoding: 'utf-8' } }, elements: [root] };
+  return serializeXml(doc, { indent: 2, mixedContent: hasMixedContent });
 }

@@ -156,7 +156,7 @@ describe('serializeXml', () => {
   it('indents element-only content and leaves mixed content inline', () => {
     const doc = parseXml(
       '<?xml version="1.0"?><root>\n<unit id="1"><source>Hello <b>big</b> world</source><target/></unit><!-- c --></root>',
-      keep,
+      drop,
     );
     expect(serializeXml(doc, { indent: 2 })).toBe(
       [
@@ -171,6 +171,23 @@ describe('serializeXml', () => {
       ].join('\n'),
     );
     expect(serializeXml(doc, { indent: '\t' })).toContain('\n\t<unit id="1">\n\t\t<source>');
+  });
+
+  const mixed = (element: XmlElement) => element.name === 'source';
+  it.each([
+    ['a blank between two inline elements', '<r><u><source><g>A</g> <g>B</g></source></u></r>', {}, '<source><g>A</g> <g>B</g></source>'],
+    ['layout whitespace kept by the parser', '<r>\n <u><t>x</t></u>\n</r>', {}, '<r>\n <u><t>x</t></u>\n</r>'],
+    ['a CDATA child', '<r><u><![CDATA[x]]><g/></u></r>', {}, '<u><![CDATA[x]]><g/></u>'],
+    ['an element the caller names mixed', '<r><u><source><g>A</g><g>B</g></source></u></r>', { mixedContent: mixed }, '<source><g>A</g><g>B</g></source>'],
+  ])('writes %s as it stands when indenting', (_label, xml, options, kept) => {
+    expect(serializeXml(parseXml(xml, keep), { indent: 2, ...options })).toContain(kept);
+  });
+
+  it('indents around mixed content without touching it', () => {
+    const xml = '<r><u><source><g>A</g> <g>B</g></source><target><x/></target></u></r>';
+    expect(serializeXml(parseXml(xml, keep), { indent: 2 })).toBe(
+      ['<r>', '  <u>', '    <source><g>A</g> <g>B</g></source>', '    <target>', '      <x/>', '    </target>', '  </u>', '</r>'].join('\n'),
+    );
   });
 
   it('escape helpers leave ordinary characters alone', () => {

@@ -30,8 +30,14 @@ export interface XmlParseOptions {
 }
 
 export interface XmlWriteOptions {
-  /** Indent nested elements by this many spaces (or this text); elements with text content stay inline. */
+  /**
+   * Indent nested elements by this many spaces (or this text). An element with mixed content (any
+   * text or CDATA child, whitespace included, or a name that `mixedContent` accepts) is written as it
+   * stands, so that no whitespace is added to or taken from its text.
+   */
   indent?: number | string;
+  /** Elements whose content is mixed even when it holds only elements at the moment. */
+  mixedContent?: (element: XmlElement) => boolean;
 }
 
 const XML_WHITESPACE_ONLY = /^[ \t\r\n]*$/;
@@ -165,12 +171,18 @@ export function serializeXml(input: XmlDocument | XmlNode | XmlNode[], options: 
     for (const node of nodes) writeNode(node, out);
     return out.join('');
   }
+  const layout: IndentLayout = { indent, mixedContent: options.mixedContent };
   const lines = nodes.filter((n) => !isBlankText(n));
   for (const node of lines) {
     if (out.length > 0) out.push('\n');
-    writeIndented(node, out, indent, 0);
+    writeIndented(node, out, layout, 0);
   }
   return out.join('');
+}
+
+interface IndentLayout {
+  indent: string;
+  mixedContent: XmlWriteOptions['mixedContent'];
 }
 
 function writeAttributes(attributes: XmlAttributes | undefined): string {
@@ -214,18 +226,21 @@ function writeNode(node: XmlNode, out: string[]): void {
   out.push(`</${node.name}>`);
 }
 
-function hasTextContent(element: XmlElement): boolean {
-  return (element.elements ?? []).some((n) => n.type === 'cdata' || (n.type === 'text' && !isBlankText(n)));
+function isMixedContent(element: XmlElement, layout: IndentLayout): boolean {
+  return (
+    (element.elements ?? []).some((n) => n.type === 'text' || n.type === 'cdata') ||
+    (layout.mixedContent?.(element) ?? false)
+  );
 }
 
-function writeIndented(node: XmlNode, out: string[], indent: string, depth: number): void {
-  const pad = indent.repeat(depth);
-  if (node.type !== 'element' || hasTextContent(node)) {
+function writeIndented(node: XmlNode, out: string[], layout: IndentLayout, depth: number): void {
+  const pad = layout.indent.repeat(depth);
+  if (node.type !== 'element' || isMixedContent(node, layout)) {
     out.push(pad);
     writeNode(node, out);
     return;
   }
-  const children = (node.elements ?? []).filter((n) => !isBlankText(n));
+  const children = node.elements ?? [];
   const open = `${pad}<${node.name}${writeAttributes(node.attributes)}`;
   if (children.length === 0) {
     out.push(`${open}/>`);
@@ -234,7 +249,7 @@ function writeIndented(node: XmlNode, out: string[], indent: string, depth: numb
   out.push(`${open}>`);
   for (const child of children) {
     out.push('\n');
-    writeIndented(child, out, indent, depth + 1);
+    writeIndented(child, out, layout, depth + 1);
   }
   out.push(`\n${pad}</${node.name}>`);
 }
