@@ -202,6 +202,15 @@ describe('walking the parts', () => {
     expect(new Set(seen).size).toBe(seen.length);
   });
 
+  it('collects the blocks of a part with 200,000 paragraphs', async () => {
+    const zip = await zipOf({ 'word/document.xml': 'body' });
+    const blocks = Array.from({ length: 200_000 }, (_, i) => `p${i}`);
+    const processor: PartProcessor = (xml) => ({ xml, textContent: 'x', nodeMap: {}, paragraphIndex: blocks.length, blocks });
+    const result = await extractMultiPartDocument(zip, getTranslatableParts(zip), processor);
+    expect(result.blocks).toHaveLength(200_000);
+    expect(result.blocks[199_999]).toBe('p199999');
+  });
+
   it('replaces every part it processed on injection, with the same prefixes', async () => {
     const zip = await zipOf(entries);
     const { calls, processor } = recordingProcessor();

@@ -249,7 +249,7 @@ export async function extractMultiPartDocument(
     const result = runProcessor(processor, part, (p) => p(xml, null, false, partPrefix(part, place), offset));
     if (result.textContent.trim()) content += (content ? '\n\n' : '') + result.textContent;
     copySafeNodeMapEntries(nodeMap, result.nodeMap);
-    blocks.push(...result.blocks);
+    for (const block of result.blocks) blocks.push(block);
     offset = result.paragraphIndex;
   }
   return { content, success: true, nodeMap, blocks };

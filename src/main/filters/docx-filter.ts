@@ -275,7 +275,7 @@ export function buildDocxNodesForOriginalNode(
       if (isZeroWidthMarker(child.text)) out.push(buildDocxTextRun(child.text));
       else out.push(buildDocxTextRun(child.text, adjustRPr(effective, mergeTextStyles(child.styles, base))));
     } else {
-      out.push(...buildDocxNodesFromVirtualNode(child, ctx, effective));
+      for (const node of buildDocxNodesFromVirtualNode(child, ctx, effective)) out.push(node);
     }
   }
   return out;

@@ -172,4 +172,9 @@ describe('stripBoundarySelfClosingTags', () => {
       trailingXmlNodes: trailing,
     });
   });
+
+  it('resolves a leading merged entry of 200,000 placeholders', () => {
+    const big = el('merged', Array.from({ length: 200_000 }, () => a));
+    expect(stripBoundarySelfClosingTags('<cf id="big"/>word', { big }, isRunLike).leadingXmlNodes).toHaveLength(200_000);
+  });
 });

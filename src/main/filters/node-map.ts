@@ -174,7 +174,7 @@ export function stripBoundarySelfClosingTags(text: string, nodeMap: NodeMap, isC
     const m = LEADING_PLACEHOLDER.exec(rest);
     const entry = m ? getNodeFromMap(m[1], nodeMap) : undefined;
     if (!m || !entry) break;
-    leadingXmlNodes.push(...resolveNodeMapElements(entry, isContentChild));
+    for (const node of resolveNodeMapElements(entry, isContentChild)) leadingXmlNodes.push(node);
     rest = rest.slice(m[0].length);
   }
   while (rest.endsWith('/>')) {

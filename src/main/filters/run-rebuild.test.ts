@@ -95,6 +95,10 @@ describe('replaceContentRange', () => {
     expect(ids(replaceContentRange(children, first, last, fresh(count), isRun))).toEqual(expected);
   });
 
+  it('puts 200,000 surplus runs at the last old one', () => {
+    expect(replaceContentRange(children, 1, 4, fresh(200_000), isRun)).toHaveLength(200_002);
+  });
+
   it('answers none when the range holds no content child', () => {
     expect(replaceContentRange(children, 0, 0, fresh(2), isRun)).toBeUndefined();
     expect(replaceContentRange(children, 2, 2, fresh(2), isRun)).toBeUndefined();

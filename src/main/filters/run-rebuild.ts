@@ -75,7 +75,7 @@ export function replaceContentRange(
   let next = 0;
   children.forEach((child, i) => {
     if (!isContentAt(i)) result.push(child);
-    else if (i === lastContent) result.push(...newElements.slice(next));
+    else if (i === lastContent) for (let k = next; k < newElements.length; k++) result.push(newElements[k]);
     else if (next < newElements.length) result.push(newElements[next++]);
   });
   return result;

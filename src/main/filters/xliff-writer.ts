@@ -97,7 +97,7 @@ function unit20(unitId: string, entries: Array<{ entry: XliffUnitEntry; segmentI
   if (notes && notes.length > 0) {
     children.push(createXmlElement('notes', undefined, notes.map(noteElement)));
   }
-  children.push(...kept.filter((e) => e.name === 'originalData'));
+  for (const element of kept) if (element.name === 'originalData') children.push(element);
   for (const { entry, segmentId } of entries) {
     const segment = createXmlElement('segment', segmentId.startsWith('seg_') ? undefined : { id: segmentId });
     segment.elements = [inline('source', entry.source)];
@@ -154,12 +154,12 @@ function transUnit(entry: XliffUnitEntry): XmlElement {
   const kept = elementNodes(entry.additionalElements).filter((e) => !UNIT_CHILDREN_NOT_WRITTEN_12.has(e.name));
   const children: XmlNode[] = [inline('source', entry.source)];
   // A segmented source belongs right after the source.
-  children.push(...kept.filter((e) => e.name === 'seg-source'));
+  for (const element of kept) if (element.name === 'seg-source') children.push(element);
   if (entry.target !== undefined && entry.target !== null) {
     children.push(inline('target', entry.target, entry.targetAttributes));
   }
   for (const text of noteList(entry.note) ?? []) children.push(noteElement(text));
-  children.push(...kept.filter((e) => e.name !== 'seg-source'));
+  for (const element of kept) if (element.name !== 'seg-source') children.push(element);
   return createXmlElement('trans-unit', withId(entry.id, entry.additionalAttributes), children);
 }
 
