@@ -44,7 +44,7 @@ export async function readDocument(filePath: string, options: ReadOptions): Prom
       const extraction = await extractTextWithFormatting(filePath, bytes, options);
       if (!extraction.success) {
         console.error('Failed to read file:', extraction.error);
-        return failed(notReadable(fileName));
+        return failed(extraction.error || notReadable(fileName));
       }
       const read: DocumentRead = { success: true, content: extraction.content };
       if (extraction.nodeMap) read.nodeMap = extraction.nodeMap;

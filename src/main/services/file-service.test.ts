@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { closeDb, getDb } from '../core/database/connection';
 import { dialog } from '../platform';
 import { findDocument, recordedDocuments } from './document-store';
-import { EMPTY_DOCUMENT, NOT_SUPPORTED_YET, notReadable } from './document-reader';
+import { EMPTY_DOCUMENT, NOT_SUPPORTED_YET } from './document-reader';
 import {
   copyFile,
   deleteProjectFile,
@@ -149,7 +149,7 @@ describe('processing a document', () => {
   it.each([
     ['blank.txt', EMPTY_DOCUMENT],
     ['empty.docx', EMPTY_DOCUMENT],
-    ['fake.docx', notReadable('fake.docx')],
+    ['fake.docx', expect.stringMatching(/^File is not a ZIP package: .*fake\.docx$/)],
     ['book.xlsx', NOT_SUPPORTED_YET.xlsx],
     ['deck.pptx', NOT_SUPPORTED_YET.pptx],
   ])('answers %s with a clear failure and keeps its earlier record', async (name, error) => {
