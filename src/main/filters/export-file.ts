@@ -12,7 +12,7 @@ import {
   buildXlsxExport,
 } from './export-writers';
 import type { ExportSegment } from './export-segment';
-import { buildXliffExport } from './xliff-export';
+import { buildXliffExport, XLIFF_EXTENSIONS } from './xliff-export';
 
 export type ExportFilterKey = Exclude<ExportFormat, 'original'>;
 
@@ -87,7 +87,6 @@ export interface ExportDialogIO extends ExportFileIO {
 }
 
 const OWN_FORMATS = new Set(['.docx', '.xlsx', '.pptx']);
-const XLIFF_EXTENSIONS = new Set(['.xliff', '.xlf', '.sdlxliff']);
 
 function isPlainFileName(fileName: unknown): fileName is string {
   return typeof fileName === 'string' && fileName !== '' && fileName !== '.' && fileName !== '..' && !/[\\/\0]/.test(fileName);

@@ -13,6 +13,14 @@ import type { XmlAttributes, XmlNode } from './xml-parser';
 
 type Metadata = Record<string, unknown>;
 
+/** Extensions of the documents read as XLIFF, whose texts are XLIFF inline markup. */
+export const XLIFF_EXTENSIONS: ReadonlySet<string> = new Set(['.xliff', '.xlf', '.sdlxliff']);
+
+function isXliffDocument(fileName: string): boolean {
+  const dot = fileName.lastIndexOf('.');
+  return dot >= 0 && XLIFF_EXTENSIONS.has(fileName.slice(dot).toLowerCase());
+}
+
 function parseMetadata(text: string | null | undefined): Metadata | undefined {
   if (!text) return undefined;
   try {
@@ -51,8 +59,9 @@ function groupContainer(container: XliffContainer, id: string): XliffContainer {
   return group.groupUnits;
 }
 
-function unitEntry(sid: string, segment: ExportSegment, metadata: Metadata | undefined): XliffUnitEntry {
+function unitEntry(sid: string, segment: ExportSegment, metadata: Metadata | undefined, xliffDocument: boolean): XliffUnitEntry {
   const entry: XliffUnitEntry = { kind: 'unit', id: sid, source: segment.source_text ?? '', target: segment.target_text || '' };
+  if (!xliffDocument && typeof metadata?.version !== 'string') entry.virtualTags = true;
   const note = asNote(metadata?.note);
   if (note !== undefined) entry.note = note;
   const additionalAttributes = asAttributes(metadata?.additionalAttributes);
@@ -71,7 +80,8 @@ export interface XliffExport {
 
 /**
  * Units go into their resource (the metadata's `resId`, else the document name) and groups, keyed by
- * `sid`; resources, groups and units keep the order in which they first appear.
+ * `sid`; resources, groups and units keep the order in which they first appear. Texts of a segment
+ * read from XLIFF are XLIFF markup; those of any other document are virtual-tag text.
  */
 export function buildXliffExportModel(
   fileName: string,
@@ -85,6 +95,7 @@ export function buildXliffExportModel(
   const fileNamespaces = new Map<string, XmlAttributes>();
   const fileElements = new Map<string, XmlNode[]>();
   const resources = new Map<string, XliffContainer>();
+  const xliffDocument = isXliffDocument(fileName);
 
   segments.forEach((segment, place) => {
     const metadata = parseMetadata(segment.metadata);
@@ -114,7 +125,7 @@ export function buildXliffExportModel(
       for (const id of metadata.groupPath.split('/')) container = groupContainer(container, id);
     }
     const sid = segment.sid || String(place + 1);
-    container.set(entryKey('unit', sid), unitEntry(sid, segment, metadata));
+    container.set(entryKey('unit', sid), unitEntry(sid, segment, metadata, xliffDocument));
   });
 
   const model: XliffExportModel = { resources, sourceLanguage, targetLanguage };

@@ -218,7 +218,7 @@ describe('XLIFF 1.2 export', () => {
       { sid: '1', source_text: 'Use <\u2060b> <cf id="c1">here</cf>', target_text: '<\u2060b> & <\u2060/b', metadata: null },
     ];
     const xml = await buildXliffExport('letter.docx', segments, 'en', 'de');
-    expect(xml).toContain('<source>Use &lt;b&gt; <cf id="c1">here</cf></source>');
+    expect(xml).toContain('<source>Use &lt;b&gt; <g id="c1">here</g></source>');
     expect(xml).toContain('<target>&lt;b&gt; &amp; &lt;/b</target>');
     expect(xml).not.toContain('\u2060');
   });

@@ -1,4 +1,5 @@
 // XLIFF 2.0 and 1.2 documents from an export model: resources holding groups and units in order.
+import { virtualTagsToXliffInline, type XliffInlineVersion } from './xliff-inline-codes';
 import { parseXmlStringToXmlNodes, writeXliffDocument } from './xliff-markup';
 import { createXmlElement, isXmlElement, type XmlAttributes, type XmlElement, type XmlNode } from './xml-parser';
 
@@ -13,6 +14,8 @@ export interface XliffUnitEntry {
   additionalAttributes?: XmlAttributes;
   additionalElements?: XmlNode[];
   targetAttributes?: XmlAttributes;
+  /** Source and target are virtual-tag text of a document filter rather than XLIFF inline markup. */
+  virtualTags?: boolean;
 }
 
 export interface XliffGroupEntry {
@@ -64,8 +67,10 @@ function noteList(note: string | string[] | undefined): string[] | undefined {
 
 const elementNodes = (nodes: XmlNode[] | undefined) => (nodes ?? []).filter(isXmlElement);
 
-function inline(name: string, markup: string, attributes?: XmlAttributes): XmlElement {
-  return createXmlElement(name, attributes ? { ...attributes } : undefined, parseXmlStringToXmlNodes(markup));
+/** A source or target; virtual tags become the version's standard inline codes. */
+function inline(version: XliffInlineVersion, entry: XliffUnitEntry, name: string, text: string, attributes?: XmlAttributes): XmlElement {
+  const content = entry.virtualTags ? virtualTagsToXliffInline(text, version) : parseXmlStringToXmlNodes(text);
+  return createXmlElement(name, attributes ? { ...attributes } : undefined, content);
 }
 
 /** Notes hold plain text. */
@@ -100,9 +105,9 @@ function unit20(unitId: string, entries: Array<{ entry: XliffUnitEntry; segmentI
   for (const element of kept) if (element.name === 'originalData') children.push(element);
   for (const { entry, segmentId } of entries) {
     const segment = createXmlElement('segment', segmentId.startsWith('seg_') ? undefined : { id: segmentId });
-    segment.elements = [inline('source', entry.source)];
+    segment.elements = [inline('2.0', entry, 'source', entry.source)];
     if (entry.target !== undefined && entry.target !== null) {
-      segment.elements.push(inline('target', entry.target, entry.targetAttributes));
+      segment.elements.push(inline('2.0', entry, 'target', entry.target, entry.targetAttributes));
     }
     children.push(segment);
   }
@@ -152,11 +157,11 @@ const UNIT_CHILDREN_NOT_WRITTEN_12 = new Set(['source', 'target', 'note']);
 
 function transUnit(entry: XliffUnitEntry): XmlElement {
   const kept = elementNodes(entry.additionalElements).filter((e) => !UNIT_CHILDREN_NOT_WRITTEN_12.has(e.name));
-  const children: XmlNode[] = [inline('source', entry.source)];
+  const children: XmlNode[] = [inline('1.2', entry, 'source', entry.source)];
   // A segmented source belongs right after the source.
   for (const element of kept) if (element.name === 'seg-source') children.push(element);
   if (entry.target !== undefined && entry.target !== null) {
-    children.push(inline('target', entry.target, entry.targetAttributes));
+    children.push(inline('1.2', entry, 'target', entry.target, entry.targetAttributes));
   }
   for (const text of noteList(entry.note) ?? []) children.push(noteElement(text));
   for (const element of kept) if (element.name !== 'seg-source') children.push(element);
