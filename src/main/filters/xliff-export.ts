@@ -70,6 +70,8 @@ function unitEntry(sid: string, segment: ExportSegment, metadata: Metadata | und
   if (additionalElements) entry.additionalElements = additionalElements;
   const targetAttributes = asAttributes(metadata?.targetAttributes);
   if (targetAttributes) entry.targetAttributes = targetAttributes;
+  if (typeof metadata?.segmentState === 'string') entry.segmentState = metadata.segmentState;
+  if (segment.status !== undefined) entry.confirmed = segment.status === 'completed';
   return entry;
 }
 

@@ -74,12 +74,14 @@ describe('extractXLIFFBlocks', () => {
       'groupPath',
       'headerExtras',
       'targetAttributes',
+      'segmentState',
       'namespaces',
     ]);
     expect(block.metadata).toMatchObject({
       resId: 'f1',
       unitId: 'u',
       segmentId: 's',
+      segmentState: 'final',
       additionalAttributes: { name: 'n', 'my:a': '1' },
       additionalElements: [{ type: 'element', name: 'my:ext', elements: [{ type: 'text', text: 'e' }] }],
       note: 'only',

@@ -32,7 +32,8 @@ export interface XliffEmbeddedData {
 }
 
 const VERSIONS_2X = new Set(['2.0', '2.1', '2.2']);
-const CONFIRMED_STATES: Record<XliffVersion, Set<string>> = {
+/** Target states (1.2) and segment states (2.x) under which a translation counts as confirmed. */
+export const CONFIRMED_STATES: Record<XliffVersion, ReadonlySet<string>> = {
   '1.2': new Set(['translated', 'signed-off', 'final']),
   '2.0': new Set(['translated', 'reviewed', 'final']),
 };
@@ -84,6 +85,8 @@ interface UnitParts {
   others: XmlNode[];
   notes: XmlElement[];
   target: XmlElement | undefined;
+  /** The state of a 2.x segment. */
+  segmentState?: string;
   groupPath: string[];
   namespaces: XmlAttributes;
 }
@@ -102,6 +105,7 @@ function blockMetadata(scope: FileScope, unit: UnitParts): Record<string, unknow
   if (unit.groupPath.length > 0) metadata.groupPath = unit.groupPath.join('/');
   if (scope.headerExtras.length > 0) metadata.headerExtras = scope.headerExtras;
   if (unit.target?.attributes) metadata.targetAttributes = { ...unit.target.attributes };
+  if (unit.segmentState !== undefined) metadata.segmentState = unit.segmentState;
   if (Object.keys(unit.namespaces).length > 0) metadata.namespaces = unit.namespaces;
   return metadata;
 }
@@ -119,14 +123,15 @@ function readUnit2(unit: XmlElement, scope: FileScope, groupPath: string[], name
   segments.forEach((segment, place) => {
     const segmentId = attribute(segment, 'id') || `seg_${place}`;
     const target = firstChildElement(segment, 'target');
-    const parts: UnitParts = { unitId, segmentId, attributes: unit.attributes ?? {}, others, notes, target, groupPath, namespaces };
+    const segmentState = attribute(segment, 'state');
+    const parts: UnitParts = { unitId, segmentId, attributes: unit.attributes ?? {}, others, notes, target, segmentState, groupPath, namespaces };
     const block: XliffTextBlock = {
       id: `${unitId}::${segmentId}`,
       text: innerMarkup(firstChildElement(segment, 'source')),
       metadata: blockMetadata(scope, parts),
     };
     if (target) block.target = innerMarkup(target);
-    if (needsWork(scope.version, attribute(segment, 'state'))) block.targetNeedsWork = true;
+    if (needsWork(scope.version, segmentState)) block.targetNeedsWork = true;
     out.push(block);
   });
 }

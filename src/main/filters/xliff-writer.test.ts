@@ -94,19 +94,19 @@ describe('XLIFF 2.0 export', () => {
         '        <originalData>',
         '          <data id="d1">&lt;br/&gt;</data>',
         '        </originalData>',
-        '        <segment id="s1">',
+        '        <segment id="s1" state="final">',
         '          <source>One <ph id="1" dataRef="d1"/> two</source>',
         '          <target>Eins <ph id="1" dataRef="d1"/> zwei</target>',
         '        </segment>',
-        '        <segment>',
+        '        <segment state="initial">',
         '          <source><pc id="2">A</pc> <pc id="3">B</pc></source>',
         '          <target><pc id="2">X</pc> <pc id="3">Y</pc></target>',
         '        </segment>',
-        '        <segment id="s3">',
+        '        <segment id="s3" state="initial">',
       ].join('\n'),
     );
     expect(xml).not.toContain('ignorable');
-    expect(xml).toMatch(/<unit id="3">\s*<segment>\s*<source>Id with seg_<\/source>/);
+    expect(xml).toMatch(/<unit id="3">\s*<segment state="initial">\s*<source>Id with seg_<\/source>/);
     expect(xml.indexOf('<unit id="3">')).toBeLessThan(xml.indexOf('<unit id="1">'));
     expect(xml).toContain('  <file id="f1">\n    <notes>\n      <note>File note</note>\n    </notes>\n    <group id="g1">');
   });
@@ -206,7 +206,7 @@ describe('XLIFF 1.2 export', () => {
     const doc = x12Doc('<trans-unit id="1"><source>Use &lt;b> for bold</source></trans-unit>');
     const [segment] = await importedSegments(doc);
     expect(segment.source_text).toBe('Use &lt;b&gt; for bold');
-    const xml = await buildXliffExport('doc.xlf', [{ ...segment, target_text: '&lt;b&gt; für fett' }], 'en', 'de');
+    const xml = await buildXliffExport('doc.xlf', [{ ...segment, target_text: '&lt;b&gt; für fett', status: 'completed' }], 'en', 'de');
     expect(xml).toContain('<source>Use &lt;b&gt; for bold</source>');
     expect(xml).toContain('<target>&lt;b&gt; für fett</target>');
     const [again] = await importedSegments(xml);
@@ -236,6 +236,41 @@ describe('XLIFF 1.2 export', () => {
     ];
     const xml = await buildXliffExport('letter.docx', segments, 'en', 'de');
     expect(validateXliff(xml, '1.2').valid).toBe(true);
+  });
+});
+
+describe('translation states on a round trip', () => {
+  const doc12 = (target: string) => x12Doc(`<trans-unit id="1"><source>Hello</source>${target}</trans-unit>`);
+  const doc20 = (state: string) => x2Unit(`<unit id="u"><segment id="s"${state}><source>Hello</source><target>Hallo</target></segment></unit>`);
+
+  it.each([
+    ['1.2 needs-translation, confirmed', doc12('<target state="needs-translation">Hallo</target>'), 'translating', 'completed', /<target state="translated">/],
+    ['1.2 final, confirmed', doc12('<target state="final">Hallo</target>'), 'completed', 'completed', /<target state="final">/],
+    ['1.2 translated, unconfirmed', doc12('<target state="translated">Hallo</target>'), 'completed', 'translating', /<target state="needs-translation">/],
+    ['1.2 without state, unconfirmed', doc12('<target>Hallo</target>'), 'completed', 'translating', /<target state="needs-translation">/],
+    ['1.2 without state, confirmed', doc12('<target>Hallo</target>'), 'completed', 'completed', /<target>Hallo/],
+    ['2.0 without state, unconfirmed', doc20(''), 'completed', 'translating', /<segment id="s" state="initial">/],
+    ['2.0 initial, confirmed', doc20(' state="initial"'), 'translating', 'completed', /<segment id="s" state="translated">/],
+    ['2.0 reviewed, confirmed', doc20(' state="reviewed"'), 'completed', 'completed', /<segment id="s" state="reviewed">/],
+  ] as const)('%s: the state follows the status', async (_label, doc, imported, edited, written) => {
+    const segments = await importedSegments(doc);
+    expect(segments.map((s) => s.status)).toEqual([imported]);
+    const xml = await buildXliffExport('doc.xlf', segments.map((s) => ({ ...s, status: edited })), 'en', 'de');
+    expect(xml).toMatch(written);
+    expect((await importedSegments(xml)).map((s) => [s.status, s.target_text])).toEqual([[edited, 'Hallo']]);
+  });
+
+  it('writes a confirmed 2.0 segment without target as initial and a Word segment in progress as needing translation', async () => {
+    const empty = await importedSegments(x2Unit('<unit id="u"><segment><source>Hello</source></segment></unit>'));
+    expect(await buildXliffExport('doc.xlf', [{ ...empty[0], status: 'completed' }], 'en', 'de')).toContain('<segment state="initial">');
+    const word: ExportSegment = { sid: '1', source_text: 'Hello', target_text: 'Hallo', status: 'translating', metadata: '{"sid":"1","groupId":"b1"}' };
+    expect(await buildXliffExport('letter.docx', [word], 'en', 'de')).toContain('<target state="needs-translation">Hallo</target>');
+  });
+
+  it.skipIf(!HAS_XMLLINT)('validates with the states it writes', async () => {
+    const segments = await importedSegments(DOC_20, { 'u::s3': 'Drei' });
+    const xml = await buildXliffExport('doc.xlf', segments.map((s) => ({ ...s, status: 'completed' as const })), 'en', 'de');
+    expect(validateXliff(xml, '2.0').valid).toBe(true);
   });
 });
 

@@ -1,6 +1,7 @@
 // XLIFF 2.0 and 1.2 documents from an export model: resources holding groups and units in order.
 import { virtualTagsToXliffInline, type XliffInlineVersion } from './xliff-inline-codes';
 import { parseXmlStringToXmlNodes, writeXliffDocument } from './xliff-markup';
+import { CONFIRMED_STATES } from './xliff-reader';
 import { createXmlElement, isXmlElement, type XmlAttributes, type XmlElement, type XmlNode } from './xml-parser';
 
 export interface XliffUnitEntry {
@@ -16,6 +17,10 @@ export interface XliffUnitEntry {
   targetAttributes?: XmlAttributes;
   /** Source and target are virtual-tag text of a document filter rather than XLIFF inline markup. */
   virtualTags?: boolean;
+  /** Whether the segment is confirmed; absent when its status is not known. */
+  confirmed?: boolean;
+  /** The state of the 2.x segment the unit was read from. */
+  segmentState?: string;
 }
 
 export interface XliffGroupEntry {
@@ -67,6 +72,8 @@ function noteList(note: string | string[] | undefined): string[] | undefined {
 
 const elementNodes = (nodes: XmlNode[] | undefined) => (nodes ?? []).filter(isXmlElement);
 
+const hasTarget = (entry: XliffUnitEntry) => (entry.target ?? '').trim() !== '';
+
 /** A source or target; virtual tags become the version's standard inline codes. */
 function inline(version: XliffInlineVersion, entry: XliffUnitEntry, name: string, text: string, attributes?: XmlAttributes): XmlElement {
   const content = entry.virtualTags ? virtualTagsToXliffInline(text, version) : parseXmlStringToXmlNodes(text);
@@ -93,6 +100,17 @@ function splitSid(sid: string): { unitId: string; segmentId: string } {
   return { unitId: sid.slice(0, first), segmentId: further < 0 ? rest : rest.slice(0, further) };
 }
 
+/**
+ * The segment's state: a kept state that still says what the segment's status says, else "translated"
+ * for a confirmed segment with a target and "initial" for any other.
+ */
+function segmentState20(entry: XliffUnitEntry): string | undefined {
+  if (entry.confirmed === undefined) return entry.segmentState;
+  if (!entry.confirmed || !hasTarget(entry)) return 'initial';
+  const kept = entry.segmentState;
+  return kept !== undefined && CONFIRMED_STATES['2.0'].has(kept) ? kept : 'translated';
+}
+
 function unit20(unitId: string, entries: Array<{ entry: XliffUnitEntry; segmentId: string }>): XmlElement {
   const first = entries[0].entry;
   const kept = elementNodes(first.additionalElements).filter((e) => !UNIT_CHILDREN_NOT_WRITTEN_20.has(e.name));
@@ -104,7 +122,10 @@ function unit20(unitId: string, entries: Array<{ entry: XliffUnitEntry; segmentI
   }
   for (const element of kept) if (element.name === 'originalData') children.push(element);
   for (const { entry, segmentId } of entries) {
-    const segment = createXmlElement('segment', segmentId.startsWith('seg_') ? undefined : { id: segmentId });
+    const attributes: XmlAttributes = segmentId.startsWith('seg_') ? {} : { id: segmentId };
+    const state = segmentState20(entry);
+    if (state !== undefined) attributes.state = state;
+    const segment = createXmlElement('segment', attributes);
     segment.elements = [inline('2.0', entry, 'source', entry.source)];
     if (entry.target !== undefined && entry.target !== null) {
       segment.elements.push(inline('2.0', entry, 'target', entry.target, entry.targetAttributes));
@@ -155,13 +176,25 @@ export async function js2xliff(model: XliffExportModel): Promise<string> {
 
 const UNIT_CHILDREN_NOT_WRITTEN_12 = new Set(['source', 'target', 'note']);
 
+/**
+ * The kept target attributes, with a state that says what the segment's status says where the kept one
+ * (a missing state reads as confirmed) says otherwise.
+ */
+function targetAttributes12(entry: XliffUnitEntry): XmlAttributes | undefined {
+  const kept = entry.targetAttributes;
+  if (entry.confirmed === undefined || !hasTarget(entry)) return kept;
+  const keptConfirmed = kept?.state === undefined || CONFIRMED_STATES['1.2'].has(kept.state);
+  if (keptConfirmed === entry.confirmed) return kept;
+  return { ...kept, state: entry.confirmed ? 'translated' : 'needs-translation' };
+}
+
 function transUnit(entry: XliffUnitEntry): XmlElement {
   const kept = elementNodes(entry.additionalElements).filter((e) => !UNIT_CHILDREN_NOT_WRITTEN_12.has(e.name));
   const children: XmlNode[] = [inline('1.2', entry, 'source', entry.source)];
   // A segmented source belongs right after the source.
   for (const element of kept) if (element.name === 'seg-source') children.push(element);
   if (entry.target !== undefined && entry.target !== null) {
-    children.push(inline('1.2', entry, 'target', entry.target, entry.targetAttributes));
+    children.push(inline('1.2', entry, 'target', entry.target, targetAttributes12(entry)));
   }
   for (const text of noteList(entry.note) ?? []) children.push(noteElement(text));
   for (const element of kept) if (element.name !== 'seg-source') children.push(element);
