@@ -10,6 +10,8 @@ export interface SegmentRow {
 }
 
 function parseObject(text: string): StoredSegmentPayload | null {
+  // Stored ciphertext is hex; only a text that can be an object is worth parsing.
+  if (!text.trimStart().startsWith('{')) return null;
   try {
     const value: unknown = JSON.parse(text);
     return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as StoredSegmentPayload) : null;
