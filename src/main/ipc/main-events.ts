@@ -2,7 +2,7 @@
 import type { IpcEventArgs, IpcEventName } from '../../shared/ipc-catalogue';
 import type { MtpeChunkEvent, ChatChunkEvent, PromptTemplate, SettingsSnapshot, UpdateProgress } from '../../shared/ipc-records';
 import { ShellWindow, type IpcSender } from '../platform';
-import { getPreviewWindow } from '../windows';
+import { getPreviewWindow } from '../lifecycle/windows';
 import { sendEvent } from './send-event';
 
 /**

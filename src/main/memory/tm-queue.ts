@@ -1,6 +1,6 @@
 // Pre-matching runs of the open project: each task is built from the open database and its
 // settings when it is queued, then run by the one pre-matching worker.
-import type { TMIndexTask, TMIndexTaskType } from '../../shared/segment-types';
+import type { TMIndexTask, TMIndexTaskType } from '../../shared/store-types';
 import { getDb, getOrCreateEncryptionKey } from '../core/database/connection';
 import { oldKey } from '../core/database/encryption-pure';
 import { getFiles } from '../core/database/file-repository';

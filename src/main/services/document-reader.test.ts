@@ -4,7 +4,7 @@ import { closeDb } from '../core/database/connection';
 import { notReadable } from './document-reader';
 import { processAndSaveFile } from './file-service';
 import { saveProjectSettings } from './project-core-service';
-import { captureLogs, openNewProject, PROJECT_SETTINGS, removeTemporaryFolders, useTemporaryUserData } from './service-fixture';
+import { captureLogs, openNewProject, PROJECT_SETTINGS, removeTemporaryFolders, useTemporaryUserData } from './test-fixtures/service-fixture';
 
 vi.mock('../memory/tm-index-triggers', () => ({
   triggerFullTMIndex: vi.fn(() => Promise.resolve()),

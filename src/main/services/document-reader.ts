@@ -2,8 +2,8 @@
 // other document as UTF-8 text.
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { extractTextWithFormatting } from '../filters/document-package';
-import type { NodeMap } from '../filters/segment-types';
+import { extractTextWithFormatting } from '../filters/package/document-package';
+import type { NodeMap } from '../filters/text/filter-types';
 import { extensionOf } from './folder-listing';
 
 export interface DocumentRead {

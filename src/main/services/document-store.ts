@@ -4,7 +4,7 @@
 import { randomUUID } from 'node:crypto';
 import path from 'node:path';
 import type { SegmentInput } from '../../shared/ipc-records';
-import type { FileRecord, NewSegment } from '../../shared/segment-types';
+import type { FileRecord, NewSegment } from '../../shared/store-types';
 import { getDb } from '../core/database/connection';
 import { deleteDocumentMemory } from '../core/database/document-memory';
 import { assertStillOpen, openDbOrNull, prepared } from '../core/database/repository-support';

@@ -11,9 +11,9 @@ import { dispatchInvoke, type IpcSender } from '../platform/ipc';
 import { OWN_FORMAT_NOT_SUPPORTED_YET } from './export-service';
 import { processAndSaveFile } from './file-service';
 import { saveProjectSettings } from './project-core-service';
-import { setupProjectHandlers } from './project-handlers';
+import { setupProjectHandlers } from '../handlers/project-handlers';
 import { getSegments } from './segment-service';
-import { captureLogs, openNewProject, PROJECT_SETTINGS, removeTemporaryFolders, tempFolder, useTemporaryUserData } from './service-fixture';
+import { captureLogs, openNewProject, PROJECT_SETTINGS, removeTemporaryFolders, tempFolder, useTemporaryUserData } from './test-fixtures/service-fixture';
 
 vi.mock('../memory/tm-index-triggers', () => ({
   triggerFullTMIndex: vi.fn(() => Promise.resolve()),

@@ -5,15 +5,15 @@ import path from 'node:path';
 import type { ExportFormat } from '../../shared/ipc-records';
 import type { IpcResponse } from '../../shared/ipc-response';
 import { PROJECT_SETTINGS_KEY } from '../core/database/settings-repository';
-import { injectTranslationsAndSave } from '../filters/document-package';
+import { injectTranslationsAndSave } from '../filters/package/document-package';
 import {
   exportFile as exportWithDialog,
   exportProjectFile as exportToPath,
   getExportProjectSettings,
   type ExportDialogIO,
   type ExportFileIO,
-} from '../filters/export-file';
-import type { ExportSegment } from '../filters/export-segment';
+} from '../filters/export/export-file';
+import type { ExportSegment } from '../filters/export/export-segment';
 import { dialog, type ShellWindow } from '../platform';
 import { dbActions } from './db-actions';
 import { extensionOf } from './folder-listing';

@@ -19,7 +19,7 @@ import {
 import { INVALID_PATH, OTHER_PROJECT } from './open-project';
 import { openRecentProject, saveProjectSettings } from './project-core-service';
 import { getFileHistory, getSegments, saveProjectSegments, updateSegment } from './segment-service';
-import { captureLogs, openNewProject, PROJECT_SETTINGS, removeTemporaryFolders, tempFolder, useTemporaryUserData } from './service-fixture';
+import { captureLogs, openNewProject, PROJECT_SETTINGS, removeTemporaryFolders, tempFolder, useTemporaryUserData } from './test-fixtures/service-fixture';
 
 vi.mock('../memory/tm-index-triggers', () => ({
   triggerFullTMIndex: vi.fn(() => Promise.resolve()),

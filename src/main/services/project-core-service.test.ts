@@ -24,7 +24,7 @@ import {
   updateProjectLanguages,
 } from './project-core-service';
 import { withProjectLock } from './project-lock';
-import { captureLogs, openNewProject, PROJECT_SETTINGS, removeTemporaryFolders, tempFolder, useTemporaryUserData } from './service-fixture';
+import { captureLogs, openNewProject, PROJECT_SETTINGS, removeTemporaryFolders, tempFolder, useTemporaryUserData } from './test-fixtures/service-fixture';
 
 vi.mock('../memory/tm-index-triggers', () => ({
   triggerFullTMIndex: vi.fn(() => Promise.resolve()),

@@ -13,7 +13,7 @@ import { dbActions } from './db-actions';
 import { recordedDocuments, removeUnfinishedDocuments } from './document-store';
 import { listFolderFiles } from './folder-listing';
 import { openProjectOrNull } from './open-project';
-import { removeDatabaseFiles, resolveProjectDbPath } from './project-database-files';
+import { removeDatabaseFiles, resolveProjectDbPath } from './project-reset-files';
 import {
   firstOpenWindow,
   showDirectoryNotFoundWarning,

@@ -17,7 +17,7 @@ import {
   updateSegment,
   updateSegmentsBatch,
 } from './segment-service';
-import { captureLogs, openNewProject, PROJECT_SETTINGS, removeTemporaryFolders, useTemporaryUserData } from './service-fixture';
+import { captureLogs, openNewProject, PROJECT_SETTINGS, removeTemporaryFolders, useTemporaryUserData } from './test-fixtures/service-fixture';
 
 vi.mock('../memory/tm-index-triggers', () => ({
   triggerFullTMIndex: vi.fn(() => Promise.resolve()),

@@ -6,7 +6,7 @@ import type { IpcResponse } from '../../shared/ipc-response';
 import { ensureDocumentMemory } from '../core/database/document-memory';
 import { assertStillOpen, prepared } from '../core/database/repository-support';
 import type { SqliteDatabase } from '../core/database/sqlcipher';
-import { detectXLIFFLanguages, extractXliffGlossaryAndTM, parseXliffToSegments } from '../filters/xliff-reader';
+import { detectXLIFFLanguages, extractXliffGlossaryAndTM, parseXliffToSegments } from '../filters/xliff/xliff-reader';
 import { dbActions } from './db-actions';
 import { EMPTY_DOCUMENT } from './document-reader';
 import { replaceDocument, toNewSegments } from './document-store';

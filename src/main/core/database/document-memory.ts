@@ -5,8 +5,8 @@
 // memory of that name is never touched.
 import type { SegmentPayload, StoredSegmentPayload } from '../../../shared/database-types';
 import type { TMHeader } from '../../../shared/memory-types';
-import type { ProjectLanguages, SegmentSyncResult } from '../../../shared/segment-types';
-import { isTranslatable } from '../../filters/translatable';
+import type { ProjectLanguages, SegmentSyncResult } from '../../../shared/store-types';
+import { isTranslatable } from '../../filters/segmentation/translatable';
 import { stripTags } from '../../memory/tm-utils';
 import { languageMatchSql, registerLanguageMatch } from './language-match-sql';
 import { prepared, textOrNull } from './repository-support';

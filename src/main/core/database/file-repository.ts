@@ -1,5 +1,5 @@
 // The project's documents.
-import type { FileRecord, WriteResult } from '../../../shared/segment-types';
+import type { FileRecord, WriteResult } from '../../../shared/store-types';
 import { getDb } from './connection';
 import { deleteDocumentMemory } from './document-memory';
 import { atomically, prepared } from './repository-support';

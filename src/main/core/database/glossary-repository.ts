@@ -15,7 +15,7 @@ import {
   type TermStatus,
   type TermType,
 } from '../../../shared/glossary-types';
-import type { WriteResult } from '../../../shared/segment-types';
+import type { WriteResult } from '../../../shared/store-types';
 import { boundSlices } from './bound-slices';
 import { insertInChunks } from './chunked-insert';
 import { conceptTerms, concepts, getDbOrm, glossaries, type ProjectOrm } from './connection';

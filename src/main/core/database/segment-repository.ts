@@ -1,8 +1,8 @@
 // A document's segments: bulk storage, per-document reads with the best stored match, and the
 // target/status writes with their history row and document-memory sync.
 import type { SegmentPayload, SegmentRecord, SegmentStatus, StoredSegmentPayload } from '../../../shared/database-types';
-import type { NewSegment, ProjectLanguages, SegmentSyncResult, SegmentUpdate, SegmentUpdateResult } from '../../../shared/segment-types';
-import { isTranslatable } from '../../filters/translatable';
+import type { NewSegment, ProjectLanguages, SegmentSyncResult, SegmentUpdate, SegmentUpdateResult } from '../../../shared/store-types';
+import { isTranslatable } from '../../filters/segmentation/translatable';
 import { getDb } from './connection';
 import { syncDocumentMemory, userIndexOf } from './document-memory';
 import { cleanupFileHistory, insertHistoryRow } from './history-repository';

@@ -24,7 +24,7 @@ import type {
   TUVNoteRecord,
   TUVPropertyRecord,
 } from '../../../shared/memory-types';
-import type { WriteResult } from '../../../shared/segment-types';
+import type { WriteResult } from '../../../shared/store-types';
 import { stripTags } from '../../memory/tm-utils';
 import { boundSlices } from './bound-slices';
 import { insertInChunks } from './chunked-insert';
