@@ -1,17 +1,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PROJECT_STAMPED_REQUESTS, type ProjectStampedRequest } from '../../shared/project-stamp';
-import { openAppConfig } from '../app-config';
+import { openAppConfig } from '../services/app-config-store';
 import { closeDb } from '../core/database/connection';
 import { mainEvents } from '../ipc/main-events';
 import { dispatchInvoke, type IpcSender } from '../platform/ipc';
 import { NO_PROJECT_OPEN, OTHER_PROJECT } from '../services/open-project';
 import { setupProjectHandlers } from './project-handlers';
 import { captureLogs, openNewProject, PROJECT_SETTINGS, removeTemporaryFolders, useTemporaryUserData } from '../services/test-fixtures/service-fixture';
-
-vi.mock('../memory/tm-index-triggers', () => ({
-  triggerFullTMIndex: vi.fn(() => Promise.resolve()),
-  triggerIncrementalTMIndex: vi.fn(() => Promise.resolve()),
-}));
 
 const sender: IpcSender = { windowId: 1, kind: 'main' };
 const call = (name: string, ...args: unknown[]) => dispatchInvoke(sender, name, args) as Promise<Record<string, unknown>>;

@@ -3,10 +3,9 @@ import type { IpcInvokeResult } from '../../shared/ipc-catalogue';
 import type { ProjectOpenResult, PromptTemplate } from '../../shared/ipc-records';
 import type { IpcResponse } from '../../shared/ipc-response';
 import type { ProjectStampedRequest, UnstampedArgs } from '../../shared/project-stamp';
-import type { AppConfig } from '../app-config';
+import type { AppConfig } from '../services/app-config-store';
 import { mainEvents } from '../ipc/main-events';
 import { registerIpcHandlers, type IpcHandler } from '../ipc/register';
-import { sendEvent } from '../ipc/send-event';
 import { getUserDataDir, type IpcSender } from '../platform';
 import { getMainWindow } from '../lifecycle/windows';
 import {
@@ -55,7 +54,7 @@ function tellMainWindow(sender: IpcSender, result: ProjectOpenResult): void {
   const main = getMainWindow();
   if (!main || main.isDestroyed() || main.id === sender.windowId) return;
   try {
-    sendEvent(main, 'projectOpened', result);
+    main.send('projectOpened', result);
   } catch (error) {
     console.error('[Project] Failed to tell the main window of the opened project:', error);
   }

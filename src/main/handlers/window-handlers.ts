@@ -2,7 +2,6 @@
 import type { EditCommand } from '../../shared/ipc-wire';
 import { registerIpcHandlers, registerIpcSends } from '../ipc/register';
 import { mainEvents, sendToPreview, withSenderWindow } from '../ipc/main-events';
-import { sendEvent } from '../ipc/send-event';
 import { dialog, isDevelopmentBuild, nativeTheme, shell, ShellWindow, type IpcSender } from '../platform';
 import { acceptReadyToClose, createPreviewWindow, createSettingsWindow, getMainWindow, getPreviewWindow } from '../lifecycle/windows';
 import { zoomedIn, zoomedOut } from '../lifecycle/window-zoom';
@@ -72,7 +71,7 @@ export function setupWindowHandlers(): void {
     },
     focusSegment: (sender, segmentId) => {
       const main = getMainWindow();
-      if (fromPreview(sender) && main && !main.isDestroyed()) sendEvent(main, 'focusSegmentChanged', segmentId);
+      if (fromPreview(sender) && main && !main.isDestroyed()) main.send('focusSegmentChanged', segmentId);
     },
     minimizeWindow: (sender) => withSenderWindow(sender, (window) => window.minimize()),
     maximizeWindow: (sender) => withSenderWindow(sender, (window) => window.maximize()),

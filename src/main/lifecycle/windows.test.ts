@@ -27,7 +27,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   quit = vi.spyOn(app, 'quit').mockImplementation(() => {});
   sent = [];
-  vi.spyOn(ShellWindow.prototype, 'send').mockImplementation(function (this: ShellWindow, event: string) {
+  vi.spyOn(ShellWindow.prototype, 'send').mockImplementation(function (this: ShellWindow, ...[event]) {
     sent.push({ kind: this.kind, event });
   });
 });

@@ -2,7 +2,6 @@
 import { PREVIEW_ROUTE, SETTINGS_ROUTE, WINDOW_TITLES, type WindowKind } from '../../shared/ipc-windows';
 import { dispatchAppExit } from './app-exit';
 import { closeState, resetCloseState } from './close-state';
-import { sendEvent } from '../ipc/send-event';
 import { shell, ShellWindow } from '../platform';
 
 /** Without an answer to the close request, the main window closes this long after the attempt. */
@@ -24,8 +23,8 @@ const SIZES: Record<WindowKind, { width: number; height: number }> = {
 
 function newWindow(kind: WindowKind): ShellWindow {
   const window = new ShellWindow({ kind, title: WINDOW_TITLES[kind], ...SIZES[kind] });
-  window.on('maximize', () => sendEvent(window, 'maximizedStateChanged', true));
-  window.on('unmaximize', () => sendEvent(window, 'maximizedStateChanged', false));
+  window.on('maximize', () => window.send('maximizedStateChanged', true));
+  window.on('unmaximize', () => window.send('maximizedStateChanged', false));
   return window;
 }
 
@@ -70,7 +69,7 @@ export function createWindow(): ShellWindow {
   window.on('close', (event) => {
     if (closeState.isReadyToClose) return;
     event.preventDefault();
-    sendEvent(window, 'closeRequest');
+    window.send('closeRequest');
     setTimeout(() => {
       if (!window.isDestroyed() && !closeState.isReadyToClose) releaseMainWindow(window);
     }, CLOSE_FALLBACK_MS);
@@ -118,7 +117,7 @@ export function createPreviewWindow(): ShellWindow {
   previewWindow = window;
   window.on('ready-to-show', () => {
     window.show();
-    if (mainWindow && !mainWindow.isDestroyed()) sendEvent(mainWindow, 'previewRequestState');
+    if (mainWindow && !mainWindow.isDestroyed()) mainWindow.send('previewRequestState');
   });
   window.on('closed', () => {
     if (previewWindow === window) previewWindow = null;

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SaveDialogOptions } from '../../shared/ipc-dialogs';
 import type { SegmentRecord } from '../../shared/ipc-records';
-import { openAppConfig } from '../app-config';
+import { openAppConfig } from './app-config-store';
 import { closeDb } from '../core/database/connection';
 import { buildDocx, paragraph, run } from '../filters/test-fixtures/docx-builder';
 import { dialog } from '../platform';
@@ -14,11 +14,6 @@ import { saveProjectSettings } from './project-core-service';
 import { setupProjectHandlers } from '../handlers/project-handlers';
 import { getSegments } from './segment-service';
 import { captureLogs, openNewProject, PROJECT_SETTINGS, removeTemporaryFolders, tempFolder, useTemporaryUserData } from './test-fixtures/service-fixture';
-
-vi.mock('../memory/tm-index-triggers', () => ({
-  triggerFullTMIndex: vi.fn(() => Promise.resolve()),
-  triggerIncrementalTMIndex: vi.fn(() => Promise.resolve()),
-}));
 
 const sender: IpcSender = { windowId: 1, kind: 'main' };
 const exportRequest = (fileName: string, segments: unknown[], format: string) =>

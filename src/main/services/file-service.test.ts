@@ -21,11 +21,6 @@ import { openRecentProject, saveProjectSettings } from './project-core-service';
 import { getFileHistory, getSegments, saveProjectSegments, updateSegment } from './segment-service';
 import { captureLogs, openNewProject, PROJECT_SETTINGS, removeTemporaryFolders, tempFolder, useTemporaryUserData } from './test-fixtures/service-fixture';
 
-vi.mock('../memory/tm-index-triggers', () => ({
-  triggerFullTMIndex: vi.fn(() => Promise.resolve()),
-  triggerIncrementalTMIndex: vi.fn(() => Promise.resolve()),
-}));
-
 const SETTINGS = { languageCode: 'en', chunkSize: 1, tagProtection: false };
 const ENGLISH =
   'Translators open a folder of documents and work through them one sentence at a time. ' +

@@ -6,12 +6,11 @@ import type { UnstampedArgs } from '../../shared/project-stamp';
 import { getDb } from '../core/database/connection';
 import { openDbOrNull } from '../core/database/repository-support';
 import type { SqliteDatabase } from '../core/database/sqlcipher';
-import { mainEvents } from '../ipc/main-events';
-import { triggerFullTMIndex, triggerIncrementalTMIndex } from '../memory/tm-index-triggers';
-import { isDevelopmentBuild } from '../platform/app-info';
+import { isDevelopmentBuild } from '../platform';
 import { dbActions } from './db-actions';
 import { findDocument, missingSegmentIds, replaceDocument, toNewSegments } from './document-store';
 import { NO_PROJECT_OPEN, OTHER_PROJECT } from './open-project';
+import { prematch, serviceEvents } from './service-ports';
 
 /** Best matches below this score are not shown with a segment. */
 export const SEGMENT_MATCH_THRESHOLD = 50;
@@ -31,7 +30,7 @@ export function startDocumentBackgroundWork(fileId: number): void {
   } catch (error) {
     console.error('Failed to pre-calculate vocabulary:', error);
   }
-  triggerFullTMIndex([fileId]).catch((error: unknown) => console.error('[saveProjectSegments] Failed to trigger TM index:', error));
+  prematch.full([fileId]).catch((error: unknown) => console.error('[saveProjectSegments] Failed to trigger TM index:', error));
 }
 
 /**
@@ -82,9 +81,9 @@ function runDocumentMemoryStep(db: SqliteDatabase, segmentId: number): void {
   if (openDbOrNull() !== db) return;
   try {
     const synced = dbActions.syncSegmentToTM(segmentId);
-    mainEvents.tmUnitsUpdated();
+    serviceEvents.tmUnitsUpdated();
     if (synced?.tmUnitIdToSync !== undefined) {
-      triggerIncrementalTMIndex(synced.tmUnitIdToSync, synced.fileId).catch((error: unknown) =>
+      prematch.incremental(synced.tmUnitIdToSync, synced.fileId).catch((error: unknown) =>
         console.error('[updateSegment] triggerIncrementalTMIndex failed:', error),
       );
     }
@@ -123,7 +122,7 @@ export function updateSegmentsBatch(updates: SegmentBatchUpdate[], changedBy?: s
     }).immediate();
     if (missing.length > 0) return { success: false, error: segmentsNotFound(missing) };
     if (fileId !== null) {
-      triggerFullTMIndex([fileId]).catch((error: unknown) => console.error('[updateSegmentsBatch] Failed to trigger TM index:', error));
+      prematch.full([fileId]).catch((error: unknown) => console.error('[updateSegmentsBatch] Failed to trigger TM index:', error));
     }
     return { success: true };
   } catch (error) {

@@ -10,11 +10,6 @@ import { saveProjectSettings } from './project-core-service';
 import { getSegments } from './segment-service';
 import { captureLogs, openNewProject, PROJECT_SETTINGS, removeTemporaryFolders, useTemporaryUserData } from './test-fixtures/service-fixture';
 
-vi.mock('../memory/tm-index-triggers', () => ({
-  triggerFullTMIndex: vi.fn(() => Promise.resolve()),
-  triggerIncrementalTMIndex: vi.fn(() => Promise.resolve()),
-}));
-
 const SETTINGS = { languageCode: 'en', chunkSize: 1, tagProtection: false };
 
 const xliff12 = (units: string, languages = 'source-language="en-US" target-language="de-DE"') =>

@@ -4,10 +4,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { vi } from 'vitest';
-import { openAppConfig } from '../../app-config';
+import { openAppConfig } from '../app-config-store';
 import { closeDb } from '../../core/database/connection';
 import { useAppConfigStore } from '../app-config-service';
 import { openRecentProject } from '../project-core-service';
+import { setServicePorts } from '../service-ports';
 
 export { PROJECT_SETTINGS } from './project-settings';
 
@@ -48,4 +49,18 @@ export async function openNewProject(files: Record<string, string | Uint8Array> 
   const result = await openRecentProject(folder);
   if (!result.success || !result.projectId) throw new Error(`The test project did not open: ${result.error ?? ''}`);
   return { folder, projectId: result.projectId };
+}
+
+/** Fakes of the pre-matching triggers and the service events, handed to the services. */
+export function fakeServicePorts() {
+  const fakes = {
+    triggerFullTMIndex: vi.fn((_fileIds?: number[]) => Promise.resolve()),
+    triggerIncrementalTMIndex: vi.fn((_tmUnitId: number, _fileId: number) => Promise.resolve()),
+    tmUnitsUpdated: vi.fn(),
+  };
+  setServicePorts({
+    prematch: { full: fakes.triggerFullTMIndex, incremental: fakes.triggerIncrementalTMIndex },
+    events: { tmUnitsUpdated: fakes.tmUnitsUpdated },
+  });
+  return fakes;
 }
