@@ -11,7 +11,7 @@ import {
   tempTagify,
   type TagTable,
 } from './segmentation/tag-protection';
-import { isTranslatable } from './segmentation/translatable';
+import { isTranslatable } from '../../shared/translatable';
 import { isXmlElement, parseXml, type XmlElement } from './xml-parser';
 
 export * from './segmentation/language-detection';
@@ -23,7 +23,7 @@ export * from './text/segment-blocks';
 export type * from './text/filter-types';
 export * from './segmentation/sentence-splitter';
 export * from './segmentation/tag-protection';
-export * from './segmentation/translatable';
+export * from '../../shared/translatable';
 export * from './text/virtual-tag-text';
 export type { DetectedLanguage } from '../../shared/detected-language';
 export type { ToggleStyles, VirtualTagNode } from '../../shared/virtual-tags';

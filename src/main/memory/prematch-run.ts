@@ -9,7 +9,7 @@ import {
   replaceDocumentMatches,
   type StoredMatch,
 } from '../core/database/prematch-store';
-import { isTranslatable } from '../filters/segmentation/translatable';
+import { isTranslatable } from '../../shared/translatable';
 import { languageMatches, matchLengthWindow, stripTags, SymbolAlphabet, toMatchForm } from './tm-utils';
 
 /** The worker's own score threshold. */

@@ -2,7 +2,7 @@
 // target/status writes with their history row and document-memory sync.
 import type { SegmentPayload, SegmentRecord, SegmentStatus, StoredSegmentPayload } from '../../../shared/database-types';
 import type { NewSegment, ProjectLanguages, SegmentSyncResult, SegmentUpdate, SegmentUpdateResult } from '../../../shared/store-types';
-import { isTranslatable } from '../../filters/segmentation/translatable';
+import { isTranslatable } from '../../../shared/translatable';
 import { getDb } from './connection';
 import { syncDocumentMemory, userIndexOf } from './document-memory';
 import { cleanupFileHistory, insertHistoryRow } from './history-repository';

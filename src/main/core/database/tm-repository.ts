@@ -25,7 +25,7 @@ import type {
   TUVPropertyRecord,
 } from '../../../shared/memory-types';
 import type { WriteResult } from '../../../shared/store-types';
-import { stripTags } from '../../memory/tm-utils';
+import { stripTags } from '../../filters/text/plain-text';
 import { boundSlices } from './bound-slices';
 import { insertInChunks } from './chunked-insert';
 import {

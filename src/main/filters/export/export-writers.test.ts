@@ -1,7 +1,7 @@
 import ExcelJS from 'exceljs';
 import JSZip from 'jszip';
 import { describe, expect, it } from 'vitest';
-import { convertVirtualTagsToTmx } from '../../memory/tm-utils';
+import { convertVirtualTagsToTmx } from '../tmx/tmx-inline-writer';
 import type { ExportSegment } from './export-segment';
 import { getInnerText } from '../xliff/xliff-markup';
 import { parseXml, type XmlElement, type XmlNode } from '../xml-parser';

@@ -4,9 +4,9 @@
 import { Document, Packer, Paragraph, TextRun } from 'docx';
 import ExcelJS from 'exceljs';
 import { LITERAL_MARKUP_GUARD, unescapeLiteralMarkup } from '../../../shared/virtual-tags';
-import { convertVirtualTagsToTmx } from '../../memory/tm-utils';
+import { convertVirtualTagsToTmx } from '../tmx/tmx-inline-writer';
 import type { ExportSegment } from './export-segment';
-import { isTranslatable } from '../segmentation/translatable';
+import { isTranslatable } from '../../../shared/translatable';
 import { escapeXmlAttribute, xmlCharactersOnly } from '../xml-parser';
 
 /** The target, or the source when the target is empty. */

@@ -3,7 +3,7 @@
 import type { ImportedConcept, ImportedTerm } from '../../../shared/glossary-types';
 import type { ImportedTMUnit } from '../../../shared/memory-types';
 import type { SegmentInput, TextBlock } from '../text/filter-types';
-import { isTranslatable } from '../segmentation/translatable';
+import { isTranslatable } from '../../../shared/translatable';
 import {
   childElements,
   extractNoteTexts,

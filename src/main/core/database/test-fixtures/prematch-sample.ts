@@ -5,8 +5,9 @@ import { addFile } from '../file-repository';
 import type { StoredMatch } from '../prematch-store';
 import { addSegments } from '../segment-repository';
 import type { SqliteDatabase } from '../sqlcipher';
-import { isTranslatable } from '../../../filters/segmentation/translatable';
-import { languageMatches, stripTags, toMatchForm } from '../../../memory/tm-utils';
+import { isTranslatable } from '../../../../shared/translatable';
+import { languageMatches } from '../../../../shared/language-codes';
+import { stripTags, toMatchForm } from '../../../filters/text/plain-text';
 
 export interface SampleSegment {
   source_text: string;

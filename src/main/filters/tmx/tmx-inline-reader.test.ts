@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { isXmlElement, parseXml, type XmlElement } from '../filters/xml-parser';
+import { isXmlElement, parseXml, type XmlElement } from '../xml-parser';
 import { convertTmxToVirtualTags, getNativeContentWithSubs } from './tmx-inline-reader';
 
 function element(xml: string): XmlElement {

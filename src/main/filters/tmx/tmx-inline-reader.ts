@@ -1,5 +1,5 @@
 // Reading the inline codes of a TMX `seg` element into virtual-tag text.
-import { isXmlElement, parseXml, type XmlElement, type XmlNode } from '../filters/xml-parser';
+import { isXmlElement, parseXml, type XmlElement, type XmlNode } from '../xml-parser';
 
 export interface NativeContent {
   /** Text and CDATA children joined, each `sub` child standing in it as "[sub:N]". */
