@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
-import { extractTextWithFormatting, injectTranslationsAndSave } from '../src/main/filters/package/document-package';
+import { extractTextWithFormatting, injectTranslationsAndSave } from '../src/main/filters/package/package-files';
 import { importDocx } from '../src/main/filters/docx/docx-import';
 import type { SegmentInput, TranslatedSegment } from '../src/main/filters/text/filter-types';
 import { buildDocx, hyperlink, paragraph, run, tabRun } from '../src/main/filters/test-fixtures/docx-builder';

@@ -2,7 +2,7 @@
 // other document as UTF-8 text.
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { extractTextWithFormatting } from '../filters/package/document-package';
+import { extractTextWithFormatting } from '../filters/package/package-files';
 import type { NodeMap } from '../filters/text/filter-types';
 import { extensionOf } from './folder-listing';
 

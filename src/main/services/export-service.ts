@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { ExportFormat } from '../../shared/ipc-records';
 import type { IpcResponse } from '../../shared/ipc-response';
 import { PROJECT_SETTINGS_KEY } from '../core/database/settings-repository';
-import { injectTranslationsAndSave } from '../filters/package/document-package';
+import { injectTranslationsAndSave } from '../filters/package/package-files';
 import {
   exportFile as exportWithDialog,
   exportProjectFile as exportToPath,

@@ -3,7 +3,7 @@
 import { encodeSegmentIdToZeroWidth } from '../../../shared/segment-marker';
 import { escapeLiteralMarkup, type ToggleStyles, type VirtualTagNode } from '../../../shared/virtual-tags';
 import { joinBlockSegments } from '../text/block-join';
-import type { PartProcessOptions, PartProcessResult } from '../package/document-package';
+import type { PartProcessOptions, PartProcessResult } from '../package/package-types';
 import {
   collapseNestedTags,
   getNodeFromMap,

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import JSZip from 'jszip';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { injectTranslationsAndSave } from '../package/document-package';
+import { injectTranslationsAndSave } from '../package/package-files';
 import { importDocx, segmentDocumentBlocks } from './docx-import';
 import type { SegmentInput, TranslatedSegment } from '../text/filter-types';
 import { buildDocx, paragraph, run, sampleDocxContent } from '../test-fixtures/docx-builder';

@@ -1,7 +1,8 @@
 // Import of an Office document: the package read into blocks, the blocks cut into sentence segments.
 // Segmentation works on the extracted block list (never on the joined content, where a paragraph
 // holding a blank line would become two blocks) in chunks, yielding to the event loop between them.
-import { extractTextWithFormatting, yieldToEventLoop, type ExtractionResult } from '../package/document-package';
+import { yieldToEventLoop, type ExtractionResult } from '../package/document-package';
+import { extractTextWithFormatting } from '../package/package-files';
 import type { NodeMap, SegmentInput, SplitOptions, TextBlock } from '../text/filter-types';
 import { segmentBlocks, splitText } from '../text-processor';
 

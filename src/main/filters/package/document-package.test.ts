@@ -7,17 +7,16 @@ import {
   compareNaturalEntryNames,
   encodeSegmentIdToZeroWidth,
   extractMultiPartDocument,
-  extractTextWithFormatting,
   findZipEntryByPath,
   getPptxTranslatableParts,
   getTranslatableParts,
   injectMultiPartDocument,
-  injectTranslationsAndSave,
   normalizeSegmentInputs,
   normalizeZipPath,
-  registerPackageFormat,
   type PartProcessor,
 } from './document-package';
+import { extractTextWithFormatting, injectTranslationsAndSave } from './package-files';
+import { registerPackageFormat } from '../formats';
 import { buildDocx, paragraph, run } from '../test-fixtures/docx-builder';
 import { parseXml } from '../xml-parser';
 

@@ -1,81 +1,21 @@
 // Office packages: the translatable parts in a fixed order, part processors run with running paragraph
-// numbers and id prefixes, the joined content on the way in, and translations written into a copy on the way out.
-import fs from 'node:fs/promises';
-import path from 'node:path';
+// numbers and id prefixes, the parts joined into one content on the way in and written back on the way out.
 import JSZip from 'jszip';
-import { processDocxXml } from '../docx/docx-filter';
 import type { NodeMap, TranslatedSegment } from '../text/filter-types';
 import { copySafeNodeMapEntries } from '../text/node-map';
 
 export { encodeSegmentIdToZeroWidth } from '../../../shared/segment-marker';
+import type {
+  PackageFormat,
+  PartProcessOptions,
+  PartProcessor,
+  PartProcessResult,
+  PowerPointPartType,
+  TranslatablePart,
+  WordPartType,
+} from './package-types';
 
-export type WordPartType = 'body' | 'header' | 'footer' | 'footnote' | 'endnote';
-export type PowerPointPartType = 'slide' | 'notes' | 'master' | 'layout';
-
-export interface TranslatablePart {
-  /** The ZIP entry name as stored in the package. */
-  entryName: string;
-  partType: WordPartType | PowerPointPartType;
-}
-
-export interface PartProcessOptions {
-  /** Target language code; decides how a paragraph's segments are joined. */
-  targetLanguage?: string;
-}
-
-export interface PartProcessResult {
-  /** The part written back, with translations when segments were given. */
-  xml: string;
-  /** The part's block texts joined by a blank line. */
-  textContent: string;
-  nodeMap: NodeMap;
-  /** The paragraph offset plus the blocks counted in this part. */
-  paragraphIndex: number;
-  /** The part's block texts in order; block n of the document is "b" and n. */
-  blocks: string[];
-}
-
-export type PartProcessor = (
-  xmlStr: string,
-  translatedSegments?: readonly TranslatedSegment[] | null,
-  isPreview?: boolean,
-  idPrefix?: string,
-  paragraphIndexOffset?: number,
-  options?: PartProcessOptions,
-) => PartProcessResult;
-
-export interface ExtractionResult {
-  content: string;
-  success: boolean;
-  nodeMap?: NodeMap;
-  /** The block texts in order, block i + 1 at index i; segment these rather than re-splitting `content`. */
-  blocks?: string[];
-  /** Why the reading failed. */
-  error?: string;
-}
-
-export interface ExtractionOptions {
-  /** Whether a workbook's normalised copy may be written back over the file (default true). */
-  normalizeXlsxInPlace?: boolean;
-}
-
-export interface ExtractionContext {
-  filePath: string;
-  normalizeXlsxInPlace: boolean;
-}
-
-export type InjectionOptions = PartProcessOptions;
-
-export interface InjectionContext extends InjectionOptions {
-  filePath: string;
-}
-
-/** How one kind of package is read and written once it is open. */
-export interface PackageFormat {
-  extract(zip: JSZip, context: ExtractionContext): Promise<ExtractionResult>;
-  /** Writes the segments into the package in memory; false when there is nothing to save. */
-  inject(zip: JSZip, segments: TranslatedSegment[], context: InjectionContext): Promise<boolean>;
-}
+export type * from './package-types';
 
 type PartLister = (zip: JSZip) => TranslatablePart[] | Promise<TranslatablePart[]>;
 
@@ -108,7 +48,7 @@ export function compareNaturalEntryNames(a: string, b: string): number {
   return entryNumber(na) - entryNumber(nb) || na.localeCompare(nb);
 }
 
-const WORD_BODY = 'word/document.xml';
+export const WORD_BODY = 'word/document.xml';
 const WORD_PART_ORDER: readonly WordPartType[] = ['body', 'header', 'footer', 'footnote', 'endnote'];
 const WORD_PARTS: ReadonlyArray<[WordPartType, RegExp]> = [
   ['header', /^word\/header\d+\.xml$/],
@@ -306,91 +246,4 @@ export function multiPartPackageFormat(definition: MultiPartPackageDefinition): 
       return true;
     },
   };
-}
-
-const WORD_PACKAGE = multiPartPackageFormat({
-  listParts: getTranslatableParts,
-  processor: processDocxXml,
-  requiredEntry: {
-    name: WORD_BODY,
-    missing: (filePath) => `Word document has no ${WORD_BODY}: ${filePath}`,
-  },
-});
-
-const packageFormats = new Map<string, PackageFormat>([['docx', WORD_PACKAGE]]);
-
-/** Adds the reader and writer of a package kind, by file extension ("pptx", "xlsx"). */
-export function registerPackageFormat(extension: string, format: PackageFormat): void {
-  packageFormats.set(extension.toLowerCase(), format);
-}
-
-function extensionOf(filePath: string): string {
-  const dot = filePath.lastIndexOf('.');
-  return dot < 0 ? '' : filePath.slice(dot + 1).toLowerCase();
-}
-
-async function openPackage(data: Uint8Array, filePath: string): Promise<JSZip> {
-  try {
-    return await JSZip.loadAsync(data);
-  } catch {
-    throw new Error(`File is not a ZIP package: ${filePath}`);
-  }
-}
-
-const failed = (error: string): ExtractionResult => ({ content: '', success: false, error });
-
-/** Reads a Word, Excel or PowerPoint document into its content, nodeMap and blocks. */
-export async function extractTextWithFormatting(
-  filePath: string,
-  fileBytes?: Uint8Array,
-  options: ExtractionOptions = {},
-): Promise<ExtractionResult> {
-  const format = packageFormats.get(extensionOf(filePath));
-  if (!format) {
-    const unsupported = `Unsupported document type: ${filePath}`;
-    console.warn(`[DocumentPackage] ${unsupported}`);
-    return failed(unsupported);
-  }
-  try {
-    const empty = `File is empty (0 bytes): ${filePath}`;
-    let data = fileBytes;
-    if (data === undefined) {
-      if ((await fs.stat(filePath)).size > 0) data = await fs.readFile(filePath);
-    }
-    if (!data || data.byteLength === 0) {
-      console.warn(`[DocumentPackage] ${empty}`);
-      return failed(empty);
-    }
-    const zip = await openPackage(data, filePath);
-    return await format.extract(zip, { filePath, normalizeXlsxInPlace: options.normalizeXlsxInPlace ?? true });
-  } catch (err) {
-    const message = err instanceof Error ? err.message : String(err);
-    console.warn(`[DocumentPackage] Failed to extract text with formatting from ${filePath}: ${message}`);
-    return failed(message);
-  }
-}
-
-/** Writes the translations into a copy of the source package at the output path; true when written. */
-export async function injectTranslationsAndSave(
-  sourcePath: string,
-  outputPath: string,
-  segments: ReadonlyArray<TranslatedSegment | string>,
-  options: InjectionOptions = {},
-): Promise<boolean> {
-  try {
-    const format = packageFormats.get(extensionOf(sourcePath));
-    if (!format) throw new Error(`Unsupported document type: ${sourcePath}`);
-    const data = await fs.readFile(sourcePath);
-    if (data.byteLength === 0) throw new Error(`File is empty (0 bytes): ${sourcePath}`);
-    const zip = await openPackage(data, sourcePath);
-    const written = await format.inject(zip, normalizeSegmentInputs(segments), { ...options, filePath: sourcePath });
-    if (!written) return false;
-    const output = await zip.generateAsync({ type: 'nodebuffer', compression: 'DEFLATE' });
-    await fs.mkdir(path.dirname(outputPath), { recursive: true });
-    await fs.writeFile(outputPath, output);
-    return true;
-  } catch (err) {
-    console.error('[DocumentPackage] Failed to inject translations and save:', err instanceof Error ? err.message : err);
-    return false;
-  }
 }
