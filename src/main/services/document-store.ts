@@ -6,8 +6,8 @@ import path from 'node:path';
 import type { SegmentInput } from '../../shared/ipc-records';
 import type { FileRecord, NewSegment } from '../../shared/store-types';
 import { getDb } from '../core/database/connection';
-import { deleteDocumentMemory } from '../core/database/document-memory';
-import { assertStillOpen, openDbOrNull, prepared } from '../core/database/repository-support';
+import { deleteFileById, deleteFilesNamedFrom, swapInFile } from '../core/database/file-repository';
+import { assertStillOpen, openDbOrNull } from '../core/database/repository-support';
 import type { SqliteDatabase } from '../core/database/sqlcipher';
 import { dbActions } from './db-actions';
 
@@ -37,16 +37,10 @@ export function toNewSegments(inputs: readonly SegmentInput[]): NewSegment[] {
   });
 }
 
-function swapIn(db: SqliteDatabase, name: string, fileId: number): void {
-  deleteDocumentMemory(db, name);
-  prepared(db, 'DELETE FROM files WHERE name = ?').run(name);
-  prepared(db, 'UPDATE files SET name = ? WHERE id = ?').run(name, fileId);
-}
-
 function discard(db: SqliteDatabase, fileId: number): void {
   if (openDbOrNull() !== db) return;
   try {
-    prepared(db, 'DELETE FROM files WHERE id = ?').run(fileId);
+    deleteFileById(db, fileId);
   } catch (error) {
     console.error('[Import] Failed to remove an unfinished document record:', error);
   }
@@ -65,7 +59,7 @@ export async function replaceDocument(db: SqliteDatabase, name: string, segments
     await dbActions.addSegments(fileId, segments);
     db.transaction(() => {
       assertStillOpen(db);
-      swapIn(db, name, fileId);
+      swapInFile(db, name, fileId);
     }).immediate();
   } catch (error) {
     discard(db, fileId);
@@ -76,14 +70,5 @@ export async function replaceDocument(db: SqliteDatabase, name: string, segments
 
 /** Removes the records an interrupted import left behind. */
 export function removeUnfinishedDocuments(): void {
-  prepared(getDb(), 'DELETE FROM files WHERE substr(name, 1, ?) = ?').run(BUILDING_PREFIX.length, BUILDING_PREFIX);
-}
-
-/** The ids among the given ones that name no segment. */
-export function missingSegmentIds(ids: readonly number[]): number[] {
-  const rows = prepared(
-    getDb(),
-    'SELECT j.value AS id FROM json_each(?) j LEFT JOIN segments s ON s.id = j.value WHERE s.id IS NULL',
-  ).all(JSON.stringify(ids)) as { id: number }[];
-  return rows.map((row) => row.id);
+  deleteFilesNamedFrom(getDb(), BUILDING_PREFIX);
 }

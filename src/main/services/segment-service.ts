@@ -5,10 +5,11 @@ import type { HistoryEntry, HistoryRow, SegmentBatchUpdate, SegmentInput, Segmen
 import type { UnstampedArgs } from '../../shared/project-stamp';
 import { getDb } from '../core/database/connection';
 import { openDbOrNull } from '../core/database/repository-support';
+import { missingSegmentIds } from '../core/database/segment-repository';
 import type { SqliteDatabase } from '../core/database/sqlcipher';
 import { isDevelopmentBuild } from '../platform';
 import { dbActions } from './db-actions';
-import { findDocument, missingSegmentIds, replaceDocument, toNewSegments } from './document-store';
+import { findDocument, replaceDocument, toNewSegments } from './document-store';
 import { NO_PROJECT_OPEN, OTHER_PROJECT } from './open-project';
 import { prematch, serviceEvents } from './service-ports';
 

@@ -4,7 +4,7 @@ import type { ImportedConcept } from '../../shared/glossary-types';
 import type { ImportedTMUnit } from '../../shared/memory-types';
 import type { IpcResponse } from '../../shared/ipc-response';
 import { ensureDocumentMemory } from '../core/database/document-memory';
-import { assertStillOpen, prepared } from '../core/database/repository-support';
+import { assertStillOpen } from '../core/database/repository-support';
 import type { SqliteDatabase } from '../core/database/sqlcipher';
 import { detectXLIFFLanguages, extractXliffGlossaryAndTM, parseXliffToSegments } from '../filters/xliff/xliff-reader';
 import { dbActions } from './db-actions';
@@ -21,7 +21,7 @@ async function replaceGlossary(db: SqliteDatabase, name: string, concepts: reado
   const glossaryId = db.transaction(() => {
     assertStillOpen(db);
     const id = Number(dbActions.addGlossary(name).lastInsertRowid);
-    prepared(db, 'DELETE FROM concepts WHERE glossary_id = ?').run(id);
+    dbActions.clearConcepts(id);
     return id;
   })();
   await dbActions.addGlossaryEntries(glossaryId, concepts);

@@ -247,6 +247,11 @@ export const glossaryRepository = {
       .all();
   },
 
+  /** Removes every concept of the glossary with its terms; the glossary stays. */
+  clearConcepts(glossaryId: number): WriteResult {
+    return getDbOrm().delete(concepts).where(eq(concepts.glossary_id, glossaryId)).run();
+  },
+
   deleteGlossary(glossaryId: number): WriteResult {
     return getDbOrm().delete(glossaries).where(eq(glossaries.id, glossaryId)).run();
   },

@@ -129,6 +129,15 @@ export function getSegmentCount(fileId: number): number {
   return (prepared(getDb(), 'SELECT COUNT(*) AS n FROM segments WHERE file_id = ?').get(fileId) as { n: number }).n;
 }
 
+/** The ids among the given ones that name no segment. */
+export function missingSegmentIds(ids: readonly number[]): number[] {
+  const rows = prepared(
+    getDb(),
+    'SELECT j.value AS id FROM json_each(?) j LEFT JOIN segments s ON s.id = j.value WHERE s.id IS NULL',
+  ).all(JSON.stringify(ids)) as { id: number }[];
+  return rows.map((row) => row.id);
+}
+
 /** The stored payload, failing when a stored text cannot be read (writing would lose its source). */
 function readablePayload(row: SegmentRow): StoredSegmentPayload {
   const payload = parseSegmentPayload(row.payload);
