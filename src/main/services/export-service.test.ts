@@ -8,7 +8,7 @@ import { closeDb } from '../core/database/connection';
 import { buildDocx, paragraph, run } from '../filters/test-fixtures/docx-builder';
 import { dialog } from '../platform';
 import { dispatchInvoke, type IpcSender } from '../platform/ipc';
-import { OWN_FORMAT_NOT_SUPPORTED_YET } from './export-service';
+import { formatByExtension } from '../filters/formats';
 import { processAndSaveFile } from './file-service';
 import { saveProjectSettings } from './project-core-service';
 import { setupProjectHandlers } from '../handlers/project-handlers';
@@ -117,8 +117,8 @@ describe('the export request', () => {
   });
 
   it.each([
-    ['book.xlsx', OWN_FORMAT_NOT_SUPPORTED_YET.xlsx],
-    ['deck.pptx', OWN_FORMAT_NOT_SUPPORTED_YET.pptx],
+    ['book.xlsx', formatByExtension('xlsx')!.writeBackNotSupported],
+    ['deck.pptx', formatByExtension('pptx')!.writeBackNotSupported],
   ])('answers the own-format export of %s as not supported yet', async (name, error) => {
     fs.writeFileSync(path.join(folder, name), 'x');
     const target = path.join(tempFolder(), `out${path.extname(name)}`);

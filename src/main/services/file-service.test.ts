@@ -5,7 +5,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { closeDb, getDb } from '../core/database/connection';
 import { dialog } from '../platform';
 import { findDocument, recordedDocuments } from './document-store';
-import { EMPTY_DOCUMENT, NOT_SUPPORTED_YET } from './document-reader';
+import { formatByExtension } from '../filters/formats';
+import { EMPTY_DOCUMENT } from './document-reader';
 import {
   copyFile,
   deleteProjectFile,
@@ -145,8 +146,8 @@ describe('processing a document', () => {
     ['blank.txt', EMPTY_DOCUMENT],
     ['empty.docx', EMPTY_DOCUMENT],
     ['fake.docx', expect.stringMatching(/^File is not a ZIP package: .*fake\.docx$/)],
-    ['book.xlsx', NOT_SUPPORTED_YET.xlsx],
-    ['deck.pptx', NOT_SUPPORTED_YET.pptx],
+    ['book.xlsx', formatByExtension('xlsx')!.readNotSupported],
+    ['deck.pptx', formatByExtension('pptx')!.readNotSupported],
   ])('answers %s with a clear failure and keeps its earlier record', async (name, error) => {
     await saveProjectSegments(name, ['Earlier.']);
     expect(await processAndSaveFile(folder, name, SETTINGS)).toEqual({ success: false, error });

@@ -7,6 +7,7 @@ import path from 'node:path';
 import type { DetectedFileLanguage, ProcessingSettings, ProjectFileContent } from '../../shared/ipc-records';
 import type { IpcResponse } from '../../shared/ipc-response';
 import { segmentExtractedDocument } from '../filters/docx/docx-import';
+import { formatByExtension, SUPPORTED_DOCUMENT_EXTENSIONS } from '../filters/formats';
 import { detectLanguage } from '../filters/segmentation/language-detection';
 import type { SegmentInput as FilterSegmentInput } from '../filters/text/filter-types';
 import { detectXLIFFLanguages } from '../filters/xliff/xliff-reader';
@@ -14,7 +15,7 @@ import { dialog, type ShellWindow } from '../platform';
 import { dbActions } from './db-actions';
 import { EMPTY_DOCUMENT, readDocument } from './document-reader';
 import { findDocument } from './document-store';
-import { isSupportedDocument, listFolderFiles, SUPPORTED_DOCUMENT_EXTENSIONS, XLIFF_EXTENSIONS } from './folder-listing';
+import { isSupportedDocument, listFolderFiles } from './folder-listing';
 import {
   INVALID_PATH,
   isBareFileName,
@@ -53,7 +54,7 @@ export async function detectFileLanguage(folder: string, fileName: string): Prom
     const read = await readDocument(filePath, { normalizeXlsxInPlace: false });
     if (!read.success || read.content === '') return { ...UNKNOWN_LANGUAGE };
     const detected = detectLanguage(read.content);
-    if (!XLIFF_EXTENSIONS.has(formatOf(fileName))) return { success: true, ...detected };
+    if (formatByExtension(formatOf(fileName))?.kind !== 'xliff') return { success: true, ...detected };
     const declared = await detectXLIFFLanguages(read.content);
     return {
       success: true,
@@ -84,8 +85,9 @@ export async function processAndSaveFile(folder: string, fileName: string, setti
     const read = await readDocument(filePath, { normalizeXlsxInPlace: true });
     if (!read.success) return { success: false, ...(read.error ? { error: read.error } : {}) };
     const format = formatOf(fileName);
-    if (XLIFF_EXTENSIONS.has(format)) return await storeXliffDocument(project.db, fileName, read.content);
-    const options = format === 'docx' ? { ...settings, tagProtection: true } : { ...settings };
+    const row = formatByExtension(format);
+    if (row?.kind === 'xliff') return await storeXliffDocument(project.db, fileName, read.content);
+    const options = row?.tagProtection ? { ...settings, tagProtection: true } : { ...settings };
     return await storeSegments(project, fileName, await segmentExtractedDocument(read, options, format));
   } catch (error) {
     if (project && !isStillOpen(project)) return { success: false, error: OTHER_PROJECT };

@@ -12,7 +12,8 @@ import {
   buildXlsxExport,
 } from './export-writers';
 import type { ExportSegment } from './export-segment';
-import { buildXliffExport, XLIFF_EXTENSIONS } from '../xliff/xliff-export';
+import { documentFormatOf, formatByExtension } from '../formats';
+import { buildXliffExport } from '../xliff/xliff-export';
 
 export type ExportFilterKey = Exclude<ExportFormat, 'original'>;
 
@@ -86,8 +87,6 @@ export interface ExportDialogIO extends ExportFileIO {
   showSaveDialog(options: SaveDialogOptions): Promise<SaveDialogResult>;
 }
 
-const OWN_FORMATS = new Set(['.docx', '.xlsx', '.pptx']);
-
 function isPlainFileName(fileName: unknown): fileName is string {
   return typeof fileName === 'string' && fileName !== '' && fileName !== '.' && fileName !== '..' && !/[\\/\0]/.test(fileName);
 }
@@ -99,7 +98,7 @@ function samePath(a: string, b: string, platform: NodeJS.Platform): boolean {
 
 async function render(extension: string, fileName: string, segments: ExportSegment[], io: ExportFileIO): Promise<string | Uint8Array> {
   if (extension === '.docx') return buildDocxExport(segments);
-  if (XLIFF_EXTENSIONS.has(extension)) {
+  if (formatByExtension(extension.slice(1))?.kind === 'xliff') {
     const { sourceLang, targetLang } = io.exportLanguages();
     return buildXliffExport(fileName, segments, sourceLang, targetLang);
   }
@@ -129,7 +128,7 @@ export async function exportProjectFile(
   if (documentPath && samePath(savePath, documentPath, platform)) return { success: false, error: EXPORT_OVERWRITES_SOURCE };
   const extension = path.extname(savePath).toLowerCase();
   try {
-    if (documentPath && OWN_FORMATS.has(extension) && extension === path.extname(fileName).toLowerCase()) {
+    if (documentPath && documentFormatOf(savePath)?.writesBack && extension === path.extname(fileName).toLowerCase()) {
       return { success: await io.injectIntoOwnFormat(documentPath, savePath, segments) };
     }
     await io.writeFile(savePath, await render(extension, fileName, segments, io));

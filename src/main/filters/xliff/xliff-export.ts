@@ -10,16 +10,9 @@ import {
   type XliffUnitEntry,
 } from './xliff-writer';
 import type { XmlAttributes, XmlNode } from '../xml-parser';
+import { isXliffFile } from '../formats';
 
 type Metadata = Record<string, unknown>;
-
-/** Extensions of the documents read as XLIFF, whose texts are XLIFF inline markup. */
-export const XLIFF_EXTENSIONS: ReadonlySet<string> = new Set(['.xliff', '.xlf', '.sdlxliff']);
-
-function isXliffDocument(fileName: string): boolean {
-  const dot = fileName.lastIndexOf('.');
-  return dot >= 0 && XLIFF_EXTENSIONS.has(fileName.slice(dot).toLowerCase());
-}
 
 function parseMetadata(text: string | null | undefined): Metadata | undefined {
   if (!text) return undefined;
@@ -97,7 +90,7 @@ export function buildXliffExportModel(
   const fileNamespaces = new Map<string, XmlAttributes>();
   const fileElements = new Map<string, XmlNode[]>();
   const resources = new Map<string, XliffContainer>();
-  const xliffDocument = isXliffDocument(fileName);
+  const xliffDocument = isXliffFile(fileName);
 
   segments.forEach((segment, place) => {
     const metadata = parseMetadata(segment.metadata);
