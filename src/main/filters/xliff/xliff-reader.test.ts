@@ -10,6 +10,7 @@ import {
   getInnerText,
   parseXliffToSegments,
   parseXmlStringToXmlNodes,
+  readXliffDocument,
   serializeXmlNodes,
 } from './xliff-reader';
 import type { XmlElement } from '../xml-parser';
@@ -368,4 +369,22 @@ describe('conformance documents', () => {
       expect(new Set(segments.map((s) => metadataOf(s).sid)).size).toBe(segments.length);
     });
   }
+});
+
+describe('readXliffDocument', () => {
+  const fixture = (file: string) => readFileSync(path.join(XLIFF_FIXTURES, 'xliff-2.1-core-valid', file), 'utf8');
+  it.each([
+    ['a document with a glossary', fixture('withGlossary.xlf')],
+    ['a document with matches', fixture('withMatches.xlf')],
+    ['a 1.2 document without languages', x12('<trans-unit id="1"><source>Hello</source></trans-unit>').replace(/ (source|target)-language="\w+"/g, '')],
+    ['a text that does not parse', '<xliff version="1.2"><file><source>Broken <b></source></file>'],
+  ])('answers what the three readers answer for %s', async (_name, text) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const languages = await detectXLIFFLanguages(text);
+    expect(await readXliffDocument(text, { source: 'en', target: 'ko' })).toEqual({
+      segments: await parseXliffToSegments(text),
+      languages,
+      embedded: await extractXliffGlossaryAndTM(text, languages.source || 'en', languages.target || 'ko'),
+    });
+  });
 });

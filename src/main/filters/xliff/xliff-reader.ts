@@ -175,8 +175,18 @@ function searchChildren(parent: XmlElement, scope: FileScope, groupPath: string[
   }
 }
 
-function readBlocks(text: string): XliffTextBlock[] {
-  const root = xliffRoot(text);
+/** One parse of an XLIFF text: its root element when it is an XLIFF document, or why it does not parse. */
+type ParsedXliff = { root: XmlElement | undefined } | { error: unknown };
+
+function parseOnce(text: string): ParsedXliff {
+  try {
+    return { root: xliffRoot(text) };
+  } catch (error) {
+    return { error };
+  }
+}
+
+function readBlocks(root: XmlElement | undefined): XliffTextBlock[] {
   if (!root?.attributes) return [];
   const version = versionOf(root);
   const headerExtras = (root.elements ?? []).filter((n) => !(isXmlElement(n) && n.name === 'file'));
@@ -219,17 +229,21 @@ function sourcePatternBlocks(text: string): XliffTextBlock[] {
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
-export async function extractXLIFFBlocks(text: string): Promise<XliffTextBlock[]> {
+function blocksOf(parsed: ParsedXliff, text: string): XliffTextBlock[] {
   try {
-    return readBlocks(text);
+    if ('error' in parsed) throw parsed.error;
+    return readBlocks(parsed.root);
   } catch (error) {
     console.warn('[XLIFF] XLIFF parsing failed, falling back to regex:', errorText(error));
     return sourcePatternBlocks(text);
   }
 }
 
-export async function parseXliffToSegments(text: string): Promise<SegmentInput[]> {
-  const blocks = await extractXLIFFBlocks(text);
+export async function extractXLIFFBlocks(text: string): Promise<XliffTextBlock[]> {
+  return blocksOf(parseOnce(text), text);
+}
+
+function segmentsOf(blocks: readonly XliffTextBlock[]): SegmentInput[] {
   return blocks.map((block) => {
     const segment: SegmentInput = {
       text: block.text,
@@ -247,9 +261,14 @@ export async function parseXliffToSegments(text: string): Promise<SegmentInput[]
   });
 }
 
-export async function detectXLIFFLanguages(text: string): Promise<XliffLanguages> {
+export async function parseXliffToSegments(text: string): Promise<SegmentInput[]> {
+  return segmentsOf(await extractXLIFFBlocks(text));
+}
+
+function languagesOf(parsed: ParsedXliff): XliffLanguages {
   try {
-    const root = xliffRoot(text);
+    if ('error' in parsed) throw parsed.error;
+    const root = parsed.root;
     if (!root?.attributes) return {};
     const from = (element: XmlElement, source: string, target: string): XliffLanguages => {
       const languages: XliffLanguages = {};
@@ -264,6 +283,10 @@ export async function detectXLIFFLanguages(text: string): Promise<XliffLanguages
     console.warn('[XLIFF] XLIFF language detection failed:', errorText(error));
     return {};
   }
+}
+
+export async function detectXLIFFLanguages(text: string): Promise<XliffLanguages> {
+  return languagesOf(parseOnce(text));
 }
 
 /** True when the name is `kind` or ends with ":" and `kind`. */
@@ -336,15 +359,39 @@ function collectEmbedded(element: XmlElement, sourceLang: string, targetLang: st
   }
 }
 
-export async function extractXliffGlossaryAndTM(text: string, sourceLang: string, targetLang: string): Promise<XliffEmbeddedData> {
+function embeddedOf(parsed: ParsedXliff, sourceLang: string, targetLang: string): XliffEmbeddedData {
   const data: XliffEmbeddedData = { glossaryEntries: [], tmUnits: [] };
   try {
-    const root = xliffRoot(text);
-    if (root) collectEmbedded(root, sourceLang, targetLang, data);
+    if ('error' in parsed) throw parsed.error;
+    if (parsed.root) collectEmbedded(parsed.root, sourceLang, targetLang, data);
   } catch (error) {
     console.warn('[XLIFF] Failed to extract Glossary and TM from XLIFF:', errorText(error));
   }
   return data;
+}
+
+export async function extractXliffGlossaryAndTM(text: string, sourceLang: string, targetLang: string): Promise<XliffEmbeddedData> {
+  return embeddedOf(parseOnce(text), sourceLang, targetLang);
+}
+
+export interface XliffDocument {
+  segments: SegmentInput[];
+  languages: XliffLanguages;
+  embedded: XliffEmbeddedData;
+}
+
+/**
+ * The segments, declared languages and embedded glossary and matches of an XLIFF text, from one
+ * parse. The embedded data is read with the fallback languages where the document declares none.
+ */
+export async function readXliffDocument(text: string, fallback: { source: string; target: string }): Promise<XliffDocument> {
+  const parsed = parseOnce(text);
+  const languages = languagesOf(parsed);
+  return {
+    segments: segmentsOf(blocksOf(parsed, text)),
+    languages,
+    embedded: embeddedOf(parsed, languages.source || fallback.source, languages.target || fallback.target),
+  };
 }
 
 export { extractNoteTexts, getInnerText, parseXmlStringToXmlNodes, serializeXmlNodes } from './xliff-markup';
