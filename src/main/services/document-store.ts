@@ -1,15 +1,19 @@
 // A document's record in the project database, replaced as a whole: the new record is built under a
 // name no document can have, and swapped in for the earlier record of the name in one transaction,
-// so a failed import leaves the earlier record, its history and its memory as they were.
+// so a failed import leaves the earlier record, its history and its memory as they were. A stored
+// document then gets its vocabulary and a pre-matching run in the background.
 import { randomUUID } from 'node:crypto';
 import path from 'node:path';
 import type { SegmentInput } from '../../shared/ipc-records';
+import type { IpcResponse } from '../../shared/ipc-response';
 import type { FileRecord, NewSegment } from '../../shared/store-types';
 import { getDb } from '../core/database/connection';
 import { deleteFileById, deleteFilesNamedFrom, swapInFile } from '../core/database/file-repository';
 import { assertStillOpen, openDbOrNull } from '../core/database/repository-support';
 import type { SqliteDatabase } from '../core/database/sqlcipher';
 import { dbActions } from './db-actions';
+import { NO_PROJECT_OPEN, OTHER_PROJECT } from './open-project';
+import { prematch } from './service-ports';
 
 // A file name never holds "/", so no document is recorded under this prefix.
 const BUILDING_PREFIX = '/importing/';
@@ -71,4 +75,31 @@ export async function replaceDocument(db: SqliteDatabase, name: string, segments
 /** Removes the records an interrupted import left behind. */
 export function removeUnfinishedDocuments(): void {
   deleteFilesNamedFrom(getDb(), BUILDING_PREFIX);
+}
+
+/** Vocabulary and a full pre-matching run of a newly stored document, neither waited for. */
+export function startDocumentBackgroundWork(fileId: number): void {
+  try {
+    dbActions.calculateAndSaveVocab(fileId).catch((error: unknown) => console.error('Failed to pre-calculate vocabulary:', error));
+  } catch (error) {
+    console.error('Failed to pre-calculate vocabulary:', error);
+  }
+  prematch.full([fileId]).catch((error: unknown) => console.error('[saveProjectSegments] Failed to trigger TM index:', error));
+}
+
+/**
+ * Stores the inputs as the document's new record in `db`, the database open when the request
+ * arrived, and starts the document's background work. Refused when another project has been
+ * opened since.
+ */
+export async function storeDocument(db: SqliteDatabase | null, fileName: string, inputs: readonly SegmentInput[]): Promise<IpcResponse> {
+  try {
+    if (!db) throw new Error(NO_PROJECT_OPEN);
+    startDocumentBackgroundWork(await replaceDocument(db, fileName, toNewSegments(inputs)));
+    return { success: true };
+  } catch (error) {
+    if (db && openDbOrNull() !== db) return { success: false, error: OTHER_PROJECT };
+    console.error('Failed to save segments:', error);
+    return { success: false };
+  }
 }

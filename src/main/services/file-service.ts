@@ -14,7 +14,7 @@ import { detectXLIFFLanguages } from '../filters/xliff/xliff-reader';
 import { dialog, type ShellWindow } from '../platform';
 import { dbActions } from './db-actions';
 import { EMPTY_DOCUMENT, readDocument } from './document-reader';
-import { findDocument } from './document-store';
+import { findDocument, storeDocument } from './document-store';
 import { isSupportedDocument, listFolderFiles } from './folder-listing';
 import {
   INVALID_PATH,
@@ -26,7 +26,6 @@ import {
   resolveProjectFolder,
   type OpenProject,
 } from './open-project';
-import { storeDocument } from './segment-service';
 import { storeXliffDocument } from './xliff-import';
 
 const UNKNOWN_LANGUAGE: DetectedFileLanguage = { success: false, code: 'und', name: 'Unknown' };

@@ -9,8 +9,7 @@ import type { SqliteDatabase } from '../core/database/sqlcipher';
 import { readXliffDocument } from '../filters/xliff/xliff-reader';
 import { dbActions } from './db-actions';
 import { EMPTY_DOCUMENT } from './document-reader';
-import { replaceDocument, toNewSegments } from './document-store';
-import { startDocumentBackgroundWork } from './segment-service';
+import { replaceDocument, startDocumentBackgroundWork, toNewSegments } from './document-store';
 
 /** Languages the embedded data is read with when the document declares none. */
 const FALLBACK_SOURCE = 'en';
