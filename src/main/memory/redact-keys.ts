@@ -8,7 +8,3 @@ export function redactKeys(text: string, task: Pick<TMIndexTask, 'encryptionKeyH
   }
   return out;
 }
-
-export function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}

@@ -3,7 +3,8 @@
 // replaced at the next dispatch; a task that cannot be handed to a worker fails at once.
 import type { TMIndexTask, TMWorkerAnswer } from '../../shared/store-types';
 import { isDevelopmentBuild } from '../platform';
-import { errorText, redactKeys } from './redact-keys';
+import { errorText } from '../../shared/error-text';
+import { redactKeys } from './redact-keys';
 
 /** The two notifications that follow every answered task. */
 export interface TMQueueEvents {

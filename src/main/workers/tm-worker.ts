@@ -2,7 +2,8 @@
 import { parentPort } from 'node:worker_threads';
 import type { TMIndexTask, TMWorkerAnswer } from '../../shared/store-types';
 import { createPrematchState, runPrematchTask } from '../memory/prematch-run';
-import { errorText, redactKeys } from '../memory/redact-keys';
+import { errorText } from '../../shared/error-text';
+import { redactKeys } from '../memory/redact-keys';
 
 const state = createPrematchState();
 const port = parentPort;
