@@ -1,7 +1,7 @@
 // Pre-matching runs of the open project: each task is built from the open database and its
 // settings when it is queued, then run by the one pre-matching worker.
 import { projectLanguageCodes } from '../../shared/project-languages';
-import type { TMIndexTask, TMIndexTaskType } from '../../shared/store-types';
+import type { TMIndexTask, TMIndexTaskType } from './tm-task-types';
 import { getDb, getOrCreateEncryptionKey } from '../core/database/connection';
 import { oldKey } from '../core/database/encryption-pure';
 import { getFiles } from '../core/database/file-repository';

@@ -1,6 +1,6 @@
 // Entry of the pre-matching worker thread: runs one task at a time and answers each.
 import { parentPort } from 'node:worker_threads';
-import type { TMIndexTask, TMWorkerAnswer } from '../../shared/store-types';
+import type { TMIndexTask, TMWorkerAnswer } from '../memory/tm-task-types';
 import { createPrematchState, runPrematchTask } from '../memory/prematch-run';
 import { errorText } from '../../shared/error-text';
 import { redactKeys } from '../memory/redact-keys';
