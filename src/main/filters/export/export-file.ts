@@ -18,7 +18,7 @@ import { buildXliffExport } from '../xliff/xliff-export';
 
 export type ExportFilterKey = Exclude<ExportFormat, 'original'>;
 
-const XLIFF_FILTER: FileFilter = { name: 'XLIFF Document', extensions: ['xliff', 'xlf', 'sdlxliff'] };
+const XLIFF_FILTER: FileFilter = { name: 'XLIFF Document', extensions: [...formatByExtension('xliff')!.extensions] };
 
 export const ALL_EXPORT_FILTERS: Record<ExportFilterKey, FileFilter> = {
   docx: { name: 'DOCX Document', extensions: ['docx'] },
