@@ -9,7 +9,6 @@ import type { IpcResponse } from '../../shared/ipc-response';
 import { segmentExtractedDocument } from '../filters/docx/docx-import';
 import { formatByExtension, SUPPORTED_DOCUMENT_EXTENSIONS } from '../filters/formats';
 import { detectLanguage } from '../filters/segmentation/language-detection';
-import type { SegmentInput as FilterSegmentInput } from '../filters/text/filter-types';
 import { detectXLIFFLanguages } from '../filters/xliff/xliff-reader';
 import { dialog, type ShellWindow } from '../platform';
 import { dbActions } from './db-actions';
@@ -67,11 +66,6 @@ export async function detectFileLanguage(folder: string, fileName: string): Prom
   }
 }
 
-async function storeSegments(project: OpenProject, fileName: string, segments: FilterSegmentInput[]): Promise<IpcResponse> {
-  if (segments.length === 0) return { success: false, error: EMPTY_DOCUMENT };
-  return storeDocument(project.db, fileName, segments);
-}
-
 /**
  * Reads the document, cuts it into segments and stores them as the document's new record, all in
  * the project that was open when the request arrived: another open meanwhile refuses the store.
@@ -87,7 +81,9 @@ export async function processAndSaveFile(folder: string, fileName: string, setti
     const row = formatByExtension(format);
     if (row?.kind === 'xliff') return await storeXliffDocument(project.db, fileName, read.content);
     const options = row?.tagProtection ? { ...settings, tagProtection: true } : { ...settings };
-    return await storeSegments(project, fileName, await segmentExtractedDocument(read, options, format));
+    const segments = await segmentExtractedDocument(read, options, format);
+    if (segments.length === 0) return { success: false, error: EMPTY_DOCUMENT };
+    return await storeDocument(project.db, fileName, segments);
   } catch (error) {
     if (project && !isStillOpen(project)) return { success: false, error: OTHER_PROJECT };
     console.error('Failed to process and save file:', error);
