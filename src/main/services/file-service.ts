@@ -23,7 +23,6 @@ import {
   OTHER_PROJECT,
   resolveProjectFile,
   resolveProjectFolder,
-  type OpenProject,
 } from './open-project';
 import { storeXliffDocument } from './xliff-import';
 
