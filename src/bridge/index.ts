@@ -95,7 +95,7 @@ if (windowId) {
     on: (name: string, callback: (...args: unknown[]) => void) => backend.on(name, callback),
   }) as ApiRaw;
   Object.defineProperty(window, 'apiRaw', { value: apiRaw, writable: false, configurable: false, enumerable: true });
-  const signInBridge: SignInBridge = Object.freeze({
+  const signInBridge = Object.freeze<SignInBridge>({
     getCurrentUser: () => apiRaw.request('signInCurrentUser'),
     signIn: () => apiRaw.request('signInStart'),
     signOut: () => apiRaw.request('signInSignOut'),
