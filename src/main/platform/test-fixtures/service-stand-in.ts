@@ -59,18 +59,18 @@ export class ServiceStandIn {
   account: SignInAccount = { ...STAND_IN_ACCOUNT };
   private readonly scripted = new Map<string, ScriptedReply[]>();
   private readonly open = new Set<http.ServerResponse>();
-  private constructor(private readonly server: http.Server) {}
+  /** Stays the same after close: a client of a closed stand-in finds nobody listening. */
+  readonly address: string;
+
+  private constructor(private readonly server: http.Server) {
+    this.address = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    server.on('request', (req, res) => void this.answer(req, res));
+  }
 
   static async start(): Promise<ServiceStandIn> {
     const server = http.createServer();
-    const standIn = new ServiceStandIn(server);
-    server.on('request', (req, res) => void standIn.answer(req, res));
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    return standIn;
-  }
-
-  get address(): string {
-    return `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
+    return new ServiceStandIn(server);
   }
 
   /** The next requests of "METHOD /path" get these replies, one each; then the default one again. */
