@@ -122,6 +122,7 @@ export class ServiceStandIn {
     const isJson = typeof reply.body === 'object' && reply.body !== null;
     const contentType = reply.contentType ?? (isJson ? 'application/json' : 'text/plain; charset=utf-8');
     res.writeHead(reply.status ?? 200, { 'content-type': contentType, ...reply.headers });
+    res.flushHeaders();
     this.open.add(res);
     res.once('close', () => this.open.delete(res));
     if (!reply.pieces) {
@@ -134,7 +135,11 @@ export class ServiceStandIn {
       res.write(piece);
     }
     if (reply.end === 'stall') return;
-    if (reply.end === 'break') res.socket?.destroy();
+    if (reply.end === 'break') {
+      // Let the pieces reach the client first.
+      await sleep(20);
+      res.socket?.destroy();
+    }
     else res.end();
   }
 }
