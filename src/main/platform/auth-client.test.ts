@@ -29,7 +29,7 @@ async function returnedLink(address: string): Promise<string> {
 
 function watch(client: AuthClient) {
   const seen: Array<[string, unknown]> = [];
-  for (const name of ['signedIn', 'userChanged', 'signInFailed'] as const) client.on(name, (payload) => void seen.push([name, payload]));
+  for (const name of ['signedIn', 'userChanged', 'signInFailed'] as const) client.on(name, (payload: unknown) => void seen.push([name, payload]));
   return seen;
 }
 
