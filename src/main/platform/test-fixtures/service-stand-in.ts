@@ -10,7 +10,7 @@ export interface ScriptedReply {
   contentType?: string;
   /** A record or list is sent as JSON; a text as it is. */
   body?: unknown;
-  /** Sent one after another instead of `body`, `delayMs` apart. */
+  /** Sent one after another instead of `body`, `delayMs` apart (else each in a turn of the event loop of its own). */
   pieces?: Array<string | Uint8Array>;
   delayMs?: number;
   /** After the pieces: keep the reply open without sending more, or cut the connection. */
@@ -130,7 +130,7 @@ export class ServiceStandIn {
       return;
     }
     for (const [i, piece] of reply.pieces.entries()) {
-      if (i > 0 && reply.delayMs) await sleep(reply.delayMs);
+      if (i > 0) await (reply.delayMs ? sleep(reply.delayMs) : new Promise((resolve) => setImmediate(resolve)));
       if (res.destroyed) return;
       res.write(piece);
     }
