@@ -139,11 +139,13 @@ describe('sign-in', () => {
         await api.request('openRecentProject', project);
         const session = await api.request('createSession', phrase);
         const sent = await api.request('sendMessage', session.data!.id, phrase, [], 'model-a');
-        return { translated, sent: sent.success };
+        const feedback = await api.request('sendFeedback', { feedbackType: 'general', description: phrase, attachLogs: false });
+        return { translated, sent: sent.success, feedback };
       },
       { project, phrase },
     );
-    expect(answers).toEqual({ translated: { success: true, data: { translatedText: reply } }, sent: true });
+    expect(answers).toEqual({ translated: { success: true, data: { translatedText: reply } }, sent: true, feedback: { success: true } });
+    expect(standIn.requestsTo('POST /api/feedback').at(-1)!.body).toEqual({ feedbackType: 'general', description: phrase, attachLogs: false, logs: '' });
     expect(backend.output()).toContain('[Main Process] Dispatching MTPE translation to deepl');
     expect(backend.output()).toContain('[Main Process] Forwarding chat request to');
     for (const secret of [phrase, reply, STAND_IN_ACCOUNT.token]) expect(backend.output()).not.toContain(secret);

@@ -7,6 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { createAccountSessionStore } from './account-session-store';
 import { AuthClient, SIGN_IN_LINK_REFUSED } from './auth-client';
 import { createSecretProtection } from './secret-protection';
+import { signInAddressFor } from './sign-in-return';
 import { SIGN_IN_STATE_LIFETIME_MS } from './sign-in-states';
 import { ServiceStandIn, STAND_IN_ACCOUNT } from './test-fixtures/service-stand-in';
 import { memorySessionStore, SIGNED_IN_SESSION, standInClient } from './test-fixtures/stand-in-client';
@@ -34,6 +35,15 @@ function watch(client: AuthClient) {
 }
 
 describe('sign-in', () => {
+  it('addresses the sign-in page with the machine identifier, or without any query when there is none', () => {
+    const page = new URL('https://account.example.com/login/kestry');
+    expect(signInAddressFor(page, () => 'ab'.repeat(32))).toBe(`https://account.example.com/login/kestry?machine_id=${'ab'.repeat(32)}`);
+    const none = () => {
+      throw new Error('Machine ID not initialized. Call initializeMachineId() first.');
+    };
+    expect(signInAddressFor(page, none)).toBe('https://account.example.com/login/kestry');
+  });
+
   it('opens the sign-in page with a one-time state and takes the returned link once', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     vi.spyOn(console, 'warn').mockImplementation(() => {});

@@ -11,7 +11,7 @@ import { secretProtection } from './secret-protection';
 import { addressUnder, serviceBaseAddress, signInPageAddress } from './service-addresses';
 import { DEFAULT_REQUEST_LIMITS, sendServiceRequest, type RequestLimits, type ServiceRequestOptions, type ServiceResult } from './service-request';
 import { shell } from './shell';
-import { readSignInReturn, withSignInState } from './sign-in-return';
+import { readSignInReturn, signInAddressFor, withSignInState } from './sign-in-return';
 import { SignInStates } from './sign-in-states';
 
 export type { ServiceFailure, ServiceRequestOptions, ServiceResult } from './service-request';
@@ -133,19 +133,9 @@ export class AuthClient extends EventEmitter<AuthEvents> {
   }
 }
 
-function signInAddressWithMachineId(): string {
-  const address = signInPageAddress();
-  try {
-    address.searchParams.set('machine_id', getMachineId());
-  } catch {
-    // no machine identifier this run: the page's address goes unchanged
-  }
-  return address.toString();
-}
-
 export const authClient = new AuthClient({
   serviceAddress: () => serviceBaseAddress(),
-  signInAddress: signInAddressWithMachineId,
+  signInAddress: () => signInAddressFor(signInPageAddress(), getMachineId),
   sessionStore: createAccountSessionStore(() => path.join(getUserDataDir(), ACCOUNT_SESSION_FILE), secretProtection),
   openExternal: (address) => shell.openExternal(address),
 });

@@ -16,6 +16,17 @@ export type SignInReturn =
 const RETURN_HOST = 'auth';
 const STATE_PARAM = 'state';
 
+/** The sign-in page's address, with the machine identifier when this run has one. */
+export function signInAddressFor(page: URL, machineId: () => string): string {
+  const address = new URL(page);
+  try {
+    address.searchParams.set('machine_id', machineId());
+  } catch {
+    // no machine identifier this run: the page's address goes unchanged
+  }
+  return address.toString();
+}
+
 /** The sign-in page's address with the one-time state the return must carry. */
 export function withSignInState(address: string, state: string): string {
   const url = new URL(address);
