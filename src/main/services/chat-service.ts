@@ -11,7 +11,7 @@ import type { SqliteDatabase } from '../core/database/sqlcipher';
 import { mainEvents } from '../ipc/main-events';
 import { authClient } from '../platform';
 import { newTextPacer, type PacerTimers } from './chunk-pacers';
-import { isConsumedBodyComplaint, messageOr, readTextStream } from './remote-reply';
+import { failureText, fetchList, isConsumedBodyComplaint, messageOr, paceReply } from './remote-reply';
 import type { ServiceClientPort } from './service-client-port';
 
 export const MAX_TITLE_LENGTH = 200;
@@ -65,16 +65,6 @@ function sendRefusal(sessionId: unknown, text: unknown, attachments: unknown): s
     if (attachments.length > MAX_ATTACHMENTS) return `Too many attachments (max ${MAX_ATTACHMENTS})`;
   }
   return null;
-}
-
-function failureText(error: unknown, fallback: string): string {
-  const message = messageOr(error, '');
-  if (message) return message;
-  try {
-    return JSON.stringify(error) || fallback;
-  } catch {
-    return fallback;
-  }
 }
 
 export class ChatServiceImpl {
@@ -151,17 +141,14 @@ export class ChatServiceImpl {
     }
   }
 
-  async getModels(): Promise<IpcResponse<ChatModel[]>> {
-    try {
-      console.log(`[Main Process] Requesting active LLM models from ${this.ports.client.address(MODELS_PATH)}`);
-      const result = await this.ports.client.request(MODELS_PATH, { method: 'GET' });
-      if (result.error) return { success: false, error: result.error.message || 'Failed to fetch models' };
-      if (!Array.isArray(result.data)) return { success: false, error: 'Failed to fetch models' };
-      return { success: true, data: result.data as ChatModel[] };
-    } catch (error) {
-      console.error('[Main Process] Failed to fetch active LLM models:', messageOr(error, 'Unknown error'));
-      return { success: false, error: messageOr(error, 'Unknown error') };
-    }
+  getModels(): Promise<IpcResponse<ChatModel[]>> {
+    return fetchList<ChatModel>(this.ports.client, {
+      path: MODELS_PATH,
+      requestLog: '[Main Process] Requesting active LLM models from ',
+      failureLog: '[Main Process] Failed to fetch active LLM models:',
+      failed: 'Failed to fetch models',
+      raised: 'Unknown error',
+    });
   }
 
   async sendMessage(
@@ -203,16 +190,7 @@ export class ChatServiceImpl {
           onResponse: async (response) => {
             if (!response.ok) return;
             const pacer = newTextPacer((chunk) => this.ports.events.chatChunk({ sessionId: id, chunk }), this.ports.timers);
-            try {
-              await readTextStream(response.body, (piece) => {
-                reply += piece;
-                pacer.add(piece);
-              });
-            } catch (error) {
-              pacer.stop();
-              throw error;
-            }
-            pacer.finish();
+            await paceReply(response.body, pacer, (piece) => (reply += piece));
           },
         });
       } catch (error) {
@@ -227,7 +205,7 @@ export class ChatServiceImpl {
       return this.storeExchange(db, id, stored.length === 0, userMessageId, message, attachmentsText, reply);
     } catch (error) {
       console.error('[Main Process] Failed to process chat message:', messageOr(error, 'Failed to send message.'));
-      return { success: false, error: failureText(error, 'Failed to send message.') };
+      return { success: false, error: failureText(error) || 'Failed to send message.' };
     } finally {
       if (controller && this.activeRequests.get(id) === controller) this.activeRequests.delete(id);
     }

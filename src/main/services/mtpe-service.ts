@@ -5,7 +5,7 @@ import type { IpcResponse } from '../../shared/ipc-response';
 import { mainEvents } from '../ipc/main-events';
 import { authClient } from '../platform';
 import { wholeTextPacer, type PacerTimers } from './chunk-pacers';
-import { isConsumedBodyComplaint, messageOr, readTextStream } from './remote-reply';
+import { failureText, fetchList, isConsumedBodyComplaint, messageOr, paceReply } from './remote-reply';
 import type { ServiceClientPort } from './service-client-port';
 
 export interface MtpeEvents {
@@ -41,18 +41,6 @@ export function splitParameters(given: MtpeTranslateParameters | null | undefine
   return split;
 }
 
-/** The failure's text: itself when a text, else its message, else its JSON text. */
-function failureText(failure: unknown): string {
-  if (typeof failure === 'string') return failure;
-  const message = messageOr(failure, '');
-  if (message) return message;
-  try {
-    return JSON.stringify(failure) ?? '';
-  } catch {
-    return '';
-  }
-}
-
 function textSize(text: unknown): { texts: number; characters: number } {
   const texts = Array.isArray(text) ? text : [text];
   return { texts: texts.length, characters: texts.reduce((sum: number, t) => sum + (typeof t === 'string' ? t.length : 0), 0) };
@@ -71,17 +59,14 @@ export class MTPEServiceImpl {
     private readonly timers?: PacerTimers,
   ) {}
 
-  async getProviders(): Promise<IpcResponse<MtpeProvider[]>> {
-    try {
-      console.log(`[Main Process] Requesting MTPE providers from ${this.client.address(PROVIDERS_PATH)}`);
-      const result = await this.client.request(PROVIDERS_PATH, { method: 'GET' });
-      if (result.error) return { success: false, error: result.error.message || 'Failed to fetch providers' };
-      if (!Array.isArray(result.data)) return { success: false, error: 'Failed to fetch providers' };
-      return { success: true, data: result.data as MtpeProvider[] };
-    } catch (error) {
-      console.error('[Main Process] Failed to fetch MTPE providers:', messageOr(error, 'Failed to fetch providers'));
-      return { success: false, error: messageOr(error, 'Failed to fetch providers') };
-    }
+  getProviders(): Promise<IpcResponse<MtpeProvider[]>> {
+    return fetchList<MtpeProvider>(this.client, {
+      path: PROVIDERS_PATH,
+      requestLog: '[Main Process] Requesting MTPE providers from ',
+      failureLog: '[Main Process] Failed to fetch MTPE providers:',
+      failed: 'Failed to fetch providers',
+      raised: 'Failed to fetch providers',
+    });
   }
 
   async translate(
@@ -128,16 +113,7 @@ export class MTPEServiceImpl {
             const pacer = wholeTextPacer((chunk) => {
               if (sendsEvents) this.events.mtpeChunk({ jobId: jobId as string, chunk });
             }, this.timers);
-            try {
-              await readTextStream(response.body, (piece) => {
-                reply += piece;
-                pacer.add(piece);
-              });
-            } catch (error) {
-              pacer.stop();
-              throw error;
-            }
-            pacer.finish();
+            await paceReply(response.body, pacer, (piece) => (reply += piece));
           },
         });
         if (result.error) failure = result.error;
