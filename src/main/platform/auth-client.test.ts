@@ -175,13 +175,7 @@ describe('requests', () => {
     });
     await new Promise<void>((resolve) => redirector.listen(0, '127.0.0.1', resolve));
     try {
-      const base = `http://127.0.0.1:${(redirector.address() as AddressInfo).port}`;
-      const client = new AuthClient({
-        serviceAddress: () => new URL(base),
-        signInAddress: () => base,
-        sessionStore: memorySessionStore(SIGNED_IN_SESSION),
-        openExternal: async () => {},
-      });
+      const { client } = standInClient({ address: `http://127.0.0.1:${(redirector.address() as AddressInfo).port}` });
       expect((await client.request('/to-other')).data).toEqual([{ id: 'model-a', name: 'Model A' }]);
       expect(other.received[0].headers.authorization).toBeUndefined();
       await expect(client.request('/to-insecure')).rejects.toThrow('Insecure service address');
@@ -196,13 +190,7 @@ describe('requests', () => {
     await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
     try {
       const address = `http://127.0.0.1:${(silent.address() as AddressInfo).port}`;
-      const client = new AuthClient({
-        serviceAddress: () => new URL(address),
-        signInAddress: () => address,
-        sessionStore: memorySessionStore(),
-        openExternal: async () => {},
-        limits: { responseTimeoutMs: 50 },
-      });
+      const { client } = standInClient({ address }, { limits: { responseTimeoutMs: 50 } });
       await expect(client.request('/api/user/points')).rejects.toThrow('Request timed out');
     } finally {
       silent.closeAllConnections();
@@ -239,14 +227,8 @@ describe('requests', () => {
 
   it('fail with "Could not reach the service" when nothing listens', async () => {
     const closed = await ServiceStandIn.start();
-    const address = closed.address;
     await closed.close();
-    const client = new AuthClient({
-      serviceAddress: () => new URL(address),
-      signInAddress: () => address,
-      sessionStore: memorySessionStore(),
-      openExternal: async () => {},
-    });
+    const { client } = standInClient(closed);
     await expect(client.request('/api/feedback')).rejects.toThrow(/^Could not reach the service/);
   });
 });

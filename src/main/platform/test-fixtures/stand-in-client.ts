@@ -2,7 +2,7 @@
 import type { AccountSession, AccountSessionStore } from '../account-session-store';
 import { AuthClient } from '../auth-client';
 import type { RequestLimits } from '../service-request';
-import { STAND_IN_ACCOUNT, type ServiceStandIn } from './service-stand-in';
+import { STAND_IN_ACCOUNT } from './service-stand-in';
 
 export function memorySessionStore(initial: AccountSession | null = null): AccountSessionStore & { session: AccountSession | null } {
   const store = {
@@ -26,7 +26,8 @@ export interface StandInClientOptions {
   signInAddress?: () => string;
 }
 
-export function standInClient(standIn: ServiceStandIn, options: StandInClientOptions = {}) {
+/** A client of the service at `target.address`: a stand-in, or any other test server. */
+export function standInClient(standIn: { address: string }, options: StandInClientOptions = {}) {
   const store = memorySessionStore(options.session === undefined ? SIGNED_IN_SESSION : options.session);
   const opened: string[] = [];
   const client = new AuthClient({
