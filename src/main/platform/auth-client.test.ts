@@ -10,7 +10,7 @@ import { createSecretProtection } from './secret-protection';
 import { signInAddressFor } from './sign-in-return';
 import { SIGN_IN_STATE_LIFETIME_MS } from './sign-in-states';
 import { ServiceStandIn, STAND_IN_ACCOUNT } from './test-fixtures/service-stand-in';
-import { memorySessionStore, SIGNED_IN_SESSION, standInClient } from './test-fixtures/stand-in-client';
+import { standInClient } from './test-fixtures/stand-in-client';
 
 let standIn: ServiceStandIn;
 beforeAll(async () => {
