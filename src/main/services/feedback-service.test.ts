@@ -38,6 +38,7 @@ describe('feedback', () => {
   it.each([
     [{ body: { success: false } }, { success: false }],
     [{ body: '' }, { success: true }],
+    [{ status: 204 }, { success: true }],
     [{ status: 422, body: { message: 'Too long' } }, { success: false, error: 'Too long' }],
     [{ status: 500 }, { success: false, error: 'Server error' }],
   ])('answers the reply %j as %j', async (reply, answer) => {
