@@ -46,6 +46,11 @@ function textSize(text: unknown): { texts: number; characters: number } {
   return { texts: texts.length, characters: texts.reduce((sum: number, t) => sum + (typeof t === 'string' ? t.length : 0), 0) };
 }
 
+/** Which parameters go, by key, and how many glossary hints: never their values. */
+function parameterKeys(parameters: object, engineParams: object, glossaryEntries: unknown[] | undefined) {
+  return { parameters: Object.keys(parameters), engineParams: Object.keys(engineParams), glossaryEntries: glossaryEntries?.length ?? 0 };
+}
+
 /** A short shape of a reply for the log: its fields and length, not its text. */
 function replyShape(data: unknown): Record<string, unknown> {
   const json = JSON.stringify(data) ?? '';
@@ -78,22 +83,8 @@ export class MTPEServiceImpl {
   ): Promise<IpcResponse> {
     try {
       const { parameters, engineParams, glossaryEntries, jobId } = splitParameters(given);
-      console.log(
-        `[Main Process] Dispatching MTPE translation to ${engineId} with separated parameters:`,
-        JSON.stringify(
-          {
-            engine: engineId,
-            ...textSize(text),
-            sourceLang,
-            targetLang,
-            parameters: Object.keys(parameters),
-            engineParams: Object.keys(engineParams),
-            glossaryEntries: glossaryEntries?.length ?? 0,
-          },
-          null,
-          2,
-        ),
-      );
+      const summary = { engine: engineId, ...textSize(text), sourceLang, targetLang, ...parameterKeys(parameters, engineParams, glossaryEntries) };
+      console.log(`[Main Process] Dispatching MTPE translation to ${engineId} with separated parameters:`, JSON.stringify(summary, null, 2));
       const body = { engine: engineId, text, sourceLang, targetLang, parameters, engineParams, ...(glossaryEntries && { glossaryEntries }) };
       const sendsEvents = typeof jobId === 'string' && jobId !== '';
       let streamed = false;
