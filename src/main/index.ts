@@ -51,7 +51,9 @@ installQuitRules();
 async function onReady(): Promise<void> {
   toolkit.setAppUserModelId(APP_USER_MODEL_ID);
   app.on('browser-window-created', (window) => toolkit.watchWindowShortcuts(window));
-  await initializeMachineId().catch((error: unknown) => console.error('[Account] No machine identifier this run:', (error as Error).message));
+  const machineId = initializeMachineId().catch((error: unknown) =>
+    console.error('[Account] No machine identifier this run:', (error as Error).message),
+  );
 
   registerRequestFamilies({
     project: () => setupProjectHandlers({ appConfig }),
@@ -62,6 +64,8 @@ async function onReady(): Promise<void> {
     points: setupPointsHandlers,
   });
 
+  // No request is served before the first window: the sign-in address then already has the identifier.
+  await machineId;
   createWindow();
 
   app.on('activate', () => {
