@@ -1,9 +1,9 @@
-// The roots of the three windows: each shows its title; the main window answers the close request and
-// follows the language of the settings snapshots.
+// The roots of the three windows: each shows its title; the main window answers the close and flush requests
+// and follows the language of the settings snapshots.
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { WINDOW_TITLES, type WindowKind } from '../shared/ipc-windows';
-import { answerCloseRequests } from './close-handshake';
+import { answerCloseRequests, answerFlushRequests } from './close-handshake';
 import { useSettingsLanguage } from './i18n';
 
 function WindowFrame({ kind, children }: { kind: WindowKind; children?: React.ReactNode }) {
@@ -22,7 +22,12 @@ export function MainWindowRoot() {
   useEffect(() => {
     const api = window.apiRaw;
     if (!api) return;
-    return answerCloseRequests(api, () => setClosing(true));
+    const stopClose = answerCloseRequests(api, () => setClosing(true));
+    const stopFlush = answerFlushRequests(api);
+    return () => {
+      stopClose();
+      stopFlush();
+    };
   }, []);
   return (
     <>
