@@ -8,10 +8,10 @@ import { UNTRUSTED_DOWNLOAD } from './update-addresses';
 import type { Updater } from './updater-types';
 
 let machine: MacMachine;
-let quitForInstall: ReturnType<typeof vi.fn>;
+let quitForInstall: ReturnType<typeof vi.fn<() => void>>;
 
 function updater(overrides: { manifestUrl?: string; allowedDomain?: string; packaged?: boolean } = {}): Updater {
-  quitForInstall = vi.fn();
+  quitForInstall = vi.fn<() => void>();
   return createMacUpdater({
     platform: { ...machine.platform, packaged: overrides.packaged ?? true },
     appVersion: '1.0.0',

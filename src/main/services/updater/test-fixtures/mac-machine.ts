@@ -21,6 +21,26 @@ export function manifest(version = '2.0.0', zip = ZIP_PATH.slice(1), sha512 = ZI
 
 export type RecordedEvent = [name: string, payload?: unknown];
 
+/** The six update events, recorded in order under short names. */
+export function recordUpdateEvents(): { events: RecordedEvent[]; updateEvents: UpdateEvents } {
+  const events: RecordedEvent[] = [];
+  const record =
+    (name: string) =>
+    (payload?: unknown): void =>
+      void events.push(payload === undefined ? [name] : [name, payload]);
+  return {
+    events,
+    updateEvents: {
+      updateChecking: record('checking'),
+      updateAvailable: record('available'),
+      updateNotAvailable: record('not-available'),
+      updateProgress: record('progress'),
+      updateDownloaded: record('downloaded'),
+      updateError: record('error'),
+    },
+  };
+}
+
 export async function macMachine() {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvane updater '));
   const tempDir = path.join(root, 'tmp');
@@ -53,19 +73,7 @@ export async function macMachine() {
     startDetached: vi.fn(async () => {}),
   };
 
-  const events: RecordedEvent[] = [];
-  const record =
-    (name: string) =>
-    (payload?: unknown): void =>
-      void events.push(payload === undefined ? [name] : [name, payload]);
-  const updateEvents: UpdateEvents = {
-    updateChecking: record('checking'),
-    updateAvailable: record('available'),
-    updateNotAvailable: record('not-available'),
-    updateProgress: record('progress'),
-    updateDownloaded: record('downloaded'),
-    updateError: record('error'),
-  };
+  const { events, updateEvents } = recordUpdateEvents();
 
   return {
     root,
