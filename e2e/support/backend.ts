@@ -1,6 +1,7 @@
 // Starts a back-end process for a test: no browser, its own user-data folder and port, output collected.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -41,6 +42,8 @@ export interface BackendOptions {
   browser?: string;
   /** A user-data folder to share with another back-end; a fresh one otherwise. */
   userDataDir?: string;
+  /** More environment for the process. */
+  env?: NodeJS.ProcessEnv;
 }
 
 export async function startBackend(options: BackendOptions = {}): Promise<Backend> {
@@ -57,6 +60,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       TOLVANE_BROWSER: options.browser ?? 'none',
       TOLVANE_USER_DATA: userDataDir,
       TOLVANE_PORT: String(port),
+      ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -109,7 +113,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       child.kill('SIGKILL');
       await exited;
     }
-    if (ownFolder) rmSync(userDataDir, { recursive: true, force: true });
+    // A browser the back-end started may still be writing its profile for a few seconds after the back-end ended.
+    if (ownFolder) await rm(userDataDir, { recursive: true, force: true, maxRetries: 20, retryDelay: 200 });
   };
 
   return { child, port, userDataDir, output: () => text, waitForOutput, windowAddress, windowLines, exited, stop };

@@ -133,7 +133,10 @@ class ShellApp extends EventEmitter<AppEvents> {
       await this.lock?.release();
     };
     const timeout = new Promise<void>((resolve) => setTimeout(resolve, EXIT_DRAIN_MS).unref());
-    void Promise.race([finish(), timeout]).finally(() => process.exit(code));
+    void Promise.race([finish(), timeout]).finally(() => {
+      console.log('Tolvane Kestry closed.');
+      process.exit(code);
+    });
   }
 
   /** False when another instance runs for this user-data folder: it was handed this start's arguments. */

@@ -28,3 +28,17 @@ export function pageAddress(windowId: number, route: string, launchToken?: strin
   const query = `?window=${windowId}` + (launchToken ? `&${LAUNCH_TOKEN_PARAM}=${launchToken}` : '');
   return `http://127.0.0.1:${port}/${query}${route}`;
 }
+
+/** The address without its launch token: what may stand where other users can read it. */
+export function withoutLaunchToken(address: string): string {
+  const url = new URL(address);
+  url.searchParams.delete(LAUNCH_TOKEN_PARAM);
+  return url.href;
+}
+
+/** The address with a fresh launch token for the window, which voids the one it carried. */
+export function withFreshLaunchToken(windowId: number, address: string): string {
+  const url = new URL(address);
+  url.searchParams.set(LAUNCH_TOKEN_PARAM, launchTokens.issue(windowId));
+  return url.href;
+}

@@ -1,9 +1,20 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ipcBridge } from './ipc';
 import { PageSocket } from './test-fixtures/page-socket';
 import { pageShellMessages, ShellWindow } from './window';
 
+let logged: { warn: ReturnType<typeof vi.spyOn>; error: ReturnType<typeof vi.spyOn> };
+
+beforeEach(() => {
+  vi.spyOn(console, 'info').mockImplementation(() => {});
+  logged = {
+    warn: vi.spyOn(console, 'warn').mockImplementation(() => {}),
+    error: vi.spyOn(console, 'error').mockImplementation(() => {}),
+  };
+});
+
 afterEach(() => {
+  vi.restoreAllMocks();
   ipcBridge.removeHandler('echo');
   for (const window of ShellWindow.getAllWindows()) window.destroy();
 });
@@ -40,6 +51,7 @@ describe('frames a page sends', () => {
       expect(() => socket.deliver({ t: 'shell', msg: { op: 'storageCleared', requestId: 1 } })).not.toThrow();
       socket.deliver({ t: 'invoke', id: 8, name: 'echo', args: [1] });
       expect(await socket.next((f) => f.t === 'reply')).toEqual({ t: 'reply', id: 8, ok: true, value: 1 });
+      expect(logged.error).toHaveBeenCalledWith('[Window] Failed to handle a frame from the main window:', expect.any(Error));
     } finally {
       pageShellMessages.off('storageCleared', failing);
     }
