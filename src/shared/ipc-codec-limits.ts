@@ -1,6 +1,8 @@
 // Limits on an encoded value from an untrusted side of the bridge, checked on the bytes before anything is
 // decoded: one small byte can stand for a whole list, so the size of a frame alone does not bound its cost.
 
+import { inMegabytes } from './size-setting';
+
 export interface DecodeLimits {
   maxDepth: number;
   /** Lists and records in all. */
@@ -108,10 +110,6 @@ class Cursor {
   }
 }
 
-function megabytes(bytes: number): string {
-  return `${Math.round(bytes / (1024 * 1024))} MB`;
-}
-
 /** Throws a DecodeLimitError naming the first limit the encoded value goes past, without decoding it. */
 export function checkEncodedValue(bytes: Uint8Array, limits: DecodeLimits): void {
   const over = (what: string) => new DecodeLimitError(`The request is too large to read: ${what}.`);
@@ -134,10 +132,10 @@ export function checkEncodedValue(bytes: Uint8Array, limits: DecodeLimits): void
       if (open.length > limits.maxDepth) throw over(`more than ${limits.maxDepth} levels of nesting`);
       open.push(head.values);
     } else if (head.kind === 'string') {
-      if (head.bytes > limits.maxStringBytes) throw over(`a text over ${megabytes(limits.maxStringBytes)}`);
+      if (head.bytes > limits.maxStringBytes) throw over(`a text over ${inMegabytes(limits.maxStringBytes)}`);
       cursor.skip(head.bytes);
     } else if (head.kind === 'binary' || head.kind === 'extension') {
-      if (head.bytes > limits.maxBinaryBytes) throw over(`binary data over ${megabytes(limits.maxBinaryBytes)}`);
+      if (head.bytes > limits.maxBinaryBytes) throw over(`binary data over ${inMegabytes(limits.maxBinaryBytes)}`);
       cursor.skip(head.bytes);
     } else if (head.kind === 'other') {
       cursor.skip(head.bytes);

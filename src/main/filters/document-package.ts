@@ -6,6 +6,7 @@ import JSZip from 'jszip';
 import { processDocxXml } from './docx-filter';
 import type { NodeMap, TranslatedSegment } from './segment-types';
 import { copySafeNodeMapEntries } from './node-map';
+import { checkPackageSizes, readPartText } from './package-limits';
 
 export { encodeSegmentIdToZeroWidth } from '../../shared/segment-marker';
 
@@ -167,13 +168,13 @@ async function readSlideOrder(zip: JSZip): Promise<string[]> {
   if (!presentation || !rels) return order;
   try {
     const targets = new Map<string, string>();
-    for (const tag of (await rels.async('string')).matchAll(RELATIONSHIP_TAG)) {
+    for (const tag of (await readPartText(rels)).matchAll(RELATIONSHIP_TAG)) {
       const id = attributeValue(tag[1], 'Id');
       const target = attributeValue(tag[1], 'Target');
       if (id === undefined || target === undefined) continue;
       targets.set(id, cleanSlideTarget(target));
     }
-    for (const tag of (await presentation.async('string')).matchAll(SLIDE_ID_TAG)) {
+    for (const tag of (await readPartText(presentation)).matchAll(SLIDE_ID_TAG)) {
       const id = attributeValue(tag[1], 'r:id');
       const slide = id === undefined ? undefined : targets.get(id);
       if (slide) order.push(slide);
@@ -244,7 +245,7 @@ export async function extractMultiPartDocument(
   for (const [place, part] of parts.entries()) {
     if (place > 0) await yieldToEventLoop();
     const entry = findZipEntryByPath(zip, part.entryName);
-    const xml = entry ? await entry.async('string') : '';
+    const xml = entry ? await readPartText(entry) : '';
     if (!xml) continue;
     const result = runProcessor(processor, part, (p) => p(xml, null, false, partPrefix(part, place), offset));
     if (result.textContent.trim()) content += (content ? '\n\n' : '') + result.textContent;
@@ -267,7 +268,7 @@ export async function injectMultiPartDocument(
   for (const [place, part] of parts.entries()) {
     if (place > 0) await yieldToEventLoop();
     const entry = findZipEntryByPath(zip, part.entryName);
-    const xml = entry ? await entry.async('string') : '';
+    const xml = entry ? await readPartText(entry) : '';
     if (!entry || !xml) continue;
     const result = runProcessor(processor, part, (p) =>
       p(xml, segments, false, partPrefix(part, place), offset, options),
@@ -330,11 +331,14 @@ function extensionOf(filePath: string): string {
 }
 
 async function openPackage(data: Uint8Array, filePath: string): Promise<JSZip> {
+  let zip: JSZip;
   try {
-    return await JSZip.loadAsync(data);
+    zip = await JSZip.loadAsync(data);
   } catch {
     throw new Error(`File is not a ZIP package: ${filePath}`);
   }
+  checkPackageSizes(zip);
+  return zip;
 }
 
 const failed = (error: string): ExtractionResult => ({ content: '', success: false, error });

@@ -1,6 +1,7 @@
 // How much a page may send in one frame: the socket's frame size (the setting TOLVANE_MAX_FRAME_MB) and the
 // limits on the value it carries. A save of 50,000 segments is about 17 MB in 50,000 records, four levels deep.
 import type { DecodeLimits } from '../../shared/ipc-codec-limits';
+import { megabytesSetting } from '../../shared/size-setting';
 
 const MIB = 1024 * 1024;
 const DEFAULT_FRAME_MB = 64;
@@ -10,14 +11,8 @@ export interface FrameLimits extends DecodeLimits {
 }
 
 export function readFrameLimits(env: NodeJS.ProcessEnv = process.env): FrameLimits {
-  const setting = env.TOLVANE_MAX_FRAME_MB;
-  let megabytes = DEFAULT_FRAME_MB;
-  if (setting !== undefined && setting !== '') {
-    const given = Number(setting);
-    if (Number.isFinite(given) && given >= 1) megabytes = given;
-    else console.warn(`[Server] TOLVANE_MAX_FRAME_MB must be a number of megabytes (1 or more); using ${DEFAULT_FRAME_MB}.`);
-  }
-  const maxFrameBytes = Math.floor(megabytes * MIB);
+  const { bytes: maxFrameBytes, warning } = megabytesSetting('TOLVANE_MAX_FRAME_MB', env.TOLVANE_MAX_FRAME_MB, DEFAULT_FRAME_MB);
+  if (warning) console.warn(`[Server] ${warning}`);
   return {
     maxFrameBytes,
     maxDepth: 64,

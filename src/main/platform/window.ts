@@ -3,6 +3,7 @@ import { EventEmitter } from 'node:events';
 import type { WebSocket } from 'ws';
 import { decodeValue, encodeValue } from '../../shared/ipc-codec';
 import { checkEncodedValue, peekRequestId } from '../../shared/ipc-codec-limits';
+import { inMegabytes } from '../../shared/size-setting';
 import type { WindowKind } from '../../shared/ipc-windows';
 import type { EditCommand, HostFrame, HostShellMessage, PageFrame, PageShellMessage, PageState } from '../../shared/ipc-wire';
 import { isDevelopmentBuild } from './app-info';
@@ -201,8 +202,8 @@ export class ShellWindow extends EventEmitter<WindowEvents> {
     socket.on('close', () => this.detach(socket));
     socket.on('error', (error: Error & { code?: string }) => {
       if (error.code === 'WS_ERR_UNSUPPORTED_MESSAGE_LENGTH') {
-        const limit = Math.round(frameLimits().maxFrameBytes / (1024 * 1024));
-        console.warn(`[Window] Dropped a frame over ${limit} MB (TOLVANE_MAX_FRAME_MB) from the ${this.kind} window; it reconnects.`);
+        const limit = inMegabytes(frameLimits().maxFrameBytes);
+        console.warn(`[Window] Dropped a frame over ${limit} (TOLVANE_MAX_FRAME_MB) from the ${this.kind} window; it reconnects.`);
       } else {
         console.warn(`[Window] Socket of the ${this.kind} window failed:`, error.message);
       }
