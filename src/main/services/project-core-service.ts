@@ -62,9 +62,13 @@ async function refuseUnusableFolder(folder: string): Promise<void> {
   }
 }
 
-/** Opens the folder's project; on failure after its database was opened, the database is closed again. */
-async function openFolderAsProject(folder: string): Promise<ProjectOpenResult> {
-  await refuseUnusableFolder(folder);
+/**
+ * Opens the folder's project under its real path, which is what is stored and checked from then on;
+ * on failure after its database was opened, the database is closed again.
+ */
+async function openFolderAsProject(given: string): Promise<ProjectOpenResult> {
+  await refuseUnusableFolder(given);
+  const folder = await fs.realpath(given);
   await initProjectDb(folder);
   try {
     removeUnfinishedDocuments();
@@ -108,7 +112,8 @@ export async function openProject(window: ShellWindow | null): Promise<ProjectOp
 /** The open by path: the recent list, the settings window's project list or the macOS menu. */
 export async function openRecentProject(folder: string): Promise<ProjectOpenResult> {
   if (typeof folder !== 'string' || folder === '') return failedOpen(FOLDER_NOT_FOUND);
-  if (!(await fileExists(folder))) {
+  // A relative path would be read against the back-end's working folder, which the page knows nothing of.
+  if (!path.isAbsolute(folder) || !(await fileExists(folder))) {
     await showProjectNotFoundWarning(firstOpenWindow(), folder);
     removeRecentProject(folder);
     return failedOpen(FOLDER_NOT_FOUND);
@@ -209,7 +214,11 @@ export function readStoredSetting(key: string): IpcResponse<string | null> {
   return { success: true, data: dbActions.getSetting(key)?.value ?? null };
 }
 
+/** Settings the back-end stamps at every open: every path check trusts the folder, the downgrade refusal the version. */
+const BACKEND_OWNED_SETTINGS: ReadonlySet<string> = new Set(['project_path', 'app_version']);
+
 export function storeSetting(key: string, value: string): IpcResponse {
+  if (BACKEND_OWNED_SETTINGS.has(key)) return { success: false, error: `The setting "${key}" is kept by the program and cannot be changed.` };
   dbActions.setSetting(key, value);
   return { success: true };
 }
