@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { zipBomb } from '../src/main/filters/test-fixtures/zip-bomb';
 import { REPO_ROOT, startBackend, type Backend } from './support/backend';
 import { launchBrowser } from './support/browser';
+import { openPage, request } from './support/page-requests';
 
 const MB = 1024 * 1024;
 
@@ -14,22 +15,6 @@ let backend: Backend;
 let browser: Browser;
 let main: Page;
 const folders: string[] = [];
-
-type Answer = Record<string, unknown> & { success?: boolean; error?: string };
-
-async function openPage(address: string): Promise<Page> {
-  const page = await browser.newPage();
-  await page.goto(address);
-  await page.waitForFunction(() => typeof window.apiRaw?.request === 'function');
-  return page;
-}
-
-function request<T = Answer>(page: Page, name: string, ...args: unknown[]): Promise<T> {
-  return page.evaluate(
-    ({ name, args }) => (window.apiRaw!.request as (n: string, ...a: unknown[]) => Promise<unknown>)(name, ...args),
-    { name, args },
-  ) as Promise<T>;
-}
 
 function projectFolder(files: Record<string, Buffer> = {}): string {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvane-e2e-hardening-'));
@@ -43,7 +28,7 @@ beforeAll(async () => {
     startBackend({ entry: 'e2e/fixtures/project-backend.ts', env: { TOLVANE_MAX_PART_MB: '32' } }),
     launchBrowser(),
   ]);
-  main = await openPage(await backend.windowAddress('main'));
+  main = await openPage(browser, await backend.windowAddress('main'));
 });
 
 afterAll(async () => {
@@ -110,7 +95,7 @@ describe('a recent list from an older or damaged configuration', () => {
     for (let start = 0; start < 2; start++) {
       const damaged = await startBackend({ userDataDir });
       try {
-        const page = await openPage(await damaged.windowAddress('main'));
+        const page = await openPage(browser, await damaged.windowAddress('main'));
         const { success, projects } = await request<{ success: boolean; projects: { projectPath: string }[] }>(page, 'getAllProjectsInfo');
         expect({ success, paths: projects.map((p) => p.projectPath) }).toEqual({ success: true, paths: [folder] });
         await page.close();
