@@ -4,6 +4,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { REPO_ROOT, startBackend, type Backend } from './support/backend';
 import { launchBrowser } from './support/browser';
+import { openPage, request } from './support/page-requests';
 
 const FIXTURES = path.join(REPO_ROOT, 'e2e', 'fixtures');
 const TOKEN = /token=|[0-9a-f]{64}/;
@@ -28,10 +29,9 @@ async function started(options: Parameters<typeof startBackend>[0]): Promise<Bac
 
 /** Opens a printed address as a user would by hand; resolves once the page talks to the back-end. */
 async function openByHand(address: string): Promise<void> {
-  const page = await (await browser.newContext()).newPage();
-  await page.goto(address);
-  await page.waitForFunction(() => typeof window.apiRaw?.request === 'function');
-  expect(await page.evaluate(() => window.apiRaw!.request('isMaximized'))).toBe(false);
+  const page = await openPage(browser, address);
+  expect(await request(page, 'isMaximized')).toBe(false);
+  await page.close();
 }
 
 /** What a second client gets for an address: the session cookie, or not. */
