@@ -3,6 +3,10 @@
 
 import { inMegabytes } from './size-setting';
 
+// Every runtime this code runs in (the back-end and the page) has TextDecoder; the shared layer carries no runtime's types.
+const { TextDecoder } = globalThis as unknown as { TextDecoder: new () => { decode(bytes: Uint8Array): string } };
+const utf8 = new TextDecoder();
+
 export interface DecodeLimits {
   maxDepth: number;
   /** Lists and records in all. */
@@ -42,7 +46,7 @@ class Cursor {
 
   text(count: number): string {
     const at = this.take(count);
-    return new TextDecoder().decode(this.bytes.subarray(at, at + count));
+    return utf8.decode(this.bytes.subarray(at, at + count));
   }
 
   private uint(size: 1 | 2 | 4): number {

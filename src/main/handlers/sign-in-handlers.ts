@@ -2,7 +2,7 @@
 import { mainEvents } from '../ipc/main-events';
 import { registerIpcHandlers } from '../ipc/register';
 import { app } from '../platform';
-import type { AuthClient } from '../platform/auth-client';
+import type { AuthClient } from '../platform';
 
 export function installSignInBackend(client: AuthClient): void {
   registerIpcHandlers({

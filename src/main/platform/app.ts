@@ -7,7 +7,8 @@ import { APP_NAME, APP_ROOT, DEEP_LINK_SCHEME, getAppVersion, getUserDataDir, is
 import { createWindowOpener, type WindowOpener } from './browser';
 import { choosePort } from './port';
 import { registerProtocolClient } from './protocol-client';
-import { launchTokens, setShellRuntime } from './runtime';
+import { launchTokens } from './launch-tokens';
+import { setShellRuntime } from './runtime';
 import { startShellServer, type ShellServer } from './server';
 import { takeClearSiteDataRequest } from './session';
 import { acquireInstanceLock, type Handover, type InstanceLock } from './single-instance';

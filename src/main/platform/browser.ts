@@ -7,7 +7,7 @@ import type { Readable, Writable } from 'node:stream';
 import type { WindowKind } from '../../shared/ipc-windows';
 import { DevToolsPipe } from './devtools-pipe';
 import { LaunchPages } from './launch-page';
-import { withFreshLaunchToken, withoutLaunchToken } from './runtime';
+import { withFreshLaunchToken, withoutLaunchToken } from './launch-tokens';
 
 export type FrameState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
 

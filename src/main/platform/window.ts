@@ -1,6 +1,7 @@
 // A window: a browser page of the interface, reached over its own socket.
 import { EventEmitter } from 'node:events';
 import type { WebSocket } from 'ws';
+import type { IpcEventArgs, IpcEventName } from '../../shared/ipc-catalogue';
 import { decodeValue, encodeValue } from '../../shared/ipc-codec';
 import { checkEncodedValue, peekRequestId } from '../../shared/ipc-codec-limits';
 import { inMegabytes } from '../../shared/size-setting';
@@ -10,7 +11,8 @@ import { isDevelopmentBuild } from './app-info';
 import type { FrameControl, FrameState } from './browser';
 import { frameLimits } from './frame-limits';
 import { dispatchInvoke, dispatchMessage, type IpcSender } from './ipc';
-import { getShellRuntime, launchTokens, pageAddress } from './runtime';
+import { launchTokens } from './launch-tokens';
+import { getShellRuntime, pageAddress } from './runtime';
 
 export interface ShellWindowOptions {
   kind: WindowKind;
@@ -334,7 +336,7 @@ export class ShellWindow extends EventEmitter<WindowEvents> {
   }
 
   /** Sends an event to the page; fails when the window is gone or the payload cannot cross the bridge. */
-  send(channel: string, ...args: unknown[]): void {
+  send<K extends IpcEventName>(channel: K, ...args: IpcEventArgs<K>): void {
     if (this.destroyed) throw new Error('Object has been destroyed');
     this.post({ t: 'event', name: channel, args });
   }

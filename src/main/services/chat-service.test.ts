@@ -8,12 +8,7 @@ import { ServiceStandIn, type ScriptedReply } from '../platform/test-fixtures/se
 import { standInClient } from '../platform/test-fixtures/stand-in-client';
 import type { RequestLimits } from '../platform/service-request';
 import { automaticTitle, ChatServiceImpl, sanitizeTitle } from './chat-service';
-import { captureLogs, openNewProject, removeTemporaryFolders, useTemporaryUserData } from './service-fixture';
-
-vi.mock('../memory/tm-index-triggers', () => ({
-  triggerFullTMIndex: vi.fn(() => Promise.resolve()),
-  triggerIncrementalTMIndex: vi.fn(() => Promise.resolve()),
-}));
+import { captureLogs, openNewProject, removeTemporaryFolders, useTemporaryUserData } from './test-fixtures/service-fixture';
 
 let standIn: ServiceStandIn;
 let logs: string[];

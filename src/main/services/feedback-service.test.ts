@@ -3,7 +3,7 @@ import type { FeedbackSubmission } from '../../shared/ipc-records';
 import { ServiceStandIn } from '../platform/test-fixtures/service-stand-in';
 import { standInClient } from '../platform/test-fixtures/stand-in-client';
 import { FeedbackServiceImpl } from './feedback-service';
-import { captureLogs } from './service-fixture';
+import { captureLogs } from './test-fixtures/service-fixture';
 
 let standIn: ServiceStandIn;
 beforeAll(async () => {

@@ -3,7 +3,7 @@ import type { MtpeChunkEvent } from '../../shared/ipc-records';
 import { ServiceStandIn, type ScriptedReply } from '../platform/test-fixtures/service-stand-in';
 import { standInClient } from '../platform/test-fixtures/stand-in-client';
 import { MTPEServiceImpl, splitParameters } from './mtpe-service';
-import { captureLogs } from './service-fixture';
+import { captureLogs } from './test-fixtures/service-fixture';
 
 let standIn: ServiceStandIn;
 beforeAll(async () => {

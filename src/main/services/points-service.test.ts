@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ServiceStandIn } from '../platform/test-fixtures/service-stand-in';
 import { standInClient } from '../platform/test-fixtures/stand-in-client';
 import { PointsServiceImpl } from './points-service';
-import { captureLogs } from './service-fixture';
+import { captureLogs } from './test-fixtures/service-fixture';
 
 let standIn: ServiceStandIn;
 let logs: string[];

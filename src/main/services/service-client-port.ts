@@ -1,5 +1,5 @@
 // What the services need of the sign-in client: a request to a service path, and that path's address for logs.
-import type { ServiceRequestOptions, ServiceResult } from '../platform/auth-client';
+import type { ServiceRequestOptions, ServiceResult } from '../platform';
 
 export interface ServiceClientPort {
   request(servicePath: string, options?: ServiceRequestOptions): Promise<ServiceResult>;
