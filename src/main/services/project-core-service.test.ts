@@ -7,12 +7,11 @@ import { triggerFullTMIndex } from '../memory/tm-index-triggers';
 import { dialog, shell } from '../platform';
 import { getAppVersion } from '../platform/app-info';
 import { getRecentProjects } from './app-config-service';
+import { FOLDER_NOT_FOUND, NEWER_VERSION } from '../../shared/project-open-refusals';
 import { dbActions } from './db-actions';
 import {
-  FOLDER_NOT_FOUND,
   FOLDER_NOT_WRITABLE,
   getProjectSettings,
-  NEWER_VERSION,
   NOT_A_FOLDER,
   NOT_A_PROJECT,
   openFolder,

@@ -24,7 +24,6 @@ import {
 import { isProjectId } from './project-id';
 import { withProjectLock } from './project-lock';
 
-export { FOLDER_NOT_FOUND, NEWER_VERSION };
 export const NOT_A_PROJECT = 'Not a Tolvane project (No metadata found)';
 export const PATH_NOT_FOUND = 'Path not found';
 export const NOT_A_FOLDER = 'The project path is not a folder.';
