@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { lazy, Suspense } from 'react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AreaBoundary } from '../app/AreaBoundary';
@@ -92,5 +93,20 @@ describe('small pieces', () => {
     render(<p data-testid="hits">{highlightText('a.b and axb and A.B', 'a.b')}</p>);
     expect([...screen.getByTestId('hits').querySelectorAll('mark')].map((m) => m.textContent)).toEqual(['a.b', 'A.B']);
     expect(highlightText('text', '')).toBe('text');
+  });
+});
+
+describe('an area whose module fails to load', () => {
+  it('shows the load failure in its place', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const Missing = lazy(() => Promise.reject(new Error('Failed to fetch dynamically imported module')));
+    render(
+      <AreaBoundary name="Chatbot">
+        <Suspense fallback={null}>
+          <Missing />
+        </Suspense>
+      </AreaBoundary>,
+    );
+    expect((await screen.findByRole('alert')).textContent).toContain('Failed to fetch dynamically imported module');
   });
 });
