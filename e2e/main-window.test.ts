@@ -39,7 +39,9 @@ async function restart(storage: Record<string, string | null> = {}, userAgent = 
     }
   }, { tolvane_onboarding_completed: 'true', ...storage });
   await main.reload();
-  await main.waitForFunction(() => typeof window.api !== 'undefined' && !document.querySelector('.boot'));
+  await main.waitForFunction(
+    () => typeof window.api !== 'undefined' && !document.querySelector('.boot') && document.documentElement.lang === 'en',
+  );
 }
 
 /** Ctrl+O, then the folder chosen in the page's folder dialog. */
@@ -62,7 +64,7 @@ const saveSettings = (page: Page) =>
 
 beforeAll(async () => {
   [backend, browser] = await Promise.all([startBackend(), launchBrowser()]);
-  context = await browser.newContext();
+  context = await browser.newContext({ locale: 'en-US' });
   await context.addInitScript(() => {
     const seen: string[] = [];
     (window as unknown as { cspViolations: string[] }).cspViolations = seen;

@@ -5,6 +5,7 @@ import { answerCloseRequests } from '../close-handshake';
 import { GlobalAlertModal } from '../components/GlobalAlertModal';
 import { GlobalLoadingOverlay } from '../components/GlobalLoadingOverlay';
 import { Spinner } from '../components/Spinner';
+import { useSettingsLanguage } from '../i18n';
 import ActivityBar from '../provisional/ActivityBar';
 import { useChatStore } from '../provisional/chat-store';
 import OnboardingWizard from '../provisional/OnboardingWizard';
@@ -86,6 +87,7 @@ export function App() {
   const [isClosing, setIsClosing] = useState(false);
   const setClosing = useCallback(() => setIsClosing(true), []);
   useSessionStart(setClosing);
+  useSettingsLanguage();
 
   const projectPath = useProjectStore((s) => s.currentProjectPath);
   const isWizardOpen = useProjectStore((s) => s.isWizardOpen);

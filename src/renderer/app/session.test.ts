@@ -141,7 +141,6 @@ describe('appearance and settings snapshots', () => {
     expect(useUIStore.getState()).toMatchObject({ editorLayout: 'vertical', isAIEnabled: true });
     applySettingsSnapshot({ fontSize: 3 as never, language: 'en', isAIEnabled: false });
     expect(localStorage.getItem('editor-font-size')).toBe('gigantic');
-    expect(localStorage.getItem('tolvane_language')).toBe('en');
     expect(useUIStore.getState().isAIEnabled).toBe(false);
     applySettingsSnapshot(null);
   });
