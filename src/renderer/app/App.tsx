@@ -73,7 +73,7 @@ function useSessionStart(setClosing: () => void): void {
 function SavingOverlay() {
   const { t } = useTranslation();
   return (
-    <div className="overlay-backdrop saving-layer" role="alert">
+    <div className="overlay-backdrop saving-layer saving-overlay" role="alert">
       <div className="loading-box">
         <Spinner />
         <strong>{t('workspace.saving_changes', 'Saving Changes...')}</strong>
