@@ -28,7 +28,7 @@ import { writeStored } from './storage';
 const Chatbot = lazy(() => import('../provisional/Chatbot'));
 const ImportWizard = lazy(() => import('../provisional/ImportWizard'));
 
-export const AUTO_TRANSLATE_KEY = 'tolvane_mtpe_auto_translate';
+const AUTO_TRANSLATE_KEY = 'tolvane_mtpe_auto_translate';
 
 function openByDialog(): Promise<void> {
   return openProjectWith(() => window.api!.openProject(), { flush: true, failureLog: 'Failed to handle open project shortcut:' });
