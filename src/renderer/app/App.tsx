@@ -20,7 +20,7 @@ import { useUpdateStore } from '../stores/update-store';
 import { watchAccountSession } from './account-session';
 import { startAppearance } from './appearance';
 import { AreaBoundary } from './AreaBoundary';
-import { openProjectWith } from './open-project';
+import { isOpenedProject, openProjectWith } from './open-project';
 import { applySettingsSnapshot } from './settings-snapshot';
 import { handleShortcut } from './shortcuts';
 import { writeStored } from './storage';
@@ -60,7 +60,7 @@ function useSessionStart(setClosing: () => void): void {
       undo.push(answerCloseRequests(window.apiRaw!, setClosing));
       undo.push(
         api.on('projectOpened', (result) => {
-          if (result?.success === true) {
+          if (isOpenedProject(result)) {
             void openProjectWith(async () => result, { flush: true, failureLog: 'Failed to switch to the opened project:' });
           }
         }),

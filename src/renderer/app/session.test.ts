@@ -8,7 +8,7 @@ import { fakeBridge } from '../test-support/fake-bridge';
 import { watchAccountSession } from './account-session';
 import { createApi } from './api';
 import { startAppearance } from './appearance';
-import { openProjectWith } from './open-project';
+import { isOpenedProject, openProjectWith } from './open-project';
 import { applySettingsSnapshot } from './settings-snapshot';
 
 type Handlers = Record<string, (...args: unknown[]) => unknown>;
@@ -68,6 +68,16 @@ describe('opening a project', () => {
 
     await open({ ...failing, getSetting: () => ({ success: true, data: '/p/other' }), openRecentProject: () => ({ success: false }) });
     expect(useProjectStore.getState().currentProjectPath).toBeNull();
+  });
+
+  it.each([
+    [{ success: true, path: '/p', files: [], isInitialized: true }, true],
+    [{ success: true, path: '', files: [], isInitialized: false }, false],
+    [{ success: true, path: 7 }, false],
+    [{ success: 'true', path: '/p' }, false],
+    [null, false],
+  ])('takes the project-opened event %j as an open: %s', (event, taken) => {
+    expect(isOpenedProject(event)).toBe(taken);
   });
 
   it('runs one open at a time', async () => {
