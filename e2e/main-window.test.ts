@@ -107,6 +107,17 @@ describe('the page before and at start', () => {
 describe('opening projects and the assistant panel', () => {
   let first: string;
   let broken: string;
+  let settings: Page | undefined;
+
+  /** The settings window's page, opened once. */
+  async function settingsPage(): Promise<Page> {
+    if (settings) return settings;
+    await main.evaluate(() => window.api!.createSettingsWindow());
+    settings = await context.newPage();
+    await settings.goto(await backend.windowAddress('settings'));
+    await settings.waitForFunction(() => typeof window.api !== 'undefined');
+    return settings;
+  }
 
   beforeAll(async () => {
     first = projectFolder();
@@ -141,10 +152,7 @@ describe('opening projects and the assistant panel', () => {
   });
 
   it('applies a settings snapshot relayed from a second page', async () => {
-    await main.evaluate(() => window.api!.createSettingsWindow());
-    const settings = await context.newPage();
-    await settings.goto(await backend.windowAddress('settings'));
-    await settings.waitForFunction(() => typeof window.api !== 'undefined');
+    const settings = await settingsPage();
     await settings.evaluate(() =>
       window.api!.relaySettings({ fontSize: 'large', language: 'en', editorLayout: 'vertical', isAIEnabled: false }),
     );
@@ -153,7 +161,6 @@ describe('opening projects and the assistant panel', () => {
     expect(await storedValue(main, 'tolvane_editor_layout')).toBe('vertical');
     expect(await storedValue(main, 'tolvane_ai_enabled')).toBe('false');
     await expect.poll(() => provisional(main, 'Chatbot').count()).toBe(0);
-    await settings.close();
   });
 
   it('shows a failed open in the alert and opens the shown project again', async () => {
@@ -179,6 +186,14 @@ describe('opening projects and the assistant panel', () => {
     await expect.poll(() => main.evaluate(() => window.api!.getSetting('project_path').then((a) => a.data))).toBe(first);
     expect(await saveSettings(main)).toEqual({ success: true });
     expect(await provisional(main, 'Workspace').count()).toBe(1);
+  });
+
+  it('switches to a project that the settings window opened', async () => {
+    const other = projectFolder();
+    await (await settingsPage()).evaluate((folder) => window.api!.openRecentProject(folder), other);
+    await expect.poll(() => saveSettings(main)).toEqual({ success: true });
+    expect(await main.evaluate(() => window.api!.getSetting('project_path').then((a) => a.data))).toBe(other);
+    expect(await provisional(main, 'ImportWizard').count()).toBe(1);
   });
 
   it('keeps the assistant panel away when the stored switch is "false"', async () => {
