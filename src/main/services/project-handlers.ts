@@ -21,6 +21,7 @@ import {
   useAppConfigStore,
 } from './app-config-service';
 import { projectExportService } from './export-service';
+import { feedbackService } from './feedback-service';
 import { projectStampError } from './open-project';
 import { SaveSegmentsSchema, UpdateSegmentSchema, UpdateSegmentsBatchSchema, validatePayload } from './payload-schemas';
 import { firstOpenWindow } from './project-dialogs';
@@ -184,5 +185,7 @@ export function setupProjectHandlers(services: ProjectFamilyServices): void {
     revertBatch: stamped<'revertBatch'>((_sender, batchId) => projectService.revertBatch(batchId)),
 
     exportFile: (_sender, fileName, segments, format) => projectExportService.exportFile(firstOpenWindow(), fileName, segments, format),
+
+    sendFeedback: (_sender, submission) => feedbackService.sendFeedback(submission),
   });
 }

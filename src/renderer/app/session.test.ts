@@ -4,7 +4,7 @@ import { NEWER_VERSION } from '../../shared/project-open-refusals';
 import { useAuthStore } from '../stores/auth-store';
 import { DEFAULT_PROJECT_SETTINGS, useProjectStore } from '../stores/project-store';
 import { useUIStore } from '../stores/ui-store';
-import { fakeBridge } from '../test-support/fake-bridge';
+import { fakeBridge, fakeSignInBridge } from '../test-support/fake-bridge';
 import { watchAccountSession } from './account-session';
 import { createApi } from './api';
 import { startAppearance } from './appearance';
@@ -94,7 +94,7 @@ describe('opening a project', () => {
 
 describe('the account session', () => {
   it('logs a failed read of the current user and still clears the loading flag', async () => {
-    watchAccountSession({ getCurrentUser: () => Promise.reject(new Error('offline')) });
+    watchAccountSession(fakeSignInBridge({ getCurrentUser: () => Promise.reject(new Error('offline')) }));
     await vi.waitFor(() => expect(useAuthStore.getState().isLoading).toBe(false));
     expect(console.error).toHaveBeenCalledWith('Failed to get user session:', expect.any(Error));
     expect(useAuthStore.getState().user).toBeNull();
@@ -102,11 +102,13 @@ describe('the account session', () => {
 
   it('stores users with a null image, follows the events and undoes them', async () => {
     const listeners: Record<string, (user: unknown) => void> = {};
-    const undo = watchAccountSession({
-      getCurrentUser: async () => ({ name: 'Ann', email: 'a@x' }),
-      onUserChanged: (cb) => ((listeners.changed = cb as never), () => delete listeners.changed),
-      onSignedIn: (cb) => ((listeners.signedIn = cb as never), () => delete listeners.signedIn),
-    });
+    const undo = watchAccountSession(
+      fakeSignInBridge({
+        getCurrentUser: async () => ({ name: 'Ann', email: 'a@x' }) as never,
+        onUserChanged: (cb) => ((listeners.changed = cb as never), () => delete listeners.changed),
+        onSignedIn: (cb) => ((listeners.signedIn = cb as never), () => delete listeners.signedIn),
+      }),
+    );
     await vi.waitFor(() => expect(useAuthStore.getState().user).toEqual({ name: 'Ann', email: 'a@x', image: null }));
     listeners.changed(null);
     expect(useAuthStore.getState().user).toBeNull();
@@ -120,7 +122,7 @@ describe('the account session', () => {
     watchAccountSession(undefined);
     expect(useAuthStore.getState().isLoading).toBe(false);
     useAuthStore.getState().setUser({ name: 'Ann', email: 'a@x', image: null });
-    window.signInBridge = { signOut: () => Promise.reject(new Error('network')) };
+    window.signInBridge = fakeSignInBridge({ signOut: () => Promise.reject(new Error('network')) });
     await expect(useAuthStore.getState().signOut()).rejects.toThrow('network');
     expect(useAuthStore.getState().user).not.toBeNull();
     delete window.signInBridge;

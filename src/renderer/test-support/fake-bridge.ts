@@ -1,5 +1,5 @@
 // Test support: a typed stand-in of the bridge for tests: answers by request name, records one-way messages, fires events.
-import type { ApiRaw } from '../../shared/ipc-bridge';
+import type { ApiRaw, SignInBridge } from '../../shared/ipc-bridge';
 
 type Handler = (...args: unknown[]) => unknown;
 
@@ -24,4 +24,17 @@ export function fakeBridge(handlers: Record<string, Handler> = {}) {
   const fire = (name: string, ...args: unknown[]) => listeners.get(name)?.forEach((callback) => callback(...args));
   const listening = (name: string) => listeners.get(name)?.size ?? 0;
   return { raw, sent, requests, fire, listening, handlers };
+}
+
+/** A sign-in bridge that answers no user and never fires, with the given members in place. */
+export function fakeSignInBridge(members: Partial<SignInBridge> = {}): SignInBridge {
+  return {
+    getCurrentUser: async () => null,
+    signIn: async () => {},
+    signOut: async () => {},
+    onSignedIn: () => () => {},
+    onUserChanged: () => () => {},
+    onError: () => () => {},
+    ...members,
+  };
 }
