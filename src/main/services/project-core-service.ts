@@ -3,6 +3,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { IpcResponse } from '../../shared/ipc-response';
 import type { ProjectOpenResult, ProjectSettings } from '../../shared/ipc-records';
+import { FOLDER_NOT_FOUND, NEWER_VERSION } from '../../shared/project-open-refusals';
 import { closeDb, getDb, initProjectDb, type DowngradeDetectedError } from '../core/database/connection';
 import { MARKER_FILE, OLDER_MARKER_FILE } from '../core/database/project-files';
 import { PROJECT_SETTINGS_KEY } from '../core/database/settings-repository';
@@ -25,10 +26,8 @@ import { prematch } from './service-ports';
 
 export const NOT_A_PROJECT = 'Not a Tolvane project (No metadata found)';
 export const PATH_NOT_FOUND = 'Path not found';
-export const FOLDER_NOT_FOUND = 'The project folder could not be found.';
 export const NOT_A_FOLDER = 'The project path is not a folder.';
 export const FOLDER_NOT_WRITABLE = 'The project folder cannot be written to.';
-export const NEWER_VERSION = 'This project was created with a newer version of Tolvane.';
 
 const failedOpen = (error?: string): ProjectOpenResult => ({
   path: '',
