@@ -122,7 +122,7 @@ describe('a failed check or download leaves the program as it was and the next c
     ['a manifest error status', () => machine.feed.serve('/latest-mac.yml', { status: 500, body: 'down' }), 'Failed to fetch update manifest: HTTP 500'],
     ['a manifest without a zip', () => machine.feed.serve('/latest-mac.yml', { body: 'version: 2.0.0\n' }), 'Invalid update manifest format (version or zip not found)'],
     ['a zip error status', () => machine.feed.serve(ZIP_PATH, { status: 404, body: 'no' }), 'Download failed with status 404: Not Found'],
-    ['a zip cut short', () => machine.feed.serve(ZIP_PATH, { body: ZIP_BODY, cutAfter: 1000 }), expect.stringMatching(/.+/)],
+    ['a zip cut short', () => machine.feed.serve(ZIP_PATH, { body: ZIP_BODY, cutAfter: 1000 }), expect.stringMatching(/^Download was cut short: /)],
     ['a zip without ".app"', () => (machine.unpacked.names = ['.hidden.app', 'readme.txt']), 'No .app bundle found in extracted update package'],
   ])('%s', async (_case, arrange, message) => {
     arrange();

@@ -4,6 +4,7 @@ import { createWriteStream } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { once } from 'node:events';
 import { finished } from 'node:stream/promises';
+import { errorText } from '../../../shared/error-text';
 import type { UpdateProgress } from '../../../shared/ipc-records';
 import { UPDATE_DOWNLOAD_TIMEOUT } from '../../../shared/update-codes';
 import type { Timers } from '../../platform';
@@ -64,7 +65,9 @@ export async function downloadZip({ url, file, userAgent, timers, onProgress }: 
     const hash = createHash('sha512');
     const meter = progressMeter(total, timers.now(), PROGRESS_INTERVAL_MS);
     for (;;) {
-      const { done, value } = await reader.read();
+      const { done, value } = await reader.read().catch((error: unknown) => {
+        throw new Error(`Download was cut short: ${errorText(error)}`);
+      });
       if (done) break;
       restartTimer();
       if (writeError) throw writeError;
