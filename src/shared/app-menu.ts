@@ -50,7 +50,3 @@ export interface AppMenuModel {
 
 /** The action id of an item given by its role. */
 export const roleActionId = (role: AppMenuRole): string => `role:${role}`;
-
-export function roleOfActionId(actionId: string): AppMenuRole | null {
-  return actionId.startsWith('role:') ? (actionId.slice('role:'.length) as AppMenuRole) : null;
-}

@@ -8,9 +8,6 @@ import { createMacUpdater } from './mac-updater';
 import { updateFeed } from './update-addresses';
 import type { Updater, UpdaterDeps } from './updater-types';
 
-export type { Updater } from './updater-types';
-export type { UpdateFacility } from './facility-updater';
-
 export interface UpdaterOptions {
   platform?: PlatformDescription;
   /** The facility of systems other than macOS; none when the program runs from its source tree. */
