@@ -2,7 +2,7 @@
 // other document as UTF-8 text.
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { extractTextWithFormatting } from '../filters/document-package';
+import { extractTextWithFormatting } from '../filters/package-formats';
 import type { NodeMap } from '../filters/segment-types';
 import { extensionOf } from './folder-listing';
 
@@ -19,11 +19,10 @@ export interface ReadOptions {
   normalizeXlsxInPlace: boolean;
 }
 
-const PACKAGE_FORMATS: ReadonlySet<string> = new Set(['docx']);
+const PACKAGE_FORMATS: ReadonlySet<string> = new Set(['docx', 'xlsx']);
 
 /** Formats whose reading is not built yet, with what the reader answers for them. */
 export const NOT_SUPPORTED_YET: Readonly<Record<string, string>> = {
-  xlsx: 'Excel documents are not supported yet.',
   pptx: 'PowerPoint documents are not supported yet.',
 };
 

@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { ExportFormat } from '../../shared/ipc-records';
 import type { IpcResponse } from '../../shared/ipc-response';
 import { PROJECT_SETTINGS_KEY } from '../core/database/settings-repository';
-import { injectTranslationsAndSave } from '../filters/document-package';
+import { injectTranslationsAndSave } from '../filters/package-formats';
 import {
   exportFile as exportWithDialog,
   exportProjectFile as exportToPath,
@@ -20,7 +20,6 @@ import { extensionOf } from './folder-listing';
 
 /** Own formats whose writing back is not built yet, with the failure they answer. */
 export const OWN_FORMAT_NOT_SUPPORTED_YET: Readonly<Record<string, string>> = {
-  xlsx: 'Exporting an Excel document in its own format is not supported yet.',
   pptx: 'Exporting a PowerPoint document in its own format is not supported yet.',
 };
 

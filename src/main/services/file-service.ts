@@ -9,6 +9,7 @@ import type { IpcResponse } from '../../shared/ipc-response';
 import { segmentExtractedDocument } from '../filters/docx-import';
 import { detectLanguage } from '../filters/language-detection';
 import type { SegmentInput as FilterSegmentInput } from '../filters/segment-types';
+import { parseXlsxToSegments } from '../filters/xlsx-filter';
 import { detectXLIFFLanguages } from '../filters/xliff-reader';
 import { dialog, type ShellWindow } from '../platform';
 import { dbActions } from './db-actions';
@@ -85,6 +86,7 @@ export async function processAndSaveFile(folder: string, fileName: string, setti
     if (!read.success) return { success: false, ...(read.error ? { error: read.error } : {}) };
     const format = formatOf(fileName);
     if (XLIFF_EXTENSIONS.has(format)) return await storeXliffDocument(project.db, fileName, read.content);
+    if (format === 'xlsx') return await storeSegments(project, fileName, parseXlsxToSegments(read.content, read.nodeMap, read.blocks));
     const options = format === 'docx' ? { ...settings, tagProtection: true } : { ...settings };
     return await storeSegments(project, fileName, await segmentExtractedDocument(read, options, format));
   } catch (error) {
