@@ -18,6 +18,7 @@ import {
 } from './file-service';
 import { INVALID_PATH, OTHER_PROJECT } from './open-project';
 import { openRecentProject, saveProjectSettings } from './project-core-service';
+import { buildXlsx, inlineCell, numberCell, plainString, row, sharedCell } from '../filters/test-fixtures/xlsx-builder';
 import { getFileHistory, getSegments, saveProjectSegments, updateSegment } from './segment-service';
 import { captureLogs, openNewProject, PROJECT_SETTINGS, removeTemporaryFolders, tempFolder, useTemporaryUserData } from './service-fixture';
 
@@ -39,6 +40,8 @@ const XLIFF = `<?xml version="1.0" encoding="UTF-8"?>
 
 let docx: Buffer;
 let emptyDocx: Buffer;
+let workbook: Uint8Array;
+let blankWorkbook: Uint8Array;
 let folder: string;
 
 beforeAll(async () => {
@@ -48,6 +51,11 @@ beforeAll(async () => {
   ];
   docx = await Packer.toBuffer(new Document({ sections: [{ children: paragraphs }] }));
   emptyDocx = await Packer.toBuffer(new Document({ sections: [{ children: [] }] }));
+  workbook = await buildXlsx({
+    sheets: { 'sheet1.xml': row(1, sharedCell('A1', 0), numberCell('B1', 3)) + row(2, inlineCell('A2', 'Second cell. Two sentences.'), sharedCell('B2', 0)) },
+    sharedStrings: [plainString('Yes')],
+  });
+  blankWorkbook = await buildXlsx({ sheets: { 'sheet1.xml': row(1, numberCell('A1', 1)) } });
 });
 
 beforeEach(async () => {
@@ -61,6 +69,8 @@ beforeEach(async () => {
     'plain.txt': ENGLISH,
     'blank.txt': '',
     'book.xlsx': 'x',
+    'blank.xlsx': blankWorkbook,
+    'sheets.xlsx': workbook,
     'deck.pptx': 'x',
     'units.xlf': XLIFF,
   }));
@@ -125,6 +135,17 @@ describe('processing a document', () => {
     expect(findDocument('a.docx')?.type).toBe('docx');
   });
 
+  it('stores one segment per text cell of a workbook, in cell order, without sentence splitting', async () => {
+    expect(await processAndSaveFile(folder, 'sheets.xlsx', { ...SETTINGS, tagProtection: true })).toEqual({ success: true });
+    const { segments } = await getSegments('sheets.xlsx');
+    expect(segments.map((s) => [s.sid, s.source_text, JSON.parse(s.metadata ?? '{}').groupId])).toEqual([
+      ['1', 'Yes', 'b1'],
+      ['2', 'Second cell. Two sentences.', 'b2'],
+      ['3', 'Yes', 'b3'],
+    ]);
+    expect(findDocument('sheets.xlsx')?.type).toBe('xlsx');
+  });
+
   it.each([
     ['notes.md', 1, ['Title', 'One.', 'Two.', 'Three.']],
     ['notes.md', 2, ['Title', 'One. Two.', 'Three.']],
@@ -150,7 +171,8 @@ describe('processing a document', () => {
     ['blank.txt', EMPTY_DOCUMENT],
     ['empty.docx', EMPTY_DOCUMENT],
     ['fake.docx', expect.stringMatching(/^File is not a ZIP package: .*fake\.docx$/)],
-    ['book.xlsx', NOT_SUPPORTED_YET.xlsx],
+    ['book.xlsx', expect.stringMatching(/^File is not a ZIP package: .*book\.xlsx$/)],
+    ['blank.xlsx', EMPTY_DOCUMENT],
     ['deck.pptx', NOT_SUPPORTED_YET.pptx],
   ])('answers %s with a clear failure and keeps its earlier record', async (name, error) => {
     await saveProjectSegments(name, ['Earlier.']);
@@ -202,7 +224,7 @@ describe('the project folder', () => {
     fs.writeFileSync(path.join(folder, 'data.xml'), 'x');
     fs.mkdirSync(path.join(folder, 'sub.docx'));
     const { files } = await scanDirectoryFiles(folder);
-    expect([...files].sort()).toEqual(['a.docx', 'blank.txt', 'book.xlsx', 'deck.pptx', 'empty.docx', 'fake.docx', 'notes.md', 'plain.txt', 'units.xlf']);
+    expect([...files].sort()).toEqual(['a.docx', 'blank.txt', 'blank.xlsx', 'book.xlsx', 'deck.pptx', 'empty.docx', 'fake.docx', 'notes.md', 'plain.txt', 'sheets.xlsx', 'units.xlf']);
   });
 
   it.each([
