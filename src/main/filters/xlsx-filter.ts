@@ -18,7 +18,8 @@ import type { FilterSegmentMetadata, NodeMap, ParsedTranslatedSegment, SegmentIn
 import { isTranslatable } from './translatable';
 import { hasVisibleText, parseVirtualTagsToNodes } from './virtual-tag-text';
 import { childElements, firstChildNamed, hasLocalName, prefixOf, rawTextOf, rootElement } from './xlsx-xml';
-import { createXmlElement, parseXml, serializeXml, type XmlElement, type XmlNode } from './xml-parser';
+import { runToEnd, type WorkSteps } from './work-steps';
+import { createXmlElement, parseXmlSteps, serializeXml, type XmlElement, type XmlNode } from './xml-parser';
 
 export { getSiContainerText } from './xlsx-xml';
 
@@ -178,18 +179,22 @@ function processRichString(si: XmlElement, pass: TablePass): void {
   if (replaced) si.elements = replaced;
 }
 
+/** Entries processed between two pauses of `xlsxSharedStringsSteps`. */
+const ENTRIES_PER_STEP = 2_000;
+
 /**
- * Extraction (no segments), injection (segments) or preview (segments and the preview flag) over the
- * shared-strings table. Throws when the table is not well-formed XML.
+ * `processXlsxSharedStringsXml` in steps: the generator pauses after every few thousand entries, so that
+ * an asynchronous caller can let other work run in between, and returns the result.
  */
-export function processXlsxSharedStringsXml(
+export function* xlsxSharedStringsSteps(
   xmlStr: string,
   translatedSegments?: readonly TranslatedSegment[] | null,
   isPreview: boolean = false,
-): XlsxSharedStringsResult {
-  const doc = parseXml(encodeXlsxWhitespaceT(xmlStr), { keepWhitespace: false, dropDoctype: true });
+): WorkSteps<XlsxSharedStringsResult> {
+  const doc = yield* parseXmlSteps(encodeXlsxWhitespaceT(xmlStr), { keepWhitespace: false, dropDoctype: true });
   const sst = rootElement(doc, 'sst');
   if (!sst || !sst.elements || sst.elements.length === 0) return { xml: xmlStr, textContent: '', textBlocks: [], nodeMap: {} };
+  yield;
   const pass: TablePass = {
     prefix: prefixOf(sst.name),
     cfCount: 0,
@@ -198,7 +203,9 @@ export function processXlsxSharedStringsXml(
     groups: translatedSegments ? groupSegmentsByBlock(translatedSegments) : undefined,
     isPreview,
   };
+  let count = 0;
   for (const si of childElements(sst)) {
+    if (++count % ENTRIES_PER_STEP === 0) yield;
     if (!hasLocalName(si, 'si') || !si.elements || si.elements.length === 0) continue;
     const t = firstChildNamed(si, 't');
     if (t) processPlainString(si, t, pass);
@@ -214,6 +221,18 @@ export function processXlsxSharedStringsXml(
     textBlocks: pass.blocks,
     nodeMap: pass.nodeMap,
   };
+}
+
+/**
+ * Extraction (no segments), injection (segments) or preview (segments and the preview flag) over the
+ * shared-strings table. Throws when the table is not well-formed XML.
+ */
+export function processXlsxSharedStringsXml(
+  xmlStr: string,
+  translatedSegments?: readonly TranslatedSegment[] | null,
+  isPreview: boolean = false,
+): XlsxSharedStringsResult {
+  return runToEnd(xlsxSharedStringsSteps(xmlStr, translatedSegments, isPreview));
 }
 
 /** One segment per block, numbered by its place in the table; no sentence splitting, no tag protection. */

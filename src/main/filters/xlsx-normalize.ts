@@ -13,7 +13,18 @@ import {
   rootElement,
   SPREADSHEET_MAIN_NAMESPACE,
 } from './xlsx-xml';
-import { cloneXmlNode, createXmlElement, parseXml, serializeXml, type XmlAttributes, type XmlElement, type XmlNode } from './xml-parser';
+import { runToEnd, type WorkSteps } from './work-steps';
+import {
+  cloneXmlNode,
+  createXmlElement,
+  parseXml,
+  parseXmlSteps,
+  serializeXml,
+  type XmlAttributes,
+  type XmlDocument,
+  type XmlElement,
+  type XmlNode,
+} from './xml-parser';
 
 export interface XlsxPartXml {
   entryName: string;
@@ -52,7 +63,7 @@ function leadingIndex(v: XmlElement): number {
  * The table rebuilt worksheet by worksheet. A shared-string cell whose index lies outside the old
  * table would show another cell's string once the table is rebuilt: such a workbook is refused.
  */
-export class SharedStringsRebuild {
+class SharedStringsRebuild {
   private readonly existing: XmlElement[] = [];
   private readonly entries: XmlNode[] = [];
   private readonly seen = new Set<number>();
@@ -64,17 +75,15 @@ export class SharedStringsRebuild {
   private inPlace = true;
   readonly updatedSheets: XlsxPartXml[] = [];
 
-  constructor(sharedStringsXml: string | undefined) {
-    this.hadTable = sharedStringsXml !== undefined;
-    const sst = sharedStringsXml === undefined ? undefined : rootElement(parseTable(sharedStringsXml), 'sst');
+  constructor(table: XmlDocument | undefined) {
+    this.hadTable = table !== undefined;
+    const sst = table && rootElement(table, 'sst');
     this.tablePrefix = sst ? prefixOf(sst.name) : '';
     this.rootAttributes = namespaceDeclarations(sst);
     if (sst) for (const si of childElements(sst)) if (hasLocalName(si, 'si')) this.existing.push(si);
   }
 
-  addWorksheet(entryName: string, xml: string): void {
-    if (!xml) return;
-    const doc = parseXml(encodeXlsxWhitespaceT(xml), { keepWhitespace: true, dropDoctype: true });
+  addWorksheet(entryName: string, doc: XmlDocument): void {
     const worksheet = rootElement(doc, 'worksheet');
     const sheetData = worksheet && firstChildNamed(worksheet, 'sheetData');
     if (!sheetData) return;
@@ -147,10 +156,6 @@ export class SharedStringsRebuild {
   }
 }
 
-function parseTable(xml: string) {
-  return parseXml(encodeXlsxWhitespaceT(xml), { keepWhitespace: false, dropDoctype: true });
-}
-
 /** The old root's namespace declarations; the main namespace as default when it has none. */
 function namespaceDeclarations(sst: XmlElement | undefined): XmlAttributes {
   const declarations: XmlAttributes = {};
@@ -163,14 +168,31 @@ function namespaceDeclarations(sst: XmlElement | undefined): XmlAttributes {
   return declarations;
 }
 
+/** `normalizeXlsxPackageXml` pausing while it parses and between worksheets. */
+export function* xlsxNormalizationSteps(
+  sharedStringsXml: string | undefined,
+  worksheets: readonly XlsxPartXml[],
+): WorkSteps<XlsxNormalizationResult> {
+  const table =
+    sharedStringsXml === undefined
+      ? undefined
+      : yield* parseXmlSteps(encodeXlsxWhitespaceT(sharedStringsXml), { keepWhitespace: false, dropDoctype: true });
+  const rebuild = new SharedStringsRebuild(table);
+  for (const sheet of worksheets) {
+    if (!sheet.xml) continue;
+    yield;
+    const doc = yield* parseXmlSteps(encodeXlsxWhitespaceT(sheet.xml), { keepWhitespace: true, dropDoctype: true });
+    rebuild.addWorksheet(sheet.entryName, doc);
+  }
+  return rebuild.result();
+}
+
 /** The table rebuilt from the worksheets in order. */
 export function normalizeXlsxPackageXml(
   sharedStringsXml: string | undefined,
   worksheets: readonly XlsxPartXml[],
 ): XlsxNormalizationResult {
-  const rebuild = new SharedStringsRebuild(sharedStringsXml);
-  for (const sheet of worksheets) rebuild.addWorksheet(sheet.entryName, sheet.xml);
-  return rebuild.result();
+  return runToEnd(xlsxNormalizationSteps(sharedStringsXml, worksheets));
 }
 
 const parseKeepingWhitespace = (xml: string) => parseXml(xml, { keepWhitespace: true, dropDoctype: true });

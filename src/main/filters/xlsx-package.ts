@@ -10,9 +10,10 @@ import {
   type PackageFormat,
 } from './document-package';
 import { writeFileAtomically } from './replace-file';
+import { runWithPauses } from './work-steps';
 import type { TranslatedSegment } from './segment-types';
-import { processXlsxSharedStringsXml, type XlsxSharedStringsResult } from './xlsx-filter';
-import { ensureXlsxContentTypesXml, ensureXlsxWorkbookRelsXml, SharedStringsRebuild } from './xlsx-normalize';
+import { xlsxSharedStringsSteps, type XlsxSharedStringsResult } from './xlsx-filter';
+import { ensureXlsxContentTypesXml, ensureXlsxWorkbookRelsXml, xlsxNormalizationSteps } from './xlsx-normalize';
 import { childElements, hasLocalName, rootElement } from './xlsx-xml';
 import { parseXml } from './xml-parser';
 
@@ -79,12 +80,10 @@ export async function normalizeXlsxIfNeeded(filePath: string, zip: JSZip, persis
     if (sheets.length === 0) return false;
     await checkWorksheetsRead(zip, sheets);
     const table = findZipEntryByPath(zip, SHARED_STRINGS_PART);
-    const rebuild = new SharedStringsRebuild(table ? await table.async('string') : undefined);
-    for (const sheet of sheets) {
-      await yieldToEventLoop();
-      rebuild.addWorksheet(sheet.name, await sheet.async('string'));
-    }
-    const result = rebuild.result();
+    const tableXml = table ? await table.async('string') : undefined;
+    const worksheets = [];
+    for (const sheet of sheets) worksheets.push({ entryName: sheet.name, xml: await sheet.async('string') });
+    const result = await runWithPauses(xlsxNormalizationSteps(tableXml, worksheets), yieldToEventLoop);
     if (!result.modified || result.sharedStringsXml === undefined) return false;
     for (const sheet of result.updatedSheets) await replaceEntry(zip, sheet.entryName, sheet.xml, remembered);
     await replaceEntry(zip, SHARED_STRINGS_PART, result.sharedStringsXml, remembered);
@@ -103,10 +102,10 @@ export async function normalizeXlsxIfNeeded(filePath: string, zip: JSZip, persis
   }
 }
 
-/** The table processed; a table that does not parse fails naming the part. */
-function processTable(xml: string, segments?: readonly TranslatedSegment[]): XlsxSharedStringsResult {
+/** The table processed, letting other work run between steps; a table that does not parse fails naming the part. */
+async function processTable(xml: string, segments?: readonly TranslatedSegment[]): Promise<XlsxSharedStringsResult> {
   try {
-    return processXlsxSharedStringsXml(xml, segments);
+    return await runWithPauses(xlsxSharedStringsSteps(xml, segments), yieldToEventLoop);
   } catch (err) {
     throw new Error(`Cannot read part ${SHARED_STRINGS_PART}: ${err instanceof Error ? err.message : String(err)}`);
   }
@@ -118,13 +117,14 @@ export const XLSX_PACKAGE: PackageFormat = {
     const table = findZipEntryByPath(zip, SHARED_STRINGS_PART);
     if (!table) return { content: '', success: true };
     await yieldToEventLoop();
-    const result = processTable(await table.async('string'));
+    const result = await processTable(await table.async('string'));
     return { content: result.textContent, success: true, nodeMap: result.nodeMap, blocks: result.textBlocks };
   },
   async inject(zip, segments) {
     const table = findZipEntryByPath(zip, SHARED_STRINGS_PART);
     if (!table) return false;
-    const result = processTable(await table.async('string'), segments);
+    const result = await processTable(await table.async('string'), segments);
+    await yieldToEventLoop();
     zip.file(table.name, result.xml, { date: table.date });
     return true;
   },
