@@ -1,7 +1,6 @@
 // The documents of the open project: finding them in the folder, bringing more into it, reading
 // them, detecting their language and turning them into stored segments. The page names documents
 // by bare file name inside the open project's stored folder only.
-import { randomUUID } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { DetectedFileLanguage, ProcessingSettings, ProjectFileContent } from '../../shared/ipc-records';
@@ -9,6 +8,7 @@ import type { IpcResponse } from '../../shared/ipc-response';
 import { segmentExtractedDocument } from '../filters/docx-import';
 import { detectLanguage } from '../filters/language-detection';
 import type { SegmentInput as FilterSegmentInput } from '../filters/segment-types';
+import { replaceFileAtomically } from '../filters/replace-file';
 import { parseXlsxToSegments } from '../filters/xlsx-filter';
 import { detectXLIFFLanguages } from '../filters/xliff-reader';
 import { dialog, type ShellWindow } from '../platform';
@@ -109,15 +109,8 @@ export async function scanDirectoryFiles(folder: string): Promise<IpcResponse & 
 }
 
 /** Copies the file into the folder, replacing a file of that name in one rename. */
-async function copyInto(source: string, folder: string, fileName: string): Promise<void> {
-  const staging = path.join(folder, `.${fileName}.${randomUUID()}.tmp`);
-  try {
-    await fs.copyFile(source, staging);
-    await fs.rename(staging, path.join(folder, fileName));
-  } catch (error) {
-    await fs.rm(staging, { force: true });
-    throw error;
-  }
+function copyInto(source: string, folder: string, fileName: string): Promise<void> {
+  return replaceFileAtomically(path.join(folder, fileName), (staging) => fs.copyFile(source, staging));
 }
 
 export async function importFile(
