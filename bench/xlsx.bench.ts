@@ -4,10 +4,10 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { extractTextWithFormatting, injectTranslationsAndSave } from '../src/main/filters/package-formats';
-import type { SegmentInput, TranslatedSegment } from '../src/main/filters/segment-types';
+import { extractTextWithFormatting, injectTranslationsAndSave } from '../src/main/filters/package/package-files';
+import type { SegmentInput, TranslatedSegment } from '../src/main/filters/text/filter-types';
 import { buildXlsx, inlineCell, numberCell, plainString, row, sharedCell } from '../src/main/filters/test-fixtures/xlsx-builder';
-import { parseXlsxToSegments } from '../src/main/filters/xlsx-filter';
+import { parseXlsxToSegments } from '../src/main/filters/xlsx/xlsx-filter';
 import { longestStall, timeIt, type BenchModule, type BenchRow } from './harness';
 
 const SHEETS = 5;

@@ -1,13 +1,17 @@
 // Entry of the back-end process: prepares the process, registers the request families and opens the main window.
-import { openAppConfig } from './app-config';
-import { setupAppHandlers } from './app-handlers';
+import { openAppConfig } from './services/app-config-store';
+import { setupAppHandlers } from './handlers/app-handlers';
 import { closeDb } from './core/database/connection';
 import { registerRequestFamilies } from './ipc/request-families';
 import { app, APP_NAME, APP_USER_MODEL_ID, DEEP_LINK_SCHEME, isDevelopmentBuild, ShellWindow, toolkit } from './platform';
-import { installQuitRules } from './quit-rules';
-import { setupProjectHandlers } from './services/project-handlers';
-import { setupWindowHandlers } from './window-handlers';
-import { createWindow } from './windows';
+import { installQuitRules } from './lifecycle/quit-rules';
+import { setupProjectHandlers } from './handlers/project-handlers';
+import { setupWindowHandlers } from './handlers/window-handlers';
+import { createWindow } from './lifecycle/windows';
+import { mainEvents } from './ipc/main-events';
+import { triggerFullTMIndex, triggerIncrementalTMIndex } from './memory/tm-index-triggers';
+import { configureTMQueue } from './memory/tm-queue';
+import { setServicePorts } from './services/service-ports';
 
 if (!(await app.requestSingleInstanceLock())) process.exit(0);
 
@@ -32,6 +36,9 @@ process.on('warning', (warning) => {
 void app.setAsDefaultProtocolClient(DEEP_LINK_SCHEME);
 
 installQuitRules();
+
+configureTMQueue({ events: mainEvents });
+setServicePorts({ prematch: { full: triggerFullTMIndex, incremental: triggerIncrementalTMIndex }, events: mainEvents });
 
 async function onReady(): Promise<void> {
   toolkit.setAppUserModelId(APP_USER_MODEL_ID);

@@ -47,6 +47,16 @@ export function isXmlElement(node: XmlNode | null | undefined): node is XmlEleme
   return node?.type === 'element';
 }
 
+/** The prefix of a qualified name with its colon ("x:" for "x:sst"), "" for a bare name. */
+export function prefixOf(name: string): string {
+  return name.slice(0, name.indexOf(':') + 1);
+}
+
+/** An element whose name, without any prefix, is the local name. */
+export function hasLocalName(node: XmlNode | undefined, localName: string): node is XmlElement {
+  return isXmlElement(node) && node.name.slice(node.name.indexOf(':') + 1) === localName;
+}
+
 /** Deep copy of a node; attribute order is kept. */
 export function cloneXmlNode<T extends XmlNode>(node: T): T {
   if (node.type !== 'element') return { ...node };

@@ -1,5 +1,5 @@
 // Keeps the database keys that a pre-matching task carries out of every text that may be logged.
-import type { TMIndexTask } from '../../shared/segment-types';
+import type { TMIndexTask } from '../../shared/store-types';
 
 export function redactKeys(text: string, task: Pick<TMIndexTask, 'encryptionKeyHex' | 'oldKeyHex'> | undefined): string {
   let out = text;

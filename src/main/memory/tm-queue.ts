@@ -1,11 +1,10 @@
 // Pre-matching runs of the open project: each task is built from the open database and its
 // settings when it is queued, then run by the one pre-matching worker.
-import type { TMIndexTask, TMIndexTaskType } from '../../shared/segment-types';
+import type { TMIndexTask, TMIndexTaskType } from '../../shared/store-types';
 import { getDb, getOrCreateEncryptionKey } from '../core/database/connection';
 import { oldKey } from '../core/database/encryption-pure';
 import { getFiles } from '../core/database/file-repository';
 import { PROJECT_SETTINGS_KEY, getSetting } from '../core/database/settings-repository';
-import { mainEvents } from '../ipc/main-events';
 import { TMTaskQueue, type TMQueueEvents, type TMWorkerPort } from './tm-task-queue';
 import { createTMWorker } from './tm-worker-thread';
 
@@ -41,7 +40,7 @@ export function buildTMIndexTask(type: TMIndexTaskType, fileIds?: number[], tmUn
 }
 
 let queue: TMTaskQueue | null = null;
-let events: TMQueueEvents = mainEvents;
+let events: TMQueueEvents = { tmRecalculated: () => {}, tmUnitsUpdated: () => {} };
 let workerFactory: () => TMWorkerPort = createTMWorker;
 
 /** Replaces the worker factory and the event sink of the queue made at the next use. */

@@ -1,6 +1,7 @@
 // A window: a browser page of the interface, reached over its own socket.
 import { EventEmitter } from 'node:events';
 import type { WebSocket } from 'ws';
+import type { IpcEventArgs, IpcEventName } from '../../shared/ipc-catalogue';
 import { decodeValue, encodeValue } from '../../shared/ipc-codec';
 import type { WindowKind } from '../../shared/ipc-windows';
 import type { EditCommand, HostFrame, HostShellMessage, PageFrame, PageShellMessage, PageState } from '../../shared/ipc-wire';
@@ -297,7 +298,7 @@ export class ShellWindow extends EventEmitter<WindowEvents> {
   }
 
   /** Sends an event to the page; fails when the window is gone or the payload cannot cross the bridge. */
-  send(channel: string, ...args: unknown[]): void {
+  send<K extends IpcEventName>(channel: K, ...args: IpcEventArgs<K>): void {
     if (this.destroyed) throw new Error('Object has been destroyed');
     this.post({ t: 'event', name: channel, args });
   }

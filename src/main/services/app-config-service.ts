@@ -4,9 +4,9 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { PromptTemplate, RecentProjectInfo } from '../../shared/ipc-records';
-import type { AppConfig } from '../app-config';
+import type { AppConfig } from './app-config-store';
 import { MARKER_FILE, OLDER_MARKER_FILE } from '../core/database/project-files';
-import { getUserDataDir } from '../platform/app-info';
+import { getUserDataDir } from '../platform';
 import { isProjectId } from './project-id';
 
 export const MAX_RECENT_PROJECTS = 5;

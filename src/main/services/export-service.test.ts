@@ -6,24 +6,19 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SaveDialogOptions } from '../../shared/ipc-dialogs';
 import type { SegmentRecord } from '../../shared/ipc-records';
-import { openAppConfig } from '../app-config';
+import { openAppConfig } from './app-config-store';
 import { closeDb } from '../core/database/connection';
 import { buildDocx, paragraph, run } from '../filters/test-fixtures/docx-builder';
 import { buildXlsx, numberCell, row } from '../filters/test-fixtures/xlsx-builder';
 import { parseXml } from '../filters/xml-parser';
 import { dialog } from '../platform';
 import { dispatchInvoke, type IpcSender } from '../platform/ipc';
-import { OWN_FORMAT_NOT_SUPPORTED_YET } from './export-service';
+import { formatByExtension } from '../filters/formats';
 import { processAndSaveFile } from './file-service';
 import { saveProjectSettings } from './project-core-service';
-import { setupProjectHandlers } from './project-handlers';
+import { setupProjectHandlers } from '../handlers/project-handlers';
 import { getSegments } from './segment-service';
-import { captureLogs, openNewProject, PROJECT_SETTINGS, removeTemporaryFolders, tempFolder, useTemporaryUserData } from './service-fixture';
-
-vi.mock('../memory/tm-index-triggers', () => ({
-  triggerFullTMIndex: vi.fn(() => Promise.resolve()),
-  triggerIncrementalTMIndex: vi.fn(() => Promise.resolve()),
-}));
+import { captureLogs, openNewProject, PROJECT_SETTINGS, removeTemporaryFolders, tempFolder, useTemporaryUserData } from './test-fixtures/service-fixture';
 
 const sender: IpcSender = { windowId: 1, kind: 'main' };
 const exportRequest = (fileName: string, segments: unknown[], format: string) =>
@@ -127,7 +122,7 @@ describe('the export request', () => {
   });
 
   it.each([
-    ['deck.pptx', OWN_FORMAT_NOT_SUPPORTED_YET.pptx],
+    ['deck.pptx', formatByExtension('pptx')!.writeBackNotSupported],
   ])('answers the own-format export of %s as not supported yet', async (name, error) => {
     fs.writeFileSync(path.join(folder, name), 'x');
     const target = path.join(tempFolder(), `out${path.extname(name)}`);

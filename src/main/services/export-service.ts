@@ -5,23 +5,18 @@ import path from 'node:path';
 import type { ExportFormat } from '../../shared/ipc-records';
 import type { IpcResponse } from '../../shared/ipc-response';
 import { PROJECT_SETTINGS_KEY } from '../core/database/settings-repository';
-import { injectTranslationsAndSave } from '../filters/package-formats';
+import { documentFormatOf } from '../filters/formats';
+import { injectTranslationsAndSave } from '../filters/package/package-files';
 import {
   exportFile as exportWithDialog,
   exportProjectFile as exportToPath,
   getExportProjectSettings,
   type ExportDialogIO,
   type ExportFileIO,
-} from '../filters/export-file';
-import type { ExportSegment } from '../filters/export-segment';
+} from '../filters/export/export-file';
+import type { ExportSegment } from '../filters/export/export-segment';
 import { dialog, type ShellWindow } from '../platform';
 import { dbActions } from './db-actions';
-import { extensionOf } from './folder-listing';
-
-/** Own formats whose writing back is not built yet, with the failure they answer. */
-export const OWN_FORMAT_NOT_SUPPORTED_YET: Readonly<Record<string, string>> = {
-  pptx: 'Exporting a PowerPoint document in its own format is not supported yet.',
-};
 
 function readProjectSettings(): unknown {
   const stored = dbActions.getSetting(PROJECT_SETTINGS_KEY)?.value;
@@ -34,7 +29,7 @@ async function writeExport(filePath: string, content: string | Uint8Array): Prom
 }
 
 async function injectIntoOwnFormat(documentPath: string, savePath: string, segments: ExportSegment[]): Promise<boolean> {
-  const unsupported = OWN_FORMAT_NOT_SUPPORTED_YET[extensionOf(documentPath)];
+  const unsupported = documentFormatOf(documentPath)?.writeBackNotSupported;
   if (unsupported) throw new Error(unsupported);
   const translated = segments.map((segment) => ({
     source_text: segment.source_text ?? '',

@@ -5,7 +5,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { closeDb, getDb } from '../core/database/connection';
 import { dialog } from '../platform';
 import { findDocument, recordedDocuments } from './document-store';
-import { EMPTY_DOCUMENT, NOT_SUPPORTED_YET } from './document-reader';
+import { formatByExtension } from '../filters/formats';
+import { EMPTY_DOCUMENT } from './document-reader';
 import {
   copyFile,
   deleteProjectFile,
@@ -20,12 +21,7 @@ import { INVALID_PATH, OTHER_PROJECT } from './open-project';
 import { openRecentProject, saveProjectSettings } from './project-core-service';
 import { buildXlsx, inlineCell, numberCell, plainString, row, sharedCell } from '../filters/test-fixtures/xlsx-builder';
 import { getFileHistory, getSegments, saveProjectSegments, updateSegment } from './segment-service';
-import { captureLogs, openNewProject, PROJECT_SETTINGS, removeTemporaryFolders, tempFolder, useTemporaryUserData } from './service-fixture';
-
-vi.mock('../memory/tm-index-triggers', () => ({
-  triggerFullTMIndex: vi.fn(() => Promise.resolve()),
-  triggerIncrementalTMIndex: vi.fn(() => Promise.resolve()),
-}));
+import { captureLogs, openNewProject, PROJECT_SETTINGS, removeTemporaryFolders, tempFolder, useTemporaryUserData } from './test-fixtures/service-fixture';
 
 const SETTINGS = { languageCode: 'en', chunkSize: 1, tagProtection: false };
 const ENGLISH =
@@ -173,7 +169,7 @@ describe('processing a document', () => {
     ['fake.docx', expect.stringMatching(/^File is not a ZIP package: .*fake\.docx$/)],
     ['book.xlsx', expect.stringMatching(/^File is not a ZIP package: .*book\.xlsx$/)],
     ['blank.xlsx', EMPTY_DOCUMENT],
-    ['deck.pptx', NOT_SUPPORTED_YET.pptx],
+    ['deck.pptx', formatByExtension('pptx')!.readNotSupported],
   ])('answers %s with a clear failure and keeps its earlier record', async (name, error) => {
     await saveProjectSegments(name, ['Earlier.']);
     expect(await processAndSaveFile(folder, name, SETTINGS)).toEqual({ success: false, error });

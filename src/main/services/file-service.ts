@@ -5,17 +5,17 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { DetectedFileLanguage, ProcessingSettings, ProjectFileContent } from '../../shared/ipc-records';
 import type { IpcResponse } from '../../shared/ipc-response';
-import { segmentExtractedDocument } from '../filters/docx-import';
-import { detectLanguage } from '../filters/language-detection';
-import type { SegmentInput as FilterSegmentInput } from '../filters/segment-types';
-import { replaceFileAtomically } from '../filters/replace-file';
-import { parseXlsxToSegments } from '../filters/xlsx-filter';
-import { detectXLIFFLanguages } from '../filters/xliff-reader';
+import { segmentReadDocument } from '../filters/document-segments';
+import { replaceFileAtomically } from '../filters/package/replace-file';
+import { formatByExtension, SUPPORTED_DOCUMENT_EXTENSIONS } from '../filters/formats';
+import { detectLanguage } from '../filters/segmentation/language-detection';
+import type { SegmentInput as FilterSegmentInput } from '../filters/text/filter-types';
+import { detectXLIFFLanguages } from '../filters/xliff/xliff-reader';
 import { dialog, type ShellWindow } from '../platform';
 import { dbActions } from './db-actions';
 import { EMPTY_DOCUMENT, readDocument } from './document-reader';
-import { findDocument } from './document-store';
-import { isSupportedDocument, listFolderFiles, SUPPORTED_DOCUMENT_EXTENSIONS, XLIFF_EXTENSIONS } from './folder-listing';
+import { findDocument, storeDocument } from './document-store';
+import { isSupportedDocument, listFolderFiles } from './folder-listing';
 import {
   INVALID_PATH,
   isBareFileName,
@@ -26,7 +26,6 @@ import {
   resolveProjectFolder,
   type OpenProject,
 } from './open-project';
-import { storeDocument } from './segment-service';
 import { storeXliffDocument } from './xliff-import';
 
 const UNKNOWN_LANGUAGE: DetectedFileLanguage = { success: false, code: 'und', name: 'Unknown' };
@@ -54,7 +53,7 @@ export async function detectFileLanguage(folder: string, fileName: string): Prom
     const read = await readDocument(filePath, { normalizeXlsxInPlace: false });
     if (!read.success || read.content === '') return { ...UNKNOWN_LANGUAGE };
     const detected = detectLanguage(read.content);
-    if (!XLIFF_EXTENSIONS.has(formatOf(fileName))) return { success: true, ...detected };
+    if (formatByExtension(formatOf(fileName))?.kind !== 'xliff') return { success: true, ...detected };
     const declared = await detectXLIFFLanguages(read.content);
     return {
       success: true,
@@ -85,10 +84,9 @@ export async function processAndSaveFile(folder: string, fileName: string, setti
     const read = await readDocument(filePath, { normalizeXlsxInPlace: true });
     if (!read.success) return { success: false, ...(read.error ? { error: read.error } : {}) };
     const format = formatOf(fileName);
-    if (XLIFF_EXTENSIONS.has(format)) return await storeXliffDocument(project.db, fileName, read.content);
-    if (format === 'xlsx') return await storeSegments(project, fileName, parseXlsxToSegments(read.content, read.nodeMap, read.blocks));
-    const options = format === 'docx' ? { ...settings, tagProtection: true } : { ...settings };
-    return await storeSegments(project, fileName, await segmentExtractedDocument(read, options, format));
+    const row = formatByExtension(format);
+    if (row?.kind === 'xliff') return await storeXliffDocument(project.db, fileName, read.content);
+    return await storeSegments(project, fileName, await segmentReadDocument(row, read, settings, format));
   } catch (error) {
     if (project && !isStillOpen(project)) return { success: false, error: OTHER_PROJECT };
     console.error('Failed to process and save file:', error);

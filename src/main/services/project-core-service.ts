@@ -6,14 +6,13 @@ import type { ProjectOpenResult, ProjectSettings } from '../../shared/ipc-record
 import { closeDb, getDb, initProjectDb, type DowngradeDetectedError } from '../core/database/connection';
 import { MARKER_FILE, OLDER_MARKER_FILE } from '../core/database/project-files';
 import { PROJECT_SETTINGS_KEY } from '../core/database/settings-repository';
-import { triggerFullTMIndex } from '../memory/tm-index-triggers';
 import { dialog, shell, type ShellWindow } from '../platform';
 import { addRecentProject, fileExists, removeRecentProject } from './app-config-service';
 import { dbActions } from './db-actions';
 import { recordedDocuments, removeUnfinishedDocuments } from './document-store';
 import { listFolderFiles } from './folder-listing';
 import { openProjectOrNull } from './open-project';
-import { removeDatabaseFiles, resolveProjectDbPath } from './project-database-files';
+import { removeDatabaseFiles, resolveProjectDbPath } from './project-reset-files';
 import {
   firstOpenWindow,
   showDirectoryNotFoundWarning,
@@ -22,6 +21,7 @@ import {
 } from './project-dialogs';
 import { isProjectId } from './project-id';
 import { withProjectLock } from './project-lock';
+import { prematch } from './service-ports';
 
 export const NOT_A_PROJECT = 'Not a Tolvane project (No metadata found)';
 export const PATH_NOT_FOUND = 'Path not found';
@@ -68,7 +68,7 @@ async function openFolderAsProject(folder: string): Promise<ProjectOpenResult> {
   await initProjectDb(folder);
   try {
     removeUnfinishedDocuments();
-    triggerFullTMIndex().catch((error: unknown) => console.error('Failed to trigger background TM index:', error));
+    prematch.full().catch((error: unknown) => console.error('Failed to trigger background TM index:', error));
     const files = await listFolderFiles(folder);
     const isInitialized = recordedDocuments().length > 0;
     const projectId = openProjectOrNull()?.projectId;

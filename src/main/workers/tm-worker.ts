@@ -1,6 +1,6 @@
 // Entry of the pre-matching worker thread: runs one task at a time and answers each.
 import { parentPort } from 'node:worker_threads';
-import type { TMIndexTask, TMWorkerAnswer } from '../../shared/segment-types';
+import type { TMIndexTask, TMWorkerAnswer } from '../../shared/store-types';
 import { createPrematchState, runPrematchTask } from '../memory/prematch-run';
 import { errorText, redactKeys } from '../memory/redact-keys';
 

@@ -1,5 +1,5 @@
 // The project's key/value settings and the project languages read from its settings record.
-import type { ProjectLanguages, WriteResult } from '../../../shared/segment-types';
+import type { ProjectLanguages, WriteResult } from '../../../shared/store-types';
 import { getDb } from './connection';
 import { prepared } from './repository-support';
 import type { SqliteDatabase } from './sqlcipher';
