@@ -2,20 +2,21 @@
 // segments back into the table (injection, preview), and one segment per block.
 import { encodeSegmentIdToZeroWidth } from '../../../shared/segment-marker';
 import { escapeLiteralMarkup, type ToggleStyles, type VirtualTagNode } from '../../../shared/virtual-tags';
-import { extractSegmentNodeMap, getNodeFromMap, setNodeMapEntry } from '../text/node-map';
+import { getNodeFromMap, setNodeMapEntry } from '../text/node-map';
+import { makeSegmentInput } from '../text-processor';
 import { encodeXlsxWhitespaceT } from '../package/package-helpers';
 import { decodePuaWhitespace, escapePuaLiterals } from '../text/pua-whitespace';
-import { adjustXlsxRPr, mergeTextStyles, readXlsxToggleStyles, shouldWrapStyledRun } from '../text/run-properties';
+import { adjustXlsxRPr, readXlsxToggleStyles, shouldWrapStyledRun } from '../text/run-properties';
 import {
   findTextElementRange,
   markOriginalTextRunUsed,
-  matchOriginalTextRunPr,
   replaceContentRange,
+  textRunStyle,
   type OriginalTextRun,
+  type RunBuildContext,
 } from '../text/run-rebuild';
 import { combineBlockSegments, groupSegmentsByBlock, hasBlockTranslation, isZeroWidthMarker } from '../text/segment-blocks';
-import type { FilterSegmentMetadata, NodeMap, ParsedTranslatedSegment, SegmentInput, TranslatedSegment } from '../text/filter-types';
-import { isTranslatable } from '../../../shared/translatable';
+import type { NodeMap, ParsedTranslatedSegment, SegmentInput, TranslatedSegment } from '../text/filter-types';
 import { hasVisibleText, parseVirtualTagsToNodes } from '../text/virtual-tag-text';
 import { childElements, firstChildNamed, rawTextOf, rootElement } from './xlsx-xml';
 import { runToEnd, type WorkSteps } from '../work-steps';
@@ -45,10 +46,7 @@ export function buildXlsxRunElement(text: string, rPr?: XmlElement, prefix = rPr
 }
 
 /** What the runs of a rebuilt string are built from. */
-export interface XlsxBuildContext {
-  segmentMap: NodeMap;
-  textRuns: OriginalTextRun[];
-  fallbackMap: NodeMap;
+export interface XlsxBuildContext extends RunBuildContext {
   /** The table's prefix for its main namespace ("" or "x:"). */
   prefix: string;
 }
@@ -66,8 +64,7 @@ export function buildXlsxNodesFromVirtualNode(
     case 'text': {
       if (!node.text) return [];
       if (isZeroWidthMarker(node.text)) return [buildXlsxRunElement(node.text, undefined, ctx.prefix)];
-      const rPr = inherited ?? matchOriginalTextRunPr(ctx.textRuns, node.styles, node.text);
-      const toggles = inherited ? mergeTextStyles(node.styles, getXlsxStyles(inherited)) : node.styles;
+      const { rPr, toggles } = textRunStyle(ctx.textRuns, node, inherited, getXlsxStyles);
       return [buildXlsxRunElement(node.text, adjustXlsxRPr(rPr, toggles, ctx.prefix), ctx.prefix)];
     }
     case 'cf': {
@@ -246,15 +243,7 @@ export function parseXlsxToSegments(
   texts.forEach((raw, i) => {
     const text = raw.trim();
     if (!text) return;
-    const metadata: FilterSegmentMetadata = { groupId: `b${i + 1}`, sid: String(i + 1) };
-    const segmentMap = extractSegmentNodeMap(text, nodeMap);
-    if (segmentMap) metadata.nodeMap = segmentMap;
-    const segment: SegmentInput = { text, metadata: JSON.stringify(metadata) };
-    if (!isTranslatable(text)) {
-      segment.target_text = text;
-      segment.status = 'completed';
-    }
-    segments.push(segment);
+    segments.push(makeSegmentInput(text, { groupId: `b${i + 1}`, sid: String(i + 1) }, nodeMap));
   });
   return segments;
 }
