@@ -81,22 +81,3 @@ export interface VocabItem {
   word: string;
   count: number;
 }
-
-export type TMIndexTaskType = 'FULL_INDEX' | 'INCREMENTAL_INDEX';
-
-/** A pre-matching task as the worker receives it. */
-export interface TMIndexTask {
-  type: TMIndexTaskType;
-  dbPath: string;
-  projectSrcLang: string;
-  projectTgtLang: string;
-  threshold: number;
-  /** 64 lower-case hexadecimal digits. */
-  encryptionKeyHex: string;
-  /** The legacy record key in the same form, when the installation has one. */
-  oldKeyHex?: string;
-  fileIds?: number[];
-  tmUnitId?: number;
-}
-
-export type TMWorkerAnswer = { success: true } | { success: false; error: string } | { type: 'PROGRESS' };

@@ -1,6 +1,7 @@
 // The application family: version, updates and the reset of all settings.
 import type { IpcResponse } from '../../shared/ipc-response';
 import type { UpdateCheckResult } from '../../shared/ipc-records';
+import { errorText } from '../../shared/error-text';
 import { closeState } from '../lifecycle/close-state';
 import { registerIpcHandlers } from '../ipc/register';
 import { app, nativeTheme, session } from '../platform';
@@ -24,7 +25,6 @@ export interface AppFamilyServices {
   updater?: AppUpdater;
 }
 
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 async function reopenAfterReset(services: AppFamilyServices): Promise<void> {
   await services.rebuildMenu?.();

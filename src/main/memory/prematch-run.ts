@@ -1,6 +1,6 @@
 // One pre-matching task: score the memory units of the project's source language against every
 // unconfirmed translatable segment of the task's documents and rewrite their stored matches.
-import type { TMIndexTask } from '../../shared/store-types';
+import type { TMIndexTask } from './tm-task-types';
 import { decryptPayload } from '../core/database/encryption-pure';
 import {
   openPrematchConnection,

@@ -1,6 +1,7 @@
 // Pre-matching runs of the open project: each task is built from the open database and its
 // settings when it is queued, then run by the one pre-matching worker.
-import type { TMIndexTask, TMIndexTaskType } from '../../shared/store-types';
+import { projectLanguageCodes } from '../../shared/project-languages';
+import type { TMIndexTask, TMIndexTaskType } from './tm-task-types';
 import { getDb, getOrCreateEncryptionKey } from '../core/database/connection';
 import { oldKey } from '../core/database/encryption-pure';
 import { getFiles } from '../core/database/file-repository';
@@ -14,10 +15,8 @@ export const TASK_THRESHOLD = 50;
 function taskLanguages(): { src: string; tgt: string } | null {
   const value = getSetting(PROJECT_SETTINGS_KEY)?.value;
   if (!value) return null;
-  const record = JSON.parse(value) as { languageCode?: unknown; targetLanguageCode?: unknown } | null;
-  const src = typeof record?.languageCode === 'string' ? record.languageCode.toLowerCase() : '';
-  const tgt = typeof record?.targetLanguageCode === 'string' ? record.targetLanguageCode.toLowerCase() : '';
-  return src && tgt ? { src, tgt } : null;
+  const { source, target } = projectLanguageCodes(JSON.parse(value));
+  return source && target ? { src: source.toLowerCase(), tgt: target.toLowerCase() } : null;
 }
 
 /** A task for the open project, or null when its languages are not both set. */

@@ -9,7 +9,6 @@ import { segmentReadDocument } from '../filters/document-segments';
 import { replaceFileAtomically } from '../filters/package/replace-file';
 import { formatByExtension, SUPPORTED_DOCUMENT_EXTENSIONS } from '../filters/formats';
 import { detectLanguage } from '../filters/segmentation/language-detection';
-import type { SegmentInput as FilterSegmentInput } from '../filters/text/filter-types';
 import { detectXLIFFLanguages } from '../filters/xliff/xliff-reader';
 import { dialog, type ShellWindow } from '../platform';
 import { dbActions } from './db-actions';
@@ -24,7 +23,6 @@ import {
   OTHER_PROJECT,
   resolveProjectFile,
   resolveProjectFolder,
-  type OpenProject,
 } from './open-project';
 import { storeXliffDocument } from './xliff-import';
 
@@ -67,11 +65,6 @@ export async function detectFileLanguage(folder: string, fileName: string): Prom
   }
 }
 
-async function storeSegments(project: OpenProject, fileName: string, segments: FilterSegmentInput[]): Promise<IpcResponse> {
-  if (segments.length === 0) return { success: false, error: EMPTY_DOCUMENT };
-  return storeDocument(project.db, fileName, segments);
-}
-
 /**
  * Reads the document, cuts it into segments and stores them as the document's new record, all in
  * the project that was open when the request arrived: another open meanwhile refuses the store.
@@ -86,7 +79,9 @@ export async function processAndSaveFile(folder: string, fileName: string, setti
     const format = formatOf(fileName);
     const row = formatByExtension(format);
     if (row?.kind === 'xliff') return await storeXliffDocument(project.db, fileName, read.content);
-    return await storeSegments(project, fileName, await segmentReadDocument(row, read, settings, format));
+    const segments = await segmentReadDocument(row, read, settings, format);
+    if (segments.length === 0) return { success: false, error: EMPTY_DOCUMENT };
+    return await storeDocument(project.db, fileName, segments);
   } catch (error) {
     if (project && !isStillOpen(project)) return { success: false, error: OTHER_PROJECT };
     console.error('Failed to process and save file:', error);

@@ -21,7 +21,8 @@ export function segmentsNotFound(ids: readonly number[]): string {
 }
 
 const NO_HISTORY = 'alternative';
-const errorText = (error: unknown) => String(error);
+/** The failure as the history requests answer it: the error's name with its message. */
+const failureString = (error: unknown) => String(error);
 
 export function saveProjectSegments(fileName: string, inputs: SegmentInput[]): Promise<IpcResponse> {
   return storeDocument(openDbOrNull(), fileName, inputs);
@@ -111,7 +112,7 @@ export function getFileHistory(fileName: string, searchText?: string): IpcRespon
     return { success: true, history: dbActions.getFileHistory(file.id, searchText) };
   } catch (error) {
     console.error('Failed to get file history:', error);
-    return { success: false, history: [], error: errorText(error) };
+    return { success: false, history: [], error: failureString(error) };
   }
 }
 
@@ -120,7 +121,7 @@ export function getSegmentHistory(segmentId: number): IpcResponse & { history: H
     return { success: true, history: dbActions.getSegmentHistory(segmentId) };
   } catch (error) {
     console.error('Failed to get segment history:', error);
-    return { success: false, history: [], error: errorText(error) };
+    return { success: false, history: [], error: failureString(error) };
   }
 }
 
@@ -130,7 +131,7 @@ export function revertSegment(segmentId: number, historyId: number): IpcResponse
     return { success: true };
   } catch (error) {
     console.error('Failed to revert segment:', error);
-    return { success: false, error: errorText(error) };
+    return { success: false, error: failureString(error) };
   }
 }
 
@@ -139,7 +140,7 @@ export function createHistoryBatch(description: string): IpcResponse & { batchId
     return { success: true, batchId: dbActions.createHistoryBatch(description) };
   } catch (error) {
     console.error('Failed to create history batch:', error);
-    return { success: false, error: errorText(error) };
+    return { success: false, error: failureString(error) };
   }
 }
 
@@ -148,7 +149,7 @@ export function revertBatch(batchId: string): IpcResponse & { count?: number } {
     return dbActions.revertBatch(batchId);
   } catch (error) {
     console.error('Failed to revert batch:', error);
-    return { success: false, error: errorText(error) };
+    return { success: false, error: failureString(error) };
   }
 }
 

@@ -12,6 +12,7 @@ import { languageMatchSql, registerLanguageMatch } from './language-match-sql';
 import { prepared, textOrNull } from './repository-support';
 import { parseSegmentPayload, type SegmentRow } from './segment-payload';
 import type { SqliteDatabase } from './sqlcipher';
+import { parseMetadataObject } from '../../../shared/segment-metadata';
 
 /** Header property that marks a memory as a document's own. */
 export const DOCUMENT_MEMORY_MARK = 'x-tolvane-document-memory';
@@ -106,13 +107,8 @@ function confirmedContent(payload: StoredSegmentPayload): { source: string; targ
 }
 
 function notesOf(metadata: unknown): string[] {
-  if (typeof metadata !== 'string' || metadata === '') return [];
-  let note: unknown;
-  try {
-    note = (JSON.parse(metadata) as { note?: unknown } | null)?.note;
-  } catch {
-    return [];
-  }
+  if (typeof metadata !== 'string') return [];
+  const note = parseMetadataObject(metadata)?.note;
   const list = Array.isArray(note) ? note : [note];
   return list.filter((n): n is string => typeof n === 'string' && n !== '');
 }

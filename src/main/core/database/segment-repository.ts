@@ -20,20 +20,15 @@ import {
 import { createSegmentRecordFromRow, parseSegmentPayload, serializeSegmentPayload, type SegmentRow } from './segment-payload';
 import { getProjectLanguages, requireWriteLanguages } from './settings-repository';
 import type { SqliteDatabase } from './sqlcipher';
+import { parseMetadataObject } from '../../../shared/segment-metadata';
 
 export const INSERT_CHUNK = 1000;
 export const DECODE_CHUNK = 500;
 export const DEFAULT_MATCH_THRESHOLD = 70;
 
 function sidOf(metadata: string | null | undefined, orderIndex: number): string {
-  if (metadata) {
-    try {
-      const sid = (JSON.parse(metadata) as { sid?: unknown } | null)?.sid;
-      if ((typeof sid === 'string' && sid !== '') || typeof sid === 'number') return String(sid);
-    } catch {
-      // Metadata that does not parse names no sid.
-    }
-  }
+  const sid = parseMetadataObject(metadata)?.sid;
+  if ((typeof sid === 'string' && sid !== '') || typeof sid === 'number') return String(sid);
   return String(orderIndex + 1);
 }
 

@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { SaveDialogOptions, SaveDialogResult } from '../../../shared/ipc-dialogs';
 import type { ExportFormat, FileFilter } from '../../../shared/ipc-records';
 import type { IpcResponse } from '../../../shared/ipc-response';
+import { projectLanguageCodes } from '../../../shared/project-languages';
 import {
   buildCsvExport,
   buildDocxExport,
@@ -17,7 +18,7 @@ import { buildXliffExport } from '../xliff/xliff-export';
 
 export type ExportFilterKey = Exclude<ExportFormat, 'original'>;
 
-const XLIFF_FILTER: FileFilter = { name: 'XLIFF Document', extensions: ['xliff', 'xlf', 'sdlxliff'] };
+const XLIFF_FILTER: FileFilter = { name: 'XLIFF Document', extensions: [...formatByExtension('xliff')!.extensions] };
 
 export const ALL_EXPORT_FILTERS: Record<ExportFilterKey, FileFilter> = {
   docx: { name: 'DOCX Document', extensions: ['docx'] },
@@ -63,10 +64,8 @@ export interface ExportLanguages {
 /** The stored project settings' codes as stored; "" for a missing record or field, and on a failure. */
 export function getExportProjectSettings(readSettings: () => unknown): ExportLanguages {
   try {
-    const settings = readSettings();
-    const record = typeof settings === 'object' && settings !== null ? (settings as Record<string, unknown>) : {};
-    const text = (value: unknown) => (typeof value === 'string' ? value : '');
-    return { sourceLang: text(record.languageCode), targetLang: text(record.targetLanguageCode) };
+    const { source, target } = projectLanguageCodes(readSettings());
+    return { sourceLang: source, targetLang: target };
   } catch (error) {
     console.warn('[Export] Failed to load project settings for export:', error instanceof Error ? error.message : error);
     return { sourceLang: '', targetLang: '' };

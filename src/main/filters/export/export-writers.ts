@@ -8,6 +8,7 @@ import { convertVirtualTagsToTmx } from '../tmx/tmx-inline-writer';
 import type { ExportSegment } from './export-segment';
 import { isTranslatable } from '../../../shared/translatable';
 import { escapeXmlAttribute, xmlCharactersOnly } from '../xml-parser';
+import { parseMetadataObject } from '../../../shared/segment-metadata';
 
 /** The target, or the source when the target is empty. */
 const shownText = (segment: ExportSegment) => unescapeLiteralMarkup(segment.target_text || segment.source_text || '');
@@ -52,14 +53,8 @@ export async function buildXlsxExport(segments: ExportSegment[], sourceLang: str
 const TMX_NOTE_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' };
 
 function tmxNote(metadata: string | null | undefined): string | undefined {
-  if (!metadata) return undefined;
-  try {
-    const parsed: unknown = JSON.parse(metadata);
-    const note = typeof parsed === 'object' && parsed !== null ? (parsed as { note?: unknown }).note : undefined;
-    return typeof note === 'string' && note !== '' ? xmlCharactersOnly(note).replace(/[&<>"']/g, (c) => TMX_NOTE_ESCAPES[c]) : undefined;
-  } catch {
-    return undefined;
-  }
+  const note = parseMetadataObject(metadata)?.note;
+  return typeof note === 'string' && note !== '' ? xmlCharactersOnly(note).replace(/[&<>"']/g, (c) => TMX_NOTE_ESCAPES[c]) : undefined;
 }
 
 const GUARDED_LT = `&lt;${LITERAL_MARKUP_GUARD}`;

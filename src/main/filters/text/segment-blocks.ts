@@ -1,18 +1,14 @@
 // Segments handed to injection and previews: metadata parsing, grouping by block and joining a block's texts.
 import { copySafeNodeMapEntries } from './node-map';
 import type { FilterSegmentMetadata, NodeMap, ParsedTranslatedSegment, TranslatedSegment } from './filter-types';
+import { parseMetadataObject } from '../../../shared/segment-metadata';
 
 export type MarkerEncoder = (id: number) => string;
 
 function parseMetadata(metadata: TranslatedSegment['metadata']): FilterSegmentMetadata | null {
   if (metadata === null || metadata === undefined) return null;
   if (typeof metadata !== 'string') return typeof metadata === 'object' ? metadata : null;
-  try {
-    const parsed: unknown = JSON.parse(metadata);
-    return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as FilterSegmentMetadata) : null;
-  } catch {
-    return null;
-  }
+  return parseMetadataObject(metadata) as FilterSegmentMetadata | null;
 }
 
 export function parseTranslatedSegments(segments: readonly TranslatedSegment[] | null | undefined): ParsedTranslatedSegment[] {

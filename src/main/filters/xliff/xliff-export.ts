@@ -11,17 +11,12 @@ import {
 } from './xliff-writer';
 import type { XmlAttributes, XmlNode } from '../xml-parser';
 import { isXliffFile } from '../formats';
+import { parseMetadataObject } from '../../../shared/segment-metadata';
 
 type Metadata = Record<string, unknown>;
 
 function parseMetadata(text: string | null | undefined): Metadata | undefined {
-  if (!text) return undefined;
-  try {
-    const parsed: unknown = JSON.parse(text);
-    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) ? (parsed as Metadata) : undefined;
-  } catch {
-    return undefined;
-  }
+  return parseMetadataObject(text) ?? undefined;
 }
 
 function asAttributes(value: unknown): XmlAttributes | undefined {

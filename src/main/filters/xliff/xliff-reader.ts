@@ -4,6 +4,7 @@ import type { ImportedConcept, ImportedTerm } from '../../../shared/glossary-typ
 import type { ImportedTMUnit } from '../../../shared/memory-types';
 import type { SegmentInput, TextBlock } from '../text/filter-types';
 import { isTranslatable } from '../../../shared/translatable';
+import { errorText } from '../../../shared/error-text';
 import {
   childElements,
   extractNoteTexts,
@@ -227,7 +228,6 @@ function sourcePatternBlocks(text: string): XliffTextBlock[] {
   return blocks;
 }
 
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 function blocksOf(parsed: ParsedXliff, text: string): XliffTextBlock[] {
   try {
