@@ -7,8 +7,8 @@ import {
   findZipEntryByPath,
   normalizeZipPath,
   yieldToEventLoop,
-  type PackageFormat,
 } from '../package/document-package';
+import type { PackageFormat } from '../package/package-types';
 import { writeFileAtomically } from '../package/replace-file';
 import { runWithPauses } from '../work-steps';
 import type { TranslatedSegment } from '../text/filter-types';
@@ -17,7 +17,7 @@ import { ensureXlsxContentTypesXml, ensureXlsxWorkbookRelsXml, xlsxNormalization
 import { childElements, rootElement } from './xlsx-xml';
 import { hasLocalName, parseXml } from '../xml-parser';
 
-export const SHARED_STRINGS_PART = 'xl/sharedStrings.xml';
+const SHARED_STRINGS_PART = 'xl/sharedStrings.xml';
 const CONTENT_TYPES_PART = '[Content_Types].xml';
 const WORKBOOK_RELS_PART = 'xl/_rels/workbook.xml.rels';
 const WORKSHEET_ENTRY = /^xl\/worksheets\/sheet[^/]+\.xml$/;
