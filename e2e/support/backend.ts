@@ -41,6 +41,10 @@ export interface BackendOptions {
   browser?: string;
   /** A user-data folder to share with another back-end; a fresh one otherwise. */
   userDataDir?: string;
+  /** Further settings of the environment. */
+  env?: Record<string, string>;
+  /** Arguments after the entry module, such as a deep link. */
+  args?: string[];
 }
 
 export async function startBackend(options: BackendOptions = {}): Promise<Backend> {
@@ -50,13 +54,15 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   const port = await freePort();
   const ownFolder = options.userDataDir === undefined;
   const userDataDir = options.userDataDir ?? mkdtempSync(path.join(os.tmpdir(), 'tolvane-e2e-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(REPO_ROOT, options.entry ?? 'src/main/index.ts')], {
+  const entry = path.join(REPO_ROOT, options.entry ?? 'src/main/index.ts');
+  const child = spawn(process.execPath, ['--import', 'tsx', entry, ...(options.args ?? [])], {
     cwd: REPO_ROOT,
     env: {
       ...process.env,
       TOLVANE_BROWSER: options.browser ?? 'none',
       TOLVANE_USER_DATA: userDataDir,
       TOLVANE_PORT: String(port),
+      ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

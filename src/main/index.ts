@@ -2,8 +2,22 @@
 import { openAppConfig } from './services/app-config-store';
 import { setupAppHandlers } from './handlers/app-handlers';
 import { closeDb } from './core/database/connection';
+import { setupChatHandlers } from './handlers/chat-handlers';
+import { setupMTPEHandlers } from './handlers/mtpe-handlers';
+import { setupPointsHandlers } from './handlers/points-handlers';
+import { installSignInBackend } from './handlers/sign-in-handlers';
 import { registerRequestFamilies } from './ipc/request-families';
-import { app, APP_NAME, APP_USER_MODEL_ID, DEEP_LINK_SCHEME, isDevelopmentBuild, ShellWindow, toolkit } from './platform';
+import {
+  app,
+  APP_NAME,
+  APP_USER_MODEL_ID,
+  authClient,
+  DEEP_LINK_SCHEME,
+  initializeMachineId,
+  isDevelopmentBuild,
+  ShellWindow,
+  toolkit,
+} from './platform';
 import { installQuitRules } from './lifecycle/quit-rules';
 import { setupProjectHandlers } from './handlers/project-handlers';
 import { setupWindowHandlers } from './handlers/window-handlers';
@@ -33,6 +47,7 @@ process.on('warning', (warning) => {
   }
 });
 
+installSignInBackend(authClient);
 void app.setAsDefaultProtocolClient(DEEP_LINK_SCHEME);
 
 installQuitRules();
@@ -43,13 +58,21 @@ setServicePorts({ prematch: { full: triggerFullTMIndex, incremental: triggerIncr
 async function onReady(): Promise<void> {
   toolkit.setAppUserModelId(APP_USER_MODEL_ID);
   app.on('browser-window-created', (window) => toolkit.watchWindowShortcuts(window));
+  const machineId = initializeMachineId().catch((error: unknown) =>
+    console.error('[Account] No machine identifier this run:', (error as Error).message),
+  );
 
   registerRequestFamilies({
     project: () => setupProjectHandlers({ appConfig }),
     window: setupWindowHandlers,
+    mtpe: setupMTPEHandlers,
+    chat: setupChatHandlers,
     app: () => setupAppHandlers({ clearConfiguration: () => appConfig.clear(), closeDatabase: closeDb }),
+    points: setupPointsHandlers,
   });
 
+  // No request is served before the first window: the sign-in address then already has the identifier.
+  await machineId;
   createWindow();
 
   app.on('activate', () => {

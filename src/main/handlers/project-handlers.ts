@@ -20,6 +20,7 @@ import {
   useAppConfigStore,
 } from '../services/app-config-service';
 import { projectExportService } from '../services/export-service';
+import { feedbackService } from '../services/feedback-service';
 import { projectStampError } from '../services/open-project';
 import { SaveSegmentsSchema, UpdateSegmentSchema, UpdateSegmentsBatchSchema, validatePayload } from './payload-schemas';
 import { firstOpenWindow } from '../services/project-dialogs';
@@ -183,5 +184,7 @@ export function setupProjectHandlers(services: ProjectFamilyServices): void {
     revertBatch: stamped<'revertBatch'>((_sender, batchId) => projectService.revertBatch(batchId)),
 
     exportFile: (_sender, fileName, segments, format) => projectExportService.exportFile(firstOpenWindow(), fileName, segments, format),
+
+    sendFeedback: (_sender, submission) => feedbackService.sendFeedback(submission),
   });
 }

@@ -13,3 +13,8 @@ export { shell } from './shell';
 export { toolkit } from './toolkit';
 export { ShellWindow } from './window';
 export type { CloseEvent, ShellWindowOptions } from './window';
+export { authClient } from './auth-client';
+export type { AuthClient, ServiceRequestOptions, ServiceResult } from './auth-client';
+export { initializeMachineId } from './machine-id';
+export { runTool } from './tool-runner';
+export type { ToolRunner, ToolRunOptions, ToolRunResult } from './tool-runner';
