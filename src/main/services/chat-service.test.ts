@@ -10,11 +10,6 @@ import type { RequestLimits } from '../platform/service-request';
 import { automaticTitle, ChatServiceImpl, sanitizeTitle } from './chat-service';
 import { captureLogs, openNewProject, removeTemporaryFolders, useTemporaryUserData } from './test-fixtures/service-fixture';
 
-vi.mock('../memory/tm-index-triggers', () => ({
-  triggerFullTMIndex: vi.fn(() => Promise.resolve()),
-  triggerIncrementalTMIndex: vi.fn(() => Promise.resolve()),
-}));
-
 let standIn: ServiceStandIn;
 let logs: string[];
 let sessionId: string;
