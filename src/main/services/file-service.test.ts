@@ -209,7 +209,14 @@ describe('detecting a language', () => {
     expect(await detectFileLanguage(folder, 'units.xlf')).toEqual({ success: true, code: 'en', name: 'EN', targetCode: 'de' });
   });
 
-  it.each(['empty.docx', 'blank.txt', 'fake.docx'])('answers "und" for %s', async (name) => {
+  it("reads a workbook's cells without rewriting the workbook", async () => {
+    const file = path.join(folder, 'sheets.xlsx');
+    const before = fs.readFileSync(file);
+    expect(await detectFileLanguage(folder, 'sheets.xlsx')).toMatchObject({ success: true });
+    expect(fs.readFileSync(file).equals(before)).toBe(true);
+  });
+
+  it.each(['empty.docx', 'blank.txt', 'fake.docx', 'blank.xlsx'])('answers "und" for %s', async (name) => {
     expect(await detectFileLanguage(folder, name)).toEqual({ success: false, code: 'und', name: 'Unknown' });
   });
 });
