@@ -1,6 +1,7 @@
 // Starts a back-end process for a test: no browser, its own user-data folder and port, output collected.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -20,6 +21,8 @@ export interface Backend {
   windowAddress(kind: WindowKind, index?: number): Promise<string>;
   windowLines(kind: WindowKind): string[];
   exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
+  /** The most memory the process has held so far (Linux). */
+  peakMemoryBytes(): number;
   stop(): Promise<void>;
 }
 
@@ -115,8 +118,14 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       child.kill('SIGKILL');
       await exited;
     }
-    if (ownFolder) rmSync(userDataDir, { recursive: true, force: true });
+    // A browser the back-end started may still be writing its profile for a few seconds after the back-end ended.
+    if (ownFolder) await rm(userDataDir, { recursive: true, force: true, maxRetries: 20, retryDelay: 200 });
   };
 
-  return { child, port, userDataDir, output: () => text, waitForOutput, windowAddress, windowLines, exited, stop };
+  const peakMemoryBytes = () => {
+    const status = readFileSync(`/proc/${child.pid}/status`, 'utf8');
+    return Number(/^VmHWM:\s+(\d+) kB$/m.exec(status)![1]) * 1024;
+  };
+
+  return { child, port, userDataDir, output: () => text, waitForOutput, windowAddress, windowLines, exited, peakMemoryBytes, stop };
 }

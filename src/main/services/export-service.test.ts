@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import ExcelJS from 'exceljs';
 import JSZip from 'jszip';
 import path from 'node:path';
+import JSZip from 'jszip';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SaveDialogOptions } from '../../shared/ipc-dialogs';
 import type { SegmentRecord } from '../../shared/ipc-records';
@@ -119,6 +120,36 @@ describe('the export request', () => {
     const answer = await exportRequest('a.docx', SEGMENTS, 'original');
     expect(answer.success).toBe(false);
     expect(answer.error).toMatch(/overwrite/);
+  });
+
+  it.each<[string, (outside: string) => string, string]>([
+    [
+      'a document that links to a file outside the project',
+      (outside) => {
+        fs.rmSync(path.join(folder, 'a.docx'));
+        fs.symlinkSync(path.join(outside, 'secret.docx'), path.join(folder, 'a.docx'));
+        return path.join(outside, 'x.docx');
+      },
+      'Invalid path',
+    ],
+    [
+      'a save path through a link to the project folder',
+      (outside) => {
+        fs.symlinkSync(folder, path.join(outside, 'link'));
+        return path.join(outside, 'link', 'a.docx');
+      },
+      'overwrite',
+    ],
+  ])('refuses %s, reading and writing nothing', async (_name, arrange, error) => {
+    const outside = tempFolder();
+    fs.writeFileSync(path.join(outside, 'secret.docx'), await wordDocument());
+    answerSaveDialog(arrange(outside));
+    const before = fs.readFileSync(path.join(folder, 'a.docx'));
+    const opened = vi.spyOn(JSZip, 'loadAsync');
+    expect(await exportRequest('a.docx', SEGMENTS, 'original')).toEqual({ success: false, error: expect.stringContaining(error) });
+    expect(opened).not.toHaveBeenCalled();
+    expect(fs.readFileSync(path.join(folder, 'a.docx'))).toEqual(before);
+    expect(fs.readdirSync(outside).sort()).toEqual(error === 'overwrite' ? ['link', 'secret.docx'] : ['secret.docx']);
   });
 
   it.each([

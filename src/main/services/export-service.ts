@@ -17,6 +17,7 @@ import {
 import type { ExportSegment } from '../filters/export/export-segment';
 import { dialog, type ShellWindow } from '../platform';
 import { dbActions } from './db-actions';
+import { resolveProjectFile } from './open-project';
 
 function readProjectSettings(): unknown {
   const stored = dbActions.getSetting(PROJECT_SETTINGS_KEY)?.value;
@@ -40,10 +41,21 @@ async function injectIntoOwnFormat(documentPath: string, savePath: string, segme
   return injectTranslationsAndSave(documentPath, savePath, translated, targetLang ? { targetLanguage: targetLang } : {});
 }
 
+async function realPath(filePath: string): Promise<string> {
+  try {
+    return await fs.realpath(filePath);
+  } catch {
+    const folder = path.dirname(filePath);
+    return path.join(await fs.realpath(folder).catch(() => path.resolve(folder)), path.basename(filePath));
+  }
+}
+
 const fileIO: ExportFileIO = {
   writeFile: writeExport,
   injectIntoOwnFormat,
   exportLanguages: () => getExportProjectSettings(readProjectSettings),
+  resolveDocument: (projectFolder, fileName) => resolveProjectFile(projectFolder, fileName),
+  realPath,
 };
 
 function dialogIO(window: ShellWindow | null): ExportDialogIO {

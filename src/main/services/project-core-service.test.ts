@@ -6,12 +6,11 @@ import { openDbOrNull } from '../core/database/repository-support';
 import { dialog, shell } from '../platform';
 import { getAppVersion } from '../platform/app-info';
 import { getRecentProjects } from './app-config-service';
+import { FOLDER_NOT_FOUND, NEWER_VERSION } from '../../shared/project-open-refusals';
 import { dbActions } from './db-actions';
 import {
-  FOLDER_NOT_FOUND,
   FOLDER_NOT_WRITABLE,
   getProjectSettings,
-  NEWER_VERSION,
   NOT_A_FOLDER,
   NOT_A_PROJECT,
   openFolder,

@@ -31,6 +31,8 @@ function fakeIO(overrides: Partial<ExportDialogIO> = {}) {
       return true;
     },
     exportLanguages: () => ({ sourceLang: 'en', targetLang: 'de' }),
+    resolveDocument: async (folder, fileName) => path.join(folder, fileName),
+    realPath: async (filePath) => filePath,
     projectFolder: () => FOLDER,
     showSaveDialog: async (options) => {
       dialogs.push(options);

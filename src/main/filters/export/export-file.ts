@@ -36,6 +36,7 @@ const DEFAULT_FORMAT_FILTERS: ExportFilterKey[] = ['docx', 'xlsx', 'xliff', 'tmx
 export const EXPORT_OVERWRITES_SOURCE =
   "The export would overwrite the project's copy of this document. Choose another file name or folder.";
 export const EXPORT_INVALID_DOCUMENT_NAME = 'The document name is not a plain file name.';
+export const EXPORT_DOCUMENT_OUT_OF_PROJECT = 'Invalid path';
 export const UNKNOWN_EXPORT_ERROR = '알 수 없는 오류가 발생했습니다.';
 
 const isFilterKey = (choice: string): choice is ExportFilterKey => Object.hasOwn(ALL_EXPORT_FILTERS, choice);
@@ -78,6 +79,10 @@ export interface ExportFileIO {
   /** Injects the segments into the document at `documentPath` and writes it to `savePath`; answers the outcome. */
   injectIntoOwnFormat(documentPath: string, savePath: string, segments: ExportSegment[]): Promise<boolean>;
   exportLanguages(): ExportLanguages;
+  /** The project's document through the one confinement check of project paths; null when it leads out of the project. */
+  resolveDocument(projectFolder: string, fileName: string): Promise<string | null>;
+  /** The path with every link resolved; for a file not there yet, its folder's real path and its name. */
+  realPath(filePath: string): Promise<string>;
 }
 
 export interface ExportDialogIO extends ExportFileIO {
@@ -123,8 +128,11 @@ export async function exportProjectFile(
   platform: NodeJS.Platform = process.platform,
 ): Promise<IpcResponse> {
   if (!isPlainFileName(fileName)) return { success: false, error: EXPORT_INVALID_DOCUMENT_NAME };
-  const documentPath = projectFolder ? path.join(projectFolder, fileName) : '';
-  if (documentPath && samePath(savePath, documentPath, platform)) return { success: false, error: EXPORT_OVERWRITES_SOURCE };
+  const documentPath = projectFolder ? await io.resolveDocument(projectFolder, fileName) : '';
+  if (documentPath === null) return { success: false, error: EXPORT_DOCUMENT_OUT_OF_PROJECT };
+  if (documentPath && samePath(await io.realPath(savePath), await io.realPath(documentPath), platform)) {
+    return { success: false, error: EXPORT_OVERWRITES_SOURCE };
+  }
   const extension = path.extname(savePath).toLowerCase();
   try {
     if (documentPath && documentFormatOf(savePath)?.writesBack && extension === path.extname(fileName).toLowerCase()) {

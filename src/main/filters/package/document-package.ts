@@ -3,6 +3,7 @@
 import JSZip from 'jszip';
 import type { NodeMap, TranslatedSegment } from '../text/filter-types';
 import { copySafeNodeMapEntries } from '../text/node-map';
+import { readPartText } from './package-limits';
 
 export { encodeSegmentIdToZeroWidth } from '../../../shared/segment-marker';
 import type {
@@ -107,13 +108,13 @@ async function readSlideOrder(zip: JSZip): Promise<string[]> {
   if (!presentation || !rels) return order;
   try {
     const targets = new Map<string, string>();
-    for (const tag of (await rels.async('string')).matchAll(RELATIONSHIP_TAG)) {
+    for (const tag of (await readPartText(rels)).matchAll(RELATIONSHIP_TAG)) {
       const id = attributeValue(tag[1], 'Id');
       const target = attributeValue(tag[1], 'Target');
       if (id === undefined || target === undefined) continue;
       targets.set(id, cleanSlideTarget(target));
     }
-    for (const tag of (await presentation.async('string')).matchAll(SLIDE_ID_TAG)) {
+    for (const tag of (await readPartText(presentation)).matchAll(SLIDE_ID_TAG)) {
       const id = attributeValue(tag[1], 'r:id');
       const slide = id === undefined ? undefined : targets.get(id);
       if (slide) order.push(slide);
@@ -184,7 +185,7 @@ export async function extractMultiPartDocument(
   for (const [place, part] of parts.entries()) {
     if (place > 0) await yieldToEventLoop();
     const entry = findZipEntryByPath(zip, part.entryName);
-    const xml = entry ? await entry.async('string') : '';
+    const xml = entry ? await readPartText(entry) : '';
     if (!xml) continue;
     const result = runProcessor(processor, part, (p) => p(xml, null, false, partPrefix(part, place), offset));
     if (result.textContent.trim()) content += (content ? '\n\n' : '') + result.textContent;
@@ -207,7 +208,7 @@ export async function injectMultiPartDocument(
   for (const [place, part] of parts.entries()) {
     if (place > 0) await yieldToEventLoop();
     const entry = findZipEntryByPath(zip, part.entryName);
-    const xml = entry ? await entry.async('string') : '';
+    const xml = entry ? await readPartText(entry) : '';
     if (!entry || !xml) continue;
     const result = runProcessor(processor, part, (p) =>
       p(xml, segments, false, partPrefix(part, place), offset, options),

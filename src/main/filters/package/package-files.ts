@@ -6,14 +6,18 @@ import JSZip from 'jszip';
 import type { TranslatedSegment } from '../text/filter-types';
 import { packageFormatOf } from '../formats';
 import { normalizeSegmentInputs } from './document-package';
+import { checkPackageSizes } from './package-limits';
 import type { ExtractionOptions, ExtractionResult, InjectionOptions } from './package-types';
 
 async function openPackage(data: Uint8Array, filePath: string): Promise<JSZip> {
+  let zip: JSZip;
   try {
-    return await JSZip.loadAsync(data);
+    zip = await JSZip.loadAsync(data);
   } catch {
     throw new Error(`File is not a ZIP package: ${filePath}`);
   }
+  checkPackageSizes(zip);
+  return zip;
 }
 
 const failed = (error: string): ExtractionResult => ({ content: '', success: false, error });
