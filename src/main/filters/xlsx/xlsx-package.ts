@@ -9,6 +9,7 @@ import {
   yieldToEventLoop,
 } from '../package/document-package';
 import type { PackageFormat } from '../package/package-types';
+import { readPartText } from '../package/package-limits';
 import { writeFileAtomically } from '../package/replace-file';
 import { runWithPauses } from '../work-steps';
 import type { TranslatedSegment } from '../text/filter-types';
@@ -34,7 +35,7 @@ async function checkWorksheetsRead(zip: JSZip, read: readonly JSZip.JSZipObject[
   const rels = findZipEntryByPath(zip, WORKBOOK_RELS_PART);
   if (!rels) return;
   const names = new Set(read.map((entry) => normalizeZipPath(entry.name)));
-  const root = rootElement(parseXml(await rels.async('string'), { keepWhitespace: false }), 'Relationships');
+  const root = rootElement(parseXml(await readPartText(rels), { keepWhitespace: false }), 'Relationships');
   for (const rel of root ? childElements(root) : []) {
     const { Type: type = '', Target: target = '', TargetMode: mode } = rel.attributes ?? {};
     if (!hasLocalName(rel, 'Relationship') || !WORKSHEET_REL_TYPE.test(type) || mode === 'External') continue;
@@ -45,7 +46,7 @@ async function checkWorksheetsRead(zip: JSZip, read: readonly JSZip.JSZipObject[
 
 interface Remembered {
   name: string;
-  /** The entry's bytes before it was replaced; undefined for an entry that was added. */
+  /** The entry's bytes before it was replaced (its text was read within the limits first); undefined for an entry that was added. */
   bytes?: Uint8Array;
 }
 
@@ -57,7 +58,7 @@ async function replaceEntry(zip: JSZip, name: string, text: string, remembered: 
 
 async function updateEntry(zip: JSZip, name: string, update: (xml: string) => string | undefined, remembered: Remembered[]) {
   const entry = findZipEntryByPath(zip, name);
-  const updated = entry ? update(await entry.async('string')) : undefined;
+  const updated = entry ? update(await readPartText(entry)) : undefined;
   if (updated !== undefined) await replaceEntry(zip, name, updated, remembered);
 }
 
@@ -80,9 +81,9 @@ export async function normalizeXlsxIfNeeded(filePath: string, zip: JSZip, persis
     if (sheets.length === 0) return false;
     await checkWorksheetsRead(zip, sheets);
     const table = findZipEntryByPath(zip, SHARED_STRINGS_PART);
-    const tableXml = table ? await table.async('string') : undefined;
+    const tableXml = table ? await readPartText(table) : undefined;
     const worksheets = [];
-    for (const sheet of sheets) worksheets.push({ entryName: sheet.name, xml: await sheet.async('string') });
+    for (const sheet of sheets) worksheets.push({ entryName: sheet.name, xml: await readPartText(sheet) });
     const result = await runWithPauses(xlsxNormalizationSteps(tableXml, worksheets), yieldToEventLoop);
     if (!result.modified || result.sharedStringsXml === undefined) return false;
     for (const sheet of result.updatedSheets) await replaceEntry(zip, sheet.entryName, sheet.xml, remembered);
@@ -117,13 +118,13 @@ export const XLSX_PACKAGE: PackageFormat = {
     const table = findZipEntryByPath(zip, SHARED_STRINGS_PART);
     if (!table) return { content: '', success: true };
     await yieldToEventLoop();
-    const result = await processTable(await table.async('string'));
+    const result = await processTable(await readPartText(table));
     return { content: result.textContent, success: true, nodeMap: result.nodeMap, blocks: result.textBlocks };
   },
   async inject(zip, segments) {
     const table = findZipEntryByPath(zip, SHARED_STRINGS_PART);
     if (!table) return false;
-    const result = await processTable(await table.async('string'), segments);
+    const result = await processTable(await readPartText(table), segments);
     await yieldToEventLoop();
     zip.file(table.name, result.xml, { date: table.date });
     return true;
