@@ -324,6 +324,12 @@ export function toMatchForm(text: string | null | undefined): string {
   return stripTags(text).normalize('NFC').toLowerCase().trim().replace(/\s+/g, ' ');
 }
 
+/** What a stored variant keeps beside its text: the plain text, the match form and that form's length. */
+export function variantForms(text: string, plainText?: string | null): { plain_text: string; match_text: string; match_length: number } {
+  const match = toMatchForm(text);
+  return { plain_text: plainText || stripTags(text), match_text: match, match_length: match.length };
+}
+
 /** The part of a language code before its first "-", lower-cased. */
 export function baseLanguageCode(code: string): string {
   return code.trim().toLowerCase().split('-')[0];

@@ -25,7 +25,7 @@ import type {
   TUVPropertyRecord,
 } from '../../../shared/memory-types';
 import type { WriteResult } from '../../../shared/segment-types';
-import { stripTags } from '../../memory/tm-utils';
+import { variantForms } from '../../memory/tm-utils';
 import { boundSlices } from './bound-slices';
 import { insertInChunks } from './chunked-insert';
 import {
@@ -142,7 +142,10 @@ function insertEditedUnitLists(orm: ProjectOrm, unitId: number, unit: EditedTMUn
   const insertVariantProperties = multiRowInserter(orm, tuvProperties, ['tuv_id', 'type', 'value']);
   for (const variant of variants) {
     const variantId = Number(
-      orm.insert(tmUnitVariants).values({ tu_id: unitId, lang: lower(variant.lang), text: variant.text }).run().lastInsertRowid,
+      orm
+        .insert(tmUnitVariants)
+        .values({ tu_id: unitId, lang: lower(variant.lang), text: variant.text, ...variantForms(variant.text) })
+        .run().lastInsertRowid,
     );
     insertVariantProperties((variant.properties ?? []).map((p) => ({ tuv_id: variantId, type: p.type, value: p.value })));
   }
@@ -172,6 +175,8 @@ function importedUnitWriter(orm: ProjectOrm, tmId: number) {
       lang: sql.placeholder('lang'),
       text: sql.placeholder('text'),
       plain_text: sql.placeholder('plain_text'),
+      match_text: sql.placeholder('match_text'),
+      match_length: sql.placeholder('match_length'),
       creationdate: sql.placeholder('creationdate'),
       creationid: sql.placeholder('creationid'),
       changedate: sql.placeholder('changedate'),
@@ -208,7 +213,7 @@ function importedUnitWriter(orm: ProjectOrm, tmId: number) {
             tu_id: unitId,
             lang: lower(variant.lang),
             text: variant.text,
-            plain_text: orNull(variant.plain_text) ?? stripTags(variant.text),
+            ...variantForms(variant.text, variant.plain_text),
             creationdate: orNull(variant.creationdate),
             creationid: orNull(variant.creationid),
             changedate: orNull(variant.changedate),
@@ -293,6 +298,21 @@ function candidateStatement(columns: string, condition: string, sourceFirst: boo
          LEFT JOIN tm_unit_variants s ON s.id = ${servingVariantIdSql('u.id', '@src')} ${target}
          WHERE ${condition}`,
   );
+}
+
+/** Gives variants written before match forms were kept theirs, once. */
+function fillMissingMatchForms(): void {
+  const db = getDb();
+  if (!prepared(db, 'SELECT 1 FROM tm_unit_variants WHERE match_length IS NULL LIMIT 1').get()) return;
+  const missing = prepared(db, 'SELECT id, text FROM tm_unit_variants WHERE match_length IS NULL').all() as { id: number; text: string }[];
+  const update = prepared(
+    db,
+    `UPDATE tm_unit_variants SET plain_text = coalesce(plain_text, @plain_text), match_text = @match_text,
+     match_length = @match_length WHERE id = @id`,
+  );
+  db.transaction(() => {
+    for (const row of missing) update.run({ id: row.id, ...variantForms(row.text) });
+  })();
 }
 
 export const tmRepository = {
@@ -401,18 +421,20 @@ export const tmRepository = {
     }) as TMExactMatch[];
   },
 
-  /** Units whose source or target variant matches a LIKE pattern. */
-  searchCandidatesByText(srcLang: string, tgtLang: string, pattern: string): TMCandidateRow[] {
-    return candidateStatement(CANDIDATE_COLUMNS, 's.text LIKE @pattern OR t.text LIKE @pattern', false).all({
+  /** Units whose source or target variant holds `query` (a text in match form) in its match form. */
+  searchCandidatesByText(srcLang: string, tgtLang: string, query: string): TMCandidateRow[] {
+    fillMissingMatchForms();
+    return candidateStatement(CANDIDATE_COLUMNS, 'instr(s.match_text, @query) > 0 OR instr(t.match_text, @query) > 0', false).all({
       src: lower(srcLang),
       tgt: lower(tgtLang),
-      pattern,
+      query,
     }) as TMCandidateRow[];
   },
 
-  /** Units with a source variant whose stored length (tags included) is within the window. */
+  /** Units with a source variant whose match form has a length (UTF-16 code units) within the window. */
   searchCandidatesByLength(srcLang: string, tgtLang: string, minLength: number, maxLength: number): TMCandidateRow[] {
-    return candidateStatement(CANDIDATE_COLUMNS, 'length(s.text) BETWEEN @min AND @max', true).all({
+    fillMissingMatchForms();
+    return candidateStatement(CANDIDATE_COLUMNS, 's.match_length BETWEEN @min AND @max', true).all({
       src: lower(srcLang),
       tgt: lower(tgtLang),
       min: minLength,
