@@ -1,6 +1,7 @@
 // Memory utilities shared by the memory service and its worker threads: virtual tags to TMX inline
 // codes, plain text and match form of memory texts, language matching, and the similarity score.
-import { isXmlElement, parseXml, type XmlNode } from '../filters/xml-parser';
+import { LITERAL_MARKUP_GUARD } from '../../shared/virtual-tags';
+import { isXmlElement, parseXml, xmlCharactersOnly, type XmlNode } from '../filters/xml-parser';
 
 export * from './similarity';
 
@@ -277,6 +278,16 @@ export function convertVirtualTagsToTmx(text: string): string {
     }
   }
   return result.join('');
+}
+
+const GUARDED_LT = `&lt;${LITERAL_MARKUP_GUARD}`;
+
+/** TMX `seg` content of virtual-tag text; a guarded "<" of literal text is already escaped, so its guard goes. */
+export const tmxSeg = (text: string) => xmlCharactersOnly(convertVirtualTagsToTmx(text).replaceAll(GUARDED_LT, '&lt;'));
+
+/** UTC in the basic ISO 8601 form with seconds, e.g. 20250102T030405Z. */
+export function tmxDate(now: Date): string {
+  return now.toISOString().replace(/\.\d{3}Z$/, 'Z').replace(/[-:]/g, '');
 }
 
 const TMX_CODE_NAMES = new Set(['bpt', 'ept', 'it', 'ph', 'ut']);
