@@ -133,6 +133,9 @@ export interface TMCandidateRow {
   source_lang: string | null;
   target_lang: string | null;
   tm_name: string;
+  /** The variants' match forms. */
+  source_match: string | null;
+  target_match: string | null;
 }
 
 /** A unit whose source-language variant equals a looked-up text. */

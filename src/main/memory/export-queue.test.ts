@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import type { ExportAnswer, ExportTask } from '../../shared/export-task';
+import type { ExportAnswer, ExportTask, GlossaryExportTask } from '../../shared/export-task';
 import { ExportQueue, type ExportWorkerPort } from './export-queue';
 import { configureExportQueue, enqueueExport } from './export-writer';
 import { startWorkerThread } from './worker-thread';
@@ -26,7 +26,7 @@ class FakeWorker extends EventEmitter implements ExportWorkerPort {
   }
 }
 
-const task = (filePath: string): ExportTask => ({ type: 'glossary', entries: [], format: 'csv', srcLang: 'en', tgtLang: 'ko', filePath });
+const task = (filePath: string): GlossaryExportTask => ({ type: 'glossary', entries: [], format: 'csv', srcLang: 'en', tgtLang: 'ko', filePath });
 const flush = () => new Promise((resolve) => setImmediate(resolve));
 
 function track(promise: Promise<void>) {

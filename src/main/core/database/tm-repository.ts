@@ -1,6 +1,6 @@
 // Translation memories: headers with their properties and notes, units, language variants, and
 // the candidate reads of the memory search. Variant codes are stored lower-case, one per unit.
-import { and, asc, desc, eq, inArray, lte, sql, type SQL } from 'drizzle-orm';
+import { and, asc, desc, eq, gt, inArray, lte, sql, type SQL } from 'drizzle-orm';
 import type {
   EditedTMUnit,
   EditedTMVariant,
@@ -275,7 +275,7 @@ function readUnitChildren(orm: ProjectOrm, unitScope: SQL | undefined): UnitChil
 const EXACT_MATCH_COLUMNS =
   'u.id, u.tm_id, s.text AS source_text, s.lang AS source_lang, t.text AS target_text, t.lang AS target_lang, m.name AS tm_name';
 const CANDIDATE_COLUMNS = `u.id, u.tm_id, s.id AS src_id, t.id AS tgt_id, s.text AS source_text, t.text AS target_text,
-  s.lang AS source_lang, t.lang AS target_lang, m.name AS tm_name`;
+  s.lang AS source_lang, t.lang AS target_lang, m.name AS tm_name, s.match_text AS source_match, t.match_text AS target_match`;
 
 /**
  * Units of every memory with the variant each is read by for the source code `@src` (`s`) and the
@@ -300,6 +300,19 @@ function candidateStatement(columns: string, condition: string, sourceFirst: boo
   );
 }
 
+/** Adds a memory or replaces the header of the memory of that name; the lists given replace the stored ones. */
+function upsertMemory(orm: ProjectOrm, name: string, header: TMHeaderInput | undefined): { lastInsertRowid: number; changes: number } {
+  const row = headerRow(header);
+  const { changes } = orm
+    .insert(translationMemories)
+    .values({ name, ...row })
+    .onConflictDoUpdate({ target: translationMemories.name, set: row })
+    .run();
+  const id = orm.select({ id: translationMemories.id }).from(translationMemories).where(eq(translationMemories.name, name)).get()!.id;
+  if (header) replaceHeaderLists(orm, id, header);
+  return { lastInsertRowid: id, changes };
+}
+
 /** Gives variants written before match forms were kept theirs, once. */
 function fillMissingMatchForms(): void {
   const db = getDb();
@@ -318,21 +331,34 @@ function fillMissingMatchForms(): void {
 export const tmRepository = {
   addTranslationMemory(name: string, header?: TMHeaderInput): { lastInsertRowid: number; changes: number } {
     const orm = getDbOrm();
-    return orm.transaction(() => {
-      const row = headerRow(header);
-      const { changes } = orm
-        .insert(translationMemories)
-        .values({ name, ...row })
-        .onConflictDoUpdate({ target: translationMemories.name, set: row })
-        .run();
-      const id = orm
-        .select({ id: translationMemories.id })
-        .from(translationMemories)
-        .where(eq(translationMemories.name, name))
-        .get()!.id;
-      if (header) replaceHeaderLists(orm, id, header);
-      return { lastInsertRowid: id, changes };
+    return orm.transaction(() => upsertMemory(orm, name, header));
+  },
+
+  /** The highest unit id of a memory; 0 when it has none. */
+  getTMUnitIdCeiling(tmId: number): number {
+    const row = getDbOrm()
+      .select({ ceiling: sql<number | null>`max(${tmUnits.id})` })
+      .from(tmUnits)
+      .where(eq(tmUnits.tm_id, tmId))
+      .get();
+    return row?.ceiling ?? 0;
+  },
+
+  /**
+   * Ends a re-import in one transaction: the memory's units up to `oldCeiling` (those it held before
+   * the new ones were stored) go, and the header with its lists is replaced.
+   */
+  replaceImportedMemory(name: string, header: TMHeaderInput, tmId: number, oldCeiling: number): void {
+    const orm = getDbOrm();
+    orm.transaction(() => {
+      orm.delete(tmUnits).where(and(eq(tmUnits.tm_id, tmId), lte(tmUnits.id, oldCeiling))).run();
+      upsertMemory(orm, name, header);
     });
+  },
+
+  /** Removes the memory's units above `ceiling`: those a failed import stored. */
+  removeTMUnitsAbove(tmId: number, ceiling: number): void {
+    getDbOrm().delete(tmUnits).where(and(eq(tmUnits.tm_id, tmId), gt(tmUnits.id, ceiling))).run();
   },
 
   getTranslationMemories(): TranslationMemoryRecord[] {
@@ -360,6 +386,10 @@ export const tmRepository = {
 
   getTranslationMemoryById(tmId: number): TranslationMemoryRow | undefined {
     return getDbOrm().select().from(translationMemories).where(eq(translationMemories.id, tmId)).get();
+  },
+
+  getTranslationMemoryByName(name: string): TranslationMemoryRow | undefined {
+    return getDbOrm().select().from(translationMemories).where(eq(translationMemories.name, name)).get();
   },
 
   deleteTranslationMemory(tmId: number): WriteResult {
