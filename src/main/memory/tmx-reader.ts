@@ -44,13 +44,17 @@ export function extractXmlContentFromSegNode(seg: XmlElement): string {
 /** Elements whose text is segment text; the text of inline codes is their native code. */
 const TEXT_HOLDERS = new Set(['seg', 'hi', 'sub']);
 
-/** Guards text that looks like a tag, so that the codec keeps it as text. */
-function guardLiteralMarkup(element: XmlElement): void {
-  const holdsText = TEXT_HOLDERS.has(getLocalName(element.name).toLowerCase());
+/**
+ * Readies a `seg` for the inline codec: inline elements lose their namespace prefix, and text that
+ * looks like a tag is guarded so that the codec keeps it as text.
+ */
+function prepareSeg(element: XmlElement): void {
+  element.name = getLocalName(element.name);
+  const holdsText = TEXT_HOLDERS.has(element.name.toLowerCase());
   for (const child of element.elements ?? []) {
     if (child.type === 'text' && holdsText) child.text = escapeLiteralMarkup(child.text);
     else if (child.type === 'cdata' && holdsText) child.cdata = escapeLiteralMarkup(child.cdata);
-    else if (isXmlElement(child)) guardLiteralMarkup(child);
+    else if (isXmlElement(child)) prepareSeg(child);
   }
 }
 
@@ -108,7 +112,7 @@ function readVariant(tuv: XmlElement): ImportedTMVariant | null {
   const lang = languageOf(tuv);
   if (lang === undefined) return null;
   const seg = findChildElement(tuv, 'seg');
-  if (seg) guardLiteralMarkup(seg);
+  if (seg) prepareSeg(seg);
   const text = seg ? convertTmxToVirtualTags(extractXmlContentFromSegNode(seg)) : '';
   if (stripTags(text) === '') return null;
   return {
