@@ -58,6 +58,15 @@ export async function ImportTM(
   sourceLang?: string,
   targetLang?: string,
 ): Promise<IpcResponse & { name?: string; count?: number; swapped?: boolean }> {
+  try {
+    return await importTmxFile(filePath, sourceLang, targetLang);
+  } catch (err) {
+    console.error('Failed to parse TMX:', errorText(err));
+    return fail(PARSE_PREFIX + errorText(err));
+  }
+}
+
+async function importTmxFile(filePath: string, sourceLang?: string, targetLang?: string) {
   const folder = projectFolder();
   if (!folder) return fail(PROJECT_PATH_NOT_FOUND);
   if (!filePath) return fail('File path is required for TM import');
@@ -174,9 +183,9 @@ async function exists(file: string): Promise<boolean> {
 
 /** Removes the memory and its own file, the one named like the stored memory; never a document or another file. */
 export async function DeleteTM(tmId: number, tmName: string): Promise<IpcResponse> {
-  const memory = typeof tmId === 'number' ? tmRepository.getTranslationMemoryById(tmId) : undefined;
-  if (isDocumentName(bareName(String(tmName ?? ''))) || (memory && isDocumentName(memory.name))) return fail(DOCUMENT_TM_DELETE);
   try {
+    const memory = typeof tmId === 'number' ? tmRepository.getTranslationMemoryById(tmId) : undefined;
+    if (isDocumentName(bareName(String(tmName ?? ''))) || (memory && isDocumentName(memory.name))) return fail(DOCUMENT_TM_DELETE);
     const folder = projectFolder();
     if (memory && folder && isMemoryFileName(memory.name)) await fs.rm(path.join(folder, memory.name), { force: true });
     if (memory) tmRepository.deleteTranslationMemory(memory.id);
