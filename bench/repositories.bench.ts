@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { ImportedTMUnit } from '../src/shared/memory-types';
+import { toMatchForm } from '../src/main/memory/tm-utils';
 import { medianMs, timeIt, withTemporaryUserData, type BenchModule, type BenchRow } from './harness';
 
 const UNITS = 100_000;
@@ -36,7 +37,7 @@ function run(): Promise<BenchRow[]> {
     const tmId = tmRepository.addTranslationMemory('bench.tmx').lastInsertRowid;
     const insertMs = await timeIt(() => tmRepository.addTMUnits(tmId, units));
 
-    const query = sampleUnit(50_000).variants![0].text;
+    const query = toMatchForm(sampleUnit(50_000).variants![0].text);
     const [lo, hi] = [Math.floor(query.length * 0.9), Math.ceil(query.length / 0.9)];
     let candidates = 0;
     const windowMs = await medianMs(7, () => {
