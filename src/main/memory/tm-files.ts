@@ -14,8 +14,8 @@ import { stagingPath } from './replace-file';
 import { errorText } from './redact-keys';
 import { bareName, codeText, isDocumentName, isMemoryFileName, PROJECT_PATH_NOT_FOUND, projectFolder, projectSettingsRecord } from './tm-context';
 import { triggerFullTMIndex } from './tm-index-triggers';
-import { checkTmxLanguages, readTmx } from './tmx-reader';
-import { readUnicodeFile } from './unicode-file';
+import { readTmxFile } from './tmx-file-reader';
+import { checkTmxLanguages, type TmxContent } from './tmx-reader';
 
 export const INVALID_TM_NAME = 'Invalid TM name';
 export const TM_ALREADY_EXISTS = 'TM_ALREADY_EXISTS';
@@ -75,10 +75,10 @@ async function importTmxFile(filePath: string, sourceLang?: string, targetLang?:
   const name = path.basename(filePath);
   const target = path.join(folder, name);
 
-  let content: ReturnType<typeof readTmx>;
+  let content: TmxContent;
   try {
     const { src, tgt } = importLanguages(sourceLang, targetLang);
-    content = readTmx(await readUnicodeFile(filePath));
+    content = await readTmxFile(filePath);
     checkTmxLanguages(content.units, src, tgt);
   } catch (err) {
     console.error('Failed to parse TMX:', errorText(err));
@@ -121,7 +121,7 @@ async function importTmxFile(filePath: string, sourceLang?: string, targetLang?:
   return { success: true, name, count: content.units.length, swapped: false };
 }
 
-async function storeImportedMemory(name: string, { header, units }: ReturnType<typeof readTmx>): Promise<void> {
+async function storeImportedMemory(name: string, { header, units }: TmxContent): Promise<void> {
   const db = getDb();
   const existing = tmRepository.getTranslationMemoryByName(name);
   const tmId = existing?.id ?? tmRepository.addTranslationMemory(name, header).lastInsertRowid;
