@@ -1,7 +1,10 @@
-// The roots of the three windows: each shows its title; the main window answers the close request.
+// The roots of the three windows: each shows its title; the main window answers the close request and
+// follows the language of the settings snapshots.
 import { useEffect, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { WINDOW_TITLES, type WindowKind } from '../shared/ipc-windows';
 import { answerCloseRequests } from './close-handshake';
+import { useSettingsLanguage } from './i18n';
 
 function WindowFrame({ kind, children }: { kind: WindowKind; children?: React.ReactNode }) {
   return (
@@ -13,7 +16,9 @@ function WindowFrame({ kind, children }: { kind: WindowKind; children?: React.Re
 }
 
 export function MainWindowRoot() {
+  const { t } = useTranslation();
   const [closing, setClosing] = useState(false);
+  useSettingsLanguage();
   useEffect(() => {
     const api = window.apiRaw;
     if (!api) return;
@@ -24,8 +29,8 @@ export function MainWindowRoot() {
       <WindowFrame kind="main" />
       {closing && (
         <div className="saving-overlay" role="alert">
-          <strong>Saving Changes...</strong>
-          <span>Saving and exiting.</span>
+          <strong>{t('workspace.saving_changes')}</strong>
+          <span>{t('workspace.saving_changes_description')}</span>
         </div>
       )}
     </>
