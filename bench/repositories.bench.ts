@@ -41,7 +41,7 @@ function run(): Promise<BenchRow[]> {
     const [lo, hi] = [Math.floor(query.length * 0.9), Math.ceil(query.length / 0.9)];
     let candidates = 0;
     const windowMs = await medianMs(7, () => {
-      candidates = tmRepository.searchCandidatesByLength('en-us', 'de-de', lo, hi).length;
+      candidates = tmRepository.searchSourceFormsByLength('en-us', lo, hi).length;
     });
     const readAllMs = await medianMs(3, () => tmRepository.getTMUnits(tmId, -1));
     connection.closeDb();
@@ -49,7 +49,7 @@ function run(): Promise<BenchRow[]> {
     return [
       { name: `addTMUnits, ${UNITS.toLocaleString('en')} units`, value: UNITS / (insertMs / 1000), unit: 'units/s', note: `${(insertMs / 1000).toFixed(2)} s` },
       {
-        name: `searchCandidatesByLength over ${UNITS.toLocaleString('en')} source variants`,
+        name: `searchSourceFormsByLength over ${UNITS.toLocaleString('en')} source variants`,
         value: windowMs,
         unit: 'ms',
         note: `${candidates.toLocaleString('en')} candidates`,
