@@ -102,11 +102,10 @@ function run(): Promise<BenchRow[]> {
     const random = seededRandom(11);
     const sampleForms = sources.slice(0, PLAIN_SAMPLE).map((s) => toMatchForm(s));
     for (const length of [10, 80, 300]) {
+      // Edited copies of stored texts of about the query length, so that fuzzy queries have near matches.
+      const near = sampleForms.filter((form) => Math.abs(form.length - length) <= Math.max(2, length / 10));
       const queries: string[] = [];
-      for (let q = 0; q < QUERIES_PER_LENGTH; q++) {
-        const base = toMatchForm(sources[Math.floor(random() * UNITS)]);
-        queries.push(edited(random, base.length >= length ? base.slice(0, length) : sentence(random, length)));
-      }
+      for (let q = 0; q < QUERIES_PER_LENGTH; q++) queries.push(edited(random, near[Math.floor(random() * near.length)]));
       await tmService.SearchTMMatches(queries[0]);
       for (const mode of ['fuzzy', 'text'] as const) {
         const times: number[] = [];
@@ -127,6 +126,7 @@ function run(): Promise<BenchRow[]> {
         });
       }
       const query = toMatchForm(queries[0]);
+      // The plain score over the sample that holds the query's source, beside the bounded one.
       let plainHits = 0;
       const plainMs = await timeIt(() => {
         for (const form of sampleForms) if (getSimilarityRaw(query, form) >= 70) plainHits++;
