@@ -21,6 +21,7 @@ export const INVALID_TM_NAME = 'Invalid TM name';
 export const TM_ALREADY_EXISTS = 'TM_ALREADY_EXISTS';
 export const DOCUMENT_TM_DELETE = 'Cannot delete the translation memory of an active project file.';
 const PARSE_PREFIX = 'Failed to parse TMX: ';
+const SAVE_FAILED = 'Failed to save TMX file to project directory';
 
 const fail = (error: string) => ({ success: false, error });
 
@@ -75,50 +76,33 @@ async function importTmxFile(filePath: string, sourceLang?: string, targetLang?:
   const name = path.basename(filePath);
   const target = path.join(folder, name);
 
-  let content: TmxContent;
-  try {
-    const { src, tgt } = importLanguages(sourceLang, targetLang);
-    content = await readTmxFile(filePath);
-    checkTmxLanguages(content.units, src, tgt);
-  } catch (err) {
-    console.error('Failed to parse TMX:', errorText(err));
-    return fail(PARSE_PREFIX + errorText(err));
-  }
+  const { src, tgt } = importLanguages(sourceLang, targetLang);
+  const content = await readTmxFile(filePath);
+  checkTmxLanguages(content.units, src, tgt);
 
   const staging = path.resolve(filePath) === path.resolve(target) ? null : stagingPath(target);
-  if (staging) {
-    try {
-      await fs.copyFile(filePath, staging);
-    } catch (err) {
-      console.error('Failed to copy TMX file:', errorText(err));
-      await fs.rm(staging, { force: true });
-      return fail('Failed to save TMX file to project directory');
-    }
-  }
-
+  if (staging && !(await stagedStep(staging, () => fs.copyFile(filePath, staging)))) return fail(SAVE_FAILED);
   try {
     await storeImportedMemory(name, content);
   } catch (err) {
     if (staging) await fs.rm(staging, { force: true });
-    console.error('Failed to parse TMX:', errorText(err));
-    return fail(PARSE_PREFIX + errorText(err));
+    throw err;
   }
-  if (staging) {
-    try {
-      await fs.rename(staging, target);
-    } catch (err) {
-      console.error('Failed to copy TMX file:', errorText(err));
-      await fs.rm(staging, { force: true });
-      return fail('Failed to save TMX file to project directory');
-    }
-  }
-  try {
-    await triggerFullTMIndex();
-  } catch (err) {
-    console.error('Failed to parse TMX:', errorText(err));
-    return fail(PARSE_PREFIX + errorText(err));
-  }
+  if (staging && !(await stagedStep(staging, () => fs.rename(staging, target)))) return fail(SAVE_FAILED);
+  await triggerFullTMIndex();
   return { success: true, name, count: content.units.length, swapped: false };
+}
+
+/** A step of putting the copy in place; on failure it is logged and the staged copy removed. */
+async function stagedStep(staging: string, step: () => Promise<void>): Promise<boolean> {
+  try {
+    await step();
+    return true;
+  } catch (err) {
+    console.error('Failed to copy TMX file:', errorText(err));
+    await fs.rm(staging, { force: true });
+    return false;
+  }
 }
 
 async function storeImportedMemory(name: string, { header, units }: TmxContent): Promise<void> {
