@@ -12,7 +12,7 @@ import { tmRepository } from '../core/database/tm-repository';
 import { enqueueExport } from './export-writer';
 import { stagingPath } from './replace-file';
 import { errorText } from './redact-keys';
-import { bareName, codeText, isDocumentName, isMemoryFileName, PROJECT_PATH_NOT_FOUND, projectFolder, projectSettingsRecord } from './tm-context';
+import { bareName, codeText, isDocumentName, isTmxFileName, PROJECT_PATH_NOT_FOUND, projectFolder, projectSettingsRecord } from './tm-context';
 import { triggerFullTMIndex } from './tm-index-triggers';
 import { readTmxFile } from './tmx-file-reader';
 import { checkTmxLanguages, type TmxContent } from './tmx-reader';
@@ -171,7 +171,7 @@ export async function DeleteTM(tmId: number, tmName: string): Promise<IpcRespons
     const memory = typeof tmId === 'number' ? tmRepository.getTranslationMemoryById(tmId) : undefined;
     if (isDocumentName(bareName(String(tmName ?? ''))) || (memory && isDocumentName(memory.name))) return fail(DOCUMENT_TM_DELETE);
     const folder = projectFolder();
-    if (memory && folder && isMemoryFileName(memory.name)) await fs.rm(path.join(folder, memory.name), { force: true });
+    if (memory && folder && isTmxFileName(memory.name)) await fs.rm(path.join(folder, memory.name), { force: true });
     if (memory) tmRepository.deleteTranslationMemory(memory.id);
   } catch (err) {
     console.error('Failed to delete TM:', errorText(err));
