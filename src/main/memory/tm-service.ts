@@ -7,7 +7,7 @@ import type { IpcResponse } from '../../shared/ipc-response';
 import type { TMUnitRecord, TMVariantRecord, TranslationMemoryRecord } from '../../shared/memory-types';
 import { getProjectLanguages, SOURCE_LANGUAGE_UNDEFINED, TARGET_LANGUAGE_UNDEFINED } from '../core/database/settings-repository';
 import { tmRepository } from '../core/database/tm-repository';
-import { errorText } from './redact-keys';
+import { errorText } from '../../shared/error-text';
 import { codeText, isDocumentName, isMemoryFileName, projectFolder, projectSettingsRecord } from './tm-context';
 import { CreateTM, DeleteTM, ImportTM, INVALID_TM_NAME, saveTMUnitsToFile } from './tm-files';
 import { triggerFullTMIndex, triggerIncrementalTMIndex } from './tm-index-triggers';

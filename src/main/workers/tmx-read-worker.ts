@@ -1,6 +1,6 @@
 // Entry of a TMX reading thread: reads and decodes one file into its header and units, and answers once.
 import { parentPort, workerData } from 'node:worker_threads';
-import { errorText } from '../memory/redact-keys';
+import { errorText } from '../../shared/error-text';
 import { readTmx } from '../memory/tmx-reader';
 import { readUnicodeFile } from '../memory/unicode-file';
 
