@@ -1,26 +1,37 @@
 // Reads a TMX file on a thread of its own, so that parsing a large memory never holds up the
 // back-end's main thread; the answer carries the same header and units as `readTmx`.
-import { startWorkerThread } from './worker-thread';
+import type { ImportedTMUnit } from '../../shared/memory-types';
 import type { TmxContent } from './tmx-reader';
+import { startWorkerThread } from './worker-thread';
 
-type ReadAnswer = { success: true; content: TmxContent } | { success: false; error: string };
+/** Units per message of the reading thread. */
+export const TMX_READ_BATCH = 2_000;
+
+export type TmxReadMessage =
+  | { kind: 'units'; units: ImportedTMUnit[] }
+  | { kind: 'done'; header: TmxContent['header'] }
+  | { kind: 'failed'; error: string };
 
 export function readTmxFile(filePath: string): Promise<TmxContent> {
   return new Promise<TmxContent>((resolve, reject) => {
     const worker = startWorkerThread('tmx-read-worker', { workerData: filePath });
-    let answered = false;
-    worker.once('message', (answer: ReadAnswer) => {
-      answered = true;
+    const units: ImportedTMUnit[] = [];
+    let settled = false;
+    const settle = (outcome: () => void) => {
+      settled = true;
       void worker.terminate();
-      if (answer.success) resolve(answer.content);
-      else reject(new Error(answer.error));
+      outcome();
+    };
+    worker.on('message', (message: TmxReadMessage) => {
+      if (message.kind === 'units') for (const unit of message.units) units.push(unit);
+      else if (message.kind === 'done') settle(() => resolve({ header: message.header, units }));
+      else settle(() => reject(new Error(message.error)));
     });
     worker.once('error', (err) => {
-      answered = true;
-      reject(err);
+      if (!settled) settle(() => reject(err));
     });
     worker.once('exit', (code) => {
-      if (!answered) reject(new Error(`The TMX reader stopped with exit code ${code}.`));
+      if (!settled) reject(new Error(`The TMX reader stopped with exit code ${code}.`));
     });
   });
 }
