@@ -22,6 +22,7 @@ import {
 } from './platform';
 import { installQuitRules } from './lifecycle/quit-rules';
 import { setupProjectHandlers } from './handlers/project-handlers';
+import { setupTMHandlers } from './handlers/tm-handlers';
 import { setupWindowHandlers } from './handlers/window-handlers';
 import { createWindow } from './lifecycle/windows';
 import { mainEvents } from './ipc/main-events';
@@ -73,6 +74,7 @@ async function onReady(): Promise<void> {
 
   registerRequestFamilies({
     project: () => setupProjectHandlers({ appConfig, rebuildMenu: appMenu.rebuildMenu }),
+    memory: setupTMHandlers,
     window: setupWindowHandlers,
     mtpe: setupMTPEHandlers,
     chat: setupChatHandlers,
