@@ -7,8 +7,11 @@ import { App } from './app/App';
 import { createApi } from './app/api';
 import { AreaBoundary } from './app/AreaBoundary';
 import { createTrackSave } from './app/pending-saves';
+import { setUpInterfaceTexts } from './i18n';
 import { useProjectStore } from './stores/project-store';
 import './styles.css';
+
+setUpInterfaceTexts();
 
 if (window.apiRaw) {
   const pending: Promise<unknown>[] = [];

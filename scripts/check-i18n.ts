@@ -1,0 +1,42 @@
+// Checks the interface-text bundles and every key-shaped literal of the interface page; prints each
+// offending key with its file and line, and fails when there is one.
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import english from '../src/renderer/locales/en';
+import { translationKO } from '../src/renderer/locales/ko';
+import { UNBUNDLED_DEFAULTS } from '../src/renderer/locales/unbundled';
+import { bundleKeyLines, checkBundles, checkLookups, keyLiterals, type Bundle, type Problem } from './i18n-check/rules';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const renderer = path.join(root, 'src', 'renderer');
+const relative = (file: string) => path.relative(root, file);
+
+function bundle(name: Bundle['name'], texts: unknown): Bundle {
+  const file = path.join(renderer, 'locales', `${name}.ts`);
+  return { name, file: relative(file), texts, lines: bundleKeyLines(file, readFileSync(file, 'utf8')) };
+}
+
+function sourceFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) return sourceFiles(full);
+    return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [full] : [];
+  });
+}
+
+const unbundled = Object.keys(UNBUNDLED_DEFAULTS);
+const { problems, texts } = checkBundles(bundle('ko', translationKO), bundle('en', english), unbundled);
+const unbundledKeys = new Set(unbundled);
+for (const file of sourceFiles(renderer)) {
+  const literals = keyLiterals(file, readFileSync(file, 'utf8'));
+  problems.push(...checkLookups(relative(file), literals, (name, key) => texts[name].has(key), unbundledKeys));
+}
+
+const line = (p: Problem) => `${p.file}:${p.line}  ${p.key}  ${p.message}`;
+if (problems.length > 0) {
+  console.error(`check:i18n found ${problems.length} problem${problems.length === 1 ? '' : 's'}:`);
+  for (const problem of problems) console.error(`  ${line(problem)}`);
+  process.exit(1);
+}
+console.log(`check:i18n: ko ${texts.ko.size} keys, en ${texts.en.size} keys, ${unbundled.length} unbundled; every look-up has a text.`);
