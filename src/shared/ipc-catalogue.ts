@@ -50,6 +50,7 @@ import type {
   UpdateProgress,
   VocabItem,
 } from './ipc-records';
+import type { ApplicationMenuModel } from './application-menu';
 import type { IpcResponse } from './ipc-response';
 
 type Fields<T> = { success: boolean; error?: string } & T;
@@ -169,6 +170,8 @@ export interface WindowInvokes {
   toggleDarkMode(): boolean;
   setThemeSource(source: ThemeSource): boolean;
   isMaximized(): boolean;
+  /** The application menu the page draws on macOS; null where the back-end builds none. */
+  getApplicationMenu(): ApplicationMenuModel | null;
 }
 
 /** Requests of the machine-translation family. */
@@ -248,6 +251,7 @@ export interface IpcSends {
   toggleFullScreen(): void;
   openExternal(url: string): void;
   readyToClose(): void;
+  applicationMenuAction(actionId: string): void;
 }
 
 /** Events from the back-end, to every window or to one. */
@@ -274,6 +278,7 @@ export interface IpcEvents {
   activeSegmentChanged(segmentId: number | null): void;
   realtimeChanged(change: RealtimeChange): void;
   focusSegmentChanged(segmentId: number): void;
+  applicationMenuChanged(model: ApplicationMenuModel): void;
 }
 
 export type IpcInvokeName = keyof IpcInvokes;
@@ -313,7 +318,7 @@ export const IPC_INVOKE_FAMILIES = {
   ]),
   window: names<WindowInvokes>()([
     'createSettingsWindow', 'relaySettings', 'showOpenDialog', 'createPreviewWindow', 'getDarkModeStatus',
-    'toggleDarkMode', 'setThemeSource', 'isMaximized',
+    'toggleDarkMode', 'setThemeSource', 'isMaximized', 'getApplicationMenu',
   ]),
   mtpe: names<MtpeInvokes>()(['getProviders', 'translate']),
   chat: names<ChatInvokes>()([
@@ -332,6 +337,7 @@ export const IPC_SEND_NAMES = names<IpcSends>()([
   'minimizeWindow', 'maximizeWindow', 'unmaximizeWindow', 'closeWindow',
   'undo', 'redo', 'cut', 'copy', 'paste', 'selectAll',
   'toggleDevTools', 'resetZoom', 'zoomIn', 'zoomOut', 'toggleFullScreen', 'openExternal', 'readyToClose',
+  'applicationMenuAction',
 ]);
 
 export const IPC_EVENT_NAMES = names<IpcEvents>()([
@@ -340,4 +346,5 @@ export const IPC_EVENT_NAMES = names<IpcEvents>()([
   'mtpeChunk', 'chatChunk',
   'maximizedStateChanged', 'closeRequest', 'previewRequestState', 'projectOpened',
   'previewStateChanged', 'activeSegmentChanged', 'realtimeChanged', 'focusSegmentChanged',
+  'applicationMenuChanged',
 ]);

@@ -1,0 +1,5 @@
+import { ProvisionalPanel } from './ProvisionalPanel';
+
+export default function QaSidebar() {
+  return <ProvisionalPanel name="QaSidebar" />;
+}
