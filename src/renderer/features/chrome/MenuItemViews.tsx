@@ -26,6 +26,8 @@ export function MenuButtonView({ item }: { item: ButtonItem }) {
       className={item.className ?? 'menu-item'}
       disabled={item.disabled}
       title={item.title}
+      aria-label={item.label}
+      aria-keyshortcuts={item.shortcut}
       onMouseDown={keepFocus}
       onClick={run}
     >
