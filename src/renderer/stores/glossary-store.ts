@@ -8,6 +8,7 @@ import { backend } from '../app/backend';
 import { pendingEdits, type PendingEditState } from './pending-edits';
 import { projectScope } from './project-scope';
 import { useProjectStore } from './project-store';
+import { changeThenReload, loadInto, matchSearch } from './store-requests';
 import { failed, failure, type FailedResult } from './store-results';
 import { CANCELLED_IMPORT, NO_DATA } from './tm-store';
 
@@ -101,59 +102,43 @@ export const createGlossaryListSlice: Slice<GlossaryListSlice> = (set, get) => (
   pendingMutationsCount: 0,
   needsRefresh: false,
 
-  loadGlossaries: async () => {
-    const live = scope.begin();
-    set({ isLoadingGlossaries: true });
-    try {
-      const { data } = await backend().ListGlossaries();
-      if (live()) set({ glossaries: data ?? [] });
-    } catch (error) {
-      console.error('Failed to load glossaries in store:', error);
-    } finally {
-      if (live()) set({ isLoadingGlossaries: false });
-    }
-  },
+  loadGlossaries: () =>
+    loadInto(
+      scope,
+      set,
+      (isLoadingGlossaries) => ({ isLoadingGlossaries }),
+      () => backend().ListGlossaries(),
+      ({ data }) => ({ glossaries: data ?? [] }),
+      'Failed to load glossaries in store:',
+    ),
 
-  importGlossary: async (filePath) => {
-    const live = scope.begin();
-    try {
-      const path = filePath ?? (await backend().showOpenDialog(TBX_DIALOG))?.[0];
-      if (!path) return failed(CANCELLED_IMPORT);
-      const answer = await backend().ImportGlossary(path);
-      if (live()) await get().loadGlossaries();
-      return answer;
-    } catch (error) {
-      return failure('Failed to import glossary in store:', error);
-    }
-  },
+  importGlossary: (filePath) =>
+    changeThenReload(
+      scope,
+      async () => {
+        const path = filePath ?? (await backend().showOpenDialog(TBX_DIALOG))?.[0];
+        return path ? backend().ImportGlossary(path) : failed(CANCELLED_IMPORT);
+      },
+      get().loadGlossaries,
+      'Failed to import glossary in store:',
+    ),
 
-  createGlossary: async (name) => {
-    const live = scope.begin();
-    try {
-      const answer = await backend().CreateGlossary(name);
-      if (live()) await get().loadGlossaries();
-      return answer;
-    } catch (error) {
-      return failure('Failed to create glossary in store:', error);
-    }
-  },
+  createGlossary: (name) =>
+    changeThenReload(scope, () => backend().CreateGlossary(name), get().loadGlossaries, 'Failed to create glossary in store:'),
 
-  deleteGlossary: async (glossaryId, name) => {
-    const live = scope.begin();
-    try {
-      const answer = await backend().DeleteGlossary(glossaryId, name);
-      if (live()) await Promise.all([get().loadGlossaries(), get().loadAllEntries()]);
-      if (live()) {
+  deleteGlossary: (glossaryId, name) =>
+    changeThenReload(
+      scope,
+      () => backend().DeleteGlossary(glossaryId, name),
+      async () => {
+        await Promise.all([get().loadGlossaries(), get().loadAllEntries()]);
         set((state) => ({
           entriesCache: withoutKey(state.entriesCache, glossaryId),
           isLoadingEntries: withoutKey(state.isLoadingEntries, glossaryId),
         }));
-      }
-      return answer;
-    } catch (error) {
-      return failure('Failed to delete glossary in store:', error);
-    }
-  },
+      },
+      'Failed to delete glossary in store:',
+    ),
 
   setExpandedGlossaryId: (expandedGlossaryId) => {
     set({ expandedGlossaryId });
@@ -180,31 +165,25 @@ export const createGlossaryEntrySlice: Slice<GlossaryEntrySlice> = (set, get) =>
     allEntries: [],
     isLoadingAllEntries: false,
 
-    loadEntries: async (glossaryId) => {
-      const live = scope.begin();
-      set((state) => ({ isLoadingEntries: { ...state.isLoadingEntries, [glossaryId]: true } }));
-      try {
-        const { data } = await backend().GetGlossaryEntries(glossaryId);
-        if (live()) set((state) => ({ entriesCache: { ...state.entriesCache, [glossaryId]: formatAll(data) } }));
-      } catch (error) {
-        console.error('Failed to load entries in store:', error);
-      } finally {
-        if (live()) set((state) => ({ isLoadingEntries: { ...state.isLoadingEntries, [glossaryId]: false } }));
-      }
-    },
+    loadEntries: (glossaryId) =>
+      loadInto(
+        scope,
+        set,
+        (loading) => (state) => ({ isLoadingEntries: { ...state.isLoadingEntries, [glossaryId]: loading } }),
+        () => backend().GetGlossaryEntries(glossaryId),
+        ({ data }) => (state) => ({ entriesCache: { ...state.entriesCache, [glossaryId]: formatAll(data) } }),
+        'Failed to load entries in store:',
+      ),
 
-    loadAllEntries: async () => {
-      const live = scope.begin();
-      set({ isLoadingAllEntries: true });
-      try {
-        const { data } = await backend().GetAllGlossaryEntries();
-        if (live()) set({ allEntries: formatAll(data) });
-      } catch (error) {
-        console.error('Failed to load all entries in store:', error);
-      } finally {
-        if (live()) set({ isLoadingAllEntries: false });
-      }
-    },
+    loadAllEntries: () =>
+      loadInto(
+        scope,
+        set,
+        (isLoadingAllEntries) => ({ isLoadingAllEntries }),
+        () => backend().GetAllGlossaryEntries(),
+        ({ data }) => ({ allEntries: formatAll(data) }),
+        'Failed to load all entries in store:',
+      ),
 
     addEntry: (glossaryId, concept) =>
       pendingEdit(async (live) => {
@@ -295,27 +274,11 @@ export const createGlossaryMatchSlice: Slice<GlossaryMatchSlice> = (set, get) =>
   activeSegmentId: null,
   isLoadingMatches: false,
 
-  searchMatches: async (sourceText, segmentId) => {
-    if (!sourceText?.trim()) {
-      set({ activeMatches: [], activeSegmentId: null });
-      return;
-    }
-    const live = scope.begin();
-    const forSegment = segmentId ?? null;
-    const current = () => live() && (forSegment === null || get().activeSegmentId === forSegment);
-    set({ isLoadingMatches: true, activeSegmentId: forSegment });
-    try {
-      const { data } = await backend().SearchGlossaryMatches(sourceText);
-      if (current()) set({ activeMatches: formatAll(data) });
-    } catch (error) {
-      if (current()) {
-        console.error('Failed to search glossary matches in store:', error);
-        set({ activeMatches: [] });
-      }
-    } finally {
-      if (live()) set({ isLoadingMatches: false });
-    }
-  },
+  searchMatches: matchSearch(scope, set, get, {
+    request: async (sourceText) => formatAll((await backend().SearchGlossaryMatches(sourceText)).data),
+    clearWhileSearching: false,
+    log: 'Failed to search glossary matches in store:',
+  }),
 
   clearMatches: () => set({ activeMatches: [], activeSegmentId: null }),
 });

@@ -7,6 +7,7 @@ import { backend } from '../app/backend';
 import { pendingEdits, type PendingEditState } from './pending-edits';
 import { projectScope } from './project-scope';
 import { reloadSegments } from './project-store';
+import { changeThenReload, loadInto, matchSearch } from './store-requests';
 import { failed, failure, type FailedResult } from './store-results';
 
 export const CANCELLED_IMPORT = 'User cancelled import';
@@ -63,65 +64,37 @@ export const createTMListSlice: Slice<TMListSlice> = (set, get) => ({
   pendingMutationsCount: 0,
   needsRefresh: false,
 
-  loadTMs: async () => {
-    const live = scope.begin();
-    set({ isLoadingTMs: true });
-    try {
-      const { data } = await backend().ListTMs();
-      if (live()) set({ tms: data ?? [] });
-    } catch (error) {
-      console.error('Failed to load TMs in store:', error);
-    } finally {
-      if (live()) set({ isLoadingTMs: false });
-    }
-  },
+  loadTMs: () =>
+    loadInto(
+      scope,
+      set,
+      (isLoadingTMs) => ({ isLoadingTMs }),
+      () => backend().ListTMs(),
+      ({ data }) => ({ tms: data ?? [] }),
+      'Failed to load TMs in store:',
+    ),
 
-  createTM: async (name) => {
-    const live = scope.begin();
-    try {
-      const answer = await backend().CreateTM(name);
-      if (live()) await get().loadTMs();
-      return answer;
-    } catch (error) {
-      return failure('Failed to create TM in store:', error);
-    }
-  },
+  createTM: (name) => changeThenReload(scope, () => backend().CreateTM(name), get().loadTMs, 'Failed to create TM in store:'),
 
-  importTM: async (filePath, sourceLang, targetLang) => {
-    const live = scope.begin();
-    try {
-      const path = filePath ?? (await backend().showOpenDialog(TMX_DIALOG))?.[0];
-      if (!path) return failed(CANCELLED_IMPORT);
-      const answer = await backend().ImportTM(path, sourceLang, targetLang);
-      if (live()) await get().loadTMs();
-      if (live()) await get().loadAllUnits();
-      return answer;
-    } catch (error) {
-      return failure('Failed to import TM in store:', error);
-    }
-  },
+  importTM: (filePath, sourceLang, targetLang) =>
+    changeThenReload(
+      scope,
+      async () => {
+        const path = filePath ?? (await backend().showOpenDialog(TMX_DIALOG))?.[0];
+        return path ? backend().ImportTM(path, sourceLang, targetLang) : failed(CANCELLED_IMPORT);
+      },
+      async () => {
+        await get().loadTMs();
+        await get().loadAllUnits();
+      },
+      'Failed to import TM in store:',
+    ),
 
-  deleteTM: async (tmId, tmName) => {
-    const live = scope.begin();
-    try {
-      const answer = await backend().DeleteTM(tmId, tmName);
-      if (live()) await get().triggerBackgroundReload();
-      return answer;
-    } catch (error) {
-      return failure('Failed to delete TM in store:', error);
-    }
-  },
+  deleteTM: (tmId, tmName) =>
+    changeThenReload(scope, () => backend().DeleteTM(tmId, tmName), get().triggerBackgroundReload, 'Failed to delete TM in store:'),
 
-  updateTMMetadata: async (tmId, header) => {
-    const live = scope.begin();
-    try {
-      const answer = await backend().UpdateTMMetadata(tmId, header);
-      if (live()) await get().loadTMs();
-      return answer;
-    } catch (error) {
-      return failure('Failed to update TM metadata:', error);
-    }
-  },
+  updateTMMetadata: (tmId, header) =>
+    changeThenReload(scope, () => backend().UpdateTMMetadata(tmId, header), get().loadTMs, 'Failed to update TM metadata:'),
 
   setExpandedTmId: (expandedTmId) => set({ expandedTmId }),
 
@@ -148,18 +121,15 @@ export const createTMUnitSlice: Slice<TMUnitSlice> = (set, get) => {
     allUnits: [],
     isLoadingAllUnits: false,
 
-    loadAllUnits: async () => {
-      const live = scope.begin();
-      set({ isLoadingAllUnits: true });
-      try {
-        const { data } = await backend().GetAllTMUnits();
-        if (live()) set({ allUnits: data ?? [] });
-      } catch (error) {
-        console.error('Failed to load all TM units in store:', error);
-      } finally {
-        if (live()) set({ isLoadingAllUnits: false });
-      }
-    },
+    loadAllUnits: () =>
+      loadInto(
+        scope,
+        set,
+        (isLoadingAllUnits) => ({ isLoadingAllUnits }),
+        () => backend().GetAllTMUnits(),
+        ({ data }) => ({ allUnits: data ?? [] }),
+        'Failed to load all TM units in store:',
+      ),
 
     addTMUnit: (tmId, unit) =>
       pendingEdit(async () => {
@@ -209,27 +179,11 @@ export const createTMMatchSlice: Slice<TMMatchSlice> = (set, get) => ({
   activeSegmentId: null,
   isLoadingMatches: false,
 
-  searchMatches: async (sourceText, segmentId) => {
-    if (!sourceText?.trim()) {
-      set({ activeMatches: [], activeSegmentId: null });
-      return;
-    }
-    const live = scope.begin();
-    const forSegment = segmentId ?? null;
-    const current = () => live() && (forSegment === null || get().activeSegmentId === forSegment);
-    set({ isLoadingMatches: true, activeSegmentId: forSegment, activeMatches: [] });
-    try {
-      const { data } = await backend().SearchTMMatches(sourceText);
-      if (current()) set({ activeMatches: data ?? [] });
-    } catch (error) {
-      if (current()) {
-        console.error('Failed to search TM matches in store:', error);
-        set({ activeMatches: [] });
-      }
-    } finally {
-      if (live()) set({ isLoadingMatches: false });
-    }
-  },
+  searchMatches: matchSearch(scope, set, get, {
+    request: async (sourceText) => (await backend().SearchTMMatches(sourceText)).data ?? [],
+    clearWhileSearching: true,
+    log: 'Failed to search TM matches in store:',
+  }),
 
   clearMatches: () => set({ activeMatches: [], activeSegmentId: null }),
 });
