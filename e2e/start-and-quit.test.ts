@@ -20,9 +20,9 @@ afterAll(async () => {
 async function backendWithMainPage(): Promise<{ backend: Backend; page: Page }> {
   const backend = await startBackend();
   backends.push(backend);
-  const page = await (await browser.newContext()).newPage();
+  const page = await (await browser.newContext({ locale: 'en-US' })).newPage();
   await page.goto(await backend.windowAddress('main'));
-  await page.waitForFunction(() => typeof window.apiRaw?.request === 'function');
+  await page.waitForFunction(() => typeof window.apiRaw?.request === 'function' && document.documentElement.lang === 'en');
   return { backend, page };
 }
 
@@ -35,6 +35,7 @@ describe('quitting', () => {
     const { code } = await backend.exited;
     expect(code).toBe(0);
     expect(Date.now() - started).toBeLessThan(3000);
+    expect(backend.output()).toMatch(/^Tolvane Kestry closed\.$/m);
     await expect.poll(() => page.locator('body').textContent()).toBe('This window has been closed.');
   });
 

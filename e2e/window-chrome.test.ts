@@ -50,11 +50,11 @@ interface SignedInUser {
   image: string | null;
 }
 
-/** Loads the main window afresh with that user agent and, through a stand-in sign-in bridge, that user. */
+/** Loads the main window afresh with that user agent and that signed-in user of the stand-in sign-in client. */
 async function reload(options: { userAgent?: string; user?: SignedInUser | null } = {}): Promise<void> {
   cdp ??= await page.context().newCDPSession(page);
   await cdp.send('Emulation.setUserAgentOverride', { userAgent: options.userAgent ?? LINUX });
-  await page.evaluate((user) => localStorage.setItem('e2e_user', JSON.stringify(user)), options.user ?? null);
+  await raw('e2eSetUser', options.user ? { ...options.user, email: 'zeta@example.com' } : null);
   await page.reload();
   await page.waitForFunction(() => typeof window.api !== 'undefined');
 }
@@ -63,13 +63,6 @@ async function reload(options: { userAgent?: string; user?: SignedInUser | null 
 function pageInit() {
   localStorage.setItem('tolvane_onboarding_completed', 'true');
   document.addEventListener('securitypolicyviolation', (event) => console.error(`CSP violation: ${event.violatedDirective} ${event.blockedURI}`));
-  const user = JSON.parse(localStorage.getItem('e2e_user') ?? 'null') as { name: string; image: string | null } | null;
-  if (user) {
-    window.signInBridge = {
-      getCurrentUser: async () => ({ ...user, email: 'zeta@example.com' }),
-      signOut: async () => localStorage.setItem('e2e_user', 'null'),
-    };
-  }
 }
 
 /** A project with one processed document, so that it opens without the setup wizard; the page reloads to show it in the recent list. */

@@ -25,9 +25,9 @@ function sourceFiles(dir: string): string[] {
   });
 }
 
-const unbundled = Object.keys(UNBUNDLED_DEFAULTS);
+const unbundled = { file: relative(path.join(renderer, 'locales', 'unbundled.ts')), keys: Object.keys(UNBUNDLED_DEFAULTS) };
 const { problems, texts } = checkBundles(bundle('ko', translationKO), bundle('en', english), unbundled);
-const unbundledKeys = new Set(unbundled);
+const unbundledKeys = new Set(unbundled.keys);
 for (const file of sourceFiles(renderer)) {
   const literals = keyLiterals(file, readFileSync(file, 'utf8'));
   problems.push(...checkLookups(relative(file), literals, (name, key) => texts[name].has(key), unbundledKeys));
@@ -39,4 +39,4 @@ if (problems.length > 0) {
   for (const problem of problems) console.error(`  ${line(problem)}`);
   process.exit(1);
 }
-console.log(`check:i18n: ko ${texts.ko.size} keys, en ${texts.en.size} keys, ${unbundled.length} unbundled; every look-up has a text.`);
+console.log(`check:i18n: ko ${texts.ko.size} keys, en ${texts.en.size} keys, ${unbundled.keys.length} unbundled; every look-up has a text.`);

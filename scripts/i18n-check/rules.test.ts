@@ -5,7 +5,7 @@ import { UNBUNDLED_DEFAULTS } from '../../src/renderer/locales/unbundled';
 import { bundleKeyLines, checkBundles, checkLookups, keyLiterals, type Bundle, type BundleName } from './rules';
 
 type Texts = Record<string, Record<string, unknown>>;
-const unbundled = Object.keys(UNBUNDLED_DEFAULTS);
+const unbundled = { file: 'unbundled.ts', keys: Object.keys(UNBUNDLED_DEFAULTS) };
 
 function copy(texts: unknown): Texts {
   return structuredClone(texts) as Texts;

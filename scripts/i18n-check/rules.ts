@@ -12,7 +12,7 @@ export interface Problem {
 export type BundleName = 'ko' | 'en';
 
 /** Keys per group of the Korean bundle; the English one holds the same and `onboarding.next_btn`. */
-export const GROUP_KEY_COUNTS = {
+const GROUP_KEY_COUNTS = {
   common: 20,
   onboarding: 31,
   welcome: 7,
@@ -33,12 +33,12 @@ export const GROUP_KEY_COUNTS = {
   tm: 44,
 } as const;
 
-export const ENGLISH_ONLY_KEY = 'onboarding.next_btn';
+const ENGLISH_ONLY_KEY = 'onboarding.next_btn';
 const NESTED_OBJECTS = new Set(['glossary.pos', 'glossary.term_type', 'glossary.status']);
 const UNBUNDLED_GROUPS = ['points', 'errors'];
 const LOOKUP_GROUPS = [...Object.keys(GROUP_KEY_COUNTS), ...UNBUNDLED_GROUPS];
 const KEY_SHAPE = new RegExp(`^(?:${LOOKUP_GROUPS.join('|')})\\.\\w+(?:\\.\\w+)?$`);
-export const UNBUNDLED_KEY_COUNT = 50;
+const UNBUNDLED_KEY_COUNT = 50;
 
 const QA_RULES: Record<QaRuleId, true> = {
   tagIntegrity: true,
@@ -47,7 +47,7 @@ const QA_RULES: Record<QaRuleId, true> = {
   glossaryCompliance: true,
 };
 /** Looked up under a computed name: "qa.rule_" and the rule id. */
-export const COMPUTED_KEYS = Object.keys(QA_RULES).map((id) => `qa.rule_${id}`);
+const COMPUTED_KEYS = Object.keys(QA_RULES).map((id) => `qa.rule_${id}`);
 
 /** The line breaks every bundle holds; no other text holds one. */
 const LINE_BREAKS: Record<string, number> = {
@@ -83,6 +83,10 @@ export interface Bundle {
   lines: ReadonlyMap<string, number>;
 }
 
+function problemAt(bundle: Bundle, key: string, message: string): Problem {
+  return { key, file: bundle.file, line: bundle.lines.get(key) ?? 1, message };
+}
+
 interface Flat {
   texts: Map<string, string>;
   problems: Problem[];
@@ -91,8 +95,7 @@ interface Flat {
 function flatten(bundle: Bundle): Flat {
   const texts = new Map<string, string>();
   const problems: Problem[] = [];
-  const problem = (key: string, message: string) =>
-    problems.push({ key, file: bundle.file, line: bundle.lines.get(key) ?? 1, message });
+  const problem = (key: string, message: string) => problems.push(problemAt(bundle, key, message));
   const walk = (value: unknown, path: string, depth: number) => {
     for (const [name, inner] of Object.entries(value as Record<string, unknown>)) {
       const key = path ? `${path}.${name}` : name;
@@ -131,8 +134,7 @@ function edgesOf(text: string): Edge[] {
 
 function textRules(bundle: Bundle, texts: Map<string, string>): Problem[] {
   const problems: Problem[] = [];
-  const problem = (key: string, message: string) =>
-    problems.push({ key, file: bundle.file, line: bundle.lines.get(key) ?? 1, message });
+  const problem = (key: string, message: string) => problems.push(problemAt(bundle, key, message));
   for (const [key, text] of texts) {
     const breaks = text.split('\n').length - 1;
     const expectedBreaks = LINE_BREAKS[key] ?? 0;
@@ -147,72 +149,66 @@ function textRules(bundle: Bundle, texts: Map<string, string>): Problem[] {
   return problems;
 }
 
-/** Every rule on the two bundles and the unbundled defaults. */
+/** The keys that screens look up although no bundle holds them, and the module that lists them. */
+export interface Unbundled {
+  file: string;
+  keys: readonly string[];
+}
+
+/** Every rule on the two bundles and the unbundled keys. */
 export function checkBundles(
   ko: Bundle,
   en: Bundle,
-  unbundledKeys: readonly string[],
+  unbundled: Unbundled,
 ): { problems: Problem[]; texts: Record<BundleName, ReadonlyMap<string, string>> } {
   const korean = flatten(ko);
   const english = flatten(en);
+  const both = [
+    [ko, korean],
+    [en, english],
+  ] as const;
   const problems = [...korean.problems, ...english.problems];
-  const at = (bundle: Bundle, key: string, message: string): Problem => ({
-    key,
-    file: bundle.file,
-    line: bundle.lines.get(key) ?? 1,
-    message,
-  });
 
-  for (const [bundle, flat, extra] of [
-    [ko, korean, 0],
-    [en, english, 1],
-  ] as const) {
+  for (const [bundle, flat] of both) {
     const counts = countsByGroup(flat.texts.keys());
     for (const [group, expected] of Object.entries(GROUP_KEY_COUNTS)) {
-      const want = expected + (bundle === en && group === 'onboarding' ? extra : 0);
+      const want = expected + (bundle === en && group === 'onboarding' ? 1 : 0);
       const have = counts.get(group) ?? 0;
-      if (have !== want) problems.push(at(bundle, group, `${have} keys in group ${group} where ${want} belong`));
+      if (have !== want) problems.push(problemAt(bundle, group, `${have} keys in group ${group} where ${want} belong`));
     }
     for (const group of counts.keys()) {
-      if (!(group in GROUP_KEY_COUNTS)) problems.push(at(bundle, group, `a group that no bundle holds`));
+      if (!(group in GROUP_KEY_COUNTS)) problems.push(problemAt(bundle, group, 'a group that no bundle holds'));
     }
   }
 
   for (const key of english.texts.keys()) {
-    if (!korean.texts.has(key) && key !== ENGLISH_ONLY_KEY) problems.push(at(en, key, 'a key that the Korean bundle lacks'));
+    if (!korean.texts.has(key) && key !== ENGLISH_ONLY_KEY) problems.push(problemAt(en, key, 'a key that the Korean bundle lacks'));
   }
   for (const key of korean.texts.keys()) {
-    if (!english.texts.has(key)) problems.push(at(ko, key, 'a key that the English bundle lacks'));
+    if (!english.texts.has(key)) problems.push(problemAt(ko, key, 'a key that the English bundle lacks'));
   }
-  if (korean.texts.has(ENGLISH_ONLY_KEY)) problems.push(at(ko, ENGLISH_ONLY_KEY, 'a key that only the other bundles hold'));
-  if (!english.texts.has(ENGLISH_ONLY_KEY)) problems.push(at(en, ENGLISH_ONLY_KEY, 'a key that the English bundle lacks'));
+  if (korean.texts.has(ENGLISH_ONLY_KEY)) problems.push(problemAt(ko, ENGLISH_ONLY_KEY, 'a key that only the other bundles hold'));
+  if (!english.texts.has(ENGLISH_ONLY_KEY)) problems.push(problemAt(en, ENGLISH_ONLY_KEY, 'a key that the English bundle lacks'));
 
   for (const [key, text] of korean.texts) {
     const other = english.texts.get(key);
     if (other === undefined) continue;
     const mine = placeholderNames(text).join(', ');
     const theirs = placeholderNames(other).join(', ');
-    if (mine !== theirs) problems.push(at(en, key, `placeholders {${theirs}} where the Korean text has {${mine}}`));
+    if (mine !== theirs) problems.push(problemAt(en, key, `placeholders {${theirs}} where the Korean text has {${mine}}`));
   }
   problems.push(...textRules(ko, korean.texts), ...textRules(en, english.texts));
 
-  if (unbundledKeys.length !== UNBUNDLED_KEY_COUNT) {
-    problems.push({ key: 'unbundled', file: 'unbundled', line: 1, message: `${unbundledKeys.length} unbundled keys where ${UNBUNDLED_KEY_COUNT} belong` });
+  if (unbundled.keys.length !== UNBUNDLED_KEY_COUNT) {
+    const message = `${unbundled.keys.length} unbundled keys where ${UNBUNDLED_KEY_COUNT} belong`;
+    problems.push({ key: 'unbundled', file: unbundled.file, line: 1, message });
   }
-  for (const key of unbundledKeys) {
-    for (const [bundle, flat] of [
-      [ko, korean],
-      [en, english],
-    ] as const) {
-      if (flat.texts.has(key)) problems.push(at(bundle, key, 'a key that belongs to no bundle'));
+  for (const [bundle, flat] of both) {
+    for (const key of unbundled.keys) {
+      if (flat.texts.has(key)) problems.push(problemAt(bundle, key, 'a key that belongs to no bundle'));
     }
-  }
-  for (const key of COMPUTED_KEYS) {
-    for (const [bundle, flat] of [
-      [ko, korean],
-      [en, english],
-    ] as const) {
-      if (!flat.texts.has(key)) problems.push(at(bundle, key, 'a rule name without a text'));
+    for (const key of COMPUTED_KEYS) {
+      if (!flat.texts.has(key)) problems.push(problemAt(bundle, key, 'a rule name without a text'));
     }
   }
   return { problems, texts: { ko: korean.texts, en: english.texts } };

@@ -1,5 +1,5 @@
-// Entry of the interface page: the request wrapper and pending saves where the bridge exists, then
-// the window's root, picked from the location fragment.
+// Entry of the interface page: the interface texts, the request wrapper and pending saves where the
+// bridge exists, then the window's root, picked from the location fragment.
 import { lazy, Suspense } from 'react';
 import { createRoot } from 'react-dom/client';
 import { routeKind } from '../shared/ipc-windows';

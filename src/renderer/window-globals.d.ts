@@ -1,6 +1,5 @@
 // Globals of a window page: the bridge's apiRaw, the request wrapper, the saves still in flight and the sign-in bridge.
-import type { ApiRaw } from '../shared/ipc-bridge';
-import type { SignInBridge } from '../shared/sign-in-bridge';
+import type { ApiRaw, SignInBridge } from '../shared/ipc-bridge';
 import type { Api } from './app/api';
 
 declare global {

@@ -117,11 +117,23 @@ export function getPlaceholderToFriendlyMap(text: string | null | undefined): Ma
   return new Map(createTagMappings(text).map((mapping) => [mapping.raw, mapping.friendly]));
 }
 
-const sameForm = (a: ParsedTag, b: ParsedTag) =>
-  a.isClose === b.isClose && a.isSelfClosing === b.isSelfClosing && a.tagName === b.tagName;
+const formKey = (tag: ParsedTag) => `${tag.isClose ? '/' : ''}${tag.isSelfClosing ? '/' : ''}${tag.tagName}`;
+
+/** Indexes of the items under each key, in order. */
+function groupBy<T>(items: T[], key: (item: T) => string): Map<string, number[]> {
+  const groups = new Map<string, number[]>();
+  items.forEach((item, index) => {
+    const k = key(item);
+    const group = groups.get(k);
+    if (group) group.push(index);
+    else groups.set(k, [index]);
+  });
+  return groups;
+}
 
 function displayForms(rawTags: string[], mappings: TagMapping[]): string[] {
   const taken = new Array<boolean>(mappings.length).fill(false);
+  const byForm = groupBy(mappings, formKey);
   const open: { tagName: string; id: string }[] = [];
   return rawTags.map((raw) => {
     const tag = parseTag(raw);
@@ -135,11 +147,18 @@ function displayForms(rawTags: string[], mappings: TagMapping[]): string[] {
     } else if (!tag.isSelfClosing) {
       open.push({ tagName: tag.tagName, id: tag.id });
     }
-    let index = mappings.findIndex((m, i) => !taken[i] && sameForm(m, tag) && m.id === tag.id);
-    if (index >= 0) taken[index] = true;
-    else index = mappings.findIndex((m) => sameForm(m, tag) && m.id === tag.id);
-    if (index < 0) index = mappings.findIndex((m) => sameForm(m, tag));
-    return index < 0 ? raw : mappings[index].friendly;
+    const group = byForm.get(formKey(tag));
+    if (!group) return raw;
+    let sameId = -1;
+    for (const index of group) {
+      if (mappings[index].id !== tag.id) continue;
+      if (!taken[index]) {
+        taken[index] = true;
+        return mappings[index].friendly;
+      }
+      if (sameId < 0) sameId = index;
+    }
+    return mappings[sameId >= 0 ? sameId : group[0]].friendly;
   });
 }
 
@@ -166,15 +185,16 @@ const tagKey = (tag: string) => tag.replaceAll(ZWSP, '').replace(/\s+/g, ' ').tr
 export function targetFriendlyToPlaceholder<T extends string | null | undefined>(target: T, sourceText: string | null | undefined): T {
   if (!target) return target;
   const mappings = createTagMappings(sourceText || target);
-  const keys = mappings.map((mapping) => tagKey(mapping.friendly));
+  const byKey = groupBy(mappings, (mapping) => tagKey(mapping.friendly));
   const taken = new Array<boolean>(mappings.length).fill(false);
   return target.replace(WRAPPED_RAW_TAG, (match: string, tag: string) => {
     if (!FRIENDLY_SHAPE.test(tag)) return tag;
-    const key = tagKey(tag);
-    let index = keys.findIndex((k, i) => !taken[i] && k === key);
-    if (index >= 0) taken[index] = true;
-    else index = keys.indexOf(key);
-    if (index >= 0) return mappings[index].raw;
+    const group = byKey.get(tagKey(tag));
+    if (group) {
+      const index = group.find((i) => !taken[i]) ?? group[0];
+      taken[index] = true;
+      return mappings[index].raw;
+    }
     const wrapped = match.startsWith(ZWSP) && match.endsWith(ZWSP);
     return wrapped ? tag : escapeLiteralMarkup(tag);
   }) as T;

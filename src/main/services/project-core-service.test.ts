@@ -3,7 +3,6 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { closeDb, getDb } from '../core/database/connection';
 import { openDbOrNull } from '../core/database/repository-support';
-import { triggerFullTMIndex } from '../memory/tm-index-triggers';
 import { dialog, shell } from '../platform';
 import { getAppVersion } from '../platform/app-info';
 import { getRecentProjects } from './app-config-service';
@@ -23,19 +22,16 @@ import {
   updateProjectLanguages,
 } from './project-core-service';
 import { withProjectLock } from './project-lock';
-import { captureLogs, openNewProject, PROJECT_SETTINGS, removeTemporaryFolders, tempFolder, useTemporaryUserData } from './service-fixture';
-
-vi.mock('../memory/tm-index-triggers', () => ({
-  triggerFullTMIndex: vi.fn(() => Promise.resolve()),
-  triggerIncrementalTMIndex: vi.fn(() => Promise.resolve()),
-}));
+import { captureLogs, fakeServicePorts, openNewProject, PROJECT_SETTINGS, removeTemporaryFolders, tempFolder, useTemporaryUserData } from './test-fixtures/service-fixture';
 
 let userData: string;
+let triggerFullTMIndex: ReturnType<typeof fakeServicePorts>['triggerFullTMIndex'];
 let logs: string[];
 
 beforeEach(() => {
   userData = useTemporaryUserData();
   logs = captureLogs();
+  ({ triggerFullTMIndex } = fakeServicePorts());
 });
 afterEach(() => {
   closeDb();

@@ -8,6 +8,7 @@ import { Spinner } from '../components/Spinner';
 import { ActivityBar, TitleBar } from '../features/chrome';
 import { Sidebar } from '../features/sidebar';
 import { Welcome } from '../features/welcome';
+import { useSettingsLanguage } from '../i18n';
 import { useChatStore } from '../provisional/chat-store';
 import OnboardingWizard from '../provisional/OnboardingWizard';
 import Workspace from '../provisional/Workspace';
@@ -18,7 +19,7 @@ import { useUpdateStore } from '../stores/update-store';
 import { watchAccountSession } from './account-session';
 import { startAppearance } from './appearance';
 import { AreaBoundary } from './AreaBoundary';
-import { openProjectWith } from './open-project';
+import { isOpenedProject, openProjectWith } from './open-project';
 import { applySettingsSnapshot } from './settings-snapshot';
 import { handleShortcut } from './shortcuts';
 import { writeStored } from './storage';
@@ -26,7 +27,7 @@ import { writeStored } from './storage';
 const Chatbot = lazy(() => import('../provisional/Chatbot'));
 const ImportWizard = lazy(() => import('../provisional/ImportWizard'));
 
-export const AUTO_TRANSLATE_KEY = 'tolvane_mtpe_auto_translate';
+const AUTO_TRANSLATE_KEY = 'tolvane_mtpe_auto_translate';
 
 function openByDialog(): Promise<void> {
   return openProjectWith(() => window.api!.openProject(), { flush: true, failureLog: 'Failed to handle open project shortcut:' });
@@ -58,7 +59,7 @@ function useSessionStart(setClosing: () => void): void {
       undo.push(answerCloseRequests(window.apiRaw!, setClosing));
       undo.push(
         api.on('projectOpened', (result) => {
-          if (result?.success === true) {
+          if (isOpenedProject(result)) {
             void openProjectWith(async () => result, { flush: true, failureLog: 'Failed to switch to the opened project:' });
           }
         }),
@@ -71,7 +72,7 @@ function useSessionStart(setClosing: () => void): void {
 function SavingOverlay() {
   const { t } = useTranslation();
   return (
-    <div className="overlay-backdrop saving-layer" role="alert">
+    <div className="overlay-backdrop saving-layer saving-overlay" role="alert">
       <div className="loading-box">
         <Spinner />
         <strong>{t('workspace.saving_changes', 'Saving Changes...')}</strong>
@@ -85,6 +86,7 @@ export function App() {
   const [isClosing, setIsClosing] = useState(false);
   const setClosing = useCallback(() => setIsClosing(true), []);
   useSessionStart(setClosing);
+  useSettingsLanguage();
 
   const projectPath = useProjectStore((s) => s.currentProjectPath);
   const isWizardOpen = useProjectStore((s) => s.isWizardOpen);

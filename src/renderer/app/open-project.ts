@@ -20,10 +20,19 @@ let running: Promise<void> | null = null;
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
+/** Whether a project-opened event names a project that opened. */
+export const isOpenedProject = (result: unknown): result is ProjectOpenResult =>
+  typeof result === 'object' &&
+  result !== null &&
+  (result as ProjectOpenResult).success === true &&
+  typeof (result as ProjectOpenResult).path === 'string' &&
+  (result as ProjectOpenResult).path !== '';
+
 /** Switches the stores to an opened project and merges its stored settings. */
 export async function applyOpenedProject(result: ProjectOpenResult): Promise<void> {
   const store = useProjectStore.getState();
-  store.setProjectPath(result.path, Array.isArray(result.files) ? result.files : [], result.isInitialized === true, result.projectId ?? null);
+  const projectId = typeof result.projectId === 'string' ? result.projectId : null;
+  store.setProjectPath(result.path, Array.isArray(result.files) ? result.files : [], result.isInitialized === true, projectId);
   if (result.isInitialized !== true) return;
   try {
     const { settings } = await backend().getProjectSettings();

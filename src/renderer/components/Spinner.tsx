@@ -1,4 +1,4 @@
 // A small turning ring.
 export function Spinner({ size = 28 }: { size?: number }) {
-  return <span className="spinner" style={{ width: size, height: size }} aria-hidden="true" />;
+  return <div className="spinner" style={{ width: size, height: size }} aria-hidden="true" />;
 }

@@ -1,6 +1,6 @@
 // The signed-in account of a window page.
 import { create } from 'zustand';
-import type { SignInUser } from '../../shared/sign-in-bridge';
+import type { SignInUser } from '../../shared/sign-in-types';
 
 export interface StoredUser {
   name: string;
@@ -18,7 +18,7 @@ export interface AuthState {
 }
 
 /** The user as stored: a copy whose missing image is null; anything that is not a user record is no user. */
-export function toStoredUser(user: SignInUser | null | undefined): StoredUser | null {
+export function toStoredUser(user: (Omit<SignInUser, 'image'> & { image?: string | null }) | null | undefined): StoredUser | null {
   if (typeof user !== 'object' || user === null) return null;
   return { ...user, image: typeof user.image === 'string' ? user.image : null };
 }
@@ -30,7 +30,7 @@ export const useAuthStore = create<AuthState>()((set) => ({
   setLoading: (isLoading) => set({ isLoading }),
   signOut: async () => {
     const bridge = globalThis.window?.signInBridge;
-    if (bridge?.signOut) await bridge.signOut();
+    if (bridge) await bridge.signOut();
     set({ user: null });
   },
 }));

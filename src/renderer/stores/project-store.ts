@@ -15,7 +15,7 @@ export const DEFAULT_PROJECT_SETTINGS: ProjectSettings = Object.freeze({
   tmSimilarityThreshold: 70,
 });
 
-export interface ProjectState {
+export interface ProjectFields {
   currentProjectPath: string | null;
   /** The open project's id, which the request wrapper puts in front of the project's writes. */
   currentProjectId: string | null;
@@ -28,7 +28,9 @@ export interface ProjectState {
   wizardStep: WizardStep;
   filesToProcess: string[];
   projectSettings: ProjectSettings;
+}
 
+export interface ProjectState extends ProjectFields {
   /** Switches to another project; its settings start from the defaults until its stored record is merged. */
   setProjectPath(path: string, discoveredFiles?: string[], isInitialized?: boolean, projectId?: string | null): void;
   /** Back to no project open, when the project shown is no longer open in the back-end. */
@@ -69,39 +71,27 @@ export function validProjectSettings(record: unknown): Partial<ProjectSettings> 
   return valid as Partial<ProjectSettings>;
 }
 
+/** The state right after a switch: nothing of the previous project is kept but the wizard's session id. */
+function switchedTo(path: string | null, projectId: string | null, discoveredFiles: string[], isWizardOpen: boolean): Omit<ProjectFields, 'wizardSessionId'> {
+  return {
+    currentProjectPath: path,
+    currentProjectId: projectId,
+    files: [],
+    discoveredFiles,
+    selectedFile: null,
+    isWizardOpen,
+    ...wizardStart(),
+    projectSettings: DEFAULT_PROJECT_SETTINGS,
+  };
+}
+
 export const useProjectStore = create<ProjectState>()((set) => ({
-  currentProjectPath: null,
-  currentProjectId: null,
-  files: [],
-  discoveredFiles: [],
-  selectedFile: null,
-  isWizardOpen: false,
+  ...switchedTo(null, null, [], false),
   wizardSessionId: '',
-  ...wizardStart(),
-  projectSettings: DEFAULT_PROJECT_SETTINGS,
 
   setProjectPath: (path, discoveredFiles = [], isInitialized = false, projectId = null) =>
-    set({
-      currentProjectPath: path,
-      currentProjectId: projectId,
-      files: [],
-      discoveredFiles,
-      selectedFile: null,
-      isWizardOpen: !isInitialized && path !== '',
-      ...wizardStart(),
-      projectSettings: DEFAULT_PROJECT_SETTINGS,
-    }),
-  clearProject: () =>
-    set({
-      currentProjectPath: null,
-      currentProjectId: null,
-      files: [],
-      discoveredFiles: [],
-      selectedFile: null,
-      isWizardOpen: false,
-      ...wizardStart(),
-      projectSettings: DEFAULT_PROJECT_SETTINGS,
-    }),
+    set(switchedTo(path, projectId, discoveredFiles, !isInitialized && path !== '')),
+  clearProject: () => set(switchedTo(null, null, [], false)),
   setFiles: (files) => set({ files }),
   setSelectedFile: (selectedFile) => set({ selectedFile }),
   openWizard: (mode = 'setup', filesToProcess = []) =>

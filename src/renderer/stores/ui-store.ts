@@ -1,6 +1,6 @@
 // Interface state of a window page: panels, AI switch, onboarding, side view, editor layout, alert and loading overlay.
-import { flushSync } from 'react-dom';
 import { create } from 'zustand';
+import { renderNow } from '../app/render-now';
 import { readStored, writeStored } from '../app/storage';
 
 export type SidebarView = 'project' | 'glossary' | 'vocab' | 'memory' | 'history' | 'mtpe' | 'notepad' | 'qa';
@@ -82,12 +82,7 @@ export const useUIStore = create<UIState>()((set, get) => ({
   },
   showGlobalLoading: (title, message) => {
     cancelSafetyTimer();
-    const globalLoading: GlobalLoading = { isVisible: true, title, message };
-    try {
-      flushSync(() => set({ globalLoading }));
-    } catch {
-      set({ globalLoading });
-    }
+    renderNow(() => set({ globalLoading: { isVisible: true, title, message } }));
     safetyTimer = setTimeout(() => {
       safetyTimer = null;
       set({ globalLoading: null });

@@ -1,0 +1,174 @@
+// The interface language of the window pages: detection, the English chunk, the settings snapshot.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startBackend, type Backend } from './support/backend';
+import { launchBrowser } from './support/browser';
+
+const STORAGE_KEY = 'tolvane_language';
+const ENGLISH_CHUNK = /\/assets\/en-[\w-]+\.js$/;
+
+let browser: Browser;
+let backend: Backend | undefined;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+afterEach(async () => {
+  await backend?.stop();
+  backend = undefined;
+});
+
+interface Watched {
+  page: Page;
+  englishRequests: () => number;
+  consoleLines: string[];
+  pageErrors: Error[];
+}
+
+/** Counts the page's requests for the English chunk and keeps its console lines and errors. */
+function watch(page: Page): Watched {
+  let english = 0;
+  const consoleLines: string[] = [];
+  const pageErrors: Error[] = [];
+  page.on('request', (request) => {
+    if (ENGLISH_CHUNK.test(new URL(request.url()).pathname)) english += 1;
+  });
+  page.on('console', (message) => consoleLines.push(message.text()));
+  page.on('pageerror', (error) => pageErrors.push(error));
+  return { page, englishRequests: () => english, consoleLines, pageErrors };
+}
+
+/** A context with the browser locale given and, optionally, a stored language; writes of the entry are counted. */
+async function languageContext(locale: string, stored?: string): Promise<BrowserContext> {
+  const context = await browser.newContext({ locale });
+  await context.addInitScript(
+    ({ key, value }) => {
+      if (value !== null && !sessionStorage.getItem('seeded')) {
+        localStorage.setItem(key, value);
+        sessionStorage.setItem('seeded', 'yes');
+      }
+      const setItem = Storage.prototype.setItem;
+      const counted = window as unknown as { languageWrites: number };
+      counted.languageWrites = 0;
+      Storage.prototype.setItem = function (name: string, text: string) {
+        if (name === key) counted.languageWrites += 1;
+        return setItem.call(this, name, text);
+      };
+    },
+    { key: STORAGE_KEY, value: stored ?? null },
+  );
+  return context;
+}
+
+async function openWindow(context: BrowserContext, address: string, setUp?: (page: Page) => Promise<unknown>): Promise<Watched> {
+  const page = await context.newPage();
+  const watched = watch(page);
+  await setUp?.(page);
+  await page.goto(address);
+  await page.waitForFunction(() => typeof window.apiRaw?.request === 'function');
+  return watched;
+}
+
+async function openMain(locale: string, stored?: string, setUp?: (page: Page) => Promise<unknown>) {
+  backend = await startBackend();
+  const context = await languageContext(locale, stored);
+  const main = await openWindow(context, await backend.windowAddress('main'), setUp);
+  return { context, main };
+}
+
+const htmlLang = (page: Page) => page.evaluate(() => document.documentElement.lang);
+const storedLanguage = (page: Page) => page.evaluate((key) => localStorage.getItem(key), STORAGE_KEY);
+const languageWrites = (page: Page) => page.evaluate(() => (window as unknown as { languageWrites: number }).languageWrites);
+const settle = () => new Promise((resolve) => setTimeout(resolve, 500));
+
+/** Closes the main window from its page and reads the saving overlay's two texts. */
+async function savingOverlayTexts(page: Page): Promise<string[]> {
+  await page.evaluate(() => window.apiRaw!.send('closeWindow'));
+  const overlay = page.locator('.saving-overlay');
+  await overlay.waitFor();
+  return [await overlay.locator('strong').textContent(), await overlay.locator('span').textContent()].map(String);
+}
+
+function expectNoPolicyViolation(...pages: Watched[]) {
+  for (const { consoleLines, pageErrors } of pages) {
+    expect(consoleLines.filter((line) => /Content Security Policy|Refused to/i.test(line))).toEqual([]);
+    expect(pageErrors).toEqual([]);
+  }
+}
+
+describe('the start language', () => {
+  it('switches a fresh profile in en-GB to English after one request for the English chunk, storing nothing', async () => {
+    const { main } = await openMain('en-GB');
+    await expect.poll(() => htmlLang(main.page)).toBe('en');
+    await settle();
+    expect(main.englishRequests()).toBe(1);
+    expect(await storedLanguage(main.page)).toBeNull();
+    expect(await savingOverlayTexts(main.page)).toEqual(['Saving Changes...', 'Saving and exiting.']);
+    expectNoPolicyViolation(main);
+  });
+
+  it.each([
+    ['a stored "ko" over an English locale', 'en-GB', 'ko', 'ko'],
+    ['a stored "fr" over an English locale', 'en-GB', 'fr', 'fr'],
+    ['a stored "ja" over an English locale', 'en-GB', 'ja', 'ja'],
+    ['a Korean locale with nothing stored', 'ko-KR', undefined, 'ko-KR'],
+  ])('keeps %s, loads no bundle and shows the Korean texts', async (_name, locale, stored, lang) => {
+    const { main } = await openMain(locale, stored);
+    expect(await htmlLang(main.page)).toBe(lang);
+    await settle();
+    expect(main.englishRequests()).toBe(0);
+    expect(await savingOverlayTexts(main.page)).toEqual(['변경 사항 저장 중...', '저장한 뒤 종료합니다.']);
+    expectNoPolicyViolation(main);
+  });
+
+  it('shows the English saving texts with "en" stored under a Korean browser locale', async () => {
+    const { main } = await openMain('ko-KR', 'en');
+    await expect.poll(() => htmlLang(main.page)).toBe('en');
+    expect(await savingOverlayTexts(main.page)).toEqual(['Saving Changes...', 'Saving and exiting.']);
+    expectNoPolicyViolation(main);
+  });
+
+  it('keeps the Korean texts when the English chunk fails, with the reason in the console and no page error', async () => {
+    const { main } = await openMain('en-GB', undefined, (page) =>
+      page.route(ENGLISH_CHUNK, (route) => route.fulfill({ status: 500, body: 'unavailable' })),
+    );
+    await expect.poll(() => main.consoleLines.some((line) => line.startsWith('[i18n] Failed to load the "en" interface texts:'))).toBe(true);
+    expect(await htmlLang(main.page)).toBe('en-GB');
+    expect(await savingOverlayTexts(main.page)).toEqual(['변경 사항 저장 중...', '저장한 뒤 종료합니다.']);
+    expect(main.pageErrors).toEqual([]);
+  });
+});
+
+describe('a settings snapshot', () => {
+  it('switches the main window once and stores the code; the same snapshot again changes nothing; an open preview keeps its language', async () => {
+    const { context, main } = await openMain('ko-KR');
+    expect(await htmlLang(main.page)).toBe('ko-KR');
+    await main.page.evaluate(() => window.apiRaw!.request('createPreviewWindow'));
+    const preview = await openWindow(context, await backend!.windowAddress('preview'));
+    await main.page.evaluate(() => window.apiRaw!.request('createSettingsWindow'));
+    const settings = await openWindow(context, await backend!.windowAddress('settings'));
+    const snapshot = { fontSize: 'default', language: 'en', editorLayout: 'horizontal', isAIEnabled: true };
+    const relay = () => settings.page.evaluate((s) => window.apiRaw!.request('relaySettings', s), snapshot);
+
+    await relay();
+    await expect.poll(() => htmlLang(main.page)).toBe('en');
+    expect(await storedLanguage(main.page)).toBe('en');
+    expect(await languageWrites(main.page)).toBe(1);
+
+    await relay();
+    await settle();
+    expect(main.englishRequests()).toBe(1);
+    expect(await languageWrites(main.page)).toBe(1);
+
+    expect(await htmlLang(preview.page)).toBe('ko-KR');
+    expect(preview.englishRequests()).toBe(0);
+    expect(await languageWrites(preview.page)).toBe(0);
+    expect(await savingOverlayTexts(main.page)).toEqual(['Saving Changes...', 'Saving and exiting.']);
+    expectNoPolicyViolation(main, preview, settings);
+  });
+});
