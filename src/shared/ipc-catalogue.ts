@@ -171,6 +171,7 @@ export interface WindowInvokes {
   toggleDarkMode(): boolean;
   setThemeSource(source: ThemeSource): boolean;
   isMaximized(): boolean;
+  /** The application menu the page draws on macOS; null where the back-end builds none. */
 }
 
 /** Requests of the machine-translation family. */
