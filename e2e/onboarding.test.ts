@@ -3,6 +3,8 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startBackend, type Backend } from './support/backend';
 import { launchBrowser } from './support/browser';
+import { request } from './support/page-requests';
+import { collectPolicyViolations, received as recorded } from './support/recorded';
 
 const LINUX = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Safari/537.36';
 
@@ -12,14 +14,7 @@ let context: BrowserContext;
 let page: Page;
 const violations: string[] = [];
 
-function pageInit() {
-  document.addEventListener('securitypolicyviolation', (event) => console.error(`CSP violation: ${event.violatedDirective} ${event.blockedURI}`));
-}
-
-function received(kind: 'request' | 'message', name: string): unknown[][] {
-  const pattern = new RegExp(`^\\[e2e ${kind}\\] ${name} (.*)$`, 'gm');
-  return [...backend.output().matchAll(pattern)].map((m) => JSON.parse(m[1]) as unknown[]);
-}
+const received = (kind: 'request' | 'message', name: string) => recorded(backend, kind, name);
 
 const stored = (key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 const card = () => page.getByRole('dialog', { name: 'Welcome to Tolvane Kestry' });
@@ -32,7 +27,7 @@ async function freshStart(entries: Record<string, string> = {}): Promise<void> {
     localStorage.setItem('tolvane_language', 'en');
     for (const [key, value] of Object.entries(seed)) localStorage.setItem(key, value);
   }, entries);
-  await page.evaluate(() => window.apiRaw!.request('e2eSetUser' as never, null as never));
+  await request(page, 'e2eSetUser', null);
   await page.reload();
   await card().waitFor();
 }
@@ -40,11 +35,8 @@ async function freshStart(entries: Record<string, string> = {}): Promise<void> {
 beforeAll(async () => {
   [backend, browser] = await Promise.all([startBackend({ entry: 'e2e/fixtures/chrome-backend.ts' }), launchBrowser()]);
   context = await browser.newContext({ userAgent: LINUX, colorScheme: 'light' });
-  await context.addInitScript(pageInit);
+  await collectPolicyViolations(context, violations);
   page = await context.newPage();
-  page.on('console', (message) => {
-    if (message.text().startsWith('CSP violation')) violations.push(message.text());
-  });
   await page.goto(await backend.windowAddress('main'));
   await page.waitForFunction(() => typeof window.api !== 'undefined');
 });
@@ -100,7 +92,7 @@ describe('the first-run wizard', () => {
   });
 
   it('shows the signed-in account in the account step and offers Next', async () => {
-    await page.evaluate(() => window.apiRaw!.request('e2eSetUser' as never, { name: '', email: 'zeta@example.com', image: 'https://pictures.example/z.png' } as never));
+    await request(page, 'e2eSetUser', { name: '', email: 'zeta@example.com', image: 'https://pictures.example/z.png' });
     await page.reload();
     await card().getByText('Authenticated').waitFor();
     expect(await card().locator('.wizard-avatar').textContent()).toBe('Z');

@@ -3,6 +3,8 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type Backend } from './support/backend';
 import { launchBrowser } from './support/browser';
+import { request } from './support/page-requests';
+import { collectPolicyViolations, received as recorded } from './support/recorded';
 
 const LINUX = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Safari/537.36';
 const MAC = 'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Safari/537.36';
@@ -21,20 +23,9 @@ function pageInit() {
     localStorage.setItem('tolvane_onboarding_completed', 'true');
     localStorage.setItem('tolvane_language', 'en');
   }
-  document.addEventListener('securitypolicyviolation', (event) => console.error(`CSP violation: ${event.violatedDirective} ${event.blockedURI}`));
 }
 
-function received(kind: 'request' | 'message', name: string): unknown[][] {
-  const pattern = new RegExp(`^\\[e2e ${kind}\\] ${name} (.*)$`, 'gm');
-  return [...backend.output().matchAll(pattern)].map((m) => JSON.parse(m[1]) as unknown[]);
-}
-
-async function watch(page: Page): Promise<Page> {
-  page.on('console', (message) => {
-    if (message.text().startsWith('CSP violation')) violations.push(message.text());
-  });
-  return page;
-}
+const received = (kind: 'request' | 'message', name: string) => recorded(backend, kind, name);
 
 /** Asks the main window for the settings window and opens the address it gets as a page of its own. */
 async function openSettings(suffix = '', options: { mac?: boolean } = {}): Promise<Page> {
@@ -42,8 +33,8 @@ async function openSettings(suffix = '', options: { mac?: boolean } = {}): Promi
   const address = await backend.windowAddress('settings', opened++);
   // Windows share the local storage of the main window's profile; the macOS one only needs its user agent.
   const own = options.mac ? await browser.newContext({ userAgent: MAC }) : context;
-  if (options.mac) await own.addInitScript(pageInit);
-  const page = await watch(await own.newPage());
+  if (options.mac) await Promise.all([own.addInitScript(pageInit), collectPolicyViolations(own, violations)]);
+  const page = await own.newPage();
   await page.goto(address);
   await page.locator('.settings-window').waitFor();
   return page;
@@ -55,8 +46,8 @@ const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.ge
 beforeAll(async () => {
   [backend, browser] = await Promise.all([startBackend({ entry: 'e2e/fixtures/chrome-backend.ts' }), launchBrowser()]);
   context = await browser.newContext({ userAgent: LINUX });
-  await context.addInitScript(pageInit);
-  main = await watch(await context.newPage());
+  await Promise.all([context.addInitScript(pageInit), collectPolicyViolations(context, violations)]);
+  main = await context.newPage();
   await main.goto(await backend.windowAddress('main'));
   await main.waitForFunction(() => typeof window.api !== 'undefined');
 });
@@ -198,7 +189,7 @@ describe('the account tab', () => {
   });
 
   it('shows the signed-in account with its initial in place of a remote picture, and signs out', async () => {
-    await main.evaluate(() => window.apiRaw!.request('e2eSetUser' as never, { name: 'zeta', email: 'zeta@example.com', image: 'https://pictures.example/z.png' } as never));
+    await request(main, 'e2eSetUser', { name: 'zeta', email: 'zeta@example.com', image: 'https://pictures.example/z.png' });
     await settings.reload();
     await settings.locator('.settings-account').waitFor();
     expect(await settings.locator('.settings-account .avatar').textContent()).toBe('Z');
