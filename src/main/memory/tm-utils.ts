@@ -1,6 +1,7 @@
 // Memory utilities shared by the memory service and its worker threads: virtual tags to TMX inline
 // codes, plain text and match form of memory texts, language matching, and the similarity score.
-import { isXmlElement, parseXml, type XmlNode } from '../filters/xml-parser';
+import { LITERAL_MARKUP_GUARD } from '../../shared/virtual-tags';
+import { isXmlElement, parseXml, xmlCharactersOnly, type XmlNode } from '../filters/xml-parser';
 
 export * from './similarity';
 
@@ -279,6 +280,16 @@ export function convertVirtualTagsToTmx(text: string): string {
   return result.join('');
 }
 
+const GUARDED_LT = `&lt;${LITERAL_MARKUP_GUARD}`;
+
+/** TMX `seg` content of virtual-tag text; a guarded "<" of literal text is already escaped, so its guard goes. */
+export const tmxSeg = (text: string) => xmlCharactersOnly(convertVirtualTagsToTmx(text).replaceAll(GUARDED_LT, '&lt;'));
+
+/** UTC in the basic ISO 8601 form with seconds, e.g. 20250102T030405Z. */
+export function tmxDate(now: Date): string {
+  return now.toISOString().replace(/\.\d{3}Z$/, 'Z').replace(/[-:]/g, '');
+}
+
 const TMX_CODE_NAMES = new Set(['bpt', 'ept', 'it', 'ph', 'ut']);
 const HAS_TMX_CODE = /<(?:bpt|ept|it|ph|ut)\W/i;
 const TMX_CODE_WITH_CONTENT = /<(bpt|ept|it|ph|ut)(?:\s[^>]*)?(?<!\/)>[\s\S]*?<\/\1\s*>/gi;
@@ -322,6 +333,12 @@ export function stripTags(text: string | null | undefined): string {
 /** The form in which memory texts are compared: plain text, NFC, lower case, single blanks. */
 export function toMatchForm(text: string | null | undefined): string {
   return stripTags(text).normalize('NFC').toLowerCase().trim().replace(/\s+/g, ' ');
+}
+
+/** What a stored variant keeps beside its text: the plain text, the match form and that form's length. */
+export function variantForms(text: string, plainText?: string | null): { plain_text: string; match_text: string; match_length: number } {
+  const match = toMatchForm(text);
+  return { plain_text: plainText || stripTags(text), match_text: match, match_length: match.length };
 }
 
 /** The part of a language code before its first "-", lower-cased. */
