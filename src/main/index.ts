@@ -3,6 +3,7 @@ import { openAppConfig } from './app-config';
 import { setupAppHandlers } from './app-handlers';
 import { closeDb } from './core/database/connection';
 import { registerRequestFamilies } from './ipc/request-families';
+import { setupGlossaryHandlers } from './memory/glossary/glossary-handlers';
 import { setupTMHandlers } from './memory/tm-handlers';
 import { app, APP_NAME, APP_USER_MODEL_ID, DEEP_LINK_SCHEME, isDevelopmentBuild, ShellWindow, toolkit } from './platform';
 import { installQuitRules } from './quit-rules';
@@ -41,6 +42,7 @@ async function onReady(): Promise<void> {
   registerRequestFamilies({
     project: () => setupProjectHandlers({ appConfig }),
     memory: setupTMHandlers,
+    glossary: setupGlossaryHandlers,
     window: setupWindowHandlers,
     app: () => setupAppHandlers({ clearConfiguration: () => appConfig.clear(), closeDatabase: closeDb }),
   });

@@ -1,6 +1,6 @@
 // Glossaries: their concepts and each concept's terms. Term codes are stored as given; a term's
 // status, part of speech and type always pass through the sanitizers.
-import { and, asc, desc, eq, inArray, sql, type SQL } from 'drizzle-orm';
+import { and, asc, desc, eq, inArray, like, or, sql, type SQL } from 'drizzle-orm';
 import {
   PARTS_OF_SPEECH,
   TERM_STATUSES,
@@ -79,7 +79,7 @@ export function groupRawRowsIntoConcepts(rows: readonly RawConceptRow[]): Concep
   return [...entries.values()];
 }
 
-function listConcepts(where?: SQL): ConceptEntry[] {
+function listConcepts(where?: SQL, byGlossaryName = false): ConceptEntry[] {
   const rows = getDbOrm()
     .select({
       concept_id: concepts.id,
@@ -103,9 +103,28 @@ function listConcepts(where?: SQL): ConceptEntry[] {
     .innerJoin(concepts, eq(concepts.id, conceptTerms.concept_id))
     .innerJoin(glossaries, eq(glossaries.id, concepts.glossary_id))
     .where(where)
-    .orderBy(asc(concepts.id), asc(conceptTerms.id))
+    .orderBy(...(byGlossaryName ? [asc(glossaries.name)] : []), asc(concepts.id), asc(conceptTerms.id))
     .all();
   return groupRawRowsIntoConcepts(rows);
+}
+
+/** Glossaries with their concept counts and term codes, newest first. */
+function glossaryRecords(where?: SQL): GlossaryRecord[] {
+  return getDbOrm()
+    .select({
+      id: glossaries.id,
+      name: glossaries.name,
+      created_at: glossaries.created_at,
+      entry_count: sql<number>`count(DISTINCT ${concepts.id})`,
+      languages: sql<string | null>`group_concat(DISTINCT ${conceptTerms.language_code})`,
+    })
+    .from(glossaries)
+    .leftJoin(concepts, eq(concepts.glossary_id, glossaries.id))
+    .leftJoin(conceptTerms, eq(conceptTerms.concept_id, concepts.id))
+    .where(where)
+    .groupBy(glossaries.id)
+    .orderBy(desc(glossaries.created_at), desc(glossaries.id))
+    .all();
 }
 
 /** The part of a language code before its first "-". */
@@ -231,20 +250,16 @@ export const glossaryRepository = {
   },
 
   getGlossaries(): GlossaryRecord[] {
-    return getDbOrm()
-      .select({
-        id: glossaries.id,
-        name: glossaries.name,
-        created_at: glossaries.created_at,
-        entry_count: sql<number>`count(DISTINCT ${concepts.id})`,
-        languages: sql<string | null>`group_concat(DISTINCT ${conceptTerms.language_code})`,
-      })
-      .from(glossaries)
-      .leftJoin(concepts, eq(concepts.glossary_id, glossaries.id))
-      .leftJoin(conceptTerms, eq(conceptTerms.concept_id, concepts.id))
-      .groupBy(glossaries.id)
-      .orderBy(desc(glossaries.created_at), desc(glossaries.id))
-      .all();
+    return glossaryRecords();
+  },
+
+  getGlossaryById(glossaryId: number): GlossaryRecord | undefined {
+    return glossaryRecords(eq(glossaries.id, glossaryId))[0];
+  },
+
+  /** The glossary of a concept; undefined for an unknown concept. */
+  getConceptGlossaryId(conceptId: number): number | undefined {
+    return getDbOrm().select({ id: concepts.glossary_id }).from(concepts).where(eq(concepts.id, conceptId)).get()?.id;
   },
 
   deleteGlossary(glossaryId: number): WriteResult {
@@ -278,6 +293,15 @@ export const glossaryRepository = {
       .from(conceptTerms)
       .where(sql`${termBaseSql} = ${base}`);
     return listConcepts(inArray(concepts.id, active));
+  },
+
+  /**
+   * Concepts with a term or a definition matching the LIKE `pattern` (bound, its "%" and "_" acting
+   * as wildcards), with all their terms, by glossary name and concept id.
+   */
+  searchGlossaryEntries(pattern: string): ConceptEntry[] {
+    const byTerm = getDbOrm().selectDistinct({ id: conceptTerms.concept_id }).from(conceptTerms).where(like(conceptTerms.term, pattern));
+    return listConcepts(or(inArray(concepts.id, byTerm), like(concepts.definition, pattern)), true);
   },
 
   addGlossaryEntry(glossaryId: number, concept: EditedConcept): WriteResult {

@@ -1,0 +1,181 @@
+// Which glossary concepts have a source-language term in a segment's text. A term is taken
+// literally and compared by the simple upper-case form of each character. A term that begins with
+// an ASCII letter must start a word, and must also end one when its last character is an ASCII
+// word character; any other term may occur anywhere.
+//
+// A list of concepts matched more than once (the whole-document check passes one list for every
+// segment) gets an index of its terms: a trie over their folded characters, walked from every
+// position of the text. It lives as long as that list does.
+import type { ConceptEntry } from '../../../shared/glossary-types';
+import { stripTags } from '../tm-utils';
+
+let foldTable: Uint16Array | null = null;
+
+/**
+ * Per UTF-16 code unit, its simple upper-case form: the upper case when that is one code unit and
+ * does not turn a non-ASCII character into an ASCII one, else the unit itself.
+ */
+function folding(): Uint16Array {
+  if (foldTable) return foldTable;
+  const table = new Uint16Array(0x10000);
+  for (let c = 0; c < 0x10000; c++) {
+    const upper = String.fromCharCode(c).toUpperCase();
+    const u = upper.length === 1 ? upper.charCodeAt(0) : c;
+    table[c] = c >= 0x80 && u < 0x80 ? c : u;
+  }
+  foldTable = table;
+  return table;
+}
+
+/** The text with every code unit in its simple upper-case form; the length stays the same. */
+export function foldCase(text: string): string {
+  const table = folding();
+  const codes = new Uint16Array(text.length);
+  for (let i = 0; i < text.length; i++) codes[i] = table[text.charCodeAt(i)];
+  let out = '';
+  for (let i = 0; i < codes.length; i += 8192) out += String.fromCharCode(...codes.subarray(i, i + 8192));
+  return out;
+}
+
+const isWordCode = (c: number) => (c >= 48 && c <= 57) || (c >= 65 && c <= 90) || (c >= 97 && c <= 122) || c === 95;
+const isAsciiLetterCode = (c: number) => (c >= 65 && c <= 90) || (c >= 97 && c <= 122);
+
+const NEEDS_START = 1;
+const NEEDS_END = 2;
+
+interface PreparedTerm {
+  folded: string;
+  flags: number;
+  /** Place of its concept in the list. */
+  concept: number;
+}
+
+/** Whether a term's code is the source language: the same code, or the same part before the first "-". */
+export function isSourceLanguage(code: string, sourceLang: string): boolean {
+  const lower = code.toLowerCase();
+  const source = sourceLang.toLowerCase();
+  return lower === source || lower.split('-', 1)[0] === source.split('-', 1)[0];
+}
+
+function prepareTerms(entries: readonly ConceptEntry[], sourceLang: string): PreparedTerm[] {
+  const prepared: PreparedTerm[] = [];
+  entries.forEach((entry, concept) => {
+    for (const { term, language_code } of entry.terms) {
+      if (term.trim() === '' || !isSourceLanguage(language_code, sourceLang)) continue;
+      let flags = 0;
+      if (isAsciiLetterCode(term.charCodeAt(0))) {
+        flags = NEEDS_START;
+        if (isWordCode(term.charCodeAt(term.length - 1))) flags |= NEEDS_END;
+      }
+      prepared.push({ folded: foldCase(term), flags, concept });
+    }
+  });
+  return prepared;
+}
+
+/** The cleaned text folded, with each position's word-character flag. */
+interface PreparedText {
+  folded: string;
+  word: Uint8Array;
+}
+
+function prepareText(cleaned: string): PreparedText {
+  const word = new Uint8Array(cleaned.length);
+  for (let i = 0; i < cleaned.length; i++) word[i] = isWordCode(cleaned.charCodeAt(i)) ? 1 : 0;
+  return { folded: foldCase(cleaned), word };
+}
+
+/** Whether an occurrence from `start` to `end` (exclusive) meets the term's boundaries. */
+function bounded(text: PreparedText, start: number, end: number, flags: number): boolean {
+  if (flags & NEEDS_START && start > 0 && text.word[start - 1]) return false;
+  if (flags & NEEDS_END && end < text.word.length && text.word[end]) return false;
+  return true;
+}
+
+function occurs(text: PreparedText, term: PreparedTerm): boolean {
+  for (let at = text.folded.indexOf(term.folded); at !== -1; at = text.folded.indexOf(term.folded, at + 1)) {
+    if (bounded(text, at, at + term.folded.length, term.flags)) return true;
+  }
+  return false;
+}
+
+/** A trie of the folded terms: transitions keyed by node and code unit, the terms ending at each node. */
+class TermIndex {
+  private readonly rootNext = new Int32Array(0x10000);
+  private readonly next = new Map<number, number>();
+  private readonly ending: PreparedTerm[][] = [[]];
+
+  constructor(terms: readonly PreparedTerm[]) {
+    for (const term of terms) {
+      let node = 0;
+      for (let i = 0; i < term.folded.length; i++) node = this.step(node, term.folded.charCodeAt(i), true);
+      this.ending[node].push(term);
+    }
+  }
+
+  private step(node: number, code: number, grow: boolean): number {
+    let to = node === 0 ? this.rootNext[code] : (this.next.get(node * 0x10000 + code) ?? 0);
+    if (to === 0 && grow) {
+      to = this.ending.length;
+      this.ending.push([]);
+      if (node === 0) this.rootNext[code] = to;
+      else this.next.set(node * 0x10000 + code, to);
+    }
+    return to;
+  }
+
+  /** Marks in `matched` the concepts of every term that occurs in the text within its boundaries. */
+  markOccurrences(text: PreparedText, matched: Uint8Array): void {
+    const { folded } = text;
+    for (let start = 0; start < folded.length; start++) {
+      let node = 0;
+      for (let end = start; end < folded.length; end++) {
+        node = this.step(node, folded.charCodeAt(end), false);
+        if (node === 0) break;
+        for (const term of this.ending[node]) {
+          if (!matched[term.concept] && bounded(text, start, end + 1, term.flags)) matched[term.concept] = 1;
+        }
+      }
+    }
+  }
+}
+
+interface PreparedList {
+  terms: PreparedTerm[];
+  index: TermIndex | null;
+}
+
+const preparedLists = new WeakMap<readonly ConceptEntry[], Map<string, PreparedList>>();
+
+/** The list's terms prepared at its first match, and its index from its second one. */
+function preparedList(entries: readonly ConceptEntry[], sourceLang: string): { terms: PreparedTerm[]; index: TermIndex | null } {
+  let byLanguage = preparedLists.get(entries);
+  if (!byLanguage) {
+    byLanguage = new Map();
+    preparedLists.set(entries, byLanguage);
+  }
+  const known = byLanguage.get(sourceLang);
+  if (!known) {
+    const fresh = { terms: prepareTerms(entries, sourceLang), index: null };
+    byLanguage.set(sourceLang, fresh);
+    return fresh;
+  }
+  known.index ??= new TermIndex(known.terms);
+  return known;
+}
+
+/**
+ * The concepts, in the given order, that have a source-language term occurring in the text once
+ * its tags are removed. The list is read, never changed; reads nothing else.
+ */
+export function SearchGlossaryMatchesSync(sourceText: string, activeEntries: readonly ConceptEntry[], sourceLang: string): ConceptEntry[] {
+  if (!sourceText || sourceText.trim() === '' || activeEntries.length === 0) return [];
+  const cleaned = stripTags(sourceText);
+  if (cleaned === '') return [];
+  const text = prepareText(cleaned);
+  const { terms, index } = preparedList(activeEntries, sourceLang.toLowerCase());
+  const matched = new Uint8Array(activeEntries.length);
+  if (index) index.markOccurrences(text, matched);
+  else for (const term of terms) if (!matched[term.concept] && occurs(text, term)) matched[term.concept] = 1;
+  return activeEntries.filter((_, i) => matched[i]);
+}
