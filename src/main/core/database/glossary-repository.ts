@@ -24,6 +24,10 @@ import { getProjectLanguages } from './settings-repository';
 
 export const GLOSSARY_CONCEPT_CHUNK_SIZE = 500;
 
+/** Writes of the glossary tables so far, in any project: what was read before a write may be stale. */
+let writes = 0;
+const written = () => void writes++;
+
 const pick = <T extends string>(allowed: readonly T[], fallback: T) => (value: unknown): T =>
   allowed.includes(value as T) ? (value as T) : fallback;
 
@@ -180,6 +184,7 @@ function importedConceptWriter(orm: ProjectOrm, glossaryId: number) {
     .prepare();
   const insertTerms = termInserter(orm);
   return (chunk: readonly ImportedConcept[]) => {
+    written();
     for (const concept of chunk) {
       const conceptId = Number(insertConcept.run(conceptFields(concept)).lastInsertRowid);
       insertTerms(
@@ -241,12 +246,18 @@ function writeEditedTerms(orm: ProjectOrm, conceptId: number, terms: readonly Ed
 export const glossaryRepository = {
   /** Adds a glossary; a taken name adds nothing and answers that glossary's id with 0 changes. */
   addGlossary(name: string): { lastInsertRowid: number; changes: number } {
+    written();
     const orm = getDbOrm();
     return orm.transaction(() => {
       const { changes } = orm.insert(glossaries).values({ name }).onConflictDoNothing({ target: glossaries.name }).run();
       const id = orm.select({ id: glossaries.id }).from(glossaries).where(eq(glossaries.name, name)).get()!.id;
       return { lastInsertRowid: id, changes };
     });
+  },
+
+  /** The number of glossary writes so far; it changes with every write. */
+  writeCount(): number {
+    return writes;
   },
 
   getGlossaries(): GlossaryRecord[] {
@@ -263,6 +274,7 @@ export const glossaryRepository = {
   },
 
   deleteGlossary(glossaryId: number): WriteResult {
+    written();
     return getDbOrm().delete(glossaries).where(eq(glossaries.id, glossaryId)).run();
   },
 
@@ -305,6 +317,7 @@ export const glossaryRepository = {
   },
 
   addGlossaryEntry(glossaryId: number, concept: EditedConcept): WriteResult {
+    written();
     const orm = getDbOrm();
     return orm.transaction(() => {
       const result = orm.insert(concepts).values({ glossary_id: glossaryId, ...conceptFields(concept) }).run();
@@ -322,6 +335,7 @@ export const glossaryRepository = {
    * updates this concept's first term of the same code or is added. Answers the rows changed.
    */
   updateGlossaryEntry(conceptId: number, concept: EditedConcept): { changes: number } {
+    written();
     const orm = getDbOrm();
     return orm.transaction(() => {
       const fields = { ...conceptFields(concept), ...(concept.glossary_id === undefined ? {} : { glossary_id: concept.glossary_id }) };
@@ -332,11 +346,13 @@ export const glossaryRepository = {
   },
 
   deleteGlossaryEntry(conceptId: number): WriteResult {
+    written();
     return getDbOrm().delete(concepts).where(eq(concepts.id, conceptId)).run();
   },
 
   /** Relabels term codes, compared and written exactly as given; a swap exchanges them. */
   updateGlossaryLanguages(oldSrc: string, newSrc: string, oldTgt: string, newTgt: string): void {
+    written();
     getDbOrm()
       .update(conceptTerms)
       .set({ language_code: sql`CASE ${conceptTerms.language_code} WHEN ${oldSrc} THEN ${newSrc} ELSE ${newTgt} END` })

@@ -124,8 +124,8 @@ class TermIndex {
     return to;
   }
 
-  /** Marks in `matched` the concepts of every term that occurs in the text within its boundaries. */
-  markOccurrences(text: PreparedText, matched: Uint8Array): void {
+  /** Marks the concepts of every term that occurs in the text within its boundaries. */
+  markOccurrences(text: PreparedText, marks: ConceptMarks): void {
     const { folded } = text;
     for (let start = 0; start < folded.length; start++) {
       let node = 0;
@@ -133,22 +133,49 @@ class TermIndex {
         node = this.step(node, folded.charCodeAt(end), false);
         if (node === 0) break;
         for (const term of this.ending[node]) {
-          if (!matched[term.concept] && bounded(text, start, end + 1, term.flags)) matched[term.concept] = 1;
+          if (!marks.has(term.concept) && bounded(text, start, end + 1, term.flags)) marks.add(term.concept);
         }
       }
     }
   }
 }
 
+/** The concepts found for one text, as places in the list; emptied by `take`, so one serves every text. */
+class ConceptMarks {
+  private readonly marked: Uint8Array;
+  private readonly found: number[] = [];
+
+  constructor(size: number) {
+    this.marked = new Uint8Array(size);
+  }
+
+  has(concept: number): boolean {
+    return this.marked[concept] === 1;
+  }
+
+  add(concept: number): void {
+    this.marked[concept] = 1;
+    this.found.push(concept);
+  }
+
+  /** The places found, in list order; the marks are cleared. */
+  take(): number[] {
+    const found = this.found.splice(0).sort((a, b) => a - b);
+    for (const concept of found) this.marked[concept] = 0;
+    return found;
+  }
+}
+
 interface PreparedList {
   terms: PreparedTerm[];
   index: TermIndex | null;
+  marks: ConceptMarks;
 }
 
 const preparedLists = new WeakMap<readonly ConceptEntry[], Map<string, PreparedList>>();
 
 /** The list's terms prepared at its first match, and its index from its second one. */
-function preparedList(entries: readonly ConceptEntry[], sourceLang: string): { terms: PreparedTerm[]; index: TermIndex | null } {
+function preparedList(entries: readonly ConceptEntry[], sourceLang: string): PreparedList {
   let byLanguage = preparedLists.get(entries);
   if (!byLanguage) {
     byLanguage = new Map();
@@ -156,7 +183,7 @@ function preparedList(entries: readonly ConceptEntry[], sourceLang: string): { t
   }
   const known = byLanguage.get(sourceLang);
   if (!known) {
-    const fresh = { terms: prepareTerms(entries, sourceLang), index: null };
+    const fresh: PreparedList = { terms: prepareTerms(entries, sourceLang), index: null, marks: new ConceptMarks(entries.length) };
     byLanguage.set(sourceLang, fresh);
     return fresh;
   }
@@ -166,16 +193,16 @@ function preparedList(entries: readonly ConceptEntry[], sourceLang: string): { t
 
 /**
  * The concepts, in the given order, that have a source-language term occurring in the text once
- * its tags are removed. The list is read, never changed; reads nothing else.
+ * its tags are removed. Reads nothing else. A list is taken as it stands at its first match and
+ * must not change afterwards.
  */
 export function SearchGlossaryMatchesSync(sourceText: string, activeEntries: readonly ConceptEntry[], sourceLang: string): ConceptEntry[] {
   if (!sourceText || sourceText.trim() === '' || activeEntries.length === 0) return [];
   const cleaned = stripTags(sourceText);
   if (cleaned === '') return [];
   const text = prepareText(cleaned);
-  const { terms, index } = preparedList(activeEntries, sourceLang.toLowerCase());
-  const matched = new Uint8Array(activeEntries.length);
-  if (index) index.markOccurrences(text, matched);
-  else for (const term of terms) if (!matched[term.concept] && occurs(text, term)) matched[term.concept] = 1;
-  return activeEntries.filter((_, i) => matched[i]);
+  const { terms, index, marks } = preparedList(activeEntries, sourceLang.toLowerCase());
+  if (index) index.markOccurrences(text, marks);
+  else for (const term of terms) if (!marks.has(term.concept) && occurs(text, term)) marks.add(term.concept);
+  return marks.take().map((concept) => activeEntries[concept]);
 }

@@ -5,7 +5,7 @@ import type { ExportAnswer, ExportTask } from '../../../shared/export-task';
 import type { EditedConcept } from '../../../shared/glossary-types';
 import { BulkInsertError } from '../../core/database/chunked-insert';
 import { glossaryRepository } from '../../core/database/glossary-repository';
-import { setProjectLanguages, useProjectPerTest } from '../../core/database/repository-fixture';
+import { openTemporaryProject, setProjectLanguages, useProjectPerTest } from '../../core/database/repository-fixture';
 import type { SqliteDatabase } from '../../core/database/sqlcipher';
 import type { ExportWorkerPort } from '../export-queue';
 import { configureExportQueue } from '../export-writer';
@@ -310,6 +310,28 @@ describe('matching and search', () => {
     for (const text of ['', '  ', '<b></b>']) expect(glossaryService.SearchGlossaryMatches(text)).toEqual({ success: true, data: [] });
     withoutLanguages();
     expect(glossaryService.SearchGlossaryMatches('cat')).toEqual({ success: false, data: [] });
+  });
+
+  it('keeps its candidates between requests only until a glossary write, a source-language change or another project', async () => {
+    await glossaryWith([['en', 'cat']]);
+    const found = (text: string) => glossaryService.SearchGlossaryMatches(text).data!.map((c) => c.terms[0].term);
+    expect(found('cat dog')).toEqual(['cat']);
+    expect(found('cat dog')).toEqual(['cat']);
+    const [cat] = glossaryService.GetAllGlossaryEntries().data!;
+    await glossaryService.AddGlossaryEntry(cat.glossary_id, edited([['en', 'dog']]));
+    expect(found('cat dog')).toEqual(['cat', 'dog']);
+    await glossaryService.UpdateGlossaryEntry(cat.id, { terms: [{ id: cat.terms[0].id, language_code: 'en', term: 'kitten' }] });
+    expect(found('kitten dog')).toEqual(['kitten', 'dog']);
+    glossaryRepository.updateGlossaryLanguages('en', 'de', 'ko', 'ko');
+    expect(found('kitten dog')).toEqual([]);
+    setProjectLanguages(db, 'de', 'ko');
+    expect(found('kitten dog')).toEqual(['kitten', 'dog']);
+    await glossaryService.DeleteGlossary(cat.glossary_id);
+    expect(found('kitten dog')).toEqual([]);
+    glossaryRepository.addGlossaryEntry(glossaryRepository.addGlossary('doc.xliff').lastInsertRowid, edited([['de', 'dog']]));
+    expect(found('kitten dog')).toEqual(['dog']);
+    setProjectLanguages(await openTemporaryProject(), 'de', 'ko');
+    expect(found('kitten dog')).toEqual([]);
   });
 
   it('searches terms and definitions with "%" and "_" as wildcards, by glossary name then concept', async () => {

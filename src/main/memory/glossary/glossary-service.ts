@@ -4,9 +4,9 @@
 import type { ConceptEntry, EditedConcept, GlossaryRecord } from '../../../shared/glossary-types';
 import type { IpcResponse } from '../../../shared/ipc-response';
 import { glossaryRepository } from '../../core/database/glossary-repository';
-import { getProjectLanguages } from '../../core/database/settings-repository';
 import { answering, isId, listing } from '../service-answers';
 import { stripTags } from '../tm-utils';
+import { activeGlossaryEntries } from './active-entries';
 import { CreateGlossary, DeleteGlossary, ImportGlossary, INVALID_GLOSSARY_ID, syncGlossaryFile } from './glossary-files';
 import { SearchGlossaryMatchesSync } from './glossary-matcher';
 
@@ -63,9 +63,8 @@ export function DeleteGlossaryEntry(conceptId: number): Promise<IpcResponse> {
 export function SearchGlossaryMatches(sourceText: string): IpcResponse<ConceptEntry[]> {
   if (isBlank(sourceText) || stripTags(sourceText) === '') return { success: true, data: [] };
   return listing('Failed to search glossary matches:', () => {
-    const candidates = glossaryRepository.getAllActiveGlossaryEntries();
-    if (candidates.length === 0) return [];
-    return SearchGlossaryMatchesSync(sourceText, candidates, getProjectLanguages().src);
+    const { entries, src } = activeGlossaryEntries();
+    return SearchGlossaryMatchesSync(sourceText, entries, src);
   });
 }
 
