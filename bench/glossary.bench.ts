@@ -1,11 +1,12 @@
 // Glossaries at 20,000 concepts: importing a generated TBX file and deleting its glossary, with
-// their longest event-loop stalls; the match request; and the whole-document check's matching of
-// 50,000 segments, checked against each source term tested on its own.
+// their longest event-loop stalls; the match request with its candidates kept and right after a
+// change; and the whole-document check's matching of 50,000 segments, checked against each source
+// term tested on its own.
 import fs from 'node:fs';
 import path from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import type { ConceptEntry } from '../src/shared/glossary-types';
-import { percentile, timeIt, withTemporaryUserData, type BenchModule, type BenchRow } from './harness';
+import { medianMs, percentile, timeIt, withTemporaryUserData, type BenchModule, type BenchRow } from './harness';
 
 const CONCEPTS = 20_000;
 const SEGMENTS = 50_000;
@@ -165,6 +166,11 @@ function run(): Promise<BenchRow[]> {
     for (let i = 0; i < REQUESTS; i++) {
       requestMs.push(await timeIt(() => glossaryService.SearchGlossaryMatches(segments[i * 97])));
     }
+    // A glossary write (here of nothing) drops the kept candidates: the next request reads them again.
+    const afterChange = await medianMs(5, () => {
+      glossaryRepository.deleteGlossaryEntry(0);
+      glossaryService.SearchGlossaryMatches(segments[1]);
+    });
 
     const glossaryId = glossaryService.ListGlossaries().data![0].id;
     const deleted = await longestStall(() => glossaryService.DeleteGlossary(glossaryId));
@@ -182,6 +188,7 @@ function run(): Promise<BenchRow[]> {
       },
       { name: `SearchGlossaryMatches p50, ${size}`, value: percentile(requestMs, 50), unit: 'ms' },
       { name: `SearchGlossaryMatches p95, ${size}`, value: percentile(requestMs, 95), unit: 'ms' },
+      { name: 'SearchGlossaryMatches, first request after a glossary change', value: afterChange, unit: 'ms', note: 'median of 5' },
       { name: `DeleteGlossary, ${size}`, value: deleted.ms, unit: 'ms', note: `longest stall ${deleted.stallMs.toFixed(0)} ms` },
     ];
   });

@@ -4,8 +4,9 @@
 // word character; any other term may occur anywhere.
 //
 // A list of concepts matched more than once (the whole-document check passes one list for every
-// segment) gets an index of its terms: a trie over their folded characters, walked from every
-// position of the text. It lives as long as that list does.
+// segment) gets an index of its terms: tries over their folded characters, walked from every word
+// start of the text for the terms that must start a word and from every position for the others.
+// It lives as long as that list does.
 import type { ConceptEntry } from '../../../shared/glossary-types';
 import { stripTags } from '../tm-utils';
 
@@ -124,10 +125,14 @@ class TermIndex {
     return to;
   }
 
-  /** Marks the concepts of every term that occurs in the text within its boundaries. */
-  markOccurrences(text: PreparedText, marks: ConceptMarks): void {
+  /**
+   * Marks the concepts of every term that occurs in the text within its boundaries, walking from
+   * every position, or only from those that start a word.
+   */
+  markOccurrences(text: PreparedText, marks: ConceptMarks, fromWordStarts: boolean): void {
     const { folded } = text;
     for (let start = 0; start < folded.length; start++) {
+      if (fromWordStarts && (!text.word[start] || (start > 0 && text.word[start - 1]))) continue;
       let node = 0;
       for (let end = start; end < folded.length; end++) {
         node = this.step(node, folded.charCodeAt(end), false);
@@ -166,9 +171,15 @@ class ConceptMarks {
   }
 }
 
+/** The terms that must start a word, walked only from word starts, and those that may occur anywhere. */
+interface TermIndexes {
+  wordStart: TermIndex;
+  anywhere: TermIndex;
+}
+
 interface PreparedList {
   terms: PreparedTerm[];
-  index: TermIndex | null;
+  index: TermIndexes | null;
   marks: ConceptMarks;
 }
 
@@ -187,7 +198,10 @@ function preparedList(entries: readonly ConceptEntry[], sourceLang: string): Pre
     byLanguage.set(sourceLang, fresh);
     return fresh;
   }
-  known.index ??= new TermIndex(known.terms);
+  known.index ??= {
+    wordStart: new TermIndex(known.terms.filter((term) => term.flags & NEEDS_START)),
+    anywhere: new TermIndex(known.terms.filter((term) => !(term.flags & NEEDS_START))),
+  };
   return known;
 }
 
@@ -202,7 +216,10 @@ export function SearchGlossaryMatchesSync(sourceText: string, activeEntries: rea
   if (cleaned === '') return [];
   const text = prepareText(cleaned);
   const { terms, index, marks } = preparedList(activeEntries, sourceLang.toLowerCase());
-  if (index) index.markOccurrences(text, marks);
+  if (index) {
+    index.wordStart.markOccurrences(text, marks, true);
+    index.anywhere.markOccurrences(text, marks, false);
+  }
   else for (const term of terms) if (!marks.has(term.concept) && occurs(text, term)) marks.add(term.concept);
   return marks.take().map((concept) => activeEntries[concept]);
 }

@@ -108,6 +108,13 @@ describe('parseTbx', () => {
     });
   });
 
+  it('lets a later group of children whose names lose different prefixes replace the earlier one', () => {
+    const [concept] = read(
+      tbx('TBX-Min', '<conceptEntry><langSec xml:lang="en" xmlns:x="urn:x" xmlns:y="urn:y"><x:term>one</x:term><y:term>two</y:term><x:term>three</x:term><y:term>four</y:term></langSec></conceptEntry>'),
+    );
+    expect(concept.terms.map((t) => t.term)).toEqual(['two', 'four']);
+  });
+
   it('takes the definition from a description, else data categories, else notes', () => {
     const definitions = read(
       tbx(

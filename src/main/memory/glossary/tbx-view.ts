@@ -18,23 +18,28 @@ export function bareXmlName(name: string): string {
 }
 
 /**
- * Groups named items by qualified name in order of first appearance, then by bare name: when two
- * qualified names become equal, the group that came later replaces the earlier one in its place.
+ * Child elements by bare name. Groups count in order of the first appearance of their qualified
+ * name; when two qualified names become equal, the group that came later replaces the earlier one
+ * in its place.
  */
-function groupByBareName<T>(items: Iterable<[string, T]>): Map<string, T[]> {
-  const byQualified = new Map<string, T[]>();
-  for (const [name, item] of items) {
-    const group = byQualified.get(name);
-    if (group) group.push(item);
-    else byQualified.set(name, [item]);
+function childGroups(elements: readonly XmlNode[]): Map<string, TbxElement[]> {
+  const groups = new Map<string, { qualified: string; members: TbxElement[] }>();
+  const replaced = new Set<string>();
+  for (const node of elements) {
+    if (node.type !== 'element' || replaced.has(node.name)) continue;
+    const bare = bareXmlName(node.name);
+    const group = groups.get(bare);
+    if (group && group.qualified === node.name) group.members.push(toView(node));
+    else if (group) {
+      replaced.add(group.qualified);
+      group.qualified = node.name;
+      group.members = [toView(node)];
+    } else groups.set(bare, { qualified: node.name, members: [toView(node)] });
   }
-  const byBare = new Map<string, T[]>();
-  for (const [name, group] of byQualified) byBare.set(bareXmlName(name), group);
-  return byBare;
+  const children = new Map<string, TbxElement[]>();
+  for (const [bare, group] of groups) children.set(bare, group.members);
+  return children;
 }
-
-const elementChildren = (element: XmlElement) =>
-  (element.elements ?? []).filter((node): node is XmlElement => node.type === 'element');
 
 /**
  * The element's text pieces in order, with the text of its inline highlights (`hi`), so that
@@ -54,12 +59,9 @@ function ownText(nodes: readonly XmlNode[]): string {
 
 function toView(element: XmlElement): TbxElement {
   const attributes: Record<string, string> = {};
-  for (const [name, values] of groupByBareName(Object.entries(element.attributes ?? {}))) attributes[name] = values[values.length - 1];
-  const children = new Map<string, TbxElement[]>();
-  for (const [name, group] of groupByBareName(elementChildren(element).map((child): [string, XmlElement] => [child.name, child]))) {
-    children.set(name, group.map(toView));
-  }
-  return { attributes, text: ownText(element.elements ?? []), children };
+  for (const name in element.attributes) attributes[bareXmlName(name)] = element.attributes[name];
+  const nodes = element.elements ?? [];
+  return { attributes, text: ownText(nodes), children: childGroups(nodes) };
 }
 
 function refuseEntityDeclarations(nodes: readonly XmlNode[]): void {
