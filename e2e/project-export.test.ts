@@ -41,7 +41,7 @@ async function wordDocument(): Promise<Buffer> {
 }
 
 beforeAll(async () => {
-  [backend, browser] = await Promise.all([startBackend({ entry: 'e2e/fixtures/project-backend.ts' }), launchBrowser()]);
+  [backend, browser] = await Promise.all([startBackend(), launchBrowser()]);
   main = await browser.newPage();
   await main.goto(await backend.windowAddress('main'));
   await main.waitForFunction(() => typeof window.apiRaw?.request === 'function');

@@ -58,7 +58,7 @@ async function dismissWarning(page: Page, title: string): Promise<string> {
 
 beforeAll(async () => {
   process.env.ENFORCE_DOWNGRADE_CHECK = '1';
-  [backend, browser] = await Promise.all([startBackend({ entry: 'e2e/fixtures/project-backend.ts' }), launchBrowser()]);
+  [backend, browser] = await Promise.all([startBackend(), launchBrowser()]);
   main = await openPage(await backend.windowAddress('main'));
 });
 

@@ -138,6 +138,12 @@ export interface TMCandidateRow {
   target_match: string | null;
 }
 
+/** A source-language variant and its match form, as the fuzzy search reads them first. */
+export interface TMSourceForm {
+  id: number;
+  match_text: string | null;
+}
+
 /** A unit whose source-language variant equals a looked-up text. */
 export interface TMExactMatch {
   id: number;

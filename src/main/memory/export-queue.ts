@@ -5,17 +5,10 @@
 // task that cannot be handed to a worker fails at once and the queue goes on.
 import type { ExportAnswer, ExportTask } from '../../shared/export-task';
 import { errorText } from './redact-keys';
+import { WorkerSlot, type WorkerPort } from './worker-slot';
 
 /** The part of a worker thread the queue uses. */
-export interface ExportWorkerPort {
-  postMessage(task: ExportTask): void;
-  on(event: 'message', listener: (answer: ExportAnswer) => void): unknown;
-  on(event: 'error', listener: (err: Error) => void): unknown;
-  on(event: 'exit', listener: (code: number) => void): unknown;
-  terminate(): unknown;
-  ref?(): void;
-  unref?(): void;
-}
+export type ExportWorkerPort = WorkerPort<ExportTask, ExportAnswer>;
 
 interface Entry {
   task: ExportTask;
@@ -26,9 +19,19 @@ interface Entry {
 export class ExportQueue {
   private readonly entries: Entry[] = [];
   private busy = false;
-  private worker: ExportWorkerPort | null = null;
+  private readonly worker: WorkerSlot<ExportTask, ExportAnswer>;
 
-  constructor(private readonly createWorker: () => ExportWorkerPort) {}
+  constructor(createWorker: () => ExportWorkerPort) {
+    this.worker = new WorkerSlot(
+      createWorker,
+      {
+        answer: (answer) => this.settle(answer.success ? null : new Error(answer.error)),
+        crash: (err) => this.settle(err),
+        exit: (code) => this.settle(new Error(`The file-writing worker stopped with exit code ${code}.`)),
+      },
+      '[Export Queue] file-writing worker',
+    );
+  }
 
   enqueue(task: ExportTask): Promise<void> {
     return new Promise<void>((resolve, reject) => {
@@ -46,12 +49,10 @@ export class ExportQueue {
     while (!this.busy && this.entries.length > 0) {
       const entry = this.entries[0];
       try {
-        const worker = this.worker ?? this.startWorker();
-        worker.ref?.();
-        worker.postMessage(entry.task);
+        this.worker.post(entry.task);
       } catch (err) {
         this.entries.shift();
-        this.dropWorker();
+        this.worker.stop();
         entry.reject(err instanceof Error ? err : new Error(errorText(err)));
         continue;
       }
@@ -59,44 +60,14 @@ export class ExportQueue {
     }
   }
 
-  private startWorker(): ExportWorkerPort {
-    const worker = this.createWorker();
-    this.worker = worker;
-    worker.on('message', (answer) => {
-      if (this.worker === worker) this.settle(answer.success ? null : new Error(answer.error));
-    });
-    worker.on('error', (err) => {
-      if (this.worker !== worker) return;
-      this.dropWorker();
-      this.settle(err);
-    });
-    worker.on('exit', (code) => {
-      if (this.worker !== worker) return;
-      this.worker = null;
-      this.settle(new Error(`The file-writing worker stopped with exit code ${code}.`));
-    });
-    return worker;
-  }
-
   /** Ends the task in flight, if any, and runs the next one. */
   private settle(failure: Error | null): void {
     if (!this.busy) return;
     const entry = this.entries.shift()!;
     this.busy = false;
-    this.worker?.unref?.();
+    this.worker.idle();
     if (failure) entry.reject(failure);
     else entry.resolve();
     this.run();
-  }
-
-  private dropWorker(): void {
-    const worker = this.worker;
-    this.worker = null;
-    if (!worker) return;
-    try {
-      void worker.terminate();
-    } catch (err) {
-      console.error('[Export Queue] Failed to stop the file-writing worker:', errorText(err));
-    }
   }
 }

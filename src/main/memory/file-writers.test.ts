@@ -6,6 +6,7 @@ import { parseXml } from '../filters/xml-parser';
 import { exportFileContent } from './export-file-content';
 import { buildDelimitedFile, buildTbxFile, serializeStatus } from './glossary-file-writers';
 import { buildTmxFile } from './tmx-file-writer';
+import { readTmx } from './tmx-reader';
 
 const NOW = new Date(Date.UTC(2026, 0, 2, 3, 4, 5));
 
@@ -294,5 +295,46 @@ describe('file content of a task', () => {
 
   it('writes nothing for a task of an unknown type', () => {
     expect(exportFileContent({ type: 'other' } as unknown as GlossaryExportTask)).toBeNull();
+  });
+});
+
+describe('TMX round trip', () => {
+  it('reads a written memory back to the same units, attributes, properties and notes', () => {
+    const units = [
+      unit(
+        [
+          variant('en', 'Press <b id="1">Save</b> & <ph id="2" /> "now"', {
+            changeid: 'me',
+            usagecount: 4,
+            properties: [{ id: 1, tuv_id: 0, type: 'x-v', value: 'one', xmllang: 'en' }],
+          }),
+          variant('ko', '<\u2060b> 저장', { notes: [{ id: 1, tuv_id: 0, text: 'note <x>', xmllang: null }] }),
+        ],
+        { tuid: 'u1', usagecount: 2, creationdate: '20200101T000000Z', properties: [{ id: 1, tu_id: 0, type: 'client', value: 'A&B', xmllang: null }] },
+      ),
+    ];
+    const { header, units: read } = readTmx(buildTmxFile(tmTask(memory({ notes: [{ id: 1, tm_id: 1, text: 'head', xmllang: 'en' }] }), units), NOW));
+    expect(header).toMatchObject({ version: '1.4', srclang: 'en', creationdate: '20260102T030405Z', notes: [{ text: 'head', xmllang: 'en' }] });
+    expect(read).toEqual([
+      {
+        tuid: 'u1',
+        creationdate: '20200101T000000Z',
+        usagecount: 2,
+        properties: [{ type: 'client', value: 'A&B', xmllang: null }],
+        notes: [],
+        variants: [
+          {
+            lang: 'en',
+            // Tags without native codes come back carrying the codes written for them.
+            text: 'Press <b id="1" native_close="&lt;/b&gt;" type="bold">Save</b> & <ph id="2" native="&lt;ph id=&quot;2&quot; /&gt;" /> "now"',
+            changeid: 'me',
+            usagecount: 4,
+            properties: [{ type: 'x-v', value: 'one', xmllang: 'en' }],
+            notes: [],
+          },
+          { lang: 'ko', text: '<\u2060b> 저장', usagecount: 0, properties: [], notes: [{ text: 'note <x>', xmllang: null }] },
+        ],
+      },
+    ]);
   });
 });

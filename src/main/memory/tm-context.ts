@@ -19,9 +19,14 @@ export function isDocumentName(name: string): boolean {
   return getFiles().some((file) => file.name === name);
 }
 
-/** A memory file of the project folder: a bare name ending in ".tmx", not hidden. */
+/** A bare file name ending in ".tmx" (any case). */
+export function isTmxFileName(name: string): boolean {
+  return bareName(name) === name && /\.tmx$/i.test(name);
+}
+
+/** A name a memory may be given: a TMX file name that is not hidden. */
 export function isMemoryFileName(name: string): boolean {
-  return bareName(name) === name && !name.startsWith('.') && /\.tmx$/i.test(name);
+  return isTmxFileName(name) && !name.startsWith('.');
 }
 
 export type ProjectSettingsRecord = { languageCode?: unknown; targetLanguageCode?: unknown; tmSimilarityThreshold?: unknown };

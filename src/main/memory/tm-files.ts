@@ -12,15 +12,16 @@ import { tmRepository } from '../core/database/tm-repository';
 import { enqueueExport } from './export-writer';
 import { stagingPath } from './replace-file';
 import { errorText } from './redact-keys';
-import { bareName, codeText, isDocumentName, isMemoryFileName, PROJECT_PATH_NOT_FOUND, projectFolder, projectSettingsRecord } from './tm-context';
+import { bareName, codeText, isDocumentName, isTmxFileName, PROJECT_PATH_NOT_FOUND, projectFolder, projectSettingsRecord } from './tm-context';
 import { triggerFullTMIndex } from './tm-index-triggers';
-import { checkTmxLanguages, readTmx } from './tmx-reader';
-import { readUnicodeFile } from './unicode-file';
+import { readTmxFile } from './tmx-file-reader';
+import { checkTmxLanguages, type TmxContent } from './tmx-reader';
 
 export const INVALID_TM_NAME = 'Invalid TM name';
 export const TM_ALREADY_EXISTS = 'TM_ALREADY_EXISTS';
 export const DOCUMENT_TM_DELETE = 'Cannot delete the translation memory of an active project file.';
 const PARSE_PREFIX = 'Failed to parse TMX: ';
+const SAVE_FAILED = 'Failed to save TMX file to project directory';
 
 const fail = (error: string) => ({ success: false, error });
 
@@ -75,53 +76,36 @@ async function importTmxFile(filePath: string, sourceLang?: string, targetLang?:
   const name = path.basename(filePath);
   const target = path.join(folder, name);
 
-  let content: ReturnType<typeof readTmx>;
-  try {
-    const { src, tgt } = importLanguages(sourceLang, targetLang);
-    content = readTmx(await readUnicodeFile(filePath));
-    checkTmxLanguages(content.units, src, tgt);
-  } catch (err) {
-    console.error('Failed to parse TMX:', errorText(err));
-    return fail(PARSE_PREFIX + errorText(err));
-  }
+  const { src, tgt } = importLanguages(sourceLang, targetLang);
+  const content = await readTmxFile(filePath);
+  checkTmxLanguages(content.units, src, tgt);
 
   const staging = path.resolve(filePath) === path.resolve(target) ? null : stagingPath(target);
-  if (staging) {
-    try {
-      await fs.copyFile(filePath, staging);
-    } catch (err) {
-      console.error('Failed to copy TMX file:', errorText(err));
-      await fs.rm(staging, { force: true });
-      return fail('Failed to save TMX file to project directory');
-    }
-  }
-
+  if (staging && !(await stagedStep(staging, () => fs.copyFile(filePath, staging)))) return fail(SAVE_FAILED);
   try {
     await storeImportedMemory(name, content);
   } catch (err) {
     if (staging) await fs.rm(staging, { force: true });
-    console.error('Failed to parse TMX:', errorText(err));
-    return fail(PARSE_PREFIX + errorText(err));
+    throw err;
   }
-  if (staging) {
-    try {
-      await fs.rename(staging, target);
-    } catch (err) {
-      console.error('Failed to copy TMX file:', errorText(err));
-      await fs.rm(staging, { force: true });
-      return fail('Failed to save TMX file to project directory');
-    }
-  }
-  try {
-    await triggerFullTMIndex();
-  } catch (err) {
-    console.error('Failed to parse TMX:', errorText(err));
-    return fail(PARSE_PREFIX + errorText(err));
-  }
+  if (staging && !(await stagedStep(staging, () => fs.rename(staging, target)))) return fail(SAVE_FAILED);
+  await triggerFullTMIndex();
   return { success: true, name, count: content.units.length, swapped: false };
 }
 
-async function storeImportedMemory(name: string, { header, units }: ReturnType<typeof readTmx>): Promise<void> {
+/** A step of putting the copy in place; on failure it is logged and the staged copy removed. */
+async function stagedStep(staging: string, step: () => Promise<void>): Promise<boolean> {
+  try {
+    await step();
+    return true;
+  } catch (err) {
+    console.error('Failed to copy TMX file:', errorText(err));
+    await fs.rm(staging, { force: true });
+    return false;
+  }
+}
+
+async function storeImportedMemory(name: string, { header, units }: TmxContent): Promise<void> {
   const db = getDb();
   const existing = tmRepository.getTranslationMemoryByName(name);
   const tmId = existing?.id ?? tmRepository.addTranslationMemory(name, header).lastInsertRowid;
@@ -187,7 +171,7 @@ export async function DeleteTM(tmId: number, tmName: string): Promise<IpcRespons
     const memory = typeof tmId === 'number' ? tmRepository.getTranslationMemoryById(tmId) : undefined;
     if (isDocumentName(bareName(String(tmName ?? ''))) || (memory && isDocumentName(memory.name))) return fail(DOCUMENT_TM_DELETE);
     const folder = projectFolder();
-    if (memory && folder && isMemoryFileName(memory.name)) await fs.rm(path.join(folder, memory.name), { force: true });
+    if (memory && folder && isTmxFileName(memory.name)) await fs.rm(path.join(folder, memory.name), { force: true });
     if (memory) tmRepository.deleteTranslationMemory(memory.id);
   } catch (err) {
     console.error('Failed to delete TM:', errorText(err));

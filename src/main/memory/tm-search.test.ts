@@ -18,6 +18,8 @@ const row = (id: number, source: string | null, target: string | null = null): T
 });
 
 const scores = (hits: { row: TMCandidateRow; score: number }[]) => hits.map((h) => [h.row.id, h.score]);
+const fuzzy = (query: string, rows: TMCandidateRow[], threshold: number) =>
+  scoreByDistance(query, rows, (row) => row.source_match ?? '', threshold).map(({ item, score }) => ({ row: item, score }));
 
 describe('fuzzy scoring', () => {
   it('agrees with the plain similarity on every candidate at or above the threshold', () => {
@@ -28,7 +30,7 @@ describe('fuzzy scoring', () => {
       const expected = rows
         .map((r) => [r.id, getSimilarityRaw(query, r.source_match!)])
         .filter(([, score]) => score >= threshold);
-      expect(scores(scoreByDistance(query, rows, threshold)), `threshold ${threshold}`).toEqual(expected);
+      expect(scores(fuzzy(query, rows, threshold)), `threshold ${threshold}`).toEqual(expected);
     }
   });
 
@@ -37,12 +39,11 @@ describe('fuzzy scoring', () => {
     ['abc', 'ab', 67],
     ['a'.repeat(200), `${'a'.repeat(199)}b`, 100],
   ])('scores %s against %s at %i', (query, text, score) => {
-    expect(scores(scoreByDistance(query, [row(1, text)], 0))).toEqual([[1, score]]);
+    expect(scores(fuzzy(query, [row(1, text)], 0))).toEqual([[1, score]]);
   });
 
-  it('scores a candidate without a source variant as an empty text and reads texts not yet in match form', () => {
-    const old = { ...row(1, '<b>Hello</b>  World'), source_match: null };
-    expect(scores(scoreByDistance('hello world', [old, row(2, null, 'hello world')], 0))).toEqual([[1, 100], [2, 0]]);
+  it('drops what cannot reach the threshold by its length alone', () => {
+    expect(scores(fuzzy('hello world', [row(1, 'hello'), row(2, 'hello worlds')], 70))).toEqual([[2, 92]]);
   });
 });
 

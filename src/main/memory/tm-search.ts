@@ -21,19 +21,28 @@ export function scoreByText(query: string, rows: readonly TMCandidateRow[]): Sco
   return scored;
 }
 
-/** Fuzzy mode: the candidates whose source match form scores at least `threshold` against the query. */
-export function scoreByDistance(query: string, rows: readonly TMCandidateRow[], threshold: number): Scored[] {
+/** Fuzzy mode: the items whose match form scores at least `threshold` against the query, in their order. */
+export function scoreByDistance<T>(query: string, items: readonly T[], formOf: (item: T) => string, threshold: number): Array<{ item: T; score: number }> {
   const window = matchLengthWindow(query.length, threshold);
   const alphabet = new SymbolAlphabet();
   const pattern = alphabet.prepare(query);
-  const scored: Scored[] = [];
-  for (const row of rows) {
-    const form = row.source_match ?? toMatchForm(row.source_text);
+  const scored: Array<{ item: T; score: number }> = [];
+  for (const item of items) {
+    const form = formOf(item);
     if (form.length < window.min || form.length > window.max) continue;
     const score = pattern.similarityAtLeast(alphabet.encode(form), threshold);
-    if (score !== null) scored.push({ row, score });
+    if (score !== null) scored.push({ item, score });
   }
   return scored;
+}
+
+/** Fuzzy mode over the memories: source forms by length first, then the rows of the hits only. */
+function fuzzyCandidates(query: string, { src, tgt, threshold }: SearchSettings): Scored[] {
+  const window = matchLengthWindow(query.length, threshold);
+  const hits = scoreByDistance(query, tmRepository.searchSourceFormsByLength(src, window.min, window.max), (f) => f.match_text ?? '', threshold);
+  const rows = tmRepository.getCandidatesBySourceVariant(src, tgt, hits.map((hit) => hit.item.id));
+  const scoreOf = new Map(hits.map((hit) => [hit.item.id, hit.score]));
+  return rows.map((row) => ({ row, score: scoreOf.get(row.src_id!)! }));
 }
 
 function groupIds<T>(rows: readonly T[], id: (row: T) => number): Map<number, T[]> {
@@ -84,12 +93,7 @@ export function findMatches(sourceText: string, mode: TMSearchMode | string, set
   const { src, tgt } = settings;
   let scored: Scored[];
   try {
-    if (mode === 'text') {
-      scored = scoreByText(query, tmRepository.searchCandidatesByText(src, tgt, query));
-    } else {
-      const window = matchLengthWindow(query.length, settings.threshold);
-      scored = scoreByDistance(query, tmRepository.searchCandidatesByLength(src, tgt, window.min, window.max), settings.threshold);
-    }
+    scored = mode === 'text' ? scoreByText(query, tmRepository.searchCandidatesByText(src, tgt, query)) : fuzzyCandidates(query, settings);
   } catch (err) {
     console.error('Failed to query TM units for search:', err);
     return [];

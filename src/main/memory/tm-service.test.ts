@@ -302,6 +302,11 @@ describe('document memories and deletion', () => {
     expect(await tmService.DeleteTM(999, 'report.docx')).toMatchObject({ success: false });
     expect(await tmService.DeleteTM(999, 'x.tmx')).toEqual({ success: true });
     expect(fs.existsSync(file('report.docx'))).toBe(true);
+
+    fs.writeFileSync(file('notes.txt'), 'mine');
+    const older = Number(tmRepository.addTranslationMemory('notes.txt').lastInsertRowid);
+    expect(await tmService.DeleteTM(older, 'notes.txt')).toEqual({ success: true });
+    expect([tmRepository.getTranslationMemoryById(older), fs.readFileSync(file('notes.txt'), 'utf8')]).toEqual([undefined, 'mine']);
   });
 });
 

@@ -40,17 +40,17 @@ function headerLines(memory: TranslationMemoryRecord, sourceLang: string, now: D
   return [...lines, '  >', ...notes.map((n) => noteLine('    ', n)), ...properties.map((p) => propLine('    ', p)), '  </header>'];
 }
 
+/** The set attributes, in the given order; a count of 0 counts as unset. */
+function attributes<T extends Partial<Record<AttributeName, string | number | null>>>(record: T, names: readonly AttributeName[]): string {
+  return names.map((name) => optionalAttribute(name, name === 'usagecount' ? count(record.usagecount as number | null) : record[name])).join('');
+}
+
+const DATES = ['creationdate', 'creationid', 'changedate', 'changeid', 'lastusagedate', 'usagecount'] as const;
+type AttributeName = 'tuid' | 'datatype' | 'srclang' | (typeof DATES)[number];
+
 function variantLines(variant: TMVariantRecord): string[] {
-  const attributes =
-    optionalAttribute('xml:lang', variant.lang) +
-    optionalAttribute('creationdate', variant.creationdate) +
-    optionalAttribute('creationid', variant.creationid) +
-    optionalAttribute('changedate', variant.changedate) +
-    optionalAttribute('changeid', variant.changeid) +
-    optionalAttribute('lastusagedate', variant.lastusagedate) +
-    optionalAttribute('usagecount', count(variant.usagecount));
   return [
-    `      <tuv${attributes}>`,
+    `      <tuv${optionalAttribute('xml:lang', variant.lang)}${attributes(variant, DATES)}>`,
     ...(variant.properties ?? []).map((p) => propLine('        ', p)),
     ...(variant.notes ?? []).map((n) => noteLine('        ', n)),
     `        <seg>${tmxSeg(variant.text)}</seg>`,
@@ -59,18 +59,8 @@ function variantLines(variant: TMVariantRecord): string[] {
 }
 
 function unitLines(unit: TMUnitRecord): string[] {
-  const attributes =
-    optionalAttribute('tuid', unit.tuid) +
-    optionalAttribute('datatype', unit.datatype) +
-    optionalAttribute('srclang', unit.srclang) +
-    optionalAttribute('creationdate', unit.creationdate) +
-    optionalAttribute('creationid', unit.creationid) +
-    optionalAttribute('changedate', unit.changedate) +
-    optionalAttribute('changeid', unit.changeid) +
-    optionalAttribute('lastusagedate', unit.lastusagedate) +
-    optionalAttribute('usagecount', count(unit.usagecount));
   return [
-    `    <tu${attributes}>`,
+    `    <tu${attributes(unit, ['tuid', 'datatype', 'srclang', ...DATES])}>`,
     ...(unit.notes ?? []).map((n) => noteLine('      ', n)),
     ...(unit.properties ?? []).map((p) => propLine('      ', p)),
     ...(unit.variants ?? []).flatMap(variantLines),

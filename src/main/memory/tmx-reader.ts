@@ -108,12 +108,21 @@ function pick<K extends string>(element: XmlElement, names: readonly K[]): Parti
   return picked;
 }
 
+/** Virtual-tag text of a `seg`; text without inline codes is taken as it stands, as the codec would give it. */
+function segText(seg: XmlElement): string {
+  const children = seg.elements ?? [];
+  if (children.every((child) => child.type === 'text' || child.type === 'cdata')) {
+    return children.map((child) => (child.type === 'text' ? child.text : child.type === 'cdata' ? child.cdata : '')).join('');
+  }
+  return convertTmxToVirtualTags(extractXmlContentFromSegNode(seg));
+}
+
 function readVariant(tuv: XmlElement): ImportedTMVariant | null {
   const lang = languageOf(tuv);
   if (lang === undefined) return null;
   const seg = findChildElement(tuv, 'seg');
   if (seg) prepareSeg(seg);
-  const text = seg ? convertTmxToVirtualTags(extractXmlContentFromSegNode(seg)) : '';
+  const text = seg ? segText(seg) : '';
   if (stripTags(text) === '') return null;
   return {
     lang: lang.toLowerCase(),

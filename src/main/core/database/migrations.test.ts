@@ -180,7 +180,7 @@ describe('runMigrations', () => {
     migrateAll();
     expect(all('SELECT text, match_text, match_length FROM tm_unit_variants')).toEqual([{ text: 'Hello', match_text: null, match_length: null }]);
     expect(namedIndexes()).toEqual(
-      expect.arrayContaining(['idx_tm_unit_variants_match_length', 'idx_tm_units_tm_id', 'idx_segments_file_order', 'idx_segment_history_file_created']),
+      expect.arrayContaining(['idx_tm_unit_variants_match', 'idx_tm_units_tm_id', 'idx_segments_file_order', 'idx_segment_history_file_created']),
     );
   });
 

@@ -132,7 +132,8 @@ export const tmUnitVariants = sqliteTable(
     uniqueIndex('idx_tm_unit_variants_tu_lang').on(t.tu_id, t.lang),
     index('idx_tm_unit_variants_text').on(t.text),
     index('idx_tm_unit_variants_plain_text').on(t.plain_text),
-    index('idx_tm_unit_variants_match_length').on(t.match_length),
+    // Covers the search's read of source forms by length, so that it never reads the variant rows.
+    index('idx_tm_unit_variants_match').on(t.match_length, t.lang, t.tu_id, t.match_text),
   ],
 );
 

@@ -304,6 +304,10 @@ describe('reading units', () => {
   });
 });
 
+/** The fuzzy search's two reads: source forms in the window, then the rows of those units. */
+const byLength = (src: string, tgt: string, lo: number, hi: number) =>
+  repo.getCandidatesBySourceVariant(src, tgt, repo.searchSourceFormsByLength(src, lo, hi).map((f) => f.id));
+
 describe('searches', () => {
   let tm: number;
   beforeEach(async () => {
@@ -344,7 +348,7 @@ describe('searches', () => {
 
   it('measures the length window on the match form in UTF-16 code units, tags left out', () => {
     const window = (lo: number, hi: number) =>
-      repo.searchCandidatesByLength('en-us', 'de', lo, hi).map((r) => r.source_text);
+      byLength('en-us', 'de', lo, hi).map((r) => r.source_text);
     expect(window(13, 13)).toEqual(['Open the <b id="1">file</b>', 'Open the file']);
     expect(window(14, 40)).toEqual([]);
   });
@@ -358,7 +362,7 @@ describe('searches', () => {
       match_text: 'école 😀 x',
       match_length: 10,
     });
-    expect(repo.searchCandidatesByLength('en-us', 'de', 10, 10).map((r) => r.id)).toEqual([900]);
+    expect(byLength('en-us', 'de', 10, 10).map((r) => r.id)).toEqual([900]);
   });
 });
 
@@ -381,7 +385,7 @@ describe('languages of the searches', () => {
     ['en-gb', 'ko-kr', [['en-gb', 'Colour', null], ['en-gb', 'Save all', '전부 저장']]],
     ['EN', 'KO', [['en', 'Color', '색'], ['en-gb', 'Save all', '전부 저장'], ['en-us', 'Save all', '모두 저장']]],
   ])('a %s to %s search reads the variants serving those codes, one per unit', (src, tgt, expected) => {
-    expect(rows(repo.searchCandidatesByLength(src, tgt, 0, 100))).toEqual(expected);
+    expect(rows(byLength(src, tgt, 0, 100))).toEqual(expected);
     expect(rows(repo.searchCandidatesByText(src, tgt, 'l'))).toEqual(expected);
   });
 

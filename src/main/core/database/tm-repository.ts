@@ -6,6 +6,7 @@ import type {
   EditedTMVariant,
   ImportedTMUnit,
   TMCandidateRow,
+  TMSourceForm,
   TMExactMatch,
   TMHeader,
   TMHeaderInput,
@@ -454,22 +455,43 @@ export const tmRepository = {
   /** Units whose source or target variant holds `query` (a text in match form) in its match form. */
   searchCandidatesByText(srcLang: string, tgtLang: string, query: string): TMCandidateRow[] {
     fillMissingMatchForms();
-    return candidateStatement(CANDIDATE_COLUMNS, 'instr(s.match_text, @query) > 0 OR instr(t.match_text, @query) > 0', false).all({
-      src: lower(srcLang),
-      tgt: lower(tgtLang),
-      query,
-    }) as TMCandidateRow[];
+    // The units of every variant holding the query, read from the covering index, then their rows.
+    const unitIds = prepared(getDb(), 'SELECT DISTINCT tu_id FROM tm_unit_variants WHERE instr(match_text, ?) > 0')
+      .pluck()
+      .all(query);
+    if (unitIds.length === 0) return [];
+    return candidateStatement(
+      CANDIDATE_COLUMNS,
+      'u.id IN (SELECT value FROM json_each(@ids)) AND (instr(s.match_text, @query) > 0 OR instr(t.match_text, @query) > 0)',
+      false,
+    ).all({ src: lower(srcLang), tgt: lower(tgtLang), ids: JSON.stringify(unitIds), query }) as TMCandidateRow[];
   },
 
-  /** Units with a source variant whose match form has a length (UTF-16 code units) within the window. */
-  searchCandidatesByLength(srcLang: string, tgtLang: string, minLength: number, maxLength: number): TMCandidateRow[] {
+  /**
+   * The variants by which units are read for the source code, with their match forms, whose form
+   * has a length (UTF-16 code units) within the window; by length, read from the covering index.
+   */
+  searchSourceFormsByLength(srcLang: string, minLength: number, maxLength: number): TMSourceForm[] {
     fillMissingMatchForms();
-    return candidateStatement(CANDIDATE_COLUMNS, 's.match_length BETWEEN @min AND @max', true).all({
+    const db = getDb();
+    registerLanguageMatch(db);
+    return prepared(
+      db,
+      `SELECT s.id, s.match_text FROM tm_unit_variants s
+       WHERE s.match_length BETWEEN @min AND @max AND s.id = ${servingVariantIdSql('s.tu_id', '@src')}`,
+    ).all({ src: lower(srcLang), min: minLength, max: maxLength }) as TMSourceForm[];
+  },
+
+  /** The candidate rows of the units read by the given source variants, in the order of the ids. */
+  getCandidatesBySourceVariant(srcLang: string, tgtLang: string, variantIds: readonly number[]): TMCandidateRow[] {
+    if (variantIds.length === 0) return [];
+    const rows = candidateStatement(CANDIDATE_COLUMNS, 's.id IN (SELECT value FROM json_each(@ids))', true).all({
       src: lower(srcLang),
       tgt: lower(tgtLang),
-      min: minLength,
-      max: maxLength,
+      ids: JSON.stringify(variantIds),
     }) as TMCandidateRow[];
+    const bySource = new Map(rows.map((row) => [row.src_id, row]));
+    return variantIds.map((id) => bySource.get(id)).filter((row): row is TMCandidateRow => row !== undefined);
   },
 
   /** Unit and variant properties and notes of the given ids; ids are read in bound slices. */
