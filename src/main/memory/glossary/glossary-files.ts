@@ -13,9 +13,8 @@ import { errorText } from '../redact-keys';
 import { stagingPath } from '../replace-file';
 import { isId } from '../service-answers';
 import { bareName, PROJECT_PATH_NOT_FOUND, projectFolder } from '../tm-context';
-import { readUnicodeFile } from '../unicode-file';
 import { generateEmptyTbx } from './empty-tbx';
-import { parseTbx } from './tbx-reader';
+import { readTbxFile } from './tbx-file-reader';
 
 export const GLOSSARY_ALREADY_EXISTS = 'GLOSSARY_ALREADY_EXISTS';
 export const INVALID_GLOSSARY_ID = 'Invalid Glossary ID';
@@ -72,7 +71,7 @@ async function importTbxFile(filePath?: string) {
   try {
     const extension = extensionOf(name);
     if (extension !== 'tbx') throw new Error(`Unsupported glossary file format: .${extension}`);
-    const concepts = parseTbx(await readUnicodeFile(filePath));
+    const concepts = await readTbxFile(filePath);
     if (concepts.length === 0) return fail(NO_GLOSSARY_TERMS);
     if (staging) await fs.copyFile(filePath, staging);
     await storeImportedGlossary(name, concepts, staging, target);

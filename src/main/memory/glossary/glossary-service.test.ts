@@ -161,6 +161,15 @@ describe('importing a TBX file', () => {
     expect(glossaryService.ListGlossaries().data).toEqual([]);
   });
 
+  it("logs the reader's lines of its own thread", async () => {
+    withoutLanguages();
+    await glossaryService.ImportGlossary(incoming('terms.tbx', TBX));
+    expect(logs.some((line) => line.startsWith('Failed to parse TBX XML structure: Error: Project settings not found.'))).toBe(true);
+    setProjectLanguages(db, 'de', 'fr');
+    await glossaryService.ImportGlossary(incoming('terms.tbx', TBX));
+    expect(logs).toContain('Importing glossary with non-overlapping languages. TBX contains [EN, KO], but your project is [DE ➔ FR].');
+  });
+
   it('takes the new glossary away again when its concepts cannot all be stored, so that a retry passes', async () => {
     const source = incoming('terms.tbx', TBX);
     vi.spyOn(glossaryRepository, 'addGlossaryEntries').mockRejectedValueOnce(new BulkInsertError('disk I/O error', 0, 2));
@@ -273,11 +282,11 @@ describe('changing concepts', () => {
   });
 
   it.each([
-    ['AddGlossaryEntry', () => glossaryService.AddGlossaryEntry(0, edited([['en', 'a']])), 'Invalid Glossary ID'],
-    ['AddGlossaryEntry', () => glossaryService.AddGlossaryEntry(404, edited([['en', 'a']])), 'FOREIGN KEY constraint failed'],
-    ['UpdateGlossaryEntry', () => glossaryService.UpdateGlossaryEntry(-2, edited([['en', 'a']])), 'Invalid Glossary Entry ID'],
-    ['DeleteGlossaryEntry', () => glossaryService.DeleteGlossaryEntry(Number.NaN), 'Invalid Glossary Entry ID'],
-  ])('%s answers %s', async (_, call, error) => {
+    ['AddGlossaryEntry', 'Invalid Glossary ID', () => glossaryService.AddGlossaryEntry(0, edited([['en', 'a']]))],
+    ['AddGlossaryEntry', 'FOREIGN KEY constraint failed', () => glossaryService.AddGlossaryEntry(404, edited([['en', 'a']]))],
+    ['UpdateGlossaryEntry', 'Invalid Glossary Entry ID', () => glossaryService.UpdateGlossaryEntry(-2, edited([['en', 'a']]))],
+    ['DeleteGlossaryEntry', 'Invalid Glossary Entry ID', () => glossaryService.DeleteGlossaryEntry(Number.NaN)],
+  ])('%s answers %s', async (_, error, call) => {
     expect(await call()).toEqual({ success: false, error });
   });
 });

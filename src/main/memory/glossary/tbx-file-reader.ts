@@ -1,0 +1,22 @@
+// Reads a TBX file on a thread of its own; the answer carries the same concepts as `parseTbx`
+// given the project languages read here, or their failure, which the reader logs and answers empty.
+import type { ProjectLanguages } from '../../../shared/segment-types';
+import { getProjectLanguages } from '../../core/database/settings-repository';
+import { errorText } from '../redact-keys';
+import { readOnThread } from '../reader-thread';
+import type { TBXConcept } from './tbx-reader';
+
+export interface TbxReadTask {
+  filePath: string;
+  languages: ProjectLanguages | { error: string };
+}
+
+export function readTbxFile(filePath: string): Promise<TBXConcept[]> {
+  let languages: TbxReadTask['languages'];
+  try {
+    languages = getProjectLanguages();
+  } catch (err) {
+    languages = { error: errorText(err) };
+  }
+  return readOnThread<TBXConcept[]>('tbx-read-worker', { filePath, languages } satisfies TbxReadTask, 'The TBX reader');
+}
