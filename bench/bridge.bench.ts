@@ -2,7 +2,9 @@
 import { probeSegments } from '../e2e/fixtures/probe-data';
 import { startBackend } from '../e2e/support/backend';
 import { launchBrowser } from '../e2e/support/browser';
+import { readFrameLimits } from '../src/main/platform/frame-limits';
 import { decodeValue, encodeValue } from '../src/shared/ipc-codec';
+import { checkEncodedValue } from '../src/shared/ipc-codec-limits';
 import { medianMs, type BenchModule } from './harness';
 
 const RECORDS = 50_000;
@@ -37,11 +39,14 @@ const bench: BenchModule = {
       const segments = probeSegments(RECORDS);
       const codec = await medianMs(7, () => decodeValue(encodeValue({ success: true, segments })));
       const bytes = encodeValue({ success: true, segments }).byteLength;
+      const request = encodeValue({ t: 'invoke', id: 1, name: 'saveSegments', args: [segments] });
+      const limitsCheck = await medianMs(7, () => checkEncodedValue(request, readFrameLimits({})));
 
       return [
         { name: 'small request round trip', value: small, unit: 'ms', note: 'median of 200' },
         { name: `${RECORDS.toLocaleString('en')} segment records round trip`, value: large, unit: 'ms', note: 'median of 7' },
         { name: `encode + decode of ${RECORDS.toLocaleString('en')} records`, value: codec, unit: 'ms', note: `${(bytes / 1e6).toFixed(1)} MB, median of 7` },
+        { name: `frame limits check of a ${RECORDS.toLocaleString('en')}-record request`, value: limitsCheck, unit: 'ms', note: 'before decoding; median of 7' },
       ];
     } finally {
       await browser.close();

@@ -4,9 +4,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
-import { extractTextWithFormatting, injectTranslationsAndSave } from '../src/main/filters/document-package';
-import { importDocx } from '../src/main/filters/docx-import';
-import type { SegmentInput, TranslatedSegment } from '../src/main/filters/segment-types';
+import { extractTextWithFormatting, injectTranslationsAndSave } from '../src/main/filters/package/package-files';
+import { importDocx } from '../src/main/filters/docx/docx-import';
+import type { SegmentInput, TranslatedSegment } from '../src/main/filters/text/filter-types';
 import { buildDocx, hyperlink, paragraph, run, tabRun } from '../src/main/filters/test-fixtures/docx-builder';
 import { medianMs, type BenchModule, type BenchRow } from './harness';
 

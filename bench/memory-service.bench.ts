@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
-import type { TMIndexTask } from '../src/shared/segment-types';
+import type { TMIndexTask } from '../src/main/memory/tm-task-types';
 import { seededRandom, sentence, WORDS } from './corpus';
 import { percentile, timeIt, withTemporaryUserData, type BenchModule, type BenchRow } from './harness';
 

@@ -16,7 +16,7 @@ function run(): Promise<BenchRow[]> {
     const { projectRepository: repo } = await import('../src/main/core/database/project-repository');
     const { MAX_HISTORY_PER_FILE } = await import('../src/main/core/database/history-repository');
     const { configureTMQueue, enqueueFullTMIndex } = await import('../src/main/memory/tm-queue');
-    const sample = await import('../src/main/memory/prematch-sample');
+    const sample = await import('../src/main/core/database/test-fixtures/prematch-sample');
 
     const openProject = async (name: string) => {
       const dir = path.join(userData, name);

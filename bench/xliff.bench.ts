@@ -1,7 +1,7 @@
 // XLIFF import of a generated 20,000-unit document and the export of its segments back to XLIFF.
-import { parseXliffToSegments } from '../src/main/filters/xliff-reader';
-import { buildXliffExport } from '../src/main/filters/xliff-export';
-import type { ExportSegment } from '../src/main/filters/export-segment';
+import { parseXliffToSegments } from '../src/main/filters/xliff/xliff-reader';
+import { buildXliffExport } from '../src/main/filters/xliff/xliff-export';
+import type { ExportSegment } from '../src/main/filters/export/export-segment';
 import { medianMs, type BenchModule } from './harness';
 
 const UNITS = 20_000;

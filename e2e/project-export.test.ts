@@ -8,6 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type Backend } from './support/backend';
 import { launchBrowser } from './support/browser';
+import { request } from './support/page-requests';
 
 let backend: Backend;
 let browser: Browser;
@@ -26,22 +27,13 @@ const SETTINGS = JSON.stringify({
 });
 const PROCESSING = { languageCode: 'en', chunkSize: 1, tagProtection: false };
 
-type Answer = Record<string, unknown> & { success?: boolean; error?: string };
-
-function request<T = Answer>(page: Page, name: string, ...args: unknown[]): Promise<T> {
-  return page.evaluate(
-    ({ name, args }) => (window.apiRaw!.request as (n: string, ...a: unknown[]) => Promise<unknown>)(name, ...args),
-    { name, args },
-  ) as Promise<T>;
-}
-
 async function wordDocument(): Promise<Buffer> {
   const paragraphs = [new Paragraph({ children: [new TextRun('The first sentence.')] }), new Paragraph({ children: [new TextRun('The second one.')] })];
   return Packer.toBuffer(new Document({ sections: [{ children: paragraphs }] }));
 }
 
 beforeAll(async () => {
-  [backend, browser] = await Promise.all([startBackend(), launchBrowser()]);
+  [backend, browser] = await Promise.all([startBackend({ entry: 'e2e/fixtures/project-backend.ts' }), launchBrowser()]);
   main = await browser.newPage();
   await main.goto(await backend.windowAddress('main'));
   await main.waitForFunction(() => typeof window.apiRaw?.request === 'function');

@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PROJECT_SETTINGS } from '../src/main/services/test-fixtures/project-settings';
 import { startBackend, type Backend } from './support/backend';
 import { launchBrowser } from './support/browser';
+import { openPage, request } from './support/page-requests';
 
 let backend: Backend;
 let browser: Browser;
@@ -16,23 +17,6 @@ const folders: string[] = [];
 
 const PROCESSING = { languageCode: 'en', chunkSize: 1, tagProtection: false };
 const OTHER_PROJECT_ID = '6f1c3f0a-2b7d-4c1e-8f5a-9d2e4b6a8c10';
-
-type Answer = Record<string, unknown> & { success?: boolean; error?: string };
-
-async function openPage(address: string): Promise<Page> {
-  const page = await browser.newPage();
-  await page.goto(address);
-  await page.waitForFunction(() => typeof window.apiRaw?.request === 'function');
-  return page;
-}
-
-/** A request from the page, as its interface would send it. */
-function request<T = Answer>(page: Page, name: string, ...args: unknown[]): Promise<T> {
-  return page.evaluate(
-    ({ name, args }) => (window.apiRaw!.request as (n: string, ...a: unknown[]) => Promise<unknown>)(name, ...args),
-    { name, args },
-  ) as Promise<T>;
-}
 
 function projectFolder(files: Record<string, string | Buffer> = {}): string {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvane-e2e-project-'));
@@ -58,8 +42,8 @@ async function dismissWarning(page: Page, title: string): Promise<string> {
 
 beforeAll(async () => {
   process.env.ENFORCE_DOWNGRADE_CHECK = '1';
-  [backend, browser] = await Promise.all([startBackend(), launchBrowser()]);
-  main = await openPage(await backend.windowAddress('main'));
+  [backend, browser] = await Promise.all([startBackend({ entry: 'e2e/fixtures/project-backend.ts' }), launchBrowser()]);
+  main = await openPage(browser, await backend.windowAddress('main'));
 });
 
 afterAll(async () => {
@@ -108,8 +92,8 @@ describe('opening projects', () => {
 
   it('shows "Project Version Mismatch" for a database of version 99.0.0 and fails the open', async () => {
     const newer = projectFolder();
-    const { projectId } = await request(main, 'openRecentProject', newer);
-    await request(main, 'setSetting', projectId, 'app_version', '99.0.0');
+    await request(main, 'openRecentProject', newer);
+    await request(main, 'stampStoredSetting', 'app_version', '99.0.0');
     await request(main, 'openRecentProject', projectFolder());
     const answer = request(main, 'openRecentProject', newer);
     const text = await dismissWarning(main, 'Project Version Mismatch');
@@ -127,7 +111,7 @@ describe('opening projects', () => {
       window.apiRaw!.on('projectOpened', (result) => seen.push(result));
     });
     await request(main, 'createSettingsWindow');
-    const settings = await openPage(await backend.windowAddress('settings'));
+    const settings = await openPage(browser, await backend.windowAddress('settings'));
     const result = await request(settings, 'openRecentProject', folder);
     await expect.poll(() => main.evaluate(() => (window as unknown as { opened: unknown[] }).opened)).toEqual([result]);
     await settings.close();

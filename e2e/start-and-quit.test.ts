@@ -35,6 +35,7 @@ describe('quitting', () => {
     const { code } = await backend.exited;
     expect(code).toBe(0);
     expect(Date.now() - started).toBeLessThan(3000);
+    expect(backend.output()).toMatch(/^Tolvane Kestry closed\.$/m);
     await expect.poll(() => page.locator('body').textContent()).toBe('This window has been closed.');
   });
 

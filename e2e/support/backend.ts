@@ -1,6 +1,7 @@
 // Starts a back-end process for a test: no browser, its own user-data folder and port, output collected.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -20,6 +21,8 @@ export interface Backend {
   windowAddress(kind: WindowKind, index?: number): Promise<string>;
   windowLines(kind: WindowKind): string[];
   exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
+  /** The most memory the process has held so far (Linux). */
+  peakMemoryBytes(): number;
   stop(): Promise<void>;
 }
 
@@ -41,6 +44,10 @@ export interface BackendOptions {
   browser?: string;
   /** A user-data folder to share with another back-end; a fresh one otherwise. */
   userDataDir?: string;
+  /** Further settings of the environment. */
+  env?: Record<string, string>;
+  /** Arguments after the entry module, such as a deep link. */
+  args?: string[];
 }
 
 export async function startBackend(options: BackendOptions = {}): Promise<Backend> {
@@ -50,13 +57,15 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   const port = await freePort();
   const ownFolder = options.userDataDir === undefined;
   const userDataDir = options.userDataDir ?? mkdtempSync(path.join(os.tmpdir(), 'tolvane-e2e-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(REPO_ROOT, options.entry ?? 'src/main/index.ts')], {
+  const entry = path.join(REPO_ROOT, options.entry ?? 'src/main/index.ts');
+  const child = spawn(process.execPath, ['--import', 'tsx', entry, ...(options.args ?? [])], {
     cwd: REPO_ROOT,
     env: {
       ...process.env,
       TOLVANE_BROWSER: options.browser ?? 'none',
       TOLVANE_USER_DATA: userDataDir,
       TOLVANE_PORT: String(port),
+      ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -109,8 +118,14 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       child.kill('SIGKILL');
       await exited;
     }
-    if (ownFolder) rmSync(userDataDir, { recursive: true, force: true });
+    // A browser the back-end started may still be writing its profile for a few seconds after the back-end ended.
+    if (ownFolder) await rm(userDataDir, { recursive: true, force: true, maxRetries: 20, retryDelay: 200 });
   };
 
-  return { child, port, userDataDir, output: () => text, waitForOutput, windowAddress, windowLines, exited, stop };
+  const peakMemoryBytes = () => {
+    const status = readFileSync(`/proc/${child.pid}/status`, 'utf8');
+    return Number(/^VmHWM:\s+(\d+) kB$/m.exec(status)![1]) * 1024;
+  };
+
+  return { child, port, userDataDir, output: () => text, waitForOutput, windowAddress, windowLines, exited, peakMemoryBytes, stop };
 }

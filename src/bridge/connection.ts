@@ -47,10 +47,12 @@ export class BackendConnection {
     socket.addEventListener('close', (event) => {
       this.open = false;
       this.socket = null;
+      // 1009: the back-end refused a frame over its size limit and closed the socket.
+      const reason = event.code === 1009 ? 'A request was too large for the back-end' : 'The connection to the back-end was lost';
       for (const [id, request] of this.pending) {
         if (!request.sent) continue;
         this.pending.delete(id);
-        request.reject(new Error('The connection to the back-end was lost'));
+        request.reject(new Error(reason));
       }
       if (this.ended || FINAL_CLOSE_CODES.has(event.code)) {
         this.ended = true;

@@ -1,5 +1,5 @@
 // The bridge script every window page loads first: window.apiRaw, the window's guards and the shell's page side.
-import type { ApiRaw } from '../shared/ipc-bridge';
+import type { ApiRaw, SignInBridge } from '../shared/ipc-bridge';
 import type { DirectoryListing } from '../shared/ipc-dialogs';
 import type { HostShellMessage } from '../shared/ipc-wire';
 import { WINDOW_PARAM } from '../shared/ipc-wire';
@@ -95,4 +95,13 @@ if (windowId) {
     on: (name: string, callback: (...args: unknown[]) => void) => backend.on(name, callback),
   }) as ApiRaw;
   Object.defineProperty(window, 'apiRaw', { value: apiRaw, writable: false, configurable: false, enumerable: true });
+  const signInBridge = Object.freeze<SignInBridge>({
+    getCurrentUser: () => apiRaw.request('signInCurrentUser'),
+    signIn: () => apiRaw.request('signInStart'),
+    signOut: () => apiRaw.request('signInSignOut'),
+    onSignedIn: (callback) => apiRaw.on('signInSignedIn', callback),
+    onUserChanged: (callback) => apiRaw.on('signInUserChanged', callback),
+    onError: (callback) => apiRaw.on('signInFailed', callback),
+  });
+  Object.defineProperty(window, 'signInBridge', { value: signInBridge, writable: false, configurable: false, enumerable: true });
 }

@@ -1,15 +1,33 @@
 // Entry of the back-end process: prepares the process, registers the request families and opens the main window.
-import { openAppConfig } from './app-config';
-import { setupAppHandlers } from './app-handlers';
+import { openAppConfig } from './services/app-config-store';
+import { setupAppHandlers } from './handlers/app-handlers';
 import { closeDb } from './core/database/connection';
+import { setupChatHandlers } from './handlers/chat-handlers';
+import { setupMTPEHandlers } from './handlers/mtpe-handlers';
+import { setupPointsHandlers } from './handlers/points-handlers';
+import { installSignInBackend } from './handlers/sign-in-handlers';
 import { registerRequestFamilies } from './ipc/request-families';
-import { setupGlossaryHandlers } from './memory/glossary/glossary-handlers';
-import { setupTMHandlers } from './memory/tm-handlers';
-import { app, APP_NAME, APP_USER_MODEL_ID, DEEP_LINK_SCHEME, isDevelopmentBuild, ShellWindow, toolkit } from './platform';
-import { installQuitRules } from './quit-rules';
-import { setupProjectHandlers } from './services/project-handlers';
-import { setupWindowHandlers } from './window-handlers';
-import { createWindow } from './windows';
+import {
+  app,
+  APP_NAME,
+  APP_USER_MODEL_ID,
+  authClient,
+  DEEP_LINK_SCHEME,
+  initializeMachineId,
+  isDevelopmentBuild,
+  ShellWindow,
+  toolkit,
+} from './platform';
+import { installQuitRules } from './lifecycle/quit-rules';
+import { setupProjectHandlers } from './handlers/project-handlers';
+import { setupTMHandlers } from './handlers/tm-handlers';
+import { setupWindowHandlers } from './handlers/window-handlers';
+import { createWindow } from './lifecycle/windows';
+import { mainEvents } from './ipc/main-events';
+import { triggerFullTMIndex, triggerIncrementalTMIndex } from './memory/tm-index-triggers';
+import { configureTMQueue } from './memory/tm-queue';
+import { setServicePorts } from './services/service-ports';
+import { setupGlossaryHandlers } from './handlers/glossary-handlers';
 
 if (!(await app.requestSingleInstanceLock())) process.exit(0);
 
@@ -31,22 +49,34 @@ process.on('warning', (warning) => {
   }
 });
 
+installSignInBackend(authClient);
 void app.setAsDefaultProtocolClient(DEEP_LINK_SCHEME);
 
 installQuitRules();
 
+configureTMQueue({ events: mainEvents });
+setServicePorts({ prematch: { full: triggerFullTMIndex, incremental: triggerIncrementalTMIndex }, events: mainEvents });
+
 async function onReady(): Promise<void> {
   toolkit.setAppUserModelId(APP_USER_MODEL_ID);
   app.on('browser-window-created', (window) => toolkit.watchWindowShortcuts(window));
+  const machineId = initializeMachineId().catch((error: unknown) =>
+    console.error('[Account] No machine identifier this run:', (error as Error).message),
+  );
 
   registerRequestFamilies({
     project: () => setupProjectHandlers({ appConfig }),
     memory: setupTMHandlers,
     glossary: setupGlossaryHandlers,
     window: setupWindowHandlers,
+    mtpe: setupMTPEHandlers,
+    chat: setupChatHandlers,
     app: () => setupAppHandlers({ clearConfiguration: () => appConfig.clear(), closeDatabase: closeDb }),
+    points: setupPointsHandlers,
   });
 
+  // No request is served before the first window: the sign-in address then already has the identifier.
+  await machineId;
   createWindow();
 
   app.on('activate', () => {

@@ -57,3 +57,23 @@ describe('answering the close request', () => {
     expect(sends).toEqual(['readyToClose']);
   });
 });
+
+describe('the save flush', () => {
+  it('also waits for a save that starts while it waits for an earlier one', async () => {
+    const { api, sends, fire } = fakeApi();
+    const list = (globalThis.window as { __pendingSaves: Promise<unknown>[] }).__pendingSaves;
+    const settleAt = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+    const first = settleAt(1200);
+    list.push(first);
+    answerCloseRequests(api, () => {});
+    fire('closeRequest');
+    await vi.advanceTimersByTimeAsync(300);
+    const later = settleAt(1300);
+    list.push(later);
+    void first.then(() => list.splice(list.indexOf(first), 1));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(sends).toEqual([]);
+    await vi.advanceTimersByTimeAsync(310);
+    expect(sends).toEqual(['readyToClose']);
+  });
+});

@@ -8,12 +8,19 @@ export const MIN_SAVING_MS = 500;
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/** Takes the focus off the focused element, waits 80 ms, then waits until every pending save has settled. */
+/**
+ * Takes the focus off the focused element, waits 80 ms, then waits until every pending save has
+ * settled, reading the list again after each round so that saves started meanwhile (queued editor
+ * writes) are waited for too.
+ */
 export async function flushPendingSaves(): Promise<void> {
   if (typeof document !== 'undefined' && document.activeElement instanceof HTMLElement) document.activeElement.blur();
   await sleep(LEAVE_SAVE_PAUSE_MS);
-  const pending = [...(globalThis.window?.__pendingSaves ?? [])];
-  if (pending.length > 0) {
+  const waited = new Set<Promise<unknown>>();
+  for (;;) {
+    const pending = (globalThis.window?.__pendingSaves ?? []).filter((save) => !waited.has(save));
+    if (pending.length === 0) return;
+    for (const save of pending) waited.add(save);
     try {
       await Promise.allSettled(pending);
     } catch (error) {

@@ -1,13 +1,36 @@
-// Entry of the interface page: sets up the interface texts, then picks the window's root from the location fragment.
+// Entry of the interface page: the interface texts, the request wrapper and pending saves where the
+// bridge exists, then the window's root, picked from the location fragment.
+import { lazy, Suspense } from 'react';
 import { createRoot } from 'react-dom/client';
 import { routeKind } from '../shared/ipc-windows';
+import { App } from './app/App';
+import { createApi } from './app/api';
+import { AreaBoundary } from './app/AreaBoundary';
+import { createTrackSave } from './app/pending-saves';
 import { setUpInterfaceTexts } from './i18n';
+import { useProjectStore } from './stores/project-store';
 import './styles.css';
-import { MainWindowRoot, PreviewWindowRoot, SettingsWindowRoot } from './window-roots';
 
 setUpInterfaceTexts();
 
-const ROOTS = { main: MainWindowRoot, settings: SettingsWindowRoot, preview: PreviewWindowRoot };
-const Root = ROOTS[routeKind(location.hash)];
+if (window.apiRaw) {
+  const pending: Promise<unknown>[] = [];
+  const trackSave = createTrackSave(pending);
+  window.__pendingSaves = pending;
+  window.trackSave = trackSave;
+  window.api = createApi(window.apiRaw, { trackSave, currentProjectId: () => useProjectStore.getState().currentProjectId });
+}
 
-createRoot(document.getElementById('root')!).render(<Root />);
+const Settings = lazy(() => import('./provisional/Settings'));
+const PreviewWindow = lazy(() => import('./provisional/PreviewWindow'));
+const ROOTS = { main: App, settings: Settings, preview: PreviewWindow };
+const kind = routeKind(location.hash);
+const Root = ROOTS[kind];
+
+createRoot(document.getElementById('root')!).render(
+  <AreaBoundary name={kind}>
+    <Suspense fallback={null}>
+      <Root />
+    </Suspense>
+  </AreaBoundary>,
+);

@@ -1,9 +1,13 @@
-// Globals of a window page: the bridge's apiRaw and the list of saves still in flight.
-import type { ApiRaw } from '../shared/ipc-bridge';
+// Globals of a window page: the bridge's apiRaw, the request wrapper, the saves still in flight and the sign-in bridge.
+import type { ApiRaw, SignInBridge } from '../shared/ipc-bridge';
+import type { Api } from './app/api';
 
 declare global {
   interface Window {
     apiRaw?: ApiRaw;
+    api?: Api;
     __pendingSaves?: Promise<unknown>[];
+    trackSave?: <T>(promise: Promise<T>) => Promise<T>;
+    signInBridge?: SignInBridge;
   }
 }

@@ -8,6 +8,7 @@ import type {
   IpcSendArgs,
   IpcSendName,
 } from './ipc-catalogue';
+import type { SignInErrorContext, SignInUser } from './sign-in-types';
 
 export interface ApiRaw {
   /** A request with an answer; rejected with the handler's message when it throws. */
@@ -16,4 +17,16 @@ export interface ApiRaw {
   send<K extends IpcSendName>(name: K, ...args: IpcSendArgs<K>): void;
   /** Subscribes to an event; the returned function ends the subscription. */
   on<K extends IpcEventName>(name: K, callback: (...args: IpcEventArgs<K>) => void): () => void;
+}
+
+/** The sign-in client's own bridge in every window page, beside apiRaw. */
+export interface SignInBridge {
+  /** The signed-in user, or null. */
+  getCurrentUser(): Promise<SignInUser | null>;
+  /** Opens the sign-in page in the system browser; the user comes back through onSignedIn. */
+  signIn(): Promise<void>;
+  signOut(): Promise<void>;
+  onSignedIn(callback: (user: SignInUser) => void): () => void;
+  onUserChanged(callback: (user: SignInUser | null) => void): () => void;
+  onError(callback: (context: SignInErrorContext) => void): () => void;
 }

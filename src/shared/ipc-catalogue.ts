@@ -51,6 +51,7 @@ import type {
   VocabItem,
 } from './ipc-records';
 import type { IpcResponse } from './ipc-response';
+import type { SignInErrorContext, SignInUser } from './sign-in-types';
 
 type Fields<T> = { success: boolean; error?: string } & T;
 
@@ -214,8 +215,16 @@ export interface PointsInvokes {
   getPointsDetails(): IpcResponse<PointsDetails>;
 }
 
+/** Requests of the sign-in bridge, installed with the sign-in client before the families. */
+export interface SignInInvokes {
+  signInCurrentUser(): SignInUser | null;
+  signInStart(): void;
+  signInSignOut(): void;
+}
+
 export interface IpcInvokes
-  extends ProjectInvokes,
+  extends SignInInvokes,
+    ProjectInvokes,
     MemoryInvokes,
     GlossaryInvokes,
     WindowInvokes,
@@ -265,6 +274,9 @@ export interface IpcEvents {
   updateError(info: { message: string }): void;
   mtpeChunk(event: MtpeChunkEvent): void;
   chatChunk(event: ChatChunkEvent): void;
+  signInSignedIn(user: SignInUser): void;
+  signInUserChanged(user: SignInUser | null): void;
+  signInFailed(context: SignInErrorContext): void;
 
   maximizedStateChanged(isMaximized: boolean): void;
   closeRequest(): void;
@@ -327,6 +339,8 @@ export const IPC_INVOKE_FAMILIES = {
 
 export type RequestFamily = keyof typeof IPC_INVOKE_FAMILIES;
 
+export const SIGN_IN_INVOKE_NAMES = names<SignInInvokes>()(['signInCurrentUser', 'signInStart', 'signInSignOut']);
+
 export const IPC_SEND_NAMES = names<IpcSends>()([
   'previewStateChange', 'activeSegmentChange', 'realtimeChange', 'focusSegment',
   'minimizeWindow', 'maximizeWindow', 'unmaximizeWindow', 'closeWindow',
@@ -337,7 +351,7 @@ export const IPC_SEND_NAMES = names<IpcSends>()([
 export const IPC_EVENT_NAMES = names<IpcEvents>()([
   'tmRecalculated', 'tmUnitsUpdated', 'settingsChanged', 'promptsChanged', 'darkModeChanged',
   'updateChecking', 'updateAvailable', 'updateNotAvailable', 'updateProgress', 'updateDownloaded', 'updateError',
-  'mtpeChunk', 'chatChunk',
+  'mtpeChunk', 'chatChunk', 'signInSignedIn', 'signInUserChanged', 'signInFailed',
   'maximizedStateChanged', 'closeRequest', 'previewRequestState', 'projectOpened',
   'previewStateChanged', 'activeSegmentChanged', 'realtimeChanged', 'focusSegmentChanged',
 ]);

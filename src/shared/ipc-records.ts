@@ -4,10 +4,10 @@ import type { ChatMessageRecord, ChatSessionRecord } from './chat-types';
 import type { SegmentRecord, SegmentStatus } from './database-types';
 import type { IpcResponse } from './ipc-response';
 import type { EditedTMUnit, EditedTMVariant, TMHeaderInput } from './memory-types';
-import type { SegmentUpdate } from './segment-types';
+import type { SegmentUpdate } from './store-types';
 
 export type { SegmentRecord, SegmentStatus } from './database-types';
-export type { HistoryEntry, HistoryRow, VocabItem } from './segment-types';
+export type { HistoryEntry, HistoryRow, VocabItem } from './store-types';
 export type { TranslationMemoryRecord, TMUnitRecord, TMVariantRecord } from './memory-types';
 export type { ConceptEntry, GlossaryRecord, TermRecord } from './glossary-types';
 export type { ConceptPayload } from './concept-payload-schema';

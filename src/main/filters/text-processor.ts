@@ -1,8 +1,8 @@
 // Document text to sentence segments: blocks, tag protection, sentences, chunking.
 // This module is also the one entry point to the virtual-tag and run helpers.
-import { extractSegmentNodeMap } from './node-map';
-import type { FilterSegmentMetadata, NodeMap, SegmentInput, SplitOptions, TextBlock } from './segment-types';
-import { splitIntoSentences } from './sentence-splitter';
+import { extractSegmentNodeMap } from './text/node-map';
+import type { FilterSegmentMetadata, NodeMap, SegmentInput, SplitOptions, TextBlock } from './text/filter-types';
+import { splitIntoSentences } from './segmentation/sentence-splitter';
 import {
   createOpenTagStack,
   PLACEHOLDER_PATTERN,
@@ -10,21 +10,21 @@ import {
   restoreOriginalTags,
   tempTagify,
   type TagTable,
-} from './tag-protection';
-import { isTranslatable } from './translatable';
+} from './segmentation/tag-protection';
+import { isTranslatable } from '../../shared/translatable';
 import { isXmlElement, parseXml, type XmlElement } from './xml-parser';
 
-export * from './language-detection';
-export * from './node-map';
-export * from './pua-whitespace';
-export * from './run-properties';
-export * from './run-rebuild';
-export * from './segment-blocks';
-export type * from './segment-types';
-export * from './sentence-splitter';
-export * from './tag-protection';
-export * from './translatable';
-export * from './virtual-tag-text';
+export * from './segmentation/language-detection';
+export * from './text/node-map';
+export * from './text/pua-whitespace';
+export * from './text/run-properties';
+export * from './text/run-rebuild';
+export * from './text/segment-blocks';
+export type * from './text/filter-types';
+export * from './segmentation/sentence-splitter';
+export * from './segmentation/tag-protection';
+export * from '../../shared/translatable';
+export * from './text/virtual-tag-text';
 export type { DetectedLanguage } from '../../shared/detected-language';
 export type { ToggleStyles, VirtualTagNode } from '../../shared/virtual-tags';
 export { escapeLiteralMarkup, unescapeLiteralMarkup } from '../../shared/virtual-tags';

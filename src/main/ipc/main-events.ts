@@ -2,8 +2,8 @@
 import type { IpcEventArgs, IpcEventName } from '../../shared/ipc-catalogue';
 import type { MtpeChunkEvent, ChatChunkEvent, PromptTemplate, SettingsSnapshot, UpdateProgress } from '../../shared/ipc-records';
 import { ShellWindow, type IpcSender } from '../platform';
-import { getPreviewWindow } from '../windows';
-import { sendEvent } from './send-event';
+import { getPreviewWindow } from '../lifecycle/windows';
+
 
 /**
  * Sends the event to every window in the shell's order. A failure is logged and ends this broadcast:
@@ -12,7 +12,7 @@ import { sendEvent } from './send-event';
 function broadcast<K extends IpcEventName>(event: K, ...args: IpcEventArgs<K>): void {
   try {
     for (const window of ShellWindow.getAllWindows()) {
-      if (!window.isDestroyed()) sendEvent(window, event, ...args);
+      if (!window.isDestroyed()) window.send(event, ...args);
     }
   } catch (error) {
     console.error(`Failed to broadcast event to channel "${event}":`, error);
@@ -41,7 +41,7 @@ export type MainEvents = typeof mainEvents;
 /** Sends to the preview window when it exists; otherwise the event is dropped. */
 export function sendToPreview<K extends IpcEventName>(event: K, ...args: IpcEventArgs<K>): void {
   const preview = getPreviewWindow();
-  if (preview && !preview.isDestroyed()) sendEvent(preview, event, ...args);
+  if (preview && !preview.isDestroyed()) preview.send(event, ...args);
 }
 
 /** Runs the operation on the sending page's window when it still exists. */

@@ -4,7 +4,7 @@
 // fails or exits while a task is in flight fails that task and is replaced at the next task; a
 // task that cannot be handed to a worker fails at once and the queue goes on.
 import type { ExportAnswer, ExportTask } from '../../shared/export-task';
-import { errorText } from './redact-keys';
+import { errorText } from '../../shared/error-text';
 import { WorkerSlot, type WorkerPort } from './worker-slot';
 
 /** The part of a worker thread the queue uses. */

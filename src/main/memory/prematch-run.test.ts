@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { TMIndexTask } from '../../shared/segment-types';
+import type { TMIndexTask } from './tm-task-types';
 import { closeDb, getOrCreateEncryptionKey } from '../core/database/connection';
 import { projectRepository as repo } from '../core/database/project-repository';
 import {
@@ -10,10 +10,10 @@ import {
   segmentIds,
   setProjectLanguages,
   useTemporaryUserData,
-} from '../core/database/repository-fixture';
+} from '../core/database/test-fixtures/repository-fixture';
 import type { SqliteDatabase } from '../core/database/sqlcipher';
 import { createPrematchState, runPrematchTask, type PrematchState } from './prematch-run';
-import { generatePrematchSample, referenceMatches, storePrematchSample } from './prematch-sample';
+import { generatePrematchSample, referenceMatches, storePrematchSample } from '../core/database/test-fixtures/prematch-sample';
 
 useTemporaryUserData('prematch-run');
 

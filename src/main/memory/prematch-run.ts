@@ -1,6 +1,6 @@
 // One pre-matching task: score the memory units of the project's source language against every
 // unconfirmed translatable segment of the task's documents and rewrite their stored matches.
-import type { TMIndexTask } from '../../shared/segment-types';
+import type { TMIndexTask } from './tm-task-types';
 import { decryptPayload } from '../core/database/encryption-pure';
 import {
   openPrematchConnection,
@@ -9,7 +9,7 @@ import {
   replaceDocumentMatches,
   type StoredMatch,
 } from '../core/database/prematch-store';
-import { isTranslatable } from '../filters/translatable';
+import { isTranslatable } from '../../shared/translatable';
 import { languageMatches, matchLengthWindow, stripTags, SymbolAlphabet, toMatchForm } from './tm-utils';
 
 /** The worker's own score threshold. */

@@ -2,7 +2,7 @@
 // holds up the back-end's main thread. The thread answers once: the content or the error text,
 // with the warning and error lines it logged, which are logged again here in their order.
 import type { MessagePort } from 'node:worker_threads';
-import { errorText } from './redact-keys';
+import { errorText } from '../../shared/error-text';
 import { startWorkerThread } from './worker-thread';
 
 interface LoggedLine {

@@ -1,5 +1,5 @@
 // Keeps the database keys that a pre-matching task carries out of every text that may be logged.
-import type { TMIndexTask } from '../../shared/segment-types';
+import type { TMIndexTask } from './tm-task-types';
 
 export function redactKeys(text: string, task: Pick<TMIndexTask, 'encryptionKeyHex' | 'oldKeyHex'> | undefined): string {
   let out = text;
@@ -7,8 +7,4 @@ export function redactKeys(text: string, task: Pick<TMIndexTask, 'encryptionKeyH
     if (key) out = out.replace(new RegExp(key, 'gi'), '[key]');
   }
   return out;
-}
-
-export function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }

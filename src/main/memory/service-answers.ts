@@ -1,7 +1,7 @@
 // How the memory and glossary operations answer: a failure is logged with the operation's line
 // and answered instead of thrown.
 import type { IpcResponse } from '../../shared/ipc-response';
-import { errorText } from './redact-keys';
+import { errorText } from '../../shared/error-text';
 
 /** A record id: a finite number greater than 0. */
 export const isId = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value) && value > 0;

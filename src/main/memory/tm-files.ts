@@ -11,7 +11,7 @@ import { getProjectLanguages } from '../core/database/settings-repository';
 import { tmRepository } from '../core/database/tm-repository';
 import { enqueueExport } from './export-writer';
 import { stagingPath } from './replace-file';
-import { errorText } from './redact-keys';
+import { errorText } from '../../shared/error-text';
 import { bareName, codeText, isDocumentName, isTmxFileName, PROJECT_PATH_NOT_FOUND, projectFolder, projectSettingsRecord } from './tm-context';
 import { triggerFullTMIndex } from './tm-index-triggers';
 import { readTmxFile } from './tmx-file-reader';

@@ -1,9 +1,9 @@
 import { Worker } from 'node:worker_threads';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import type { TMIndexTask } from '../../shared/segment-types';
+import type { TMIndexTask } from './tm-task-types';
 import { closeDb, getOrCreateEncryptionKey } from '../core/database/connection';
 import { projectRepository as repo } from '../core/database/project-repository';
-import { addDocument, addMemoryUnit, setProjectLanguages, useProjectPerTest } from '../core/database/repository-fixture';
+import { addDocument, addMemoryUnit, setProjectLanguages, useProjectPerTest } from '../core/database/test-fixtures/repository-fixture';
 import type { SqliteDatabase } from '../core/database/sqlcipher';
 import { triggerFullTMIndex, triggerIncrementalTMIndex } from './tm-index-triggers';
 import { configureTMQueue, enqueueFullTMIndex } from './tm-queue';

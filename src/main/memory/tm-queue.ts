@@ -1,11 +1,11 @@
 // Pre-matching runs of the open project: each task is built from the open database and its
 // settings when it is queued, then run by the one pre-matching worker.
-import type { TMIndexTask, TMIndexTaskType } from '../../shared/segment-types';
+import { projectLanguageCodes } from '../../shared/project-languages';
+import type { TMIndexTask, TMIndexTaskType } from './tm-task-types';
 import { getDb, getOrCreateEncryptionKey } from '../core/database/connection';
 import { oldKey } from '../core/database/encryption-pure';
 import { getFiles } from '../core/database/file-repository';
 import { PROJECT_SETTINGS_KEY, getSetting } from '../core/database/settings-repository';
-import { mainEvents } from '../ipc/main-events';
 import { TMTaskQueue, type TMQueueEvents, type TMWorkerPort } from './tm-task-queue';
 import { createTMWorker } from './tm-worker-thread';
 
@@ -15,10 +15,8 @@ export const TASK_THRESHOLD = 50;
 function taskLanguages(): { src: string; tgt: string } | null {
   const value = getSetting(PROJECT_SETTINGS_KEY)?.value;
   if (!value) return null;
-  const record = JSON.parse(value) as { languageCode?: unknown; targetLanguageCode?: unknown } | null;
-  const src = typeof record?.languageCode === 'string' ? record.languageCode.toLowerCase() : '';
-  const tgt = typeof record?.targetLanguageCode === 'string' ? record.targetLanguageCode.toLowerCase() : '';
-  return src && tgt ? { src, tgt } : null;
+  const { source, target } = projectLanguageCodes(JSON.parse(value));
+  return source && target ? { src: source.toLowerCase(), tgt: target.toLowerCase() } : null;
 }
 
 /** A task for the open project, or null when its languages are not both set. */
@@ -41,7 +39,7 @@ export function buildTMIndexTask(type: TMIndexTaskType, fileIds?: number[], tmUn
 }
 
 let queue: TMTaskQueue | null = null;
-let events: TMQueueEvents = mainEvents;
+let events: TMQueueEvents = { tmRecalculated: () => {}, tmUnitsUpdated: () => {} };
 let workerFactory: () => TMWorkerPort = createTMWorker;
 
 /** Replaces the worker factory and the event sink of the queue made at the next use. */

@@ -1,9 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { TMIndexTask } from '../../shared/segment-types';
+import type { TMIndexTask } from './tm-task-types';
 import { MARKER_FILE } from '../core/database/project-files';
-import { addDocument, setProjectLanguages, useProjectPerTest } from '../core/database/repository-fixture';
+import { addDocument, setProjectLanguages, useProjectPerTest } from '../core/database/test-fixtures/repository-fixture';
 import type { SqliteDatabase } from '../core/database/sqlcipher';
 import { tmRepository } from '../core/database/tm-repository';
 import { configureTMQueue } from './tm-queue';

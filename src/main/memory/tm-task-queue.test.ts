@@ -1,6 +1,6 @@
 import { EventEmitter } from 'node:events';
 import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import type { TMIndexTask, TMWorkerAnswer } from '../../shared/segment-types';
+import type { TMIndexTask, TMWorkerAnswer } from './tm-task-types';
 import { isSameTask, TMTaskQueue, type TMWorkerPort } from './tm-task-queue';
 
 const KEY = 'ab'.repeat(32);

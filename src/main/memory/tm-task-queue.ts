@@ -1,9 +1,10 @@
 // First-in-first-out queue of pre-matching tasks with one task in flight on one worker thread.
 // A new task equal to a waiting one joins it; a crashed worker fails its task in flight and is
 // replaced at the next dispatch; a task that cannot be handed to a worker fails at once.
-import type { TMIndexTask, TMWorkerAnswer } from '../../shared/segment-types';
-import { isDevelopmentBuild } from '../platform/app-info';
-import { errorText, redactKeys } from './redact-keys';
+import type { TMIndexTask, TMWorkerAnswer } from './tm-task-types';
+import { isDevelopmentBuild } from '../platform';
+import { errorText } from '../../shared/error-text';
+import { redactKeys } from './redact-keys';
 import { WorkerSlot, type WorkerPort } from './worker-slot';
 
 /** The two notifications that follow every answered task. */

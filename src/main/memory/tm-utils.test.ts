@@ -9,7 +9,7 @@ import {
   toMatchForm,
   unescapeXml,
 } from './tm-utils';
-import { convertTmxToVirtualTags } from './tmx-inline-reader';
+import { convertTmxToVirtualTags } from '../filters/tmx/tmx-inline-reader';
 
 describe('unescapeXml', () => {
   it.each([

@@ -1,7 +1,7 @@
 // The TMX 1.4 file of a memory, from its records: one element per line, two spaces per level.
 import type { TMExportTask } from '../../shared/export-task';
 import type { TMUnitRecord, TMVariantRecord, TranslationMemoryRecord } from '../../shared/memory-types';
-import { tmxDate, tmxSeg } from './tm-utils';
+import { tmxDate, tmxSeg } from '../filters/tmx/tmx-inline-writer';
 import { escapeXml, optionalAttribute } from './xml-escape';
 
 type Note = { text: string; xmllang: string | null };

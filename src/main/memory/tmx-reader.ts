@@ -4,7 +4,7 @@ import type { ImportedTMUnit, ImportedTMVariant, TMHeaderInput, TMNoteInput, TMP
 import { escapeLiteralMarkup } from '../../shared/virtual-tags';
 import { isXmlElement, parseXml, serializeXml, type XmlElement, type XmlNode } from '../filters/xml-parser';
 import { baseLanguageCode, stripTags } from './tm-utils';
-import { convertTmxToVirtualTags } from './tmx-inline-reader';
+import { convertTmxToVirtualTags } from '../filters/tmx/tmx-inline-reader';
 
 export const MISSING_TMX = 'Invalid TMX structure: missing <tmx> tag';
 export const MISSING_BODY = 'Invalid TMX structure: missing <body> tag';

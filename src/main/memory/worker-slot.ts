@@ -1,7 +1,7 @@
 // The one worker thread of a task queue: started on first use, stopped or forgotten when it fails
 // or exits. Only the current thread's events reach the queue, so a stopped thread's late answer is
 // never taken for the next task's.
-import { errorText } from './redact-keys';
+import { errorText } from '../../shared/error-text';
 
 /** The part of a worker thread a queue uses. */
 export interface WorkerPort<Task, Answer> {

@@ -17,6 +17,11 @@ export function getAppVersion(): string {
   return pkg.version;
 }
 
+/** TOLVANE_DEBUG=1 adds the details of expected failures (such as a keychain that does not answer) to the log. */
+export function isDebugLogging(): boolean {
+  return process.env.TOLVANE_DEBUG === '1';
+}
+
 /** A development build: not packaged. Set TOLVANE_PACKAGED=1 to run as a packaged build. */
 export function isDevelopmentBuild(): boolean {
   return process.env.TOLVANE_PACKAGED !== '1';

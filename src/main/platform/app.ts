@@ -7,7 +7,8 @@ import { APP_NAME, APP_ROOT, DEEP_LINK_SCHEME, getAppVersion, getUserDataDir, is
 import { createWindowOpener, type WindowOpener } from './browser';
 import { choosePort } from './port';
 import { registerProtocolClient } from './protocol-client';
-import { launchTokens, setShellRuntime } from './runtime';
+import { launchTokens } from './launch-tokens';
+import { setShellRuntime } from './runtime';
 import { startShellServer, type ShellServer } from './server';
 import { takeClearSiteDataRequest } from './session';
 import { acquireInstanceLock, type Handover, type InstanceLock } from './single-instance';
@@ -133,7 +134,10 @@ class ShellApp extends EventEmitter<AppEvents> {
       await this.lock?.release();
     };
     const timeout = new Promise<void>((resolve) => setTimeout(resolve, EXIT_DRAIN_MS).unref());
-    void Promise.race([finish(), timeout]).finally(() => process.exit(code));
+    void Promise.race([finish(), timeout]).finally(() => {
+      console.log('Tolvane Kestry closed.');
+      process.exit(code);
+    });
   }
 
   /** False when another instance runs for this user-data folder: it was handed this start's arguments. */

@@ -6,6 +6,8 @@ import path from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import type { WindowKind } from '../../shared/ipc-windows';
 import { DevToolsPipe } from './devtools-pipe';
+import { LaunchPages } from './launch-page';
+import { withFreshLaunchToken, withoutLaunchToken } from './launch-tokens';
 
 export type FrameState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
 
@@ -32,6 +34,9 @@ export interface WindowOpener {
 export function browsersDisabled(env: NodeJS.ProcessEnv = process.env): boolean {
   return env.TOLVANE_BROWSER === 'none';
 }
+
+/** A browser that ends this soon after its first window was opened showed none. */
+const BROWSER_WATCH_MS = 5000;
 
 const CHROMIUM_COMMANDS = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'chrome'];
 
@@ -87,16 +92,30 @@ export function systemOpenCommand(target: string, platform: NodeJS.Platform = pr
   return ['xdg-open', [target]];
 }
 
-export function openWithSystem(target: string): Promise<void> {
+/**
+ * Hands a target to the system's opener; `onFailure` hears of an opener that ends with an error,
+ * which is how it says that nothing could show the target.
+ */
+export function openWithSystem(target: string, onFailure?: (reason: string) => void): Promise<void> {
   const [command, args] = systemOpenCommand(target);
   return new Promise((resolve, reject) => {
     const child = spawn(command, args, { stdio: 'ignore', detached: true });
     child.once('error', reject);
     child.once('spawn', () => {
+      if (onFailure) child.once('exit', (code) => code && onFailure(`${command} ended with code ${code}`));
       child.unref();
       resolve();
     });
   });
+}
+
+function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** A window that no browser could show: its address goes to the terminal, with a fresh token and the reason. */
+function printForHand(window: OpenedWindow, address: string, reason: string): void {
+  console.log(`${reason}: open this address in a browser: ${withFreshLaunchToken(window.id, address)}`);
 }
 
 export function chromiumArguments(options: {
@@ -129,13 +148,27 @@ class PrintingOpener implements WindowOpener {
   async shutdown(): Promise<void> {}
 }
 
+/** The system's browser, handed an owner-only page that forwards to the address: no token on its command line. */
 class SystemBrowserOpener implements WindowOpener {
-  async open(_window: OpenedWindow, address: string): Promise<null> {
-    await openWithSystem(address);
+  private readonly pages: LaunchPages;
+
+  constructor(folder: string) {
+    this.pages = new LaunchPages(folder);
+  }
+
+  async open(window: OpenedWindow, address: string): Promise<null> {
+    const page = this.pages.write(address);
+    const failed = (reason: string) => {
+      this.pages.remove(page);
+      printForHand(window, address, `No browser could be started (${reason})`);
+    };
+    await openWithSystem(page, failed).catch((error: unknown) => failed(errorMessage(error)));
     return null;
   }
 
-  async shutdown(): Promise<void> {}
+  async shutdown(): Promise<void> {
+    this.pages.removeAll();
+  }
 }
 
 interface TargetInfo {
@@ -201,9 +234,16 @@ class ChromiumFrame implements FrameControl {
   }
 }
 
+/**
+ * Our own Chromium. Its first window starts blank and is sent to its tokened address over the DevTools pipe;
+ * later windows of the running browser, which already holds the session, get the plain address. A browser that
+ * cannot start, or ends within a few seconds of its first window, leaves the windows to be opened by hand.
+ */
 class ChromiumOpener implements WindowOpener {
   private browser: ChildProcess | null = null;
   private pipe: DevToolsPipe | null = null;
+  private failed = false;
+  private readonly printing = new PrintingOpener();
 
   constructor(
     private readonly executable: string,
@@ -215,11 +255,18 @@ class ChromiumOpener implements WindowOpener {
     return this.browser !== null && this.browser.exitCode === null && this.browser.signalCode === null;
   }
 
-  async open(window: OpenedWindow, address: string): Promise<FrameControl> {
+  private fail(window: OpenedWindow, address: string, reason: string): void {
+    if (this.failed) return;
+    this.failed = true;
+    printForHand(window, address, reason);
+  }
+
+  async open(window: OpenedWindow, address: string): Promise<FrameControl | null> {
+    if (this.failed) return this.printing.open(window, address);
     mkdirSync(this.profileDir, { recursive: true });
     const first = !this.running();
     const args = chromiumArguments({
-      address,
+      address: first ? 'about:blank' : withoutLaunchToken(address),
       profileDir: this.profileDir,
       width: window.width,
       height: window.height,
@@ -228,13 +275,30 @@ class ChromiumOpener implements WindowOpener {
       asRoot: process.getuid?.() === 0,
     });
     const child = spawn(this.executable, args, { stdio: first ? ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] : 'ignore' });
-    await new Promise<void>((resolve, reject) => {
-      child.once('error', reject);
-      child.once('spawn', resolve);
+    try {
+      await new Promise<void>((resolve, reject) => {
+        child.once('error', reject);
+        child.once('spawn', resolve);
+      });
+    } catch (error) {
+      this.fail(window, address, `Chromium could not be started (${errorMessage(error)})`);
+      return null;
+    }
+    if (!first) return new ChromiumFrame(() => this.pipe, window.id);
+
+    const pipe = new DevToolsPipe(child.stdio[3] as Writable, child.stdio[4] as Readable);
+    this.browser = child;
+    this.pipe = pipe;
+    const startedAt = Date.now();
+    const noWindow = 'Chromium could not open a window (no display?)';
+    child.once('exit', () => {
+      if (Date.now() - startedAt < BROWSER_WATCH_MS) this.fail(window, address, noWindow);
     });
-    if (first) {
-      this.browser = child;
-      this.pipe = new DevToolsPipe(child.stdio[3] as Writable, child.stdio[4] as Readable);
+    try {
+      await showFirstPage(pipe, address);
+    } catch {
+      this.fail(window, address, noWindow);
+      return null;
     }
     return new ChromiumFrame(() => this.pipe, window.id);
   }
@@ -244,6 +308,22 @@ class ChromiumOpener implements WindowOpener {
   }
 }
 
+/** Sends the blank page of a freshly started browser to the address, over the pipe only. */
+async function showFirstPage(pipe: DevToolsPipe, address: string): Promise<void> {
+  const deadline = Date.now() + BROWSER_WATCH_MS;
+  let page: TargetInfo | undefined;
+  while (!page) {
+    const { targetInfos } = await pipe.send<{ targetInfos: TargetInfo[] }>('Target.getTargets');
+    page = targetInfos.find((info) => info.type === 'page');
+    if (page) break;
+    if (Date.now() > deadline) throw new Error('The browser opened no page');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  const { sessionId } = await pipe.send<{ sessionId: string }>('Target.attachToTarget', { targetId: page.targetId, flatten: true });
+  await pipe.send('Page.navigate', { url: address }, sessionId);
+  await pipe.send('Target.detachFromTarget', { sessionId });
+}
+
 export function createWindowOpener(userDataDir: string, windowClass: () => string | null): WindowOpener {
   if (browsersDisabled()) return new PrintingOpener();
   const chromium = findChromium();
@@ -251,5 +331,5 @@ export function createWindowOpener(userDataDir: string, windowClass: () => strin
   if (process.env.TOLVANE_BROWSER) {
     console.warn(`[Window] TOLVANE_BROWSER names no browser that can be started: ${process.env.TOLVANE_BROWSER}`);
   }
-  return new SystemBrowserOpener();
+  return new SystemBrowserOpener(userDataDir);
 }

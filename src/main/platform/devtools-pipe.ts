@@ -33,12 +33,13 @@ export class DevToolsPipe {
     return !this.closed;
   }
 
-  send<T = unknown>(method: string, params: Record<string, unknown> = {}): Promise<T> {
+  /** A command to the browser, or to one of its pages through the session of an attached target. */
+  send<T = unknown>(method: string, params: Record<string, unknown> = {}, sessionId?: string): Promise<T> {
     if (this.closed) return Promise.reject(new Error('The browser closed its DevTools pipe'));
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
-      this.toBrowser.write(JSON.stringify({ id, method, params }) + '\0');
+      this.toBrowser.write(JSON.stringify({ id, method, params, ...(sessionId ? { sessionId } : {}) }) + '\0');
     });
   }
 

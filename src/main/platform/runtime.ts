@@ -1,9 +1,6 @@
-// What the shell layer knows once it has started: its port and window opener; and the windows' launch tokens.
+// What the shell layer knows once it has started: its port and window opener.
 import type { WindowOpener } from './browser';
-import { LAUNCH_TOKEN_PARAM, LaunchTokens } from './trust';
-
-/** The one-time tokens of the windows' first addresses; the server exchanges them for the session cookie. */
-export const launchTokens = new LaunchTokens();
+import { LAUNCH_TOKEN_PARAM } from './trust';
 
 export interface ShellRuntime {
   port: number;

@@ -34,6 +34,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.restoreAllMocks();
+  vi.unstubAllEnvs();
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
@@ -63,6 +64,18 @@ describe('createSecretProtection', () => {
     if (process.platform !== 'win32') expect(fs.statSync(keyFile).mode & 0o777).toBe(0o600);
     expect(log.mock.calls.filter(([line]) => String(line).includes('owner-only file'))).toHaveLength(1);
     expect(createSecretProtection({ userDataDir: dir, keychain: deadKeychain }).decryptString(sealed)).toBe('abc');
+  });
+
+  const calmLine = 'No system keychain answered; the database key is protected by an owner-only file in <dir>.';
+  it.each([
+    ['without', undefined, [calmLine]],
+    ['with', '1', [calmLine, '[Secret Protection] The system keychain failed: no keychain']],
+  ])('reports a keychain that does not answer in one calm line, %s the details of the debug setting', (_case, debug, lines) => {
+    vi.stubEnv('TOLVANE_DEBUG', debug);
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    createSecretProtection({ userDataDir: dir, keychain: deadKeychain }).encryptString('abc');
+    const printed = log.mock.calls.map((args) => args.map((arg) => (arg instanceof Error ? arg.message : String(arg))).join(' '));
+    expect(printed.map((line) => line.replace(dir, '<dir>'))).toEqual(lines);
   });
 
   it('keeps the recorded file backend when a keychain answers later', () => {

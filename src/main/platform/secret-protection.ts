@@ -7,7 +7,7 @@ import { createCipheriv, createDecipheriv, randomBytes, randomUUID } from 'node:
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
-import { getUserDataDir } from './app-info';
+import { getUserDataDir, isDebugLogging } from './app-info';
 
 export interface SecretProtection {
   isEncryptionAvailable(): boolean;
@@ -149,6 +149,7 @@ export function createSecretProtection(options: SecretProtectionOptions = {}): S
 
   // First use in this installation: keep an existing key file, else try the keychain, else a key file.
   function chooseBackend(recordPath: string, keyPath: string): Buffer {
+    let keychainError: unknown = null;
     if (!fs.existsSync(keyPath)) {
       const account = randomUUID();
       const hex = randomBytes(32).toString('hex');
@@ -159,8 +160,13 @@ export function createSecretProtection(options: SecretProtectionOptions = {}): S
           return Buffer.from(hex, 'hex');
         }
       } catch (err) {
-        console.log('[Secret Protection] System keychain did not answer:', (err as Error).message);
+        keychainError = err;
       }
+    }
+    if (keychainError !== null) {
+      fileBackendLogged = true;
+      console.log(`No system keychain answered; the database key is protected by an owner-only file in ${path.dirname(keyPath)}.`);
+      if (isDebugLogging()) console.log('[Secret Protection] The system keychain failed:', keychainError);
     }
     const key = readKeyFile(keyPath, true);
     writeFileAtomic(recordPath, JSON.stringify({ backend: 'file' }), 0o600);

@@ -6,6 +6,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { SOCKET_PATH, WINDOW_PARAM } from '../../shared/ipc-wire';
 import { contentSecurityPolicy } from './content-policy';
+import { frameLimits } from './frame-limits';
 import { contentTypeOf, resolveStaticFile, withBridgeScript } from './static-files';
 import { allowedHosts, judgeRequest, LAUNCH_TOKEN_PARAM, sessionCookieHeader, type LaunchTokens } from './trust';
 
@@ -27,7 +28,6 @@ export interface ShellServer {
   close(): Promise<void>;
 }
 
-const MAX_FRAME_BYTES = 512 * 1024 * 1024;
 /** Closing sockets get this long to carry their last frames. */
 const SOCKET_DRAIN_MS = 500;
 
@@ -91,7 +91,7 @@ async function serveFile(res: http.ServerResponse, pageRoot: string, urlPath: st
 
 export function startShellServer(options: ShellServerOptions): Promise<ShellServer> {
   const { port, sessionSecret, pageRoot } = options;
-  const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
+  const sockets = new WebSocketServer({ noServer: true, maxPayload: frameLimits().maxFrameBytes });
 
   const server = http.createServer((req, res) => {
     const host = req.headers.host?.toLowerCase();

@@ -1,9 +1,21 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { encodeValue } from '../../shared/ipc-codec';
 import { ipcBridge } from './ipc';
 import { PageSocket } from './test-fixtures/page-socket';
 import { pageShellMessages, ShellWindow } from './window';
 
+let logged: { warn: ReturnType<typeof vi.spyOn>; error: ReturnType<typeof vi.spyOn> };
+
+beforeEach(() => {
+  vi.spyOn(console, 'info').mockImplementation(() => {});
+  logged = {
+    warn: vi.spyOn(console, 'warn').mockImplementation(() => {}),
+    error: vi.spyOn(console, 'error').mockImplementation(() => {}),
+  };
+});
+
 afterEach(() => {
+  vi.restoreAllMocks();
   ipcBridge.removeHandler('echo');
   for (const window of ShellWindow.getAllWindows()) window.destroy();
 });
@@ -29,6 +41,36 @@ describe('frames a page sends', () => {
     expect(await socket.next((f) => f.t === 'reply')).toEqual({ t: 'reply', id: 7, ok: true, value: 'still here' });
   });
 
+  it.each<[string, unknown, string]>([
+    ['arguments that are not a list', { t: 'invoke', id: 3, name: 'echo', args: 'x' }, 'its arguments are not a list.'],
+    ['a name that is not a text', { t: 'invoke', id: 3, name: 5, args: [] }, 'its name is not a text.'],
+    ['an unknown kind', { t: 'call', id: 3, name: 'echo', args: [] }, 'its kind "call" is unknown.'],
+    ['a shell message without an operation', { t: 'shell', id: 3, msg: 'state' }, 'its shell message has no operation.'],
+  ])('with an id are answered with an error: %s', async (_name, frame, reason) => {
+    ipcBridge.handle('echo', (_sender, value) => value);
+    const socket = connectedWindow();
+    socket.deliver(frame);
+    expect(await socket.next((f) => f.t === 'reply')).toEqual({ t: 'reply', id: 3, ok: false, message: `The request cannot be read: ${reason}` });
+    socket.deliver({ t: 'invoke', id: 4, name: 'echo', args: ['next'] });
+    expect(await socket.next((f) => f.t === 'reply' && f.id === 4)).toEqual({ t: 'reply', id: 4, ok: true, value: 'next' });
+  });
+
+  it('over the decode limits are answered when they carry an id, and cost no memory', async () => {
+    const socket = connectedWindow();
+    // Four fields, of which the last, the arguments, is a list nested four million deep.
+    const head = encodeValue({ t: 'invoke', id: 9, name: 'echo' });
+    const bomb = Buffer.concat([Buffer.from([0x84]), head.subarray(1), Buffer.from([0xa4, ...Buffer.from('args')]), Buffer.alloc(4_000_000, 0x91)]);
+    const before = process.memoryUsage().heapUsed;
+    socket.emit('message', bomb);
+    expect(await socket.next((f) => f.t === 'reply')).toEqual({
+      t: 'reply',
+      id: 9,
+      ok: false,
+      message: 'The request is too large to read: more than 64 levels of nesting.',
+    });
+    expect(process.memoryUsage().heapUsed - before).toBeLessThan(64 * 1024 * 1024);
+  });
+
   it('leave the window answering requests after a listener of a shell message throws', async () => {
     ipcBridge.handle('echo', (_sender, value) => value);
     const failing = () => {
@@ -40,6 +82,7 @@ describe('frames a page sends', () => {
       expect(() => socket.deliver({ t: 'shell', msg: { op: 'storageCleared', requestId: 1 } })).not.toThrow();
       socket.deliver({ t: 'invoke', id: 8, name: 'echo', args: [1] });
       expect(await socket.next((f) => f.t === 'reply')).toEqual({ t: 'reply', id: 8, ok: true, value: 1 });
+      expect(logged.error).toHaveBeenCalledWith('[Window] Failed to handle a frame from the main window:', expect.any(Error));
     } finally {
       pageShellMessages.off('storageCleared', failing);
     }

@@ -1,13 +1,18 @@
 // A window: a browser page of the interface, reached over its own socket.
 import { EventEmitter } from 'node:events';
 import type { WebSocket } from 'ws';
+import type { IpcEventArgs, IpcEventName } from '../../shared/ipc-catalogue';
 import { decodeValue, encodeValue } from '../../shared/ipc-codec';
+import { checkEncodedValue, peekRequestId } from '../../shared/ipc-codec-limits';
+import { inMegabytes } from '../../shared/size-setting';
 import type { WindowKind } from '../../shared/ipc-windows';
 import type { EditCommand, HostFrame, HostShellMessage, PageFrame, PageShellMessage, PageState } from '../../shared/ipc-wire';
 import { isDevelopmentBuild } from './app-info';
 import type { FrameControl, FrameState } from './browser';
+import { frameLimits } from './frame-limits';
 import { dispatchInvoke, dispatchMessage, type IpcSender } from './ipc';
-import { getShellRuntime, launchTokens, pageAddress } from './runtime';
+import { launchTokens } from './launch-tokens';
+import { getShellRuntime, pageAddress } from './runtime';
 
 export interface ShellWindowOptions {
   kind: WindowKind;
@@ -71,6 +76,23 @@ function readPageState(value: unknown): PageState | null {
     fullScreen: state.fullScreen === true,
     systemDark: state.systemDark === true,
   };
+}
+
+/** What is wrong with the shape of a page's frame, or null for a frame that can be handled. */
+function frameFault(frame: object): string | null {
+  const { t, id, name, args, msg } = frame as Record<string, unknown>;
+  if (t === 'invoke' || t === 'send') {
+    if (t === 'invoke' && !Number.isSafeInteger(id)) return 'its id is not a number.';
+    if (typeof name !== 'string') return 'its name is not a text.';
+    if (!Array.isArray(args)) return 'its arguments are not a list.';
+    return null;
+  }
+  if (t === 'shell') {
+    return typeof msg === 'object' && msg !== null && typeof (msg as { op?: unknown }).op === 'string'
+      ? null
+      : 'its shell message has no operation.';
+  }
+  return `its kind ${JSON.stringify(String(t)).slice(0, 40)} is unknown.`;
 }
 
 export class ShellWindow extends EventEmitter<WindowEvents> {
@@ -180,7 +202,14 @@ export class ShellWindow extends EventEmitter<WindowEvents> {
       }
     });
     socket.on('close', () => this.detach(socket));
-    socket.on('error', (error) => console.warn(`[Window] Socket of the ${this.kind} window failed:`, error.message));
+    socket.on('error', (error: Error & { code?: string }) => {
+      if (error.code === 'WS_ERR_UNSUPPORTED_MESSAGE_LENGTH') {
+        const limit = inMegabytes(frameLimits().maxFrameBytes);
+        console.warn(`[Window] Dropped a frame over ${limit} (TOLVANE_MAX_FRAME_MB) from the ${this.kind} window; it reconnects.`);
+      } else {
+        console.warn(`[Window] Socket of the ${this.kind} window failed:`, error.message);
+      }
+    });
 
     this.sendFrame(socket, {
       t: 'shell',
@@ -219,14 +248,24 @@ export class ShellWindow extends EventEmitter<WindowEvents> {
   private receive(socket: WebSocket, data: Buffer): void {
     let frame: PageFrame;
     try {
+      checkEncodedValue(data, frameLimits());
       frame = decodeValue(data) as PageFrame;
     } catch (error) {
       console.warn(`[Window] Unreadable frame from the ${this.kind} window:`, errorMessage(error));
+      const id = peekRequestId(data);
+      if (id !== null) this.reply(socket, 'unreadable', { t: 'reply', id, ok: false, message: errorMessage(error) });
       return;
     }
     if (typeof frame !== 'object' || frame === null) return;
     const sender: IpcSender = { windowId: this.id, kind: this.kind };
-    if (frame.t === 'invoke' && typeof frame.name === 'string' && Array.isArray(frame.args)) {
+    const fault = frameFault(frame);
+    if (fault !== null) {
+      const { id } = frame as { id?: unknown };
+      console.warn(`[Window] Malformed frame from the ${this.kind} window: ${fault}`);
+      if (Number.isSafeInteger(id)) {
+        this.reply(socket, 'malformed', { t: 'reply', id: id as number, ok: false, message: `The request cannot be read: ${fault}` });
+      }
+    } else if (frame.t === 'invoke') {
       const { id, name } = frame;
       dispatchInvoke(sender, name, frame.args)
         .then(
@@ -234,9 +273,9 @@ export class ShellWindow extends EventEmitter<WindowEvents> {
           (error: unknown) => this.reply(socket, name, { t: 'reply', id, ok: false, message: errorMessage(error) }),
         )
         .catch((error: unknown) => console.error(`[Window] Failed to answer request "${name}":`, error));
-    } else if (frame.t === 'send' && typeof frame.name === 'string' && Array.isArray(frame.args)) {
+    } else if (frame.t === 'send') {
       dispatchMessage(sender, frame.name, frame.args);
-    } else if (frame.t === 'shell' && frame.msg && typeof frame.msg.op === 'string') {
+    } else {
       this.receiveShell(frame.msg);
     }
   }
@@ -297,7 +336,7 @@ export class ShellWindow extends EventEmitter<WindowEvents> {
   }
 
   /** Sends an event to the page; fails when the window is gone or the payload cannot cross the bridge. */
-  send(channel: string, ...args: unknown[]): void {
+  send<K extends IpcEventName>(channel: K, ...args: IpcEventArgs<K>): void {
     if (this.destroyed) throw new Error('Object has been destroyed');
     this.post({ t: 'event', name: channel, args });
   }

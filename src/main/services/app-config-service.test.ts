@@ -14,7 +14,7 @@ import {
   setConfigValue,
   writeSettings,
 } from './app-config-service';
-import { removeTemporaryFolders, tempFolder, useTemporaryUserData } from './service-fixture';
+import { removeTemporaryFolders, tempFolder, useTemporaryUserData } from './test-fixtures/service-fixture';
 
 const ID = '6f1c3f0a-2b7d-4c1e-8f5a-9d2e4b6a8c10';
 let userData: string;

@@ -4,9 +4,9 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { PromptTemplate, RecentProjectInfo } from '../../shared/ipc-records';
-import type { AppConfig } from '../app-config';
+import type { AppConfig } from './app-config-store';
 import { MARKER_FILE, OLDER_MARKER_FILE } from '../core/database/project-files';
-import { getUserDataDir } from '../platform/app-info';
+import { getUserDataDir } from '../platform';
 import { isProjectId } from './project-id';
 
 export const MAX_RECENT_PROJECTS = 5;
@@ -42,9 +42,19 @@ export function writeSettings(settings: ConfigSettings): void {
   openStore().set(SETTINGS_KEY, settings);
 }
 
+/** The recent folders; entries that are not absolute paths (from an older or damaged configuration) are cleaned out. */
 export function getRecentProjects(): string[] {
-  const list = readSettings().recentProjects;
-  return Array.isArray(list) ? list : [];
+  const settings = readSettings();
+  const list: unknown[] = Array.isArray(settings.recentProjects) ? settings.recentProjects : [];
+  const folders = list.filter((entry): entry is string => typeof entry === 'string' && path.isAbsolute(entry));
+  if (folders.length < list.length) {
+    try {
+      writeSettings({ ...settings, recentProjects: folders });
+    } catch (error) {
+      console.error('Failed to clean the recent projects:', error);
+    }
+  }
+  return folders;
 }
 
 export function addRecentProject(folder: string): void {

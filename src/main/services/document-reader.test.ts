@@ -4,12 +4,7 @@ import { closeDb } from '../core/database/connection';
 import { notReadable } from './document-reader';
 import { processAndSaveFile } from './file-service';
 import { saveProjectSettings } from './project-core-service';
-import { captureLogs, openNewProject, PROJECT_SETTINGS, removeTemporaryFolders, useTemporaryUserData } from './service-fixture';
-
-vi.mock('../memory/tm-index-triggers', () => ({
-  triggerFullTMIndex: vi.fn(() => Promise.resolve()),
-  triggerIncrementalTMIndex: vi.fn(() => Promise.resolve()),
-}));
+import { captureLogs, openNewProject, PROJECT_SETTINGS, removeTemporaryFolders, useTemporaryUserData } from './test-fixtures/service-fixture';
 
 const W = 'xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main"';
 const SETTINGS = { languageCode: 'en', chunkSize: 1, tagProtection: false };

@@ -2,9 +2,9 @@
 // other document as UTF-8 text.
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { extractTextWithFormatting } from '../filters/document-package';
-import type { NodeMap } from '../filters/segment-types';
-import { extensionOf } from './folder-listing';
+import { documentFormatOf } from '../filters/formats';
+import { extractTextWithFormatting } from '../filters/package/package-files';
+import type { NodeMap } from '../filters/text/filter-types';
 
 export interface DocumentRead {
   success: boolean;
@@ -19,14 +19,6 @@ export interface ReadOptions {
   normalizeXlsxInPlace: boolean;
 }
 
-const PACKAGE_FORMATS: ReadonlySet<string> = new Set(['docx']);
-
-/** Formats whose reading is not built yet, with what the reader answers for them. */
-export const NOT_SUPPORTED_YET: Readonly<Record<string, string>> = {
-  xlsx: 'Excel documents are not supported yet.',
-  pptx: 'PowerPoint documents are not supported yet.',
-};
-
 export const EMPTY_DOCUMENT = 'The document holds no text to translate.';
 
 export const notReadable = (fileName: string) => `The document "${fileName}" could not be read.`;
@@ -35,12 +27,11 @@ const failed = (error?: string): DocumentRead => ({ success: false, content: '',
 
 export async function readDocument(filePath: string, options: ReadOptions): Promise<DocumentRead> {
   const fileName = path.basename(filePath);
-  const format = extensionOf(fileName);
-  const unsupported = NOT_SUPPORTED_YET[format];
-  if (unsupported) return failed(unsupported);
+  const format = documentFormatOf(fileName);
+  if (format?.readNotSupported) return failed(format.readNotSupported);
   try {
     const bytes = await fs.readFile(filePath);
-    if (PACKAGE_FORMATS.has(format)) {
+    if (format?.kind === 'package') {
       const extraction = await extractTextWithFormatting(filePath, bytes, options);
       if (!extraction.success) {
         console.error('Failed to read file:', extraction.error);

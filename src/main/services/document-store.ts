@@ -1,15 +1,19 @@
 // A document's record in the project database, replaced as a whole: the new record is built under a
 // name no document can have, and swapped in for the earlier record of the name in one transaction,
-// so a failed import leaves the earlier record, its history and its memory as they were.
+// so a failed import leaves the earlier record, its history and its memory as they were. A stored
+// document then gets its vocabulary and a pre-matching run in the background.
 import { randomUUID } from 'node:crypto';
 import path from 'node:path';
 import type { SegmentInput } from '../../shared/ipc-records';
-import type { FileRecord, NewSegment } from '../../shared/segment-types';
+import type { IpcResponse } from '../../shared/ipc-response';
+import type { FileRecord, NewSegment } from '../../shared/store-types';
 import { getDb } from '../core/database/connection';
-import { deleteDocumentMemory } from '../core/database/document-memory';
-import { assertStillOpen, openDbOrNull, prepared } from '../core/database/repository-support';
+import { deleteFileById, deleteFilesNamedFrom, swapInFile } from '../core/database/file-repository';
+import { assertStillOpen, openDbOrNull } from '../core/database/repository-support';
 import type { SqliteDatabase } from '../core/database/sqlcipher';
 import { dbActions } from './db-actions';
+import { NO_PROJECT_OPEN, OTHER_PROJECT } from './open-project';
+import { prematch } from './service-ports';
 
 // A file name never holds "/", so no document is recorded under this prefix.
 const BUILDING_PREFIX = '/importing/';
@@ -37,16 +41,10 @@ export function toNewSegments(inputs: readonly SegmentInput[]): NewSegment[] {
   });
 }
 
-function swapIn(db: SqliteDatabase, name: string, fileId: number): void {
-  deleteDocumentMemory(db, name);
-  prepared(db, 'DELETE FROM files WHERE name = ?').run(name);
-  prepared(db, 'UPDATE files SET name = ? WHERE id = ?').run(name, fileId);
-}
-
 function discard(db: SqliteDatabase, fileId: number): void {
   if (openDbOrNull() !== db) return;
   try {
-    prepared(db, 'DELETE FROM files WHERE id = ?').run(fileId);
+    deleteFileById(db, fileId);
   } catch (error) {
     console.error('[Import] Failed to remove an unfinished document record:', error);
   }
@@ -65,7 +63,7 @@ export async function replaceDocument(db: SqliteDatabase, name: string, segments
     await dbActions.addSegments(fileId, segments);
     db.transaction(() => {
       assertStillOpen(db);
-      swapIn(db, name, fileId);
+      swapInFile(db, name, fileId);
     }).immediate();
   } catch (error) {
     discard(db, fileId);
@@ -76,14 +74,32 @@ export async function replaceDocument(db: SqliteDatabase, name: string, segments
 
 /** Removes the records an interrupted import left behind. */
 export function removeUnfinishedDocuments(): void {
-  prepared(getDb(), 'DELETE FROM files WHERE substr(name, 1, ?) = ?').run(BUILDING_PREFIX.length, BUILDING_PREFIX);
+  deleteFilesNamedFrom(getDb(), BUILDING_PREFIX);
 }
 
-/** The ids among the given ones that name no segment. */
-export function missingSegmentIds(ids: readonly number[]): number[] {
-  const rows = prepared(
-    getDb(),
-    'SELECT j.value AS id FROM json_each(?) j LEFT JOIN segments s ON s.id = j.value WHERE s.id IS NULL',
-  ).all(JSON.stringify(ids)) as { id: number }[];
-  return rows.map((row) => row.id);
+/** Vocabulary and a full pre-matching run of a newly stored document, neither waited for. */
+export function startDocumentBackgroundWork(fileId: number): void {
+  try {
+    dbActions.calculateAndSaveVocab(fileId).catch((error: unknown) => console.error('Failed to pre-calculate vocabulary:', error));
+  } catch (error) {
+    console.error('Failed to pre-calculate vocabulary:', error);
+  }
+  prematch.full([fileId]).catch((error: unknown) => console.error('[saveProjectSegments] Failed to trigger TM index:', error));
+}
+
+/**
+ * Stores the inputs as the document's new record in `db`, the database open when the request
+ * arrived, and starts the document's background work. Refused when another project has been
+ * opened since.
+ */
+export async function storeDocument(db: SqliteDatabase | null, fileName: string, inputs: readonly SegmentInput[]): Promise<IpcResponse> {
+  try {
+    if (!db) throw new Error(NO_PROJECT_OPEN);
+    startDocumentBackgroundWork(await replaceDocument(db, fileName, toNewSegments(inputs)));
+    return { success: true };
+  } catch (error) {
+    if (db && openDbOrNull() !== db) return { success: false, error: OTHER_PROJECT };
+    console.error('Failed to save segments:', error);
+    return { success: false };
+  }
 }

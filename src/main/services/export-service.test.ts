@@ -1,24 +1,20 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import JSZip from 'jszip';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SaveDialogOptions } from '../../shared/ipc-dialogs';
 import type { SegmentRecord } from '../../shared/ipc-records';
-import { openAppConfig } from '../app-config';
+import { openAppConfig } from './app-config-store';
 import { closeDb } from '../core/database/connection';
 import { buildDocx, paragraph, run } from '../filters/test-fixtures/docx-builder';
 import { dialog } from '../platform';
 import { dispatchInvoke, type IpcSender } from '../platform/ipc';
-import { OWN_FORMAT_NOT_SUPPORTED_YET } from './export-service';
+import { formatByExtension } from '../filters/formats';
 import { processAndSaveFile } from './file-service';
 import { saveProjectSettings } from './project-core-service';
-import { setupProjectHandlers } from './project-handlers';
+import { setupProjectHandlers } from '../handlers/project-handlers';
 import { getSegments } from './segment-service';
-import { captureLogs, openNewProject, PROJECT_SETTINGS, removeTemporaryFolders, tempFolder, useTemporaryUserData } from './service-fixture';
-
-vi.mock('../memory/tm-index-triggers', () => ({
-  triggerFullTMIndex: vi.fn(() => Promise.resolve()),
-  triggerIncrementalTMIndex: vi.fn(() => Promise.resolve()),
-}));
+import { captureLogs, openNewProject, PROJECT_SETTINGS, removeTemporaryFolders, tempFolder, useTemporaryUserData } from './test-fixtures/service-fixture';
 
 const sender: IpcSender = { windowId: 1, kind: 'main' };
 const exportRequest = (fileName: string, segments: unknown[], format: string) =>
@@ -121,9 +117,39 @@ describe('the export request', () => {
     expect(answer.error).toMatch(/overwrite/);
   });
 
+  it.each<[string, (outside: string) => string, string]>([
+    [
+      'a document that links to a file outside the project',
+      (outside) => {
+        fs.rmSync(path.join(folder, 'a.docx'));
+        fs.symlinkSync(path.join(outside, 'secret.docx'), path.join(folder, 'a.docx'));
+        return path.join(outside, 'x.docx');
+      },
+      'Invalid path',
+    ],
+    [
+      'a save path through a link to the project folder',
+      (outside) => {
+        fs.symlinkSync(folder, path.join(outside, 'link'));
+        return path.join(outside, 'link', 'a.docx');
+      },
+      'overwrite',
+    ],
+  ])('refuses %s, reading and writing nothing', async (_name, arrange, error) => {
+    const outside = tempFolder();
+    fs.writeFileSync(path.join(outside, 'secret.docx'), await wordDocument());
+    answerSaveDialog(arrange(outside));
+    const before = fs.readFileSync(path.join(folder, 'a.docx'));
+    const opened = vi.spyOn(JSZip, 'loadAsync');
+    expect(await exportRequest('a.docx', SEGMENTS, 'original')).toEqual({ success: false, error: expect.stringContaining(error) });
+    expect(opened).not.toHaveBeenCalled();
+    expect(fs.readFileSync(path.join(folder, 'a.docx'))).toEqual(before);
+    expect(fs.readdirSync(outside).sort()).toEqual(error === 'overwrite' ? ['link', 'secret.docx'] : ['secret.docx']);
+  });
+
   it.each([
-    ['book.xlsx', OWN_FORMAT_NOT_SUPPORTED_YET.xlsx],
-    ['deck.pptx', OWN_FORMAT_NOT_SUPPORTED_YET.pptx],
+    ['book.xlsx', formatByExtension('xlsx')!.writeBackNotSupported],
+    ['deck.pptx', formatByExtension('pptx')!.writeBackNotSupported],
   ])('answers the own-format export of %s as not supported yet', async (name, error) => {
     fs.writeFileSync(path.join(folder, name), 'x');
     const target = path.join(tempFolder(), `out${path.extname(name)}`);

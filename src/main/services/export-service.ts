@@ -5,24 +5,19 @@ import path from 'node:path';
 import type { ExportFormat } from '../../shared/ipc-records';
 import type { IpcResponse } from '../../shared/ipc-response';
 import { PROJECT_SETTINGS_KEY } from '../core/database/settings-repository';
-import { injectTranslationsAndSave } from '../filters/document-package';
+import { documentFormatOf } from '../filters/formats';
+import { injectTranslationsAndSave } from '../filters/package/package-files';
 import {
   exportFile as exportWithDialog,
   exportProjectFile as exportToPath,
   getExportProjectSettings,
   type ExportDialogIO,
   type ExportFileIO,
-} from '../filters/export-file';
-import type { ExportSegment } from '../filters/export-segment';
+} from '../filters/export/export-file';
+import type { ExportSegment } from '../filters/export/export-segment';
 import { dialog, type ShellWindow } from '../platform';
 import { dbActions } from './db-actions';
-import { extensionOf } from './folder-listing';
-
-/** Own formats whose writing back is not built yet, with the failure they answer. */
-export const OWN_FORMAT_NOT_SUPPORTED_YET: Readonly<Record<string, string>> = {
-  xlsx: 'Exporting an Excel document in its own format is not supported yet.',
-  pptx: 'Exporting a PowerPoint document in its own format is not supported yet.',
-};
+import { resolveProjectFile } from './open-project';
 
 function readProjectSettings(): unknown {
   const stored = dbActions.getSetting(PROJECT_SETTINGS_KEY)?.value;
@@ -35,7 +30,7 @@ async function writeExport(filePath: string, content: string | Uint8Array): Prom
 }
 
 async function injectIntoOwnFormat(documentPath: string, savePath: string, segments: ExportSegment[]): Promise<boolean> {
-  const unsupported = OWN_FORMAT_NOT_SUPPORTED_YET[extensionOf(documentPath)];
+  const unsupported = documentFormatOf(documentPath)?.writeBackNotSupported;
   if (unsupported) throw new Error(unsupported);
   const translated = segments.map((segment) => ({
     source_text: segment.source_text ?? '',
@@ -46,10 +41,21 @@ async function injectIntoOwnFormat(documentPath: string, savePath: string, segme
   return injectTranslationsAndSave(documentPath, savePath, translated, targetLang ? { targetLanguage: targetLang } : {});
 }
 
+async function realPath(filePath: string): Promise<string> {
+  try {
+    return await fs.realpath(filePath);
+  } catch {
+    const folder = path.dirname(filePath);
+    return path.join(await fs.realpath(folder).catch(() => path.resolve(folder)), path.basename(filePath));
+  }
+}
+
 const fileIO: ExportFileIO = {
   writeFile: writeExport,
   injectIntoOwnFormat,
   exportLanguages: () => getExportProjectSettings(readProjectSettings),
+  resolveDocument: (projectFolder, fileName) => resolveProjectFile(projectFolder, fileName),
+  realPath,
 };
 
 function dialogIO(window: ShellWindow | null): ExportDialogIO {

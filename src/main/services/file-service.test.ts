@@ -5,7 +5,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { closeDb, getDb } from '../core/database/connection';
 import { dialog } from '../platform';
 import { findDocument, recordedDocuments } from './document-store';
-import { EMPTY_DOCUMENT, NOT_SUPPORTED_YET } from './document-reader';
+import { formatByExtension } from '../filters/formats';
+import { EMPTY_DOCUMENT } from './document-reader';
 import {
   copyFile,
   deleteProjectFile,
@@ -19,12 +20,7 @@ import {
 import { INVALID_PATH, OTHER_PROJECT } from './open-project';
 import { openRecentProject, saveProjectSettings } from './project-core-service';
 import { getFileHistory, getSegments, saveProjectSegments, updateSegment } from './segment-service';
-import { captureLogs, openNewProject, PROJECT_SETTINGS, removeTemporaryFolders, tempFolder, useTemporaryUserData } from './service-fixture';
-
-vi.mock('../memory/tm-index-triggers', () => ({
-  triggerFullTMIndex: vi.fn(() => Promise.resolve()),
-  triggerIncrementalTMIndex: vi.fn(() => Promise.resolve()),
-}));
+import { captureLogs, openNewProject, PROJECT_SETTINGS, removeTemporaryFolders, tempFolder, useTemporaryUserData } from './test-fixtures/service-fixture';
 
 const SETTINGS = { languageCode: 'en', chunkSize: 1, tagProtection: false };
 const ENGLISH =
@@ -150,8 +146,8 @@ describe('processing a document', () => {
     ['blank.txt', EMPTY_DOCUMENT],
     ['empty.docx', EMPTY_DOCUMENT],
     ['fake.docx', expect.stringMatching(/^File is not a ZIP package: .*fake\.docx$/)],
-    ['book.xlsx', NOT_SUPPORTED_YET.xlsx],
-    ['deck.pptx', NOT_SUPPORTED_YET.pptx],
+    ['book.xlsx', formatByExtension('xlsx')!.readNotSupported],
+    ['deck.pptx', formatByExtension('pptx')!.readNotSupported],
   ])('answers %s with a clear failure and keeps its earlier record', async (name, error) => {
     await saveProjectSegments(name, ['Earlier.']);
     expect(await processAndSaveFile(folder, name, SETTINGS)).toEqual({ success: false, error });

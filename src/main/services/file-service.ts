@@ -6,15 +6,15 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { DetectedFileLanguage, ProcessingSettings, ProjectFileContent } from '../../shared/ipc-records';
 import type { IpcResponse } from '../../shared/ipc-response';
-import { segmentExtractedDocument } from '../filters/docx-import';
-import { detectLanguage } from '../filters/language-detection';
-import type { SegmentInput as FilterSegmentInput } from '../filters/segment-types';
-import { detectXLIFFLanguages } from '../filters/xliff-reader';
+import { segmentExtractedDocument } from '../filters/docx/docx-import';
+import { formatByExtension, SUPPORTED_DOCUMENT_EXTENSIONS } from '../filters/formats';
+import { detectLanguage } from '../filters/segmentation/language-detection';
+import { detectXLIFFLanguages } from '../filters/xliff/xliff-reader';
 import { dialog, type ShellWindow } from '../platform';
 import { dbActions } from './db-actions';
 import { EMPTY_DOCUMENT, readDocument } from './document-reader';
-import { findDocument } from './document-store';
-import { isSupportedDocument, listFolderFiles, SUPPORTED_DOCUMENT_EXTENSIONS, XLIFF_EXTENSIONS } from './folder-listing';
+import { findDocument, storeDocument } from './document-store';
+import { isSupportedDocument, listFolderFiles } from './folder-listing';
 import {
   INVALID_PATH,
   isBareFileName,
@@ -23,9 +23,7 @@ import {
   OTHER_PROJECT,
   resolveProjectFile,
   resolveProjectFolder,
-  type OpenProject,
 } from './open-project';
-import { storeDocument } from './segment-service';
 import { storeXliffDocument } from './xliff-import';
 
 const UNKNOWN_LANGUAGE: DetectedFileLanguage = { success: false, code: 'und', name: 'Unknown' };
@@ -53,7 +51,7 @@ export async function detectFileLanguage(folder: string, fileName: string): Prom
     const read = await readDocument(filePath, { normalizeXlsxInPlace: false });
     if (!read.success || read.content === '') return { ...UNKNOWN_LANGUAGE };
     const detected = detectLanguage(read.content);
-    if (!XLIFF_EXTENSIONS.has(formatOf(fileName))) return { success: true, ...detected };
+    if (formatByExtension(formatOf(fileName))?.kind !== 'xliff') return { success: true, ...detected };
     const declared = await detectXLIFFLanguages(read.content);
     return {
       success: true,
@@ -65,11 +63,6 @@ export async function detectFileLanguage(folder: string, fileName: string): Prom
     console.error('Failed to detect language:', error);
     return { ...UNKNOWN_LANGUAGE };
   }
-}
-
-async function storeSegments(project: OpenProject, fileName: string, segments: FilterSegmentInput[]): Promise<IpcResponse> {
-  if (segments.length === 0) return { success: false, error: EMPTY_DOCUMENT };
-  return storeDocument(project.db, fileName, segments);
 }
 
 /**
@@ -84,9 +77,12 @@ export async function processAndSaveFile(folder: string, fileName: string, setti
     const read = await readDocument(filePath, { normalizeXlsxInPlace: true });
     if (!read.success) return { success: false, ...(read.error ? { error: read.error } : {}) };
     const format = formatOf(fileName);
-    if (XLIFF_EXTENSIONS.has(format)) return await storeXliffDocument(project.db, fileName, read.content);
-    const options = format === 'docx' ? { ...settings, tagProtection: true } : { ...settings };
-    return await storeSegments(project, fileName, await segmentExtractedDocument(read, options, format));
+    const row = formatByExtension(format);
+    if (row?.kind === 'xliff') return await storeXliffDocument(project.db, fileName, read.content);
+    const options = row?.tagProtection ? { ...settings, tagProtection: true } : { ...settings };
+    const segments = await segmentExtractedDocument(read, options, format);
+    if (segments.length === 0) return { success: false, error: EMPTY_DOCUMENT };
+    return await storeDocument(project.db, fileName, segments);
   } catch (error) {
     if (project && !isStillOpen(project)) return { success: false, error: OTHER_PROJECT };
     console.error('Failed to process and save file:', error);

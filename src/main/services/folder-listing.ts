@@ -1,20 +1,12 @@
 // The documents a project folder shows: its regular files at the top level, in the order the file
 // system lists them, without hidden files and the "~$" lock files of office programs.
 import fs from 'node:fs/promises';
-import path from 'node:path';
-
-export const SUPPORTED_DOCUMENT_EXTENSIONS = ['docx', 'xlsx', 'pptx', 'md', 'txt', 'xliff', 'xlf', 'sdlxliff'] as const;
-export const XLIFF_EXTENSIONS: ReadonlySet<string> = new Set(['xliff', 'xlf', 'sdlxliff']);
+import { documentFormatOf } from '../filters/formats';
 
 const isShown = (name: string) => !name.startsWith('.') && !name.startsWith('~$');
 
-/** The extension in lower case without its dot; "" when the name has none. */
-export function extensionOf(fileName: string): string {
-  return path.extname(fileName).slice(1).toLowerCase();
-}
-
 export function isSupportedDocument(fileName: string): boolean {
-  return (SUPPORTED_DOCUMENT_EXTENSIONS as readonly string[]).includes(extensionOf(fileName));
+  return documentFormatOf(fileName) !== undefined;
 }
 
 export async function listFolderFiles(folder: string): Promise<string[]> {

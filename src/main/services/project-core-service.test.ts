@@ -3,16 +3,14 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { closeDb, getDb } from '../core/database/connection';
 import { openDbOrNull } from '../core/database/repository-support';
-import { triggerFullTMIndex } from '../memory/tm-index-triggers';
 import { dialog, shell } from '../platform';
 import { getAppVersion } from '../platform/app-info';
 import { getRecentProjects } from './app-config-service';
+import { FOLDER_NOT_FOUND, NEWER_VERSION } from '../../shared/project-open-refusals';
 import { dbActions } from './db-actions';
 import {
-  FOLDER_NOT_FOUND,
   FOLDER_NOT_WRITABLE,
   getProjectSettings,
-  NEWER_VERSION,
   NOT_A_FOLDER,
   NOT_A_PROJECT,
   openFolder,
@@ -24,19 +22,16 @@ import {
   updateProjectLanguages,
 } from './project-core-service';
 import { withProjectLock } from './project-lock';
-import { captureLogs, openNewProject, PROJECT_SETTINGS, removeTemporaryFolders, tempFolder, useTemporaryUserData } from './service-fixture';
-
-vi.mock('../memory/tm-index-triggers', () => ({
-  triggerFullTMIndex: vi.fn(() => Promise.resolve()),
-  triggerIncrementalTMIndex: vi.fn(() => Promise.resolve()),
-}));
+import { captureLogs, fakeServicePorts, openNewProject, PROJECT_SETTINGS, removeTemporaryFolders, tempFolder, useTemporaryUserData } from './test-fixtures/service-fixture';
 
 let userData: string;
+let triggerFullTMIndex: ReturnType<typeof fakeServicePorts>['triggerFullTMIndex'];
 let logs: string[];
 
 beforeEach(() => {
   userData = useTemporaryUserData();
   logs = captureLogs();
+  ({ triggerFullTMIndex } = fakeServicePorts());
 });
 afterEach(() => {
   closeDb();

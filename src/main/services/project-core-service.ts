@@ -3,17 +3,17 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { IpcResponse } from '../../shared/ipc-response';
 import type { ProjectOpenResult, ProjectSettings } from '../../shared/ipc-records';
+import { FOLDER_NOT_FOUND, NEWER_VERSION } from '../../shared/project-open-refusals';
 import { closeDb, getDb, initProjectDb, type DowngradeDetectedError } from '../core/database/connection';
 import { MARKER_FILE, OLDER_MARKER_FILE } from '../core/database/project-files';
 import { PROJECT_SETTINGS_KEY } from '../core/database/settings-repository';
-import { triggerFullTMIndex } from '../memory/tm-index-triggers';
 import { dialog, shell, type ShellWindow } from '../platform';
 import { addRecentProject, fileExists, removeRecentProject } from './app-config-service';
 import { dbActions } from './db-actions';
 import { recordedDocuments, removeUnfinishedDocuments } from './document-store';
 import { listFolderFiles } from './folder-listing';
 import { openProjectOrNull } from './open-project';
-import { removeDatabaseFiles, resolveProjectDbPath } from './project-database-files';
+import { removeDatabaseFiles, resolveProjectDbPath } from './project-reset-files';
 import {
   firstOpenWindow,
   showDirectoryNotFoundWarning,
@@ -22,13 +22,12 @@ import {
 } from './project-dialogs';
 import { isProjectId } from './project-id';
 import { withProjectLock } from './project-lock';
+import { prematch } from './service-ports';
 
 export const NOT_A_PROJECT = 'Not a Tolvane project (No metadata found)';
 export const PATH_NOT_FOUND = 'Path not found';
-export const FOLDER_NOT_FOUND = 'The project folder could not be found.';
 export const NOT_A_FOLDER = 'The project path is not a folder.';
 export const FOLDER_NOT_WRITABLE = 'The project folder cannot be written to.';
-export const NEWER_VERSION = 'This project was created with a newer version of Tolvane.';
 
 const failedOpen = (error?: string): ProjectOpenResult => ({
   path: '',
@@ -62,13 +61,17 @@ async function refuseUnusableFolder(folder: string): Promise<void> {
   }
 }
 
-/** Opens the folder's project; on failure after its database was opened, the database is closed again. */
-async function openFolderAsProject(folder: string): Promise<ProjectOpenResult> {
-  await refuseUnusableFolder(folder);
+/**
+ * Opens the folder's project under its real path, which is what is stored and checked from then on;
+ * on failure after its database was opened, the database is closed again.
+ */
+async function openFolderAsProject(given: string): Promise<ProjectOpenResult> {
+  await refuseUnusableFolder(given);
+  const folder = await fs.realpath(given);
   await initProjectDb(folder);
   try {
     removeUnfinishedDocuments();
-    triggerFullTMIndex().catch((error: unknown) => console.error('Failed to trigger background TM index:', error));
+    prematch.full().catch((error: unknown) => console.error('Failed to trigger background TM index:', error));
     const files = await listFolderFiles(folder);
     const isInitialized = recordedDocuments().length > 0;
     const projectId = openProjectOrNull()?.projectId;
@@ -108,7 +111,8 @@ export async function openProject(window: ShellWindow | null): Promise<ProjectOp
 /** The open by path: the recent list, the settings window's project list or the macOS menu. */
 export async function openRecentProject(folder: string): Promise<ProjectOpenResult> {
   if (typeof folder !== 'string' || folder === '') return failedOpen(FOLDER_NOT_FOUND);
-  if (!(await fileExists(folder))) {
+  // A relative path would be read against the back-end's working folder, which the page knows nothing of.
+  if (!path.isAbsolute(folder) || !(await fileExists(folder))) {
     await showProjectNotFoundWarning(firstOpenWindow(), folder);
     removeRecentProject(folder);
     return failedOpen(FOLDER_NOT_FOUND);
@@ -209,7 +213,11 @@ export function readStoredSetting(key: string): IpcResponse<string | null> {
   return { success: true, data: dbActions.getSetting(key)?.value ?? null };
 }
 
+/** Settings the back-end stamps at every open: every path check trusts the folder, the downgrade refusal the version. */
+const BACKEND_OWNED_SETTINGS: ReadonlySet<string> = new Set(['project_path', 'app_version']);
+
 export function storeSetting(key: string, value: string): IpcResponse {
+  if (BACKEND_OWNED_SETTINGS.has(key)) return { success: false, error: `The setting "${key}" is kept by the program and cannot be changed.` };
   dbActions.setSetting(key, value);
   return { success: true };
 }

@@ -1,8 +1,6 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SegmentInput } from '../../shared/ipc-records';
 import { closeDb, getDb } from '../core/database/connection';
-import { mainEvents } from '../ipc/main-events';
-import { triggerFullTMIndex, triggerIncrementalTMIndex } from '../memory/tm-index-triggers';
 import { dbActions } from './db-actions';
 import { findDocument, recordedDocuments } from './document-store';
 import { saveProjectSettings } from './project-core-service';
@@ -17,23 +15,16 @@ import {
   updateSegment,
   updateSegmentsBatch,
 } from './segment-service';
-import { captureLogs, openNewProject, PROJECT_SETTINGS, removeTemporaryFolders, useTemporaryUserData } from './service-fixture';
+import { captureLogs, fakeServicePorts, openNewProject, PROJECT_SETTINGS, removeTemporaryFolders, useTemporaryUserData } from './test-fixtures/service-fixture';
 
-vi.mock('../memory/tm-index-triggers', () => ({
-  triggerFullTMIndex: vi.fn(() => Promise.resolve()),
-  triggerIncrementalTMIndex: vi.fn(() => Promise.resolve()),
-}));
-
-let tmUnitsUpdated: ReturnType<typeof vi.spyOn>;
+let { triggerFullTMIndex, triggerIncrementalTMIndex, tmUnitsUpdated } = fakeServicePorts();
 
 beforeEach(async () => {
   useTemporaryUserData();
   captureLogs();
-  tmUnitsUpdated = vi.spyOn(mainEvents, 'tmUnitsUpdated').mockImplementation(() => {});
+  ({ triggerFullTMIndex, triggerIncrementalTMIndex, tmUnitsUpdated } = fakeServicePorts());
   await openNewProject();
   saveProjectSettings(PROJECT_SETTINGS);
-  vi.mocked(triggerFullTMIndex).mockClear();
-  vi.mocked(triggerIncrementalTMIndex).mockClear();
 });
 afterEach(() => {
   closeDb();
@@ -191,7 +182,7 @@ describe('saving one segment', () => {
 describe('saving several segments', () => {
   it('writes all in one go, queues a full run of the document and never touches the document memory', async () => {
     const [a, b] = await stored(['One.', 'Two.']);
-    vi.mocked(triggerFullTMIndex).mockClear();
+    triggerFullTMIndex.mockClear();
     expect(updateSegmentsBatch([{ id: a.id, targetText: 'Eins.', status: 'completed' }, { id: b.id, targetText: 'Zwei.', status: 'completed' }])).toEqual({
       success: true,
     });
@@ -204,7 +195,7 @@ describe('saving several segments', () => {
 
   it('writes nothing when an update names a missing segment', async () => {
     const [a] = await stored(['One.']);
-    vi.mocked(triggerFullTMIndex).mockClear();
+    triggerFullTMIndex.mockClear();
     const answer = updateSegmentsBatch([
       { id: a.id, targetText: 'Eins.', status: 'completed' },
       { id: a.id + 50, targetText: 'x', status: 'completed' },

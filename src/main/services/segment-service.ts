@@ -5,13 +5,12 @@ import type { HistoryEntry, HistoryRow, SegmentBatchUpdate, SegmentInput, Segmen
 import type { UnstampedArgs } from '../../shared/project-stamp';
 import { getDb } from '../core/database/connection';
 import { openDbOrNull } from '../core/database/repository-support';
+import { missingSegmentIds } from '../core/database/segment-repository';
 import type { SqliteDatabase } from '../core/database/sqlcipher';
-import { mainEvents } from '../ipc/main-events';
-import { triggerFullTMIndex, triggerIncrementalTMIndex } from '../memory/tm-index-triggers';
-import { isDevelopmentBuild } from '../platform/app-info';
+import { isDevelopmentBuild } from '../platform';
 import { dbActions } from './db-actions';
-import { findDocument, missingSegmentIds, replaceDocument, toNewSegments } from './document-store';
-import { NO_PROJECT_OPEN, OTHER_PROJECT } from './open-project';
+import { findDocument, storeDocument } from './document-store';
+import { prematch, serviceEvents } from './service-ports';
 
 /** Best matches below this score are not shown with a segment. */
 export const SEGMENT_MATCH_THRESHOLD = 50;
@@ -22,34 +21,8 @@ export function segmentsNotFound(ids: readonly number[]): string {
 }
 
 const NO_HISTORY = 'alternative';
-const errorText = (error: unknown) => String(error);
-
-/** Vocabulary and a full pre-matching run of a newly stored document, neither waited for. */
-export function startDocumentBackgroundWork(fileId: number): void {
-  try {
-    dbActions.calculateAndSaveVocab(fileId).catch((error: unknown) => console.error('Failed to pre-calculate vocabulary:', error));
-  } catch (error) {
-    console.error('Failed to pre-calculate vocabulary:', error);
-  }
-  triggerFullTMIndex([fileId]).catch((error: unknown) => console.error('[saveProjectSegments] Failed to trigger TM index:', error));
-}
-
-/**
- * Stores the inputs as the document's new record in `db`, the database open when the request
- * arrived, and starts the document's background work. Refused when another project has been
- * opened since.
- */
-export async function storeDocument(db: SqliteDatabase | null, fileName: string, inputs: readonly SegmentInput[]): Promise<IpcResponse> {
-  try {
-    if (!db) throw new Error(NO_PROJECT_OPEN);
-    startDocumentBackgroundWork(await replaceDocument(db, fileName, toNewSegments(inputs)));
-    return { success: true };
-  } catch (error) {
-    if (db && openDbOrNull() !== db) return { success: false, error: OTHER_PROJECT };
-    console.error('Failed to save segments:', error);
-    return { success: false };
-  }
-}
+/** The failure as the history requests answer it: the error's name with its message. */
+const failureString = (error: unknown) => String(error);
 
 export function saveProjectSegments(fileName: string, inputs: SegmentInput[]): Promise<IpcResponse> {
   return storeDocument(openDbOrNull(), fileName, inputs);
@@ -82,9 +55,9 @@ function runDocumentMemoryStep(db: SqliteDatabase, segmentId: number): void {
   if (openDbOrNull() !== db) return;
   try {
     const synced = dbActions.syncSegmentToTM(segmentId);
-    mainEvents.tmUnitsUpdated();
+    serviceEvents.tmUnitsUpdated();
     if (synced?.tmUnitIdToSync !== undefined) {
-      triggerIncrementalTMIndex(synced.tmUnitIdToSync, synced.fileId).catch((error: unknown) =>
+      prematch.incremental(synced.tmUnitIdToSync, synced.fileId).catch((error: unknown) =>
         console.error('[updateSegment] triggerIncrementalTMIndex failed:', error),
       );
     }
@@ -123,7 +96,7 @@ export function updateSegmentsBatch(updates: SegmentBatchUpdate[], changedBy?: s
     }).immediate();
     if (missing.length > 0) return { success: false, error: segmentsNotFound(missing) };
     if (fileId !== null) {
-      triggerFullTMIndex([fileId]).catch((error: unknown) => console.error('[updateSegmentsBatch] Failed to trigger TM index:', error));
+      prematch.full([fileId]).catch((error: unknown) => console.error('[updateSegmentsBatch] Failed to trigger TM index:', error));
     }
     return { success: true };
   } catch (error) {
@@ -139,7 +112,7 @@ export function getFileHistory(fileName: string, searchText?: string): IpcRespon
     return { success: true, history: dbActions.getFileHistory(file.id, searchText) };
   } catch (error) {
     console.error('Failed to get file history:', error);
-    return { success: false, history: [], error: errorText(error) };
+    return { success: false, history: [], error: failureString(error) };
   }
 }
 
@@ -148,7 +121,7 @@ export function getSegmentHistory(segmentId: number): IpcResponse & { history: H
     return { success: true, history: dbActions.getSegmentHistory(segmentId) };
   } catch (error) {
     console.error('Failed to get segment history:', error);
-    return { success: false, history: [], error: errorText(error) };
+    return { success: false, history: [], error: failureString(error) };
   }
 }
 
@@ -158,7 +131,7 @@ export function revertSegment(segmentId: number, historyId: number): IpcResponse
     return { success: true };
   } catch (error) {
     console.error('Failed to revert segment:', error);
-    return { success: false, error: errorText(error) };
+    return { success: false, error: failureString(error) };
   }
 }
 
@@ -167,7 +140,7 @@ export function createHistoryBatch(description: string): IpcResponse & { batchId
     return { success: true, batchId: dbActions.createHistoryBatch(description) };
   } catch (error) {
     console.error('Failed to create history batch:', error);
-    return { success: false, error: errorText(error) };
+    return { success: false, error: failureString(error) };
   }
 }
 
@@ -176,7 +149,7 @@ export function revertBatch(batchId: string): IpcResponse & { count?: number } {
     return dbActions.revertBatch(batchId);
   } catch (error) {
     console.error('Failed to revert batch:', error);
-    return { success: false, error: errorText(error) };
+    return { success: false, error: failureString(error) };
   }
 }
 

@@ -8,12 +8,7 @@ import { EMPTY_DOCUMENT } from './document-reader';
 import { processAndSaveFile } from './file-service';
 import { saveProjectSettings } from './project-core-service';
 import { getSegments } from './segment-service';
-import { captureLogs, openNewProject, PROJECT_SETTINGS, removeTemporaryFolders, useTemporaryUserData } from './service-fixture';
-
-vi.mock('../memory/tm-index-triggers', () => ({
-  triggerFullTMIndex: vi.fn(() => Promise.resolve()),
-  triggerIncrementalTMIndex: vi.fn(() => Promise.resolve()),
-}));
+import { captureLogs, openNewProject, PROJECT_SETTINGS, removeTemporaryFolders, useTemporaryUserData } from './test-fixtures/service-fixture';
 
 const SETTINGS = { languageCode: 'en', chunkSize: 1, tagProtection: false };
 

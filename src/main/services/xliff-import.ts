@@ -4,13 +4,12 @@ import type { ImportedConcept } from '../../shared/glossary-types';
 import type { ImportedTMUnit } from '../../shared/memory-types';
 import type { IpcResponse } from '../../shared/ipc-response';
 import { ensureDocumentMemory } from '../core/database/document-memory';
-import { assertStillOpen, prepared } from '../core/database/repository-support';
+import { assertStillOpen } from '../core/database/repository-support';
 import type { SqliteDatabase } from '../core/database/sqlcipher';
-import { detectXLIFFLanguages, extractXliffGlossaryAndTM, parseXliffToSegments } from '../filters/xliff-reader';
+import { readXliffDocument } from '../filters/xliff/xliff-reader';
 import { dbActions } from './db-actions';
 import { EMPTY_DOCUMENT } from './document-reader';
-import { replaceDocument, toNewSegments } from './document-store';
-import { startDocumentBackgroundWork } from './segment-service';
+import { replaceDocument, startDocumentBackgroundWork, toNewSegments } from './document-store';
 
 /** Languages the embedded data is read with when the document declares none. */
 const FALLBACK_SOURCE = 'en';
@@ -21,7 +20,7 @@ async function replaceGlossary(db: SqliteDatabase, name: string, concepts: reado
   const glossaryId = db.transaction(() => {
     assertStillOpen(db);
     const id = Number(dbActions.addGlossary(name).lastInsertRowid);
-    prepared(db, 'DELETE FROM concepts WHERE glossary_id = ?').run(id);
+    dbActions.clearConcepts(id);
     return id;
   })();
   await dbActions.addGlossaryEntries(glossaryId, concepts);
@@ -41,10 +40,8 @@ async function seedDocumentMemory(db: SqliteDatabase, name: string, units: reado
  * arrived, then its embedded glossary and memory.
  */
 export async function storeXliffDocument(db: SqliteDatabase, fileName: string, content: string): Promise<IpcResponse> {
-  const segments = await parseXliffToSegments(content);
+  const { segments, embedded } = await readXliffDocument(content, { source: FALLBACK_SOURCE, target: FALLBACK_TARGET });
   if (segments.length === 0) return { success: false, error: EMPTY_DOCUMENT };
-  const declared = await detectXLIFFLanguages(content);
-  const embedded = await extractXliffGlossaryAndTM(content, declared.source || FALLBACK_SOURCE, declared.target || FALLBACK_TARGET);
   const fileId = await replaceDocument(db, fileName, toNewSegments(segments));
   if (embedded.glossaryEntries.length > 0) {
     try {

@@ -2,7 +2,7 @@
 import { parentPort } from 'node:worker_threads';
 import type { ExportAnswer, ExportTask } from '../../shared/export-task';
 import { writeExportTask } from '../memory/export-file-content';
-import { errorText } from '../memory/redact-keys';
+import { errorText } from '../../shared/error-text';
 
 const port = parentPort;
 if (!port) throw new Error('The file-writing worker must run in a worker thread.');

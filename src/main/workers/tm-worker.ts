@@ -1,8 +1,9 @@
 // Entry of the pre-matching worker thread: runs one task at a time and answers each.
 import { parentPort } from 'node:worker_threads';
-import type { TMIndexTask, TMWorkerAnswer } from '../../shared/segment-types';
+import type { TMIndexTask, TMWorkerAnswer } from '../memory/tm-task-types';
 import { createPrematchState, runPrematchTask } from '../memory/prematch-run';
-import { errorText, redactKeys } from '../memory/redact-keys';
+import { errorText } from '../../shared/error-text';
+import { redactKeys } from '../memory/redact-keys';
 
 const state = createPrematchState();
 const port = parentPort;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { chatRepository as repo } from './chat-repository';
 import { getDb } from './connection';
-import { useProjectPerTest } from './repository-fixture';
+import { useProjectPerTest } from './test-fixtures/repository-fixture';
 
 const OLD = '2020-01-01 00:00:00';
 const age = (sessionId: string) => getDb().prepare('UPDATE chat_sessions SET created_at = ?, updated_at = ? WHERE id = ?').run(OLD, OLD, sessionId);

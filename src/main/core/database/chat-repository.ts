@@ -1,7 +1,7 @@
 // Assistant chat sessions and their messages, stored as the chat service gives them.
 import { and, asc, desc, eq, gte, sql } from 'drizzle-orm';
 import type { ChatMessageRecord, ChatRole, ChatSessionRecord } from '../../../shared/chat-types';
-import type { WriteResult } from '../../../shared/segment-types';
+import type { WriteResult } from '../../../shared/store-types';
 import { chatMessages, chatSessions, getDbOrm } from './connection';
 
 

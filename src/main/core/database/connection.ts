@@ -4,8 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3-multiple-ciphers';
-import { getAppVersion, getUserDataDir, isDevelopmentBuild } from '../../platform/app-info';
-import { secretProtection } from '../../platform/secret-protection';
+import { getAppVersion, getUserDataDir, isDevelopmentBuild, secretProtection } from '../../platform';
 import { decryptPayload, encryptWithKey, oldKey } from './encryption-pure';
 import { loadInstallationKey, openKeyStores } from './key-store';
 import { runMigrations } from './migrations';

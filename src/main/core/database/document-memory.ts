@@ -5,13 +5,14 @@
 // memory of that name is never touched.
 import type { SegmentPayload, StoredSegmentPayload } from '../../../shared/database-types';
 import type { TMHeader } from '../../../shared/memory-types';
-import type { ProjectLanguages, SegmentSyncResult } from '../../../shared/segment-types';
-import { isTranslatable } from '../../filters/translatable';
-import { stripTags, variantForms } from '../../memory/tm-utils';
+import type { ProjectLanguages, SegmentSyncResult } from '../../../shared/store-types';
+import { isTranslatable } from '../../../shared/translatable';
+import { stripTags, variantForms } from '../../filters/text/plain-text';
 import { languageMatchSql, registerLanguageMatch } from './language-match-sql';
 import { prepared, textOrNull } from './repository-support';
 import { parseSegmentPayload, type SegmentRow } from './segment-payload';
 import type { SqliteDatabase } from './sqlcipher';
+import { parseMetadataObject } from '../../../shared/segment-metadata';
 
 /** Header property that marks a memory as a document's own. */
 export const DOCUMENT_MEMORY_MARK = 'x-tolvane-document-memory';
@@ -106,13 +107,8 @@ function confirmedContent(payload: StoredSegmentPayload): { source: string; targ
 }
 
 function notesOf(metadata: unknown): string[] {
-  if (typeof metadata !== 'string' || metadata === '') return [];
-  let note: unknown;
-  try {
-    note = (JSON.parse(metadata) as { note?: unknown } | null)?.note;
-  } catch {
-    return [];
-  }
+  if (typeof metadata !== 'string') return [];
+  const note = parseMetadataObject(metadata)?.note;
   const list = Array.isArray(note) ? note : [note];
   return list.filter((n): n is string => typeof n === 'string' && n !== '');
 }

@@ -1,8 +1,9 @@
 // The project's documents.
-import type { FileRecord, WriteResult } from '../../../shared/segment-types';
+import type { FileRecord, WriteResult } from '../../../shared/store-types';
 import { getDb } from './connection';
 import { deleteDocumentMemory } from './document-memory';
 import { atomically, prepared } from './repository-support';
+import type { SqliteDatabase } from './sqlcipher';
 
 export function addFile(name: string, type: string): WriteResult {
   return prepared(getDb(), 'INSERT INTO files (name, type) VALUES (?, ?)').run(name, type);
@@ -29,4 +30,23 @@ export function deleteFile(name: string): WriteResult {
       return prepared(db, 'DELETE FROM files WHERE name = ?').run(name);
     })
     .immediate();
+}
+
+/**
+ * Gives the record `fileId` the document's name in place of every earlier record of that name,
+ * which goes with its segments, history, vocabulary, pre-matches and document memory.
+ */
+export function swapInFile(db: SqliteDatabase, name: string, fileId: number): void {
+  deleteDocumentMemory(db, name);
+  prepared(db, 'DELETE FROM files WHERE name = ?').run(name);
+  prepared(db, 'UPDATE files SET name = ? WHERE id = ?').run(name, fileId);
+}
+
+export function deleteFileById(db: SqliteDatabase, fileId: number): void {
+  prepared(db, 'DELETE FROM files WHERE id = ?').run(fileId);
+}
+
+/** Deletes the records whose name starts with the prefix. */
+export function deleteFilesNamedFrom(db: SqliteDatabase, prefix: string): void {
+  prepared(db, 'DELETE FROM files WHERE substr(name, 1, ?) = ?').run(prefix.length, prefix);
 }

@@ -11,7 +11,7 @@ import {
   type RawConceptRow,
 } from './glossary-repository';
 import { PROJECT_SWITCHED_MESSAGE } from './repository-support';
-import { openTemporaryProject, setProjectLanguages, useProjectPerTest } from './repository-fixture';
+import { openTemporaryProject, setProjectLanguages, useProjectPerTest } from './test-fixtures/repository-fixture';
 
 const count = (table: string): number => (getDb().prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
 const concept = (...terms: Array<[string, string]>): ImportedConcept => ({

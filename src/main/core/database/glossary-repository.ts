@@ -15,7 +15,7 @@ import {
   type TermStatus,
   type TermType,
 } from '../../../shared/glossary-types';
-import type { WriteResult } from '../../../shared/segment-types';
+import type { WriteResult } from '../../../shared/store-types';
 import { boundSlices } from './bound-slices';
 import { insertInChunks } from './chunked-insert';
 import { conceptTerms, concepts, getDbOrm, glossaries, type ProjectOrm } from './connection';
@@ -271,6 +271,11 @@ export const glossaryRepository = {
   /** The glossary of a concept; undefined for an unknown concept. */
   getConceptGlossaryId(conceptId: number): number | undefined {
     return getDbOrm().select({ id: concepts.glossary_id }).from(concepts).where(eq(concepts.id, conceptId)).get()?.id;
+  },
+
+  /** Removes every concept of the glossary with its terms; the glossary stays. */
+  clearConcepts(glossaryId: number): WriteResult {
+    return getDbOrm().delete(concepts).where(eq(concepts.glossary_id, glossaryId)).run();
   },
 
   deleteGlossary(glossaryId: number): WriteResult {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { likeMatcher, parseSearchNumber } from './history-search';
 import { MAX_HISTORY_PER_FILE } from './history-repository';
 import { projectRepository as repo } from './project-repository';
-import { addDocument, setProjectLanguages, useProjectPerTest } from './repository-fixture';
+import { addDocument, setProjectLanguages, useProjectPerTest } from './test-fixtures/repository-fixture';
 import type { SqliteDatabase } from './sqlcipher';
 
 let db: SqliteDatabase;

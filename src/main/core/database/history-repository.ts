@@ -1,7 +1,7 @@
 // Segment history: recording, trimming to the newest rows per document, listing and search, batches.
 import { randomUUID } from 'node:crypto';
 import type { StoredSegmentPayload } from '../../../shared/database-types';
-import type { HistoryEntry, HistoryRow } from '../../../shared/segment-types';
+import type { HistoryEntry, HistoryRow } from '../../../shared/store-types';
 import { getDb } from './connection';
 import { likeMatcher, parseSearchNumber } from './history-search';
 import { prepared, type Tx } from './repository-support';

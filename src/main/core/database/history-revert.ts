@@ -1,6 +1,6 @@
 // Taking recorded changes back: one change of a segment, or a whole batch.
 import type { SegmentStatus } from '../../../shared/database-types';
-import type { SegmentUpdateResult } from '../../../shared/segment-types';
+import type { SegmentUpdateResult } from '../../../shared/store-types';
 import { getDb } from './connection';
 import { cleanupFileHistory, createHistoryBatch } from './history-repository';
 import { prepared } from './repository-support';

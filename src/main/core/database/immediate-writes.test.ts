@@ -2,7 +2,7 @@ import Database from 'better-sqlite3-multiple-ciphers';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { getOrCreateEncryptionKey } from './connection';
 import { projectRepository as repo } from './project-repository';
-import { addDocument, setProjectLanguages, useProjectPerTest } from './repository-fixture';
+import { addDocument, setProjectLanguages, useProjectPerTest } from './test-fixtures/repository-fixture';
 import { keyConnection, type SqliteDatabase } from './sqlcipher';
 
 let db: SqliteDatabase;

@@ -1,7 +1,7 @@
 // The installation key: 32 random bytes, kept OS-protected in the key store "tolvane-kestry-key".
 import { randomBytes } from 'node:crypto';
 import Conf from 'conf';
-import type { SecretProtection } from '../../platform/secret-protection';
+import type { SecretProtection } from '../../platform';
 
 export const KEY_STORE_NAME = 'tolvane-kestry-key';
 export const OLDER_KEY_STORE_NAME = 'corvel-kestry-key';

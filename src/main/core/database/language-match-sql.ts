@@ -1,6 +1,6 @@
 // The memory-language rule of `languageMatches` as an SQL function, so that queries choose
 // variants exactly as the pre-matching worker and the memory search do.
-import { languageMatches } from '../../memory/tm-utils';
+import { languageMatches } from '../../../shared/language-codes';
 import type { SqliteDatabase } from './sqlcipher';
 
 const FUNCTION_NAME = 'lang_matches';

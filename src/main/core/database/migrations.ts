@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { migrate } from 'drizzle-orm/better-sqlite3/migrator';
-import { APP_ROOT, getAppVersion, isDevelopmentBuild } from '../../platform/app-info';
+import { APP_ROOT, getAppVersion, isDevelopmentBuild } from '../../platform';
 import type { ProjectOrm } from './orm';
 import { compareSemver } from './semver';
 import type { SqliteDatabase } from './sqlcipher';

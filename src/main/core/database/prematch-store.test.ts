@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { getOrCreateEncryptionKey } from './connection';
 import { openPrematchConnection, readCandidates, replaceDocumentMatches } from './prematch-store';
-import { addMemoryUnit, useProjectPerTest } from './repository-fixture';
+import { addMemoryUnit, useProjectPerTest } from './test-fixtures/repository-fixture';
 import type { SqliteDatabase } from './sqlcipher';
 
 let db: SqliteDatabase;

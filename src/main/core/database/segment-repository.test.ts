@@ -10,7 +10,7 @@ import {
   openTemporaryProject,
   setProjectLanguages,
   useProjectPerTest,
-} from './repository-fixture';
+} from './test-fixtures/repository-fixture';
 import { parseSegmentPayload } from './segment-payload';
 import { tmRepository } from './tm-repository';
 

@@ -1,8 +1,8 @@
 // A document's segments: bulk storage, per-document reads with the best stored match, and the
 // target/status writes with their history row and document-memory sync.
 import type { SegmentPayload, SegmentRecord, SegmentStatus, StoredSegmentPayload } from '../../../shared/database-types';
-import type { NewSegment, ProjectLanguages, SegmentSyncResult, SegmentUpdate, SegmentUpdateResult } from '../../../shared/segment-types';
-import { isTranslatable } from '../../filters/translatable';
+import type { NewSegment, ProjectLanguages, SegmentSyncResult, SegmentUpdate, SegmentUpdateResult } from '../../../shared/store-types';
+import { isTranslatable } from '../../../shared/translatable';
 import { getDb } from './connection';
 import { syncDocumentMemory, userIndexOf } from './document-memory';
 import { cleanupFileHistory, insertHistoryRow } from './history-repository';
@@ -20,20 +20,15 @@ import {
 import { createSegmentRecordFromRow, parseSegmentPayload, serializeSegmentPayload, type SegmentRow } from './segment-payload';
 import { getProjectLanguages, requireWriteLanguages } from './settings-repository';
 import type { SqliteDatabase } from './sqlcipher';
+import { parseMetadataObject } from '../../../shared/segment-metadata';
 
 export const INSERT_CHUNK = 1000;
 export const DECODE_CHUNK = 500;
 export const DEFAULT_MATCH_THRESHOLD = 70;
 
 function sidOf(metadata: string | null | undefined, orderIndex: number): string {
-  if (metadata) {
-    try {
-      const sid = (JSON.parse(metadata) as { sid?: unknown } | null)?.sid;
-      if ((typeof sid === 'string' && sid !== '') || typeof sid === 'number') return String(sid);
-    } catch {
-      // Metadata that does not parse names no sid.
-    }
-  }
+  const sid = parseMetadataObject(metadata)?.sid;
+  if ((typeof sid === 'string' && sid !== '') || typeof sid === 'number') return String(sid);
   return String(orderIndex + 1);
 }
 
@@ -127,6 +122,15 @@ export function getSegmentById(segmentId: number): SegmentRecord | null {
 
 export function getSegmentCount(fileId: number): number {
   return (prepared(getDb(), 'SELECT COUNT(*) AS n FROM segments WHERE file_id = ?').get(fileId) as { n: number }).n;
+}
+
+/** The ids among the given ones that name no segment. */
+export function missingSegmentIds(ids: readonly number[]): number[] {
+  const rows = prepared(
+    getDb(),
+    'SELECT j.value AS id FROM json_each(?) j LEFT JOIN segments s ON s.id = j.value WHERE s.id IS NULL',
+  ).all(JSON.stringify(ids)) as { id: number }[];
+  return rows.map((row) => row.id);
 }
 
 /** The stored payload, failing when a stored text cannot be read (writing would lose its source). */

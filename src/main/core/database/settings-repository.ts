@@ -1,5 +1,6 @@
 // The project's key/value settings and the project languages read from its settings record.
-import type { ProjectLanguages, WriteResult } from '../../../shared/segment-types';
+import type { ProjectLanguages, WriteResult } from '../../../shared/store-types';
+import { projectLanguageCodes } from '../../../shared/project-languages';
 import { getDb } from './connection';
 import { prepared } from './repository-support';
 import type { SqliteDatabase } from './sqlcipher';
@@ -28,9 +29,8 @@ const lowerCode = (value: unknown): string => (typeof value === 'string' ? value
 
 /** The two codes of a parsed settings record, lower case; "" where missing. */
 function codesOf(record: unknown): { src: string; tgt: string } {
-  if (record === null || typeof record !== 'object') return { src: '', tgt: '' };
-  const { languageCode, targetLanguageCode } = record as Record<string, unknown>;
-  return { src: lowerCode(languageCode), tgt: lowerCode(targetLanguageCode) };
+  const { source, target } = projectLanguageCodes(record);
+  return { src: source.toLowerCase(), tgt: target.toLowerCase() };
 }
 
 /** Both project languages; fails when the record is missing, does not parse or lacks a code. */

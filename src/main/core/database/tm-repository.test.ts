@@ -3,7 +3,7 @@ import type { ImportedTMUnit } from '../../../shared/memory-types';
 import { BulkInsertError } from './chunked-insert';
 import { getDb } from './connection';
 import { PROJECT_SWITCHED_MESSAGE } from './repository-support';
-import { openTemporaryProject, setProjectLanguages, useProjectPerTest } from './repository-fixture';
+import { openTemporaryProject, setProjectLanguages, useProjectPerTest } from './test-fixtures/repository-fixture';
 import { tmRepository as repo, TM_HEADER_FIELDS } from './tm-repository';
 
 const count = (table: string): number => (getDb().prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;

@@ -25,8 +25,8 @@ import type {
   TUVNoteRecord,
   TUVPropertyRecord,
 } from '../../../shared/memory-types';
-import type { WriteResult } from '../../../shared/segment-types';
-import { variantForms } from '../../memory/tm-utils';
+import type { WriteResult } from '../../../shared/store-types';
+import { variantForms } from '../../filters/text/plain-text';
 import { boundSlices } from './bound-slices';
 import { insertInChunks } from './chunked-insert';
 import {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { projectRepository as repo } from './project-repository';
-import { addDocument, openTemporaryProject, useProjectPerTest } from './repository-fixture';
+import { addDocument, openTemporaryProject, useProjectPerTest } from './test-fixtures/repository-fixture';
 import type { SqliteDatabase } from './sqlcipher';
 import { vocabCalculationLocks } from './vocab-repository';
 import { extractWords, VocabCounter } from './vocab-words';

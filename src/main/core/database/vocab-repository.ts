@@ -1,6 +1,6 @@
 // A document's source vocabulary: computed in chunks with yields, stored per document, one
 // computation per document at a time.
-import type { VocabItem } from '../../../shared/segment-types';
+import type { VocabItem } from '../../../shared/store-types';
 import { getDb } from './connection';
 import { connectionNumber, openDbOrNull, prepared, yieldToEventLoop } from './repository-support';
 import { parseSegmentPayload } from './segment-payload';

@@ -1,5 +1,5 @@
 // Words of a document's source texts and their case-insensitive counts.
-import type { VocabItem } from '../../../shared/segment-types';
+import type { VocabItem } from '../../../shared/store-types';
 
 const TAG_LIKE = /<\/?[A-Za-z0-9_:]+[^>]*>/g;
 const WORD = /[\p{L}\p{N}]+/gu;

@@ -9,7 +9,7 @@ import { glossaryRepository } from '../../core/database/glossary-repository';
 import { openDbOrNull } from '../../core/database/repository-support';
 import { getProjectLanguages } from '../../core/database/settings-repository';
 import { enqueueExport } from '../export-writer';
-import { errorText } from '../redact-keys';
+import { errorText } from '../../../shared/error-text';
 import { stagingPath } from '../replace-file';
 import { isId } from '../service-answers';
 import { bareName, PROJECT_PATH_NOT_FOUND, projectFolder } from '../tm-context';

@@ -1,8 +1,8 @@
 // Reads a TBX file on a thread of its own; the answer carries the same concepts as `parseTbx`
 // given the project languages read here, or their failure, which the reader logs and answers empty.
-import type { ProjectLanguages } from '../../../shared/segment-types';
+import type { ProjectLanguages } from '../../../shared/store-types';
 import { getProjectLanguages } from '../../core/database/settings-repository';
-import { errorText } from '../redact-keys';
+import { errorText } from '../../../shared/error-text';
 import { readOnThread } from '../reader-thread';
 import type { TBXConcept } from './tbx-reader';
 

@@ -2,7 +2,7 @@
 // older one, data categories as typed elements or as elements of their own name, TBX-Min and
 // TBX-Basic. Everything the program does not keep is skipped.
 import type { ImportedConcept, ImportedTerm, TermStatus } from '../../../shared/glossary-types';
-import type { ProjectLanguages } from '../../../shared/segment-types';
+import type { ProjectLanguages } from '../../../shared/store-types';
 import { getProjectLanguages } from '../../core/database/settings-repository';
 import { allTexts, childrenOf, firstText, notesJoined, readTbxView, type TbxElement } from './tbx-view';
 

@@ -1,0 +1,79 @@
+// The document formats: one row per format with its extensions, its kind, how it is segmented and
+// how it is written back. Adding a format means adding its row here and its filter module.
+import path from 'node:path';
+import { WORD_PACKAGE } from './docx/word-package';
+import type { PackageFormat } from './package/package-types';
+
+export type FormatKind = 'package' | 'xliff' | 'text';
+
+export interface DocumentFormat {
+  /** Lower case, without the dot. */
+  extensions: readonly string[];
+  kind: FormatKind;
+  /** The package reader and writer, once the format's filter is built. */
+  package?: PackageFormat;
+  /** The answer to reading the document while its filter is not built. */
+  readNotSupported?: string;
+  /** Whether segmentation swaps tags for placeholders before cutting sentences. */
+  tagProtection: boolean;
+  /** Whether an export under the document's own extension writes the translations into a copy of it. */
+  writesBack: boolean;
+  /** The answer to such an export while the writing back is not built. */
+  writeBackNotSupported?: string;
+}
+
+export const DOCUMENT_FORMATS: readonly DocumentFormat[] = [
+  { extensions: ['docx'], kind: 'package', package: WORD_PACKAGE, tagProtection: true, writesBack: true },
+  {
+    extensions: ['xlsx'],
+    kind: 'package',
+    readNotSupported: 'Excel documents are not supported yet.',
+    tagProtection: false,
+    writesBack: true,
+    writeBackNotSupported: 'Exporting an Excel document in its own format is not supported yet.',
+  },
+  {
+    extensions: ['pptx'],
+    kind: 'package',
+    readNotSupported: 'PowerPoint documents are not supported yet.',
+    tagProtection: false,
+    writesBack: true,
+    writeBackNotSupported: 'Exporting a PowerPoint document in its own format is not supported yet.',
+  },
+  { extensions: ['md'], kind: 'text', tagProtection: false, writesBack: false },
+  { extensions: ['txt'], kind: 'text', tagProtection: false, writesBack: false },
+  { extensions: ['xliff', 'xlf', 'sdlxliff'], kind: 'xliff', tagProtection: false, writesBack: false },
+];
+
+/** Every extension a project folder shows, in the table's order. */
+export const SUPPORTED_DOCUMENT_EXTENSIONS: readonly string[] = DOCUMENT_FORMATS.flatMap((format) => format.extensions);
+
+const byExtension = new Map(DOCUMENT_FORMATS.flatMap((format) => format.extensions.map((ext) => [ext, format] as const)));
+const extraPackages = new Map<string, PackageFormat>();
+
+/** The extension in lower case without its dot; "" when the name has none. */
+export function extensionOf(fileName: string): string {
+  return path.extname(fileName).slice(1).toLowerCase();
+}
+
+/** The row of an extension given without its dot, in any case. */
+export function formatByExtension(extension: string): DocumentFormat | undefined {
+  return byExtension.get(extension.toLowerCase());
+}
+
+export function documentFormatOf(fileName: string): DocumentFormat | undefined {
+  return formatByExtension(extensionOf(fileName));
+}
+
+export const isXliffFile = (fileName: string) => documentFormatOf(fileName)?.kind === 'xliff';
+
+/** Adds the reader and writer of a package kind by extension, in front of the table's own. */
+export function registerPackageFormat(extension: string, format: PackageFormat): void {
+  extraPackages.set(extension.toLowerCase(), format);
+}
+
+/** The package reader and writer for the file's extension, if it is a package format whose filter is built. */
+export function packageFormatOf(filePath: string): PackageFormat | undefined {
+  const extension = extensionOf(filePath);
+  return extraPackages.get(extension) ?? formatByExtension(extension)?.package;
+}

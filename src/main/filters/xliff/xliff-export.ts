@@ -1,0 +1,141 @@
+// A document's segments as an XLIFF export model, and the XLIFF file written from it.
+import type { ExportSegment } from '../export/export-segment';
+import {
+  entryKey,
+  js2xliff,
+  jsToXliff12,
+  type XliffContainer,
+  type XliffExportModel,
+  type XliffGroupEntry,
+  type XliffUnitEntry,
+} from './xliff-writer';
+import type { XmlAttributes, XmlNode } from '../xml-parser';
+import { isXliffFile } from '../formats';
+import { parseMetadataObject } from '../../../shared/segment-metadata';
+
+type Metadata = Record<string, unknown>;
+
+function parseMetadata(text: string | null | undefined): Metadata | undefined {
+  return parseMetadataObject(text) ?? undefined;
+}
+
+function asAttributes(value: unknown): XmlAttributes | undefined {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
+  const attributes: XmlAttributes = {};
+  for (const [name, v] of Object.entries(value)) if (typeof v === 'string') attributes[name] = v;
+  return attributes;
+}
+
+function asNodes(value: unknown): XmlNode[] | undefined {
+  if (!Array.isArray(value)) return undefined;
+  return value.filter((n): n is XmlNode => typeof n === 'object' && n !== null && typeof (n as { type?: unknown }).type === 'string');
+}
+
+function asNote(value: unknown): string | string[] | undefined {
+  if (typeof value === 'string') return value;
+  if (Array.isArray(value)) return value.filter((t): t is string => typeof t === 'string');
+  return undefined;
+}
+
+function groupContainer(container: XliffContainer, id: string): XliffContainer {
+  const key = entryKey('group', id);
+  let group = container.get(key) as XliffGroupEntry | undefined;
+  if (!group) {
+    group = { kind: 'group', id, groupUnits: new Map() };
+    container.set(key, group);
+  }
+  return group.groupUnits;
+}
+
+function unitEntry(sid: string, segment: ExportSegment, metadata: Metadata | undefined, xliffDocument: boolean): XliffUnitEntry {
+  const entry: XliffUnitEntry = { kind: 'unit', id: sid, source: segment.source_text ?? '', target: segment.target_text || '' };
+  if (!xliffDocument && typeof metadata?.version !== 'string') entry.virtualTags = true;
+  const note = asNote(metadata?.note);
+  if (note !== undefined) entry.note = note;
+  const additionalAttributes = asAttributes(metadata?.additionalAttributes);
+  if (additionalAttributes) entry.additionalAttributes = additionalAttributes;
+  const additionalElements = asNodes(metadata?.additionalElements);
+  if (additionalElements) entry.additionalElements = additionalElements;
+  const targetAttributes = asAttributes(metadata?.targetAttributes);
+  if (targetAttributes) entry.targetAttributes = targetAttributes;
+  if (typeof metadata?.segmentState === 'string') entry.segmentState = metadata.segmentState;
+  if (segment.status !== undefined) entry.confirmed = segment.status === 'completed';
+  return entry;
+}
+
+export interface XliffExport {
+  version: '2.0' | '1.2';
+  model: XliffExportModel;
+}
+
+/**
+ * Units go into their resource (the metadata's `resId`, else the document name) and groups, keyed by
+ * `sid`; resources, groups and units keep the order in which they first appear. Texts of a segment
+ * read from XLIFF are XLIFF markup; those of any other document are virtual-tag text.
+ */
+export function buildXliffExportModel(
+  fileName: string,
+  segments: ExportSegment[],
+  sourceLanguage: string,
+  targetLanguage: string,
+): XliffExport {
+  let version: string | undefined;
+  let headerExtras: XmlNode[] | undefined;
+  const namespaces: XmlAttributes = {};
+  const fileNamespaces = new Map<string, XmlAttributes>();
+  const fileElements = new Map<string, XmlNode[]>();
+  const resources = new Map<string, XliffContainer>();
+  const xliffDocument = isXliffFile(fileName);
+
+  segments.forEach((segment, place) => {
+    const metadata = parseMetadata(segment.metadata);
+    if (typeof metadata?.version === 'string') version = metadata.version;
+    const extras = asNodes(metadata?.headerExtras);
+    if (extras && extras.length > 0) headerExtras = extras;
+
+    const resId = typeof metadata?.resId === 'string' && metadata.resId !== '' ? metadata.resId : fileName;
+    let container = resources.get(resId);
+    if (!container) {
+      container = new Map();
+      resources.set(resId, container);
+    }
+    const elements = asNodes(metadata?.fileElements);
+    if (elements && elements.length > 0 && !fileElements.has(resId)) fileElements.set(resId, elements);
+    for (const [name, uri] of Object.entries(asAttributes(metadata?.namespaces) ?? {})) {
+      if (!name.startsWith('xmlns:')) continue;
+      namespaces[name] ??= uri;
+      if (namespaces[name] !== uri) {
+        const own = fileNamespaces.get(resId) ?? {};
+        own[name] ??= uri;
+        fileNamespaces.set(resId, own);
+      }
+    }
+
+    if (typeof metadata?.groupPath === 'string' && metadata.groupPath !== '') {
+      for (const id of metadata.groupPath.split('/')) container = groupContainer(container, id);
+    }
+    const sid = segment.sid || String(place + 1);
+    container.set(entryKey('unit', sid), unitEntry(sid, segment, metadata, xliffDocument));
+  });
+
+  const model: XliffExportModel = { resources, sourceLanguage, targetLanguage };
+  if (headerExtras) model.headerExtras = headerExtras;
+  if (Object.keys(namespaces).length > 0) model.namespaces = namespaces;
+  const files = new Map<string, { fileElements?: XmlNode[]; namespaces?: XmlAttributes }>();
+  for (const resId of resources.keys()) {
+    const extras = { fileElements: fileElements.get(resId), namespaces: fileNamespaces.get(resId) };
+    if (extras.fileElements || extras.namespaces) files.set(resId, extras);
+  }
+  if (files.size > 0) model.files = files;
+  return { version: version === '2.0' ? '2.0' : '1.2', model };
+}
+
+export async function buildXliffExport(
+  fileName: string,
+  segments: ExportSegment[],
+  sourceLanguage: string,
+  targetLanguage: string,
+): Promise<string> {
+  const { version, model } = buildXliffExportModel(fileName, segments, sourceLanguage, targetLanguage);
+  return version === '2.0' ? js2xliff(model) : jsToXliff12(model);
+}

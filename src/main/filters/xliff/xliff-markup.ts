@@ -1,0 +1,106 @@
+// XLIFF trees: parsing with the whitespace that carries meaning, inline markup as text and back,
+// note and inner texts, and the indented writing.
+import { LITERAL_MARKUP_GUARD, unescapeLiteralMarkup } from '../../../shared/virtual-tags';
+import { isXmlElement, parseXml, serializeXml, type XmlElement, type XmlNode } from '../xml-parser';
+
+/** Elements (by local name) whose content is text with inline markup, where every blank counts. */
+const MIXED_CONTENT = new Set(['source', 'target', 'seg-source', 'note', 'data', 'skeleton']);
+
+const BLANK = /^[ \t\r\n]*$/;
+
+export function localName(name: string): string {
+  const colon = name.lastIndexOf(':');
+  return colon < 0 ? name : name.slice(colon + 1);
+}
+
+const isBlankText = (node: XmlNode) => node.type === 'text' && BLANK.test(node.text);
+
+/**
+ * Removes the layout whitespace between the elements of structural content, in place.
+ * Content that holds text or CDATA, and the inside of source, target, note and the like, stays whole.
+ */
+function dropLayoutWhitespace(element: XmlElement): void {
+  const children = element.elements;
+  if (!children || MIXED_CONTENT.has(localName(element.name))) return;
+  if (children.some((n) => n.type === 'cdata' || (n.type === 'text' && !BLANK.test(n.text)))) return;
+  if (children.every((n) => n.type === 'text')) return;
+  const kept = children.filter((n) => !isBlankText(n));
+  if (kept.length > 0) element.elements = kept;
+  else delete element.elements;
+  for (const child of kept) if (isXmlElement(child)) dropLayoutWhitespace(child);
+}
+
+/** Parses an XLIFF document and answers its root element (none when the document has no element). */
+export function parseXliffRoot(text: string): XmlElement | undefined {
+  const doc = parseXml(text, { keepWhitespace: true, dropDoctype: true });
+  const root = doc.elements.find(isXmlElement);
+  if (root) dropLayoutWhitespace(root);
+  return root;
+}
+
+export function childElements(element: XmlElement, name?: string): XmlElement[] {
+  const found: XmlElement[] = [];
+  for (const child of element.elements ?? []) {
+    if (isXmlElement(child) && (name === undefined || child.name === name)) found.push(child);
+  }
+  return found;
+}
+
+export function firstChildElement(element: XmlElement, name: string): XmlElement | undefined {
+  return (element.elements ?? []).find((n): n is XmlElement => isXmlElement(n) && n.name === name);
+}
+
+/** The XML text of a node list; "" for none. */
+export function serializeXmlNodes(nodes: XmlNode[] | null | undefined): string {
+  return nodes && nodes.length > 0 ? serializeXml(nodes) : '';
+}
+
+/** The concatenated text nodes below a node; CDATA and comments add nothing. */
+export function getInnerText(node: XmlNode): string {
+  if (node.type === 'text') return node.text;
+  if (node.type !== 'element') return '';
+  let text = '';
+  for (const child of node.elements ?? []) text += getInnerText(child);
+  return text;
+}
+
+/** Texts of `note` elements and of the `note` children of `notes` elements: one text, or a list. */
+export function extractNoteTexts(elements: XmlElement[]): string | string[] {
+  const texts: string[] = [];
+  for (const element of elements) {
+    if (element.name === 'notes') {
+      for (const note of childElements(element, 'note')) texts.push(getInnerText(note));
+    } else {
+      texts.push(getInnerText(element));
+    }
+  }
+  return texts.length === 1 ? texts[0] : texts;
+}
+
+const GUARDED_LT = `<${LITERAL_MARKUP_GUARD}`;
+
+/**
+ * Inline markup text to nodes; markup that does not parse comes back as one text node holding it.
+ * A guarded "<" (document text of another format that looks like a tag) is read as a plain "<".
+ */
+export function parseXmlStringToXmlNodes(text: string | null | undefined): XmlNode[] {
+  if (!text) return [];
+  try {
+    const doc = parseXml(`<root>${text.replaceAll(GUARDED_LT, '&lt;')}</root>`, { keepWhitespace: true });
+    const wrapper = doc.elements.find(isXmlElement);
+    return wrapper?.elements ?? [];
+  } catch {
+    return [{ type: 'text', text: unescapeLiteralMarkup(text) }];
+  }
+}
+
+const hasMixedContent = (element: XmlElement) => MIXED_CONTENT.has(localName(element.name));
+
+/**
+ * Writes a document with two spaces of indentation per structural level. Source, target, notes and
+ * the like, and any element holding text, are written exactly as they stand.
+ */
+export function writeXliffDocument(root: XmlElement): string {
+  const doc = { declaration: { attributes: { version: '1.0', encoding: 'utf-8' } }, elements: [root] };
+  return serializeXml(doc, { indent: 2, mixedContent: hasMixedContent });
+}

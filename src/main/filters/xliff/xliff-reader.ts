@@ -1,0 +1,397 @@
+// XLIFF 1.2 and 2.x documents to segments, declared languages, and the terms and memory matches
+// they embed. Source and target texts are the document's inline markup written as XML text.
+import type { ImportedConcept, ImportedTerm } from '../../../shared/glossary-types';
+import type { ImportedTMUnit } from '../../../shared/memory-types';
+import type { SegmentInput, TextBlock } from '../text/filter-types';
+import { isTranslatable } from '../../../shared/translatable';
+import { errorText } from '../../../shared/error-text';
+import {
+  childElements,
+  extractNoteTexts,
+  firstChildElement,
+  getInnerText,
+  parseXliffRoot,
+  serializeXmlNodes,
+} from './xliff-markup';
+import { isXmlElement, type XmlAttributes, type XmlElement, type XmlNode } from '../xml-parser';
+
+export type XliffVersion = '2.0' | '1.2';
+
+/** A block of an XLIFF document; `targetNeedsWork` marks a target whose state asks for more work. */
+export interface XliffTextBlock extends TextBlock {
+  targetNeedsWork?: boolean;
+}
+
+export interface XliffLanguages {
+  source?: string;
+  target?: string;
+}
+
+export interface XliffEmbeddedData {
+  glossaryEntries: ImportedConcept[];
+  tmUnits: ImportedTMUnit[];
+}
+
+const VERSIONS_2X = new Set(['2.0', '2.1', '2.2']);
+/** Target states (1.2) and segment states (2.x) under which a translation counts as confirmed. */
+export const CONFIRMED_STATES: Record<XliffVersion, ReadonlySet<string>> = {
+  '1.2': new Set(['translated', 'signed-off', 'final']),
+  '2.0': new Set(['translated', 'reviewed', 'final']),
+};
+const NOT_FILE_ELEMENT = new Set(['group', 'unit', 'trans-unit', 'body']);
+
+function xliffRoot(text: string): XmlElement | undefined {
+  const root = parseXliffRoot(text);
+  return root?.name === 'xliff' ? root : undefined;
+}
+
+function versionOf(root: XmlElement): XliffVersion {
+  return VERSIONS_2X.has(root.attributes?.version ?? '') ? '2.0' : '1.2';
+}
+
+const attribute = (element: XmlElement, name: string): string | undefined => element.attributes?.[name];
+
+/** The `xmlns:` declarations of an element's attributes. */
+function prefixDeclarations(element: XmlElement): XmlAttributes {
+  const found: XmlAttributes = {};
+  for (const [name, value] of Object.entries(element.attributes ?? {})) {
+    if (name.startsWith('xmlns:')) found[name] = value;
+  }
+  return found;
+}
+
+function withoutId(attributes: XmlAttributes | undefined): XmlAttributes {
+  const rest: XmlAttributes = {};
+  for (const [name, value] of Object.entries(attributes ?? {})) if (name !== 'id') rest[name] = value;
+  return rest;
+}
+
+const innerMarkup = (element: XmlElement | undefined) => serializeXmlNodes(element?.elements);
+
+function needsWork(version: XliffVersion, state: string | undefined): boolean {
+  return state !== undefined && !CONFIRMED_STATES[version].has(state);
+}
+
+interface FileScope {
+  version: XliffVersion;
+  resId: string;
+  fileElements: XmlNode[];
+  headerExtras: XmlNode[];
+}
+
+interface UnitParts {
+  unitId?: string;
+  segmentId?: string;
+  attributes: XmlAttributes;
+  others: XmlNode[];
+  notes: XmlElement[];
+  target: XmlElement | undefined;
+  /** The state of a 2.x segment. */
+  segmentState?: string;
+  groupPath: string[];
+  namespaces: XmlAttributes;
+}
+
+function blockMetadata(scope: FileScope, unit: UnitParts): Record<string, unknown> {
+  const metadata: Record<string, unknown> = { resId: scope.resId, version: scope.version };
+  if (unit.unitId !== undefined) metadata.unitId = unit.unitId;
+  if (unit.segmentId !== undefined) metadata.segmentId = unit.segmentId;
+  metadata.additionalAttributes = withoutId(unit.attributes);
+  metadata.additionalElements = unit.others;
+  metadata.fileElements = scope.fileElements;
+  if (unit.notes.length > 0) {
+    const note = extractNoteTexts(unit.notes);
+    if (typeof note === 'string' || note.length > 0) metadata.note = note;
+  }
+  if (unit.groupPath.length > 0) metadata.groupPath = unit.groupPath.join('/');
+  if (scope.headerExtras.length > 0) metadata.headerExtras = scope.headerExtras;
+  if (unit.target?.attributes) metadata.targetAttributes = { ...unit.target.attributes };
+  if (unit.segmentState !== undefined) metadata.segmentState = unit.segmentState;
+  if (Object.keys(unit.namespaces).length > 0) metadata.namespaces = unit.namespaces;
+  return metadata;
+}
+
+function readUnit2(unit: XmlElement, scope: FileScope, groupPath: string[], namespaces: XmlAttributes, out: XliffTextBlock[]) {
+  const unitId = attribute(unit, 'id') || 'unit';
+  const segments: XmlElement[] = [];
+  const notes: XmlElement[] = [];
+  const others: XmlNode[] = [];
+  for (const child of unit.elements ?? []) {
+    if (isXmlElement(child) && child.name === 'segment') segments.push(child);
+    else if (isXmlElement(child) && (child.name === 'notes' || child.name === 'note')) notes.push(child);
+    else others.push(child);
+  }
+  segments.forEach((segment, place) => {
+    const segmentId = attribute(segment, 'id') || `seg_${place}`;
+    const target = firstChildElement(segment, 'target');
+    const segmentState = attribute(segment, 'state');
+    const parts: UnitParts = { unitId, segmentId, attributes: unit.attributes ?? {}, others, notes, target, segmentState, groupPath, namespaces };
+    const block: XliffTextBlock = {
+      id: `${unitId}::${segmentId}`,
+      text: innerMarkup(firstChildElement(segment, 'source')),
+      metadata: blockMetadata(scope, parts),
+    };
+    if (target) block.target = innerMarkup(target);
+    if (needsWork(scope.version, segmentState)) block.targetNeedsWork = true;
+    out.push(block);
+  });
+}
+
+function readTransUnit(unit: XmlElement, scope: FileScope, groupPath: string[], namespaces: XmlAttributes, out: XliffTextBlock[]) {
+  let source: XmlElement | undefined;
+  let target: XmlElement | undefined;
+  const notes: XmlElement[] = [];
+  const others: XmlNode[] = [];
+  for (const child of unit.elements ?? []) {
+    if (isXmlElement(child) && child.name === 'source') source ??= child;
+    else if (isXmlElement(child) && child.name === 'target') target ??= child;
+    else if (isXmlElement(child) && child.name === 'note') notes.push(child);
+    if (!isXmlElement(child) || !['source', 'target', 'note'].includes(child.name)) others.push(child);
+  }
+  const parts: UnitParts = { attributes: unit.attributes ?? {}, others, notes, target, groupPath, namespaces };
+  const block: XliffTextBlock = {
+    id: attribute(unit, 'id') || 'tu',
+    text: innerMarkup(source),
+    metadata: blockMetadata(scope, parts),
+  };
+  if (target) {
+    block.target = innerMarkup(target);
+    if (needsWork(scope.version, attribute(target, 'state'))) block.targetNeedsWork = true;
+  }
+  out.push(block);
+}
+
+function searchChildren(parent: XmlElement, scope: FileScope, groupPath: string[], namespaces: XmlAttributes, out: XliffTextBlock[]) {
+  for (const child of childElements(parent)) {
+    const inScope = { ...namespaces, ...prefixDeclarations(child) };
+    if (child.name === 'group') {
+      searchChildren(child, scope, [...groupPath, attribute(child, 'id') || 'group'], inScope, out);
+    } else if (child.name === 'unit' && scope.version === '2.0') {
+      readUnit2(child, scope, groupPath, inScope, out);
+    } else if (child.name === 'trans-unit' && scope.version === '1.2') {
+      readTransUnit(child, scope, groupPath, inScope, out);
+    } else {
+      searchChildren(child, scope, groupPath, inScope, out);
+    }
+  }
+}
+
+/** One parse of an XLIFF text: its root element when it is an XLIFF document, or why it does not parse. */
+type ParsedXliff = { root: XmlElement | undefined } | { error: unknown };
+
+function parseOnce(text: string): ParsedXliff {
+  try {
+    return { root: xliffRoot(text) };
+  } catch (error) {
+    return { error };
+  }
+}
+
+function readBlocks(root: XmlElement | undefined): XliffTextBlock[] {
+  if (!root?.attributes) return [];
+  const version = versionOf(root);
+  const headerExtras = (root.elements ?? []).filter((n) => !(isXmlElement(n) && n.name === 'file'));
+  const rootNamespaces = prefixDeclarations(root);
+  const blocks: XliffTextBlock[] = [];
+  for (const file of childElements(root, 'file')) {
+    const scope: FileScope = {
+      version,
+      resId: attribute(file, 'id') || attribute(file, 'original') || 'default',
+      fileElements: (file.elements ?? []).filter((n) => !(isXmlElement(n) && NOT_FILE_ELEMENT.has(n.name))),
+      headerExtras,
+    };
+    searchChildren(file, scope, [], { ...rootNamespaces, ...prefixDeclarations(file) }, blocks);
+  }
+  return blocks;
+}
+
+const SOURCE_OPEN = /<source(?=[\s>])/gi;
+const SOURCE_CLOSE = /<\/source\s*>/gi;
+
+/** Blocks of a document that does not parse: the raw inner text of each `source` element. */
+function sourcePatternBlocks(text: string): XliffTextBlock[] {
+  const closes: Array<{ start: number; end: number }> = [];
+  for (const m of text.matchAll(SOURCE_CLOSE)) closes.push({ start: m.index, end: m.index + m[0].length });
+  const blocks: XliffTextBlock[] = [];
+  let closeAt = 0;
+  let gt = -1;
+  SOURCE_OPEN.lastIndex = 0;
+  for (let open = SOURCE_OPEN.exec(text); open; open = SOURCE_OPEN.exec(text)) {
+    if (gt < open.index) gt = text.indexOf('>', open.index);
+    if (gt < 0) break;
+    while (closeAt < closes.length && closes[closeAt].start <= gt) closeAt++;
+    if (closeAt >= closes.length) break;
+    const inner = text.slice(gt + 1, closes[closeAt].start).trim();
+    if (inner) blocks.push({ id: `u${blocks.length + 1}`, text: inner });
+    SOURCE_OPEN.lastIndex = closes[closeAt].end;
+  }
+  return blocks;
+}
+
+
+function blocksOf(parsed: ParsedXliff, text: string): XliffTextBlock[] {
+  try {
+    if ('error' in parsed) throw parsed.error;
+    return readBlocks(parsed.root);
+  } catch (error) {
+    console.warn('[XLIFF] XLIFF parsing failed, falling back to regex:', errorText(error));
+    return sourcePatternBlocks(text);
+  }
+}
+
+export async function extractXLIFFBlocks(text: string): Promise<XliffTextBlock[]> {
+  return blocksOf(parseOnce(text), text);
+}
+
+function segmentsOf(blocks: readonly XliffTextBlock[]): SegmentInput[] {
+  return blocks.map((block) => {
+    const segment: SegmentInput = {
+      text: block.text,
+      metadata: JSON.stringify({ ...block.metadata, sid: block.id }),
+    };
+    const target = block.target !== undefined && block.target.trim() !== '' ? block.target : undefined;
+    if (!isTranslatable(block.text)) {
+      segment.target_text = target ?? block.text;
+      segment.status = 'completed';
+    } else if (target !== undefined) {
+      segment.target_text = target;
+      segment.status = block.targetNeedsWork ? 'translating' : 'completed';
+    }
+    return segment;
+  });
+}
+
+export async function parseXliffToSegments(text: string): Promise<SegmentInput[]> {
+  return segmentsOf(await extractXLIFFBlocks(text));
+}
+
+function languagesOf(parsed: ParsedXliff): XliffLanguages {
+  try {
+    if ('error' in parsed) throw parsed.error;
+    const root = parsed.root;
+    if (!root?.attributes) return {};
+    const from = (element: XmlElement, source: string, target: string): XliffLanguages => {
+      const languages: XliffLanguages = {};
+      if (element.attributes?.[source] !== undefined) languages.source = element.attributes[source];
+      if (element.attributes?.[target] !== undefined) languages.target = element.attributes[target];
+      return languages;
+    };
+    if (versionOf(root) === '2.0') return from(root, 'srcLang', 'trgLang');
+    const file = firstChildElement(root, 'file');
+    return from(file?.attributes ? file : root, 'source-language', 'target-language');
+  } catch (error) {
+    console.warn('[XLIFF] XLIFF language detection failed:', errorText(error));
+    return {};
+  }
+}
+
+export async function detectXLIFFLanguages(text: string): Promise<XliffLanguages> {
+  return languagesOf(parseOnce(text));
+}
+
+/** True when the name is `kind` or ends with ":" and `kind`. */
+const counts = (element: XmlElement, kind: string) => element.name === kind || element.name.endsWith(`:${kind}`);
+
+const firstCounting = (element: XmlElement, kind: string) => childElements(element).find((child) => counts(child, kind));
+
+function termLanguage(element: XmlElement, fallback: string): string {
+  return attribute(element, 'xml:lang') ?? attribute(element, 'lang') ?? fallback;
+}
+
+function glossaryTerm(element: XmlElement, language: string): ImportedTerm {
+  return { language_code: termLanguage(element, language), term: getInnerText(element), status: 'preferred', pos: 'noun', term_type: 'fullForm' };
+}
+
+/** The glossary module's entry element, and the older name some tools write. */
+const GLOSSARY_ENTRY = ['glossEntry', 'glossaryEntry'];
+
+function readGlossary(glossary: XmlElement, sourceLang: string, targetLang: string, out: ImportedConcept[]): void {
+  for (const entry of childElements(glossary).filter((child) => GLOSSARY_ENTRY.some((kind) => counts(child, kind)))) {
+    const term = firstCounting(entry, 'term');
+    if (!term) continue;
+    const translation = firstCounting(entry, 'translation');
+    const definition = firstCounting(entry, 'definition');
+    const terms = [glossaryTerm(term, sourceLang)];
+    if (translation) terms.push(glossaryTerm(translation, targetLang));
+    const concept: ImportedConcept = { terms };
+    if (definition) concept.definition = getInnerText(definition);
+    out.push(concept);
+  }
+}
+
+/** A match's `source` and `target` may carry the prefix of the core namespace; an `alt-trans` holds its own. */
+function memoryUnit(element: XmlElement, sourceLang: string, targetLang: string, prefixed: boolean): ImportedTMUnit | undefined {
+  const child = (name: string) => (prefixed ? firstCounting(element, name) : firstChildElement(element, name));
+  const source = child('source');
+  const target = child('target');
+  if (!source || !target) return undefined;
+  const text = (name: string) => attribute(element, name) ?? null;
+  const unit: ImportedTMUnit = {};
+  const id = attribute(element, 'id');
+  if (id !== undefined) unit.tuid = id;
+  unit.srclang = sourceLang;
+  unit.creationdate = text('creationdate');
+  unit.creationid = text('creationid');
+  unit.changedate = text('changedate');
+  unit.changeid = text('changeid');
+  unit.variants = [
+    { lang: sourceLang.toLowerCase(), text: innerMarkup(source) },
+    { lang: targetLang.toLowerCase(), text: innerMarkup(target) },
+  ];
+  return unit;
+}
+
+function collectEmbedded(element: XmlElement, sourceLang: string, targetLang: string, data: XliffEmbeddedData): void {
+  for (const child of childElements(element)) {
+    const hasChildren = (child.elements ?? []).length > 0;
+    if (hasChildren && counts(child, 'glossary')) readGlossary(child, sourceLang, targetLang, data.glossaryEntries);
+    if (hasChildren && counts(child, 'matches')) {
+      for (const match of childElements(child).filter((m) => counts(m, 'match'))) {
+        const unit = memoryUnit(match, sourceLang, targetLang, true);
+        if (unit) data.tmUnits.push(unit);
+      }
+    }
+    if (hasChildren && child.name === 'alt-trans') {
+      const unit = memoryUnit(child, sourceLang, targetLang, false);
+      if (unit) data.tmUnits.push(unit);
+    }
+    collectEmbedded(child, sourceLang, targetLang, data);
+  }
+}
+
+function embeddedOf(parsed: ParsedXliff, sourceLang: string, targetLang: string): XliffEmbeddedData {
+  const data: XliffEmbeddedData = { glossaryEntries: [], tmUnits: [] };
+  try {
+    if ('error' in parsed) throw parsed.error;
+    if (parsed.root) collectEmbedded(parsed.root, sourceLang, targetLang, data);
+  } catch (error) {
+    console.warn('[XLIFF] Failed to extract Glossary and TM from XLIFF:', errorText(error));
+  }
+  return data;
+}
+
+export async function extractXliffGlossaryAndTM(text: string, sourceLang: string, targetLang: string): Promise<XliffEmbeddedData> {
+  return embeddedOf(parseOnce(text), sourceLang, targetLang);
+}
+
+export interface XliffDocument {
+  segments: SegmentInput[];
+  languages: XliffLanguages;
+  embedded: XliffEmbeddedData;
+}
+
+/**
+ * The segments, declared languages and embedded glossary and matches of an XLIFF text, from one
+ * parse. The embedded data is read with the fallback languages where the document declares none.
+ */
+export async function readXliffDocument(text: string, fallback: { source: string; target: string }): Promise<XliffDocument> {
+  const parsed = parseOnce(text);
+  const languages = languagesOf(parsed);
+  return {
+    segments: segmentsOf(blocksOf(parsed, text)),
+    languages,
+    embedded: embeddedOf(parsed, languages.source || fallback.source, languages.target || fallback.target),
+  };
+}
+
+export { extractNoteTexts, getInnerText, parseXmlStringToXmlNodes, serializeXmlNodes } from './xliff-markup';

@@ -1,0 +1,330 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import type { ExportSegment } from '../export/export-segment';
+import { HAS_XMLLINT, validateXliff, XLIFF_FIXTURES } from '../test-fixtures/xliff/schema-check';
+import { buildXliffExport, buildXliffExportModel } from './xliff-export';
+import { extractXLIFFBlocks, parseXliffToSegments } from './xliff-reader';
+import { entryKey, js2xliff, jsToXliff12, type XliffContainer, type XliffExportModel } from './xliff-writer';
+
+/** Imports a document and hands its segments to the export as the editor would, with translations applied by sid. */
+async function importedSegments(text: string, translations: Record<string, string> = {}): Promise<ExportSegment[]> {
+  const segments = await parseXliffToSegments(text);
+  return segments.map((s) => {
+    const sid = (JSON.parse(s.metadata) as { sid: string }).sid;
+    const target = translations[sid] ?? s.target_text ?? null;
+    return { sid, source_text: s.text, target_text: target, status: s.status ?? 'pending', metadata: s.metadata };
+  });
+}
+
+const roundTrip = async (text: string, translations?: Record<string, string>) =>
+  buildXliffExport('doc.xlf', await importedSegments(text, translations), 'en', 'de');
+
+const DOC_12 = `<?xml version="1.0" encoding="UTF-8"?>
+<xliff version="1.2" xmlns="urn:oasis:names:tc:xliff:document:1.2" xmlns:sdl="http://example.com/sdl/1.0">
+  <file original="manual.docx" source-language="en-US" target-language="de-DE" datatype="x-word">
+    <header>
+      <tool tool-id="conv" tool-name="Converter"/>
+      <note>File-level note</note>
+      <sdl:ref-files><sdl:ref-file uid="1" name="manual.docx"/></sdl:ref-files>
+    </header>
+    <body>
+      <group id="chapter">
+        <group id="section" resname="s">
+          <trans-unit id="10" resname="title">
+            <source><g id="1">Bold</g> <g id="2">italic</g> &amp; plain</source>
+            <seg-source><mrk mtype="seg" mid="1"><g id="1">Bold</g> <g id="2">italic</g> &amp; plain</mrk></seg-source>
+            <target state="needs-translation"/>
+            <note>Keep short</note>
+            <sdl:seg-defs><sdl:seg id="1" conf="Draft"/></sdl:seg-defs>
+          </trans-unit>
+        </group>
+      </group>
+      <trans-unit id="2">
+        <source>Second <x id="3"/> unit</source>
+        <target state="final" xml:lang="de-DE">Zweite <x id="3"/> Einheit</target>
+        <note>one</note>
+        <note>two</note>
+        <alt-trans match-quality="80"><source>Second unit</source><target>Zweite Einheit</target></alt-trans>
+      </trans-unit>
+      <trans-unit id="1" translate="no">
+        <source>Third</source>
+      </trans-unit>
+    </body>
+  </file>
+  <file original="other.txt" source-language="en-US" datatype="plaintext">
+    <body>
+      <trans-unit id="2"><source>Same id, other file</source><target state="translated">Gleiche Id</target></trans-unit>
+    </body>
+  </file>
+</xliff>`;
+
+const DOC_20 = `<xliff xmlns="urn:oasis:names:tc:xliff:document:2.0" version="2.1" srcLang="en" trgLang="de" xmlns:my="urn:my">
+  <file id="f1" my:attr="x">
+    <notes><note>File note</note></notes>
+    <group id="g1">
+      <unit id="u" my:attr="y">
+        <my:elem>ext</my:elem>
+        <notes><note>Unit note</note></notes>
+        <originalData><data id="d1">&lt;br/&gt;</data></originalData>
+        <segment id="s1" state="final"><source>One <ph id="1" dataRef="d1"/> two</source><target>Eins <ph id="1" dataRef="d1"/> zwei</target></segment>
+        <ignorable><source> </source></ignorable>
+        <segment><source><pc id="2">A</pc> <pc id="3">B</pc></source></segment>
+        <segment id="s3"><source>Three</source><target/></segment>
+      </unit>
+    </group>
+    <unit id="3"><segment id="seg_9"><source>Id with seg_</source></segment></unit>
+    <unit id="1"><segment><source>Numbered</source></segment></unit>
+  </file>
+</xliff>`;
+
+describe('XLIFF 2.0 export', () => {
+  it('gives the 2.1 unit u the sids u::s1, u::seg_1, u::s3 and writes version 2.0', async () => {
+    const segments = await importedSegments(DOC_20);
+    expect(segments.map((s) => s.sid)).toEqual(['u::s1', 'u::seg_1', 'u::s3', '3::seg_9', '1::seg_0']);
+    const xml = await roundTrip(DOC_20, { 'u::seg_1': '<pc id="2">X</pc> <pc id="3">Y</pc>' });
+    expect(xml).toContain('<xliff xmlns="urn:oasis:names:tc:xliff:document:2.0" version="2.0" srcLang="en" trgLang="de" xmlns:my="urn:my">');
+    expect(xml).toContain(
+      [
+        '      <unit id="u" my:attr="y">',
+        '        <my:elem>ext</my:elem>',
+        '        <notes>',
+        '          <note>Unit note</note>',
+        '        </notes>',
+        '        <originalData>',
+        '          <data id="d1">&lt;br/&gt;</data>',
+        '        </originalData>',
+        '        <segment id="s1" state="final">',
+        '          <source>One <ph id="1" dataRef="d1"/> two</source>',
+        '          <target>Eins <ph id="1" dataRef="d1"/> zwei</target>',
+        '        </segment>',
+        '        <segment state="initial">',
+        '          <source><pc id="2">A</pc> <pc id="3">B</pc></source>',
+        '          <target><pc id="2">X</pc> <pc id="3">Y</pc></target>',
+        '        </segment>',
+        '        <segment id="s3" state="initial">',
+      ].join('\n'),
+    );
+    expect(xml).not.toContain('ignorable');
+    expect(xml).toMatch(/<unit id="3">\s*<segment state="initial">\s*<source>Id with seg_<\/source>/);
+    expect(xml.indexOf('<unit id="3">')).toBeLessThan(xml.indexOf('<unit id="1">'));
+    expect(xml).toContain('  <file id="f1">\n    <notes>\n      <note>File note</note>\n    </notes>\n    <group id="g1">');
+  });
+
+  it.skipIf(!HAS_XMLLINT)('validates against the 2.0 core schema', async () => {
+    const xml = await roundTrip(DOC_20, { 'u::s3': 'Drei' });
+    expect(validateXliff(xml, '2.0')).toEqual({ valid: true, output: expect.any(String) });
+  });
+
+  it.skipIf(!HAS_XMLLINT).each(readdirSync(path.join(XLIFF_FIXTURES, 'xliff-2.1-core-valid')).filter((f) => f !== 'almostEmpty.xlf'))(
+    'exports %s as a valid 2.0 document',
+    async (file) => {
+      const xml = await roundTrip(readFileSync(path.join(XLIFF_FIXTURES, 'xliff-2.1-core-valid', file), 'utf8'));
+      const result = validateXliff(xml, '2.0');
+      expect(result.output).toContain('validates');
+      expect(result.valid).toBe(true);
+    },
+  );
+
+  it('writes nothing of a unit without segments', async () => {
+    const xml = await roundTrip(x2Unit('<unit id="none"><notes><note>n</note></notes></unit><unit id="u"><segment><source>s</source></segment></unit>'));
+    expect(xml).not.toContain('none');
+  });
+
+  it('writes several notes as several note elements, an empty list as none', async () => {
+    const model = modelWith([
+      { kind: 'unit', id: 'a::s', source: 's', target: '', note: ['x', 'y'] },
+      { kind: 'unit', id: 'b::s', source: 's', target: '', note: [] },
+      { kind: 'unit', id: 'c::s', source: 's', target: '', note: '' },
+    ]);
+    const xml = await js2xliff(model);
+    expect(xml).toContain('<notes>\n        <note>x</note>\n        <note>y</note>\n      </notes>');
+    expect(xml.match(/<notes>/g)).toHaveLength(1);
+  });
+});
+
+const x12Doc = (units: string) =>
+  `<xliff xmlns="urn:oasis:names:tc:xliff:document:1.2" version="1.2"><file original="f" source-language="en" datatype="plaintext"><body>${units}</body></file></xliff>`;
+
+const x2Unit = (units: string) =>
+  `<xliff xmlns="urn:oasis:names:tc:xliff:document:2.0" version="2.0" srcLang="en"><file id="f">${units}</file></xliff>`;
+
+function modelWith(entries: Parameters<XliffContainer['set']>[1][]): XliffExportModel {
+  const container: XliffContainer = new Map(entries.map((e) => [entryKey(e.kind, e.id), e]));
+  return { resources: new Map([['f', container]]), sourceLanguage: 'en', targetLanguage: 'de' };
+}
+
+describe('XLIFF 1.2 export', () => {
+  it('writes datatype plaintext, the header and the namespace declarations back', async () => {
+    const xml = await roundTrip(DOC_12);
+    expect(xml.split('\n').slice(0, 4)).toEqual([
+      '<?xml version="1.0" encoding="utf-8"?>',
+      '<xliff xmlns="urn:oasis:names:tc:xliff:document:1.2" version="1.2" xmlns:sdl="http://example.com/sdl/1.0">',
+      '  <file original="manual.docx" source-language="en" target-language="de" datatype="plaintext">',
+      '    <header>',
+    ]);
+    expect(xml).toContain('      <sdl:ref-files>\n        <sdl:ref-file uid="1" name="manual.docx"/>\n      </sdl:ref-files>');
+    expect(xml).toContain('<file original="other.txt" source-language="en" target-language="de" datatype="plaintext">');
+  });
+
+  it('keeps groups, inline whitespace, target attributes and additional elements in place', async () => {
+    const xml = await roundTrip(DOC_12, { '10': '<g id="1">Fett</g> <g id="2">kursiv</g> &amp; schlicht' });
+    expect(xml).toContain(
+      [
+        '      <group id="chapter">',
+        '        <group id="section">',
+        '          <trans-unit id="10" resname="title">',
+        '            <source><g id="1">Bold</g> <g id="2">italic</g> &amp; plain</source>',
+        '            <seg-source><mrk mtype="seg" mid="1"><g id="1">Bold</g> <g id="2">italic</g> &amp; plain</mrk></seg-source>',
+        '            <target state="needs-translation"><g id="1">Fett</g> <g id="2">kursiv</g> &amp; schlicht</target>',
+        '            <note>Keep short</note>',
+        '            <sdl:seg-defs>',
+      ].join('\n'),
+    );
+    expect(xml).toContain('<target state="final" xml:lang="de-DE">Zweite <x id="3"/> Einheit</target>\n        <note>one</note>\n        <note>two</note>\n        <alt-trans match-quality="80">');
+    expect(xml).toContain('<trans-unit id="1" translate="no">\n        <source>Third</source>\n        <target/>');
+    expect(xml).toContain('<trans-unit id="2">\n        <source>Same id, other file</source>\n        <target state="translated">Gleiche Id</target>');
+    expect(xml.indexOf('<trans-unit id="2">')).toBeLessThan(xml.indexOf('<trans-unit id="1"'));
+  });
+
+  it.skipIf(!HAS_XMLLINT)('validates against the 1.2 transitional schema', async () => {
+    const xml = await roundTrip(DOC_12, { '1': 'Dritte', '10': '' });
+    const result = validateXliff(xml, '1.2');
+    expect(result.output).toContain('validates');
+    expect(result.valid).toBe(true);
+  });
+
+  it('re-reads its own export with the same segments, targets and metadata', async () => {
+    const first = await importedSegments(DOC_12);
+    const again = await importedSegments(await buildXliffExport('doc.xlf', first, 'en-US', 'de-DE'));
+    expect(again.map((s) => [s.sid, s.source_text, s.target_text])).toEqual(first.map((s) => [s.sid, s.source_text, s.target_text]));
+    const strip = (m: string | null | undefined) => ({ ...JSON.parse(m ?? '{}'), fileElements: undefined });
+    expect(again.map((s) => strip(s.metadata))).toEqual(first.map((s) => strip(s.metadata)));
+  });
+
+  it('round-trips a literal "<b>" of an XLIFF source as escaped text', async () => {
+    const doc = x12Doc('<trans-unit id="1"><source>Use &lt;b> for bold</source></trans-unit>');
+    const [segment] = await importedSegments(doc);
+    expect(segment.source_text).toBe('Use &lt;b&gt; for bold');
+    const xml = await buildXliffExport('doc.xlf', [{ ...segment, target_text: '&lt;b&gt; für fett', status: 'completed' }], 'en', 'de');
+    expect(xml).toContain('<source>Use &lt;b&gt; for bold</source>');
+    expect(xml).toContain('<target>&lt;b&gt; für fett</target>');
+    const [again] = await importedSegments(xml);
+    expect([again.source_text, again.target_text]).toEqual(['Use &lt;b&gt; for bold', '&lt;b&gt; für fett']);
+  });
+
+  it('writes guarded document text of another format as escaped text, without the guard', async () => {
+    const segments: ExportSegment[] = [
+      { sid: '1', source_text: 'Use <\u2060b> <cf id="c1">here</cf>', target_text: '<\u2060b> & <\u2060/b', metadata: null },
+    ];
+    const xml = await buildXliffExport('letter.docx', segments, 'en', 'de');
+    expect(xml).toContain('<source>Use &lt;b&gt; <g id="c1">here</g></source>');
+    expect(xml).toContain('<target>&lt;b&gt; &amp; &lt;/b</target>');
+    expect(xml).not.toContain('\u2060');
+  });
+
+  it('writes unparseable markup as escaped text', async () => {
+    const xml = await jsToXliff12(modelWith([{ kind: 'unit', id: '1', source: 'a < b &nbsp;', target: '<g>open' }]));
+    expect(xml).toContain('<source>a &lt; b &amp;nbsp;</source>');
+    expect(xml).toContain('<target>&lt;g&gt;open</target>');
+  });
+
+  it.skipIf(!HAS_XMLLINT)('validates a document not read from XLIFF, with notes, empty and confirmed targets', async () => {
+    const segments: ExportSegment[] = [
+      { sid: '1', source_text: 'Hello', target_text: 'Hallo', status: 'completed', metadata: '{"sid":"1","groupId":"b1","note":"n"}' },
+      { sid: '2', source_text: 'World', target_text: null, status: 'pending', metadata: 'not json' },
+    ];
+    const xml = await buildXliffExport('letter.docx', segments, 'en', 'de');
+    expect(validateXliff(xml, '1.2').valid).toBe(true);
+  });
+});
+
+describe('translation states on a round trip', () => {
+  const doc12 = (target: string) => x12Doc(`<trans-unit id="1"><source>Hello</source>${target}</trans-unit>`);
+  const doc20 = (state: string) => x2Unit(`<unit id="u"><segment id="s"${state}><source>Hello</source><target>Hallo</target></segment></unit>`);
+
+  it.each([
+    ['1.2 needs-translation, confirmed', doc12('<target state="needs-translation">Hallo</target>'), 'translating', 'completed', /<target state="translated">/],
+    ['1.2 final, confirmed', doc12('<target state="final">Hallo</target>'), 'completed', 'completed', /<target state="final">/],
+    ['1.2 translated, unconfirmed', doc12('<target state="translated">Hallo</target>'), 'completed', 'translating', /<target state="needs-translation">/],
+    ['1.2 without state, unconfirmed', doc12('<target>Hallo</target>'), 'completed', 'translating', /<target state="needs-translation">/],
+    ['1.2 without state, confirmed', doc12('<target>Hallo</target>'), 'completed', 'completed', /<target>Hallo/],
+    ['2.0 without state, unconfirmed', doc20(''), 'completed', 'translating', /<segment id="s" state="initial">/],
+    ['2.0 initial, confirmed', doc20(' state="initial"'), 'translating', 'completed', /<segment id="s" state="translated">/],
+    ['2.0 reviewed, confirmed', doc20(' state="reviewed"'), 'completed', 'completed', /<segment id="s" state="reviewed">/],
+  ] as const)('%s: the state follows the status', async (_label, doc, imported, edited, written) => {
+    const segments = await importedSegments(doc);
+    expect(segments.map((s) => s.status)).toEqual([imported]);
+    const xml = await buildXliffExport('doc.xlf', segments.map((s) => ({ ...s, status: edited })), 'en', 'de');
+    expect(xml).toMatch(written);
+    expect((await importedSegments(xml)).map((s) => [s.status, s.target_text])).toEqual([[edited, 'Hallo']]);
+  });
+
+  it('writes a confirmed 2.0 segment without target as initial and a Word segment in progress as needing translation', async () => {
+    const empty = await importedSegments(x2Unit('<unit id="u"><segment><source>Hello</source></segment></unit>'));
+    expect(await buildXliffExport('doc.xlf', [{ ...empty[0], status: 'completed' }], 'en', 'de')).toContain('<segment state="initial">');
+    const word: ExportSegment = { sid: '1', source_text: 'Hello', target_text: 'Hallo', status: 'translating', metadata: '{"sid":"1","groupId":"b1"}' };
+    expect(await buildXliffExport('letter.docx', [word], 'en', 'de')).toContain('<target state="needs-translation">Hallo</target>');
+  });
+
+  it.skipIf(!HAS_XMLLINT)('validates with the states it writes', async () => {
+    const segments = await importedSegments(DOC_20, { 'u::s3': 'Drei' });
+    const xml = await buildXliffExport('doc.xlf', segments.map((s) => ({ ...s, status: 'completed' as const })), 'en', 'de');
+    expect(validateXliff(xml, '2.0').valid).toBe(true);
+  });
+});
+
+describe('buildXliffExportModel', () => {
+  it('gives a document not read from XLIFF version 1.2, one resource named like it and its running sids', async () => {
+    const segments: ExportSegment[] = [
+      { sid: '1', source_text: 'A', target_text: 'a', metadata: '{"sid":"1","groupId":"b1"}' },
+      { sid: '2', source_text: 'B', target_text: null, metadata: null },
+    ];
+    const { version, model } = buildXliffExportModel('letter.docx', segments, 'en', 'de');
+    expect(version).toBe('1.2');
+    expect([...model.resources.keys()]).toEqual(['letter.docx']);
+    const xml = await buildXliffExport('letter.docx', segments, 'en', 'de');
+    expect(xml).toContain('<trans-unit id="1">\n        <source>A</source>\n        <target>a</target>\n      </trans-unit>');
+    expect(xml).toContain('<trans-unit id="2">\n        <source>B</source>\n        <target/>\n      </trans-unit>');
+  });
+
+  it('lets the last segment naming a version decide, and a later segment with the same sid replace the unit in place', () => {
+    const meta = (version?: string) => JSON.stringify({ resId: 'r', version });
+    const { version, model } = buildXliffExportModel(
+      'd',
+      [
+        { sid: 'x', source_text: 'first', metadata: meta('2.0') },
+        { sid: 'y', source_text: 'other', metadata: meta() },
+        { sid: 'x', source_text: 'second', metadata: meta('1.2') },
+      ],
+      'en',
+      'de',
+    );
+    expect(version).toBe('1.2');
+    const container = model.resources.get('r');
+    expect([...(container?.values() ?? [])].map((e) => (e.kind === 'unit' ? e.source : e.id))).toEqual(['second', 'other']);
+  });
+
+  it('keeps segments in the order sent', async () => {
+    const blocks = await extractXLIFFBlocks(DOC_20);
+    const segments = blocks.map((b) => ({ sid: b.id, source_text: b.text, metadata: JSON.stringify(b.metadata) })).reverse();
+    const xml = await buildXliffExport('d', segments, 'en', 'de');
+    expect(xml.indexOf('<unit id="1">')).toBeLessThan(xml.indexOf('<unit id="3">'));
+  });
+
+  it('declares a prefix on the file when two files bind it differently', async () => {
+    const meta = (resId: string, uri: string) => JSON.stringify({ resId, version: '2.0', namespaces: { 'xmlns:p': uri } });
+    const xml = await buildXliffExport(
+      'd',
+      [
+        { sid: 'a::s', source_text: 'a', metadata: meta('f1', 'urn:one') },
+        { sid: 'b::s', source_text: 'b', metadata: meta('f2', 'urn:two') },
+      ],
+      'en',
+      'de',
+    );
+    expect(xml).toContain('trgLang="de" xmlns:p="urn:one">');
+    expect(xml).toContain('<file id="f1">');
+    expect(xml).toContain('<file id="f2" xmlns:p="urn:two">');
+  });
+});

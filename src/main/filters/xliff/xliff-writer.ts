@@ -1,0 +1,230 @@
+// XLIFF 2.0 and 1.2 documents from an export model: resources holding groups and units in order.
+import { virtualTagsToXliffInline, type XliffInlineVersion } from './xliff-inline-codes';
+import { parseXmlStringToXmlNodes, writeXliffDocument } from './xliff-markup';
+import { CONFIRMED_STATES } from './xliff-reader';
+import { createXmlElement, isXmlElement, type XmlAttributes, type XmlElement, type XmlNode } from '../xml-parser';
+
+export interface XliffUnitEntry {
+  kind: 'unit';
+  /** The segment's `sid`. */
+  id: string;
+  source: string;
+  /** Present (even empty) writes a target element. */
+  target?: string | null;
+  note?: string | string[];
+  additionalAttributes?: XmlAttributes;
+  additionalElements?: XmlNode[];
+  targetAttributes?: XmlAttributes;
+  /** Source and target are virtual-tag text of a document filter rather than XLIFF inline markup. */
+  virtualTags?: boolean;
+  /** Whether the segment is confirmed; absent when its status is not known. */
+  confirmed?: boolean;
+  /** The state of the 2.x segment the unit was read from. */
+  segmentState?: string;
+}
+
+export interface XliffGroupEntry {
+  kind: 'group';
+  id: string;
+  groupUnits: XliffContainer;
+  additionalAttributes?: XmlAttributes;
+}
+
+export type XliffEntry = XliffUnitEntry | XliffGroupEntry;
+
+/** Entries in the order of the segments, keyed by `entryKey` so that a group and a unit never collide. */
+export type XliffContainer = Map<string, XliffEntry>;
+
+export interface XliffFileExtras {
+  /** The file element's own children other than units and groups (header, skeleton, notes ...). */
+  fileElements?: XmlNode[];
+  /** Prefix declarations the file element needs beyond those of the root. */
+  namespaces?: XmlAttributes;
+}
+
+export interface XliffExportModel {
+  resources: Map<string, XliffContainer>;
+  sourceLanguage: string;
+  targetLanguage: string;
+  headerExtras?: XmlNode[];
+  /** Prefix declarations (`xmlns:…`) written on the root. */
+  namespaces?: XmlAttributes;
+  files?: Map<string, XliffFileExtras>;
+}
+
+export const entryKey = (kind: XliffEntry['kind'], id: string) => `${kind}:${id}`;
+
+const XLIFF_20_NS = 'urn:oasis:names:tc:xliff:document:2.0';
+const XLIFF_12_NS = 'urn:oasis:names:tc:xliff:document:1.2';
+
+function withId(id: string, extra: XmlAttributes | undefined): XmlAttributes {
+  const attributes: XmlAttributes = { id };
+  for (const [name, value] of Object.entries(extra ?? {})) if (name !== 'id') attributes[name] = value;
+  return attributes;
+}
+
+/** A single text is a list of one; an empty text is no note. */
+function noteList(note: string | string[] | undefined): string[] | undefined {
+  if (note === undefined) return undefined;
+  if (typeof note === 'string') return note === '' ? undefined : [note];
+  return note;
+}
+
+const elementNodes = (nodes: XmlNode[] | undefined) => (nodes ?? []).filter(isXmlElement);
+
+const hasTarget = (entry: XliffUnitEntry) => (entry.target ?? '').trim() !== '';
+
+/** A source or target; virtual tags become the version's standard inline codes. */
+function inline(version: XliffInlineVersion, entry: XliffUnitEntry, name: string, text: string, attributes?: XmlAttributes): XmlElement {
+  const content = entry.virtualTags ? virtualTagsToXliffInline(text, version) : parseXmlStringToXmlNodes(text);
+  return createXmlElement(name, attributes ? { ...attributes } : undefined, content);
+}
+
+/** Notes hold plain text. */
+const noteElement = (text: string) => createXmlElement('note', undefined, text ? [{ type: 'text', text }] : undefined);
+
+function fileChildren(model: XliffExportModel, resId: string): { attributes: XmlAttributes; elements: XmlNode[] } {
+  const extras = model.files?.get(resId);
+  return { attributes: { ...extras?.namespaces }, elements: [...(extras?.fileElements ?? [])] };
+}
+
+// ---- 2.0
+
+const UNIT_CHILDREN_NOT_WRITTEN_20 = new Set(['segment', 'notes', 'source', 'target', 'note', 'ignorable']);
+
+function splitSid(sid: string): { unitId: string; segmentId: string } {
+  const first = sid.indexOf('::');
+  if (first < 0) return { unitId: sid, segmentId: 'seg_0' };
+  const rest = sid.slice(first + 2);
+  const further = rest.indexOf('::');
+  return { unitId: sid.slice(0, first), segmentId: further < 0 ? rest : rest.slice(0, further) };
+}
+
+/**
+ * The segment's state: a kept state that still says what the segment's status says, else "translated"
+ * for a confirmed segment with a target and "initial" for any other.
+ */
+function segmentState20(entry: XliffUnitEntry): string | undefined {
+  if (entry.confirmed === undefined) return entry.segmentState;
+  if (!entry.confirmed || !hasTarget(entry)) return 'initial';
+  const kept = entry.segmentState;
+  return kept !== undefined && CONFIRMED_STATES['2.0'].has(kept) ? kept : 'translated';
+}
+
+function unit20(unitId: string, entries: Array<{ entry: XliffUnitEntry; segmentId: string }>): XmlElement {
+  const first = entries[0].entry;
+  const kept = elementNodes(first.additionalElements).filter((e) => !UNIT_CHILDREN_NOT_WRITTEN_20.has(e.name));
+  // Extension elements come before the notes, the original data after them.
+  const children: XmlNode[] = kept.filter((e) => e.name !== 'originalData');
+  const notes = noteList(first.note);
+  if (notes && notes.length > 0) {
+    children.push(createXmlElement('notes', undefined, notes.map(noteElement)));
+  }
+  for (const element of kept) if (element.name === 'originalData') children.push(element);
+  for (const { entry, segmentId } of entries) {
+    const attributes: XmlAttributes = segmentId.startsWith('seg_') ? {} : { id: segmentId };
+    const state = segmentState20(entry);
+    if (state !== undefined) attributes.state = state;
+    const segment = createXmlElement('segment', attributes);
+    segment.elements = [inline('2.0', entry, 'source', entry.source)];
+    if (entry.target !== undefined && entry.target !== null) {
+      segment.elements.push(inline('2.0', entry, 'target', entry.target, entry.targetAttributes));
+    }
+    children.push(segment);
+  }
+  return createXmlElement('unit', withId(unitId, first.additionalAttributes), children);
+}
+
+function container20(container: XliffContainer): XmlElement[] {
+  const out: XmlElement[] = [];
+  for (const entry of container.values()) {
+    if (entry.kind === 'group') {
+      out.push(createXmlElement('group', withId(entry.id, entry.additionalAttributes), container20(entry.groupUnits)));
+    }
+  }
+  const units = new Map<string, Array<{ entry: XliffUnitEntry; segmentId: string }>>();
+  for (const entry of container.values()) {
+    if (entry.kind !== 'unit') continue;
+    const { unitId, segmentId } = splitSid(entry.id);
+    const list = units.get(unitId);
+    if (list) list.push({ entry, segmentId });
+    else units.set(unitId, [{ entry, segmentId }]);
+  }
+  for (const [unitId, entries] of units) out.push(unit20(unitId, entries));
+  return out;
+}
+
+/** The model as an XLIFF 2.0 document. */
+export async function js2xliff(model: XliffExportModel): Promise<string> {
+  const root = createXmlElement('xliff', {
+    xmlns: XLIFF_20_NS,
+    version: '2.0',
+    srcLang: model.sourceLanguage,
+    trgLang: model.targetLanguage,
+    ...model.namespaces,
+  });
+  const children: XmlNode[] = [...(model.headerExtras ?? [])];
+  for (const [resId, container] of model.resources) {
+    const file = fileChildren(model, resId);
+    children.push(createXmlElement('file', { id: resId, ...file.attributes }, [...file.elements, ...container20(container)]));
+  }
+  root.elements = children;
+  return writeXliffDocument(root);
+}
+
+// ---- 1.2
+
+const UNIT_CHILDREN_NOT_WRITTEN_12 = new Set(['source', 'target', 'note']);
+
+/**
+ * The kept target attributes, with a state that says what the segment's status says where the kept one
+ * (a missing state reads as confirmed) says otherwise.
+ */
+function targetAttributes12(entry: XliffUnitEntry): XmlAttributes | undefined {
+  const kept = entry.targetAttributes;
+  if (entry.confirmed === undefined || !hasTarget(entry)) return kept;
+  const keptConfirmed = kept?.state === undefined || CONFIRMED_STATES['1.2'].has(kept.state);
+  if (keptConfirmed === entry.confirmed) return kept;
+  return { ...kept, state: entry.confirmed ? 'translated' : 'needs-translation' };
+}
+
+function transUnit(entry: XliffUnitEntry): XmlElement {
+  const kept = elementNodes(entry.additionalElements).filter((e) => !UNIT_CHILDREN_NOT_WRITTEN_12.has(e.name));
+  const children: XmlNode[] = [inline('1.2', entry, 'source', entry.source)];
+  // A segmented source belongs right after the source.
+  for (const element of kept) if (element.name === 'seg-source') children.push(element);
+  if (entry.target !== undefined && entry.target !== null) {
+    children.push(inline('1.2', entry, 'target', entry.target, targetAttributes12(entry)));
+  }
+  for (const text of noteList(entry.note) ?? []) children.push(noteElement(text));
+  for (const element of kept) if (element.name !== 'seg-source') children.push(element);
+  return createXmlElement('trans-unit', withId(entry.id, entry.additionalAttributes), children);
+}
+
+function container12(container: XliffContainer): XmlElement[] {
+  return [...container.values()].map((entry) =>
+    entry.kind === 'group'
+      ? createXmlElement('group', withId(entry.id, entry.additionalAttributes), container12(entry.groupUnits))
+      : transUnit(entry),
+  );
+}
+
+/** The model as an XLIFF 1.2 document. */
+export async function jsToXliff12(model: XliffExportModel): Promise<string> {
+  const root = createXmlElement('xliff', { xmlns: XLIFF_12_NS, version: '1.2', ...model.namespaces });
+  const children: XmlNode[] = [...(model.headerExtras ?? [])];
+  for (const [resId, container] of model.resources) {
+    const file = fileChildren(model, resId);
+    const attributes: XmlAttributes = {
+      original: resId,
+      'source-language': model.sourceLanguage,
+      'target-language': model.targetLanguage,
+      datatype: 'plaintext',
+      ...file.attributes,
+    };
+    const body = createXmlElement('body', undefined, container12(container));
+    children.push(createXmlElement('file', attributes, [...file.elements, body]));
+  }
+  root.elements = children;
+  return writeXliffDocument(root);
+}

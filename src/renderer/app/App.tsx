@@ -1,0 +1,160 @@
+// The main window's root: its session start-up, its layout, and the app-wide overlays above it.
+import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { answerCloseRequests } from '../close-handshake';
+import { GlobalAlertModal } from '../components/GlobalAlertModal';
+import { GlobalLoadingOverlay } from '../components/GlobalLoadingOverlay';
+import { Spinner } from '../components/Spinner';
+import { useSettingsLanguage } from '../i18n';
+import ActivityBar from '../provisional/ActivityBar';
+import { useChatStore } from '../provisional/chat-store';
+import OnboardingWizard from '../provisional/OnboardingWizard';
+import Sidebar from '../provisional/Sidebar';
+import TitleBar from '../provisional/TitleBar';
+import Welcome from '../provisional/Welcome';
+import Workspace from '../provisional/Workspace';
+import { useAuthStore } from '../stores/auth-store';
+import { useProjectStore } from '../stores/project-store';
+import { useUIStore } from '../stores/ui-store';
+import { useUpdateStore } from '../stores/update-store';
+import { watchAccountSession } from './account-session';
+import { startAppearance } from './appearance';
+import { AreaBoundary } from './AreaBoundary';
+import { isOpenedProject, openProjectWith } from './open-project';
+import { applySettingsSnapshot } from './settings-snapshot';
+import { handleShortcut } from './shortcuts';
+import { writeStored } from './storage';
+
+const Chatbot = lazy(() => import('../provisional/Chatbot'));
+const ImportWizard = lazy(() => import('../provisional/ImportWizard'));
+
+const AUTO_TRANSLATE_KEY = 'tolvane_mtpe_auto_translate';
+
+function openByDialog(): Promise<void> {
+  return openProjectWith(() => window.api!.openProject(), { flush: true, failureLog: 'Failed to handle open project shortcut:' });
+}
+
+function useSessionStart(setClosing: () => void): void {
+  const projectPath = useProjectStore((s) => s.currentProjectPath);
+  const isAIEnabled = useUIStore((s) => s.isAIEnabled);
+
+  useEffect(() => {
+    if (window.api && projectPath && isAIEnabled) void useChatStore.getState().loadSessions();
+  }, [projectPath, isAIEnabled]);
+
+  useEffect(() => {
+    const api = window.api;
+    const undo = [watchAccountSession(window.signInBridge)];
+    const onKey = (event: KeyboardEvent) => handleShortcut(event, () => void (api && openByDialog()));
+    window.addEventListener('keydown', onKey);
+    undo.push(() => window.removeEventListener('keydown', onKey));
+    if (api) {
+      const updates = useUpdateStore.getState();
+      void updates.fetchAppVersion();
+      undo.push(updates.initListeners());
+      undo.push(startAppearance(api));
+    }
+    writeStored(AUTO_TRANSLATE_KEY, 'false');
+    if (api) {
+      undo.push(api.on('settingsChanged', applySettingsSnapshot));
+      undo.push(answerCloseRequests(window.apiRaw!, setClosing));
+      undo.push(
+        api.on('projectOpened', (result) => {
+          if (isOpenedProject(result)) {
+            void openProjectWith(async () => result, { flush: true, failureLog: 'Failed to switch to the opened project:' });
+          }
+        }),
+      );
+    }
+    return () => undo.forEach((off) => off());
+  }, [setClosing]);
+}
+
+function SavingOverlay() {
+  const { t } = useTranslation();
+  return (
+    <div className="overlay-backdrop saving-layer saving-overlay" role="alert">
+      <div className="loading-box">
+        <Spinner />
+        <strong>{t('workspace.saving_changes', 'Saving Changes...')}</strong>
+        <span>{t('workspace.saving_changes_description', 'Saving and exiting.')}</span>
+      </div>
+    </div>
+  );
+}
+
+export function App() {
+  const [isClosing, setIsClosing] = useState(false);
+  const setClosing = useCallback(() => setIsClosing(true), []);
+  useSessionStart(setClosing);
+  useSettingsLanguage();
+
+  const projectPath = useProjectStore((s) => s.currentProjectPath);
+  const isWizardOpen = useProjectStore((s) => s.isWizardOpen);
+  const wizardSessionId = useProjectStore((s) => s.wizardSessionId);
+  const isSidebarOpen = useUIStore((s) => s.isSidebarOpen);
+  const isChatbotOpen = useUIStore((s) => s.isChatbotOpen);
+  const isAIEnabled = useUIStore((s) => s.isAIEnabled);
+  const isOnboardingCompleted = useUIStore((s) => s.isOnboardingCompleted);
+  const isOpen = projectPath !== null;
+
+  return (
+    <div className="app">
+      {isClosing && <SavingOverlay />}
+      <AreaBoundary name="TitleBar">
+        <TitleBar />
+      </AreaBoundary>
+      <div className="app-body">
+        {isOpen && (
+          <AreaBoundary name="ActivityBar">
+            <ActivityBar />
+          </AreaBoundary>
+        )}
+        <div className="app-column">
+          {isOpen ? (
+            <div className="app-row">
+              {isSidebarOpen && (
+                <AreaBoundary name="Sidebar">
+                  <Sidebar />
+                </AreaBoundary>
+              )}
+              <main className="app-main">
+                <AreaBoundary name="Workspace">
+                  <Workspace />
+                </AreaBoundary>
+              </main>
+              {isAIEnabled && isChatbotOpen && (
+                <AreaBoundary name="Chatbot">
+                  <Suspense fallback={null}>
+                    <Chatbot />
+                  </Suspense>
+                </AreaBoundary>
+              )}
+            </div>
+          ) : (
+            <div className="app-welcome">
+              <AreaBoundary name="Welcome">
+                <Welcome />
+              </AreaBoundary>
+            </div>
+          )}
+          <div id="global-footer-portal-target" />
+        </div>
+      </div>
+      {isWizardOpen && (
+        <AreaBoundary name="ImportWizard">
+          <Suspense fallback={null}>
+            <ImportWizard key={`${projectPath ?? 'new'}-${wizardSessionId}`} />
+          </Suspense>
+        </AreaBoundary>
+      )}
+      {!isOnboardingCompleted && (
+        <AreaBoundary name="OnboardingWizard">
+          <OnboardingWizard />
+        </AreaBoundary>
+      )}
+      <GlobalAlertModal />
+      <GlobalLoadingOverlay />
+    </div>
+  );
+}

@@ -1,0 +1,62 @@
+// The request wrapper: every request of the catalogue as a member call that fails on a refused answer.
+import type { ApiRaw } from '../../shared/ipc-bridge';
+import type { IpcInvokeArgs, IpcInvokeName, IpcInvokeResult } from '../../shared/ipc-catalogue';
+import { isProjectStampedRequest, type ProjectStampedRequest, type UnstampedArgs } from '../../shared/project-stamp';
+
+export const UNKNOWN_IPC_ERROR = 'Unknown IPC Error';
+
+/** The saves that stay in the pending list until they settle. */
+export const TRACKED_SAVES: ReadonlySet<string> = new Set<IpcInvokeName>([
+  'updateSegment',
+  'updateSegmentsBatch',
+  'saveProjectSettings',
+  'updateProjectLanguages',
+]);
+
+type CallArgs<K extends IpcInvokeName> = K extends ProjectStampedRequest ? UnstampedArgs<K> : IpcInvokeArgs<K>;
+
+export type Api = { [K in IpcInvokeName]: (...args: CallArgs<K>) => Promise<Awaited<IpcInvokeResult<K>>> } & {
+  on: ApiRaw['on'];
+  send: ApiRaw['send'];
+  /** The bridge's request, unchecked and untracked. */
+  invoke: ApiRaw['request'];
+};
+
+export interface ApiPorts {
+  trackSave<T>(promise: Promise<T>): Promise<T>;
+  /** The id of the project open in this window, put in front of the arguments of stamped requests. */
+  currentProjectId(): string | null;
+}
+
+/** The answer itself, or the failure that an answer whose success is exactly false stands for. */
+export function unwrapAnswer<T>(answer: T): T {
+  if (typeof answer !== 'object' || answer === null || !('success' in answer) || answer.success !== false) return answer;
+  const refused = answer as { error?: unknown; stack?: unknown };
+  const error = new Error(typeof refused.error === 'string' && refused.error !== '' ? refused.error : UNKNOWN_IPC_ERROR);
+  if (typeof refused.stack === 'string') {
+    error.stack = ['[Main Process Stack]', refused.stack, '[Renderer Connection Stack]', error.stack ?? ''].join('\n');
+  }
+  throw error;
+}
+
+export function createApi(raw: ApiRaw, ports: ApiPorts): Api {
+  const request = raw.request as (name: string, ...args: unknown[]) => Promise<unknown>;
+  const calls = new Map<string, (...args: unknown[]) => Promise<unknown>>();
+  const callOf = (name: string) => {
+    const call = (...args: unknown[]) => {
+      const sent = isProjectStampedRequest(name) ? [ports.currentProjectId() ?? '', ...args] : args;
+      const answer = request(name, ...sent).then(unwrapAnswer);
+      return TRACKED_SAVES.has(name) ? ports.trackSave(answer) : answer;
+    };
+    calls.set(name, call);
+    return call;
+  };
+  const fixed: Record<string, unknown> = { on: raw.on, send: raw.send, invoke: raw.request };
+  return new Proxy({} as Api, {
+    get(_target, name) {
+      // "then" stays absent so that the wrapper is never taken for a promise.
+      if (typeof name !== 'string' || name === 'then') return undefined;
+      return fixed[name] ?? calls.get(name) ?? callOf(name);
+    },
+  });
+}

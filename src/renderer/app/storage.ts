@@ -1,0 +1,17 @@
+// The page's local storage, shared by all windows; storage that throws reads as empty and drops writes.
+
+export function readStored(key: string): string | null {
+  try {
+    return localStorage.getItem(key);
+  } catch {
+    return null;
+  }
+}
+
+export function writeStored(key: string, value: string): void {
+  try {
+    localStorage.setItem(key, value);
+  } catch (error) {
+    console.warn(`Failed to store "${key}":`, error);
+  }
+}

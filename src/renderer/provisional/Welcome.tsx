@@ -1,0 +1,5 @@
+import { Provisional } from './Provisional';
+
+export default function Welcome() {
+  return <Provisional name="Welcome" className="provisional-welcome" />;
+}

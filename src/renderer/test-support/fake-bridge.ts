@@ -1,0 +1,40 @@
+// Test support: a typed stand-in of the bridge for tests: answers by request name, records one-way messages, fires events.
+import type { ApiRaw, SignInBridge } from '../../shared/ipc-bridge';
+
+type Handler = (...args: unknown[]) => unknown;
+
+export function fakeBridge(handlers: Record<string, Handler> = {}) {
+  const listeners = new Map<string, Set<(...args: unknown[]) => void>>();
+  const sent: { name: string; args: unknown[] }[] = [];
+  const requests: { name: string; args: unknown[] }[] = [];
+  const raw = {
+    request: async (name: string, ...args: unknown[]) => {
+      requests.push({ name, args });
+      const handler = handlers[name];
+      if (!handler) throw new Error(`No handler for ${name}`);
+      return handler(...args);
+    },
+    send: (name: string, ...args: unknown[]) => void sent.push({ name, args }),
+    on: (name: string, callback: (...args: unknown[]) => void) => {
+      if (!listeners.has(name)) listeners.set(name, new Set());
+      listeners.get(name)!.add(callback);
+      return () => listeners.get(name)!.delete(callback);
+    },
+  } as unknown as ApiRaw;
+  const fire = (name: string, ...args: unknown[]) => listeners.get(name)?.forEach((callback) => callback(...args));
+  const listening = (name: string) => listeners.get(name)?.size ?? 0;
+  return { raw, sent, requests, fire, listening, handlers };
+}
+
+/** A sign-in bridge that answers no user and never fires, with the given members in place. */
+export function fakeSignInBridge(members: Partial<SignInBridge> = {}): SignInBridge {
+  return {
+    getCurrentUser: async () => null,
+    signIn: async () => {},
+    signOut: async () => {},
+    onSignedIn: () => () => {},
+    onUserChanged: () => () => {},
+    onError: () => () => {},
+    ...members,
+  };
+}

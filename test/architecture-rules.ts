@@ -1,0 +1,98 @@
+// The layering rules of the source tree, each a check over the import graph that answers its breaches.
+import ts from 'typescript';
+import { findCycles, type SourceFile } from './import-graph';
+
+/** The floors of the back-end, lowest first: a file may import its own floor and the floors below. */
+export const BACKEND_FLOORS = [
+  'src/main/platform/',
+  'src/main/filters/',
+  'src/main/core/database/',
+  'src/main/memory/',
+  'src/main/workers/',
+  'src/main/lifecycle/',
+  'src/main/ipc/',
+  'src/main/services/',
+  'src/main/handlers/',
+  'src/main/',
+] as const;
+
+const PLATFORM = 'src/main/platform/';
+const DATABASE = 'src/main/core/database/';
+const PLATFORM_ONLY_MODULES = new Set(['node:http', 'http', 'node:https', 'https', 'ws', 'node:child_process', 'child_process', 'node:net', 'net']);
+const SQL_TEXT = /^\s*(SELECT|INSERT|UPDATE|DELETE|CREATE|DROP|ALTER|PRAGMA|REPLACE)\s/;
+const SQL_CALLS = new Set(['prepare', 'prepared', 'exec']);
+
+export const isTestFile = (file: string) => /\.test\.tsx?$/.test(file) || file.includes('/test-fixtures/');
+
+function floorOf(file: string): number {
+  return BACKEND_FLOORS.findIndex((floor) => file.startsWith(floor));
+}
+
+function isLiteral(node: ts.Node | undefined): boolean {
+  return !!node && (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node) || ts.isTemplateExpression(node));
+}
+
+/** Places in the text that write SQL: SQL statements in literals, prepare/exec of a literal, sql`…`. */
+export function sqlWritten(fileName: string, text: string): string[] {
+  const source = ts.createSourceFile(fileName, text, ts.ScriptTarget.Latest, true);
+  const found: string[] = [];
+  const at = (node: ts.Node) => `${fileName}:${source.getLineAndCharacterOfPosition(node.getStart()).line + 1}`;
+  const visit = (node: ts.Node) => {
+    if ((ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) && SQL_TEXT.test(node.text)) found.push(at(node));
+    else if (ts.isTemplateExpression(node) && SQL_TEXT.test(node.head.text)) found.push(at(node));
+    else if (ts.isTaggedTemplateExpression(node) && node.tag.getText(source) === 'sql') found.push(at(node));
+    else if (ts.isCallExpression(node)) {
+      const callee = ts.isPropertyAccessExpression(node.expression) ? node.expression.name.text : node.expression.getText(source);
+      if (SQL_CALLS.has(callee) && node.arguments.some(isLiteral)) found.push(at(node));
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(source);
+  return [...new Set(found)];
+}
+
+type Rule = (files: readonly SourceFile[]) => string[];
+
+const importsOf = (files: readonly SourceFile[], keep: (file: SourceFile) => boolean) =>
+  files.filter(keep).flatMap((f) => f.imports.map((target) => ({ from: f.file, target })));
+
+export const RULES: Record<string, Rule> = {
+  'shared imports only shared': (files) =>
+    importsOf(files, (f) => f.file.startsWith('src/shared/'))
+      .filter(({ target }) => !target.startsWith('src/shared/'))
+      .map(({ from, target }) => `${from} -> ${target}`),
+
+  'back-end and page stay apart': (files) =>
+    importsOf(files, () => true)
+      .filter(
+        ({ from, target }) =>
+          (from.startsWith('src/main/') && /^src\/(bridge|renderer)\//.test(target)) ||
+          (/^src\/(bridge|renderer)\//.test(from) && target.startsWith('src/main/')),
+      )
+      .map(({ from, target }) => `${from} -> ${target}`),
+
+  'servers, sockets and processes only in the platform layer': (files) =>
+    files
+      .filter((f) => !isTestFile(f.file) && !f.file.startsWith(PLATFORM))
+      .flatMap((f) => f.packages.filter((name) => PLATFORM_ONLY_MODULES.has(name)).map((name) => `${f.file} -> ${name}`)),
+
+  'the platform layer is reached through its index': (files) =>
+    importsOf(files, (f) => !isTestFile(f.file) && !f.file.startsWith(PLATFORM))
+      .filter(({ target }) => target.startsWith(PLATFORM) && target !== `${PLATFORM}index.ts`)
+      .map(({ from, target }) => `${from} -> ${target}`),
+
+  'SQL only in the database layer': (files) =>
+    files.filter((f) => !isTestFile(f.file) && !f.file.startsWith(DATABASE)).flatMap((f) => sqlWritten(f.file, f.text)),
+
+  'no import cycle': (files) => findCycles(files).map((cycle) => cycle.join(' <-> ')),
+
+  'back-end floors import downwards only': (files) =>
+    importsOf(files, (f) => !isTestFile(f.file) && floorOf(f.file) >= 0)
+      .filter(({ from, target }) => floorOf(target) > floorOf(from))
+      .map(({ from, target }) => `${from} -> ${target}`),
+
+  'product files do not import the test runner': (files) =>
+    files
+      .filter((f) => !isTestFile(f.file))
+      .flatMap((f) => f.packages.filter((name) => name === 'vitest' || name.startsWith('vitest/')).map((name) => `${f.file} -> ${name}`)),
+};

@@ -1,0 +1,50 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import { RULES } from './architecture-rules';
+import { readSourceTree, type SourceFile } from './import-graph';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+describe('the source tree keeps its layers', () => {
+  const files = readSourceTree(ROOT);
+
+  it('reads the whole tree', () => {
+    expect(files.length).toBeGreaterThan(100);
+  });
+
+  it.each(Object.keys(RULES))('%s', (rule) => {
+    expect(RULES[rule](files)).toEqual([]);
+  });
+});
+
+const file = (name: string, imports: string[] = [], packages: string[] = [], text = ''): SourceFile => ({ file: name, text, imports, packages });
+
+describe('each rule catches its breach', () => {
+  it.each<[string, SourceFile[], string]>([
+    ['shared imports only shared', [file('src/shared/a.ts', ['src/main/filters/b.ts'])], 'src/shared/a.ts -> src/main/filters/b.ts'],
+    ['back-end and page stay apart', [file('src/renderer/a.ts', ['src/main/services/b.ts'])], 'src/renderer/a.ts -> src/main/services/b.ts'],
+    ['back-end and page stay apart', [file('src/main/a.ts', ['src/bridge/index.ts'])], 'src/main/a.ts -> src/bridge/index.ts'],
+    ['servers, sockets and processes only in the platform layer', [file('src/main/services/a.ts', [], ['node:child_process'])], 'src/main/services/a.ts -> node:child_process'],
+    ['servers, sockets and processes only in the platform layer', [file('src/main/memory/a.ts', [], ['ws'])], 'src/main/memory/a.ts -> ws'],
+    ['the platform layer is reached through its index', [file('src/main/services/a.ts', ['src/main/platform/app-info.ts'])], 'src/main/services/a.ts -> src/main/platform/app-info.ts'],
+    ['SQL only in the database layer', [file('src/main/services/a.ts', [], [], "run(db, 'DELETE FROM files WHERE id = ?');")], 'src/main/services/a.ts:1'],
+    ['SQL only in the database layer', [file('src/main/memory/a.ts', [], [], 'const rows = db.prepare(`select 1`);')], 'src/main/memory/a.ts:1'],
+    ['SQL only in the database layer', [file('src/main/ipc/a.ts', [], [], 'const q = sql`x`;')], 'src/main/ipc/a.ts:1'],
+    ['no import cycle', [file('src/main/filters/a.ts', ['src/main/filters/b.ts']), file('src/main/filters/b.ts', ['src/main/filters/a.ts'])], 'src/main/filters/a.ts <-> src/main/filters/b.ts'],
+    ['back-end floors import downwards only', [file('src/main/core/database/a.ts', ['src/main/memory/b.ts'])], 'src/main/core/database/a.ts -> src/main/memory/b.ts'],
+    ['back-end floors import downwards only', [file('src/main/services/a.ts', ['src/main/handlers/b.ts'])], 'src/main/services/a.ts -> src/main/handlers/b.ts'],
+    ['product files do not import the test runner', [file('src/main/services/a.ts', [], ['vitest'])], 'src/main/services/a.ts -> vitest'],
+  ])('%s', (rule, tree, breach) => {
+    expect(RULES[rule](tree)).toEqual([breach]);
+  });
+
+  it('lets tests, regular expressions and the database layer be', () => {
+    const tree = [
+      file('src/main/filters/a.ts', [], [], 'const m = /x/.exec(text); const p = alphabet.prepare(form);'),
+      file('src/main/core/database/b.ts', [], [], "db.prepare('SELECT 1')"),
+      file('src/main/services/c.test.ts', ['src/main/platform/runtime.ts'], ['vitest', 'node:http'], "db.exec('DELETE FROM files')"),
+    ];
+    for (const rule of Object.values(RULES)) expect(rule(tree)).toEqual([]);
+  });
+});
