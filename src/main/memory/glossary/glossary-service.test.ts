@@ -5,7 +5,7 @@ import type { ExportAnswer, ExportTask } from '../../../shared/export-task';
 import type { EditedConcept } from '../../../shared/glossary-types';
 import { BulkInsertError } from '../../core/database/chunked-insert';
 import { glossaryRepository } from '../../core/database/glossary-repository';
-import { openTemporaryProject, setProjectLanguages, useProjectPerTest } from '../../core/database/repository-fixture';
+import { openTemporaryProject, setProjectLanguages, useProjectPerTest } from '../../core/database/test-fixtures/repository-fixture';
 import type { SqliteDatabase } from '../../core/database/sqlcipher';
 import type { ExportWorkerPort } from '../export-queue';
 import { configureExportQueue } from '../export-writer';
