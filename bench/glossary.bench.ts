@@ -5,6 +5,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { conceptEntry, termRecord } from '../src/main/memory/glossary/test-fixtures/concepts';
 import type { ConceptEntry } from '../src/shared/glossary-types';
 import { medianMs, percentile, timeIt, withTemporaryUserData, type BenchModule, type BenchRow } from './harness';
 
@@ -42,28 +43,11 @@ function generate(): { entries: ConceptEntry[]; segments: string[] } {
   const phrase = (max: number) => Array.from({ length: 1 + Math.floor(random() * max) }, pick).join(' ');
   let termId = 1;
   const entries: ConceptEntry[] = Array.from({ length: CONCEPTS }, (_, i) => {
-    const codes = ['en-us', ...(random() < 0.3 ? ['en'] : []), 'ko', ...(random() < 0.3 ? ['ja'] : [])].slice(0, 4);
-    return {
-      id: i + 1,
-      glossary_id: 1,
-      subject_field: null,
-      definition: random() < 0.2 ? `Definition ${i} of ${phrase(3)}` : null,
-      metadata: null,
-      glossary_name: 'large.tbx',
-      terms: codes.map((language_code) => ({
-        id: termId++,
-        concept_id: i + 1,
-        term: language_code.startsWith('en') ? phrase(2) : `${language_code}-${i}`,
-        language_code,
-        term_status: 'preferred',
-        part_of_speech: 'noun',
-        note: null,
-        context: null,
-        source: null,
-        term_type: 'fullForm',
-        metadata: null,
-      })),
-    };
+    const codes = ['en-us', ...(random() < 0.3 ? ['en'] : []), 'ko', ...(random() < 0.3 ? ['ja'] : [])];
+    const terms = codes.map((language_code) =>
+      termRecord({ id: termId++, term: language_code.startsWith('en') ? phrase(2) : `${language_code}-${i}`, language_code }),
+    );
+    return conceptEntry(i + 1, terms, { glossary_name: 'large.tbx', definition: random() < 0.2 ? `Definition ${i} of ${phrase(3)}` : null });
   });
   const segments = Array.from({ length: SEGMENTS }, () => {
     const text = phrase(16);

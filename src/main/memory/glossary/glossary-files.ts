@@ -10,7 +10,7 @@ import { openDbOrNull } from '../../core/database/repository-support';
 import { getProjectLanguages } from '../../core/database/settings-repository';
 import { enqueueExport } from '../export-writer';
 import { errorText } from '../../../shared/error-text';
-import { stagingPath } from '../replace-file';
+import { nameTaken, stagingPath } from '../replace-file';
 import { isId } from '../service-answers';
 import { bareName, PROJECT_PATH_NOT_FOUND, projectFolder } from '../tm-context';
 import { generateEmptyTbx } from './empty-tbx';
@@ -109,7 +109,7 @@ async function createEmptyGlossary(requestedName: string): Promise<IpcResponse<G
     const folder = projectFolder();
     if (!folder) return fail(PROJECT_PATH_NOT_FOUND);
     const file = path.join(folder, name);
-    if (await exists(file)) return fail(GLOSSARY_ALREADY_EXISTS);
+    if (await nameTaken(file)) return fail(GLOSSARY_ALREADY_EXISTS);
     const { src, tgt } = getProjectLanguages();
     try {
       await fs.writeFile(file, generateEmptyTbx(src, tgt), { encoding: 'utf8', flag: 'wx' });
@@ -128,15 +128,6 @@ async function createEmptyGlossary(requestedName: string): Promise<IpcResponse<G
   } catch (err) {
     console.error('Failed to create glossary:', errorText(err));
     return fail(errorText(err));
-  }
-}
-
-async function exists(file: string): Promise<boolean> {
-  try {
-    await fs.lstat(file);
-    return true;
-  } catch {
-    return false;
   }
 }
 

@@ -2,31 +2,14 @@ import { describe, expect, it } from 'vitest';
 import type { ConceptEntry } from '../../../shared/glossary-types';
 import { stripTags } from '../tm-utils';
 import { foldCase, isSourceLanguage, SearchGlossaryMatchesSync } from './glossary-matcher';
+import { conceptEntry, termRecord } from './test-fixtures/concepts';
 
 let nextId = 1;
 function concept(terms: Array<[code: string, term: string]>): ConceptEntry {
-  const id = nextId++;
-  return {
-    id,
-    glossary_id: 1,
-    subject_field: null,
-    definition: null,
-    metadata: null,
-    glossary_name: 'g.tbx',
-    terms: terms.map(([language_code, term]) => ({
-      id: nextId++,
-      concept_id: id,
-      term,
-      language_code,
-      term_status: 'preferred',
-      part_of_speech: 'noun',
-      note: null,
-      context: null,
-      source: null,
-      term_type: 'fullForm',
-      metadata: null,
-    })),
-  };
+  return conceptEntry(
+    nextId++,
+    terms.map(([language_code, term]) => termRecord({ id: nextId++, term, language_code })),
+  );
 }
 
 /**

@@ -3,6 +3,7 @@ import type { ConceptEntry } from '../../../shared/glossary-types';
 import { buildTbxFile } from '../glossary-file-writers';
 import { generateEmptyTbx } from './empty-tbx';
 import { normalizeStatus, parseTbx, type TBXConcept } from './tbx-reader';
+import { conceptEntry, termRecord } from './test-fixtures/concepts';
 import { ENTITY_DECLARATIONS_REFUSED } from './tbx-view';
 
 const EN_KO = () => ({ src: 'en-us', tgt: 'ko' });
@@ -204,35 +205,17 @@ describe('generateEmptyTbx', () => {
 
 describe('a glossary rewritten as TBX-Basic', () => {
   it('reads back to the same terms, statuses and metadata', () => {
-    const base = { glossary_id: 1, glossary_name: 'g.tbx' };
-    const termOf = (id: number, fields: Partial<ConceptEntry['terms'][number]>) => ({
-      id,
-      concept_id: 1,
-      term: '',
-      language_code: 'en-us',
-      term_status: 'preferred',
-      part_of_speech: 'noun',
-      note: null,
-      context: null,
-      source: null,
-      term_type: 'fullForm',
-      metadata: null,
-      ...fields,
-    });
     const entries: ConceptEntry[] = [
-      {
-        ...base,
-        id: 1,
-        subject_field: 'Law',
-        definition: 'A & B',
-        metadata: JSON.stringify({ customerSubset: 'ACME', projectSubset: 'P' }),
-        terms: [
-          termOf(1, { term: 'Inc.', term_status: 'admitted', part_of_speech: 'other', term_type: 'abbreviation', context: 'Foo Inc. sells', source: 'Register', note: 'legal' }),
-          termOf(2, { term: '주식회사', language_code: 'ko', term_status: 'deprecated', source: 'Dict', metadata: JSON.stringify({ geographicalUsage: 'KR', termLocation: 'form' }) }),
-          termOf(3, { term: 'Corp', term_status: 'superseded', metadata: JSON.stringify({ grammaticalGender: 'neuter', customerSubset: 'C' }) }),
+      conceptEntry(
+        1,
+        [
+          termRecord({ id: 1, term: 'Inc.', language_code: 'en-us', term_status: 'admitted', part_of_speech: 'other', term_type: 'abbreviation', context: 'Foo Inc. sells', source: 'Register', note: 'legal' }),
+          termRecord({ id: 2, term: '주식회사', language_code: 'ko', term_status: 'deprecated', source: 'Dict', metadata: JSON.stringify({ geographicalUsage: 'KR', termLocation: 'form' }) }),
+          termRecord({ id: 3, term: 'Corp', language_code: 'en-us', term_status: 'superseded', metadata: JSON.stringify({ grammaticalGender: 'neuter', customerSubset: 'C' }) }),
         ],
-      },
-      { ...base, id: 2, subject_field: null, definition: null, metadata: null, terms: [termOf(4, { term: '<tag>' })] },
+        { subject_field: 'Law', definition: 'A & B', metadata: JSON.stringify({ customerSubset: 'ACME', projectSubset: 'P' }) },
+      ),
+      conceptEntry(2, [termRecord({ id: 4, term: '<tag>', language_code: 'en-us' })]),
     ];
     const concepts = read(buildTbxFile({ type: 'glossary', entries, format: 'tbx', srcLang: 'en-us', tgtLang: 'ko', filePath: 'unused' }));
     expect(concepts).toEqual(
