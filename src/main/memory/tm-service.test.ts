@@ -132,6 +132,13 @@ describe('importing a TMX file', () => {
     expect([tmService.ListTMs().data, fs.readdirSync(folder).filter((name) => !name.startsWith('.tolvane'))]).toEqual([[], []]);
   });
 
+  it('receives the units of a large file in order from the reading thread', async () => {
+    const body = Array.from({ length: 4_500 }, (_, n) => `<tu tuid="${n}"><tuv xml:lang="en"><seg>unit ${n}</seg></tuv></tu>`).join('');
+    expect(await tmService.ImportTM(write('large.tmx', `<tmx version="1.4"><body>${body}</body></tmx>`))).toMatchObject({ success: true, count: 4_500 });
+    const stored = tmRepository.getTMUnits(memoryId('large.tmx'), -1);
+    expect([stored.length, stored[0].tuid, stored[4_499].tuid]).toEqual([4_500, '0', '4499']);
+  });
+
   it('refuses a file that is not a TMX file before reading it', async () => {
     expect(await tmService.ImportTM(write('terms.tbx', TMX))).toEqual({ success: false, error: 'Unsupported memory file format: .tbx' });
     expect(await tmService.ImportTM(write('noext', TMX))).toEqual({ success: false, error: 'Unsupported memory file format: .' });

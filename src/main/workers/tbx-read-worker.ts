@@ -1,4 +1,5 @@
-// Entry of a TBX reading thread: reads and decodes one file into its concepts, and answers once.
+// Entry of a TBX reading thread: reads and decodes one file into its concepts, and answers with
+// them in batches.
 import { parentPort, workerData } from 'node:worker_threads';
 import type { TbxReadTask } from '../memory/glossary/tbx-file-reader';
 import { parseTbx } from '../memory/glossary/tbx-reader';
@@ -14,4 +15,4 @@ const projectLanguages = () => {
   return languages;
 };
 
-answerRead(port, async () => parseTbx(await readUnicodeFile(filePath), projectLanguages));
+answerRead(port, async () => ({ items: parseTbx(await readUnicodeFile(filePath), projectLanguages), rest: null }));

@@ -11,12 +11,13 @@ export interface TbxReadTask {
   languages: ProjectLanguages | { error: string };
 }
 
-export function readTbxFile(filePath: string): Promise<TBXConcept[]> {
+export async function readTbxFile(filePath: string): Promise<TBXConcept[]> {
   let languages: TbxReadTask['languages'];
   try {
     languages = getProjectLanguages();
   } catch (err) {
     languages = { error: errorText(err) };
   }
-  return readOnThread<TBXConcept[]>('tbx-read-worker', { filePath, languages } satisfies TbxReadTask, 'The TBX reader');
+  const { items } = await readOnThread<TBXConcept, null>('tbx-read-worker', { filePath, languages } satisfies TbxReadTask, 'The TBX reader');
+  return items;
 }
