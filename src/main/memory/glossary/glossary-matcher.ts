@@ -100,29 +100,54 @@ function occurs(text: PreparedText, term: PreparedTerm): boolean {
   return false;
 }
 
-/** A trie of the folded terms: transitions keyed by node and code unit, the terms ending at each node. */
+/**
+ * A trie of the folded terms and the terms ending at each node. The root's transitions are a table
+ * by code unit; every other node's lie together in `codes` and `targets`, from `firstChild[node]`
+ * to `firstChild[node + 1]`.
+ */
 class TermIndex {
   private readonly rootNext = new Int32Array(0x10000);
-  private readonly next = new Map<number, number>();
   private readonly ending: PreparedTerm[][] = [[]];
+  private readonly firstChild: Int32Array;
+  private readonly codes: Uint16Array;
+  private readonly targets: Int32Array;
 
   constructor(terms: readonly PreparedTerm[]) {
+    const children: Array<Map<number, number>> = [new Map()];
     for (const term of terms) {
       let node = 0;
-      for (let i = 0; i < term.folded.length; i++) node = this.step(node, term.folded.charCodeAt(i), true);
+      for (let i = 0; i < term.folded.length; i++) {
+        const code = term.folded.charCodeAt(i);
+        let to = node === 0 ? this.rootNext[code] : (children[node].get(code) ?? 0);
+        if (to === 0) {
+          to = this.ending.length;
+          this.ending.push([]);
+          children.push(new Map());
+          if (node === 0) this.rootNext[code] = to;
+          else children[node].set(code, to);
+        }
+        node = to;
+      }
       this.ending[node].push(term);
     }
+    this.firstChild = new Int32Array(children.length + 1);
+    for (let node = 0; node < children.length; node++) this.firstChild[node + 1] = this.firstChild[node] + children[node].size;
+    this.codes = new Uint16Array(this.firstChild[children.length]);
+    this.targets = new Int32Array(this.codes.length);
+    children.forEach((map, node) => {
+      let at = this.firstChild[node];
+      for (const [code, to] of map) {
+        this.codes[at] = code;
+        this.targets[at++] = to;
+      }
+    });
   }
 
-  private step(node: number, code: number, grow: boolean): number {
-    let to = node === 0 ? this.rootNext[code] : (this.next.get(node * 0x10000 + code) ?? 0);
-    if (to === 0 && grow) {
-      to = this.ending.length;
-      this.ending.push([]);
-      if (node === 0) this.rootNext[code] = to;
-      else this.next.set(node * 0x10000 + code, to);
-    }
-    return to;
+  /** The node reached from `node` by the code unit; 0 when there is none. */
+  private step(node: number, code: number): number {
+    if (node === 0) return this.rootNext[code];
+    for (let at = this.firstChild[node], end = this.firstChild[node + 1]; at < end; at++) if (this.codes[at] === code) return this.targets[at];
+    return 0;
   }
 
   /**
@@ -135,7 +160,7 @@ class TermIndex {
       if (fromWordStarts && (!text.word[start] || (start > 0 && text.word[start - 1]))) continue;
       let node = 0;
       for (let end = start; end < folded.length; end++) {
-        node = this.step(node, folded.charCodeAt(end), false);
+        node = this.step(node, folded.charCodeAt(end));
         if (node === 0) break;
         for (const term of this.ending[node]) {
           if (!marks.has(term.concept) && bounded(text, start, end + 1, term.flags)) marks.add(term.concept);
