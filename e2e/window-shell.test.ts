@@ -22,6 +22,8 @@ async function openWindow(address: string): Promise<Page> {
 beforeAll(async () => {
   [backend, browser] = await Promise.all([startBackend(), launchBrowser()]);
   context = await browser.newContext();
+  // The first-run wizard would lie over the links these tests add to the page.
+  await context.addInitScript(() => localStorage.setItem('tolvane_onboarding_completed', 'true'));
   main = await openWindow(await backend.windowAddress('main'));
 });
 
