@@ -174,6 +174,7 @@ describe('setting up a new project', () => {
     await expect.poll(() => memory.locator('.wizard-badge').textContent()).toBe('1,234 units');
     expect(received('ImportTM').at(-1)).toEqual([path.join(project, 'd.tmx'), 'en', 'ko']);
 
+    await expect.poll(() => wizard().locator('.resource-row .spinner').count()).toBe(0);
     confirmAnswer = false;
     await memory.click();
     await expect.poll(() => confirmations).toEqual([
@@ -182,28 +183,50 @@ describe('setting up a new project', () => {
     expect(received('DeleteTM')).toEqual([]);
     expect(await memory.getAttribute('aria-checked')).toBe('true');
     expect(fs.existsSync(path.join(project, 'd.tmx'))).toBe(true);
+
+    confirmAnswer = true;
+    await memory.click();
+    await expect.poll(() => memory.getAttribute('aria-checked')).toBe('false');
+    expect(received('DeleteTM').length).toBe(1);
+    expect(fs.existsSync(path.join(project, 'd.tmx'))).toBe(false);
+    await expect.poll(() => wizard().locator('.resource-row .spinner').count()).toBe(0);
+    await memory.click();
+    await expect.poll(() => memory.locator('.resource-row-error').count()).toBe(1);
+    expect(await memory.getAttribute('class')).toContain('has-error');
   });
 
   it('stores the settings, processes the documents in ticking order and shows each one\'s state', async () => {
     const before = receivedNames().length;
-    const percents = new Set<string>();
-    await page.exposeFunction('e2eNotePercent', (text: string) => void percents.add(text));
+    const shown = new Set<string>();
+    await page.exposeFunction('e2eNoteShown', (texts: string[]) => texts.forEach((text) => shown.add(text)));
     await page.evaluate(() => {
       new MutationObserver(() => {
-        const shown = document.querySelector('.processing-percent')?.textContent;
-        if (shown) void (window as unknown as { e2eNotePercent(t: string): void }).e2eNotePercent(shown);
+        const step = document.querySelector('.processing-step');
+        if (!step) return;
+        const texts = [...step.querySelectorAll('h3, .wizard-lead, .processing-percent, .processing-document')].map((element) => element.textContent ?? '');
+        void (window as unknown as { e2eNoteShown(t: string[]): void }).e2eNoteShown(texts);
       }).observe(document.body, { subtree: true, childList: true, characterData: true });
     });
     await wizard().getByRole('button', { name: 'Start Analysis' }).click();
-    await wizard().getByRole('heading', { name: 'Analyzing Documents' }).waitFor();
-    expect(await wizard().getByText('Applying segmentation for English...').count()).toBe(1);
     await wizard().getByRole('heading', { name: 'Processing Complete' }).waitFor();
     const sent = receivedNames().slice(before).filter((name) => name === 'saveProjectSettings' || name === 'processAndSaveFile');
     expect(sent).toEqual(['saveProjectSettings', ...Array(4).fill('processAndSaveFile')]);
     const [, settings] = received('saveProjectSettings').at(-1) as [string, string];
     expect(JSON.parse(settings)).toMatchObject({ languageCode: 'en', targetLanguageCode: 'ko', chunkSize: 1, tagProtection: false, tmSimilarityThreshold: 70 });
     expect(received('processAndSaveFile').map(([, , name]) => name)).toEqual(['b.md', 'a.DOCX', 'c.xliff', 'blank.txt']);
-    expect([...percents]).toEqual(expect.arrayContaining(['25%', '50%', '75%']));
+    expect([...shown]).toEqual(
+      expect.arrayContaining([
+        'Analyzing Documents',
+        'Applying segmentation for English...',
+        '25%',
+        '50%',
+        '75%',
+        'b.mdProcessing...',
+        'b.mdDone',
+        'blank.txtWaiting',
+        'blank.txtProcessing...',
+      ]),
+    );
   });
 
   it('counts three processed documents, names the failure, and opens b.md from "Go to Workspace" by Enter', async () => {
