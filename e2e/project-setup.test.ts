@@ -106,6 +106,12 @@ describe('setting up a new project', () => {
     );
     expect((await listed()).sort()).toEqual(['a.DOCX', 'b.md', 'blank.txt', 'c.xliff']);
     expect(await wizard().getByRole('button', { name: 'Next' }).isDisabled()).toBe(true);
+    const inside: boolean[] = [];
+    for (let press = 0; press < 24; press++) {
+      await page.keyboard.press(press < 12 ? 'Tab' : 'Shift+Tab');
+      inside.push(await page.evaluate(() => document.querySelector('.wizard')!.contains(document.activeElement)));
+    }
+    expect(inside.every(Boolean)).toBe(true);
   });
 
   it('ticks two rows by click and two by Tab and Space, then votes English and keeps Korean', async () => {
