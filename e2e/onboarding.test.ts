@@ -95,7 +95,7 @@ describe('the first-run wizard', () => {
     await request(page, 'e2eSetUser', { name: '', email: 'zeta@example.com', image: 'https://pictures.example/z.png' });
     await page.reload();
     await card().getByText('Authenticated').waitFor();
-    expect(await card().locator('.wizard-avatar').textContent()).toBe('Z');
+    expect(await card().locator('.onboarding-avatar').textContent()).toBe('Z');
     expect(await button('Continue without Signing In').count()).toBe(0);
     expect(await button('Next').isVisible()).toBe(true);
     await button('Sign Out').click();

@@ -8,7 +8,7 @@ import { Spinner } from '../components/Spinner';
 import { ActivityBar, TitleBar } from '../features/chrome';
 import { Sidebar } from '../features/sidebar';
 import { Welcome } from '../features/welcome';
-import { OnboardingWizard } from '../features/wizard';
+import { OnboardingWizard } from '../features/onboarding';
 import { useSettingsLanguage } from '../i18n';
 import { useChatStore } from '../provisional/chat-store';
 import Workspace from '../provisional/Workspace';
@@ -25,7 +25,7 @@ import { handleShortcut } from './shortcuts';
 import { writeStored } from './storage';
 
 const Chatbot = lazy(() => import('../provisional/Chatbot'));
-const ImportWizard = lazy(() => import('../provisional/ImportWizard'));
+const ImportWizard = lazy(() => import('../features/wizard').then((module) => ({ default: module.ImportWizard })));
 
 const AUTO_TRANSLATE_KEY = 'tolvane_mtpe_auto_translate';
 

@@ -1,1 +1,1 @@
-export { OnboardingWizard } from './OnboardingWizard';
+export { default as ImportWizard } from './ImportWizard';

@@ -10,7 +10,7 @@ import { useFocusTrap } from '../../components/focus-trap';
 import { InlineErrorBanner } from '../../components/InlineErrorBanner';
 import { useAuthStore } from '../../stores/auth-store';
 import { useUIStore, type OnboardingStep } from '../../stores/ui-store';
-import './wizard.css';
+import './onboarding.css';
 
 type ChosenTheme = 'dark' | 'light';
 
@@ -29,17 +29,17 @@ const logThemeFailure = (error: unknown) => console.error('Failed to set native 
 
 function ChoiceCard({ selected, icon, title, description, onSelect }: { selected: boolean; icon: ReactNode; title: string; description: string; onSelect(): void }) {
   return (
-    <button type="button" className={selected ? 'wizard-choice is-selected' : 'wizard-choice'} aria-pressed={selected} onClick={onSelect}>
+    <button type="button" className={selected ? 'onboarding-choice is-selected' : 'onboarding-choice'} aria-pressed={selected} onClick={onSelect}>
       {selected && (
-        <span className="wizard-choice-check" aria-hidden="true">
+        <span className="onboarding-choice-check" aria-hidden="true">
           <Check size={12} />
         </span>
       )}
-      <span className="wizard-choice-icon" aria-hidden="true">
+      <span className="onboarding-choice-icon" aria-hidden="true">
         {icon}
       </span>
       <strong>{title}</strong>
-      <span className="wizard-muted">{description}</span>
+      <span className="onboarding-muted">{description}</span>
     </button>
   );
 }
@@ -48,31 +48,31 @@ function AccountStep({ account }: { account: SignInActions }) {
   const { t } = useTranslation();
   const user = useAuthStore((s) => s.user);
   return (
-    <div className="wizard-step wizard-account">
-      <span className="wizard-emblem" aria-hidden="true">
+    <div className="onboarding-step onboarding-account">
+      <span className="onboarding-emblem" aria-hidden="true">
         <Languages size={28} />
       </span>
-      <h2 className="wizard-title">{t('onboarding.title')}</h2>
-      <p className="wizard-muted">{t('onboarding.step1_title')}</p>
+      <h2 className="onboarding-title">{t('onboarding.title')}</h2>
+      <p className="onboarding-muted">{t('onboarding.step1_title')}</p>
       {user ? (
-        <div className="wizard-user">
-          <Avatar className="wizard-avatar" image={user.image} initial={(user.name || user.email || 'U').charAt(0).toUpperCase()} alt={user.name} />
-          <div className="wizard-user-names">
-            <span className="wizard-user-name">
+        <div className="onboarding-user">
+          <Avatar className="onboarding-avatar" image={user.image} initial={(user.name || user.email || 'U').charAt(0).toUpperCase()} alt={user.name} />
+          <div className="onboarding-user-names">
+            <span className="onboarding-user-name">
               {user.name}
-              <span className="wizard-badge">
+              <span className="onboarding-badge">
                 <ShieldCheck size={12} aria-hidden="true" />
                 {t('onboarding.authenticated')}
               </span>
             </span>
-            <span className="wizard-muted wizard-user-email">{user.email}</span>
+            <span className="onboarding-muted onboarding-user-email">{user.email}</span>
           </div>
-          <button type="button" className="wizard-icon-button" title={t('auth.sign_out')} aria-label={t('auth.sign_out')} onClick={() => void account.signOut()}>
+          <button type="button" className="onboarding-icon-button" title={t('auth.sign_out')} aria-label={t('auth.sign_out')} onClick={() => void account.signOut()}>
             <LogOut size={16} aria-hidden="true" />
           </button>
         </div>
       ) : (
-        <button type="button" className="button primary wizard-wide" onClick={() => void account.signIn()}>
+        <button type="button" className="button primary onboarding-wide" onClick={() => void account.signIn()}>
           {t('onboarding.login_with_tolvane')}
         </button>
       )}
@@ -92,7 +92,7 @@ export function OnboardingWizard() {
   const [selectedTheme, setSelectedTheme] = useState<ChosenTheme | null>(storedTheme);
   const [aiSelected, setAiSelected] = useState(false);
   const card = useRef<HTMLDivElement>(null);
-  useFocusTrap(card);
+  useFocusTrap(card, 'first-control');
 
   const handleThemeChange = async (theme: ChosenTheme) => {
     setSelectedTheme(theme);
@@ -115,15 +115,15 @@ export function OnboardingWizard() {
   };
 
   return (
-    <div className="wizard-layer">
-      <div className="wizard-card" ref={card} role="dialog" aria-modal="true" aria-label={t('onboarding.title')}>
-        <header className="wizard-header">
-          <div className="wizard-dots">
+    <div className="onboarding-layer">
+      <div className="onboarding-card" ref={card} role="dialog" aria-modal="true" aria-label={t('onboarding.title')}>
+        <header className="onboarding-header">
+          <div className="onboarding-dots">
             {STEPS.map(([id, key]) => (
               <button
                 key={id}
                 type="button"
-                className={id === step ? 'wizard-dot is-current' : 'wizard-dot'}
+                className={id === step ? 'onboarding-dot is-current' : 'onboarding-dot'}
                 title={t(key)}
                 aria-label={t(key)}
                 aria-current={id === step ? 'step' : undefined}
@@ -131,28 +131,28 @@ export function OnboardingWizard() {
               />
             ))}
           </div>
-          <button type="button" className="wizard-icon-button" title={t('onboarding.close')} aria-label={t('onboarding.close')} onClick={end}>
+          <button type="button" className="onboarding-icon-button" title={t('onboarding.close')} aria-label={t('onboarding.close')} onClick={end}>
             <X size={16} aria-hidden="true" />
           </button>
         </header>
 
-        <div className="wizard-body">
+        <div className="onboarding-body">
           {step === 'auth' && <AccountStep account={account} />}
           {step === 'theme' && (
-            <div className="wizard-step">
-              <h2 className="wizard-title">{t('onboarding.step2_title')}</h2>
-              <p className="wizard-muted">{t('onboarding.step2_desc')}</p>
-              <div className="wizard-choices">
+            <div className="onboarding-step">
+              <h2 className="onboarding-title">{t('onboarding.step2_title')}</h2>
+              <p className="onboarding-muted">{t('onboarding.step2_desc')}</p>
+              <div className="onboarding-choices">
                 <ChoiceCard selected={selectedTheme === 'dark'} icon={<Moon size={22} />} title={t('onboarding.theme_dark')} description={t('onboarding.theme_dark_desc')} onSelect={() => void handleThemeChange('dark')} />
                 <ChoiceCard selected={selectedTheme === 'light'} icon={<Sun size={22} />} title={t('onboarding.theme_light')} description={t('onboarding.theme_light_desc')} onSelect={() => void handleThemeChange('light')} />
               </div>
             </div>
           )}
           {step === 'ai' && (
-            <div className="wizard-step">
-              <h2 className="wizard-title">{t('onboarding.ai_question')}</h2>
-              <p className="wizard-muted">{t('onboarding.notice_re_enable')}</p>
-              <div className="wizard-choices">
+            <div className="onboarding-step">
+              <h2 className="onboarding-title">{t('onboarding.ai_question')}</h2>
+              <p className="onboarding-muted">{t('onboarding.notice_re_enable')}</p>
+              <div className="onboarding-choices">
                 <ChoiceCard selected={!aiSelected} icon={<FileText size={22} />} title={t('onboarding.mode_standard_title')} description={t('onboarding.mode_standard_desc')} onSelect={() => setAiSelected(false)} />
                 <ChoiceCard selected={aiSelected} icon={<Bot size={22} />} title={t('onboarding.mode_ai_title')} description={t('onboarding.mode_ai_desc')} onSelect={() => setAiSelected(true)} />
               </div>
@@ -160,15 +160,15 @@ export function OnboardingWizard() {
           )}
         </div>
 
-        <footer className="wizard-footer">
+        <footer className="onboarding-footer">
           <div>
             {step === 'auth' && !isSignedIn && (
-              <button type="button" className="wizard-link" onClick={() => setStep('theme')}>
+              <button type="button" className="onboarding-link" onClick={() => setStep('theme')}>
                 {t('onboarding.continue_without_signing_in')}
               </button>
             )}
           </div>
-          <div className="wizard-footer-right">
+          <div className="onboarding-footer-right">
             {step !== 'auth' && (
               <button type="button" className="button" onClick={() => setStep(step === 'ai' ? 'theme' : 'auth')}>
                 <ArrowLeft size={14} aria-hidden="true" />
