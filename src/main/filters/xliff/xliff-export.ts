@@ -6,6 +6,7 @@ import {
   jsToXliff12,
   type XliffContainer,
   type XliffExportModel,
+  type XliffFileExtras,
   type XliffGroupEntry,
   type XliffUnitEntry,
 } from './xliff-writer';
@@ -37,11 +38,21 @@ function asNote(value: unknown): string | string[] | undefined {
   return undefined;
 }
 
-function groupContainer(container: XliffContainer, id: string): XliffContainer {
+/** A group as read: its attributes without `id` and its children other than units and groups. */
+function asGroupRecord(value: unknown): { attributes?: XmlAttributes; elements?: XmlNode[] } {
+  if (typeof value !== 'object' || value === null) return {};
+  const record = value as { attributes?: unknown; elements?: unknown };
+  return { attributes: asAttributes(record.attributes), elements: asNodes(record.elements) };
+}
+
+function groupContainer(container: XliffContainer, id: string, read: unknown): XliffContainer {
   const key = entryKey('group', id);
   let group = container.get(key) as XliffGroupEntry | undefined;
   if (!group) {
     group = { kind: 'group', id, groupUnits: new Map() };
+    const { attributes, elements } = asGroupRecord(read);
+    if (attributes && Object.keys(attributes).length > 0) group.additionalAttributes = attributes;
+    if (elements && elements.length > 0) group.groupElements = elements;
     container.set(key, group);
   }
   return group.groupUnits;
@@ -59,7 +70,19 @@ function unitEntry(sid: string, segment: ExportSegment, metadata: Metadata | und
   const targetAttributes = asAttributes(metadata?.targetAttributes);
   if (targetAttributes) entry.targetAttributes = targetAttributes;
   if (typeof metadata?.segmentState === 'string') entry.segmentState = metadata.segmentState;
-  if (segment.status !== undefined) entry.confirmed = segment.status === 'completed';
+  const sourceAttributes = asAttributes(metadata?.sourceAttributes);
+  if (sourceAttributes) entry.sourceAttributes = sourceAttributes;
+  const segmentAttributes = asAttributes(metadata?.segmentAttributes);
+  if (segmentAttributes) entry.segmentAttributes = segmentAttributes;
+  for (const key of ['noteElements', 'ignorablesBefore', 'ignorablesAfter'] as const) {
+    const nodes = asNodes(metadata?.[key]);
+    if (nodes) entry[key] = nodes;
+  }
+  if (metadata?.translate === 'no') {
+    entry.untranslatable = true;
+    if (typeof metadata.readTarget === 'string') entry.target = metadata.readTarget;
+    else delete entry.target;
+  } else if (segment.status !== undefined) entry.confirmed = segment.status === 'completed';
   return entry;
 }
 
@@ -81,6 +104,8 @@ export function buildXliffExportModel(
 ): XliffExport {
   let version: string | undefined;
   let headerExtras: XmlNode[] | undefined;
+  let rootAttributes: XmlAttributes | undefined;
+  const readFileAttributes = new Map<string, XmlAttributes>();
   const namespaces: XmlAttributes = {};
   const fileNamespaces = new Map<string, XmlAttributes>();
   const fileElements = new Map<string, XmlNode[]>();
@@ -99,6 +124,9 @@ export function buildXliffExportModel(
       container = new Map();
       resources.set(resId, container);
     }
+    rootAttributes = asAttributes(metadata?.rootAttributes) ?? rootAttributes;
+    const fileAttributes = asAttributes(metadata?.fileAttributes);
+    if (fileAttributes && !readFileAttributes.has(resId)) readFileAttributes.set(resId, fileAttributes);
     const elements = asNodes(metadata?.fileElements);
     if (elements && elements.length > 0 && !fileElements.has(resId)) fileElements.set(resId, elements);
     for (const [name, uri] of Object.entries(asAttributes(metadata?.namespaces) ?? {})) {
@@ -112,7 +140,9 @@ export function buildXliffExportModel(
     }
 
     if (typeof metadata?.groupPath === 'string' && metadata.groupPath !== '') {
-      for (const id of metadata.groupPath.split('/')) container = groupContainer(container, id);
+      const groups: unknown[] = Array.isArray(metadata.groups) ? metadata.groups : [];
+      const ids = metadata.groupPath.split('/');
+      for (let depth = 0; depth < ids.length; depth++) container = groupContainer(container, ids[depth], groups[depth]);
     }
     const sid = segment.sid || String(place + 1);
     container.set(entryKey('unit', sid), unitEntry(sid, segment, metadata, xliffDocument));
@@ -121,10 +151,11 @@ export function buildXliffExportModel(
   const model: XliffExportModel = { resources, sourceLanguage, targetLanguage };
   if (headerExtras) model.headerExtras = headerExtras;
   if (Object.keys(namespaces).length > 0) model.namespaces = namespaces;
-  const files = new Map<string, { fileElements?: XmlNode[]; namespaces?: XmlAttributes }>();
+  if (rootAttributes) model.rootAttributes = rootAttributes;
+  const files = new Map<string, XliffFileExtras>();
   for (const resId of resources.keys()) {
-    const extras = { fileElements: fileElements.get(resId), namespaces: fileNamespaces.get(resId) };
-    if (extras.fileElements || extras.namespaces) files.set(resId, extras);
+    const extras = { fileElements: fileElements.get(resId), namespaces: fileNamespaces.get(resId), attributes: readFileAttributes.get(resId) };
+    if (extras.fileElements || extras.namespaces || extras.attributes) files.set(resId, extras);
   }
   if (files.size > 0) model.files = files;
   return { version: version === '2.0' ? '2.0' : '1.2', model };

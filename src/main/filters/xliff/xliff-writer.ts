@@ -21,6 +21,16 @@ export interface XliffUnitEntry {
   confirmed?: boolean;
   /** The state of the 2.x segment the unit was read from. */
   segmentState?: string;
+  sourceAttributes?: XmlAttributes;
+  /** The attributes of the 2.x segment as read. */
+  segmentAttributes?: XmlAttributes;
+  /** The unit's note elements as read; written in place of `note` when present. */
+  noteElements?: XmlNode[];
+  /** The 2.x ignorables right before the segment, and those after it when it is its unit's last. */
+  ignorablesBefore?: XmlNode[];
+  ignorablesAfter?: XmlNode[];
+  /** A unit not to be translated: written as read, its target only when it had one. */
+  untranslatable?: boolean;
 }
 
 export interface XliffGroupEntry {
@@ -28,6 +38,8 @@ export interface XliffGroupEntry {
   id: string;
   groupUnits: XliffContainer;
   additionalAttributes?: XmlAttributes;
+  /** The group's children other than units and groups (notes, context groups ...), written first. */
+  groupElements?: XmlNode[];
 }
 
 export type XliffEntry = XliffUnitEntry | XliffGroupEntry;
@@ -40,6 +52,8 @@ export interface XliffFileExtras {
   fileElements?: XmlNode[];
   /** Prefix declarations the file element needs beyond those of the root. */
   namespaces?: XmlAttributes;
+  /** The file element's attributes as read. */
+  attributes?: XmlAttributes;
 }
 
 export interface XliffExportModel {
@@ -50,17 +64,29 @@ export interface XliffExportModel {
   /** Prefix declarations (`xmlns:…`) written on the root. */
   namespaces?: XmlAttributes;
   files?: Map<string, XliffFileExtras>;
+  /** The root's attributes as read, prefix declarations aside. */
+  rootAttributes?: XmlAttributes;
 }
 
 export const entryKey = (kind: XliffEntry['kind'], id: string) => `${kind}:${id}`;
 
 const XLIFF_20_NS = 'urn:oasis:names:tc:xliff:document:2.0';
 const XLIFF_12_NS = 'urn:oasis:names:tc:xliff:document:1.2';
+/** A 2.x document goes back under the version and namespace it was read with. */
+const XLIFF_2X_NS = /^urn:oasis:names:tc:xliff:document:2\.[0-9]$/;
+const XLIFF_2X_VERSION = /^2\.[0-2]$/;
 
 function withId(id: string, extra: XmlAttributes | undefined): XmlAttributes {
   const attributes: XmlAttributes = { id };
   for (const [name, value] of Object.entries(extra ?? {})) if (name !== 'id') attributes[name] = value;
   return attributes;
+}
+
+/** The attributes of `read` that `own` does not set. */
+function others(read: XmlAttributes, own: XmlAttributes): XmlAttributes {
+  const rest: XmlAttributes = {};
+  for (const [name, value] of Object.entries(read)) if (!(name in own)) rest[name] = value;
+  return rest;
 }
 
 /** A single text is a list of one; an empty text is no note. */
@@ -85,7 +111,20 @@ const noteElement = (text: string) => createXmlElement('note', undefined, text ?
 
 function fileChildren(model: XliffExportModel, resId: string): { attributes: XmlAttributes; elements: XmlNode[] } {
   const extras = model.files?.get(resId);
-  return { attributes: { ...extras?.namespaces }, elements: [...(extras?.fileElements ?? [])] };
+  return { attributes: { ...extras?.attributes, ...extras?.namespaces }, elements: [...(extras?.fileElements ?? [])] };
+}
+
+/** The source element; a target is written only when the entry has one. */
+function sourceAndTarget(version: XliffInlineVersion, entry: XliffUnitEntry, targetAttributes: XmlAttributes | undefined): XmlElement[] {
+  const elements = [inline(version, entry, 'source', entry.source, entry.sourceAttributes)];
+  if (entry.target !== undefined && entry.target !== null) {
+    elements.push(inline(version, entry, 'target', entry.target, targetAttributes));
+  }
+  return elements;
+}
+
+function groupElement(entry: XliffGroupEntry, content: XmlElement[]): XmlElement {
+  return createXmlElement('group', withId(entry.id, entry.additionalAttributes), [...(entry.groupElements ?? []), ...content]);
 }
 
 // ---- 2.0
@@ -116,53 +155,57 @@ function unit20(unitId: string, entries: Array<{ entry: XliffUnitEntry; segmentI
   const kept = elementNodes(first.additionalElements).filter((e) => !UNIT_CHILDREN_NOT_WRITTEN_20.has(e.name));
   // Extension elements come before the notes, the original data after them.
   const children: XmlNode[] = kept.filter((e) => e.name !== 'originalData');
-  const notes = noteList(first.note);
-  if (notes && notes.length > 0) {
-    children.push(createXmlElement('notes', undefined, notes.map(noteElement)));
+  if (first.noteElements) children.push(...first.noteElements);
+  else {
+    const notes = noteList(first.note);
+    if (notes && notes.length > 0) children.push(createXmlElement('notes', undefined, notes.map(noteElement)));
   }
   for (const element of kept) if (element.name === 'originalData') children.push(element);
   for (const { entry, segmentId } of entries) {
-    const attributes: XmlAttributes = segmentId.startsWith('seg_') ? {} : { id: segmentId };
+    const ownId = entry.segmentAttributes?.id !== undefined || !segmentId.startsWith('seg_');
+    const attributes: XmlAttributes = { ...(ownId ? { id: segmentId } : {}), ...others(entry.segmentAttributes ?? {}, { id: '' }) };
     const state = segmentState20(entry);
     if (state !== undefined) attributes.state = state;
-    const segment = createXmlElement('segment', attributes);
-    segment.elements = [inline('2.0', entry, 'source', entry.source)];
-    if (entry.target !== undefined && entry.target !== null) {
-      segment.elements.push(inline('2.0', entry, 'target', entry.target, entry.targetAttributes));
-    }
-    children.push(segment);
+    children.push(...(entry.ignorablesBefore ?? []));
+    children.push(createXmlElement('segment', attributes, sourceAndTarget('2.0', entry, entry.targetAttributes)));
   }
+  children.push(...(entries[entries.length - 1].entry.ignorablesAfter ?? []));
   return createXmlElement('unit', withId(unitId, first.additionalAttributes), children);
 }
 
+/** Groups and units in the order they first appear; the segments of one unit id form one unit. */
 function container20(container: XliffContainer): XmlElement[] {
-  const out: XmlElement[] = [];
-  for (const entry of container.values()) {
-    if (entry.kind === 'group') {
-      out.push(createXmlElement('group', withId(entry.id, entry.additionalAttributes), container20(entry.groupUnits)));
-    }
-  }
+  const placed: Array<XliffGroupEntry | Array<{ entry: XliffUnitEntry; segmentId: string }>> = [];
   const units = new Map<string, Array<{ entry: XliffUnitEntry; segmentId: string }>>();
   for (const entry of container.values()) {
-    if (entry.kind !== 'unit') continue;
+    if (entry.kind === 'group') {
+      placed.push(entry);
+      continue;
+    }
     const { unitId, segmentId } = splitSid(entry.id);
     const list = units.get(unitId);
     if (list) list.push({ entry, segmentId });
-    else units.set(unitId, [{ entry, segmentId }]);
+    else {
+      const created = [{ entry, segmentId }];
+      units.set(unitId, created);
+      placed.push(created);
+    }
   }
-  for (const [unitId, entries] of units) out.push(unit20(unitId, entries));
-  return out;
+  return placed.map((item) =>
+    Array.isArray(item) ? unit20(splitSid(item[0].entry.id).unitId, item) : groupElement(item, container20(item.groupUnits)),
+  );
 }
 
 /** The model as an XLIFF 2.0 document. */
 export async function js2xliff(model: XliffExportModel): Promise<string> {
-  const root = createXmlElement('xliff', {
-    xmlns: XLIFF_20_NS,
-    version: '2.0',
-    srcLang: model.sourceLanguage,
-    trgLang: model.targetLanguage,
-    ...model.namespaces,
-  });
+  const read = model.rootAttributes ?? {};
+  const own: XmlAttributes = {
+    xmlns: XLIFF_2X_NS.test(read.xmlns ?? '') ? read.xmlns : XLIFF_20_NS,
+    version: XLIFF_2X_VERSION.test(read.version ?? '') ? read.version : '2.0',
+    srcLang: model.sourceLanguage || (read.srcLang ?? ''),
+    trgLang: model.targetLanguage || (read.trgLang ?? ''),
+  };
+  const root = createXmlElement('xliff', { ...own, ...others(read, own), ...model.namespaces });
   const children: XmlNode[] = [...(model.headerExtras ?? [])];
   for (const [resId, container] of model.resources) {
     const file = fileChildren(model, resId);
@@ -190,38 +233,43 @@ function targetAttributes12(entry: XliffUnitEntry): XmlAttributes | undefined {
 
 function transUnit(entry: XliffUnitEntry): XmlElement {
   const kept = elementNodes(entry.additionalElements).filter((e) => !UNIT_CHILDREN_NOT_WRITTEN_12.has(e.name));
-  const children: XmlNode[] = [inline('1.2', entry, 'source', entry.source)];
+  const [source, ...target] = sourceAndTarget('1.2', entry, targetAttributes12(entry));
+  const children: XmlNode[] = [source];
   // A segmented source belongs right after the source.
   for (const element of kept) if (element.name === 'seg-source') children.push(element);
-  if (entry.target !== undefined && entry.target !== null) {
-    children.push(inline('1.2', entry, 'target', entry.target, targetAttributes12(entry)));
-  }
-  for (const text of noteList(entry.note) ?? []) children.push(noteElement(text));
+  children.push(...target);
+  if (entry.noteElements) children.push(...entry.noteElements);
+  else for (const text of noteList(entry.note) ?? []) children.push(noteElement(text));
   for (const element of kept) if (element.name !== 'seg-source') children.push(element);
   return createXmlElement('trans-unit', withId(entry.id, entry.additionalAttributes), children);
 }
 
 function container12(container: XliffContainer): XmlElement[] {
   return [...container.values()].map((entry) =>
-    entry.kind === 'group'
-      ? createXmlElement('group', withId(entry.id, entry.additionalAttributes), container12(entry.groupUnits))
-      : transUnit(entry),
+    entry.kind === 'group' ? groupElement(entry, container12(entry.groupUnits)) : transUnit(entry),
   );
+}
+
+/** The file's attributes as read, with the required ones it lacks. */
+function fileAttributes12(model: XliffExportModel, resId: string, read: XmlAttributes): XmlAttributes {
+  if (!read.original && !read['source-language']) {
+    return { original: resId, 'source-language': model.sourceLanguage, 'target-language': model.targetLanguage, datatype: 'plaintext', ...read };
+  }
+  const attributes: XmlAttributes = { ...read };
+  attributes.original ??= resId;
+  attributes['source-language'] ??= model.sourceLanguage;
+  attributes.datatype ??= 'plaintext';
+  return attributes;
 }
 
 /** The model as an XLIFF 1.2 document. */
 export async function jsToXliff12(model: XliffExportModel): Promise<string> {
-  const root = createXmlElement('xliff', { xmlns: XLIFF_12_NS, version: '1.2', ...model.namespaces });
+  const own: XmlAttributes = { xmlns: XLIFF_12_NS, version: '1.2' };
+  const root = createXmlElement('xliff', { ...own, ...others(model.rootAttributes ?? {}, own), ...model.namespaces });
   const children: XmlNode[] = [...(model.headerExtras ?? [])];
   for (const [resId, container] of model.resources) {
     const file = fileChildren(model, resId);
-    const attributes: XmlAttributes = {
-      original: resId,
-      'source-language': model.sourceLanguage,
-      'target-language': model.targetLanguage,
-      datatype: 'plaintext',
-      ...file.attributes,
-    };
+    const attributes = fileAttributes12(model, resId, file.attributes);
     const body = createXmlElement('body', undefined, container12(container));
     children.push(createXmlElement('file', attributes, [...file.elements, body]));
   }
