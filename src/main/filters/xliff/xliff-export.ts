@@ -6,6 +6,7 @@ import {
   jsToXliff12,
   type XliffContainer,
   type XliffExportModel,
+  type XliffEmptyFile,
   type XliffFileExtras,
   type XliffGroupEntry,
   type XliffUnitEntry,
@@ -38,11 +39,21 @@ function asNote(value: unknown): string | string[] | undefined {
   return undefined;
 }
 
-/** A group as read: its attributes without `id` and its children other than units and groups. */
+/** A group as read: its attributes and its children other than units and groups. */
 function asGroupRecord(value: unknown): { attributes?: XmlAttributes; elements?: XmlNode[] } {
   if (typeof value !== 'object' || value === null) return {};
   const record = value as { attributes?: unknown; elements?: unknown };
   return { attributes: asAttributes(record.attributes), elements: asNodes(record.elements) };
+}
+
+function asEmptyFiles(value: unknown): XliffEmptyFile[] | undefined {
+  if (!Array.isArray(value)) return undefined;
+  const files: XliffEmptyFile[] = [];
+  for (const item of value as Array<{ after?: unknown; file?: unknown }>) {
+    const [file] = asNodes([item?.file]) ?? [];
+    if (file) files.push({ after: typeof item.after === 'string' ? item.after : null, file });
+  }
+  return files;
 }
 
 function groupContainer(container: XliffContainer, id: string, read: unknown): XliffContainer {
@@ -51,7 +62,11 @@ function groupContainer(container: XliffContainer, id: string, read: unknown): X
   if (!group) {
     group = { kind: 'group', id, groupUnits: new Map() };
     const { attributes, elements } = asGroupRecord(read);
-    if (attributes && Object.keys(attributes).length > 0) group.additionalAttributes = attributes;
+    if (attributes) {
+      const { id: readId, ...others } = attributes;
+      if (readId === undefined) group.readWithoutId = true;
+      if (Object.keys(others).length > 0) group.additionalAttributes = others;
+    }
     if (elements && elements.length > 0) group.groupElements = elements;
     container.set(key, group);
   }
@@ -74,7 +89,7 @@ function unitEntry(sid: string, segment: ExportSegment, metadata: Metadata | und
   if (sourceAttributes) entry.sourceAttributes = sourceAttributes;
   const segmentAttributes = asAttributes(metadata?.segmentAttributes);
   if (segmentAttributes) entry.segmentAttributes = segmentAttributes;
-  for (const key of ['noteElements', 'ignorablesBefore', 'ignorablesAfter'] as const) {
+  for (const key of ['noteElements', 'ignorablesBefore', 'ignorablesAfter', 'precedingNodes', 'followingNodes'] as const) {
     const nodes = asNodes(metadata?.[key]);
     if (nodes) entry[key] = nodes;
   }
@@ -105,7 +120,9 @@ export function buildXliffExportModel(
   let version: string | undefined;
   let headerExtras: XmlNode[] | undefined;
   let rootAttributes: XmlAttributes | undefined;
+  let emptyFiles: XliffEmptyFile[] | undefined;
   const readFileAttributes = new Map<string, XmlAttributes>();
+  const readBodyAttributes = new Map<string, XmlAttributes>();
   const namespaces: XmlAttributes = {};
   const fileNamespaces = new Map<string, XmlAttributes>();
   const fileElements = new Map<string, XmlNode[]>();
@@ -125,8 +142,11 @@ export function buildXliffExportModel(
       resources.set(resId, container);
     }
     rootAttributes = asAttributes(metadata?.rootAttributes) ?? rootAttributes;
+    emptyFiles = asEmptyFiles(metadata?.emptyFiles) ?? emptyFiles;
     const fileAttributes = asAttributes(metadata?.fileAttributes);
     if (fileAttributes && !readFileAttributes.has(resId)) readFileAttributes.set(resId, fileAttributes);
+    const bodyAttributes = asAttributes(metadata?.bodyAttributes);
+    if (bodyAttributes && !readBodyAttributes.has(resId)) readBodyAttributes.set(resId, bodyAttributes);
     const elements = asNodes(metadata?.fileElements);
     if (elements && elements.length > 0 && !fileElements.has(resId)) fileElements.set(resId, elements);
     for (const [name, uri] of Object.entries(asAttributes(metadata?.namespaces) ?? {})) {
@@ -152,10 +172,16 @@ export function buildXliffExportModel(
   if (headerExtras) model.headerExtras = headerExtras;
   if (Object.keys(namespaces).length > 0) model.namespaces = namespaces;
   if (rootAttributes) model.rootAttributes = rootAttributes;
+  if (emptyFiles) model.emptyFiles = emptyFiles;
   const files = new Map<string, XliffFileExtras>();
   for (const resId of resources.keys()) {
-    const extras = { fileElements: fileElements.get(resId), namespaces: fileNamespaces.get(resId), attributes: readFileAttributes.get(resId) };
-    if (extras.fileElements || extras.namespaces || extras.attributes) files.set(resId, extras);
+    const extras: XliffFileExtras = {
+      fileElements: fileElements.get(resId),
+      namespaces: fileNamespaces.get(resId),
+      attributes: readFileAttributes.get(resId),
+      bodyAttributes: readBodyAttributes.get(resId),
+    };
+    if (Object.values(extras).some((v) => v !== undefined)) files.set(resId, extras);
   }
   if (files.size > 0) model.files = files;
   return { version: version === '2.0' ? '2.0' : '1.2', model };

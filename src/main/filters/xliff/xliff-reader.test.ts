@@ -79,6 +79,7 @@ describe('extractXLIFFBlocks', () => {
       'namespaces',
       'rootAttributes',
       'fileAttributes',
+      'groups',
       'noteElements',
       'segmentAttributes',
     ]);

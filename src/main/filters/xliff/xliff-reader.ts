@@ -87,9 +87,11 @@ interface FileScope {
   headerExtras: XmlNode[];
   rootAttributes: XmlAttributes;
   fileAttributes: XmlAttributes;
+  /** The attributes of a 1.2 file's `body`. */
+  bodyAttributes?: XmlAttributes;
 }
 
-/** A group around a unit: its attributes without `id`, and its children other than units and groups. */
+/** A group around a unit: its attributes as read, and its children other than units and groups. */
 export interface XliffGroupRecord {
   attributes: XmlAttributes;
   elements: XmlNode[];
@@ -126,8 +128,9 @@ const ownAttributes = (element: XmlElement | undefined): XmlAttributes | undefin
 function structureMetadata(scope: FileScope, unit: UnitParts, metadata: Record<string, unknown>): void {
   if (Object.keys(scope.rootAttributes).length > 0) metadata.rootAttributes = scope.rootAttributes;
   if (Object.keys(scope.fileAttributes).length > 0) metadata.fileAttributes = scope.fileAttributes;
+  if (scope.bodyAttributes) metadata.bodyAttributes = scope.bodyAttributes;
   const { groups } = unit.context;
-  if (groups.some((g) => Object.keys(g.attributes).length > 0 || g.elements.length > 0)) metadata.groups = groups;
+  if (groups.length > 0) metadata.groups = groups;
   if (unit.notes.length > 0) metadata.noteElements = unit.notes;
   const sourceAttributes = ownAttributes(unit.source);
   if (sourceAttributes) metadata.sourceAttributes = sourceAttributes;
@@ -237,33 +240,62 @@ function readTransUnit(unit: XmlElement, scope: FileScope, context: UnitContext,
   out.push(block);
 }
 
-const UNIT_OR_GROUP = new Set(['group', 'unit', 'trans-unit']);
-
-function groupRecord(group: XmlElement): XliffGroupRecord {
-  return {
-    attributes: withoutId(group.attributes),
-    elements: (group.elements ?? []).filter((n) => !(isXmlElement(n) && UNIT_OR_GROUP.has(n.name))),
-  };
+/** Appends nodes to a list kept in the block's metadata under `key`. */
+function keepWith(block: XliffTextBlock, key: 'precedingNodes' | 'followingNodes', node: XmlNode): void {
+  const metadata = (block.metadata ??= {});
+  const list = (metadata[key] as XmlNode[] | undefined) ?? [];
+  list.push(node);
+  metadata[key] = list;
 }
 
-function searchChildren(parent: XmlElement, scope: FileScope, context: UnitContext, out: XliffTextBlock[]) {
-  for (const child of childElements(parent)) {
+/**
+ * Searches an element's children for units. A binary unit is kept whole with the unit before it (else
+ * the one after it); the other children of a group that are not units go to `groupElements`.
+ */
+function searchChildren(parent: XmlElement, scope: FileScope, context: UnitContext, out: XliffTextBlock[], groupElements?: XmlNode[]) {
+  let unitBefore: XliffTextBlock | undefined;
+  let unitsSeen = false;
+  let waiting: XmlNode[] = [];
+  const read = (from: number) => {
+    unitsSeen = true;
+    if (out.length === from) return;
+    for (const node of waiting) keepWith(out[from], 'precedingNodes', node);
+    waiting = [];
+    unitBefore = out[out.length - 1];
+  };
+  for (const child of parent.elements ?? []) {
+    if (!isXmlElement(child)) {
+      groupElements?.push(child);
+      continue;
+    }
     const inScope = { ...context, namespaces: { ...context.namespaces, ...prefixDeclarations(child) } };
+    const from = out.length;
     if (child.name === 'group') {
+      const record: XliffGroupRecord = { attributes: { ...child.attributes }, elements: [] };
       searchChildren(child, scope, {
         groupPath: [...context.groupPath, attribute(child, 'id') || 'group'],
-        groups: [...context.groups, groupRecord(child)],
+        groups: [...context.groups, record],
         namespaces: inScope.namespaces,
         translate: translates(child, context.translate),
-      }, out);
+      }, out, record.elements);
+      unitBefore = undefined;
+      unitsSeen = true;
     } else if (child.name === 'unit' && scope.version === '2.0') {
       readUnit2(child, scope, inScope, out);
+      read(from);
     } else if (child.name === 'trans-unit' && scope.version === '1.2') {
       readTransUnit(child, scope, inScope, out);
+      read(from);
+    } else if (child.name === 'bin-unit' && scope.version === '1.2') {
+      if (unitBefore) keepWith(unitBefore, 'followingNodes', child);
+      else if (groupElements && !unitsSeen) groupElements.push(child);
+      else waiting.push(child);
     } else {
+      groupElements?.push(child);
       searchChildren(child, scope, inScope, out);
     }
   }
+  groupElements?.push(...waiting);
 }
 
 /** One parse of an XLIFF text: its root element when it is an XLIFF document, or why it does not parse. */
@@ -283,6 +315,8 @@ function readBlocks(root: XmlElement | undefined): XliffTextBlock[] {
   const headerExtras = (root.elements ?? []).filter((n) => !(isXmlElement(n) && n.name === 'file'));
   const rootNamespaces = prefixDeclarations(root);
   const blocks: XliffTextBlock[] = [];
+  const emptyFiles: Array<{ after: string | null; file: XmlElement }> = [];
+  let lastResId: string | null = null;
   for (const file of childElements(root, 'file')) {
     const scope: FileScope = {
       version,
@@ -291,6 +325,7 @@ function readBlocks(root: XmlElement | undefined): XliffTextBlock[] {
       headerExtras,
       rootAttributes: withoutPrefixDeclarations(root.attributes),
       fileAttributes: withoutPrefixDeclarations(file.attributes),
+      bodyAttributes: version === '1.2' ? ownAttributes(firstChildElement(file, 'body')) : undefined,
     };
     const context: UnitContext = {
       groupPath: [],
@@ -298,8 +333,12 @@ function readBlocks(root: XmlElement | undefined): XliffTextBlock[] {
       namespaces: { ...rootNamespaces, ...prefixDeclarations(file) },
       translate: translates(file, true),
     };
+    const from = blocks.length;
     searchChildren(file, scope, context, blocks);
+    if (blocks.length === from) emptyFiles.push({ after: lastResId, file });
+    else lastResId = scope.resId;
   }
+  if (emptyFiles.length > 0) for (const block of blocks) (block.metadata ??= {}).emptyFiles = emptyFiles;
   return blocks;
 }
 

@@ -31,6 +31,9 @@ export interface XliffUnitEntry {
   ignorablesAfter?: XmlNode[];
   /** A unit not to be translated: written as read, its target only when it had one. */
   untranslatable?: boolean;
+  /** Nodes kept as read right before and after the unit (binary units). */
+  precedingNodes?: XmlNode[];
+  followingNodes?: XmlNode[];
 }
 
 export interface XliffGroupEntry {
@@ -40,6 +43,8 @@ export interface XliffGroupEntry {
   additionalAttributes?: XmlAttributes;
   /** The group's children other than units and groups (notes, context groups ...), written first. */
   groupElements?: XmlNode[];
+  /** The group was read without an id; a 1.2 group is then written without one. */
+  readWithoutId?: boolean;
 }
 
 export type XliffEntry = XliffUnitEntry | XliffGroupEntry;
@@ -54,6 +59,8 @@ export interface XliffFileExtras {
   namespaces?: XmlAttributes;
   /** The file element's attributes as read. */
   attributes?: XmlAttributes;
+  /** The attributes of a 1.2 file's `body` as read. */
+  bodyAttributes?: XmlAttributes;
 }
 
 export interface XliffExportModel {
@@ -66,6 +73,20 @@ export interface XliffExportModel {
   files?: Map<string, XliffFileExtras>;
   /** The root's attributes as read, prefix declarations aside. */
   rootAttributes?: XmlAttributes;
+  /** Files without units, as read, each after the resource it followed (`null`: before the first). */
+  emptyFiles?: XliffEmptyFile[];
+}
+
+export interface XliffEmptyFile {
+  after: string | null;
+  file: XmlNode;
+}
+
+/** The file elements of the resources in order, with the empty files where they stood. */
+function withEmptyFiles(model: XliffExportModel, files: Array<{ resId: string; file: XmlElement }>): XmlNode[] {
+  const empty = model.emptyFiles ?? [];
+  const at = (after: string | null) => empty.filter((e) => e.after === after).map((e) => e.file);
+  return [...at(null), ...files.flatMap(({ resId, file }) => [file, ...at(resId)])];
 }
 
 export const entryKey = (kind: XliffEntry['kind'], id: string) => `${kind}:${id}`;
@@ -123,8 +144,9 @@ function sourceAndTarget(version: XliffInlineVersion, entry: XliffUnitEntry, tar
   return elements;
 }
 
-function groupElement(entry: XliffGroupEntry, content: XmlElement[]): XmlElement {
-  return createXmlElement('group', withId(entry.id, entry.additionalAttributes), [...(entry.groupElements ?? []), ...content]);
+function groupElement(entry: XliffGroupEntry, content: XmlNode[], idRequired: boolean): XmlElement {
+  const attributes = entry.readWithoutId && !idRequired ? { ...entry.additionalAttributes } : withId(entry.id, entry.additionalAttributes);
+  return createXmlElement('group', attributes, [...(entry.groupElements ?? []), ...content]);
 }
 
 // ---- 2.0
@@ -192,7 +214,7 @@ function container20(container: XliffContainer): XmlElement[] {
     }
   }
   return placed.map((item) =>
-    Array.isArray(item) ? unit20(splitSid(item[0].entry.id).unitId, item) : groupElement(item, container20(item.groupUnits)),
+    Array.isArray(item) ? unit20(splitSid(item[0].entry.id).unitId, item) : groupElement(item, container20(item.groupUnits), true),
   );
 }
 
@@ -207,11 +229,11 @@ export async function js2xliff(model: XliffExportModel): Promise<string> {
   };
   const root = createXmlElement('xliff', { ...own, ...others(read, own), ...model.namespaces });
   const children: XmlNode[] = [...(model.headerExtras ?? [])];
-  for (const [resId, container] of model.resources) {
+  const files = [...model.resources].map(([resId, container]) => {
     const file = fileChildren(model, resId);
-    children.push(createXmlElement('file', { id: resId, ...file.attributes }, [...file.elements, ...container20(container)]));
-  }
-  root.elements = children;
+    return { resId, file: createXmlElement('file', { id: resId, ...file.attributes }, [...file.elements, ...container20(container)]) };
+  });
+  root.elements = [...children, ...withEmptyFiles(model, files)];
   return writeXliffDocument(root);
 }
 
@@ -244,9 +266,11 @@ function transUnit(entry: XliffUnitEntry): XmlElement {
   return createXmlElement('trans-unit', withId(entry.id, entry.additionalAttributes), children);
 }
 
-function container12(container: XliffContainer): XmlElement[] {
-  return [...container.values()].map((entry) =>
-    entry.kind === 'group' ? groupElement(entry, container12(entry.groupUnits)) : transUnit(entry),
+function container12(container: XliffContainer): XmlNode[] {
+  return [...container.values()].flatMap((entry) =>
+    entry.kind === 'group'
+      ? [groupElement(entry, container12(entry.groupUnits), false)]
+      : [...(entry.precedingNodes ?? []), transUnit(entry), ...(entry.followingNodes ?? [])],
   );
 }
 
@@ -267,12 +291,11 @@ export async function jsToXliff12(model: XliffExportModel): Promise<string> {
   const own: XmlAttributes = { xmlns: XLIFF_12_NS, version: '1.2' };
   const root = createXmlElement('xliff', { ...own, ...others(model.rootAttributes ?? {}, own), ...model.namespaces });
   const children: XmlNode[] = [...(model.headerExtras ?? [])];
-  for (const [resId, container] of model.resources) {
+  const files = [...model.resources].map(([resId, container]) => {
     const file = fileChildren(model, resId);
-    const attributes = fileAttributes12(model, resId, file.attributes);
-    const body = createXmlElement('body', undefined, container12(container));
-    children.push(createXmlElement('file', attributes, [...file.elements, body]));
-  }
-  root.elements = children;
+    const body = createXmlElement('body', { ...model.files?.get(resId)?.bodyAttributes }, container12(container));
+    return { resId, file: createXmlElement('file', fileAttributes12(model, resId, file.attributes), [...file.elements, body]) };
+  });
+  root.elements = [...children, ...withEmptyFiles(model, files)];
   return writeXliffDocument(root);
 }
