@@ -93,6 +93,10 @@ function unitEntry(sid: string, segment: ExportSegment, metadata: Metadata | und
     const nodes = asNodes(metadata?.[key]);
     if (nodes) entry[key] = nodes;
   }
+  const { unitId, segmentId, unitSource } = metadata ?? {};
+  if (typeof unitSource === 'string' && typeof unitId === 'string' && typeof segmentId === 'string') {
+    entry.segmentOf = { unitId, mid: segmentId, unitSource };
+  }
   if (metadata?.translate === 'no') {
     entry.untranslatable = true;
     if (typeof metadata.readTarget === 'string') entry.target = metadata.readTarget;

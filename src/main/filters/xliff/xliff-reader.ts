@@ -227,17 +227,34 @@ function readTransUnit(unit: XmlElement, scope: FileScope, context: UnitContext,
   }
   const unitContext = { ...context, translate: translates(unit, context.translate) };
   const parts: UnitParts = { attributes: unit.attributes ?? {}, others, notes, source, target, context: unitContext };
-  const block: XliffTextBlock = {
-    id: attribute(unit, 'id') || 'tu',
-    text: innerMarkup(source),
-    metadata: blockMetadata(scope, parts),
+  const unitId = attribute(unit, 'id') || 'tu';
+  const finish = (block: XliffTextBlock, targetMarkup: XmlElement | undefined) => {
+    if (target && targetMarkup) block.target = innerMarkup(targetMarkup);
+    if (target && needsWork(scope.version, attribute(target, 'state'))) block.targetNeedsWork = true;
+    if (!unitContext.translate) block.untranslatable = true;
+    out.push(block);
   };
-  if (target) {
-    block.target = innerMarkup(target);
-    if (needsWork(scope.version, attribute(target, 'state'))) block.targetNeedsWork = true;
+  const marks = segmentMarks(others);
+  if (marks.length === 0) {
+    finish({ id: unitId, text: innerMarkup(source), metadata: blockMetadata(scope, parts) }, target);
+    return;
   }
-  if (!unitContext.translate) block.untranslatable = true;
-  out.push(block);
+  const targetMarks = new Map(target ? segmentMarks([target]).map((m) => [attribute(m, 'mid'), m]) : []);
+  for (const mark of marks) {
+    const mid = attribute(mark, 'mid') ?? '';
+    const metadata = blockMetadata(scope, { ...parts, unitId, segmentId: mid });
+    metadata.unitSource = innerMarkup(source);
+    finish({ id: `${unitId}::${mid}`, text: innerMarkup(mark), metadata }, targetMarks.get(mid));
+  }
+}
+
+const isSegmentMark = (node: XmlNode): node is XmlElement =>
+  isXmlElement(node) && node.name === 'mrk' && attribute(node, 'mtype') === 'seg';
+
+/** The `mrk mtype="seg"` children of a unit's `seg-source` (or of the given target). */
+function segmentMarks(nodes: XmlNode[]): XmlElement[] {
+  const holder = nodes.find((n): n is XmlElement => isXmlElement(n) && (n.name === 'seg-source' || n.name === 'target'));
+  return (holder?.elements ?? []).filter(isSegmentMark);
 }
 
 /** Appends nodes to a list kept in the block's metadata under `key`. */

@@ -170,7 +170,7 @@ describe('XLIFF 1.2 export', () => {
   });
 
   it('keeps groups, inline whitespace, target attributes and additional elements in place', async () => {
-    const xml = await roundTrip(DOC_12, { '10': '<g id="1">Fett</g> <g id="2">kursiv</g> &amp; schlicht' });
+    const xml = await roundTrip(DOC_12, { '10::1': '<g id="1">Fett</g> <g id="2">kursiv</g> &amp; schlicht' });
     expect(xml).toContain(
       [
         '      <group id="chapter">',
@@ -178,7 +178,7 @@ describe('XLIFF 1.2 export', () => {
         '          <trans-unit id="10" resname="title">',
         '            <source><g id="1">Bold</g> <g id="2">italic</g> &amp; plain</source>',
         '            <seg-source><mrk mtype="seg" mid="1"><g id="1">Bold</g> <g id="2">italic</g> &amp; plain</mrk></seg-source>',
-        '            <target state="needs-translation"><g id="1">Fett</g> <g id="2">kursiv</g> &amp; schlicht</target>',
+        '            <target state="needs-translation"><mrk mtype="seg" mid="1"><g id="1">Fett</g> <g id="2">kursiv</g> &amp; schlicht</mrk></target>',
         '            <note>Keep short</note>',
         '            <sdl:seg-defs>',
       ].join('\n'),
@@ -190,7 +190,7 @@ describe('XLIFF 1.2 export', () => {
   });
 
   it.skipIf(!HAS_XMLLINT)('validates against the 1.2 transitional schema', async () => {
-    const xml = await roundTrip(DOC_12, { '1': 'Dritte', '10': '' });
+    const xml = await roundTrip(DOC_12, { '1': 'Dritte', '10::1': '' });
     const result = validateXliff(xml, '1.2');
     expect(result.output).toContain('validates');
     expect(result.valid).toBe(true);

@@ -1,6 +1,6 @@
 // XLIFF 2.0 and 1.2 documents from an export model: resources holding groups and units in order.
 import { virtualTagsToXliffInline, type XliffInlineVersion } from './xliff-inline-codes';
-import { parseXmlStringToXmlNodes, writeXliffDocument } from './xliff-markup';
+import { parseXmlStringToXmlNodes, serializeXmlNodes, writeXliffDocument } from './xliff-markup';
 import { CONFIRMED_STATES } from './xliff-reader';
 import { createXmlElement, isXmlElement, type XmlAttributes, type XmlElement, type XmlNode } from '../xml-parser';
 
@@ -31,6 +31,8 @@ export interface XliffUnitEntry {
   ignorablesAfter?: XmlNode[];
   /** A unit not to be translated: written as read, its target only when it had one. */
   untranslatable?: boolean;
+  /** A segment of a 1.2 unit segmented by `mrk mtype="seg"`: the unit, the mark's `mid` and the whole source. */
+  segmentOf?: { unitId: string; mid: string; unitSource: string };
   /** Nodes kept as read right before and after the unit (binary units). */
   precedingNodes?: XmlNode[];
   followingNodes?: XmlNode[];
@@ -266,12 +268,48 @@ function transUnit(entry: XliffUnitEntry): XmlElement {
   return createXmlElement('trans-unit', withId(entry.id, entry.additionalAttributes), children);
 }
 
-function container12(container: XliffContainer): XmlNode[] {
-  return [...container.values()].flatMap((entry) =>
-    entry.kind === 'group'
-      ? [groupElement(entry, container12(entry.groupUnits), false)]
-      : [...(entry.precedingNodes ?? []), transUnit(entry), ...(entry.followingNodes ?? [])],
+const isSegmentMark = (node: XmlNode): node is XmlElement =>
+  isXmlElement(node) && node.name === 'mrk' && node.attributes?.mtype === 'seg';
+
+/**
+ * One unit entry for the segments of a segmented unit: its whole source, and a target made of the
+ * segmented source's marks holding each segment's target (what stands between the marks kept).
+ */
+function joinedSegments(entries: XliffUnitEntry[]): XliffUnitEntry {
+  const first = entries[0];
+  const segmentOf = first.segmentOf as NonNullable<XliffUnitEntry['segmentOf']>;
+  const joined: XliffUnitEntry = { ...first, id: segmentOf.unitId, source: segmentOf.unitSource };
+  if (first.untranslatable) return joined;
+  const segSource = elementNodes(first.additionalElements).find((e) => e.name === 'seg-source');
+  const targets = new Map(entries.map((e) => [e.segmentOf?.mid, e.target ?? '']));
+  const marks = (segSource?.elements ?? []).map((node) =>
+    isSegmentMark(node) ? createXmlElement('mrk', { ...node.attributes }, parseXmlStringToXmlNodes(targets.get(node.attributes?.mid))) : node,
   );
+  joined.target = serializeXmlNodes(marks);
+  const confirmed = entries.map((e) => e.confirmed);
+  joined.confirmed = confirmed.includes(undefined) ? undefined : confirmed.every(Boolean);
+  return joined;
+}
+
+/** Groups and units in model order; the segments of one segmented unit form one unit. */
+function container12(container: XliffContainer): XmlNode[] {
+  const placed: Array<XliffGroupEntry | XliffUnitEntry[]> = [];
+  const segmented = new Map<string, XliffUnitEntry[]>();
+  for (const entry of container.values()) {
+    const unitId = entry.kind === 'unit' ? entry.segmentOf?.unitId : undefined;
+    const list = unitId === undefined ? undefined : segmented.get(unitId);
+    if (list && entry.kind === 'unit') list.push(entry);
+    else if (entry.kind === 'group') placed.push(entry);
+    else {
+      placed.push([entry]);
+      if (unitId !== undefined) segmented.set(unitId, placed[placed.length - 1] as XliffUnitEntry[]);
+    }
+  }
+  return placed.flatMap((item) => {
+    if (!Array.isArray(item)) return [groupElement(item, container12(item.groupUnits), false)];
+    const entry = item[0].segmentOf ? joinedSegments(item) : item[0];
+    return [...(entry.precedingNodes ?? []), transUnit(entry), ...(item[item.length - 1].followingNodes ?? [])];
+  });
 }
 
 /** The file's attributes as read, with the required ones it lacks. */
