@@ -241,6 +241,50 @@ describe('XLIFF 1.2 export', () => {
   });
 });
 
+describe('units not to be translated', () => {
+  const doc12 = (file: string, group: string, unit: string, target = '') =>
+    `<xliff version="1.2" xmlns="urn:oasis:names:tc:xliff:document:1.2"><file original="a" source-language="en" datatype="plaintext"${file}>` +
+    `<body><group id="g"${group}><trans-unit id="u"${unit}><source>Hello</source>${target}</trans-unit></group></body></file></xliff>`;
+  const doc20 = (file: string, group: string, unit: string, target = '') =>
+    `<xliff xmlns="urn:oasis:names:tc:xliff:document:2.0" version="2.0" srcLang="en"><file id="f"${file}>` +
+    `<group id="g"${group}><unit id="u"${unit}><segment id="s"><source>Hello</source>${target}</segment></unit></group></file></xliff>`;
+  const no = ' translate="no"';
+  const yes = ' translate="yes"';
+
+  it.each([
+    ['1.2 unit', doc12('', '', no), false],
+    ['1.2 group', doc12('', no, ''), false],
+    ['1.2 unit overriding its group', doc12('', no, yes), true],
+    ['2.0 file', doc20(no, '', ''), false],
+    ['2.0 group', doc20('', no, ''), false],
+    ['2.0 unit overriding its file', doc20(no, '', yes), true],
+  ])('%s: offered for translation %s, and a target is written only when it is', async (_, doc, offered) => {
+    const [segment] = await parseXliffToSegments(doc);
+    expect(segment.status === 'completed').toBe(!offered);
+    const xml = await roundTrip(doc, { u: 'Hallo', 'u::s': 'Hallo' });
+    expect(xml.includes('<target')).toBe(offered);
+  });
+
+  it('keeps the target a unit not to be translated had, whatever the editor holds', async () => {
+    const xml = await roundTrip(doc12('', '', no, '<target state="final">Hallo</target>'), { u: 'Changed' });
+    expect(xml).toContain('<target state="final">Hallo</target>');
+    expect(xml).not.toContain('Changed');
+  });
+});
+
+describe('segments stored before the structure keys', () => {
+  it('export as they did: file attributes from the resource and languages, version 2.0, a target for every unit', async () => {
+    const segment = (sid: string, metadata: object): ExportSegment => ({
+      sid, source_text: 'Hello', target_text: null, status: 'pending', metadata: JSON.stringify({ ...metadata, sid }),
+    });
+    const xml12 = await buildXliffExport('doc.xlf', [segment('u', { resId: 'a.txt', version: '1.2', additionalAttributes: { translate: 'no' } })], 'en', 'de');
+    expect(xml12).toContain('<file original="a.txt" source-language="en" target-language="de" datatype="plaintext">');
+    expect(xml12).toContain('<trans-unit id="u" translate="no">\n        <source>Hello</source>\n        <target/>');
+    const xml20 = await buildXliffExport('doc.xlf', [segment('u::s', { resId: 'f', version: '2.0' })], 'en', 'de');
+    expect(xml20).toContain('<xliff xmlns="urn:oasis:names:tc:xliff:document:2.0" version="2.0" srcLang="en" trgLang="de">');
+  });
+});
+
 describe('translation states on a round trip', () => {
   const doc12 = (target: string) => x12Doc(`<trans-unit id="1"><source>Hello</source>${target}</trans-unit>`);
   const doc20 = (state: string) => x2Unit(`<unit id="u"><segment id="s"${state}><source>Hello</source><target>Hallo</target></segment></unit>`);
