@@ -40,10 +40,11 @@ function asNote(value: unknown): string | string[] | undefined {
 }
 
 /** A group as read: its attributes and its children other than units and groups. */
-function asGroupRecord(value: unknown): { attributes?: XmlAttributes; elements?: XmlNode[] } {
+function asGroupRecord(value: unknown): { attributes?: XmlAttributes; elements?: XmlNode[]; place?: number } {
   if (typeof value !== 'object' || value === null) return {};
-  const record = value as { attributes?: unknown; elements?: unknown };
-  return { attributes: asAttributes(record.attributes), elements: asNodes(record.elements) };
+  const record = value as { attributes?: unknown; elements?: unknown; place?: unknown };
+  const place = typeof record.place === 'number' ? record.place : undefined;
+  return { attributes: asAttributes(record.attributes), elements: asNodes(record.elements), place };
 }
 
 function asEmptyFiles(value: unknown): XliffEmptyFile[] | undefined {
@@ -56,12 +57,13 @@ function asEmptyFiles(value: unknown): XliffEmptyFile[] | undefined {
   return files;
 }
 
+/** The container of the group `id` inside `container`; groups read at different places stay apart. */
 function groupContainer(container: XliffContainer, id: string, read: unknown): XliffContainer {
-  const key = entryKey('group', id);
+  const { attributes, elements, place } = asGroupRecord(read);
+  const key = entryKey('group', place === undefined ? id : `${id}@${place}`);
   let group = container.get(key) as XliffGroupEntry | undefined;
   if (!group) {
     group = { kind: 'group', id, groupUnits: new Map() };
-    const { attributes, elements } = asGroupRecord(read);
     if (attributes) {
       const { id: readId, ...others } = attributes;
       if (readId === undefined) group.readWithoutId = true;

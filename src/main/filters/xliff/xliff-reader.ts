@@ -95,6 +95,8 @@ interface FileScope {
 export interface XliffGroupRecord {
   attributes: XmlAttributes;
   elements: XmlNode[];
+  /** Its 0-based place among the groups of its parent, which tells apart groups with the same id. */
+  place: number;
 }
 
 /** Where a unit stands: its groups, the prefixes declared around it, and whether it is to be translated. */
@@ -272,6 +274,7 @@ function keepWith(block: XliffTextBlock, key: 'precedingNodes' | 'followingNodes
 function searchChildren(parent: XmlElement, scope: FileScope, context: UnitContext, out: XliffTextBlock[], groupElements?: XmlNode[]) {
   let unitBefore: XliffTextBlock | undefined;
   let unitsSeen = false;
+  let groupsSeen = 0;
   let waiting: XmlNode[] = [];
   const read = (from: number) => {
     unitsSeen = true;
@@ -288,7 +291,7 @@ function searchChildren(parent: XmlElement, scope: FileScope, context: UnitConte
     const inScope = { ...context, namespaces: { ...context.namespaces, ...prefixDeclarations(child) } };
     const from = out.length;
     if (child.name === 'group') {
-      const record: XliffGroupRecord = { attributes: { ...child.attributes }, elements: [] };
+      const record: XliffGroupRecord = { attributes: { ...child.attributes }, elements: [], place: groupsSeen++ };
       searchChildren(child, scope, {
         groupPath: [...context.groupPath, attribute(child, 'id') || 'group'],
         groups: [...context.groups, record],

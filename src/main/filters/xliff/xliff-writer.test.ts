@@ -272,6 +272,17 @@ describe('units not to be translated', () => {
   });
 });
 
+describe('groups', () => {
+  it('keeps sibling groups without id apart, each with its own attributes and no id added', async () => {
+    const doc =
+      '<xliff version="1.2" xmlns="urn:oasis:names:tc:xliff:document:1.2"><file original="a" source-language="en" datatype="plaintext"><body>' +
+      '<group restype="x-a"><trans-unit id="1"><source>One</source></trans-unit></group>' +
+      '<group restype="x-b"><note>b</note><trans-unit id="2"><source>Two</source></trans-unit></group></body></file></xliff>';
+    const xml = await roundTrip(doc);
+    expect(xml).toMatch(/<group restype="x-a">\s*<trans-unit id="1">[\s\S]*<\/group>\s*<group restype="x-b">\s*<note>b<\/note>\s*<trans-unit id="2">/);
+  });
+});
+
 describe('segments stored before the structure keys', () => {
   it('export as they did: file attributes from the resource and languages, version 2.0, a target for every unit', async () => {
     const segment = (sid: string, metadata: object): ExportSegment => ({
