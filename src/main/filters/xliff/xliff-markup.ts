@@ -61,6 +61,10 @@ export function parseXliffRoot(text: string): XmlElement | undefined {
   return root;
 }
 
+/** A `mrk mtype="seg"` element: one segment of a unit that another tool segmented. */
+export const isSegmentMark = (node: XmlNode): node is XmlElement =>
+  isXmlElement(node) && node.name === 'mrk' && node.attributes?.mtype === 'seg';
+
 export function childElements(element: XmlElement, name?: string): XmlElement[] {
   const found: XmlElement[] = [];
   for (const child of element.elements ?? []) {

@@ -10,6 +10,7 @@ import {
   extractNoteTexts,
   firstChildElement,
   getInnerText,
+  isSegmentMark,
   parseXliffRoot,
   serializeXmlNodes,
 } from './xliff-markup';
@@ -92,7 +93,7 @@ interface FileScope {
 }
 
 /** A group around a unit: its attributes as read, and its children other than units and groups. */
-export interface XliffGroupRecord {
+interface XliffGroupRecord {
   attributes: XmlAttributes;
   elements: XmlNode[];
   /** Its 0-based place among the groups of its parent, which tells apart groups with the same id. */
@@ -249,9 +250,6 @@ function readTransUnit(unit: XmlElement, scope: FileScope, context: UnitContext,
     finish({ id: `${unitId}::${mid}`, text: innerMarkup(mark), metadata }, targetMarks.get(mid));
   }
 }
-
-const isSegmentMark = (node: XmlNode): node is XmlElement =>
-  isXmlElement(node) && node.name === 'mrk' && attribute(node, 'mtype') === 'seg';
 
 /** The `mrk mtype="seg"` children of a unit's `seg-source` (or of the given target). */
 function segmentMarks(nodes: XmlNode[]): XmlElement[] {

@@ -1,6 +1,6 @@
 // XLIFF 2.0 and 1.2 documents from an export model: resources holding groups and units in order.
 import { virtualTagsToXliffInline, type XliffInlineVersion } from './xliff-inline-codes';
-import { parseXmlStringToXmlNodes, serializeXmlNodes, writeXliffDocument } from './xliff-markup';
+import { isSegmentMark, parseXmlStringToXmlNodes, serializeXmlNodes, writeXliffDocument } from './xliff-markup';
 import { CONFIRMED_STATES } from './xliff-reader';
 import { createXmlElement, isXmlElement, type XmlAttributes, type XmlElement, type XmlNode } from '../xml-parser';
 
@@ -197,26 +197,32 @@ function unit20(unitId: string, entries: Array<{ entry: XliffUnitEntry; segmentI
   return createXmlElement('unit', withId(unitId, first.additionalAttributes), children);
 }
 
-/** Groups and units in the order they first appear; the segments of one unit id form one unit. */
-function container20(container: XliffContainer): XmlElement[] {
-  const placed: Array<XliffGroupEntry | Array<{ entry: XliffUnitEntry; segmentId: string }>> = [];
-  const units = new Map<string, Array<{ entry: XliffUnitEntry; segmentId: string }>>();
+/**
+ * Groups and units in the order they first appear; the unit entries with the same unit id (none:
+ * the entry stands alone) are gathered where the first of them stands.
+ */
+function placeEntries(container: XliffContainer, unitIdOf: (entry: XliffUnitEntry) => string | undefined): Array<XliffGroupEntry | XliffUnitEntry[]> {
+  const placed: Array<XliffGroupEntry | XliffUnitEntry[]> = [];
+  const units = new Map<string, XliffUnitEntry[]>();
   for (const entry of container.values()) {
-    if (entry.kind === 'group') {
-      placed.push(entry);
-      continue;
-    }
-    const { unitId, segmentId } = splitSid(entry.id);
-    const list = units.get(unitId);
-    if (list) list.push({ entry, segmentId });
+    const unitId = entry.kind === 'unit' ? unitIdOf(entry) : undefined;
+    const list = unitId === undefined ? undefined : units.get(unitId);
+    if (entry.kind === 'group') placed.push(entry);
+    else if (list) list.push(entry);
     else {
-      const created = [{ entry, segmentId }];
-      units.set(unitId, created);
+      const created = [entry];
+      if (unitId !== undefined) units.set(unitId, created);
       placed.push(created);
     }
   }
-  return placed.map((item) =>
-    Array.isArray(item) ? unit20(splitSid(item[0].entry.id).unitId, item) : groupElement(item, container20(item.groupUnits), true),
+  return placed;
+}
+
+function container20(container: XliffContainer): XmlElement[] {
+  return placeEntries(container, (entry) => splitSid(entry.id).unitId).map((item) =>
+    Array.isArray(item)
+      ? unit20(splitSid(item[0].id).unitId, item.map((entry) => ({ entry, segmentId: splitSid(entry.id).segmentId })))
+      : groupElement(item, container20(item.groupUnits), true),
   );
 }
 
@@ -268,9 +274,6 @@ function transUnit(entry: XliffUnitEntry): XmlElement {
   return createXmlElement('trans-unit', withId(entry.id, entry.additionalAttributes), children);
 }
 
-const isSegmentMark = (node: XmlNode): node is XmlElement =>
-  isXmlElement(node) && node.name === 'mrk' && node.attributes?.mtype === 'seg';
-
 /**
  * One unit entry for the segments of a segmented unit: its whole source, and a target made of the
  * segmented source's marks holding each segment's target (what stands between the marks kept).
@@ -293,19 +296,7 @@ function joinedSegments(entries: XliffUnitEntry[]): XliffUnitEntry {
 
 /** Groups and units in model order; the segments of one segmented unit form one unit. */
 function container12(container: XliffContainer): XmlNode[] {
-  const placed: Array<XliffGroupEntry | XliffUnitEntry[]> = [];
-  const segmented = new Map<string, XliffUnitEntry[]>();
-  for (const entry of container.values()) {
-    const unitId = entry.kind === 'unit' ? entry.segmentOf?.unitId : undefined;
-    const list = unitId === undefined ? undefined : segmented.get(unitId);
-    if (list && entry.kind === 'unit') list.push(entry);
-    else if (entry.kind === 'group') placed.push(entry);
-    else {
-      placed.push([entry]);
-      if (unitId !== undefined) segmented.set(unitId, placed[placed.length - 1] as XliffUnitEntry[]);
-    }
-  }
-  return placed.flatMap((item) => {
+  return placeEntries(container, (entry) => entry.segmentOf?.unitId).flatMap((item) => {
     if (!Array.isArray(item)) return [groupElement(item, container12(item.groupUnits), false)];
     const entry = item[0].segmentOf ? joinedSegments(item) : item[0];
     return [...(entry.precedingNodes ?? []), transUnit(entry), ...(item[item.length - 1].followingNodes ?? [])];
