@@ -115,7 +115,7 @@ export function OnboardingWizard() {
   };
 
   return (
-    <div className="onboarding-layer">
+    <div className="overlay-backdrop onboarding-layer">
       <div className="onboarding-card" ref={card} role="dialog" aria-modal="true" aria-label={t('onboarding.title')}>
         <header className="onboarding-header">
           <div className="onboarding-dots">
