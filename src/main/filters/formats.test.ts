@@ -7,10 +7,12 @@ import { DOCUMENT_FORMATS, documentFormatOf, SUPPORTED_DOCUMENT_EXTENSIONS, type
 import { extractTextWithFormatting, injectTranslationsAndSave } from './package/package-files';
 import type { SegmentInput, TranslatedSegment } from './text/filter-types';
 import { buildDocx, sampleDocxContent } from './test-fixtures/docx-builder';
+import { buildPptx, samplePptxContent } from './test-fixtures/pptx-builder';
 
 /** A sample document of every package format whose filter is built; a new row needs one here. */
 const SAMPLES: Record<string, () => Promise<Uint8Array>> = {
   docx: () => buildDocx(sampleDocxContent()),
+  pptx: () => buildPptx(samplePptxContent()),
 };
 
 let dir: string;

@@ -3,6 +3,7 @@
 import path from 'node:path';
 import { WORD_PACKAGE } from './docx/word-package';
 import type { PackageFormat } from './package/package-types';
+import { POWERPOINT_PACKAGE } from './pptx/powerpoint-package';
 
 export type FormatKind = 'package' | 'xliff' | 'text';
 
@@ -32,14 +33,7 @@ export const DOCUMENT_FORMATS: readonly DocumentFormat[] = [
     writesBack: true,
     writeBackNotSupported: 'Exporting an Excel document in its own format is not supported yet.',
   },
-  {
-    extensions: ['pptx'],
-    kind: 'package',
-    readNotSupported: 'PowerPoint documents are not supported yet.',
-    tagProtection: false,
-    writesBack: true,
-    writeBackNotSupported: 'Exporting a PowerPoint document in its own format is not supported yet.',
-  },
+  { extensions: ['pptx'], kind: 'package', package: POWERPOINT_PACKAGE, tagProtection: false, writesBack: true },
   { extensions: ['md'], kind: 'text', tagProtection: false, writesBack: false },
   { extensions: ['txt'], kind: 'text', tagProtection: false, writesBack: false },
   { extensions: ['xliff', 'xlf', 'sdlxliff'], kind: 'xliff', tagProtection: false, writesBack: false },

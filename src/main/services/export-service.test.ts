@@ -149,7 +149,6 @@ describe('the export request', () => {
 
   it.each([
     ['book.xlsx', formatByExtension('xlsx')!.writeBackNotSupported],
-    ['deck.pptx', formatByExtension('pptx')!.writeBackNotSupported],
   ])('answers the own-format export of %s as not supported yet', async (name, error) => {
     fs.writeFileSync(path.join(folder, name), 'x');
     const target = path.join(tempFolder(), `out${path.extname(name)}`);

@@ -147,7 +147,7 @@ describe('processing a document', () => {
     ['empty.docx', EMPTY_DOCUMENT],
     ['fake.docx', expect.stringMatching(/^File is not a ZIP package: .*fake\.docx$/)],
     ['book.xlsx', formatByExtension('xlsx')!.readNotSupported],
-    ['deck.pptx', formatByExtension('pptx')!.readNotSupported],
+    ['deck.pptx', expect.stringMatching(/^File is not a ZIP package: .*deck\.pptx$/)],
   ])('answers %s with a clear failure and keeps its earlier record', async (name, error) => {
     await saveProjectSegments(name, ['Earlier.']);
     expect(await processAndSaveFile(folder, name, SETTINGS)).toEqual({ success: false, error });
