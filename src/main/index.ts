@@ -20,6 +20,7 @@ import {
 } from './platform';
 import { installQuitRules } from './lifecycle/quit-rules';
 import { setupProjectHandlers } from './handlers/project-handlers';
+import { setupTMHandlers } from './handlers/tm-handlers';
 import { setupWindowHandlers } from './handlers/window-handlers';
 import { createWindow } from './lifecycle/windows';
 import { mainEvents } from './ipc/main-events';
@@ -64,6 +65,7 @@ async function onReady(): Promise<void> {
 
   registerRequestFamilies({
     project: () => setupProjectHandlers({ appConfig }),
+    memory: setupTMHandlers,
     window: setupWindowHandlers,
     mtpe: setupMTPEHandlers,
     chat: setupChatHandlers,
