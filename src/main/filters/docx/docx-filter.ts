@@ -281,7 +281,7 @@ interface PassContext {
   state: DocxPartState;
   counter: number;
   blocks: string[];
-  groups?: Map<string, ParsedTranslatedSegment[]>;
+  groups?: ReadonlyMap<string, readonly ParsedTranslatedSegment[]>;
   isPreview: boolean;
   targetLanguage?: string;
 }

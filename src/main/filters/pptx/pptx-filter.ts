@@ -58,8 +58,8 @@ interface PptxPass {
   counter: number;
   blocks: string[];
   textContent: string;
-  segments: ParsedTranslatedSegment[];
-  groups: Map<string, ParsedTranslatedSegment[]>;
+  segments: readonly ParsedTranslatedSegment[];
+  groups: ReadonlyMap<string, readonly ParsedTranslatedSegment[]>;
   translateMap?: Map<string, PptxTranslation>;
   isPreview: boolean;
   targetLanguage?: string;

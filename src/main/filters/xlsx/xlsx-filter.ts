@@ -87,12 +87,12 @@ interface TablePass {
   cfCount: number;
   nodeMap: NodeMap;
   blocks: string[];
-  groups?: Map<string, ParsedTranslatedSegment[]>;
+  groups?: ReadonlyMap<string, readonly ParsedTranslatedSegment[]>;
   isPreview: boolean;
 }
 
 /** The block's segments when the entry is to be rewritten, else undefined. */
-function segmentsToWrite(pass: TablePass): ParsedTranslatedSegment[] | undefined {
+function segmentsToWrite(pass: TablePass): readonly ParsedTranslatedSegment[] | undefined {
   const segments = pass.groups?.get(`b${pass.blocks.length}`);
   if (!segments || segments.length === 0) return undefined;
   return pass.isPreview || hasBlockTranslation(segments) ? segments : undefined;
