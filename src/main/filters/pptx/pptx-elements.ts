@@ -55,3 +55,5 @@ export function getPptxStyles(rPr: XmlElement | null | undefined): ToggleStyles 
   if (u !== undefined && u !== '' && u !== 'none') styles.underline = true;
   return styles;
 }
+
+export const withoutWhitespace = (text: string) => text.replace(/\p{White_Space}/gu, '');

@@ -3,7 +3,7 @@
 import { escapeLiteralMarkup } from '../../../shared/virtual-tags';
 import { isPptxContentChild, isPptxTag } from '../package/package-helpers';
 import { collapseNestedTags, getNodeFromMap, setNodeMapEntry, stripBoundarySelfClosingTags, type BoundaryCut } from '../text/node-map';
-import { shouldWrapStyledRun } from '../text/run-properties';
+import { runTextAsTags } from '../text/run-properties';
 import { findTextElementRange, type ElementRange, type OriginalTextRun } from '../text/run-rebuild';
 import type { NodeMap } from '../text/filter-types';
 import { hasVisibleText } from '../text/virtual-tag-text';
@@ -30,6 +30,13 @@ function newCfId(state: PptxPartState): string {
   return `${state.idPrefix}cf_${state.cfCount++}`;
 }
 
+/** A new tag id standing for the element. */
+function newEntry(state: PptxPartState, element: XmlElement): string {
+  const id = newCfId(state);
+  setNodeMapEntry(state.nodeMap, id, element);
+  return id;
+}
+
 /** Run children that give neither text nor a placeholder. */
 const SILENT_RUN_CHILDREN = ['rPr', 'pPr', 'endParaRPr', 'latin', 'ea', 'cs', 'sym'];
 
@@ -47,19 +54,9 @@ export function extractRunParts(run: XmlElement, state: PptxPartState): string {
     if (SILENT_RUN_CHILDREN.some((name) => isPptxTag(child, name))) continue;
     if (isPptxTag(child, 't')) {
       const text = pptxElementText(child);
-      if (!text) continue;
-      const literal = escapeLiteralMarkup(text);
-      if (shouldWrapStyledRun(text, styles)) {
-        const id = newCfId(state);
-        setNodeMapEntry(state.nodeMap, id, run);
-        out += `<cf id="${id}">${literal}</cf>`;
-      } else {
-        out += literal;
-      }
+      if (text) out += runTextAsTags(text, styles, () => newEntry(state, run));
     } else {
-      const id = newCfId(state);
-      setNodeMapEntry(state.nodeMap, id, runLike(run, rPr, [child]));
-      out += `<cf id="${id}"/>`;
+      out += `<cf id="${newEntry(state, runLike(run, rPr, [child]))}"/>`;
     }
   }
   return out;
@@ -81,9 +78,7 @@ export function extractAllRunParts(element: XmlElement, state: PptxPartState): s
   if (!isField(element)) return '';
   const text = escapeLiteralMarkup(fieldText(element));
   if (!text || !hasVisibleText(text)) return text;
-  const id = newCfId(state);
-  setNodeMapEntry(state.nodeMap, id, element);
-  return `<cf id="${id}">${text}</cf>`;
+  return `<cf id="${newEntry(state, element)}">${text}</cf>`;
 }
 
 const SELF_CLOSING_WITH_ID = /<([A-Za-z0-9_:]+)\p{White_Space}+id="([^"]*)"\p{White_Space}*\/>/gu;
@@ -99,9 +94,7 @@ export function mergeConsecutivePlaceholderTags(text: string, state: PptxPartSta
       const [first] = row;
       const rPr = firstPptxChild(first.entry, 'rPr');
       const pieces = row.flatMap(({ entry }) => childElements(entry).filter((c) => !isPptxTag(c, 'rPr')));
-      const id = newCfId(state);
-      setNodeMapEntry(state.nodeMap, id, runLike(first.entry, rPr, pieces));
-      out += `<cf id="${id}"/>`;
+      out += `<cf id="${newEntry(state, runLike(first.entry, rPr, pieces))}"/>`;
     }
     row = [];
   };
@@ -136,9 +129,7 @@ export function processPptxParagraph(paragraph: XmlElement, state: PptxPartState
         text = extractAllRunParts(child, state);
         flagged = hasVisibleText(text);
       } else if (isPptxTag(child, 'br')) {
-        const id = newCfId(state);
-        setNodeMapEntry(state.nodeMap, id, child);
-        text = `<cf id="${id}"/>`;
+        text = `<cf id="${newEntry(state, child)}"/>`;
       } else if (isPptxTag(child, 't')) {
         text = escapeLiteralMarkup(pptxElementText(child));
         flagged = hasVisibleText(text);

@@ -3,12 +3,12 @@
 // with segment markers (preview).
 import { encodeSegmentIdToZeroWidth } from '../../../shared/segment-marker';
 import { isTranslatable } from '../../../shared/translatable';
-import { isPptxContentChild, isPptxTag, stripCfTags } from '../package/package-helpers';
+import { isPptxContentChild, isPptxTag, partResult, stripCfTags } from '../package/package-helpers';
 import type { PartProcessOptions, PartProcessResult } from '../package/package-types';
 import { joinBlockSegments } from '../text/block-join';
 import type { NodeMap, ParsedTranslatedSegment, TranslatedSegment } from '../text/filter-types';
-import { decodePuaWhitespace, encodeWhitespaceOnlyElements } from '../text/pua-whitespace';
-import { replaceContentRange } from '../text/run-rebuild';
+import { encodeWhitespaceOnlyElements } from '../text/pua-whitespace';
+import { replaceContentRange, type RunBuildContext } from '../text/run-rebuild';
 import {
   groupParsedSegmentsByBlock,
   hasBlockTranslation,
@@ -16,10 +16,11 @@ import {
   parseTranslatedSegments,
 } from '../text/segment-blocks';
 import { hasVisibleText, parseVirtualTagsToNodes } from '../text/virtual-tag-text';
-import { isXmlElement, parseXml, serializeXml, type XmlDocument, type XmlElement, type XmlNode } from '../xml-parser';
+import { isXmlElement, parseXml, type XmlDocument, type XmlElement, type XmlNode } from '../xml-parser';
+import { withoutWhitespace } from './pptx-elements';
 import { processPptxParagraph, type PptxPartState, type PptxParagraphExtraction } from './pptx-extract';
 import { appendUntranslatedPreviewMarkers, ensureXmlSpacePreserve, hasMarkerId, propagateLstStyleProperties } from './pptx-preview';
-import { buildPptxNodesFromVirtualNode, type PptxBuildContext } from './pptx-runs';
+import { buildPptxNodesFromVirtualNode } from './pptx-runs';
 
 /** A translation found by a paragraph's text, for segments that belong to no block. */
 export interface PptxTranslation {
@@ -27,8 +28,6 @@ export interface PptxTranslation {
   id: number;
   isTranslated: boolean;
 }
-
-const withoutWhitespace = (text: string) => text.replace(/\p{White_Space}/gu, '');
 
 /** The paragraph's lookup keys in order: trimmed, without cf tags, without whitespace, both. */
 function lookupKeys(text: string): string[] {
@@ -105,7 +104,7 @@ function replaceParagraphContent(
   const trail = trailingWhitespace(cleanText);
   if (trail && !/\p{White_Space}$/u.test(body)) body += trail;
 
-  const ctx: PptxBuildContext = { segmentMap, textRuns: extraction.origTextRuns, fallbackMap: pass.state.nodeMap };
+  const ctx: RunBuildContext = { segmentMap, textRuns: extraction.origTextRuns, fallbackMap: pass.state.nodeMap };
   const built = parseVirtualTagsToNodes(leadingMarker + body + trailingMarker).flatMap((n) => buildPptxNodesFromVirtualNode(n, ctx));
   const content: XmlNode[] = [...extraction.leadingXmlNodes, ...built, ...extraction.trailingXmlNodes];
   const children = paragraph.elements ?? [];
@@ -205,15 +204,10 @@ export function processPptxXml(
   };
   if (includeSegmentIds) for (const node of doc.elements) propagateLstStyleProperties(node);
   traverse(doc.elements, pass);
-  let xml: string | undefined;
-  return {
-    get xml() {
-      xml ??= decodePuaWhitespace(serializeXml(doc));
-      return xml;
-    },
+  return partResult(doc, {
     textContent: pass.textContent,
     nodeMap: pass.state.nodeMap,
     paragraphIndex: pass.counter,
     blocks: pass.blocks,
-  };
+  });
 }

@@ -5,14 +5,12 @@ import { escapeLiteralMarkup } from '../../../shared/virtual-tags';
 import { appendMarkersToTextElement, buildPptxUnstyledRun, isPptxTag, stripCfTags } from '../package/package-helpers';
 import type { TranslatedSegment } from '../text/filter-types';
 import { cloneXmlNode, createXmlElement, isXmlElement, type XmlElement, type XmlNode } from '../xml-parser';
-import { childElements, findFieldOrRunTextElement, firstPptxChild, isField, isRun, pptxElementText } from './pptx-elements';
+import { childElements, findFieldOrRunTextElement, firstPptxChild, isField, isRun, pptxElementText, withoutWhitespace } from './pptx-elements';
 
 /** Whether the segment's id can stand in a marker. */
 export function hasMarkerId<T extends { id?: number }>(segment: T): segment is T & { id: number } {
   return Number.isSafeInteger(segment.id) && (segment.id as number) >= 0;
 }
-
-const withoutWhitespace = (text: string) => text.replace(/\p{White_Space}/gu, '');
 
 /** Sets "xml:space" "preserve" on every text element under the node. */
 export function ensureXmlSpacePreserve(node: XmlNode): void {

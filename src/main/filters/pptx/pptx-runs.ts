@@ -5,9 +5,8 @@ import { buildPptxUnstyledRun, isPptxContentChild } from '../package/package-hel
 import { getNodeFromMap, NESTED_CF_ELEMENT, wrapContainerElement } from '../text/node-map';
 import { escapePuaLiterals } from '../text/pua-whitespace';
 import { mergeTextStyles } from '../text/run-properties';
-import { markOriginalTextRunUsed, matchOriginalTextRunPr, type OriginalTextRun } from '../text/run-rebuild';
+import { markOriginalTextRunUsed, textRunStyle, type RunBuildContext } from '../text/run-rebuild';
 import { isZeroWidthMarker } from '../text/segment-blocks';
-import type { NodeMap } from '../text/filter-types';
 import { cloneXmlNode, createXmlElement, isXmlElement, type XmlElement, type XmlNode } from '../xml-parser';
 import { childElements, findFieldOrRunRPr, firstPptxChild, getPptxStyles, isField, isRun } from './pptx-elements';
 
@@ -54,29 +53,21 @@ export function buildPptxTextLines(text: string, rPr: XmlElement | null | undefi
   return out;
 }
 
-/** What a rebuilt paragraph's elements are made from. */
-export interface PptxBuildContext {
-  segmentMap: NodeMap;
-  textRuns: OriginalTextRun[];
-  fallbackMap: NodeMap;
-}
-
-function buildAll(nodes: readonly VirtualTagNode[], ctx: PptxBuildContext, inherited?: XmlElement): XmlNode[] {
+function buildAll(nodes: readonly VirtualTagNode[], ctx: RunBuildContext, inherited?: XmlElement): XmlNode[] {
   return nodes.flatMap((n) => buildPptxNodesFromVirtualNode(n, ctx, inherited));
 }
 
 export function buildPptxNodesFromVirtualNode(
   node: VirtualTagNode,
-  ctx: PptxBuildContext,
+  ctx: RunBuildContext,
   inherited?: XmlElement,
 ): XmlNode[] {
   switch (node.type) {
     case 'text': {
       if (!node.text) return [];
       if (isZeroWidthMarker(node.text)) return [buildPptxUnstyledRun(node.text)];
-      const rPr = inherited ?? matchOriginalTextRunPr(ctx.textRuns, node.styles, node.text);
-      const wanted = inherited ? mergeTextStyles(node.styles, getPptxStyles(inherited)) : node.styles;
-      return buildPptxTextLines(node.text, rPr, wanted);
+      const { rPr, toggles } = textRunStyle(ctx.textRuns, node, inherited, getPptxStyles);
+      return buildPptxTextLines(node.text, rPr, toggles);
     }
     case 'cf': {
       const entry = getNodeFromMap(node.id, ctx.segmentMap, ctx.fallbackMap);
@@ -113,7 +104,7 @@ function newText(children: readonly VirtualTagNode[]): { text: string; styles?: 
 }
 
 /** A field with the new text in one text element; its source text stays when the tag lost all text. */
-function rebuildField(field: XmlElement, children: readonly VirtualTagNode[], ctx: PptxBuildContext): XmlElement {
+function rebuildField(field: XmlElement, children: readonly VirtualTagNode[], ctx: RunBuildContext): XmlElement {
   const rPr = findFieldOrRunRPr(field);
   const own = getPptxStyles(rPr);
   markOriginalTextRunUsed(ctx.textRuns, own, rPr);
@@ -129,7 +120,7 @@ function rebuildField(field: XmlElement, children: readonly VirtualTagNode[], ct
 export function buildPptxNodesForOriginalNode(
   entry: XmlElement,
   children: readonly VirtualTagNode[],
-  ctx: PptxBuildContext,
+  ctx: RunBuildContext,
   inherited?: XmlElement,
 ): XmlNode[] {
   if (entry.name === NESTED_CF_ELEMENT) {

@@ -6,7 +6,7 @@ import { getNodeFromMap, setNodeMapEntry } from '../text/node-map';
 import { makeSegmentInput } from '../text-processor';
 import { encodeXlsxWhitespaceT } from '../package/package-helpers';
 import { decodePuaWhitespace, escapePuaLiterals } from '../text/pua-whitespace';
-import { adjustXlsxRPr, readXlsxToggleStyles, shouldWrapStyledRun } from '../text/run-properties';
+import { adjustXlsxRPr, readXlsxToggleStyles, runTextAsTags } from '../text/run-properties';
 import {
   findTextElementRange,
   markOriginalTextRunUsed,
@@ -148,11 +148,11 @@ function processRichString(si: XmlElement, pass: TablePass): void {
     if (!hasLocalName(child, 'r')) return '';
     const text = decodePuaWhitespace(rawTextOf(firstChildNamed(child, 't')));
     if (!text) return '';
-    const literal = escapeLiteralMarkup(text);
-    if (!shouldWrapStyledRun(text, getXlsxStyles(firstChildNamed(child, 'rPr')))) return literal;
-    const id = `x_cf_${pass.cfCount++}`;
-    setNodeMapEntry(pass.nodeMap, id, child);
-    return `<cf id="${id}">${literal}</cf>`;
+    return runTextAsTags(text, getXlsxStyles(firstChildNamed(child, 'rPr')), () => {
+      const id = `x_cf_${pass.cfCount++}`;
+      setNodeMapEntry(pass.nodeMap, id, child);
+      return id;
+    });
   });
   const range = findTextElementRange(texts.map(hasVisibleText));
   if (!range) return;
