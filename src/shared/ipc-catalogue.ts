@@ -50,6 +50,7 @@ import type {
   UpdateProgress,
   VocabItem,
 } from './ipc-records';
+import type { AppMenuModel } from './app-menu';
 import type { IpcResponse } from './ipc-response';
 import type { SignInErrorContext, SignInUser } from './sign-in-types';
 
@@ -170,6 +171,7 @@ export interface WindowInvokes {
   toggleDarkMode(): boolean;
   setThemeSource(source: ThemeSource): boolean;
   isMaximized(): boolean;
+  /** The application menu the page draws on macOS; null where the back-end builds none. */
 }
 
 /** Requests of the machine-translation family. */
@@ -222,8 +224,14 @@ export interface SignInInvokes {
   signInSignOut(): void;
 }
 
+/** The application menu's request, beside the families: the model the main window draws (null outside macOS). */
+export interface AppMenuInvokes {
+  appMenuCurrent(): AppMenuModel | null;
+}
+
 export interface IpcInvokes
   extends SignInInvokes,
+    AppMenuInvokes,
     ProjectInvokes,
     MemoryInvokes,
     GlossaryInvokes,
@@ -234,8 +242,8 @@ export interface IpcInvokes
     QaInvokes,
     PointsInvokes {}
 
-/** One-way messages, all of the window family. */
-export interface IpcSends {
+/** One-way messages of the window family. */
+export interface WindowSends {
   previewStateChange(state: PreviewState): void;
   activeSegmentChange(segmentId: number | null): void;
   realtimeChange(change: RealtimeChange): void;
@@ -259,6 +267,16 @@ export interface IpcSends {
   readyToClose(): void;
 }
 
+/** One-way messages of the main window beside the window family. */
+export interface MainWindowSends {
+  /** An item of the application menu was chosen. */
+  appMenuAction(actionId: string): void;
+  /** The answer to a flush request: the pending saves have settled. */
+  savesFlushed(flushId: number): void;
+}
+
+export interface IpcSends extends WindowSends, MainWindowSends {}
+
 /** Events from the back-end, to every window or to one. */
 export interface IpcEvents {
   tmRecalculated(): void;
@@ -280,6 +298,10 @@ export interface IpcEvents {
 
   maximizedStateChanged(isMaximized: boolean): void;
   closeRequest(): void;
+  /** Asks the main window to finish its pending saves without closing; answered by savesFlushed. */
+  flushRequest(flushId: number): void;
+  /** The application menu changed; null when none is installed. */
+  appMenuChanged(menu: AppMenuModel | null): void;
   previewRequestState(): void;
   projectOpened(result: ProjectOpenResult): void;
   previewStateChanged(state: PreviewState): void;
@@ -341,17 +363,22 @@ export type RequestFamily = keyof typeof IPC_INVOKE_FAMILIES;
 
 export const SIGN_IN_INVOKE_NAMES = names<SignInInvokes>()(['signInCurrentUser', 'signInStart', 'signInSignOut']);
 
-export const IPC_SEND_NAMES = names<IpcSends>()([
+export const APP_MENU_INVOKE_NAMES = names<AppMenuInvokes>()(['appMenuCurrent']);
+
+/** One-way messages of the window family. */
+export const IPC_SEND_NAMES = names<WindowSends>()([
   'previewStateChange', 'activeSegmentChange', 'realtimeChange', 'focusSegment',
   'minimizeWindow', 'maximizeWindow', 'unmaximizeWindow', 'closeWindow',
   'undo', 'redo', 'cut', 'copy', 'paste', 'selectAll',
   'toggleDevTools', 'resetZoom', 'zoomIn', 'zoomOut', 'toggleFullScreen', 'openExternal', 'readyToClose',
 ]);
 
+export const MAIN_WINDOW_SEND_NAMES = names<MainWindowSends>()(['appMenuAction', 'savesFlushed']);
+
 export const IPC_EVENT_NAMES = names<IpcEvents>()([
   'tmRecalculated', 'tmUnitsUpdated', 'settingsChanged', 'promptsChanged', 'darkModeChanged',
   'updateChecking', 'updateAvailable', 'updateNotAvailable', 'updateProgress', 'updateDownloaded', 'updateError',
   'mtpeChunk', 'chatChunk', 'signInSignedIn', 'signInUserChanged', 'signInFailed',
-  'maximizedStateChanged', 'closeRequest', 'previewRequestState', 'projectOpened',
+  'maximizedStateChanged', 'closeRequest', 'flushRequest', 'appMenuChanged', 'previewRequestState', 'projectOpened',
   'previewStateChanged', 'activeSegmentChanged', 'realtimeChanged', 'focusSegmentChanged',
 ]);

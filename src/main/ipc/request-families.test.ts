@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { IPC_EVENT_NAMES, IPC_INVOKE_FAMILIES, IPC_SEND_NAMES } from '../../shared/ipc-catalogue';
+import {
+  APP_MENU_INVOKE_NAMES,
+  IPC_EVENT_NAMES,
+  IPC_INVOKE_FAMILIES,
+  IPC_SEND_NAMES,
+  MAIN_WINDOW_SEND_NAMES,
+  SIGN_IN_INVOKE_NAMES,
+} from '../../shared/ipc-catalogue';
 import { REQUEST_FAMILY_ORDER, registerRequestFamilies } from './request-families';
 
 describe('request families', () => {
@@ -29,7 +36,11 @@ describe('request families', () => {
   });
 
   it('name every request, message and event as an identifier', () => {
-    for (const name of [...Object.values(IPC_INVOKE_FAMILIES).flat(), ...IPC_SEND_NAMES, ...IPC_EVENT_NAMES]) {
+    const invokes = [...Object.values(IPC_INVOKE_FAMILIES).flat(), ...SIGN_IN_INVOKE_NAMES, ...APP_MENU_INVOKE_NAMES];
+    const sends = [...IPC_SEND_NAMES, ...MAIN_WINDOW_SEND_NAMES];
+    expect(new Set(invokes).size).toBe(invokes.length);
+    expect(new Set(sends).size).toBe(sends.length);
+    for (const name of [...invokes, ...sends, ...IPC_EVENT_NAMES]) {
       expect(name).toMatch(/^[A-Za-z][A-Za-z0-9]*$/);
     }
   });

@@ -1,17 +1,16 @@
 // The main window's root: its session start-up, its layout, and the app-wide overlays above it.
 import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { answerCloseRequests } from '../close-handshake';
+import { answerCloseRequests, answerFlushRequests } from '../close-handshake';
 import { GlobalAlertModal } from '../components/GlobalAlertModal';
 import { GlobalLoadingOverlay } from '../components/GlobalLoadingOverlay';
 import { Spinner } from '../components/Spinner';
+import { ActivityBar, TitleBar } from '../features/chrome';
+import { Sidebar } from '../features/sidebar';
+import { Welcome } from '../features/welcome';
 import { useSettingsLanguage } from '../i18n';
-import ActivityBar from '../provisional/ActivityBar';
 import { useChatStore } from '../provisional/chat-store';
 import OnboardingWizard from '../provisional/OnboardingWizard';
-import Sidebar from '../provisional/Sidebar';
-import TitleBar from '../provisional/TitleBar';
-import Welcome from '../provisional/Welcome';
 import Workspace from '../provisional/Workspace';
 import { useAuthStore } from '../stores/auth-store';
 import { useProjectStore } from '../stores/project-store';
@@ -58,6 +57,7 @@ function useSessionStart(setClosing: () => void): void {
     if (api) {
       undo.push(api.on('settingsChanged', applySettingsSnapshot));
       undo.push(answerCloseRequests(window.apiRaw!, setClosing));
+      undo.push(answerFlushRequests(window.apiRaw!));
       undo.push(
         api.on('projectOpened', (result) => {
           if (isOpenedProject(result)) {
