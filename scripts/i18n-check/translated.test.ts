@@ -74,5 +74,4 @@ describe('the Japanese and Chinese bundle rules', () => {
   ])('name %s', (_name, language, change, expected) => {
     expect(problemsAfter(language, change).sort()).toEqual([...expected].sort());
   });
-
 });
