@@ -1,7 +1,11 @@
 // The interface language of the window pages: detection, the language chunks, the settings snapshot.
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startBackend, type Backend } from './support/backend';
+import japanese from '../src/renderer/locales/ja';
+import chinese from '../src/renderer/locales/zh';
+import { REPO_ROOT, startBackend, type Backend } from './support/backend';
 import { launchBrowser } from './support/browser';
 
 const STORAGE_KEY = 'tolvane_language';
@@ -147,6 +151,19 @@ describe('the start language', () => {
 });
 
 describe('the Japanese and Chinese chunks', () => {
+  it('hold their rows, none of which stands in the main chunk', () => {
+    const assets = path.join(REPO_ROOT, 'dist', 'renderer', 'assets');
+    const chunk = (prefix: string) => readFileSync(path.join(assets, readdirSync(assets).find((f) => f.startsWith(prefix) && f.endsWith('.js'))!), 'utf8');
+    const main = chunk('index-');
+    for (const [prefix, bundle] of [['ja-', japanese], ['zh-', chinese]] as const) {
+      const own = chunk(prefix);
+      const rows = Object.values(bundle).flatMap((group) => Object.values(group)).filter((row): row is string => typeof row === 'string' && /[\u3040-\u9fff]/.test(row) && !row.includes('\n'));
+      expect(rows.length).toBeGreaterThan(300);
+      expect(rows.filter((row) => !own.includes(row))).toEqual([]);
+      expect(rows.filter((row) => main.includes(row))).toEqual([]);
+    }
+  });
+
   it.each([
     ['ja', '変更を保存しています…', '保存して終了します。'],
     ['zh', '正在保存更改…', '正在保存并退出。'],
