@@ -9,7 +9,9 @@ export interface Problem {
   message: string;
 }
 
-export type BundleName = 'ko' | 'en' | 'ja' | 'zh';
+export type BundleName = 'ko' | 'en';
+/** The two bundles above, and the Japanese and Chinese ones checked against English. */
+export type AnyBundleName = BundleName | 'ja' | 'zh';
 
 /** Keys per group of the Korean bundle; the English one holds the same and `onboarding.next_btn`. */
 export const GROUP_KEY_COUNTS = {
@@ -65,7 +67,7 @@ const LINE_BREAKS: Record<string, number> = {
 
 type Edge = 'start' | 'end';
 /** Texts that begin or end with white space, per bundle; no other text does. */
-const EDGE_BLANKS: Record<BundleName, Record<string, Edge[]>> = {
+const EDGE_BLANKS: Record<AnyBundleName, Record<string, Edge[]>> = {
   ko: { 'chatbot.attach_segments_hint_before': ['end'], 'qa.issues_tooltip': ['end'] },
   en: {
     'chatbot.attach_segments_hint_before': ['end'],
@@ -81,7 +83,7 @@ const EDGE_BLANKS: Record<BundleName, Record<string, Edge[]>> = {
 };
 
 export interface Bundle {
-  name: BundleName;
+  name: AnyBundleName;
   file: string;
   /** The module's translation object as loaded. */
   texts: unknown;
