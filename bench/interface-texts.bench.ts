@@ -1,4 +1,4 @@
-// The interface texts: the page's main chunk and the English chunk, and how soon a window shows its texts,
+// The interface texts: the page's main chunk and the language chunks, and how soon a window shows its texts,
 // measured in a headless page against the real back-end (HTTP cache off, median of reloads).
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -21,6 +21,8 @@ function chunkRows(): BenchRow[] {
   return [
     ['main chunk', chunk('index-')],
     ['English chunk', chunk('en-')],
+    ['Japanese chunk', chunk('ja-')],
+    ['Chinese chunk', chunk('zh-')],
   ].flatMap(([label, bytes]) => [
     { name: `${label} size`, value: (bytes as Buffer).byteLength, unit: 'bytes' },
     { name: `${label} size, gzip`, value: gzipSync(bytes as Buffer).byteLength, unit: 'bytes' },

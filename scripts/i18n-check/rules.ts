@@ -10,9 +10,11 @@ export interface Problem {
 }
 
 export type BundleName = 'ko' | 'en';
+/** The two bundles above, and the Japanese and Chinese ones checked against English. */
+export type AnyBundleName = BundleName | 'ja' | 'zh';
 
 /** Keys per group of the Korean bundle; the English one holds the same and `onboarding.next_btn`. */
-const GROUP_KEY_COUNTS = {
+export const GROUP_KEY_COUNTS = {
   common: 20,
   onboarding: 31,
   welcome: 7,
@@ -33,7 +35,7 @@ const GROUP_KEY_COUNTS = {
   tm: 44,
 } as const;
 
-const ENGLISH_ONLY_KEY = 'onboarding.next_btn';
+export const ENGLISH_ONLY_KEY = 'onboarding.next_btn';
 const NESTED_OBJECTS = new Set(['glossary.pos', 'glossary.term_type', 'glossary.status']);
 const UNBUNDLED_GROUPS = ['points', 'errors'];
 const LOOKUP_GROUPS = [...Object.keys(GROUP_KEY_COUNTS), ...UNBUNDLED_GROUPS];
@@ -65,9 +67,15 @@ const LINE_BREAKS: Record<string, number> = {
 
 type Edge = 'start' | 'end';
 /** Texts that begin or end with white space, per bundle; no other text does. */
-const EDGE_BLANKS: Record<BundleName, Record<string, Edge[]>> = {
+const EDGE_BLANKS: Record<AnyBundleName, Record<string, Edge[]>> = {
   ko: { 'chatbot.attach_segments_hint_before': ['end'], 'qa.issues_tooltip': ['end'] },
   en: {
+    'chatbot.attach_segments_hint_before': ['end'],
+    'chatbot.attach_segments_hint_after': ['start'],
+    'qa.issues_tooltip': ['end'],
+  },
+  ja: { 'qa.issues_tooltip': ['end'] },
+  zh: {
     'chatbot.attach_segments_hint_before': ['end'],
     'chatbot.attach_segments_hint_after': ['start'],
     'qa.issues_tooltip': ['end'],
@@ -75,7 +83,7 @@ const EDGE_BLANKS: Record<BundleName, Record<string, Edge[]>> = {
 };
 
 export interface Bundle {
-  name: BundleName;
+  name: AnyBundleName;
   file: string;
   /** The module's translation object as loaded. */
   texts: unknown;
@@ -83,16 +91,16 @@ export interface Bundle {
   lines: ReadonlyMap<string, number>;
 }
 
-function problemAt(bundle: Bundle, key: string, message: string): Problem {
+export function problemAt(bundle: Bundle, key: string, message: string): Problem {
   return { key, file: bundle.file, line: bundle.lines.get(key) ?? 1, message };
 }
 
-interface Flat {
+export interface Flat {
   texts: Map<string, string>;
   problems: Problem[];
 }
 
-function flatten(bundle: Bundle): Flat {
+export function flatten(bundle: Bundle): Flat {
   const texts = new Map<string, string>();
   const problems: Problem[] = [];
   const problem = (key: string, message: string) => problems.push(problemAt(bundle, key, message));
@@ -121,7 +129,7 @@ function countsByGroup(keys: Iterable<string>): Map<string, number> {
 
 const PLACEHOLDER = /\{\{(\w+)\}\}/g;
 
-function placeholderNames(text: string): string[] {
+export function placeholderNames(text: string): string[] {
   return [...text.matchAll(PLACEHOLDER)].map((m) => m[1]).sort();
 }
 
@@ -132,7 +140,7 @@ function edgesOf(text: string): Edge[] {
   return edges;
 }
 
-function textRules(bundle: Bundle, texts: Map<string, string>): Problem[] {
+export function textRules(bundle: Bundle, texts: Map<string, string>): Problem[] {
   const problems: Problem[] = [];
   const problem = (key: string, message: string) => problems.push(problemAt(bundle, key, message));
   for (const [key, text] of texts) {

@@ -3,4 +3,8 @@ import type { InterfaceTexts } from '../locales/ko';
 
 export type BundleLoader = () => Promise<{ default: InterfaceTexts }>;
 
-export const lazyLoaders: ReadonlyMap<string, BundleLoader> = new Map([['en', () => import('../locales/en')]]);
+export const lazyLoaders: ReadonlyMap<string, BundleLoader> = new Map([
+  ['en', () => import('../locales/en')],
+  ['ja', () => import('../locales/ja')],
+  ['zh', () => import('../locales/zh')],
+]);

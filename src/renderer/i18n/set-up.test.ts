@@ -2,6 +2,8 @@ import i18next, { type i18n } from 'i18next';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { InterfaceTexts } from '../locales/ko';
 import english from '../locales/en';
+import japanese from '../locales/ja';
+import chinese from '../locales/zh';
 import { UNBUNDLED_DEFAULTS } from '../locales/unbundled';
 import type { BundleLoader } from './lazy-loaders';
 import { setUpTexts } from './set-up';
@@ -55,9 +57,11 @@ function setUp(options: { stored?: string; languages?: string[]; storage?: () =>
   vi.stubGlobal('navigator', { languages: options.languages ?? [] });
   const storage = memoryStorage(options.stored);
   const en = options.en ?? deferredLoader();
+  const others = { ja: deferredLoader(japanese), zh: deferredLoader(chinese) };
   const texts: i18n = i18next.createInstance();
-  setUpTexts(texts, { storage: options.storage ?? (() => storage), loaders: new Map([['en', en.loader]]) });
-  return { texts, storage, en };
+  const loaders = new Map([['en', en.loader], ['ja', others.ja.loader], ['zh', others.zh.loader]]);
+  setUpTexts(texts, { storage: options.storage ?? (() => storage), loaders });
+  return { texts, storage, en, ...others };
 }
 
 afterEach(() => {
@@ -101,11 +105,39 @@ describe('the start language', () => {
     expect(storage.writes).toEqual([]);
   });
 
-  it.each(['ko', 'ko-KR', 'fr', 'de-DE', 'ja'])('loads nothing for %s, keeps it current and shows Korean', (code) => {
-    const { texts, en } = setUp({ stored: code });
-    expect(en.calls()).toBe(0);
+  it.each(['ko', 'ko-KR', 'fr', 'de-DE'])('loads nothing for %s, keeps it current and shows Korean', (code) => {
+    const { texts, en, ja, zh } = setUp({ stored: code });
+    expect([en.calls(), ja.calls(), zh.calls()]).toEqual([0, 0, 0]);
     expect(texts.language).toBe(code);
     expect(texts.t('menu.file')).toBe('파일');
+  });
+});
+
+describe('a stored Japanese or Chinese code', () => {
+  it.each([
+    ['ja', '変更を保存しています…'],
+    ['zh', '正在保存更改…'],
+  ] as const)('loads only the %s bundle and draws its texts once it arrives', async (code, saving) => {
+    const loaded = setUp({ stored: code });
+    expect(loaded.texts.t('workspace.saving_changes')).toBe('변경 사항 저장 중...');
+    await loaded[code].arrive();
+    expect([loaded.en.calls(), loaded.ja.calls(), loaded.zh.calls()]).toEqual(code === 'ja' ? [0, 1, 0] : [0, 0, 1]);
+    expect(loaded.texts.language).toBe(code);
+    expect(loaded.texts.t('workspace.saving_changes')).toBe(saving);
+  });
+
+  it.each(['ja', 'zh'] as const)('logs a failed %s load, keeps Korean and loads again on the next change to it', async (code) => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const loaded = setUp({ stored: code });
+    const failure = new Error('chunk missing');
+    await loaded[code].fail(failure);
+    expect(log).toHaveBeenCalledWith(`[i18n] Failed to load the "${code}" interface texts:`, failure);
+    expect(loaded.texts.t('menu.file')).toBe('파일');
+    await loaded.texts.changeLanguage('ko');
+    await loaded.texts.changeLanguage(code);
+    expect(loaded[code].calls()).toBe(2);
+    await loaded[code].arrive();
+    expect(loaded.texts.t('menu.file')).toBe(code === 'ja' ? 'ファイル' : '文件');
   });
 });
 

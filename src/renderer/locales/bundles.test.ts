@@ -1,6 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import i18next from 'i18next';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { lazyLoaders } from '../i18n/lazy-loaders';
+import { setUpTexts } from '../i18n/set-up';
 import english from './en';
 import { translationKO } from './ko';
+import { UNBUNDLED_DEFAULTS } from './unbundled';
 
 const text = (texts: object, key: string) => key.split('.').reduce<unknown>((node, part) => (node as Record<string, unknown>)[part], texts);
 
@@ -58,5 +62,49 @@ describe('the English texts', () => {
     ['glossary.pos.unspecified', 'Unspecified (None)'],
   ])('hold the bundle text of %s where screens pass another default', (key, expected) => {
     expect(text(english, key)).toBe(expected);
+  });
+});
+
+describe('the Japanese and Chinese texts through the real set-up', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  async function started(code: 'ja' | 'zh') {
+    vi.stubGlobal('navigator', { languages: [] });
+    const texts = i18next.createInstance();
+    setUpTexts(texts, { storage: () => ({ getItem: () => code, setItem: () => {} }), loaders: lazyLoaders });
+    await vi.waitFor(() => expect(texts.hasResourceBundle(code, 'translation')).toBe(true));
+    return texts;
+  }
+
+  it.each([
+    ['feedback.type_bug', {}, 'Bug Report'],
+    ['feedback.submit', {}, 'Submit'],
+    ['glossary.status.superseded', {}, 'Superseded'],
+    ['glossary.status.unspecified', {}, 'Unspecified (None)'],
+    ['glossary.status.preferred', {}, '首选'],
+    ['glossary.pos.noun', {}, '名词'],
+    ['vocab.sort_alpha', {}, 'A-Z'],
+    ['onboarding.next_btn', {}, '下一步'],
+    ['points.month_format', { defaultValue: UNBUNDLED_DEFAULTS['points.month_format'], month: 3 }, '3월'],
+    ['welcome.title', {}, 'Tolvane Kestry'],
+  ])('zh gives %s', async (key, values, expected) => {
+    expect((await started('zh')).t(key, values)).toBe(expected);
+  });
+
+  it.each([
+    ['onboarding.next_btn', '次へ'],
+    ['chatbot.attach_segments_hint_before', 'コンテキストを指定するには、'],
+    ['workspace.or_select_file', 'Or choose from project files'],
+    ['workspace.style_bold', '太字(Bold)'],
+    ['welcome.title', 'Tolvane Kestry'],
+  ])('ja gives %s', async (key, expected) => {
+    expect((await started('ja')).t(key)).toBe(expected);
+  });
+
+  it('fills the batch limit in Japanese and keeps its figure', async () => {
+    const alert = (await started('ja')).t('mtpe.batch_limit_alert', { count: 7 });
+    expect(alert).toContain('7');
+    expect(alert).toContain('1,500');
+    expect(alert).not.toContain('{{');
   });
 });
