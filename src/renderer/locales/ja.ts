@@ -236,6 +236,8 @@ export const auth = {
   sign_out: 'ログアウト',
   sign_in: 'ログイン',
   login_required: 'ログインが必要です',
+  sign_in_failed: 'ログインページを開けませんでした。',
+  sign_out_failed: 'ログアウトできませんでした。',
 };
 
 export const mtpe = {

@@ -236,6 +236,8 @@ export const auth = {
   sign_out: '退出登录',
   sign_in: '登录',
   login_required: '需要登录',
+  sign_in_failed: '无法打开登录页面。',
+  sign_out_failed: '退出登录失败。',
 };
 
 export const mtpe = {
