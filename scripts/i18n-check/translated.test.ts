@@ -22,10 +22,15 @@ describe('the Japanese and Chinese bundle rules', () => {
   it.each<[TranslatedName, number, number]>([
     ['ja', 119, 329],
     ['zh', 118, 330],
-  ])('find nothing in %s as it stands: 449 keys, %i in English, %i translated', (name, inEnglish, translated) => {
+  ])('find nothing in %s as it stands: the 449 keys of the table, at least %i in English and %i translated', (name, inEnglish, translated) => {
     const { problems, summary } = check(name);
     expect(problems).toEqual([]);
-    expect(summary).toEqual({ keys: 449, table: 449, added: 0, english: inEnglish, translated });
+    // Keys other screens add later are counted apart and fall on either side.
+    expect(summary.table).toBe(449);
+    expect(summary.keys).toBe(449 + summary.added);
+    expect(summary.english + summary.translated).toBe(summary.keys);
+    expect(summary.english).toBeGreaterThanOrEqual(inEnglish);
+    expect(summary.translated).toBeGreaterThanOrEqual(translated);
   });
 
   it.each<[string, TranslatedName, (t: Texts) => void, string[]]>([
