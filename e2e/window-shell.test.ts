@@ -60,7 +60,7 @@ async function sessionCookie(): Promise<string> {
 describe('the main window', () => {
   it('loads from the printed address, drops the token from the address and keeps a session secret of its own in an HttpOnly cookie', async () => {
     expect(await main.title()).toBe('Tolvane Kestry');
-    await expect.poll(() => main.locator('.title-bar').textContent()).toBe('Tolvane Kestry');
+    await expect.poll(() => main.locator('.welcome-title').textContent()).toBe('Tolvane Kestry');
     expect(new URL(main.url()).search).toBe('?window=1');
     const [cookie] = await context.cookies(`http://127.0.0.1:${backend.port}`);
     expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Strict' });

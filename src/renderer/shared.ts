@@ -5,6 +5,9 @@ export { useProjectStore, registerSegmentsReloadCallback } from './stores/projec
 export { useAuthStore } from './stores/auth-store';
 export { useUpdateStore, localizeUpdateError } from './stores/update-store';
 export { useChatStore } from './provisional/chat-store';
+export { useTMStore } from './stores/tm-store';
+export { useGlossaryStore } from './stores/glossary-store';
+export { useQaStore, DEFAULT_QA_RULES } from './stores/qa-store';
 export { InlineErrorBanner } from './components/InlineErrorBanner';
 export { waitForPaint } from './app/wait-for-paint';
 export { createTagMappings, mapRawTagsToFriendly, stripTags } from '../shared/friendly-tags';

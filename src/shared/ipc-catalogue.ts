@@ -50,6 +50,7 @@ import type {
   UpdateProgress,
   VocabItem,
 } from './ipc-records';
+import type { ApplicationMenuModel } from './application-menu';
 import type { IpcResponse } from './ipc-response';
 import type { SignInErrorContext, SignInUser } from './sign-in-types';
 
@@ -170,6 +171,8 @@ export interface WindowInvokes {
   toggleDarkMode(): boolean;
   setThemeSource(source: ThemeSource): boolean;
   isMaximized(): boolean;
+  /** The application menu the page draws on macOS; null where the back-end builds none. */
+  getApplicationMenu(): ApplicationMenuModel | null;
 }
 
 /** Requests of the machine-translation family. */
@@ -257,6 +260,7 @@ export interface IpcSends {
   toggleFullScreen(): void;
   openExternal(url: string): void;
   readyToClose(): void;
+  applicationMenuAction(actionId: string): void;
 }
 
 /** Events from the back-end, to every window or to one. */
@@ -286,6 +290,7 @@ export interface IpcEvents {
   activeSegmentChanged(segmentId: number | null): void;
   realtimeChanged(change: RealtimeChange): void;
   focusSegmentChanged(segmentId: number): void;
+  applicationMenuChanged(model: ApplicationMenuModel): void;
 }
 
 export type IpcInvokeName = keyof IpcInvokes;
@@ -325,7 +330,7 @@ export const IPC_INVOKE_FAMILIES = {
   ]),
   window: names<WindowInvokes>()([
     'createSettingsWindow', 'relaySettings', 'showOpenDialog', 'createPreviewWindow', 'getDarkModeStatus',
-    'toggleDarkMode', 'setThemeSource', 'isMaximized',
+    'toggleDarkMode', 'setThemeSource', 'isMaximized', 'getApplicationMenu',
   ]),
   mtpe: names<MtpeInvokes>()(['getProviders', 'translate']),
   chat: names<ChatInvokes>()([
@@ -346,6 +351,7 @@ export const IPC_SEND_NAMES = names<IpcSends>()([
   'minimizeWindow', 'maximizeWindow', 'unmaximizeWindow', 'closeWindow',
   'undo', 'redo', 'cut', 'copy', 'paste', 'selectAll',
   'toggleDevTools', 'resetZoom', 'zoomIn', 'zoomOut', 'toggleFullScreen', 'openExternal', 'readyToClose',
+  'applicationMenuAction',
 ]);
 
 export const IPC_EVENT_NAMES = names<IpcEvents>()([
@@ -354,4 +360,5 @@ export const IPC_EVENT_NAMES = names<IpcEvents>()([
   'mtpeChunk', 'chatChunk', 'signInSignedIn', 'signInUserChanged', 'signInFailed',
   'maximizedStateChanged', 'closeRequest', 'previewRequestState', 'projectOpened',
   'previewStateChanged', 'activeSegmentChanged', 'realtimeChanged', 'focusSegmentChanged',
+  'applicationMenuChanged',
 ]);

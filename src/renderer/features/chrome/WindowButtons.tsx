@@ -1,0 +1,43 @@
+// Minimise, maximise or restore, and close, following the window's maximised state.
+import { Copy, Minus, Square, X } from 'lucide-react';
+import { useEffect, useState } from 'react';
+
+export function WindowButtons() {
+  const [isMaximized, setIsMaximized] = useState(false);
+
+  useEffect(() => {
+    const api = globalThis.window?.api;
+    if (!api) return;
+    let current = true;
+    api
+      .isMaximized()
+      .then((state) => current && setIsMaximized(state === true))
+      .catch((error: unknown) => console.error('Failed to read the maximised state:', error));
+    const off = api.on('maximizedStateChanged', (state) => setIsMaximized(state === true));
+    return () => {
+      current = false;
+      off();
+    };
+  }, []);
+
+  const send = (command: 'minimizeWindow' | 'maximizeWindow' | 'unmaximizeWindow' | 'closeWindow') => globalThis.window?.api?.send(command);
+  return (
+    <div className="window-buttons">
+      <button type="button" className="window-button" title="Minimize" aria-label="Minimize" onClick={() => send('minimizeWindow')}>
+        <Minus size={16} aria-hidden="true" />
+      </button>
+      {isMaximized ? (
+        <button type="button" className="window-button" title="Restore Down" aria-label="Restore Down" onClick={() => send('unmaximizeWindow')}>
+          <Copy size={14} aria-hidden="true" />
+        </button>
+      ) : (
+        <button type="button" className="window-button" title="Maximize" aria-label="Maximize" onClick={() => send('maximizeWindow')}>
+          <Square size={14} aria-hidden="true" />
+        </button>
+      )}
+      <button type="button" className="window-button close" title="Close" aria-label="Close" onClick={() => send('closeWindow')}>
+        <X size={16} aria-hidden="true" />
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,5 @@
+import { ProvisionalPanel } from './ProvisionalPanel';
+
+export default function GlossarySidebar() {
+  return <ProvisionalPanel name="GlossarySidebar" />;
+}

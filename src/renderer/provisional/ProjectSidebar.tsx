@@ -1,0 +1,5 @@
+import { ProvisionalPanel } from './ProvisionalPanel';
+
+export default function ProjectSidebar() {
+  return <ProvisionalPanel name="ProjectSidebar" />;
+}

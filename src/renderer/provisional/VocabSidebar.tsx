@@ -1,0 +1,5 @@
+import { ProvisionalPanel } from './ProvisionalPanel';
+
+export default function VocabSidebar() {
+  return <ProvisionalPanel name="VocabSidebar" />;
+}

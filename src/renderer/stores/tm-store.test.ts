@@ -1,0 +1,163 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { TMSearchMatch, TMUnitInput, TMUnitSummary } from '../../shared/ipc-records';
+import type { TMUnitRecord, TranslationMemoryRecord } from '../../shared/memory-types';
+import { deferred, installFakeBackend } from '../test-support/fake-backend';
+import { registerSegmentsReloadCallback, useProjectStore } from './project-store';
+import { useTMStore } from './tm-store';
+
+const tm = (id: number) => ({ id, name: `tm-${id}` }) as TranslationMemoryRecord;
+const unitRecord = (id: number) => ({ id, tm_id: 1 }) as TMUnitRecord;
+const match = (id: number) => ({ id, tm_id: 1 }) as TMSearchMatch;
+const UNIT: TMUnitInput = { variants: [] } as unknown as TMUnitInput;
+
+beforeEach(() => {
+  useProjectStore.getState().setProjectPath('/projects/a', [], true, 'project-a');
+  useTMStore.setState(useTMStore.getInitialState(), true);
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('memory store results', () => {
+  it('returns a failed request as a result with its text and keeps what was loaded', async () => {
+    installFakeBackend({ ListTMs: () => ({ success: true, data: [tm(1)] }) });
+    await useTMStore.getState().loadTMs();
+    installFakeBackend({ ListTMs: () => ({ success: false }), CreateTM: () => ({ success: false, error: 'TM_ALREADY_EXISTS' }) });
+    await useTMStore.getState().loadTMs();
+    expect(useTMStore.getState()).toMatchObject({ tms: [tm(1)], isLoadingTMs: false });
+    expect(await useTMStore.getState().createTM('x')).toEqual({ success: false, error: 'TM_ALREADY_EXISTS' });
+    expect(await useTMStore.getState().deleteTM(1, 'x')).toEqual({ success: false, error: 'No handler registered for "DeleteTM"' });
+  });
+
+  it('imports a chosen TMX file with the two codes, then reloads memories and units in turn; a cancelled choice sends nothing more', async () => {
+    const backend = installFakeBackend({
+      showOpenDialog: () => ['/files/a.tmx'],
+      ImportTM: () => ({ success: true, name: 'a', count: 2 }),
+      ListTMs: () => ({ success: true, data: [tm(1)] }),
+      GetAllTMUnits: () => ({ success: true, data: [unitRecord(5)] }),
+    });
+    expect(await useTMStore.getState().importTM(undefined, 'en', 'ko')).toEqual({ success: true, name: 'a', count: 2 });
+    expect(backend.calls).toEqual([
+      ['showOpenDialog', [{ properties: ['openFile'], filters: [{ name: 'TMX Translation Memory', extensions: ['tmx'] }] }]],
+      ['ImportTM', ['/files/a.tmx', 'en', 'ko']],
+      ['ListTMs', []],
+      ['GetAllTMUnits', []],
+    ]);
+    expect(useTMStore.getState()).toMatchObject({ tms: [tm(1)], allUnits: [unitRecord(5)] });
+
+    const cancelled = installFakeBackend({ showOpenDialog: () => [] });
+    expect(await useTMStore.getState().importTM()).toEqual({ success: false, error: 'User cancelled import' });
+    expect(cancelled.names()).toEqual(['showOpenDialog']);
+  });
+
+  it.each([
+    ['updateTMUnit', () => useTMStore.getState().updateTMUnit(-5, UNIT), 'Cannot modify a unit that is still being created in the database.'],
+    ['deleteTMUnit', () => useTMStore.getState().deleteTMUnit(-5), 'Cannot delete a unit that is still being created in the database.'],
+  ])('%s of a negative id refuses without a request', async (_name, call, text) => {
+    const backend = installFakeBackend({});
+    expect(await call()).toEqual({ success: false, error: text });
+    expect(backend.calls).toEqual([]);
+    expect(useTMStore.getState().pendingMutationsCount).toBe(0);
+  });
+
+  it('counts an added unit answered without data as a failure', async () => {
+    installFakeBackend({ AddTMUnit: () => ({ success: true }) });
+    expect(await useTMStore.getState().addTMUnit(1, UNIT)).toEqual({ success: false, error: 'No data returned from backend' });
+    expect(useTMStore.getState().pendingMutationsCount).toBe(0);
+  });
+});
+
+describe('memory reload during unit edits', () => {
+  it('runs a reload asked for during a pending edit once, after its answer and before the edit returns', async () => {
+    const answer = deferred<{ success: true; data: TMUnitSummary }>();
+    const order: string[] = [];
+    const backend = installFakeBackend({
+      UpdateTMUnit: () => answer.promise,
+      ListTMs: () => {
+        order.push('ListTMs');
+        return { success: true, data: [tm(2)] };
+      },
+      GetAllTMUnits: () => {
+        order.push('GetAllTMUnits');
+        return { success: true, data: [unitRecord(9)] };
+      },
+    });
+    const unregister = registerSegmentsReloadCallback(async () => {
+      order.push('segments');
+    });
+    const edit = useTMStore.getState().updateTMUnit(9, UNIT).then((result) => {
+      order.push('edit returned');
+      return result;
+    });
+    await useTMStore.getState().triggerBackgroundReload();
+    await useTMStore.getState().triggerBackgroundReload();
+    expect(useTMStore.getState()).toMatchObject({ pendingMutationsCount: 1, needsRefresh: true });
+    expect(backend.names()).toEqual(['UpdateTMUnit']);
+    order.push('answer');
+    answer.resolve({ success: true, data: { id: 9, tm_id: 1 } as TMUnitSummary });
+    expect(await edit).toMatchObject({ success: true });
+    unregister();
+    expect(order).toEqual(['answer', 'ListTMs', 'GetAllTMUnits', 'segments', 'edit returned']);
+    expect(useTMStore.getState()).toMatchObject({ pendingMutationsCount: 0, needsRefresh: false, tms: [tm(2)], allUnits: [unitRecord(9)] });
+  });
+});
+
+describe('memory match search', () => {
+  it.each([[undefined], [''], ['  \n']])('sends nothing for the text %j and clears the matches', async (text) => {
+    useTMStore.setState({ activeMatches: [match(1)], activeSegmentId: 3 });
+    const backend = installFakeBackend({});
+    await useTMStore.getState().searchMatches(text, 4);
+    expect(backend.calls).toEqual([]);
+    expect(useTMStore.getState()).toMatchObject({ activeMatches: [], activeSegmentId: null });
+  });
+
+  it('shows no matches while searching and drops a reply for a segment that is no longer active', async () => {
+    const first = deferred<{ success: true; data: TMSearchMatch[] }>();
+    const backend = installFakeBackend({ SearchTMMatches: (text) => (text === 'one' ? first.promise : { success: true, data: [match(2)] }) });
+    useTMStore.setState({ activeMatches: [match(7)] });
+    const stale = useTMStore.getState().searchMatches('one', 1);
+    expect(useTMStore.getState()).toMatchObject({ activeMatches: [], activeSegmentId: 1, isLoadingMatches: true });
+    await useTMStore.getState().searchMatches('two', 2);
+    first.resolve({ success: true, data: [match(1)] });
+    await stale;
+    expect(useTMStore.getState()).toMatchObject({ activeMatches: [match(2)], activeSegmentId: 2, isLoadingMatches: false });
+    expect(backend.calls).toEqual([['SearchTMMatches', ['one']], ['SearchTMMatches', ['two']]]);
+  });
+
+  it('always applies a reply to a search made without a segment id', async () => {
+    const reply = deferred<{ success: true; data: TMSearchMatch[] }>();
+    installFakeBackend({ SearchTMMatches: () => reply.promise });
+    const search = useTMStore.getState().searchMatches('text');
+    useTMStore.setState({ activeSegmentId: 8 });
+    reply.resolve({ success: true, data: [match(3)] });
+    await search;
+    expect(useTMStore.getState().activeMatches).toEqual([match(3)]);
+  });
+});
+
+describe('memory store and project switches', () => {
+  it('empties everything on a switch and lets no late reply of the old project change the new one', async () => {
+    const units = deferred<{ success: true; data: TMUnitRecord[] }>();
+    const edit = deferred<{ success: true }>();
+    installFakeBackend({
+      ListTMs: () => ({ success: true, data: [tm(1)] }),
+      GetAllTMUnits: () => units.promise,
+      DeleteTMUnit: () => edit.promise,
+      SearchTMMatches: () => ({ success: true, data: [match(1)] }),
+    });
+    await useTMStore.getState().loadTMs();
+    await useTMStore.getState().searchMatches('text', 4);
+    useTMStore.getState().setExpandedTmId(1);
+    const loading = useTMStore.getState().loadAllUnits();
+    const deleting = useTMStore.getState().deleteTMUnit(3);
+    await useTMStore.getState().triggerBackgroundReload();
+
+    useProjectStore.getState().setProjectPath('/projects/b', [], true, 'project-b');
+    expect(useTMStore.getState()).toMatchObject(useTMStore.getInitialState());
+
+    units.resolve({ success: true, data: [unitRecord(1)] });
+    edit.resolve({ success: true });
+    await Promise.all([loading, deleting]);
+    expect(useTMStore.getState()).toMatchObject(useTMStore.getInitialState());
+  });
+});

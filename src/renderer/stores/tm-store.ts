@@ -1,0 +1,195 @@
+// The main window's memories, all their units and the memory matches of the active segment.
+import type { OpenDialogOptions, TMSearchMatch, TMUnitInput, TMVariantRecord, TranslationMemoryInput } from '../../shared/ipc-records';
+import type { TMUnitRecord, TranslationMemoryRecord } from '../../shared/memory-types';
+import { create, type StateCreator } from 'zustand';
+import type { Api } from '../app/api';
+import { backend } from '../app/backend';
+import { pendingEdits, type PendingEditState } from './pending-edits';
+import { projectScope } from './project-scope';
+import { reloadSegments } from './project-store';
+import { changeThenReload, loadInto, matchSearch } from './store-requests';
+import { failed, failure, type FailedResult } from './store-results';
+
+export const CANCELLED_IMPORT = 'User cancelled import';
+export const NO_DATA = 'No data returned from backend';
+
+const TMX_DIALOG: OpenDialogOptions = {
+  properties: ['openFile'],
+  filters: [{ name: 'TMX Translation Memory', extensions: ['tmx'] }],
+};
+
+type Answer<K extends keyof Api> = Awaited<ReturnType<Api[K]>>;
+export type TMActionResult<K extends keyof Api> = Answer<K> | FailedResult;
+
+export interface TMListSlice extends PendingEditState {
+  tms: TranslationMemoryRecord[];
+  expandedTmId: number | null;
+  isLoadingTMs: boolean;
+  loadTMs(): Promise<void>;
+  createTM(name: string): Promise<TMActionResult<'CreateTM'>>;
+  importTM(filePath?: string, sourceLang?: string, targetLang?: string): Promise<TMActionResult<'ImportTM'>>;
+  deleteTM(tmId: number, tmName: string): Promise<TMActionResult<'DeleteTM'>>;
+  updateTMMetadata(tmId: number, header: TranslationMemoryInput): Promise<TMActionResult<'UpdateTMMetadata'>>;
+  setExpandedTmId(tmId: number | null): void;
+}
+
+export interface TMUnitSlice {
+  allUnits: TMUnitRecord[];
+  isLoadingAllUnits: boolean;
+  loadAllUnits(): Promise<void>;
+  addTMUnit(tmId: number, unit: TMUnitInput): Promise<TMActionResult<'AddTMUnit'>>;
+  updateTMUnit(unitId: number, unit: TMUnitInput): Promise<TMActionResult<'UpdateTMUnit'>>;
+  deleteTMUnit(unitId: number): Promise<TMActionResult<'DeleteTMUnit'>>;
+  getTMUnitVariants(unitId: number): Promise<Answer<'GetTMUnitVariants'> | (FailedResult & { variants: TMVariantRecord[] })>;
+}
+
+export interface TMMatchSlice {
+  activeMatches: TMSearchMatch[];
+  activeSegmentId: number | null;
+  isLoadingMatches: boolean;
+  searchMatches(sourceText: string | null | undefined, segmentId?: number | null): Promise<void>;
+  clearMatches(): void;
+}
+
+export type TMState = TMListSlice & TMUnitSlice & TMMatchSlice;
+
+const scope = projectScope(() => useTMStore.setState(useTMStore.getInitialState(), true));
+
+type Slice<T> = StateCreator<TMState, [], [], T>;
+
+export const createTMListSlice: Slice<TMListSlice> = (set, get) => ({
+  tms: [],
+  expandedTmId: null,
+  isLoadingTMs: false,
+  pendingMutationsCount: 0,
+  needsRefresh: false,
+
+  loadTMs: () =>
+    loadInto(
+      scope,
+      set,
+      (isLoadingTMs) => ({ isLoadingTMs }),
+      () => backend().ListTMs(),
+      ({ data }) => ({ tms: data ?? [] }),
+      'Failed to load TMs in store:',
+    ),
+
+  createTM: (name) => changeThenReload(scope, () => backend().CreateTM(name), get().loadTMs, 'Failed to create TM in store:'),
+
+  importTM: (filePath, sourceLang, targetLang) =>
+    changeThenReload(
+      scope,
+      async () => {
+        const path = filePath ?? (await backend().showOpenDialog(TMX_DIALOG))?.[0];
+        return path ? backend().ImportTM(path, sourceLang, targetLang) : failed(CANCELLED_IMPORT);
+      },
+      async () => {
+        await get().loadTMs();
+        await get().loadAllUnits();
+      },
+      'Failed to import TM in store:',
+    ),
+
+  deleteTM: (tmId, tmName) =>
+    changeThenReload(scope, () => backend().DeleteTM(tmId, tmName), get().triggerBackgroundReload, 'Failed to delete TM in store:'),
+
+  updateTMMetadata: (tmId, header) =>
+    changeThenReload(scope, () => backend().UpdateTMMetadata(tmId, header), get().loadTMs, 'Failed to update TM metadata:'),
+
+  setExpandedTmId: (expandedTmId) => set({ expandedTmId }),
+
+  triggerBackgroundReload: async () => {
+    if (get().pendingMutationsCount > 0) {
+      set({ needsRefresh: true });
+      return;
+    }
+    const live = scope.begin();
+    await Promise.all([get().loadTMs(), get().loadAllUnits()]);
+    if (!live()) return;
+    set({ needsRefresh: false });
+    try {
+      await reloadSegments();
+    } catch (error) {
+      console.error('Failed to reload segments:', error);
+    }
+  },
+});
+
+export const createTMUnitSlice: Slice<TMUnitSlice> = (set, get) => {
+  const pendingEdit = pendingEdits(get, set, scope);
+  return {
+    allUnits: [],
+    isLoadingAllUnits: false,
+
+    loadAllUnits: () =>
+      loadInto(
+        scope,
+        set,
+        (isLoadingAllUnits) => ({ isLoadingAllUnits }),
+        () => backend().GetAllTMUnits(),
+        ({ data }) => ({ allUnits: data ?? [] }),
+        'Failed to load all TM units in store:',
+      ),
+
+    addTMUnit: (tmId, unit) =>
+      pendingEdit(async () => {
+        try {
+          const answer = await backend().AddTMUnit(tmId, unit);
+          if (!answer.data) throw new Error(NO_DATA);
+          return answer;
+        } catch (error) {
+          return failure('Failed to add TM unit in store:', error);
+        }
+      }),
+
+    updateTMUnit: async (unitId, unit) => {
+      if (unitId < 0) return failed('Cannot modify a unit that is still being created in the database.');
+      return pendingEdit(async () => {
+        try {
+          return await backend().UpdateTMUnit(unitId, unit);
+        } catch (error) {
+          return failure('Failed to update TM unit in store:', error);
+        }
+      });
+    },
+
+    deleteTMUnit: async (unitId) => {
+      if (unitId < 0) return failed('Cannot delete a unit that is still being created in the database.');
+      return pendingEdit(async () => {
+        try {
+          return await backend().DeleteTMUnit(unitId);
+        } catch (error) {
+          return failure('Failed to delete TM unit in store:', error);
+        }
+      });
+    },
+
+    getTMUnitVariants: async (unitId) => {
+      try {
+        return await backend().GetTMUnitVariants(unitId);
+      } catch (error) {
+        return { ...failure('Failed to get TM unit variants in store:', error), variants: [] };
+      }
+    },
+  };
+};
+
+export const createTMMatchSlice: Slice<TMMatchSlice> = (set, get) => ({
+  activeMatches: [],
+  activeSegmentId: null,
+  isLoadingMatches: false,
+
+  searchMatches: matchSearch(scope, set, get, {
+    request: async (sourceText) => (await backend().SearchTMMatches(sourceText)).data ?? [],
+    clearWhileSearching: true,
+    log: 'Failed to search TM matches in store:',
+  }),
+
+  clearMatches: () => set({ activeMatches: [], activeSegmentId: null }),
+});
+
+export const useTMStore = create<TMState>()((...a) => ({
+  ...createTMListSlice(...a),
+  ...createTMUnitSlice(...a),
+  ...createTMMatchSlice(...a),
+}));
