@@ -1,0 +1,322 @@
+// The editor's state over the selected document: loading, the write queue, and the row operations.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { SegmentRecord } from '../../../shared/ipc-records';
+import { qaRulesFromStored, runQaChecks, type QaSuppressions } from '../../../shared/qa-rules';
+import { backend } from '../../app/backend';
+import {
+  fireWindowEvent,
+  HISTORY_UPDATED_EVENT,
+  SEGMENT_METADATA_UPDATED_EVENT,
+  SEGMENTS_UPDATED_EVENT,
+  type SegmentMetadataUpdate,
+} from '../../app/window-events';
+import { registerSegmentsReloadCallback, useProjectStore } from '../../stores/project-store';
+import { useQaStore } from '../../stores/qa-store';
+import { useTMStore } from '../../stores/tm-store';
+import { useUIStore } from '../../stores/ui-store';
+import { useSaveStateStore } from './save-state';
+import { cleanTranslationMetadata, isSegmentTranslatable, parseMetadata, statusForText } from './segment-rules';
+import { createSegmentWriteQueue, type SegmentWrite, type SegmentWriteQueue } from './write-queue';
+import { targetFriendlyToPlaceholder } from '../../../shared/friendly-tags';
+
+const SEGMENTS_UPDATED_DELAY_MS = 500;
+
+export interface RowOperations {
+  handleUpdateTarget(id: number, text: string, metadata?: string | null, changedBy?: string, batchId?: string | null): void;
+  handleRealtimeTargetChangeInstant(id: number, text: string, forceSourceRestore?: boolean): void;
+  handleSegmentBlur(id: number, text: string): void;
+  handleConfirmSegment(id: number, text: string): void;
+  handleToggleStatus(segment: SegmentRecord): void;
+  handleGoToNext(index: number): void;
+  handleFocus(id: number, index: number): void;
+}
+
+export interface WorkspaceCore extends RowOperations {
+  segments: SegmentRecord[];
+  translatableSegments: SegmentRecord[];
+  isLoading: boolean;
+  isNotProcessed: boolean;
+  activeSegmentId: number | null;
+  setActiveSegmentId(id: number | null): void;
+  queue: SegmentWriteQueue;
+}
+
+const replaceById = (list: SegmentRecord[], id: number, change: (segment: SegmentRecord) => SegmentRecord) =>
+  list.map((segment) => (segment.id === id ? change(segment) : segment));
+
+/** A background answer merged into the held list: changed records replace theirs, the rest stay the same objects. */
+function mergeBackground(current: SegmentRecord[], answer: SegmentRecord[], keep: (id: number) => boolean): SegmentRecord[] {
+  const byId = new Map(answer.map((segment) => [segment.id, segment]));
+  let changed = false;
+  const merged = current.map((segment) => {
+    const fresh = byId.get(segment.id);
+    if (!fresh || keep(segment.id)) return segment;
+    const differs =
+      fresh.tm_score !== segment.tm_score ||
+      fresh.tm_suggested_text !== segment.tm_suggested_text ||
+      fresh.status !== segment.status ||
+      fresh.target_text !== segment.target_text ||
+      fresh.metadata !== segment.metadata;
+    if (!differs) return segment;
+    changed = true;
+    return fresh;
+  });
+  return changed ? merged : current;
+}
+
+function evaluateRealtimeQa(segment: SegmentRecord, target: string, status: SegmentRecord['status'], metadata: string | null) {
+  const meta = parseMetadata(metadata) ?? {};
+  const itemSuppressions = (meta.qa_item_suppressions ?? {}) as QaSuppressions;
+  const hashSuppressions = (meta.qa_suppressions ?? {}) as Record<string, unknown>;
+  const issues = runQaChecks(
+    { sourceText: segment.source_text, targetText: target, status, suppressions: itemSuppressions },
+    useQaStore.getState().rulesConfig,
+  ).filter((issue) => hashSuppressions[issue.ruleId] !== issue.issueHash);
+  useQaStore.getState().updateSegmentQa(segment.id, issues, segment.source_text);
+}
+
+export function useWorkspaceCore(scrollToIndex: (index: number) => void): WorkspaceCore {
+  const selectedFile = useProjectStore((s) => s.selectedFile);
+  const projectId = useProjectStore((s) => s.currentProjectId);
+  const [segments, setSegmentsState] = useState<SegmentRecord[]>([]);
+  const [isLoading, setIsLoading] = useState(false);
+  const [isNotProcessed, setIsNotProcessed] = useState(false);
+  const [activeSegmentId, setActiveSegmentIdState] = useState<number | null>(null);
+
+  // The preview list: handlers read and change it at once, before the page re-renders.
+  const previewRef = useRef<SegmentRecord[]>([]);
+  const activeRef = useRef<number | null>(null);
+  const shownRef = useRef<SegmentRecord[]>([]);
+  const scrollRef = useRef(scrollToIndex);
+  scrollRef.current = scrollToIndex;
+
+  const setSegments = useCallback((change: (list: SegmentRecord[]) => SegmentRecord[]) => {
+    setSegmentsState((list) => change(list));
+  }, []);
+  const setPreview = (change: (list: SegmentRecord[]) => SegmentRecord[]) => {
+    previewRef.current = change(previewRef.current);
+  };
+  const setActiveSegmentId = useCallback((id: number | null) => {
+    activeRef.current = id;
+    setActiveSegmentIdState(id);
+  }, []);
+
+  const queue = useMemo(() => {
+    let tracking = false;
+    const created = createSegmentWriteQueue({
+      send: (write) => backend().updateSegment(write.id, write.targetText, write.status, write.metadata, write.changedBy, write.batchId),
+      current: (id) => {
+        const segment = previewRef.current.find((s) => s.id === id);
+        return segment ? { id, targetText: segment.target_text ?? '', status: segment.status, metadata: segment.metadata } : null;
+      },
+      setTimer: (run, ms) => setTimeout(run, ms),
+      clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+      onUnsavedChange: (unsaved) => useSaveStateStore.getState().setUnsaved(unsaved),
+      log: (message, error) => console.error(message, error),
+    });
+    const enqueue = created.enqueue;
+    // The backlog is one pending save of the frame, settled when the queue is idle.
+    created.enqueue = (write: SegmentWrite, failureLog: string) => {
+      enqueue(write, failureLog);
+      if (tracking || !created.isBusy()) return;
+      tracking = true;
+      const idle = created.idle().then(() => {
+        tracking = false;
+      });
+      if (window.trackSave) void window.trackSave(idle);
+    };
+    return created;
+  }, []);
+  useEffect(() => () => queue.dispose(), [queue]);
+
+  const translatableSegments = useMemo(() => segments.filter(isSegmentTranslatable), [segments]);
+  shownRef.current = translatableSegments;
+
+  useEffect(() => {
+    previewRef.current = segments;
+    window.__allSegments = segments;
+    const timer = setTimeout(() => fireWindowEvent(SEGMENTS_UPDATED_EVENT), SEGMENTS_UPDATED_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [segments]);
+
+  useEffect(() => {
+    window.__tolvaneSegments = translatableSegments;
+    useQaStore.getState().setSegmentIds(translatableSegments.map((s) => s.id));
+  }, [translatableSegments]);
+  useEffect(() => () => void delete window.__tolvaneSegments, []);
+
+  // Loading: an answer applies only while its project and document are still the selected ones.
+  const loadTokenRef = useRef(0);
+  const loadSegments = useCallback(
+    async (background: boolean) => {
+      const file = useProjectStore.getState().selectedFile;
+      const project = useProjectStore.getState().currentProjectId;
+      if (!file) {
+        setSegmentsState([]);
+        return;
+      }
+      const token = background ? loadTokenRef.current : ++loadTokenRef.current;
+      const stillSelected = () =>
+        token === loadTokenRef.current &&
+        useProjectStore.getState().selectedFile === file &&
+        useProjectStore.getState().currentProjectId === project;
+      if (!background) {
+        setIsLoading(true);
+        setIsNotProcessed(false);
+        setSegmentsState([]);
+      }
+      try {
+        const { segments: answer } = await backend().getSegments(file);
+        if (!stillSelected()) return;
+        if (background) setSegments((list) => mergeBackground(list, answer, (id) => queue.holds(id)));
+        else {
+          previewRef.current = answer;
+          setSegmentsState(answer);
+          setIsNotProcessed(answer.length === 0);
+        }
+        if (answer.length === 0) useQaStore.getState().setQaResults([]);
+        else
+          void backend()
+            .checkAllSegments({ fileName: file })
+            .then((result) => {
+              if (stillSelected() && result.data) useQaStore.getState().setQaResults(result.data);
+            })
+            .catch((error: unknown) => console.error('Failed to run initial background QA:', error));
+      } catch (error) {
+        console.error('Failed to load segments:', error);
+        if (stillSelected() && !background) setIsNotProcessed(true);
+      } finally {
+        if (!background && token === loadTokenRef.current) setIsLoading(false);
+      }
+    },
+    [queue, setSegments],
+  );
+
+  // Per-document reactions.
+  useEffect(() => {
+    backend()
+      .getSetting('qa_rules')
+      .then(({ data }) => useQaStore.getState().setRulesConfig(qaRulesFromStored(data)))
+      .catch((error: unknown) => console.error('Failed to get qa_rules from project settings:', error));
+    setActiveSegmentId(null);
+    void loadSegments(false);
+    const unregister = registerSegmentsReloadCallback(async () => {
+      await loadSegments(true);
+      requestAnimationFrame(() => useUIStore.getState().hideGlobalLoading());
+    });
+    const onMetadata = (event: Event) => {
+      const detail = (event as CustomEvent<SegmentMetadataUpdate>).detail;
+      if (!detail) return;
+      const change = (list: SegmentRecord[]) => replaceById(list, detail.segmentId, (s) => ({ ...s, metadata: detail.metadata }));
+      setPreview(change);
+      setSegments(change);
+    };
+    window.addEventListener(SEGMENT_METADATA_UPDATED_EVENT, onMetadata);
+    const offRecalculated = backend().on('tmRecalculated', () => void useTMStore.getState().triggerBackgroundReload());
+    return () => {
+      unregister();
+      window.removeEventListener(SEGMENT_METADATA_UPDATED_EVENT, onMetadata);
+      offRecalculated();
+    };
+  }, [selectedFile, projectId, loadSegments, setActiveSegmentId, setSegments]);
+
+  const segmentOf = (id: number) => previewRef.current.find((s) => s.id === id);
+
+  const operations = useMemo<RowOperations>(() => {
+    const save = (id: number, text: string, metadataArg: string | null | undefined, hasMetadata: boolean, changedBy?: string, batchId?: string | null) => {
+      const status = statusForText(text);
+      let metadata = metadataArg;
+      let sendMetadata = hasMetadata;
+      if (text.trim() === '') {
+        const held = segmentOf(id);
+        if (hasMetadata) metadata = cleanTranslationMetadata(metadataArg);
+        else if (held) {
+          metadata = cleanTranslationMetadata(held.metadata);
+          sendMetadata = true;
+        }
+      }
+      const change = (s: SegmentRecord): SegmentRecord => ({ ...s, target_text: text, status, ...(sendMetadata ? { metadata: metadata ?? null } : {}) });
+      setPreview((list) => replaceById(list, id, change));
+      setSegments((list) => replaceById(list, id, change));
+      queue.enqueue(
+        { id, targetText: text, status, ...(sendMetadata ? { metadata: metadata ?? null } : {}), changedBy, batchId },
+        'Failed to update segment:',
+      );
+      fireWindowEvent(HISTORY_UPDATED_EVENT);
+    };
+
+    const realtime = (id: number, text: string, forceSourceRestore = false) => {
+      setPreview((list) => replaceById(list, id, (s) => ({ ...s, target_text: forceSourceRestore ? '' : text })));
+      backend().send('realtimeChange', { id, text, forceSourceRestore });
+    };
+
+    return {
+      handleUpdateTarget: (id, text, ...rest) => save(id, text, rest[0], rest.length > 0 && rest[0] !== undefined, rest[1], rest[2]),
+      handleRealtimeTargetChangeInstant: realtime,
+      handleSegmentBlur: (id, text) => {
+        const segment = segmentOf(id);
+        if (!segment) return;
+        if (text.trim() === '') realtime(id, '', true);
+        else {
+          const cleaned = cleanTranslationMetadata(segment.metadata);
+          if (cleaned !== segment.metadata) save(id, targetFriendlyToPlaceholder(text, segment.source_text), cleaned, true, 'blur');
+        }
+        fireWindowEvent(HISTORY_UPDATED_EVENT);
+      },
+      handleConfirmSegment: (id, text) => {
+        const segment = segmentOf(id);
+        const cleaned = segment ? cleanTranslationMetadata(segment.metadata) : null;
+        const metadata = cleaned ?? segment?.metadata ?? null;
+        const confirm = (s: SegmentRecord): SegmentRecord => ({ ...s, target_text: text, status: 'completed', metadata });
+        setSegments((list) =>
+          list.map((s) => {
+            if (s.id === id) return confirm(s);
+            if (segment && s.source_text === segment.source_text && s.status !== 'completed') return { ...s, tm_score: 100, tm_suggested_text: text };
+            return s;
+          }),
+        );
+        setPreview((list) => replaceById(list, id, confirm));
+        if (segment) setTimeout(() => evaluateRealtimeQa(segment, text, 'completed', metadata), 0);
+        queue.enqueue({ id, targetText: text, status: 'completed', ...(cleaned !== null ? { metadata: cleaned } : {}) }, 'Failed to confirm segment:');
+        fireWindowEvent(HISTORY_UPDATED_EVENT);
+      },
+      handleToggleStatus: (held) => {
+        const segment = segmentOf(held.id) ?? held;
+        const target = segment.target_text ?? '';
+        const status = segment.status === 'completed' ? (target.trim() !== '' ? 'translating' : 'pending') : 'completed';
+        const cleaned = status === 'completed' ? cleanTranslationMetadata(segment.metadata) : null;
+        const metadata = cleaned ?? segment.metadata;
+        const change = (s: SegmentRecord): SegmentRecord => ({ ...s, status, metadata });
+        setSegments((list) => replaceById(list, segment.id, change));
+        setPreview((list) => replaceById(list, segment.id, change));
+        evaluateRealtimeQa(segment, target, status, metadata);
+        queue.enqueue(
+          { id: segment.id, targetText: target, status, ...(cleaned !== null ? { metadata: cleaned } : {}) },
+          'Failed to toggle segment status:',
+        );
+        fireWindowEvent(HISTORY_UPDATED_EVENT);
+      },
+      handleGoToNext: (index) => {
+        const next = shownRef.current[index + 1];
+        if (!next) return;
+        scrollRef.current(index + 1);
+        setActiveSegmentId(next.id);
+      },
+      handleFocus: (id) => {
+        if (activeRef.current !== id) setActiveSegmentId(id);
+      },
+    };
+    // The operations read everything through references, so they stay valid for rows rendered long ago.
+  }, [queue, setSegments, setActiveSegmentId]);
+
+  return {
+    segments,
+    translatableSegments,
+    isLoading,
+    isNotProcessed,
+    activeSegmentId,
+    setActiveSegmentId,
+    queue,
+    ...operations,
+  };
+}
