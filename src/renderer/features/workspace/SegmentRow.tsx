@@ -169,6 +169,7 @@ function SegmentRowView({ segment, index, originalIndex, searchQuery, isActive, 
         spellCheck={false}
         onChange={editing.handleChange}
         onSelect={editing.handleSelect}
+        onMouseUp={editing.handleSelect}
         onBlur={editing.handleBlur}
         onKeyDown={editing.handleKeyDown}
         onFocus={() => {
