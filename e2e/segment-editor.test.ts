@@ -196,7 +196,6 @@ describe('segment editor', () => {
     await page.keyboard.press('Enter');
     await row(third.id).locator('.not-saved-mark').waitFor();
     expect(await page.locator('.workspace-save-line').innerText()).toContain('Edits not saved: 1. Retrying...');
-    await page.screenshot({ path: '/tmp/editor-unsaved.png' });
     await request(page, 'saveProjectSettings', projectId, JSON.stringify({ languageCode: 'en', languageName: 'English', targetLanguageCode: 'ko', targetLanguageName: 'Korean', chunkSize: 1, tagProtection: false, tmSimilarityThreshold: 70 }));
     await page.getByRole('button', { name: 'Retry now' }).click();
     await expect.poll(() => page.locator('.workspace-save-line').count()).toBe(0);
@@ -225,5 +224,26 @@ describe('segment editor', () => {
     await expect.poll(() => notice.count()).toBe(1);
     expect(await notice.textContent()).toContain('Export successful!');
     expect(fs.existsSync(path.join(folder, 'translated_a.txt'))).toBe(true);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => notice.count()).toBe(0);
+  });
+
+  it('asks about an unsaved edit on close, holds the window past the fallback and closes on "Discard edits"', async () => {
+    const first = (await shown())[0];
+    await request(page, 'saveProjectSettings', projectId, JSON.stringify({ chunkSize: 1 }));
+    await field(first.id).click();
+    await page.keyboard.type('닫기 전');
+    await page.keyboard.press('Enter');
+    await row(first.id).locator('.not-saved-mark').waitFor();
+    await page.evaluate(() => window.apiRaw!.send('closeWindow'));
+    const question = page.getByRole('alertdialog', { name: 'Not saved' });
+    await question.waitFor();
+    expect(await question.textContent()).toContain('Edits not saved: 1. Retry, or discard them?');
+    await page.waitForTimeout(3_500);
+    expect(page.isClosed()).toBe(false);
+    expect(backend.output()).not.toContain('[e2e message] readyToClose');
+    expect(backend.output()).toContain('[e2e message] holdClose');
+    await question.getByRole('button', { name: 'Discard edits' }).click();
+    await expect.poll(() => backend.output().includes('[e2e message] readyToClose')).toBe(true);
   });
 });

@@ -14,5 +14,7 @@ declare global {
     __allSegments?: SegmentRecord[];
     /** The editor's translatable segments in document order. */
     __tolvaneSegments?: SegmentRecord[];
+    /** Edits whose writes failed and wait for a retry; the bridge's close guard counts them. */
+    __unsavedEditCount?: number;
   }
 }

@@ -260,6 +260,8 @@ export interface IpcSends {
   toggleFullScreen(): void;
   openExternal(url: string): void;
   readyToClose(): void;
+  /** The page has edits queued, in flight or unsaved: the close waits for ready-to-close without a fallback. */
+  holdClose(): void;
   applicationMenuAction(actionId: string): void;
 }
 
@@ -350,7 +352,7 @@ export const IPC_SEND_NAMES = names<IpcSends>()([
   'previewStateChange', 'activeSegmentChange', 'realtimeChange', 'focusSegment',
   'minimizeWindow', 'maximizeWindow', 'unmaximizeWindow', 'closeWindow',
   'undo', 'redo', 'cut', 'copy', 'paste', 'selectAll',
-  'toggleDevTools', 'resetZoom', 'zoomIn', 'zoomOut', 'toggleFullScreen', 'openExternal', 'readyToClose',
+  'toggleDevTools', 'resetZoom', 'zoomIn', 'zoomOut', 'toggleFullScreen', 'openExternal', 'readyToClose', 'holdClose',
   'applicationMenuAction',
 ]);
 

@@ -3,7 +3,7 @@ import type { EditCommand } from '../../shared/ipc-wire';
 import { registerIpcHandlers, registerIpcSends } from '../ipc/register';
 import { mainEvents, sendToPreview, withSenderWindow } from '../ipc/main-events';
 import { dialog, isDevelopmentBuild, nativeTheme, shell, ShellWindow, type IpcSender } from '../platform';
-import { acceptReadyToClose, createPreviewWindow, createSettingsWindow, getMainWindow, getPreviewWindow } from '../lifecycle/windows';
+import { acceptReadyToClose, createPreviewWindow, createSettingsWindow, getMainWindow, getPreviewWindow, holdMainWindowClose } from '../lifecycle/windows';
 import { zoomedIn, zoomedOut } from '../lifecycle/window-zoom';
 
 const fromMain = (sender: IpcSender) => sender.windowId === getMainWindow()?.id;
@@ -93,6 +93,9 @@ export function setupWindowHandlers(): void {
     openExternal: (_sender, url) => openExternalAddress(url),
     readyToClose: (sender) => {
       if (fromMain(sender)) acceptReadyToClose();
+    },
+    holdClose: (sender) => {
+      if (fromMain(sender)) holdMainWindowClose();
     },
   });
 

@@ -193,7 +193,7 @@ function WorkspaceEditor({ selectedFile }: { selectedFile: string }) {
           <p>{t('workspace.loading_desc')}</p>
         </div>
       )}
-      <SaveLine onRetry={() => core.queue.retryNow()} />
+      <SaveLine onRetry={() => core.queue.retryNow()} onDiscard={() => core.queue.discardUnsaved()} />
       <div className="workspace-editor-area">{body}</div>
       <WorkspaceFooter
         activeSegmentIndex={activeIndex < 0 ? null : activeIndex + 1}

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { SegmentRecord } from '../../../shared/ipc-records';
 import { qaRulesFromStored, runQaChecks, type QaSuppressions } from '../../../shared/qa-rules';
 import { backend } from '../../app/backend';
+import { registerUnsavedEditsGuard } from '../../app/unsaved-edits';
 import {
   fireWindowEvent,
   HISTORY_UPDATED_EVENT,
@@ -14,7 +15,7 @@ import { registerSegmentsReloadCallback, useProjectStore } from '../../stores/pr
 import { useQaStore } from '../../stores/qa-store';
 import { useTMStore } from '../../stores/tm-store';
 import { useUIStore } from '../../stores/ui-store';
-import { useSaveStateStore } from './save-state';
+import { askAboutUnsavedEdits, useSaveStateStore } from './save-state';
 import { cleanTranslationMetadata, isSegmentTranslatable, parseMetadata, statusForText } from './segment-rules';
 import { createSegmentWriteQueue, type SegmentWrite, type SegmentWriteQueue } from './write-queue';
 import { targetFriendlyToPlaceholder } from '../../../shared/friendly-tags';
@@ -127,7 +128,16 @@ export function useWorkspaceCore(scrollToIndex: (index: number) => void): Worksp
     };
     return created;
   }, []);
-  useEffect(() => () => queue.dispose(), [queue]);
+  useEffect(() => {
+    const off = registerUnsavedEditsGuard({
+      isHolding: () => queue.isBusy() || queue.unsaved().size > 0,
+      settle: askAboutUnsavedEdits,
+    });
+    return () => {
+      off();
+      queue.dispose();
+    };
+  }, [queue]);
 
   const translatableSegments = useMemo(() => segments.filter(isSegmentTranslatable), [segments]);
   shownRef.current = translatableSegments;
