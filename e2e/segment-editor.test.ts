@@ -6,6 +6,7 @@ import path from 'node:path';
 import { Document, Packer, Paragraph, TextRun } from 'docx';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PROJECT_SETTINGS } from '../src/main/services/test-fixtures/project-settings';
 import { startBackend, type Backend } from './support/backend';
 import { launchBrowser } from './support/browser';
 import { request, type Answer } from './support/page-requests';
@@ -196,7 +197,7 @@ describe('segment editor', () => {
     await page.keyboard.press('Enter');
     await row(third.id).locator('.not-saved-mark').waitFor();
     expect(await page.locator('.workspace-save-line').innerText()).toContain('Edits not saved: 1. Retrying...');
-    await request(page, 'saveProjectSettings', projectId, JSON.stringify({ languageCode: 'en', languageName: 'English', targetLanguageCode: 'ko', targetLanguageName: 'Korean', chunkSize: 1, tagProtection: false, tmSimilarityThreshold: 70 }));
+    await request(page, 'saveProjectSettings', projectId, PROJECT_SETTINGS);
     await page.getByRole('button', { name: 'Retry now' }).click();
     await expect.poll(() => page.locator('.workspace-save-line').count()).toBe(0);
     expect(await row(third.id).locator('.not-saved-mark').count()).toBe(0);

@@ -56,6 +56,8 @@ interface FoundTag {
   shown: string;
 }
 
+const byText = (tag: FoundTag) => tag.text;
+
 function findTags(text: string): FoundTag[] {
   const open: string[] = [];
   return (text.match(QA_TAG_PATTERN) ?? []).map((tag) => {
@@ -75,11 +77,11 @@ function findTags(text: string): FoundTag[] {
   });
 }
 
-/** The tags of `from` with no exactly equal, not yet paired tag in `to`. */
-function unpaired(from: FoundTag[], to: FoundTag[]): FoundTag[] {
+/** The items of `from` without a not yet paired item of `to` under the same key, in order. */
+function unpaired<T>(from: T[], to: T[], key: (item: T) => string): T[] {
   const taken = new Set<number>();
-  return from.filter((tag) => {
-    const match = to.findIndex((other, index) => !taken.has(index) && other.text === tag.text);
+  return from.filter((item) => {
+    const match = to.findIndex((other, index) => !taken.has(index) && key(other) === key(item));
     if (match < 0) return true;
     taken.add(match);
     return false;
@@ -127,8 +129,8 @@ export function checkTagIntegrity(source: string, target: string, suppressed: st
     'tagIntegrity',
     'error',
     'qa.error_tag_integrity',
-    shown(splitSuppressed(unpaired(sourceTags, targetTags), isSuppressed)),
-    shown(splitSuppressed(unpaired(targetTags, sourceTags), isSuppressed)),
+    shown(splitSuppressed(unpaired(sourceTags, targetTags, byText), isSuppressed)),
+    shown(splitSuppressed(unpaired(targetTags, sourceTags, byText), isSuppressed)),
   );
 }
 
@@ -153,21 +155,16 @@ function numberKey(number: string): string {
   return number.normalize('NFKC').replace(/[.,]/g, '');
 }
 
-function numbersOf(text: string): { shown: string; key: string }[] {
+interface FoundNumber {
+  shown: string;
+  key: string;
+}
+const byKey = (number: FoundNumber) => number.key;
+const shownNumber = (number: FoundNumber) => number.shown;
+
+function numbersOf(text: string): FoundNumber[] {
   const withoutTags = text.replace(QA_TAG_PATTERN, ' ');
   return (withoutTags.match(NUMBER_PATTERN) ?? []).map((shown) => ({ shown, key: numberKey(shown) }));
-}
-
-function unpairedNumbers(from: { shown: string; key: string }[], to: { shown: string; key: string }[]): string[] {
-  const taken = new Set<number>();
-  return from
-    .filter((number) => {
-      const match = to.findIndex((other, index) => !taken.has(index) && other.key === number.key);
-      if (match < 0) return true;
-      taken.add(match);
-      return false;
-    })
-    .map((number) => number.shown);
 }
 
 /** Numbers of the source missing from the target and numbers the target adds, tags left out. */
@@ -179,8 +176,8 @@ export function checkNumberPunctuation(source: string, target: string, suppresse
     'numberPunctuation',
     'warning',
     'qa.error_number_mismatch',
-    splitSuppressed(unpairedNumbers(sourceNumbers, targetNumbers), isSuppressed),
-    splitSuppressed(unpairedNumbers(targetNumbers, sourceNumbers), isSuppressed),
+    splitSuppressed(unpaired(sourceNumbers, targetNumbers, byKey).map(shownNumber), isSuppressed),
+    splitSuppressed(unpaired(targetNumbers, sourceNumbers, byKey).map(shownNumber), isSuppressed),
   );
 }
 
