@@ -5,6 +5,7 @@ import {
   footerFigures,
   getSegmentSearchCache,
   indexColWidth,
+  mergeBackground,
   originalFormatExtension,
   parseMetadata,
 } from './segment-rules';
@@ -59,5 +60,22 @@ describe('segment rules', () => {
     ['trailing.', 'UNKNOWN'],
   ])('labels %s as %s', (name, extension) => {
     expect(originalFormatExtension(name)).toBe(extension);
+  });
+});
+
+describe('background merge', () => {
+  const held = [{ ...segment('a'), id: 1 }, { ...segment('b'), id: 2 }, { ...segment('c'), id: 3 }];
+
+  it('keeps the very list when nothing differs and adds nothing new', () => {
+    const answer = [...held.map((s) => ({ ...s })), { ...segment('d'), id: 4 }];
+    expect(mergeBackground(held, answer, () => false)).toBe(held);
+  });
+
+  it('replaces changed records only, and never one whose write is pending', () => {
+    const answer = held.map((s) => ({ ...s, tm_score: 90 }));
+    const merged = mergeBackground(held, answer, (id) => id === 2);
+    expect(merged.map((s) => s.tm_score)).toEqual([90, undefined, 90]);
+    expect(merged[1]).toBe(held[1]);
+    expect(mergeBackground(held, answer.slice(0, 1), () => false)[2]).toBe(held[2]);
   });
 });

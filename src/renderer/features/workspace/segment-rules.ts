@@ -1,5 +1,5 @@
 // Pure rules of the editor over segment records: what is shown and counted, the status a text gives,
-// metadata clean-up, and the footer's figures.
+// metadata clean-up, the footer's figures and the merge of a background load.
 import { stripTags } from '../../../shared/friendly-tags';
 import type { SegmentRecord, SegmentStatus } from '../../../shared/ipc-records';
 
@@ -88,4 +88,24 @@ export function originalFormatExtension(fileName: string | null): string {
   const name = fileName ?? '';
   const extension = name.includes('.') ? name.slice(name.lastIndexOf('.') + 1) : name;
   return extension.toUpperCase() || 'UNKNOWN';
+}
+
+/** A background answer merged into the held list: changed records replace theirs, the rest stay the same objects. */
+export function mergeBackground(current: SegmentRecord[], answer: SegmentRecord[], keep: (id: number) => boolean): SegmentRecord[] {
+  const byId = new Map(answer.map((segment) => [segment.id, segment]));
+  let changed = false;
+  const merged = current.map((segment) => {
+    const fresh = byId.get(segment.id);
+    if (!fresh || keep(segment.id)) return segment;
+    const differs =
+      fresh.tm_score !== segment.tm_score ||
+      fresh.tm_suggested_text !== segment.tm_suggested_text ||
+      fresh.status !== segment.status ||
+      fresh.target_text !== segment.target_text ||
+      fresh.metadata !== segment.metadata;
+    if (!differs) return segment;
+    changed = true;
+    return fresh;
+  });
+  return changed ? merged : current;
 }

@@ -16,7 +16,7 @@ import { useQaStore } from '../../stores/qa-store';
 import { useTMStore } from '../../stores/tm-store';
 import { useUIStore } from '../../stores/ui-store';
 import { askAboutUnsavedEdits, useSaveStateStore } from './save-state';
-import { cleanTranslationMetadata, isSegmentTranslatable, parseMetadata, statusForText } from './segment-rules';
+import { cleanTranslationMetadata, isSegmentTranslatable, mergeBackground, parseMetadata, statusForText } from './segment-rules';
 import { createSegmentWriteQueue, type SegmentWrite, type SegmentWriteQueue } from './write-queue';
 import { targetFriendlyToPlaceholder } from '../../../shared/friendly-tags';
 
@@ -44,26 +44,6 @@ export interface WorkspaceCore extends RowOperations {
 
 const replaceById = (list: SegmentRecord[], id: number, change: (segment: SegmentRecord) => SegmentRecord) =>
   list.map((segment) => (segment.id === id ? change(segment) : segment));
-
-/** A background answer merged into the held list: changed records replace theirs, the rest stay the same objects. */
-function mergeBackground(current: SegmentRecord[], answer: SegmentRecord[], keep: (id: number) => boolean): SegmentRecord[] {
-  const byId = new Map(answer.map((segment) => [segment.id, segment]));
-  let changed = false;
-  const merged = current.map((segment) => {
-    const fresh = byId.get(segment.id);
-    if (!fresh || keep(segment.id)) return segment;
-    const differs =
-      fresh.tm_score !== segment.tm_score ||
-      fresh.tm_suggested_text !== segment.tm_suggested_text ||
-      fresh.status !== segment.status ||
-      fresh.target_text !== segment.target_text ||
-      fresh.metadata !== segment.metadata;
-    if (!differs) return segment;
-    changed = true;
-    return fresh;
-  });
-  return changed ? merged : current;
-}
 
 function evaluateRealtimeQa(segment: SegmentRecord, target: string, status: SegmentRecord['status'], metadata: string | null) {
   const meta = parseMetadata(metadata) ?? {};
