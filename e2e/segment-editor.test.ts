@@ -229,6 +229,19 @@ describe('segment editor', () => {
     await expect.poll(() => notice.count()).toBe(0);
   });
 
+  it('shows an unbalanced stored target numbered, stores it back unchanged and reports its tags on confirmation', async () => {
+    const second = (await shown())[1];
+    const [open] = second.source_text.match(/<[^>]+>/g)!;
+    await request(page, 'updateSegmentsBatch', projectId, [{ id: second.id, targetText: `${open}x`, status: 'translating' }]);
+    await expect.poll(() => field(second.id).inputValue()).toBe('\u200B<1>\u200Bx');
+    await field(second.id).click();
+    await page.keyboard.press('Control+Enter');
+    await idle();
+    expect((await stored()).find((s) => s.id === second.id)).toMatchObject({ target_text: `${open}x`, status: 'completed' });
+    await row(second.id).locator('.qa-button').hover();
+    expect(await row(second.id).locator('.qa-card').innerText()).toContain('- There is a mismatch in tags between source and target.');
+  });
+
   it('asks about an unsaved edit on close, holds the window past the fallback and closes on "Discard edits"', async () => {
     const first = (await shown())[0];
     await request(page, 'saveProjectSettings', projectId, JSON.stringify({ chunkSize: 1 }));
