@@ -3,12 +3,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { extractTextWithFormatting, injectTranslationsAndSave } from '../src/main/filters/package/package-files';
 import { importDocx } from '../src/main/filters/docx/docx-import';
 import type { SegmentInput, TranslatedSegment } from '../src/main/filters/text/filter-types';
 import { buildDocx, hyperlink, paragraph, run, tabRun } from '../src/main/filters/test-fixtures/docx-builder';
-import { medianMs, type BenchModule, type BenchRow } from './harness';
+import { longestStall, medianMs, type BenchModule, type BenchRow } from './harness';
 
 const PARAGRAPHS = 10_000;
 const RUNS = 3;
@@ -32,15 +31,6 @@ function body(): string {
 }
 
 const shout = (text: string) => text.replace(/(<[^>]*>)|([^<]+)/g, (_m, tag: string, plain: string) => tag ?? plain.toUpperCase());
-
-/** The longest single stall of the event loop while the task runs, in milliseconds. */
-async function longestStall(task: () => Promise<unknown>): Promise<number> {
-  const histogram = monitorEventLoopDelay({ resolution: 5 });
-  histogram.enable();
-  await task();
-  histogram.disable();
-  return histogram.max / 1e6;
-}
 
 async function runBench(): Promise<BenchRow[]> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-docx-'));

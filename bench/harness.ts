@@ -2,6 +2,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 
 export interface BenchRow {
   name: string;
@@ -26,6 +27,15 @@ export async function medianMs(runs: number, fn: () => unknown | Promise<unknown
   for (let i = 0; i < runs; i++) times.push(await timeIt(fn));
   times.sort((a, b) => a - b);
   return times[Math.floor(times.length / 2)];
+}
+
+/** The longest single stall of the event loop while the task runs, in milliseconds. */
+export async function longestStall(task: () => Promise<unknown>): Promise<number> {
+  const histogram = monitorEventLoopDelay({ resolution: 5 });
+  histogram.enable();
+  await task();
+  histogram.disable();
+  return histogram.max / 1e6;
 }
 
 export function percentile(values: number[], p: number): number {

@@ -1,6 +1,7 @@
 // Memory match scoring: queries against length-grouped candidates, with the banded distance on
 // strings and on a prepared query against encoded candidates (as the pre-matcher does); the plain
 // scorer on a sample for comparison.
+import { seededRandom, sentence, WORDS } from './corpus';
 import type { BenchModule, BenchRow } from './harness';
 import { timeIt } from './harness';
 import {
@@ -19,26 +20,6 @@ const THRESHOLD = 50;
 /** Queries alternate edited copies and unrelated texts, so a leading slice is representative. */
 const TIMED_QUERIES = 100;
 const PLAIN_QUERIES = 8;
-
-const WORDS = (
-  'the file open save close project memory segment translate source target document format ' +
-  'insert delete replace window menu setting option value error message user account folder ' +
-  'table cell row column text bold italic link image note term glossary match score export'
-).split(' ');
-
-function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
-    return state / 0x100000000;
-  };
-}
-
-function sentence(random: () => number, length: number): string {
-  let text = '';
-  while (text.length < length) text += (text ? ' ' : '') + WORDS[Math.floor(random() * WORDS.length)];
-  return text.slice(0, length).trim() || 'x';
-}
 
 /** Word-level edits of about a fifth of the text, so that many pairs land near the threshold. */
 function edit(random: () => number, text: string): string {

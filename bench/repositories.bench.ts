@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { ImportedTMUnit } from '../src/shared/memory-types';
+import { toMatchForm } from '../src/main/memory/tm-utils';
 import { medianMs, timeIt, withTemporaryUserData, type BenchModule, type BenchRow } from './harness';
 
 const UNITS = 100_000;
@@ -36,11 +37,11 @@ function run(): Promise<BenchRow[]> {
     const tmId = tmRepository.addTranslationMemory('bench.tmx').lastInsertRowid;
     const insertMs = await timeIt(() => tmRepository.addTMUnits(tmId, units));
 
-    const query = sampleUnit(50_000).variants![0].text;
+    const query = toMatchForm(sampleUnit(50_000).variants![0].text);
     const [lo, hi] = [Math.floor(query.length * 0.9), Math.ceil(query.length / 0.9)];
     let candidates = 0;
     const windowMs = await medianMs(7, () => {
-      candidates = tmRepository.searchCandidatesByLength('en-us', 'de-de', lo, hi).length;
+      candidates = tmRepository.searchSourceFormsByLength('en-us', lo, hi).length;
     });
     const readAllMs = await medianMs(3, () => tmRepository.getTMUnits(tmId, -1));
     connection.closeDb();
@@ -48,7 +49,7 @@ function run(): Promise<BenchRow[]> {
     return [
       { name: `addTMUnits, ${UNITS.toLocaleString('en')} units`, value: UNITS / (insertMs / 1000), unit: 'units/s', note: `${(insertMs / 1000).toFixed(2)} s` },
       {
-        name: `searchCandidatesByLength over ${UNITS.toLocaleString('en')} source variants`,
+        name: `searchSourceFormsByLength over ${UNITS.toLocaleString('en')} source variants`,
         value: windowMs,
         unit: 'ms',
         note: `${candidates.toLocaleString('en')} candidates`,

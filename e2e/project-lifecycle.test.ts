@@ -183,3 +183,38 @@ describe('a Word document and its segments', () => {
     expect(segments[0].target_text).toBe('첫 문장.');
   });
 });
+
+describe('switching projects from the settings window', () => {
+  it('lets a save still pending in the main window land in the project it was made in', async () => {
+    const first = projectFolder({ 'a.txt': 'One. Two.' });
+    const second = projectFolder();
+    const { projectId } = await request<{ projectId: string }>(main, 'openRecentProject', first);
+    await request(main, 'saveProjectSettings', projectId, PROJECT_SETTINGS);
+    await request(main, 'processAndSaveFile', projectId, first, 'a.txt', { languageCode: 'en', chunkSize: 1, tagProtection: false });
+    const { segments } = await request<{ segments: { id: number }[] }>(main, 'getSegments', 'a.txt');
+
+    await main.evaluate(
+      ({ projectId, segmentId }) => {
+        const save = new Promise((resolve) => setTimeout(resolve, 600)).then(() =>
+          window.apiRaw!.request('updateSegment', projectId, segmentId, 'Late edit.', 'translating'),
+        );
+        (window as unknown as { lateSave: Promise<unknown> }).lateSave = save;
+        (window.__pendingSaves ??= []).push(save);
+      },
+      { projectId, segmentId: segments[0].id },
+    );
+    // A settings page closed by an earlier test stays a window for its reconnection grace; then a new one opens.
+    const earlier = backend.windowLines('settings').length;
+    await expect
+      .poll(async () => (await request(main, 'createSettingsWindow'), backend.windowLines('settings').length), { timeout: 10_000, interval: 500 })
+      .toBeGreaterThan(earlier);
+    const settings = await openPage(browser, backend.windowLines('settings')[earlier]);
+    expect(await request(settings, 'openRecentProject', second)).toMatchObject({ success: true, path: second });
+    expect(await main.evaluate(() => (window as unknown as { lateSave: Promise<unknown> }).lateSave)).toEqual({ success: true });
+
+    await request(main, 'openRecentProject', first);
+    const reread = await request<{ segments: { target_text: string | null }[] }>(main, 'getSegments', 'a.txt');
+    expect(reread.segments[0].target_text).toBe('Late edit.');
+    await settings.close();
+  });
+});

@@ -13,19 +13,25 @@ import {
   APP_USER_MODEL_ID,
   authClient,
   DEEP_LINK_SCHEME,
+  currentPlatform,
   initializeMachineId,
+  installAppMenuBridge,
   isDevelopmentBuild,
   ShellWindow,
   toolkit,
 } from './platform';
 import { installQuitRules } from './lifecycle/quit-rules';
 import { setupProjectHandlers } from './handlers/project-handlers';
+import { setupTMHandlers } from './handlers/tm-handlers';
 import { setupWindowHandlers } from './handlers/window-handlers';
 import { createWindow } from './lifecycle/windows';
 import { mainEvents } from './ipc/main-events';
 import { triggerFullTMIndex, triggerIncrementalTMIndex } from './memory/tm-index-triggers';
 import { configureTMQueue } from './memory/tm-queue';
 import { setServicePorts } from './services/service-ports';
+import { setupGlossaryHandlers } from './handlers/glossary-handlers';
+import { createAppMenu } from './services/app-menu';
+import { createUpdater } from './services/updater';
 
 if (!(await app.requestSingleInstanceLock())) process.exit(0);
 
@@ -62,18 +68,33 @@ async function onReady(): Promise<void> {
     console.error('[Account] No machine identifier this run:', (error as Error).message),
   );
 
+  const platform = currentPlatform();
+  const appMenu = createAppMenu(platform, APP_NAME);
+  const updater = createUpdater({ platform });
+  installAppMenuBridge();
+
   registerRequestFamilies({
-    project: () => setupProjectHandlers({ appConfig }),
+    project: () => setupProjectHandlers({ appConfig, rebuildMenu: appMenu.rebuildMenu }),
+    memory: setupTMHandlers,
+    glossary: setupGlossaryHandlers,
     window: setupWindowHandlers,
     mtpe: setupMTPEHandlers,
     chat: setupChatHandlers,
-    app: () => setupAppHandlers({ clearConfiguration: () => appConfig.clear(), closeDatabase: closeDb }),
+    app: () =>
+      setupAppHandlers({
+        clearConfiguration: () => appConfig.clear(),
+        closeDatabase: closeDb,
+        rebuildMenu: appMenu.rebuildMenu,
+        updater,
+      }),
     points: setupPointsHandlers,
   });
 
   // No request is served before the first window: the sign-in address then already has the identifier.
   await machineId;
   createWindow();
+  appMenu.rebuildMenu().catch((error: unknown) => console.error('[Menu] Failed to build the application menu:', error));
+  updater.initializeUpdater();
 
   app.on('activate', () => {
     if (ShellWindow.getAllWindows().length === 0) createWindow();

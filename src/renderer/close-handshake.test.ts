@@ -1,22 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiRaw } from '../shared/ipc-bridge';
 import { registerUnsavedEditsGuard } from './app/unsaved-edits';
-import { answerCloseRequests } from './close-handshake';
+import { answerCloseRequests, answerFlushRequests } from './close-handshake';
 
-type Listener = () => void;
+type Listener = (...args: unknown[]) => void;
 
 function fakeApi() {
   const listeners = new Map<string, Listener>();
-  const sends: string[] = [];
+  const sends: unknown[] = [];
   const api = {
     request: vi.fn(),
-    send: (name: string) => sends.push(name),
+    send: (name: string, ...args: unknown[]) => sends.push(args.length > 0 ? [name, ...args] : name),
     on: (name: string, listener: Listener) => {
       listeners.set(name, listener);
       return () => listeners.delete(name);
     },
   } as unknown as ApiRaw;
-  return { api, sends, fire: (name: string) => listeners.get(name)?.() };
+  return { api, sends, fire: (name: string, ...args: unknown[]) => listeners.get(name)?.(...args) };
 }
 
 beforeEach(() => {
@@ -93,5 +93,20 @@ describe('the save flush', () => {
     expect(sends).toEqual([]);
     await vi.advanceTimersByTimeAsync(310);
     expect(sends).toEqual(['readyToClose']);
+  });
+});
+
+describe('answering a flush request', () => {
+  it('answers with its id once the pending saves have settled, without any closing', async () => {
+    const { api, sends, fire } = fakeApi();
+    let finish!: () => void;
+    (globalThis.window as { __pendingSaves: Promise<unknown>[] }).__pendingSaves.push(new Promise<void>((resolve) => (finish = resolve)));
+    answerFlushRequests(api);
+    fire('flushRequest', 7);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(sends).toEqual([]);
+    finish();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sends).toEqual([['savesFlushed', 7]]);
   });
 });

@@ -45,3 +45,10 @@ export function answerCloseRequests(api: ApiRaw, onClosing: () => void): () => v
       .then(() => api.send('readyToClose'));
   });
 }
+
+/** Answers every flush request once the pending saves have settled; the window stays open. */
+export function answerFlushRequests(api: ApiRaw): () => void {
+  return api.on('flushRequest', (flushId) => {
+    void flushPendingSaves().then(() => api.send('savesFlushed', flushId));
+  });
+}

@@ -50,7 +50,7 @@ import type {
   UpdateProgress,
   VocabItem,
 } from './ipc-records';
-import type { ApplicationMenuModel } from './application-menu';
+import type { AppMenuModel } from './app-menu';
 import type { IpcResponse } from './ipc-response';
 import type { SignInErrorContext, SignInUser } from './sign-in-types';
 
@@ -172,7 +172,6 @@ export interface WindowInvokes {
   setThemeSource(source: ThemeSource): boolean;
   isMaximized(): boolean;
   /** The application menu the page draws on macOS; null where the back-end builds none. */
-  getApplicationMenu(): ApplicationMenuModel | null;
 }
 
 /** Requests of the machine-translation family. */
@@ -225,8 +224,14 @@ export interface SignInInvokes {
   signInSignOut(): void;
 }
 
+/** The application menu's request, beside the families: the model the main window draws (null outside macOS). */
+export interface AppMenuInvokes {
+  appMenuCurrent(): AppMenuModel | null;
+}
+
 export interface IpcInvokes
   extends SignInInvokes,
+    AppMenuInvokes,
     ProjectInvokes,
     MemoryInvokes,
     GlossaryInvokes,
@@ -237,8 +242,8 @@ export interface IpcInvokes
     QaInvokes,
     PointsInvokes {}
 
-/** One-way messages, all of the window family. */
-export interface IpcSends {
+/** One-way messages of the window family. */
+export interface WindowSends {
   previewStateChange(state: PreviewState): void;
   activeSegmentChange(segmentId: number | null): void;
   realtimeChange(change: RealtimeChange): void;
@@ -260,10 +265,19 @@ export interface IpcSends {
   toggleFullScreen(): void;
   openExternal(url: string): void;
   readyToClose(): void;
+}
+
+/** One-way messages of the main window beside the window family. */
+export interface MainWindowSends {
+  /** An item of the application menu was chosen. */
+  appMenuAction(actionId: string): void;
+  /** The answer to a flush request: the pending saves have settled. */
+  savesFlushed(flushId: number): void;
   /** The page has edits queued, in flight or unsaved: the close waits for ready-to-close without a fallback. */
   holdClose(): void;
-  applicationMenuAction(actionId: string): void;
 }
+
+export interface IpcSends extends WindowSends, MainWindowSends {}
 
 /** Events from the back-end, to every window or to one. */
 export interface IpcEvents {
@@ -286,13 +300,16 @@ export interface IpcEvents {
 
   maximizedStateChanged(isMaximized: boolean): void;
   closeRequest(): void;
+  /** Asks the main window to finish its pending saves without closing; answered by savesFlushed. */
+  flushRequest(flushId: number): void;
+  /** The application menu changed; null when none is installed. */
+  appMenuChanged(menu: AppMenuModel | null): void;
   previewRequestState(): void;
   projectOpened(result: ProjectOpenResult): void;
   previewStateChanged(state: PreviewState): void;
   activeSegmentChanged(segmentId: number | null): void;
   realtimeChanged(change: RealtimeChange): void;
   focusSegmentChanged(segmentId: number): void;
-  applicationMenuChanged(model: ApplicationMenuModel): void;
 }
 
 export type IpcInvokeName = keyof IpcInvokes;
@@ -332,7 +349,7 @@ export const IPC_INVOKE_FAMILIES = {
   ]),
   window: names<WindowInvokes>()([
     'createSettingsWindow', 'relaySettings', 'showOpenDialog', 'createPreviewWindow', 'getDarkModeStatus',
-    'toggleDarkMode', 'setThemeSource', 'isMaximized', 'getApplicationMenu',
+    'toggleDarkMode', 'setThemeSource', 'isMaximized',
   ]),
   mtpe: names<MtpeInvokes>()(['getProviders', 'translate']),
   chat: names<ChatInvokes>()([
@@ -348,19 +365,22 @@ export type RequestFamily = keyof typeof IPC_INVOKE_FAMILIES;
 
 export const SIGN_IN_INVOKE_NAMES = names<SignInInvokes>()(['signInCurrentUser', 'signInStart', 'signInSignOut']);
 
-export const IPC_SEND_NAMES = names<IpcSends>()([
+export const APP_MENU_INVOKE_NAMES = names<AppMenuInvokes>()(['appMenuCurrent']);
+
+/** One-way messages of the window family. */
+export const IPC_SEND_NAMES = names<WindowSends>()([
   'previewStateChange', 'activeSegmentChange', 'realtimeChange', 'focusSegment',
   'minimizeWindow', 'maximizeWindow', 'unmaximizeWindow', 'closeWindow',
   'undo', 'redo', 'cut', 'copy', 'paste', 'selectAll',
-  'toggleDevTools', 'resetZoom', 'zoomIn', 'zoomOut', 'toggleFullScreen', 'openExternal', 'readyToClose', 'holdClose',
-  'applicationMenuAction',
+  'toggleDevTools', 'resetZoom', 'zoomIn', 'zoomOut', 'toggleFullScreen', 'openExternal', 'readyToClose',
 ]);
+
+export const MAIN_WINDOW_SEND_NAMES = names<MainWindowSends>()(['appMenuAction', 'savesFlushed', 'holdClose']);
 
 export const IPC_EVENT_NAMES = names<IpcEvents>()([
   'tmRecalculated', 'tmUnitsUpdated', 'settingsChanged', 'promptsChanged', 'darkModeChanged',
   'updateChecking', 'updateAvailable', 'updateNotAvailable', 'updateProgress', 'updateDownloaded', 'updateError',
   'mtpeChunk', 'chatChunk', 'signInSignedIn', 'signInUserChanged', 'signInFailed',
-  'maximizedStateChanged', 'closeRequest', 'previewRequestState', 'projectOpened',
+  'maximizedStateChanged', 'closeRequest', 'flushRequest', 'appMenuChanged', 'previewRequestState', 'projectOpened',
   'previewStateChanged', 'activeSegmentChanged', 'realtimeChanged', 'focusSegmentChanged',
-  'applicationMenuChanged',
 ]);

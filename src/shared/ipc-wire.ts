@@ -9,7 +9,7 @@ export interface PageState {
   systemDark: boolean;
 }
 
-export type EditCommand = 'undo' | 'redo' | 'cut' | 'copy' | 'paste' | 'selectAll';
+export type EditCommand = 'undo' | 'redo' | 'cut' | 'copy' | 'paste' | 'delete' | 'selectAll';
 
 export type PageShellMessage =
   | { op: 'state'; state: PageState }

@@ -90,6 +90,9 @@ export interface TMVariantRow {
   changeid: string | null;
   lastusagedate: string | null;
   usagecount: number | null;
+  /** The text in match form and its length in UTF-16 code units; null in rows written before they were kept. */
+  match_text: string | null;
+  match_length: number | null;
 }
 
 export interface TMVariantRecord extends TMVariantRow {
@@ -130,6 +133,15 @@ export interface TMCandidateRow {
   source_lang: string | null;
   target_lang: string | null;
   tm_name: string;
+  /** The variants' match forms. */
+  source_match: string | null;
+  target_match: string | null;
+}
+
+/** A source-language variant and its match form, as the fuzzy search reads them first. */
+export interface TMSourceForm {
+  id: number;
+  match_text: string | null;
 }
 
 /** A unit whose source-language variant equals a looked-up text. */

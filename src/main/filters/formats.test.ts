@@ -2,15 +2,24 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { segmentExtractedDocument } from './docx/docx-import';
+import { segmentReadDocument } from './document-segments';
 import { DOCUMENT_FORMATS, documentFormatOf, SUPPORTED_DOCUMENT_EXTENSIONS, type DocumentFormat } from './formats';
 import { extractTextWithFormatting, injectTranslationsAndSave } from './package/package-files';
 import type { SegmentInput, TranslatedSegment } from './text/filter-types';
 import { buildDocx, sampleDocxContent } from './test-fixtures/docx-builder';
+import { buildXlsx, inlineCell, plainString, row, sharedCell } from './test-fixtures/xlsx-builder';
 
 /** A sample document of every package format whose filter is built; a new row needs one here. */
 const SAMPLES: Record<string, () => Promise<Uint8Array>> = {
   docx: () => buildDocx(sampleDocxContent()),
+  xlsx: () =>
+    buildXlsx({
+      sheets: {
+        'sheet1.xml': row(1, sharedCell('A1', 0), sharedCell('B1', 1)) + row(2, sharedCell('A2', 0), inlineCell('B2', 'An inline string.')),
+        'sheet2.xml': row(1, '<c r="A1" t="str"><v>A formula-less string.</v></c>'),
+      },
+      sharedStrings: [plainString('Shared twice.'), '<si><r><rPr><b/></rPr><t>Bold</t></r><r><t xml:space="preserve"> and plain.</t></r></si>'],
+    }),
 };
 
 let dir: string;
@@ -26,7 +35,7 @@ afterAll(() => {
 async function segmentsOf(file: string, row: DocumentFormat): Promise<SegmentInput[]> {
   const extraction = await extractTextWithFormatting(file);
   if (!extraction.success) throw new Error(extraction.error);
-  return segmentExtractedDocument(extraction, { languageCode: 'en', chunkSize: 1, tagProtection: row.tagProtection }, row.extensions[0]);
+  return segmentReadDocument(row, extraction, { languageCode: 'en', chunkSize: 1 }, row.extensions[0]);
 }
 
 const translate = (segments: SegmentInput[], target: (text: string) => string): TranslatedSegment[] =>

@@ -2,7 +2,10 @@
 // how it is written back. Adding a format means adding its row here and its filter module.
 import path from 'node:path';
 import { WORD_PACKAGE } from './docx/word-package';
-import type { PackageFormat } from './package/package-types';
+import type { ExtractionResult, PackageFormat } from './package/package-types';
+import type { SegmentInput } from './text/filter-types';
+import { parseXlsxToSegments } from './xlsx/xlsx-filter';
+import { XLSX_PACKAGE } from './xlsx/xlsx-package';
 
 export type FormatKind = 'package' | 'xliff' | 'text';
 
@@ -14,6 +17,8 @@ export interface DocumentFormat {
   package?: PackageFormat;
   /** The answer to reading the document while its filter is not built. */
   readNotSupported?: string;
+  /** One segment per block of the read document, in place of sentence segmentation. */
+  segmentsOf?: (read: ExtractionResult) => SegmentInput[];
   /** Whether segmentation swaps tags for placeholders before cutting sentences. */
   tagProtection: boolean;
   /** Whether an export under the document's own extension writes the translations into a copy of it. */
@@ -27,10 +32,10 @@ export const DOCUMENT_FORMATS: readonly DocumentFormat[] = [
   {
     extensions: ['xlsx'],
     kind: 'package',
-    readNotSupported: 'Excel documents are not supported yet.',
+    package: XLSX_PACKAGE,
+    segmentsOf: (read) => parseXlsxToSegments(read.content, read.nodeMap, read.blocks),
     tagProtection: false,
     writesBack: true,
-    writeBackNotSupported: 'Exporting an Excel document in its own format is not supported yet.',
   },
   {
     extensions: ['pptx'],

@@ -182,19 +182,24 @@ export function segmentBlocks(
     for (let i = 0; i < sentences.length; i += chunkSize) {
       const text = restore(sentences.slice(i, i + chunkSize).join(' '));
       const metadata: FilterSegmentMetadata = { sid: String(segments.length + 1), groupId: block.id };
-      if (protection) {
-        const segmentMap = extractSegmentNodeMap(text, nodeMap);
-        if (segmentMap) metadata.nodeMap = segmentMap;
-      }
-      const segment: SegmentInput = { text, metadata: JSON.stringify(metadata) };
-      if (!isTranslatable(text)) {
-        segment.target_text = text;
-        segment.status = 'completed';
-      }
-      segments.push(segment);
+      segments.push(makeSegmentInput(text, metadata, protection ? nodeMap : undefined));
     }
   }
   return segments;
+}
+
+/**
+ * A segment of the text with its metadata, which gains the entries of the document map that the
+ * text's tags name; text without anything to translate arrives confirmed with itself as target.
+ */
+export function makeSegmentInput(text: string, metadata: FilterSegmentMetadata, nodeMap?: NodeMap | null): SegmentInput {
+  const segmentMap = extractSegmentNodeMap(text, nodeMap);
+  const segment: SegmentInput = { text, metadata: JSON.stringify(segmentMap ? { ...metadata, nodeMap: segmentMap } : metadata) };
+  if (!isTranslatable(text)) {
+    segment.target_text = text;
+    segment.status = 'completed';
+  }
+  return segment;
 }
 
 /** A document's content as sentence segments; the format is the file extension in lower case. */

@@ -6,6 +6,7 @@ import {
   escapeXmlText,
   isXmlElement,
   parseXml,
+  parseXmlSteps,
   serializeXml,
   type XmlElement,
   type XmlParseOptions,
@@ -204,5 +205,22 @@ describe('cloneXmlNode', () => {
     (copy.elements![0] as XmlElement).attributes!.d = 'changed';
     expect((original.elements![0] as XmlElement).attributes!.d).toBe('3');
     expect(Object.keys(copy.attributes!)).toEqual(['z', 'b']);
+  });
+});
+
+describe('parseXmlSteps', () => {
+  it('parses a document longer than one slice whole, pausing between slices', () => {
+    const cut = 256 * 1024;
+    const head = '<a><b>';
+    const filler = 'x'.repeat(cut - head.length - 1);
+    const xml = `${head}${filler}\u{1F600}&amp;\r\n</b><c d="e"/></a>`;
+    const steps = parseXmlSteps(xml, { keepWhitespace: true });
+    let pauses = 0;
+    let step = steps.next();
+    for (; !step.done; step = steps.next()) pauses++;
+    expect(pauses).toBe(1);
+    expect(step.value).toEqual(parseXml(xml, { keepWhitespace: true }));
+    const b = (step.value.elements[0] as XmlElement).elements![0] as XmlElement;
+    expect(b.elements).toEqual([{ type: 'text', text: `${filler}\u{1F600}&\n` }]);
   });
 });

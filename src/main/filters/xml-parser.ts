@@ -2,6 +2,7 @@
 // Only the five predefined entities and numeric character references are expanded; a reference to
 // any other entity (one declared in a DOCTYPE included) is an error, and nothing external is loaded.
 import { SaxesParser } from 'saxes';
+import { runToEnd, type WorkSteps } from './work-steps';
 import type {
   XmlAttributes,
   XmlDocument,
@@ -46,6 +47,16 @@ export function isXmlElement(node: XmlNode | null | undefined): node is XmlEleme
   return node?.type === 'element';
 }
 
+/** The prefix of a qualified name with its colon ("x:" for "x:sst"), "" for a bare name. */
+export function prefixOf(name: string): string {
+  return name.slice(0, name.indexOf(':') + 1);
+}
+
+/** An element whose name, without any prefix, is the local name. */
+export function hasLocalName(node: XmlNode | undefined, localName: string): node is XmlElement {
+  return isXmlElement(node) && node.name.slice(node.name.indexOf(':') + 1) === localName;
+}
+
 /** Deep copy of a node; attribute order is kept. */
 export function cloneXmlNode<T extends XmlNode>(node: T): T {
   if (node.type !== 'element') return { ...node };
@@ -57,6 +68,14 @@ export function cloneXmlNode<T extends XmlNode>(node: T): T {
 
 /** Parses a whole document; throws an Error naming the position on malformed input. */
 export function parseXml(xml: string, options: XmlParseOptions): XmlDocument {
+  return runToEnd(parseXmlSteps(xml, options));
+}
+
+/** Characters handed to the parser between two pauses of `parseXmlSteps`. */
+const PARSE_SLICE = 256 * 1024;
+
+/** `parseXml` pausing after each slice of the text. */
+export function* parseXmlSteps(xml: string, options: XmlParseOptions): WorkSteps<XmlDocument> {
   const parser = new SaxesParser({ xmlns: false, position: true });
   const doc: XmlDocument = { elements: [] };
   const stack: XmlElement[] = [];
@@ -111,7 +130,11 @@ export function parseXml(xml: string, options: XmlParseOptions): XmlDocument {
     if (element && !options.keepWhitespace) dropWhitespaceText(element);
   });
 
-  parser.write(xml).close();
+  for (let at = 0; at < xml.length; at += PARSE_SLICE) {
+    if (at > 0) yield;
+    parser.write(xml.slice(at, at + PARSE_SLICE));
+  }
+  parser.close();
   if (!options.keepWhitespace) doc.elements = doc.elements.filter((n) => !isBlankText(n));
   return doc;
 }

@@ -1,16 +1,12 @@
 // The application family: version, updates and the reset of all settings.
 import type { IpcResponse } from '../../shared/ipc-response';
 import type { UpdateCheckResult } from '../../shared/ipc-records';
+import type { UpdateReadiness } from '../../shared/update-codes';
 import { errorText } from '../../shared/error-text';
 import { closeState } from '../lifecycle/close-state';
 import { registerIpcHandlers } from '../ipc/register';
 import { app, nativeTheme, session } from '../platform';
 import { createWindow, getMainWindow, getPreviewWindow, getSettingsWindow } from '../lifecycle/windows';
-
-export interface UpdateReadiness {
-  ready: boolean;
-  error?: string;
-}
 
 export interface AppUpdater {
   checkForUpdates(): Promise<UpdateCheckResult>;

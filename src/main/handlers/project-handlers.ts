@@ -8,6 +8,7 @@ import { mainEvents } from '../ipc/main-events';
 import { registerIpcHandlers, type IpcHandler } from '../ipc/register';
 import { getUserDataDir, type IpcSender } from '../platform';
 import { getMainWindow } from '../lifecycle/windows';
+import { flushMainWindowSaves } from '../lifecycle/saves-flush';
 import {
   clearRecentProjects,
   getAllProjectsInfo,
@@ -48,6 +49,12 @@ function stamped<K extends ProjectStampedRequest>(
     return handler(sender, ...(args as UnstampedArgs<K>));
   };
   return checked as unknown as IpcHandler<K>;
+}
+
+/** An open that another window asks for waits for the main window's pending saves; the main window's page waits itself. */
+function flushUnlessMain(sender: IpcSender): (() => Promise<void>) | undefined {
+  const main = getMainWindow();
+  return main && main.id === sender.windowId ? undefined : flushMainWindowSaves;
 }
 
 /** Tells the main window of an open that another window asked for. */
@@ -120,13 +127,13 @@ export function setupProjectHandlers(services: ProjectFamilyServices): void {
       }
     },
 
-    openProject: async () => {
-      const result = await projectService.openProject(firstOpenWindow());
+    openProject: async (sender) => {
+      const result = await projectService.openProject(firstOpenWindow(), flushUnlessMain(sender));
       if (result.success) await rebuildMenu();
       return result;
     },
     openRecentProject: async (sender, projectPath) => {
-      const result = await projectService.openRecentProject(projectPath);
+      const result = await projectService.openRecentProject(projectPath, flushUnlessMain(sender));
       if (result.success) {
         await rebuildMenu();
         tellMainWindow(sender, result);

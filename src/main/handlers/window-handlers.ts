@@ -5,6 +5,7 @@ import { mainEvents, sendToPreview, withSenderWindow } from '../ipc/main-events'
 import { dialog, isDevelopmentBuild, nativeTheme, shell, ShellWindow, type IpcSender } from '../platform';
 import { acceptReadyToClose, createPreviewWindow, createSettingsWindow, getMainWindow, getPreviewWindow, holdMainWindowClose } from '../lifecycle/windows';
 import { zoomedIn, zoomedOut } from '../lifecycle/window-zoom';
+import { acceptSavesFlushed } from '../lifecycle/saves-flush';
 
 const fromMain = (sender: IpcSender) => sender.windowId === getMainWindow()?.id;
 const fromPreview = (sender: IpcSender) => sender.windowId === getPreviewWindow()?.id;
@@ -96,6 +97,9 @@ export function setupWindowHandlers(): void {
     },
     holdClose: (sender) => {
       if (fromMain(sender)) holdMainWindowClose();
+    },
+    savesFlushed: (sender, flushId) => {
+      if (fromMain(sender)) acceptSavesFlushed(flushId);
     },
   });
 

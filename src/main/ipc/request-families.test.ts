@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { IPC_EVENT_NAMES, IPC_INVOKE_FAMILIES, IPC_SEND_NAMES } from '../../shared/ipc-catalogue';
+import {
+  APP_MENU_INVOKE_NAMES,
+  IPC_EVENT_NAMES,
+  IPC_INVOKE_FAMILIES,
+  IPC_SEND_NAMES,
+  MAIN_WINDOW_SEND_NAMES,
+  SIGN_IN_INVOKE_NAMES,
+} from '../../shared/ipc-catalogue';
 import { REQUEST_FAMILY_ORDER, registerRequestFamilies } from './request-families';
 
 describe('request families', () => {
@@ -19,17 +26,21 @@ describe('request families', () => {
     expect(REQUEST_FAMILY_ORDER).toEqual(['project', 'memory', 'glossary', 'window', 'mtpe', 'chat', 'app', 'qa', 'points']);
   });
 
-  it('hold 90 requests with an answer and 23 one-way messages, each name once', () => {
+  it('hold 89 requests with an answer and 21 one-way messages, each name once', () => {
     const counts = Object.fromEntries(Object.entries(IPC_INVOKE_FAMILIES).map(([family, names]) => [family, names.length]));
-    expect(counts).toEqual({ project: 41, memory: 12, glossary: 11, window: 9, mtpe: 2, chat: 8, app: 4, qa: 2, points: 1 });
+    expect(counts).toEqual({ project: 41, memory: 12, glossary: 11, window: 8, mtpe: 2, chat: 8, app: 4, qa: 2, points: 1 });
     const all = Object.values(IPC_INVOKE_FAMILIES).flat();
-    expect(new Set(all).size).toBe(90);
-    expect(new Set(IPC_SEND_NAMES).size).toBe(23);
+    expect(new Set(all).size).toBe(89);
+    expect(new Set(IPC_SEND_NAMES).size).toBe(21);
     expect(new Set(IPC_EVENT_NAMES).size).toBe(IPC_EVENT_NAMES.length);
   });
 
   it('name every request, message and event as an identifier', () => {
-    for (const name of [...Object.values(IPC_INVOKE_FAMILIES).flat(), ...IPC_SEND_NAMES, ...IPC_EVENT_NAMES]) {
+    const invokes = [...Object.values(IPC_INVOKE_FAMILIES).flat(), ...SIGN_IN_INVOKE_NAMES, ...APP_MENU_INVOKE_NAMES];
+    const sends = [...IPC_SEND_NAMES, ...MAIN_WINDOW_SEND_NAMES];
+    expect(new Set(invokes).size).toBe(invokes.length);
+    expect(new Set(sends).size).toBe(sends.length);
+    for (const name of [...invokes, ...sends, ...IPC_EVENT_NAMES]) {
       expect(name).toMatch(/^[A-Za-z][A-Za-z0-9]*$/);
     }
   });

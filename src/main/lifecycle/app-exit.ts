@@ -2,24 +2,30 @@
 import { closeState } from './close-state';
 import { app } from '../platform';
 
-let installAndQuit: (() => void) | null = null;
+let installAndQuit: (() => void | Promise<void>) | null = null;
 
 /** The updater hands over its install step, which installs the downloaded update and quits. */
-export function setUpdateInstaller(install: () => void): void {
+export function setUpdateInstaller(install: () => void | Promise<void>): void {
   installAndQuit = install;
 }
 
-export function dispatchAppExit(): void {
-  if (closeState.isUpdating) {
-    try {
-      if (!installAndQuit) throw new Error('No updater is running');
-      installAndQuit();
-      return;
-    } catch (error) {
-      console.error('[Updater] Failed to quit and install:', error);
-      closeState.isUpdating = false;
-      closeState.isReadyToClose = true;
-    }
-  }
+function quitWithoutInstalling(error: unknown): void {
+  console.error('[Updater] Failed to quit and install:', error);
+  closeState.isUpdating = false;
+  closeState.isReadyToClose = true;
   app.quit();
+}
+
+export function dispatchAppExit(): void {
+  if (!closeState.isUpdating) {
+    app.quit();
+    return;
+  }
+  try {
+    if (!installAndQuit) throw new Error('No updater is running');
+    const installing = installAndQuit();
+    if (installing) installing.catch(quitWithoutInstalling);
+  } catch (error) {
+    quitWithoutInstalling(error);
+  }
 }

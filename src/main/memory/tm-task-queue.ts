@@ -5,6 +5,7 @@ import type { TMIndexTask, TMWorkerAnswer } from './tm-task-types';
 import { isDevelopmentBuild } from '../platform';
 import { errorText } from '../../shared/error-text';
 import { redactKeys } from './redact-keys';
+import { WorkerSlot, type WorkerPort } from './worker-slot';
 
 /** The two notifications that follow every answered task. */
 export interface TMQueueEvents {
@@ -13,15 +14,7 @@ export interface TMQueueEvents {
 }
 
 /** The part of a worker thread the queue uses. */
-export interface TMWorkerPort {
-  postMessage(task: TMIndexTask): void;
-  on(event: 'message', listener: (answer: TMWorkerAnswer) => void): unknown;
-  on(event: 'error', listener: (err: Error) => void): unknown;
-  on(event: 'exit', listener: (code: number) => void): unknown;
-  terminate(): unknown;
-  ref?(): void;
-  unref?(): void;
-}
+export type TMWorkerPort = WorkerPort<TMIndexTask, TMWorkerAnswer>;
 
 interface Waiter {
   resolve: () => void;
@@ -48,12 +41,24 @@ export function isSameTask(a: TMIndexTask, b: TMIndexTask): boolean {
 export class TMTaskQueue {
   private readonly entries: Entry[] = [];
   private inFlight = false;
-  private worker: TMWorkerPort | null = null;
+  private readonly worker: WorkerSlot<TMIndexTask, TMWorkerAnswer>;
 
   constructor(
-    private readonly createWorker: () => TMWorkerPort,
+    createWorker: () => TMWorkerPort,
     private readonly events: TMQueueEvents,
-  ) {}
+  ) {
+    this.worker = new WorkerSlot(
+      createWorker,
+      {
+        answer: (answer) => this.onAnswer(answer),
+        crash: (err) => this.onCrash(err),
+        exit: (code) => {
+          if (this.inFlight) this.onCrash(new Error(`The TM worker stopped with exit code ${code}.`));
+        },
+      },
+      '[TM Queue] TM worker',
+    );
+  }
 
   /** Settles when the worker has answered the task, or the waiting task it joined, with success. */
   enqueue(task: TMIndexTask): Promise<void> {
@@ -86,12 +91,10 @@ export class TMTaskQueue {
     while (!this.inFlight && this.entries.length > 0) {
       const entry = this.entries[0];
       try {
-        const worker = this.worker ?? this.startWorker();
-        worker.ref?.();
-        worker.postMessage(entry.task);
+        this.worker.post(entry.task);
       } catch (err) {
         this.entries.shift();
-        this.dropWorker();
+        this.worker.stop();
         this.fail(entry, err);
         continue;
       }
@@ -100,44 +103,16 @@ export class TMTaskQueue {
     }
   }
 
-  private dropWorker(): void {
-    const worker = this.worker;
-    this.worker = null;
-    if (!worker) return;
-    try {
-      void worker.terminate();
-    } catch (err) {
-      console.error('[TM Queue] Failed to stop the TM worker:', errorText(err));
-    }
-  }
-
   private fail(entry: Entry, err: unknown): void {
     const failure = new Error(redactKeys(errorText(err), entry.task));
     for (const waiter of entry.waiters) waiter.reject(failure);
-  }
-
-  private startWorker(): TMWorkerPort {
-    const worker = this.createWorker();
-    this.worker = worker;
-    worker.on('message', (answer) => {
-      if (this.worker === worker) this.onAnswer(answer);
-    });
-    worker.on('error', (err) => {
-      if (this.worker === worker) this.onCrash(err);
-    });
-    worker.on('exit', (code) => {
-      if (this.worker !== worker) return;
-      if (this.inFlight) this.onCrash(new Error(`The TM worker stopped with exit code ${code}.`));
-      else this.worker = null;
-    });
-    return worker;
   }
 
   private onAnswer(answer: TMWorkerAnswer): void {
     if ('type' in answer || !this.inFlight) return;
     const entry = this.entries.shift()!;
     this.inFlight = false;
-    this.worker?.unref?.();
+    this.worker.idle();
     if (isDevelopmentBuild()) {
       const now = Date.now();
       console.log(
@@ -154,7 +129,7 @@ export class TMTaskQueue {
   }
 
   private onCrash(err: Error): void {
-    this.dropWorker();
+    this.worker.stop();
     if (this.inFlight) {
       const entry = this.entries.shift()!;
       this.inFlight = false;

@@ -18,3 +18,8 @@ export type { AuthClient, ServiceRequestOptions, ServiceResult } from './auth-cl
 export { initializeMachineId } from './machine-id';
 export { runTool } from './tool-runner';
 export type { ToolRunner, ToolRunOptions, ToolRunResult } from './tool-runner';
+export { applicationMenu, installAppMenuBridge } from './app-menu';
+export type { MenuTemplateItem } from './app-menu';
+export { currentPlatform, realTimers } from './platform-description';
+export type { PlatformDescription, Timers } from './platform-description';
+export type { DetachedStarter } from './detached-start';

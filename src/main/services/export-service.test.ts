@@ -1,4 +1,6 @@
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import ExcelJS from 'exceljs';
 import path from 'node:path';
 import JSZip from 'jszip';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -7,6 +9,8 @@ import type { SegmentRecord } from '../../shared/ipc-records';
 import { openAppConfig } from './app-config-store';
 import { closeDb } from '../core/database/connection';
 import { buildDocx, paragraph, run } from '../filters/test-fixtures/docx-builder';
+import { buildXlsx, numberCell, row } from '../filters/test-fixtures/xlsx-builder';
+import { parseXml } from '../filters/xml-parser';
 import { dialog } from '../platform';
 import { dispatchInvoke, type IpcSender } from '../platform/ipc';
 import { formatByExtension } from '../filters/formats';
@@ -148,7 +152,6 @@ describe('the export request', () => {
   });
 
   it.each([
-    ['book.xlsx', formatByExtension('xlsx')!.writeBackNotSupported],
     ['deck.pptx', formatByExtension('pptx')!.writeBackNotSupported],
   ])('answers the own-format export of %s as not supported yet', async (name, error) => {
     fs.writeFileSync(path.join(folder, name), 'x');
@@ -186,5 +189,50 @@ describe('a Word document in its own format', () => {
     fs.writeFileSync(path.join(folder, 'broken.docx'), 'not a package');
     answerSaveDialog(path.join(tempFolder(), 'out.docx'));
     expect(await exportRequest('broken.docx', SEGMENTS, 'original')).toEqual({ success: false });
+  });
+});
+
+describe('a workbook in its own format', () => {
+  async function workbook(): Promise<Uint8Array> {
+    const book = new ExcelJS.Workbook();
+    const first = book.addWorksheet('First');
+    first.getCell('A1').value = 'Yes';
+    first.getCell('B1').value = { richText: [{ text: 'Bold', font: { bold: true } }, { text: ' tail' }] };
+    first.getCell('A2').value = 12;
+    book.addWorksheet('Second').getCell('C3').value = 'Yes';
+    return new Uint8Array(await book.xlsx.writeBuffer());
+  }
+
+  async function cellTexts(file: string): Promise<string[]> {
+    const book = new ExcelJS.Workbook();
+    await book.xlsx.load(fs.readFileSync(file) as unknown as ExcelJS.Buffer);
+    const texts: string[] = [];
+    book.eachSheet((sheet) => sheet.eachRow((r) => r.eachCell((c) => void texts.push(`${sheet.name}!${c.address} ${c.text}`))));
+    return texts;
+  }
+
+  it('writes the translations into their cells, in a sound package with a well-formed table', async () => {
+    fs.writeFileSync(path.join(folder, 'book.xlsx'), await workbook());
+    expect(await processAndSaveFile(folder, 'book.xlsx', PROCESSING)).toEqual({ success: true });
+    const { segments } = await getSegments('book.xlsx');
+    expect(segments.map((s) => s.source_text)).toEqual(['Yes', '<cf id="x_cf_0">Bold</cf> tail', 'Yes']);
+    const targets = ['Oui', '<cf id="x_cf_0">Gras</cf> fin', null];
+    const translated = segments.map((s, i) => ({ ...s, target_text: targets[i] }));
+
+    const target = path.join(tempFolder(), 'translated_book.xlsx');
+    answerSaveDialog(target);
+    expect(await exportRequest('book.xlsx', translated, 'original')).toEqual({ success: true });
+    expect(spawnSync('unzip', ['-tq', target]).status).toBe(0);
+    const table = await (await JSZip.loadAsync(fs.readFileSync(target))).file('xl/sharedStrings.xml')?.async('string');
+    expect(() => parseXml(table ?? '', { keepWhitespace: false })).not.toThrow();
+    expect(await cellTexts(target)).toEqual(['First!A1 Oui', 'First!B1 Gras fin', 'First!A2 12', 'Second!C3 Yes']);
+  });
+
+  it('answers the export of a workbook without text cells with failure', async () => {
+    fs.writeFileSync(path.join(folder, 'numbers.xlsx'), await buildXlsx({ sheets: { 'sheet1.xml': row(1, numberCell('A1', 1)) } }));
+    const target = path.join(tempFolder(), 'numbers.xlsx');
+    answerSaveDialog(target);
+    expect(await exportRequest('numbers.xlsx', SEGMENTS, 'original')).toEqual({ success: false });
+    expect(fs.existsSync(target)).toBe(false);
   });
 });

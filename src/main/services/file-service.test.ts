@@ -21,6 +21,7 @@ import { dbActions } from './db-actions';
 import { DOCUMENT_CHANGED, exportProjectFile } from './export-service';
 import { INVALID_PATH, OTHER_PROJECT } from './open-project';
 import { openRecentProject, saveProjectSettings } from './project-core-service';
+import { buildXlsx, inlineCell, numberCell, plainString, row, sharedCell } from '../filters/test-fixtures/xlsx-builder';
 import { getFileHistory, getSegments, saveProjectSegments, updateSegment } from './segment-service';
 import { captureLogs, openNewProject, PROJECT_SETTINGS, removeTemporaryFolders, tempFolder, useTemporaryUserData } from './test-fixtures/service-fixture';
 
@@ -37,6 +38,8 @@ const XLIFF = `<?xml version="1.0" encoding="UTF-8"?>
 
 let docx: Buffer;
 let emptyDocx: Buffer;
+let workbook: Uint8Array;
+let blankWorkbook: Uint8Array;
 let folder: string;
 
 beforeAll(async () => {
@@ -46,6 +49,11 @@ beforeAll(async () => {
   ];
   docx = await Packer.toBuffer(new Document({ sections: [{ children: paragraphs }] }));
   emptyDocx = await Packer.toBuffer(new Document({ sections: [{ children: [] }] }));
+  workbook = await buildXlsx({
+    sheets: { 'sheet1.xml': row(1, sharedCell('A1', 0), numberCell('B1', 3)) + row(2, inlineCell('A2', 'Second cell. Two sentences.'), sharedCell('B2', 0)) },
+    sharedStrings: [plainString('Yes')],
+  });
+  blankWorkbook = await buildXlsx({ sheets: { 'sheet1.xml': row(1, numberCell('A1', 1)) } });
 });
 
 beforeEach(async () => {
@@ -59,6 +67,8 @@ beforeEach(async () => {
     'plain.txt': ENGLISH,
     'blank.txt': '',
     'book.xlsx': 'x',
+    'blank.xlsx': blankWorkbook,
+    'sheets.xlsx': workbook,
     'deck.pptx': 'x',
     'units.xlf': XLIFF,
   }));
@@ -123,6 +133,17 @@ describe('processing a document', () => {
     expect(findDocument('a.docx')?.type).toBe('docx');
   });
 
+  it('stores one segment per text cell of a workbook, in cell order, without sentence splitting', async () => {
+    expect(await processAndSaveFile(folder, 'sheets.xlsx', { ...SETTINGS, tagProtection: true })).toEqual({ success: true });
+    const { segments } = await getSegments('sheets.xlsx');
+    expect(segments.map((s) => [s.sid, s.source_text, JSON.parse(s.metadata ?? '{}').groupId])).toEqual([
+      ['1', 'Yes', 'b1'],
+      ['2', 'Second cell. Two sentences.', 'b2'],
+      ['3', 'Yes', 'b3'],
+    ]);
+    expect(findDocument('sheets.xlsx')?.type).toBe('xlsx');
+  });
+
   it.each([
     ['notes.md', 1, ['Title', 'One.', 'Two.', 'Three.']],
     ['notes.md', 2, ['Title', 'One. Two.', 'Three.']],
@@ -148,7 +169,8 @@ describe('processing a document', () => {
     ['blank.txt', EMPTY_DOCUMENT],
     ['empty.docx', EMPTY_DOCUMENT],
     ['fake.docx', expect.stringMatching(/^File is not a ZIP package: .*fake\.docx$/)],
-    ['book.xlsx', formatByExtension('xlsx')!.readNotSupported],
+    ['book.xlsx', expect.stringMatching(/^File is not a ZIP package: .*book\.xlsx$/)],
+    ['blank.xlsx', EMPTY_DOCUMENT],
     ['deck.pptx', formatByExtension('pptx')!.readNotSupported],
   ])('answers %s with a clear failure and keeps its earlier record', async (name, error) => {
     await saveProjectSegments(name, ['Earlier.']);
@@ -189,7 +211,14 @@ describe('detecting a language', () => {
     expect(await detectFileLanguage(folder, 'units.xlf')).toEqual({ success: true, code: 'en', name: 'EN', targetCode: 'de' });
   });
 
-  it.each(['empty.docx', 'blank.txt', 'fake.docx'])('answers "und" for %s', async (name) => {
+  it("reads a workbook's cells without rewriting the workbook", async () => {
+    const file = path.join(folder, 'sheets.xlsx');
+    const before = fs.readFileSync(file);
+    expect(await detectFileLanguage(folder, 'sheets.xlsx')).toMatchObject({ success: true });
+    expect(fs.readFileSync(file).equals(before)).toBe(true);
+  });
+
+  it.each(['empty.docx', 'blank.txt', 'fake.docx', 'blank.xlsx'])('answers "und" for %s', async (name) => {
     expect(await detectFileLanguage(folder, name)).toEqual({ success: false, code: 'und', name: 'Unknown' });
   });
 });
@@ -200,7 +229,7 @@ describe('the project folder', () => {
     fs.writeFileSync(path.join(folder, 'data.xml'), 'x');
     fs.mkdirSync(path.join(folder, 'sub.docx'));
     const { files } = await scanDirectoryFiles(folder);
-    expect([...files].sort()).toEqual(['a.docx', 'blank.txt', 'book.xlsx', 'deck.pptx', 'empty.docx', 'fake.docx', 'notes.md', 'plain.txt', 'units.xlf']);
+    expect([...files].sort()).toEqual(['a.docx', 'blank.txt', 'blank.xlsx', 'book.xlsx', 'deck.pptx', 'empty.docx', 'fake.docx', 'notes.md', 'plain.txt', 'sheets.xlsx', 'units.xlf']);
   });
 
   it.each([

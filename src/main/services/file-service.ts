@@ -1,12 +1,12 @@
 // The documents of the open project: finding them in the folder, bringing more into it, reading
 // them, detecting their language and turning them into stored segments. The page names documents
 // by bare file name inside the open project's stored folder only.
-import { randomUUID } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { DetectedFileLanguage, ProcessingSettings, ProjectFileContent } from '../../shared/ipc-records';
 import type { IpcResponse } from '../../shared/ipc-response';
-import { segmentExtractedDocument } from '../filters/docx/docx-import';
+import { segmentReadDocument } from '../filters/document-segments';
+import { replaceFileAtomically } from '../filters/package/replace-file';
 import { formatByExtension, SUPPORTED_DOCUMENT_EXTENSIONS } from '../filters/formats';
 import { detectLanguage } from '../filters/segmentation/language-detection';
 import { detectXLIFFLanguages } from '../filters/xliff/xliff-reader';
@@ -79,8 +79,7 @@ export async function processAndSaveFile(folder: string, fileName: string, setti
     const format = formatOf(fileName);
     const row = formatByExtension(format);
     if (row?.kind === 'xliff') return await storeXliffDocument(project.db, fileName, read.content);
-    const options = row?.tagProtection ? { ...settings, tagProtection: true } : { ...settings };
-    const segments = await segmentExtractedDocument(read, options, format);
+    const segments = await segmentReadDocument(row, read, settings, format);
     if (segments.length === 0) return { success: false, error: EMPTY_DOCUMENT };
     return await storeDocument(project.db, fileName, segments);
   } catch (error) {
@@ -103,15 +102,8 @@ export async function scanDirectoryFiles(folder: string): Promise<IpcResponse & 
 }
 
 /** Copies the file into the folder, replacing a file of that name in one rename. */
-async function copyInto(source: string, folder: string, fileName: string): Promise<void> {
-  const staging = path.join(folder, `.${fileName}.${randomUUID()}.tmp`);
-  try {
-    await fs.copyFile(source, staging);
-    await fs.rename(staging, path.join(folder, fileName));
-  } catch (error) {
-    await fs.rm(staging, { force: true });
-    throw error;
-  }
+function copyInto(source: string, folder: string, fileName: string): Promise<void> {
+  return replaceFileAtomically(path.join(folder, fileName), (staging) => fs.copyFile(source, staging));
 }
 
 const exists = (filePath: string) => fs.access(filePath).then(() => true, () => false);

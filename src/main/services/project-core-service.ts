@@ -92,12 +92,16 @@ async function refuseNewerVersion(parent: ShellWindow | null, error: DowngradeDe
   return failedOpen(NEWER_VERSION);
 }
 
+/** Runs inside the project lock just before the open database is given up: the main window's saves settle there. */
+export type BeforeSwitch = () => Promise<void>;
+
 /** The open from the folder dialog. */
-export async function openProject(window: ShellWindow | null): Promise<ProjectOpenResult> {
+export async function openProject(window: ShellWindow | null, beforeSwitch?: BeforeSwitch): Promise<ProjectOpenResult> {
   const picked = await dialog.showOpenDialog(window, { properties: ['openDirectory'] });
   const folder = picked.canceled ? undefined : picked.filePaths[0];
   if (!folder) return failedOpen();
   return withProjectLock(async () => {
+    await beforeSwitch?.();
     try {
       return await openFolderAsProject(folder);
     } catch (error) {
@@ -109,7 +113,7 @@ export async function openProject(window: ShellWindow | null): Promise<ProjectOp
 }
 
 /** The open by path: the recent list, the settings window's project list or the macOS menu. */
-export async function openRecentProject(folder: string): Promise<ProjectOpenResult> {
+export async function openRecentProject(folder: string, beforeSwitch?: BeforeSwitch): Promise<ProjectOpenResult> {
   if (typeof folder !== 'string' || folder === '') return failedOpen(FOLDER_NOT_FOUND);
   // A relative path would be read against the back-end's working folder, which the page knows nothing of.
   if (!path.isAbsolute(folder) || !(await fileExists(folder))) {
@@ -118,6 +122,7 @@ export async function openRecentProject(folder: string): Promise<ProjectOpenResu
     return failedOpen(FOLDER_NOT_FOUND);
   }
   return withProjectLock(async () => {
+    await beforeSwitch?.();
     console.log('Initializing project DB at recent path:', folder);
     try {
       return await openFolderAsProject(folder);

@@ -1,7 +1,7 @@
 // The main window's root: its session start-up, its layout, and the app-wide overlays above it.
 import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { answerCloseRequests } from '../close-handshake';
+import { answerCloseRequests, answerFlushRequests } from '../close-handshake';
 import { GlobalAlertModal } from '../components/GlobalAlertModal';
 import { GlobalLoadingOverlay } from '../components/GlobalLoadingOverlay';
 import { Spinner } from '../components/Spinner';
@@ -57,6 +57,7 @@ function useSessionStart(setClosing: () => void): void {
     if (api) {
       undo.push(api.on('settingsChanged', applySettingsSnapshot));
       undo.push(answerCloseRequests(window.apiRaw!, setClosing));
+      undo.push(answerFlushRequests(window.apiRaw!));
       undo.push(
         api.on('projectOpened', (result) => {
           if (isOpenedProject(result)) {

@@ -7,7 +7,7 @@ import type { SegmentPayload, StoredSegmentPayload } from '../../../shared/datab
 import type { TMHeader } from '../../../shared/memory-types';
 import type { ProjectLanguages, SegmentSyncResult } from '../../../shared/store-types';
 import { isTranslatable } from '../../../shared/translatable';
-import { stripTags } from '../../filters/text/plain-text';
+import { stripTags, variantForms } from '../../filters/text/plain-text';
 import { languageMatchSql, registerLanguageMatch } from './language-match-sql';
 import { prepared, textOrNull } from './repository-support';
 import { parseSegmentPayload, type SegmentRow } from './segment-payload';
@@ -120,9 +120,14 @@ function insertUnit(
   languages: ProjectLanguages,
 ): number {
   const unitId = Number(prepared(db, 'INSERT INTO tm_units (tm_id) VALUES (?)').run(memoryId).lastInsertRowid);
-  const variant = prepared(db, 'INSERT INTO tm_unit_variants (tu_id, lang, text, usagecount) VALUES (?, ?, ?, 0)');
-  variant.run(unitId, languages.src, content.source);
-  if (languages.tgt !== languages.src) variant.run(unitId, languages.tgt, content.target);
+  const insert = prepared(
+    db,
+    `INSERT INTO tm_unit_variants (tu_id, lang, text, plain_text, match_text, match_length, usagecount)
+     VALUES (@tu_id, @lang, @text, @plain_text, @match_text, @match_length, 0)`,
+  );
+  const variant = (lang: string, text: string) => insert.run({ tu_id: unitId, lang, text, ...variantForms(text) });
+  variant(languages.src, content.source);
+  if (languages.tgt !== languages.src) variant(languages.tgt, content.target);
   for (const note of content.notes) prepared(db, 'INSERT INTO tu_notes (tu_id, text) VALUES (?, ?)').run(unitId, note);
   return unitId;
 }

@@ -16,12 +16,16 @@ export const files = sqliteTable('files', {
   created_at: text('created_at').default(now),
 });
 
-export const segments = sqliteTable('segments', {
-  id: key(),
-  file_id: parent('file_id', () => files.id),
-  order_index: integer('order_index').notNull(),
-  payload: text('payload').notNull(),
-});
+export const segments = sqliteTable(
+  'segments',
+  {
+    id: key(),
+    file_id: parent('file_id', () => files.id),
+    order_index: integer('order_index').notNull(),
+    payload: text('payload').notNull(),
+  },
+  (t) => [index('idx_segments_file_order').on(t.file_id, t.order_index)],
+);
 
 export const projectSettings = sqliteTable('project_settings', {
   key: text('key').primaryKey().notNull(),
@@ -48,7 +52,10 @@ export const segmentHistory = sqliteTable(
     changed_by: text('changed_by').notNull(),
     created_at: text('created_at').default(now),
   },
-  (t) => [index('idx_segment_history_segment_id').on(t.segment_id)],
+  (t) => [
+    index('idx_segment_history_segment_id').on(t.segment_id),
+    index('idx_segment_history_file_created').on(t.file_id, t.created_at, t.id),
+  ],
 );
 
 export const fileVocab = sqliteTable(
@@ -85,19 +92,23 @@ export const translationMemories = sqliteTable(
   (t) => [uniqueIndex('translation_memories_name_unique').on(t.name)],
 );
 
-export const tmUnits = sqliteTable('tm_units', {
-  id: key(),
-  tm_id: parent('tm_id', () => translationMemories.id),
-  tuid: text('tuid'),
-  datatype: text('datatype'),
-  srclang: text('srclang'),
-  usagecount: integer('usagecount').default(0),
-  lastusagedate: text('lastusagedate'),
-  creationdate: text('creationdate'),
-  creationid: text('creationid'),
-  changedate: text('changedate'),
-  changeid: text('changeid'),
-});
+export const tmUnits = sqliteTable(
+  'tm_units',
+  {
+    id: key(),
+    tm_id: parent('tm_id', () => translationMemories.id),
+    tuid: text('tuid'),
+    datatype: text('datatype'),
+    srclang: text('srclang'),
+    usagecount: integer('usagecount').default(0),
+    lastusagedate: text('lastusagedate'),
+    creationdate: text('creationdate'),
+    creationid: text('creationid'),
+    changedate: text('changedate'),
+    changeid: text('changeid'),
+  },
+  (t) => [index('idx_tm_units_tm_id').on(t.tm_id)],
+);
 
 export const tmUnitVariants = sqliteTable(
   'tm_unit_variants',
@@ -113,11 +124,16 @@ export const tmUnitVariants = sqliteTable(
     changeid: text('changeid'),
     lastusagedate: text('lastusagedate'),
     usagecount: integer('usagecount').default(0),
+    /** The text in match form, and that form's length in UTF-16 code units. */
+    match_text: text('match_text'),
+    match_length: integer('match_length'),
   },
   (t) => [
     uniqueIndex('idx_tm_unit_variants_tu_lang').on(t.tu_id, t.lang),
     index('idx_tm_unit_variants_text').on(t.text),
     index('idx_tm_unit_variants_plain_text').on(t.plain_text),
+    // Covers the search's read of source forms by length, so that it never reads the variant rows.
+    index('idx_tm_unit_variants_match').on(t.match_length, t.lang, t.tu_id, t.match_text),
   ],
 );
 
@@ -215,13 +231,17 @@ export const glossaries = sqliteTable(
   (t) => [uniqueIndex('glossaries_name_unique').on(t.name)],
 );
 
-export const concepts = sqliteTable('concepts', {
-  id: key(),
-  glossary_id: parent('glossary_id', () => glossaries.id),
-  subject_field: text('subject_field'),
-  definition: text('definition'),
-  metadata: text('metadata'),
-});
+export const concepts = sqliteTable(
+  'concepts',
+  {
+    id: key(),
+    glossary_id: parent('glossary_id', () => glossaries.id),
+    subject_field: text('subject_field'),
+    definition: text('definition'),
+    metadata: text('metadata'),
+  },
+  (t) => [index('idx_concepts_glossary_id').on(t.glossary_id)],
+);
 
 export const conceptTerms = sqliteTable(
   'concept_terms',
@@ -238,7 +258,7 @@ export const conceptTerms = sqliteTable(
     term_type: text('term_type'),
     metadata: text('metadata'),
   },
-  (t) => [index('idx_concept_terms_term').on(t.term)],
+  (t) => [index('idx_concept_terms_term').on(t.term), index('idx_concept_terms_concept_id').on(t.concept_id)],
 );
 
 export const chatSessions = sqliteTable('chat_sessions', {

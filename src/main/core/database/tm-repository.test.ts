@@ -304,6 +304,10 @@ describe('reading units', () => {
   });
 });
 
+/** The fuzzy search's two reads: source forms in the window, then the rows of those units. */
+const byLength = (src: string, tgt: string, lo: number, hi: number) =>
+  repo.getCandidatesBySourceVariant(src, tgt, repo.searchSourceFormsByLength(src, lo, hi).map((f) => f.id));
+
 describe('searches', () => {
   let tm: number;
   beforeEach(async () => {
@@ -329,24 +333,36 @@ describe('searches', () => {
     expect(() => repo.searchTMMatches('x')).toThrow('Project settings not found. Please configure the project language settings first.');
   });
 
-  it('finds candidates whose source or target matches the pattern', () => {
-    const rows = repo.searchCandidatesByText('en-us', 'de', '%FILE%');
+  it('finds candidates whose source or target match form holds the query', () => {
+    const rows = repo.searchCandidatesByText('en-us', 'de', 'the file');
     expect(rows.map((r) => [r.source_text, r.target_text]).sort()).toEqual([
-      [null, 'Nur Deutsch mit file'],
       ['Open the <b id="1">file</b>', 'Datei öffnen'],
       ['Open the file', null],
     ]);
-    const onlyTarget = rows.find((r) => r.source_text === null)!;
+    expect(repo.searchCandidatesByText('en-us', 'de', 'mit file').map((r) => r.target_text)).toEqual(['Nur Deutsch mit file']);
+    expect(repo.searchCandidatesByText('en-us', 'de', 'datei öffnen').map((r) => r.source_text)).toEqual(['Open the <b id="1">file</b>']);
+    expect(repo.searchCandidatesByText('en-us', 'de', '<b')).toEqual([]);
+    const onlyTarget = repo.searchCandidatesByText('en-us', 'de', 'nur').find((r) => r.source_text === null)!;
     expect(onlyTarget).toMatchObject({ src_id: null, source_lang: null, tgt_id: expect.any(Number), target_lang: 'de', tm_name: 'search.tmx' });
   });
 
-  it('measures the length window on the stored text, tags included', () => {
-    const tagged = 'Open the <b id="1">file</b>'.length;
+  it('measures the length window on the match form in UTF-16 code units, tags left out', () => {
     const window = (lo: number, hi: number) =>
-      repo.searchCandidatesByLength('en-us', 'de', lo, hi).map((r) => [r.source_text, r.target_text]);
-    expect(window(tagged, tagged)).toEqual([['Open the <b id="1">file</b>', 'Datei öffnen']]);
-    expect(window(13, 13)).toEqual([['Open the file', null]]);
-    expect(window(14, tagged - 1)).toEqual([]);
+      byLength('en-us', 'de', lo, hi).map((r) => r.source_text);
+    expect(window(13, 13)).toEqual(['Open the <b id="1">file</b>', 'Open the file']);
+    expect(window(14, 40)).toEqual([]);
+  });
+
+  it('fills the match forms of variants written without them once, then finds them', () => {
+    getDb().prepare("INSERT INTO tm_units (id, tm_id) VALUES (900, ?)").run(tm);
+    getDb().prepare("INSERT INTO tm_unit_variants (tu_id, lang, text) VALUES (900, 'en-us', '<b>ÉCOLE</b>  😀 x')").run();
+    expect(repo.searchCandidatesByText('en-us', 'de', 'école 😀 x').map((r) => r.id)).toEqual([900]);
+    expect(getDb().prepare('SELECT plain_text, match_text, match_length FROM tm_unit_variants WHERE tu_id = 900').get()).toEqual({
+      plain_text: 'ÉCOLE 😀 x',
+      match_text: 'école 😀 x',
+      match_length: 10,
+    });
+    expect(byLength('en-us', 'de', 10, 10).map((r) => r.id)).toEqual([900]);
   });
 });
 
@@ -369,8 +385,8 @@ describe('languages of the searches', () => {
     ['en-gb', 'ko-kr', [['en-gb', 'Colour', null], ['en-gb', 'Save all', '전부 저장']]],
     ['EN', 'KO', [['en', 'Color', '색'], ['en-gb', 'Save all', '전부 저장'], ['en-us', 'Save all', '모두 저장']]],
   ])('a %s to %s search reads the variants serving those codes, one per unit', (src, tgt, expected) => {
-    expect(rows(repo.searchCandidatesByLength(src, tgt, 0, 100))).toEqual(expected);
-    expect(rows(repo.searchCandidatesByText(src, tgt, '%L%'))).toEqual(expected);
+    expect(rows(byLength(src, tgt, 0, 100))).toEqual(expected);
+    expect(rows(repo.searchCandidatesByText(src, tgt, 'l'))).toEqual(expected);
   });
 
   it('finds an exact match stored under a region of the project source language', () => {
@@ -399,9 +415,9 @@ describe('units edited by hand', () => {
     expect(unit).toMatchObject({ id, tuid: null, usagecount: 0, creationdate: null });
     expect([unit.properties.map((p) => p.value), unit.notes.map((n) => n.text)]).toEqual([['v'], ['note']]);
     const variants = [...unit.variants].sort((a, b) => a.id - b.id);
-    expect(variants.map((v) => [v.lang, v.text, v.plain_text])).toEqual([
-      ['en', 'Hello', null],
-      ['ko', '안녕', null],
+    expect(variants.map((v) => [v.lang, v.text, v.plain_text, v.match_text, v.match_length])).toEqual([
+      ['en', 'Hello', 'Hello', 'hello', 5],
+      ['ko', '안녕', '안녕', '안녕', 2],
     ]);
     expect(variants[0].properties.map((p) => p.type)).toEqual(['vp']);
   });

@@ -1,11 +1,12 @@
 // Translation memories: headers with their properties and notes, units, language variants, and
 // the candidate reads of the memory search. Variant codes are stored lower-case, one per unit.
-import { and, asc, desc, eq, inArray, lte, sql, type SQL } from 'drizzle-orm';
+import { and, asc, desc, eq, gt, inArray, lte, sql, type SQL } from 'drizzle-orm';
 import type {
   EditedTMUnit,
   EditedTMVariant,
   ImportedTMUnit,
   TMCandidateRow,
+  TMSourceForm,
   TMExactMatch,
   TMHeader,
   TMHeaderInput,
@@ -25,7 +26,7 @@ import type {
   TUVPropertyRecord,
 } from '../../../shared/memory-types';
 import type { WriteResult } from '../../../shared/store-types';
-import { stripTags } from '../../filters/text/plain-text';
+import { variantForms } from '../../filters/text/plain-text';
 import { boundSlices } from './bound-slices';
 import { insertInChunks } from './chunked-insert';
 import {
@@ -142,7 +143,10 @@ function insertEditedUnitLists(orm: ProjectOrm, unitId: number, unit: EditedTMUn
   const insertVariantProperties = multiRowInserter(orm, tuvProperties, ['tuv_id', 'type', 'value']);
   for (const variant of variants) {
     const variantId = Number(
-      orm.insert(tmUnitVariants).values({ tu_id: unitId, lang: lower(variant.lang), text: variant.text }).run().lastInsertRowid,
+      orm
+        .insert(tmUnitVariants)
+        .values({ tu_id: unitId, lang: lower(variant.lang), text: variant.text, ...variantForms(variant.text) })
+        .run().lastInsertRowid,
     );
     insertVariantProperties((variant.properties ?? []).map((p) => ({ tuv_id: variantId, type: p.type, value: p.value })));
   }
@@ -172,6 +176,8 @@ function importedUnitWriter(orm: ProjectOrm, tmId: number) {
       lang: sql.placeholder('lang'),
       text: sql.placeholder('text'),
       plain_text: sql.placeholder('plain_text'),
+      match_text: sql.placeholder('match_text'),
+      match_length: sql.placeholder('match_length'),
       creationdate: sql.placeholder('creationdate'),
       creationid: sql.placeholder('creationid'),
       changedate: sql.placeholder('changedate'),
@@ -208,7 +214,7 @@ function importedUnitWriter(orm: ProjectOrm, tmId: number) {
             tu_id: unitId,
             lang: lower(variant.lang),
             text: variant.text,
-            plain_text: orNull(variant.plain_text) ?? stripTags(variant.text),
+            ...variantForms(variant.text, variant.plain_text),
             creationdate: orNull(variant.creationdate),
             creationid: orNull(variant.creationid),
             changedate: orNull(variant.changedate),
@@ -270,7 +276,7 @@ function readUnitChildren(orm: ProjectOrm, unitScope: SQL | undefined): UnitChil
 const EXACT_MATCH_COLUMNS =
   'u.id, u.tm_id, s.text AS source_text, s.lang AS source_lang, t.text AS target_text, t.lang AS target_lang, m.name AS tm_name';
 const CANDIDATE_COLUMNS = `u.id, u.tm_id, s.id AS src_id, t.id AS tgt_id, s.text AS source_text, t.text AS target_text,
-  s.lang AS source_lang, t.lang AS target_lang, m.name AS tm_name`;
+  s.lang AS source_lang, t.lang AS target_lang, m.name AS tm_name, s.match_text AS source_match, t.match_text AS target_match`;
 
 /**
  * Units of every memory with the variant each is read by for the source code `@src` (`s`) and the
@@ -295,24 +301,65 @@ function candidateStatement(columns: string, condition: string, sourceFirst: boo
   );
 }
 
+/** Adds a memory or replaces the header of the memory of that name; the lists given replace the stored ones. */
+function upsertMemory(orm: ProjectOrm, name: string, header: TMHeaderInput | undefined): { lastInsertRowid: number; changes: number } {
+  const row = headerRow(header);
+  const { changes } = orm
+    .insert(translationMemories)
+    .values({ name, ...row })
+    .onConflictDoUpdate({ target: translationMemories.name, set: row })
+    .run();
+  const id = orm.select({ id: translationMemories.id }).from(translationMemories).where(eq(translationMemories.name, name)).get()!.id;
+  if (header) replaceHeaderLists(orm, id, header);
+  return { lastInsertRowid: id, changes };
+}
+
+/** Gives variants written before match forms were kept theirs, once. */
+function fillMissingMatchForms(): void {
+  const db = getDb();
+  if (!prepared(db, 'SELECT 1 FROM tm_unit_variants WHERE match_length IS NULL LIMIT 1').get()) return;
+  const missing = prepared(db, 'SELECT id, text FROM tm_unit_variants WHERE match_length IS NULL').all() as { id: number; text: string }[];
+  const update = prepared(
+    db,
+    `UPDATE tm_unit_variants SET plain_text = coalesce(plain_text, @plain_text), match_text = @match_text,
+     match_length = @match_length WHERE id = @id`,
+  );
+  db.transaction(() => {
+    for (const row of missing) update.run({ id: row.id, ...variantForms(row.text) });
+  })();
+}
+
 export const tmRepository = {
   addTranslationMemory(name: string, header?: TMHeaderInput): { lastInsertRowid: number; changes: number } {
     const orm = getDbOrm();
-    return orm.transaction(() => {
-      const row = headerRow(header);
-      const { changes } = orm
-        .insert(translationMemories)
-        .values({ name, ...row })
-        .onConflictDoUpdate({ target: translationMemories.name, set: row })
-        .run();
-      const id = orm
-        .select({ id: translationMemories.id })
-        .from(translationMemories)
-        .where(eq(translationMemories.name, name))
-        .get()!.id;
-      if (header) replaceHeaderLists(orm, id, header);
-      return { lastInsertRowid: id, changes };
+    return orm.transaction(() => upsertMemory(orm, name, header));
+  },
+
+  /** The highest unit id of a memory; 0 when it has none. */
+  getTMUnitIdCeiling(tmId: number): number {
+    const row = getDbOrm()
+      .select({ ceiling: sql<number | null>`max(${tmUnits.id})` })
+      .from(tmUnits)
+      .where(eq(tmUnits.tm_id, tmId))
+      .get();
+    return row?.ceiling ?? 0;
+  },
+
+  /**
+   * Ends a re-import in one transaction: the memory's units up to `oldCeiling` (those it held before
+   * the new ones were stored) go, and the header with its lists is replaced.
+   */
+  replaceImportedMemory(name: string, header: TMHeaderInput, tmId: number, oldCeiling: number): void {
+    const orm = getDbOrm();
+    orm.transaction(() => {
+      orm.delete(tmUnits).where(and(eq(tmUnits.tm_id, tmId), lte(tmUnits.id, oldCeiling))).run();
+      upsertMemory(orm, name, header);
     });
+  },
+
+  /** Removes the memory's units above `ceiling`: those a failed import stored. */
+  removeTMUnitsAbove(tmId: number, ceiling: number): void {
+    getDbOrm().delete(tmUnits).where(and(eq(tmUnits.tm_id, tmId), gt(tmUnits.id, ceiling))).run();
   },
 
   getTranslationMemories(): TranslationMemoryRecord[] {
@@ -340,6 +387,10 @@ export const tmRepository = {
 
   getTranslationMemoryById(tmId: number): TranslationMemoryRow | undefined {
     return getDbOrm().select().from(translationMemories).where(eq(translationMemories.id, tmId)).get();
+  },
+
+  getTranslationMemoryByName(name: string): TranslationMemoryRow | undefined {
+    return getDbOrm().select().from(translationMemories).where(eq(translationMemories.name, name)).get();
   },
 
   deleteTranslationMemory(tmId: number): WriteResult {
@@ -401,23 +452,46 @@ export const tmRepository = {
     }) as TMExactMatch[];
   },
 
-  /** Units whose source or target variant matches a LIKE pattern. */
-  searchCandidatesByText(srcLang: string, tgtLang: string, pattern: string): TMCandidateRow[] {
-    return candidateStatement(CANDIDATE_COLUMNS, 's.text LIKE @pattern OR t.text LIKE @pattern', false).all({
-      src: lower(srcLang),
-      tgt: lower(tgtLang),
-      pattern,
-    }) as TMCandidateRow[];
+  /** Units whose source or target variant holds `query` (a text in match form) in its match form. */
+  searchCandidatesByText(srcLang: string, tgtLang: string, query: string): TMCandidateRow[] {
+    fillMissingMatchForms();
+    // The units of every variant holding the query, read from the covering index, then their rows.
+    const unitIds = prepared(getDb(), 'SELECT DISTINCT tu_id FROM tm_unit_variants WHERE instr(match_text, ?) > 0')
+      .pluck()
+      .all(query);
+    if (unitIds.length === 0) return [];
+    return candidateStatement(
+      CANDIDATE_COLUMNS,
+      'u.id IN (SELECT value FROM json_each(@ids)) AND (instr(s.match_text, @query) > 0 OR instr(t.match_text, @query) > 0)',
+      false,
+    ).all({ src: lower(srcLang), tgt: lower(tgtLang), ids: JSON.stringify(unitIds), query }) as TMCandidateRow[];
   },
 
-  /** Units with a source variant whose stored length (tags included) is within the window. */
-  searchCandidatesByLength(srcLang: string, tgtLang: string, minLength: number, maxLength: number): TMCandidateRow[] {
-    return candidateStatement(CANDIDATE_COLUMNS, 'length(s.text) BETWEEN @min AND @max', true).all({
+  /**
+   * The variants by which units are read for the source code, with their match forms, whose form
+   * has a length (UTF-16 code units) within the window; by length, read from the covering index.
+   */
+  searchSourceFormsByLength(srcLang: string, minLength: number, maxLength: number): TMSourceForm[] {
+    fillMissingMatchForms();
+    const db = getDb();
+    registerLanguageMatch(db);
+    return prepared(
+      db,
+      `SELECT s.id, s.match_text FROM tm_unit_variants s
+       WHERE s.match_length BETWEEN @min AND @max AND s.id = ${servingVariantIdSql('s.tu_id', '@src')}`,
+    ).all({ src: lower(srcLang), min: minLength, max: maxLength }) as TMSourceForm[];
+  },
+
+  /** The candidate rows of the units read by the given source variants, in the order of the ids. */
+  getCandidatesBySourceVariant(srcLang: string, tgtLang: string, variantIds: readonly number[]): TMCandidateRow[] {
+    if (variantIds.length === 0) return [];
+    const rows = candidateStatement(CANDIDATE_COLUMNS, 's.id IN (SELECT value FROM json_each(@ids))', true).all({
       src: lower(srcLang),
       tgt: lower(tgtLang),
-      min: minLength,
-      max: maxLength,
+      ids: JSON.stringify(variantIds),
     }) as TMCandidateRow[];
+    const bySource = new Map(rows.map((row) => [row.src_id, row]));
+    return variantIds.map((id) => bySource.get(id)).filter((row): row is TMCandidateRow => row !== undefined);
   },
 
   /** Unit and variant properties and notes of the given ids; ids are read in bound slices. */

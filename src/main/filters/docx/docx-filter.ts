@@ -21,10 +21,11 @@ import { adjustDocxRPr, DOCX_RPR_TAGS, mergeTextStyles, readOoxmlToggleStyles, s
 import {
   findTextElementRange,
   markOriginalTextRunUsed,
-  matchOriginalTextRunPr,
   replaceContentRange,
+  textRunStyle,
   type ElementRange,
   type OriginalTextRun,
+  type RunBuildContext,
 } from '../text/run-rebuild';
 import { groupSegmentsByBlock, hasBlockTranslation, isZeroWidthMarker } from '../text/segment-blocks';
 import type { NodeMap, ParsedTranslatedSegment, TranslatedSegment } from '../text/filter-types';
@@ -200,11 +201,7 @@ function collectOriginalTextRuns(nodes: readonly XmlNode[], out: OriginalTextRun
 }
 
 /** What the XML of a rebuilt paragraph is built from. */
-export interface DocxBuildContext {
-  segmentMap: NodeMap;
-  textRuns: OriginalTextRun[];
-  fallbackMap: NodeMap;
-}
+export type DocxBuildContext = RunBuildContext;
 
 function buildAll(nodes: readonly VirtualTagNode[], ctx: DocxBuildContext, inherited?: XmlElement): XmlNode[] {
   return nodes.flatMap((n) => buildDocxNodesFromVirtualNode(n, ctx, inherited));
@@ -219,8 +216,7 @@ export function buildDocxNodesFromVirtualNode(
     case 'text': {
       if (!node.text) return [];
       if (isZeroWidthMarker(node.text)) return [buildDocxTextRun(node.text)];
-      const rPr = inherited ?? matchOriginalTextRunPr(ctx.textRuns, node.styles, node.text);
-      const toggles = inherited ? mergeTextStyles(node.styles, getDocxStyles(inherited)) : node.styles;
+      const { rPr, toggles } = textRunStyle(ctx.textRuns, node, inherited, getDocxStyles);
       return [buildDocxTextRun(node.text, adjustRPr(rPr, toggles))];
     }
     case 'image':

@@ -1,11 +1,11 @@
 import ExcelJS from 'exceljs';
 import JSZip from 'jszip';
 import { describe, expect, it } from 'vitest';
-import { convertVirtualTagsToTmx } from '../tmx/tmx-inline-writer';
+import { convertVirtualTagsToTmx, tmxDate } from '../tmx/tmx-inline-writer';
 import type { ExportSegment } from './export-segment';
 import { getInnerText } from '../xliff/xliff-markup';
 import { parseXml, type XmlElement, type XmlNode } from '../xml-parser';
-import { buildCsvExport, buildDocxExport, buildTmxExport, buildTxtExport, buildXlsxExport, tmxDate } from './export-writers';
+import { buildCsvExport, buildDocxExport, buildTmxExport, buildTxtExport, buildXlsxExport } from './export-writers';
 
 const NOW = new Date(Date.UTC(2025, 0, 2, 3, 4, 5, 678));
 

@@ -3,8 +3,8 @@
 // only the guard of document text that looks like a tag is taken out.
 import { Document, Packer, Paragraph, TextRun } from 'docx';
 import ExcelJS from 'exceljs';
-import { LITERAL_MARKUP_GUARD, unescapeLiteralMarkup } from '../../../shared/virtual-tags';
-import { convertVirtualTagsToTmx } from '../tmx/tmx-inline-writer';
+import { unescapeLiteralMarkup } from '../../../shared/virtual-tags';
+import { tmxDate, tmxSeg } from '../tmx/tmx-inline-writer';
 import type { ExportSegment } from './export-segment';
 import { isTranslatable } from '../../../shared/translatable';
 import { escapeXmlAttribute, xmlCharactersOnly } from '../xml-parser';
@@ -55,16 +55,6 @@ const TMX_NOTE_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>
 function tmxNote(metadata: string | null | undefined): string | undefined {
   const note = parseMetadataObject(metadata)?.note;
   return typeof note === 'string' && note !== '' ? xmlCharactersOnly(note).replace(/[&<>"']/g, (c) => TMX_NOTE_ESCAPES[c]) : undefined;
-}
-
-const GUARDED_LT = `&lt;${LITERAL_MARKUP_GUARD}`;
-
-/** TMX content of virtual-tag text; a guarded "<" of document text is already escaped, so its guard goes. */
-const tmxSeg = (text: string) => xmlCharactersOnly(convertVirtualTagsToTmx(text).replaceAll(GUARDED_LT, '&lt;'));
-
-/** UTC in the basic ISO 8601 form with seconds, e.g. 20250102T030405Z. */
-export function tmxDate(now: Date): string {
-  return now.toISOString().replace(/\.\d{3}Z$/, 'Z').replace(/[-:]/g, '');
 }
 
 /** Only confirmed segments with translatable source text become units. */

@@ -56,3 +56,9 @@ export function stripTags(text: string | null | undefined): string {
 export function toMatchForm(text: string | null | undefined): string {
   return stripTags(text).normalize('NFC').toLowerCase().trim().replace(/\s+/g, ' ');
 }
+
+/** What a stored variant keeps beside its text: the plain text, the match form and that form's length. */
+export function variantForms(text: string, plainText?: string | null): { plain_text: string; match_text: string; match_length: number } {
+  const match = toMatchForm(text);
+  return { plain_text: plainText || stripTags(text), match_text: match, match_length: match.length };
+}

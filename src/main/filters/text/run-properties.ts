@@ -1,6 +1,6 @@
 // Run properties of Word and spreadsheet runs: toggle reading, schema order and adjustment to wanted styles.
 import type { ToggleStyles } from '../../../shared/virtual-tags';
-import { cloneXmlNode, createXmlElement, isXmlElement, type XmlAttributes, type XmlElement, type XmlNode } from '../xml-parser';
+import { cloneXmlNode, createXmlElement, isXmlElement, prefixOf, type XmlAttributes, type XmlElement, type XmlNode } from '../xml-parser';
 
 export interface RunTagNames {
   rPr: string;
@@ -133,7 +133,35 @@ export function adjustDocxRPr(rPr: XmlElement | null | undefined, wanted: Toggle
   return adjustOoxmlRPr(rPr, wanted, readOoxmlToggleStyles(rPr, DOCX_RPR_TAGS, 'w:val'), DOCX_RPR_TAGS, rPrOrderMap);
 }
 
-/** Spreadsheet run properties adjusted to the wanted toggles, in schema order. */
-export function adjustXlsxRPr(rPr: XmlElement | null | undefined, wanted: ToggleStyles): XmlElement | undefined {
-  return adjustOoxmlRPr(rPr, wanted, readOoxmlToggleStyles(rPr, XLSX_RPR_TAGS, 'val'), XLSX_RPR_TAGS, xlsxRPrOrderMap);
+const xlsxPrefixed = new Map<string, { names: RunTagNames; order: ElementOrder }>([
+  ['', { names: XLSX_RPR_TAGS, order: xlsxRPrOrderMap }],
+]);
+
+/** Spreadsheet run-property names and order for a part that writes its main namespace with the prefix ("x:"). */
+function xlsxRunNames(prefix: string): { names: RunTagNames; order: ElementOrder } {
+  let found = xlsxPrefixed.get(prefix);
+  if (!found) {
+    const names: RunTagNames = { rPr: `${prefix}rPr`, bold: `${prefix}b`, italic: `${prefix}i`, underline: `${prefix}u` };
+    found = { names, order: positions(xlsxRPrOrder.map((name) => prefix + name)) };
+    xlsxPrefixed.set(prefix, found);
+  }
+  return found;
+}
+
+/** Bold, italic and underline of spreadsheet run properties (bare or prefixed names). */
+export function readXlsxToggleStyles(rPr: XmlElement | null | undefined): ToggleStyles {
+  return rPr ? readOoxmlToggleStyles(rPr, xlsxRunNames(prefixOf(rPr.name)).names, 'val') : {};
+}
+
+/**
+ * Spreadsheet run properties adjusted to the wanted toggles, in schema order. New elements take the
+ * prefix of the given properties, else `prefix`.
+ */
+export function adjustXlsxRPr(
+  rPr: XmlElement | null | undefined,
+  wanted: ToggleStyles,
+  prefix: string = rPr ? prefixOf(rPr.name) : '',
+): XmlElement | undefined {
+  const { names, order } = xlsxRunNames(prefix);
+  return adjustOoxmlRPr(rPr, wanted, readOoxmlToggleStyles(rPr, names, 'val'), names, order);
 }

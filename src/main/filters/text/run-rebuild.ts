@@ -1,8 +1,8 @@
 // Rebuilding a paragraph's runs: matching the source runs and replacing the paragraph's content range.
 import type { ToggleStyles } from '../../../shared/virtual-tags';
-import { hasSameToggleStyles } from './run-properties';
+import { hasSameToggleStyles, mergeTextStyles } from './run-properties';
 import { isWhitespaceOnlyWithZeroWidth } from './segment-blocks';
-import type { ContentChildTest } from './filter-types';
+import type { ContentChildTest, NodeMap } from './filter-types';
 import { isXmlElement, type XmlElement, type XmlNode } from '../xml-parser';
 
 /** One text-bearing run of the source paragraph. */
@@ -35,6 +35,27 @@ export function matchOriginalTextRunPr(
   if (!run) return runs[0].rPr;
   run.used = true;
   return run.rPr;
+}
+
+/** What the runs of a rebuilt paragraph or string are built from. */
+export interface RunBuildContext {
+  segmentMap: NodeMap;
+  textRuns: OriginalTextRun[];
+  fallbackMap: NodeMap;
+}
+
+/**
+ * Run properties and toggles of a new text run: the inherited properties with their toggles added
+ * to the text's, else the properties of a matching source run and the text's own toggles.
+ */
+export function textRunStyle(
+  textRuns: OriginalTextRun[],
+  text: { text: string; styles: ToggleStyles },
+  inherited: XmlElement | undefined,
+  readStyles: (rPr: XmlElement) => ToggleStyles,
+): { rPr?: XmlElement; toggles: ToggleStyles } {
+  if (inherited) return { rPr: inherited, toggles: mergeTextStyles(text.styles, readStyles(inherited)) };
+  return { rPr: matchOriginalTextRunPr(textRuns, text.styles, text.text), toggles: text.styles };
 }
 
 export interface ElementRange {

@@ -1,5 +1,7 @@
 // Virtual-tag text written as the content of a TMX "seg" element, with TMX inline codes.
+import { LITERAL_MARKUP_GUARD } from '../../../shared/virtual-tags';
 import { TAG_PATTERN, unescapeXml } from '../text/plain-text';
+import { xmlCharactersOnly } from '../xml-parser';
 
 function escapeCodeText(text: string): string {
   return text.replace(/[&<]/g, (c) => (c === '&' ? '&amp;' : '&lt;'));
@@ -264,4 +266,14 @@ export function convertVirtualTagsToTmx(text: string): string {
     }
   }
   return result.join('');
+}
+
+const GUARDED_LT = `&lt;${LITERAL_MARKUP_GUARD}`;
+
+/** TMX `seg` content of virtual-tag text; a guarded "<" of literal text is already escaped, so its guard goes. */
+export const tmxSeg = (text: string) => xmlCharactersOnly(convertVirtualTagsToTmx(text).replaceAll(GUARDED_LT, '&lt;'));
+
+/** UTC in the basic ISO 8601 form with seconds, e.g. 20250102T030405Z. */
+export function tmxDate(now: Date): string {
+  return now.toISOString().replace(/\.\d{3}Z$/, 'Z').replace(/[-:]/g, '');
 }

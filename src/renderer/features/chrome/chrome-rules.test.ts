@@ -97,21 +97,30 @@ describe('menu model', () => {
     const send = vi.fn();
     vi.stubGlobal('window', { api: { send } });
     const [menu] = toStripMenus({
-      menus: [
+      items: [
         {
+          type: 'item',
           label: 'File',
-          items: [
-            { type: 'action', label: 'Open Folder...', actionId: 'open-folder', accelerator: 'CmdOrCtrl+O' },
+          enabled: true,
+          submenu: [
+            { type: 'item', label: 'Open Folder...', actionId: 'open-folder', accelerator: 'CmdOrCtrl+O', enabled: true },
             { type: 'separator' },
-            { type: 'submenu', label: 'Open Recent', items: [{ type: 'action', label: 'No Recent Projects', actionId: 'none', enabled: false }] },
+            {
+              type: 'item',
+              label: 'Open Recent',
+              enabled: true,
+              submenu: [{ type: 'item', label: 'No Recent Projects', enabled: false }],
+            },
+            { type: 'item', role: 'quit', actionId: 'role:quit', enabled: true },
           ],
         },
       ],
     });
-    expect(menu.items.map((item) => item.type)).toEqual(['button', 'separator', 'submenu']);
-    const [open, , recent] = menu.items;
+    expect(menu.items.map((item) => item.type)).toEqual(['button', 'separator', 'submenu', 'button']);
+    const [open, , recent, quit] = menu.items;
+    expect(quit).toMatchObject({ label: 'Quit Tolvane Kestry', disabled: false });
     if (open.type === 'button') open.onClick?.();
-    expect(send).toHaveBeenCalledWith('applicationMenuAction', 'open-folder');
+    expect(send).toHaveBeenCalledWith('appMenuAction', 'open-folder');
     expect(recent.type === 'submenu' && recent.children[0]).toMatchObject({ label: 'No Recent Projects', disabled: true });
     expect(toStripMenus(null)).toEqual([]);
     vi.unstubAllGlobals();

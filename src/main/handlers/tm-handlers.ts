@@ -1,0 +1,30 @@
+// The memory family of requests.
+import { registerIpcHandlers } from '../ipc/register';
+import { checkPayload, INVALID_MEMORY_PAYLOAD, INVALID_UNIT_PAYLOAD, TMUnitInputSchema, TranslationMemorySchema } from './tm-payload-schemas';
+import { tmService } from '../memory/tm-service';
+
+export function setupTMHandlers(): void {
+  registerIpcHandlers({
+    CreateTM: (_sender, name) => tmService.CreateTM(name),
+    ImportTM: (_sender, filePath, sourceLang, targetLang) => tmService.ImportTM(filePath, sourceLang, targetLang),
+    ListTMs: () => tmService.ListTMs(),
+    DeleteTM: (_sender, tmId, tmName) => tmService.DeleteTM(tmId, tmName),
+    GetTMUnits: (_sender, tmId, limit) => tmService.GetTMUnits(tmId, limit),
+    GetAllTMUnits: () => tmService.GetAllTMUnits(),
+    GetTMUnitVariants: (_sender, unitId) => tmService.GetTMUnitVariants(unitId),
+    SearchTMMatches: (_sender, sourceText, mode) => tmService.SearchTMMatches(sourceText, mode),
+    AddTMUnit: (_sender, tmId, unit) => {
+      const checked = checkPayload(TMUnitInputSchema, unit, INVALID_UNIT_PAYLOAD);
+      return checked.ok ? tmService.AddTMUnit(tmId, checked.value) : { success: false, error: checked.error };
+    },
+    UpdateTMUnit: (_sender, unitId, unit) => {
+      const checked = checkPayload(TMUnitInputSchema, unit, INVALID_UNIT_PAYLOAD);
+      return checked.ok ? tmService.UpdateTMUnit(unitId, checked.value) : { success: false, error: checked.error };
+    },
+    DeleteTMUnit: (_sender, unitId) => tmService.DeleteTMUnit(unitId),
+    UpdateTMMetadata: (_sender, tmId, header) => {
+      const checked = checkPayload(TranslationMemorySchema, header, INVALID_MEMORY_PAYLOAD);
+      return checked.ok ? tmService.UpdateTMMetadata(tmId, checked.value) : { success: false, error: checked.error };
+    },
+  });
+}

@@ -1,0 +1,347 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { TMIndexTask } from './tm-task-types';
+import { MARKER_FILE } from '../core/database/project-files';
+import { addDocument, setProjectLanguages, useProjectPerTest } from '../core/database/test-fixtures/repository-fixture';
+import type { SqliteDatabase } from '../core/database/sqlcipher';
+import { tmRepository } from '../core/database/tm-repository';
+import { configureTMQueue } from './tm-queue';
+import { DOCUMENT_TM_ADD, DOCUMENT_TM_CHANGE, DOCUMENT_TM_DELETE_UNIT, DOCUMENT_TM_HEADER, tmService } from './tm-service';
+
+let db: SqliteDatabase;
+let folder: string;
+let order: string[];
+useProjectPerTest('tm-service', (opened) => {
+  db = opened;
+  folder = (db.prepare("SELECT value FROM project_settings WHERE key = 'project_path'").get() as { value: string }).value;
+});
+
+beforeEach(() => {
+  order = [];
+  setProjectLanguages(db, 'en', 'ko');
+  // Pre-matching answers at once; the event of each run is recorded beside the replies.
+  configureTMQueue({
+    createWorker: () => {
+      const listeners: Record<string, (value: unknown) => void> = {};
+      return {
+        postMessage: (_task: TMIndexTask) => setImmediate(() => listeners.message({ success: true })),
+        on: (event: string, listener: (value: never) => void) => void (listeners[event] = listener as (value: unknown) => void),
+        terminate: () => undefined,
+      };
+    },
+    events: { tmRecalculated: () => void order.push('tmRecalculated'), tmUnitsUpdated: () => void order.push('tmUnitsUpdated') },
+  });
+});
+
+const file = (name: string) => path.join(folder, name);
+/** A file of that name outside the project folder. */
+const write = (name: string, content: string | Buffer) => {
+  const incoming = `${folder}-incoming`;
+  fs.mkdirSync(incoming, { recursive: true });
+  fs.writeFileSync(path.join(incoming, name), content);
+  return path.join(incoming, name);
+};
+const memoryId = (name: string) => tmRepository.getTranslationMemoryByName(name)!.id;
+
+const TMX = `<?xml version="1.0" encoding="UTF-8"?>
+<tmx version="1.4">
+  <header creationtool="Other" srclang="en-US" o-tmf="x"><prop type="client">ACME</prop><note>  </note></header>
+  <body>
+    <tu tuid="1" usagecount="7abc">
+      <tuv xml:lang="en-US"><seg>hello world</seg></tuv>
+      <tuv xml:lang="ko-KR"><seg>안녕 세계</seg></tuv>
+    </tu>
+    <tu>
+      <tuv lang="EN-US"><seg><bpt i="1" x="1">{b}</bpt>Hello<ept i="1">{/b}</ept> world</seg></tuv>
+      <tuv xml:lang="ko-KR"><seg>a<ph x="1"/> <ph x="2"/>b</seg></tuv>
+    </tu>
+    <tu><tuv xml:lang="en-US"><seg><ph x="1"/></seg></tuv><tuv><seg>no language</seg></tuv></tu>
+    <tu><tuv xml:lang="en-US"><seg>Use &lt;b&gt; here</seg></tuv></tu>
+  </body>
+</tmx>`;
+
+const prefixed = TMX.replace(/<(\/?)(tmx|header|body|tu|tuv|seg|prop|note|bpt|ept|ph)\b/g, '<$1tmx:$2').replace(
+  '<tmx:tmx version="1.4">',
+  '<tmx:tmx version="1.4" xmlns:tmx="urn:x">',
+);
+
+describe('creating a memory', () => {
+  it('writes exactly the fixed empty file, refuses a second one, and keeps only the base name', async () => {
+    expect(await tmService.CreateTM('My Memory')).toEqual({ success: true });
+    expect(fs.readFileSync(file('My Memory.tmx'), 'utf8')).toBe(
+      '<?xml version="1.0" encoding="UTF-8"?>\n<tmx version="1.4">\n' +
+        '  <header creationtool="Tolvane Kestry" creationtoolversion="1.0" segtype="sentence" o-tmf="ATM" adminlang="en-US" srclang="en" datatype="plaintext" />\n' +
+        '  <body />\n</tmx>',
+    );
+    expect(tmRepository.getTranslationMemoryByName('My Memory.tmx')).toMatchObject({ o_tmf: 'ATM', srclang: 'en', creationtoolversion: '1.0' });
+    expect(await tmService.CreateTM('My Memory.TMX')).toEqual({ success: true });
+    expect(await tmService.CreateTM('My Memory')).toEqual({ success: false, error: 'TM_ALREADY_EXISTS' });
+    expect(await tmService.CreateTM('../x')).toEqual({ success: true });
+    expect(fs.existsSync(file('x.tmx'))).toBe(true);
+    expect(await tmService.CreateTM('  ')).toEqual({ success: false, error: 'Invalid TM name' });
+  });
+
+  it('fails before writing anything without project languages', async () => {
+    db.prepare("DELETE FROM project_settings WHERE key = 'project_settings'").run();
+    expect(await tmService.CreateTM('a')).toEqual({
+      success: false,
+      error: 'Project settings not found. Please configure the project language settings first.',
+    });
+    expect(fs.existsSync(file('a.tmx'))).toBe(false);
+  });
+});
+
+describe('importing a TMX file', () => {
+  const units = (name: string) =>
+    tmRepository.getTMUnits(memoryId(name), -1).map((u) => u.variants.map((v) => [v.lang, v.text]));
+
+  it('reads UTF-16 big-endian with a mark and a prefixed UTF-8 twin into the same units, copied into the folder', async () => {
+    const utf16 = Buffer.concat([Buffer.from([0xfe, 0xff]), Buffer.from(TMX.replace('UTF-8', 'UTF-16'), 'utf16le').swap16()]);
+    const answer = await tmService.ImportTM(write('a.tmx', utf16));
+    expect(answer).toEqual({ success: true, name: 'a.tmx', count: 3, swapped: false });
+    expect(await tmService.ImportTM(write('b.tmx', prefixed))).toMatchObject({ success: true, count: 3 });
+    expect(units('b.tmx')).toEqual(units('a.tmx'));
+    expect(units('a.tmx')).toEqual([
+      [['en-us', 'hello world'], ['ko-kr', '안녕 세계']],
+      [['en-us', '<b id="1" native="{b}" native_close="{/b}">Hello</b> world'], ['ko-kr', 'a<ph id="1" /> <ph id="2" />b']],
+      [['en-us', 'Use <\u2060b> here']],
+    ]);
+    expect(fs.readFileSync(file('a.tmx'))).toEqual(utf16);
+    const [first] = tmRepository.getTMUnits(memoryId('a.tmx'), 1);
+    expect(first).toMatchObject({ tuid: '1', usagecount: 7 });
+    const memory = tmService.ListTMs().data!.find((m) => m.name === 'a.tmx')!;
+    expect(memory).toMatchObject({ creationtool: 'Other', srclang: 'en-US', o_tmf: 'x', notes: [] });
+    expect(memory.properties.map((p) => [p.type, p.value])).toEqual([['client', 'ACME']]);
+    expect(order).toEqual(['tmRecalculated', 'tmRecalculated']);
+  });
+
+  it.each([
+    ['languages that the project does not have', TMX.replace(/en-US|EN-US/g, 'de').replace(/ko-KR/g, 'fr'),
+      'Failed to parse TMX: No matching languages found. File contains [DE, FR], but your project is [EN \u2794 KO].'],
+    ['a declared entity', `<!DOCTYPE tmx [<!ENTITY x "boom">]>${TMX.replace('hello world', '&x;')}`, /^Failed to parse TMX: Malformed XML: /],
+    ['an undeclared entity', TMX.replace('hello world', '&nbsp;'), /^Failed to parse TMX: Malformed XML: /],
+    ['no tmx element', '<root/>', 'Failed to parse TMX: Invalid TMX structure: missing <tmx> tag'],
+    ['no body', '<tmx version="1.4"><header/></tmx>', 'Failed to parse TMX: Invalid TMX structure: missing <body> tag'],
+    ['units without text', '<tmx><body><tu><tuv xml:lang="en"><seg><ph/></seg></tuv></tu></body></tmx>',
+      'Failed to parse TMX: No valid translation units found in TMX'],
+    ['invalid UTF-8', Buffer.from([...Buffer.from('<tmx><body><tu><tuv xml:lang="en"><seg>'), 0xc3, 0x28, ...Buffer.from('</seg></tuv></tu></body></tmx>')]),
+      'Failed to parse TMX: The file is not valid UTF-8 or UTF-16 text.'],
+  ])('fails on %s, storing and copying nothing', async (_, content, error) => {
+    expect((await tmService.ImportTM(write('bad.tmx', content))).error).toEqual(typeof error === 'string' ? error : expect.stringMatching(error));
+    expect([tmService.ListTMs().data, fs.readdirSync(folder).filter((name) => !name.startsWith('.tolvane'))]).toEqual([[], []]);
+  });
+
+  it('receives the units of a large file in order from the reading thread', async () => {
+    const body = Array.from({ length: 4_500 }, (_, n) => `<tu tuid="${n}"><tuv xml:lang="en"><seg>unit ${n}</seg></tuv></tu>`).join('');
+    expect(await tmService.ImportTM(write('large.tmx', `<tmx version="1.4"><body>${body}</body></tmx>`))).toMatchObject({ success: true, count: 4_500 });
+    const stored = tmRepository.getTMUnits(memoryId('large.tmx'), -1);
+    expect([stored.length, stored[0].tuid, stored[4_499].tuid]).toEqual([4_500, '0', '4499']);
+  });
+
+  it('refuses a file that is not a TMX file before reading it', async () => {
+    expect(await tmService.ImportTM(write('terms.tbx', TMX))).toEqual({ success: false, error: 'Unsupported memory file format: .tbx' });
+    expect(await tmService.ImportTM(write('noext', TMX))).toEqual({ success: false, error: 'Unsupported memory file format: .' });
+  });
+
+  it('replaces the units of a re-imported memory, keeping its id, and keeps them all when the new file has a doubled language', async () => {
+    await tmService.ImportTM(write('m.tmx', TMX));
+    const id = memoryId('m.tmx');
+    const doubled = TMX.replace('<tuv xml:lang="ko-KR"><seg>안녕 세계</seg></tuv>', '<tuv xml:lang="EN-us"><seg>again</seg></tuv>');
+    expect((await tmService.ImportTM(write('m.tmx', doubled))).error).toBe(
+      "Failed to parse TMX: Translation unit \"1\" holds more than one variant of the language 'en-us'.",
+    );
+    expect(units('m.tmx')).toHaveLength(3);
+    expect(fs.readFileSync(file('m.tmx'), 'utf8')).toBe(TMX);
+
+    const smaller = '<tmx version="1.4"><header srclang="en"/><body><tu><tuv xml:lang="en"><seg>only</seg></tuv></tu></body></tmx>';
+    expect(await tmService.ImportTM(write('m.tmx', smaller))).toMatchObject({ success: true, count: 1 });
+    expect([memoryId('m.tmx'), units('m.tmx')]).toEqual([id, [[['en', 'only']]]]);
+    expect(tmService.ListTMs().data![0]).toMatchObject({ creationtool: null, srclang: 'en', properties: [] });
+  });
+
+  it('removes what it stored when the insert fails, leaving an earlier memory whole', async () => {
+    await tmService.ImportTM(write('m.tmx', TMX));
+    db.exec("CREATE TRIGGER refuse BEFORE INSERT ON tm_unit_variants WHEN NEW.text = 'only' BEGIN SELECT RAISE(ABORT, 'disk full'); END");
+    const next = '<tmx><body><tu><tuv xml:lang="en"><seg>only</seg></tuv></tu></body></tmx>';
+    expect((await tmService.ImportTM(write('m.tmx', next))).error).toBe('Failed to parse TMX: disk full');
+    expect(units('m.tmx')).toHaveLength(3);
+    expect((await tmService.ImportTM(write('new.tmx', next))).error).toBe('Failed to parse TMX: disk full');
+    expect(tmRepository.getTranslationMemoryByName('new.tmx')).toBeUndefined();
+    expect(fs.readdirSync(folder).filter((name) => !name.startsWith('.'))).toEqual(['m.tmx']);
+  });
+});
+
+describe('search', () => {
+  beforeEach(async () => {
+    await tmService.ImportTM(write('a.tmx', TMX));
+    await tmService.AddTMUnit(memoryId('a.tmx'), { variants: [{ lang: 'en', text: 'Hello World' }, { lang: 'ko', text: '안녕' }] });
+    await tmService.AddTMUnit(memoryId('a.tmx'), { variants: [{ lang: 'en', text: 'say hello world' }] });
+    await tmService.AddTMUnit(memoryId('a.tmx'), { variants: [{ lang: 'en', text: 'École' }] });
+    await tmService.AddTMUnit(memoryId('a.tmx'), { variants: [{ lang: 'ko', text: '대상에만 hello world' }] });
+  });
+  const found = async (text: string, mode?: 'fuzzy' | 'text') =>
+    (await tmService.SearchTMMatches(text, mode)).data!.map((m) => [m.source_text, m.score]);
+
+  it('finds the same texts at 100 in both modes regardless of case, spacing and tags', async () => {
+    const hits100 = [['Hello World', 100]];
+    expect(await found('  HELLO   WORLD  ')).toEqual(expect.arrayContaining(hits100));
+    expect(await found('  HELLO   WORLD  ', 'text')).toEqual(expect.arrayContaining(hits100));
+    // Imported en-us variants serve an "en" project.
+    for (const mode of ['fuzzy', 'text'] as const) {
+      const at100 = (await found('  HELLO   WORLD  ', mode)).filter(([, score]) => score === 100).map(([text]) => text);
+      expect(at100.sort()).toEqual(['<b id="1" native="{b}" native_close="{/b}">Hello</b> world', 'Hello World', 'hello world']);
+    }
+  });
+
+  it('scores containment 99 in text mode, folds letters beyond ASCII, and finds a unit through its target', async () => {
+    const text = await found('hello world', 'text');
+    expect(text).toEqual(expect.arrayContaining([['say hello world', 99], ['', 99]]));
+    expect(await found('ÉCOLE', 'text')).toEqual([['École', 100]]);
+  });
+
+  it('fuzzy mode keeps what reaches the threshold, and threshold 0 gives every unit with a source variant', async () => {
+    expect(await found('say hello world')).toEqual([['say hello world', 100], expect.anything(), expect.anything(), expect.anything()]);
+    db.prepare("UPDATE project_settings SET value = ? WHERE key = 'project_settings'").run(
+      JSON.stringify({ languageCode: 'en', targetLanguageCode: 'ko', tmSimilarityThreshold: 0 }),
+    );
+    expect(await found('zzz')).toHaveLength(6);
+    db.prepare("UPDATE project_settings SET value = ? WHERE key = 'project_settings'").run(
+      JSON.stringify({ languageCode: 'en', targetLanguageCode: 'ko', tmSimilarityThreshold: 101 }),
+    );
+    expect(await found('hello world')).toEqual([]);
+  });
+
+  it('answers an empty list for a query of tags only, and fails without project languages', async () => {
+    expect(await tmService.SearchTMMatches('<b id="1"></b> ')).toEqual({ success: true, data: [] });
+    db.prepare("UPDATE project_settings SET value = ? WHERE key = 'project_settings'").run(JSON.stringify({ languageCode: 'en' }));
+    expect(await tmService.SearchTMMatches('hello')).toEqual({ success: false, data: [], error: 'Target language is not defined in project settings.' });
+  });
+});
+
+describe('units edited by hand', () => {
+  let tmId: number;
+  beforeEach(async () => {
+    await tmService.CreateTM('mine');
+    tmId = memoryId('mine.tmx');
+  });
+
+  it('orders variants source, target, then by code, rewrites the file and answers after the pre-matching event', async () => {
+    const answer = await tmService.AddTMUnit(tmId, {
+      variants: [{ lang: 'de', text: 'Hallo' }, { lang: 'ko', text: '안녕' }, { lang: 'en', text: 'Hi & <b>bye</b>' }],
+      notes: [{ text: 'greeting' }],
+    });
+    order.push('reply');
+    expect(answer).toEqual({
+      success: true,
+      data: { id: expect.any(Number), tm_id: tmId, source_text: 'Hi & <b>bye</b>', target_text: '안녕', source_lang: 'en', target_lang: 'ko', note: 'greeting', metadata: null },
+    });
+    expect(order).toEqual(['tmRecalculated', 'reply']);
+    expect(tmRepository.getTMUnitVariants(answer.data!.id).map((v) => v.lang)).toEqual(['en', 'ko', 'de']);
+    const written = fs.readFileSync(file('mine.tmx'), 'utf8');
+    expect(written).toContain('<seg>Hi &amp; <bpt i="1" x="1" type="bold"></bpt>bye<ept i="1">&lt;/b></ept></seg>');
+    expect(written).toContain('srclang="en"');
+
+    expect(await tmService.UpdateTMUnit(answer.data!.id, { variants: [{ lang: 'en', text: 'Hi' }] })).toMatchObject({ success: true, data: { target_text: '', target_lang: null } });
+    expect(fs.readFileSync(file('mine.tmx'), 'utf8')).not.toContain('Hallo');
+    expect(await tmService.DeleteTMUnit(answer.data!.id)).toEqual({ success: true });
+    expect(fs.readFileSync(file('mine.tmx'), 'utf8')).toContain('<body />');
+  });
+
+  it.each([
+    [{ variants: [{ lang: 'EN', text: 'a' }, { lang: 'en', text: 'b' }] }, "Duplicate language 'EN' is not allowed in a single TM unit."],
+    [{ variants: [] }, 'At least one language variant must be provided.'],
+  ])('refuses %j', async (unit, error) => {
+    expect(await tmService.AddTMUnit(tmId, unit)).toEqual({ success: false, error });
+    expect(tmRepository.getTMUnits(tmId)).toEqual([]);
+  });
+
+  it.each([
+    [() => tmService.AddTMUnit(0, { variants: [{ lang: 'en', text: 'a' }] }), 'Invalid Translation Memory ID'],
+    [() => tmService.AddTMUnit(999, { variants: [{ lang: 'en', text: 'a' }] }), 'Translation Memory not found'],
+    [() => tmService.UpdateTMUnit(-1, { variants: [{ lang: 'en', text: 'a' }] }), 'Invalid TM Unit ID'],
+    [() => tmService.DeleteTMUnit(999), 'TM Unit not found'],
+    [() => tmService.GetTMUnitVariants(Number.NaN), 'Invalid TM Unit ID'],
+  ])('answers bad ids with their texts (%#)', async (run, error) => {
+    expect(await run()).toMatchObject({ success: false, error });
+  });
+
+  it('reads back text that looks like a tag as text after a rewrite', async () => {
+    await tmService.ImportTM(write('lit.tmx', TMX));
+    const id = memoryId('lit.tmx');
+    await tmService.AddTMUnit(id, { variants: [{ lang: 'en', text: 'new' }] });
+    expect(fs.readFileSync(file('lit.tmx'), 'utf8')).toContain('<seg>Use &lt;b> here</seg>');
+    expect(await tmService.ImportTM(file('lit.tmx'))).toMatchObject({ success: true, count: 4 });
+    expect(tmRepository.getTMUnits(id, -1).flatMap((u) => u.variants.map((v) => v.text))).toContain('Use <\u2060b> here');
+  });
+});
+
+describe('document memories and deletion', () => {
+  let docTm: number;
+  beforeEach(async () => {
+    await addDocument(['Hello'], 'report.docx');
+    docTm = Number(tmRepository.addTranslationMemory('report.docx').lastInsertRowid);
+    fs.writeFileSync(file('report.docx'), 'document');
+  });
+
+  it('refuses every change of a document memory and never touches its document', async () => {
+    const unit = tmRepository.addSingleTMUnit(docTm, {}, [{ lang: 'en', text: 'Hello' }]);
+    expect(await tmService.AddTMUnit(docTm, { variants: [{ lang: 'en', text: 'x' }] })).toEqual({ success: false, error: DOCUMENT_TM_ADD });
+    expect(await tmService.UpdateTMUnit(unit, { variants: [{ lang: 'en', text: 'x' }] })).toEqual({ success: false, error: DOCUMENT_TM_CHANGE });
+    expect(await tmService.DeleteTMUnit(unit)).toEqual({ success: false, error: DOCUMENT_TM_DELETE_UNIT });
+    expect(await tmService.UpdateTMMetadata(docTm, { creationid: 'me' })).toEqual({ success: false, error: DOCUMENT_TM_HEADER });
+    expect(await tmService.DeleteTM(docTm, 'report.docx')).toEqual({
+      success: false,
+      error: 'Cannot delete the translation memory of an active project file.',
+    });
+    await tmService.saveTMUnitsToFile(docTm);
+    expect(fs.readFileSync(file('report.docx'), 'utf8')).toBe('document');
+    expect(tmRepository.getTMUnitVariants(unit).map((v) => v.text)).toEqual(['Hello']);
+  });
+
+  it('deletes only the stored memory file, whatever name the request gives', async () => {
+    await tmService.CreateTM('A');
+    const marker = fs.readFileSync(file(MARKER_FILE), 'utf8');
+    expect(await tmService.DeleteTM(memoryId('A.tmx'), MARKER_FILE)).toEqual({ success: true });
+    expect(fs.readFileSync(file(MARKER_FILE), 'utf8')).toBe(marker);
+    expect(fs.existsSync(file('A.tmx'))).toBe(false);
+    expect(tmRepository.getTranslationMemoryByName('A.tmx')).toBeUndefined();
+    expect(await tmService.DeleteTM(999, 'report.docx')).toMatchObject({ success: false });
+    expect(await tmService.DeleteTM(999, 'x.tmx')).toEqual({ success: true });
+    expect(fs.existsSync(file('report.docx'))).toBe(true);
+
+    fs.writeFileSync(file('notes.txt'), 'mine');
+    const older = Number(tmRepository.addTranslationMemory('notes.txt').lastInsertRowid);
+    expect(await tmService.DeleteTM(older, 'notes.txt')).toEqual({ success: true });
+    expect([tmRepository.getTranslationMemoryById(older), fs.readFileSync(file('notes.txt'), 'utf8')]).toEqual([undefined, 'mine']);
+  });
+});
+
+describe('header editing', () => {
+  let tmId: number;
+  beforeEach(async () => {
+    await tmService.CreateTM('h');
+    tmId = memoryId('h.tmx');
+    tmRepository.updateTMMetadata(tmId, { notes: [{ text: 'keep?' }] });
+  });
+
+  it('writes the given fields, empties the lists it is not given and rewrites the file', async () => {
+    expect(await tmService.UpdateTMMetadata(tmId, { properties: [{ type: 't', value: 'v' }], creationid: 'me' })).toEqual({ success: true });
+    const memory = tmService.ListTMs().data!.find((m) => m.id === tmId)!;
+    expect([memory.notes, memory.properties.map((p) => p.value), memory.creationid]).toEqual([[], ['v'], 'me']);
+    expect(fs.readFileSync(file('h.tmx'), 'utf8')).toContain('<prop type="t">v</prop>');
+  });
+
+  it.each(['../evil.tmx', '.tolvane_id', 'notes.txt', '.hidden.tmx', 'report.tmx'])('refuses the name %s and changes nothing', async (name) => {
+    fs.writeFileSync(file('report.tmx'), 'other');
+    expect(await tmService.UpdateTMMetadata(tmId, { name, creationid: 'me' })).toEqual({ success: false, error: 'Invalid TM name' });
+    expect(tmRepository.getTranslationMemoryById(tmId)).toMatchObject({ name: 'h.tmx', creationid: null });
+    expect(fs.readFileSync(file('report.tmx'), 'utf8')).toBe('other');
+  });
+
+  it('renames to a free memory name and writes the file under it', async () => {
+    expect(await tmService.UpdateTMMetadata(tmId, { name: 'Renamed.TMX' })).toEqual({ success: true });
+    expect(fs.existsSync(file('Renamed.TMX'))).toBe(true);
+    expect(await tmService.UpdateTMMetadata(999, { name: 'x.tmx' })).toEqual({ success: true });
+  });
+});
