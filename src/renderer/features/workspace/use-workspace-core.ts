@@ -2,6 +2,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { SegmentRecord } from '../../../shared/ipc-records';
 import { qaRulesFromStored, runQaChecks, type QaSuppressions } from '../../../shared/qa-rules';
+import { unwrapAnswer } from '../../app/api';
 import { backend } from '../../app/backend';
 import { registerUnsavedEditsGuard } from '../../app/unsaved-edits';
 import {
@@ -17,6 +18,7 @@ import { useTMStore } from '../../stores/tm-store';
 import { useUIStore } from '../../stores/ui-store';
 import { askAboutUnsavedEdits, useSaveStateStore } from './save-state';
 import { cleanTranslationMetadata, isSegmentTranslatable, mergeBackground, parseMetadata, statusForText } from './segment-rules';
+import { PreviewList } from './preview-list';
 import { createSegmentWriteQueue, type SegmentWrite, type SegmentWriteQueue } from './write-queue';
 import { targetFriendlyToPlaceholder } from '../../../shared/friendly-tags';
 
@@ -65,7 +67,8 @@ export function useWorkspaceCore(scrollToIndex: (index: number) => void): Worksp
   const [activeSegmentId, setActiveSegmentIdState] = useState<number | null>(null);
 
   // The preview list: handlers read and change it at once, before the page re-renders.
-  const previewRef = useRef<SegmentRecord[]>([]);
+  const preview = useMemo(() => new PreviewList(), []);
+  const loadedProjectRef = useRef<string | null>(null);
   const activeRef = useRef<number | null>(null);
   const shownRef = useRef<SegmentRecord[]>([]);
   const scrollRef = useRef(scrollToIndex);
@@ -74,9 +77,6 @@ export function useWorkspaceCore(scrollToIndex: (index: number) => void): Worksp
   const setSegments = useCallback((change: (list: SegmentRecord[]) => SegmentRecord[]) => {
     setSegmentsState((list) => change(list));
   }, []);
-  const setPreview = (change: (list: SegmentRecord[]) => SegmentRecord[]) => {
-    previewRef.current = change(previewRef.current);
-  };
   const setActiveSegmentId = useCallback((id: number | null) => {
     activeRef.current = id;
     setActiveSegmentIdState(id);
@@ -85,10 +85,17 @@ export function useWorkspaceCore(scrollToIndex: (index: number) => void): Worksp
   const queue = useMemo(() => {
     let tracking = false;
     const created = createSegmentWriteQueue({
-      send: (write) => backend().updateSegment(write.id, write.targetText, write.status, write.metadata, write.changedBy, write.batchId),
+      // Stamped with the project the segments were loaded from, not the one open when the write goes out.
+      send: (write) =>
+        backend()
+          .invoke('updateSegment', write.projectId, write.id, write.targetText, write.status, write.metadata, write.changedBy, write.batchId)
+          .then(unwrapAnswer),
       current: (id) => {
-        const segment = previewRef.current.find((s) => s.id === id);
-        return segment ? { id, targetText: segment.target_text ?? '', status: segment.status, metadata: segment.metadata } : null;
+        const segment = preview.get(id);
+        const projectId = loadedProjectRef.current;
+        return segment && projectId !== null
+          ? { projectId, id, targetText: segment.target_text ?? '', status: segment.status, metadata: segment.metadata }
+          : null;
       },
       setTimer: (run, ms) => setTimeout(run, ms),
       clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
@@ -118,12 +125,14 @@ export function useWorkspaceCore(scrollToIndex: (index: number) => void): Worksp
       queue.dispose();
     };
   }, [queue]);
+  // Unsaved edits of a project that is no longer open must never be sent to the next one.
+  useEffect(() => () => queue.discardUnsaved(), [queue, projectId]);
 
   const translatableSegments = useMemo(() => segments.filter(isSegmentTranslatable), [segments]);
   shownRef.current = translatableSegments;
 
   useEffect(() => {
-    previewRef.current = segments;
+    preview.reset(segments);
     window.__allSegments = segments;
     const timer = setTimeout(() => fireWindowEvent(SEGMENTS_UPDATED_EVENT), SEGMENTS_UPDATED_DELAY_MS);
     return () => clearTimeout(timer);
@@ -160,7 +169,8 @@ export function useWorkspaceCore(scrollToIndex: (index: number) => void): Worksp
         if (!stillSelected()) return;
         if (background) setSegments((list) => mergeBackground(list, answer, (id) => queue.holds(id)));
         else {
-          previewRef.current = answer;
+          loadedProjectRef.current = project;
+          preview.reset(answer);
           setSegmentsState(answer);
           setIsNotProcessed(answer.length === 0);
         }
@@ -197,9 +207,9 @@ export function useWorkspaceCore(scrollToIndex: (index: number) => void): Worksp
     const onMetadata = (event: Event) => {
       const detail = (event as CustomEvent<SegmentMetadataUpdate>).detail;
       if (!detail) return;
-      const change = (list: SegmentRecord[]) => replaceById(list, detail.segmentId, (s) => ({ ...s, metadata: detail.metadata }));
-      setPreview(change);
-      setSegments(change);
+      const change = (s: SegmentRecord): SegmentRecord => ({ ...s, metadata: detail.metadata });
+      preview.replace(detail.segmentId, change);
+      setSegments((list) => replaceById(list, detail.segmentId, change));
     };
     window.addEventListener(SEGMENT_METADATA_UPDATED_EVENT, onMetadata);
     const offRecalculated = backend().on('tmRecalculated', () => void useTMStore.getState().triggerBackgroundReload());
@@ -210,9 +220,11 @@ export function useWorkspaceCore(scrollToIndex: (index: number) => void): Worksp
     };
   }, [selectedFile, projectId, loadSegments, setActiveSegmentId, setSegments]);
 
-  const segmentOf = (id: number) => previewRef.current.find((s) => s.id === id);
+  const segmentOf = (id: number) => preview.get(id);
 
   const operations = useMemo<RowOperations>(() => {
+    const enqueue = (write: Omit<SegmentWrite, 'projectId'>, failureLog: string) =>
+      queue.enqueue({ projectId: loadedProjectRef.current ?? '', ...write }, failureLog);
     const save = (id: number, text: string, metadataArg: string | null | undefined, hasMetadata: boolean, changedBy?: string, batchId?: string | null) => {
       const status = statusForText(text);
       let metadata = metadataArg;
@@ -226,9 +238,9 @@ export function useWorkspaceCore(scrollToIndex: (index: number) => void): Worksp
         }
       }
       const change = (s: SegmentRecord): SegmentRecord => ({ ...s, target_text: text, status, ...(sendMetadata ? { metadata: metadata ?? null } : {}) });
-      setPreview((list) => replaceById(list, id, change));
+      preview.replace(id, change);
       setSegments((list) => replaceById(list, id, change));
-      queue.enqueue(
+      enqueue(
         { id, targetText: text, status, ...(sendMetadata ? { metadata: metadata ?? null } : {}), changedBy, batchId },
         'Failed to update segment:',
       );
@@ -236,7 +248,7 @@ export function useWorkspaceCore(scrollToIndex: (index: number) => void): Worksp
     };
 
     const realtime = (id: number, text: string, forceSourceRestore = false) => {
-      setPreview((list) => replaceById(list, id, (s) => ({ ...s, target_text: forceSourceRestore ? '' : text })));
+      preview.replace(id, (s) => ({ ...s, target_text: forceSourceRestore ? '' : text }));
       backend().send('realtimeChange', { id, text, forceSourceRestore });
     };
 
@@ -265,9 +277,9 @@ export function useWorkspaceCore(scrollToIndex: (index: number) => void): Worksp
             return s;
           }),
         );
-        setPreview((list) => replaceById(list, id, confirm));
+        preview.replace(id, confirm);
         if (segment) setTimeout(() => evaluateRealtimeQa(segment, text, 'completed', metadata), 0);
-        queue.enqueue({ id, targetText: text, status: 'completed', ...(cleaned !== null ? { metadata: cleaned } : {}) }, 'Failed to confirm segment:');
+        enqueue({ id, targetText: text, status: 'completed', ...(cleaned !== null ? { metadata: cleaned } : {}) }, 'Failed to confirm segment:');
         fireWindowEvent(HISTORY_UPDATED_EVENT);
       },
       handleToggleStatus: (held) => {
@@ -278,9 +290,9 @@ export function useWorkspaceCore(scrollToIndex: (index: number) => void): Worksp
         const metadata = cleaned ?? segment.metadata;
         const change = (s: SegmentRecord): SegmentRecord => ({ ...s, status, metadata });
         setSegments((list) => replaceById(list, segment.id, change));
-        setPreview((list) => replaceById(list, segment.id, change));
+        preview.replace(segment.id, change);
         evaluateRealtimeQa(segment, target, status, metadata);
-        queue.enqueue(
+        enqueue(
           { id: segment.id, targetText: target, status, ...(cleaned !== null ? { metadata: cleaned } : {}) },
           'Failed to toggle segment status:',
         );

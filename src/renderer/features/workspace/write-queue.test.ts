@@ -7,7 +7,7 @@ interface Sent {
   refuse(message: string): void;
 }
 
-function setUp(current: (id: number) => SegmentWrite | null = (id) => ({ id, targetText: `held ${id}`, status: 'translating', metadata: '{"note":"n"}' })) {
+function setUp(current: (id: number) => SegmentWrite | null = (id) => ({ projectId: 'p', id, targetText: `held ${id}`, status: 'translating', metadata: '{"note":"n"}' })) {
   const sent: Sent[] = [];
   const unsavedSeen: ReadonlyMap<number, WriteFailure>[] = [];
   const queue = createSegmentWriteQueue({
@@ -24,7 +24,7 @@ function setUp(current: (id: number) => SegmentWrite | null = (id) => ({ id, tar
   return { queue, sent, unsavedSeen };
 }
 
-const write = (id: number, targetText: string): SegmentWrite => ({ id, targetText, status: 'translating' });
+const write = (id: number, targetText: string): SegmentWrite => ({ projectId: 'p', id, targetText, status: 'translating' });
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -59,7 +59,7 @@ describe('segment write queue', () => {
     await vi.advanceTimersByTimeAsync(999);
     expect(sent).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
-    expect(sent[1].write).toEqual({ id: 7, targetText: 'held 7', status: 'translating', metadata: '{"note":"n"}' });
+    expect(sent[1].write).toEqual({ projectId: 'p', id: 7, targetText: 'held 7', status: 'translating', metadata: '{"note":"n"}' });
     sent[1].refuse('still failing');
     await vi.advanceTimersByTimeAsync(1999);
     expect(sent).toHaveLength(2);
@@ -90,7 +90,7 @@ describe('segment write queue', () => {
   });
 
   it('drops an unsaved segment that the editor no longer holds, and forgets all on discard', async () => {
-    const { queue, sent } = setUp((id) => (id === 1 ? null : { id, targetText: 'x', status: 'translating' }));
+    const { queue, sent } = setUp((id) => (id === 1 ? null : { projectId: 'p', id, targetText: 'x', status: 'translating' }));
     queue.enqueue(write(1, 'a'), 'Failed to update segment:');
     queue.enqueue(write(2, 'b'), 'Failed to update segment:');
     sent[0].refuse('no');

@@ -12,6 +12,8 @@ export const FIRST_RETRY_MS = 1_000;
 export const MAX_RETRY_MS = 30_000;
 
 export interface SegmentWrite {
+  /** The project the segment belongs to; the back-end refuses the write in any other. */
+  projectId: string;
   id: number;
   targetText: string | null;
   status: SegmentStatus;
