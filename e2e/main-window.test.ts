@@ -29,6 +29,7 @@ const BUILT_AREAS: Record<string, string> = {
   ActivityBar: '.activity-bar',
   Sidebar: '.sidebar',
   Workspace: '.workspace-empty, .workspace',
+  ImportWizard: '.wizard',
 };
 /** A screen area: a built one by its root, a stand-in by its name. */
 const provisional = (page: Page, name: string) => page.locator(BUILT_AREAS[name] ?? `[data-provisional="${name}"]`);
