@@ -185,7 +185,7 @@ function WorkspaceEditor({ selectedFile }: { selectedFile: string }) {
   }
 
   return (
-    <div className="workspace">
+    <div className="workspace" data-selected-file={selectedFile}>
       {core.isLoading && (
         <div className="workspace-loading">
           <Spinner size={28} />
