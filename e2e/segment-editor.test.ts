@@ -43,6 +43,8 @@ const shown = () => page.evaluate(() => window.__tolvaneSegments!.map((s) => ({ 
 const field = (id: number) => page.locator(`#textarea-segment-${id}`);
 const focusedId = () => page.evaluate(() => document.activeElement?.id ?? '');
 const row = (id: number) => page.locator(`.segment-row[data-segment-id="${id}"]`);
+/** A batch write reaches the grid through the memories' full run and the background reload after it. */
+const RELOADED = { timeout: 15_000 };
 const idle = () => page.evaluate(() => Promise.allSettled(window.__pendingSaves ?? []));
 
 beforeAll(async () => {
@@ -137,7 +139,7 @@ describe('segment editor', () => {
     const [open, close] = second.source_text.match(/<[^>]+>/g)!;
     await request(page, 'updateSegmentsBatch', projectId, [{ id: second.id, targetText: `${open}열기${close}`, status: 'translating' }]);
     const target = field(second.id);
-    await expect.poll(() => target.inputValue()).toBe('\u200B<1>\u200B열기\u200B</1>\u200B');
+    await expect.poll(() => target.inputValue(), RELOADED).toBe('\u200B<1>\u200B열기\u200B</1>\u200B');
 
     await target.click();
     await page.keyboard.press('Home');
@@ -158,9 +160,11 @@ describe('segment editor', () => {
 
   it('stores an emptied target as pending and drops the suggestions but keeps the note', async () => {
     const first = (await shown())[0];
-    const metadata = JSON.stringify({ note: 'check', defaultTranslation: 'a', alternatives: [{ optionIndex: 1, translation: 'b' }], explanation: 'c' });
+    const structure = JSON.parse((await stored()).find((s) => s.id === first.id)!.metadata ?? '{}') as Record<string, unknown>;
+    const suggestions = { defaultTranslation: 'a', alternatives: [{ optionIndex: 1, translation: 'b' }], explanation: 'c' };
+    const metadata = JSON.stringify({ ...structure, note: 'check', ...suggestions });
     await request(page, 'updateSegmentsBatch', projectId, [{ id: first.id, targetText: '안녕', status: 'translating', metadata }]);
-    await expect.poll(() => page.evaluate((id) => window.__allSegments!.find((s) => s.id === id)?.metadata, first.id)).toBe(metadata);
+    await expect.poll(() => page.evaluate((id) => window.__allSegments!.find((s) => s.id === id)?.metadata, first.id), RELOADED).toBe(metadata);
     await field(first.id).click();
     await page.keyboard.press('Control+a');
     await page.keyboard.press('Backspace');
@@ -169,7 +173,7 @@ describe('segment editor', () => {
     await idle();
     const saved = (await stored()).find((s) => s.id === first.id)!;
     expect([saved.target_text ?? '', saved.status]).toEqual(['', 'pending']);
-    expect(JSON.parse(saved.metadata!)).toEqual({ note: 'check' });
+    expect(JSON.parse(saved.metadata!)).toEqual({ ...structure, note: 'check' });
   });
 
   it('confirms an empty row from its status button and shows the live QA finding', async () => {
@@ -233,7 +237,7 @@ describe('segment editor', () => {
     const second = (await shown())[1];
     const [open] = second.source_text.match(/<[^>]+>/g)!;
     await request(page, 'updateSegmentsBatch', projectId, [{ id: second.id, targetText: `${open}x`, status: 'translating' }]);
-    await expect.poll(() => field(second.id).inputValue()).toBe('\u200B<1>\u200Bx');
+    await expect.poll(() => field(second.id).inputValue(), RELOADED).toBe('\u200B<1>\u200Bx');
     await field(second.id).click();
     await page.keyboard.press('Control+Enter');
     await idle();
