@@ -11,6 +11,7 @@ import { applyZoom, changeFragment, clearSiteStorage, closePage, loadAddress, pa
 declare global {
   interface Window {
     __pendingSaves?: Promise<unknown>[];
+    __unsavedEditCount?: number;
   }
 }
 
@@ -25,7 +26,7 @@ installGuards({
   blockedNavigation: (url) => connection?.shell({ op: 'blockedNavigation', url }),
   hostNavigating: () => hostNavigating,
   blockDevToolsKeys: () => blockDevToolsKeys,
-  pendingSaves: () => window.__pendingSaves?.length ?? 0,
+  pendingSaves: () => (window.__pendingSaves?.length ?? 0) + (window.__unsavedEditCount ?? 0),
 });
 
 function listDirectory(dialogId: number, path: string): Promise<DirectoryListing> {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiRaw } from '../shared/ipc-bridge';
+import { registerUnsavedEditsGuard } from './app/unsaved-edits';
 import { answerCloseRequests, answerFlushRequests } from './close-handshake';
 
 type Listener = (...args: unknown[]) => void;
@@ -55,6 +56,23 @@ describe('answering the close request', () => {
     finish();
     await vi.advanceTimersByTimeAsync(0);
     expect(sends).toEqual(['readyToClose']);
+  });
+});
+
+describe('edits the editor still holds', () => {
+  it('hold the close at once and let it go only once they are saved or discarded', async () => {
+    const { api, sends, fire } = fakeApi();
+    let settle!: () => void;
+    const off = registerUnsavedEditsGuard({ isHolding: () => true, settle: () => new Promise<void>((resolve) => (settle = resolve)) });
+    answerCloseRequests(api, () => {});
+    fire('closeRequest');
+    expect(sends).toEqual(['holdClose']);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(sends).toEqual(['holdClose']);
+    settle();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sends).toEqual(['holdClose', 'readyToClose']);
+    off();
   });
 });
 

@@ -1,5 +1,6 @@
 // The main window's answer to the back-end's close request: finish pending saves, then say it is ready.
 import type { ApiRaw } from '../shared/ipc-bridge';
+import { editsHoldClose, settleUnsavedEdits } from './app/unsaved-edits';
 
 /** Pause after taking focus off the editor, so that its leave-save joins the pending saves. */
 export const LEAVE_SAVE_PAUSE_MS = 80;
@@ -29,12 +30,17 @@ export async function flushPendingSaves(): Promise<void> {
   }
 }
 
-/** Answers every close request; onClosing runs when the first one arrives. */
+/**
+ * Answers every close request; onClosing runs when the first one arrives. Edits queued, in flight or
+ * unsaved hold the close first, and it goes on once they are saved or discarded.
+ */
 export function answerCloseRequests(api: ApiRaw, onClosing: () => void): () => void {
   return api.on('closeRequest', () => {
+    if (editsHoldClose()) api.send('holdClose');
     onClosing();
     const started = Date.now();
     void flushPendingSaves()
+      .then(settleUnsavedEdits)
       .then(() => sleep(Math.max(0, MIN_SAVING_MS - (Date.now() - started))))
       .then(() => api.send('readyToClose'));
   });

@@ -1,5 +1,6 @@
 // Globals of a window page: the bridge's apiRaw, the request wrapper, the saves still in flight and the sign-in bridge.
 import type { ApiRaw, SignInBridge } from '../shared/ipc-bridge';
+import type { SegmentRecord } from '../shared/ipc-records';
 import type { Api } from './app/api';
 
 declare global {
@@ -9,5 +10,11 @@ declare global {
     __pendingSaves?: Promise<unknown>[];
     trackSave?: <T>(promise: Promise<T>) => Promise<T>;
     signInBridge?: SignInBridge;
+    /** The editor's segments of the selected document, all of them. */
+    __allSegments?: SegmentRecord[];
+    /** The editor's translatable segments in document order. */
+    __tolvaneSegments?: SegmentRecord[];
+    /** Edits whose writes failed and wait for a retry; the bridge's close guard counts them. */
+    __unsavedEditCount?: number;
   }
 }

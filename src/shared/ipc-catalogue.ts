@@ -273,6 +273,8 @@ export interface MainWindowSends {
   appMenuAction(actionId: string): void;
   /** The answer to a flush request: the pending saves have settled. */
   savesFlushed(flushId: number): void;
+  /** The page has edits queued, in flight or unsaved: the close waits for ready-to-close without a fallback. */
+  holdClose(): void;
 }
 
 export interface IpcSends extends WindowSends, MainWindowSends {}
@@ -373,7 +375,7 @@ export const IPC_SEND_NAMES = names<WindowSends>()([
   'toggleDevTools', 'resetZoom', 'zoomIn', 'zoomOut', 'toggleFullScreen', 'openExternal', 'readyToClose',
 ]);
 
-export const MAIN_WINDOW_SEND_NAMES = names<MainWindowSends>()(['appMenuAction', 'savesFlushed']);
+export const MAIN_WINDOW_SEND_NAMES = names<MainWindowSends>()(['appMenuAction', 'savesFlushed', 'holdClose']);
 
 export const IPC_EVENT_NAMES = names<IpcEvents>()([
   'tmRecalculated', 'tmUnitsUpdated', 'settingsChanged', 'promptsChanged', 'darkModeChanged',

@@ -3,7 +3,7 @@ import type { EditCommand } from '../../shared/ipc-wire';
 import { registerIpcHandlers, registerIpcSends } from '../ipc/register';
 import { mainEvents, sendToPreview, withSenderWindow } from '../ipc/main-events';
 import { dialog, isDevelopmentBuild, nativeTheme, shell, ShellWindow, type IpcSender } from '../platform';
-import { acceptReadyToClose, createPreviewWindow, createSettingsWindow, getMainWindow, getPreviewWindow } from '../lifecycle/windows';
+import { acceptReadyToClose, createPreviewWindow, createSettingsWindow, getMainWindow, getPreviewWindow, holdMainWindowClose } from '../lifecycle/windows';
 import { zoomedIn, zoomedOut } from '../lifecycle/window-zoom';
 import { acceptSavesFlushed } from '../lifecycle/saves-flush';
 
@@ -94,6 +94,9 @@ export function setupWindowHandlers(): void {
     openExternal: (_sender, url) => openExternalAddress(url),
     readyToClose: (sender) => {
       if (fromMain(sender)) acceptReadyToClose();
+    },
+    holdClose: (sender) => {
+      if (fromMain(sender)) holdMainWindowClose();
     },
     savesFlushed: (sender, flushId) => {
       if (fromMain(sender)) acceptSavesFlushed(flushId);

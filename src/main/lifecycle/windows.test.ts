@@ -2,7 +2,15 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { closeState } from './close-state';
 import { app, ShellWindow } from '../platform';
 import { setShellRuntime } from '../platform/runtime';
-import { acceptReadyToClose, createPreviewWindow, createSettingsWindow, createWindow, getMainWindow, getSettingsWindow } from './windows';
+import {
+  acceptReadyToClose,
+  createPreviewWindow,
+  createSettingsWindow,
+  createWindow,
+  getMainWindow,
+  getSettingsWindow,
+  holdMainWindowClose,
+} from './windows';
 
 const opened: string[] = [];
 
@@ -75,6 +83,17 @@ describe('the main window close handshake', () => {
     expect(main.isDestroyed()).toBe(true);
     expect(closeState.isReadyToClose).toBe(true);
     expect(quit).toHaveBeenCalledOnce();
+  });
+
+  it('waits for the page alone once it holds the close, until the next attempt arms the fallback again', () => {
+    const main = createWindow();
+    main.close();
+    holdMainWindowClose();
+    vi.advanceTimersByTime(10_000);
+    expect(main.isDestroyed()).toBe(false);
+    main.close();
+    vi.advanceTimersByTime(3000);
+    expect(main.isDestroyed()).toBe(true);
   });
 
   it('leaves a new main window alone when the fallback of a closed one fires', () => {

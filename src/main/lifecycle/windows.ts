@@ -8,6 +8,7 @@ import { shell, ShellWindow } from '../platform';
 export const CLOSE_FALLBACK_MS = 3000;
 
 let mainWindow: ShellWindow | null = null;
+let closeFallback: ReturnType<typeof setTimeout> | null = null;
 let settingsWindow: ShellWindow | null = null;
 let previewWindow: ShellWindow | null = null;
 
@@ -70,7 +71,9 @@ export function createWindow(): ShellWindow {
     if (closeState.isReadyToClose) return;
     event.preventDefault();
     window.send('closeRequest');
-    setTimeout(() => {
+    if (closeFallback) clearTimeout(closeFallback);
+    closeFallback = setTimeout(() => {
+      closeFallback = null;
       if (!window.isDestroyed() && !closeState.isReadyToClose) releaseMainWindow(window);
     }, CLOSE_FALLBACK_MS);
   });
@@ -81,6 +84,12 @@ export function createWindow(): ShellWindow {
   applyWindowSecurityPolicy(window);
   void window.loadRoute('');
   return window;
+}
+
+/** The page still has edits to save or to ask about: the close waits for its ready-to-close alone. */
+export function holdMainWindowClose(): void {
+  if (closeFallback) clearTimeout(closeFallback);
+  closeFallback = null;
 }
 
 /** The main window's answer to the close request. */

@@ -3,6 +3,7 @@
 import type { ProjectOpenResult } from '../../shared/ipc-records';
 import { isShownByBackend } from '../../shared/project-open-refusals';
 import { flushPendingSaves } from '../close-handshake';
+import { settleUnsavedEdits } from './unsaved-edits';
 import { useProjectStore, validProjectSettings } from '../stores/project-store';
 import { useUIStore } from '../stores/ui-store';
 import { UNKNOWN_IPC_ERROR } from './api';
@@ -65,7 +66,10 @@ async function keepShownProjectOpen(): Promise<void> {
 
 async function runOpen(open: () => Promise<ProjectOpenResult>, options: OpenOptions): Promise<void> {
   try {
-    if (options.flush) await flushPendingSaves();
+    if (options.flush) {
+      await flushPendingSaves();
+      await settleUnsavedEdits();
+    }
     await applyOpenedProject(await open());
   } catch (error) {
     console.error(options.failureLog, error);

@@ -157,6 +157,23 @@ export const workspace = {
   saving_changes_description: 'Saving and exiting.',
   export_success: 'Export successful!',
   export_failed: 'Export failed.',
+  not_saved: 'Not saved',
+  save_timed_out: 'No answer from the back-end within 15 seconds.',
+  unsaved_retrying: 'Edits not saved: {{count}}. Retrying...',
+  retry_now: 'Retry now',
+  unsaved_question: 'Edits not saved: {{count}}. Retry, or discard them?',
+  retry: 'Retry',
+  discard_edits: 'Discard edits',
+  add_files: 'Add Files',
+  loading_title: 'Loading Workspace',
+  loading_desc: 'Preparing segments and caching matches...',
+  footer_segments: 'SEGMENTS:',
+  footer_completed: 'COMPLETED:',
+  footer_chars: 'CHARS:',
+  footer_progress: 'PROGRESS:',
+  export_format: 'Export format',
+  special_formats: 'Special Formats',
+  export: 'EXPORT',
 };
 
 export const settings = {

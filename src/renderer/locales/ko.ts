@@ -155,6 +155,23 @@ const workspace = {
   saving_changes_description: '저장한 뒤 종료합니다.',
   export_success: '내보내기에 성공했습니다!',
   export_failed: '내보내기에 실패했습니다.',
+  not_saved: '저장되지 않음',
+  save_timed_out: '15초 안에 백엔드의 응답이 없었습니다.',
+  unsaved_retrying: '저장되지 않은 편집: {{count}}. 다시 시도하는 중...',
+  retry_now: '지금 다시 시도',
+  unsaved_question: '저장되지 않은 편집: {{count}}. 다시 시도하거나 버리시겠습니까?',
+  retry: '다시 시도',
+  discard_edits: '편집 버리기',
+  add_files: '파일 추가',
+  loading_title: '작업 공간 불러오는 중',
+  loading_desc: '세그먼트를 준비하고 일치 항목을 캐시하는 중...',
+  footer_segments: '세그먼트:',
+  footer_completed: '완료:',
+  footer_chars: '문자:',
+  footer_progress: '진행률:',
+  export_format: '내보내기 형식',
+  special_formats: '특수 형식',
+  export: '내보내기',
 };
 
 const settings = {

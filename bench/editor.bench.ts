@@ -1,0 +1,187 @@
+// The segment editor in headless Chromium against the real back-end, on a generated 50,000-unit XLIFF.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { startBackend } from '../e2e/support/backend';
+import { launchBrowser } from '../e2e/support/browser';
+import { request } from '../e2e/support/page-requests';
+import { percentile, type BenchModule } from './harness';
+
+const UNITS = 50_000;
+// The 20,000-character unit is the third row.
+const LONG_UNIT = 3;
+const KEYS = 200;
+const CONFIRMS = 50;
+/** Event Timing reports only events of 16 ms and more; shorter keys count as 16 ms. */
+const EVENT_FLOOR_MS = 16;
+
+const WORDS = ['alpha', 'beta', 'gamma', 'delta', 'epsilon', 'file', 'open', 'save', 'export', 'review'];
+
+function sentence(unit: number, length: number): string {
+  let text = '';
+  for (let w = unit; text.length < length; w++) text += `${WORDS[w % WORDS.length]} `;
+  return text.slice(0, length).trim() || 'x';
+}
+
+function generatedXliff(): string {
+  const parts = [
+    '<?xml version="1.0" encoding="UTF-8"?>',
+    '<xliff version="1.2" xmlns="urn:oasis:names:tc:xliff:document:1.2">',
+    '  <file original="big.docx" source-language="en" target-language="ko" datatype="plaintext"><body>',
+  ];
+  for (let i = 1; i <= UNITS; i++) {
+    const length = i === LONG_UNIT ? 20_000 : 5 + ((i * 7919) % 296);
+    const text = sentence(i, length);
+    const source = i % 10 === 0 ? `Unit ${i} <g id="${i}a">${text}</g> <x id="${i}b"/>` : `Unit ${i} ${text}`;
+    const target = i % 5 === 0 ? `<target state="translated">번역 ${i}</target>` : '';
+    parts.push(`<trans-unit id="${i}"><source>${source}</source>${target}</trans-unit>`);
+  }
+  parts.push('</body></file>', '</xliff>');
+  return parts.join('\n');
+}
+
+async function chooseLanguage(page: Page, label: string, name: string, code: string): Promise<void> {
+  await page.getByRole('button', { name: label, exact: true }).click();
+  await page.getByRole('textbox', { name: `${label}: search` }).fill(name);
+  await page.getByRole('button', { name: `${name} ${code}`, exact: true }).click();
+}
+
+/** Keystrokes typed into a field, with the Event Timing duration of each key press that was reported. */
+async function keyDurations(page: Page, fieldId: string): Promise<number[]> {
+  await page.locator(`#${fieldId}`).click();
+  await page.evaluate(() => {
+    const held = window as unknown as { keyTimings: number[] };
+    held.keyTimings = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) if (entry.name === 'keydown') held.keyTimings.push(entry.duration);
+    }).observe({ type: 'event', durationThreshold: 16, buffered: false } as PerformanceObserverInit);
+  });
+  for (let k = 0; k < KEYS; k++) await page.keyboard.press(k % 10 === 9 ? 'Space' : 'KeyA');
+  await page.waitForTimeout(300);
+  const reported = await page.evaluate(() => (window as unknown as { keyTimings: number[] }).keyTimings);
+  return [...reported, ...Array<number>(Math.max(0, KEYS - reported.length)).fill(EVENT_FLOOR_MS)];
+}
+
+const bench: BenchModule = {
+  title: 'segment editor',
+  async run() {
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvane-bench-editor-'));
+    fs.writeFileSync(path.join(folder, 'big.xliff'), generatedXliff());
+    const [backend, browser] = await Promise.all([startBackend({ entry: 'e2e/fixtures/chrome-backend.ts' }), launchBrowser()]);
+    try {
+      const context = await browser.newContext({ locale: 'en-US', viewport: { width: 1280, height: 800 } });
+      await context.addInitScript(() => localStorage.setItem('tolvane_onboarding_completed', 'true'));
+      const page = await context.newPage();
+      await page.goto(await backend.windowAddress('main'));
+      await page.waitForFunction(() => typeof window.api !== 'undefined');
+      await request(page, 'openRecentProject', folder);
+      await page.reload();
+      await page.waitForFunction(() => typeof window.api !== 'undefined');
+      await page.getByRole('button', { name: path.basename(folder) }).click();
+
+      const wizard = page.getByRole('dialog');
+      await wizard.getByRole('checkbox', { name: 'big.xliff' }).check();
+      await wizard.getByRole('button', { name: /Next/ }).click();
+      await chooseLanguage(page, 'Source Language', 'English', 'en');
+      await chooseLanguage(page, 'Target Language', 'Korean', 'ko');
+      await wizard.getByRole('button', { name: /Next/ }).click();
+      await wizard.getByRole('button', { name: /Start Analysis/ }).click();
+      const go = wizard.getByRole('button', { name: 'Go to Workspace' });
+      await go.waitFor({ timeout: 600_000 });
+
+      // From the click that opens the document to the first rows painted.
+      await page.evaluate(() => {
+        const held = window as unknown as { openedAt?: number; paintedAt?: number };
+        document.addEventListener('click', () => (held.openedAt = performance.now()), { capture: true, once: true });
+        new MutationObserver((_records, observer) => {
+          if (!document.querySelector('.segment-row')) return;
+          observer.disconnect();
+          requestAnimationFrame(() => requestAnimationFrame(() => (held.paintedAt = performance.now())));
+        }).observe(document, { childList: true, subtree: true });
+      });
+      await go.click();
+      await page.waitForFunction(() => typeof (window as unknown as { paintedAt?: number }).paintedAt === 'number', null, { timeout: 120_000 });
+      const openMs = await page.evaluate(() => {
+        const held = window as unknown as { openedAt: number; paintedAt: number };
+        return held.paintedAt - held.openedAt;
+      });
+
+      const ids = await page.evaluate(() => window.__tolvaneSegments!.slice(0, 3).map((s) => s.id));
+      const plain = await keyDurations(page, `textarea-segment-${ids[0]}`);
+      const long = await keyDurations(page, `textarea-segment-${ids[2]}`);
+
+      // A scroll from top to bottom in steps of one view, one step a frame.
+      await page.evaluate(() => {
+        const held = window as unknown as { longTasks: number[] };
+        held.longTasks = [];
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) held.longTasks.push(entry.duration);
+        }).observe({ type: 'longtask' });
+      });
+      const steps = await page.evaluate(async () => {
+        const scroller = document.querySelector('.workspace-scroller') as HTMLElement;
+        let count = 0;
+        while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1 && count < 20_000) {
+          scroller.scrollTop += scroller.clientHeight;
+          count++;
+          await new Promise((resolve) => requestAnimationFrame(resolve));
+        }
+        return count;
+      });
+      await page.waitForTimeout(300);
+      const longTasks = await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks);
+
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('HeapProfiler.collectGarbage');
+      const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+
+      // Ctrl+Enter in the first rows: the next field focused, and the save answered.
+      await page.evaluate(() => (document.querySelector('.workspace-scroller') as HTMLElement).scrollTo({ top: 0 }));
+      await page.waitForTimeout(300);
+      const firstIds = await page.evaluate(() => window.__tolvaneSegments!.slice(0, 60).map((s) => s.id));
+      const focusMs: number[] = [];
+      const savedMs: number[] = [];
+      await page.locator(`#textarea-segment-${firstIds[0]}`).click();
+      for (let c = 0; c < CONFIRMS; c++) {
+        await page.evaluate(() => {
+          const held = window as unknown as { pressedAt?: number; focusedAt?: number };
+          held.focusedAt = undefined;
+          document.addEventListener('keydown', () => (held.pressedAt = performance.now()), { capture: true, once: true });
+          document.addEventListener('focusin', () => (held.focusedAt = performance.now()), { capture: true, once: true });
+        });
+        await page.keyboard.press('Control+Enter');
+        const [focused, saved] = await page.evaluate(async () => {
+          const held = window as unknown as { pressedAt: number; focusedAt?: number };
+          await Promise.allSettled(window.__pendingSaves ?? []);
+          const savedAt = performance.now();
+          while (held.focusedAt === undefined) await new Promise((resolve) => requestAnimationFrame(resolve));
+          return [held.focusedAt - held.pressedAt, savedAt - held.pressedAt];
+        });
+        focusMs.push(focused);
+        savedMs.push(saved);
+      }
+
+      const worst = longTasks.length ? Math.max(...longTasks) : 0;
+      return [
+        { name: 'document click to first rows painted', value: openMs, unit: 'ms', note: `${UNITS} units` },
+        { name: 'keystroke to paint, p50', value: percentile(plain, 50), unit: 'ms', note: `${KEYS} keys; goal 16` },
+        { name: 'keystroke to paint, p95', value: percentile(plain, 95), unit: 'ms', note: `${KEYS} keys; goal 16` },
+        { name: 'keystroke to paint in the long row, p50', value: percentile(long, 50), unit: 'ms', note: '20,000 characters' },
+        { name: 'keystroke to paint in the long row, p95', value: percentile(long, 95), unit: 'ms', note: '20,000 characters' },
+        { name: 'scroll top to bottom, longest task', value: worst, unit: 'ms', note: `${steps} views, ${longTasks.length} tasks over 50 ms; goal none` },
+        { name: 'heap after a collection', value: heap.usedSize / 1024 / 1024, unit: 'MiB' },
+        { name: 'Ctrl+Enter to next field focused, p50', value: percentile(focusMs, 50), unit: 'ms', note: `${CONFIRMS} confirmations` },
+        { name: 'Ctrl+Enter to next field focused, p95', value: percentile(focusMs, 95), unit: 'ms' },
+        { name: 'Ctrl+Enter to save answered, p50', value: percentile(savedMs, 50), unit: 'ms' },
+        { name: 'Ctrl+Enter to save answered, p95', value: percentile(savedMs, 95), unit: 'ms' },
+      ];
+    } finally {
+      await browser.close();
+      await backend.stop();
+      fs.rmSync(folder, { recursive: true, force: true });
+    }
+  },
+};
+
+export default bench;

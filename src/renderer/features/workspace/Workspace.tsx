@@ -1,0 +1,212 @@
+// The editor page: empty view, loading and not-processed views, the grid of segment rows and the footer.
+import { FileText, Plus } from 'lucide-react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
+import type { ExportFormat } from '../../../shared/ipc-records';
+import { backend } from '../../app/backend';
+import { Spinner } from '../../components/Spinner';
+import { useProjectStore } from '../../stores/project-store';
+import { useQaStore } from '../../stores/qa-store';
+import { useUIStore } from '../../stores/ui-store';
+import { SaveLine } from './SaveLine';
+import { SegmentRow } from './SegmentRow';
+import { footerFigures, indexColWidth } from './segment-rules';
+import { useWorkspaceCore } from './use-workspace-core';
+import { WorkspaceFooter } from './WorkspaceFooter';
+import './workspace.css';
+
+const FOCUS_RETRY_MS = 50;
+const FOCUS_RETRIES = 8;
+let focusToken = 0;
+
+/** Focuses a row's target field with the caret at its end, trying again while the row is not rendered. */
+export function focusTextareaWithRetry(segmentId: number): void {
+  const token = ++focusToken;
+  let left = FOCUS_RETRIES;
+  const attempt = () => {
+    if (token !== focusToken) return;
+    const field = document.getElementById(`textarea-segment-${segmentId}`);
+    if (field instanceof HTMLTextAreaElement) {
+      field.focus({ preventScroll: true });
+      field.setSelectionRange(field.value.length, field.value.length);
+    } else if (left-- > 0) setTimeout(attempt, FOCUS_RETRY_MS);
+  };
+  attempt();
+}
+
+/** Scans the project folder into the discovered files and opens the wizard; a failed scan opens nothing. */
+export async function handleImportFile(): Promise<void> {
+  const folder = useProjectStore.getState().currentProjectPath;
+  if (!folder) return;
+  try {
+    const { files } = await backend().scanDirectoryFiles(folder);
+    useProjectStore.getState().setDiscoveredFiles(files);
+    useProjectStore.getState().openWizard();
+  } catch (error) {
+    console.error('Failed to scan project folder:', error);
+  }
+}
+
+function EmptyWorkspace({ files }: { files: string[] }) {
+  const { t } = useTranslation();
+  const setSelectedFile = useProjectStore((s) => s.setSelectedFile);
+  return (
+    <div className="workspace-empty">
+      <FileText size={56} className="workspace-empty-icon" />
+      <p className="workspace-empty-text">{t('sidebar.no_files')}</p>
+      {files.length > 0 && (
+        <div className="workspace-empty-files">
+          {files.map((file) => (
+            <button key={file} type="button" className="workspace-empty-file" onClick={() => setSelectedFile(file)}>
+              <FileText size={14} />
+              <span className="workspace-empty-file-name">{file}</span>
+              <span className="workspace-empty-file-arrow">→</span>
+            </button>
+          ))}
+        </div>
+      )}
+      <button type="button" className="workspace-add-files" onClick={() => void handleImportFile()}>
+        <Plus size={14} />
+        {t('workspace.add_files')}
+      </button>
+    </div>
+  );
+}
+
+export default function Workspace() {
+  const selectedFile = useProjectStore((s) => s.selectedFile);
+  const files = useProjectStore((s) => s.files);
+  if (!selectedFile) return <EmptyWorkspace files={files} />;
+  return <WorkspaceEditor selectedFile={selectedFile} />;
+}
+
+function WorkspaceEditor({ selectedFile }: { selectedFile: string }) {
+  const { t } = useTranslation();
+  const virtuoso = useRef<VirtuosoHandle>(null);
+  const scrollToIndex = useCallback((index: number) => virtuoso.current?.scrollToIndex({ index, align: 'center' }), []);
+  const core = useWorkspaceCore(scrollToIndex);
+  const { segments, translatableSegments: shown, activeSegmentId } = core;
+  const editorLayout = useUIStore((s) => s.editorLayout);
+  const sourceName = useProjectStore((s) => s.projectSettings.languageName);
+  const targetName = useProjectStore((s) => s.projectSettings.targetLanguageName);
+  const [selectedFormat, setSelectedFormat] = useState<ExportFormat>('original');
+  const [isExporting, setIsExporting] = useState(false);
+  const [mounted, setMounted] = useState(false);
+
+  useEffect(() => {
+    const timer = setTimeout(() => setMounted(true), 0);
+    return () => clearTimeout(timer);
+  }, []);
+
+  const originalIndexOf = useMemo(() => new Map(shown.map((segment, index) => [segment.id, index])), [shown]);
+  const figures = useMemo(() => footerFigures(shown), [shown]);
+  const activeIndex = activeSegmentId === null ? -1 : shown.findIndex((s) => s.id === activeSegmentId);
+
+  // A focus request of the QA store: scroll the row to the centre and make it active.
+  const qaFocus = useQaStore((s) => s.focusSegmentId);
+  useEffect(() => {
+    if (qaFocus === null || shown.length === 0) return;
+    useQaStore.getState().setFocusSegmentId(null);
+    const index = shown.findIndex((s) => s.id === qaFocus);
+    if (index < 0) return;
+    requestAnimationFrame(() => {
+      scrollToIndex(index);
+      core.setActiveSegmentId(qaFocus);
+    });
+  }, [qaFocus, shown, scrollToIndex, core.setActiveSegmentId]);
+
+  const handleExport = async () => {
+    if (segments.length === 0) return;
+    setIsExporting(true);
+    const ui = useUIStore.getState();
+    try {
+      await backend().exportFile(selectedFile, segments, selectedFormat);
+      ui.showAlert(t('mtpe.alert_title_info'), t('workspace.export_success'));
+    } catch (error) {
+      console.error('Export failed:', error);
+      ui.showAlert(t('mtpe.alert_title_error'), t('workspace.export_failed'));
+    } finally {
+      setIsExporting(false);
+    }
+  };
+
+  const header =
+    editorLayout === 'vertical'
+      ? [`SOURCE & TARGET (${sourceName} ➔ ${targetName})`]
+      : [`SOURCE (${sourceName})`, `TARGET (${targetName})`];
+
+  let body;
+  if (segments.length > 0) {
+    body = (
+      <div className={`workspace-grid ${editorLayout === 'vertical' ? 'workspace-grid-vertical' : ''}`} style={{ ['--index-col-width' as string]: indexColWidth(segments.length) }}>
+        <div className="workspace-grid-header segment-columns">
+          <div className="segment-index">#</div>
+          {header.map((text) => (
+            <div key={text} className="workspace-grid-heading">
+              {text}
+            </div>
+          ))}
+          <div />
+        </div>
+        <Virtuoso
+          ref={virtuoso}
+          className="workspace-scroller"
+          data={shown}
+          increaseViewportBy={400}
+          computeItemKey={(_index, segment) => segment.id}
+          itemContent={(index, segment) => (
+            <SegmentRow
+              segment={segment}
+              index={index}
+              originalIndex={originalIndexOf.get(segment.id) ?? index}
+              searchQuery=""
+              isActive={segment.id === activeSegmentId}
+              isTranslating={false}
+              operations={core}
+            />
+          )}
+        />
+      </div>
+    );
+  } else if (core.isNotProcessed) {
+    body = (
+      <div className="workspace-not-processed">
+        <Plus size={40} />
+        <h2>{t('workspace.not_processed_title', 'Document Not Processed')}</h2>
+        <p>{t('workspace.not_processed_desc', 'This document needs to be segmented before you can start translating.')}</p>
+        <button type="button" onClick={() => useProjectStore.getState().openWizard('add-document', [selectedFile])}>
+          {t('workspace.import_now', 'Process Document')}
+        </button>
+      </div>
+    );
+  } else {
+    body = <div className="workspace-waiting">{t('workspace.waiting')}</div>;
+  }
+
+  return (
+    <div className="workspace" data-selected-file={selectedFile}>
+      {core.isLoading && (
+        <div className="workspace-loading">
+          <Spinner size={28} />
+          <h2>{t('workspace.loading_title')}</h2>
+          <p>{t('workspace.loading_desc')}</p>
+        </div>
+      )}
+      <SaveLine onRetry={() => core.queue.retryNow()} onDiscard={() => core.queue.discardUnsaved()} />
+      <div className="workspace-editor-area">{body}</div>
+      <WorkspaceFooter
+        activeSegmentIndex={activeIndex < 0 ? null : activeIndex + 1}
+        filteredSegmentsCount={shown.length}
+        {...figures}
+        segmentsLength={segments.length}
+        selectedFile={selectedFile}
+        selectedFormat={selectedFormat}
+        setSelectedFormat={setSelectedFormat}
+        isExporting={isExporting}
+        handleExport={() => void handleExport()}
+        mounted={mounted}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,90 @@
+// The editor's status bar, drawn into the main window's footer slot.
+import { Download, Loader2 } from 'lucide-react';
+import { createPortal } from 'react-dom';
+import { useTranslation } from 'react-i18next';
+import type { ExportFormat } from '../../../shared/ipc-records';
+import { originalFormatExtension, type FooterFigures } from './segment-rules';
+
+export const FOOTER_SLOT_ID = 'global-footer-portal-target';
+
+const SPECIAL_FORMATS: { value: ExportFormat; label: string }[] = [
+  { value: 'xliff', label: 'XLIFF (.xliff)' },
+  { value: 'sdlxliff', label: 'SDLXLIFF (.sdlxliff)' },
+  { value: 'tmx', label: 'TMX (.tmx)' },
+  { value: 'xlsx', label: 'Excel (.xlsx)' },
+  { value: 'csv', label: 'CSV (.csv)' },
+  { value: 'txt', label: 'Text (.txt)' },
+];
+
+export interface WorkspaceFooterProps extends FooterFigures {
+  activeSegmentIndex: number | null;
+  filteredSegmentsCount: number;
+  segmentsLength: number;
+  selectedFile: string | null;
+  selectedFormat: ExportFormat;
+  setSelectedFormat(format: ExportFormat): void;
+  isExporting: boolean;
+  handleExport(): void;
+  mounted: boolean;
+}
+
+export function WorkspaceFooter(props: WorkspaceFooterProps) {
+  const { t } = useTranslation();
+  const slot = props.mounted ? document.getElementById(FOOTER_SLOT_ID) : null;
+  if (!slot) return null;
+  const place = props.activeSegmentIndex === null ? '- of ' : `${props.activeSegmentIndex} of `;
+  return createPortal(
+    <div className="workspace-footer">
+      <div className="footer-group">
+        <span>
+          {t('workspace.footer_segments')} {place}
+          {props.filteredSegmentsCount}
+        </span>
+        <span className="footer-divider" />
+        <span>
+          {t('workspace.footer_completed')} {props.completedSegmentsCount}
+        </span>
+        <span className="footer-divider" />
+        <span>
+          {t('workspace.footer_chars')} {props.totalCharacters.toLocaleString()}
+        </span>
+        <span className="footer-divider" />
+        <span className="footer-progress">
+          {t('workspace.footer_progress')}
+          <span className="footer-progress-bar">
+            <span style={{ width: `${props.progressPercent}%` }} />
+          </span>
+          <span className="footer-progress-value">{props.progressPercent}%</span>
+        </span>
+      </div>
+      <div className="footer-group">
+        <select
+          className="footer-format"
+          aria-label={t('workspace.export_format')}
+          value={props.selectedFormat}
+          onChange={(event) => props.setSelectedFormat(event.target.value as ExportFormat)}
+        >
+          <option value="original">Original ({originalFormatExtension(props.selectedFile)})</option>
+          <optgroup label={t('workspace.special_formats')}>
+            {SPECIAL_FORMATS.map((format) => (
+              <option key={format.value} value={format.value}>
+                {format.label}
+              </option>
+            ))}
+          </optgroup>
+        </select>
+        <span className="footer-divider" />
+        <button
+          type="button"
+          className="footer-export"
+          disabled={props.isExporting || props.segmentsLength === 0}
+          onClick={props.handleExport}
+        >
+          {props.isExporting ? <Loader2 size={14} className="spin" /> : <Download size={14} />}
+          {t('workspace.export')}
+        </button>
+      </div>
+    </div>,
+    slot,
+  );
+}

@@ -1,0 +1,324 @@
+// The editor's state over the selected document: loading, the write queue, and the row operations.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { SegmentRecord } from '../../../shared/ipc-records';
+import { qaRulesFromStored, runQaChecks, type QaSuppressions } from '../../../shared/qa-rules';
+import { unwrapAnswer } from '../../app/api';
+import { backend } from '../../app/backend';
+import { registerUnsavedEditsGuard } from '../../app/unsaved-edits';
+import {
+  fireWindowEvent,
+  HISTORY_UPDATED_EVENT,
+  SEGMENT_METADATA_UPDATED_EVENT,
+  SEGMENTS_UPDATED_EVENT,
+  type SegmentMetadataUpdate,
+} from '../../app/window-events';
+import { registerSegmentsReloadCallback, useProjectStore } from '../../stores/project-store';
+import { useQaStore } from '../../stores/qa-store';
+import { useTMStore } from '../../stores/tm-store';
+import { useUIStore } from '../../stores/ui-store';
+import { askAboutUnsavedEdits, useSaveStateStore } from './save-state';
+import { cleanTranslationMetadata, isSegmentTranslatable, mergeBackground, parseMetadata, statusForText } from './segment-rules';
+import { PreviewList } from './preview-list';
+import { createSegmentWriteQueue, type SegmentWrite, type SegmentWriteQueue } from './write-queue';
+import { targetFriendlyToPlaceholder } from '../../../shared/friendly-tags';
+
+const SEGMENTS_UPDATED_DELAY_MS = 500;
+
+export interface RowOperations {
+  handleUpdateTarget(id: number, text: string, metadata?: string | null, changedBy?: string, batchId?: string | null): void;
+  handleRealtimeTargetChangeInstant(id: number, text: string, forceSourceRestore?: boolean): void;
+  handleSegmentBlur(id: number, text: string): void;
+  handleConfirmSegment(id: number, text: string): void;
+  handleToggleStatus(segment: SegmentRecord): void;
+  handleGoToNext(index: number): void;
+  handleFocus(id: number, index: number): void;
+}
+
+export interface WorkspaceCore extends RowOperations {
+  segments: SegmentRecord[];
+  translatableSegments: SegmentRecord[];
+  isLoading: boolean;
+  isNotProcessed: boolean;
+  activeSegmentId: number | null;
+  setActiveSegmentId(id: number | null): void;
+  queue: SegmentWriteQueue;
+}
+
+const replaceById = (list: SegmentRecord[], id: number, change: (segment: SegmentRecord) => SegmentRecord) =>
+  list.map((segment) => (segment.id === id ? change(segment) : segment));
+
+function evaluateRealtimeQa(segment: SegmentRecord, target: string, status: SegmentRecord['status'], metadata: string | null) {
+  const meta = parseMetadata(metadata) ?? {};
+  const itemSuppressions = (meta.qa_item_suppressions ?? {}) as QaSuppressions;
+  const hashSuppressions = (meta.qa_suppressions ?? {}) as Record<string, unknown>;
+  const issues = runQaChecks(
+    { sourceText: segment.source_text, targetText: target, status, suppressions: itemSuppressions },
+    useQaStore.getState().rulesConfig,
+  ).filter((issue) => hashSuppressions[issue.ruleId] !== issue.issueHash);
+  useQaStore.getState().updateSegmentQa(segment.id, issues, segment.source_text);
+}
+
+export function useWorkspaceCore(scrollToIndex: (index: number) => void): WorkspaceCore {
+  const selectedFile = useProjectStore((s) => s.selectedFile);
+  const projectId = useProjectStore((s) => s.currentProjectId);
+  const [segments, setSegmentsState] = useState<SegmentRecord[]>([]);
+  const [isLoading, setIsLoading] = useState(false);
+  const [isNotProcessed, setIsNotProcessed] = useState(false);
+  const [activeSegmentId, setActiveSegmentIdState] = useState<number | null>(null);
+
+  // The preview list: handlers read and change it at once, before the page re-renders.
+  const preview = useMemo(() => new PreviewList(), []);
+  const loadedProjectRef = useRef<string | null>(null);
+  const activeRef = useRef<number | null>(null);
+  const shownRef = useRef<SegmentRecord[]>([]);
+  const scrollRef = useRef(scrollToIndex);
+  scrollRef.current = scrollToIndex;
+
+  const setSegments = useCallback((change: (list: SegmentRecord[]) => SegmentRecord[]) => {
+    setSegmentsState((list) => change(list));
+  }, []);
+  const setActiveSegmentId = useCallback((id: number | null) => {
+    activeRef.current = id;
+    setActiveSegmentIdState(id);
+  }, []);
+
+  const queue = useMemo(() => {
+    let tracking = false;
+    const created = createSegmentWriteQueue({
+      // Stamped with the project the segments were loaded from, not the one open when the write goes out.
+      send: (write) =>
+        backend()
+          .invoke('updateSegment', write.projectId, write.id, write.targetText, write.status, write.metadata, write.changedBy, write.batchId)
+          .then(unwrapAnswer),
+      current: (id) => {
+        const segment = preview.get(id);
+        const projectId = loadedProjectRef.current;
+        return segment && projectId !== null
+          ? { projectId, id, targetText: segment.target_text ?? '', status: segment.status, metadata: segment.metadata }
+          : null;
+      },
+      setTimer: (run, ms) => setTimeout(run, ms),
+      clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+      onUnsavedChange: (unsaved) => useSaveStateStore.getState().setUnsaved(unsaved),
+      log: (message, error) => console.error(message, error),
+    });
+    const enqueue = created.enqueue;
+    // The backlog is one pending save of the frame, settled when the queue is idle.
+    created.enqueue = (write: SegmentWrite, failureLog: string) => {
+      enqueue(write, failureLog);
+      if (tracking || !created.isBusy()) return;
+      tracking = true;
+      const idle = created.idle().then(() => {
+        tracking = false;
+      });
+      if (window.trackSave) void window.trackSave(idle);
+    };
+    return created;
+  }, []);
+  useEffect(() => {
+    const off = registerUnsavedEditsGuard({
+      isHolding: () => queue.isBusy() || queue.unsaved().size > 0,
+      settle: askAboutUnsavedEdits,
+    });
+    return () => {
+      off();
+      queue.dispose();
+    };
+  }, [queue]);
+  // Unsaved edits of a project that is no longer open must never be sent to the next one.
+  useEffect(() => () => queue.discardUnsaved(), [queue, projectId]);
+
+  const translatableSegments = useMemo(() => segments.filter(isSegmentTranslatable), [segments]);
+  shownRef.current = translatableSegments;
+
+  useEffect(() => {
+    preview.reset(segments);
+    window.__allSegments = segments;
+    const timer = setTimeout(() => fireWindowEvent(SEGMENTS_UPDATED_EVENT), SEGMENTS_UPDATED_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [segments]);
+
+  useEffect(() => {
+    window.__tolvaneSegments = translatableSegments;
+    useQaStore.getState().setSegmentIds(translatableSegments.map((s) => s.id));
+  }, [translatableSegments]);
+  useEffect(() => () => void delete window.__tolvaneSegments, []);
+
+  // Loading: an answer applies only while its project and document are still the selected ones.
+  const loadTokenRef = useRef(0);
+  const loadSegments = useCallback(
+    async (background: boolean) => {
+      const file = useProjectStore.getState().selectedFile;
+      const project = useProjectStore.getState().currentProjectId;
+      if (!file) {
+        setSegmentsState([]);
+        return;
+      }
+      const token = background ? loadTokenRef.current : ++loadTokenRef.current;
+      const stillSelected = () =>
+        token === loadTokenRef.current &&
+        useProjectStore.getState().selectedFile === file &&
+        useProjectStore.getState().currentProjectId === project;
+      if (!background) {
+        setIsLoading(true);
+        setIsNotProcessed(false);
+        setSegmentsState([]);
+      }
+      try {
+        const { segments: answer } = await backend().getSegments(file);
+        if (!stillSelected()) return;
+        if (background) setSegments((list) => mergeBackground(list, answer, (id) => queue.holds(id)));
+        else {
+          loadedProjectRef.current = project;
+          preview.reset(answer);
+          setSegmentsState(answer);
+          setIsNotProcessed(answer.length === 0);
+        }
+        if (answer.length === 0) useQaStore.getState().setQaResults([]);
+        else
+          void backend()
+            .checkAllSegments({ fileName: file })
+            .then((result) => {
+              if (stillSelected() && result.data) useQaStore.getState().setQaResults(result.data);
+            })
+            .catch((error: unknown) => console.error('Failed to run initial background QA:', error));
+      } catch (error) {
+        console.error('Failed to load segments:', error);
+        if (stillSelected() && !background) setIsNotProcessed(true);
+      } finally {
+        if (!background && token === loadTokenRef.current) setIsLoading(false);
+      }
+    },
+    [queue, setSegments],
+  );
+
+  // Per-document reactions.
+  useEffect(() => {
+    backend()
+      .getSetting('qa_rules')
+      .then(({ data }) => useQaStore.getState().setRulesConfig(qaRulesFromStored(data)))
+      .catch((error: unknown) => console.error('Failed to get qa_rules from project settings:', error));
+    setActiveSegmentId(null);
+    void loadSegments(false);
+    const unregister = registerSegmentsReloadCallback(async () => {
+      await loadSegments(true);
+      requestAnimationFrame(() => useUIStore.getState().hideGlobalLoading());
+    });
+    const onMetadata = (event: Event) => {
+      const detail = (event as CustomEvent<SegmentMetadataUpdate>).detail;
+      if (!detail) return;
+      const change = (s: SegmentRecord): SegmentRecord => ({ ...s, metadata: detail.metadata });
+      preview.replace(detail.segmentId, change);
+      setSegments((list) => replaceById(list, detail.segmentId, change));
+    };
+    window.addEventListener(SEGMENT_METADATA_UPDATED_EVENT, onMetadata);
+    const offRecalculated = backend().on('tmRecalculated', () => void useTMStore.getState().triggerBackgroundReload());
+    return () => {
+      unregister();
+      window.removeEventListener(SEGMENT_METADATA_UPDATED_EVENT, onMetadata);
+      offRecalculated();
+    };
+  }, [selectedFile, projectId, loadSegments, setActiveSegmentId, setSegments]);
+
+  const segmentOf = (id: number) => preview.get(id);
+
+  const operations = useMemo<RowOperations>(() => {
+    const enqueue = (write: Omit<SegmentWrite, 'projectId'>, failureLog: string) =>
+      queue.enqueue({ projectId: loadedProjectRef.current ?? '', ...write }, failureLog);
+    const save = (id: number, text: string, metadataArg: string | null | undefined, hasMetadata: boolean, changedBy?: string, batchId?: string | null) => {
+      const status = statusForText(text);
+      let metadata = metadataArg;
+      let sendMetadata = hasMetadata;
+      if (text.trim() === '') {
+        const held = segmentOf(id);
+        if (hasMetadata) metadata = cleanTranslationMetadata(metadataArg);
+        else if (held) {
+          metadata = cleanTranslationMetadata(held.metadata);
+          sendMetadata = true;
+        }
+      }
+      const change = (s: SegmentRecord): SegmentRecord => ({ ...s, target_text: text, status, ...(sendMetadata ? { metadata: metadata ?? null } : {}) });
+      preview.replace(id, change);
+      setSegments((list) => replaceById(list, id, change));
+      enqueue(
+        { id, targetText: text, status, ...(sendMetadata ? { metadata: metadata ?? null } : {}), changedBy, batchId },
+        'Failed to update segment:',
+      );
+      fireWindowEvent(HISTORY_UPDATED_EVENT);
+    };
+
+    const realtime = (id: number, text: string, forceSourceRestore = false) => {
+      preview.replace(id, (s) => ({ ...s, target_text: forceSourceRestore ? '' : text }));
+      backend().send('realtimeChange', { id, text, forceSourceRestore });
+    };
+
+    return {
+      handleUpdateTarget: (id, text, ...rest) => save(id, text, rest[0], rest.length > 0 && rest[0] !== undefined, rest[1], rest[2]),
+      handleRealtimeTargetChangeInstant: realtime,
+      handleSegmentBlur: (id, text) => {
+        const segment = segmentOf(id);
+        if (!segment) return;
+        if (text.trim() === '') realtime(id, '', true);
+        else {
+          const cleaned = cleanTranslationMetadata(segment.metadata);
+          if (cleaned !== segment.metadata) save(id, targetFriendlyToPlaceholder(text, segment.source_text), cleaned, true, 'blur');
+        }
+        fireWindowEvent(HISTORY_UPDATED_EVENT);
+      },
+      handleConfirmSegment: (id, text) => {
+        const segment = segmentOf(id);
+        const cleaned = segment ? cleanTranslationMetadata(segment.metadata) : null;
+        const metadata = cleaned ?? segment?.metadata ?? null;
+        const confirm = (s: SegmentRecord): SegmentRecord => ({ ...s, target_text: text, status: 'completed', metadata });
+        setSegments((list) =>
+          list.map((s) => {
+            if (s.id === id) return confirm(s);
+            if (segment && s.source_text === segment.source_text && s.status !== 'completed') return { ...s, tm_score: 100, tm_suggested_text: text };
+            return s;
+          }),
+        );
+        preview.replace(id, confirm);
+        if (segment) setTimeout(() => evaluateRealtimeQa(segment, text, 'completed', metadata), 0);
+        enqueue({ id, targetText: text, status: 'completed', ...(cleaned !== null ? { metadata: cleaned } : {}) }, 'Failed to confirm segment:');
+        fireWindowEvent(HISTORY_UPDATED_EVENT);
+      },
+      handleToggleStatus: (held) => {
+        const segment = segmentOf(held.id) ?? held;
+        const target = segment.target_text ?? '';
+        const status = segment.status === 'completed' ? (target.trim() !== '' ? 'translating' : 'pending') : 'completed';
+        const cleaned = status === 'completed' ? cleanTranslationMetadata(segment.metadata) : null;
+        const metadata = cleaned ?? segment.metadata;
+        const change = (s: SegmentRecord): SegmentRecord => ({ ...s, status, metadata });
+        setSegments((list) => replaceById(list, segment.id, change));
+        preview.replace(segment.id, change);
+        evaluateRealtimeQa(segment, target, status, metadata);
+        enqueue(
+          { id: segment.id, targetText: target, status, ...(cleaned !== null ? { metadata: cleaned } : {}) },
+          'Failed to toggle segment status:',
+        );
+        fireWindowEvent(HISTORY_UPDATED_EVENT);
+      },
+      handleGoToNext: (index) => {
+        const next = shownRef.current[index + 1];
+        if (!next) return;
+        scrollRef.current(index + 1);
+        setActiveSegmentId(next.id);
+      },
+      handleFocus: (id) => {
+        if (activeRef.current !== id) setActiveSegmentId(id);
+      },
+    };
+    // The operations read everything through references, so they stay valid for rows rendered long ago.
+  }, [queue, setSegments, setActiveSegmentId]);
+
+  return {
+    segments,
+    translatableSegments,
+    isLoading,
+    isNotProcessed,
+    activeSegmentId,
+    setActiveSegmentId,
+    queue,
+    ...operations,
+  };
+}
