@@ -157,6 +157,23 @@ export const workspace = {
   saving_changes_description: '保存して終了します。',
   export_success: 'エクスポートが完了しました！',
   export_failed: 'エクスポートに失敗しました。',
+  not_saved: '未保存',
+  save_timed_out: '15 秒以内にバックエンドから応答がありませんでした。',
+  unsaved_retrying: '未保存の編集: {{count}} 件。再試行しています…',
+  retry_now: '今すぐ再試行',
+  unsaved_question: '未保存の編集: {{count}} 件。再試行しますか、それとも破棄しますか？',
+  retry: '再試行',
+  discard_edits: '編集を破棄',
+  add_files: 'ファイルを追加',
+  loading_title: 'ワークスペースを読み込んでいます',
+  loading_desc: 'セグメントを準備し、一致候補をキャッシュしています…',
+  footer_segments: 'セグメント:',
+  footer_completed: '確定済み:',
+  footer_chars: '文字数:',
+  footer_progress: '進捗:',
+  export_format: 'エクスポート形式',
+  special_formats: '特殊形式',
+  export: 'エクスポート',
 };
 
 export const settings = {

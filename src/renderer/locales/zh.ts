@@ -157,6 +157,23 @@ export const workspace = {
   saving_changes_description: '正在保存并退出。',
   export_success: '导出成功！',
   export_failed: '导出失败。',
+  not_saved: '未保存',
+  save_timed_out: '后端 15 秒内没有响应。',
+  unsaved_retrying: '未保存的编辑：{{count}} 处。正在重试…',
+  retry_now: '立即重试',
+  unsaved_question: '未保存的编辑：{{count}} 处。要重试还是放弃这些编辑？',
+  retry: '重试',
+  discard_edits: '放弃编辑',
+  add_files: '添加文件',
+  loading_title: '正在加载工作区',
+  loading_desc: '正在准备句段并缓存匹配结果…',
+  footer_segments: '句段：',
+  footer_completed: '已确认：',
+  footer_chars: '字符数：',
+  footer_progress: '进度：',
+  export_format: '导出格式',
+  special_formats: '特殊格式',
+  export: '导出',
 };
 
 export const settings = {
