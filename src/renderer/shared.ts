@@ -9,6 +9,7 @@ export { useTMStore } from './stores/tm-store';
 export { useGlossaryStore } from './stores/glossary-store';
 export { useQaStore, DEFAULT_QA_RULES } from './stores/qa-store';
 export { InlineErrorBanner } from './components/InlineErrorBanner';
+export { SectionHeader } from './components/SectionHeader';
 export { waitForPaint } from './app/wait-for-paint';
 export { createTagMappings, mapRawTagsToFriendly, stripTags } from '../shared/friendly-tags';
 export { renderTagBadge, highlightText } from './components/tag-badge';

@@ -30,6 +30,12 @@ export function findDocument(name: string): FileRecord | undefined {
   return recordedDocuments().find((file) => file.name === name);
 }
 
+/** The document's record while it still matches its file: none once the file was replaced unprocessed. */
+export function findProcessedDocument(name: string): FileRecord | undefined {
+  const file = findDocument(name);
+  return file && !dbActions.isDocumentChanged(name) ? file : undefined;
+}
+
 /** The rows of the inputs, numbered by their place in the list. */
 export function toNewSegments(inputs: readonly SegmentInput[]): NewSegment[] {
   return inputs.map((input, orderIndex): NewSegment => {

@@ -66,14 +66,25 @@ function dialogIO(window: ShellWindow | null): ExportDialogIO {
   };
 }
 
+export const DOCUMENT_CHANGED = 'The document has changed since it was processed. Process it again before exporting.';
+
+/** A document whose file was replaced after processing: its segments belong to the old file. */
+function refusedAsChanged(fileName: string): IpcResponse | null {
+  try {
+    return dbActions.isDocumentChanged(fileName) ? { success: false, error: DOCUMENT_CHANGED } : null;
+  } catch {
+    return null;
+  }
+}
+
 /** Asks where to save the document and writes it there; fails as a whole without an open project. */
-export function exportFile(window: ShellWindow | null, fileName: string, segments: ExportSegment[], format: ExportFormat): Promise<IpcResponse> {
-  return exportWithDialog(fileName, segments, format, dialogIO(window));
+export async function exportFile(window: ShellWindow | null, fileName: string, segments: ExportSegment[], format: ExportFormat): Promise<IpcResponse> {
+  return refusedAsChanged(fileName) ?? exportWithDialog(fileName, segments, format, dialogIO(window));
 }
 
 /** Writes the document to the path by its extension. */
-export function exportProjectFile(fileName: string, savePath: string, projectFolder: string, segments: ExportSegment[]): Promise<IpcResponse> {
-  return exportToPath(fileName, savePath, projectFolder, segments, fileIO);
+export async function exportProjectFile(fileName: string, savePath: string, projectFolder: string, segments: ExportSegment[]): Promise<IpcResponse> {
+  return refusedAsChanged(fileName) ?? exportToPath(fileName, savePath, projectFolder, segments, fileIO);
 }
 
 export const projectExportService = { exportFile, exportProjectFile };

@@ -17,6 +17,8 @@ import {
   readFile,
   scanDirectoryFiles,
 } from './file-service';
+import { dbActions } from './db-actions';
+import { DOCUMENT_CHANGED, exportProjectFile } from './export-service';
 import { INVALID_PATH, OTHER_PROJECT } from './open-project';
 import { openRecentProject, saveProjectSettings } from './project-core-service';
 import { buildXlsx, inlineCell, numberCell, plainString, row, sharedCell } from '../filters/test-fixtures/xlsx-builder';
@@ -281,12 +283,17 @@ describe('the project folder', () => {
     expect(findDocument('plain.txt')).toBeDefined();
   });
 
-  it('keeps the earlier record, its history and its memory when the copied document fails to process', async () => {
+  it('keeps the earlier record, its history and its memory when the copied document fails to process, marked as changed', async () => {
     await processAndSaveFile(folder, 'plain.txt', SETTINGS);
     const [first] = (await getSegments('plain.txt')).segments;
     updateSegment(first.id, '번역된 문장.', 'completed');
     await new Promise<void>((resolve) => setImmediate(resolve));
-    const before = { segments: await getSegments('plain.txt'), history: getFileHistory('plain.txt'), memory: memoryOf('plain.txt') };
+    const stored = async () => ({
+      segments: await dbActions.getSegmentsByFile(findDocument('plain.txt')!.id),
+      history: getFileHistory('plain.txt'),
+      memory: memoryOf('plain.txt'),
+    });
+    const before = await stored();
     expect(before.memory).toContainEqual({ lang: 'ko', text: '번역된 문장.' });
     const source = path.join(tempFolder(), 'plain.txt');
     fs.writeFileSync(source, '');
@@ -295,7 +302,48 @@ describe('the project folder', () => {
 
     expect(await copyFile(source, folder, 'plain.txt')).toEqual({ success: true });
     expect(await processAndSaveFile(folder, 'plain.txt', SETTINGS)).toEqual({ success: false, error: EMPTY_DOCUMENT });
-    expect({ segments: await getSegments('plain.txt'), history: getFileHistory('plain.txt'), memory: memoryOf('plain.txt') }).toEqual(before);
+    expect(await stored()).toEqual(before);
+    expect(await getSegments('plain.txt')).toEqual({ success: false, segments: [] });
+    const exported = path.join(tempFolder(), 'out.txt');
+    expect(await exportProjectFile('plain.txt', exported, folder, before.segments)).toEqual({ success: false, error: DOCUMENT_CHANGED });
+    expect(fs.existsSync(exported)).toBe(false);
+  });
+
+  it('shows and exports a changed document again once its new file is processed, and forgets the mark with the record', async () => {
+    await processAndSaveFile(folder, 'plain.txt', SETTINGS);
+    await processAndSaveFile(folder, 'notes.md', SETTINGS);
+    for (const name of ['plain.txt', 'notes.md']) {
+      const source = path.join(tempFolder(), name);
+      fs.writeFileSync(source, 'Replaced text.');
+      vi.spyOn(dialog, 'showOpenDialog').mockResolvedValue({ canceled: false, filePaths: [source] });
+      await importFile(null, folder);
+      expect(await copyFile(source, folder, name)).toEqual({ success: true });
+    }
+    expect(await processAndSaveFile(folder, 'plain.txt', SETTINGS)).toEqual({ success: true });
+    expect(await sources('plain.txt')).toEqual(['Replaced text.']);
+    const exported = path.join(tempFolder(), 'out.txt');
+    const { segments } = await getSegments('plain.txt');
+    expect(await exportProjectFile('plain.txt', exported, folder, segments)).toEqual({ success: true });
+
+    expect(dbActions.isDocumentChanged('notes.md')).toBe(true);
+    expect(deleteProjectFile('notes.md')).toEqual({ success: true });
+    expect([dbActions.isDocumentChanged('plain.txt'), dbActions.isDocumentChanged('notes.md')]).toEqual([false, false]);
+  });
+
+  it('asks before replacing a folder file that is no project document, and copies nothing for the folder file itself', async () => {
+    const source = path.join(tempFolder(), 'blank.txt');
+    fs.writeFileSync(source, 'Chosen text.');
+    vi.spyOn(dialog, 'showOpenDialog').mockResolvedValue({ canceled: false, filePaths: [source] });
+    expect(await importFile(null, folder)).toEqual({ success: true, fileName: 'blank.txt', exists: true, sourcePath: source });
+    expect(fs.readFileSync(path.join(folder, 'blank.txt'), 'utf8')).toBe('');
+    expect(await copyFile(source, folder, 'blank.txt')).toEqual({ success: true });
+    expect(fs.readFileSync(path.join(folder, 'blank.txt'), 'utf8')).toBe('Chosen text.');
+    expect(await processAndSaveFile(folder, 'blank.txt', SETTINGS)).toEqual({ success: true });
+    expect(await sources('blank.txt')).toEqual(['Chosen text.']);
+
+    vi.spyOn(dialog, 'showOpenDialog').mockResolvedValue({ canceled: false, filePaths: [path.join(folder, 'plain.txt')] });
+    expect(await importFile(null, folder)).toEqual({ success: true, fileName: 'plain.txt' });
+    expect(fs.readFileSync(path.join(folder, 'plain.txt'), 'utf8')).toBe(ENGLISH);
   });
 
   it('keeps the record and the file when the copy fails', async () => {

@@ -106,6 +106,18 @@ function copyInto(source: string, folder: string, fileName: string): Promise<voi
   return replaceFileAtomically(path.join(folder, fileName), (staging) => fs.copyFile(source, staging));
 }
 
+const exists = (filePath: string) => fs.access(filePath).then(() => true, () => false);
+
+async function isSameFile(a: string, b: string): Promise<boolean> {
+  const [first, second] = await Promise.all([fs.realpath(a).catch(() => a), fs.realpath(b).catch(() => b)]);
+  return first === second;
+}
+
+/**
+ * Copies the chosen document into the folder under its own name. When that name is taken, by a
+ * recorded document or by any other file of the folder, nothing is copied: the answer carries
+ * `exists` and the page asks before `copyFile` replaces it.
+ */
 export async function importFile(
   window: ShellWindow | null,
   targetFolder: string,
@@ -122,7 +134,9 @@ export async function importFile(
     if (!source) return { success: false, fileName: '' };
     if (!isStillOpen(project)) return { success: false, fileName: '', error: OTHER_PROJECT };
     const fileName = path.basename(source);
-    if (findDocument(fileName)) {
+    const target = path.join(folder, fileName);
+    if (await isSameFile(source, target)) return { success: true, fileName };
+    if (findDocument(fileName) || (await exists(target))) {
       chosenSources.add(source);
       return { success: true, fileName, exists: true, sourcePath: source };
     }
@@ -135,8 +149,9 @@ export async function importFile(
 }
 
 /**
- * Copies a chosen document over the recorded one of that name. The record stays: processing the
- * new file swaps it out in one step, so a failed copy or a failed processing keeps the earlier work.
+ * Copies a chosen document over the folder's file of that name. A recorded document keeps its record,
+ * marked as changed: processing the new file swaps it out in one step, and until then the record is
+ * neither shown nor exported, so a failed copy or a failed processing loses nothing and mixes nothing.
  */
 export async function copyFile(sourcePath: string, targetFolder: string, fileName: string): Promise<IpcResponse> {
   try {
@@ -144,6 +159,7 @@ export async function copyFile(sourcePath: string, targetFolder: string, fileNam
     if (!folder || !isBareFileName(fileName) || !chosenSources.has(sourcePath)) return { success: false, error: INVALID_PATH };
     await copyInto(sourcePath, folder, fileName);
     chosenSources.delete(sourcePath);
+    if (findDocument(fileName)) dbActions.markDocumentChanged(fileName);
     return { success: true };
   } catch (error) {
     console.error('Failed to copy file to project:', error);

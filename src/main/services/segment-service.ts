@@ -9,7 +9,7 @@ import { missingSegmentIds } from '../core/database/segment-repository';
 import type { SqliteDatabase } from '../core/database/sqlcipher';
 import { isDevelopmentBuild } from '../platform';
 import { dbActions } from './db-actions';
-import { findDocument, storeDocument } from './document-store';
+import { findDocument, findProcessedDocument, storeDocument } from './document-store';
 import { prematch, serviceEvents } from './service-ports';
 
 /** Best matches below this score are not shown with a segment. */
@@ -30,7 +30,7 @@ export function saveProjectSegments(fileName: string, inputs: SegmentInput[]): P
 
 export async function getSegments(fileName: string): Promise<IpcResponse & { segments: SegmentRecord[] }> {
   try {
-    const file = findDocument(fileName);
+    const file = findProcessedDocument(fileName);
     if (!file) return { success: false, segments: [] };
     return { success: true, segments: await dbActions.getSegmentsByFile(file.id, SEGMENT_MATCH_THRESHOLD) };
   } catch (error) {

@@ -25,7 +25,7 @@ import { handleShortcut } from './shortcuts';
 import { writeStored } from './storage';
 
 const Chatbot = lazy(() => import('../provisional/Chatbot'));
-const ImportWizard = lazy(() => import('../provisional/ImportWizard'));
+const ImportWizard = lazy(() => import('../features/wizard').then((module) => ({ default: module.ImportWizard })));
 
 const AUTO_TRANSLATE_KEY = 'tolvane_mtpe_auto_translate';
 

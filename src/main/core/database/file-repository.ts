@@ -1,5 +1,6 @@
 // The project's documents.
 import type { FileRecord, WriteResult } from '../../../shared/store-types';
+import { clearDocumentChanged } from './changed-documents';
 import { getDb } from './connection';
 import { deleteDocumentMemory } from './document-memory';
 import { atomically, prepared } from './repository-support';
@@ -27,6 +28,7 @@ export function deleteFile(name: string): WriteResult {
       } catch (err) {
         console.error(`[Database] Failed to clean up TM for file: ${name}`, err);
       }
+      clearDocumentChanged(db, name);
       return prepared(db, 'DELETE FROM files WHERE name = ?').run(name);
     })
     .immediate();
@@ -38,6 +40,7 @@ export function deleteFile(name: string): WriteResult {
  */
 export function swapInFile(db: SqliteDatabase, name: string, fileId: number): void {
   deleteDocumentMemory(db, name);
+  clearDocumentChanged(db, name);
   prepared(db, 'DELETE FROM files WHERE name = ?').run(name);
   prepared(db, 'UPDATE files SET name = ? WHERE id = ?').run(name, fileId);
 }

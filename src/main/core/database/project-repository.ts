@@ -1,4 +1,5 @@
 // The repository of a project's documents, segments, settings, history and vocabulary.
+import { isDocumentChanged, markDocumentChanged } from './changed-documents';
 import { addFile, deleteFile, getFiles } from './file-repository';
 import {
   cleanupFileHistory,
@@ -27,6 +28,8 @@ export const projectRepository = {
   addFile,
   getFiles,
   deleteFile,
+  markDocumentChanged: (name: string) => markDocumentChanged(name),
+  isDocumentChanged: (name: string) => isDocumentChanged(name),
   addSegments,
   getSegmentsByFile,
   getSegmentById,

@@ -1,0 +1,75 @@
+// The wizard's decisions, apart from the screens: which files are offered, the language vote,
+// the resource lists and the progress figure.
+
+export const SUPPORTED_EXTENSIONS = ['docx', 'xlsx', 'pptx', 'md', 'txt', 'xliff', 'xlf', 'sdlxliff'] as const;
+
+/** The text after the last dot, lower-cased; a name without a dot is taken whole. */
+export const extensionOf = (name: string): string => name.slice(name.lastIndexOf('.') + 1).toLowerCase();
+
+export const isSupportedDocument = (name: string): boolean => (SUPPORTED_EXTENSIONS as readonly string[]).includes(extensionOf(name));
+
+/**
+ * The source language the documents vote for: codes in selection order, "und" and missing ones left
+ * out; a code leads once its count rises strictly above the best so far, so a tie goes to the code
+ * that reached it first. Null when no code is left.
+ */
+export function electLanguage(codes: ReadonlyArray<string | null | undefined>): string | null {
+  const counts = new Map<string, number>();
+  let leader: string | null = null;
+  let best = 0;
+  for (const code of codes) {
+    if (!code || code === 'und') continue;
+    const count = (counts.get(code) ?? 0) + 1;
+    counts.set(code, count);
+    if (count > best) {
+      best = count;
+      leader = code;
+    }
+  }
+  return leader;
+}
+
+/** After the document at 0-based place `index` of `total`, in whole percent. */
+export const progressAfter = (index: number, total: number): number => Math.round(((index + 1) / total) * 100);
+
+export interface ResourceRecord {
+  id: number;
+  name: string;
+  count: number;
+}
+
+export interface ResourceRow {
+  name: string;
+  isActive: boolean;
+  id: number | null;
+  count: number;
+}
+
+/** The folder's files of that extension, then the stored records not among them; each name once. */
+export function resourceRows(discovered: readonly string[], extension: string, records: readonly ResourceRecord[]): ResourceRow[] {
+  const names = [...new Set([...discovered.filter((name) => extensionOf(name) === extension), ...records.map((record) => record.name)])];
+  return names.map((name) => {
+    const record = records.find((candidate) => candidate.name === name);
+    return { name, isActive: record !== undefined, id: record?.id ?? null, count: record?.count ?? 0 };
+  });
+}
+
+/** A file of the project folder, joined with the folder's own separator. */
+export const folderFilePath = (folder: string, name: string): string => `${folder}${folder.includes('\\') ? '\\' : '/'}${name}`;
+
+export type DocumentState = { kind: 'waiting' } | { kind: 'processing' } | { kind: 'done' } | { kind: 'failed'; error: string };
+
+export const DOCUMENT_NOT_PROCESSED = 'The document could not be processed.';
+
+export function documentStateText(state: DocumentState): string {
+  switch (state.kind) {
+    case 'waiting':
+      return 'Waiting';
+    case 'processing':
+      return 'Processing...';
+    case 'done':
+      return 'Done';
+    case 'failed':
+      return state.error;
+  }
+}
