@@ -7,7 +7,7 @@ import { Spinner } from '../../components/Spinner';
 import { UNKNOWN_IPC_ERROR } from '../../app/api';
 import { CompleteStep, type FailedDocument } from './CompleteStep';
 import { ConfigureLanguagesStep } from './ConfigureLanguagesStep';
-import { useFocusTrap } from './focus-trap';
+import { useFocusTrap } from '../../components/focus-trap';
 import { ImportResourcesStep } from './ImportResourcesStep';
 import { ProcessingStep, type DocumentProgress } from './ProcessingStep';
 import { SelectFilesStep } from './SelectFilesStep';
