@@ -24,7 +24,7 @@ function projectFolder(): string {
   return folder;
 }
 
-const BUILT_AREAS: Record<string, string> = { Welcome: '.welcome', ActivityBar: '.activity-bar', Sidebar: '.sidebar' };
+const BUILT_AREAS: Record<string, string> = { Welcome: '.welcome', ActivityBar: '.activity-bar', Sidebar: '.sidebar', ImportWizard: '.wizard' };
 /** A screen area: a built one by its root, a stand-in by its name. */
 const provisional = (page: Page, name: string) => page.locator(BUILT_AREAS[name] ?? `[data-provisional="${name}"]`);
 const storedValue = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);

@@ -326,7 +326,7 @@ describe('imports from the File menu', () => {
   it('opens the import wizard at "select-files" from "Import Document..."', async () => {
     await (await menuItem('File', 'Import Document...')).click();
     await page.locator('[data-wizard-step="select-files"]').waitFor();
-    await page.locator('[data-provisional="ImportWizard"]').getByRole('button', { name: 'Close' }).click();
+    await page.getByRole('dialog', { name: 'Project Setup' }).getByRole('button', { name: 'Close' }).click();
   });
 });
 

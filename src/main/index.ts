@@ -29,6 +29,7 @@ import { mainEvents } from './ipc/main-events';
 import { triggerFullTMIndex, triggerIncrementalTMIndex } from './memory/tm-index-triggers';
 import { configureTMQueue } from './memory/tm-queue';
 import { setServicePorts } from './services/service-ports';
+import { setupGlossaryHandlers } from './handlers/glossary-handlers';
 import { createAppMenu } from './services/app-menu';
 import { createUpdater } from './services/updater';
 
@@ -75,6 +76,7 @@ async function onReady(): Promise<void> {
   registerRequestFamilies({
     project: () => setupProjectHandlers({ appConfig, rebuildMenu: appMenu.rebuildMenu }),
     memory: setupTMHandlers,
+    glossary: setupGlossaryHandlers,
     window: setupWindowHandlers,
     mtpe: setupMTPEHandlers,
     chat: setupChatHandlers,

@@ -82,12 +82,12 @@ function conceptLines(concept: ConceptEntry): string[] {
   ];
 }
 
-/** The TBX-Basic document; every line ends with a line break. */
-export function buildTbxFile(task: GlossaryExportTask): string {
-  const description = `TBX file, created via Tolvane Glossary Export. Source Language: ${task.srcLang}, Target Language: ${task.tgtLang}.`;
+/** A TBX document of the dialect `type` around the body's lines; every line ends with a line break. */
+export function tbxDocument(type: 'TBX-Basic' | 'TBX-Min', srcLang: string, tgtLang: string, bodyLines: readonly string[]): string {
+  const description = `TBX file, created via Tolvane Glossary Export. Source Language: ${srcLang}, Target Language: ${tgtLang}.`;
   const lines = [
     '<?xml version="1.0" encoding="UTF-8"?>',
-    '<tbx type="TBX-Basic" style="dca" xml:lang="en" xmlns="urn:iso:std:iso:30042:ed-2">',
+    `<tbx type="${type}" style="dca" xml:lang="en" xmlns="urn:iso:std:iso:30042:ed-2">`,
     '  <tbxHeader>',
     '    <fileDesc>',
     '      <sourceDesc>',
@@ -97,12 +97,17 @@ export function buildTbxFile(task: GlossaryExportTask): string {
     '  </tbxHeader>',
     '  <text>',
     '    <body>',
-    ...task.entries.flatMap(conceptLines),
+    ...bodyLines,
     '    </body>',
     '  </text>',
     '</tbx>',
   ];
   return lines.map((line) => `${line}\n`).join('');
+}
+
+/** The TBX-Basic document of a glossary task. */
+export function buildTbxFile(task: GlossaryExportTask): string {
+  return tbxDocument('TBX-Basic', task.srcLang, task.tgtLang, task.entries.flatMap(conceptLines));
 }
 
 /** A field quoted, its quotes doubled, when it holds a quote, the separator or a line break. */

@@ -29,3 +29,13 @@ export function writeFileReplacing(target: string, content: string): Promise<voi
 export function copyFileReplacing(source: string, target: string): Promise<void> {
   return replaceWith(target, (staging) => fs.copyFile(source, staging));
 }
+
+/** Whether anything, a broken link included, has that name. */
+export async function nameTaken(file: string): Promise<boolean> {
+  try {
+    await fs.lstat(file);
+    return true;
+  } catch {
+    return false;
+  }
+}

@@ -10,7 +10,7 @@ import { openDbOrNull } from '../core/database/repository-support';
 import { getProjectLanguages } from '../core/database/settings-repository';
 import { tmRepository } from '../core/database/tm-repository';
 import { enqueueExport } from './export-writer';
-import { stagingPath } from './replace-file';
+import { nameTaken, stagingPath } from './replace-file';
 import { errorText } from '../../shared/error-text';
 import { bareName, codeText, isDocumentName, isTmxFileName, PROJECT_PATH_NOT_FOUND, projectFolder, projectSettingsRecord } from './tm-context';
 import { triggerFullTMIndex } from './tm-index-triggers';
@@ -131,7 +131,7 @@ export async function CreateTM(requestedName: string): Promise<IpcResponse<Trans
     const folder = projectFolder();
     if (!folder) return fail(PROJECT_PATH_NOT_FOUND);
     const file = path.join(folder, name);
-    if (await exists(file)) return fail(TM_ALREADY_EXISTS);
+    if (await nameTaken(file)) return fail(TM_ALREADY_EXISTS);
     const { src } = getProjectLanguages();
     try {
       await fs.writeFile(file, emptyTmxFile(src), { encoding: 'utf8', flag: 'wx' });
@@ -153,15 +153,6 @@ export async function CreateTM(requestedName: string): Promise<IpcResponse<Trans
   } catch (err) {
     console.error('Failed to create TM:', errorText(err));
     return fail(errorText(err));
-  }
-}
-
-async function exists(file: string): Promise<boolean> {
-  try {
-    await fs.lstat(file);
-    return true;
-  } catch {
-    return false;
   }
 }
 

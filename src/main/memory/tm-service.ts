@@ -7,7 +7,7 @@ import type { IpcResponse } from '../../shared/ipc-response';
 import type { TMUnitRecord, TMVariantRecord, TranslationMemoryRecord } from '../../shared/memory-types';
 import { getProjectLanguages, SOURCE_LANGUAGE_UNDEFINED, TARGET_LANGUAGE_UNDEFINED } from '../core/database/settings-repository';
 import { tmRepository } from '../core/database/tm-repository';
-import { errorText } from '../../shared/error-text';
+import { answering, isId, listing } from './service-answers';
 import { codeText, isDocumentName, isMemoryFileName, projectFolder, projectSettingsRecord } from './tm-context';
 import { CreateTM, DeleteTM, ImportTM, INVALID_TM_NAME, saveTMUnitsToFile } from './tm-files';
 import { triggerFullTMIndex, triggerIncrementalTMIndex } from './tm-index-triggers';
@@ -22,28 +22,6 @@ export const DOCUMENT_TM_ADD = 'Cannot manually add units to an active project d
 export const DOCUMENT_TM_CHANGE = 'Cannot change units of an active project document TM. Please select or create a dedicated .tmx memory file.';
 export const DOCUMENT_TM_DELETE_UNIT = 'Cannot delete units of an active project document TM. Please select or create a dedicated .tmx memory file.';
 export const DOCUMENT_TM_HEADER = 'Cannot edit the header of an active project document TM.';
-
-const isId = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value) && value > 0;
-
-/** Runs an operation, logging and answering its failure with the failure's message. */
-async function answering<T extends IpcResponse>(logLine: string, run: () => Promise<T>, failed: Partial<T> = {}): Promise<T> {
-  try {
-    return await run();
-  } catch (err) {
-    console.error(logLine, errorText(err));
-    return { ...failed, success: false, error: errorText(err) } as T;
-  }
-}
-
-/** A list read; its failure is answered without an error text. */
-function listing<T>(logLine: string, read: () => T[]): IpcResponse<T[]> {
-  try {
-    return { success: true, data: read() };
-  } catch (err) {
-    console.error(logLine, errorText(err));
-    return { success: false, data: [] };
-  }
-}
 
 /** The memory of a unit id, or the refusal. */
 function unitMemory(unitId: unknown): { tmId: number; name: string } {

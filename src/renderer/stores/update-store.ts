@@ -1,6 +1,7 @@
 // The updater's state as a window page shows it.
 import { create } from 'zustand';
 import type { UpdateProgress } from '../../shared/ipc-records';
+import { APP_READONLY, UPDATE_DOWNLOAD_TIMEOUT, UPDATE_NOT_READY } from '../../shared/update-codes';
 import { backend } from '../app/backend';
 import { translate } from '../app/text';
 
@@ -22,12 +23,12 @@ export interface UpdateState {
 }
 
 const CODE_TEXTS: Record<string, [key: string, text: string]> = {
-  UPDATE_NOT_READY: ['settings.update_not_ready', 'No update is ready to install.'],
-  APP_READONLY: [
+  [UPDATE_NOT_READY]: ['settings.update_not_ready', 'No update is ready to install.'],
+  [APP_READONLY]: [
     'settings.update_readonly_error',
     'The app is running from a read-only volume (e.g. DMG). Please move it to the Applications folder and restart.',
   ],
-  UPDATE_DOWNLOAD_TIMEOUT: ['settings.update_download_timeout', 'Update download timed out. (No data received for 30 seconds)'],
+  [UPDATE_DOWNLOAD_TIMEOUT]: ['settings.update_download_timeout', 'Update download timed out. (No data received for 30 seconds)'],
 };
 
 /** An updater error code or message as an interface text of the current language. */

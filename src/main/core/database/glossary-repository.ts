@@ -1,6 +1,6 @@
 // Glossaries: their concepts and each concept's terms. Term codes are stored as given; a term's
 // status, part of speech and type always pass through the sanitizers.
-import { and, asc, desc, eq, inArray, sql, type SQL } from 'drizzle-orm';
+import { and, asc, desc, eq, inArray, like, or, sql, type SQL } from 'drizzle-orm';
 import {
   PARTS_OF_SPEECH,
   TERM_STATUSES,
@@ -23,6 +23,10 @@ import { multiRowInserter } from './multi-row-insert';
 import { getProjectLanguages } from './settings-repository';
 
 export const GLOSSARY_CONCEPT_CHUNK_SIZE = 500;
+
+/** Writes of the glossary tables so far, in any project: what was read before a write may be stale. */
+let writes = 0;
+const written = () => void writes++;
 
 const pick = <T extends string>(allowed: readonly T[], fallback: T) => (value: unknown): T =>
   allowed.includes(value as T) ? (value as T) : fallback;
@@ -79,7 +83,7 @@ export function groupRawRowsIntoConcepts(rows: readonly RawConceptRow[]): Concep
   return [...entries.values()];
 }
 
-function listConcepts(where?: SQL): ConceptEntry[] {
+function listConcepts(where?: SQL, byGlossaryName = false): ConceptEntry[] {
   const rows = getDbOrm()
     .select({
       concept_id: concepts.id,
@@ -103,9 +107,28 @@ function listConcepts(where?: SQL): ConceptEntry[] {
     .innerJoin(concepts, eq(concepts.id, conceptTerms.concept_id))
     .innerJoin(glossaries, eq(glossaries.id, concepts.glossary_id))
     .where(where)
-    .orderBy(asc(concepts.id), asc(conceptTerms.id))
+    .orderBy(...(byGlossaryName ? [asc(glossaries.name)] : []), asc(concepts.id), asc(conceptTerms.id))
     .all();
   return groupRawRowsIntoConcepts(rows);
+}
+
+/** Glossaries with their concept counts and term codes, newest first. */
+function glossaryRecords(where?: SQL): GlossaryRecord[] {
+  return getDbOrm()
+    .select({
+      id: glossaries.id,
+      name: glossaries.name,
+      created_at: glossaries.created_at,
+      entry_count: sql<number>`count(DISTINCT ${concepts.id})`,
+      languages: sql<string | null>`group_concat(DISTINCT ${conceptTerms.language_code})`,
+    })
+    .from(glossaries)
+    .leftJoin(concepts, eq(concepts.glossary_id, glossaries.id))
+    .leftJoin(conceptTerms, eq(conceptTerms.concept_id, concepts.id))
+    .where(where)
+    .groupBy(glossaries.id)
+    .orderBy(desc(glossaries.created_at), desc(glossaries.id))
+    .all();
 }
 
 /** The part of a language code before its first "-". */
@@ -161,6 +184,7 @@ function importedConceptWriter(orm: ProjectOrm, glossaryId: number) {
     .prepare();
   const insertTerms = termInserter(orm);
   return (chunk: readonly ImportedConcept[]) => {
+    written();
     for (const concept of chunk) {
       const conceptId = Number(insertConcept.run(conceptFields(concept)).lastInsertRowid);
       insertTerms(
@@ -222,6 +246,7 @@ function writeEditedTerms(orm: ProjectOrm, conceptId: number, terms: readonly Ed
 export const glossaryRepository = {
   /** Adds a glossary; a taken name adds nothing and answers that glossary's id with 0 changes. */
   addGlossary(name: string): { lastInsertRowid: number; changes: number } {
+    written();
     const orm = getDbOrm();
     return orm.transaction(() => {
       const { changes } = orm.insert(glossaries).values({ name }).onConflictDoNothing({ target: glossaries.name }).run();
@@ -230,21 +255,22 @@ export const glossaryRepository = {
     });
   },
 
+  /** The number of glossary writes so far; it changes with every write. */
+  writeCount(): number {
+    return writes;
+  },
+
   getGlossaries(): GlossaryRecord[] {
-    return getDbOrm()
-      .select({
-        id: glossaries.id,
-        name: glossaries.name,
-        created_at: glossaries.created_at,
-        entry_count: sql<number>`count(DISTINCT ${concepts.id})`,
-        languages: sql<string | null>`group_concat(DISTINCT ${conceptTerms.language_code})`,
-      })
-      .from(glossaries)
-      .leftJoin(concepts, eq(concepts.glossary_id, glossaries.id))
-      .leftJoin(conceptTerms, eq(conceptTerms.concept_id, concepts.id))
-      .groupBy(glossaries.id)
-      .orderBy(desc(glossaries.created_at), desc(glossaries.id))
-      .all();
+    return glossaryRecords();
+  },
+
+  getGlossaryById(glossaryId: number): GlossaryRecord | undefined {
+    return glossaryRecords(eq(glossaries.id, glossaryId))[0];
+  },
+
+  /** The glossary of a concept; undefined for an unknown concept. */
+  getConceptGlossaryId(conceptId: number): number | undefined {
+    return getDbOrm().select({ id: concepts.glossary_id }).from(concepts).where(eq(concepts.id, conceptId)).get()?.id;
   },
 
   /** Removes every concept of the glossary with its terms; the glossary stays. */
@@ -253,6 +279,7 @@ export const glossaryRepository = {
   },
 
   deleteGlossary(glossaryId: number): WriteResult {
+    written();
     return getDbOrm().delete(glossaries).where(eq(glossaries.id, glossaryId)).run();
   },
 
@@ -285,7 +312,17 @@ export const glossaryRepository = {
     return listConcepts(inArray(concepts.id, active));
   },
 
+  /**
+   * Concepts with a term or a definition matching the LIKE `pattern` (bound, its "%" and "_" acting
+   * as wildcards), with all their terms, by glossary name and concept id.
+   */
+  searchGlossaryEntries(pattern: string): ConceptEntry[] {
+    const byTerm = getDbOrm().selectDistinct({ id: conceptTerms.concept_id }).from(conceptTerms).where(like(conceptTerms.term, pattern));
+    return listConcepts(or(inArray(concepts.id, byTerm), like(concepts.definition, pattern)), true);
+  },
+
   addGlossaryEntry(glossaryId: number, concept: EditedConcept): WriteResult {
+    written();
     const orm = getDbOrm();
     return orm.transaction(() => {
       const result = orm.insert(concepts).values({ glossary_id: glossaryId, ...conceptFields(concept) }).run();
@@ -303,6 +340,7 @@ export const glossaryRepository = {
    * updates this concept's first term of the same code or is added. Answers the rows changed.
    */
   updateGlossaryEntry(conceptId: number, concept: EditedConcept): { changes: number } {
+    written();
     const orm = getDbOrm();
     return orm.transaction(() => {
       const fields = { ...conceptFields(concept), ...(concept.glossary_id === undefined ? {} : { glossary_id: concept.glossary_id }) };
@@ -313,11 +351,13 @@ export const glossaryRepository = {
   },
 
   deleteGlossaryEntry(conceptId: number): WriteResult {
+    written();
     return getDbOrm().delete(concepts).where(eq(concepts.id, conceptId)).run();
   },
 
   /** Relabels term codes, compared and written exactly as given; a swap exchanges them. */
   updateGlossaryLanguages(oldSrc: string, newSrc: string, oldTgt: string, newTgt: string): void {
+    written();
     getDbOrm()
       .update(conceptTerms)
       .set({ language_code: sql`CASE ${conceptTerms.language_code} WHEN ${oldSrc} THEN ${newSrc} ELSE ${newTgt} END` })

@@ -63,15 +63,15 @@ const namedIndexes = () =>
     .sort();
 
 describe('runMigrations', () => {
-  it('gives a new database all 21 tables and 23 indexes and records four migrations, once', () => {
+  it('gives a new database all 21 tables and 25 indexes and records five migrations, once', () => {
     migrateAll();
     expect(userTables()).toHaveLength(21);
-    expect(namedIndexes()).toHaveLength(23);
-    expect(all('SELECT * FROM __drizzle_migrations')).toHaveLength(4);
+    expect(namedIndexes()).toHaveLength(25);
+    expect(all('SELECT * FROM __drizzle_migrations')).toHaveLength(5);
 
     const before = all('SELECT sql FROM sqlite_master ORDER BY name');
     migrateAll();
-    expect(all('SELECT * FROM __drizzle_migrations')).toHaveLength(4);
+    expect(all('SELECT * FROM __drizzle_migrations')).toHaveLength(5);
     expect(all('SELECT sql FROM sqlite_master ORDER BY name')).toEqual(before);
   });
 
@@ -166,7 +166,7 @@ describe('runMigrations', () => {
     const rows = all<{ id: string; created_at: string }>('SELECT id, created_at FROM chat_messages ORDER BY id');
     expect(rows[0].created_at).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
     expect(rows[1].created_at).toBe('2024-01-02 03:04:05');
-    expect(all('SELECT * FROM __drizzle_migrations')).toHaveLength(4);
+    expect(all('SELECT * FROM __drizzle_migrations')).toHaveLength(5);
     expect(namedIndexes()).toContain('idx_chat_messages_session');
   });
 
@@ -182,6 +182,18 @@ describe('runMigrations', () => {
     expect(namedIndexes()).toEqual(
       expect.arrayContaining(['idx_tm_unit_variants_match', 'idx_tm_units_tm_id', 'idx_segments_file_order', 'idx_segment_history_file_created']),
     );
+  });
+
+  it('gives an older database the indexes of concepts by glossary and terms by concept, keeping its glossaries', () => {
+    migrateFirst(4);
+    db.exec(`
+      INSERT INTO glossaries (id, name) VALUES (1, 'g.tbx');
+      INSERT INTO concepts (id, glossary_id) VALUES (1, 1);
+      INSERT INTO concept_terms (concept_id, language_code, term) VALUES (1, 'en', 'cat');
+    `);
+    migrateAll();
+    expect(all('SELECT term FROM concept_terms')).toEqual([{ term: 'cat' }]);
+    expect(namedIndexes()).toEqual(expect.arrayContaining(['idx_concepts_glossary_id', 'idx_concept_terms_concept_id']));
   });
 
   it('switches foreign keys on again when a migration fails', () => {

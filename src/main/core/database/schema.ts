@@ -231,13 +231,17 @@ export const glossaries = sqliteTable(
   (t) => [uniqueIndex('glossaries_name_unique').on(t.name)],
 );
 
-export const concepts = sqliteTable('concepts', {
-  id: key(),
-  glossary_id: parent('glossary_id', () => glossaries.id),
-  subject_field: text('subject_field'),
-  definition: text('definition'),
-  metadata: text('metadata'),
-});
+export const concepts = sqliteTable(
+  'concepts',
+  {
+    id: key(),
+    glossary_id: parent('glossary_id', () => glossaries.id),
+    subject_field: text('subject_field'),
+    definition: text('definition'),
+    metadata: text('metadata'),
+  },
+  (t) => [index('idx_concepts_glossary_id').on(t.glossary_id)],
+);
 
 export const conceptTerms = sqliteTable(
   'concept_terms',
@@ -254,7 +258,7 @@ export const conceptTerms = sqliteTable(
     term_type: text('term_type'),
     metadata: text('metadata'),
   },
-  (t) => [index('idx_concept_terms_term').on(t.term)],
+  (t) => [index('idx_concept_terms_term').on(t.term), index('idx_concept_terms_concept_id').on(t.concept_id)],
 );
 
 export const chatSessions = sqliteTable('chat_sessions', {

@@ -1,7 +1,7 @@
 // The language picker: a button with the chosen language, and a drop-down with a search field over
 // the virtualised list. It reports a clicked row to its owner and keeps only its open state and search.
-import { useEffect, useMemo, useRef, useState } from 'react';
-import { Virtuoso } from 'react-virtuoso';
+import { forwardRef, useEffect, useMemo, useRef, useState } from 'react';
+import { Virtuoso, type ScrollerProps } from 'react-virtuoso';
 import { ALL_LANGUAGES, filterLanguages, shownLanguage, type LanguageOption } from './language-list';
 import './languages.css';
 
@@ -12,6 +12,11 @@ export interface LanguageComboboxProps {
 }
 
 const LIST_HEIGHT = 220;
+
+// The list's scroll area takes no focus of its own, so that Tab from the search reaches the first row.
+const Scroller = forwardRef<HTMLDivElement, ScrollerProps>(function Scroller(props, ref) {
+  return <div {...props} ref={ref} tabIndex={-1} />;
+});
 
 export function LanguageCombobox({ value, onChange, label }: LanguageComboboxProps) {
   const [isOpen, setIsOpen] = useState(false);
@@ -59,6 +64,7 @@ export function LanguageCombobox({ value, onChange, label }: LanguageComboboxPro
             <Virtuoso
               style={{ height: LIST_HEIGHT }}
               data={shown}
+              components={{ Scroller }}
               computeItemKey={(_index, option) => option.code}
               itemContent={(_index, option) => (
                 <button

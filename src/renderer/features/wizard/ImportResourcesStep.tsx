@@ -1,9 +1,10 @@
 // The third step: glossaries and memories of the folder or from elsewhere, imported or removed by a click.
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { BookOpen, Check, Database, Info, Plus, type LucideIcon } from 'lucide-react';
+import { BookOpen, Check, Database, Plus, type LucideIcon } from 'lucide-react';
 import { useGlossaryStore, useProjectStore, useTMStore } from '../../shared';
 import { Spinner } from '../../components/Spinner';
+import { InfoNote } from './InfoNote';
 import { folderFilePath, resourceRows, type ResourceRow } from './wizard-rules';
 
 const CANCELLED = 'User cancelled import';
@@ -156,18 +157,6 @@ function ResourceSection({ kind, rows, isLoading, errors, importFile, remove, im
         )}
       </div>
     </section>
-  );
-}
-
-function InfoNote({ children }: { children: ReactNode }) {
-  return (
-    <span className="wizard-info" tabIndex={0} aria-label="Supported formats">
-      <Info size={14} aria-hidden="true" />
-      <span className="wizard-info-note" role="tooltip">
-        Supported formats:
-        <span className="wizard-accent">{children}</span>
-      </span>
-    </span>
   );
 }
 

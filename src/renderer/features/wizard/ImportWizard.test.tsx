@@ -1,10 +1,14 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import i18next from 'i18next';
+import { initReactI18next } from 'react-i18next';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import english from '../../locales/en';
 import type { IpcResponse } from '../../../shared/ipc-response';
 import { useProjectStore } from '../../stores/project-store';
 import { deferred, installFakeBackend, type StandIns } from '../../test-support/fake-backend';
 import ImportWizard, { SETTINGS_NOT_SAVED } from './ImportWizard';
+import { FILE_NOT_COPIED } from './SelectFilesStep';
 
 const FOLDER = '/projects/novel';
 
@@ -16,6 +20,7 @@ function openAt(mode: 'setup' | 'add-document', files: string[] = [], discovered
 
 const percent = () => screen.getByRole('progressbar').getAttribute('aria-valuenow');
 
+beforeAll(() => i18next.use(initReactI18next).init({ lng: 'en', resources: { en: { translation: english } }, interpolation: { escapeValue: false } }));
 beforeEach(() => {
   useProjectStore.setState(useProjectStore.getInitialState());
   vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -124,5 +129,28 @@ describe('mode "setup"', () => {
     fireEvent.click(screen.getByRole('button', { name: /Next/ }));
     await screen.findByText('Step 3 of 3');
     expect(JSON.parse(backend.calls.find(([name]) => name === 'saveProjectSettings')![1][1] as string)).toEqual(useProjectStore.getState().projectSettings);
+  });
+});
+
+describe('"Import File"', () => {
+  it('asks before a taken name is copied over, and shows a failed copy', async () => {
+    const backend = installFakeBackend({
+      importFile: () => ({ success: true, fileName: 'a.docx', exists: true, sourcePath: '/elsewhere/a.docx' }),
+      copyFile: () => ({ success: false }),
+    });
+    openAt('setup', [], ['a.docx']);
+    render(<ImportWizard />);
+    fireEvent.click(screen.getByRole('button', { name: /Import File/ }));
+    const question = await screen.findByRole('alertdialog', { name: 'Overwrite File' });
+    expect(question.textContent).toContain('A file named "a.docx" already exists in this project.');
+    fireEvent.click(screen.getByRole('button', { name: 'No' }));
+    expect(backend.names()).toEqual(['importFile']);
+
+    fireEvent.click(screen.getByRole('button', { name: /Import File/ }));
+    await screen.findByRole('alertdialog');
+    fireEvent.click(screen.getByRole('button', { name: 'Yes, Overwrite' }));
+    expect((await screen.findByRole('alert')).textContent).toBe(FILE_NOT_COPIED);
+    expect(backend.calls.at(-1)).toEqual(['copyFile', ['/elsewhere/a.docx', FOLDER, 'a.docx']]);
+    expect(screen.getByRole('checkbox', { name: 'a.docx' }).getAttribute('aria-checked')).toBe('false');
   });
 });

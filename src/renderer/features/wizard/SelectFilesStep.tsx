@@ -1,9 +1,10 @@
 // The first step: the folder's documents to include, and "Import File", which copies one more in.
 import { useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Info, Plus } from 'lucide-react';
+import { Plus } from 'lucide-react';
 import { InlineErrorBanner, useProjectStore } from '../../shared';
 import { FileRow } from './FileRow';
+import { InfoNote } from './InfoNote';
 import { isSupportedDocument, SUPPORTED_EXTENSIONS } from './wizard-rules';
 
 export const FILE_NOT_COPIED = 'The file could not be copied into the project folder.';
@@ -72,13 +73,7 @@ export function SelectFilesStep({ selectedFiles, onToggle, onAdded }: SelectFile
     <div className="wizard-step select-files-step">
       <div className="wizard-step-heading">
         <h3>Files Selection</h3>
-        <span className="wizard-info" tabIndex={0} aria-label="Supported formats">
-          <Info size={14} aria-hidden="true" />
-          <span className="wizard-info-note" role="tooltip">
-            Supported formats:
-            <span className="wizard-accent">{SUPPORTED_EXTENSIONS.map((ext) => `.${ext}`).join(', ')}</span>
-          </span>
-        </span>
+        <InfoNote>{SUPPORTED_EXTENSIONS.map((ext) => `.${ext}`).join(', ')}</InfoNote>
         <button type="button" className="button wizard-heading-action" onClick={() => void importFile()}>
           <Plus size={14} aria-hidden="true" /> Import File
         </button>

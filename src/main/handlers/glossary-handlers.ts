@@ -1,0 +1,37 @@
+// The glossary family of requests. Each argument is checked before the service runs; a bad one
+// throws, so the request fails with the check's message and the registration logs it.
+import { z } from 'zod';
+import { ConceptPayloadSchema } from '../../shared/concept-payload-schema';
+import { registerIpcHandlers } from '../ipc/register';
+import { describeIssues } from './payload-schemas';
+import { glossaryService } from '../memory/glossary/glossary-service';
+
+/** The argument when it passes the schema; else throws naming the argument and the failed rules. */
+function checked<T>(schema: z.ZodType<T>, value: unknown, argument: string): T {
+  const parsed = schema.safeParse(value);
+  if (!parsed.success) throw new Error(`Invalid ${argument}: ${describeIssues(parsed.error)}`);
+  return parsed.data;
+}
+
+const id = (value: unknown, argument: string) => checked(z.number(), value, argument);
+const text = (value: unknown, argument: string) => checked(z.string(), value, argument);
+const concept = (value: unknown) => checked(ConceptPayloadSchema, value, 'concept');
+
+export function setupGlossaryHandlers(): void {
+  registerIpcHandlers({
+    ImportGlossary: (_sender, filePath) => glossaryService.ImportGlossary(checked(z.string().optional(), filePath, 'file path')),
+    CreateGlossary: (_sender, name) => glossaryService.CreateGlossary(text(name, 'glossary name')),
+    ListGlossaries: () => glossaryService.ListGlossaries(),
+    DeleteGlossary: (_sender, glossaryId, name) => {
+      text(name, 'glossary name');
+      return glossaryService.DeleteGlossary(id(glossaryId, 'glossary id'));
+    },
+    GetGlossaryEntries: (_sender, glossaryId) => glossaryService.GetGlossaryEntries(id(glossaryId, 'glossary id')),
+    GetAllGlossaryEntries: () => glossaryService.GetAllGlossaryEntries(),
+    AddGlossaryEntry: (_sender, glossaryId, payload) => glossaryService.AddGlossaryEntry(id(glossaryId, 'glossary id'), concept(payload)),
+    UpdateGlossaryEntry: (_sender, conceptId, payload) => glossaryService.UpdateGlossaryEntry(id(conceptId, 'concept id'), concept(payload)),
+    DeleteGlossaryEntry: (_sender, conceptId) => glossaryService.DeleteGlossaryEntry(id(conceptId, 'concept id')),
+    SearchGlossaryMatches: (_sender, sourceText) => glossaryService.SearchGlossaryMatches(text(sourceText, 'source text')),
+    SearchGlossaryEntries: (_sender, query) => glossaryService.SearchGlossaryEntries(text(query, 'query')),
+  });
+}
