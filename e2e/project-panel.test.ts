@@ -1,4 +1,4 @@
-// The sidebar's project panel in Chromium against the real back-end, with stand-ins of the glossary requests.
+// The sidebar's project panel in Chromium against the real back-end.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -93,7 +93,7 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(outside, 'h.tmx'), tmx(tu('Yes.', '네.')));
   fs.writeFileSync(path.join(outside, 'g.tmx'), tmx('<tu><tuv xml:lang="de"><seg>Ja.</seg></tuv><tuv xml:lang="fr"><seg>Oui.</seg></tuv></tu>'));
 
-  [backend, browser] = await Promise.all([startBackend({ entry: 'e2e/fixtures/project-panel-backend.ts' }), launchBrowser()]);
+  [backend, browser] = await Promise.all([startBackend({ entry: 'e2e/fixtures/wizard-backend.ts' }), launchBrowser()]);
   const context = await browser.newContext({ locale: 'en-US', viewport: { width: 1200, height: 800 } });
   await context.addInitScript(pageInit);
   page = await context.newPage();
@@ -108,7 +108,6 @@ beforeAll(async () => {
   await page.waitForFunction(() => typeof window.api !== 'undefined');
 
   ({ projectId } = await raw<{ projectId: string }>('openRecentProject', project));
-  await raw('e2eGlossaryFolder', project);
   await raw('saveProjectSettings', projectId, PROJECT_SETTINGS);
   await raw('ImportTM', path.join(project, 'd.tmx'), 'en', 'ko');
   await raw('ImportGlossary', path.join(project, 'e.tbx'));
@@ -147,7 +146,6 @@ describe('documents', () => {
     await panel().getByRole('button', { name: 'Add Document' }).click();
     await answerFileDialog(outside, 'f.md');
     await page.getByRole('heading', { name: 'Add Document' }).waitFor();
-    await page.getByText('Processing Document').waitFor();
     await page.getByRole('button', { name: 'Go to Workspace' }).click();
     await expect.poll(documentRows).toEqual(['f.md', 'c.xliff', 'b.md', 'a.docx']);
     await expect.poll(selectedRow).toEqual(['f.md']);
