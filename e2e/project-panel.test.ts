@@ -311,9 +311,11 @@ describe('configuration', () => {
     const toggle = panel().getByRole('button', { name: 'Configuration' });
     if ((await toggle.getAttribute('aria-expanded')) === 'false') await toggle.click();
   };
-  const pick = async (label: string, code: string) => {
+  const pick = async (label: string, name: string, code: string) => {
+    const picker = modal().locator('.language-combobox', { has: page.getByRole('button', { name: label }) });
     await modal().getByRole('button', { name: label }).click();
-    await page.getByRole('option', { name: new RegExp(`\\(${code}\\)$`) }).first().click();
+    await picker.getByRole('textbox').fill(name);
+    await picker.locator('.language-combobox-row', { hasText: code }).first().click();
   };
 
   it('refuses the same language on both sides and keeps the dialog', async () => {
@@ -322,7 +324,7 @@ describe('configuration', () => {
     await panel().getByRole('button', { name: 'Edit' }).click();
     expect(await modal().getByRole('button', { name: 'Source Language' }).textContent()).toContain('English (en)');
     expect(await modal().getByRole('button', { name: 'Target Language' }).textContent()).toContain('Korean (ko)');
-    await pick('Source Language', 'ko');
+    await pick('Source Language', 'korean', 'ko');
     await modal().getByRole('button', { name: 'Save Changes' }).click();
     await expect.poll(() => alerts).toEqual(['Failed to update project languages.']);
     alerts.length = 0;
@@ -332,8 +334,8 @@ describe('configuration', () => {
 
   it('swaps the languages, reloads to the welcome screen and relabels the memory variants', async () => {
     await panel().getByRole('button', { name: 'Edit' }).click();
-    await pick('Source Language', 'ko');
-    await pick('Target Language', 'en');
+    await pick('Source Language', 'korean', 'ko');
+    await pick('Target Language', 'english', 'en');
     await modal().getByRole('button', { name: 'Save Changes' }).click();
     await page.getByRole('button', { name: 'Open Project Folder' }).waitFor();
     await openProjectFromWelcome();
