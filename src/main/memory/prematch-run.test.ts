@@ -12,7 +12,10 @@ import {
   useTemporaryUserData,
 } from '../core/database/test-fixtures/repository-fixture';
 import type { SqliteDatabase } from '../core/database/sqlcipher';
-import { createPrematchState, runPrematchTask, type PrematchState } from './prematch-run';
+import { createPrematchState, runPrematchTask, type PoolStarter, type PrematchState } from './prematch-run';
+import { EventEmitter } from 'node:events';
+import { ScoringPool } from './scoring-pool';
+import { startWorkerThread } from './worker-thread';
 import { generatePrematchSample, referenceMatches, storePrematchSample } from '../core/database/test-fixtures/prematch-sample';
 
 useTemporaryUserData('prematch-run');
@@ -189,3 +192,42 @@ describe('the payload cache', () => {
     expect([...state.payloads.keys()]).toEqual(second.ids);
   });
 });
+
+describe('a run on matching threads', () => {
+  it('stores the same rows on two threads as on one, and as the reference scorer', async () => {
+    const sample = generatePrematchSample({ seed: 29, segments: 120, units: 150, minLength: 5, maxLength: 200, src: 'en', tgt: 'ko' });
+    const stored = await storePrematchSample(db, sample);
+    await runPrematchTask(task({ fileIds: [stored.fileId] }), state);
+    const single = relations();
+    await runPrematchTask(task({ fileIds: [stored.fileId], threads: 2 }), state);
+
+    expect(relations()).toEqual(single);
+    expect(single).toEqual(
+      referenceMatches(sample, stored.segmentIds, stored.unitIds, 'en').sort((a, b) => a.segmentId - b.segmentId || a.unitId - b.unitId),
+    );
+  });
+
+  it('fails when a thread dies, keeps the stored matches, and runs the next task', async () => {
+    const { fileId, ids } = await documentWith(['Hello world']);
+    const unit = addMemoryUnit(db, 'm.tmx', { en: 'Hello world!' });
+    await runPrematchTask(task({ fileIds: [fileId] }), state);
+    addMemoryUnit(db, 'm.tmx', { en: 'Hello world' });
+
+    // The dying thread is last, so it receives the first batch.
+    const dying: PoolStarter = (_count, setup) =>
+      new ScoringPool([startWorkerThread('match-score-worker', { workerData: setup }), new DyingThread()]);
+    await expect(runPrematchTask(task({ fileIds: [fileId], threads: 2 }), state, dying)).rejects.toThrow(/matching thread/);
+    expect(relations()).toEqual([{ segmentId: ids[0], unitId: unit, score: 92 }]);
+
+    await runPrematchTask(task({ fileIds: [fileId], threads: 2 }), state);
+    expect(relations()).toHaveLength(2);
+  });
+});
+
+/** A thread that exits as soon as it is given work. */
+class DyingThread extends EventEmitter {
+  postMessage(): void {
+    setImmediate(() => this.emit('exit', 1));
+  }
+  terminate(): void {}
+}

@@ -10,13 +10,14 @@ import {
   type StoredMatch,
 } from '../core/database/prematch-store';
 import { isTranslatable } from '../../shared/translatable';
-import { languageMatches, matchLengthWindow, stripTags, SymbolAlphabet, toMatchForm } from './tm-utils';
+import { languageMatches, stripTags, toMatchForm } from './tm-utils';
+import { encodeCandidates, scoreEncoded, type EncodedCandidates, type EncodedHit } from './encoded-candidates';
+import { startScoringPool, type ScoringPool, type ScoringSetup } from './scoring-pool';
+import { PAUSE_MS, WORK_SLICE_MS } from './work-pacing';
 
 /** The worker's own score threshold. */
 export const INTERNAL_THRESHOLD = 50;
 export const MAX_CACHED_PAYLOADS = 10_000;
-const WORK_SLICE_MS = 50;
-const PAUSE_MS = 10;
 
 type DecodedPayload = { status?: unknown; source_text?: unknown };
 
@@ -60,51 +61,58 @@ function matchFormOf(payload: DecodedPayload): string | null {
   return toMatchForm(source);
 }
 
-/** Units sharing one match form, scored once for all of them. */
-type FormGroup = { form: string; symbols: Int32Array; unitIds: number[] };
 type Hit = { unitId: number; score: number };
 
-/** The candidates' match forms, equal forms merged, by their length, in one alphabet. */
-export interface CandidateGroups {
-  alphabet: SymbolAlphabet;
-  byLength: Map<number, FormGroup[]>;
+/** The candidates' distinct match forms, encoded once, and the units behind each. */
+export interface CandidateForms {
+  encoded: EncodedCandidates;
+  unitIds: number[][];
 }
 
-export function groupCandidates(candidates: readonly { unitId: number; form: string }[]): CandidateGroups {
-  const alphabet = new SymbolAlphabet();
-  const byForm = new Map<string, FormGroup>();
+export function groupCandidates(candidates: readonly { unitId: number; form: string }[], shared = false): CandidateForms {
+  const indexOf = new Map<string, number>();
+  const unitIds: number[][] = [];
   for (const { unitId, form } of candidates) {
-    const group = byForm.get(form);
-    if (group) group.unitIds.push(unitId);
-    else byForm.set(form, { form, symbols: alphabet.encode(form), unitIds: [unitId] });
+    const index = indexOf.get(form);
+    if (index === undefined) {
+      indexOf.set(form, unitIds.length);
+      unitIds.push([unitId]);
+    } else unitIds[index].push(unitId);
   }
-  const byLength = new Map<number, FormGroup[]>();
-  for (const group of byForm.values()) {
-    const list = byLength.get(group.form.length);
-    if (list) list.push(group);
-    else byLength.set(group.form.length, [group]);
-  }
-  return { alphabet, byLength };
+  return { encoded: encodeCandidates([...indexOf.keys()], shared), unitIds };
 }
 
-/** The candidates scoring at least the threshold against a segment's match form. */
-export function scoreForm(form: string, groups: CandidateGroups): Hit[] {
-  const hits: Hit[] = [];
-  const window = matchLengthWindow(form.length, INTERNAL_THRESHOLD);
-  const pattern = groups.alphabet.prepare(form);
-  for (let length = window.min; length <= window.max; length++) {
-    for (const group of groups.byLength.get(length) ?? []) {
-      const score = pattern.similarityAtLeast(group.symbols, INTERNAL_THRESHOLD);
-      if (score !== null) for (const unitId of group.unitIds) hits.push({ unitId, score });
+function unitHits(hits: readonly EncodedHit[], unitIds: readonly number[][]): Hit[] {
+  const out: Hit[] = [];
+  for (const { form, score } of hits) for (const unitId of unitIds[form]) out.push({ unitId, score });
+  return out;
+}
+
+/** Scores the forms not seen before, on the pool's threads or, without one, here with the usual rests. */
+async function scoreNewForms(forms: readonly string[], candidates: CandidateForms, pool: ScoringPool | null, into: Map<string, Hit[]>) {
+  if (pool) {
+    const hits = await pool.score(forms);
+    forms.forEach((form, i) => into.set(form, unitHits(hits[i], candidates.unitIds)));
+    return;
+  }
+  let lastPause = Date.now();
+  for (const form of forms) {
+    into.set(form, unitHits(scoreEncoded(form, candidates.encoded, INTERNAL_THRESHOLD), candidates.unitIds));
+    if (Date.now() - lastPause > WORK_SLICE_MS) {
+      await sleep(PAUSE_MS);
+      lastPause = Date.now();
     }
   }
-  return hits;
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-export async function runPrematchTask(task: TMIndexTask, state: PrematchState): Promise<void> {
+/** Starts the threads of one task; replaced in tests. */
+export type PoolStarter = (count: number, setup: ScoringSetup) => ScoringPool;
+
+export async function runPrematchTask(task: TMIndexTask, state: PrematchState, startPool: PoolStarter = startScoringPool): Promise<void> {
   const db = openPrematchConnection(task.dbPath, task.encryptionKeyHex);
+  let pool: ScoringPool | null = null;
   try {
     const fileIds = task.fileIds ?? [];
     if (fileIds[0] !== state.previousFirstFileId) state.payloads.clear();
@@ -118,12 +126,14 @@ export async function runPrematchTask(task: TMIndexTask, state: PrematchState): 
           ? []
           : readCandidates(db, serves, task.projectSrcLang, task.tmUnitId);
     const candidates = rows.filter((row) => row.text !== '');
+    const threads = Math.max(1, Math.floor(task.threads ?? 1));
     const groups = groupCandidates(
       candidates.map((row) => ({ unitId: row.unitId, form: toMatchForm(row.text) })).filter((c) => c.form !== ''),
+      threads > 1,
     );
+    if (threads > 1) pool = startPool(threads, { candidates: groups.encoded, threshold: INTERNAL_THRESHOLD });
     const hitsByForm = new Map<string, Hit[]>();
     const decode = decoder(task, state);
-    let lastPause = Date.now();
 
     for (const fileId of fileIds) {
       let segments: { id: number; payload: string | null }[];
@@ -133,21 +143,19 @@ export async function runPrematchTask(task: TMIndexTask, state: PrematchState): 
         console.error(`[Worker] Failed to get segments for file ${fileId}:`, err);
         continue;
       }
-      const matches: StoredMatch[] = [];
+      const forms: { segmentId: number; form: string }[] = [];
+      const newForms = new Set<string>();
       for (const segment of segments) {
         const payload = decode(segment.id, segment.payload);
         const form = payload && matchFormOf(payload);
         if (!form) continue;
-        let hits = hitsByForm.get(form);
-        if (!hits) {
-          hits = scoreForm(form, groups);
-          hitsByForm.set(form, hits);
-        }
-        for (const hit of hits) matches.push({ segmentId: segment.id, unitId: hit.unitId, score: hit.score });
-        if (Date.now() - lastPause > WORK_SLICE_MS) {
-          await sleep(PAUSE_MS);
-          lastPause = Date.now();
-        }
+        forms.push({ segmentId: segment.id, form });
+        if (!hitsByForm.has(form)) newForms.add(form);
+      }
+      await scoreNewForms([...newForms], groups, pool, hitsByForm);
+      const matches: StoredMatch[] = [];
+      for (const { segmentId, form } of forms) {
+        for (const hit of hitsByForm.get(form)!) matches.push({ segmentId, unitId: hit.unitId, score: hit.score });
       }
       if (segments.length === 0) continue;
       if (task.type === 'INCREMENTAL_INDEX' && candidates.length === 0) continue;
@@ -161,6 +169,7 @@ export async function runPrematchTask(task: TMIndexTask, state: PrematchState): 
     }
     if (state.payloads.size > MAX_CACHED_PAYLOADS) state.payloads.clear();
   } finally {
+    pool?.close();
     db.close();
   }
 }

@@ -6,7 +6,8 @@ import { projectRepository as repo } from '../core/database/project-repository';
 import { addDocument, addMemoryUnit, setProjectLanguages, useProjectPerTest } from '../core/database/test-fixtures/repository-fixture';
 import type { SqliteDatabase } from '../core/database/sqlcipher';
 import { triggerFullTMIndex, triggerIncrementalTMIndex } from './tm-index-triggers';
-import { configureTMQueue, enqueueFullTMIndex } from './tm-queue';
+import { configureTMQueue, enqueueFullTMIndex, MATCHING_THREADS_KEY } from './tm-queue';
+import { matchingThreadCount } from './scoring-pool';
 import type { TMWorkerPort } from './tm-task-queue';
 import { createTMWorker } from './tm-worker-thread';
 
@@ -83,7 +84,21 @@ describe('building tasks', () => {
       threshold: 50,
       encryptionKeyHex: getOrCreateEncryptionKey().toString('hex'),
       fileIds: [3, 1, 2],
+      threads: matchingThreadCount(),
     });
+  });
+
+  it.each([
+    { setting: '2', threads: Math.min(2, matchingThreadCount()) },
+    { setting: '0', threads: matchingThreadCount() },
+    { setting: 'many', threads: matchingThreadCount() },
+  ])('caps the matching threads by the project setting $setting', async ({ setting, threads }) => {
+    const tasks = capture();
+    setProjectLanguages(db, 'en', 'ko');
+    repo.setSetting(MATCHING_THREADS_KEY, setting);
+    void triggerFullTMIndex([1]);
+    await vi.waitFor(() => expect(tasks).toHaveLength(1));
+    expect(tasks[0].threads).toBe(threads);
   });
 });
 

@@ -8,8 +8,16 @@ import { getFiles } from '../core/database/file-repository';
 import { PROJECT_SETTINGS_KEY, getSetting } from '../core/database/settings-repository';
 import { TMTaskQueue, type TMQueueEvents, type TMWorkerPort } from './tm-task-queue';
 import { createTMWorker } from './tm-worker-thread';
+import { matchingThreadCount } from './scoring-pool';
 
 export const TASK_THRESHOLD = 50;
+/** Project setting capping the matching threads of a run. */
+export const MATCHING_THREADS_KEY = 'matching_threads';
+
+function threadCap(): number | undefined {
+  const value = Number(getSetting(MATCHING_THREADS_KEY)?.value);
+  return Number.isFinite(value) && value >= 1 ? value : undefined;
+}
 
 /** The project's two codes, lower case, or null when either is missing. Fails on a record that does not parse. */
 function taskLanguages(): { src: string; tgt: string } | null {
@@ -31,6 +39,7 @@ export function buildTMIndexTask(type: TMIndexTaskType, fileIds?: number[], tmUn
     projectTgtLang: languages.tgt,
     threshold: TASK_THRESHOLD,
     encryptionKeyHex: getOrCreateEncryptionKey().toString('hex'),
+    threads: matchingThreadCount(threadCap()),
   };
   if (oldKey) task.oldKeyHex = oldKey.toString('hex');
   if (fileIds) task.fileIds = fileIds;

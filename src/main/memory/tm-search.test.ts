@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { TMCandidateRow } from '../../shared/memory-types';
-import { scoreByDistance, scoreByText } from './tm-search';
+import { scoreByText } from './tm-search';
+import { encodeCandidates, scoreEncoded } from './encoded-candidates';
 import { getSimilarityRaw, toMatchForm } from './tm-utils';
 
 const row = (id: number, source: string | null, target: string | null = null): TMCandidateRow => ({
@@ -19,7 +20,9 @@ const row = (id: number, source: string | null, target: string | null = null): T
 
 const scores = (hits: { row: TMCandidateRow; score: number }[]) => hits.map((h) => [h.row.id, h.score]);
 const fuzzy = (query: string, rows: TMCandidateRow[], threshold: number) =>
-  scoreByDistance(query, rows, (row) => row.source_match ?? '', threshold).map(({ item, score }) => ({ row: item, score }));
+  scoreEncoded(query, encodeCandidates(rows.map((row) => row.source_match ?? '')), threshold)
+    .sort((a, b) => a.form - b.form)
+    .map(({ form, score }) => ({ row: rows[form], score }));
 
 describe('fuzzy scoring', () => {
   it('agrees with the plain similarity on every candidate at or above the threshold', () => {

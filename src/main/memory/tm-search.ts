@@ -3,7 +3,8 @@
 import type { TMSearchMatch, TMSearchMode } from '../../shared/ipc-records';
 import type { TMCandidateRow, TMMetadataRows } from '../../shared/memory-types';
 import { tmRepository } from '../core/database/tm-repository';
-import { matchLengthWindow, stripTags, SymbolAlphabet, toMatchForm } from './tm-utils';
+import { scoreSourceForms } from './search-candidates';
+import { stripTags, toMatchForm } from './tm-utils';
 
 export const DEFAULT_SEARCH_THRESHOLD = 70;
 
@@ -21,27 +22,11 @@ export function scoreByText(query: string, rows: readonly TMCandidateRow[]): Sco
   return scored;
 }
 
-/** Fuzzy mode: the items whose match form scores at least `threshold` against the query, in their order. */
-export function scoreByDistance<T>(query: string, items: readonly T[], formOf: (item: T) => string, threshold: number): Array<{ item: T; score: number }> {
-  const window = matchLengthWindow(query.length, threshold);
-  const alphabet = new SymbolAlphabet();
-  const pattern = alphabet.prepare(query);
-  const scored: Array<{ item: T; score: number }> = [];
-  for (const item of items) {
-    const form = formOf(item);
-    if (form.length < window.min || form.length > window.max) continue;
-    const score = pattern.similarityAtLeast(alphabet.encode(form), threshold);
-    if (score !== null) scored.push({ item, score });
-  }
-  return scored;
-}
-
-/** Fuzzy mode over the memories: source forms by length first, then the rows of the hits only. */
+/** Fuzzy mode over the memories: the kept source forms first, then the rows of the hits only. */
 function fuzzyCandidates(query: string, { src, tgt, threshold }: SearchSettings): Scored[] {
-  const window = matchLengthWindow(query.length, threshold);
-  const hits = scoreByDistance(query, tmRepository.searchSourceFormsByLength(src, window.min, window.max), (f) => f.match_text ?? '', threshold);
-  const rows = tmRepository.getCandidatesBySourceVariant(src, tgt, hits.map((hit) => hit.item.id));
-  const scoreOf = new Map(hits.map((hit) => [hit.item.id, hit.score]));
+  const hits = scoreSourceForms(query, src, threshold);
+  const rows = tmRepository.getCandidatesBySourceVariant(src, tgt, hits.map((hit) => hit.variantId));
+  const scoreOf = new Map(hits.map((hit) => [hit.variantId, hit.score]));
   return rows.map((row) => ({ row, score: scoreOf.get(row.src_id!)! }));
 }
 

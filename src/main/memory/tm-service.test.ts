@@ -212,6 +212,21 @@ describe('search', () => {
     expect(await found('hello world')).toEqual([]);
   });
 
+  it('follows every unit write, import and delete between searches', async () => {
+    const query = 'keep the forms up to date';
+    expect(await found(query)).toEqual([]);
+    const added = (await tmService.AddTMUnit(memoryId('a.tmx'), { variants: [{ lang: 'en', text: 'keep the forms up to date!' }] })).data!;
+    expect(await found(query)).toEqual([['keep the forms up to date!', 96]]);
+    await tmService.UpdateTMUnit(added.id, { variants: [{ lang: 'en', text: 'keep these forms up to date' }] });
+    expect(await found(query)).toEqual([['keep these forms up to date', 93]]);
+    await tmService.ImportTM(write('b.tmx', TMX.replace('hello world', 'keep the forms up to date')));
+    expect(await found(query)).toEqual([['keep the forms up to date', 100], ['keep these forms up to date', 93]]);
+    await tmService.DeleteTMUnit(added.id);
+    expect(await found(query)).toEqual([['keep the forms up to date', 100]]);
+    await tmService.DeleteTM(memoryId('b.tmx'), 'b.tmx');
+    expect(await found(query)).toEqual([]);
+  });
+
   it('answers an empty list for a query of tags only, and fails without project languages', async () => {
     expect(await tmService.SearchTMMatches('<b id="1"></b> ')).toEqual({ success: true, data: [] });
     db.prepare("UPDATE project_settings SET value = ? WHERE key = 'project_settings'").run(JSON.stringify({ languageCode: 'en' }));

@@ -14,6 +14,8 @@ export interface TMIndexTask {
   oldKeyHex?: string;
   fileIds?: number[];
   tmUnitId?: number;
+  /** Matching threads for the task; one scores on the worker thread itself. */
+  threads?: number;
 }
 
 export type TMWorkerAnswer = { success: true } | { success: false; error: string } | { type: 'PROGRESS' };

@@ -119,14 +119,14 @@ describe('sending', () => {
     expect(answer.success).toBe(true);
   });
 
-  it('pushes the reply as it arrives, first piece at once, then at 80 or more pending characters, before the answer', async () => {
+  // How later pieces are gathered (40 ms or 80 characters) depends on the clock; chunk-pacers.test.ts checks it.
+  it('pushes the reply as it arrives, first piece at once, all of it before the answer', async () => {
     const pieces = Array.from({ length: 7 }, (_, i) => String(i).repeat(30));
     standIn.script('POST /api/chat', { contentType: 'text/plain', pieces, delayMs: 2 });
     const { service, events } = chat();
     const answer = await service.sendMessage(sessionId, 'Hi', undefined, 'model-a');
     expect(events[0]).toEqual({ sessionId, chunk: pieces[0] });
     expect(events.map((e) => e.chunk).join('')).toBe(pieces.join(''));
-    expect(events.slice(1, -1).every((e) => e.chunk.length >= 80)).toBe(true);
     expect(answer.data!.messages[1].content).toBe(pieces.join(''));
   });
 

@@ -478,7 +478,8 @@ export const tmRepository = {
     return prepared(
       db,
       `SELECT s.id, s.match_text FROM tm_unit_variants s
-       WHERE s.match_length BETWEEN @min AND @max AND s.id = ${servingVariantIdSql('s.tu_id', '@src')}`,
+       WHERE s.match_length BETWEEN @min AND @max AND s.id = ${servingVariantIdSql('s.tu_id', '@src')}
+       ORDER BY s.match_length, s.lang, s.tu_id`,
     ).all({ src: lower(srcLang), min: minLength, max: maxLength }) as TMSourceForm[];
   },
 

@@ -6,6 +6,8 @@ import {
   jsToXliff12,
   type XliffContainer,
   type XliffExportModel,
+  type XliffEmptyFile,
+  type XliffFileExtras,
   type XliffGroupEntry,
   type XliffUnitEntry,
 } from './xliff-writer';
@@ -37,11 +39,37 @@ function asNote(value: unknown): string | string[] | undefined {
   return undefined;
 }
 
-function groupContainer(container: XliffContainer, id: string): XliffContainer {
-  const key = entryKey('group', id);
+/** A group as read: its attributes and its children other than units and groups. */
+function asGroupRecord(value: unknown): { attributes?: XmlAttributes; elements?: XmlNode[]; place?: number } {
+  if (typeof value !== 'object' || value === null) return {};
+  const record = value as { attributes?: unknown; elements?: unknown; place?: unknown };
+  const place = typeof record.place === 'number' ? record.place : undefined;
+  return { attributes: asAttributes(record.attributes), elements: asNodes(record.elements), place };
+}
+
+function asEmptyFiles(value: unknown): XliffEmptyFile[] | undefined {
+  if (!Array.isArray(value)) return undefined;
+  const files: XliffEmptyFile[] = [];
+  for (const item of value as Array<{ after?: unknown; file?: unknown }>) {
+    const [file] = asNodes([item?.file]) ?? [];
+    if (file) files.push({ after: typeof item.after === 'string' ? item.after : null, file });
+  }
+  return files;
+}
+
+/** The container of the group `id` inside `container`; groups read at different places stay apart. */
+function groupContainer(container: XliffContainer, id: string, read: unknown): XliffContainer {
+  const { attributes, elements, place } = asGroupRecord(read);
+  const key = entryKey('group', place === undefined ? id : `${id}@${place}`);
   let group = container.get(key) as XliffGroupEntry | undefined;
   if (!group) {
     group = { kind: 'group', id, groupUnits: new Map() };
+    if (attributes) {
+      const { id: readId, ...others } = attributes;
+      if (readId === undefined) group.readWithoutId = true;
+      if (Object.keys(others).length > 0) group.additionalAttributes = others;
+    }
+    if (elements && elements.length > 0) group.groupElements = elements;
     container.set(key, group);
   }
   return group.groupUnits;
@@ -59,7 +87,23 @@ function unitEntry(sid: string, segment: ExportSegment, metadata: Metadata | und
   const targetAttributes = asAttributes(metadata?.targetAttributes);
   if (targetAttributes) entry.targetAttributes = targetAttributes;
   if (typeof metadata?.segmentState === 'string') entry.segmentState = metadata.segmentState;
-  if (segment.status !== undefined) entry.confirmed = segment.status === 'completed';
+  const sourceAttributes = asAttributes(metadata?.sourceAttributes);
+  if (sourceAttributes) entry.sourceAttributes = sourceAttributes;
+  const segmentAttributes = asAttributes(metadata?.segmentAttributes);
+  if (segmentAttributes) entry.segmentAttributes = segmentAttributes;
+  for (const key of ['noteElements', 'ignorablesBefore', 'ignorablesAfter', 'precedingNodes', 'followingNodes'] as const) {
+    const nodes = asNodes(metadata?.[key]);
+    if (nodes) entry[key] = nodes;
+  }
+  const { unitId, segmentId, unitSource } = metadata ?? {};
+  if (typeof unitSource === 'string' && typeof unitId === 'string' && typeof segmentId === 'string') {
+    entry.segmentOf = { unitId, mid: segmentId, unitSource };
+  }
+  if (metadata?.translate === 'no') {
+    entry.untranslatable = true;
+    if (typeof metadata.readTarget === 'string') entry.target = metadata.readTarget;
+    else delete entry.target;
+  } else if (segment.status !== undefined) entry.confirmed = segment.status === 'completed';
   return entry;
 }
 
@@ -81,6 +125,10 @@ export function buildXliffExportModel(
 ): XliffExport {
   let version: string | undefined;
   let headerExtras: XmlNode[] | undefined;
+  let rootAttributes: XmlAttributes | undefined;
+  let emptyFiles: XliffEmptyFile[] | undefined;
+  const readFileAttributes = new Map<string, XmlAttributes>();
+  const readBodyAttributes = new Map<string, XmlAttributes>();
   const namespaces: XmlAttributes = {};
   const fileNamespaces = new Map<string, XmlAttributes>();
   const fileElements = new Map<string, XmlNode[]>();
@@ -99,6 +147,12 @@ export function buildXliffExportModel(
       container = new Map();
       resources.set(resId, container);
     }
+    rootAttributes = asAttributes(metadata?.rootAttributes) ?? rootAttributes;
+    emptyFiles = asEmptyFiles(metadata?.emptyFiles) ?? emptyFiles;
+    const fileAttributes = asAttributes(metadata?.fileAttributes);
+    if (fileAttributes && !readFileAttributes.has(resId)) readFileAttributes.set(resId, fileAttributes);
+    const bodyAttributes = asAttributes(metadata?.bodyAttributes);
+    if (bodyAttributes && !readBodyAttributes.has(resId)) readBodyAttributes.set(resId, bodyAttributes);
     const elements = asNodes(metadata?.fileElements);
     if (elements && elements.length > 0 && !fileElements.has(resId)) fileElements.set(resId, elements);
     for (const [name, uri] of Object.entries(asAttributes(metadata?.namespaces) ?? {})) {
@@ -112,7 +166,9 @@ export function buildXliffExportModel(
     }
 
     if (typeof metadata?.groupPath === 'string' && metadata.groupPath !== '') {
-      for (const id of metadata.groupPath.split('/')) container = groupContainer(container, id);
+      const groups: unknown[] = Array.isArray(metadata.groups) ? metadata.groups : [];
+      const ids = metadata.groupPath.split('/');
+      for (let depth = 0; depth < ids.length; depth++) container = groupContainer(container, ids[depth], groups[depth]);
     }
     const sid = segment.sid || String(place + 1);
     container.set(entryKey('unit', sid), unitEntry(sid, segment, metadata, xliffDocument));
@@ -121,10 +177,17 @@ export function buildXliffExportModel(
   const model: XliffExportModel = { resources, sourceLanguage, targetLanguage };
   if (headerExtras) model.headerExtras = headerExtras;
   if (Object.keys(namespaces).length > 0) model.namespaces = namespaces;
-  const files = new Map<string, { fileElements?: XmlNode[]; namespaces?: XmlAttributes }>();
+  if (rootAttributes) model.rootAttributes = rootAttributes;
+  if (emptyFiles) model.emptyFiles = emptyFiles;
+  const files = new Map<string, XliffFileExtras>();
   for (const resId of resources.keys()) {
-    const extras = { fileElements: fileElements.get(resId), namespaces: fileNamespaces.get(resId) };
-    if (extras.fileElements || extras.namespaces) files.set(resId, extras);
+    const extras: XliffFileExtras = {
+      fileElements: fileElements.get(resId),
+      namespaces: fileNamespaces.get(resId),
+      attributes: readFileAttributes.get(resId),
+      bodyAttributes: readBodyAttributes.get(resId),
+    };
+    if (Object.values(extras).some((v) => v !== undefined)) files.set(resId, extras);
   }
   if (files.size > 0) model.files = files;
   return { version: version === '2.0' ? '2.0' : '1.2', model };

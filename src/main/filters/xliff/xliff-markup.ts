@@ -30,13 +30,40 @@ function dropLayoutWhitespace(element: XmlElement): void {
   for (const child of kept) if (isXmlElement(child)) dropLayoutWhitespace(child);
 }
 
+const XLIFF_CORE_NAMESPACE = /^urn:oasis:names:tc:xliff:document:(1\.2|2\.[0-9])$/;
+
+/**
+ * Renames the elements of the XLIFF core namespace to their local names, in place, so that a
+ * document writing them with a prefix reads like one that writes them unprefixed.
+ */
+function unprefixCoreElements(element: XmlElement, scope: ReadonlyMap<string, string>): void {
+  let inScope = scope;
+  for (const [name, uri] of Object.entries(element.attributes ?? {})) {
+    if (!name.startsWith('xmlns:')) continue;
+    if (inScope === scope) inScope = new Map(scope);
+    (inScope as Map<string, string>).set(name.slice('xmlns:'.length), uri);
+  }
+  const colon = element.name.indexOf(':');
+  if (colon > 0 && XLIFF_CORE_NAMESPACE.test(inScope.get(element.name.slice(0, colon)) ?? '')) {
+    element.name = element.name.slice(colon + 1);
+  }
+  for (const child of element.elements ?? []) if (isXmlElement(child)) unprefixCoreElements(child, inScope);
+}
+
 /** Parses an XLIFF document and answers its root element (none when the document has no element). */
 export function parseXliffRoot(text: string): XmlElement | undefined {
   const doc = parseXml(text, { keepWhitespace: true, dropDoctype: true });
   const root = doc.elements.find(isXmlElement);
-  if (root) dropLayoutWhitespace(root);
+  if (root) {
+    unprefixCoreElements(root, new Map());
+    dropLayoutWhitespace(root);
+  }
   return root;
 }
+
+/** A `mrk mtype="seg"` element: one segment of a unit that another tool segmented. */
+export const isSegmentMark = (node: XmlNode): node is XmlElement =>
+  isXmlElement(node) && node.name === 'mrk' && node.attributes?.mtype === 'seg';
 
 export function childElements(element: XmlElement, name?: string): XmlElement[] {
   const found: XmlElement[] = [];

@@ -77,6 +77,11 @@ describe('extractXLIFFBlocks', () => {
       'targetAttributes',
       'segmentState',
       'namespaces',
+      'rootAttributes',
+      'fileAttributes',
+      'groups',
+      'noteElements',
+      'segmentAttributes',
     ]);
     expect(block.metadata).toMatchObject({
       resId: 'f1',
@@ -294,8 +299,8 @@ describe('extractXliffGlossaryAndTM', () => {
         '1',
         'en',
         [
-          { lang: 'en', text: '<xlf:ph id="1" dataRef="d1"/>Text' },
-          { lang: 'fr', text: '<xlf:ph id="1" dataRef="d1"/>Texte' },
+          { lang: 'en', text: '<ph id="1" dataRef="d1"/>Text' },
+          { lang: 'fr', text: '<ph id="1" dataRef="d1"/>Texte' },
         ],
       ],
       [

@@ -10,6 +10,7 @@ import {
   extractNoteTexts,
   firstChildElement,
   getInnerText,
+  isSegmentMark,
   parseXliffRoot,
   serializeXmlNodes,
 } from './xliff-markup';
@@ -20,6 +21,8 @@ export type XliffVersion = '2.0' | '1.2';
 /** A block of an XLIFF document; `targetNeedsWork` marks a target whose state asks for more work. */
 export interface XliffTextBlock extends TextBlock {
   targetNeedsWork?: boolean;
+  /** A unit marked (or inheriting) `translate="no"`: not offered for translation. */
+  untranslatable?: boolean;
 }
 
 export interface XliffLanguages {
@@ -60,6 +63,12 @@ function prefixDeclarations(element: XmlElement): XmlAttributes {
   return found;
 }
 
+function withoutPrefixDeclarations(attributes: XmlAttributes | undefined): XmlAttributes {
+  const rest: XmlAttributes = {};
+  for (const [name, value] of Object.entries(attributes ?? {})) if (!name.startsWith('xmlns:')) rest[name] = value;
+  return rest;
+}
+
 function withoutId(attributes: XmlAttributes | undefined): XmlAttributes {
   const rest: XmlAttributes = {};
   for (const [name, value] of Object.entries(attributes ?? {})) if (name !== 'id') rest[name] = value;
@@ -77,6 +86,26 @@ interface FileScope {
   resId: string;
   fileElements: XmlNode[];
   headerExtras: XmlNode[];
+  rootAttributes: XmlAttributes;
+  fileAttributes: XmlAttributes;
+  /** The attributes of a 1.2 file's `body`. */
+  bodyAttributes?: XmlAttributes;
+}
+
+/** A group around a unit: its attributes as read, and its children other than units and groups. */
+interface XliffGroupRecord {
+  attributes: XmlAttributes;
+  elements: XmlNode[];
+  /** Its 0-based place among the groups of its parent, which tells apart groups with the same id. */
+  place: number;
+}
+
+/** Where a unit stands: its groups, the prefixes declared around it, and whether it is to be translated. */
+interface UnitContext {
+  groupPath: string[];
+  groups: XliffGroupRecord[];
+  namespaces: XmlAttributes;
+  translate: boolean;
 }
 
 interface UnitParts {
@@ -85,11 +114,37 @@ interface UnitParts {
   attributes: XmlAttributes;
   others: XmlNode[];
   notes: XmlElement[];
+  source: XmlElement | undefined;
   target: XmlElement | undefined;
-  /** The state of a 2.x segment. */
-  segmentState?: string;
-  groupPath: string[];
-  namespaces: XmlAttributes;
+  /** The 2.x segment the block was read from. */
+  segment?: XmlElement;
+  /** The 2.x ignorables right before the segment, and after it when it is the unit's last. */
+  ignorablesBefore?: XmlElement[];
+  ignorablesAfter?: XmlElement[];
+  context: UnitContext;
+}
+
+const ownAttributes = (element: XmlElement | undefined): XmlAttributes | undefined =>
+  element?.attributes ? { ...element.attributes } : undefined;
+
+/** The keys that let a document read from XLIFF go back with what its other tool merges by. */
+function structureMetadata(scope: FileScope, unit: UnitParts, metadata: Record<string, unknown>): void {
+  if (Object.keys(scope.rootAttributes).length > 0) metadata.rootAttributes = scope.rootAttributes;
+  if (Object.keys(scope.fileAttributes).length > 0) metadata.fileAttributes = scope.fileAttributes;
+  if (scope.bodyAttributes) metadata.bodyAttributes = scope.bodyAttributes;
+  const { groups } = unit.context;
+  if (groups.length > 0) metadata.groups = groups;
+  if (unit.notes.length > 0) metadata.noteElements = unit.notes;
+  const sourceAttributes = ownAttributes(unit.source);
+  if (sourceAttributes) metadata.sourceAttributes = sourceAttributes;
+  const segmentAttributes = ownAttributes(unit.segment);
+  if (segmentAttributes) metadata.segmentAttributes = segmentAttributes;
+  if (unit.ignorablesBefore && unit.ignorablesBefore.length > 0) metadata.ignorablesBefore = unit.ignorablesBefore;
+  if (unit.ignorablesAfter && unit.ignorablesAfter.length > 0) metadata.ignorablesAfter = unit.ignorablesAfter;
+  if (!unit.context.translate) {
+    metadata.translate = 'no';
+    if (unit.target) metadata.readTarget = innerMarkup(unit.target);
+  }
 }
 
 function blockMetadata(scope: FileScope, unit: UnitParts): Record<string, unknown> {
@@ -103,41 +158,66 @@ function blockMetadata(scope: FileScope, unit: UnitParts): Record<string, unknow
     const note = extractNoteTexts(unit.notes);
     if (typeof note === 'string' || note.length > 0) metadata.note = note;
   }
-  if (unit.groupPath.length > 0) metadata.groupPath = unit.groupPath.join('/');
+  if (unit.context.groupPath.length > 0) metadata.groupPath = unit.context.groupPath.join('/');
   if (scope.headerExtras.length > 0) metadata.headerExtras = scope.headerExtras;
-  if (unit.target?.attributes) metadata.targetAttributes = { ...unit.target.attributes };
-  if (unit.segmentState !== undefined) metadata.segmentState = unit.segmentState;
-  if (Object.keys(unit.namespaces).length > 0) metadata.namespaces = unit.namespaces;
+  const targetAttributes = ownAttributes(unit.target);
+  if (targetAttributes) metadata.targetAttributes = targetAttributes;
+  const segmentState = unit.segment ? attribute(unit.segment, 'state') : undefined;
+  if (segmentState !== undefined) metadata.segmentState = segmentState;
+  if (Object.keys(unit.context.namespaces).length > 0) metadata.namespaces = unit.context.namespaces;
+  structureMetadata(scope, unit, metadata);
   return metadata;
 }
 
-function readUnit2(unit: XmlElement, scope: FileScope, groupPath: string[], namespaces: XmlAttributes, out: XliffTextBlock[]) {
+/** `translate` of the element, else the value it inherits. */
+const translates = (element: XmlElement, inherited: boolean) => {
+  const own = attribute(element, 'translate');
+  return own === undefined ? inherited : own !== 'no';
+};
+
+function readUnit2(unit: XmlElement, scope: FileScope, context: UnitContext, out: XliffTextBlock[]) {
   const unitId = attribute(unit, 'id') || 'unit';
-  const segments: XmlElement[] = [];
+  const segments: Array<{ segment: XmlElement; ignorablesBefore: XmlElement[] }> = [];
   const notes: XmlElement[] = [];
   const others: XmlNode[] = [];
+  let ignorables: XmlElement[] = [];
   for (const child of unit.elements ?? []) {
-    if (isXmlElement(child) && child.name === 'segment') segments.push(child);
-    else if (isXmlElement(child) && (child.name === 'notes' || child.name === 'note')) notes.push(child);
-    else others.push(child);
+    if (isXmlElement(child) && child.name === 'segment') {
+      segments.push({ segment: child, ignorablesBefore: ignorables });
+      ignorables = [];
+    } else if (isXmlElement(child) && (child.name === 'notes' || child.name === 'note')) notes.push(child);
+    else {
+      if (isXmlElement(child) && child.name === 'ignorable') ignorables.push(child);
+      others.push(child);
+    }
   }
-  segments.forEach((segment, place) => {
+  const unitContext = { ...context, translate: translates(unit, context.translate) };
+  segments.forEach(({ segment, ignorablesBefore }, place) => {
     const segmentId = attribute(segment, 'id') || `seg_${place}`;
+    const source = firstChildElement(segment, 'source');
     const target = firstChildElement(segment, 'target');
-    const segmentState = attribute(segment, 'state');
-    const parts: UnitParts = { unitId, segmentId, attributes: unit.attributes ?? {}, others, notes, target, segmentState, groupPath, namespaces };
-    const block: XliffTextBlock = {
-      id: `${unitId}::${segmentId}`,
-      text: innerMarkup(firstChildElement(segment, 'source')),
-      metadata: blockMetadata(scope, parts),
+    const parts: UnitParts = {
+      unitId,
+      segmentId,
+      attributes: unit.attributes ?? {},
+      others,
+      notes,
+      source,
+      target,
+      segment,
+      ignorablesBefore,
+      ignorablesAfter: place === segments.length - 1 ? ignorables : undefined,
+      context: unitContext,
     };
+    const block: XliffTextBlock = { id: `${unitId}::${segmentId}`, text: innerMarkup(source), metadata: blockMetadata(scope, parts) };
     if (target) block.target = innerMarkup(target);
-    if (needsWork(scope.version, segmentState)) block.targetNeedsWork = true;
+    if (needsWork(scope.version, attribute(segment, 'state'))) block.targetNeedsWork = true;
+    if (!unitContext.translate) block.untranslatable = true;
     out.push(block);
   });
 }
 
-function readTransUnit(unit: XmlElement, scope: FileScope, groupPath: string[], namespaces: XmlAttributes, out: XliffTextBlock[]) {
+function readTransUnit(unit: XmlElement, scope: FileScope, context: UnitContext, out: XliffTextBlock[]) {
   let source: XmlElement | undefined;
   let target: XmlElement | undefined;
   const notes: XmlElement[] = [];
@@ -148,32 +228,92 @@ function readTransUnit(unit: XmlElement, scope: FileScope, groupPath: string[], 
     else if (isXmlElement(child) && child.name === 'note') notes.push(child);
     if (!isXmlElement(child) || !['source', 'target', 'note'].includes(child.name)) others.push(child);
   }
-  const parts: UnitParts = { attributes: unit.attributes ?? {}, others, notes, target, groupPath, namespaces };
-  const block: XliffTextBlock = {
-    id: attribute(unit, 'id') || 'tu',
-    text: innerMarkup(source),
-    metadata: blockMetadata(scope, parts),
+  const unitContext = { ...context, translate: translates(unit, context.translate) };
+  const parts: UnitParts = { attributes: unit.attributes ?? {}, others, notes, source, target, context: unitContext };
+  const unitId = attribute(unit, 'id') || 'tu';
+  const finish = (block: XliffTextBlock, targetMarkup: XmlElement | undefined) => {
+    if (target && targetMarkup) block.target = innerMarkup(targetMarkup);
+    if (target && needsWork(scope.version, attribute(target, 'state'))) block.targetNeedsWork = true;
+    if (!unitContext.translate) block.untranslatable = true;
+    out.push(block);
   };
-  if (target) {
-    block.target = innerMarkup(target);
-    if (needsWork(scope.version, attribute(target, 'state'))) block.targetNeedsWork = true;
+  const marks = segmentMarks(others);
+  if (marks.length === 0) {
+    finish({ id: unitId, text: innerMarkup(source), metadata: blockMetadata(scope, parts) }, target);
+    return;
   }
-  out.push(block);
+  const targetMarks = new Map(target ? segmentMarks([target]).map((m) => [attribute(m, 'mid'), m]) : []);
+  for (const mark of marks) {
+    const mid = attribute(mark, 'mid') ?? '';
+    const metadata = blockMetadata(scope, { ...parts, unitId, segmentId: mid });
+    metadata.unitSource = innerMarkup(source);
+    finish({ id: `${unitId}::${mid}`, text: innerMarkup(mark), metadata }, targetMarks.get(mid));
+  }
 }
 
-function searchChildren(parent: XmlElement, scope: FileScope, groupPath: string[], namespaces: XmlAttributes, out: XliffTextBlock[]) {
-  for (const child of childElements(parent)) {
-    const inScope = { ...namespaces, ...prefixDeclarations(child) };
+/** The `mrk mtype="seg"` children of a unit's `seg-source` (or of the given target). */
+function segmentMarks(nodes: XmlNode[]): XmlElement[] {
+  const holder = nodes.find((n): n is XmlElement => isXmlElement(n) && (n.name === 'seg-source' || n.name === 'target'));
+  return (holder?.elements ?? []).filter(isSegmentMark);
+}
+
+/** Appends nodes to a list kept in the block's metadata under `key`. */
+function keepWith(block: XliffTextBlock, key: 'precedingNodes' | 'followingNodes', node: XmlNode): void {
+  const metadata = (block.metadata ??= {});
+  const list = (metadata[key] as XmlNode[] | undefined) ?? [];
+  list.push(node);
+  metadata[key] = list;
+}
+
+/**
+ * Searches an element's children for units. A binary unit is kept whole with the unit before it (else
+ * the one after it); the other children of a group that are not units go to `groupElements`.
+ */
+function searchChildren(parent: XmlElement, scope: FileScope, context: UnitContext, out: XliffTextBlock[], groupElements?: XmlNode[]) {
+  let unitBefore: XliffTextBlock | undefined;
+  let unitsSeen = false;
+  let groupsSeen = 0;
+  let waiting: XmlNode[] = [];
+  const read = (from: number) => {
+    unitsSeen = true;
+    if (out.length === from) return;
+    for (const node of waiting) keepWith(out[from], 'precedingNodes', node);
+    waiting = [];
+    unitBefore = out[out.length - 1];
+  };
+  for (const child of parent.elements ?? []) {
+    if (!isXmlElement(child)) {
+      groupElements?.push(child);
+      continue;
+    }
+    const inScope = { ...context, namespaces: { ...context.namespaces, ...prefixDeclarations(child) } };
+    const from = out.length;
     if (child.name === 'group') {
-      searchChildren(child, scope, [...groupPath, attribute(child, 'id') || 'group'], inScope, out);
+      const record: XliffGroupRecord = { attributes: { ...child.attributes }, elements: [], place: groupsSeen++ };
+      searchChildren(child, scope, {
+        groupPath: [...context.groupPath, attribute(child, 'id') || 'group'],
+        groups: [...context.groups, record],
+        namespaces: inScope.namespaces,
+        translate: translates(child, context.translate),
+      }, out, record.elements);
+      unitBefore = undefined;
+      unitsSeen = true;
     } else if (child.name === 'unit' && scope.version === '2.0') {
-      readUnit2(child, scope, groupPath, inScope, out);
+      readUnit2(child, scope, inScope, out);
+      read(from);
     } else if (child.name === 'trans-unit' && scope.version === '1.2') {
-      readTransUnit(child, scope, groupPath, inScope, out);
+      readTransUnit(child, scope, inScope, out);
+      read(from);
+    } else if (child.name === 'bin-unit' && scope.version === '1.2') {
+      if (unitBefore) keepWith(unitBefore, 'followingNodes', child);
+      else if (groupElements && !unitsSeen) groupElements.push(child);
+      else waiting.push(child);
     } else {
-      searchChildren(child, scope, groupPath, inScope, out);
+      groupElements?.push(child);
+      searchChildren(child, scope, inScope, out);
     }
   }
+  groupElements?.push(...waiting);
 }
 
 /** One parse of an XLIFF text: its root element when it is an XLIFF document, or why it does not parse. */
@@ -193,15 +333,30 @@ function readBlocks(root: XmlElement | undefined): XliffTextBlock[] {
   const headerExtras = (root.elements ?? []).filter((n) => !(isXmlElement(n) && n.name === 'file'));
   const rootNamespaces = prefixDeclarations(root);
   const blocks: XliffTextBlock[] = [];
+  const emptyFiles: Array<{ after: string | null; file: XmlElement }> = [];
+  let lastResId: string | null = null;
   for (const file of childElements(root, 'file')) {
     const scope: FileScope = {
       version,
       resId: attribute(file, 'id') || attribute(file, 'original') || 'default',
       fileElements: (file.elements ?? []).filter((n) => !(isXmlElement(n) && NOT_FILE_ELEMENT.has(n.name))),
       headerExtras,
+      rootAttributes: withoutPrefixDeclarations(root.attributes),
+      fileAttributes: withoutPrefixDeclarations(file.attributes),
+      bodyAttributes: version === '1.2' ? ownAttributes(firstChildElement(file, 'body')) : undefined,
     };
-    searchChildren(file, scope, [], { ...rootNamespaces, ...prefixDeclarations(file) }, blocks);
+    const context: UnitContext = {
+      groupPath: [],
+      groups: [],
+      namespaces: { ...rootNamespaces, ...prefixDeclarations(file) },
+      translate: translates(file, true),
+    };
+    const from = blocks.length;
+    searchChildren(file, scope, context, blocks);
+    if (blocks.length === from) emptyFiles.push({ after: lastResId, file });
+    else lastResId = scope.resId;
   }
+  if (emptyFiles.length > 0) for (const block of blocks) (block.metadata ??= {}).emptyFiles = emptyFiles;
   return blocks;
 }
 
@@ -250,7 +405,7 @@ function segmentsOf(blocks: readonly XliffTextBlock[]): SegmentInput[] {
       metadata: JSON.stringify({ ...block.metadata, sid: block.id }),
     };
     const target = block.target !== undefined && block.target.trim() !== '' ? block.target : undefined;
-    if (!isTranslatable(block.text)) {
+    if (block.untranslatable || !isTranslatable(block.text)) {
       segment.target_text = target ?? block.text;
       segment.status = 'completed';
     } else if (target !== undefined) {

@@ -79,11 +79,11 @@ const DOC_20 = `<xliff xmlns="urn:oasis:names:tc:xliff:document:2.0" version="2.
 </xliff>`;
 
 describe('XLIFF 2.0 export', () => {
-  it('gives the 2.1 unit u the sids u::s1, u::seg_1, u::s3 and writes version 2.0', async () => {
+  it('gives the 2.1 unit u the sids u::s1, u::seg_1, u::s3 and writes the version it was read with', async () => {
     const segments = await importedSegments(DOC_20);
     expect(segments.map((s) => s.sid)).toEqual(['u::s1', 'u::seg_1', 'u::s3', '3::seg_9', '1::seg_0']);
     const xml = await roundTrip(DOC_20, { 'u::seg_1': '<pc id="2">X</pc> <pc id="3">Y</pc>' });
-    expect(xml).toContain('<xliff xmlns="urn:oasis:names:tc:xliff:document:2.0" version="2.0" srcLang="en" trgLang="de" xmlns:my="urn:my">');
+    expect(xml).toContain('<xliff xmlns="urn:oasis:names:tc:xliff:document:2.0" version="2.1" srcLang="en" trgLang="de" xmlns:my="urn:my">');
     expect(xml).toContain(
       [
         '      <unit id="u" my:attr="y">',
@@ -98,6 +98,9 @@ describe('XLIFF 2.0 export', () => {
         '          <source>One <ph id="1" dataRef="d1"/> two</source>',
         '          <target>Eins <ph id="1" dataRef="d1"/> zwei</target>',
         '        </segment>',
+        '        <ignorable>',
+        '          <source> </source>',
+        '        </ignorable>',
         '        <segment state="initial">',
         '          <source><pc id="2">A</pc> <pc id="3">B</pc></source>',
         '          <target><pc id="2">X</pc> <pc id="3">Y</pc></target>',
@@ -105,10 +108,9 @@ describe('XLIFF 2.0 export', () => {
         '        <segment id="s3" state="initial">',
       ].join('\n'),
     );
-    expect(xml).not.toContain('ignorable');
-    expect(xml).toMatch(/<unit id="3">\s*<segment state="initial">\s*<source>Id with seg_<\/source>/);
+    expect(xml).toMatch(/<unit id="3">\s*<segment id="seg_9" state="initial">\s*<source>Id with seg_<\/source>/);
     expect(xml.indexOf('<unit id="3">')).toBeLessThan(xml.indexOf('<unit id="1">'));
-    expect(xml).toContain('  <file id="f1">\n    <notes>\n      <note>File note</note>\n    </notes>\n    <group id="g1">');
+    expect(xml).toContain('  <file id="f1" my:attr="x">\n    <notes>\n      <note>File note</note>\n    </notes>\n    <group id="g1">');
   });
 
   it.skipIf(!HAS_XMLLINT)('validates against the 2.0 core schema', async () => {
@@ -155,40 +157,40 @@ function modelWith(entries: Parameters<XliffContainer['set']>[1][]): XliffExport
 }
 
 describe('XLIFF 1.2 export', () => {
-  it('writes datatype plaintext, the header and the namespace declarations back', async () => {
+  it('writes the file attributes as read, the header and the namespace declarations back', async () => {
     const xml = await roundTrip(DOC_12);
     expect(xml.split('\n').slice(0, 4)).toEqual([
       '<?xml version="1.0" encoding="utf-8"?>',
       '<xliff xmlns="urn:oasis:names:tc:xliff:document:1.2" version="1.2" xmlns:sdl="http://example.com/sdl/1.0">',
-      '  <file original="manual.docx" source-language="en" target-language="de" datatype="plaintext">',
+      '  <file original="manual.docx" source-language="en-US" target-language="de-DE" datatype="x-word">',
       '    <header>',
     ]);
     expect(xml).toContain('      <sdl:ref-files>\n        <sdl:ref-file uid="1" name="manual.docx"/>\n      </sdl:ref-files>');
-    expect(xml).toContain('<file original="other.txt" source-language="en" target-language="de" datatype="plaintext">');
+    expect(xml).toContain('<file original="other.txt" source-language="en-US" datatype="plaintext">');
   });
 
   it('keeps groups, inline whitespace, target attributes and additional elements in place', async () => {
-    const xml = await roundTrip(DOC_12, { '10': '<g id="1">Fett</g> <g id="2">kursiv</g> &amp; schlicht' });
+    const xml = await roundTrip(DOC_12, { '10::1': '<g id="1">Fett</g> <g id="2">kursiv</g> &amp; schlicht' });
     expect(xml).toContain(
       [
         '      <group id="chapter">',
-        '        <group id="section">',
+        '        <group id="section" resname="s">',
         '          <trans-unit id="10" resname="title">',
         '            <source><g id="1">Bold</g> <g id="2">italic</g> &amp; plain</source>',
         '            <seg-source><mrk mtype="seg" mid="1"><g id="1">Bold</g> <g id="2">italic</g> &amp; plain</mrk></seg-source>',
-        '            <target state="needs-translation"><g id="1">Fett</g> <g id="2">kursiv</g> &amp; schlicht</target>',
+        '            <target state="needs-translation"><mrk mtype="seg" mid="1"><g id="1">Fett</g> <g id="2">kursiv</g> &amp; schlicht</mrk></target>',
         '            <note>Keep short</note>',
         '            <sdl:seg-defs>',
       ].join('\n'),
     );
     expect(xml).toContain('<target state="final" xml:lang="de-DE">Zweite <x id="3"/> Einheit</target>\n        <note>one</note>\n        <note>two</note>\n        <alt-trans match-quality="80">');
-    expect(xml).toContain('<trans-unit id="1" translate="no">\n        <source>Third</source>\n        <target/>');
+    expect(xml).toContain('<trans-unit id="1" translate="no">\n        <source>Third</source>\n      </trans-unit>');
     expect(xml).toContain('<trans-unit id="2">\n        <source>Same id, other file</source>\n        <target state="translated">Gleiche Id</target>');
     expect(xml.indexOf('<trans-unit id="2">')).toBeLessThan(xml.indexOf('<trans-unit id="1"'));
   });
 
   it.skipIf(!HAS_XMLLINT)('validates against the 1.2 transitional schema', async () => {
-    const xml = await roundTrip(DOC_12, { '1': 'Dritte', '10': '' });
+    const xml = await roundTrip(DOC_12, { '1': 'Dritte', '10::1': '' });
     const result = validateXliff(xml, '1.2');
     expect(result.output).toContain('validates');
     expect(result.valid).toBe(true);
@@ -236,6 +238,61 @@ describe('XLIFF 1.2 export', () => {
     ];
     const xml = await buildXliffExport('letter.docx', segments, 'en', 'de');
     expect(validateXliff(xml, '1.2').valid).toBe(true);
+  });
+});
+
+describe('units not to be translated', () => {
+  const doc12 = (file: string, group: string, unit: string, target = '') =>
+    `<xliff version="1.2" xmlns="urn:oasis:names:tc:xliff:document:1.2"><file original="a" source-language="en" datatype="plaintext"${file}>` +
+    `<body><group id="g"${group}><trans-unit id="u"${unit}><source>Hello</source>${target}</trans-unit></group></body></file></xliff>`;
+  const doc20 = (file: string, group: string, unit: string, target = '') =>
+    `<xliff xmlns="urn:oasis:names:tc:xliff:document:2.0" version="2.0" srcLang="en"><file id="f"${file}>` +
+    `<group id="g"${group}><unit id="u"${unit}><segment id="s"><source>Hello</source>${target}</segment></unit></group></file></xliff>`;
+  const no = ' translate="no"';
+  const yes = ' translate="yes"';
+
+  it.each([
+    ['1.2 unit', doc12('', '', no), false],
+    ['1.2 group', doc12('', no, ''), false],
+    ['1.2 unit overriding its group', doc12('', no, yes), true],
+    ['2.0 file', doc20(no, '', ''), false],
+    ['2.0 group', doc20('', no, ''), false],
+    ['2.0 unit overriding its file', doc20(no, '', yes), true],
+  ])('%s: offered for translation %s, and a target is written only when it is', async (_, doc, offered) => {
+    const [segment] = await parseXliffToSegments(doc);
+    expect(segment.status === 'completed').toBe(!offered);
+    const xml = await roundTrip(doc, { u: 'Hallo', 'u::s': 'Hallo' });
+    expect(xml.includes('<target')).toBe(offered);
+  });
+
+  it('keeps the target a unit not to be translated had, whatever the editor holds', async () => {
+    const xml = await roundTrip(doc12('', '', no, '<target state="final">Hallo</target>'), { u: 'Changed' });
+    expect(xml).toContain('<target state="final">Hallo</target>');
+    expect(xml).not.toContain('Changed');
+  });
+});
+
+describe('groups', () => {
+  it('keeps sibling groups without id apart, each with its own attributes and no id added', async () => {
+    const doc =
+      '<xliff version="1.2" xmlns="urn:oasis:names:tc:xliff:document:1.2"><file original="a" source-language="en" datatype="plaintext"><body>' +
+      '<group restype="x-a"><trans-unit id="1"><source>One</source></trans-unit></group>' +
+      '<group restype="x-b"><note>b</note><trans-unit id="2"><source>Two</source></trans-unit></group></body></file></xliff>';
+    const xml = await roundTrip(doc);
+    expect(xml).toMatch(/<group restype="x-a">\s*<trans-unit id="1">[\s\S]*<\/group>\s*<group restype="x-b">\s*<note>b<\/note>\s*<trans-unit id="2">/);
+  });
+});
+
+describe('segments stored before the structure keys', () => {
+  it('export as they did: file attributes from the resource and languages, version 2.0, a target for every unit', async () => {
+    const segment = (sid: string, metadata: object): ExportSegment => ({
+      sid, source_text: 'Hello', target_text: null, status: 'pending', metadata: JSON.stringify({ ...metadata, sid }),
+    });
+    const xml12 = await buildXliffExport('doc.xlf', [segment('u', { resId: 'a.txt', version: '1.2', additionalAttributes: { translate: 'no' } })], 'en', 'de');
+    expect(xml12).toContain('<file original="a.txt" source-language="en" target-language="de" datatype="plaintext">');
+    expect(xml12).toContain('<trans-unit id="u" translate="no">\n        <source>Hello</source>\n        <target/>');
+    const xml20 = await buildXliffExport('doc.xlf', [segment('u::s', { resId: 'f', version: '2.0' })], 'en', 'de');
+    expect(xml20).toContain('<xliff xmlns="urn:oasis:names:tc:xliff:document:2.0" version="2.0" srcLang="en" trgLang="de">');
   });
 });
 

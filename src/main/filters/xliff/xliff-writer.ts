@@ -1,6 +1,6 @@
 // XLIFF 2.0 and 1.2 documents from an export model: resources holding groups and units in order.
 import { virtualTagsToXliffInline, type XliffInlineVersion } from './xliff-inline-codes';
-import { parseXmlStringToXmlNodes, writeXliffDocument } from './xliff-markup';
+import { isSegmentMark, parseXmlStringToXmlNodes, serializeXmlNodes, writeXliffDocument } from './xliff-markup';
 import { CONFIRMED_STATES } from './xliff-reader';
 import { createXmlElement, isXmlElement, type XmlAttributes, type XmlElement, type XmlNode } from '../xml-parser';
 
@@ -21,6 +21,21 @@ export interface XliffUnitEntry {
   confirmed?: boolean;
   /** The state of the 2.x segment the unit was read from. */
   segmentState?: string;
+  sourceAttributes?: XmlAttributes;
+  /** The attributes of the 2.x segment as read. */
+  segmentAttributes?: XmlAttributes;
+  /** The unit's note elements as read; written in place of `note` when present. */
+  noteElements?: XmlNode[];
+  /** The 2.x ignorables right before the segment, and those after it when it is its unit's last. */
+  ignorablesBefore?: XmlNode[];
+  ignorablesAfter?: XmlNode[];
+  /** A unit not to be translated: written as read, its target only when it had one. */
+  untranslatable?: boolean;
+  /** A segment of a 1.2 unit segmented by `mrk mtype="seg"`: the unit, the mark's `mid` and the whole source. */
+  segmentOf?: { unitId: string; mid: string; unitSource: string };
+  /** Nodes kept as read right before and after the unit (binary units). */
+  precedingNodes?: XmlNode[];
+  followingNodes?: XmlNode[];
 }
 
 export interface XliffGroupEntry {
@@ -28,6 +43,10 @@ export interface XliffGroupEntry {
   id: string;
   groupUnits: XliffContainer;
   additionalAttributes?: XmlAttributes;
+  /** The group's children other than units and groups (notes, context groups ...), written first. */
+  groupElements?: XmlNode[];
+  /** The group was read without an id; a 1.2 group is then written without one. */
+  readWithoutId?: boolean;
 }
 
 export type XliffEntry = XliffUnitEntry | XliffGroupEntry;
@@ -40,6 +59,10 @@ export interface XliffFileExtras {
   fileElements?: XmlNode[];
   /** Prefix declarations the file element needs beyond those of the root. */
   namespaces?: XmlAttributes;
+  /** The file element's attributes as read. */
+  attributes?: XmlAttributes;
+  /** The attributes of a 1.2 file's `body` as read. */
+  bodyAttributes?: XmlAttributes;
 }
 
 export interface XliffExportModel {
@@ -50,17 +73,43 @@ export interface XliffExportModel {
   /** Prefix declarations (`xmlns:…`) written on the root. */
   namespaces?: XmlAttributes;
   files?: Map<string, XliffFileExtras>;
+  /** The root's attributes as read, prefix declarations aside. */
+  rootAttributes?: XmlAttributes;
+  /** Files without units, as read, each after the resource it followed (`null`: before the first). */
+  emptyFiles?: XliffEmptyFile[];
+}
+
+export interface XliffEmptyFile {
+  after: string | null;
+  file: XmlNode;
+}
+
+/** The file elements of the resources in order, with the empty files where they stood. */
+function withEmptyFiles(model: XliffExportModel, files: Array<{ resId: string; file: XmlElement }>): XmlNode[] {
+  const empty = model.emptyFiles ?? [];
+  const at = (after: string | null) => empty.filter((e) => e.after === after).map((e) => e.file);
+  return [...at(null), ...files.flatMap(({ resId, file }) => [file, ...at(resId)])];
 }
 
 export const entryKey = (kind: XliffEntry['kind'], id: string) => `${kind}:${id}`;
 
 const XLIFF_20_NS = 'urn:oasis:names:tc:xliff:document:2.0';
 const XLIFF_12_NS = 'urn:oasis:names:tc:xliff:document:1.2';
+/** A 2.x document goes back under the version and namespace it was read with. */
+const XLIFF_2X_NS = /^urn:oasis:names:tc:xliff:document:2\.[0-9]$/;
+const XLIFF_2X_VERSION = /^2\.[0-2]$/;
 
 function withId(id: string, extra: XmlAttributes | undefined): XmlAttributes {
   const attributes: XmlAttributes = { id };
   for (const [name, value] of Object.entries(extra ?? {})) if (name !== 'id') attributes[name] = value;
   return attributes;
+}
+
+/** The attributes of `read` that `own` does not set. */
+function others(read: XmlAttributes, own: XmlAttributes): XmlAttributes {
+  const rest: XmlAttributes = {};
+  for (const [name, value] of Object.entries(read)) if (!(name in own)) rest[name] = value;
+  return rest;
 }
 
 /** A single text is a list of one; an empty text is no note. */
@@ -85,7 +134,21 @@ const noteElement = (text: string) => createXmlElement('note', undefined, text ?
 
 function fileChildren(model: XliffExportModel, resId: string): { attributes: XmlAttributes; elements: XmlNode[] } {
   const extras = model.files?.get(resId);
-  return { attributes: { ...extras?.namespaces }, elements: [...(extras?.fileElements ?? [])] };
+  return { attributes: { ...extras?.attributes, ...extras?.namespaces }, elements: [...(extras?.fileElements ?? [])] };
+}
+
+/** The source element; a target is written only when the entry has one. */
+function sourceAndTarget(version: XliffInlineVersion, entry: XliffUnitEntry, targetAttributes: XmlAttributes | undefined): XmlElement[] {
+  const elements = [inline(version, entry, 'source', entry.source, entry.sourceAttributes)];
+  if (entry.target !== undefined && entry.target !== null) {
+    elements.push(inline(version, entry, 'target', entry.target, targetAttributes));
+  }
+  return elements;
+}
+
+function groupElement(entry: XliffGroupEntry, content: XmlNode[], idRequired: boolean): XmlElement {
+  const attributes = entry.readWithoutId && !idRequired ? { ...entry.additionalAttributes } : withId(entry.id, entry.additionalAttributes);
+  return createXmlElement('group', attributes, [...(entry.groupElements ?? []), ...content]);
 }
 
 // ---- 2.0
@@ -116,59 +179,69 @@ function unit20(unitId: string, entries: Array<{ entry: XliffUnitEntry; segmentI
   const kept = elementNodes(first.additionalElements).filter((e) => !UNIT_CHILDREN_NOT_WRITTEN_20.has(e.name));
   // Extension elements come before the notes, the original data after them.
   const children: XmlNode[] = kept.filter((e) => e.name !== 'originalData');
-  const notes = noteList(first.note);
-  if (notes && notes.length > 0) {
-    children.push(createXmlElement('notes', undefined, notes.map(noteElement)));
+  if (first.noteElements) children.push(...first.noteElements);
+  else {
+    const notes = noteList(first.note);
+    if (notes && notes.length > 0) children.push(createXmlElement('notes', undefined, notes.map(noteElement)));
   }
   for (const element of kept) if (element.name === 'originalData') children.push(element);
   for (const { entry, segmentId } of entries) {
-    const attributes: XmlAttributes = segmentId.startsWith('seg_') ? {} : { id: segmentId };
+    const ownId = entry.segmentAttributes?.id !== undefined || !segmentId.startsWith('seg_');
+    const attributes: XmlAttributes = { ...(ownId ? { id: segmentId } : {}), ...others(entry.segmentAttributes ?? {}, { id: '' }) };
     const state = segmentState20(entry);
     if (state !== undefined) attributes.state = state;
-    const segment = createXmlElement('segment', attributes);
-    segment.elements = [inline('2.0', entry, 'source', entry.source)];
-    if (entry.target !== undefined && entry.target !== null) {
-      segment.elements.push(inline('2.0', entry, 'target', entry.target, entry.targetAttributes));
-    }
-    children.push(segment);
+    children.push(...(entry.ignorablesBefore ?? []));
+    children.push(createXmlElement('segment', attributes, sourceAndTarget('2.0', entry, entry.targetAttributes)));
   }
+  children.push(...(entries[entries.length - 1].entry.ignorablesAfter ?? []));
   return createXmlElement('unit', withId(unitId, first.additionalAttributes), children);
 }
 
-function container20(container: XliffContainer): XmlElement[] {
-  const out: XmlElement[] = [];
+/**
+ * Groups and units in the order they first appear; the unit entries with the same unit id (none:
+ * the entry stands alone) are gathered where the first of them stands.
+ */
+function placeEntries(container: XliffContainer, unitIdOf: (entry: XliffUnitEntry) => string | undefined): Array<XliffGroupEntry | XliffUnitEntry[]> {
+  const placed: Array<XliffGroupEntry | XliffUnitEntry[]> = [];
+  const units = new Map<string, XliffUnitEntry[]>();
   for (const entry of container.values()) {
-    if (entry.kind === 'group') {
-      out.push(createXmlElement('group', withId(entry.id, entry.additionalAttributes), container20(entry.groupUnits)));
+    const unitId = entry.kind === 'unit' ? unitIdOf(entry) : undefined;
+    const list = unitId === undefined ? undefined : units.get(unitId);
+    if (entry.kind === 'group') placed.push(entry);
+    else if (list) list.push(entry);
+    else {
+      const created = [entry];
+      if (unitId !== undefined) units.set(unitId, created);
+      placed.push(created);
     }
   }
-  const units = new Map<string, Array<{ entry: XliffUnitEntry; segmentId: string }>>();
-  for (const entry of container.values()) {
-    if (entry.kind !== 'unit') continue;
-    const { unitId, segmentId } = splitSid(entry.id);
-    const list = units.get(unitId);
-    if (list) list.push({ entry, segmentId });
-    else units.set(unitId, [{ entry, segmentId }]);
-  }
-  for (const [unitId, entries] of units) out.push(unit20(unitId, entries));
-  return out;
+  return placed;
+}
+
+function container20(container: XliffContainer): XmlElement[] {
+  return placeEntries(container, (entry) => splitSid(entry.id).unitId).map((item) =>
+    Array.isArray(item)
+      ? unit20(splitSid(item[0].id).unitId, item.map((entry) => ({ entry, segmentId: splitSid(entry.id).segmentId })))
+      : groupElement(item, container20(item.groupUnits), true),
+  );
 }
 
 /** The model as an XLIFF 2.0 document. */
 export async function js2xliff(model: XliffExportModel): Promise<string> {
-  const root = createXmlElement('xliff', {
-    xmlns: XLIFF_20_NS,
-    version: '2.0',
-    srcLang: model.sourceLanguage,
-    trgLang: model.targetLanguage,
-    ...model.namespaces,
-  });
+  const read = model.rootAttributes ?? {};
+  const own: XmlAttributes = {
+    xmlns: XLIFF_2X_NS.test(read.xmlns ?? '') ? read.xmlns : XLIFF_20_NS,
+    version: XLIFF_2X_VERSION.test(read.version ?? '') ? read.version : '2.0',
+    srcLang: model.sourceLanguage || (read.srcLang ?? ''),
+    trgLang: model.targetLanguage || (read.trgLang ?? ''),
+  };
+  const root = createXmlElement('xliff', { ...own, ...others(read, own), ...model.namespaces });
   const children: XmlNode[] = [...(model.headerExtras ?? [])];
-  for (const [resId, container] of model.resources) {
+  const files = [...model.resources].map(([resId, container]) => {
     const file = fileChildren(model, resId);
-    children.push(createXmlElement('file', { id: resId, ...file.attributes }, [...file.elements, ...container20(container)]));
-  }
-  root.elements = children;
+    return { resId, file: createXmlElement('file', { id: resId, ...file.attributes }, [...file.elements, ...container20(container)]) };
+  });
+  root.elements = [...children, ...withEmptyFiles(model, files)];
   return writeXliffDocument(root);
 }
 
@@ -190,41 +263,68 @@ function targetAttributes12(entry: XliffUnitEntry): XmlAttributes | undefined {
 
 function transUnit(entry: XliffUnitEntry): XmlElement {
   const kept = elementNodes(entry.additionalElements).filter((e) => !UNIT_CHILDREN_NOT_WRITTEN_12.has(e.name));
-  const children: XmlNode[] = [inline('1.2', entry, 'source', entry.source)];
+  const [source, ...target] = sourceAndTarget('1.2', entry, targetAttributes12(entry));
+  const children: XmlNode[] = [source];
   // A segmented source belongs right after the source.
   for (const element of kept) if (element.name === 'seg-source') children.push(element);
-  if (entry.target !== undefined && entry.target !== null) {
-    children.push(inline('1.2', entry, 'target', entry.target, targetAttributes12(entry)));
-  }
-  for (const text of noteList(entry.note) ?? []) children.push(noteElement(text));
+  children.push(...target);
+  if (entry.noteElements) children.push(...entry.noteElements);
+  else for (const text of noteList(entry.note) ?? []) children.push(noteElement(text));
   for (const element of kept) if (element.name !== 'seg-source') children.push(element);
   return createXmlElement('trans-unit', withId(entry.id, entry.additionalAttributes), children);
 }
 
-function container12(container: XliffContainer): XmlElement[] {
-  return [...container.values()].map((entry) =>
-    entry.kind === 'group'
-      ? createXmlElement('group', withId(entry.id, entry.additionalAttributes), container12(entry.groupUnits))
-      : transUnit(entry),
+/**
+ * One unit entry for the segments of a segmented unit: its whole source, and a target made of the
+ * segmented source's marks holding each segment's target (what stands between the marks kept).
+ */
+function joinedSegments(entries: XliffUnitEntry[]): XliffUnitEntry {
+  const first = entries[0];
+  const segmentOf = first.segmentOf as NonNullable<XliffUnitEntry['segmentOf']>;
+  const joined: XliffUnitEntry = { ...first, id: segmentOf.unitId, source: segmentOf.unitSource };
+  if (first.untranslatable) return joined;
+  const segSource = elementNodes(first.additionalElements).find((e) => e.name === 'seg-source');
+  const targets = new Map(entries.map((e) => [e.segmentOf?.mid, e.target ?? '']));
+  const marks = (segSource?.elements ?? []).map((node) =>
+    isSegmentMark(node) ? createXmlElement('mrk', { ...node.attributes }, parseXmlStringToXmlNodes(targets.get(node.attributes?.mid))) : node,
   );
+  joined.target = serializeXmlNodes(marks);
+  const confirmed = entries.map((e) => e.confirmed);
+  joined.confirmed = confirmed.includes(undefined) ? undefined : confirmed.every(Boolean);
+  return joined;
+}
+
+/** Groups and units in model order; the segments of one segmented unit form one unit. */
+function container12(container: XliffContainer): XmlNode[] {
+  return placeEntries(container, (entry) => entry.segmentOf?.unitId).flatMap((item) => {
+    if (!Array.isArray(item)) return [groupElement(item, container12(item.groupUnits), false)];
+    const entry = item[0].segmentOf ? joinedSegments(item) : item[0];
+    return [...(entry.precedingNodes ?? []), transUnit(entry), ...(item[item.length - 1].followingNodes ?? [])];
+  });
+}
+
+/** The file's attributes as read, with the required ones it lacks. */
+function fileAttributes12(model: XliffExportModel, resId: string, read: XmlAttributes): XmlAttributes {
+  if (!read.original && !read['source-language']) {
+    return { original: resId, 'source-language': model.sourceLanguage, 'target-language': model.targetLanguage, datatype: 'plaintext', ...read };
+  }
+  const attributes: XmlAttributes = { ...read };
+  attributes.original ??= resId;
+  attributes['source-language'] ??= model.sourceLanguage;
+  attributes.datatype ??= 'plaintext';
+  return attributes;
 }
 
 /** The model as an XLIFF 1.2 document. */
 export async function jsToXliff12(model: XliffExportModel): Promise<string> {
-  const root = createXmlElement('xliff', { xmlns: XLIFF_12_NS, version: '1.2', ...model.namespaces });
+  const own: XmlAttributes = { xmlns: XLIFF_12_NS, version: '1.2' };
+  const root = createXmlElement('xliff', { ...own, ...others(model.rootAttributes ?? {}, own), ...model.namespaces });
   const children: XmlNode[] = [...(model.headerExtras ?? [])];
-  for (const [resId, container] of model.resources) {
+  const files = [...model.resources].map(([resId, container]) => {
     const file = fileChildren(model, resId);
-    const attributes: XmlAttributes = {
-      original: resId,
-      'source-language': model.sourceLanguage,
-      'target-language': model.targetLanguage,
-      datatype: 'plaintext',
-      ...file.attributes,
-    };
-    const body = createXmlElement('body', undefined, container12(container));
-    children.push(createXmlElement('file', attributes, [...file.elements, body]));
-  }
-  root.elements = children;
+    const body = createXmlElement('body', { ...model.files?.get(resId)?.bodyAttributes }, container12(container));
+    return { resId, file: createXmlElement('file', fileAttributes12(model, resId, file.attributes), [...file.elements, body]) };
+  });
+  root.elements = [...children, ...withEmptyFiles(model, files)];
   return writeXliffDocument(root);
 }

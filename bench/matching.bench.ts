@@ -1,0 +1,197 @@
+// Fuzzy matching at the scale of a large memory: the plain scorer on a sample against the full
+// pre-matching run on its threads and the memory search, with both checked against the plain scores.
+// BENCH_MATCHING_UNITS, BENCH_MATCHING_SEGMENTS and BENCH_MATCHING_PLAIN shrink the run for a quick look.
+import fs from 'node:fs';
+import path from 'node:path';
+import { longestStall, percentile, timeIt, withTemporaryUserData, type BenchModule, type BenchRow } from './harness';
+
+const sized = (name: string, fallback: number) => Math.max(1, Number(process.env[name]) || fallback);
+const UNITS = sized('BENCH_MATCHING_UNITS', 200_000);
+const SEGMENTS = sized('BENCH_MATCHING_SEGMENTS', 5_000);
+const PLAIN_SEGMENTS = sized('BENCH_MATCHING_PLAIN', 20);
+/** Segments of the one-thread run. */
+const SINGLE_SEGMENTS = Math.min(SEGMENTS, 300);
+const FULL_SEGMENTS = 50_000;
+const FULL_UNITS = 200_000;
+const SEARCH_LENGTHS = [10, 80, 300];
+const SEARCH_THRESHOLDS = [70, 50];
+const SEARCHES = 40;
+const PLAIN_SEARCHES = 3;
+
+const perSecond = (count: number, ms: number) => (count / ms) * 1000;
+const key = (a: number, b: number, score: number) => `${a}:${b}:${score}`;
+
+function run(): Promise<BenchRow[]> {
+  return withTemporaryUserData('bench-matching', async (userData) => {
+    const connection = await import('../src/main/core/database/connection');
+    const { addFile } = await import('../src/main/core/database/file-repository');
+    const { addSegments } = await import('../src/main/core/database/segment-repository');
+    const { setSetting } = await import('../src/main/core/database/settings-repository');
+    const { configureTMQueue, enqueueFullTMIndex, MATCHING_THREADS_KEY } = await import('../src/main/memory/tm-queue');
+    const { matchingThreadCount } = await import('../src/main/memory/scoring-pool');
+    const { findMatches } = await import('../src/main/memory/tm-search');
+    const { getSimilarityRaw, languageMatches, matchLengthWindow, stripTags, toMatchForm } = await import('../src/main/memory/tm-utils');
+    const { isTranslatable } = await import('../src/shared/translatable');
+    const sample = await import('../src/main/core/database/test-fixtures/prematch-sample');
+
+    const dir = path.join(userData, 'matching');
+    fs.mkdirSync(dir);
+    await connection.initProjectDb(dir);
+    const db = connection.getDb();
+    db.prepare("INSERT INTO project_settings (key, value) VALUES ('project_settings', ?)").run(
+      JSON.stringify({ languageCode: 'en', targetLanguageCode: 'ko' }),
+    );
+    const generated = sample.generatePrematchSample({ seed: 29, src: 'en', tgt: 'ko', segments: SEGMENTS, units: UNITS, minLength: 5, maxLength: 300 });
+    const stored = await sample.storePrematchSample(db, generated);
+    const singleFile = Number(addFile('single.docx', 'docx').lastInsertRowid);
+    await addSegments(singleFile, generated.segments.slice(0, SINGLE_SEGMENTS).map((s, order_index) => ({ ...s, order_index })));
+    const rows: BenchRow[] = [];
+
+    // Match forms of the units as the project's source language reads them.
+    const unitForms = generated.units.flatMap((unit, j) => {
+      const entries = Object.entries(unit.variants).filter(([lang]) => languageMatches(lang, 'en'));
+      const chosen = entries.find(([lang]) => lang === 'en') ?? entries[0];
+      return chosen && chosen[1] !== '' ? [{ unitId: stored.unitIds[j], form: toMatchForm(chosen[1]) }] : [];
+    });
+    const plainScores = (form: string, threshold: number) => {
+      const window = matchLengthWindow(form.length, threshold);
+      const hits: { unitId: number; score: number }[] = [];
+      let pairs = 0;
+      for (const unit of unitForms) {
+        if (unit.form === '' || unit.form.length < window.min || unit.form.length > window.max) continue;
+        pairs++;
+        const score = getSimilarityRaw(form, unit.form);
+        if (score >= threshold) hits.push({ unitId: unit.unitId, score });
+      }
+      return { hits, pairs };
+    };
+
+    // The plain algorithm on a sample of segments that take part.
+    const takesPart = (s: { source_text: string; status: string }) =>
+      s.status !== 'completed' && s.source_text.trim() !== '' && isTranslatable(s.source_text) && stripTags(s.source_text) !== '';
+    const sampleIndexes = generated.segments.flatMap((s, i) => (takesPart(s) ? [i] : [])).filter((_, n) => n % 7 === 0).slice(0, PLAIN_SEGMENTS);
+    const expected: string[] = [];
+    let plainPairs = 0;
+    const plainMs = await timeIt(() => {
+      for (const i of sampleIndexes) {
+        const { hits, pairs } = plainScores(toMatchForm(generated.segments[i].source_text), 50);
+        plainPairs += pairs;
+        for (const hit of hits) expected.push(key(stored.segmentIds[i], hit.unitId, hit.score));
+      }
+    });
+    const plainRate = perSecond(plainPairs, plainMs);
+    rows.push({
+      name: 'plain: every pair in the window',
+      value: plainRate,
+      unit: 'pairs/s',
+      note: `${sampleIndexes.length} segments × ${unitForms.length.toLocaleString('en')} units, ${plainPairs.toLocaleString('en')} pairs, ${(plainMs / 1000).toFixed(1)} s`,
+    });
+
+    // Pairs in the window over the whole run, for the per-pair ratio.
+    const byLength = new Map<number, number>();
+    for (const unit of unitForms) byLength.set(unit.form.length, (byLength.get(unit.form.length) ?? 0) + 1);
+    const windowPairs = (segments: readonly { source_text: string; status: string }[]) => {
+      let pairs = 0;
+      for (const form of new Set(segments.filter(takesPart).map((s) => toMatchForm(s.source_text)))) {
+        const window = matchLengthWindow(form.length, 50);
+        for (const [length, count] of byLength) if (length >= window.min && length <= window.max) pairs += count;
+      }
+      return pairs;
+    };
+
+    configureTMQueue({ events: { tmRecalculated: () => {}, tmUnitsUpdated: () => {} } });
+    setSetting(MATCHING_THREADS_KEY, '1');
+    const singleMs = await timeIt(() => enqueueFullTMIndex([singleFile]));
+    const singleRate = perSecond(windowPairs(generated.segments.slice(0, SINGLE_SEGMENTS)), singleMs);
+    rows.push({
+      name: 'full run on one thread',
+      value: singleRate,
+      unit: 'pairs/s',
+      note: `${SINGLE_SEGMENTS} segments in ${(singleMs / 1000).toFixed(1)} s; ${(singleRate / plainRate).toFixed(0)} × plain per pair`,
+    });
+
+    db.prepare('DELETE FROM project_settings WHERE key = ?').run(MATCHING_THREADS_KEY);
+    const threads = matchingThreadCount();
+    let runMs = 0;
+    const stallMs = await longestStall(async () => {
+      runMs = await timeIt(() => enqueueFullTMIndex([stored.fileId]));
+    });
+    const runPairs = windowPairs(generated.segments);
+    const runRate = perSecond(runPairs, runMs);
+    const fullPairs = (runPairs / SEGMENTS) * FULL_SEGMENTS * (FULL_UNITS / UNITS);
+    rows.push({
+      name: `full run on ${threads} threads`,
+      value: runRate,
+      unit: 'pairs/s',
+      note:
+        `${SEGMENTS.toLocaleString('en')} × ${UNITS.toLocaleString('en')} in ${(runMs / 1000).toFixed(1)} s; ${(runRate / plainRate).toFixed(0)} × plain per pair; ` +
+        `50,000 × 200,000 in about ${(fullPairs / runRate / 60).toFixed(0)} min (plain: ${(fullPairs / plainRate / 86400).toFixed(0)} days)`,
+    });
+    rows.push({ name: 'longest main-thread stall during the run', value: stallMs, unit: 'ms' });
+
+    const sampleIds = sampleIndexes.map((i) => stored.segmentIds[i]);
+    const actual = (
+      db.prepare(`SELECT segment_id, tm_unit_id, score FROM segment_tm_relations WHERE segment_id IN (${sampleIds.join(',')})`).all() as {
+        segment_id: number;
+        tm_unit_id: number;
+        score: number;
+      }[]
+    ).map((m) => key(m.segment_id, m.tm_unit_id, m.score));
+    const sameRows = (a: string[], b: string[]) => a.length === b.length && [...a].sort().every((m, i) => m === [...b].sort()[i]);
+    const runAgrees = sameRows(expected, actual);
+
+    // Memory search: queries of three lengths made from units with a few changes.
+    const next = (() => {
+      let state = 29;
+      return () => (state = (Math.imul(state, 1664525) + 1013904223) >>> 0) / 0x100000000;
+    })();
+    const queryOf = (length: number) => {
+      const base = unitForms[Math.floor(next() * unitForms.length)].form.padEnd(length, ' river stone light').slice(0, length);
+      const at = Math.floor(next() * length);
+      return base.slice(0, at) + 'x' + base.slice(at + 1);
+    };
+    const { searchSourceFormsByLength } = (await import('../src/main/core/database/tm-repository')).tmRepository;
+    // Variants stored without match forms get them once, before the timed searches.
+    searchSourceFormsByLength('en', 0, 0);
+    const firstMs = await timeIt(() => findMatches(queryOf(80), 'fuzzy', { src: 'en', tgt: 'ko', threshold: 70 }));
+    rows.push({ name: 'search: first after a change', value: firstMs, unit: 'ms', note: `reads and encodes ${unitForms.length.toLocaleString('en')} source forms` });
+    let searchAgrees = true;
+    for (const threshold of SEARCH_THRESHOLDS) {
+      for (const length of SEARCH_LENGTHS) {
+        const times: number[] = [];
+        let plainSearchMs = 0;
+        for (let n = 0; n < SEARCHES; n++) {
+          const query = queryOf(length);
+          let found: { id: number; score: number }[] = [];
+          times.push(await timeIt(() => (found = findMatches(query, 'fuzzy', { src: 'en', tgt: 'ko', threshold }))));
+          if (n < PLAIN_SEARCHES) {
+            let plain: { unitId: number; score: number }[] = [];
+            plainSearchMs += await timeIt(() => (plain = plainScores(toMatchForm(query), threshold).hits));
+            const got = found.map((m) => key(0, m.id, m.score));
+            if (!sameRows(got, plain.map((h) => key(0, h.unitId, h.score)))) searchAgrees = false;
+          }
+        }
+        const p95 = percentile(times, 95);
+        rows.push({
+          name: `search: ${length} characters at ${threshold}`,
+          value: p95,
+          unit: 'ms p95',
+          note: `p50 ${percentile(times, 50).toFixed(1)} ms; plain scoring of every unit ${(plainSearchMs / PLAIN_SEARCHES).toFixed(0)} ms (${((plainSearchMs / PLAIN_SEARCHES) / p95).toFixed(0)} × p95)`,
+        });
+      }
+    }
+    rows.push({ name: 'peak resident memory', value: process.resourceUsage().maxRSS / 1024, unit: 'MB', note: 'whole process, generated sample included' });
+    rows.push({
+      name: 'check against the plain scores',
+      value: expected.length,
+      unit: 'pairs',
+      note: `stored matches ${runAgrees ? 'equal' : 'DIFFERENT'}; search hits ${searchAgrees ? 'equal' : 'DIFFERENT'}`,
+    });
+    connection.closeDb();
+    if (!runAgrees) throw new Error('The full run disagrees with the plain scores.');
+    if (!searchAgrees) throw new Error('The memory search disagrees with the plain scores.');
+    return rows;
+  });
+}
+
+export default { title: 'matching', run } satisfies BenchModule;

@@ -1,0 +1,53 @@
+import { describe, expect, it } from 'vitest';
+import { encodeCandidates, scoreEncoded } from './encoded-candidates';
+import { getSimilarityRaw } from './similarity';
+
+function seededRandom(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
+    return state / 0x100000000;
+  };
+}
+
+const symbols = [...'abcde ', '😀', '𠀀', 'e\u0301'];
+
+function randomText(random: () => number, maxLength: number): string {
+  let text = '';
+  const length = Math.floor(random() * maxLength);
+  while (text.length < length) text += symbols[Math.floor(random() * symbols.length)];
+  return text;
+}
+
+/** Plain scoring of every candidate, as index and score. */
+function plain(query: string, texts: readonly string[], threshold: number) {
+  return texts.flatMap((text, form) => {
+    const score = getSimilarityRaw(query, text);
+    return score >= threshold ? [{ form, score }] : [];
+  });
+}
+
+describe('scoreEncoded', () => {
+  it.each([
+    { seed: 1, threshold: 50, maxLength: 40 },
+    { seed: 2, threshold: 70, maxLength: 120 },
+    { seed: 3, threshold: 50, maxLength: 400 },
+  ])('finds exactly what plain scoring finds (%o)', ({ seed, threshold, maxLength }) => {
+    const random = seededRandom(seed);
+    const texts = Array.from({ length: 150 }, () => randomText(random, maxLength));
+    texts.push('', 'x', texts[3]);
+    const encoded = encodeCandidates(texts, seed === 3);
+    for (let q = 0; q < 40; q++) {
+      const base = texts[Math.floor(random() * texts.length)];
+      // Queries share prefixes and suffixes with candidates and hold units no candidate has.
+      const query = q % 3 === 0 ? randomText(random, maxLength) : base.slice(0, base.length >> 1) + (q % 2 ? 'Z' : '') + base.slice(base.length >> 1);
+      const hits = scoreEncoded(query, encoded, threshold).sort((a, b) => a.form - b.form);
+      expect(hits).toEqual(plain(query, texts, threshold));
+    }
+  });
+
+  it('scores an empty list and texts of no length', () => {
+    expect(scoreEncoded('abc', encodeCandidates([]), 50)).toEqual([]);
+    expect(scoreEncoded('', encodeCandidates(['', 'a']), 50)).toEqual([{ form: 0, score: 100 }]);
+  });
+});
