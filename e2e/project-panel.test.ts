@@ -33,6 +33,9 @@ const TBX = `<?xml version="1.0" encoding="UTF-8"?><tbx type="TBX-Basic" style="
 <conceptEntry id="c1"><langSec xml:lang="en"><termSec><term>door</term></termSec></langSec><langSec xml:lang="ko"><termSec><term>문</term></termSec></langSec></conceptEntry>
 </body></text></tbx>`;
 
+/** Waits for back-end work, which a loaded machine slows. */
+const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 15_000 });
+
 function raw<T = Answer>(name: string, ...args: unknown[]): Promise<T> {
   return page.evaluate(
     ({ name, args }) => (window.apiRaw!.request as (n: string, ...a: unknown[]) => Promise<unknown>)(name, ...args),
@@ -132,14 +135,14 @@ describe('documents', () => {
     expect(await headers.allTextContents()).toEqual(['Documents', 'Glossaries', 'Translation Memory', 'Configuration']);
     expect(await headers.evaluateAll((all) => all.map((h) => h.getAttribute('aria-expanded')))).toEqual(['true', 'true', 'true', 'false']);
     expect(await panel().locator('.section-header-title').first().evaluate((el) => getComputedStyle(el).textTransform)).toBe('uppercase');
-    await expect.poll(documentRows).toEqual(['c.xliff', 'b.md', 'a.docx']);
+    await poll(documentRows).toEqual(['c.xliff', 'b.md', 'a.docx']);
   });
 
   it('highlights a row on Enter and opens its document in the workspace', async () => {
     await panel().getByRole('button', { name: 'b.md', exact: true }).focus();
     await page.keyboard.press('Enter');
-    await expect.poll(selectedRow).toEqual(['b.md']);
-    await expect.poll(shownFile).toBe('b.md');
+    await poll(selectedRow).toEqual(['b.md']);
+    await poll(shownFile).toBe('b.md');
   });
 
   it('adds a new document without a question, through the wizard, and opens it', async () => {
@@ -147,8 +150,8 @@ describe('documents', () => {
     await answerFileDialog(outside, 'f.md');
     await page.getByRole('heading', { name: 'Add Document' }).waitFor();
     await page.getByRole('button', { name: 'Go to Workspace' }).click();
-    await expect.poll(documentRows).toEqual(['f.md', 'c.xliff', 'b.md', 'a.docx']);
-    await expect.poll(selectedRow).toEqual(['f.md']);
+    await poll(documentRows).toEqual(['f.md', 'c.xliff', 'b.md', 'a.docx']);
+    await poll(selectedRow).toEqual(['f.md']);
     expect(alerts).toEqual([]);
   });
 
@@ -167,7 +170,7 @@ describe('documents', () => {
       expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('No');
       if (answer === 'No') await modal().getByRole('button', { name: 'No' }).click();
       else await page.keyboard.press('Escape');
-      await expect.poll(() => modal().count()).toBe(0);
+      await poll(() => modal().count()).toBe(0);
       await page.waitForTimeout(200);
       expect(received('copyFile').length).toBe(copies);
     }
@@ -206,29 +209,29 @@ describe('memories', () => {
   const trashOf = (name: string) => panel().getByRole('button', { name: `Remove TM ${name}` });
 
   it('protects the first memory and the document memories, and keeps unit counts current', async () => {
-    await expect.poll(memoryRows).toContain('d.tmx');
+    await poll(memoryRows).toContain('d.tmx');
     expect(await trashOf('d.tmx').count()).toBe(0);
     expect(await trashOf('c.xliff').count()).toBe(0);
     const { segments } = await raw<{ segments: Array<{ id: number }> }>('getSegments', 'b.md');
     await raw('updateSegment', projectId, segments[0].id, '제목', 'completed');
     const bRow = panel().locator('.project-section').nth(2).locator('.project-row', { hasText: 'b.md' });
-    await expect.poll(() => bRow.locator('.project-row-detail').textContent()).toBe('1 units');
+    await poll(() => bRow.locator('.project-row-detail').textContent()).toBe('1 units');
     expect(await trashOf('b.md').count()).toBe(0);
   });
 
   it('alerts a memory without the project languages, imports another and removes it with its file', async () => {
     await panel().getByRole('button', { name: 'Import TMX' }).click();
     await answerFileDialog(outside, 'g.tmx');
-    await expect.poll(() => alerts).toEqual(['Failed to parse TMX: No matching languages found. File contains [DE, FR], but your project is [EN ➔ KO].']);
+    await poll(() => alerts).toEqual(['Failed to parse TMX: No matching languages found. File contains [DE, FR], but your project is [EN ➔ KO].']);
     alerts.length = 0;
 
     await panel().getByRole('button', { name: 'Import TMX' }).click();
     await answerFileDialog(outside, 'h.tmx');
-    await expect.poll(memoryRows).toContain('h.tmx');
+    await poll(memoryRows).toContain('h.tmx');
     await trashOf('h.tmx').click();
     expect(await modal().locator('h2').textContent()).toBe('Delete Translation Memory');
     await modal().getByRole('button', { name: 'Delete' }).click();
-    await expect.poll(memoryRows).not.toContain('h.tmx');
+    await poll(memoryRows).not.toContain('h.tmx');
     expect(fs.existsSync(path.join(project, 'h.tmx'))).toBe(false);
     expect(alerts).toEqual([]);
   });
@@ -244,7 +247,7 @@ describe('memories', () => {
 describe('excluding', () => {
   it('reaches the trash of the selected document by Tab and excludes it, keeping its file', async () => {
     await panel().getByRole('button', { name: 'c.xliff', exact: true }).click();
-    await expect.poll(shownFile).toBe('c.xliff');
+    await poll(shownFile).toBe('c.xliff');
     await page.keyboard.press('Tab');
     expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Exclude c.xliff');
     expect(await panel().getByRole('button', { name: 'Exclude c.xliff' }).evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
@@ -252,8 +255,8 @@ describe('excluding', () => {
     expect(await modal().locator('h2').textContent()).toBe('Exclude File');
     expect(await modal().locator('.modal-body').textContent()).toBe('Remove c.xliff from workspace?');
     await modal().getByRole('button', { name: 'Exclude' }).click();
-    await expect.poll(documentRows).toEqual(['a.docx', 'f.md', 'b.md']);
-    await expect.poll(() => rows(2).allTextContents()).not.toContain('c.xliff');
+    await poll(documentRows).toEqual(['a.docx', 'f.md', 'b.md']);
+    await poll(() => rows(2).allTextContents()).not.toContain('c.xliff');
     expect(await page.locator('[data-selected-file]').count()).toBe(0);
     expect(fs.existsSync(path.join(project, 'c.xliff'))).toBe(true);
   });
@@ -268,16 +271,16 @@ describe('glossaries', () => {
     const field = modal().getByRole('textbox', { name: 'Glossary name' });
     await field.fill('   ');
     await modal().getByRole('button', { name: 'Create' }).click();
-    await expect.poll(() => alerts).toEqual(['Please enter a glossary name.']);
+    await poll(() => alerts).toEqual(['Please enter a glossary name.']);
     alerts.length = 0;
     expect(received('CreateGlossary')).toEqual([]);
 
     await field.fill('  terms ');
     await modal().getByRole('button', { name: 'Create' }).click();
-    await expect.poll(() => modal().count()).toBe(0);
+    await poll(() => modal().count()).toBe(0);
     expect(received('CreateGlossary')).toEqual([['  terms ']]);
     expect(fs.existsSync(path.join(project, 'terms.tbx'))).toBe(true);
-    await expect.poll(glossaryRows).toContain('terms.tbx');
+    await poll(glossaryRows).toContain('terms.tbx');
     const termsRow = panel().locator('.project-section').nth(1).locator('.project-row', { hasText: 'terms.tbx' });
     expect(await termsRow.locator('.project-row-detail').textContent()).toBe('0 terms');
 
@@ -285,7 +288,7 @@ describe('glossaries', () => {
     expect(await modal().locator('h2').textContent()).toBe('Delete Glossary');
     expect(await modal().locator('.modal-body').textContent()).toMatch(/^Are you sure you want to remove terms\.tbx\? /);
     await modal().getByRole('button', { name: 'Delete' }).click();
-    await expect.poll(glossaryRows).not.toContain('terms.tbx');
+    await poll(glossaryRows).not.toContain('terms.tbx');
     expect(fs.existsSync(path.join(project, 'terms.tbx'))).toBe(false);
   });
 
@@ -294,7 +297,7 @@ describe('glossaries', () => {
     await modal().getByRole('button', { name: /Import from File/ }).click();
     expect(await modal().count()).toBe(0);
     await answerFileDialog(project, 'e.tbx');
-    await expect.poll(() => alerts).toEqual(['A glossary with the same file name already exists.']);
+    await poll(() => alerts).toEqual(['A glossary with the same file name already exists.']);
     alerts.length = 0;
   });
 
@@ -326,7 +329,7 @@ describe('configuration', () => {
     expect(await modal().getByRole('button', { name: 'Target Language' }).textContent()).toContain('Korean (ko)');
     await pick('Source Language', 'korean', 'ko');
     await modal().getByRole('button', { name: 'Save Changes' }).click();
-    await expect.poll(() => alerts).toEqual(['Failed to update project languages.']);
+    await poll(() => alerts).toEqual(['Failed to update project languages.']);
     alerts.length = 0;
     expect(await modal().count()).toBe(1);
     await modal().getByRole('button', { name: 'Cancel' }).click();

@@ -9,7 +9,7 @@ import { Spinner } from '../../components/Spinner';
 import { useGlossaryStore } from '../../stores/glossary-store';
 import { CANCELLED_IMPORT } from '../../stores/tm-store';
 import { useUIStore } from '../../stores/ui-store';
-import { ResourceRow } from './ResourceRow';
+import { ResourceList, ResourceRow } from './ResourceRow';
 
 export const BLANK_GLOSSARY_NAME = 'Please enter a glossary name.';
 export const CREATE_FAILED = 'Failed to create glossary.';
@@ -87,29 +87,19 @@ export function GlossariesSection({ isOpen, onToggle }: { isOpen: boolean; onTog
       <SectionHeader title="Glossaries" icon={Book} isOpen={isOpen} onToggle={onToggle} actions={addButton} />
       {isOpen && (
         <div className="project-section-body">
-          {glossaries.length === 0 ? (
-            isLoading ? (
-              <p className="project-empty">
-                <Spinner size={14} /> Loading glossaries...
-              </p>
-            ) : (
-              <p className="project-empty">No glossaries added</p>
-            )
-          ) : (
-            <ul className="project-rows">
-              {glossaries.map((glossary) => (
-                <ResourceRow
-                  key={glossary.id}
-                  icon={Book}
-                  name={glossary.name}
-                  detail={`${glossary.entry_count.toLocaleString()} terms`}
-                  onOpen={() => handleGlossaryClick(glossary)}
-                  removeLabel="Remove Glossary"
-                  onRemove={() => setGlossaryToDelete(glossary)}
-                />
-              ))}
-            </ul>
-          )}
+          <ResourceList count={glossaries.length} isLoading={isLoading} loadingText="Loading glossaries..." emptyText="No glossaries added">
+            {glossaries.map((glossary) => (
+              <ResourceRow
+                key={glossary.id}
+                icon={Book}
+                name={glossary.name}
+                detail={`${glossary.entry_count.toLocaleString()} terms`}
+                onOpen={() => handleGlossaryClick(glossary)}
+                removeLabel="Remove Glossary"
+                onRemove={() => setGlossaryToDelete(glossary)}
+              />
+            ))}
+          </ResourceList>
         </div>
       )}
 

@@ -9,7 +9,7 @@ import { useProjectStore } from '../../stores/project-store';
 import { CANCELLED_IMPORT, useTMStore } from '../../stores/tm-store';
 import { useUIStore } from '../../stores/ui-store';
 import { canRemoveMemory } from './project-rules';
-import { ResourceRow } from './ResourceRow';
+import { ResourceList, ResourceRow } from './ResourceRow';
 
 export function MemoriesSection({ isOpen, onToggle }: { isOpen: boolean; onToggle: () => void }) {
   const tms = useTMStore((s) => s.tms);
@@ -55,29 +55,19 @@ export function MemoriesSection({ isOpen, onToggle }: { isOpen: boolean; onToggl
       <SectionHeader title="Translation Memory" icon={Database} isOpen={isOpen} onToggle={onToggle} actions={importButton} />
       {isOpen && (
         <div className="project-section-body">
-          {tms.length === 0 ? (
-            isLoading ? (
-              <p className="project-empty">
-                <Spinner size={14} /> Loading memories...
-              </p>
-            ) : (
-              <p className="project-empty">No memories loaded</p>
-            )
-          ) : (
-            <ul className="project-rows">
-              {tms.map((tm) => (
-                <ResourceRow
-                  key={tm.id}
-                  icon={Database}
-                  name={tm.name}
-                  detail={`${tm.unit_count.toLocaleString()} units`}
-                  onOpen={() => handleTmClick(tm)}
-                  removeLabel="Remove TM"
-                  onRemove={canRemoveMemory(tm, files) ? () => setTmToDelete(tm) : undefined}
-                />
-              ))}
-            </ul>
-          )}
+          <ResourceList count={tms.length} isLoading={isLoading} loadingText="Loading memories..." emptyText="No memories loaded">
+            {tms.map((tm) => (
+              <ResourceRow
+                key={tm.id}
+                icon={Database}
+                name={tm.name}
+                detail={`${tm.unit_count.toLocaleString()} units`}
+                onOpen={() => handleTmClick(tm)}
+                removeLabel="Remove TM"
+                onRemove={canRemoveMemory(tm, files) ? () => setTmToDelete(tm) : undefined}
+              />
+            ))}
+          </ResourceList>
         </div>
       )}
 

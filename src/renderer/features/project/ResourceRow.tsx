@@ -1,6 +1,8 @@
-// One glossary or memory row: opens the resource, and a trash control that shows under the pointer or with the focus.
+// The glossary and memory lists, and one row: opens the resource, and a trash control that shows under the pointer or with the focus.
+import type { ReactNode } from 'react';
 import type { LucideIcon } from 'lucide-react';
 import { Trash2 } from 'lucide-react';
+import { Spinner } from '../../components/Spinner';
 
 export interface ResourceRowProps {
   icon: LucideIcon;
@@ -29,4 +31,18 @@ export function ResourceRow({ icon: Icon, name, detail, onOpen, removeLabel, onR
       )}
     </li>
   );
+}
+
+export interface ResourceListProps {
+  count: number;
+  isLoading: boolean;
+  loadingText: string;
+  emptyText: string;
+  children: ReactNode;
+}
+
+/** The rows of a list; while it is empty, the loading line during a load, else the empty line. */
+export function ResourceList({ count, isLoading, loadingText, emptyText, children }: ResourceListProps) {
+  if (count > 0) return <ul className="project-rows">{children}</ul>;
+  return <p className="project-empty">{isLoading ? <><Spinner size={14} /> {loadingText}</> : emptyText}</p>;
 }
