@@ -7,11 +7,13 @@ import { DOCUMENT_FORMATS, documentFormatOf, SUPPORTED_DOCUMENT_EXTENSIONS, type
 import { extractTextWithFormatting, injectTranslationsAndSave } from './package/package-files';
 import type { SegmentInput, TranslatedSegment } from './text/filter-types';
 import { buildDocx, sampleDocxContent } from './test-fixtures/docx-builder';
+import { buildPptx, samplePptxContent } from './test-fixtures/pptx-builder';
 import { buildXlsx, inlineCell, plainString, row, sharedCell } from './test-fixtures/xlsx-builder';
 
 /** A sample document of every package format whose filter is built; a new row needs one here. */
 const SAMPLES: Record<string, () => Promise<Uint8Array>> = {
   docx: () => buildDocx(sampleDocxContent()),
+  pptx: () => buildPptx(samplePptxContent()),
   xlsx: () =>
     buildXlsx({
       sheets: {
@@ -60,11 +62,10 @@ describe('the table of formats', () => {
     expect(documentFormatOf(name)?.extensions[0]).toBe(first);
   });
 
-  it('gives every package row a reader or the text that it is not built yet, for reading and for writing back', () => {
+  it('gives every package row its reader and writer', () => {
     for (const row of DOCUMENT_FORMATS.filter((f) => f.kind === 'package')) {
-      expect(!!row.package !== !!row.readNotSupported).toBe(true);
+      expect(row.package).toBeDefined();
       expect(row.writesBack).toBe(true);
-      expect(!!row.package !== !!row.writeBackNotSupported).toBe(true);
     }
   });
 });

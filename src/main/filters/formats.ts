@@ -3,6 +3,7 @@
 import path from 'node:path';
 import { WORD_PACKAGE } from './docx/word-package';
 import type { ExtractionResult, PackageFormat } from './package/package-types';
+import { POWERPOINT_PACKAGE } from './pptx/powerpoint-package';
 import type { SegmentInput } from './text/filter-types';
 import { parseXlsxToSegments } from './xlsx/xlsx-filter';
 import { XLSX_PACKAGE } from './xlsx/xlsx-package';
@@ -13,18 +14,14 @@ export interface DocumentFormat {
   /** Lower case, without the dot. */
   extensions: readonly string[];
   kind: FormatKind;
-  /** The package reader and writer, once the format's filter is built. */
+  /** The package reader and writer of a package format. */
   package?: PackageFormat;
-  /** The answer to reading the document while its filter is not built. */
-  readNotSupported?: string;
   /** One segment per block of the read document, in place of sentence segmentation. */
   segmentsOf?: (read: ExtractionResult) => SegmentInput[];
   /** Whether segmentation swaps tags for placeholders before cutting sentences. */
   tagProtection: boolean;
   /** Whether an export under the document's own extension writes the translations into a copy of it. */
   writesBack: boolean;
-  /** The answer to such an export while the writing back is not built. */
-  writeBackNotSupported?: string;
 }
 
 export const DOCUMENT_FORMATS: readonly DocumentFormat[] = [
@@ -37,14 +34,7 @@ export const DOCUMENT_FORMATS: readonly DocumentFormat[] = [
     tagProtection: false,
     writesBack: true,
   },
-  {
-    extensions: ['pptx'],
-    kind: 'package',
-    readNotSupported: 'PowerPoint documents are not supported yet.',
-    tagProtection: false,
-    writesBack: true,
-    writeBackNotSupported: 'Exporting a PowerPoint document in its own format is not supported yet.',
-  },
+  { extensions: ['pptx'], kind: 'package', package: POWERPOINT_PACKAGE, tagProtection: false, writesBack: true },
   { extensions: ['md'], kind: 'text', tagProtection: false, writesBack: false },
   { extensions: ['txt'], kind: 'text', tagProtection: false, writesBack: false },
   { extensions: ['xliff', 'xlf', 'sdlxliff'], kind: 'xliff', tagProtection: false, writesBack: false },

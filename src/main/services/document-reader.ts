@@ -28,7 +28,6 @@ const failed = (error?: string): DocumentRead => ({ success: false, content: '',
 export async function readDocument(filePath: string, options: ReadOptions): Promise<DocumentRead> {
   const fileName = path.basename(filePath);
   const format = documentFormatOf(fileName);
-  if (format?.readNotSupported) return failed(format.readNotSupported);
   try {
     const bytes = await fs.readFile(filePath);
     if (format?.kind === 'package') {

@@ -13,7 +13,6 @@ import { buildXlsx, numberCell, row } from '../filters/test-fixtures/xlsx-builde
 import { parseXml } from '../filters/xml-parser';
 import { dialog } from '../platform';
 import { dispatchInvoke, type IpcSender } from '../platform/ipc';
-import { formatByExtension } from '../filters/formats';
 import { processAndSaveFile } from './file-service';
 import { saveProjectSettings } from './project-core-service';
 import { setupProjectHandlers } from '../handlers/project-handlers';
@@ -149,16 +148,6 @@ describe('the export request', () => {
     expect(opened).not.toHaveBeenCalled();
     expect(fs.readFileSync(path.join(folder, 'a.docx'))).toEqual(before);
     expect(fs.readdirSync(outside).sort()).toEqual(error === 'overwrite' ? ['link', 'secret.docx'] : ['secret.docx']);
-  });
-
-  it.each([
-    ['deck.pptx', formatByExtension('pptx')!.writeBackNotSupported],
-  ])('answers the own-format export of %s as not supported yet', async (name, error) => {
-    fs.writeFileSync(path.join(folder, name), 'x');
-    const target = path.join(tempFolder(), `out${path.extname(name)}`);
-    answerSaveDialog(target);
-    expect(await exportRequest(name, SEGMENTS, 'original')).toEqual({ success: false, error });
-    expect(fs.existsSync(target)).toBe(false);
   });
 });
 

@@ -5,7 +5,6 @@ import path from 'node:path';
 import type { ExportFormat } from '../../shared/ipc-records';
 import type { IpcResponse } from '../../shared/ipc-response';
 import { PROJECT_SETTINGS_KEY } from '../core/database/settings-repository';
-import { documentFormatOf } from '../filters/formats';
 import { injectTranslationsAndSave } from '../filters/package/package-files';
 import {
   exportFile as exportWithDialog,
@@ -30,8 +29,6 @@ async function writeExport(filePath: string, content: string | Uint8Array): Prom
 }
 
 async function injectIntoOwnFormat(documentPath: string, savePath: string, segments: ExportSegment[]): Promise<boolean> {
-  const unsupported = documentFormatOf(documentPath)?.writeBackNotSupported;
-  if (unsupported) throw new Error(unsupported);
   const translated = segments.map((segment) => ({
     source_text: segment.source_text ?? '',
     target_text: segment.target_text ?? null,

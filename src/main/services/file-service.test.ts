@@ -5,7 +5,6 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { closeDb, getDb } from '../core/database/connection';
 import { dialog } from '../platform';
 import { findDocument, recordedDocuments } from './document-store';
-import { formatByExtension } from '../filters/formats';
 import { EMPTY_DOCUMENT } from './document-reader';
 import {
   copyFile,
@@ -171,7 +170,7 @@ describe('processing a document', () => {
     ['fake.docx', expect.stringMatching(/^File is not a ZIP package: .*fake\.docx$/)],
     ['book.xlsx', expect.stringMatching(/^File is not a ZIP package: .*book\.xlsx$/)],
     ['blank.xlsx', EMPTY_DOCUMENT],
-    ['deck.pptx', formatByExtension('pptx')!.readNotSupported],
+    ['deck.pptx', expect.stringMatching(/^File is not a ZIP package: .*deck\.pptx$/)],
   ])('answers %s with a clear failure and keeps its earlier record', async (name, error) => {
     await saveProjectSegments(name, ['Earlier.']);
     expect(await processAndSaveFile(folder, name, SETTINGS)).toEqual({ success: false, error });

@@ -1,7 +1,7 @@
 // Word part processor: paragraphs of one package part to blocks of virtual-tag text (extraction),
 // and translated segments back into the part (injection, preview).
 import { encodeSegmentIdToZeroWidth } from '../../../shared/segment-marker';
-import { escapeLiteralMarkup, type ToggleStyles, type VirtualTagNode } from '../../../shared/virtual-tags';
+import type { ToggleStyles, VirtualTagNode } from '../../../shared/virtual-tags';
 import { joinBlockSegments } from '../text/block-join';
 import type { PartProcessOptions, PartProcessResult } from '../package/package-types';
 import {
@@ -15,9 +15,9 @@ import {
   wrapContainerElement,
   type BoundaryCut,
 } from '../text/node-map';
-import { IGNORED_RUN_ELEMENTS, isDocxContainerChild } from '../package/package-helpers';
+import { IGNORED_RUN_ELEMENTS, isDocxContainerChild, partResult } from '../package/package-helpers';
 import { decodePuaWhitespace, encodeWhitespaceOnlyElements, escapePuaLiterals } from '../text/pua-whitespace';
-import { adjustDocxRPr, DOCX_RPR_TAGS, mergeTextStyles, readOoxmlToggleStyles, shouldWrapStyledRun } from '../text/run-properties';
+import { adjustDocxRPr, DOCX_RPR_TAGS, mergeTextStyles, readOoxmlToggleStyles, runTextAsTags } from '../text/run-properties';
 import {
   findTextElementRange,
   markOriginalTextRunUsed,
@@ -30,7 +30,7 @@ import {
 import { groupSegmentsByBlock, hasBlockTranslation, isZeroWidthMarker } from '../text/segment-blocks';
 import type { NodeMap, ParsedTranslatedSegment, TranslatedSegment } from '../text/filter-types';
 import { hasVisibleText, parseVirtualTagsToNodes } from '../text/virtual-tag-text';
-import { createXmlElement, isXmlElement, parseXml, serializeXml, type XmlElement, type XmlNode } from '../xml-parser';
+import { createXmlElement, isXmlElement, parseXml, type XmlElement, type XmlNode } from '../xml-parser';
 
 /** Per-call state: the id prefix and the two id counters. */
 export interface DocxPartState {
@@ -94,14 +94,11 @@ export function extractRunParts(run: XmlElement, state: DocxPartState): string {
     if (child.name === 'w:t') {
       const text = decodePuaWhitespace(textOf(child));
       if (!text) continue;
-      const literal = escapeLiteralMarkup(text);
-      if (shouldWrapStyledRun(text, styles)) {
+      out += runTextAsTags(text, styles, () => {
         const id = newCfId(state);
         setNodeMapEntry(state.nodeMap, id, run);
-        out += `<cf id="${id}">${literal}</cf>`;
-      } else {
-        out += literal;
-      }
+        return id;
+      });
     } else if (child.name === 'w:drawing') {
       const id = newImageId(state);
       setNodeMapEntry(state.nodeMap, id, syntheticRun(rPr, child));
@@ -281,7 +278,7 @@ interface PassContext {
   state: DocxPartState;
   counter: number;
   blocks: string[];
-  groups?: Map<string, ParsedTranslatedSegment[]>;
+  groups?: ReadonlyMap<string, readonly ParsedTranslatedSegment[]>;
   isPreview: boolean;
   targetLanguage?: string;
 }
@@ -366,15 +363,10 @@ export function processDocxXml(
     targetLanguage: options.targetLanguage,
   };
   walk(doc.elements, pass);
-  let xml: string | undefined;
-  return {
-    get xml() {
-      xml ??= decodePuaWhitespace(serializeXml(doc));
-      return xml;
-    },
+  return partResult(doc, {
     textContent: pass.blocks.join('\n\n'),
     nodeMap: pass.state.nodeMap,
     paragraphIndex: pass.counter,
     blocks: pass.blocks,
-  };
+  });
 }

@@ -3,6 +3,7 @@
 import JSZip from 'jszip';
 import type { NodeMap, TranslatedSegment } from '../text/filter-types';
 import { copySafeNodeMapEntries } from '../text/node-map';
+import { parseTranslatedSegments } from '../text/segment-blocks';
 import { readPartText } from './package-limits';
 
 export { encodeSegmentIdToZeroWidth } from '../../../shared/segment-marker';
@@ -35,6 +36,16 @@ function fileEntries(zip: JSZip): JSZip.JSZipObject[] {
 export function findZipEntryByPath(zip: JSZip, name: string): JSZip.JSZipObject | undefined {
   const wanted = normalizeZipPath(name);
   return fileEntries(zip).find((entry) => normalizeZipPath(entry.name) === wanted);
+}
+
+/** Every entry by normalized name, the first in archive order for each: one pass over many parts looks up in it. */
+function indexEntriesByPath(zip: JSZip): Map<string, JSZip.JSZipObject> {
+  const index = new Map<string, JSZip.JSZipObject>();
+  for (const entry of fileEntries(zip)) {
+    const name = normalizeZipPath(entry.name);
+    if (!index.has(name)) index.set(name, entry);
+  }
+  return index;
 }
 
 function entryNumber(normalized: string): number {
@@ -182,9 +193,10 @@ export async function extractMultiPartDocument(
   const nodeMap: NodeMap = {};
   const blocks: string[] = [];
   let offset = 0;
+  const entries = indexEntriesByPath(zip);
   for (const [place, part] of parts.entries()) {
     if (place > 0) await yieldToEventLoop();
-    const entry = findZipEntryByPath(zip, part.entryName);
+    const entry = entries.get(normalizeZipPath(part.entryName));
     const xml = entry ? await readPartText(entry) : '';
     if (!xml) continue;
     const result = runProcessor(processor, part, (p) => p(xml, null, false, partPrefix(part, place), offset));
@@ -205,15 +217,20 @@ export async function injectMultiPartDocument(
   options: PartProcessOptions = {},
 ): Promise<void> {
   let offset = 0;
+  const parsed = parseTranslatedSegments(segments);
+  const entries = indexEntriesByPath(zip);
   for (const [place, part] of parts.entries()) {
     if (place > 0) await yieldToEventLoop();
-    const entry = findZipEntryByPath(zip, part.entryName);
+    const name = normalizeZipPath(part.entryName);
+    const entry = entries.get(name);
     const xml = entry ? await readPartText(entry) : '';
     if (!entry || !xml) continue;
     const result = runProcessor(processor, part, (p) =>
-      p(xml, segments, false, partPrefix(part, place), offset, options),
+      p(xml, parsed, false, partPrefix(part, place), offset, options),
     );
     zip.file(entry.name, result.xml, { date: entry.date });
+    const written = zip.files[entry.name];
+    if (written) entries.set(name, written);
     offset = result.paragraphIndex;
   }
 }

@@ -1,6 +1,7 @@
 // Element-name sets and small helpers that the Word, PowerPoint and spreadsheet filters share.
-import { encodeWhitespaceOnlyElements } from '../text/pua-whitespace';
-import { createXmlElement, type XmlElement } from '../xml-parser';
+import { decodePuaWhitespace, encodeWhitespaceOnlyElements } from '../text/pua-whitespace';
+import { createXmlElement, serializeXml, type XmlDocument, type XmlElement } from '../xml-parser';
+import type { PartProcessResult } from './package-types';
 
 /** Word run children that yield neither text nor a placeholder. */
 export const IGNORED_RUN_ELEMENTS: ReadonlySet<string> = new Set([
@@ -64,6 +65,18 @@ export function buildPptxUnstyledRun(text: string): XmlElement {
   return createXmlElement('a:r', undefined, [
     createXmlElement('a:t', { 'xml:space': 'preserve' }, [{ type: 'text', text }]),
   ]);
+}
+
+/** A part processor's answer; the part is written out, whitespace codes decoded, only when its XML is asked for. */
+export function partResult(doc: XmlDocument, fields: Omit<PartProcessResult, 'xml'>): PartProcessResult {
+  let xml: string | undefined;
+  return {
+    get xml() {
+      xml ??= decodePuaWhitespace(serializeXml(doc));
+      return xml;
+    },
+    ...fields,
+  };
 }
 
 /** Before parsing a shared-strings part: whitespace-only text elements keep their whitespace. */

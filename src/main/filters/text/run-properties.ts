@@ -1,5 +1,5 @@
 // Run properties of Word and spreadsheet runs: toggle reading, schema order and adjustment to wanted styles.
-import type { ToggleStyles } from '../../../shared/virtual-tags';
+import { escapeLiteralMarkup, type ToggleStyles } from '../../../shared/virtual-tags';
 import { cloneXmlNode, createXmlElement, isXmlElement, prefixOf, type XmlAttributes, type XmlElement, type XmlNode } from '../xml-parser';
 
 export interface RunTagNames {
@@ -62,6 +62,15 @@ export function hasSameToggleStyles(a: ToggleStyles, b: ToggleStyles): boolean {
 export function shouldWrapStyledRun(text: string, styles: ToggleStyles): boolean {
   if (!styles.bold && !styles.italic && !styles.underline) return false;
   return !!styles.underline || /\P{White_Space}/u.test(text);
+}
+
+/**
+ * One text element of a run as virtual-tag text: the guarded document text, in a cf pair when the
+ * run's toggles call for one; `newId` records the pair's entry and gives its id.
+ */
+export function runTextAsTags(text: string, styles: ToggleStyles, newId: () => string): string {
+  const literal = escapeLiteralMarkup(text);
+  return shouldWrapStyledRun(text, styles) ? `<cf id="${newId()}">${literal}</cf>` : literal;
 }
 
 /** The element's direct text children concatenated (no CDATA, no descendants). */

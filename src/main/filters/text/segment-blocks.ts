@@ -11,12 +11,24 @@ function parseMetadata(metadata: TranslatedSegment['metadata']): FilterSegmentMe
   return parseMetadataObject(metadata) as FilterSegmentMetadata | null;
 }
 
-export function parseTranslatedSegments(segments: readonly TranslatedSegment[] | null | undefined): ParsedTranslatedSegment[] {
-  return (segments ?? []).map((s) => ({ ...s, parsedMetadata: parseMetadata(s.metadata) }));
+// A parsed list is frozen and handed to every part of one package pass: it is parsed and grouped once.
+const parsedLists = new WeakSet<readonly ParsedTranslatedSegment[]>();
+const groupsOfList = new WeakMap<readonly ParsedTranslatedSegment[], ReadonlyMap<string, readonly ParsedTranslatedSegment[]>>();
+
+/** Segments with their metadata parsed, as a frozen list; a list made here is answered as it is. */
+export function parseTranslatedSegments(segments: readonly TranslatedSegment[] | null | undefined): readonly ParsedTranslatedSegment[] {
+  if (segments && parsedLists.has(segments as readonly ParsedTranslatedSegment[])) return segments as readonly ParsedTranslatedSegment[];
+  const parsed = Object.freeze((segments ?? []).map((s) => ({ ...s, parsedMetadata: parseMetadata(s.metadata) })));
+  parsedLists.add(parsed);
+  return parsed;
 }
 
 /** Blocks in the order of their first segment; segments without a groupId belong to none. */
-export function groupParsedSegmentsByBlock(segments: readonly ParsedTranslatedSegment[]): Map<string, ParsedTranslatedSegment[]> {
+export function groupParsedSegmentsByBlock(
+  segments: readonly ParsedTranslatedSegment[],
+): ReadonlyMap<string, readonly ParsedTranslatedSegment[]> {
+  const known = groupsOfList.get(segments);
+  if (known) return known;
   const blocks = new Map<string, ParsedTranslatedSegment[]>();
   for (const segment of segments) {
     const groupId = segment.parsedMetadata?.groupId;
@@ -25,10 +37,13 @@ export function groupParsedSegmentsByBlock(segments: readonly ParsedTranslatedSe
     if (list) list.push(segment);
     else blocks.set(groupId, [segment]);
   }
+  if (parsedLists.has(segments)) groupsOfList.set(segments, blocks);
   return blocks;
 }
 
-export function groupSegmentsByBlock(segments: readonly TranslatedSegment[] | null | undefined): Map<string, ParsedTranslatedSegment[]> {
+export function groupSegmentsByBlock(
+  segments: readonly TranslatedSegment[] | null | undefined,
+): ReadonlyMap<string, readonly ParsedTranslatedSegment[]> {
   return groupParsedSegmentsByBlock(parseTranslatedSegments(segments));
 }
 

@@ -6,7 +6,7 @@ import { getNodeFromMap, setNodeMapEntry } from '../text/node-map';
 import { makeSegmentInput } from '../text-processor';
 import { encodeXlsxWhitespaceT } from '../package/package-helpers';
 import { decodePuaWhitespace, escapePuaLiterals } from '../text/pua-whitespace';
-import { adjustXlsxRPr, readXlsxToggleStyles, shouldWrapStyledRun } from '../text/run-properties';
+import { adjustXlsxRPr, readXlsxToggleStyles, runTextAsTags } from '../text/run-properties';
 import {
   findTextElementRange,
   markOriginalTextRunUsed,
@@ -87,12 +87,12 @@ interface TablePass {
   cfCount: number;
   nodeMap: NodeMap;
   blocks: string[];
-  groups?: Map<string, ParsedTranslatedSegment[]>;
+  groups?: ReadonlyMap<string, readonly ParsedTranslatedSegment[]>;
   isPreview: boolean;
 }
 
 /** The block's segments when the entry is to be rewritten, else undefined. */
-function segmentsToWrite(pass: TablePass): ParsedTranslatedSegment[] | undefined {
+function segmentsToWrite(pass: TablePass): readonly ParsedTranslatedSegment[] | undefined {
   const segments = pass.groups?.get(`b${pass.blocks.length}`);
   if (!segments || segments.length === 0) return undefined;
   return pass.isPreview || hasBlockTranslation(segments) ? segments : undefined;
@@ -148,11 +148,11 @@ function processRichString(si: XmlElement, pass: TablePass): void {
     if (!hasLocalName(child, 'r')) return '';
     const text = decodePuaWhitespace(rawTextOf(firstChildNamed(child, 't')));
     if (!text) return '';
-    const literal = escapeLiteralMarkup(text);
-    if (!shouldWrapStyledRun(text, getXlsxStyles(firstChildNamed(child, 'rPr')))) return literal;
-    const id = `x_cf_${pass.cfCount++}`;
-    setNodeMapEntry(pass.nodeMap, id, child);
-    return `<cf id="${id}">${literal}</cf>`;
+    return runTextAsTags(text, getXlsxStyles(firstChildNamed(child, 'rPr')), () => {
+      const id = `x_cf_${pass.cfCount++}`;
+      setNodeMapEntry(pass.nodeMap, id, child);
+      return id;
+    });
   });
   const range = findTextElementRange(texts.map(hasVisibleText));
   if (!range) return;
