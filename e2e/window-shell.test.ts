@@ -22,6 +22,8 @@ async function openWindow(address: string): Promise<Page> {
 beforeAll(async () => {
   [backend, browser] = await Promise.all([startBackend(), launchBrowser()]);
   context = await browser.newContext();
+  // The first-run wizard would lie over the links these tests add to the page.
+  await context.addInitScript(() => localStorage.setItem('tolvane_onboarding_completed', 'true'));
   main = await openWindow(await backend.windowAddress('main'));
 });
 
@@ -252,16 +254,20 @@ describe('closing from the browser frame', () => {
   });
 });
 
+/** The place of the highlighted category in the settings window's navigation column. */
+const activeCategory = (page: Page) =>
+  page.locator('.settings-nav-entry').evaluateAll((entries) => entries.findIndex((entry) => entry.getAttribute('aria-current') === 'page'));
+
 describe('the settings window', () => {
   it('is one window, re-routed when asked for again', async () => {
     await main.evaluate(() => window.apiRaw!.request('createSettingsWindow', '?tab=account'));
     const settings = await openWindow(await backend.windowAddress('settings'));
     expect(await settings.title()).toBe('Tolvane Settings');
-    await expect.poll(() => settings.locator('.content').textContent()).toBe('account');
+    await expect.poll(() => activeCategory(settings)).toBe(0);
 
     await main.evaluate(() => window.apiRaw!.request('createSettingsWindow', '?tab=prompts&id=7'));
     await expect.poll(() => settings.evaluate(() => location.hash)).toBe('#/settings?tab=prompts&id=7');
-    await expect.poll(() => settings.locator('.content').textContent()).toBe('prompts');
+    await expect.poll(() => activeCategory(settings)).toBe(4);
     expect(backend.windowLines('settings')).toHaveLength(1);
     await settings.waitForFunction(() => typeof window.apiRaw?.request === 'function');
 

@@ -23,10 +23,10 @@ function problemsAfter(change: (ko: Texts, en: Texts) => void) {
 }
 
 describe('the bundle rules', () => {
-  it('find nothing in the bundles as they stand, which hold 448 and 449 keys', () => {
+  it('find nothing in the bundles as they stand, which hold 450 and 451 keys', () => {
     const { problems, texts } = checkBundles(bundleOf('ko', copy(translationKO)), bundleOf('en', copy(english)), unbundled);
     expect(problems).toEqual([]);
-    expect([texts.ko.size, texts.en.size]).toEqual([448, 449]);
+    expect([texts.ko.size, texts.en.size]).toEqual([450, 451]);
   });
 
   it.each<[string, (ko: Texts, en: Texts) => void, string[]]>([

@@ -22,7 +22,7 @@ const GROUP_KEY_COUNTS = {
   chatbot: 31,
   workspace: 28,
   settings: 70,
-  auth: 3,
+  auth: 5,
   mtpe: 31,
   vocab: 34,
   feedback: 35,

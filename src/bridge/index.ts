@@ -6,7 +6,7 @@ import { WINDOW_PARAM } from '../shared/ipc-wire';
 import { BackendConnection } from './connection';
 import { showDialog } from './dialogs';
 import { installGuards } from './guards';
-import { applyZoom, clearSiteStorage, closePage, loadAddress, pageState, runEditCommand, setFullScreen, watchPageState } from './page-commands';
+import { applyZoom, changeFragment, clearSiteStorage, closePage, loadAddress, pageState, runEditCommand, setFullScreen, watchPageState } from './page-commands';
 
 declare global {
   interface Window {
@@ -51,6 +51,9 @@ function onShell(msg: HostShellMessage): void {
     case 'navigate':
       hostNavigating = true;
       loadAddress(msg.url);
+      break;
+    case 'route':
+      changeFragment(msg.hash);
       break;
     case 'focus':
       window.focus();

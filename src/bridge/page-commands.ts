@@ -51,6 +51,14 @@ export function loadAddress(url: string): void {
   }
 }
 
+/** Changes only the location fragment, heard by the page as a hash change; the page is not loaded again. */
+export function changeFragment(hash: string): void {
+  if (!hash.startsWith('#')) return;
+  const target = new URL(location.href);
+  target.hash = hash;
+  location.replace(target.href);
+}
+
 export async function runEditCommand(command: EditCommand): Promise<void> {
   if (command === 'paste' && !document.execCommand('paste')) {
     const text = await navigator.clipboard?.readText().catch(() => '');

@@ -21,7 +21,7 @@ if (window.apiRaw) {
   window.api = createApi(window.apiRaw, { trackSave, currentProjectId: () => useProjectStore.getState().currentProjectId });
 }
 
-const Settings = lazy(() => import('./provisional/Settings'));
+const Settings = lazy(() => import('./features/settings'));
 const PreviewWindow = lazy(() => import('./provisional/PreviewWindow'));
 const ROOTS = { main: App, settings: Settings, preview: PreviewWindow };
 const kind = routeKind(location.hash);

@@ -23,6 +23,7 @@ export type HostShellMessage =
   | { op: 'hello'; title: string; blockDevToolsKeys: boolean; zoomFactor: number }
   | { op: 'close' }
   | { op: 'navigate'; url: string }
+  | { op: 'route'; hash: string }
   | { op: 'focus' }
   | { op: 'dialog'; dialogId: number; dialog: DialogRequest }
   | { op: 'directoryListing'; requestId: number; listing?: DirectoryListing; error?: string }

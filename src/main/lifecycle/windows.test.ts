@@ -93,10 +93,12 @@ describe('the single windows', () => {
     opened.length = 0;
     const first = createSettingsWindow('?tab=account');
     const load = vi.spyOn(first, 'loadRoute');
+    const shell = vi.spyOn(first, 'postShell');
     const second = createSettingsWindow('?tab=prompts');
     expect(second).toBe(first);
     expect(getSettingsWindow()).toBe(first);
-    expect(load).toHaveBeenCalledWith('#/settings?tab=prompts');
+    expect(load).not.toHaveBeenCalled();
+    expect(shell).toHaveBeenCalledWith({ op: 'route', hash: '#/settings?tab=prompts' });
     expect(opened).toHaveLength(1);
     expect(opened[0]).toMatch(/#\/settings\?tab=account$/);
   });

@@ -93,7 +93,7 @@ export function createSettingsWindow(routeSuffix = ''): ShellWindow {
   if (settingsWindow && !settingsWindow.isDestroyed()) {
     if (settingsWindow.isMinimized()) settingsWindow.restore();
     settingsWindow.focus();
-    void settingsWindow.loadRoute(route);
+    settingsWindow.changeRoute(route);
     return settingsWindow;
   }
   const window = newWindow('settings');

@@ -182,6 +182,16 @@ export class ShellWindow extends EventEmitter<WindowEvents> {
     return loaded;
   }
 
+  /**
+   * Routes an opened page to another fragment in place, so that what it holds stays; a window not opened yet
+   * is loaded with the route.
+   */
+  changeRoute(route: string): void {
+    if (this.destroyed) return;
+    if (this.launched) this.postShell({ op: 'route', hash: route });
+    else void this.loadRoute(route);
+  }
+
   /** Takes over the page's socket; a newer socket of the same window replaces an older one. */
   attach(socket: WebSocket): void {
     if (this.destroyed) {

@@ -8,9 +8,9 @@ import { Spinner } from '../components/Spinner';
 import { ActivityBar, TitleBar } from '../features/chrome';
 import { Sidebar } from '../features/sidebar';
 import { Welcome } from '../features/welcome';
+import { OnboardingWizard } from '../features/onboarding';
 import { useSettingsLanguage } from '../i18n';
 import { useChatStore } from '../provisional/chat-store';
-import OnboardingWizard from '../provisional/OnboardingWizard';
 import Workspace from '../provisional/Workspace';
 import { useAuthStore } from '../stores/auth-store';
 import { useProjectStore } from '../stores/project-store';
@@ -101,6 +101,8 @@ export function App() {
   return (
     <div className="app">
       {isClosing && <SavingOverlay />}
+      {/* Under the first-run wizard the window can be neither clicked nor reached with Tab. */}
+      <div className="app-frame" inert={!isOnboardingCompleted}>
       <AreaBoundary name="TitleBar">
         <TitleBar />
       </AreaBoundary>
@@ -148,6 +150,7 @@ export function App() {
           </Suspense>
         </AreaBoundary>
       )}
+      </div>
       {!isOnboardingCompleted && (
         <AreaBoundary name="OnboardingWizard">
           <OnboardingWizard />

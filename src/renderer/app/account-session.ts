@@ -1,9 +1,9 @@
-// The signed-in account of the main window, read from the sign-in bridge where the page has one.
+// The signed-in account of a window, read from the sign-in bridge where the page has one.
 import type { SignInBridge } from '../../shared/ipc-bridge';
 import { toStoredUser, useAuthStore } from '../stores/auth-store';
 
 /** Reads the current user and follows the bridge's events; the returned function ends the subscriptions. */
-export function watchAccountSession(bridge: SignInBridge | undefined): () => void {
+export function watchAccountSession(bridge: SignInBridge | undefined, readFailureLog = 'Failed to get user session:'): () => void {
   const { setUser, setLoading } = useAuthStore.getState();
   if (!bridge) {
     setLoading(false);
@@ -12,7 +12,7 @@ export function watchAccountSession(bridge: SignInBridge | undefined): () => voi
   bridge
     .getCurrentUser()
     .then((user) => setUser(toStoredUser(user)))
-    .catch((error: unknown) => console.error('Failed to get user session:', error))
+    .catch((error: unknown) => console.error(readFailureLog, error))
     .finally(() => setLoading(false));
   const undo = [
     bridge.onUserChanged((user) => setUser(toStoredUser(user))),

@@ -1,6 +1,6 @@
 // A modal dialog over the whole window on a dimmed backdrop: it takes the focus on its first field or
 // button, keeps Tab inside, and Escape works as its cancel action.
-import { useEffect, useId, useRef, type ReactNode } from 'react';
+import { useId, useRef, type ReactNode } from 'react';
 import { useFocusTrap } from './focus-trap';
 
 export interface ModalDialogProps {
@@ -13,15 +13,10 @@ export interface ModalDialogProps {
   actions: ReactNode;
 }
 
-const FIRST_FOCUS = 'input:not([disabled]), button:not([disabled])';
-
 export function ModalDialog({ title, icon, tone, onCancel, children, actions }: ModalDialogProps) {
   const ref = useRef<HTMLDivElement>(null);
   const titleId = useId();
-  useEffect(() => {
-    ref.current?.querySelector<HTMLElement>(FIRST_FOCUS)?.focus();
-  }, []);
-  useFocusTrap(ref);
+  useFocusTrap(ref, 'first-control');
   return (
     <div className="modal-backdrop">
       <div

@@ -236,6 +236,8 @@ export const auth = {
   sign_out: 'Sign Out',
   sign_in: 'Sign In',
   login_required: 'Login Required',
+  sign_in_failed: 'The sign-in page could not be opened.',
+  sign_out_failed: 'Sign-out failed.',
 };
 
 export const mtpe = {

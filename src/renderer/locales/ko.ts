@@ -234,6 +234,8 @@ const auth = {
   sign_out: '로그아웃',
   sign_in: '로그인',
   login_required: '로그인 필요',
+  sign_in_failed: '로그인 페이지를 열 수 없습니다.',
+  sign_out_failed: '로그아웃에 실패했습니다.',
 };
 
 const mtpe = {

@@ -3,31 +3,8 @@
 import { ChevronDown, LogOut } from 'lucide-react';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import { Avatar } from '../../components/Avatar';
 import { useAuthStore } from '../../stores/auth-store';
-
-/** Only pictures the page's policy lets it draw: data addresses and its own origin. */
-export function drawablePicture(image: string | null | undefined, origin: string): string | null {
-  if (!image) return null;
-  try {
-    const url = new URL(image, origin);
-    return url.protocol === 'data:' || url.origin === origin ? image : null;
-  } catch {
-    return null;
-  }
-}
-
-function Avatar({ name, image }: { name: string; image: string | null }) {
-  const [failed, setFailed] = useState<string | null>(null);
-  const picture = drawablePicture(image, location.origin);
-  if (picture && failed !== picture) {
-    return <img className="avatar" src={picture} alt="" onError={() => setFailed(picture)} />;
-  }
-  return (
-    <span className="avatar avatar-initial" aria-hidden="true">
-      {name.charAt(0).toUpperCase()}
-    </span>
-  );
-}
 
 export function AccountControl() {
   const { t } = useTranslation();
@@ -62,7 +39,7 @@ export function AccountControl() {
         aria-expanded={isMenuOpen}
         onClick={() => setIsMenuOpen((open) => !open)}
       >
-        <Avatar name={user.name} image={user.image} />
+        <Avatar image={user.image} initial={user.name.charAt(0).toUpperCase()} />
         <ChevronDown size={14} className={isMenuOpen ? 'chevron is-turned' : 'chevron'} aria-hidden="true" />
       </button>
       {isMenuOpen && (

@@ -2,7 +2,7 @@
 import { Copy, Minus, Square, X } from 'lucide-react';
 import { useEffect, useState } from 'react';
 
-export function WindowButtons() {
+export function WindowButtons({ closeLabel = 'Close' }: { closeLabel?: string }) {
   const [isMaximized, setIsMaximized] = useState(false);
 
   useEffect(() => {
@@ -35,7 +35,7 @@ export function WindowButtons() {
           <Square size={14} aria-hidden="true" />
         </button>
       )}
-      <button type="button" className="window-button close" title="Close" aria-label="Close" onClick={() => send('closeWindow')}>
+      <button type="button" className="window-button close" title={closeLabel} aria-label={closeLabel} onClick={() => send('closeWindow')}>
         <X size={16} aria-hidden="true" />
       </button>
     </div>

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { drawablePicture } from './AccountControl';
+import { drawablePicture } from '../../components/Avatar';
 import { toStripMenus } from './ApplicationMenu';
 import { folderName, recentPaths } from './folder-name';
 import { buildMenus, type MenuCommands, type MenuItem } from './menu-model';

@@ -1,0 +1,86 @@
+// The settings window's root: title bar with crumb and window buttons, the categories, and the active tab.
+// Every tab's state lives here, so that it stays while another tab is shown.
+import { useEffect, useState, type ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
+import { watchAccountSession } from '../../app/account-session';
+import { isMacUserAgent } from '../../app/shortcuts';
+import { useSignInActions } from '../../app/sign-in-actions';
+import { WindowButtons } from '../chrome';
+import { AccountTab } from './AccountTab';
+import { AppearanceTab } from './AppearanceTab';
+import { categories, feedbackCategory, tabLabel, type Category } from './categories';
+import { getInitialTabAndId } from './location';
+import { applyOwnAppearance, useAppearance } from './useAppearance';
+import './settings.css';
+
+function useRoute() {
+  const [route, setRoute] = useState(() => getInitialTabAndId(location.hash));
+  useEffect(() => {
+    const onHash = () => setRoute((current) => {
+      const next = getInitialTabAndId(location.hash);
+      return { tab: next.tab, id: next.id ?? current.id };
+    });
+    window.addEventListener('hashchange', onHash);
+    return () => window.removeEventListener('hashchange', onHash);
+  }, []);
+  const setActiveTab = (tab: string) => setRoute((current) => ({ ...current, tab }));
+  return { activeTab: route.tab, templateId: route.id, setActiveTab };
+}
+
+function NavEntry({ category, activeTab, onSelect }: { category: Category; activeTab: string; onSelect(id: string): void }) {
+  const { t } = useTranslation();
+  const isActive = category.id === activeTab;
+  return (
+    <button
+      type="button"
+      className={isActive ? 'settings-nav-entry is-active' : 'settings-nav-entry'}
+      aria-current={isActive ? 'page' : undefined}
+      onClick={() => onSelect(category.id)}
+    >
+      {t(category.labelKey, category.defaultLabel)}
+    </button>
+  );
+}
+
+export default function Settings() {
+  const { t } = useTranslation();
+  const { activeTab, setActiveTab } = useRoute();
+  const isMac = isMacUserAgent(navigator.userAgent);
+  const appearance = useAppearance();
+  const account = useSignInActions();
+
+  useEffect(() => watchAccountSession(window.signInBridge, 'Failed to get user session in settings window:'), []);
+  // On opening and after every font-size change: the size, and dark by the stored theme.
+  useEffect(() => applyOwnAppearance(appearance.fontSize), [appearance.fontSize]);
+
+  const content: Record<string, ReactNode> = {
+    account: <AccountTab account={account} />,
+    appearance: <AppearanceTab appearance={appearance} />,
+  };
+
+  return (
+    <div className="settings-window" data-window-kind="settings">
+      <header className={isMac ? 'title-bar settings-title-bar is-mac' : 'title-bar settings-title-bar'}>
+        <div className="settings-crumb">
+          {t('settings.title')} / <span className="settings-crumb-tab">{tabLabel(activeTab, t)}</span>
+        </div>
+        {!isMac && (
+          <div className="settings-window-buttons">
+            <WindowButtons closeLabel="Close Settings" />
+          </div>
+        )}
+      </header>
+      <div className="settings-body">
+        <nav className="settings-nav" aria-label={t('settings.title')}>
+          {categories.map((category) => (
+            <NavEntry key={category.id} category={category} activeTab={activeTab} onSelect={setActiveTab} />
+          ))}
+          <div className="settings-nav-foot">
+            <NavEntry category={feedbackCategory} activeTab={activeTab} onSelect={setActiveTab} />
+          </div>
+        </nav>
+        <main className="settings-content">{Object.hasOwn(content, activeTab) ? content[activeTab] : null}</main>
+      </div>
+    </div>
+  );
+}

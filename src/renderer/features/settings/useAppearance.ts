@@ -1,0 +1,101 @@
+// The appearance tab's state, held by the settings root: theme, font size, language and layout, each
+// applied and stored at once; all but the theme then go to the other windows in a settings snapshot.
+import i18n from 'i18next';
+import { useCallback, useState } from 'react';
+import type { EditorFontSize, SettingsSnapshot, ThemeSource } from '../../../shared/ipc-records';
+import { applyDark, applyFontSize, FONT_SIZE_KEY, THEME_KEY, THEME_SOURCE_KEY } from '../../app/appearance';
+import { readStored, writeStored } from '../../app/storage';
+import { chooseInterfaceLanguage } from '../../i18n';
+import { EDITOR_LAYOUT_KEY, useUIStore, type EditorLayout } from '../../stores/ui-store';
+import { readPreferences, type Preferences } from './preferences';
+
+export interface Appearance extends Preferences {
+  handleThemeChange(theme: ThemeSource): Promise<void>;
+  handleFontSizeChange(size: EditorFontSize): void;
+  handleLanguageChange(code: string): Promise<void>;
+  handleEditorLayoutChange(layout: EditorLayout): void;
+}
+
+/** The settings window's own page: its font size, and dark where the stored theme says so. */
+export function applyOwnAppearance(fontSize: EditorFontSize): void {
+  applyFontSize(fontSize);
+  document.documentElement.classList.toggle('dark', readStored(THEME_KEY) === 'dark');
+}
+
+function relay(snapshot: SettingsSnapshot): void {
+  globalThis.window?.api?.relaySettings(snapshot).catch((error: unknown) => console.error('Failed to relay settings:', error));
+}
+
+async function followThemeSource(theme: ThemeSource): Promise<void> {
+  const api = globalThis.window?.api;
+  try {
+    await api?.setThemeSource(theme);
+  } catch (error) {
+    console.error('Failed to set native theme:', error);
+  }
+  if (theme !== 'system') {
+    applyDark(theme === 'dark');
+    return;
+  }
+  try {
+    applyDark((await api?.getDarkModeStatus()) === true);
+  } catch (error) {
+    console.error('Failed to read the dark mode:', error);
+  }
+}
+
+export function useAppearance(): Appearance {
+  const [preferences, setPreferences] = useState(() => readPreferences(i18n.language));
+  const isAIEnabled = useUIStore((s) => s.isAIEnabled);
+
+  const update = useCallback(
+    (patch: Partial<Preferences>): Preferences => {
+      const next = { ...preferences, ...patch };
+      setPreferences(next);
+      return next;
+    },
+    [preferences],
+  );
+  const send = useCallback(
+    (next: Preferences) => relay({ fontSize: next.fontSize, language: next.language, editorLayout: next.editorLayout, isAIEnabled }),
+    [isAIEnabled],
+  );
+
+  const handleThemeChange = useCallback(
+    async (theme: ThemeSource) => {
+      update({ theme });
+      writeStored(THEME_SOURCE_KEY, theme);
+      await followThemeSource(theme);
+    },
+    [update],
+  );
+
+  const handleFontSizeChange = useCallback(
+    (fontSize: EditorFontSize) => {
+      const next = update({ fontSize });
+      writeStored(FONT_SIZE_KEY, fontSize);
+      send(next);
+    },
+    [update, send],
+  );
+
+  const handleLanguageChange = useCallback(
+    async (language: string) => {
+      const next = update({ language });
+      await chooseInterfaceLanguage(language);
+      send(next);
+    },
+    [update, send],
+  );
+
+  const handleEditorLayoutChange = useCallback(
+    (editorLayout: EditorLayout) => {
+      const next = update({ editorLayout });
+      writeStored(EDITOR_LAYOUT_KEY, editorLayout);
+      send(next);
+    },
+    [update, send],
+  );
+
+  return { ...preferences, handleThemeChange, handleFontSizeChange, handleLanguageChange, handleEditorLayoutChange };
+}
