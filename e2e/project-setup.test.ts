@@ -242,7 +242,8 @@ describe('setting up a new project', () => {
     await wizard().getByRole('button', { name: 'Go to Workspace' }).focus();
     await page.keyboard.press('Enter');
     await expect.poll(() => wizard().count()).toBe(0);
-    expect(received('readProjectFiles').length).toBe(readsBefore + 1);
+    // The wizard loads the list once, and the project panel again when the wizard closes.
+    await expect.poll(() => received('readProjectFiles').length).toBe(readsBefore + 2);
     await page.locator('[data-selected-file="b.md"]').waitFor();
   });
 });

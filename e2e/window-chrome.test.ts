@@ -226,7 +226,7 @@ describe('with a project', () => {
   });
 
   it('closes the sidebar from its active entry, reopens that view, and keeps a panel mounted with its text', async () => {
-    const memory = page.getByRole('button', { name: 'Translation Memory' });
+    const memory = page.locator('.activity-bar').getByRole('button', { name: 'Translation Memory' });
     await memory.click();
     await page.locator('[data-provisional="MemorySidebar"] input').fill('kept words');
     await page.getByRole('button', { name: 'Project Hub (Files & Config)' }).click();
@@ -296,6 +296,8 @@ describe('imports from the File menu', () => {
     fs.writeFileSync(path.join(project, 'memory.tmx'), '<tmx/>');
     fs.writeFileSync(path.join(project, 'terms.tbx'), '<martif/>');
     await openFromWelcome(project);
+    // The project panel's own first loads come before the imports.
+    await page.locator('.project-sidebar').getByText('No memories loaded').waitFor();
   });
 
   it('imports a memory with the project codes, then lists memories and units; Cancel sends nothing', async () => {

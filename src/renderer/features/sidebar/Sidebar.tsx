@@ -7,7 +7,7 @@ import { draggedSidebarWidth, SIDEBAR_WIDTH_KEY, storedSidebarWidth } from './si
 import { ViewWrapper } from './ViewWrapper';
 import './sidebar.css';
 
-const ProjectSidebar = lazy(() => import('../../provisional/ProjectSidebar'));
+const ProjectSidebar = lazy(() => import('../project'));
 const GlossarySidebar = lazy(() => import('../../provisional/GlossarySidebar'));
 const VocabSidebar = lazy(() => import('../../provisional/VocabSidebar'));
 const MemorySidebar = lazy(() => import('../../provisional/MemorySidebar'));

@@ -1,0 +1,146 @@
+// The Documents section: the project's documents, adding one (with the overwrite question) and excluding one.
+import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { FileText, Plus, Trash2 } from 'lucide-react';
+import { backend } from '../../app/backend';
+import { ModalDialog } from '../../components/ModalDialog';
+import { SectionHeader } from '../../components/SectionHeader';
+import { useProjectStore } from '../../stores/project-store';
+import { failureMessage } from './project-rules';
+
+export const COPY_FAILED = 'The file could not be copied into the project folder.';
+export const EXCLUDE_FAILED = 'The document could not be excluded.';
+
+interface ImportConflict {
+  sourcePath: string;
+  fileName: string;
+}
+
+export interface DocumentsSectionProps {
+  isOpen: boolean;
+  onToggle: () => void;
+  /** Loads the document list again and then the memories, after an exclusion. */
+  onExcluded: () => void;
+}
+
+export function DocumentsSection({ isOpen, onToggle, onExcluded }: DocumentsSectionProps) {
+  const { t } = useTranslation();
+  const projectPath = useProjectStore((s) => s.currentProjectPath);
+  const files = useProjectStore((s) => s.files);
+  const selectedFile = useProjectStore((s) => s.selectedFile);
+  const [importConflict, setImportConflict] = useState<ImportConflict | null>(null);
+  const [fileToRemove, setFileToRemove] = useState<string | null>(null);
+
+  const handleImportFile = async () => {
+    if (!projectPath) return;
+    try {
+      const answer = await backend().importFile(projectPath);
+      if (answer.exists && answer.sourcePath && answer.fileName) {
+        setImportConflict({ sourcePath: answer.sourcePath, fileName: answer.fileName });
+      } else if (answer.success && answer.fileName) {
+        useProjectStore.getState().openWizard('add-document', [answer.fileName]);
+      }
+    } catch {
+      // A cancelled or failed choice changes nothing.
+    }
+  };
+
+  const handleResolveConflict = async () => {
+    if (!projectPath || !importConflict) return;
+    const { sourcePath, fileName } = importConflict;
+    setImportConflict(null);
+    try {
+      await backend().copyFile(sourcePath, projectPath, fileName);
+      useProjectStore.getState().openWizard('add-document', [fileName]);
+    } catch (error) {
+      window.alert(failureMessage(error, COPY_FAILED));
+    }
+  };
+
+  const confirmRemove = async () => {
+    if (fileToRemove === null) return;
+    const name = fileToRemove;
+    try {
+      await backend().deleteProjectFile(name);
+      const store = useProjectStore.getState();
+      if (store.selectedFile === name) store.setSelectedFile(null);
+      onExcluded();
+    } catch (error) {
+      window.alert(failureMessage(error, EXCLUDE_FAILED));
+    } finally {
+      setFileToRemove(null);
+    }
+  };
+
+  const addButton = (
+    <button type="button" className="project-icon-button" title="Add Document" aria-label="Add Document" onClick={() => void handleImportFile()}>
+      <Plus size={14} aria-hidden="true" />
+    </button>
+  );
+
+  return (
+    <section className="project-section">
+      <SectionHeader title={t('common.documents', 'Documents')} icon={FileText} isOpen={isOpen} onToggle={onToggle} actions={addButton} />
+      {isOpen && (
+        <div className="project-section-body">
+          {files.length === 0 ? (
+            <p className="project-empty">No files added</p>
+          ) : (
+            <ul className="project-rows">
+              {files.map((name) => (
+                <li key={name} className={name === selectedFile ? 'project-row is-selected' : 'project-row'}>
+                  <button type="button" className="project-row-main" aria-current={name === selectedFile ? 'true' : undefined} onClick={() => useProjectStore.getState().setSelectedFile(name)}>
+                    <span className="project-row-name">{name}</span>
+                  </button>
+                  <button type="button" className="project-row-trash" title="Exclude File" aria-label={`Exclude ${name}`} onClick={() => setFileToRemove(name)}>
+                    <Trash2 size={14} aria-hidden="true" />
+                  </button>
+                </li>
+              ))}
+            </ul>
+          )}
+        </div>
+      )}
+
+      {importConflict && (
+        <ModalDialog
+          title={t('sidebar.overwrite_title', 'Overwrite File')}
+          onCancel={() => setImportConflict(null)}
+          actions={
+            <>
+              <button type="button" className="modal-button" onClick={() => setImportConflict(null)}>
+                {t('sidebar.overwrite_no', 'No')}
+              </button>
+              <button type="button" className="modal-button modal-button-danger" onClick={() => void handleResolveConflict()}>
+                {t('sidebar.overwrite_yes', 'Yes, Overwrite')}
+              </button>
+            </>
+          }
+        >
+          <p>{t('sidebar.overwrite_desc', { fileName: importConflict.fileName })}</p>
+        </ModalDialog>
+      )}
+
+      {fileToRemove !== null && (
+        <ModalDialog
+          title="Exclude File"
+          onCancel={() => setFileToRemove(null)}
+          actions={
+            <>
+              <button type="button" className="modal-button" onClick={() => setFileToRemove(null)}>
+                Cancel
+              </button>
+              <button type="button" className="modal-button modal-button-danger" onClick={() => void confirmRemove()}>
+                Exclude
+              </button>
+            </>
+          }
+        >
+          <p>
+            Remove <strong>{fileToRemove}</strong> from workspace?
+          </p>
+        </ModalDialog>
+      )}
+    </section>
+  );
+}

@@ -1,0 +1,96 @@
+// The Translation Memory section: the project's memories, importing a TMX file, removing a memory.
+import { useState } from 'react';
+import { Database, Plus } from 'lucide-react';
+import type { TranslationMemoryRecord } from '../../../shared/memory-types';
+import { ModalDialog } from '../../components/ModalDialog';
+import { SectionHeader } from '../../components/SectionHeader';
+import { Spinner } from '../../components/Spinner';
+import { useProjectStore } from '../../stores/project-store';
+import { CANCELLED_IMPORT, useTMStore } from '../../stores/tm-store';
+import { useUIStore } from '../../stores/ui-store';
+import { canRemoveMemory } from './project-rules';
+import { ResourceList, ResourceRow } from './ResourceRow';
+
+export function MemoriesSection({ isOpen, onToggle }: { isOpen: boolean; onToggle: () => void }) {
+  const tms = useTMStore((s) => s.tms);
+  const isLoading = useTMStore((s) => s.isLoadingTMs);
+  const files = useProjectStore((s) => s.files);
+  const [tmToDelete, setTmToDelete] = useState<TranslationMemoryRecord | null>(null);
+  const [isImportingTM, setIsImportingTM] = useState(false);
+
+  const handleTmClick = (tm: TranslationMemoryRecord) => {
+    useTMStore.getState().setExpandedTmId(tm.id);
+    useUIStore.getState().setActiveSidebarView('memory');
+  };
+
+  const handleImportTMClick = async () => {
+    setIsImportingTM(true);
+    try {
+      const { languageCode, targetLanguageCode } = useProjectStore.getState().projectSettings;
+      const result = await useTMStore.getState().importTM(undefined, languageCode, targetLanguageCode);
+      if (!result.success && result.error !== CANCELLED_IMPORT) window.alert(result.error);
+    } finally {
+      setIsImportingTM(false);
+    }
+  };
+
+  const confirmDeleteTM = async () => {
+    if (!tmToDelete) return;
+    const { id, name } = tmToDelete;
+    const store = useTMStore.getState();
+    if (store.expandedTmId === id) store.setExpandedTmId(null);
+    const result = await store.deleteTM(id, name);
+    if (!result.success && result.error) window.alert(result.error);
+    setTmToDelete(null);
+  };
+
+  const importButton = (
+    <button type="button" className="project-icon-button" title="Import TMX" aria-label="Import TMX" disabled={isImportingTM} onClick={() => void handleImportTMClick()}>
+      {isImportingTM ? <Spinner size={14} /> : <Plus size={14} aria-hidden="true" />}
+    </button>
+  );
+
+  return (
+    <section className="project-section">
+      <SectionHeader title="Translation Memory" icon={Database} isOpen={isOpen} onToggle={onToggle} actions={importButton} />
+      {isOpen && (
+        <div className="project-section-body">
+          <ResourceList count={tms.length} isLoading={isLoading} loadingText="Loading memories..." emptyText="No memories loaded">
+            {tms.map((tm) => (
+              <ResourceRow
+                key={tm.id}
+                icon={Database}
+                name={tm.name}
+                detail={`${tm.unit_count.toLocaleString()} units`}
+                onOpen={() => handleTmClick(tm)}
+                removeLabel="Remove TM"
+                onRemove={canRemoveMemory(tm, files) ? () => setTmToDelete(tm) : undefined}
+              />
+            ))}
+          </ResourceList>
+        </div>
+      )}
+
+      {tmToDelete && (
+        <ModalDialog
+          title="Delete Translation Memory"
+          onCancel={() => setTmToDelete(null)}
+          actions={
+            <>
+              <button type="button" className="modal-button" onClick={() => setTmToDelete(null)}>
+                Cancel
+              </button>
+              <button type="button" className="modal-button modal-button-danger" onClick={() => void confirmDeleteTM()}>
+                Delete
+              </button>
+            </>
+          }
+        >
+          <p>
+            Are you sure you want to remove <strong>{tmToDelete.name}</strong>? This will delete the file from the workspace and clear all indexed translation units.
+          </p>
+        </ModalDialog>
+      )}
+    </section>
+  );
+}

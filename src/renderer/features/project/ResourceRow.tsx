@@ -1,0 +1,48 @@
+// The glossary and memory lists, and one row: opens the resource, and a trash control that shows under the pointer or with the focus.
+import type { ReactNode } from 'react';
+import type { LucideIcon } from 'lucide-react';
+import { Trash2 } from 'lucide-react';
+import { Spinner } from '../../components/Spinner';
+
+export interface ResourceRowProps {
+  icon: LucideIcon;
+  name: string;
+  detail: string;
+  onOpen: () => void;
+  removeLabel: string;
+  /** Absent for a resource that may not be removed. */
+  onRemove?: () => void;
+}
+
+export function ResourceRow({ icon: Icon, name, detail, onOpen, removeLabel, onRemove }: ResourceRowProps) {
+  return (
+    <li className="project-row">
+      <button type="button" className="project-row-main" onClick={onOpen}>
+        <Icon className="project-row-icon" size={14} aria-hidden="true" />
+        <span className="project-row-text">
+          <span className="project-row-name">{name}</span>
+          <span className="project-row-detail">{detail}</span>
+        </span>
+      </button>
+      {onRemove && (
+        <button type="button" className="project-row-trash" title={removeLabel} aria-label={`${removeLabel} ${name}`} onClick={onRemove}>
+          <Trash2 size={14} aria-hidden="true" />
+        </button>
+      )}
+    </li>
+  );
+}
+
+export interface ResourceListProps {
+  count: number;
+  isLoading: boolean;
+  loadingText: string;
+  emptyText: string;
+  children: ReactNode;
+}
+
+/** The rows of a list; while it is empty, the loading line during a load, else the empty line. */
+export function ResourceList({ count, isLoading, loadingText, emptyText, children }: ResourceListProps) {
+  if (count > 0) return <ul className="project-rows">{children}</ul>;
+  return <p className="project-empty">{isLoading ? <><Spinner size={14} /> {loadingText}</> : emptyText}</p>;
+}

@@ -1,0 +1,2 @@
+export { default } from './ProjectSidebar';
+export { canRemoveMemory, projectName } from './project-rules';
