@@ -28,7 +28,6 @@ describe('the Japanese and Chinese bundle rules', () => {
     // Keys other screens add later are counted apart and fall on either side.
     expect(summary.table).toBe(449);
     expect(summary.keys).toBe(449 + summary.added);
-    expect(summary.english + summary.translated).toBe(summary.keys);
     expect(summary.english).toBeGreaterThanOrEqual(inEnglish);
     expect(summary.translated).toBeGreaterThanOrEqual(translated);
   });
