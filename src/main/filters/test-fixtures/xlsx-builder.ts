@@ -43,12 +43,12 @@ export function sharedStringsXml(entries: readonly string[], prefix?: string): s
   return DECLARATION + (prefix ? prefixElements(root, prefix).replace(`xmlns="${MAIN}"`, `xmlns:${prefix}="${MAIN}"`) : root);
 }
 
-export function buildXlsxPackage(spec: WorkbookSpec): JSZip {
-  const names = Object.keys(spec.sheets);
-  const ids = spec.sheetRelIds ?? names.map((_, i) => `rId${i + 1}`);
+export function buildXlsxPackage(book: WorkbookSpec): JSZip {
+  const names = Object.keys(book.sheets);
+  const ids = book.sheetRelIds ?? names.map((_, i) => `rId${i + 1}`);
   const zip = new JSZip();
   const overrides = names.map((n) => `<Override PartName="/xl/worksheets/${n}" ContentType="${CT}.worksheet+xml"/>`);
-  if (spec.sharedStrings) overrides.push(`<Override PartName="/xl/sharedStrings.xml" ContentType="${CT}.sharedStrings+xml"/>`);
+  if (book.sharedStrings) overrides.push(`<Override PartName="/xl/sharedStrings.xml" ContentType="${CT}.sharedStrings+xml"/>`);
   zip.file(
     '[Content_Types].xml',
     `${DECLARATION}<Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types">` +
@@ -64,16 +64,16 @@ export function buildXlsxPackage(spec: WorkbookSpec): JSZip {
   const sheetsXml = names.map((_, i) => `<sheet name="Sheet${i + 1}" sheetId="${i + 1}" r:id="${ids[i]}"/>`).join('');
   zip.file('xl/workbook.xml', `${DECLARATION}<workbook xmlns="${MAIN}" xmlns:r="${REL}"><sheets>${sheetsXml}</sheets></workbook>`);
   const rels = names.map((n, i) => `<Relationship Id="${ids[i]}" Type="${REL}/worksheet" Target="worksheets/${n}"/>`);
-  if (spec.sharedStrings) rels.push(`<Relationship Id="rIdStrings" Type="${REL}/sharedStrings" Target="sharedStrings.xml"/>`);
+  if (book.sharedStrings) rels.push(`<Relationship Id="rIdStrings" Type="${REL}/sharedStrings" Target="sharedStrings.xml"/>`);
   zip.file(
     'xl/_rels/workbook.xml.rels',
-    `${DECLARATION}<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships">${rels.join('')}${spec.extraRelationships ?? ''}</Relationships>`,
+    `${DECLARATION}<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships">${rels.join('')}${book.extraRelationships ?? ''}</Relationships>`,
   );
-  for (const n of names) zip.file(`xl/worksheets/${n}`, worksheetXml(spec.sheets[n], spec.prefix));
-  if (spec.sharedStrings) zip.file('xl/sharedStrings.xml', sharedStringsXml(spec.sharedStrings, spec.prefix));
+  for (const n of names) zip.file(`xl/worksheets/${n}`, worksheetXml(book.sheets[n], book.prefix));
+  if (book.sharedStrings) zip.file('xl/sharedStrings.xml', sharedStringsXml(book.sharedStrings, book.prefix));
   return zip;
 }
 
-export function buildXlsx(spec: WorkbookSpec): Promise<Uint8Array> {
-  return buildXlsxPackage(spec).generateAsync({ type: 'uint8array' });
+export function buildXlsx(book: WorkbookSpec): Promise<Uint8Array> {
+  return buildXlsxPackage(book).generateAsync({ type: 'uint8array' });
 }

@@ -135,8 +135,8 @@ describe('normalisation that leaves the file alone', () => {
       { sheets: { 'sheet1.xml': row(1, sharedCell('A1', 1)) }, sharedStrings: [plainString('One'), plainString('Two')], extraRelationships: '<Relationship Id="rId9" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/worksheet" Target="worksheets/data.xml"/>' },
       'names a worksheet that is not read: worksheets/data.xml',
     ],
-  ])('keeps the workbook byte for byte for %s and reads it as it is', async (_case, spec, reason) => {
-    const file = writeWorkbook(await buildXlsx(spec));
+  ])('keeps the workbook byte for byte for %s and reads it as it is', async (_case, book, reason) => {
+    const file = writeWorkbook(await buildXlsx(book));
     const before = fs.readFileSync(file);
     expect((await readSegments(file)).map((s) => s.text)).toEqual(['One', 'Two']);
     expect(fs.readFileSync(file).equals(before)).toBe(true);
