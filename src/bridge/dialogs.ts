@@ -171,13 +171,19 @@ function showFilePicker(dialogId: number, request: Extract<DialogRequest, { type
       refreshButtons();
     };
 
+    // Only the folder asked for last is shown: a slower earlier listing must not replace it.
+    let lastAsked = 0;
     const go = async (folder: string) => {
+      const asked = ++lastAsked;
       try {
-        listing = await list(dialogId, folder);
+        const answer = await list(dialogId, folder);
+        if (asked !== lastAsked) return;
+        listing = answer;
         pathInput.value = listing.path;
         selected = [];
         error.textContent = '';
       } catch (failure) {
+        if (asked !== lastAsked) return;
         error.textContent = failure instanceof Error ? failure.message : String(failure);
       }
       confirmReplace = false;
