@@ -8,7 +8,7 @@ import { ViewWrapper } from './ViewWrapper';
 import './sidebar.css';
 
 const ProjectSidebar = lazy(() => import('../project'));
-const GlossarySidebar = lazy(() => import('../../provisional/GlossarySidebar'));
+const GlossarySidebar = lazy(() => import('../glossary'));
 const VocabSidebar = lazy(() => import('../../provisional/VocabSidebar'));
 const MemorySidebar = lazy(() => import('../../provisional/MemorySidebar'));
 const HistorySidebar = lazy(() => import('../../provisional/HistorySidebar'));
