@@ -96,21 +96,24 @@ export const GlossaryEntryRow = memo(function GlossaryEntryRow({ entry, isExpand
   );
   return (
     <div className="glossary-entry" tabIndex={0} data-entry-id={entry.id}>
-      {terms.length === 0 && <div className="glossary-term-line">{tools}</div>}
-      {terms.map((term, index) => {
-        const badge = getTermLangBadge(term.language_code, sourceCode, targetCode);
-        return (
-          <div key={term.id ?? `new-${index}`} className="glossary-term">
-            <div className="glossary-term-line">
-              {badge && <span className={`glossary-lang is-${badge.tone}`}>{badge.text}</span>}
-              <span className={getTermTextClassName(term.language_code, sourceCode, targetCode)}>{term.term}</span>
-              <TermBadges term={term} formatLabel={formatLabel} />
-              {index === 0 && tools}
-            </div>
-            {isExpanded && termHasDetails(term) && <TermDetails term={term} />}
-          </div>
-        );
-      })}
+      <div className="glossary-entry-head">
+        <div className="glossary-entry-terms">
+          {terms.map((term, index) => {
+            const badge = getTermLangBadge(term.language_code, sourceCode, targetCode);
+            return (
+              <div key={term.id ?? `new-${index}`} className="glossary-term">
+                <div className="glossary-term-line">
+                  {badge && <span className={`glossary-lang is-${badge.tone}`}>{badge.text}</span>}
+                  <span className={getTermTextClassName(term.language_code, sourceCode, targetCode)}>{term.term}</span>
+                  <TermBadges term={term} formatLabel={formatLabel} />
+                </div>
+                {isExpanded && termHasDetails(term) && <TermDetails term={term} />}
+              </div>
+            );
+          })}
+        </div>
+        {tools}
+      </div>
       {isExpanded && (entry.subject_field || entry.description) && (
         <div className="glossary-concept-details">
           {entry.subject_field && <span className="glossary-chip">{entry.subject_field}</span>}
