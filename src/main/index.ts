@@ -5,6 +5,7 @@ import { closeDb } from './core/database/connection';
 import { setupChatHandlers } from './handlers/chat-handlers';
 import { setupMTPEHandlers } from './handlers/mtpe-handlers';
 import { setupPointsHandlers } from './handlers/points-handlers';
+import { setupQaHandlers } from './handlers/qa-handlers';
 import { installSignInBackend } from './handlers/sign-in-handlers';
 import { registerRequestFamilies } from './ipc/request-families';
 import {
@@ -87,6 +88,7 @@ async function onReady(): Promise<void> {
         rebuildMenu: appMenu.rebuildMenu,
         updater,
       }),
+    qa: setupQaHandlers,
     points: setupPointsHandlers,
   });
 
