@@ -51,7 +51,17 @@ async function isFile(filePath: string): Promise<boolean> {
   }
 }
 
-async function preview(type: PreviewType, fileName: string, segments: PreviewSegment[]): Promise<PreviewResult> {
+let lastArrival: Promise<unknown> = Promise.resolve();
+
+/** Runs the steps one request after another, so that tasks join the queue in the order the requests came. */
+function inArrivalOrder<T>(step: () => Promise<T>): Promise<T> {
+  const run = lastArrival.then(step);
+  lastArrival = run.catch(() => undefined);
+  return run;
+}
+
+/** The task's wait once it is queued, or the refusal of the request. */
+async function checkAndQueue(type: PreviewType, fileName: string, segments: PreviewSegment[]): Promise<{ wait: Promise<PreviewResult> } | PreviewResult> {
   const project = openProjectOrNull();
   if (!project) throw new Error(NO_PROJECT_OPEN);
   if (!project.folder) return { success: false, error: PROJECT_PATH_NOT_FOUND };
@@ -60,8 +70,14 @@ async function preview(type: PreviewType, fileName: string, segments: PreviewSeg
   if (!(await isFile(sourceFilePath))) return { success: false, error: SOURCE_FILE_NOT_FOUND };
   const targetLanguage = projectTargetLanguage();
   const task: PreviewRequest = { type, sourceFilePath, segments: previewSegments(segments), ...(targetLanguage ? { targetLanguage } : {}) };
+  return { wait: previewQueue().enqueue(task) };
+}
+
+async function preview(type: PreviewType, fileName: string, segments: PreviewSegment[]): Promise<PreviewResult> {
+  const queued = await inArrivalOrder(() => checkAndQueue(type, fileName, segments));
+  if (!('wait' in queued)) return queued;
   try {
-    return await previewQueue().enqueue(task);
+    return await queued.wait;
   } catch (error) {
     console.error(`Failed to generate ${type} preview:`, errorText(error));
     return { success: false, error: errorText(error) };
