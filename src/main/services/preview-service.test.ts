@@ -8,7 +8,7 @@ import { encodeSegmentIdToZeroWidth } from '../../shared/segment-marker';
 import { closeDb } from '../core/database/connection';
 import * as word from '../filters/test-fixtures/docx-builder';
 import { startWorkerThread } from '../memory/worker-thread';
-import type { PreviewRequest } from '../preview/preview-types';
+import type { PreviewRequest } from '../filters/preview/preview-types';
 import { dbActions } from './db-actions';
 import { saveProjectSettings } from './project-core-service';
 import { configurePreviewQueue, projectPreviewService, type PreviewWorkerPort } from './preview-service';

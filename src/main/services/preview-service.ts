@@ -6,7 +6,7 @@ import { errorText } from '../../shared/error-text';
 import type { WorkerPort } from '../memory/worker-slot';
 import { WorkerQueue } from '../memory/worker-queue';
 import { startWorkerThread } from '../memory/worker-thread';
-import type { PreviewRequest, PreviewType } from '../preview/preview-types';
+import type { PreviewRequest, PreviewType } from '../filters/preview/preview-types';
 import { projectTargetLanguage } from './export-service';
 import { INVALID_PATH, NO_PROJECT_OPEN, openProjectOrNull, resolveProjectFile } from './open-project';
 

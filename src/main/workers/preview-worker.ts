@@ -1,8 +1,8 @@
 // Entry of the preview worker thread: builds one preview per message and answers each before the next.
 import { parentPort } from 'node:worker_threads';
 import { errorText } from '../../shared/error-text';
-import { buildPreview } from '../preview/preview-builder';
-import type { PreviewRequest } from '../preview/preview-types';
+import { buildPreview } from '../filters/preview/preview-builder';
+import type { PreviewRequest } from '../filters/preview/preview-types';
 
 const port = parentPort;
 if (!port) throw new Error('The preview worker must run in a worker thread.');

@@ -1,5 +1,5 @@
 // The messages between the preview queue and the preview worker.
-import type { PreviewResult, PreviewSegment } from '../../shared/ipc-records';
+import type { PreviewResult, PreviewSegment } from '../../../shared/ipc-records';
 
 export type PreviewType = 'docx' | 'xlsx' | 'pptx';
 

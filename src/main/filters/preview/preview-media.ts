@@ -1,6 +1,6 @@
 // Large pictures of a preview package replaced by a transparent 1 by 1 GIF, so they never travel to the page.
 import type JSZip from 'jszip';
-import { declaredSize } from '../filters/package/package-limits';
+import { declaredSize } from '../package/package-limits';
 
 /** GIF89a, 1 by 1, one transparent pixel: 42 bytes. */
 export const TINY_GIF = Uint8Array.from([
