@@ -9,6 +9,7 @@ import { encodeSegmentIdToZeroWidth } from '../../../shared/segment-marker';
 import { segmentExtractedDocument } from '../docx/docx-import';
 import { extractTextWithFormatting } from '../package/package-files';
 import * as word from '../test-fixtures/docx-builder';
+import { documentAsText, HAS_SOFFICE, presentationAsFlatXml } from '../test-fixtures/office-suite';
 import { buildPptx, paragraph, textBox, textRun } from '../test-fixtures/pptx-builder';
 import { buildXlsx, inlineCell, plainString, row, sharedCell } from '../test-fixtures/xlsx-builder';
 import { buildPreview, DOCUMENT_XML_MISSING, SHARED_STRINGS_MISSING, UNKNOWN_PREVIEW_TYPE } from './preview-builder';
@@ -228,5 +229,28 @@ describe('Excel preview', () => {
   it('answers the shared-strings failure for a workbook of numbers only', async () => {
     const file = write('numbers.xlsx', await buildXlsx({ sheets: { 'sheet1.xml': row(1, '<c r="A1"><v>4</v></c>') } }));
     expect(await preview('xlsx', file)).toEqual({ success: false, error: SHARED_STRINGS_MISSING });
+  });
+});
+
+describe.skipIf(!HAS_SOFFICE)('previews opened by an independent office suite', () => {
+  const withoutMarkers = (text: string) => text.replace(/[\u200b-\u200d]/g, '');
+
+  it.each([
+    [
+      'docx',
+      () => word.buildDocx({ body: word.paragraph(word.run('Good '), word.run('morning', { bold: true }), word.run('.')) + word.paragraph(word.run('See you.')) }),
+      documentAsText,
+    ],
+    [
+      'pptx',
+      () => buildPptx({ slides: [{ shapes: textBox([paragraph(textRun('Good '), textRun('morning', { b: '1' }), textRun('.'))]) }, { shapes: textBox([paragraph(textRun('See you.'))]) }] }),
+      presentationAsFlatXml,
+    ],
+  ])('%s', async (type, build, read) => {
+    const source = write(`suite.${type}`, await build());
+    const segments = await importedSegments(source, type, shout);
+    const answer = await preview(type, source, segments);
+    const opened = withoutMarkers(read(write(`suite-preview.${type}`, answer.buffer!)));
+    for (const expected of ['GOOD MORNING.', 'SEE YOU.']) expect(opened.replace(/<[^>]*>/g, '')).toContain(expected);
   });
 });
