@@ -31,7 +31,7 @@ function run(): Promise<BenchRow[]> {
       const text = `${sentence(random, 40 + (i % 80))} ${terms[i % CONCEPTS]} ${i % 1000}`;
       return {
         source_text: `<cf id="body_0_cf_${i}">${text}</cf>`,
-        target_text: i % 4 === 0 ? null : `${text.toUpperCase()} 용어${i % CONCEPTS}`,
+        target_text: i % 4 === 0 ? undefined : `${text.toUpperCase()} 용어${i % CONCEPTS}`,
         status: (i % 4 === 0 ? 'pending' : i % 3 === 0 ? 'completed' : 'translating') as 'pending' | 'translating' | 'completed',
         order_index: i,
         metadata: JSON.stringify({ groupId: `b${i + 1}` }),
