@@ -7,8 +7,8 @@ import path from 'node:path';
 import { importDocx } from '../src/main/filters/docx/docx-import';
 import { buildDocx, paragraph, run } from '../src/main/filters/test-fixtures/docx-builder';
 import type { PreviewRequest, PreviewResult } from '../src/main/filters/preview/preview-types';
+import { createPreviewWorker } from '../src/main/memory/preview-worker-thread';
 import { WorkerQueue } from '../src/main/memory/worker-queue';
-import { startWorkerThread } from '../src/main/memory/worker-thread';
 import { seededRandom, sentence } from './corpus';
 import { longestStall, medianMs, type BenchModule, type BenchRow } from './harness';
 
@@ -20,7 +20,7 @@ async function runBench(): Promise<BenchRow[]> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-preview-'));
   const { warn } = console;
   console.warn = () => {};
-  const queue = new WorkerQueue<PreviewRequest, PreviewResult>(() => startWorkerThread('preview-worker'), 'preview worker');
+  const queue = new WorkerQueue<PreviewRequest, PreviewResult>(createPreviewWorker, 'preview worker');
   try {
     const random = seededRandom(7);
     const body = Array.from({ length: PARAGRAPHS }, (_, i) =>

@@ -7,7 +7,7 @@ import type { PreviewResult, PreviewSegment } from '../../shared/ipc-records';
 import { encodeSegmentIdToZeroWidth } from '../../shared/segment-marker';
 import { closeDb } from '../core/database/connection';
 import * as word from '../filters/test-fixtures/docx-builder';
-import { startWorkerThread } from '../memory/worker-thread';
+import { createPreviewWorker } from '../memory/preview-worker-thread';
 import type { PreviewRequest } from '../filters/preview/preview-types';
 import { dbActions } from './db-actions';
 import { saveProjectSettings } from './project-core-service';
@@ -49,7 +49,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 afterAll(() => {
-  configurePreviewQueue(() => startWorkerThread('preview-worker'));
+  configurePreviewQueue(createPreviewWorker);
   removeTemporaryFolders();
 });
 
@@ -103,7 +103,7 @@ describe('preview requests', () => {
 
 describe('the preview worker thread', () => {
   it('builds a Word preview off the main thread', async () => {
-    configurePreviewQueue(() => startWorkerThread('preview-worker'));
+    configurePreviewQueue(createPreviewWorker);
     fs.writeFileSync(path.join(folder, 'doc.docx'), await word.buildDocx({ body: word.paragraph(word.run('Hello.')) }));
     const segments = [{ id: 7, source_text: 'Hello.', target_text: '안녕.', metadata: '{"groupId":"b1"}' }];
     const answer = await projectPreviewService.getDocxPreview('doc.docx', segments);

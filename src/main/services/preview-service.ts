@@ -5,7 +5,7 @@ import type { PreviewResult, PreviewSegment } from '../../shared/ipc-records';
 import { errorText } from '../../shared/error-text';
 import type { WorkerPort } from '../memory/worker-slot';
 import { WorkerQueue } from '../memory/worker-queue';
-import { startWorkerThread } from '../memory/worker-thread';
+import { createPreviewWorker } from '../memory/preview-worker-thread';
 import type { PreviewRequest, PreviewType } from '../filters/preview/preview-types';
 import { projectTargetLanguage } from './export-service';
 import { INVALID_PATH, NO_PROJECT_OPEN, openProjectOrNull, resolveProjectFile } from './open-project';
@@ -13,12 +13,9 @@ import { INVALID_PATH, NO_PROJECT_OPEN, openProjectOrNull, resolveProjectFile } 
 export const PROJECT_PATH_NOT_FOUND = 'Project path not found';
 export const SOURCE_FILE_NOT_FOUND = 'Source file not found';
 
-/** A document too large for these limits fails its own request only: the thread stops and the next task gets a new one. */
-const PREVIEW_WORKER_LIMITS = { maxOldGenerationSizeMb: 2048, maxYoungGenerationSizeMb: 64 };
-
 export type PreviewWorkerPort = WorkerPort<PreviewRequest, PreviewResult>;
 
-let createWorker: () => PreviewWorkerPort = () => startWorkerThread('preview-worker', { resourceLimits: PREVIEW_WORKER_LIMITS });
+let createWorker: () => PreviewWorkerPort = createPreviewWorker;
 let queue: WorkerQueue<PreviewRequest, PreviewResult> | null = null;
 
 /** Replaces how the preview worker is started; the queue starts afresh. */
