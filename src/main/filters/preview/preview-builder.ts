@@ -41,7 +41,8 @@ async function openPackage(sourcePath: string): Promise<JSZip> {
   return zip;
 }
 
-const packageBytes = (zip: JSZip) => zip.generateAsync({ type: 'uint8array', compression: 'DEFLATE' });
+// The fastest deflate level: the answer only crosses to a page on this machine.
+const packageBytes = (zip: JSZip) => zip.generateAsync({ type: 'uint8array', compression: 'DEFLATE', compressionOptions: { level: 1 } });
 
 /** The package with its body rebuilt; headers, footers and notes keep their own text. */
 export async function generateDocxPreview(
