@@ -149,7 +149,7 @@ export function checkEmptyTarget(target: string | null | undefined, status: stri
 }
 
 const NUMBER_SEPARATORS = ".,'\u2019\u00a0\u202f\u2009";
-// Digits in any script with single separators between them, and the character just before the run.
+// Decimal digits of any script with single separators between them.
 const NUMBER_PATTERN = new RegExp(`\\p{Nd}+(?:[${NUMBER_SEPARATORS}]\\p{Nd}+)*`, 'gu');
 const MINUS_SIGNS = new Set(['-', '\u2212']);
 const IGNORED_CHARACTERS = /[\u200b-\u200d\ufeff]/g;

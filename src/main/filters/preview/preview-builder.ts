@@ -24,13 +24,13 @@ const SHARED_STRINGS_PART = 'xl/sharedStrings.xml';
 /** The segments as the filters read them; an id that is not a positive whole number gets no marker. */
 function translatedSegments(segments: unknown): TranslatedSegment[] {
   if (!Array.isArray(segments)) return [];
-  return segments.map((segment: Partial<PreviewSegment>) => {
-    const id = segment.id;
+  return segments.map((segment: Partial<PreviewSegment> | null) => {
+    const id = segment?.id;
     return {
       ...(Number.isSafeInteger(id) && (id as number) > 0 ? { id } : {}),
-      source_text: typeof segment.source_text === 'string' ? segment.source_text : '',
-      target_text: typeof segment.target_text === 'string' ? segment.target_text : null,
-      metadata: segment.metadata ?? null,
+      source_text: typeof segment?.source_text === 'string' ? segment.source_text : '',
+      target_text: typeof segment?.target_text === 'string' ? segment.target_text : null,
+      metadata: segment?.metadata ?? null,
     };
   });
 }
