@@ -4,15 +4,12 @@ import { ChevronDown } from 'lucide-react';
 import { useId, useRef, useState } from 'react';
 import type { MtpeProvider } from '../../../shared/ipc-records';
 import { useFocusTrap } from '../../components/focus-trap';
-import { GlossaryInfo, StepCounter, Switch } from './controls';
+import { BatchRow, GlossaryInfo, Switch } from './controls';
 import { defaultStartNumber, sentenceCount, typedStartNumber, visibleParams } from './mtpe-rules';
 import {
   batchStep,
-  canDecreaseBatch,
-  canIncreaseBatch,
   DEFAULT_BATCH_SIZE,
   isSystemParamKey,
-  MAX_BATCH_SIZE,
   paramValue,
   type BatchSetting,
   type EngineSettings,
@@ -120,7 +117,7 @@ export default function MTPEConfigModal(props: MTPEConfigModalProps) {
     >
       <div
         ref={dialog}
-        className={advanced.length > 0 ? 'mt-modal is-wide' : 'mt-modal'}
+        className={advanced.length > 0 ? 'modal-dialog mt-modal is-wide' : 'modal-dialog mt-modal'}
         role="dialog"
         aria-modal="true"
         aria-labelledby={titleId}
@@ -169,19 +166,7 @@ export default function MTPEConfigModal(props: MTPEConfigModalProps) {
               </div>
               <p className="mt-param-description">Choose which sentence index (1-based) to start auto-translation from. Defaults to the first pending sentence.</p>
             </div>
-            <div className="mt-row">
-              <span className="mt-param-label">Batch Translation</span>
-              <StepCounter
-                value={draftBatch.batchTranslate ? String(draftBatch.batchSize) : 'Off'}
-                maxText={draftBatch.batchTranslate ? `max ${MAX_BATCH_SIZE}` : null}
-                canDecrease={canDecreaseBatch(draftBatch)}
-                canIncrease={canIncreaseBatch(draftBatch)}
-                decreaseTitle="Decrease batch size"
-                increaseTitle="Increase batch size"
-                onDecrease={() => setDraftBatch((batch) => batchStep(batch, 'decrease'))}
-                onIncrease={() => setDraftBatch((batch) => batchStep(batch, 'increase'))}
-              />
-            </div>
+            <BatchRow batch={draftBatch} onStep={(step) => setDraftBatch((batch) => batchStep(batch, step))} />
             <div className="mt-row">
               <span className="mt-param-label">Confirm before auto-translation</span>
               <Switch checked={draftConfirmBeforeTranslate} label="Confirm before auto-translation" title={CONFIRM_HINT} onChange={setDraftConfirm} />

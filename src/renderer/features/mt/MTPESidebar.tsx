@@ -6,9 +6,9 @@ import type { MtpeParameter } from '../../../shared/ipc-records';
 import { InlineErrorBanner } from '../../components/InlineErrorBanner';
 import { Spinner } from '../../components/Spinner';
 import { useProjectStore } from '../../stores/project-store';
-import { GlossaryInfo, InfoCard, StepCounter } from './controls';
+import { BatchRow, GlossaryInfo, InfoCard } from './controls';
 import { isUnsavedPrompt, visibleParams } from './mtpe-rules';
-import { canDecreaseBatch, canIncreaseBatch, MAX_BATCH_SIZE, type StartChoices } from './mtpe-settings';
+import type { StartChoices } from './mtpe-settings';
 import { defaultHint, ParamField } from './ParamField';
 import { SearchDropdown } from './SearchDropdown';
 import { useMtpeSettings, type MtpeSettingsModel } from './use-mtpe-settings';
@@ -142,19 +142,7 @@ function Settings({ model, prompts }: { model: MtpeSettingsModel; prompts: Promp
         </div>
       )}
 
-      <div className="mt-row">
-        <span className="mt-param-label">Batch Translation</span>
-        <StepCounter
-          value={settings.batchTranslate ? String(settings.batchSize) : 'Off'}
-          maxText={settings.batchTranslate ? `max ${MAX_BATCH_SIZE}` : null}
-          canDecrease={canDecreaseBatch(settings)}
-          canIncrease={canIncreaseBatch(settings)}
-          decreaseTitle="Decrease batch size"
-          increaseTitle="Increase batch size"
-          onDecrease={() => model.stepBatch('decrease')}
-          onIncrease={() => model.stepBatch('increase')}
-        />
-      </div>
+      <BatchRow batch={settings} onStep={model.stepBatch} />
 
       {basic.map((param) => (
         <PanelParam key={param.key} param={param} model={model} prompts={prompts} />

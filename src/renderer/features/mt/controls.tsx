@@ -2,6 +2,7 @@
 import { Info, Minus, Plus } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { glossaryCard } from './mtpe-rules';
+import { canDecreaseBatch, canIncreaseBatch, MAX_BATCH_SIZE, type BatchSetting, type Step } from './mtpe-settings';
 
 /** An information icon that shows its card on hover and on focus. */
 export function InfoCard({ label, children }: { label: string; children: ReactNode }) {
@@ -49,6 +50,25 @@ export function StepCounter(props: StepCounterProps) {
         <Plus size={12} aria-hidden="true" />
       </button>
     </span>
+  );
+}
+
+/** The "Batch Translation" row: Off or the size, stepped by the batch counter's rules. */
+export function BatchRow({ batch, onStep }: { batch: BatchSetting; onStep: (step: Step) => void }) {
+  return (
+    <div className="mt-row">
+      <span className="mt-param-label">Batch Translation</span>
+      <StepCounter
+        value={batch.batchTranslate ? String(batch.batchSize) : 'Off'}
+        maxText={batch.batchTranslate ? `max ${MAX_BATCH_SIZE}` : null}
+        canDecrease={canDecreaseBatch(batch)}
+        canIncrease={canIncreaseBatch(batch)}
+        decreaseTitle="Decrease batch size"
+        increaseTitle="Increase batch size"
+        onDecrease={() => onStep('decrease')}
+        onIncrease={() => onStep('increase')}
+      />
+    </div>
   );
 }
 
