@@ -2,6 +2,7 @@
 import { useCallback, useRef, useState, type ChangeEvent, type FormEvent, type RefObject } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { FeedbackScreenshot } from '../../../shared/ipc-records';
+import { waitForPaint } from '../../app/wait-for-paint';
 import { useAuthStore } from '../../stores/auth-store';
 import { base64Of, buildSubmission, isFeedbackFormValid, judgePick, PICK_ERRORS, type FeedbackType } from './feedback-rules';
 import { requestOutcome } from './request-outcome';
@@ -94,6 +95,8 @@ export function useFeedbackForm(): FeedbackForm {
       sending.current = true;
       setSubmitting(true);
       setFeedbackError(null);
+      // A report with large images takes the page a moment to hand over: show "Submitting..." first.
+      await waitForPaint();
       const outcome = await requestOutcome('sendFeedback', buildSubmission({ feedbackType, description, steps }, screenshotFiles, user?.email));
       if (outcome.ok) setFeedbackSuccess(true);
       else setFeedbackError(outcome.error ?? t('feedback.submit_failed', 'Failed to submit feedback.'));
