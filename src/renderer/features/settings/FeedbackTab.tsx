@@ -17,12 +17,16 @@ const HELP_POINTS: Partial<Record<FeedbackType, string[]>> = {
   feature: ['feedback.feature_info_1', 'feedback.feature_info_2', 'feedback.feature_info_3'],
 };
 
-function Counter({ text, minimum }: { text: string; minimum: number }) {
-  const length = text.trim().length;
+/** A text field with the count of its trimmed text against the least it needs. */
+function CountedField({ id, rows, value, placeholder, minimum, onChange }: { id: string; rows: number; value: string; placeholder: string; minimum: number; onChange(text: string): void }) {
+  const length = value.trim().length;
   return (
-    <span className={length >= minimum ? 'feedback-counter is-enough' : 'feedback-counter'} aria-hidden="true">
-      {length}/{minimum}
-    </span>
+    <div className="feedback-field">
+      <textarea id={id} rows={rows} value={value} placeholder={placeholder} onChange={(event) => onChange(event.target.value)} />
+      <span className={length >= minimum ? 'feedback-counter is-enough' : 'feedback-counter'} aria-hidden="true">
+        {length}/{minimum}
+      </span>
+    </div>
   );
 }
 
@@ -94,32 +98,28 @@ function Form({ form }: { form: FeedbackForm }) {
           </ul>
         )}
       </div>
-      <div className="feedback-field">
-        <textarea
-          id="feedback-description"
-          rows={5}
-          value={form.description}
-          placeholder={t(`feedback.placeholder_${feedbackType}`)}
-          onChange={(event) => form.setDescription(event.target.value)}
-        />
-        <Counter text={form.description} minimum={MIN_DESCRIPTION_LENGTH} />
-      </div>
+      <CountedField
+        id="feedback-description"
+        rows={5}
+        value={form.description}
+        placeholder={t(`feedback.placeholder_${feedbackType}`)}
+        minimum={MIN_DESCRIPTION_LENGTH}
+        onChange={form.setDescription}
+      />
 
       {feedbackType === 'bug' && (
         <>
           <label className="feedback-label" htmlFor="feedback-steps">
             {t('feedback.steps_label')}
           </label>
-          <div className="feedback-field">
-            <textarea
-              id="feedback-steps"
-              rows={4}
-              value={form.steps}
-              placeholder={t('feedback.placeholder_steps')}
-              onChange={(event) => form.setSteps(event.target.value)}
-            />
-            <Counter text={form.steps} minimum={MIN_STEPS_LENGTH} />
-          </div>
+          <CountedField
+            id="feedback-steps"
+            rows={4}
+            value={form.steps}
+            placeholder={t('feedback.placeholder_steps')}
+            minimum={MIN_STEPS_LENGTH}
+            onChange={form.setSteps}
+          />
         </>
       )}
 
