@@ -32,12 +32,7 @@ function generatedTbx(): string {
 async function untilPainted(page: Page, act: () => Promise<unknown>, shown: (arg: string) => boolean, arg: string): Promise<number> {
   const startedAt = await page.evaluate(() => performance.now());
   await act();
-  try {
-    await page.waitForFunction(shown, arg, { polling: 'raf', timeout: 120_000 });
-  } catch (e) {
-    await page.screenshot({ path: '/tmp/gl39/bench.png' });
-    throw e;
-  }
+  await page.waitForFunction(shown, arg, { polling: 'raf', timeout: 120_000 });
   const paintedAt = await page.evaluate(() => new Promise<number>((resolve) => requestAnimationFrame(() => resolve(performance.now()))));
   return paintedAt - startedAt;
 }
@@ -63,7 +58,7 @@ const bench: BenchModule = {
     const tbxText = generatedTbx();
     fs.writeFileSync(path.join(root, 'big.tbx'), tbxText);
     fs.writeFileSync(path.join(folder, 'a.docx'), await buildDocx({ body: '<w:p><w:r><w:t>A sentence.</w:t></w:r></w:p>' }));
-    const [backend, browser] = await Promise.all([startBackend({ entry: 'e2e/fixtures/chrome-backend.ts' }), launchBrowser()]);
+    const [backend, browser] = await Promise.all([startBackend({ entry: 'e2e/fixtures/wizard-backend.ts' }), launchBrowser()]);
     try {
       const context = await browser.newContext({ locale: 'en-US', viewport: { width: 1280, height: 800 } });
       await context.addInitScript(() => localStorage.setItem('tolvane_onboarding_completed', 'true'));
