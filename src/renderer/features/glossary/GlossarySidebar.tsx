@@ -1,6 +1,6 @@
 // The glossary view of the sidebar: the project's glossary files as a filter, the concepts of the
 // chosen files, a search over all glossaries, and the dialogs that change them.
-import { useCallback, useEffect, useMemo, useRef, useState, type MouseEvent as ReactMouseEvent } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Book, Languages, Plus, Search, Trash2, X } from 'lucide-react';
 import { formatConceptEntry, type FormattedConceptEntry } from '../../../shared/concept-entry-format';
 import type { GlossaryRecord } from '../../../shared/glossary-types';
@@ -8,6 +8,7 @@ import { backend } from '../../app/backend';
 import { readStored, writeStored } from '../../app/storage';
 import { SectionHeader } from '../../components/SectionHeader';
 import { Spinner } from '../../components/Spinner';
+import { useDraggedSize } from '../../components/use-dragged-size';
 import { useGlossaryStore } from '../../stores/glossary-store';
 import { useProjectStore } from '../../stores/project-store';
 import { useUIStore } from '../../stores/ui-store';
@@ -19,50 +20,16 @@ import { GlossarySearchResults, GlossaryTermsView } from './GlossaryLists';
 import { editorLanguages } from './concept-form';
 import './glossary.css';
 
-export const HEIGHT_KEY = 'glossarySettingsHeight';
+const HEIGHT_KEY = 'glossarySettingsHeight';
 const SEARCH_DELAY_MS = 200;
 
 /** The stored height as read, 240 when absent. */
-export function storedFileListHeight(stored: string | null): number {
+function storedFileListHeight(stored: string | null): number {
   const height = stored === null ? NaN : Number.parseInt(stored, 10);
   return Number.isNaN(height) ? 240 : height;
 }
 
-export const draggedFileListHeight = (start: number, moved: number) => Math.min(450, Math.max(120, start + moved));
-
-/** Drags the file list's height from a press on the grip until the release, then stores it. */
-function useHeightDrag(): [number, (event: ReactMouseEvent) => void] {
-  const [height, setHeight] = useState(() => storedFileListHeight(readStored(HEIGHT_KEY)));
-  const heightRef = useRef(height);
-  heightRef.current = height;
-  const startResizingSettings = (event: ReactMouseEvent) => {
-    event.preventDefault();
-    const startY = event.clientY;
-    const startHeight = heightRef.current;
-    let last = startHeight;
-    const body = document.body;
-    body.classList.add('is-resizing');
-    body.style.cursor = 'row-resize';
-    body.style.userSelect = 'none';
-    body.style.pointerEvents = 'none';
-    const move = (moved: MouseEvent) => {
-      last = draggedFileListHeight(startHeight, moved.clientY - startY);
-      setHeight(last);
-    };
-    const release = () => {
-      window.removeEventListener('mousemove', move);
-      window.removeEventListener('mouseup', release);
-      body.classList.remove('is-resizing');
-      body.style.cursor = '';
-      body.style.userSelect = '';
-      body.style.pointerEvents = '';
-      writeStored(HEIGHT_KEY, String(last));
-    };
-    window.addEventListener('mousemove', move);
-    window.addEventListener('mouseup', release);
-  };
-  return [height, startResizingSettings];
-}
+const draggedFileListHeight = (start: number, moved: number) => Math.min(450, Math.max(120, start + moved));
 
 interface EditorState {
   entry: FormattedConceptEntry | null;
@@ -108,7 +75,13 @@ export default function GlossarySidebar() {
   const [searchQuery, setSearchQuery] = useState('');
   const [filteredEntries, setFilteredEntries] = useState<FormattedConceptEntry[]>([]);
   const [isSectionOpen, setIsSectionOpen] = useState(true);
-  const [settingsHeight, startResizingSettings] = useHeightDrag();
+  const [settingsHeight, startResizingSettings] = useDraggedSize({
+    axis: 'y',
+    initial: () => storedFileListHeight(readStored(HEIGHT_KEY)),
+    dragged: draggedFileListHeight,
+    onRelease: (last) => writeStored(HEIGHT_KEY, String(last)),
+    blockPointer: true,
+  });
   const [glossaryToDelete, setGlossaryToDelete] = useState<GlossaryRecord | null>(null);
   const [isAddGlossaryOpen, setIsAddGlossaryOpen] = useState(false);
   const [editor, setEditor] = useState<EditorState | null>(null);

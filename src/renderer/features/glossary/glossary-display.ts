@@ -69,6 +69,17 @@ export function hasDetails(entry: Pick<FormattedConceptEntry, 'subject_field' | 
   return Boolean(entry.subject_field || entry.description || entry.terms.some((term) => term.context || term.source || term.note));
 }
 
+/** Sort keys of concepts already placed, kept while the concept object and the project pair stay. */
+const sortKeys = new WeakMap<FormattedConceptEntry, { languages: string; key: string }>();
+
+function sortKey(entry: FormattedConceptEntry, languages: string, sourceCode: string, targetCode: string): string {
+  const known = sortKeys.get(entry);
+  if (known?.languages === languages) return known.key;
+  const key = (getSortedTerms(entry.terms, sourceCode, targetCode)[0]?.term ?? '').toLowerCase();
+  sortKeys.set(entry, { languages, key });
+  return key;
+}
+
 /** The concepts of the active glossaries (all when none is active), ordered by their first term's text. */
 export function sortEntries(
   entries: readonly FormattedConceptEntry[],
@@ -77,7 +88,8 @@ export function sortEntries(
   targetCode: string,
 ): FormattedConceptEntry[] {
   const kept = activeIds.size === 0 ? entries : entries.filter((entry) => activeIds.has(entry.glossary_id));
-  const keyed = kept.map((entry) => ({ entry, key: (getSortedTerms(entry.terms, sourceCode, targetCode)[0]?.term ?? '').toLowerCase() }));
+  const languages = `${sourceCode}|${targetCode}`;
+  const keyed = kept.map((entry) => ({ entry, key: sortKey(entry, languages, sourceCode, targetCode) }));
   keyed.sort((a, b) => compareTexts(a.key, b.key));
   return keyed.map(({ entry }) => entry);
 }
