@@ -26,33 +26,51 @@ function TextCell({ text, suffix }: { text: string | null; suffix?: string }) {
   );
 }
 
-function GroupRows({ group, numbers }: { group: HistoryGroup; numbers: SegmentNumbers }) {
+function RowDetail({ row, numbered, numbers }: { row: HistoryEntry; numbered: boolean; numbers: SegmentNumbers }) {
   return (
-    <div className="history-rows">
-      {group.rows.map((row: HistoryEntry) => (
-        <div key={row.id} className="history-row">
-          {group.rows.length > 1 && (
-            <div className="history-row-segment">
-              Segment {segmentNumber(row, numbers)}
-            </div>
-          )}
-          <div className="history-row-line">
-            <span className="history-row-name">Source</span>
-            <span>{stripTags(row.source_text)}</span>
-          </div>
-          {row.previous_target_text && (
-            <div className="history-row-line">
-              <span className="history-row-name">Before</span>
-              <span>{stripTags(row.previous_target_text)}</span>
-            </div>
-          )}
-          <div className="history-row-line">
-            <span className="history-row-name">After</span>
-            <span>{stripTags(row.new_target_text) || '-'}</span>
-          </div>
+    <div className="history-row">
+      {numbered && <div className="history-row-segment">Segment {segmentNumber(row, numbers)}</div>}
+      <div className="history-row-line">
+        <span className="history-row-name">Source</span>
+        <span>{stripTags(row.source_text)}</span>
+      </div>
+      {row.previous_target_text && (
+        <div className="history-row-line">
+          <span className="history-row-name">Before</span>
+          <span>{stripTags(row.previous_target_text)}</span>
         </div>
-      ))}
+      )}
+      <div className="history-row-line">
+        <span className="history-row-name">After</span>
+        <span>{stripTags(row.new_target_text) || '-'}</span>
+      </div>
     </div>
+  );
+}
+
+/** Rows beyond a few scroll in an area of fixed height that draws only the rows in view. */
+const PLAIN_ROWS = 4;
+const ROWS_HEIGHT_PX = 240;
+
+function GroupRows({ group, numbers }: { group: HistoryGroup; numbers: SegmentNumbers }) {
+  const numbered = group.rows.length > 1;
+  if (group.rows.length <= PLAIN_ROWS) {
+    return (
+      <div className="history-rows">
+        {group.rows.map((row) => (
+          <RowDetail key={row.id} row={row} numbered={numbered} numbers={numbers} />
+        ))}
+      </div>
+    );
+  }
+  return (
+    <Virtuoso
+      className="history-rows"
+      style={{ height: ROWS_HEIGHT_PX }}
+      data={group.rows}
+      computeItemKey={(_index, row) => row.id}
+      itemContent={(_index, row) => <RowDetail row={row} numbered={numbered} numbers={numbers} />}
+    />
   );
 }
 
