@@ -7,7 +7,7 @@ export interface ModalDialogProps {
   title: ReactNode;
   icon?: ReactNode;
   tone?: 'danger';
-  /** Run on Escape; a dialog without it closes only by its buttons. */
+  /** What Escape does; without it, Escape leaves the dialog open. */
   onCancel?: () => void;
   children: ReactNode;
   /** The buttons at the bottom. */
