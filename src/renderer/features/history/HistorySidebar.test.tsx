@@ -27,7 +27,7 @@ const entry = (id: number, after: string): HistoryEntry => ({
   user_index: id,
 });
 
-function showPanel(isActive: boolean) {
+function showPanel(isActive: boolean, selected: string | null = 'a.docx') {
   // The stand-in wrapper goes onto the page's own window, whose events the panel hears.
   const page = window;
   installFakeBackend({
@@ -40,7 +40,7 @@ function showPanel(isActive: boolean) {
   page.api = window.api;
   globalThis.window = page;
   useProjectStore.getState().setFiles(['a.docx', 'b.docx']);
-  useProjectStore.getState().setSelectedFile('a.docx');
+  useProjectStore.getState().setSelectedFile(selected);
   const panel = (active: boolean) => (
     <VirtuosoMockContext.Provider value={{ viewportHeight: 600, itemHeight: 24 }}>
       <HistorySidebar isActive={active} />
@@ -66,6 +66,13 @@ afterEach(() => {
 });
 
 describe('loading', () => {
+  it('asks for a document first and sends nothing without one', () => {
+    showPanel(true, null);
+    expect(screen.getByText('Select a file to view history')).toBeTruthy();
+    expect(screen.queryByRole('textbox')).toBeNull();
+    expect(requests).toEqual([]);
+  });
+
   it('applies only the answer to the latest request; the panel document is its own', async () => {
     showPanel(true);
     fireEvent.click(screen.getByRole('button', { name: 'b.docx' }));

@@ -1,12 +1,13 @@
 // The side view "history": a read-only timeline of one document's recorded segment changes, a batch's rows
 // gathered on one line that a click unfolds.
-import { Clock, History, Info, Search, X } from 'lucide-react';
+import { Clock, History, Info } from 'lucide-react';
 import { useEffect, useMemo, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { stripTags } from '../../../shared/friendly-tags';
 import type { HistoryEntry } from '../../../shared/ipc-records';
 import { useSettledValue } from '../../app/use-settled-value';
 import { DocumentList } from '../../components/DocumentList';
+import { SearchField } from '../../components/SearchField';
 import { Spinner } from '../../components/Spinner';
 import { useProjectStore } from '../../stores/project-store';
 import { compactTime, fullTime, groupHistory, groupLabel, segmentNumber, segmentNumbers, type HistoryGroup, type SegmentNumbers } from './history-rules';
@@ -129,19 +130,7 @@ export default function HistorySidebar({ isActive }: { isActive: boolean }) {
       <DocumentList files={files} current={panelFile} onPick={setPanelFile} emptyText="No active documents" shortNames />
       {panelFile !== null && (
         <div className="history-search">
-          <Search size={12} aria-hidden="true" />
-          <input
-            type="text"
-            aria-label="Search history"
-            placeholder="Search history (e.g. Seg 12, MAN, term)..."
-            value={searchText}
-            onChange={(event) => setSearchText(event.target.value)}
-          />
-          {searchText !== '' && (
-            <button type="button" className="history-icon-button" aria-label="Clear search" onClick={() => setSearchText('')}>
-              <X size={12} aria-hidden="true" />
-            </button>
-          )}
+          <SearchField value={searchText} onChange={setSearchText} placeholder="Search history (e.g. Seg 12, MAN, term)..." label="Search history" />
         </div>
       )}
       {panelFile === null ? (

@@ -1,6 +1,6 @@
 // The side view "vocab": the words of one document with their counts, narrowed and ordered in the panel,
 // each savable with a translation as a new glossary concept.
-import { Plus, RefreshCw, Search, X } from 'lucide-react';
+import { Plus, RefreshCw } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Virtuoso } from 'react-virtuoso';
@@ -10,6 +10,7 @@ import { useLatestRequest } from '../../app/latest-request';
 import { useSettledValue } from '../../app/use-settled-value';
 import { DocumentList } from '../../components/DocumentList';
 import { InlineErrorBanner } from '../../components/InlineErrorBanner';
+import { SearchField } from '../../components/SearchField';
 import { Spinner } from '../../components/Spinner';
 import { useGlossaryStore } from '../../stores/glossary-store';
 import { useProjectStore } from '../../stores/project-store';
@@ -130,21 +131,7 @@ export default function VocabSidebar() {
       <DocumentList files={files} current={selectedFile} onPick={(name) => useProjectStore.getState().setSelectedFile(name)} emptyText={t('vocab.no_documents')} />
       {selectedFile !== null && (
         <div className="vocab-filters">
-          <div className="vocab-search">
-            <Search size={12} aria-hidden="true" />
-            <input
-              type="text"
-              aria-label={t('vocab.search_placeholder')}
-              placeholder={t('vocab.search_placeholder')}
-              value={searchText}
-              onChange={(event) => setSearchText(event.target.value)}
-            />
-            {searchText !== '' && (
-              <button type="button" className="vocab-icon-button" aria-label="Clear" onClick={() => setSearchText('')}>
-                <X size={12} aria-hidden="true" />
-              </button>
-            )}
-          </div>
+          <SearchField value={searchText} onChange={setSearchText} placeholder={t('vocab.search_placeholder')} label={t('vocab.search_placeholder')} />
           <div className="vocab-filter-row">
             <button
               type="button"
