@@ -142,7 +142,7 @@ describe('autocomplete', () => {
 
   it('lists hits through either term, a hit without target term through its source term', () => {
     expect(glossarySuggestions(hits, 'fol')).toEqual([{ type: 'glossary', value: '', label: 'folder → ', detail: 'Terms' }]);
-    expect(glossarySuggestions(hits, '파').map((s) => s.label)).toEqual(['file → 파일']);
+    expect(glossarySuggestions(hits, '파').map((s) => s.type === 'glossary' && s.label)).toEqual(['file → 파일']);
   });
 
   const field = { scrollTop: 0, scrollLeft: 0, clientWidth: 400, clientHeight: 100 };

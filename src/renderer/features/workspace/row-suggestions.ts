@@ -1,6 +1,7 @@
 // What a row offers beside its working text: the best memory match, the score badge, the ghost hint,
 // the machine-translation choices and the Tab options built from them.
 import { stripTagsForComparison, targetPlaceholderToFriendly } from '../../../shared/friendly-tags';
+import type { MtAlternative } from '../../../shared/database-types';
 import type { SegmentStatus, TMSearchMatch } from '../../../shared/ipc-records';
 
 export const DEFAULT_TM_THRESHOLD = 70;
@@ -55,16 +56,11 @@ export function nextHintWord(hint: string, workingText: string): string | null {
   return /^\s*\S+\s*/.exec(rest)?.[0] ?? rest;
 }
 
-export interface Alternative {
-  optionIndex: number;
-  translation: string;
-}
-
 /** The stored machine-translation choices; entries of another shape are left out. */
-export function machineChoices(meta: Record<string, unknown> | null, storedTarget: string): { defaultText: string; alternatives: Alternative[] } {
+export function machineChoices(meta: Record<string, unknown> | null, storedTarget: string): { defaultText: string; alternatives: MtAlternative[] } {
   const list = Array.isArray(meta?.alternatives) ? (meta.alternatives as unknown[]) : [];
   const alternatives = list
-    .filter((item): item is Alternative => typeof item === 'object' && item !== null && typeof (item as Alternative).translation === 'string')
+    .filter((item): item is MtAlternative => typeof item === 'object' && item !== null && typeof (item as MtAlternative).translation === 'string')
     .map((item, i) => ({ optionIndex: typeof item.optionIndex === 'number' ? item.optionIndex : i, translation: item.translation }));
   const stated = meta?.defaultTranslation;
   let defaultText = '';
