@@ -118,16 +118,16 @@ describe('segment row', () => {
     expect(await row(last).locator('.ghost-hint').count()).toBe(0);
 
     await page.keyboard.type('안녕');
-    expect(await row(first).locator('.ghost-hint').textContent()).toBe('하세요 세계!');
+    await expect.poll(() => row(first).locator('.ghost-hint').textContent()).toBe('하세요 세계!');
     await page.keyboard.press('Control+ArrowRight');
-    expect(await value(first)).toBe('안녕하세요 ');
+    await expect.poll(() => value(first)).toBe('안녕하세요 ');
     await idle();
     expect((await stored(first)).target_text).toBe('안녕하세요 ');
     await page.keyboard.press('Control+ArrowRight');
-    expect(await value(first)).toBe('안녕하세요 세계!');
+    await expect.poll(() => value(first)).toBe('안녕하세요 세계!');
     await idle();
     expect((await stored(first)).target_text).toBe('안녕하세요 세계!');
-    expect(await badge.count()).toBe(0);
+    await expect.poll(() => badge.count()).toBe(0);
 
     await page.keyboard.press('Control+a');
     await page.keyboard.type('x');
@@ -135,7 +135,7 @@ describe('segment row', () => {
     await field(first).click();
     await page.keyboard.press('Tab');
     await idle();
-    expect(await value(first)).toBe('안녕하세요 세계!');
+    await expect.poll(() => value(first)).toBe('안녕하세요 세계!');
     expect(await focusedId()).toBe(`textarea-segment-${first}`);
     expect((await history(first)).map((h) => h.changed_by)).toContain('tm');
   });
@@ -176,7 +176,7 @@ describe('segment row', () => {
     expect(await badges.first().getAttribute('title')).toMatch(/\(Click to insert into translation\)$/);
     await field(second).click();
     await badges.nth(1).click();
-    expect(await value(second)).toBe('');
+    await expect.poll(() => value(second)).toBe('');
     await badges.first().click();
     await badges.first().click();
     await expect.poll(() => value(second)).toBe(`${Z}<1>${Z}`);
@@ -184,9 +184,9 @@ describe('segment row', () => {
     await expect.poll(() => value(second)).toBe(`${Z}<1>${Z}${Z}</1>${Z}`);
 
     await page.keyboard.press('Backspace');
-    expect(await value(second)).toBe(`${Z}<1>${Z}`);
+    await expect.poll(() => value(second)).toBe(`${Z}<1>${Z}`);
     await page.keyboard.press('Control+z');
-    expect(await value(second)).toBe(`${Z}<1>${Z}${Z}</1>${Z}`);
+    await expect.poll(() => value(second)).toBe(`${Z}<1>${Z}${Z}</1>${Z}`);
 
     await page.keyboard.press('Alt+3');
     await page.keyboard.press('Alt+3');
@@ -233,13 +233,13 @@ describe('segment row', () => {
     const before = (await history(first)).length;
     await row(first).locator('.alternative-entry').nth(2).click();
     await expect.poll(() => row(first).locator('.alternative-entry').nth(2).innerText()).toContain('ACTIVE');
-    expect(await value(first)).toBe('대안 둘');
+    await expect.poll(() => value(first)).toBe('대안 둘');
     await idle();
     expect((await stored(first)).target_text).toBe('대안 둘');
     expect((await history(first)).length).toBe(before);
 
     await page.keyboard.press('Control+z');
-    expect(await value(first)).toBe(target);
+    await expect.poll(() => value(first)).toBe(target);
     const cycle: string[] = [];
     for (let i = 0; i < 4; i++) {
       await page.keyboard.press('Tab');

@@ -86,7 +86,7 @@ export function useRowEditing({ segment, index, isActive, operations, activeMatc
     const metadata = metadataWithNote(held.metadata, note);
     if (metadata !== undefined) ops.handleSaveNote(held.id, metadata);
   }, []);
-  const note = useRowNote(segment.metadata, fieldRef, saveNote);
+  const note = useRowNote(segment.metadata, isActive, fieldRef, saveNote);
 
   // Leaving the segment: the row goes away or takes another segment; the note goes first.
   useEffect(() => {

@@ -6,7 +6,12 @@ import { storedNote } from './note';
 export const isNoteToggle = (event: { key: string; altKey: boolean; ctrlKey: boolean; metaKey: boolean; code?: string }) =>
   event.altKey && (event.ctrlKey || event.metaKey) && (event.key.toLowerCase() === 'n' || event.code === 'KeyN');
 
-export function useRowNote(metadata: string | null, fieldRef: RefObject<HTMLTextAreaElement | null>, saveNote: (note: string) => void) {
+export function useRowNote(
+  metadata: string | null,
+  isActive: boolean,
+  fieldRef: RefObject<HTMLTextAreaElement | null>,
+  saveNote: (note: string) => void,
+) {
   const stored = storedNote(metadata);
   const [noteText, setNoteTextState] = useState(stored);
   const [isNoteOpen, setIsNoteOpen] = useState(stored !== '');
@@ -27,8 +32,12 @@ export function useRowNote(metadata: string | null, fieldRef: RefObject<HTMLText
     else if (hadNote && stored === '') setIsNoteOpen(false);
   }, [stored, setNoteText]);
 
+  // Only the active row's note field takes the focus: a row scrolled into view with a note keeps
+  // its hands off the field being typed in.
+  const activeRef = useRef(isActive);
+  activeRef.current = isActive;
   useEffect(() => {
-    if (!isNoteOpen) return;
+    if (!isNoteOpen || !activeRef.current) return;
     const frame = requestAnimationFrame(() => noteRef.current?.focus({ preventScroll: true }));
     return () => cancelAnimationFrame(frame);
   }, [isNoteOpen]);
