@@ -3,10 +3,10 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { Document, Packer, Paragraph, TextRun } from 'docx';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type Backend } from './support/backend';
+import { setUpThroughWizard, wordDocument } from './support/editor-project';
 import { launchBrowser } from './support/browser';
 import { request } from './support/page-requests';
 
@@ -36,22 +36,6 @@ const idle = () => page.evaluate(() => Promise.allSettled(window.__pendingSaves 
 const popup = () => page.locator('.autocomplete-popup');
 const RELOADED = { timeout: 15_000 };
 
-async function wordDocument(): Promise<Buffer> {
-  const paragraphs = [
-    new Paragraph({ children: [new TextRun('Hello world.')] }),
-    new Paragraph({ children: [new TextRun('Open the '), new TextRun({ text: 'file', bold: true }), new TextRun('.')] }),
-    new Paragraph({ children: [new TextRun('!!!')] }),
-    new Paragraph({ children: [new TextRun('Hello world.')] }),
-  ];
-  return Packer.toBuffer(new Document({ sections: [{ children: paragraphs }] }));
-}
-
-async function chooseLanguage(label: string, name: string, code: string): Promise<void> {
-  await page.getByRole('button', { name: label, exact: true }).click();
-  await page.getByRole('textbox', { name: `${label}: search` }).fill(name);
-  await page.getByRole('button', { name: `${name} ${code}`, exact: true }).click();
-}
-
 /** Clears a focused field and stores the empty target. */
 async function clearAndStore(id: number): Promise<void> {
   await field(id).click();
@@ -75,14 +59,7 @@ beforeAll(async () => {
   await page.reload();
   await page.waitForFunction(() => typeof window.api !== 'undefined');
   await page.getByRole('button', { name: path.basename(folder) }).click();
-  const wizard = page.getByRole('dialog');
-  await wizard.getByRole('checkbox', { name: 'a.docx' }).check();
-  await wizard.getByRole('button', { name: /Next/ }).click();
-  await chooseLanguage('Source Language', 'English', 'en');
-  await chooseLanguage('Target Language', 'Korean', 'ko');
-  await wizard.getByRole('button', { name: /Next/ }).click();
-  await wizard.getByRole('button', { name: /Start Analysis/ }).click();
-  await wizard.getByRole('button', { name: 'Go to Workspace' }).click({ timeout: 30_000 });
+  await setUpThroughWizard(page);
   await page.locator('.workspace-grid').waitFor();
 
   await request(page, 'CreateTM', 'Main');
