@@ -5,7 +5,7 @@ import { autocompleteAfterInput, glossarySuggestions, placePopup } from './autoc
 import { UndoStack, UNDO_LIMIT } from './custom-undo';
 import { cutGlossaryHits } from './glossary-hits';
 import { metadataWithNote, storedNote } from './note';
-import { bestMemoryMatch, cycleOption, ghostHint, machineChoices, nextHintWord, storedMatchBadge, tabOptions } from './row-suggestions';
+import { bestMemoryMatch, cycleOption, ghostHint, isGhostContinuation, machineChoices, nextHintWord, storedMatchBadge, tabOptions } from './row-suggestions';
 import { offeredTags, placeholderInsertion, tagInsertion, tagSuggestions, wrapTag } from './tag-insertion';
 
 const Z = '\u200B';
@@ -25,6 +25,14 @@ describe('best memory match', () => {
   it('turns the match into editing form under the source tags and keeps its raw text', () => {
     const best = bestMemoryMatch([match('x', 'a <cf id="1">b</cf>', 90)], segment, 70);
     expect(best).toEqual({ score: 90, friendlyText: `a ${Z}<1>${Z}b${Z}</1>${Z}`, rawText: 'a <cf id="1">b</cf>' });
+  });
+
+  it('keeps a match tag the source lacks raw: stored back exactly, never a ghost continuation', () => {
+    const raw = `Hi <ph x="1"/>`;
+    const best = bestMemoryMatch([match('x', raw, 90)], segment, 70)!;
+    expect(best.rawText).toBe(raw);
+    expect(isGhostContinuation(best.friendlyText, 'Hi')).toBe(false);
+    expect(ghostHint(best.friendlyText, 'pending', '')).toBe(best.friendlyText);
   });
 
   it('shows the stored match of an inactive row only from the threshold on', () => {

@@ -32,17 +32,23 @@ export function useRowNote(
     else if (hadNote && stored === '') setIsNoteOpen(false);
   }, [stored, setNoteText]);
 
-  // Only the active row's note field takes the focus: a row scrolled into view with a note keeps
-  // its hands off the field being typed in.
+  // The note field takes the focus in the active row or when the user opened the box: a row scrolled
+  // into view with a note keeps its hands off the field being typed in.
   const activeRef = useRef(isActive);
   activeRef.current = isActive;
+  const openedByUser = useRef(false);
   useEffect(() => {
-    if (!isNoteOpen || !activeRef.current) return;
+    const asked = openedByUser.current;
+    openedByUser.current = false;
+    if (!isNoteOpen || !(activeRef.current || asked)) return;
     const frame = requestAnimationFrame(() => noteRef.current?.focus({ preventScroll: true }));
     return () => cancelAnimationFrame(frame);
   }, [isNoteOpen]);
 
-  const handleToggleNoteOpen = useCallback(() => setIsNoteOpen((open) => !open), []);
+  const handleToggleNoteOpen = useCallback(() => {
+    openedByUser.current = true;
+    setIsNoteOpen((open) => !open);
+  }, []);
 
   const handleNoteKeyDown = useCallback(
     (event: KeyboardEvent<HTMLTextAreaElement>) => {
