@@ -127,10 +127,11 @@ const bench: BenchModule = {
         document.getElementById(`textarea-segment-${id}`)?.scrollIntoView({ block: 'center' });
       }, tagged);
       await page.locator(`#textarea-segment-${tagged}`).click();
-      await taggedRow.locator('.tm-score-badge').waitFor();
       await page.waitForFunction((id) => document.querySelectorAll(`.segment-row[data-segment-id="${id}"] .glossary-hit`).length > 0, tagged);
       const hits = await taggedRow.locator('.glossary-hit').count();
       const suggested = await keyDurations(page, `textarea-segment-${tagged}`);
+      // The row arrived confirmed; typed, it shows the memory badge as well.
+      await taggedRow.locator('.tm-score-badge').waitFor();
       const slashMs: number[] = [];
       for (let k = 0; k < SLASHES; k++) {
         await page.evaluate(() => {

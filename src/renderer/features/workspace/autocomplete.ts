@@ -53,7 +53,7 @@ export function glossarySuggestions(hits: readonly GlossaryHit[], query: string)
     }));
 }
 
-export const POPUP_WIDTH = 256;
+const POPUP_WIDTH = 256;
 const POPUP_MAX_HEIGHT = 220;
 const ROW_HEIGHT = 32;
 const POPUP_CHROME = 28;

@@ -5,7 +5,7 @@ import { CLOSED_AUTOCOMPLETE, glossarySuggestions, placePopup, type Autocomplete
 import { getCaretStaticCoordinates } from './caret-coordinates';
 import { offeredTags, tagSuggestions, wrapTag } from './tag-insertion';
 
-export const SELECTION_GUARD_MS = 150;
+const SELECTION_GUARD_MS = 150;
 const CARET_DELAY_MS = 10;
 const NO_SUGGESTIONS: Suggestion[] = [];
 
