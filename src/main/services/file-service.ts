@@ -23,6 +23,7 @@ import {
   resolveProjectFile,
   resolveProjectFolder,
 } from './open-project';
+import { throttledProgress, type ImportProgress } from './import-progress';
 import { storeXliffDocument } from './xliff-import';
 
 const UNKNOWN_LANGUAGE: DetectedFileLanguage = { success: false, code: 'und', name: 'Unknown' };
@@ -85,21 +86,28 @@ function oneImportPerName<T>(fileName: string, step: () => Promise<T>): Promise<
  * the project that was open when the request arrived: another open meanwhile refuses the store.
  * Imports of the same document run one after the other, so that each stores a whole record.
  */
-export function processAndSaveFile(folder: string, fileName: string, settings: ProcessingSettings): Promise<IpcResponse> {
-  return oneImportPerName(fileName, () => processAndSave(folder, fileName, settings));
+export function processAndSaveFile(
+  folder: string,
+  fileName: string,
+  settings: ProcessingSettings,
+  progress: ImportProgress = () => {},
+): Promise<IpcResponse> {
+  return oneImportPerName(fileName, () => processAndSave(folder, fileName, settings, throttledProgress(progress)));
 }
 
-async function processAndSave(folder: string, fileName: string, settings: ProcessingSettings): Promise<IpcResponse> {
+async function processAndSave(folder: string, fileName: string, settings: ProcessingSettings, progress: ImportProgress): Promise<IpcResponse> {
   const project = openProjectOrNull();
   try {
     const filePath = await resolveProjectFile(folder, fileName, project);
     if (!project || !filePath) return { success: false, error: INVALID_PATH };
     const format = formatOf(fileName);
+    progress({ fileName, step: 'reading', percent: 0 });
     const read = await readDocument(filePath, { normalizeXlsxInPlace: true }, { settings, format });
     if (!read.success) return { success: false, ...(read.error ? { error: read.error } : {}) };
     if (formatByExtension(format)?.kind === 'xliff') return await storeXliffDocument(project.db, fileName, read.content);
     const segments = read.segments ?? [];
     if (segments.length === 0) return { success: false, error: EMPTY_DOCUMENT };
+    progress({ fileName, step: 'storing', percent: 50 });
     return await storeDocument(project.db, fileName, segments);
   } catch (error) {
     if (project && !isStillOpen(project)) return { success: false, error: OTHER_PROJECT };
