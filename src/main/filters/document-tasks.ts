@@ -8,6 +8,10 @@ import { formatByExtension } from './formats';
 import { injectTranslations } from './package/package-files';
 import type { InjectionOptions } from './package/package-types';
 import type { SegmentInput, TranslatedSegment } from './text/filter-types';
+import { readXliffDocument, type XliffDocument } from './xliff/xliff-reader';
+
+/** Languages an XLIFF document's embedded data is read with when the document declares none. */
+const XLIFF_FALLBACK_LANGUAGES = { source: 'en', target: 'ko' };
 
 export interface SegmentationRequest {
   settings: DocumentProcessingSettings;
@@ -20,7 +24,7 @@ export interface ReadTask {
   filePath: string;
   bytes: Uint8Array;
   options: ReadOptions;
-  /** Cut the read document into segments too; an XLIFF document is left to its own reader. */
+  /** Cut the read document into segments too (an XLIFF document by its own reader). */
   segmentation?: SegmentationRequest;
 }
 
@@ -36,8 +40,11 @@ export type DocumentTask = ReadTask | InjectTask;
 
 export interface ReadAnswer {
   kind: 'read';
+  /** Once cut into segments, the read without its content, which stays in the worker. */
   read: DocumentRead;
   segments?: SegmentInput[];
+  /** An XLIFF document cut into segments: its segments and embedded data. */
+  xliff?: XliffDocument;
 }
 
 export interface InjectAnswer {
@@ -58,10 +65,11 @@ export type AnswerOf<T extends DocumentTask> = T extends ReadTask ? ReadAnswer :
 
 async function read(task: ReadTask): Promise<ReadAnswer> {
   const read = await readDocumentBytes(task.filePath, task.bytes, task.options);
-  const row = task.segmentation && formatByExtension(task.segmentation.format);
-  if (!task.segmentation || !read.success || row?.kind === 'xliff') return { kind: 'read', read };
-  const segments = await segmentReadDocument(row, read, task.segmentation.settings, task.segmentation.format);
-  return { kind: 'read', read: { success: true, content: '' }, segments };
+  if (!task.segmentation || !read.success) return { kind: 'read', read };
+  const row = formatByExtension(task.segmentation.format);
+  const cut: DocumentRead = { success: true, content: '' };
+  if (row?.kind === 'xliff') return { kind: 'read', read: cut, xliff: await readXliffDocument(read.content, XLIFF_FALLBACK_LANGUAGES) };
+  return { kind: 'read', read: cut, segments: await segmentReadDocument(row, read, task.segmentation.settings, task.segmentation.format) };
 }
 
 export async function runDocumentTaskHere(task: DocumentTask): Promise<DocumentAnswer> {

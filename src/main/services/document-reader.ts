@@ -3,8 +3,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { failedRead, notReadable, type DocumentRead, type ReadOptions } from '../filters/document-read';
-import type { SegmentationRequest } from '../filters/document-tasks';
-import type { SegmentInput } from '../filters/text/filter-types';
+import type { ReadAnswer, SegmentationRequest } from '../filters/document-tasks';
 import { runDocumentTask } from './document-worker';
 
 export const EMPTY_DOCUMENT = 'The document holds no text to translate.';
@@ -14,7 +13,7 @@ export async function readDocument(
   filePath: string,
   options: ReadOptions,
   segmentation?: SegmentationRequest,
-): Promise<DocumentRead & { segments?: SegmentInput[] }> {
+): Promise<DocumentRead & Pick<ReadAnswer, 'segments' | 'xliff'>> {
   let bytes: Uint8Array;
   try {
     bytes = await fs.readFile(filePath);
@@ -23,5 +22,6 @@ export async function readDocument(
     return failedRead(notReadable(path.basename(filePath)));
   }
   const answer = await runDocumentTask({ kind: 'read', filePath, bytes, options, ...(segmentation ? { segmentation } : {}) });
-  return { ...answer.read, ...(answer.segments ? { segments: answer.segments } : {}) };
+  const { kind: _kind, read, ...cut } = answer;
+  return { ...read, ...cut };
 }

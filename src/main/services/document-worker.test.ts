@@ -8,6 +8,7 @@ import type { DocumentAnswer, DocumentTask } from '../filters/document-tasks';
 import { documentFormatOf } from '../filters/formats';
 import { extractTextWithFormatting, injectTranslationsAndSave } from '../filters/package/package-files';
 import type { SegmentInput } from '../filters/text/filter-types';
+import { readXliffDocument, type XliffDocument } from '../filters/xliff/xliff-reader';
 import { PACKAGE_SAMPLES } from '../filters/test-fixtures/format-samples';
 import { createDocumentWorker } from '../memory/document-worker-thread';
 import { configureDocumentQueue, injectInDocumentWorker, runDocumentTask, type DocumentWorkerPort } from './document-worker';
@@ -34,16 +35,16 @@ const sampleBytes = async (extension: string) =>
   PACKAGE_SAMPLES[extension] ? PACKAGE_SAMPLES[extension]() : new TextEncoder().encode(TEXT_SAMPLES[extension]);
 
 /** The document read and cut in this thread, by the steps an import took before the worker. */
-async function readHere(file: string): Promise<{ content: string; segments: SegmentInput[] }> {
+async function readHere(file: string): Promise<{ segments: SegmentInput[]; xliff?: XliffDocument }> {
   const extension = path.extname(file).slice(1);
   const row = documentFormatOf(file);
   const extraction =
     row?.kind === 'package' ? await extractTextWithFormatting(file, fs.readFileSync(file)) : { success: true, content: fs.readFileSync(file, 'utf8') };
-  if (row?.kind === 'xliff') return { content: extraction.content, segments: [] };
-  return { content: extraction.content, segments: await segmentReadDocument(row, extraction, SETTINGS, extension) };
+  if (row?.kind === 'xliff') return { segments: [], xliff: await readXliffDocument(extraction.content, { source: 'en', target: 'ko' }) };
+  return { segments: await segmentReadDocument(row, extraction, SETTINGS, extension) };
 }
 
-async function readInWorker(file: string): Promise<{ content: string; segments: SegmentInput[] }> {
+async function readInWorker(file: string): Promise<{ segments: SegmentInput[]; xliff?: XliffDocument }> {
   const extension = path.extname(file).slice(1);
   const answer = await runDocumentTask({
     kind: 'read',
@@ -52,7 +53,7 @@ async function readInWorker(file: string): Promise<{ content: string; segments: 
     options: { normalizeXlsxInPlace: true },
     segmentation: { settings: SETTINGS, format: extension },
   });
-  return { content: answer.read.content, segments: answer.segments ?? [] };
+  return { segments: answer.segments ?? [], ...(answer.xliff ? { xliff: answer.xliff } : {}) };
 }
 
 const shout = (text: string) => text.replace(/(<[^>]*>)|([^<]+)/g, (_m, tag: string, plain: string) => tag ?? plain.toUpperCase());
@@ -74,9 +75,8 @@ describe.each(['docx', 'pptx', 'xlsx', 'xlf', 'md', 'txt'])('a %s document throu
     for (const file of [hereFile, thereFile]) fs.writeFileSync(file, bytes);
 
     const [expected, actual] = [await readHere(hereFile), await readInWorker(thereFile)];
-    if (documentFormatOf(hereFile)?.kind === 'xliff') expect(actual.content).toBe(expected.content);
-    else expect(expected.segments.length).toBeGreaterThan(0);
-    expect(actual.segments).toEqual(expected.segments);
+    expect(expected.segments.length + (expected.xliff?.segments.length ?? 0)).toBeGreaterThan(0);
+    expect(actual).toEqual(expected);
     expect(fs.readFileSync(thereFile)).toEqual(fs.readFileSync(hereFile));
 
     if (!PACKAGE_SAMPLES[extension]) return;

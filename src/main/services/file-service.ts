@@ -104,7 +104,7 @@ async function processAndSave(folder: string, fileName: string, settings: Proces
     progress({ fileName, step: 'reading', percent: 0 });
     const read = await readDocument(filePath, { normalizeXlsxInPlace: true }, { settings, format });
     if (!read.success) return { success: false, ...(read.error ? { error: read.error } : {}) };
-    if (formatByExtension(format)?.kind === 'xliff') return await storeXliffDocument(project.db, fileName, read.content);
+    if (read.xliff) return await storeXliffDocument(project.db, fileName, read.xliff);
     const segments = read.segments ?? [];
     if (segments.length === 0) return { success: false, error: EMPTY_DOCUMENT };
     progress({ fileName, step: 'storing', percent: 50 });
