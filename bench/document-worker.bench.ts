@@ -99,7 +99,7 @@ async function inProcessRows(dir: string): Promise<{ rows: BenchRow[]; wordImpor
       segments = answer.segments ?? answer.xliff?.segments ?? [];
     });
     if (name === 'p10k.docx') wordImportMs = after.ms;
-    const note = `${(bytes.byteLength / 1e6).toFixed(1)} MB, ${segments.length.toLocaleString('en')} segments; in-thread: ${fmt(before)}`;
+    const note = `${(bytes.byteLength / 1e6).toFixed(1)} MB packed, ${segments.length.toLocaleString('en')} segments; in-thread: ${fmt(before)}`;
     rows.push({ name: `${label}: import, worker`, value: after.ms, unit: 'ms', note });
     rows.push({ name: `${label}: import, longest stall in-thread`, value: before.stall, unit: 'ms' });
     rows.push({ name: `${label}: import, longest stall with worker`, value: after.stall, unit: 'ms' });
