@@ -4,6 +4,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { failedRead, notReadable, type DocumentRead, type ReadOptions } from '../filters/document-read';
 import type { ReadAnswer, SegmentationRequest } from '../filters/document-tasks';
+import { errorText } from '../../shared/error-text';
 import { runDocumentTask } from './document-worker';
 
 export const EMPTY_DOCUMENT = 'The document holds no text to translate.';
@@ -21,7 +22,11 @@ export async function readDocument(
     console.error('Failed to read file:', error);
     return failedRead(notReadable(path.basename(filePath)));
   }
-  const answer = await runDocumentTask({ kind: 'read', filePath, bytes, options, ...(segmentation ? { segmentation } : {}) });
-  const { kind: _kind, read, ...cut } = answer;
-  return { ...read, ...cut };
+  try {
+    const { read, segments, xliff } = await runDocumentTask({ kind: 'read', filePath, bytes, options, ...(segmentation ? { segmentation } : {}) });
+    return { ...read, ...(segments ? { segments } : {}), ...(xliff ? { xliff } : {}) };
+  } catch (error) {
+    console.error('Failed to read file:', errorText(error));
+    return failedRead(errorText(error));
+  }
 }

@@ -56,6 +56,13 @@ async function readInWorker(file: string): Promise<{ segments: SegmentInput[]; x
   return { segments: answer.segments ?? [], ...(answer.xliff ? { xliff: answer.xliff } : {}) };
 }
 
+class DyingWorker extends EventEmitter implements DocumentWorkerPort {
+  postMessage(): void {
+    setImmediate(() => this.emit('error', new Error('Worker terminated due to reaching memory limit')));
+  }
+  terminate(): void {}
+}
+
 const shout = (text: string) => text.replace(/(<[^>]*>)|([^<]+)/g, (_m, tag: string, plain: string) => tag ?? plain.toUpperCase());
 
 beforeAll(() => {
@@ -101,12 +108,6 @@ describe('the document worker', () => {
   });
 
   it('fails only the task whose worker dies; the next task runs on a new worker', async () => {
-    class DyingWorker extends EventEmitter implements DocumentWorkerPort {
-      postMessage(): void {
-        setImmediate(() => this.emit('error', new Error('Worker terminated due to reaching memory limit')));
-      }
-      terminate(): void {}
-    }
     let started = 0;
     configureDocumentQueue(() => (++started === 1 ? new DyingWorker() : createDocumentWorker()));
     const task = (): DocumentTask => ({ kind: 'read', filePath: 'a.txt', bytes: new TextEncoder().encode('Text.'), options: { normalizeXlsxInPlace: true } });
@@ -117,10 +118,26 @@ describe('the document worker', () => {
   });
 });
 
-describe('two imports of one document at once', () => {
-  afterEach(() => closeDb());
+describe('importing through the document worker', () => {
+  afterEach(() => {
+    closeDb();
+    configureDocumentQueue(createDocumentWorker);
+  });
 
-  it('store one whole record each in turn, the second replacing the first', async () => {
+  it('answers the reason when the worker dies, stores nothing, and imports on a new worker afterwards', async () => {
+    useTemporaryUserData();
+    captureLogs();
+    const { folder } = await openNewProject({ 'doc.docx': await PACKAGE_SAMPLES.docx() });
+    saveProjectSettings(PROJECT_SETTINGS);
+    let started = 0;
+    configureDocumentQueue(() => (++started === 1 ? new DyingWorker() : createDocumentWorker()));
+    expect(await processAndSaveFile(folder, 'doc.docx', SETTINGS)).toEqual({ success: false, error: 'Worker terminated due to reaching memory limit' });
+    expect((await getSegments('doc.docx')).success).toBe(false);
+    expect(await processAndSaveFile(folder, 'doc.docx', SETTINGS)).toEqual({ success: true });
+    expect((await getSegments('doc.docx')).segments.length).toBeGreaterThan(0);
+  });
+
+  it('stores one whole record for two imports of one document at once, the second replacing the first', async () => {
     useTemporaryUserData();
     captureLogs();
     const { folder } = await openNewProject({ 'doc.docx': await PACKAGE_SAMPLES.docx() });
