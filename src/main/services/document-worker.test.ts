@@ -142,8 +142,17 @@ describe('importing through the document worker', () => {
     captureLogs();
     const { folder } = await openNewProject({ 'doc.docx': await PACKAGE_SAMPLES.docx() });
     saveProjectSettings(PROJECT_SETTINGS);
-    const answers = await Promise.all([processAndSaveFile(folder, 'doc.docx', SETTINGS), processAndSaveFile(folder, 'doc.docx', SETTINGS)]);
+    const steps: string[] = [];
+    const answers = await Promise.all(
+      ['first', 'second'].map((name) =>
+        processAndSaveFile(folder, 'doc.docx', SETTINGS, (event) => event.step === 'reading' && steps.push(`${name} reads`)).then((answer) => {
+          steps.push(`${name} answered`);
+          return answer;
+        }),
+      ),
+    );
     expect(answers).toEqual([{ success: true }, { success: true }]);
+    expect(steps).toEqual(['first reads', 'first answered', 'second reads', 'second answered']);
     const expected = (await readHere(path.join(folder, 'doc.docx'))).segments;
     const stored = (await getSegments('doc.docx')).segments;
     expect(stored.map((s) => [s.source_text, s.sid])).toEqual(expected.map((s) => [s.text, JSON.parse(s.metadata!).sid]));
