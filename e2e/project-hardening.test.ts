@@ -44,7 +44,7 @@ describe('a zip bomb in the project', () => {
   ])('that %s is refused with a clear text, the back-end growing by less than the limit', async (_name, bytes, declares, error) => {
     const bomb = zipBomb([{ name: 'word/document.xml', bytes, declares }]);
     expect(bomb.length).toBeLessThan(bytes / 500);
-    const folder = projectFolder({ 'bomb.docx': bomb, 'warm.txt': 'Warm.' });
+    const folder = projectFolder({ 'bomb.docx': bomb, 'warm.txt': Buffer.from('Warm.') });
     await request(main, 'openRecentProject', folder);
     // The first read starts the document worker, whose own start is not the growth measured here.
     expect(await request(main, 'readFile', folder, 'warm.txt')).toEqual({ success: true, content: 'Warm.' });
