@@ -15,6 +15,7 @@ import type {
   GlossaryRecord,
   HistoryEntry,
   HistoryRow,
+  ImportProgressEvent,
   MtpeChunkEvent,
   MtpeProvider,
   MtpeTranslateParameters,
@@ -310,6 +311,8 @@ export interface IpcEvents {
   activeSegmentChanged(segmentId: number | null): void;
   realtimeChanged(change: RealtimeChange): void;
   focusSegmentChanged(segmentId: number): void;
+  /** To the window that asked for an import, at most every 100 ms. */
+  importProgress(event: ImportProgressEvent): void;
 }
 
 export type IpcInvokeName = keyof IpcInvokes;
@@ -382,5 +385,5 @@ export const IPC_EVENT_NAMES = names<IpcEvents>()([
   'updateChecking', 'updateAvailable', 'updateNotAvailable', 'updateProgress', 'updateDownloaded', 'updateError',
   'mtpeChunk', 'chatChunk', 'signInSignedIn', 'signInUserChanged', 'signInFailed',
   'maximizedStateChanged', 'closeRequest', 'flushRequest', 'appMenuChanged', 'previewRequestState', 'projectOpened',
-  'previewStateChanged', 'activeSegmentChanged', 'realtimeChanged', 'focusSegmentChanged',
+  'previewStateChanged', 'activeSegmentChanged', 'realtimeChanged', 'focusSegmentChanged', 'importProgress',
 ]);

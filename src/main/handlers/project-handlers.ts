@@ -4,7 +4,7 @@ import type { ProjectOpenResult, PromptTemplate } from '../../shared/ipc-records
 import type { IpcResponse } from '../../shared/ipc-response';
 import type { ProjectStampedRequest, UnstampedArgs } from '../../shared/project-stamp';
 import type { AppConfig } from '../services/app-config-store';
-import { mainEvents } from '../ipc/main-events';
+import { mainEvents, withSenderWindow } from '../ipc/main-events';
 import { registerIpcHandlers, type IpcHandler } from '../ipc/register';
 import { getUserDataDir, type IpcSender } from '../platform';
 import { getMainWindow } from '../lifecycle/windows';
@@ -160,8 +160,10 @@ export function setupProjectHandlers(services: ProjectFamilyServices): void {
     copyFile: (_sender, sourcePath, targetFolder, fileName) => projectService.copyFile(sourcePath, targetFolder, fileName),
     readFile: (_sender, folderPath, fileName) => projectService.readFile(folderPath, fileName),
     detectFileLanguage: (_sender, folderPath, fileName) => projectService.detectFileLanguage(folderPath, fileName),
-    processAndSaveFile: stamped<'processAndSaveFile'>((_sender, folderPath, fileName, settings) =>
-      projectService.processAndSaveFile(folderPath, fileName, settings),
+    processAndSaveFile: stamped<'processAndSaveFile'>((sender, folderPath, fileName, settings) =>
+      projectService.processAndSaveFile(folderPath, fileName, settings, (event) =>
+        withSenderWindow(sender, (window) => window.send('importProgress', event)),
+      ),
     ),
     deleteProjectFile: stamped<'deleteProjectFile'>((_sender, fileName) => projectService.deleteProjectFile(fileName)),
     openFile: () => projectService.openFile(firstOpenWindow()),
