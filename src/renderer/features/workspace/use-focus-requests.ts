@@ -37,26 +37,23 @@ export function useFocusRequests(inputs: FocusRequestInputs): void {
   latest.current = inputs;
 
   useEffect(() => {
-    const focusRow = (rows: SegmentRecord[], index: number) => {
-      const { grid, handleFocus } = latest.current;
-      const id = rows[index].id;
-      grid.scrollToIndex(index, 'center', { smooth: true });
-      handleFocus(id, index);
-      focusTextareaWithRetry(id);
-    };
     // A segment the search hides is focused in the full list once the search is closed.
     const focusSegment = (request: PendingFocus) => {
-      const { shownRows, translatableSegments, searchQuery, resetSearch } = latest.current;
+      const { shownRows, translatableSegments, searchQuery, resetSearch, grid, handleFocus } = latest.current;
       const index = shownIndexOf(shownRows, request);
       if (index >= 0) {
-        focusRow(shownRows, index);
+        const id = shownRows[index].id;
+        grid.scrollToIndex(index, 'center', { smooth: true });
+        handleFocus(id, index);
+        focusTextareaWithRetry(id);
         return;
       }
       if (request.segmentId === undefined || searchQuery === '') return;
       const full = translatableSegments.findIndex((s) => s.id === request.segmentId);
       if (full < 0) return;
+      // Focused once the full list is shown, as a request for a document being opened is.
+      window.__pendingFocusSegment = { segmentId: request.segmentId };
       resetSearch(full);
-      setTimeout(() => focusRow(latest.current.shownRows, full), 0);
     };
 
     const onFocusEvent = (event: Event) => {
@@ -115,8 +112,12 @@ export function useFocusRequests(inputs: FocusRequestInputs): void {
       return;
     }
     const id = shownRows[index].id;
-    grid.scrollToIndex(index, 'center', { smooth: true });
+    // On the next frame: a grid whose rows were just replaced takes no scroll before it has laid them out.
+    requestAnimationFrame(() => grid.scrollToIndex(index, 'center', { smooth: true }));
     delete window.__pendingFocusSegment;
-    setTimeout(() => handleFocus(id, index), 0);
+    setTimeout(() => {
+      handleFocus(id, index);
+      focusTextareaWithRetry(id);
+    }, 0);
   }, [shownRows]);
 }

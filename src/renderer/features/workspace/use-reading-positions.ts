@@ -22,6 +22,24 @@ export interface ReadingPositionInputs {
   setPlace(index: number): void;
 }
 
+const PLACE_FRAMES = 20;
+
+/**
+ * Scrolls a row to a distance from the top, frame after frame until it stands there: a grid just drawn
+ * takes its first scroll only once it has measured itself.
+ */
+function placeRow(scroller: () => HTMLElement | null, grid: GridScroll, index: number, segmentId: number, distance: number): void {
+  let frames = 0;
+  const step = () => {
+    const element = scroller();
+    const top = element ? rowTopInScroller(element, segmentId) : null;
+    if (top !== null && Math.abs(top - distance) <= 0.5) return;
+    grid.scrollToIndex(index, 'start', { offset: -distance });
+    if (++frames < PLACE_FRAMES) requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
+}
+
 export function useReadingPositions(inputs: ReadingPositionInputs): void {
   const projectId = useProjectStore((s) => s.currentProjectId);
   const projectPath = useProjectStore((s) => s.currentProjectPath);
@@ -107,7 +125,7 @@ export function useReadingPositions(inputs: ReadingPositionInputs): void {
     pending.current = null;
     const index = shownRows.findIndex((s) => s.id === entry.segmentId);
     if (index < 0) return;
-    requestAnimationFrame(() => grid.scrollToIndex(index, 'start', { offset: -entry.scrollOffset }));
+    placeRow(() => latest.current.scrollerElement, grid, index, entry.segmentId, entry.scrollOffset);
     const active = entry.hasActiveFocus ? entry.activeSegmentId : null;
     const activeIndex = active === null ? -1 : shownRows.findIndex((s) => s.id === active);
     setActiveSegmentId(active);
