@@ -16,6 +16,7 @@ import { footerFigures, indexColWidth } from './segment-rules';
 import { useFocusRequests } from './use-focus-requests';
 import { segmentsStructureSignature, usePreviewSync } from './use-preview-sync';
 import { useReadingPositions } from './use-reading-positions';
+import { useTMSearchSync } from './use-tm-search-sync';
 import { useWorkspaceCore, type GridView } from './use-workspace-core';
 import { useWorkspaceSearch, type GridScroll } from './use-workspace-search';
 import { WorkspaceFooter } from './WorkspaceFooter';
@@ -117,6 +118,7 @@ function WorkspaceEditor({ selectedFile }: { selectedFile: string }) {
   };
   useFocusRequests({ ...requestInputs, searchQuery: search.searchQuery, handleFocus: core.handleFocus });
   useReadingPositions({ ...requestInputs, segmentsCount: segments.length, scrollerElement, currentVisibleIndex, activeSegmentId });
+  useTMSearchSync(segments, activeSegmentId);
   const editorLayout = useUIStore((s) => s.editorLayout);
   const sourceName = useProjectStore((s) => s.projectSettings.languageName);
   const targetName = useProjectStore((s) => s.projectSettings.targetLanguageName);
