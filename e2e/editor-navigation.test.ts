@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encodeSegmentIdToZeroWidth } from '../src/shared/segment-marker';
 import { startBackend, type Backend } from './support/backend';
 import { launchBrowser } from './support/browser';
+import { setUpThroughWizard } from './support/editor-project';
 import { request } from './support/page-requests';
 
 let backend: Backend;
@@ -78,12 +79,6 @@ const settled = () =>
 let rows: Shown[];
 const idOf = (n: number) => rows[n - 1].id;
 
-async function chooseLanguage(label: string, name: string, code: string): Promise<void> {
-  await page.getByRole('button', { name: label, exact: true }).click();
-  await page.getByRole('textbox', { name: `${label}: search` }).fill(name);
-  await page.getByRole('button', { name: `${name} ${code}`, exact: true }).click();
-}
-
 beforeAll(async () => {
   [backend, browser] = await Promise.all([startBackend({ entry: 'e2e/fixtures/chrome-backend.ts' }), launchBrowser()]);
   context = await browser.newContext({ locale: 'en-US', viewport: { width: 1280, height: 800 } });
@@ -116,15 +111,7 @@ beforeAll(async () => {
   await page.waitForFunction(() => typeof window.api !== 'undefined');
   await page.getByRole('button', { name: path.basename(folder) }).click();
 
-  const wizard = page.getByRole('dialog');
-  await wizard.getByRole('checkbox', { name: 'a.docx' }).check();
-  await wizard.getByRole('checkbox', { name: 'b.docx' }).check();
-  await wizard.getByRole('button', { name: /Next/ }).click();
-  await chooseLanguage('Source Language', 'English', 'en');
-  await chooseLanguage('Target Language', 'Korean', 'ko');
-  await wizard.getByRole('button', { name: /Next/ }).click();
-  await wizard.getByRole('button', { name: /Start Analysis/ }).click();
-  await wizard.getByRole('button', { name: 'Go to Workspace' }).click({ timeout: 30_000 });
+  await setUpThroughWizard(page, ['a.docx', 'b.docx']);
   await selectDocument('a.docx');
   await page.waitForFunction(() => window.__tolvaneSegments?.length === 60 && document.querySelector('.segment-row'), null, { timeout: 15_000 });
   rows = await shown();
