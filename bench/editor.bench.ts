@@ -257,24 +257,23 @@ const bench: BenchModule = {
         document.addEventListener('click', () => (held.clickedAt = performance.now()), { capture: true, once: true });
       });
       await page.locator('.project-row-main', { hasText: 'big.xliff' }).click();
+      // Named functions stay out of the page's code: the bench's compiler would wrap them in a helper the page lacks.
       const restored = await page.evaluate(async ({ id, offset }) => {
         const held = window as unknown as { clickedAt: number };
-        const topOf = () => {
-          const row = document.querySelector(`.segment-row[data-segment-id="${id}"]`);
-          const box = document.querySelector('.workspace-scroller');
-          return row && box ? row.getBoundingClientRect().top - box.getBoundingClientRect().top : null;
-        };
+        const selector = `.segment-row[data-segment-id="${id}"]`;
         let loadedAt = 0;
-        for (;;) {
+        let placedAt = 0;
+        let error = Infinity;
+        for (let settled = 0; settled < 30 && performance.now() - held.clickedAt < 60_000; ) {
           await new Promise((resolve) => requestAnimationFrame(resolve));
           if (!loadedAt && (window.__tolvaneSegments?.length ?? 0) > 1 && document.querySelector('.segment-row')) loadedAt = performance.now();
-          const top = topOf();
-          if (top !== null && Math.abs(top - offset) <= 1) break;
-          if (performance.now() - held.clickedAt > 60_000) break;
+          const row = document.querySelector(selector);
+          const box = document.querySelector('.workspace-scroller');
+          error = row && box ? Math.abs(row.getBoundingClientRect().top - box.getBoundingClientRect().top - offset) : Infinity;
+          if (error <= 1 && !placedAt) placedAt = performance.now();
+          if (placedAt) settled++;
         }
-        const placedAt = performance.now();
-        await new Promise((resolve) => setTimeout(resolve, 500));
-        return { total: placedAt - held.clickedAt, afterRows: placedAt - loadedAt, error: Math.abs((topOf() ?? Infinity) - offset) };
+        return { total: placedAt - held.clickedAt, afterRows: placedAt - loadedAt, error };
       }, { id: position.segmentId, offset: position.scrollOffset });
 
       const cdp = await context.newCDPSession(page);
