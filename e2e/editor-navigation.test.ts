@@ -321,11 +321,12 @@ describe('window events', () => {
   it('remembers where a document was left and restores it; a focus event switches documents by name prefix', async () => {
     const height = await page.locator('.segment-row').first().evaluate((el) => el.getBoundingClientRect().height);
     await scroller().evaluate((el, top) => el.scrollTo({ top }), Math.round(39 * height + 5));
-    await expect.poll(() => badge.textContent()).toMatch(/^#\d+\/60$/);
+    await expect.poll(() => badge.textContent()).toBe('#40/60');
     await field(idOf(42)).click({ position: { x: 20, y: 8 } });
     await expect.poll(focusedId).toBe(`textarea-segment-${idOf(42)}`);
-    const first = Number((await badge.textContent())!.slice(1).split('/')[0]);
+    const first = 40;
     const top = await rowTop(idOf(first));
+    expect(top).toBe(-5);
 
     await selectDocument('b.docx');
     await page.waitForFunction(() => window.__tolvaneSegments?.length === 3);

@@ -10,6 +10,7 @@ import { useProjectStore } from '../../stores/project-store';
 import { useQaStore } from '../../stores/qa-store';
 import { useUIStore } from '../../stores/ui-store';
 import { FloatingScrollIndicator } from './FloatingScrollIndicator';
+import { useFirstRowInView } from './grid-dom';
 import { SaveLine } from './SaveLine';
 import { SegmentRow } from './SegmentRow';
 import { footerFigures, indexColWidth } from './segment-rules';
@@ -80,7 +81,7 @@ function WorkspaceEditor({ selectedFile }: { selectedFile: string }) {
     [],
   );
   const [scrollerElement, setScrollerElement] = useState<HTMLElement | null>(null);
-  const [currentVisibleIndex, setCurrentVisibleIndex] = useState<number | null>(null);
+  const [currentVisibleIndex, updateFirstRow] = useFirstRowInView(scrollerElement);
   // The core reaches the shown rows and the search's place through these, set on every render.
   const shownRef = useRef<SegmentRecord[]>([]);
   const placeRef = useRef<(index: number) => void>(() => {});
@@ -194,7 +195,7 @@ function WorkspaceEditor({ selectedFile }: { selectedFile: string }) {
             data={shown}
             increaseViewportBy={400}
             scrollerRef={(element) => setScrollerElement(element instanceof HTMLElement ? element : null)}
-            rangeChanged={(range) => setCurrentVisibleIndex(range.startIndex + 1)}
+            rangeChanged={updateFirstRow}
             computeItemKey={(_index, segment) => segment.id}
             itemContent={(index, segment) => (
               <SegmentRow

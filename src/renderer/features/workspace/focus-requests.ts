@@ -1,7 +1,7 @@
 // Requests to focus a segment, from the window's other areas, the preview window and the launch of
 // auto-translation: which document they name, which row they mean, and focusing its field.
 import type { SegmentRecord } from '../../../shared/ipc-records';
-import { focusFieldAtEnd } from './use-workspace-search';
+import { focusFieldAtEnd } from './grid-dom';
 
 export const FOCUS_SEGMENT_EVENT = 'tolvane-focus-segment';
 export const AUTO_TRANSLATE_ENABLED_EVENT = 'tolvane-auto-translate-enabled';

@@ -6,7 +6,8 @@ import { registerFlushStep } from '../../close-handshake';
 import { useProjectStore } from '../../stores/project-store';
 import { recordedRowIndex, type FilePosition } from './file-positions';
 import { useFilePositions } from './use-file-positions';
-import { rowTopInScroller, type GridScroll } from './use-workspace-search';
+import { firstRowInView, rowTopInScroller } from './grid-dom';
+import type { GridScroll } from './use-workspace-search';
 
 export interface ReadingPositionInputs {
   selectedFile: string;
@@ -53,7 +54,7 @@ export function useReadingPositions(inputs: ReadingPositionInputs): void {
       const { loadedFile, scrollerElement: scroller, shownRows, currentVisibleIndex, activeSegmentId } = latest.current;
       const document = file ?? loadedFile();
       if (!document || !scroller) return;
-      const index = recordedRowIndex(currentVisibleIndex);
+      const index = recordedRowIndex(firstRowInView(scroller) ?? currentVisibleIndex);
       const row = shownRows[index];
       if (!row) return;
       const top = rowTopInScroller(scroller, row.id);

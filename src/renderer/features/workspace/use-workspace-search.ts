@@ -2,6 +2,7 @@
 // closing that brings the translator back to the segment they were on, and Ctrl/Cmd+F and Escape.
 import { useCallback, useEffect, useMemo, useRef, useState, type MutableRefObject } from 'react';
 import type { SegmentRecord } from '../../../shared/ipc-records';
+import { focusFieldAtEnd, rowTopInScroller } from './grid-dom';
 import { filterSegments } from './segment-search';
 
 export const SEARCH_APPLY_DELAY_MS = 200;
@@ -37,23 +38,6 @@ export interface WorkspaceSearch {
   handleCloseSearch(): void;
   /** Empties and closes the search and puts the current place at the index (a document switch). */
   resetSearch(index: number): void;
-}
-
-/** Puts the focus in a row's target field with the caret at the end of its text. */
-export function focusFieldAtEnd(segmentId: number): boolean {
-  const field = document.getElementById(`textarea-segment-${segmentId}`);
-  if (!(field instanceof HTMLTextAreaElement)) return false;
-  field.focus({ preventScroll: true });
-  field.setSelectionRange(field.value.length, field.value.length);
-  return true;
-}
-
-/** The top of a segment's drawn row relative to the scroller, or null when the row is not drawn. */
-export function rowTopInScroller(scroller: HTMLElement, segmentId: number): number | null {
-  const field = document.getElementById(`textarea-segment-${segmentId}`);
-  const row = field?.closest('.segment-row');
-  if (!row) return null;
-  return row.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
 }
 
 export function useWorkspaceSearch(inputs: WorkspaceSearchInputs): WorkspaceSearch {
