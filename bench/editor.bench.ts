@@ -188,7 +188,9 @@ const bench: BenchModule = {
       }
 
       // A scroll from top to bottom in steps of one view, one step a frame, the badge held shown by a drag on the thumb.
+      // Headless pages draw no scroll bar: the press lands on a row, so text selection is switched off meanwhile.
       const box = (await page.locator('.workspace-scroller').boundingBox())!;
+      await page.evaluate(() => (document.body.style.userSelect = 'none'));
       await page.mouse.move(box.x + box.width - 4, box.y + 5);
       await page.mouse.down();
       await page.evaluate(() => {
@@ -212,6 +214,7 @@ const bench: BenchModule = {
       const longTasks = await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks);
       const badgeShown = await page.locator('.floating-scroll-indicator-visible').count();
       await page.mouse.up();
+      await page.evaluate(() => (document.body.style.userSelect = ''));
 
       // Search: Enter to the filtered rows painted, for a query with many hits and one with few, and typing in the field.
       await page.keyboard.press('Control+f');

@@ -5,49 +5,58 @@ import type { SegmentRecord } from '../../../shared/ipc-records';
 interface SearchForms {
   lowerSource: string;
   lowerTarget: string;
-  cleanSource: string;
-  cleanTargetDb: string;
-  lowerFriendlyTarget: string;
-  cleanTargetUi: string;
-  tagTokens: string[];
+  /** The forms without tags and in friendly form, made the first time a query passes the plain texts. */
+  derived?: {
+    cleanSource: string;
+    cleanTargetDb: string;
+    lowerFriendlyTarget: string;
+    cleanTargetUi: string;
+    tagTokens: string[];
+  };
 }
 
 // Segment objects are replaced, never changed, so an entry never goes stale.
 const formsCache = new WeakMap<SegmentRecord, SearchForms>();
 
-export function getSegmentSearchForms(segment: SegmentRecord): SearchForms {
+function plainForms(segment: SegmentRecord): SearchForms {
   let forms = formsCache.get(segment);
-  if (forms) return forms;
+  if (!forms) {
+    forms = { lowerSource: (segment.source_text ?? '').toLowerCase(), lowerTarget: (segment.target_text ?? '').toLowerCase() };
+    formsCache.set(segment, forms);
+  }
+  return forms;
+}
+
+function derivedForms(segment: SegmentRecord, forms: SearchForms): NonNullable<SearchForms['derived']> {
+  if (forms.derived) return forms.derived;
   const source = segment.source_text ?? '';
   const target = segment.target_text ?? '';
   const friendlyTarget = target ? targetPlaceholderToFriendly(target, source) : '';
   const tagTokens: string[] = [];
   for (const mapping of createTagMappings(source)) tagTokens.push(mapping.raw.toLowerCase(), getFriendlyTagName(mapping.raw).name.toLowerCase());
-  forms = {
-    lowerSource: source.toLowerCase(),
-    lowerTarget: target.toLowerCase(),
+  forms.derived = {
     cleanSource: stripTags(source).toLowerCase(),
     cleanTargetDb: target ? stripTags(target).toLowerCase() : '',
     lowerFriendlyTarget: friendlyTarget.toLowerCase(),
     cleanTargetUi: friendlyTarget.replace(BARE_FRIENDLY_TAG_REGEX, '').toLowerCase(),
     tagTokens,
   };
-  formsCache.set(segment, forms);
-  return forms;
+  return forms.derived;
 }
 
 /** Whether the segment holds the lower-cased query in any of its forms; the query is taken literally. */
 export function segmentMatches(segment: SegmentRecord, lowerQuery: string): boolean {
-  const forms = getSegmentSearchForms(segment);
+  const forms = plainForms(segment);
   if (forms.lowerSource.includes(lowerQuery)) return true;
   if (forms.lowerTarget && forms.lowerTarget.includes(lowerQuery)) return true;
-  if (forms.cleanSource.includes(lowerQuery)) return true;
+  const derived = derivedForms(segment, forms);
+  if (derived.cleanSource.includes(lowerQuery)) return true;
   if (forms.lowerTarget) {
-    if (forms.cleanTargetDb.includes(lowerQuery)) return true;
-    if (forms.lowerFriendlyTarget.includes(lowerQuery)) return true;
-    if (forms.cleanTargetUi.includes(lowerQuery)) return true;
+    if (derived.cleanTargetDb.includes(lowerQuery)) return true;
+    if (derived.lowerFriendlyTarget.includes(lowerQuery)) return true;
+    if (derived.cleanTargetUi.includes(lowerQuery)) return true;
   }
-  return forms.tagTokens.some((token) => token.includes(lowerQuery));
+  return derived.tagTokens.some((token) => token.includes(lowerQuery));
 }
 
 /** The segments that hold the query, in their order; the list itself for an empty query. */
