@@ -200,11 +200,12 @@ describe('segment row', () => {
 
   it('lists the machine-translation choices, takes one whole without a history row, and undoes it in one step', async () => {
     const first = ids[0];
-    const meta = { defaultTranslation: '기본 번역', alternatives: [{ optionIndex: 1, translation: '대안 하나' }, { optionIndex: 2, translation: '대안 둘' }] };
+    const meta = { explanation: 'A greeting', defaultTranslation: '기본 번역', alternatives: [{ optionIndex: 1, translation: '대안 하나' }, { optionIndex: 2, translation: '대안 둘' }] };
     const target = (await stored(first)).target_text;
     await request(page, 'updateSegmentsBatch', projectId, [{ id: first, targetText: target, status: 'completed', metadata: JSON.stringify(meta) }]);
     const labels = row(first).locator('.alternative-label');
     await expect.poll(() => labels.allInnerTexts(), RELOADED).toEqual(['DEFAULT', 'ALTERNATIVE 1', 'ALTERNATIVE 2']);
+    expect(await row(first).locator('.source-explanation').innerText()).toMatch(/Explanation\s+A greeting/);
 
     await field(first).click();
     const before = (await history(first)).length;
@@ -217,12 +218,19 @@ describe('segment row', () => {
 
     await page.keyboard.press('Control+z');
     await expect.poll(() => value(first)).toBe(target);
+    // Emptied, the row shows the memory match as its hint once the lookup has answered.
+    await page.keyboard.press('Control+a');
+    await page.keyboard.press('Delete');
+    await row(first).locator('.ghost-hint').waitFor();
     const cycle: string[] = [];
-    for (let i = 0; i < 4; i++) {
+    for (let i = 0; i < 5; i++) {
       await page.keyboard.press('Tab');
       cycle.push(await value(first));
     }
-    expect(cycle).toEqual(['기본 번역', '대안 하나', '대안 둘', '기본 번역']);
+    // The memory match is left out while the working text repeats it.
+    expect(cycle).toEqual(['안녕하세요 세계!', '기본 번역', '대안 하나', '대안 둘', '안녕하세요 세계!']);
+    await idle();
+    expect((await history(first)).map((h) => h.changed_by)).toContain('tm');
   });
 
   it('keeps a note in the metadata without touching a confirmed status', async () => {
@@ -247,6 +255,7 @@ describe('segment row', () => {
     const saved = await stored(first);
     expect(JSON.parse(saved.metadata!).note).toBe('check');
     expect(saved.status).toBe('completed');
+    expect([await box.count(), await focusedId()]).toEqual([0, `textarea-segment-${first}`]);
     expect(await row(first).locator('.note-button').getAttribute('title')).toBe('Note: check');
     await page.screenshot({ path: path.join(os.tmpdir(), 'tolvane-segment-row.png') });
   });

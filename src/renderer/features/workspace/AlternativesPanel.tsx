@@ -1,5 +1,5 @@
 // The machine-translation default and alternatives under the target; a click takes one whole.
-import { memo, type MutableRefObject, type RefObject } from 'react';
+import { memo } from 'react';
 import { FormattedTargetText } from './FormattedTargetText';
 
 export interface AlternativesPanelProps {
@@ -7,39 +7,17 @@ export interface AlternativesPanelProps {
   defaultTextFriendly: string;
   alternativesFriendly: readonly { translation: string; friendlyText: string }[];
   targetText: string;
-  segmentId: number;
-  fieldRef: RefObject<HTMLTextAreaElement | null>;
-  insertTextAtRange(start: number, end: number, text: string): void;
-  pushUndoState(): void;
-  setTargetText(text: string): void;
-  onRealtimeTargetChangeInstant(id: number, text: string): void;
-  onUpdateTarget(id: number, text: string, metadata?: string | null, changedBy?: string): void;
-  lastSavedFriendlyRef: MutableRefObject<string>;
   searchQuery: string;
+  /** Takes a choice whole, undoable in one step, written as choosing an alternative. */
+  takeWhole(rawText: string, friendlyText: string, changedBy: 'alternative'): void;
 }
 
-export const AlternativesPanel = memo(function AlternativesPanel(props: AlternativesPanelProps) {
-  const { defaultText, defaultTextFriendly, alternativesFriendly, targetText, segmentId, searchQuery } = props;
+export const AlternativesPanel = memo(function AlternativesPanel({ defaultText, defaultTextFriendly, alternativesFriendly, targetText, searchQuery, takeWhole }: AlternativesPanelProps) {
   const entries = [
     ...(defaultText ? [{ label: 'Default', raw: defaultText, friendly: defaultTextFriendly }] : []),
     ...alternativesFriendly.map((a, i) => ({ label: `Alternative ${i + 1}`, raw: a.translation, friendly: a.friendlyText })),
   ];
   if (entries.length === 0) return null;
-
-  const take = (raw: string, friendly: string) => {
-    props.pushUndoState();
-    const field = props.fieldRef.current;
-    if (field) {
-      props.insertTextAtRange(0, field.value.length, friendly);
-      field.focus({ preventScroll: true });
-    } else {
-      props.setTargetText(friendly);
-      props.onRealtimeTargetChangeInstant(segmentId, friendly);
-    }
-    props.onUpdateTarget(segmentId, raw, undefined, 'alternative');
-    props.lastSavedFriendlyRef.current = friendly;
-  };
-
   return (
     <div className="alternatives-panel">
       {entries.map((entry) => {
@@ -53,7 +31,7 @@ export const AlternativesPanel = memo(function AlternativesPanel(props: Alternat
             onMouseDown={(event) => event.preventDefault()}
             onClick={(event) => {
               event.stopPropagation();
-              take(entry.raw, entry.friendly);
+              takeWhole(entry.raw, entry.friendly, 'alternative');
             }}
           >
             <div className="alternative-head">

@@ -169,6 +169,12 @@ function SegmentRowView({ segment, index, originalIndex, searchQuery, isActive, 
         onTagClick={editing.handleTagClick}
         onInsertGlossaryTerm={editing.handleInsertGlossaryTerm}
       />
+      {typeof editing.metaObj?.explanation === 'string' && editing.metaObj.explanation !== '' && (
+        <div className="source-explanation">
+          <div className="source-explanation-heading">Explanation</div>
+          <div className="source-explanation-text">{editing.metaObj.explanation}</div>
+        </div>
+      )}
     </div>
   );
 

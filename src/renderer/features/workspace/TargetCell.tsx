@@ -97,15 +97,8 @@ export function TargetCell({ segment, index, isVertical, searchQuery, threshold,
         defaultTextFriendly={editing.defaultTextFriendly}
         alternativesFriendly={editing.alternativesFriendly}
         targetText={editing.targetText}
-        segmentId={segment.id}
-        fieldRef={editing.fieldRef}
-        insertTextAtRange={editing.insertTextAtRange}
-        pushUndoState={editing.pushUndoState}
-        setTargetText={editing.setTargetText}
-        onRealtimeTargetChangeInstant={operations.handleRealtimeTargetChangeInstant}
-        onUpdateTarget={operations.handleUpdateTarget}
-        lastSavedFriendlyRef={editing.lastSavedFriendlyRef}
         searchQuery={searchQuery}
+        takeWhole={editing.takeWhole}
       />
       {editing.isNoteOpen && (
         <NoteBox

@@ -192,6 +192,22 @@ export function useRowEditing({ segment, index, isActive, operations, activeMatc
     else completion.handleSelectGlossarySuggestion(item.value);
   };
 
+  /** A suggestion taken whole: the field holds its friendly text, its own stored form is written. */
+  const takeWhole = useCallback(
+    (rawText: string, friendlyText: string, changedBy: 'tm' | 'alternative') => {
+      pushUndoState();
+      const field = fieldRef.current;
+      if (field) {
+        insertTextAtRange(0, field.value.length, friendlyText);
+        field.focus({ preventScroll: true });
+      } else applyText(friendlyText);
+      const { segment: held, operations: ops } = latest.current;
+      ops.handleUpdateTarget(held.id, rawText, undefined, changedBy);
+      lastSavedFriendlyRef.current = friendlyText;
+    },
+    [pushUndoState, insertTextAtRange, applyText],
+  );
+
   const takeOption = (backward: boolean) => {
     const options = tabOptions(
       suggestions.best,
@@ -199,15 +215,7 @@ export function useRowEditing({ segment, index, isActive, operations, activeMatc
       suggestions.alternativesFriendly,
     );
     const option = cycleOption(options, latestTextRef.current, backward);
-    if (!option) return;
-    pushUndoState();
-    const field = fieldRef.current;
-    if (field) {
-      insertTextAtRange(0, field.value.length, option.friendlyText);
-      field.focus({ preventScroll: true });
-    } else applyText(option.friendlyText);
-    operations.handleUpdateTarget(segment.id, option.rawText, undefined, option.kind === 'tm' ? 'tm' : 'alternative');
-    lastSavedFriendlyRef.current = option.friendlyText;
+    if (option) takeWhole(option.rawText, option.friendlyText, option.kind === 'tm' ? 'tm' : 'alternative');
   };
 
   const acceptNextWord = (): boolean => {
@@ -322,12 +330,9 @@ export function useRowEditing({ segment, index, isActive, operations, activeMatc
     ...note,
     ...completion,
     targetText,
-    setTargetText,
     savedFriendly,
-    lastSavedFriendlyRef,
     fieldRef,
-    pushUndoState,
-    insertTextAtRange,
+    takeWhole,
     handleTagClick,
     handleInsertGlossaryTerm,
     handleChange,

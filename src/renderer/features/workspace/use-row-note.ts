@@ -22,12 +22,18 @@ export function useRowNote(
     setNoteTextState(text);
   }, []);
 
+  // A note that comes back from the row's own save leaves the box as the user left it.
   const previous = useRef(stored);
+  const ownSave = useRef<string | null>(null);
   useEffect(() => {
     if (previous.current === stored) return;
     const hadNote = previous.current !== '';
     previous.current = stored;
     setNoteText(stored);
+    if (ownSave.current === stored.trim()) {
+      ownSave.current = null;
+      return;
+    }
     if (!hadNote && stored !== '') setIsNoteOpen(true);
     else if (hadNote && stored === '') setIsNoteOpen(false);
   }, [stored, setNoteText]);
@@ -61,7 +67,13 @@ export function useRowNote(
     [fieldRef],
   );
 
-  const saveNoteToDB = useCallback((note: string) => saveNote(note), [saveNote]);
+  const saveNoteToDB = useCallback(
+    (note: string) => {
+      ownSave.current = note.trim();
+      saveNote(note);
+    },
+    [saveNote],
+  );
 
   return { noteText, setNoteText, noteTextRef, isNoteOpen, noteRef, handleToggleNoteOpen, handleNoteKeyDown, saveNoteToDB };
 }
