@@ -2,6 +2,7 @@
 // thumb. It moves by setting its element's position in an animation frame; only hovering redraws it.
 import { memo, useEffect, useRef, useState, type RefObject } from 'react';
 import { indicatorTop, isOverThumb, type ScrollMetrics } from './scroll-indicator';
+import './navigation.css';
 
 const metricsOf = (scroller: HTMLElement): ScrollMetrics => ({
   scrollTop: scroller.scrollTop,

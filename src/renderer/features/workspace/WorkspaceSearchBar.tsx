@@ -3,6 +3,7 @@ import { ChevronDown, ChevronUp, Search, X } from 'lucide-react';
 import type { KeyboardEvent, MutableRefObject } from 'react';
 import { useTranslation } from 'react-i18next';
 import { SEARCH_INPUT_ID } from './use-workspace-search';
+import './navigation.css';
 
 export interface WorkspaceSearchBarProps {
   searchInputValue: string;
