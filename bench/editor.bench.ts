@@ -267,14 +267,19 @@ const bench: BenchModule = {
         let loadedAt = 0;
         let placedAt = 0;
         let error = Infinity;
-        for (let settled = 0; settled < 30 && performance.now() - held.clickedAt < 60_000; ) {
+        // The row counts as placed once its distance has not changed for 30 frames.
+        for (let still = 0; still < 30 && performance.now() - held.clickedAt < 60_000; ) {
           await new Promise((resolve) => requestAnimationFrame(resolve));
           if (!loadedAt && (window.__tolvaneSegments?.length ?? 0) > 1 && document.querySelector('.segment-row')) loadedAt = performance.now();
           const row = document.querySelector(selector);
           const box = document.querySelector('.workspace-scroller');
-          error = row && box ? Math.abs(row.getBoundingClientRect().top - box.getBoundingClientRect().top - offset) : Infinity;
-          if (error <= 1 && !placedAt) placedAt = performance.now();
-          if (placedAt) settled++;
+          const now = row && box ? Math.abs(row.getBoundingClientRect().top - box.getBoundingClientRect().top - offset) : Infinity;
+          if (now === error) still++;
+          else {
+            still = 0;
+            error = now;
+            placedAt = performance.now();
+          }
         }
         return { total: placedAt - held.clickedAt, afterRows: placedAt - loadedAt, error };
       }, { id: position.segmentId, offset: position.scrollOffset });

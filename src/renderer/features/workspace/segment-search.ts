@@ -59,6 +59,29 @@ export function segmentMatches(segment: SegmentRecord, lowerQuery: string): bool
   return derived.tagTokens.some((token) => token.includes(lowerQuery));
 }
 
+const WARM_SLICE_MS = 8;
+
+/**
+ * Makes every segment's search forms in slices of idle time, so that the first query applied finds them
+ * made; the result stops it.
+ */
+export function warmSearchForms(segments: readonly SegmentRecord[]): () => void {
+  let next = 0;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const slice = () => {
+    const end = performance.now() + WARM_SLICE_MS;
+    while (next < segments.length && performance.now() < end) {
+      const segment = segments[next++];
+      derivedForms(segment, plainForms(segment));
+    }
+    timer = next < segments.length ? setTimeout(slice, 0) : null;
+  };
+  timer = setTimeout(slice, 0);
+  return () => {
+    if (timer !== null) clearTimeout(timer);
+  };
+}
+
 /** The segments that hold the query, in their order; the list itself for an empty query. */
 export function filterSegments(segments: SegmentRecord[], query: string): SegmentRecord[] {
   if (query === '') return segments;

@@ -23,20 +23,26 @@ export interface ReadingPositionInputs {
   setPlace(index: number): void;
 }
 
-const PLACE_FRAMES = 20;
+const PLACE_FRAMES = 30;
+const STILL_FRAMES = 3;
 
 /**
- * Scrolls a row to a distance from the top, frame after frame until it stands there: a grid just drawn
- * takes its first scroll only once it has measured itself.
+ * Scrolls a row to a distance from the top, frame after frame until it has stood there a few frames: a
+ * grid just drawn takes its first scroll only once it has measured itself, and corrects its estimates of
+ * the rows it measures on the way.
  */
 function placeRow(scroller: () => HTMLElement | null, grid: GridScroll, index: number, segmentId: number, distance: number): void {
   let frames = 0;
+  let still = 0;
   const step = () => {
     const element = scroller();
     const top = element ? rowTopInScroller(element, segmentId) : null;
-    if (top !== null && Math.abs(top - distance) <= 0.5) return;
-    grid.scrollToIndex(index, 'start', { offset: -distance });
-    if (++frames < PLACE_FRAMES) requestAnimationFrame(step);
+    if (top !== null && Math.abs(top - distance) <= 0.5) still++;
+    else {
+      still = 0;
+      grid.scrollToIndex(index, 'start', { offset: -distance });
+    }
+    if (still < STILL_FRAMES && ++frames < PLACE_FRAMES) requestAnimationFrame(step);
   };
   requestAnimationFrame(step);
 }

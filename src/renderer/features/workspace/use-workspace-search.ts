@@ -3,7 +3,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type MutableRefObject } from 'react';
 import type { SegmentRecord } from '../../../shared/ipc-records';
 import { focusFieldAtEnd, rowTopInScroller } from './grid-dom';
-import { filterSegments } from './segment-search';
+import { filterSegments, warmSearchForms } from './segment-search';
 
 export const SEARCH_APPLY_DELAY_MS = 200;
 const CLOSE_FOCUS_DELAY_MS = 50;
@@ -53,6 +53,9 @@ export function useWorkspaceSearch(inputs: WorkspaceSearchInputs): WorkspaceSear
   // Handlers read the latest values, so the window listener never sees an old query or list.
   const latest = useRef({ inputs, searchQuery, filteredSegments, currentMatchIndex, isSearchOpen });
   latest.current = { inputs, searchQuery, filteredSegments, currentMatchIndex, isSearchOpen };
+
+  // While the bar is open, the forms a query is tested against are made ahead of the first query.
+  useEffect(() => (isSearchOpen ? warmSearchForms(translatableSegments) : undefined), [isSearchOpen, translatableSegments]);
 
   useEffect(() => {
     if (searchInputValue === searchQuery) return;
