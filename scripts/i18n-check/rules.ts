@@ -22,7 +22,7 @@ export const GROUP_KEY_COUNTS = {
   app_bar: 3,
   activity_bar: 6,
   chatbot: 31,
-  workspace: 45,
+  workspace: 51,
   settings: 70,
   auth: 5,
   mtpe: 31,

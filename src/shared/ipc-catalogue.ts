@@ -305,6 +305,8 @@ export interface IpcEvents {
   /** The application menu changed; null when none is installed. */
   appMenuChanged(menu: AppMenuModel | null): void;
   previewRequestState(): void;
+  /** The preview window closed: the main window stops sending it the editor's state. */
+  previewClosed(): void;
   projectOpened(result: ProjectOpenResult): void;
   previewStateChanged(state: PreviewState): void;
   activeSegmentChanged(segmentId: number | null): void;
@@ -381,6 +383,6 @@ export const IPC_EVENT_NAMES = names<IpcEvents>()([
   'tmRecalculated', 'tmUnitsUpdated', 'settingsChanged', 'promptsChanged', 'darkModeChanged',
   'updateChecking', 'updateAvailable', 'updateNotAvailable', 'updateProgress', 'updateDownloaded', 'updateError',
   'mtpeChunk', 'chatChunk', 'signInSignedIn', 'signInUserChanged', 'signInFailed',
-  'maximizedStateChanged', 'closeRequest', 'flushRequest', 'appMenuChanged', 'previewRequestState', 'projectOpened',
+  'maximizedStateChanged', 'closeRequest', 'flushRequest', 'appMenuChanged', 'previewRequestState', 'previewClosed', 'projectOpened',
   'previewStateChanged', 'activeSegmentChanged', 'realtimeChanged', 'focusSegmentChanged',
 ]);

@@ -174,6 +174,12 @@ export const workspace = {
   export_format: 'Export format',
   special_formats: 'Special Formats',
   export: 'EXPORT',
+  search_placeholder: 'Search text...',
+  search_no_matches: 'No matches found for',
+  search_count: '{{current}} of {{total}}',
+  search_previous: 'Previous match (Shift+Enter)',
+  search_next: 'Next match (Enter)',
+  search_close: 'Close search',
 };
 
 export const settings = {

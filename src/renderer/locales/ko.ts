@@ -172,6 +172,12 @@ const workspace = {
   export_format: '내보내기 형식',
   special_formats: '특수 형식',
   export: '내보내기',
+  search_placeholder: '텍스트 검색...',
+  search_no_matches: '일치하는 항목이 없습니다:',
+  search_count: '{{current}} / {{total}}',
+  search_previous: '이전 항목 (Shift+Enter)',
+  search_next: '다음 항목 (Enter)',
+  search_close: '검색 닫기',
 };
 
 const settings = {
