@@ -52,6 +52,7 @@ import type {
 } from './ipc-records';
 import type { AppMenuModel } from './app-menu';
 import type { IpcResponse } from './ipc-response';
+import type { QaSuppressionChange } from './qa-suppression-change';
 import type { SignInErrorContext, SignInUser } from './sign-in-types';
 
 type Fields<T> = { success: boolean; error?: string } & T;
@@ -115,6 +116,7 @@ export interface ProjectInvokes {
     changedBy?: string,
     batchId?: string | null,
   ): IpcResponse;
+  updateSegmentQaSuppressions(projectId: string, segmentId: number, change: QaSuppressionChange): IpcResponse<string>;
   getFileHistory(fileName: string, searchText?: string): Fields<{ history: HistoryEntry[] }>;
   getSegmentHistory(segmentId: number): Fields<{ history: HistoryRow[] }>;
   revertSegment(projectId: string, segmentId: number, historyId: number): IpcResponse;
@@ -334,7 +336,7 @@ export const IPC_INVOKE_FAMILIES = {
     'updateProjectLanguages', 'getSetting', 'setSetting', 'openFolder',
     'readProjectFiles', 'scanDirectoryFiles', 'importFile', 'copyFile', 'readFile', 'detectFileLanguage',
     'processAndSaveFile', 'deleteProjectFile', 'openFile',
-    'saveProjectSegments', 'getSegments', 'getFileVocab', 'updateSegment', 'updateSegmentsBatch', 'getFileHistory',
+    'saveProjectSegments', 'getSegments', 'getFileVocab', 'updateSegment', 'updateSegmentsBatch', 'updateSegmentQaSuppressions', 'getFileHistory',
     'getSegmentHistory', 'revertSegment', 'createHistoryBatch', 'revertBatch',
     'getDocxPreview', 'getXlsxPreview', 'getPptxPreview',
     'exportFile',
