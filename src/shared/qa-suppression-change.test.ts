@@ -55,7 +55,7 @@ describe('applyQaSuppressionChange', () => {
       { qa_suppressions: { tagIntegrity: 'b' } },
     ],
   ])('%s', (_name, metadata, change, expected) => {
-    const before = structuredClone(metadata);
+    const before = JSON.parse(JSON.stringify(metadata)) as unknown;
     expect(applyQaSuppressionChange(metadata, change)).toEqual(expected);
     expect(metadata).toEqual(before);
   });
