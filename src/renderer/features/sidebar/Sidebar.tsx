@@ -13,8 +13,8 @@ const GlossarySidebar = lazy(() => import('../../provisional/GlossarySidebar'));
 const VocabSidebar = lazy(() => import('../../provisional/VocabSidebar'));
 const MemorySidebar = lazy(() => import('../../provisional/MemorySidebar'));
 const HistorySidebar = lazy(() => import('../../provisional/HistorySidebar'));
-const NotepadSidebar = lazy(() => import('../../provisional/NotepadSidebar'));
-const QaSidebar = lazy(() => import('../../provisional/QaSidebar'));
+const NotepadSidebar = lazy(() => import('../notepad'));
+const QaSidebar = lazy(() => import('../qa'));
 
 const VIEWS: readonly SidebarView[] = ['project', 'glossary', 'vocab', 'memory', 'history', 'mtpe', 'notepad', 'qa'];
 

@@ -1,0 +1,146 @@
+// The QA panel: the whole-document check's findings for the editor's document by segment, the run
+// button, the document choice and the rule switches.
+import { CheckCircle, FileText, RefreshCw, Shield, SlidersHorizontal } from 'lucide-react';
+import { useMemo, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Virtuoso } from 'react-virtuoso';
+import type { QaRuleId } from '../../../shared/ipc-records';
+import { DEFAULT_QA_RULES } from '../../../shared/qa-rules';
+import { baseName, DocumentList } from '../../components/DocumentList';
+import { InlineErrorBanner } from '../../components/InlineErrorBanner';
+import { SectionHeader } from '../../components/SectionHeader';
+import { useProjectStore } from '../../stores/project-store';
+import { useQaStore } from '../../stores/qa-store';
+import { shownRows } from './qa-entries';
+import { SegmentQaItem } from './SegmentQaItem';
+import { useQaActions } from './use-qa-actions';
+import './qa.css';
+
+const RULE_IDS = Object.keys(DEFAULT_QA_RULES) as QaRuleId[];
+
+const countBadge = (count: number) => (count > 0 ? <span className="qa-count-badge">{count}</span> : null);
+
+export default function QaSidebar() {
+  const { t } = useTranslation();
+  const files = useProjectStore((s) => s.files);
+  const selectedFile = useProjectStore((s) => s.selectedFile);
+  const qaResults = useQaStore((s) => s.qaResults);
+  const segmentIds = useQaStore((s) => s.segmentIds);
+  const checkedFile = useQaStore((s) => s.checkedFile);
+  const isLoading = useQaStore((s) => s.isLoading);
+  const rulesConfig = useQaStore((s) => s.rulesConfig);
+  const [isDocumentsOpen, setIsDocumentsOpen] = useState(true);
+  const [isRulesOpen, setIsRulesOpen] = useState(false);
+  const actions = useQaActions();
+  const { rows, issuesCount, totalIssuesCount } = useMemo(() => shownRows(qaResults, segmentIds), [qaResults, segmentIds]);
+  const setFocus = useQaStore((s) => s.setFocusSegmentId);
+
+  const body = () => {
+    if (!selectedFile) {
+      return (
+        <div className="qa-placeholder">
+          <Shield size={28} aria-hidden="true" />
+          <span>{t('qa.select_file_prompt')}</span>
+        </div>
+      );
+    }
+    if (checkedFile !== selectedFile) return <div className="qa-placeholder">{t('qa.not_checked')}</div>;
+    if (totalIssuesCount === 0) {
+      return (
+        <div className="qa-placeholder">
+          <CheckCircle size={28} className="qa-ok" aria-hidden="true" />
+          <span>{t('qa.no_issues')}</span>
+        </div>
+      );
+    }
+    return (
+      <>
+        <div className="qa-columns">
+          <span>Segment</span>
+          <span>Issues &amp; Details</span>
+        </div>
+        <Virtuoso
+          className="qa-list"
+          data={rows}
+          computeItemKey={(_index, row) => row.segmentId}
+          itemContent={(_index, row) => (
+            <SegmentQaItem
+              segmentId={row.segmentId}
+              visualIndex={row.visualIndex}
+              sourceText={row.sourceText}
+              issues={row.issues}
+              onFocus={setFocus}
+              onRestoreLegacyRule={actions.restoreLegacyRule}
+              onIgnoreItem={actions.ignoreItem}
+              onRestoreItem={actions.restoreItem}
+            />
+          )}
+        />
+      </>
+    );
+  };
+
+  return (
+    <div className="qa-sidebar">
+      <div className="qa-title">
+        <Shield size={16} aria-hidden="true" />
+        <span className="qa-title-text">{t('qa.title')}</span>
+        {selectedFile && (
+          <button
+            type="button"
+            className="qa-run"
+            title={t('qa.run_all')}
+            aria-label={t('qa.run_all')}
+            disabled={isLoading}
+            onClick={() => void actions.runQa()}
+          >
+            <RefreshCw size={14} className={isLoading ? 'is-spinning' : undefined} aria-hidden="true" />
+          </button>
+        )}
+      </div>
+      <SectionHeader
+        title={t('common.documents')}
+        icon={FileText}
+        isOpen={isDocumentsOpen}
+        onToggle={() => setIsDocumentsOpen((open) => !open)}
+        subtitle={
+          selectedFile ? (
+            <span title={baseName(selectedFile)}>
+              - {baseName(selectedFile)} {countBadge(issuesCount)}
+            </span>
+          ) : undefined
+        }
+      />
+      {isDocumentsOpen && (
+        <div className="qa-documents">
+          <DocumentList
+            files={files}
+            selected={selectedFile}
+            onChoose={(file) => useProjectStore.getState().setSelectedFile(file)}
+            selectedBadge={countBadge(issuesCount)}
+          />
+        </div>
+      )}
+      <InlineErrorBanner message={actions.runError} onClear={actions.clearRunError} />
+      <InlineErrorBanner message={actions.saveError} onClear={actions.clearSaveError} />
+      <div className="qa-body">{body()}</div>
+      <div className="qa-rules">
+        <SectionHeader title={t('qa.rules_title')} icon={SlidersHorizontal} isOpen={isRulesOpen} onToggle={() => setIsRulesOpen((open) => !open)} />
+        {isRulesOpen && (
+          <div className="qa-rules-list">
+            {RULE_IDS.map((ruleId) => (
+              <label key={ruleId} className="qa-rule">
+                <input
+                  type="checkbox"
+                  checked={rulesConfig[ruleId] !== false}
+                  onChange={(event) => void actions.toggleRule(ruleId, event.target.checked)}
+                />
+                <span>{t(`qa.rule_${ruleId}`, { defaultValue: ruleId })}</span>
+              </label>
+            ))}
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}
