@@ -1,9 +1,10 @@
 // One segment's row of the QA panel: its number, one block per finding with its Missing and Extra
 // entries, and the buttons that ignore or restore them. Redrawn only when its inputs change.
 import { ArrowRight, RotateCcw, X } from 'lucide-react';
-import { memo, type KeyboardEvent, type MouseEvent } from 'react';
+import { memo, type MouseEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { QaIssue, QaRuleId } from '../../../shared/ipc-records';
+import { clickOnKey } from '../../components/click-on-key';
 import { renderTagBadge } from '../../components/tag-badge';
 import { issueEntries, type QaEntry } from './qa-entries';
 import type { EntryValue } from './use-qa-actions';
@@ -19,15 +20,6 @@ export interface SegmentQaItemProps {
   onRestoreLegacyRule(segmentId: number, ruleId: QaRuleId): void;
   onIgnoreItem: EntryAction;
   onRestoreItem: EntryAction;
-}
-
-/** Enter or Space works an element like a click. */
-export function clickOnKey(action: () => void) {
-  return (event: KeyboardEvent) => {
-    if (event.target !== event.currentTarget || (event.key !== 'Enter' && event.key !== ' ')) return;
-    event.preventDefault();
-    action();
-  };
 }
 
 const stop = (action: () => void) => (event: MouseEvent) => {
