@@ -102,7 +102,7 @@ describe('QA panel actions', () => {
   });
 
   it('keeps the results after a failed run and drops an answer for a document no longer selected', async () => {
-    const answer = deferred<unknown>();
+    const answer = deferred<{ success: boolean; data: [] }>();
     const { hook } = setUp({ checkAllSegments: () => answer.promise });
     const run = hook.current.runQa();
     expect(useQaStore.getState().isLoading).toBe(true);
