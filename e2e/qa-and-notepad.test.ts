@@ -34,6 +34,7 @@ const panel = () => page.locator('.qa-sidebar');
 const qaRow = (index: number) => panel().locator(`.qa-row[data-segment-id="${q[index].id}"]`);
 const notepad = () => page.locator('.notepad-sidebar');
 const activeRowId = () => page.evaluate(() => document.querySelector('.segment-row-active')?.getAttribute('data-segment-id') ?? null);
+const field = (index: number) => page.locator(`#textarea-segment-${q[index].id}`);
 const history = async (id: number) => (await request<{ history: unknown[] }>(page, 'getSegmentHistory', id)).history.length;
 
 beforeAll(async () => {
@@ -138,13 +139,22 @@ describe('QA panel', () => {
     await expect.poll(() => panel().getByRole('button', { name: 'Run All' }).isEnabled()).toBe(true);
     expect(await qaRow(0).locator('.qa-entry.is-ignored').count()).toBe(1);
 
+    await field(0).fill('지금 파일을 여세요.');
+    await field(0).blur();
+    await idle();
+    expect(JSON.parse((await storedQ(0)).metadata!).qa_item_suppressions.tagIntegrity).toEqual(ignored);
+
     await qaRow(0).getByRole('button', { name: 'Restore this item' }).click();
     await idle();
     expect(JSON.parse((await storedQ(0)).metadata!)).not.toHaveProperty('qa_item_suppressions');
 
+    await field(3).fill('파일을 읽으세요.');
+    await field(3).blur();
     await qaRow(3).getByRole('button', { name: 'Ignore this item' }).click();
     await idle();
-    expect(JSON.parse((await storedQ(3)).metadata!).qa_item_suppressions).toEqual({ glossaryCompliance: ['파일'] });
+    const last = await storedQ(3);
+    expect(JSON.parse(last.metadata!).qa_item_suppressions).toEqual({ glossaryCompliance: ['파일'] });
+    expect(last.target_text).toBe('파일을 읽으세요.');
   });
 
   it('puts the entry back and shows the failure when the metadata is not JSON', async () => {
@@ -153,6 +163,18 @@ describe('QA panel', () => {
     await expect.poll(() => panel().getByRole('alert').textContent()).toBe('Could not save the change: Segment metadata is not valid JSON');
     expect(await qaRow(1).locator('.qa-entry.is-ignored').count()).toBe(0);
     expect((await storedQ(1)).metadata).toBe('not json');
+  });
+
+  it('lifts an older whole-rule suppression from its struck-through finding', async () => {
+    await request(page, 'updateSegment', projectId, q[2].id, null, 'completed', '{"qa_suppressions":{"emptyTarget":"16f213882d198e"}}');
+    await panel().getByRole('button', { name: 'Run All' }).click();
+    const restore = qaRow(2).getByRole('button', { name: 'Restore' });
+    await expect.poll(() => restore.getAttribute('title')).toBe('Restore this rule check');
+    expect(await qaRow(2).locator('.qa-finding.is-suppressed').count()).toBe(1);
+    await restore.click();
+    await idle();
+    expect(JSON.parse((await storedQ(2)).metadata!)).toEqual({});
+    expect(await qaRow(2).locator('.qa-finding.is-suppressed').count()).toBe(0);
   });
 
   it('switches a rule off and on, each saved and followed by a run', async () => {
