@@ -112,7 +112,7 @@ describe('QA panel', () => {
     expect(await qaRow(2).locator('.qa-row-index').getAttribute('title')).toBe(`Segment ID: ${q[2].id}`);
     expect(await qaRow(3).locator('.qa-dot').first().getAttribute('data-tone')).toBe('warning');
     expect(await qaRow(3).locator('.qa-entry').textContent()).toBe('Missing:파일');
-    expect(await panel().locator('.section-header-subtitle').textContent()).toBe('- q.docx 4');
+    expect(await panel().locator('.section-header-subtitle').textContent()).toBe('- q.docx4');
 
     if (process.env.QA_SHOTS) await page.screenshot({ path: `${process.env.QA_SHOTS}/qa.png` });
     await qaRow(1).focus();
@@ -125,7 +125,7 @@ describe('QA panel', () => {
     const historyBefore = await history(q[0].id);
     await qaRow(0).getByRole('button', { name: 'Ignore this item' }).click();
     await expect.poll(() => qaRow(0).getAttribute('class')).toContain('is-dimmed');
-    expect(await panel().locator('.section-header-subtitle').textContent()).toBe('- q.docx 3');
+    expect(await panel().locator('.section-header-subtitle').textContent()).toBe('- q.docx3');
     await idle();
     const stored = await storedQ(0);
     const ignored = JSON.parse(stored.metadata!).qa_item_suppressions.tagIntegrity as string[];

@@ -26,6 +26,7 @@ import { setupProjectHandlers } from './handlers/project-handlers';
 import { setupTMHandlers } from './handlers/tm-handlers';
 import { setupWindowHandlers } from './handlers/window-handlers';
 import { createWindow } from './lifecycle/windows';
+import { flushMainWindowSaves } from './lifecycle/saves-flush';
 import { mainEvents } from './ipc/main-events';
 import { triggerFullTMIndex, triggerIncrementalTMIndex } from './memory/tm-index-triggers';
 import { configureTMQueue } from './memory/tm-queue';
@@ -83,6 +84,8 @@ async function onReady(): Promise<void> {
     chat: setupChatHandlers,
     app: () =>
       setupAppHandlers({
+        finishPendingSaves: flushMainWindowSaves,
+        signOut: () => authClient.signOut(),
         clearConfiguration: () => appConfig.clear(),
         closeDatabase: closeDb,
         rebuildMenu: appMenu.rebuildMenu,

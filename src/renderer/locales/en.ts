@@ -332,6 +332,7 @@ export const vocab = {
   add_failed_alert: 'Failed to add the term to the glossary.',
   exclude_stopwords_tooltip: 'Exclude {{count}} common stop words',
   occurrences_tooltip: '{{count}} occurrences in text',
+  load_failed: 'The vocabulary could not be loaded.',
 };
 
 export const feedback = {
@@ -370,6 +371,7 @@ export const feedback = {
   success_desc: 'Your feedback has been successfully submitted. We appreciate your help in making Tolvane better.',
   send_another: 'Send Another Feedback',
   submit_failed: 'Failed to submit feedback.',
+  error_unreadable: 'Could not read {{name}}',
 };
 
 export const bottom_panel = {

@@ -332,6 +332,7 @@ export const vocab = {
   add_failed_alert: '用語集に用語を追加できませんでした。',
   exclude_stopwords_tooltip: '一般的なストップワード {{count}} 語を除外',
   occurrences_tooltip: 'テキスト内の出現回数: {{count}}',
+  load_failed: '語彙を読み込めませんでした。',
 };
 
 export const bottom_panel = {
@@ -489,6 +490,7 @@ export const feedback = {
   success_desc: 'Your feedback has been successfully submitted. We appreciate your help in making Tolvane better.',
   send_another: 'Send Another Feedback',
   submit_failed: 'Failed to submit feedback.',
+  error_unreadable: 'Could not read {{name}}',
 };
 
 export const tm = {

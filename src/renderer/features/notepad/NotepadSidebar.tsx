@@ -2,15 +2,13 @@
 // It follows the editor's document and may show another one without leaving the editor.
 import { ArrowRight, FileText, Search, StickyNote, X } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { useTranslation } from 'react-i18next';
 import { Virtuoso } from 'react-virtuoso';
 import type { SegmentRecord } from '../../../shared/ipc-records';
 import { stripTags } from '../../../shared/friendly-tags';
 import { backend } from '../../app/backend';
 import { fireWindowEvent, SEGMENTS_UPDATED_EVENT } from '../../app/window-events';
 import { clickOnKey } from '../../components/click-on-key';
-import { baseName, DocumentList } from '../../components/DocumentList';
-import { SectionHeader } from '../../components/SectionHeader';
+import { DocumentList } from '../../components/DocumentList';
 import { useProjectStore } from '../../stores/project-store';
 import { FOCUS_SEGMENT_EVENT } from '../workspace/focus-requests';
 import { filterNotes, notesOf, type NoteCard } from './notes';
@@ -45,13 +43,11 @@ function NoteCardView({ card, onOpen }: { card: NoteCard; onOpen(card: NoteCard)
 }
 
 export default function NotepadSidebar({ isActive = true }: { isActive?: boolean }) {
-  const { t } = useTranslation();
   const files = useProjectStore((s) => s.files);
   const selectedFile = useProjectStore((s) => s.selectedFile);
   const [panelFile, setPanelFile] = useState<string | null>(selectedFile);
   const [segments, setSegments] = useState<readonly SegmentRecord[]>(editorSegments);
   const [search, setSearch] = useState('');
-  const [isDocumentsOpen, setIsDocumentsOpen] = useState(true);
   const panelFileRef = useRef(panelFile);
   panelFileRef.current = panelFile;
 
@@ -134,18 +130,7 @@ export default function NotepadSidebar({ isActive = true }: { isActive?: boolean
         <StickyNote size={16} aria-hidden="true" />
         <span>Notepad{notes.length > 0 ? ` (${notes.length})` : ''}</span>
       </div>
-      <SectionHeader
-        title={t('common.documents')}
-        icon={FileText}
-        isOpen={isDocumentsOpen}
-        onToggle={() => setIsDocumentsOpen((open) => !open)}
-        subtitle={panelFile ? <span title={baseName(panelFile)}>- {baseName(panelFile)}</span> : undefined}
-      />
-      {isDocumentsOpen && (
-        <div className="notepad-documents">
-          <DocumentList files={files} selected={panelFile} onChoose={choose} />
-        </div>
-      )}
+      <DocumentList files={files} current={panelFile} onPick={choose} emptyText="No active documents" shortNames />
       {panelFile && (
         <div className="notepad-search">
           <Search size={14} aria-hidden="true" />

@@ -1,12 +1,12 @@
 // The QA panel: the whole-document check's findings for the editor's document by segment, the run
 // button, the document choice and the rule switches.
-import { CheckCircle, FileText, RefreshCw, Shield, SlidersHorizontal } from 'lucide-react';
+import { CheckCircle, RefreshCw, Shield, SlidersHorizontal } from 'lucide-react';
 import { useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Virtuoso } from 'react-virtuoso';
 import type { QaRuleId } from '../../../shared/ipc-records';
 import { DEFAULT_QA_RULES } from '../../../shared/qa-rules';
-import { baseName, DocumentList } from '../../components/DocumentList';
+import { DocumentList } from '../../components/DocumentList';
 import { InlineErrorBanner } from '../../components/InlineErrorBanner';
 import { SectionHeader } from '../../components/SectionHeader';
 import { useProjectStore } from '../../stores/project-store';
@@ -29,7 +29,6 @@ export default function QaSidebar() {
   const checkedFile = useQaStore((s) => s.checkedFile);
   const isLoading = useQaStore((s) => s.isLoading);
   const rulesConfig = useQaStore((s) => s.rulesConfig);
-  const [isDocumentsOpen, setIsDocumentsOpen] = useState(true);
   const [isRulesOpen, setIsRulesOpen] = useState(false);
   const actions = useQaActions();
   const { rows, issuesCount, totalIssuesCount } = useMemo(() => shownRows(qaResults, segmentIds), [qaResults, segmentIds]);
@@ -94,33 +93,18 @@ export default function QaSidebar() {
             disabled={isLoading}
             onClick={() => void actions.runQa()}
           >
-            <RefreshCw size={14} className={isLoading ? 'is-spinning' : undefined} aria-hidden="true" />
+            <RefreshCw size={14} className={isLoading ? 'qa-run-spinning' : undefined} aria-hidden="true" />
           </button>
         )}
       </div>
-      <SectionHeader
-        title={t('common.documents')}
-        icon={FileText}
-        isOpen={isDocumentsOpen}
-        onToggle={() => setIsDocumentsOpen((open) => !open)}
-        subtitle={
-          selectedFile ? (
-            <span title={baseName(selectedFile)}>
-              - {baseName(selectedFile)} {countBadge(issuesCount)}
-            </span>
-          ) : undefined
-        }
+      <DocumentList
+        files={files}
+        current={selectedFile}
+        onPick={(file) => useProjectStore.getState().setSelectedFile(file)}
+        emptyText="No active documents"
+        shortNames
+        currentBadge={countBadge(issuesCount)}
       />
-      {isDocumentsOpen && (
-        <div className="qa-documents">
-          <DocumentList
-            files={files}
-            selected={selectedFile}
-            onChoose={(file) => useProjectStore.getState().setSelectedFile(file)}
-            selectedBadge={countBadge(issuesCount)}
-          />
-        </div>
-      )}
       <InlineErrorBanner message={actions.runError} onClear={actions.clearRunError} />
       <InlineErrorBanner message={actions.saveError} onClear={actions.clearSaveError} />
       <div className="qa-body">{body()}</div>

@@ -3,16 +3,16 @@ import { lazy, useRef, useState, type MouseEvent as ReactMouseEvent } from 'reac
 import { useTranslation } from 'react-i18next';
 import { readStored, writeStored } from '../../app/storage';
 import { useUIStore, type SidebarView } from '../../stores/ui-store';
+import { HistorySidebar } from '../history';
 import { MTPESidebar } from '../mt';
+import { VocabSidebar } from '../vocab';
 import { draggedSidebarWidth, SIDEBAR_WIDTH_KEY, storedSidebarWidth } from './sidebar-width';
 import { ViewWrapper } from './ViewWrapper';
 import './sidebar.css';
 
 const ProjectSidebar = lazy(() => import('../project'));
 const GlossarySidebar = lazy(() => import('../../provisional/GlossarySidebar'));
-const VocabSidebar = lazy(() => import('../../provisional/VocabSidebar'));
 const MemorySidebar = lazy(() => import('../../provisional/MemorySidebar'));
-const HistorySidebar = lazy(() => import('../../provisional/HistorySidebar'));
 const NotepadSidebar = lazy(() => import('../notepad'));
 const QaSidebar = lazy(() => import('../qa'));
 
