@@ -124,6 +124,20 @@ afterAll(async () => {
 });
 
 describe('workspace search', () => {
+  it('leaves Ctrl+F to the live view while the focus is inside it', async () => {
+    await page.evaluate(() => {
+      const panel = document.createElement('div');
+      panel.className = 'live-view-container';
+      panel.innerHTML = '<input id="live-view-probe">';
+      document.body.append(panel);
+    });
+    await page.locator('#live-view-probe').focus();
+    await page.keyboard.press('Control+f');
+    await page.keyboard.press('Control+f');
+    expect(await page.locator('.workspace-search-bar').count()).toBe(0);
+    await page.evaluate(() => document.querySelector('.live-view-container')?.remove());
+  });
+
   it('filters after the delay without activating, steps through hits with Enter and Shift+Enter, and counts them in the footer', async () => {
     await page.locator('.workspace-grid-header').click();
     await page.keyboard.press('Control+f');
@@ -190,20 +204,8 @@ describe('workspace search', () => {
     await input.fill('');
     await page.keyboard.press('Escape');
     await expect.poll(() => page.locator('.workspace-search-bar').count()).toBe(0);
-  });
-
-  it('leaves Ctrl+F to the live view while the focus is inside it', async () => {
-    await page.evaluate(() => {
-      const panel = document.createElement('div');
-      panel.className = 'live-view-container';
-      panel.innerHTML = '<input id="live-view-probe">';
-      document.body.append(panel);
-    });
-    await page.locator('#live-view-probe').focus();
-    await page.keyboard.press('Control+f');
-    await page.keyboard.press('Control+f');
-    expect(await page.locator('.workspace-search-bar').count()).toBe(0);
-    await page.evaluate(() => document.querySelector('.live-view-container')?.remove());
+    // Closing goes back to the segment last activated.
+    await expect.poll(focusedId).toBe(`textarea-segment-${idOf(10)}`);
   });
 });
 
