@@ -88,6 +88,7 @@ describe('QA panel actions', () => {
       setSetting: () => (refuse.value ? { success: false, error: 'Disk full' } : { success: true }),
       checkAllSegments: () => ({ success: true, data: [] }),
     });
+    useQaStore.getState().setRulesConfig({ tagIntegrity: true, numberPunctuation: true } as never);
     await act(() => hook.current.toggleRule('emptyTarget', false));
     expect(backend.calls.map(([name, args]) => [name, ...args])).toEqual([
       ['setSetting', 'project-1', 'qa_rules', '{"tagIntegrity":true,"numberPunctuation":true,"emptyTarget":false,"glossaryCompliance":true}'],

@@ -3,6 +3,7 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { QaIssue, QaRuleId } from '../../../shared/ipc-records';
+import { DEFAULT_QA_RULES } from '../../../shared/qa-rules';
 import type { QaSuppressionChange } from '../../../shared/qa-suppression-change';
 import { errorText } from '../../../shared/error-text';
 import { backend } from '../../app/backend';
@@ -104,7 +105,8 @@ export function useQaActions(): QaActions {
   const toggleRule = useCallback(
     async (ruleId: QaRuleId, isOn: boolean) => {
       const previous = useQaStore.getState().rulesConfig;
-      const rules = { ...previous, [ruleId]: isOn };
+      // All four keys are written, a switch the stored record lacks counting as on.
+      const rules = { ...DEFAULT_QA_RULES, ...previous, [ruleId]: isOn };
       useQaStore.getState().setRulesConfig(rules);
       try {
         await backend().setSetting('qa_rules', JSON.stringify(rules));
