@@ -2,13 +2,13 @@
 // It follows the editor's document and may show another one without leaving the editor.
 import { ArrowRight, FileText, Search, StickyNote, X } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { Virtuoso } from 'react-virtuoso';
 import type { SegmentRecord } from '../../../shared/ipc-records';
 import { stripTags } from '../../../shared/friendly-tags';
 import { backend } from '../../app/backend';
 import { fireWindowEvent, SEGMENTS_UPDATED_EVENT } from '../../app/window-events';
 import { clickOnKey } from '../../components/click-on-key';
 import { DocumentList } from '../../components/DocumentList';
+import { PanelNotice, SegmentPanelList } from '../../components/SegmentPanelParts';
 import { useProjectStore } from '../../stores/project-store';
 import { FOCUS_SEGMENT_EVENT } from '../workspace/focus-requests';
 import { filterNotes, notesOf, type NoteCard } from './notes';
@@ -28,8 +28,8 @@ function ContextLine({ label, text }: { label: string; text: string }) {
 function NoteCardView({ card, onOpen }: { card: NoteCard; onOpen(card: NoteCard): void }) {
   const open = () => onOpen(card);
   return (
-    <div className="notepad-card" role="button" tabIndex={0} data-segment-id={card.segment.id} onClick={open} onKeyDown={clickOnKey(open)}>
-      <span className="notepad-card-number" title={`Segment ${card.number}`}>
+    <div className="segment-panel-row notepad-card" role="button" tabIndex={0} data-segment-id={card.segment.id} onClick={open} onKeyDown={clickOnKey(open)}>
+      <span className="segment-panel-number notepad-card-number" title={`Segment ${card.number}`}>
         {card.number}
       </span>
       <div className="notepad-card-body">
@@ -37,7 +37,7 @@ function NoteCardView({ card, onOpen }: { card: NoteCard; onOpen(card: NoteCard)
         <ContextLine label="SRC:" text={card.segment.source_text} />
         {card.segment.target_text ? <ContextLine label="TGT:" text={card.segment.target_text} /> : null}
       </div>
-      <ArrowRight className="notepad-card-arrow" size={14} aria-hidden="true" />
+      <ArrowRight className="segment-panel-arrow" size={14} aria-hidden="true" />
     </div>
   );
 }
@@ -92,41 +92,21 @@ export default function NotepadSidebar({ isActive = true }: { isActive?: boolean
   const shown = useMemo(() => filterNotes(notes, search), [notes, search]);
 
   const body = () => {
-    if (!panelFile) {
-      return (
-        <div className="notepad-placeholder">
-          <StickyNote size={28} aria-hidden="true" />
-          <span>Select a file to view notes</span>
-        </div>
-      );
-    }
-    if (shown.length === 0) {
-      return (
-        <div className="notepad-placeholder">
-          <FileText size={28} aria-hidden="true" />
-          <span>{notes.length === 0 ? 'No notes in this file' : 'No matching notes found'}</span>
-        </div>
-      );
-    }
+    if (!panelFile) return <PanelNotice icon={StickyNote} text="Select a file to view notes" />;
+    if (shown.length === 0) return <PanelNotice icon={FileText} text={notes.length === 0 ? 'No notes in this file' : 'No matching notes found'} />;
     return (
-      <>
-        <div className="notepad-columns">
-          <span>Segment</span>
-          <span>Memo &amp; Context</span>
-        </div>
-        <Virtuoso
-          className="notepad-list"
-          data={shown}
-          computeItemKey={(_index, card) => card.segment.id}
-          itemContent={(_index, card) => <NoteCardView card={card} onOpen={openCard} />}
-        />
-      </>
+      <SegmentPanelList
+        detailsColumn="Memo & Context"
+        items={shown}
+        keyOf={(card) => card.segment.id}
+        render={(card) => <NoteCardView card={card} onOpen={openCard} />}
+      />
     );
   };
 
   return (
-    <div className="notepad-sidebar">
-      <div className="notepad-title">
+    <div className="segment-panel notepad-sidebar">
+      <div className="segment-panel-title notepad-title">
         <StickyNote size={16} aria-hidden="true" />
         <span>Notepad{notes.length > 0 ? ` (${notes.length})` : ''}</span>
       </div>
@@ -148,7 +128,7 @@ export default function NotepadSidebar({ isActive = true }: { isActive?: boolean
           )}
         </div>
       )}
-      <div className="notepad-body">{body()}</div>
+      <div className="segment-panel-body">{body()}</div>
     </div>
   );
 }

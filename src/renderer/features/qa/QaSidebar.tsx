@@ -3,11 +3,11 @@
 import { CheckCircle, RefreshCw, Shield, SlidersHorizontal } from 'lucide-react';
 import { useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Virtuoso } from 'react-virtuoso';
 import type { QaRuleId } from '../../../shared/ipc-records';
 import { DEFAULT_QA_RULES } from '../../../shared/qa-rules';
 import { DocumentList } from '../../components/DocumentList';
 import { InlineErrorBanner } from '../../components/InlineErrorBanner';
+import { PanelNotice, SegmentPanelList } from '../../components/SegmentPanelParts';
 import { SectionHeader } from '../../components/SectionHeader';
 import { useProjectStore } from '../../stores/project-store';
 import { useQaStore } from '../../stores/qa-store';
@@ -35,53 +35,33 @@ export default function QaSidebar() {
   const setFocus = useQaStore((s) => s.setFocusSegmentId);
 
   const body = () => {
-    if (!selectedFile) {
-      return (
-        <div className="qa-placeholder">
-          <Shield size={28} aria-hidden="true" />
-          <span>{t('qa.select_file_prompt')}</span>
-        </div>
-      );
-    }
-    if (checkedFile !== selectedFile) return <div className="qa-placeholder">{t('qa.not_checked')}</div>;
-    if (totalIssuesCount === 0) {
-      return (
-        <div className="qa-placeholder">
-          <CheckCircle size={28} className="qa-ok" aria-hidden="true" />
-          <span>{t('qa.no_issues')}</span>
-        </div>
-      );
-    }
+    if (!selectedFile) return <PanelNotice icon={Shield} text={t('qa.select_file_prompt')} />;
+    if (checkedFile !== selectedFile) return <PanelNotice text={t('qa.not_checked')} />;
+    if (totalIssuesCount === 0) return <PanelNotice icon={CheckCircle} iconClassName="qa-ok" text={t('qa.no_issues')} />;
     return (
-      <>
-        <div className="qa-columns">
-          <span>Segment</span>
-          <span>Issues &amp; Details</span>
-        </div>
-        <Virtuoso
-          className="qa-list"
-          data={rows}
-          computeItemKey={(_index, row) => row.segmentId}
-          itemContent={(_index, row) => (
-            <SegmentQaItem
-              segmentId={row.segmentId}
-              visualIndex={row.visualIndex}
-              sourceText={row.sourceText}
-              issues={row.issues}
-              onFocus={setFocus}
-              onRestoreLegacyRule={actions.restoreLegacyRule}
-              onIgnoreItem={actions.ignoreItem}
-              onRestoreItem={actions.restoreItem}
-            />
-          )}
-        />
-      </>
+      <SegmentPanelList
+        detailsColumn="Issues & Details"
+        items={rows}
+        keyOf={(row) => row.segmentId}
+        render={(row) => (
+          <SegmentQaItem
+            segmentId={row.segmentId}
+            visualIndex={row.visualIndex}
+            sourceText={row.sourceText}
+            issues={row.issues}
+            onFocus={setFocus}
+            onRestoreLegacyRule={actions.restoreLegacyRule}
+            onIgnoreItem={actions.ignoreItem}
+            onRestoreItem={actions.restoreItem}
+          />
+        )}
+      />
     );
   };
 
   return (
-    <div className="qa-sidebar">
-      <div className="qa-title">
+    <div className="segment-panel qa-sidebar">
+      <div className="segment-panel-title qa-title">
         <Shield size={16} aria-hidden="true" />
         <span className="qa-title-text">{t('qa.title')}</span>
         {selectedFile && (
@@ -107,7 +87,7 @@ export default function QaSidebar() {
       />
       <InlineErrorBanner message={actions.runError} onClear={actions.clearRunError} />
       <InlineErrorBanner message={actions.saveError} onClear={actions.clearSaveError} />
-      <div className="qa-body">{body()}</div>
+      <div className="segment-panel-body">{body()}</div>
       <div className="qa-rules">
         <SectionHeader title={t('qa.rules_title')} icon={SlidersHorizontal} isOpen={isRulesOpen} onToggle={() => setIsRulesOpen((open) => !open)} />
         {isRulesOpen && (

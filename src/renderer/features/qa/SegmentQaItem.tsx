@@ -110,14 +110,14 @@ function SegmentQaItemView(props: SegmentQaItemProps) {
   const focus = () => onFocus(segmentId);
   return (
     <div
-      className={`qa-row${allSuppressed ? ' is-dimmed' : ''}`}
+      className={`segment-panel-row qa-row${allSuppressed ? ' is-dimmed' : ''}`}
       role="button"
       tabIndex={0}
       data-segment-id={segmentId}
       onClick={focus}
       onKeyDown={clickOnKey(focus)}
     >
-      <span className="qa-row-index" title={`Segment ID: ${segmentId}`}>
+      <span className="segment-panel-number qa-row-index" title={`Segment ID: ${segmentId}`}>
         {visualIndex}
       </span>
       <div className="qa-row-findings">
@@ -133,7 +133,7 @@ function SegmentQaItemView(props: SegmentQaItemProps) {
           />
         ))}
       </div>
-      <ArrowRight className="qa-row-arrow" size={14} aria-hidden="true" />
+      <ArrowRight className="segment-panel-arrow" size={14} aria-hidden="true" />
     </div>
   );
 }
