@@ -23,7 +23,13 @@ import {
 import { projectExportService } from '../services/export-service';
 import { feedbackService } from '../services/feedback-service';
 import { projectStampError } from '../services/open-project';
-import { SaveSegmentsSchema, UpdateSegmentSchema, UpdateSegmentsBatchSchema, validatePayload } from './payload-schemas';
+import {
+  SaveSegmentsSchema,
+  UpdateQaSuppressionsSchema,
+  UpdateSegmentSchema,
+  UpdateSegmentsBatchSchema,
+  validatePayload,
+} from './payload-schemas';
 import { firstOpenWindow } from '../services/project-dialogs';
 import { projectService } from '../services/project-service';
 
@@ -185,6 +191,11 @@ export function setupProjectHandlers(services: ProjectFamilyServices): void {
       const payload = validatePayload(UpdateSegmentsBatchSchema, { updates, changedBy, batchId });
       if (!payload.ok) return { success: false, error: payload.error };
       return projectService.updateSegmentsBatch(payload.value.updates, payload.value.changedBy, payload.value.batchId);
+    }),
+    updateSegmentQaSuppressions: stamped<'updateSegmentQaSuppressions'>((_sender, segmentId, change) => {
+      const payload = validatePayload(UpdateQaSuppressionsSchema, { segmentId, change });
+      if (!payload.ok) return { success: false, error: payload.error };
+      return projectService.updateSegmentQaSuppressions(payload.value.segmentId, payload.value.change);
     }),
     getFileHistory: (_sender, fileName, searchText) => projectService.getFileHistory(fileName, searchText),
     getSegmentHistory: (_sender, segmentId) => projectService.getSegmentHistory(segmentId),
