@@ -13,6 +13,7 @@ import { useProjectStore } from '../../stores/project-store';
 import { useTMStore } from '../../stores/tm-store';
 import { useUIStore } from '../../stores/ui-store';
 import { ALL_LANGUAGES, LanguageCombobox } from '../languages';
+import { DialogHeading } from './DialogParts';
 import { isDocumentMemory } from './memory-rules';
 import {
   activeAfterRemoval,
@@ -135,14 +136,7 @@ export default function AddEditTMUnitModal({ isOpen, onClose, editingUnit, targe
 
   return (
     <ModalDialog
-      title={
-        <span className="memory-dialog-heading">
-          <span>{isEditing ? t('tm.edit_unit') : t('tm.add_unit')}</span>
-          <button type="button" className="memory-icon-button" aria-label="Close" title="Close" onClick={cancel}>
-            <X size={14} aria-hidden="true" />
-          </button>
-        </span>
-      }
+      title={<DialogHeading onClose={cancel}>{isEditing ? t('tm.edit_unit') : t('tm.add_unit')}</DialogHeading>}
       onCancel={cancel}
       actions={
         <>

@@ -1,10 +1,10 @@
 // The header dialog: the one header property of a memory, saved with the rest of its header kept.
 import { useRef, useState } from 'react';
-import { X } from 'lucide-react';
 import type { TranslationMemoryRecord } from '../../../shared/memory-types';
 import { ModalDialog } from '../../components/ModalDialog';
 import { Spinner } from '../../components/Spinner';
 import { useTMStore } from '../../stores/tm-store';
+import { DialogHeading } from './DialogParts';
 import { headerPayload, headerPropertyText } from './memory-rules';
 
 interface Props {
@@ -43,15 +43,10 @@ export default function EditTMMetadataModal({ isOpen, onClose, tm }: Props) {
   return (
     <ModalDialog
       title={
-        <span className="memory-dialog-heading">
-          <span>
-            Edit File Metadata
-            <span className="memory-dialog-subtitle">{`File: ${tm.name}`}</span>
-          </span>
-          <button type="button" className="memory-icon-button" aria-label="Close" title="Close" onClick={cancel}>
-            <X size={14} aria-hidden="true" />
-          </button>
-        </span>
+        <DialogHeading onClose={cancel}>
+          Edit File Metadata
+          <span className="memory-dialog-subtitle">{`File: ${tm.name}`}</span>
+        </DialogHeading>
       }
       onCancel={cancel}
       actions={

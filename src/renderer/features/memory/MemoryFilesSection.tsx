@@ -5,6 +5,7 @@ import { useTranslation } from 'react-i18next';
 import { Database, FileSpreadsheet, Plus, Settings, Trash2 } from 'lucide-react';
 import type { TranslationMemoryRecord } from '../../../shared/memory-types';
 import { writeStored } from '../../app/storage';
+import { startBodyDrag } from '../../components/body-drag';
 import { SectionHeader } from '../../components/SectionHeader';
 import { Spinner } from '../../components/Spinner';
 import { useProjectStore } from '../../stores/project-store';
@@ -35,30 +36,18 @@ export function MemoryFilesSection({ isOpen, onToggle, height, onHeight, activeT
   heightRef.current = height;
 
   const startResizing = (event: ReactMouseEvent) => {
-    event.preventDefault();
-    const startY = event.clientY;
     const start = heightRef.current;
     let last = start;
-    const body = document.body;
-    body.classList.add('is-resizing');
-    body.style.cursor = 'row-resize';
-    body.style.userSelect = 'none';
-    body.style.pointerEvents = 'none';
-    const move = (moved: MouseEvent) => {
-      last = draggedBoxHeight(start, moved.clientY - startY);
-      onHeight(last);
-    };
-    const release = () => {
-      window.removeEventListener('mousemove', move);
-      window.removeEventListener('mouseup', release);
-      body.classList.remove('is-resizing');
-      body.style.cursor = '';
-      body.style.userSelect = '';
-      body.style.pointerEvents = '';
-      writeStored(BOX_HEIGHT_KEY, String(last));
-    };
-    window.addEventListener('mousemove', move);
-    window.addEventListener('mouseup', release);
+    startBodyDrag(event, {
+      axis: 'y',
+      cursor: 'row-resize',
+      blockPointer: true,
+      onMove: (moved) => {
+        last = draggedBoxHeight(start, moved);
+        onHeight(last);
+      },
+      onRelease: () => writeStored(BOX_HEIGHT_KEY, String(last)),
+    });
   };
 
   const addButton = (

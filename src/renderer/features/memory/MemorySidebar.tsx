@@ -8,12 +8,12 @@ import type { TMUnitRecord, TranslationMemoryRecord } from '../../../shared/memo
 import { backend } from '../../app/backend';
 import { readStored } from '../../app/storage';
 import { waitForPaint } from '../../app/wait-for-paint';
-import { ModalDialog } from '../../components/ModalDialog';
 import { SectionHeader } from '../../components/SectionHeader';
 import { Spinner } from '../../components/Spinner';
 import { useProjectStore } from '../../stores/project-store';
 import { useTMStore } from '../../stores/tm-store';
 import { useUIStore } from '../../stores/ui-store';
+import { ConfirmRemoval } from './DialogParts';
 import { BOX_HEIGHT_KEY, MemoryFilesSection } from './MemoryFilesSection';
 import { newUnitTarget, ofChosenMemories, storedBoxHeight, toggledChoice } from './memory-rules';
 import { thresholdSaver } from './threshold-save';
@@ -296,44 +296,14 @@ export default function MemorySidebar() {
       </section>
 
       {tmToDelete && (
-        <ModalDialog
-          title="Delete Translation Memory"
-          tone="danger"
-          onCancel={() => setTmToDelete(null)}
-          actions={
-            <>
-              <button type="button" className="modal-button" onClick={() => setTmToDelete(null)}>
-                Cancel
-              </button>
-              <button type="button" className="modal-button modal-button-danger" onClick={confirmDelete}>
-                Delete
-              </button>
-            </>
-          }
-        >
-          <p>
-            Are you sure you want to remove <strong>{tmToDelete.name}</strong>? This will delete the file from the workspace and clear all indexed translation units.
-          </p>
-        </ModalDialog>
+        <ConfirmRemoval title="Delete Translation Memory" onCancel={() => setTmToDelete(null)} onConfirm={confirmDelete}>
+          Are you sure you want to remove <strong>{tmToDelete.name}</strong>? This will delete the file from the workspace and clear all indexed translation units.
+        </ConfirmRemoval>
       )}
       {unitToDeleteId !== null && (
-        <ModalDialog
-          title="Delete Translation Unit"
-          tone="danger"
-          onCancel={() => setUnitToDeleteId(null)}
-          actions={
-            <>
-              <button type="button" className="modal-button" onClick={() => setUnitToDeleteId(null)}>
-                Cancel
-              </button>
-              <button type="button" className="modal-button modal-button-danger" onClick={confirmDeleteUnit}>
-                Delete
-              </button>
-            </>
-          }
-        >
-          <p>Are you sure you want to remove this translation unit from the memory?</p>
-        </ModalDialog>
+        <ConfirmRemoval title="Delete Translation Unit" onCancel={() => setUnitToDeleteId(null)} onConfirm={confirmDeleteUnit}>
+          Are you sure you want to remove this translation unit from the memory?
+        </ConfirmRemoval>
       )}
       <Suspense fallback={null}>
         {unitEditor && (

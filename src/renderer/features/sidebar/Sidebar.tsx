@@ -2,6 +2,7 @@
 import { lazy, useRef, useState, type MouseEvent as ReactMouseEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { readStored, writeStored } from '../../app/storage';
+import { startBodyDrag } from '../../components/body-drag';
 import { useUIStore, type SidebarView } from '../../stores/ui-store';
 import { draggedSidebarWidth, SIDEBAR_WIDTH_KEY, storedSidebarWidth } from './sidebar-width';
 import { ViewWrapper } from './ViewWrapper';
@@ -27,28 +28,17 @@ function useWidthDrag(): [number, (event: ReactMouseEvent) => void] {
   widthRef.current = width;
 
   const startDrag = (event: ReactMouseEvent) => {
-    event.preventDefault();
-    const startX = event.clientX;
     const startWidth = widthRef.current;
     let last = startWidth;
-    const body = document.body;
-    body.classList.add('is-resizing');
-    body.style.cursor = 'col-resize';
-    body.style.userSelect = 'none';
-    const move = (moved: MouseEvent) => {
-      last = draggedSidebarWidth(startWidth, moved.clientX - startX);
-      setWidth(last);
-    };
-    const release = () => {
-      window.removeEventListener('mousemove', move);
-      window.removeEventListener('mouseup', release);
-      body.classList.remove('is-resizing');
-      body.style.cursor = '';
-      body.style.userSelect = '';
-      writeStored(SIDEBAR_WIDTH_KEY, String(last));
-    };
-    window.addEventListener('mousemove', move);
-    window.addEventListener('mouseup', release);
+    startBodyDrag(event, {
+      axis: 'x',
+      cursor: 'col-resize',
+      onMove: (moved) => {
+        last = draggedSidebarWidth(startWidth, moved);
+        setWidth(last);
+      },
+      onRelease: () => writeStored(SIDEBAR_WIDTH_KEY, String(last)),
+    });
   };
   return [width, startDrag];
 }
