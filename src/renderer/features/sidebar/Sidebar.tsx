@@ -4,6 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { readStored, writeStored } from '../../app/storage';
 import { startBodyDrag } from '../../components/body-drag';
 import { useUIStore, type SidebarView } from '../../stores/ui-store';
+import { MTPESidebar } from '../mt';
 import { draggedSidebarWidth, SIDEBAR_WIDTH_KEY, storedSidebarWidth } from './sidebar-width';
 import { ViewWrapper } from './ViewWrapper';
 import './sidebar.css';
@@ -13,7 +14,6 @@ const GlossarySidebar = lazy(() => import('../../provisional/GlossarySidebar'));
 const VocabSidebar = lazy(() => import('../../provisional/VocabSidebar'));
 const MemorySidebar = lazy(() => import('../memory'));
 const HistorySidebar = lazy(() => import('../../provisional/HistorySidebar'));
-const MTPESidebar = lazy(() => import('../../provisional/MTPESidebar'));
 const NotepadSidebar = lazy(() => import('../../provisional/NotepadSidebar'));
 const QaSidebar = lazy(() => import('../../provisional/QaSidebar'));
 
