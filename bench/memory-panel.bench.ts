@@ -62,7 +62,7 @@ const bench: BenchModule = {
   title: 'memory panel',
   async run() {
     const root = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvane-bench-memory-'));
-    const folder = path.join(root, 'project');
+    const folder = path.join(root, 'Vertrag');
     fs.mkdirSync(folder);
     fs.writeFileSync(path.join(folder, 'a.docx'), await buildDocx({ body: '<w:p><w:r><w:t>Hallo Welt.</w:t></w:r></w:p><w:p><w:r><w:t>Die Datei öffnen.</w:t></w:r></w:p>' }));
     fs.writeFileSync(path.join(root, 'big.tmx'), generatedTmx());
@@ -76,7 +76,7 @@ const bench: BenchModule = {
       await request(page, 'openRecentProject', folder);
       await page.reload();
       await page.waitForFunction(() => typeof window.api !== 'undefined');
-      await page.getByRole('button', { name: 'project' }).click();
+      await page.getByRole('button', { name: 'Vertrag' }).click();
       const wizard = page.getByRole('dialog');
       await wizard.getByRole('checkbox', { name: 'a.docx' }).check();
       await wizard.getByRole('button', { name: /Next/ }).click();
@@ -107,26 +107,25 @@ const bench: BenchModule = {
         // The list grows page by page while it loads: the whole list is held at its last growth.
         [firstMs, wholeMs] = await page.evaluate(async () => {
           const held = window as unknown as { openedAt: number; firstAt: number };
-          const height = () => (document.querySelector('.memory-list') as HTMLElement | null)?.scrollHeight ?? 0;
-          let last = height();
+          let last = -1;
           let grownAt = performance.now();
           while (performance.now() - grownAt < 3_000) {
             await new Promise((resolve) => requestAnimationFrame(resolve));
-            if (height() !== last) [last, grownAt] = [height(), performance.now()];
+            const height = (document.querySelector('.memory-list') as HTMLElement | null)?.scrollHeight ?? 0;
+            if (height !== last) [last, grownAt] = [height, performance.now()];
           }
           return [held.firstAt - held.openedAt, grownAt - held.openedAt];
         });
       });
       const openTasks = await longTasks(page);
 
-      // A scroll of the units from top to bottom, one view a frame.
+      // A scroll of the units from top to bottom in 1,000 steps, one a frame.
       const scrollStall = await backendStall(backend, () =>
         page.evaluate(async () => {
           const scroller = document.querySelector('.memory-list') as HTMLElement;
-          let steps = 0;
-          while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1 && steps < 100_000) {
-            scroller.scrollTop += scroller.clientHeight;
-            steps++;
+          const step = Math.max(scroller.clientHeight, scroller.scrollHeight / 1_000);
+          for (let steps = 0; scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1 && steps < 2_000; steps++) {
+            scroller.scrollTop += step;
             await new Promise((resolve) => requestAnimationFrame(resolve));
           }
         }),

@@ -138,7 +138,9 @@ export default function MemorySidebar() {
 
   const displayedUnits = useMemo(() => ofChosenMemories(allUnits, activeTmIds), [allUnits, activeTmIds]);
   const displayResults = useMemo(() => ofChosenMemories(searchResults, activeTmIds), [searchResults, activeTmIds]);
-  const unitsById = useMemo(() => new Map(allUnits.map((unit) => [unit.id, unit])), [allUnits]);
+  const isSearchView = searchQuery !== '';
+  // Only the search view looks units up by id.
+  const unitsById = useMemo(() => new Map(isSearchView ? allUnits.map((unit) => [unit.id, unit]) : []), [allUnits, isSearchView]);
   const memoryNames = useMemo(() => new Map(tms.map((tm) => [tm.id, tm.name])), [tms]);
 
   const toggleDetails = useCallback(
@@ -173,7 +175,6 @@ export default function MemorySidebar() {
     void removeUnderOverlay(t('tm.deleting_unit'), t('tm.deleting_unit_desc'), () => useTMStore.getState().deleteTMUnit(id));
   };
 
-  const isSearchView = searchQuery !== '';
   const src = languageCode ?? '';
   const tgt = targetLanguageCode ?? '';
 

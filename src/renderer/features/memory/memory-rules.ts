@@ -7,8 +7,8 @@ type Memory = Pick<TranslationMemoryRecord, 'id' | 'name'>;
 export const isDocumentMemory = (memory: Memory, documents: readonly string[]) => documents.includes(memory.name);
 
 /** The records of the chosen memories, or all while none is chosen. */
-export function ofChosenMemories<T extends { tm_id: number }>(records: readonly T[], chosen: readonly number[]): T[] {
-  if (chosen.length === 0) return [...records];
+export function ofChosenMemories<T extends { tm_id: number }>(records: readonly T[], chosen: readonly number[]): readonly T[] {
+  if (chosen.length === 0) return records;
   const ids = new Set(chosen);
   return records.filter((record) => ids.has(record.tm_id));
 }
