@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { buildDocx } from '../src/main/filters/test-fixtures/docx-builder';
-import { startBackend, type Backend } from '../e2e/support/backend';
+import { startBackend } from '../e2e/support/backend';
 import { launchBrowser } from '../e2e/support/browser';
 import { request } from '../e2e/support/page-requests';
 import { percentile, type BenchModule } from './harness';
@@ -32,13 +32,13 @@ function generatedTmx(): string {
   return parts.join('\n');
 }
 
-/** The longest back-end stall reported while `task` runs. */
-async function backendStall(backend: Backend, task: () => Promise<unknown>): Promise<number> {
-  const stalls = () => [...backend.output().matchAll(/^\[stall\] ([\d.]+)$/gm)].map((m) => Number(m[1]));
-  const before = stalls().length;
+const takeStall = async (page: Page) => (await request<{ ms: number }>(page, 'benchTakeLongestStall')).ms;
+
+/** The back-end's longest event-loop stall while `task` runs. */
+async function backendStall(page: Page, task: () => Promise<unknown>): Promise<number> {
+  await takeStall(page);
   await task();
-  await new Promise((resolve) => setTimeout(resolve, 450));
-  return Math.max(0, ...stalls().slice(before));
+  return takeStall(page);
 }
 
 async function watchLongTasks(page: Page): Promise<void> {
@@ -92,7 +92,7 @@ const bench: BenchModule = {
       await watchLongTasks(page);
       let firstMs = 0;
       let wholeMs = 0;
-      const openStall = await backendStall(backend, async () => {
+      const openStall = await backendStall(page, async () => {
         await page.evaluate(() => {
           const held = window as unknown as { openedAt?: number; firstAt?: number };
           document.addEventListener('click', () => (held.openedAt = performance.now()), { capture: true, once: true });
@@ -120,7 +120,7 @@ const bench: BenchModule = {
       const openTasks = await longTasks(page);
 
       // A scroll of the units from top to bottom in 1,000 steps, one a frame.
-      const scrollStall = await backendStall(backend, () =>
+      const scrollStall = await backendStall(page, () =>
         page.evaluate(async () => {
           const scroller = document.querySelector('.memory-list') as HTMLElement;
           const step = Math.max(scroller.clientHeight, scroller.scrollHeight / 1_000);
@@ -149,18 +149,19 @@ const bench: BenchModule = {
       await search.fill('');
 
       // One confirmation in the editor with the panel open: the requests and bytes that follow it.
-      const requestsBefore = backend.output().match(/^\[e2e request\] /gm)?.length ?? 0;
-      const bytes = { sent: 0, received: 0 };
+      const bytes = { frames: 0, sent: 0, received: 0 };
       const cdp = await context.newCDPSession(page);
       await cdp.send('Network.enable');
       cdp.on('Network.webSocketFrameReceived', (frame: { response: { payloadData: string } }) => (bytes.received += frame.response.payloadData.length));
-      cdp.on('Network.webSocketFrameSent', (frame: { response: { payloadData: string } }) => (bytes.sent += frame.response.payloadData.length));
+      cdp.on('Network.webSocketFrameSent', (frame: { response: { payloadData: string } }) => {
+        bytes.frames += 1;
+        bytes.sent += frame.response.payloadData.length;
+      });
       await page.locator('.segment-row').first().locator('textarea').click();
       await page.keyboard.type('Hello world.');
       await page.keyboard.press('Control+Enter');
       await page.waitForFunction(() => [...document.querySelectorAll('.memory-file-name')].some((n) => n.textContent === 'a.docx'), null, { timeout: 120_000 });
       await new Promise((resolve) => setTimeout(resolve, 1_000));
-      const confirmRequests = (backend.output().match(/^\[e2e request\] /gm)?.length ?? 0) - requestsBefore;
 
       await cdp.send('HeapProfiler.collectGarbage');
       const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
@@ -175,7 +176,7 @@ const bench: BenchModule = {
         { name: 'fuzzy search typed to cards painted, p95', value: percentile(timings.fuzzy, 95), unit: 'ms' },
         { name: 'text search typed to cards painted, p50', value: percentile(timings.text, 50), unit: 'ms', note: `${SEARCHES} searches, 300 ms wait included` },
         { name: 'text search typed to cards painted, p95', value: percentile(timings.text, 95), unit: 'ms' },
-        { name: 'confirmation with the panel open: requests', value: confirmRequests, unit: 'requests' },
+        { name: 'confirmation with the panel open: frames sent', value: bytes.frames, unit: 'frames', note: 'requests and messages' },
         { name: 'confirmation with the panel open: bytes', value: (bytes.sent + bytes.received) / 1024, unit: 'KiB', note: 'bridge frames both ways' },
         { name: 'page heap after a collection', value: heap.usedSize / 1024 / 1024, unit: 'MiB' },
       ];

@@ -1,13 +1,13 @@
-// The real back-end, recording what it receives, that prints the longest event-loop stall of every
-// 200 ms as "[stall] <ms>".
+// The real back-end with a gauge of its own event loop: the longest stall since the gauge was last read.
 import { monitorEventLoopDelay } from 'node:perf_hooks';
-import '../e2e/fixtures/request-recorder';
-import '../e2e/fixtures/sign-in-stand-in';
 import '../src/main/index';
+import { app, ipcBridge } from '../src/main/platform';
 
-const histogram = monitorEventLoopDelay({ resolution: 5 });
-histogram.enable();
-setInterval(() => {
-  console.log(`[stall] ${(histogram.max / 1e6).toFixed(1)}`);
-  histogram.reset();
-}, 200).unref();
+await app.whenReady();
+const gauge = monitorEventLoopDelay({ resolution: 5 });
+gauge.enable();
+ipcBridge.handle('benchTakeLongestStall', () => {
+  const ms = gauge.max / 1e6;
+  gauge.reset();
+  return { success: true, ms };
+});

@@ -23,10 +23,10 @@ function problemsAfter(change: (ko: Texts, en: Texts) => void) {
 }
 
 describe('the bundle rules', () => {
-  it('find nothing in the bundles as they stand, which hold 468 and 469 keys', () => {
+  it('find nothing in the bundles as they stand, which hold 469 and 470 keys', () => {
     const { problems, texts } = checkBundles(bundleOf('ko', copy(translationKO)), bundleOf('en', copy(english)), unbundled);
     expect(problems).toEqual([]);
-    expect([texts.ko.size, texts.en.size]).toEqual([468, 469]);
+    expect([texts.ko.size, texts.en.size]).toEqual([469, 470]);
   });
 
   it.each<[string, (ko: Texts, en: Texts) => void, string[]]>([

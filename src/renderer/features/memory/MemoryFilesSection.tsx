@@ -1,25 +1,22 @@
 // The memory files section: the project's memories as filter rows, their header and removal buttons,
 // and the strip that resizes the box.
-import { useRef, type MouseEvent as ReactMouseEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Database, FileSpreadsheet, Plus, Settings, Trash2 } from 'lucide-react';
 import type { TranslationMemoryRecord } from '../../../shared/memory-types';
-import { writeStored } from '../../app/storage';
-import { startBodyDrag } from '../../components/body-drag';
+import { readStored, writeStored } from '../../app/storage';
 import { SectionHeader } from '../../components/SectionHeader';
+import { useDraggedSize } from '../../components/use-dragged-size';
 import { Spinner } from '../../components/Spinner';
 import { useProjectStore } from '../../stores/project-store';
 import { useTMStore } from '../../stores/tm-store';
 import { canRemoveMemory } from '../project/project-rules';
-import { draggedBoxHeight } from './memory-rules';
+import { draggedBoxHeight, storedBoxHeight } from './memory-rules';
 
-export const BOX_HEIGHT_KEY = 'tmSettingsHeight';
+const BOX_HEIGHT_KEY = 'tmSettingsHeight';
 
 interface Props {
   isOpen: boolean;
   onToggle: () => void;
-  height: number;
-  onHeight: (height: number) => void;
   activeTmIds: readonly number[];
   onChoose: (tm: TranslationMemoryRecord) => void;
   onAdd: () => void;
@@ -27,28 +24,18 @@ interface Props {
   onRemove: (tm: TranslationMemoryRecord) => void;
 }
 
-export function MemoryFilesSection({ isOpen, onToggle, height, onHeight, activeTmIds, onChoose, onAdd, onEditHeader, onRemove }: Props) {
+export function MemoryFilesSection({ isOpen, onToggle, activeTmIds, onChoose, onAdd, onEditHeader, onRemove }: Props) {
   const { t } = useTranslation();
   const tms = useTMStore((s) => s.tms);
   const isLoading = useTMStore((s) => s.isLoadingTMs);
   const files = useProjectStore((s) => s.files);
-  const heightRef = useRef(height);
-  heightRef.current = height;
-
-  const startResizing = (event: ReactMouseEvent) => {
-    const start = heightRef.current;
-    let last = start;
-    startBodyDrag(event, {
-      axis: 'y',
-      cursor: 'row-resize',
-      blockPointer: true,
-      onMove: (moved) => {
-        last = draggedBoxHeight(start, moved);
-        onHeight(last);
-      },
-      onRelease: () => writeStored(BOX_HEIGHT_KEY, String(last)),
-    });
-  };
+  const [height, startResizing] = useDraggedSize({
+    axis: 'y',
+    initial: () => storedBoxHeight(readStored(BOX_HEIGHT_KEY)),
+    dragged: draggedBoxHeight,
+    onRelease: (size) => writeStored(BOX_HEIGHT_KEY, String(size)),
+    blockPointer: true,
+  });
 
   const addButton = (
     <button type="button" className="memory-icon-button" title="Add TM File (Import or Create)" aria-label="Add TM File (Import or Create)" onClick={onAdd}>

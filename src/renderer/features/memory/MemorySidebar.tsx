@@ -6,7 +6,6 @@ import { Database, Plus, Search, SlidersHorizontal, X } from 'lucide-react';
 import type { TMSearchMatch, TMSearchMode } from '../../../shared/ipc-records';
 import type { TMUnitRecord, TranslationMemoryRecord } from '../../../shared/memory-types';
 import { backend } from '../../app/backend';
-import { readStored } from '../../app/storage';
 import { waitForPaint } from '../../app/wait-for-paint';
 import { SectionHeader } from '../../components/SectionHeader';
 import { Spinner } from '../../components/Spinner';
@@ -14,8 +13,8 @@ import { useProjectStore } from '../../stores/project-store';
 import { useTMStore } from '../../stores/tm-store';
 import { useUIStore } from '../../stores/ui-store';
 import { ConfirmRemoval } from './DialogParts';
-import { BOX_HEIGHT_KEY, MemoryFilesSection } from './MemoryFilesSection';
-import { newUnitTarget, ofChosenMemories, storedBoxHeight, toggledChoice } from './memory-rules';
+import { MemoryFilesSection } from './MemoryFilesSection';
+import { newUnitTarget, ofChosenMemories, toggledChoice } from './memory-rules';
 import { thresholdSaver } from './threshold-save';
 import { SearchView, UnitsView } from './UnitsList';
 import './memory.css';
@@ -68,7 +67,6 @@ export default function MemorySidebar() {
   const [expandedUnitIds, setExpandedUnitIds] = useState<ReadonlySet<number>>(() => new Set());
   const [isSettingsOpen, setIsSettingsOpen] = useState(true);
   const [isThresholdOpen, setIsThresholdOpen] = useState(false);
-  const [settingsHeight, setSettingsHeight] = useState(() => storedBoxHeight(readStored(BOX_HEIGHT_KEY)));
   const [localThreshold, setLocalThreshold] = useState(storedThreshold ?? DEFAULT_THRESHOLD);
   const [tmToDelete, setTmToDelete] = useState<TranslationMemoryRecord | null>(null);
   const [unitToDeleteId, setUnitToDeleteId] = useState<number | null>(null);
@@ -221,8 +219,6 @@ export default function MemorySidebar() {
       <MemoryFilesSection
         isOpen={isSettingsOpen}
         onToggle={() => setIsSettingsOpen((open) => !open)}
-        height={settingsHeight}
-        onHeight={setSettingsHeight}
         activeTmIds={activeTmIds}
         onChoose={(tm) => setActiveTmIds((ids) => toggledChoice(ids, tm.id))}
         onAdd={() => setIsAddTmModalOpen(true)}

@@ -1,19 +1,19 @@
 // The resizable left sidebar hosting the eight side panels, each loaded the first time its view is chosen.
-import { lazy, useRef, useState, type MouseEvent as ReactMouseEvent } from 'react';
+import { lazy } from 'react';
 import { useTranslation } from 'react-i18next';
 import { readStored, writeStored } from '../../app/storage';
-import { startBodyDrag } from '../../components/body-drag';
+import { useDraggedSize } from '../../components/use-dragged-size';
 import { useUIStore, type SidebarView } from '../../stores/ui-store';
+import { HistorySidebar } from '../history';
 import { MTPESidebar } from '../mt';
+import { VocabSidebar } from '../vocab';
 import { draggedSidebarWidth, SIDEBAR_WIDTH_KEY, storedSidebarWidth } from './sidebar-width';
 import { ViewWrapper } from './ViewWrapper';
 import './sidebar.css';
 
 const ProjectSidebar = lazy(() => import('../project'));
-const GlossarySidebar = lazy(() => import('../../provisional/GlossarySidebar'));
-const VocabSidebar = lazy(() => import('../../provisional/VocabSidebar'));
+const GlossarySidebar = lazy(() => import('../glossary'));
 const MemorySidebar = lazy(() => import('../memory'));
-const HistorySidebar = lazy(() => import('../../provisional/HistorySidebar'));
 const NotepadSidebar = lazy(() => import('../../provisional/NotepadSidebar'));
 const QaSidebar = lazy(() => import('../../provisional/QaSidebar'));
 
@@ -21,32 +21,15 @@ const VIEWS: readonly SidebarView[] = ['project', 'glossary', 'vocab', 'memory',
 
 const capitalised = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
 
-/** Drags the width from a press on the handle until the release, then stores it. */
-function useWidthDrag(): [number, (event: ReactMouseEvent) => void] {
-  const [width, setWidth] = useState(() => storedSidebarWidth(readStored(SIDEBAR_WIDTH_KEY)));
-  const widthRef = useRef(width);
-  widthRef.current = width;
-
-  const startDrag = (event: ReactMouseEvent) => {
-    const startWidth = widthRef.current;
-    let last = startWidth;
-    startBodyDrag(event, {
-      axis: 'x',
-      cursor: 'col-resize',
-      onMove: (moved) => {
-        last = draggedSidebarWidth(startWidth, moved);
-        setWidth(last);
-      },
-      onRelease: () => writeStored(SIDEBAR_WIDTH_KEY, String(last)),
-    });
-  };
-  return [width, startDrag];
-}
-
 export function Sidebar() {
   const { t } = useTranslation();
   const activeView = useUIStore((s) => s.activeSidebarView);
-  const [width, startDrag] = useWidthDrag();
+  const [width, startDrag] = useDraggedSize({
+    axis: 'x',
+    initial: () => storedSidebarWidth(readStored(SIDEBAR_WIDTH_KEY)),
+    dragged: draggedSidebarWidth,
+    onRelease: (last) => writeStored(SIDEBAR_WIDTH_KEY, String(last)),
+  });
   const isKnown = VIEWS.includes(activeView);
 
   return (
