@@ -140,7 +140,8 @@ export interface MemoryInvokes {
   ListTMs(): IpcResponse<TranslationMemoryRecord[]>;
   DeleteTM(tmId: number, tmName: string): IpcResponse;
   GetTMUnits(tmId: number, limit?: number): IpcResponse<TMUnitRecord[]>;
-  GetAllTMUnits(): IpcResponse<TMUnitRecord[]>;
+  /** By id: at most `limit` units above `afterId`, of the memories `tmIds` when given; all without arguments. */
+  GetAllTMUnits(afterId?: number, limit?: number, tmIds?: number[]): IpcResponse<TMUnitRecord[]>;
   GetTMUnitVariants(unitId: number): Fields<{ variants: TMVariantRecord[] }>;
   SearchTMMatches(sourceText: string, mode?: TMSearchMode): IpcResponse<TMSearchMatch[]>;
   AddTMUnit(tmId: number, unit: TMUnitInput): IpcResponse<TMUnitSummary>;

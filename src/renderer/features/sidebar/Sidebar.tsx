@@ -13,7 +13,7 @@ import './sidebar.css';
 
 const ProjectSidebar = lazy(() => import('../project'));
 const GlossarySidebar = lazy(() => import('../glossary'));
-const MemorySidebar = lazy(() => import('../../provisional/MemorySidebar'));
+const MemorySidebar = lazy(() => import('../memory'));
 const NotepadSidebar = lazy(() => import('../notepad'));
 const QaSidebar = lazy(() => import('../qa'));
 
