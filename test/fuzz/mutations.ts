@@ -142,7 +142,7 @@ export async function mutatePackage(seed: Uint8Array, edits: readonly EntryEdit[
       zip.file(name.toUpperCase(), text);
     } else if (edit.kind === 'duplicate-case') zip.file(name.toUpperCase() === name ? name.toLowerCase() : name.toUpperCase(), text);
     else if (edit.kind === 'truncate') zip.file(name, text.slice(0, edit.at % (text.length + 1)));
-    else zip.file(name, edit.edits.reduce(applyTextEdit, text));
+    else if (edit.kind === 'xml') zip.file(name, edit.edits.reduce(applyTextEdit, text));
   }
   const written = await zip.generateAsync({ type: 'uint8array', compression: 'DEFLATE' });
   return bytes.reduce(applyByteEdit, written);

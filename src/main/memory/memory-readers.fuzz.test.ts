@@ -45,22 +45,22 @@ const TBX_SEEDS = [
 
 describe('memory and glossary readers on damaged files', () => {
   it(
-    'reads a TMX file into units with variants, or fails with our own error',
+    'reads a TMX file into units that each have a variant, or fails with our own error',
     async () => {
       await fuzz('tmx', 300, mutatedTextFile(TMX_SEEDS), async (bytes) => {
         const content = await readOrOwnError(() => readTmx(decodeUnicode(bytes)));
-        for (const unit of content?.units ?? []) expect(unit.variants.length).toBeGreaterThan(0);
+        for (const unit of content?.units ?? []) expect(unit.variants?.length).toBeGreaterThan(0);
       });
     },
     FUZZ_TIMEOUT,
   );
 
   it(
-    'reads a TBX file into concepts with terms, or fails with our own error',
+    'reads a TBX file into concepts whose terms carry a language, or fails with our own error',
     async () => {
       await fuzz('tbx', 300, mutatedTextFile(TBX_SEEDS), async (bytes) => {
         const concepts = await readOrOwnError(() => parseTbx(decodeUnicode(bytes), () => ({ src: 'en-US', tgt: 'ko' })));
-        for (const concept of concepts ?? []) expect(concept.terms.length).toBeGreaterThan(0);
+        for (const concept of concepts ?? []) for (const term of concept.terms) expect(term.language_code).not.toBe('');
       });
     },
     FUZZ_TIMEOUT,
