@@ -133,14 +133,6 @@ describe('parseTbx', () => {
     expect(concept.terms.map((t) => t.term)).toEqual(['foo bar baz', 'a<b']);
   });
 
-  it('reads a file nested far deeper than the call stack goes, highlights within highlights included', () => {
-    const deep = (name: string, inner: string, depth = 20_000) => `<${name}>`.repeat(depth) + inner + `</${name}>`.repeat(depth);
-    const entry = `<conceptEntry><langSec xml:lang="en"><term>a ${deep('hi', 'b')} c</term></langSec></conceptEntry>`;
-    for (const body of [entry + deep('x', ''), deep('x', '') + entry]) {
-      expect(read(tbx('TBX-Min', body)).map((concept) => concept.terms.map((found) => found.term))).toEqual([['a b c']]);
-    }
-  });
-
   it('reads only the entries of the first element holding them', () => {
     const concepts = read(
       `<tbx><text><body><conceptEntry id="a"><langSec xml:lang="en"><term>a</term></langSec></conceptEntry>

@@ -171,16 +171,14 @@ function readEntry(entry: TbxElement, basic: boolean, codes: Set<string>): TBXCo
   };
 }
 
-/**
- * Depth first from the top: the first element holding entries gives all its entries of the name met first.
- * Walked with a stack of the elements still to search, as a file may nest deeper than calls can.
- */
-function findEntries(top: TbxElement): TbxElement[] | null {
-  const pending = [top];
-  for (let element = pending.pop(); element !== undefined; element = pending.pop()) {
-    for (const [name, group] of element.children) if (name === 'termEntry' || name === 'conceptEntry') return group;
-    const children = [...element.children.values()].flat();
-    for (let i = children.length - 1; i >= 0; i--) pending.push(children[i]);
+/** Depth first from the top: the first element holding entries gives all its entries of the name met first. */
+function findEntries(element: TbxElement): TbxElement[] | null {
+  for (const [name, group] of element.children) if (name === 'termEntry' || name === 'conceptEntry') return group;
+  for (const group of element.children.values()) {
+    for (const child of group) {
+      const found = findEntries(child);
+      if (found) return found;
+    }
   }
   return null;
 }

@@ -22,19 +22,19 @@ export function bareXmlName(name: string): string {
  * name; when two qualified names become equal, the group that came later replaces the earlier one
  * in its place.
  */
-function childGroups(elements: readonly XmlNode[], viewOf: (element: XmlElement) => TbxElement): Map<string, TbxElement[]> {
+function childGroups(elements: readonly XmlNode[]): Map<string, TbxElement[]> {
   const groups = new Map<string, { qualified: string; members: TbxElement[] }>();
   const replaced = new Set<string>();
   for (const node of elements) {
     if (node.type !== 'element' || replaced.has(node.name)) continue;
     const bare = bareXmlName(node.name);
     const group = groups.get(bare);
-    if (group && group.qualified === node.name) group.members.push(viewOf(node));
+    if (group && group.qualified === node.name) group.members.push(toView(node));
     else if (group) {
       replaced.add(group.qualified);
       group.qualified = node.name;
-      group.members = [viewOf(node)];
-    } else groups.set(bare, { qualified: node.name, members: [viewOf(node)] });
+      group.members = [toView(node)];
+    } else groups.set(bare, { qualified: node.name, members: [toView(node)] });
   }
   const children = new Map<string, TbxElement[]>();
   for (const [bare, group] of groups) children.set(bare, group.members);
@@ -45,36 +45,23 @@ function childGroups(elements: readonly XmlNode[], viewOf: (element: XmlElement)
  * The element's text pieces in order, with the text of its inline highlights (`hi`), so that
  * "a <hi>b</hi> c" reads "a b c"; text made only of whitespace counts as none.
  */
-function ownText(nodes: readonly XmlNode[], viewOf: (element: XmlElement) => TbxElement): string {
+function ownText(nodes: readonly XmlNode[]): string {
   let text = '';
   let cdata = '';
   for (const node of nodes) {
     if (node.type === 'text') text += node.text;
     else if (node.type === 'cdata') cdata += node.cdata;
-    else if (node.type === 'element' && bareXmlName(node.name) === 'hi') text += viewOf(node).text;
+    else if (node.type === 'element' && bareXmlName(node.name) === 'hi') text += ownText(node.elements ?? []);
   }
   if (text.trim() !== '') return text;
   return cdata.trim() !== '' ? cdata : '';
 }
 
-/** The views of the element and all below it, built children first so that no depth of nesting recurses. */
-function toView(top: XmlElement): TbxElement {
-  const order: XmlElement[] = [];
-  const pending = [top];
-  for (let element = pending.pop(); element !== undefined; element = pending.pop()) {
-    order.push(element);
-    for (const node of element.elements ?? []) if (node.type === 'element') pending.push(node);
-  }
-  const views = new Map<XmlElement, TbxElement>();
-  const viewOf = (element: XmlElement) => views.get(element)!;
-  for (let i = order.length - 1; i >= 0; i--) {
-    const element = order[i];
-    const attributes: Record<string, string> = {};
-    for (const name in element.attributes) attributes[bareXmlName(name)] = element.attributes[name];
-    const nodes = element.elements ?? [];
-    views.set(element, { attributes, text: ownText(nodes, viewOf), children: childGroups(nodes, viewOf) });
-  }
-  return viewOf(top);
+function toView(element: XmlElement): TbxElement {
+  const attributes: Record<string, string> = {};
+  for (const name in element.attributes) attributes[bareXmlName(name)] = element.attributes[name];
+  const nodes = element.elements ?? [];
+  return { attributes, text: ownText(nodes), children: childGroups(nodes) };
 }
 
 function refuseEntityDeclarations(nodes: readonly XmlNode[]): void {
