@@ -124,8 +124,8 @@ describe('parseXml', () => {
 
   it('reads elements nested as deep as the limit and refuses one level more', () => {
     const nested = (depth: number) => '<n>'.repeat(depth) + '</n>'.repeat(depth);
-    expect(parseXml(nested(MAX_ELEMENT_DEPTH), {}).elements).toHaveLength(1);
-    expect(() => parseXml(nested(MAX_ELEMENT_DEPTH + 1), {})).toThrow(TOO_DEEP);
+    expect(parseXml(nested(MAX_ELEMENT_DEPTH), { keepWhitespace: false }).elements).toHaveLength(1);
+    expect(() => parseXml(nested(MAX_ELEMENT_DEPTH + 1), { keepWhitespace: false })).toThrow(TOO_DEEP);
   });
 
   it('merges adjacent text pieces into one text node', () => {
