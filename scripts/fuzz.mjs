@@ -8,7 +8,7 @@ const READERS = {
   xliff: 'src/main/filters/xliff/xliff-reader.fuzz.test.ts',
   memory: 'src/main/memory/memory-readers.fuzz.test.ts',
   text: 'src/main/filters/text-processor.fuzz.test.ts',
-  frame: 'src/shared/ipc-codec.fuzz.test.ts',
+  frame: 'src/main/platform/page-frames.fuzz.test.ts',
 };
 
 const args = process.argv.slice(2);

@@ -2,10 +2,10 @@
 // then decoded. Any failure is our own error, never the decoder's or the runtime's.
 import fc from 'fast-check';
 import { describe, it } from 'vitest';
-import { FUZZ_TIMEOUT, fuzz, readOrOwnError } from '../../test/fuzz/fuzz-run';
-import { mutatedBytes } from '../../test/fuzz/mutations';
-import { decodeUntrustedValue, encodeValue } from './ipc-codec';
-import type { DecodeLimits } from './ipc-codec-limits';
+import { FUZZ_TIMEOUT, fuzz, readOrOwnError } from '../../../test/fuzz/fuzz-run';
+import { mutatedBytes } from '../../../test/fuzz/mutations';
+import { decodeUntrustedValue, encodeValue } from '../../shared/ipc-codec';
+import type { DecodeLimits } from '../../shared/ipc-codec-limits';
 
 const LIMITS: DecodeLimits = { maxDepth: 32, maxContainers: 1_000, maxItems: 10_000, maxStringBytes: 1 << 20, maxBinaryBytes: 1 << 20 };
 
