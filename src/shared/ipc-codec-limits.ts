@@ -145,6 +145,7 @@ export function checkEncodedValue(bytes: Uint8Array, limits: DecodeLimits): void
       cursor.skip(head.bytes);
     }
   }
+  if (cursor.pos < bytes.length) throw new Error('The frame holds bytes after its value.');
 }
 
 /**

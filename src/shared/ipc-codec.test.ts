@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeValue, encodeValue } from './ipc-codec';
+import { decodeUntrustedValue, decodeValue, encodeValue, MALFORMED_VALUE } from './ipc-codec';
 
 const roundTrip = (value: unknown) => decodeValue(encodeValue(value));
 
@@ -59,5 +59,22 @@ describe('bridge codec', () => {
 
   it('refuses values that are not plain data', () => {
     expect(() => encodeValue({ fn: () => 1 })).toThrow();
+  });
+});
+
+describe('decodeUntrustedValue', () => {
+  const limits = { maxDepth: 8, maxContainers: 8, maxItems: 64, maxStringBytes: 64, maxBinaryBytes: 64 };
+
+  it('reads a frame within the limits', () => {
+    expect(decodeUntrustedValue(encodeValue({ t: 'invoke', id: 3, args: [undefined, 'a'] }), limits)).toEqual({ t: 'invoke', id: 3, args: [undefined, 'a'] });
+  });
+
+  it.each([
+    ['a byte after the value', [0x01, 0x02], 'The frame holds bytes after its value.'],
+    ['a record whose key is a list', [0x81, 0x90, 0x01], MALFORMED_VALUE],
+    ['a timestamp of one byte', [0xd4, 0xff, 0x00], MALFORMED_VALUE],
+    ['a value cut short', [0x92, 0x01], 'The frame ends before its value does.'],
+  ])('fails with our own text on %s', (_, bytes, message) => {
+    expect(() => decodeUntrustedValue(Uint8Array.from(bytes), limits)).toThrow(new Error(message));
   });
 });

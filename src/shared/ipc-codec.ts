@@ -1,6 +1,7 @@
 // Structured values on the bridge: MessagePack, with Date as the timestamp extension,
 // undefined as an extension of its own and byte arrays as binary.
 import { Decoder, Encoder, ExtensionCodec } from '@msgpack/msgpack';
+import { checkEncodedValue, type DecodeLimits } from './ipc-codec-limits';
 
 const UNDEFINED_EXT_TYPE = 0;
 const undefinedMark: object = Object.freeze({});
@@ -55,4 +56,19 @@ export function encodeValue(value: unknown): Uint8Array {
 
 export function decodeValue(bytes: Uint8Array | ArrayBuffer): unknown {
   return decoder.decode(bytes instanceof Uint8Array ? bytes : new Uint8Array(bytes));
+}
+
+export const MALFORMED_VALUE = 'The request cannot be read: its value is malformed.';
+
+/**
+ * The value of a frame from an untrusted side: refused past the limits before anything is decoded, and
+ * failing with our own text where the decoder would answer with its own (a key that is a list, a bad timestamp).
+ */
+export function decodeUntrustedValue(bytes: Uint8Array, limits: DecodeLimits): unknown {
+  checkEncodedValue(bytes, limits);
+  try {
+    return decodeValue(bytes);
+  } catch {
+    throw new Error(MALFORMED_VALUE);
+  }
 }

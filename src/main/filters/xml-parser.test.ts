@@ -6,10 +6,12 @@ import {
   escapeXmlText,
   isXmlElement,
   parseXml,
+  MAX_ELEMENT_DEPTH,
   parseXmlSteps,
   serializeXml,
   type XmlElement,
   type XmlParseOptions,
+  TOO_DEEP,
 } from './xml-parser';
 
 const keep = { keepWhitespace: true } as const;
@@ -118,6 +120,12 @@ describe('parseXml', () => {
 
   it('accepts a byte-order mark and keeps prefixes as written', () => {
     expect(root('\ufeff<w:t xmlns:w="urn:w" w:val="1">x</w:t>').name).toBe('w:t');
+  });
+
+  it('reads elements nested as deep as the limit and refuses one level more', () => {
+    const nested = (depth: number) => '<n>'.repeat(depth) + '</n>'.repeat(depth);
+    expect(parseXml(nested(MAX_ELEMENT_DEPTH), { keepWhitespace: false }).elements).toHaveLength(1);
+    expect(() => parseXml(nested(MAX_ELEMENT_DEPTH + 1), { keepWhitespace: false })).toThrow(TOO_DEEP);
   });
 
   it('merges adjacent text pieces into one text node', () => {

@@ -71,6 +71,10 @@ export function parseXml(xml: string, options: XmlParseOptions): XmlDocument {
   return runToEnd(parseXmlSteps(xml, options));
 }
 
+/** How deep elements may nest: far past any real document, short of where walking the tree would run out of stack. */
+export const MAX_ELEMENT_DEPTH = 1000;
+export const TOO_DEEP = `The document nests elements more than ${MAX_ELEMENT_DEPTH} levels deep.`;
+
 /** Characters handed to the parser between two pauses of `parseXmlSteps`. */
 const PARSE_SLICE = 256 * 1024;
 
@@ -122,6 +126,7 @@ export function* parseXmlSteps(xml: string, options: XmlParseOptions): WorkSteps
       for (const name of names) attributes[name] = tag.attributes[name] as string;
       element.attributes = attributes;
     }
+    if (stack.length >= MAX_ELEMENT_DEPTH) throw new Error(TOO_DEEP);
     currentList().push(element);
     stack.push(element);
   });

@@ -2,8 +2,8 @@
 import { EventEmitter } from 'node:events';
 import type { WebSocket } from 'ws';
 import type { IpcEventArgs, IpcEventName } from '../../shared/ipc-catalogue';
-import { decodeValue, encodeValue } from '../../shared/ipc-codec';
-import { checkEncodedValue, peekRequestId } from '../../shared/ipc-codec-limits';
+import { decodeUntrustedValue, encodeValue } from '../../shared/ipc-codec';
+import { peekRequestId } from '../../shared/ipc-codec-limits';
 import { inMegabytes } from '../../shared/size-setting';
 import type { WindowKind } from '../../shared/ipc-windows';
 import type { EditCommand, HostFrame, HostShellMessage, PageFrame, PageShellMessage, PageState } from '../../shared/ipc-wire';
@@ -258,8 +258,7 @@ export class ShellWindow extends EventEmitter<WindowEvents> {
   private receive(socket: WebSocket, data: Buffer): void {
     let frame: PageFrame;
     try {
-      checkEncodedValue(data, frameLimits());
-      frame = decodeValue(data) as PageFrame;
+      frame = decodeUntrustedValue(data, frameLimits()) as PageFrame;
     } catch (error) {
       console.warn(`[Window] Unreadable frame from the ${this.kind} window:`, errorMessage(error));
       const id = peekRequestId(data);

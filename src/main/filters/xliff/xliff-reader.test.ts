@@ -377,6 +377,14 @@ describe('conformance documents', () => {
 });
 
 describe('readXliffDocument', () => {
+  it('reads a unit holding elements nested 2,500 deep by its source, as a document that does not parse', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const deep = '<n>'.repeat(2500) + '</n>'.repeat(2500);
+    const peer = readFileSync(path.join(XLIFF_FIXTURES, 'peers', '12-cdata-WiGigCU.xlf'), 'utf8').replace('</source>', `</source>${deep}`);
+    const document = await readXliffDocument(peer, { source: 'en', target: 'ko' });
+    expect(document.segments.map((segment) => segment.text)).toEqual(['<![CDATA[Connecting to: {0}]]>']);
+  });
+
   const fixture = (file: string) => readFileSync(path.join(XLIFF_FIXTURES, 'xliff-2.1-core-valid', file), 'utf8');
   it.each([
     ['a document with a glossary', fixture('withGlossary.xlf')],
