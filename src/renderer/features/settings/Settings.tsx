@@ -7,9 +7,15 @@ import { isMacUserAgent } from '../../app/shortcuts';
 import { useSignInActions } from '../../app/sign-in-actions';
 import { WindowButtons } from '../chrome';
 import { AccountTab } from './AccountTab';
+import { AITab } from './AITab';
 import { AppearanceTab } from './AppearanceTab';
 import { categories, feedbackCategory, tabLabel, type Category } from './categories';
 import { getInitialTabAndId } from './location';
+import { ProjectsTab } from './ProjectsTab';
+import { PromptsTab } from './PromptsTab';
+import { usePointsFetch } from './usePointsFetch';
+import { usePromptTemplates } from './usePromptTemplates';
+import { useRecentProjects } from './useRecentProjects';
 import { applyOwnAppearance, useAppearance } from './useAppearance';
 import './settings.css';
 
@@ -26,6 +32,8 @@ function useRoute() {
   const setActiveTab = (tab: string) => setRoute((current) => ({ ...current, tab }));
   return { activeTab: route.tab, templateId: route.id, setActiveTab };
 }
+
+const closeSettingsWindow = () => globalThis.window?.api?.send('closeWindow');
 
 function NavEntry({ category, activeTab, onSelect }: { category: Category; activeTab: string; onSelect(id: string): void }) {
   const { t } = useTranslation();
@@ -48,14 +56,24 @@ export default function Settings() {
   const isMac = isMacUserAgent(navigator.userAgent);
   const appearance = useAppearance();
   const account = useSignInActions();
+  const projects = useRecentProjects(closeSettingsWindow);
+  const prompts = usePromptTemplates();
+  usePointsFetch(activeTab === 'ai', appearance.isAIEnabled);
 
   useEffect(() => watchAccountSession(window.signInBridge, 'Failed to get user session in settings window:'), []);
   // On opening and after every font-size change: the size, and dark by the stored theme.
   useEffect(() => applyOwnAppearance(appearance.fontSize), [appearance.fontSize]);
+  const { fetchProjectsList } = projects;
+  useEffect(() => {
+    if (activeTab === 'projects') void fetchProjectsList();
+  }, [activeTab, fetchProjectsList]);
 
   const content: Record<string, ReactNode> = {
     account: <AccountTab account={account} />,
     appearance: <AppearanceTab appearance={appearance} />,
+    projects: <ProjectsTab projects={projects} />,
+    ai: <AITab isAIEnabled={appearance.isAIEnabled} onChange={appearance.handleAIEnabledChange} />,
+    prompts: <PromptsTab prompts={prompts} />,
   };
 
   return (
