@@ -12,6 +12,7 @@ import { startBackend, type Backend } from './support/backend';
 import { launchBrowser } from './support/browser';
 import { request } from './support/page-requests';
 import { collectPolicyViolations, received as recorded } from './support/recorded';
+import { seedEnglishProfile } from './support/seeded-storage';
 
 let backend: Backend;
 let standIn: ServiceStandIn;
@@ -21,14 +22,6 @@ let main: Page;
 let settings: Page;
 const violations: string[] = [];
 const folders: string[] = [];
-
-function pageInit() {
-  if (!localStorage.getItem('e2e-seeded')) {
-    localStorage.setItem('e2e-seeded', '1');
-    localStorage.setItem('tolvane_onboarding_completed', 'true');
-    localStorage.setItem('tolvane_language', 'en');
-  }
-}
 
 const received = (kind: 'request' | 'message', name: string) => recorded(backend, kind, name);
 const closedText = (page: Page) => page.locator('body').textContent();
@@ -67,7 +60,7 @@ beforeAll(async () => {
     launchBrowser(),
   ]);
   context = await browser.newContext({ locale: 'en-US', timezoneId: 'UTC', viewport: { width: 1000, height: 800 } });
-  await Promise.all([context.addInitScript(pageInit), collectPolicyViolations(context, violations)]);
+  await Promise.all([context.addInitScript(seedEnglishProfile), collectPolicyViolations(context, violations)]);
   main = await context.newPage();
   await main.goto(await backend.windowAddress('main'));
   await main.waitForFunction(() => typeof window.api !== 'undefined');

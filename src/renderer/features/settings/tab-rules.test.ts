@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { RecentProjectInfo } from '../../../shared/ipc-records';
 import { balanceBarParts, formatPoints, grantKind, safeFormatDate, safeFormatMonth, usageColumns } from './points-display';
 import { formatBytes, searchProjects, totalDbSize } from './project-facts';
@@ -62,12 +62,11 @@ describe('points texts', () => {
   });
 
   it('shows a date without a time as that day west of UTC too', () => {
-    const zone = process.env.TZ;
-    process.env.TZ = 'America/Los_Angeles';
+    vi.stubEnv('TZ', 'America/Los_Angeles');
     try {
       expect(safeFormatDate('2025-12-31', 'en-US')).toBe('12/31/2025');
     } finally {
-      process.env.TZ = zone;
+      vi.unstubAllEnvs();
     }
   });
 

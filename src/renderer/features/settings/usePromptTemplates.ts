@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { PromptTemplate } from '../../../shared/ipc-records';
-import { UNKNOWN_IPC_ERROR } from '../../app/api';
+import { failureTextOr, UNKNOWN_IPC_ERROR } from '../../app/api';
 import { getInitialTabAndId } from './location';
 import { findTemplate, isDirty, shownTemplates, withoutTemplate, withSavedCopy } from './prompt-list';
 
@@ -28,9 +28,6 @@ export interface PromptTemplates {
   handleSaveCurrentPrompt(): Promise<void>;
   handleDeletePrompt(id: string): void;
 }
-
-const failureText = (error: unknown, fallback: string) =>
-  error instanceof Error && error.message && error.message !== UNKNOWN_IPC_ERROR ? error.message : fallback;
 
 export function usePromptTemplates(): PromptTemplates {
   const { t } = useTranslation();
@@ -71,7 +68,7 @@ export function usePromptTemplates(): PromptTemplates {
     } catch (failure) {
       console.error('Failed to load prompt templates:', failure);
       setListState('failed');
-      setError(failureText(failure, t('settings.prompts_load_failed', 'The prompt templates could not be read.')));
+      setError(failureTextOr(failure, t('settings.prompts_load_failed', 'The prompt templates could not be read.')));
     }
   }, [select, t, takeStored]);
 
@@ -107,7 +104,7 @@ export function usePromptTemplates(): PromptTemplates {
       } catch (failure) {
         console.error('Failed to save prompt templates:', failure);
         setStored(lastStored.current);
-        setError(failureText(failure, t('settings.prompts_save_failed', 'The prompt templates could not be stored.')));
+        setError(failureTextOr(failure, t('settings.prompts_save_failed', 'The prompt templates could not be stored.')));
       }
     },
     [t],

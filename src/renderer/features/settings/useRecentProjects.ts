@@ -4,7 +4,7 @@ import { useCallback, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { RecentProjectInfo } from '../../../shared/ipc-records';
 import { isShownByBackend } from '../../../shared/project-open-refusals';
-import { UNKNOWN_IPC_ERROR } from '../../app/api';
+import { failureTextOr } from '../../app/api';
 
 export interface RecentProjects {
   projectsList: RecentProjectInfo[];
@@ -18,8 +18,6 @@ export interface RecentProjects {
   handleOpenFolderFromSettings(projectPath: string): Promise<void>;
   handleRemoveProjectFromSettings(projectPath: string): Promise<void>;
 }
-
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : '');
 
 export function useRecentProjects(handleClose: () => void): RecentProjects {
   const { t } = useTranslation();
@@ -52,9 +50,8 @@ export function useRecentProjects(handleClose: () => void): RecentProjects {
         await api.openRecentProject(projectPath);
       } catch (failure) {
         console.error('Failed to open project:', failure);
-        const message = messageOf(failure);
-        if (!isShownByBackend(message)) {
-          setError(message && message !== UNKNOWN_IPC_ERROR ? message : t('settings.projects_open_failed', 'The project could not be opened.'));
+        if (!(failure instanceof Error && isShownByBackend(failure.message))) {
+          setError(failureTextOr(failure, t('settings.projects_open_failed', 'The project could not be opened.')));
         }
         // The back-end drops a path it could not open from the recent list.
         await fetchProjectsList();
