@@ -364,7 +364,8 @@ describe('the prompts tab', () => {
     const id = '6f1c2a0e-3b7d-4c59-9a8e-2d4b5c6e7f80';
     const template = { id, name: 'Custom Prompt <b>1</b>', content: 'Render {{x}} and <script>alert(1)</script> as written.' };
     const { data } = await request<{ data: unknown[] }>(main, 'getPromptTemplates');
-    await main.evaluate((list) => window.api!.savePromptTemplates(list as never), [...data, template]);
+    const broken = { id: 7, name: null };
+    await main.evaluate((list) => window.api!.savePromptTemplates(list as never), [...data, broken, template]);
     await main.evaluate((route) => window.api!.createSettingsWindow(route), `?tab=prompts&id=${id}`);
     await expect.poll(() => settings.locator('.prompt-row.is-selected').textContent()).toBe(template.name);
     expect(await contentField(settings).inputValue()).toBe(template.content);
@@ -374,12 +375,16 @@ describe('the prompts tab', () => {
     await expect.poll(() => settings.evaluate(() => location.hash)).toContain('no-such-id');
     expect(await settings.locator('.prompt-row.is-selected').textContent()).toBe(template.name);
     expect(await contentField(settings).inputValue()).toBe(template.content);
+
+    await nameField(settings).fill('Custom');
+    await saveButton(settings).click();
+    await expect.poll(storedTemplates).toEqual([...data, broken, { ...template, name: 'Custom' }]);
     await closeSettings(settings);
   });
 
   it('keeps the stored list whole while it cannot be read, and reads it on "Retry"', async () => {
     const before = storedTemplates();
-    expect(before).toHaveLength(3);
+    expect(before).toHaveLength(4);
     await request(main, 'e2eRefuse', 'getPromptTemplates', { success: false, data: [] });
     settings = await openSettings('?tab=prompts');
     const banner = settings.locator('.inline-error');

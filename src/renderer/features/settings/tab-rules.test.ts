@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { RecentProjectInfo } from '../../../shared/ipc-records';
-import { balanceBarParts, formatPoints, grantKind, safeFormatDate, safeFormatMonth, usageColumns } from './points-display';
+import { balanceBarParts, formatPoints, grantKind, grantsOf, safeFormatDate, safeFormatMonth, usageColumns } from './points-display';
 import { formatBytes, searchProjects, totalDbSize } from './project-facts';
 import { filterTemplates, isDirty, shownTemplates, withoutTemplate, withSavedCopy } from './prompt-list';
 
@@ -73,6 +73,11 @@ describe('points texts', () => {
   it('groups numbers by the locale and writes a missing one as 0', () => {
     expect([12345, undefined, '12', Number.NaN].map((value) => formatPoints(value, 'en-US'))).toEqual(['12,345', '0', '0', '0']);
     expect(formatPoints(12345, 'de-DE')).toBe('12.345');
+  });
+
+  it('lists the grants that are records, and none of a field that is not a list', () => {
+    expect(grantsOf([{ id: 'g' }, null, 3])).toEqual([{ id: 'g' }]);
+    expect(grantsOf({ id: 'g' })).toEqual([]);
   });
 
   it.each([
