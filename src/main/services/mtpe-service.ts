@@ -1,6 +1,7 @@
 // Machine translation with post-editing: the engine list, and a translation whose streamed reply is
 // pushed to the windows while it arrives. Logs carry counts and lengths, never texts.
 import type { MtpeChunkEvent, MtpeProvider, MtpeTranslateParameters } from '../../shared/ipc-records';
+import { isSystemParamKey } from '../../shared/mtpe-parameters';
 import type { IpcResponse } from '../../shared/ipc-response';
 import { mainEvents } from '../ipc/main-events';
 import { authClient } from '../platform';
@@ -14,7 +15,6 @@ export interface MtpeEvents {
 
 const PROVIDERS_PATH = '/api/mtpe/providers';
 const TRANSLATE_PATH = '/api/mtpe/translate';
-const SHARED_KEYS = new Set(['customPrompt', 'alternativesCount', 'includeExplanation', 'context', 'optionSpecifications']);
 const STREAMED_TYPES = ['text/plain', 'application/octet-stream'];
 
 export interface SplitParameters {
@@ -29,7 +29,7 @@ export function splitParameters(given: MtpeTranslateParameters | null | undefine
   const { glossaryEntries, jobId, ...rest } = (typeof given === 'object' && given !== null ? given : {}) as MtpeTranslateParameters;
   const parameters: Record<string, unknown> = {};
   const engineParams: Record<string, unknown> = {};
-  for (const [key, value] of Object.entries(rest)) (SHARED_KEYS.has(key) ? parameters : engineParams)[key] = value;
+  for (const [key, value] of Object.entries(rest)) (isSystemParamKey(key) ? parameters : engineParams)[key] = value;
   const split: SplitParameters = { parameters, engineParams, jobId };
   if (Array.isArray(glossaryEntries)) {
     split.glossaryEntries = glossaryEntries.map((entry) => ({

@@ -8,6 +8,7 @@ import { Spinner } from '../components/Spinner';
 import { ActivityBar, TitleBar } from '../features/chrome';
 import { Sidebar } from '../features/sidebar';
 import { Welcome } from '../features/welcome';
+import { MTPE_KEYS } from '../features/mt';
 import { OnboardingWizard } from '../features/onboarding';
 import { Workspace } from '../features/workspace';
 import { useSettingsLanguage } from '../i18n';
@@ -26,8 +27,6 @@ import { writeStored } from './storage';
 
 const Chatbot = lazy(() => import('../provisional/Chatbot'));
 const ImportWizard = lazy(() => import('../features/wizard').then((module) => ({ default: module.ImportWizard })));
-
-const AUTO_TRANSLATE_KEY = 'tolvane_mtpe_auto_translate';
 
 function openByDialog(): Promise<void> {
   return openProjectWith(() => window.api!.openProject(), { flush: true, failureLog: 'Failed to handle open project shortcut:' });
@@ -53,7 +52,7 @@ function useSessionStart(setClosing: () => void): void {
       undo.push(updates.initListeners());
       undo.push(startAppearance(api));
     }
-    writeStored(AUTO_TRANSLATE_KEY, 'false');
+    writeStored(MTPE_KEYS.autoTranslate, 'false');
     if (api) {
       undo.push(api.on('settingsChanged', applySettingsSnapshot));
       undo.push(answerCloseRequests(window.apiRaw!, setClosing));

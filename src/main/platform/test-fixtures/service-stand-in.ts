@@ -58,19 +58,30 @@ export class ServiceStandIn {
   readonly received: ReceivedRequest[] = [];
   account: SignInAccount = { ...STAND_IN_ACCOUNT };
   private readonly scripted = new Map<string, ScriptedReply[]>();
+  private readonly standing = new Map<string, ScriptedReply>();
   private readonly open = new Set<http.ServerResponse>();
   /** Stays the same after close: a client of a closed stand-in finds nobody listening. */
   readonly address: string;
 
   private constructor(private readonly server: http.Server) {
     this.address = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-    server.on('request', (req, res) => void this.answer(req, res));
+    server.on('request', (req, res) => void this.reply(req, res));
   }
 
-  static async start(): Promise<ServiceStandIn> {
+  /** On a free port, or on the port of a closed stand-in to come back at its address. */
+  static async start(port = 0): Promise<ServiceStandIn> {
     const server = http.createServer();
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
     return new ServiceStandIn(server);
+  }
+
+  get port(): number {
+    return Number(new URL(this.address).port);
+  }
+
+  /** Every later request of "METHOD /path" without a scripted reply gets this one instead of the default. */
+  answer(route: string, reply: ScriptedReply): void {
+    this.standing.set(route, reply);
   }
 
   /** The next requests of "METHOD /path" get these replies, one each; then the default one again. */
@@ -88,7 +99,7 @@ export class ServiceStandIn {
     await new Promise<void>((resolve) => this.server.close(() => resolve()));
   }
 
-  private async answer(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+  private async reply(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', this.address);
     const chunks: Buffer[] = [];
     for await (const chunk of req) chunks.push(chunk as Buffer);
@@ -110,7 +121,7 @@ export class ServiceStandIn {
       res.writeHead(302, { location: link.toString() }).end();
       return;
     }
-    const reply = this.scripted.get(route)?.shift() ?? DEFAULT_REPLIES[route];
+    const reply = this.scripted.get(route)?.shift() ?? this.standing.get(route) ?? DEFAULT_REPLIES[route];
     if (!reply) {
       res.writeHead(404, { 'content-type': 'application/json' }).end(JSON.stringify({ message: 'Not found' }));
       return;

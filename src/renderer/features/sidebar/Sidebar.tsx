@@ -3,6 +3,7 @@ import { lazy, useRef, useState, type MouseEvent as ReactMouseEvent } from 'reac
 import { useTranslation } from 'react-i18next';
 import { readStored, writeStored } from '../../app/storage';
 import { useUIStore, type SidebarView } from '../../stores/ui-store';
+import { MTPESidebar } from '../mt';
 import { draggedSidebarWidth, SIDEBAR_WIDTH_KEY, storedSidebarWidth } from './sidebar-width';
 import { ViewWrapper } from './ViewWrapper';
 import './sidebar.css';
@@ -12,7 +13,6 @@ const GlossarySidebar = lazy(() => import('../../provisional/GlossarySidebar'));
 const VocabSidebar = lazy(() => import('../../provisional/VocabSidebar'));
 const MemorySidebar = lazy(() => import('../../provisional/MemorySidebar'));
 const HistorySidebar = lazy(() => import('../../provisional/HistorySidebar'));
-const MTPESidebar = lazy(() => import('../../provisional/MTPESidebar'));
 const NotepadSidebar = lazy(() => import('../../provisional/NotepadSidebar'));
 const QaSidebar = lazy(() => import('../../provisional/QaSidebar'));
 
