@@ -56,17 +56,13 @@ export default function Settings() {
   const isMac = isMacUserAgent(navigator.userAgent);
   const appearance = useAppearance();
   const account = useSignInActions();
-  const projects = useRecentProjects(closeSettingsWindow);
+  const projects = useRecentProjects(activeTab === 'projects', closeSettingsWindow);
   const prompts = usePromptTemplates();
   usePointsFetch(activeTab === 'ai', appearance.isAIEnabled);
 
   useEffect(() => watchAccountSession(window.signInBridge, 'Failed to get user session in settings window:'), []);
   // On opening and after every font-size change: the size, and dark by the stored theme.
   useEffect(() => applyOwnAppearance(appearance.fontSize), [appearance.fontSize]);
-  const { fetchProjectsList } = projects;
-  useEffect(() => {
-    if (activeTab === 'projects') void fetchProjectsList();
-  }, [activeTab, fetchProjectsList]);
 
   const content: Record<string, ReactNode> = {
     account: <AccountTab account={account} />,

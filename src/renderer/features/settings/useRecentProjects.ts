@@ -1,6 +1,7 @@
 // The projects tab's state, held by the settings root: the recent projects with their database facts,
-// the search, and the open, folder and removal requests. Failures show in one line as well as the log.
-import { useCallback, useState } from 'react';
+// read each time the tab is shown, the search, and the open, folder and removal requests. Failures show
+// in one line as well as the log.
+import { useCallback, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { RecentProjectInfo } from '../../../shared/ipc-records';
 import { isShownByBackend } from '../../../shared/project-open-refusals';
@@ -19,7 +20,7 @@ export interface RecentProjects {
   handleRemoveProjectFromSettings(projectPath: string): Promise<void>;
 }
 
-export function useRecentProjects(handleClose: () => void): RecentProjects {
+export function useRecentProjects(isShown: boolean, handleClose: () => void): RecentProjects {
   const { t } = useTranslation();
   const [projectsList, setProjectsList] = useState<RecentProjectInfo[]>([]);
   const [isLoadingProjects, setIsLoadingProjects] = useState(false);
@@ -40,6 +41,10 @@ export function useRecentProjects(handleClose: () => void): RecentProjects {
       setIsLoadingProjects(false);
     }
   }, [t]);
+
+  useEffect(() => {
+    if (isShown) void fetchProjectsList();
+  }, [isShown, fetchProjectsList]);
 
   const handleOpenProjectFromSettings = useCallback(
     async (projectPath: string) => {
