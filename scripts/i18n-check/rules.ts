@@ -27,7 +27,7 @@ export const GROUP_KEY_COUNTS = {
   auth: 5,
   mtpe: 31,
   vocab: 34,
-  feedback: 35,
+  feedback: 36,
   bottom_panel: 10,
   glossary: 40,
   menu: 32,

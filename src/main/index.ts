@@ -5,6 +5,7 @@ import { closeDb } from './core/database/connection';
 import { setupChatHandlers } from './handlers/chat-handlers';
 import { setupMTPEHandlers } from './handlers/mtpe-handlers';
 import { setupPointsHandlers } from './handlers/points-handlers';
+import { setupQaHandlers } from './handlers/qa-handlers';
 import { installSignInBackend } from './handlers/sign-in-handlers';
 import { registerRequestFamilies } from './ipc/request-families';
 import {
@@ -25,6 +26,7 @@ import { setupProjectHandlers } from './handlers/project-handlers';
 import { setupTMHandlers } from './handlers/tm-handlers';
 import { setupWindowHandlers } from './handlers/window-handlers';
 import { createWindow } from './lifecycle/windows';
+import { flushMainWindowSaves } from './lifecycle/saves-flush';
 import { mainEvents } from './ipc/main-events';
 import { triggerFullTMIndex, triggerIncrementalTMIndex } from './memory/tm-index-triggers';
 import { configureTMQueue } from './memory/tm-queue';
@@ -82,11 +84,14 @@ async function onReady(): Promise<void> {
     chat: setupChatHandlers,
     app: () =>
       setupAppHandlers({
+        finishPendingSaves: flushMainWindowSaves,
+        signOut: () => authClient.signOut(),
         clearConfiguration: () => appConfig.clear(),
         closeDatabase: closeDb,
         rebuildMenu: appMenu.rebuildMenu,
         updater,
       }),
+    qa: setupQaHandlers,
     points: setupPointsHandlers,
   });
 

@@ -1,14 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import type { QaRuleId } from './ipc-records';
 import {
-  ALL_QA_RULES_ON,
+  DEFAULT_QA_RULES,
   checkGlossaryCompliance,
   checkNumberPunctuation,
   checkTagIntegrity,
   cyrb53,
   generateIssueHash,
   qaRulesFromStored,
+  qaSuppressionsFromMetadata,
   runQaChecks,
+  type QaSuppressions,
 } from './qa-rules';
 
 describe('issue hash', () => {
@@ -53,20 +55,32 @@ describe('tag integrity', () => {
 describe('numbers', () => {
   it.each([
     ['same numbers in another order', 'Pay 1,000 by 3 May', '3일까지 1,000 지불', null],
-    ['grouping of another convention', 'Total 1.000,5', 'Total 1,000.5', null],
-    ['missing and extra', 'Page 12 of 30', 'Page 13 of 30', { missing: ['12'], extra: ['13'] }],
-    ['numbers inside tags are not text', '<cf id="12">a</cf>', '<cf id="12">a</cf>', null],
+    ['grouping and decimal marks of the other convention', 'Total 1,234.50', 'Total 1.234,50', null],
+    ['minus sign and hyphen-minus', 'Set it to −5', 'Auf -5 stellen', null],
+    ['a range dash is no sign', '2020-2021', '2020–2021', null],
+    ['digits of other scripts by value', '12 and 34', '１２ und ٣٤', null],
+    ['thin and no-break space groups', '1,000,000 and 9’999', '1\u202f000\u202f000 and 9\u00a0999', null],
+    ['tag ids are no numbers', '<cf id="12">x</cf>', 'x', null],
+    ['zero-width marks inside a number', '1\u200b5', '15', null],
+    ['a sign is part of the number', '-5', '5', { missing: ['-5'], extra: ['5'] }],
+    ['a hyphen after a letter is no sign', 'A-5', 'A 5', null],
+    ['missing and extra', 'Version 3 of 5', 'Version 3 von 6', { missing: ['5'], extra: ['6'] }],
+    ['repeated numbers pair one to one', '7 7', '7', { missing: ['7'], extra: [] }],
   ])('%s', (_name, source, target, details) => {
     const issues = checkNumberPunctuation(source, target);
     if (details === null) expect(issues).toEqual([]);
-    else expect(issues[0]).toMatchObject({ ruleId: 'numberPunctuation', message: 'qa.error_number_mismatch', details });
+    else expect(issues).toMatchObject([{ ruleId: 'numberPunctuation', severity: 'warning', message: 'qa.error_number_mismatch', details }]);
   });
 
-  it('moves a suppressed item aside and changes the hash', () => {
-    const open = checkNumberPunctuation('5 and 6', '5')[0];
-    const held = checkNumberPunctuation('5 and 6', '5', ['6'])[0];
-    expect(held).toMatchObject({ suppressed: true, details: { missing: [], suppressedMissing: ['6'] } });
-    expect(held.issueHash).not.toBe(open.issueHash);
+  it('hashes the active items and marks an issue whose items are all suppressed', () => {
+    const [open] = checkNumberPunctuation('Version 3 of 5', 'Version 3 von 6');
+    expect(open).toMatchObject({ issueHash: '14b9e1be0f6276', suppressed: false });
+    const [held] = checkNumberPunctuation('Version 3 of 5', 'Version 3 von 6', ['5', '6']);
+    expect(held).toMatchObject({
+      issueHash: '1f847df56edf76',
+      suppressed: true,
+      details: { missing: [], extra: [], suppressedMissing: ['5'], suppressedExtra: ['6'] },
+    });
   });
 });
 
@@ -84,7 +98,7 @@ describe('glossary compliance', () => {
 });
 
 describe('runQaChecks', () => {
-  const rules = (off: QaRuleId[] = []) => ({ ...ALL_QA_RULES_ON, ...Object.fromEntries(off.map((rule) => [rule, false])) });
+  const rules = (off: QaRuleId[] = []) => ({ ...DEFAULT_QA_RULES, ...Object.fromEntries(off.map((rule) => [rule, false])) });
 
   it('reports the rules in order and respects the switches and conditions', () => {
     const input = { sourceText: '<b>5</b>', targetText: '   ', status: 'completed' };
@@ -101,11 +115,30 @@ describe('runQaChecks', () => {
   });
 });
 
+describe('suppressions read from metadata', () => {
+  it.each([
+    ['not json', { items: {}, issueHashes: {} }],
+    ['[1]', { items: {}, issueHashes: {} }],
+    [
+      '{"qa_item_suppressions":{"tagIntegrity":"7","numberPunctuation":["5",6],"other":["x"]},"qa_suppressions":{"emptyTarget":"16f213882d198e","tagIntegrity":3}}',
+      { items: { numberPunctuation: ['5'] }, issueHashes: { emptyTarget: '16f213882d198e' } },
+    ],
+  ])('%s', (metadata, expected) => {
+    expect(qaSuppressionsFromMetadata(metadata)).toEqual(expected);
+  });
+
+  it('ignores suppression lists of the wrong form in the per-segment check', () => {
+    const suppressions = { tagIntegrity: 5, numberPunctuation: [7, '6'] } as unknown as QaSuppressions;
+    const issues = runQaChecks({ sourceText: '<b>a</b> 6', targetText: 'a', status: 'translating', suppressions }, DEFAULT_QA_RULES);
+    expect(issues.map((issue) => [issue.ruleId, issue.suppressed])).toEqual([['tagIntegrity', false], ['numberPunctuation', true]]);
+  });
+});
+
 describe('stored rule switches', () => {
   it.each([
-    [null, ALL_QA_RULES_ON],
-    ['not json', ALL_QA_RULES_ON],
-    ['{"glossaryCompliance":false,"other":1}', { ...ALL_QA_RULES_ON, glossaryCompliance: false }],
+    [null, DEFAULT_QA_RULES],
+    ['not json', DEFAULT_QA_RULES],
+    ['{"glossaryCompliance":false,"other":1}', { ...DEFAULT_QA_RULES, glossaryCompliance: false }],
   ])('%s', (stored, expected) => {
     expect(qaRulesFromStored(stored)).toEqual(expected);
   });

@@ -10,6 +10,7 @@ export interface QaGlossaryMatch {
 }
 
 export interface QaCheckInput {
+  segmentId?: number;
   sourceText: string;
   targetText?: string | null;
   status: string;
@@ -17,7 +18,7 @@ export interface QaCheckInput {
   suppressions?: QaSuppressions;
 }
 
-export const ALL_QA_RULES_ON: Readonly<QaRuleSwitches> = Object.freeze({
+export const DEFAULT_QA_RULES: Readonly<QaRuleSwitches> = Object.freeze({
   tagIntegrity: true,
   numberPunctuation: true,
   emptyTarget: true,
@@ -147,27 +148,48 @@ export function checkEmptyTarget(target: string | null | undefined, status: stri
   ];
 }
 
-// Digits in any script, with inner "." or "," groups: "1,000.5" and "1.000,5" are one number each.
-const NUMBER_PATTERN = /\p{Nd}+(?:[.,]\p{Nd}+)*/gu;
+const NUMBER_SEPARATORS = ".,'\u2019\u00a0\u202f\u2009";
+// Decimal digits of any script with single separators between them.
+const NUMBER_PATTERN = new RegExp(`\\p{Nd}+(?:[${NUMBER_SEPARATORS}]\\p{Nd}+)*`, 'gu');
+const MINUS_SIGNS = new Set(['-', '\u2212']);
+const IGNORED_CHARACTERS = /[\u200b-\u200d\ufeff]/g;
+const isLetterDigitOrSeparator = (char: string | undefined) =>
+  char !== undefined && (/[\p{L}\p{Nd}]/u.test(char) || NUMBER_SEPARATORS.includes(char));
 
-/** A number as its digits alone, so that grouping and decimal marks of either convention compare equal. */
-function numberKey(number: string): string {
-  return number.normalize('NFKC').replace(/[.,]/g, '');
+const digitValues = new Map<number, number>();
+
+/** The value of a decimal digit of any script: Unicode lays each script's digits out as runs of ten from zero. */
+function digitValue(codePoint: number): number {
+  let value = digitValues.get(codePoint);
+  if (value === undefined) {
+    let start = codePoint;
+    while (/\p{Nd}/u.test(String.fromCodePoint(start - 1))) start--;
+    value = (codePoint - start) % 10;
+    digitValues.set(codePoint, value);
+  }
+  return value;
 }
 
 interface FoundNumber {
   shown: string;
+  /** The sign and the digits' values, separators dropped: "1,234.50" and "1.234,50" share a key. */
   key: string;
 }
 const byKey = (number: FoundNumber) => number.key;
 const shownNumber = (number: FoundNumber) => number.shown;
 
 function numbersOf(text: string): FoundNumber[] {
-  const withoutTags = text.replace(QA_TAG_PATTERN, ' ');
-  return (withoutTags.match(NUMBER_PATTERN) ?? []).map((shown) => ({ shown, key: numberKey(shown) }));
+  const plain = text.replace(QA_TAG_PATTERN, ' ').replace(IGNORED_CHARACTERS, '');
+  return [...plain.matchAll(NUMBER_PATTERN)].map((match) => {
+    const start = match.index;
+    const signed = MINUS_SIGNS.has(plain[start - 1]) && !isLetterDigitOrSeparator(plain[start - 2]);
+    let key = signed ? '-' : '';
+    for (const char of match[0]) if (!NUMBER_SEPARATORS.includes(char)) key += digitValue(char.codePointAt(0)!);
+    return { shown: signed ? plain[start - 1] + match[0] : match[0], key };
+  });
 }
 
-/** Numbers of the source missing from the target and numbers the target adds, tags left out. */
+/** Numbers of the source missing from the target and numbers the target adds, compared by value; tags left out. */
 export function checkNumberPunctuation(source: string, target: string, suppressed: string[] = []): QaIssue[] {
   const sourceNumbers = numbersOf(source);
   const targetNumbers = numbersOf(target);
@@ -199,36 +221,75 @@ export function checkGlossaryCompliance(target: string, matches: QaGlossaryMatch
   ];
 }
 
+/** The texts of a stored suppression list; anything but a list gives none. */
+const textsOf = (list: unknown): string[] =>
+  Array.isArray(list) ? list.filter((item): item is string => typeof item === 'string') : [];
+
 export function runQaChecks(input: QaCheckInput, rules: QaRuleSwitches): QaIssue[] {
   const target = input.targetText ?? '';
   const isEmpty = target === '';
-  const suppressions = input.suppressions ?? {};
+  const suppressed = (rule: QaRuleId) => textsOf(input.suppressions?.[rule]);
   return [
     ...(rules.emptyTarget ? checkEmptyTarget(input.targetText, input.status) : []),
     ...(rules.tagIntegrity && (!isEmpty || input.status !== 'pending')
-      ? checkTagIntegrity(input.sourceText, target, suppressions.tagIntegrity)
+      ? checkTagIntegrity(input.sourceText, target, suppressed('tagIntegrity'))
       : []),
-    ...(rules.numberPunctuation && !isEmpty ? checkNumberPunctuation(input.sourceText, target, suppressions.numberPunctuation) : []),
+    ...(rules.numberPunctuation && !isEmpty ? checkNumberPunctuation(input.sourceText, target, suppressed('numberPunctuation')) : []),
     ...(rules.glossaryCompliance && !isEmpty && input.glossaryMatches
-      ? checkGlossaryCompliance(target, input.glossaryMatches, suppressions.glossaryCompliance)
+      ? checkGlossaryCompliance(target, input.glossaryMatches, suppressed('glossaryCompliance'))
       : []),
   ];
 }
 
+export interface QaSegmentSuppressions {
+  /** "qa_item_suppressions": per rule, the item texts the user ignored. */
+  items: QaSuppressions;
+  /** "qa_suppressions", the older form: per rule, the hash of a whole ignored issue. */
+  issueHashes: Partial<Record<QaRuleId, string>>;
+}
+
+const QA_RULE_IDS = Object.keys(DEFAULT_QA_RULES) as QaRuleId[];
+
+const asRecord = (value: unknown): Record<string, unknown> | null =>
+  typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+
+/** The suppressions of a segment's metadata text; text that is not a JSON object, and entries of the wrong form, give none. */
+export function qaSuppressionsFromMetadata(metadata: string | null | undefined): QaSegmentSuppressions {
+  const found: QaSegmentSuppressions = { items: {}, issueHashes: {} };
+  let meta: Record<string, unknown> | null = null;
+  try {
+    meta = metadata ? asRecord(JSON.parse(metadata)) : null;
+  } catch {
+    meta = null;
+  }
+  const items = asRecord(meta?.qa_item_suppressions);
+  const hashes = asRecord(meta?.qa_suppressions);
+  for (const rule of QA_RULE_IDS) {
+    if (Array.isArray(items?.[rule])) found.items[rule] = textsOf(items[rule]);
+    const hash = hashes?.[rule];
+    if (typeof hash === 'string') found.issueHashes[rule] = hash;
+  }
+  return found;
+}
+
+/** The issues with those whose rule stores their current hash as a whole ignored issue marked suppressed. */
+export function applyIssueHashSuppressions(issues: QaIssue[], issueHashes: QaSegmentSuppressions['issueHashes']): QaIssue[] {
+  return issues.map((issue) => (issueHashes[issue.ruleId] === issue.issueHash ? { ...issue, suppressed: true } : issue));
+}
+
 /** The rule switches of a stored "qa_rules" text laid over all four on; unreadable text gives all on. */
 export function qaRulesFromStored(text: string | null | undefined): QaRuleSwitches {
-  if (!text) return { ...ALL_QA_RULES_ON };
+  if (!text) return { ...DEFAULT_QA_RULES };
   try {
     const stored: unknown = JSON.parse(text);
-    const rules = { ...ALL_QA_RULES_ON };
-    if (typeof stored === 'object' && stored !== null) {
-      for (const rule of Object.keys(rules) as QaRuleId[]) {
-        const value = (stored as Record<string, unknown>)[rule];
-        if (typeof value === 'boolean') rules[rule] = value;
-      }
+    const rules = { ...DEFAULT_QA_RULES };
+    const record = asRecord(stored);
+    for (const rule of QA_RULE_IDS) {
+      const value = record?.[rule];
+      if (typeof value === 'boolean') rules[rule] = value;
     }
     return rules;
   } catch {
-    return { ...ALL_QA_RULES_ON };
+    return { ...DEFAULT_QA_RULES };
   }
 }

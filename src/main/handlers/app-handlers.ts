@@ -14,13 +14,16 @@ export interface AppUpdater {
 }
 
 export interface AppFamilyServices {
+  /** Lets the main window finish its pending saves before its project database is closed. */
+  finishPendingSaves(): Promise<void>;
+  /** Ends the account's session; raises when it cannot. */
+  signOut(): void;
   /** Empties the application configuration store. */
   clearConfiguration(): void;
   closeDatabase?: () => void;
   rebuildMenu?: () => Promise<void>;
   updater?: AppUpdater;
 }
-
 
 async function reopenAfterReset(services: AppFamilyServices): Promise<void> {
   await services.rebuildMenu?.();
@@ -38,6 +41,8 @@ async function reopenAfterReset(services: AppFamilyServices): Promise<void> {
 
 async function resetAllSettings(services: AppFamilyServices): Promise<IpcResponse> {
   try {
+    await services.finishPendingSaves();
+    services.signOut();
     services.clearConfiguration();
     try {
       services.closeDatabase?.();

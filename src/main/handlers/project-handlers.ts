@@ -190,6 +190,10 @@ export function setupProjectHandlers(services: ProjectFamilyServices): void {
     createHistoryBatch: (_sender, description) => projectService.createHistoryBatch(description),
     revertBatch: stamped<'revertBatch'>((_sender, batchId) => projectService.revertBatch(batchId)),
 
+    getDocxPreview: (_sender, fileName, segments) => projectService.getDocxPreview(fileName, segments),
+    getXlsxPreview: (_sender, fileName, segments) => projectService.getXlsxPreview(fileName, segments),
+    getPptxPreview: (_sender, fileName, segments) => projectService.getPptxPreview(fileName, segments),
+
     exportFile: (_sender, fileName, segments, format) => projectExportService.exportFile(firstOpenWindow(), fileName, segments, format),
 
     sendFeedback: (_sender, submission) => feedbackService.sendFeedback(submission),

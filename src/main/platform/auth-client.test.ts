@@ -122,6 +122,16 @@ describe('sign-in', () => {
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });
+  it('raises on a sign-out whose stored session cannot be removed, signed out in memory all the same', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const session = { token: 't', user: { name: 'N', email: 'n@example.com', image: null, role: 'r' } };
+    const sessionStore = { load: () => session, save: () => {}, clear: () => { throw new Error('EACCES: read-only'); } };
+    const client = new AuthClient({ serviceAddress: () => new URL(standIn.address), signInAddress: () => '', sessionStore, openExternal: async () => {} });
+    const seen = watch(client);
+    expect(() => client.signOut()).toThrow('EACCES: read-only');
+    expect(client.getCurrentUser()).toBeNull();
+    expect(seen).toEqual([['userChanged', null]]);
+  });
 });
 
 describe('requests', () => {

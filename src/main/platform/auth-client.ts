@@ -75,8 +75,10 @@ export class AuthClient extends EventEmitter<AuthEvents> {
     await this.options.openExternal(withSignInState(this.options.signInAddress(), this.states.issue()));
   }
 
+  /** Ends the session; raises when the stored session cannot be removed, as it would return on the next start. */
   signOut(): void {
-    this.endSession();
+    const failure = this.endSession();
+    if (failure) throw failure;
   }
 
   /** Takes a deep link that returned from the sign-in page; anything not expected changes nothing. */
@@ -121,15 +123,19 @@ export class AuthClient extends EventEmitter<AuthEvents> {
     return result;
   }
 
-  private endSession(): void {
+  /** Ends the session in memory and in storage; answers the storage's failure, if any. */
+  private endSession(): Error | null {
     const hadSession = this.current() !== null;
     this.session = null;
+    let failure: Error | null = null;
     try {
       this.options.sessionStore.clear();
     } catch (error) {
-      console.error('[Account] The stored session could not be removed:', (error as Error).message);
+      failure = error instanceof Error ? error : new Error(String(error));
+      console.error('[Account] The stored session could not be removed:', failure.message);
     }
     if (hadSession) this.emit('userChanged', null);
+    return failure;
   }
 }
 

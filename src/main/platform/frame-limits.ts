@@ -1,10 +1,11 @@
 // How much a page may send in one frame: the socket's frame size (the setting TOLVANE_MAX_FRAME_MB) and the
-// limits on the value it carries. A save of 50,000 segments is about 17 MB in 50,000 records, four levels deep.
+// limits on the value it carries. A save of 50,000 segments is about 17 MB in 50,000 records, four levels deep;
+// the largest feedback report, 50 MB of images as Base64 text, is about 67 MB.
 import type { DecodeLimits } from '../../shared/ipc-codec-limits';
 import { megabytesSetting } from '../../shared/size-setting';
 
 const MIB = 1024 * 1024;
-const DEFAULT_FRAME_MB = 64;
+const DEFAULT_FRAME_MB = 80;
 
 export interface FrameLimits extends DecodeLimits {
   maxFrameBytes: number;

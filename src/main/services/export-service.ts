@@ -34,8 +34,13 @@ async function injectIntoOwnFormat(documentPath: string, savePath: string, segme
     target_text: segment.target_text ?? null,
     metadata: segment.metadata ?? null,
   }));
-  const { targetLang } = getExportProjectSettings(readProjectSettings);
+  const targetLang = projectTargetLanguage();
   return injectTranslationsAndSave(documentPath, savePath, translated, targetLang ? { targetLanguage: targetLang } : {});
+}
+
+/** The project's target code as stored, "" when the settings lack it: writing into a document joins a paragraph's segments by it. */
+export function projectTargetLanguage(): string {
+  return getExportProjectSettings(readProjectSettings).targetLang;
 }
 
 async function realPath(filePath: string): Promise<string> {

@@ -1,5 +1,6 @@
 // The one service object behind the project family of requests.
 import { projectFileService } from './file-service';
+import { projectPreviewService } from './preview-service';
 import { projectCoreService } from './project-core-service';
 import { projectSegmentService } from './segment-service';
 
@@ -10,6 +11,7 @@ export const projectService = {
   ...projectCoreService,
   ...projectFileService,
   ...projectSegmentService,
+  ...projectPreviewService,
 };
 
 export type ProjectService = typeof projectService;

@@ -1,5 +1,5 @@
 // A modal dialog over the whole window on a dimmed backdrop: it takes the focus on its first field or
-// button, keeps Tab inside, and Escape works as its cancel action.
+// button, keeps Tab inside, and Escape works as its cancel action where it has one.
 import { useId, useRef, type ReactNode } from 'react';
 import { useFocusTrap } from './focus-trap';
 
@@ -7,7 +7,8 @@ export interface ModalDialogProps {
   title: ReactNode;
   icon?: ReactNode;
   tone?: 'danger';
-  onCancel: () => void;
+  /** What Escape does; without it, Escape leaves the dialog open. */
+  onCancel?: () => void;
   children: ReactNode;
   /** The buttons at the bottom. */
   actions: ReactNode;
@@ -27,7 +28,7 @@ export function ModalDialog({ title, icon, tone, onCancel, children, actions }: 
         aria-labelledby={titleId}
         tabIndex={-1}
         onKeyDown={(event) => {
-          if (event.key !== 'Escape') return;
+          if (event.key !== 'Escape' || !onCancel) return;
           event.stopPropagation();
           onCancel();
         }}

@@ -485,6 +485,7 @@ export const feedback = {
   success_desc: 'Your feedback has been successfully submitted. We appreciate your help in making Tolvane better.',
   send_another: 'Send Another Feedback',
   submit_failed: 'Failed to submit feedback.',
+  error_unreadable: 'Could not read {{name}}',
 };
 
 export const tm = {

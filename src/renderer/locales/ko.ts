@@ -367,6 +367,7 @@ const feedback = {
   success_desc: '피드백이 전송되었습니다. Tolvane을 더 좋게 만드는 데 도움을 주셔서 감사합니다.',
   send_another: '다른 피드백 보내기',
   submit_failed: '피드백을 보내지 못했습니다.',
+  error_unreadable: '{{name}}을(를) 읽을 수 없습니다',
 };
 
 const bottom_panel = {

@@ -208,13 +208,14 @@ export async function extractMultiPartDocument(
   return { content, success: true, nodeMap, blocks };
 }
 
-/** The same walk as extraction; every part's entry is replaced by the processed XML. */
+/** The same walk as extraction; every part's entry is replaced by the processed XML (with markers in preview). */
 export async function injectMultiPartDocument(
   zip: JSZip,
   parts: readonly TranslatablePart[],
   segments: readonly TranslatedSegment[],
   processor: PartProcessor,
   options: PartProcessOptions = {},
+  isPreview = false,
 ): Promise<void> {
   let offset = 0;
   const parsed = parseTranslatedSegments(segments);
@@ -226,7 +227,7 @@ export async function injectMultiPartDocument(
     const xml = entry ? await readPartText(entry) : '';
     if (!entry || !xml) continue;
     const result = runProcessor(processor, part, (p) =>
-      p(xml, parsed, false, partPrefix(part, place), offset, options),
+      p(xml, parsed, isPreview, partPrefix(part, place), offset, options),
     );
     zip.file(entry.name, result.xml, { date: entry.date });
     const written = zip.files[entry.name];

@@ -37,7 +37,7 @@ function tooLarge(what: string): Error {
 }
 
 /** The inflated size the package declares for an entry it was read with; null for an entry made in memory. */
-function declaredSize(entry: JSZip.JSZipObject): number | null {
+export function declaredSize(entry: JSZip.JSZipObject): number | null {
   const size = (entry as unknown as { _data?: { uncompressedSize?: unknown } })._data?.uncompressedSize;
   return typeof size === 'number' ? size : null;
 }

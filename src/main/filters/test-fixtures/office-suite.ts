@@ -1,4 +1,4 @@
-// An independent office suite's reading of workbooks and decks in tests, through LibreOffice when it is installed.
+// An independent office suite's reading of documents, workbooks and decks in tests, through LibreOffice when it is installed.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -8,7 +8,7 @@ import { pathToFileURL } from 'node:url';
 export const HAS_SOFFICE = spawnSync('soffice', ['--version']).status === 0;
 
 if (!HAS_SOFFICE) {
-  console.warn('LibreOffice is not installed (Debian: libreoffice-calc, libreoffice-impress): office-suite round trips are skipped');
+  console.warn('LibreOffice is not installed (Debian: libreoffice-writer, libreoffice-calc, libreoffice-impress): office-suite round trips are skipped');
 }
 
 const CSV_FILTER = 'csv:Text - txt - csv (StarCalc):44,34,76,1,,0,false,true,false,false,false,-1';
@@ -45,5 +45,11 @@ export function workbookAsCsv(file: string): Record<string, string> {
 /** A deck as one flat ODF presentation file, slide texts and notes included; throws when it wrote nothing. */
 export function presentationAsFlatXml(file: string): string {
   const written = convert(file, 'fodp', (name, base) => name === `${base}.fodp`);
+  return Object.values(written)[0];
+}
+
+/** A Word document as LibreOffice exports it to plain text; throws when it wrote nothing. */
+export function documentAsText(file: string): string {
+  const written = convert(file, 'txt:Text (encoded):UTF8', (name, base) => name === `${base}.txt`);
   return Object.values(written)[0];
 }

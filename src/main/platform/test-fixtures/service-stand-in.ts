@@ -99,6 +99,11 @@ export class ServiceStandIn {
     await new Promise<void>((resolve) => this.server.close(() => resolve()));
   }
 
+  /** Listens again at the same address after close. */
+  async reopen(): Promise<void> {
+    await new Promise<void>((resolve) => this.server.listen(Number(new URL(this.address).port), '127.0.0.1', resolve));
+  }
+
   private async reply(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', this.address);
     const chunks: Buffer[] = [];

@@ -8,6 +8,9 @@ import { createMacUpdater } from './mac-updater';
 import { updateFeed } from './update-addresses';
 import type { Updater, UpdaterDeps } from './updater-types';
 
+/** The facility of this run outside macOS: none from the source tree (the browser tests drive this one). */
+export const runFacility: UpdateFacility = noUpdateFacility();
+
 export interface UpdaterOptions {
   platform?: PlatformDescription;
   /** The facility of systems other than macOS; none when the program runs from its source tree. */
@@ -29,7 +32,7 @@ export function createUpdater(options: UpdaterOptions = {}): Updater {
   const updater =
     deps.platform.system === 'darwin'
       ? createMacUpdater({ ...deps, feed: updateFeed(options.env) })
-      : createFacilityUpdater(deps, options.facility ?? noUpdateFacility());
+      : createFacilityUpdater(deps, options.facility ?? runFacility);
   setUpdateInstaller(() => updater.quitAndInstall());
   return updater;
 }

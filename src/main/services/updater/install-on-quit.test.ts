@@ -33,7 +33,7 @@ describe('quit and install', () => {
     vi.spyOn(ShellWindow.prototype, 'send').mockImplementation((...args) => void sent.push(args[0]));
     const env = { TOLVANE_UPDATE_URL: machine.feed.url('/latest-mac.yml'), TOLVANE_UPDATE_DOMAIN: '127.0.0.1' };
     const updater = createUpdater({ platform: machine.platform, env });
-    setupAppHandlers({ clearConfiguration: () => {}, updater });
+    setupAppHandlers({ finishPendingSaves: async () => {}, signOut: () => {}, clearConfiguration: () => {}, updater });
     createWindow();
     const sender = { windowId: 1, kind: 'settings' as const };
 

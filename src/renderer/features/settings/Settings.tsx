@@ -6,9 +6,11 @@ import { watchAccountSession } from '../../app/account-session';
 import { isMacUserAgent } from '../../app/shortcuts';
 import { useSignInActions } from '../../app/sign-in-actions';
 import { WindowButtons } from '../chrome';
+import { AboutTab, ResetModal } from './AboutTab';
 import { AccountTab } from './AccountTab';
 import { AITab } from './AITab';
 import { AppearanceTab } from './AppearanceTab';
+import { FeedbackTab } from './FeedbackTab';
 import { categories, feedbackCategory, tabLabel, type Category } from './categories';
 import { getInitialTabAndId } from './location';
 import { ProjectsTab } from './ProjectsTab';
@@ -17,6 +19,9 @@ import { usePointsFetch } from './usePointsFetch';
 import { usePromptTemplates } from './usePromptTemplates';
 import { useRecentProjects } from './useRecentProjects';
 import { applyOwnAppearance, useAppearance } from './useAppearance';
+import { useFeedbackForm } from './useFeedbackForm';
+import { useReset } from './useReset';
+import { useUpdateStore } from '../../stores/update-store';
 import './settings.css';
 
 function useRoute() {
@@ -56,6 +61,8 @@ export default function Settings() {
   const isMac = isMacUserAgent(navigator.userAgent);
   const appearance = useAppearance();
   const account = useSignInActions();
+  const feedback = useFeedbackForm();
+  const reset = useReset();
   const projects = useRecentProjects(activeTab === 'projects', closeSettingsWindow);
   const prompts = usePromptTemplates();
   usePointsFetch(activeTab === 'ai', appearance.isAIEnabled);
@@ -63,10 +70,17 @@ export default function Settings() {
   useEffect(() => watchAccountSession(window.signInBridge, 'Failed to get user session in settings window:'), []);
   // On opening and after every font-size change: the size, and dark by the stored theme.
   useEffect(() => applyOwnAppearance(appearance.fontSize), [appearance.fontSize]);
+  useEffect(() => {
+    const update = useUpdateStore.getState();
+    void update.fetchAppVersion();
+    return window.api ? update.initListeners() : undefined;
+  }, []);
 
   const content: Record<string, ReactNode> = {
     account: <AccountTab account={account} />,
     appearance: <AppearanceTab appearance={appearance} />,
+    about: <AboutTab reset={reset} />,
+    feedback: <FeedbackTab form={feedback} account={account} />,
     projects: <ProjectsTab projects={projects} />,
     ai: <AITab isAIEnabled={appearance.isAIEnabled} onChange={appearance.handleAIEnabledChange} />,
     prompts: <PromptsTab prompts={prompts} />,
@@ -95,6 +109,7 @@ export default function Settings() {
         </nav>
         <main className="settings-content">{Object.hasOwn(content, activeTab) ? content[activeTab] : null}</main>
       </div>
+      {reset.isResetModalOpen && <ResetModal reset={reset} />}
     </div>
   );
 }

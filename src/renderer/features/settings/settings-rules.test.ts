@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { getInitialTabAndId } from './location';
 import { languageEntry, toFontSize } from './preferences';
+import { clampPercent, megabytesPerSecond } from './update-figures';
 
 describe('the first tab and template id of a location fragment', () => {
   it.each([
@@ -36,5 +37,18 @@ describe('preferences as the settings window reads them', () => {
     ['', ''],
   ])('language %s shows the entry "%s"', (code, entry) => {
     expect(languageEntry(code)).toBe(entry);
+  });
+});
+
+describe('the download figures of the about tab', () => {
+  it.each([
+    [99.5, 1_572_864, 99.5, '1.50 MB/s'],
+    [0, 0, 0, '0.00 MB/s'],
+    [250, Number.NaN, 100, '0.00 MB/s'],
+    [-3, -10, 0, '0.00 MB/s'],
+    [Number.POSITIVE_INFINITY, 1_048_576 * 12.345, 0, '12.35 MB/s'],
+  ])('%d %% at %d B/s draws the bar at %d %% and reads %s', (percent, speed, bar, text) => {
+    expect(clampPercent(percent)).toBe(bar);
+    expect(megabytesPerSecond(speed)).toBe(text);
   });
 });

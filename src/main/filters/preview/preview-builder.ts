@@ -1,0 +1,104 @@
+// Preview documents built in memory: a Word or PowerPoint package with the current translations and
+// every segment's marker written in, or a workbook's sheets as HTML tables with the markers in their cells.
+import fs from 'node:fs/promises';
+import ExcelJS from 'exceljs';
+import JSZip from 'jszip';
+import type { PreviewResult, PreviewSegment } from '../../../shared/ipc-records';
+import { errorText } from '../../../shared/error-text';
+import { processDocxXml } from '../docx/docx-filter';
+import { findZipEntryByPath, getPptxTranslatableParts, injectMultiPartDocument, WORD_BODY } from '../package/document-package';
+import { checkPackageSizes, readPartText } from '../package/package-limits';
+import type { PartProcessOptions } from '../package/package-types';
+import { processPptxXml } from '../pptx/pptx-filter';
+import type { TranslatedSegment } from '../text/filter-types';
+import { processXlsxSharedStringsXml } from '../xlsx/xlsx-filter';
+import { swapLargeMedia } from './preview-media';
+import type { PreviewRequest } from './preview-types';
+import { sheetToHtml } from './sheet-table';
+
+export const UNKNOWN_PREVIEW_TYPE = 'Unknown preview type';
+export const DOCUMENT_XML_MISSING = 'Failed to read document XML';
+export const SHARED_STRINGS_MISSING = 'Failed to read sharedStrings XML. Please ensure the file has been processed.';
+const SHARED_STRINGS_PART = 'xl/sharedStrings.xml';
+
+/** The segments as the filters read them; an id that is not a positive whole number gets no marker. */
+function translatedSegments(segments: unknown): TranslatedSegment[] {
+  if (!Array.isArray(segments)) return [];
+  return segments.map((segment: Partial<PreviewSegment> | null) => {
+    const id = segment?.id;
+    return {
+      ...(Number.isSafeInteger(id) && (id as number) > 0 ? { id } : {}),
+      source_text: typeof segment?.source_text === 'string' ? segment.source_text : '',
+      target_text: typeof segment?.target_text === 'string' ? segment.target_text : null,
+      metadata: segment?.metadata ?? null,
+    };
+  });
+}
+
+async function openPackage(sourcePath: string): Promise<JSZip> {
+  const zip = await JSZip.loadAsync(await fs.readFile(sourcePath));
+  checkPackageSizes(zip);
+  return zip;
+}
+
+// The fastest deflate level: the answer only crosses to a page on this machine.
+const packageBytes = (zip: JSZip) => zip.generateAsync({ type: 'uint8array', compression: 'DEFLATE', compressionOptions: { level: 1 } });
+
+/** The package with its body rebuilt; headers, footers and notes keep their own text. */
+export async function generateDocxPreview(
+  sourcePath: string,
+  segments: unknown,
+  options: PartProcessOptions = {},
+): Promise<PreviewResult> {
+  const zip = await openPackage(sourcePath);
+  const body = findZipEntryByPath(zip, WORD_BODY);
+  const xml = body ? await readPartText(body) : '';
+  if (!body || !xml) return { success: false, error: DOCUMENT_XML_MISSING };
+  const result = processDocxXml(xml, translatedSegments(segments), true, 'body_0_', 0, options);
+  zip.file(body.name, result.xml, { date: body.date });
+  swapLargeMedia(zip, 'word/media/');
+  return { success: true, buffer: await packageBytes(zip) };
+}
+
+/** Every text part of the deck rebuilt or marked, with the import's prefixes and running paragraph numbers. */
+export async function generatePptxPreview(
+  sourcePath: string,
+  segments: unknown,
+  options: PartProcessOptions = {},
+): Promise<PreviewResult> {
+  const zip = await openPackage(sourcePath);
+  swapLargeMedia(zip, 'ppt/media/');
+  await injectMultiPartDocument(zip, await getPptxTranslatableParts(zip), translatedSegments(segments), processPptxXml, options, true);
+  return { success: true, buffer: await packageBytes(zip) };
+}
+
+/** Each sheet of the workbook, in its order, as an HTML table of the cells with the translations and markers. */
+export async function generateXlsxPreview(sourcePath: string, segments: unknown): Promise<PreviewResult> {
+  const zip = await openPackage(sourcePath);
+  const table = findZipEntryByPath(zip, SHARED_STRINGS_PART);
+  const xml = table ? await readPartText(table) : '';
+  if (!table || !xml) return { success: false, error: SHARED_STRINGS_MISSING };
+  zip.file(table.name, processXlsxSharedStringsXml(xml, translatedSegments(segments), true).xml, { date: table.date });
+  const workbook = new ExcelJS.Workbook();
+  await workbook.xlsx.load((await zip.generateAsync({ type: 'nodebuffer', compression: 'STORE' })) as unknown as ExcelJS.Buffer);
+  return { success: true, sheets: workbook.worksheets.map((sheet) => ({ name: sheet.name, html: sheetToHtml(sheet) })) };
+}
+
+/** One answer per request; a failure anywhere is answered with its text. */
+export async function buildPreview(request: PreviewRequest): Promise<PreviewResult> {
+  const options: PartProcessOptions = request.targetLanguage ? { targetLanguage: request.targetLanguage } : {};
+  try {
+    switch (request.type) {
+      case 'docx':
+        return await generateDocxPreview(request.sourceFilePath, request.segments, options);
+      case 'xlsx':
+        return await generateXlsxPreview(request.sourceFilePath, request.segments);
+      case 'pptx':
+        return await generatePptxPreview(request.sourceFilePath, request.segments, options);
+      default:
+        return { success: false, error: UNKNOWN_PREVIEW_TYPE };
+    }
+  } catch (error) {
+    return { success: false, error: errorText(error) };
+  }
+}

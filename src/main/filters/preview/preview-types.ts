@@ -1,0 +1,16 @@
+// The messages between the preview queue and the preview worker.
+import type { PreviewResult, PreviewSegment } from '../../../shared/ipc-records';
+
+export type PreviewType = 'docx' | 'xlsx' | 'pptx';
+
+export interface PreviewRequest {
+  type: PreviewType;
+  /** The document in the project folder. */
+  sourceFilePath: string;
+  /** The segments as the window holds them, in its order. */
+  segments: PreviewSegment[];
+  /** The project's target language, so that a paragraph's segments are joined as the export joins them. */
+  targetLanguage?: string;
+}
+
+export type { PreviewResult };

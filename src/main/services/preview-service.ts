@@ -1,0 +1,88 @@
+// Previews of the open project's documents: the request is checked, the document taken from the
+// project folder, and the work handed to the preview worker through one queue.
+import fs from 'node:fs/promises';
+import type { PreviewResult, PreviewSegment } from '../../shared/ipc-records';
+import { errorText } from '../../shared/error-text';
+import type { WorkerPort } from '../memory/worker-slot';
+import { WorkerQueue } from '../memory/worker-queue';
+import { createPreviewWorker } from '../memory/preview-worker-thread';
+import type { PreviewRequest, PreviewType } from '../filters/preview/preview-types';
+import { projectTargetLanguage } from './export-service';
+import { INVALID_PATH, NO_PROJECT_OPEN, openProjectOrNull, resolveProjectFile } from './open-project';
+
+export const PROJECT_PATH_NOT_FOUND = 'Project path not found';
+export const SOURCE_FILE_NOT_FOUND = 'Source file not found';
+
+export type PreviewWorkerPort = WorkerPort<PreviewRequest, PreviewResult>;
+
+let createWorker: () => PreviewWorkerPort = createPreviewWorker;
+let queue: WorkerQueue<PreviewRequest, PreviewResult> | null = null;
+
+/** Replaces how the preview worker is started; the queue starts afresh. */
+export function configurePreviewQueue(factory: () => PreviewWorkerPort): void {
+  createWorker = factory;
+  queue = null;
+}
+
+function previewQueue(): WorkerQueue<PreviewRequest, PreviewResult> {
+  queue ??= new WorkerQueue(() => createWorker(), 'preview worker');
+  return queue;
+}
+
+/** Each segment cut to the four fields the worker reads. */
+function previewSegments(segments: unknown): PreviewSegment[] {
+  if (!Array.isArray(segments)) return [];
+  return segments.map((segment: Partial<PreviewSegment> | null) => ({
+    id: segment?.id as number,
+    source_text: segment?.source_text as string,
+    target_text: segment?.target_text ?? null,
+    metadata: segment?.metadata ?? null,
+  }));
+}
+
+async function isFile(filePath: string): Promise<boolean> {
+  try {
+    return (await fs.stat(filePath)).isFile();
+  } catch {
+    return false;
+  }
+}
+
+let lastArrival: Promise<unknown> = Promise.resolve();
+
+/** Runs the steps one request after another, so that tasks join the queue in the order the requests came. */
+function inArrivalOrder<T>(step: () => Promise<T>): Promise<T> {
+  const run = lastArrival.then(step);
+  lastArrival = run.catch(() => undefined);
+  return run;
+}
+
+/** The task's wait once it is queued, or the refusal of the request. */
+async function checkAndQueue(type: PreviewType, fileName: string, segments: PreviewSegment[]): Promise<{ wait: Promise<PreviewResult> } | PreviewResult> {
+  const project = openProjectOrNull();
+  if (!project) throw new Error(NO_PROJECT_OPEN);
+  if (!project.folder) return { success: false, error: PROJECT_PATH_NOT_FOUND };
+  const sourceFilePath = await resolveProjectFile(project.folder, fileName, project);
+  if (!sourceFilePath) return { success: false, error: INVALID_PATH };
+  if (!(await isFile(sourceFilePath))) return { success: false, error: SOURCE_FILE_NOT_FOUND };
+  const targetLanguage = projectTargetLanguage();
+  const task: PreviewRequest = { type, sourceFilePath, segments: previewSegments(segments), ...(targetLanguage ? { targetLanguage } : {}) };
+  return { wait: previewQueue().enqueue(task) };
+}
+
+async function preview(type: PreviewType, fileName: string, segments: PreviewSegment[]): Promise<PreviewResult> {
+  const queued = await inArrivalOrder(() => checkAndQueue(type, fileName, segments));
+  if (!('wait' in queued)) return queued;
+  try {
+    return await queued.wait;
+  } catch (error) {
+    console.error(`Failed to generate ${type} preview:`, errorText(error));
+    return { success: false, error: errorText(error) };
+  }
+}
+
+export const projectPreviewService = {
+  getDocxPreview: (fileName: string, segments: PreviewSegment[]) => preview('docx', fileName, segments),
+  getXlsxPreview: (fileName: string, segments: PreviewSegment[]) => preview('xlsx', fileName, segments),
+  getPptxPreview: (fileName: string, segments: PreviewSegment[]) => preview('pptx', fileName, segments),
+};
