@@ -13,6 +13,9 @@ const UNITS = 50_000;
 const LONG_UNIT = 3;
 const KEYS = 200;
 const CONFIRMS = 50;
+const SLASHES = 30;
+/** The tenth unit has tags to offer after a slash. */
+const TAGGED_ROW = 9;
 /** Event Timing reports only events of 16 ms and more; shorter keys count as 16 ms. */
 const EVENT_FLOOR_MS = 16;
 
@@ -68,7 +71,7 @@ const bench: BenchModule = {
   async run() {
     const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvane-bench-editor-'));
     fs.writeFileSync(path.join(folder, 'big.xliff'), generatedXliff());
-    const [backend, browser] = await Promise.all([startBackend({ entry: 'e2e/fixtures/chrome-backend.ts' }), launchBrowser()]);
+    const [backend, browser] = await Promise.all([startBackend({ entry: 'e2e/fixtures/editor-bench-backend.ts' }), launchBrowser()]);
     try {
       const context = await browser.newContext({ locale: 'en-US', viewport: { width: 1280, height: 800 } });
       await context.addInitScript(() => localStorage.setItem('tolvane_onboarding_completed', 'true'));
@@ -110,6 +113,46 @@ const bench: BenchModule = {
       const ids = await page.evaluate(() => window.__tolvaneSegments!.slice(0, 3).map((s) => s.id));
       const plain = await keyDurations(page, `textarea-segment-${ids[0]}`);
       const long = await keyDurations(page, `textarea-segment-${ids[2]}`);
+
+      // The active row with ten memory matches and fifty glossary hits on its source.
+      const tagged = await page.evaluate((at) => window.__tolvaneSegments![at].id, TAGGED_ROW);
+      const taggedRow = page.locator(`.segment-row[data-segment-id="${tagged}"]`);
+      await page.evaluate(async (id) => {
+        const scroller = document.querySelector('.workspace-scroller') as HTMLElement;
+        scroller.scrollTo({ top: 0 });
+        for (let step = 0; step < 200 && !document.getElementById(`textarea-segment-${id}`); step++) {
+          scroller.scrollTop += scroller.clientHeight / 2;
+          await new Promise((resolve) => requestAnimationFrame(resolve));
+        }
+        document.getElementById(`textarea-segment-${id}`)?.scrollIntoView({ block: 'center' });
+      }, tagged);
+      await page.locator(`#textarea-segment-${tagged}`).click();
+      await page.waitForFunction((id) => document.querySelectorAll(`.segment-row[data-segment-id="${id}"] .glossary-hit`).length > 0, tagged);
+      const hits = await taggedRow.locator('.glossary-hit').count();
+      const suggested = await keyDurations(page, `textarea-segment-${tagged}`);
+      // The row arrived confirmed; typed, it shows the memory badge as well.
+      await taggedRow.locator('.tm-score-badge').waitFor();
+      const slashMs: number[] = [];
+      for (let k = 0; k < SLASHES; k++) {
+        await page.evaluate(() => {
+          const held = window as unknown as { slashAt?: number; popupAt?: number };
+          held.popupAt = undefined;
+          document.addEventListener('keydown', () => (held.slashAt = performance.now()), { capture: true, once: true });
+          new MutationObserver((_records, observer) => {
+            if (!document.querySelector('.autocomplete-popup')) return;
+            observer.disconnect();
+            requestAnimationFrame(() => requestAnimationFrame(() => (held.popupAt = performance.now())));
+          }).observe(document, { childList: true, subtree: true });
+        });
+        await page.keyboard.press('Slash');
+        await page.waitForFunction(() => typeof (window as unknown as { popupAt?: number }).popupAt === 'number');
+        slashMs.push(await page.evaluate(() => {
+          const held = window as unknown as { slashAt: number; popupAt: number };
+          return held.popupAt - held.slashAt;
+        }));
+        await page.keyboard.press('Backspace');
+        await page.waitForFunction(() => !document.querySelector('.autocomplete-popup'));
+      }
 
       // A scroll from top to bottom in steps of one view, one step a frame.
       await page.evaluate(() => {
@@ -169,6 +212,10 @@ const bench: BenchModule = {
         { name: 'keystroke to paint, p95', value: percentile(plain, 95), unit: 'ms', note: `${KEYS} keys; goal 16` },
         { name: 'keystroke to paint in the long row, p50', value: percentile(long, 50), unit: 'ms', note: '20,000 characters' },
         { name: 'keystroke to paint in the long row, p95', value: percentile(long, 95), unit: 'ms', note: '20,000 characters' },
+        { name: 'keystroke to paint with suggestions, p50', value: percentile(suggested, 50), unit: 'ms', note: `10 memory matches, 50 glossary concepts (${hits} marked); goal 16` },
+        { name: 'keystroke to paint with suggestions, p95', value: percentile(suggested, 95), unit: 'ms', note: `10 memory matches, 50 glossary concepts (${hits} marked); goal 16` },
+        { name: '"/" to popup painted, p50', value: percentile(slashMs, 50), unit: 'ms', note: `${SLASHES} presses` },
+        { name: '"/" to popup painted, p95', value: percentile(slashMs, 95), unit: 'ms', note: `${SLASHES} presses` },
         { name: 'scroll top to bottom, longest task', value: worst, unit: 'ms', note: `${steps} views, ${longTasks.length} tasks over 50 ms; goal none` },
         { name: 'heap after a collection', value: heap.usedSize / 1024 / 1024, unit: 'MiB' },
         { name: 'Ctrl+Enter to next field focused, p50', value: percentile(focusMs, 50), unit: 'ms', note: `${CONFIRMS} confirmations` },

@@ -3,11 +3,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { Document, Packer, Paragraph, TextRun } from 'docx';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PROJECT_SETTINGS } from '../src/main/services/test-fixtures/project-settings';
 import { startBackend, type Backend } from './support/backend';
+import { setUpThroughWizard, wordDocument } from './support/editor-project';
 import { launchBrowser } from './support/browser';
 import { request, type Answer } from './support/page-requests';
 
@@ -26,16 +26,6 @@ interface Segment {
 }
 interface HistoryRow {
   changed_by: string;
-}
-
-async function wordDocument(): Promise<Buffer> {
-  const paragraphs = [
-    new Paragraph({ children: [new TextRun('Hello world.')] }),
-    new Paragraph({ children: [new TextRun('Open the '), new TextRun({ text: 'file', bold: true }), new TextRun('.')] }),
-    new Paragraph({ children: [new TextRun('!!!')] }),
-    new Paragraph({ children: [new TextRun('Hello world.')] }),
-  ];
-  return Packer.toBuffer(new Document({ sections: [{ children: paragraphs }] }));
 }
 
 const stored = async () => (await request<{ segments: Segment[] }>(page, 'getSegments', 'a.docx')).segments;
@@ -64,24 +54,6 @@ beforeAll(async () => {
   await page.locator('.workspace-empty').waitFor();
 }, 60_000);
 
-async function chooseLanguage(label: string, name: string, code: string): Promise<void> {
-  await page.getByRole('button', { name: label, exact: true }).click();
-  await page.getByRole('textbox', { name: `${label}: search` }).fill(name);
-  await page.getByRole('button', { name: `${name} ${code}`, exact: true }).click();
-}
-
-/** The setup wizard as a new user goes through it: the document, the stored languages, no resources. */
-async function setUpThroughWizard(): Promise<void> {
-  const wizard = page.getByRole('dialog');
-  await wizard.getByRole('checkbox', { name: 'a.docx' }).check();
-  await wizard.getByRole('button', { name: /Next/ }).click();
-  await chooseLanguage('Source Language', 'English', 'en');
-  await chooseLanguage('Target Language', 'Korean', 'ko');
-  await wizard.getByRole('button', { name: /Next/ }).click();
-  await wizard.getByRole('button', { name: /Start Analysis/ }).click();
-  await wizard.getByRole('button', { name: 'Go to Workspace' }).click({ timeout: 30_000 });
-}
-
 afterAll(async () => {
   await browser?.close();
   await backend?.stop();
@@ -91,7 +63,7 @@ afterAll(async () => {
 describe('segment editor', () => {
   it('shows the empty view until a document is chosen, then the grid of translatable rows', async () => {
     expect(await page.locator('.workspace-empty').textContent()).toContain('No file selected. Select or add a file.');
-    await setUpThroughWizard();
+    await setUpThroughWizard(page);
     await page.locator('.workspace-grid').waitFor();
     const headings = await page.locator('.workspace-grid-heading').allTextContents();
     expect(['#', ...headings]).toEqual(['#', 'SOURCE (English)', 'TARGET (Korean)']);

@@ -1,13 +1,19 @@
 // One row of the editor grid: number, source, target field over its rendered overlay, and the meta column.
-import { CheckCircle2, Circle, AlertTriangle } from 'lucide-react';
+import { AlertTriangle, CheckCircle2, Circle, StickyNote } from 'lucide-react';
 import { memo, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { createTagMappings, FRIENDLY_TAG_REGEX, mapRawTagsToFriendly } from '../../../shared/friendly-tags';
+import { mapRawTagsToFriendly } from '../../../shared/friendly-tags';
 import type { QaIssue, SegmentRecord } from '../../../shared/ipc-records';
-import { highlightText, renderTagBadge } from '../../components/tag-badge';
+import { renderTagBadge } from '../../components/tag-badge';
+import { useGlossaryStore } from '../../stores/glossary-store';
+import { useProjectStore } from '../../stores/project-store';
 import { useQaStore } from '../../stores/qa-store';
+import { useTMStore } from '../../stores/tm-store';
 import { useUIStore } from '../../stores/ui-store';
+import { DEFAULT_TM_THRESHOLD } from './row-suggestions';
 import { useSaveStateStore } from './save-state';
+import { FormattedSourceText } from './SourceText';
+import { TargetCell } from './TargetCell';
 import { useRowEditing } from './use-row-editing';
 import type { RowOperations } from './use-workspace-core';
 
@@ -22,46 +28,6 @@ export interface SegmentRowProps {
   isTranslating: boolean;
   operations: RowOperations;
 }
-
-const RAW_TAG_SPLIT = /(<\/?[A-Za-z0-9_:]+(?:\s[^>]*)?\/?>)/g;
-const FRIENDLY_SPLIT = new RegExp(`(${FRIENDLY_TAG_REGEX.source})`, 'g');
-
-function FormattedSourceText({ text, searchQuery }: { text: string; searchQuery: string }) {
-  if (!text) return null;
-  const mappings = createTagMappings(text);
-  let place = 0;
-  return (
-    <>
-      {text.split(RAW_TAG_SPLIT).map((piece, i) => {
-        if (i % 2 === 0) return piece ? <span key={i}>{highlightText(piece, searchQuery)}</span> : null;
-        const mapping = mappings[place++];
-        return (
-          <span key={i} className="source-tag" title={`${mapping?.raw ?? piece}`}>
-            {renderTagBadge(mapping?.friendly ?? piece)}
-          </span>
-        );
-      })}
-    </>
-  );
-}
-
-export const FormattedTargetText = memo(function FormattedTargetText({ text, searchQuery }: { text: string; searchQuery: string }) {
-  if (!text) return null;
-  return (
-    <>
-      {text.split(FRIENDLY_SPLIT).map((piece, i) => {
-        if (i % 2 === 0) return piece ? <span key={i}>{highlightText(piece, searchQuery)}</span> : null;
-        // The tag's characters keep their room in the line; the badge is drawn over them.
-        return (
-          <span key={i} className="overlay-tag">
-            <span className="overlay-tag-chars">{piece}</span>
-            <span className="overlay-tag-badge">{renderTagBadge(piece.replaceAll('\u200B', ''))}</span>
-          </span>
-        );
-      })}
-    </>
-  );
-});
 
 function QaCard({ issues, sourceText }: { issues: readonly QaIssue[]; sourceText: string }) {
   const { t } = useTranslation();
@@ -98,12 +64,18 @@ function SegmentMetaColumn({
   segment,
   displayStatus,
   issues,
+  isActive,
+  noteText,
   onToggleStatus,
+  onToggleNoteOpen,
 }: {
   segment: SegmentRecord;
   displayStatus: string;
   issues: readonly QaIssue[];
+  isActive: boolean;
+  noteText: string;
   onToggleStatus(): void;
+  onToggleNoteOpen(): void;
 }) {
   const open = issues.filter((issue) => !issue.suppressed);
   const hasError = open.some((issue) => issue.severity === 'error');
@@ -127,9 +99,25 @@ function SegmentMetaColumn({
           {displayStatus === 'pending' ? <Circle size={16} /> : <CheckCircle2 size={16} />}
         </button>
       </div>
-      {open.length > 0 && (
-        <div className="segment-meta-second">
+      <div className="segment-meta-second">
+        {(isActive || noteText !== '') && (
           <button
+            type="button"
+            tabIndex={-1}
+            className={`note-button ${noteText ? 'note-button-filled' : ''}`}
+            title={noteText ? `Note: ${noteText}` : 'Add Note (Cmd+Alt+N)'}
+            onMouseDown={(event) => event.preventDefault()}
+            onClick={(event) => {
+              event.stopPropagation();
+              onToggleNoteOpen();
+            }}
+          >
+            <StickyNote size={14} />
+          </button>
+        )}
+        {open.length > 0 && (
+          <span className="qa-button-holder">
+            <button
             type="button"
             tabIndex={-1}
             className={`qa-button ${hasError ? 'qa-button-error' : 'qa-button-warning'}`}
@@ -140,53 +128,53 @@ function SegmentMetaColumn({
           >
             <AlertTriangle size={14} />
           </button>
-          <QaCard issues={open} sourceText={segment.source_text} />
-        </div>
-      )}
+            <QaCard issues={open} sourceText={segment.source_text} />
+          </span>
+        )}
+      </div>
     </div>
   );
 }
 
 function SegmentRowView({ segment, index, originalIndex, searchQuery, isActive, operations }: SegmentRowProps) {
-  const { t } = useTranslation();
   const editorLayout = useUIStore((s) => s.editorLayout);
+  const threshold = useProjectStore((s) => s.projectSettings.tmSimilarityThreshold ?? DEFAULT_TM_THRESHOLD);
   const issues = useQaStore((s) => s.qaResults.get(segment.id)?.issues ?? EMPTY_ARRAY);
+  // Only the active row reads the match lists, and only those looked up for its own segment.
+  const activeMatches = useTMStore((s) => (isActive && s.activeSegmentId === segment.id ? s.activeMatches : EMPTY_ARRAY));
+  const glossaryMatches = useGlossaryStore((s) => (isActive && s.activeSegmentId === segment.id ? s.activeMatches : EMPTY_ARRAY));
   const failure = useSaveStateStore((s) => s.unsaved.get(segment.id));
-  const editing = useRowEditing({ segment, index, isActive, operations });
+  const editing = useRowEditing({ segment, index, isActive, operations, activeMatches, glossaryMatches, threshold });
   const isVertical = editorLayout === 'vertical';
 
   const target = (
-    <div className={`target-cell ${isVertical ? 'target-cell-stacked' : ''}`}>
-      <div className="target-overlay" aria-hidden="true">
-        <FormattedTargetText text={editing.targetText} searchQuery={searchQuery} />
-        {'\u200B'}
-      </div>
-      <textarea
-        id={`textarea-segment-${segment.id}`}
-        ref={editing.fieldRef}
-        className="target-field"
-        value={editing.targetText}
-        spellCheck={false}
-        onChange={editing.handleChange}
-        onSelect={editing.handleSelect}
-        onMouseUp={editing.handleSelect}
-        onBlur={editing.handleBlur}
-        onKeyDown={editing.handleKeyDown}
-        onFocus={() => {
-          editing.handleFocusTextarea();
-          operations.handleFocus(segment.id, index);
-        }}
-      />
-      {failure && (
-        <span className="not-saved-mark" title={failure.timedOut ? t('workspace.save_timed_out') : failure.message}>
-          {t('workspace.not_saved')}
-        </span>
-      )}
-    </div>
+    <TargetCell
+      segment={segment}
+      index={index}
+      isVertical={isVertical}
+      searchQuery={searchQuery}
+      threshold={threshold}
+      editing={editing}
+      operations={operations}
+      failure={failure}
+    />
   );
   const sourceCell = (
     <div className="source-cell">
-      <FormattedSourceText text={segment.source_text} searchQuery={searchQuery} />
+      <FormattedSourceText
+        text={segment.source_text}
+        searchQuery={searchQuery}
+        isActive={isActive}
+        glossaryMatches={glossaryMatches}
+        onTagClick={editing.handleTagClick}
+        onInsertGlossaryTerm={editing.handleInsertGlossaryTerm}
+      />
+      {typeof editing.metaObj?.explanation === 'string' && editing.metaObj.explanation !== '' && (
+        <div className="source-explanation">
+          <div className="source-explanation-heading">Explanation</div>
+          <div className="source-explanation-text">{editing.metaObj.explanation}</div>
+        </div>
+      )}
     </div>
   );
 
@@ -211,7 +199,15 @@ function SegmentRowView({ segment, index, originalIndex, searchQuery, isActive, 
           {target}
         </>
       )}
-      <SegmentMetaColumn segment={segment} displayStatus={editing.displayStatus} issues={issues} onToggleStatus={() => operations.handleToggleStatus(segment)} />
+      <SegmentMetaColumn
+        segment={segment}
+        displayStatus={editing.displayStatus}
+        issues={issues}
+        isActive={isActive}
+        noteText={editing.noteText}
+        onToggleStatus={() => operations.handleToggleStatus(segment)}
+        onToggleNoteOpen={editing.handleToggleNoteOpen}
+      />
     </div>
   );
 }

@@ -12,6 +12,7 @@ import { useUIStore } from '../../stores/ui-store';
 import { SaveLine } from './SaveLine';
 import { SegmentRow } from './SegmentRow';
 import { footerFigures, indexColWidth } from './segment-rules';
+import { useTMSearchSync } from './use-tm-search-sync';
 import { useWorkspaceCore } from './use-workspace-core';
 import { WorkspaceFooter } from './WorkspaceFooter';
 import './workspace.css';
@@ -87,6 +88,7 @@ function WorkspaceEditor({ selectedFile }: { selectedFile: string }) {
   const scrollToIndex = useCallback((index: number) => virtuoso.current?.scrollToIndex({ index, align: 'center' }), []);
   const core = useWorkspaceCore(scrollToIndex);
   const { segments, translatableSegments: shown, activeSegmentId } = core;
+  useTMSearchSync(segments, activeSegmentId);
   const editorLayout = useUIStore((s) => s.editorLayout);
   const sourceName = useProjectStore((s) => s.projectSettings.languageName);
   const targetName = useProjectStore((s) => s.projectSettings.targetLanguageName);

@@ -26,6 +26,8 @@ const SEGMENTS_UPDATED_DELAY_MS = 500;
 
 export interface RowOperations {
   handleUpdateTarget(id: number, text: string, metadata?: string | null, changedBy?: string, batchId?: string | null): void;
+  /** Writes new metadata with the stored target and status unchanged. */
+  handleSaveNote(id: number, metadata: string | null): void;
   handleRealtimeTargetChangeInstant(id: number, text: string, forceSourceRestore?: boolean): void;
   handleSegmentBlur(id: number, text: string): void;
   handleConfirmSegment(id: number, text: string): void;
@@ -71,6 +73,7 @@ export function useWorkspaceCore(scrollToIndex: (index: number) => void): Worksp
   const loadedProjectRef = useRef<string | null>(null);
   const activeRef = useRef<number | null>(null);
   const shownRef = useRef<SegmentRecord[]>([]);
+  const storedRef = useRef<SegmentRecord[]>([]);
   const scrollRef = useRef(scrollToIndex);
   scrollRef.current = scrollToIndex;
 
@@ -128,6 +131,7 @@ export function useWorkspaceCore(scrollToIndex: (index: number) => void): Worksp
   // Unsaved edits of a project that is no longer open must never be sent to the next one.
   useEffect(() => () => queue.discardUnsaved(), [queue, projectId]);
 
+  storedRef.current = segments;
   const translatableSegments = useMemo(() => segments.filter(isSegmentTranslatable), [segments]);
   shownRef.current = translatableSegments;
 
@@ -254,6 +258,14 @@ export function useWorkspaceCore(scrollToIndex: (index: number) => void): Worksp
 
     return {
       handleUpdateTarget: (id, text, ...rest) => save(id, text, rest[0], rest.length > 0 && rest[0] !== undefined, rest[1], rest[2]),
+      handleSaveNote: (id, metadata) => {
+        const held = storedRef.current.find((s) => s.id === id);
+        if (!held) return;
+        const change = (s: SegmentRecord): SegmentRecord => ({ ...s, metadata });
+        preview.replace(id, change);
+        setSegments((list) => replaceById(list, id, change));
+        enqueue({ id, targetText: held.target_text, status: held.status, metadata }, 'Failed to save note:');
+      },
       handleRealtimeTargetChangeInstant: realtime,
       handleSegmentBlur: (id, text) => {
         const segment = segmentOf(id);

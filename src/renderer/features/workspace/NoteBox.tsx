@@ -1,0 +1,31 @@
+// The row's note box under the target.
+import { memo, type KeyboardEvent, type RefObject } from 'react';
+
+export interface NoteBoxProps {
+  noteText: string;
+  noteRef: RefObject<HTMLTextAreaElement | null>;
+  setNoteText(text: string): void;
+  saveNoteToDB(text: string): void;
+  handleNoteKeyDown(event: KeyboardEvent<HTMLTextAreaElement>): void;
+}
+
+export const NoteBox = memo(function NoteBox({ noteText, noteRef, setNoteText, saveNoteToDB, handleNoteKeyDown }: NoteBoxProps) {
+  return (
+    <div className="note-box" onClick={(event) => event.stopPropagation()}>
+      <div className="note-box-header">
+        <span className="note-box-title">Note</span>
+        <span className="note-box-hint">Esc to close</span>
+      </div>
+      <textarea
+        ref={noteRef}
+        className="note-box-field"
+        rows={2}
+        value={noteText}
+        placeholder="Type note or review reminder..."
+        onChange={(event) => setNoteText(event.target.value)}
+        onBlur={(event) => saveNoteToDB(event.target.value)}
+        onKeyDown={handleNoteKeyDown}
+      />
+    </div>
+  );
+});

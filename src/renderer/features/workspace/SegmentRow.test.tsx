@@ -1,0 +1,62 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render } from '@testing-library/react';
+import { Profiler } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { SegmentRecord, TMSearchMatch } from '../../../shared/ipc-records';
+import { useTMStore } from '../../stores/tm-store';
+import { SegmentRow } from './SegmentRow';
+import type { RowOperations } from './use-workspace-core';
+
+const segment = (id: number): SegmentRecord =>
+  ({ id, file_id: 1, order_index: id, source_text: `Hello world ${id}.`, target_text: '', status: 'pending', metadata: null, tm_suggested_text: null }) as SegmentRecord;
+const SEGMENTS = [segment(1), segment(2), segment(3)];
+const noop = () => {};
+const operations: RowOperations = {
+  handleUpdateTarget: noop,
+  handleSaveNote: noop,
+  handleRealtimeTargetChangeInstant: noop,
+  handleSegmentBlur: noop,
+  handleConfirmSegment: noop,
+  handleToggleStatus: noop,
+  handleGoToNext: noop,
+  handleFocus: noop,
+};
+const matches = [{ source_text: 'Hello world!', target_text: '안녕하세요 세계!', score: 92 }] as TMSearchMatch[];
+
+afterEach(() => {
+  cleanup();
+  useTMStore.setState({ activeMatches: [], activeSegmentId: null });
+});
+
+function renderRows(activeId: number) {
+  const renders: string[] = [];
+  const view = render(
+    <>
+      {SEGMENTS.map((s, index) => (
+        <Profiler key={s.id} id={`row-${s.id}`} onRender={(id) => renders.push(id)}>
+          <SegmentRow segment={s} index={index} originalIndex={index} searchQuery="" isActive={s.id === activeId} isTranslating={false} operations={operations} />
+        </Profiler>
+      ))}
+    </>,
+  );
+  renders.length = 0;
+  return { renders, view };
+}
+
+const ghost = (view: ReturnType<typeof render>, id: number) => view.container.querySelector(`[data-segment-id="${id}"] .ghost-hint`)?.textContent ?? null;
+
+describe('segment row and the memory matches', () => {
+  it('re-renders only the active row for a new match list, and shows the match there', () => {
+    const { renders, view } = renderRows(2);
+    act(() => useTMStore.setState({ activeSegmentId: 2, activeMatches: matches }));
+    expect(renders).toEqual(['row-2']);
+    expect(ghost(view, 2)).toBe('안녕하세요 세계!');
+    expect(view.container.querySelector('[data-segment-id="2"] .tm-score-badge')?.textContent).toBe('92% TM');
+  });
+
+  it('shows no match that was looked up for another segment', () => {
+    const { view } = renderRows(2);
+    act(() => useTMStore.setState({ activeSegmentId: 1, activeMatches: matches }));
+    expect([ghost(view, 1), ghost(view, 2)]).toEqual([null, null]);
+  });
+});

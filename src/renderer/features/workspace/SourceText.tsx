@@ -1,0 +1,92 @@
+// The source of a row: tag badges that insert their own tag, and, in the active row, glossary hits
+// that insert their target term.
+import { memo, type MouseEvent } from 'react';
+import { useTranslation } from 'react-i18next';
+import type { FormattedConceptEntry } from '../../../shared/concept-entry-format';
+import { createTagMappings } from '../../../shared/friendly-tags';
+import { highlightText, renderTagBadge } from '../../components/tag-badge';
+import { cutGlossaryHits } from './glossary-hits';
+import { sourceTagTooltip } from './tag-tooltips';
+
+export type SourceGlossaryMatch = Pick<FormattedConceptEntry, 'source_term' | 'target_term' | 'glossary_name' | 'description'>;
+
+export interface FormattedSourceTextProps {
+  text: string;
+  searchQuery: string;
+  isActive: boolean;
+  glossaryMatches: readonly SourceGlossaryMatch[];
+  onTagClick(raw: string, place: number): void;
+  onInsertGlossaryTerm(term: string): void;
+}
+
+const RAW_TAG_SPLIT = /(<\/?[A-Za-z0-9_:]+(?:\s[^>]*)?\/?>)/g;
+
+const stop = (event: MouseEvent) => event.stopPropagation();
+
+function GlossaryPiece({ piece, matches, searchQuery, onInsert }: { piece: string; matches: readonly SourceGlossaryMatch[]; searchQuery: string; onInsert(term: string): void }) {
+  return (
+    <>
+      {cutGlossaryHits(piece, matches).map((hit, i) =>
+        hit.match ? (
+          <span
+            key={i}
+            className="glossary-hit"
+            onMouseDown={(event) => event.preventDefault()}
+            onClick={(event) => {
+              stop(event);
+              onInsert(hit.match!.target_term);
+            }}
+          >
+            {highlightText(hit.text, searchQuery)}
+            <span className="glossary-card" role="tooltip">
+              <span className="glossary-card-name">{hit.match.glossary_name}</span>
+              <span className="glossary-card-term">{hit.match.target_term}</span>
+              {hit.match.description && <span className="glossary-card-description">{hit.match.description}</span>}
+              <span className="glossary-card-hint">Click to insert</span>
+            </span>
+          </span>
+        ) : (
+          <span key={i}>{highlightText(hit.text, searchQuery)}</span>
+        ),
+      )}
+    </>
+  );
+}
+
+export const FormattedSourceText = memo(function FormattedSourceText({ text, searchQuery, isActive, glossaryMatches, onTagClick, onInsertGlossaryTerm }: FormattedSourceTextProps) {
+  const { t } = useTranslation();
+  if (!text) return null;
+  const mappings = createTagMappings(text);
+  const matches = isActive ? glossaryMatches : [];
+  let place = 0;
+  return (
+    <>
+      {text.split(RAW_TAG_SPLIT).map((piece, i) => {
+        if (i % 2 === 0) {
+          if (!piece) return null;
+          return matches.length > 0 ? (
+            <GlossaryPiece key={i} piece={piece} matches={matches} searchQuery={searchQuery} onInsert={onInsertGlossaryTerm} />
+          ) : (
+            <span key={i}>{highlightText(piece, searchQuery)}</span>
+          );
+        }
+        const at = place++;
+        const mapping = mappings[at];
+        return (
+          <span
+            key={i}
+            className="source-tag"
+            title={sourceTagTooltip(t, piece)}
+            onMouseDown={(event) => event.preventDefault()}
+            onClick={(event) => {
+              stop(event);
+              onTagClick(piece, at);
+            }}
+          >
+            {renderTagBadge(mapping?.friendly ?? piece)}
+          </span>
+        );
+      })}
+    </>
+  );
+});
