@@ -44,6 +44,36 @@ function generatedXliff(): string {
   return parts.join('\n');
 }
 
+const SMALL_XLIFF = [
+  '<?xml version="1.0" encoding="UTF-8"?>',
+  '<xliff version="1.2" xmlns="urn:oasis:names:tc:xliff:document:1.2">',
+  '  <file original="small.docx" source-language="en" target-language="ko" datatype="plaintext"><body>',
+  '<trans-unit id="1"><source>One small unit</source></trans-unit>',
+  '</body></file>',
+  '</xliff>',
+].join('\n');
+/** Row of the position restored on coming back to the large document. */
+const FAR_ROW = 40_000;
+
+/** Milliseconds from the next key press until the search counter shows and two frames are painted. */
+async function searchEnterMs(page: Page, query: string): Promise<{ ms: number; hits: number }> {
+  await page.locator('#workspace-search-input').fill('');
+  await page.waitForFunction(() => !document.querySelector('.workspace-search-count'));
+  await page.keyboard.type(query, { delay: 0 });
+  await page.evaluate(() => {
+    const held = window as unknown as { pressedAt?: number };
+    document.addEventListener('keydown', () => (held.pressedAt = performance.now()), { capture: true, once: true });
+  });
+  await page.keyboard.press('Enter');
+  return page.evaluate(async () => {
+    const held = window as unknown as { pressedAt: number };
+    while (!document.querySelector('.workspace-search-count')) await new Promise((resolve) => requestAnimationFrame(resolve));
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    const counter = document.querySelector('.workspace-search-count')!.textContent ?? '';
+    return { ms: performance.now() - held.pressedAt, hits: Number(counter.split(' ').pop()) };
+  });
+}
+
 async function chooseLanguage(page: Page, label: string, name: string, code: string): Promise<void> {
   await page.getByRole('button', { name: label, exact: true }).click();
   await page.getByRole('textbox', { name: `${label}: search` }).fill(name);
@@ -71,6 +101,7 @@ const bench: BenchModule = {
   async run() {
     const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvane-bench-editor-'));
     fs.writeFileSync(path.join(folder, 'big.xliff'), generatedXliff());
+    fs.writeFileSync(path.join(folder, 'small.xliff'), SMALL_XLIFF);
     const [backend, browser] = await Promise.all([startBackend({ entry: 'e2e/fixtures/editor-bench-backend.ts' }), launchBrowser()]);
     try {
       const context = await browser.newContext({ locale: 'en-US', viewport: { width: 1280, height: 800 } });
@@ -85,6 +116,7 @@ const bench: BenchModule = {
 
       const wizard = page.getByRole('dialog');
       await wizard.getByRole('checkbox', { name: 'big.xliff' }).check();
+      await wizard.getByRole('checkbox', { name: 'small.xliff' }).check();
       await wizard.getByRole('button', { name: /Next/ }).click();
       await chooseLanguage(page, 'Source Language', 'English', 'en');
       await chooseLanguage(page, 'Target Language', 'Korean', 'ko');
@@ -104,6 +136,7 @@ const bench: BenchModule = {
         }).observe(document, { childList: true, subtree: true });
       });
       await go.click();
+      await page.locator('.project-row-main', { hasText: 'big.xliff' }).click();
       await page.waitForFunction(() => typeof (window as unknown as { paintedAt?: number }).paintedAt === 'number', null, { timeout: 120_000 });
       const openMs = await page.evaluate(() => {
         const held = window as unknown as { openedAt: number; paintedAt: number };
@@ -154,7 +187,12 @@ const bench: BenchModule = {
         await page.waitForFunction(() => !document.querySelector('.autocomplete-popup'));
       }
 
-      // A scroll from top to bottom in steps of one view, one step a frame.
+      // A scroll from top to bottom in steps of one view, one step a frame, the badge held shown by a drag on the thumb.
+      // Headless pages draw no scroll bar: the press lands on a row, so text selection is switched off meanwhile.
+      const box = (await page.locator('.workspace-scroller').boundingBox())!;
+      await page.evaluate(() => (document.body.style.userSelect = 'none'));
+      await page.mouse.move(box.x + box.width - 4, box.y + 5);
+      await page.mouse.down();
       await page.evaluate(() => {
         const held = window as unknown as { longTasks: number[] };
         held.longTasks = [];
@@ -174,6 +212,77 @@ const bench: BenchModule = {
       });
       await page.waitForTimeout(300);
       const longTasks = await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks);
+      const badgeShown = await page.locator('.floating-scroll-indicator-visible').count();
+      await page.mouse.up();
+      await page.evaluate(() => (document.body.style.userSelect = ''));
+
+      // Search: Enter to the filtered rows painted, for a query with many hits and one with few, and typing in the field.
+      await page.keyboard.press('Control+f');
+      await page.locator('#workspace-search-input').waitFor();
+      const many = await searchEnterMs(page, 'review');
+      const few = await searchEnterMs(page, 'unit 4242 ');
+      await page.locator('#workspace-search-input').fill('');
+      const searchKeys = await keyDurations(page, 'workspace-search-input');
+      await page.keyboard.press('Escape');
+      await page.locator('#workspace-search-input').waitFor({ state: 'detached' });
+
+      // One preview-state message of the whole document: built and sent, and until the preview window's page has it.
+      await page.evaluate(() => window.apiRaw!.request('createPreviewWindow'));
+      const preview = await context.newPage();
+      await preview.goto(await backend.windowAddress('preview'));
+      await preview.waitForFunction(() => typeof window.apiRaw !== 'undefined');
+      await preview.evaluate(() => {
+        const held = window as unknown as { stateAt?: number };
+        window.apiRaw!.on('previewStateChanged', () => (held.stateAt = Date.now()));
+      });
+      await page.bringToFront();
+      const [sendMs, sentAt] = await page.evaluate(() => {
+        const state = { selectedFile: 'big.xliff', segments: window.__allSegments!, previewRefreshTrigger: 0 };
+        const started = performance.now();
+        window.api!.send('previewStateChange', state);
+        return [performance.now() - started, Date.now()];
+      });
+      await preview.waitForFunction(() => typeof (window as unknown as { stateAt?: number }).stateAt === 'number', null, { timeout: 60_000 });
+      const arrivedMs = (await preview.evaluate(() => (window as unknown as { stateAt: number }).stateAt)) - sentAt;
+      await preview.close();
+
+      // Reading position 40,000 rows down: left for the small document, then restored on coming back.
+      await page.evaluate((row) => window.dispatchEvent(new CustomEvent('tolvane-focus-segment', { detail: { visualIndex: row } })), FAR_ROW);
+      const farId = await page.evaluate((row) => window.__tolvaneSegments![row - 1].id, FAR_ROW);
+      await page.waitForFunction((id) => document.activeElement?.id === `textarea-segment-${id}`, farId, { timeout: 30_000 });
+      await page.waitForTimeout(500);
+      await page.locator('.project-row-main', { hasText: 'small.xliff' }).click();
+      await page.waitForFunction(() => window.__tolvaneSegments?.length === 1);
+      const stored = (await request<{ data: string }>(page, 'getSetting', 'file_positions')).data;
+      const position = (JSON.parse(stored) as [string, { segmentId: number; scrollOffset: number }][]).find(([name]) => name === 'big.xliff')![1];
+      await page.evaluate(() => {
+        const held = window as unknown as { clickedAt?: number };
+        document.addEventListener('click', () => (held.clickedAt = performance.now()), { capture: true, once: true });
+      });
+      await page.locator('.project-row-main', { hasText: 'big.xliff' }).click();
+      // Named functions stay out of the page's code: the bench's compiler would wrap them in a helper the page lacks.
+      const restored = await page.evaluate(async ({ id, offset }) => {
+        const held = window as unknown as { clickedAt: number };
+        const selector = `.segment-row[data-segment-id="${id}"]`;
+        let loadedAt = 0;
+        let placedAt = 0;
+        let error = Infinity;
+        // The row counts as placed once its distance has not changed for 30 frames.
+        for (let still = 0; still < 30 && performance.now() - held.clickedAt < 60_000; ) {
+          await new Promise((resolve) => requestAnimationFrame(resolve));
+          if (!loadedAt && (window.__tolvaneSegments?.length ?? 0) > 1 && document.querySelector('.segment-row')) loadedAt = performance.now();
+          const row = document.querySelector(selector);
+          const box = document.querySelector('.workspace-scroller');
+          const now = row && box ? Math.abs(row.getBoundingClientRect().top - box.getBoundingClientRect().top - offset) : Infinity;
+          if (now === error) still++;
+          else {
+            still = 0;
+            error = now;
+            placedAt = performance.now();
+          }
+        }
+        return { total: placedAt - held.clickedAt, afterRows: placedAt - loadedAt, error };
+      }, { id: position.segmentId, offset: position.scrollOffset });
 
       const cdp = await context.newCDPSession(page);
       await cdp.send('HeapProfiler.collectGarbage');
@@ -216,7 +325,15 @@ const bench: BenchModule = {
         { name: 'keystroke to paint with suggestions, p95', value: percentile(suggested, 95), unit: 'ms', note: `10 memory matches, 50 glossary concepts (${hits} marked); goal 16` },
         { name: '"/" to popup painted, p50', value: percentile(slashMs, 50), unit: 'ms', note: `${SLASHES} presses` },
         { name: '"/" to popup painted, p95', value: percentile(slashMs, 95), unit: 'ms', note: `${SLASHES} presses` },
-        { name: 'scroll top to bottom, longest task', value: worst, unit: 'ms', note: `${steps} views, ${longTasks.length} tasks over 50 ms; goal none` },
+        { name: 'scroll top to bottom, longest task', value: worst, unit: 'ms', note: `${steps} views, ${longTasks.length} tasks over 50 ms, badge ${badgeShown ? 'shown' : 'hidden'}; goal none` },
+        { name: 'search Enter to filtered rows painted, many hits', value: many.ms, unit: 'ms', note: `${many.hits} hits; goal 200` },
+        { name: 'search Enter to filtered rows painted, few hits', value: few.ms, unit: 'ms', note: `${few.hits} hits; goal 200` },
+        { name: 'keystroke in the search field, p95', value: percentile(searchKeys, 95), unit: 'ms', note: `${KEYS} keys; goal 16` },
+        { name: 'preview state of the document, built and sent', value: sendMs, unit: 'ms', note: `${UNITS} segments` },
+        { name: 'preview state, send to the preview page', value: arrivedMs, unit: 'ms' },
+        { name: 'position 40,000 rows down, click to row placed', value: restored.total, unit: 'ms', note: 'the document loaded again' },
+        { name: 'position 40,000 rows down, rows shown to row placed', value: restored.afterRows, unit: 'ms' },
+        { name: 'position 40,000 rows down, offset error', value: restored.error, unit: 'px' },
         { name: 'heap after a collection', value: heap.usedSize / 1024 / 1024, unit: 'MiB' },
         { name: 'Ctrl+Enter to next field focused, p50', value: percentile(focusMs, 50), unit: 'ms', note: `${CONFIRMS} confirmations` },
         { name: 'Ctrl+Enter to next field focused, p95', value: percentile(focusMs, 95), unit: 'ms' },

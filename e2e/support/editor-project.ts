@@ -19,10 +19,10 @@ async function chooseLanguage(page: Page, label: string, name: string, code: str
   await page.getByRole('button', { name: `${name} ${code}`, exact: true }).click();
 }
 
-/** The setup wizard with the document, English to Korean, no resources, up to the workspace. */
-export async function setUpThroughWizard(page: Page, document = 'a.docx'): Promise<void> {
+/** The setup wizard with the documents, English to Korean, no resources, up to the workspace. */
+export async function setUpThroughWizard(page: Page, documents: string | string[] = 'a.docx'): Promise<void> {
   const wizard = page.getByRole('dialog');
-  await wizard.getByRole('checkbox', { name: document }).check();
+  for (const document of [documents].flat()) await wizard.getByRole('checkbox', { name: document }).check();
   await wizard.getByRole('button', { name: /Next/ }).click();
   await chooseLanguage(page, 'Source Language', 'English', 'en');
   await chooseLanguage(page, 'Target Language', 'Korean', 'ko');

@@ -22,7 +22,7 @@ export const GROUP_KEY_COUNTS = {
   app_bar: 3,
   activity_bar: 6,
   chatbot: 31,
-  workspace: 45,
+  workspace: 51,
   settings: 75,
   auth: 5,
   mtpe: 31,
@@ -31,7 +31,7 @@ export const GROUP_KEY_COUNTS = {
   bottom_panel: 10,
   glossary: 40,
   menu: 32,
-  qa: 16,
+  qa: 19,
   tm: 44,
 } as const;
 

@@ -7,15 +7,30 @@ export const LEAVE_SAVE_PAUSE_MS = 80;
 /** The saving overlay stays at least this long. */
 export const MIN_SAVING_MS = 500;
 
+const flushSteps = new Set<() => void>();
+
+/** Work that puts its writes among the pending saves before they are waited for; the result removes it. */
+export function registerFlushStep(step: () => void): () => void {
+  flushSteps.add(step);
+  return () => void flushSteps.delete(step);
+}
+
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
- * Takes the focus off the focused element, waits 80 ms, then waits until every pending save has
+ * Takes the focus off the focused element, runs the flush steps, waits 80 ms, then waits until every pending save has
  * settled, reading the list again after each round so that saves started meanwhile (queued editor
  * writes) are waited for too.
  */
 export async function flushPendingSaves(): Promise<void> {
   if (typeof document !== 'undefined' && document.activeElement instanceof HTMLElement) document.activeElement.blur();
+  for (const step of flushSteps) {
+    try {
+      step();
+    } catch (error) {
+      console.error('Failed to run a flush step:', error);
+    }
+  }
   await sleep(LEAVE_SAVE_PAUSE_MS);
   const waited = new Set<Promise<unknown>>();
   for (;;) {

@@ -14,6 +14,8 @@ declare global {
     __allSegments?: SegmentRecord[];
     /** The editor's translatable segments in document order. */
     __tolvaneSegments?: SegmentRecord[];
+    /** A focus request for a document being opened, applied once its rows are shown. */
+    __pendingFocusSegment?: { segmentId?: number; visualIndex?: number };
     /** Edits whose writes failed and wait for a retry; the bridge's close guard counts them. */
     __unsavedEditCount?: number;
   }

@@ -35,6 +35,9 @@ const TAG_NAME = /^<\/?([A-Za-z0-9_:]+)/;
 const TAG_ID = /id=(?:"([^"]*)"|'([^']*)'|([^\s>]*))/i;
 const NUMBERED_TAG = /^<\/?\d+\/?>$/;
 
+/** A friendly tag without the U+200B around it. */
+export const BARE_FRIENDLY_TAG_REGEX = new RegExp(FRIENDLY_TAG_SOURCE, 'g');
+
 /** A friendly tag with one U+200B directly before and after it. */
 export const FRIENDLY_TAG_REGEX = new RegExp(`${ZWSP}${FRIENDLY_TAG_SOURCE}${ZWSP}`, 'g');
 

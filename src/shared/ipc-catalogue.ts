@@ -15,6 +15,7 @@ import type {
   GlossaryRecord,
   HistoryEntry,
   HistoryRow,
+  ImportProgressEvent,
   MtpeChunkEvent,
   MtpeProvider,
   MtpeTranslateParameters,
@@ -52,6 +53,7 @@ import type {
 } from './ipc-records';
 import type { AppMenuModel } from './app-menu';
 import type { IpcResponse } from './ipc-response';
+import type { QaSuppressionChange } from './qa-suppression-change';
 import type { SignInErrorContext, SignInUser } from './sign-in-types';
 
 type Fields<T> = { success: boolean; error?: string } & T;
@@ -115,6 +117,7 @@ export interface ProjectInvokes {
     changedBy?: string,
     batchId?: string | null,
   ): IpcResponse;
+  updateSegmentQaSuppressions(projectId: string, segmentId: number, change: QaSuppressionChange): IpcResponse<string>;
   getFileHistory(fileName: string, searchText?: string): Fields<{ history: HistoryEntry[] }>;
   getSegmentHistory(segmentId: number): Fields<{ history: HistoryRow[] }>;
   revertSegment(projectId: string, segmentId: number, historyId: number): IpcResponse;
@@ -305,11 +308,15 @@ export interface IpcEvents {
   /** The application menu changed; null when none is installed. */
   appMenuChanged(menu: AppMenuModel | null): void;
   previewRequestState(): void;
+  /** The preview window closed: the main window stops sending it the editor's state. */
+  previewClosed(): void;
   projectOpened(result: ProjectOpenResult): void;
   previewStateChanged(state: PreviewState): void;
   activeSegmentChanged(segmentId: number | null): void;
   realtimeChanged(change: RealtimeChange): void;
   focusSegmentChanged(segmentId: number): void;
+  /** To the window that asked for an import, at most every 100 ms. */
+  importProgress(event: ImportProgressEvent): void;
 }
 
 export type IpcInvokeName = keyof IpcInvokes;
@@ -332,7 +339,7 @@ export const IPC_INVOKE_FAMILIES = {
     'updateProjectLanguages', 'getSetting', 'setSetting', 'openFolder',
     'readProjectFiles', 'scanDirectoryFiles', 'importFile', 'copyFile', 'readFile', 'detectFileLanguage',
     'processAndSaveFile', 'deleteProjectFile', 'openFile',
-    'saveProjectSegments', 'getSegments', 'getFileVocab', 'updateSegment', 'updateSegmentsBatch', 'getFileHistory',
+    'saveProjectSegments', 'getSegments', 'getFileVocab', 'updateSegment', 'updateSegmentsBatch', 'updateSegmentQaSuppressions', 'getFileHistory',
     'getSegmentHistory', 'revertSegment', 'createHistoryBatch', 'revertBatch',
     'getDocxPreview', 'getXlsxPreview', 'getPptxPreview',
     'exportFile',
@@ -381,6 +388,6 @@ export const IPC_EVENT_NAMES = names<IpcEvents>()([
   'tmRecalculated', 'tmUnitsUpdated', 'settingsChanged', 'promptsChanged', 'darkModeChanged',
   'updateChecking', 'updateAvailable', 'updateNotAvailable', 'updateProgress', 'updateDownloaded', 'updateError',
   'mtpeChunk', 'chatChunk', 'signInSignedIn', 'signInUserChanged', 'signInFailed',
-  'maximizedStateChanged', 'closeRequest', 'flushRequest', 'appMenuChanged', 'previewRequestState', 'projectOpened',
-  'previewStateChanged', 'activeSegmentChanged', 'realtimeChanged', 'focusSegmentChanged',
+  'maximizedStateChanged', 'closeRequest', 'flushRequest', 'appMenuChanged', 'previewRequestState', 'previewClosed', 'projectOpened',
+  'previewStateChanged', 'activeSegmentChanged', 'realtimeChanged', 'focusSegmentChanged', 'importProgress',
 ]);

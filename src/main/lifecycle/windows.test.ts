@@ -131,10 +131,13 @@ describe('the single windows', () => {
     expect(focus).toHaveBeenCalledOnce();
   });
 
-  it('ask the main window for the preview state when the preview window is ready', () => {
+  it('tell the main window when the preview window is ready and when it closed', () => {
     createWindow();
     const preview = createPreviewWindow();
     preview.emit('ready-to-show');
     expect(sent).toContainEqual({ kind: 'main', event: 'previewRequestState' });
+    expect(sent).not.toContainEqual({ kind: 'main', event: 'previewClosed' });
+    preview.emit('closed');
+    expect(sent).toContainEqual({ kind: 'main', event: 'previewClosed' });
   });
 });

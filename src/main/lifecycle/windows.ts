@@ -130,6 +130,7 @@ export function createPreviewWindow(): ShellWindow {
   });
   window.on('closed', () => {
     if (previewWindow === window) previewWindow = null;
+    if (mainWindow && !mainWindow.isDestroyed()) mainWindow.send('previewClosed');
   });
   applyWindowSecurityPolicy(window);
   void window.loadRoute(PREVIEW_ROUTE);

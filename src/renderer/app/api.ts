@@ -14,6 +14,7 @@ export function failureTextOr(error: unknown, fallback: string): string {
 export const TRACKED_SAVES: ReadonlySet<string> = new Set<IpcInvokeName>([
   'updateSegment',
   'updateSegmentsBatch',
+  'updateSegmentQaSuppressions',
   'saveProjectSettings',
   'updateProjectLanguages',
 ]);

@@ -2,13 +2,16 @@
 import type { ReactNode } from 'react';
 import { cutHighlights, tagBadgeOf } from '../../shared/friendly-tags';
 
-/** One tag in display form as a badge; any text not enclosed in "<" and ">" comes back as it is. */
-export function renderTagBadge(tag: string): ReactNode {
+/**
+ * One tag in display form as a badge, its label marked where it holds the search query; any text not
+ * enclosed in "<" and ">" comes back as it is.
+ */
+export function renderTagBadge(tag: string, searchQuery = ''): ReactNode {
   const badge = tagBadgeOf(tag);
   if (!badge) return tag;
   return (
     <span className={`tag-badge tag-badge-${badge.kind}`} data-tag={tag}>
-      {badge.label}
+      {highlightText(badge.label, searchQuery)}
     </span>
   );
 }

@@ -174,6 +174,12 @@ export const workspace = {
   export_format: 'Export format',
   special_formats: 'Special Formats',
   export: 'EXPORT',
+  search_placeholder: 'Search text...',
+  search_no_matches: 'No matches found for',
+  search_count: '{{current}} of {{total}}',
+  search_previous: 'Previous match (Shift+Enter)',
+  search_next: 'Next match (Enter)',
+  search_close: 'Close search',
 };
 
 export const settings = {
@@ -487,6 +493,9 @@ export const qa = {
   error_glossary_compliance: 'Target does not comply with the glossary.',
   missing: 'Missing',
   extra: 'Extra',
+  not_checked: 'Not checked yet.',
+  run_failed: 'QA check failed: {{error}}',
+  save_failed: 'Could not save the change: {{error}}',
 };
 
 export const tm = {

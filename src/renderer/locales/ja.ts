@@ -174,6 +174,12 @@ export const workspace = {
   export_format: 'エクスポート形式',
   special_formats: '特殊形式',
   export: 'エクスポート',
+  search_placeholder: 'テキストを検索...',
+  search_no_matches: '一致する項目がありません:',
+  search_count: '{{current}} / {{total}} 件',
+  search_previous: '前の一致 (Shift+Enter)',
+  search_next: '次の一致 (Enter)',
+  search_close: '検索を閉じる',
 };
 
 export const settings = {
@@ -448,6 +454,9 @@ export const qa = {
   error_glossary_compliance: '訳文が用語集に従っていません。',
   missing: '不足',
   extra: '余分',
+  not_checked: 'まだチェックしていません。',
+  run_failed: 'QAチェックに失敗しました: {{error}}',
+  save_failed: '変更を保存できませんでした: {{error}}',
 };
 
 export const feedback = {

@@ -172,6 +172,12 @@ const workspace = {
   export_format: '내보내기 형식',
   special_formats: '특수 형식',
   export: '내보내기',
+  search_placeholder: '텍스트 검색...',
+  search_no_matches: '일치하는 항목이 없습니다:',
+  search_count: '{{current}} / {{total}}',
+  search_previous: '이전 항목 (Shift+Enter)',
+  search_next: '다음 항목 (Enter)',
+  search_close: '검색 닫기',
 };
 
 const settings = {
@@ -485,6 +491,9 @@ const qa = {
   error_glossary_compliance: '번역문이 용어집을 따르지 않습니다.',
   missing: '누락',
   extra: '추가',
+  not_checked: '아직 검사하지 않았습니다.',
+  run_failed: 'QA 검사 실패: {{error}}',
+  save_failed: '변경 사항을 저장할 수 없습니다: {{error}}',
 };
 
 const tm = {

@@ -174,6 +174,12 @@ export const workspace = {
   export_format: '导出格式',
   special_formats: '特殊格式',
   export: '导出',
+  search_placeholder: '搜索文本...',
+  search_no_matches: '未找到匹配项:',
+  search_count: '{{current}} / {{total}} 项',
+  search_previous: '上一个匹配 (Shift+Enter)',
+  search_next: '下一个匹配 (Enter)',
+  search_close: '关闭搜索',
 };
 
 export const settings = {
@@ -448,6 +454,9 @@ export const qa = {
   error_glossary_compliance: '译文不符合术语库。',
   missing: '缺少',
   extra: '多余',
+  not_checked: '尚未检查。',
+  run_failed: 'QA 检查失败：{{error}}',
+  save_failed: '无法保存更改：{{error}}',
 };
 
 export const feedback = {

@@ -19,7 +19,7 @@ export const FormattedTargetText = memo(function FormattedTargetText({ text, sea
         return (
           <span key={i} className="overlay-tag" title={targetTagTooltip(t, tag)}>
             <span className="overlay-tag-chars">{piece}</span>
-            <span className="overlay-tag-badge">{renderTagBadge(tag)}</span>
+            <span className="overlay-tag-badge">{renderTagBadge(tag, searchQuery)}</span>
           </span>
         );
       })}

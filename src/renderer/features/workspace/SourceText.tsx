@@ -83,7 +83,7 @@ export const FormattedSourceText = memo(function FormattedSourceText({ text, sea
               onTagClick(piece, at);
             }}
           >
-            {renderTagBadge(mapping?.friendly ?? piece)}
+            {renderTagBadge(mapping?.friendly ?? piece, searchQuery)}
           </span>
         );
       })}

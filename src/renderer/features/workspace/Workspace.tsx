@@ -3,38 +3,26 @@ import { FileText, Plus } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
-import type { ExportFormat } from '../../../shared/ipc-records';
+import type { ExportFormat, SegmentRecord } from '../../../shared/ipc-records';
 import { backend } from '../../app/backend';
 import { Spinner } from '../../components/Spinner';
 import { useProjectStore } from '../../stores/project-store';
 import { useQaStore } from '../../stores/qa-store';
 import { useUIStore } from '../../stores/ui-store';
+import { FloatingScrollIndicator } from './FloatingScrollIndicator';
+import { useFirstRowInView } from './grid-dom';
 import { SaveLine } from './SaveLine';
 import { SegmentRow } from './SegmentRow';
 import { footerFigures, indexColWidth } from './segment-rules';
+import { useFocusRequests } from './use-focus-requests';
+import { segmentsStructureSignature, usePreviewSync } from './use-preview-sync';
+import { useReadingPositions } from './use-reading-positions';
 import { useTMSearchSync } from './use-tm-search-sync';
-import { useWorkspaceCore } from './use-workspace-core';
+import { useWorkspaceCore, type GridView } from './use-workspace-core';
+import { useWorkspaceSearch, type GridScroll } from './use-workspace-search';
 import { WorkspaceFooter } from './WorkspaceFooter';
+import { WorkspaceSearchBar } from './WorkspaceSearchBar';
 import './workspace.css';
-
-const FOCUS_RETRY_MS = 50;
-const FOCUS_RETRIES = 8;
-let focusToken = 0;
-
-/** Focuses a row's target field with the caret at its end, trying again while the row is not rendered. */
-export function focusTextareaWithRetry(segmentId: number): void {
-  const token = ++focusToken;
-  let left = FOCUS_RETRIES;
-  const attempt = () => {
-    if (token !== focusToken) return;
-    const field = document.getElementById(`textarea-segment-${segmentId}`);
-    if (field instanceof HTMLTextAreaElement) {
-      field.focus({ preventScroll: true });
-      field.setSelectionRange(field.value.length, field.value.length);
-    } else if (left-- > 0) setTimeout(attempt, FOCUS_RETRY_MS);
-  };
-  attempt();
-}
 
 /** Scans the project folder into the discovered files and opens the wizard; a failed scan opens nothing. */
 export async function handleImportFile(): Promise<void> {
@@ -85,9 +73,52 @@ export default function Workspace() {
 function WorkspaceEditor({ selectedFile }: { selectedFile: string }) {
   const { t } = useTranslation();
   const virtuoso = useRef<VirtuosoHandle>(null);
-  const scrollToIndex = useCallback((index: number) => virtuoso.current?.scrollToIndex({ index, align: 'center' }), []);
-  const core = useWorkspaceCore(scrollToIndex);
-  const { segments, translatableSegments: shown, activeSegmentId } = core;
+  const grid = useMemo<GridScroll>(
+    () => ({
+      scrollToIndex: (index, align, options) =>
+        virtuoso.current?.scrollToIndex({ index, align, offset: options?.offset, behavior: options?.smooth ? 'smooth' : 'auto' }),
+    }),
+    [],
+  );
+  const [scrollerElement, setScrollerElement] = useState<HTMLElement | null>(null);
+  const [currentVisibleIndex, updateFirstRow] = useFirstRowInView(scrollerElement);
+  // The core reaches the shown rows and the search's place through these, set on every render.
+  const shownRef = useRef<SegmentRecord[]>([]);
+  const placeRef = useRef<(index: number) => void>(() => {});
+  const view = useMemo<GridView>(
+    () => ({ scrollToIndex: (index) => grid.scrollToIndex(index, 'center'), shownRows: () => shownRef.current, setPlace: (index) => placeRef.current(index) }),
+    [grid],
+  );
+  const core = useWorkspaceCore(view);
+  const { segments, translatableSegments, activeSegmentId } = core;
+  const search = useWorkspaceSearch({ translatableSegments, activeSegmentId, setActiveSegmentId: core.setActiveSegmentId, scrollerElement, grid });
+  const shown = search.filteredSegments;
+  shownRef.current = shown;
+  placeRef.current = search.setCurrentMatchIndex;
+  const loadedFile = useCallback(() => core.loadedFileRef.current, [core.loadedFileRef]);
+  const isBottomPanelOpen = useUIStore((s) => s.isBottomPanelOpen);
+  const structureSignature = segmentsStructureSignature(segments);
+  usePreviewSync({
+    selectedFile,
+    preview: core.preview,
+    previewRefreshTrigger: core.previewRefreshTrigger,
+    activeSegmentId,
+    structureSignature,
+    isBottomPanelOpen,
+    bumpPreviewRefresh: core.bumpPreviewRefresh,
+  });
+  const requestInputs = {
+    selectedFile,
+    loadedFile,
+    shownRows: shown,
+    translatableSegments,
+    grid,
+    resetSearch: search.resetSearch,
+    setActiveSegmentId: core.setActiveSegmentId,
+    setPlace: search.setCurrentMatchIndex,
+  };
+  useFocusRequests({ ...requestInputs, searchQuery: search.searchQuery, handleFocus: core.handleFocus });
+  useReadingPositions({ ...requestInputs, segmentsCount: segments.length, scrollerElement, currentVisibleIndex, activeSegmentId });
   useTMSearchSync(segments, activeSegmentId);
   const editorLayout = useUIStore((s) => s.editorLayout);
   const sourceName = useProjectStore((s) => s.projectSettings.languageName);
@@ -101,7 +132,7 @@ function WorkspaceEditor({ selectedFile }: { selectedFile: string }) {
     return () => clearTimeout(timer);
   }, []);
 
-  const originalIndexOf = useMemo(() => new Map(shown.map((segment, index) => [segment.id, index])), [shown]);
+  const originalIndexOf = useMemo(() => new Map(translatableSegments.map((segment, index) => [segment.id, index])), [translatableSegments]);
   const figures = useMemo(() => footerFigures(shown), [shown]);
   const activeIndex = activeSegmentId === null ? -1 : shown.findIndex((s) => s.id === activeSegmentId);
 
@@ -113,10 +144,10 @@ function WorkspaceEditor({ selectedFile }: { selectedFile: string }) {
     const index = shown.findIndex((s) => s.id === qaFocus);
     if (index < 0) return;
     requestAnimationFrame(() => {
-      scrollToIndex(index);
+      grid.scrollToIndex(index, 'center');
       core.setActiveSegmentId(qaFocus);
     });
-  }, [qaFocus, shown, scrollToIndex, core.setActiveSegmentId]);
+  }, [qaFocus, shown, grid, core.setActiveSegmentId]);
 
   const handleExport = async () => {
     if (segments.length === 0) return;
@@ -139,7 +170,13 @@ function WorkspaceEditor({ selectedFile }: { selectedFile: string }) {
       : [`SOURCE (${sourceName})`, `TARGET (${targetName})`];
 
   let body;
-  if (segments.length > 0) {
+  if (segments.length > 0 && shown.length === 0 && search.searchQuery !== '') {
+    body = (
+      <div className="workspace-no-matches">
+        {t('workspace.search_no_matches')} &quot;{search.searchQuery}&quot;
+      </div>
+    );
+  } else if (segments.length > 0) {
     body = (
       <div className={`workspace-grid ${editorLayout === 'vertical' ? 'workspace-grid-vertical' : ''}`} style={{ ['--index-col-width' as string]: indexColWidth(segments.length) }}>
         <div className="workspace-grid-header segment-columns">
@@ -151,24 +188,29 @@ function WorkspaceEditor({ selectedFile }: { selectedFile: string }) {
           ))}
           <div />
         </div>
-        <Virtuoso
-          ref={virtuoso}
-          className="workspace-scroller"
-          data={shown}
-          increaseViewportBy={400}
-          computeItemKey={(_index, segment) => segment.id}
-          itemContent={(index, segment) => (
-            <SegmentRow
-              segment={segment}
-              index={index}
-              originalIndex={originalIndexOf.get(segment.id) ?? index}
-              searchQuery=""
-              isActive={segment.id === activeSegmentId}
-              isTranslating={false}
-              operations={core}
-            />
-          )}
-        />
+        <div className="workspace-list">
+          <Virtuoso
+            ref={virtuoso}
+            className="workspace-scroller"
+            data={shown}
+            increaseViewportBy={400}
+            scrollerRef={(element) => setScrollerElement(element instanceof HTMLElement ? element : null)}
+            rangeChanged={updateFirstRow}
+            computeItemKey={(_index, segment) => segment.id}
+            itemContent={(index, segment) => (
+              <SegmentRow
+                segment={segment}
+                index={index}
+                originalIndex={originalIndexOf.get(segment.id) ?? index}
+                searchQuery={search.searchQuery}
+                isActive={segment.id === activeSegmentId}
+                isTranslating={false}
+                operations={core}
+              />
+            )}
+          />
+          <FloatingScrollIndicator scrollerElement={scrollerElement} rowCount={shown.length} currentVisibleIndex={currentVisibleIndex} />
+        </div>
       </div>
     );
   } else if (core.isNotProcessed) {
@@ -196,7 +238,24 @@ function WorkspaceEditor({ selectedFile }: { selectedFile: string }) {
         </div>
       )}
       <SaveLine onRetry={() => core.queue.retryNow()} onDiscard={() => core.queue.discardUnsaved()} />
-      <div className="workspace-editor-area">{body}</div>
+      <div className="workspace-editor-area">
+        {search.isSearchOpen && (
+          <WorkspaceSearchBar
+            searchInputValue={search.searchInputValue}
+            setSearchInputValue={search.setSearchInputValue}
+            searchQuery={search.searchQuery}
+            setSearchQuery={search.setSearchQuery}
+            currentMatchIndex={search.currentMatchIndex}
+            setCurrentMatchIndex={search.setCurrentMatchIndex}
+            filteredSegmentsCount={shown.length}
+            handlePrevMatch={search.handlePrevMatch}
+            handleNextMatch={search.handleNextMatch}
+            handleCloseSearch={search.handleCloseSearch}
+            shouldScrollToFirstMatchRef={search.shouldScrollToFirstMatchRef}
+          />
+        )}
+        {body}
+      </div>
       <WorkspaceFooter
         activeSegmentIndex={activeIndex < 0 ? null : activeIndex + 1}
         filteredSegmentsCount={shown.length}

@@ -19,6 +19,7 @@ import { useUIStore } from '../../stores/ui-store';
 import { askAboutUnsavedEdits, useSaveStateStore } from './save-state';
 import { cleanTranslationMetadata, isSegmentTranslatable, mergeBackground, parseMetadata, statusForText } from './segment-rules';
 import { PreviewList } from './preview-list';
+import { patchOpenPreviews, type RangeCacheHolder } from './preview-patch';
 import { createSegmentWriteQueue, type SegmentWrite, type SegmentWriteQueue } from './write-queue';
 import { targetFriendlyToPlaceholder } from '../../../shared/friendly-tags';
 
@@ -36,8 +37,23 @@ export interface RowOperations {
   handleFocus(id: number, index: number): void;
 }
 
+/** What the core needs of the grid: the shown rows, scrolling to one, and the search's current place. */
+export interface GridView {
+  scrollToIndex(index: number): void;
+  shownRows(): SegmentRecord[];
+  setPlace(index: number): void;
+}
+
 export interface WorkspaceCore extends RowOperations {
   segments: SegmentRecord[];
+  /** The segments as the previews must show them. */
+  preview: PreviewList;
+  previewRefreshTrigger: number;
+  bumpPreviewRefresh(): void;
+  /** The open Word preview's ranges; null means rebuild. */
+  rangeCache: RangeCacheHolder;
+  /** The document whose segments are held, or null while none are. */
+  loadedFileRef: { readonly current: string | null };
   translatableSegments: SegmentRecord[];
   isLoading: boolean;
   isNotProcessed: boolean;
@@ -60,27 +76,31 @@ function evaluateRealtimeQa(segment: SegmentRecord, target: string, status: Segm
   useQaStore.getState().updateSegmentQa(segment.id, issues, segment.source_text);
 }
 
-export function useWorkspaceCore(scrollToIndex: (index: number) => void): WorkspaceCore {
+export function useWorkspaceCore(view: GridView): WorkspaceCore {
   const selectedFile = useProjectStore((s) => s.selectedFile);
   const projectId = useProjectStore((s) => s.currentProjectId);
   const [segments, setSegmentsState] = useState<SegmentRecord[]>([]);
   const [isLoading, setIsLoading] = useState(false);
   const [isNotProcessed, setIsNotProcessed] = useState(false);
   const [activeSegmentId, setActiveSegmentIdState] = useState<number | null>(null);
+  const [previewRefreshTrigger, setPreviewRefreshTrigger] = useState(0);
+  const bumpPreviewRefresh = useCallback(() => setPreviewRefreshTrigger((n) => n + 1), []);
+  const rangeCache = useMemo<RangeCacheHolder>(() => ({ current: null }), []);
+  const loadedFileRef = useRef<string | null>(null);
 
   // The preview list: handlers read and change it at once, before the page re-renders.
   const preview = useMemo(() => new PreviewList(), []);
   const loadedProjectRef = useRef<string | null>(null);
   const activeRef = useRef<number | null>(null);
-  const shownRef = useRef<SegmentRecord[]>([]);
+  const viewRef = useRef(view);
+  viewRef.current = view;
   const storedRef = useRef<SegmentRecord[]>([]);
-  const scrollRef = useRef(scrollToIndex);
-  scrollRef.current = scrollToIndex;
 
   const setSegments = useCallback((change: (list: SegmentRecord[]) => SegmentRecord[]) => {
     setSegmentsState((list) => change(list));
   }, []);
   const setActiveSegmentId = useCallback((id: number | null) => {
+    if (activeRef.current !== id) rangeCache.current = null;
     activeRef.current = id;
     setActiveSegmentIdState(id);
   }, []);
@@ -133,7 +153,6 @@ export function useWorkspaceCore(scrollToIndex: (index: number) => void): Worksp
 
   storedRef.current = segments;
   const translatableSegments = useMemo(() => segments.filter(isSegmentTranslatable), [segments]);
-  shownRef.current = translatableSegments;
 
   useEffect(() => {
     preview.reset(segments);
@@ -155,6 +174,7 @@ export function useWorkspaceCore(scrollToIndex: (index: number) => void): Worksp
       const file = useProjectStore.getState().selectedFile;
       const project = useProjectStore.getState().currentProjectId;
       if (!file) {
+        loadedFileRef.current = null;
         setSegmentsState([]);
         return;
       }
@@ -164,6 +184,7 @@ export function useWorkspaceCore(scrollToIndex: (index: number) => void): Worksp
         useProjectStore.getState().selectedFile === file &&
         useProjectStore.getState().currentProjectId === project;
       if (!background) {
+        loadedFileRef.current = null;
         setIsLoading(true);
         setIsNotProcessed(false);
         setSegmentsState([]);
@@ -174,16 +195,18 @@ export function useWorkspaceCore(scrollToIndex: (index: number) => void): Worksp
         if (background) setSegments((list) => mergeBackground(list, answer, (id) => queue.holds(id)));
         else {
           loadedProjectRef.current = project;
+          loadedFileRef.current = file;
           preview.reset(answer);
           setSegmentsState(answer);
+          bumpPreviewRefresh();
           setIsNotProcessed(answer.length === 0);
         }
-        if (answer.length === 0) useQaStore.getState().setQaResults([]);
+        if (answer.length === 0) useQaStore.getState().setQaResults([], file);
         else
           void backend()
             .checkAllSegments({ fileName: file })
             .then((result) => {
-              if (stillSelected() && result.data) useQaStore.getState().setQaResults(result.data);
+              if (stillSelected() && result.data) useQaStore.getState().setQaResults(result.data, file);
             })
             .catch((error: unknown) => console.error('Failed to run initial background QA:', error));
       } catch (error) {
@@ -193,7 +216,7 @@ export function useWorkspaceCore(scrollToIndex: (index: number) => void): Worksp
         if (!background && token === loadTokenRef.current) setIsLoading(false);
       }
     },
-    [queue, setSegments],
+    [queue, setSegments, bumpPreviewRefresh],
   );
 
   // Per-document reactions.
@@ -249,11 +272,13 @@ export function useWorkspaceCore(scrollToIndex: (index: number) => void): Worksp
         'Failed to update segment:',
       );
       fireWindowEvent(HISTORY_UPDATED_EVENT);
+      bumpPreviewRefresh();
     };
 
     const realtime = (id: number, text: string, forceSourceRestore = false) => {
       preview.replace(id, (s) => ({ ...s, target_text: forceSourceRestore ? '' : text }));
       backend().send('realtimeChange', { id, text, forceSourceRestore });
+      patchOpenPreviews(id, text, forceSourceRestore, preview.get(id), rangeCache);
     };
 
     return {
@@ -290,6 +315,7 @@ export function useWorkspaceCore(scrollToIndex: (index: number) => void): Worksp
           }),
         );
         preview.replace(id, confirm);
+        bumpPreviewRefresh();
         if (segment) setTimeout(() => evaluateRealtimeQa(segment, text, 'completed', metadata), 0);
         enqueue({ id, targetText: text, status: 'completed', ...(cleaned !== null ? { metadata: cleaned } : {}) }, 'Failed to confirm segment:');
         fireWindowEvent(HISTORY_UPDATED_EVENT);
@@ -309,22 +335,30 @@ export function useWorkspaceCore(scrollToIndex: (index: number) => void): Worksp
           'Failed to toggle segment status:',
         );
         fireWindowEvent(HISTORY_UPDATED_EVENT);
+        bumpPreviewRefresh();
       },
       handleGoToNext: (index) => {
-        const next = shownRef.current[index + 1];
+        const next = viewRef.current.shownRows()[index + 1];
         if (!next) return;
-        scrollRef.current(index + 1);
+        viewRef.current.scrollToIndex(index + 1);
         setActiveSegmentId(next.id);
+        viewRef.current.setPlace(index + 1);
       },
-      handleFocus: (id) => {
+      handleFocus: (id, index) => {
         if (activeRef.current !== id) setActiveSegmentId(id);
+        viewRef.current.setPlace(index);
       },
     };
     // The operations read everything through references, so they stay valid for rows rendered long ago.
-  }, [queue, setSegments, setActiveSegmentId]);
+  }, [queue, setSegments, setActiveSegmentId, bumpPreviewRefresh, rangeCache]);
 
   return {
     segments,
+    preview,
+    previewRefreshTrigger,
+    bumpPreviewRefresh,
+    rangeCache,
+    loadedFileRef,
     translatableSegments,
     isLoading,
     isNotProcessed,

@@ -1,0 +1,80 @@
+// Keeps the preview window in step with the editor: the document state at most once a second (the first
+// change at once, the last at the end), the active segment at every change, and both at once when the
+// preview window asks. Nothing is sent while no preview window is open.
+import { useEffect, useMemo, useRef } from 'react';
+import type { PreviewState } from '../../../shared/ipc-records';
+import { backend } from '../../app/backend';
+import type { PreviewList } from './preview-list';
+import { createThrottle } from './throttle';
+
+export const PREVIEW_STATE_MS = 1000;
+export const STRUCTURE_REFRESH_MS = 1000;
+
+/** Changes when segments are added, removed or replaced by another document's. */
+export const segmentsStructureSignature = (segments: readonly { id: number }[]): string =>
+  segments.length === 0 ? '0' : `${segments.length}:${segments[0].id}:${segments[segments.length - 1].id}`;
+
+let previewOpen = false;
+let presenceWatched = false;
+
+/** Follows the preview window's opening (its state request) and closing, for the life of the page. */
+function watchPreviewPresence(): void {
+  if (presenceWatched) return;
+  presenceWatched = true;
+  backend().on('previewRequestState', () => (previewOpen = true));
+  backend().on('previewClosed', () => (previewOpen = false));
+}
+
+export interface PreviewSyncInputs {
+  selectedFile: string;
+  preview: PreviewList;
+  previewRefreshTrigger: number;
+  activeSegmentId: number | null;
+  structureSignature: string;
+  isBottomPanelOpen: boolean;
+  bumpPreviewRefresh(): void;
+}
+
+export function usePreviewSync(inputs: PreviewSyncInputs): void {
+  const { selectedFile, preview, previewRefreshTrigger, activeSegmentId, structureSignature, isBottomPanelOpen, bumpPreviewRefresh } = inputs;
+  const latest = useRef({ selectedFile, previewRefreshTrigger, activeSegmentId });
+  latest.current = { selectedFile, previewRefreshTrigger, activeSegmentId };
+  const stateNow = (): PreviewState => ({
+    selectedFile: latest.current.selectedFile,
+    segments: preview.all(),
+    previewRefreshTrigger: latest.current.previewRefreshTrigger,
+  });
+
+  const throttle = useMemo(
+    () => createThrottle<() => PreviewState>((build) => previewOpen && backend().send('previewStateChange', build()), PREVIEW_STATE_MS, { leading: true }),
+    [],
+  );
+
+  useEffect(() => {
+    watchPreviewPresence();
+    const offRequest = backend().on('previewRequestState', () => {
+      backend().send('previewStateChange', stateNow());
+      backend().send('activeSegmentChange', latest.current.activeSegmentId);
+    });
+    return () => {
+      offRequest();
+      throttle.cancel();
+    };
+  }, [throttle]);
+
+  // The list is read when the message goes, so a trailing message carries the edits made meanwhile.
+  useEffect(() => {
+    if (previewOpen) throttle.push(stateNow);
+  }, [selectedFile, previewRefreshTrigger, throttle]);
+
+  useEffect(() => {
+    if (previewOpen) backend().send('activeSegmentChange', activeSegmentId);
+  }, [activeSegmentId]);
+
+  // The open live view draws again a second after the list changed shape.
+  useEffect(() => {
+    if (!isBottomPanelOpen) return;
+    const timer = setTimeout(bumpPreviewRefresh, STRUCTURE_REFRESH_MS);
+    return () => clearTimeout(timer);
+  }, [structureSignature, selectedFile, isBottomPanelOpen, bumpPreviewRefresh]);
+}

@@ -1,0 +1,141 @@
+// Reading positions in the editor: recorded when a document or the project is left, when the window
+// unloads and when the editor goes; restored once the chosen document's rows are shown.
+import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import type { SegmentRecord } from '../../../shared/ipc-records';
+import { registerFlushStep } from '../../close-handshake';
+import { useProjectStore } from '../../stores/project-store';
+import { recordedRowIndex, type FilePosition } from './file-positions';
+import { useFilePositions } from './use-file-positions';
+import { firstRowInView, rowTopInScroller } from './grid-dom';
+import type { GridScroll } from './use-workspace-search';
+
+export interface ReadingPositionInputs {
+  selectedFile: string;
+  loadedFile(): string | null;
+  segmentsCount: number;
+  shownRows: SegmentRecord[];
+  scrollerElement: HTMLElement | null;
+  currentVisibleIndex: number | null;
+  activeSegmentId: number | null;
+  grid: GridScroll;
+  resetSearch(index: number): void;
+  setActiveSegmentId(id: number | null): void;
+  setPlace(index: number): void;
+}
+
+const PLACE_FRAMES = 30;
+const STILL_FRAMES = 3;
+
+/**
+ * Scrolls a row to a distance from the top, frame after frame until it has stood there a few frames: a
+ * grid just drawn takes its first scroll only once it has measured itself, and corrects its estimates of
+ * the rows it measures on the way.
+ */
+function placeRow(scroller: () => HTMLElement | null, grid: GridScroll, index: number, segmentId: number, distance: number): void {
+  let frames = 0;
+  let still = 0;
+  const step = () => {
+    const element = scroller();
+    const top = element ? rowTopInScroller(element, segmentId) : null;
+    if (top !== null && Math.abs(top - distance) <= 0.5) still++;
+    else {
+      still = 0;
+      grid.scrollToIndex(index, 'start', { offset: -distance });
+    }
+    if (still < STILL_FRAMES && ++frames < PLACE_FRAMES) requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
+}
+
+export function useReadingPositions(inputs: ReadingPositionInputs): void {
+  const projectId = useProjectStore((s) => s.currentProjectId);
+  const projectPath = useProjectStore((s) => s.currentProjectPath);
+  const store = useFilePositions(projectId, projectPath);
+  const latest = useRef(inputs);
+  latest.current = inputs;
+  const pending = useRef<FilePosition | null>(null);
+
+  const saveCurrentFilePosition = useCallback(
+    (file?: string) => {
+      const { loadedFile, scrollerElement: scroller, shownRows, currentVisibleIndex, activeSegmentId } = latest.current;
+      const document = file ?? loadedFile();
+      if (!document || !scroller) return;
+      const index = recordedRowIndex(firstRowInView(scroller) ?? currentVisibleIndex);
+      const row = shownRows[index];
+      if (!row) return;
+      const top = rowTopInScroller(scroller, row.id);
+      store.record(document, {
+        segmentId: row.id,
+        filteredIndex: index,
+        scrollOffset: top === null ? 0 : Math.round(top),
+        hasActiveFocus: activeSegmentId !== null,
+        activeSegmentId,
+      });
+    },
+    [store],
+  );
+
+  // Leaving a document: recorded at the moment of the choice, while its rows are still drawn.
+  useEffect(
+    () =>
+      useProjectStore.subscribe((state, before) => {
+        if (state.selectedFile === before.selectedFile || state.currentProjectId !== before.currentProjectId) return;
+        if (before.selectedFile !== null && latest.current.loadedFile() === before.selectedFile) {
+          saveCurrentFilePosition(before.selectedFile);
+          store.flush();
+        }
+      }),
+    [saveCurrentFilePosition, store],
+  );
+
+  // Leaving the project or closing the window: among the saves the switch and the close wait for.
+  useEffect(() => {
+    const leave = () => {
+      saveCurrentFilePosition();
+      store.flush();
+    };
+    const offFlush = registerFlushStep(leave);
+    window.addEventListener('beforeunload', leave);
+    return () => {
+      offFlush();
+      window.removeEventListener('beforeunload', leave);
+    };
+  }, [saveCurrentFilePosition, store]);
+  // The editor going away, before its rows leave the page.
+  useLayoutEffect(
+    () => () => {
+      saveCurrentFilePosition();
+      store.flush();
+    },
+    [saveCurrentFilePosition, store],
+  );
+
+  const { selectedFile } = inputs;
+  useEffect(() => {
+    const entry = store.get(selectedFile) ?? null;
+    pending.current = entry;
+    const { resetSearch, setActiveSegmentId } = latest.current;
+    resetSearch(entry?.filteredIndex ?? 0);
+    setActiveSegmentId(entry?.hasActiveFocus ? entry.activeSegmentId : null);
+  }, [selectedFile, store]);
+
+  const { shownRows, segmentsCount } = inputs;
+  useEffect(() => {
+    const entry = pending.current;
+    const { loadedFile, grid, setActiveSegmentId, setPlace } = latest.current;
+    if (!entry || loadedFile() !== selectedFile) return;
+    if (segmentsCount === 0) {
+      pending.current = null;
+      return;
+    }
+    if (shownRows.length === 0) return;
+    pending.current = null;
+    const index = shownRows.findIndex((s) => s.id === entry.segmentId);
+    if (index < 0) return;
+    placeRow(() => latest.current.scrollerElement, grid, index, entry.segmentId, entry.scrollOffset);
+    const active = entry.hasActiveFocus ? entry.activeSegmentId : null;
+    const activeIndex = active === null ? -1 : shownRows.findIndex((s) => s.id === active);
+    setActiveSegmentId(active);
+    setPlace(activeIndex >= 0 ? activeIndex : 0);
+  }, [shownRows, segmentsCount, selectedFile]);
+}
