@@ -5,6 +5,7 @@ import { startBackend, type Backend } from './support/backend';
 import { launchBrowser } from './support/browser';
 import { request } from './support/page-requests';
 import { collectPolicyViolations, received as recorded } from './support/recorded';
+import { seedEnglishProfile } from './support/seeded-storage';
 
 const LINUX = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Safari/537.36';
 const MAC = 'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Safari/537.36';
@@ -17,14 +18,6 @@ let settings: Page;
 let opened = 0;
 const violations: string[] = [];
 
-function pageInit() {
-  if (!localStorage.getItem('e2e-seeded')) {
-    localStorage.setItem('e2e-seeded', '1');
-    localStorage.setItem('tolvane_onboarding_completed', 'true');
-    localStorage.setItem('tolvane_language', 'en');
-  }
-}
-
 const received = (kind: 'request' | 'message', name: string) => recorded(backend, kind, name);
 
 /** Asks the main window for the settings window and opens the address it gets as a page of its own. */
@@ -33,7 +26,7 @@ async function openSettings(suffix = '', options: { mac?: boolean } = {}): Promi
   const address = await backend.windowAddress('settings', opened++);
   // Windows share the local storage of the main window's profile; the macOS one only needs its user agent.
   const own = options.mac ? await browser.newContext({ userAgent: MAC }) : context;
-  if (options.mac) await Promise.all([own.addInitScript(pageInit), collectPolicyViolations(own, violations)]);
+  if (options.mac) await Promise.all([own.addInitScript(seedEnglishProfile), collectPolicyViolations(own, violations)]);
   const page = await own.newPage();
   await page.goto(address);
   await page.locator('.settings-window').waitFor();
@@ -46,7 +39,7 @@ const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.ge
 beforeAll(async () => {
   [backend, browser] = await Promise.all([startBackend({ entry: 'e2e/fixtures/chrome-backend.ts' }), launchBrowser()]);
   context = await browser.newContext({ userAgent: LINUX });
-  await Promise.all([context.addInitScript(pageInit), collectPolicyViolations(context, violations)]);
+  await Promise.all([context.addInitScript(seedEnglishProfile), collectPolicyViolations(context, violations)]);
   main = await context.newPage();
   await main.goto(await backend.windowAddress('main'));
   await main.waitForFunction(() => typeof window.api !== 'undefined');
@@ -213,7 +206,7 @@ describe('a sign-in address that the program refuses', () => {
   it('shows the refusal under the sign-in button until it is closed', async () => {
     refusing = await startBackend({ entry: 'e2e/fixtures/chrome-backend.ts', env: { TOLVANE_SIGNIN_URL: 'http://sign-in.example' } });
     const own = await browser.newContext({ userAgent: LINUX });
-    await own.addInitScript(pageInit);
+    await own.addInitScript(seedEnglishProfile);
     const mainPage = await own.newPage();
     await mainPage.goto(await refusing.windowAddress('main'));
     await mainPage.waitForFunction(() => typeof window.api !== 'undefined');

@@ -23,7 +23,7 @@ export const GROUP_KEY_COUNTS = {
   activity_bar: 6,
   chatbot: 31,
   workspace: 51,
-  settings: 70,
+  settings: 75,
   auth: 5,
   mtpe: 31,
   vocab: 35,

@@ -5,6 +5,11 @@ import { isProjectStampedRequest, type ProjectStampedRequest, type UnstampedArgs
 
 export const UNKNOWN_IPC_ERROR = 'Unknown IPC Error';
 
+/** The text a screen shows for a failed request: the failure's own, else the screen's text for a failure without one. */
+export function failureTextOr(error: unknown, fallback: string): string {
+  return error instanceof Error && error.message && error.message !== UNKNOWN_IPC_ERROR ? error.message : fallback;
+}
+
 /** The saves that stay in the pending list until they settle. */
 export const TRACKED_SAVES: ReadonlySet<string> = new Set<IpcInvokeName>([
   'updateSegment',

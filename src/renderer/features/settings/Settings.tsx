@@ -8,10 +8,16 @@ import { useSignInActions } from '../../app/sign-in-actions';
 import { WindowButtons } from '../chrome';
 import { AboutTab, ResetModal } from './AboutTab';
 import { AccountTab } from './AccountTab';
+import { AITab } from './AITab';
 import { AppearanceTab } from './AppearanceTab';
 import { FeedbackTab } from './FeedbackTab';
 import { categories, feedbackCategory, tabLabel, type Category } from './categories';
 import { getInitialTabAndId } from './location';
+import { ProjectsTab } from './ProjectsTab';
+import { PromptsTab } from './PromptsTab';
+import { usePointsFetch } from './usePointsFetch';
+import { usePromptTemplates } from './usePromptTemplates';
+import { useRecentProjects } from './useRecentProjects';
 import { applyOwnAppearance, useAppearance } from './useAppearance';
 import { useFeedbackForm } from './useFeedbackForm';
 import { useReset } from './useReset';
@@ -31,6 +37,8 @@ function useRoute() {
   const setActiveTab = (tab: string) => setRoute((current) => ({ ...current, tab }));
   return { activeTab: route.tab, templateId: route.id, setActiveTab };
 }
+
+const closeSettingsWindow = () => globalThis.window?.api?.send('closeWindow');
 
 function NavEntry({ category, activeTab, onSelect }: { category: Category; activeTab: string; onSelect(id: string): void }) {
   const { t } = useTranslation();
@@ -55,6 +63,9 @@ export default function Settings() {
   const account = useSignInActions();
   const feedback = useFeedbackForm();
   const reset = useReset();
+  const projects = useRecentProjects(activeTab === 'projects', closeSettingsWindow);
+  const prompts = usePromptTemplates();
+  usePointsFetch(activeTab === 'ai', appearance.isAIEnabled);
 
   useEffect(() => watchAccountSession(window.signInBridge, 'Failed to get user session in settings window:'), []);
   // On opening and after every font-size change: the size, and dark by the stored theme.
@@ -70,6 +81,9 @@ export default function Settings() {
     appearance: <AppearanceTab appearance={appearance} />,
     about: <AboutTab reset={reset} />,
     feedback: <FeedbackTab form={feedback} account={account} />,
+    projects: <ProjectsTab projects={projects} />,
+    ai: <AITab isAIEnabled={appearance.isAIEnabled} onChange={appearance.handleAIEnabledChange} />,
+    prompts: <PromptsTab prompts={prompts} />,
   };
 
   return (

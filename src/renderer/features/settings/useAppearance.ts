@@ -1,5 +1,6 @@
-// The appearance tab's state, held by the settings root: theme, font size, language and layout, each
-// applied and stored at once; all but the theme then go to the other windows in a settings snapshot.
+// The window-wide preferences, held by the settings root: theme, font size, language and layout of the
+// appearance tab and the AI tab's switch, each applied and stored at once; all but the theme then go to
+// the other windows in a settings snapshot.
 import i18n from 'i18next';
 import { useCallback, useState } from 'react';
 import type { EditorFontSize, SettingsSnapshot, ThemeSource } from '../../../shared/ipc-records';
@@ -10,10 +11,12 @@ import { EDITOR_LAYOUT_KEY, useUIStore, type EditorLayout } from '../../stores/u
 import { readPreferences, type Preferences } from './preferences';
 
 export interface Appearance extends Preferences {
+  isAIEnabled: boolean;
   handleThemeChange(theme: ThemeSource): Promise<void>;
   handleFontSizeChange(size: EditorFontSize): void;
   handleLanguageChange(code: string): Promise<void>;
   handleEditorLayoutChange(layout: EditorLayout): void;
+  handleAIEnabledChange(enabled: boolean): void;
 }
 
 /** The settings window's own page: its font size, and dark where the stored theme says so. */
@@ -57,7 +60,8 @@ export function useAppearance(): Appearance {
     [preferences],
   );
   const send = useCallback(
-    (next: Preferences) => relay({ fontSize: next.fontSize, language: next.language, editorLayout: next.editorLayout, isAIEnabled }),
+    (next: Preferences, aiEnabled = isAIEnabled) =>
+      relay({ fontSize: next.fontSize, language: next.language, editorLayout: next.editorLayout, isAIEnabled: aiEnabled }),
     [isAIEnabled],
   );
 
@@ -97,5 +101,13 @@ export function useAppearance(): Appearance {
     [update, send],
   );
 
-  return { ...preferences, handleThemeChange, handleFontSizeChange, handleLanguageChange, handleEditorLayoutChange };
+  const handleAIEnabledChange = useCallback(
+    (enabled: boolean) => {
+      useUIStore.getState().setAIEnabled(enabled);
+      send(preferences, enabled);
+    },
+    [preferences, send],
+  );
+
+  return { ...preferences, isAIEnabled, handleThemeChange, handleFontSizeChange, handleLanguageChange, handleEditorLayoutChange, handleAIEnabledChange };
 }
