@@ -303,7 +303,7 @@ describe('glossaries', () => {
 
   it('shows the glossary view for a glossary row', async () => {
     await panel().getByRole('button', { name: /^e\.tbx/ }).click();
-    await page.locator('[data-provisional="GlossarySidebar"]').waitFor({ state: 'visible' });
+    await page.locator('.glossary-sidebar').waitFor({ state: 'visible' });
     await page.getByRole('button', { name: 'Project Hub (Files & Config)' }).click();
     await panel().waitFor({ state: 'visible' });
   });

@@ -26,7 +26,7 @@ export const GROUP_KEY_COUNTS = {
   settings: 70,
   auth: 5,
   mtpe: 31,
-  vocab: 34,
+  vocab: 35,
   feedback: 36,
   bottom_panel: 10,
   glossary: 40,

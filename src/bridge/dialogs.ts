@@ -171,15 +171,17 @@ function showFilePicker(dialogId: number, request: Extract<DialogRequest, { type
       refreshButtons();
     };
 
-    // Only the folder asked for last is shown: a slower earlier listing must not replace it.
+    // Only the folder asked for last is shown: a slower earlier listing must not replace it,
+    // nor overwrite a folder typed while it was on its way.
     let lastAsked = 0;
     const go = async (folder: string) => {
       const asked = ++lastAsked;
+      const typedBefore = pathInput.value;
       try {
         const answer = await list(dialogId, folder);
         if (asked !== lastAsked) return;
         listing = answer;
-        pathInput.value = listing.path;
+        if (pathInput.value === typedBefore) pathInput.value = listing.path;
         selected = [];
         error.textContent = '';
       } catch (failure) {

@@ -332,6 +332,7 @@ export const vocab = {
   add_failed_alert: 'Failed to add the term to the glossary.',
   exclude_stopwords_tooltip: 'Exclude {{count}} common stop words',
   occurrences_tooltip: '{{count}} occurrences in text',
+  load_failed: 'The vocabulary could not be loaded.',
 };
 
 export const feedback = {

@@ -332,6 +332,7 @@ export const vocab = {
   add_failed_alert: '用語集に用語を追加できませんでした。',
   exclude_stopwords_tooltip: '一般的なストップワード {{count}} 語を除外',
   occurrences_tooltip: 'テキスト内の出現回数: {{count}}',
+  load_failed: '語彙を読み込めませんでした。',
 };
 
 export const bottom_panel = {

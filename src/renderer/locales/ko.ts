@@ -330,6 +330,7 @@ const vocab = {
   add_failed_alert: '용어집에 용어를 추가하지 못했습니다.',
   exclude_stopwords_tooltip: '일반 불용어 {{count}}개 제외',
   occurrences_tooltip: '본문에 {{count}}회 등장',
+  load_failed: '어휘를 불러오지 못했습니다.',
 };
 
 const feedback = {

@@ -332,6 +332,7 @@ export const vocab = {
   add_failed_alert: '无法将术语添加到术语库。',
   exclude_stopwords_tooltip: '排除 {{count}} 个常见停用词',
   occurrences_tooltip: '在文本中出现 {{count}} 次',
+  load_failed: '无法加载词汇。',
 };
 
 export const bottom_panel = {

@@ -106,6 +106,19 @@ describe('optimistic glossary edits', () => {
   });
 });
 
+describe('glossary imports', () => {
+  it('has the glossary list and every concept reloaded before it answers', async () => {
+    installFakeBackend({
+      ImportGlossary: () => ({ success: true, name: 'e.tbx', count: 1 }),
+      ListGlossaries: () => ({ success: true, data: [{ id: 1, name: 'e.tbx', created_at: null, entry_count: 1, languages: 'en' }] }),
+      GetAllGlossaryEntries: () => ({ success: true, data: [concept(5)] }),
+    });
+    expect(await useGlossaryStore.getState().importGlossary('/in/e.tbx')).toEqual({ success: true, name: 'e.tbx', count: 1 });
+    expect(useGlossaryStore.getState().glossaries.map((g) => g.name)).toEqual(['e.tbx']);
+    expect(ids(useGlossaryStore.getState().allEntries)).toEqual([5]);
+  });
+});
+
 describe('glossary match search', () => {
   it('keeps the previous matches while a search runs and formats the reply', async () => {
     const reply = deferred<{ success: true; data: ConceptEntry[] }>();

@@ -119,7 +119,9 @@ export const createGlossaryListSlice: Slice<GlossaryListSlice> = (set, get) => (
         const path = filePath ?? (await backend().showOpenDialog(TBX_DIALOG))?.[0];
         return path ? backend().ImportGlossary(path) : failed(CANCELLED_IMPORT);
       },
-      get().loadGlossaries,
+      async () => {
+        await Promise.all([get().loadGlossaries(), get().loadAllEntries()]);
+      },
       'Failed to import glossary in store:',
     ),
 

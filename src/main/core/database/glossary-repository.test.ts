@@ -277,24 +277,24 @@ describe('entries edited one by one', () => {
     return { id, conceptId, en, ko };
   }
 
-  it('deletes unnamed terms, updates named ones keeping their code, and counts the real changes', () => {
+  it('deletes unnamed terms, updates named ones with their code, and counts the real changes', () => {
     const { id, conceptId, en } = stored();
     const result = repo.updateGlossaryEntry(conceptId, {
       definition: 'Pet',
-      terms: [term('XX', 'kitty', { id: en.id, note: 'n', part_of_speech: 'verb' })],
+      terms: [term('en-GB', 'kitty', { id: en.id, note: 'n', part_of_speech: 'verb' })],
     });
     expect(result.changes).toBe(3);
     const [entry] = repo.getGlossaryEntries(id);
     expect(entry.definition).toBe('Pet');
-    expect(entry.terms.map((t) => [t.id, t.language_code, t.term, t.note, t.part_of_speech])).toEqual([[en.id, 'en', 'kitty', 'n', 'verb']]);
+    expect(entry.terms.map((t) => [t.id, t.language_code, t.term, t.note, t.part_of_speech])).toEqual([[en.id, 'en-GB', 'kitty', 'n', 'verb']]);
   });
 
-  it('makes a term without id in the language of a kept term overwrite it', () => {
+  it('adds each term without id beside the kept terms of its language', () => {
     const { id, conceptId, en, ko } = stored();
     repo.updateGlossaryEntry(conceptId, {
       terms: [term('en', 'cat', { id: en.id }), term('ko', '고양이', { id: ko.id }), term('en', 'feline'), term('en', 'moggy')],
     });
-    expect(termsOf(id)).toEqual([['en:moggy', 'ko:고양이']]);
+    expect(termsOf(id)).toEqual([['en:cat', 'ko:고양이', 'en:feline', 'en:moggy']]);
   });
 
   it('adds a term without id in a new language', () => {

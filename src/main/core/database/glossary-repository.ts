@@ -215,28 +215,15 @@ function writeEditedTerms(orm: ProjectOrm, conceptId: number, terms: readonly Ed
     }
   }
   for (const term of terms) {
-    const fields = termFields(term);
-    let targetId = term.id ?? undefined;
-    if (targetId === undefined) {
-      targetId = orm
-        .select({ id: conceptTerms.id })
-        .from(conceptTerms)
-        .where(and(ofConcept, eq(conceptTerms.language_code, term.language_code)))
-        .orderBy(asc(conceptTerms.id))
-        .limit(1)
-        .get()?.id;
-    }
-    if (targetId === undefined) {
-      changes += orm
-        .insert(conceptTerms)
-        .values({ concept_id: conceptId, language_code: term.language_code, ...fields })
-        .run().changes;
+    const fields = { ...termFields(term), language_code: term.language_code };
+    if (term.id == null) {
+      changes += orm.insert(conceptTerms).values({ concept_id: conceptId, ...fields }).run().changes;
     } else {
       // Only a term of this concept is updated; an id of another concept's term changes nothing.
       changes += orm
         .update(conceptTerms)
         .set(fields)
-        .where(and(eq(conceptTerms.id, targetId), ofConcept))
+        .where(and(eq(conceptTerms.id, term.id), ofConcept))
         .run().changes;
     }
   }

@@ -22,6 +22,9 @@ export const GLOSSARY_NAME_REQUIRED = 'Glossary name is required';
 export const NO_GLOSSARY_TERMS = 'No valid glossary terms found in file';
 const IMPORT_FAILED = 'Failed to import glossary: ';
 
+/** The refusal of an import whose copy would replace a file of the folder that no glossary owns. */
+const fileExistsText = (name: string) => `A file named "${name}" already exists in the project folder.`;
+
 const fail = (error: string) => ({ success: false, error });
 
 /** The text after the last "." of a name, lower-cased; the whole name when it has none. */
@@ -67,7 +70,9 @@ async function importTbxFile(filePath?: string) {
   if (glossaryNameTaken(name)) return fail(GLOSSARY_ALREADY_EXISTS);
 
   const target = path.join(folder, name);
-  const staging = path.resolve(filePath) === path.resolve(target) ? null : stagingPath(target);
+  const inPlace = path.resolve(filePath) === path.resolve(target);
+  if (!inPlace && (await nameTaken(target))) return fail(fileExistsText(name));
+  const staging = inPlace ? null : stagingPath(target);
   try {
     const extension = extensionOf(name);
     if (extension !== 'tbx') throw new Error(`Unsupported glossary file format: .${extension}`);

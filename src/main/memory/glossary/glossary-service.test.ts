@@ -124,6 +124,17 @@ describe('importing a TBX file', () => {
     expect(await glossaryService.ImportGlossary(incoming('doc.xliff', TBX))).toEqual({ success: false, error: 'GLOSSARY_ALREADY_EXISTS' });
   });
 
+  it('refuses to copy over a file of that name that no glossary owns, and leaves it as it was', async () => {
+    fs.writeFileSync(file('terms.tbx'), 'mine');
+    expect(await glossaryService.ImportGlossary(incoming('terms.tbx', TBX))).toEqual({
+      success: false,
+      error: 'A file named "terms.tbx" already exists in the project folder.',
+    });
+    expect(fs.readFileSync(file('terms.tbx'), 'utf8')).toBe('mine');
+    expect(folderFiles()).toEqual(['terms.tbx']);
+    expect(glossaryService.ListGlossaries().data).toEqual([]);
+  });
+
   it('reads a file already in the project folder in place', async () => {
     fs.writeFileSync(file('own.tbx'), TBX);
     expect(await glossaryService.ImportGlossary(file('own.tbx'))).toMatchObject({ success: true, count: 2 });

@@ -1,18 +1,19 @@
 // The resizable left sidebar hosting the eight side panels, each loaded the first time its view is chosen.
-import { lazy, useRef, useState, type MouseEvent as ReactMouseEvent } from 'react';
+import { lazy } from 'react';
 import { useTranslation } from 'react-i18next';
 import { readStored, writeStored } from '../../app/storage';
+import { useDraggedSize } from '../../components/use-dragged-size';
 import { useUIStore, type SidebarView } from '../../stores/ui-store';
+import { HistorySidebar } from '../history';
 import { MTPESidebar } from '../mt';
+import { VocabSidebar } from '../vocab';
 import { draggedSidebarWidth, SIDEBAR_WIDTH_KEY, storedSidebarWidth } from './sidebar-width';
 import { ViewWrapper } from './ViewWrapper';
 import './sidebar.css';
 
 const ProjectSidebar = lazy(() => import('../project'));
-const GlossarySidebar = lazy(() => import('../../provisional/GlossarySidebar'));
-const VocabSidebar = lazy(() => import('../../provisional/VocabSidebar'));
+const GlossarySidebar = lazy(() => import('../glossary'));
 const MemorySidebar = lazy(() => import('../../provisional/MemorySidebar'));
-const HistorySidebar = lazy(() => import('../../provisional/HistorySidebar'));
 const NotepadSidebar = lazy(() => import('../../provisional/NotepadSidebar'));
 const QaSidebar = lazy(() => import('../../provisional/QaSidebar'));
 
@@ -20,43 +21,15 @@ const VIEWS: readonly SidebarView[] = ['project', 'glossary', 'vocab', 'memory',
 
 const capitalised = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
 
-/** Drags the width from a press on the handle until the release, then stores it. */
-function useWidthDrag(): [number, (event: ReactMouseEvent) => void] {
-  const [width, setWidth] = useState(() => storedSidebarWidth(readStored(SIDEBAR_WIDTH_KEY)));
-  const widthRef = useRef(width);
-  widthRef.current = width;
-
-  const startDrag = (event: ReactMouseEvent) => {
-    event.preventDefault();
-    const startX = event.clientX;
-    const startWidth = widthRef.current;
-    let last = startWidth;
-    const body = document.body;
-    body.classList.add('is-resizing');
-    body.style.cursor = 'col-resize';
-    body.style.userSelect = 'none';
-    const move = (moved: MouseEvent) => {
-      last = draggedSidebarWidth(startWidth, moved.clientX - startX);
-      setWidth(last);
-    };
-    const release = () => {
-      window.removeEventListener('mousemove', move);
-      window.removeEventListener('mouseup', release);
-      body.classList.remove('is-resizing');
-      body.style.cursor = '';
-      body.style.userSelect = '';
-      writeStored(SIDEBAR_WIDTH_KEY, String(last));
-    };
-    window.addEventListener('mousemove', move);
-    window.addEventListener('mouseup', release);
-  };
-  return [width, startDrag];
-}
-
 export function Sidebar() {
   const { t } = useTranslation();
   const activeView = useUIStore((s) => s.activeSidebarView);
-  const [width, startDrag] = useWidthDrag();
+  const [width, startDrag] = useDraggedSize({
+    axis: 'x',
+    initial: () => storedSidebarWidth(readStored(SIDEBAR_WIDTH_KEY)),
+    dragged: draggedSidebarWidth,
+    onRelease: (last) => writeStored(SIDEBAR_WIDTH_KEY, String(last)),
+  });
   const isKnown = VIEWS.includes(activeView);
 
   return (

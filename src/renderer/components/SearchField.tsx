@@ -1,0 +1,24 @@
+// A side panel's search field: a search icon, the text and a clear button while it holds text.
+import { Search, X } from 'lucide-react';
+
+export interface SearchFieldProps {
+  value: string;
+  onChange: (value: string) => void;
+  placeholder: string;
+  /** The field's accessible name. */
+  label: string;
+}
+
+export function SearchField({ value, onChange, placeholder, label }: SearchFieldProps) {
+  return (
+    <div className="search-field">
+      <Search size={12} aria-hidden="true" />
+      <input type="text" aria-label={label} placeholder={placeholder} value={value} onChange={(event) => onChange(event.target.value)} />
+      {value !== '' && (
+        <button type="button" className="search-field-clear" aria-label="Clear search" onClick={() => onChange('')}>
+          <X size={12} aria-hidden="true" />
+        </button>
+      )}
+    </div>
+  );
+}

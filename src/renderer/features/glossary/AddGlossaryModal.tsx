@@ -1,0 +1,101 @@
+// Importing a TBX file into the project, or creating an empty glossary file.
+import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Plus } from 'lucide-react';
+import { ModalDialog } from '../../components/ModalDialog';
+import { Spinner } from '../../components/Spinner';
+import { UNBUNDLED_DEFAULTS } from '../../locales/unbundled';
+import { useGlossaryStore } from '../../stores/glossary-store';
+import { CANCELLED_IMPORT } from '../../stores/tm-store';
+import { useUIStore } from '../../stores/ui-store';
+
+export const GLOSSARY_ALREADY_EXISTS = 'GLOSSARY_ALREADY_EXISTS';
+
+export function AddGlossaryModal({ isOpen, onClose }: { isOpen: boolean; onClose: () => void }) {
+  const { t } = useTranslation();
+  const [newGlossaryName, setNewGlossaryName] = useState('');
+  const [isImporting, setIsImporting] = useState(false);
+  const [isCreating, setIsCreating] = useState(false);
+  if (!isOpen) return null;
+
+  const errorTitle = t('common.error', UNBUNDLED_DEFAULTS['common.error']);
+  const showError = (error: string) =>
+    useUIStore.getState().showAlert(errorTitle, error === GLOSSARY_ALREADY_EXISTS ? t('glossary.already_exists_error') : error);
+
+  const handleImport = async () => {
+    setIsImporting(true);
+    try {
+      const result = await useGlossaryStore.getState().importGlossary();
+      if (result.success) onClose();
+      else if (result.error !== CANCELLED_IMPORT) showError(result.error ?? '');
+    } finally {
+      setIsImporting(false);
+    }
+  };
+
+  const handleCreateNewGlossary = async () => {
+    if (newGlossaryName.trim() === '') {
+      useUIStore.getState().showAlert(t('common.warning', UNBUNDLED_DEFAULTS['common.warning']), 'Please enter a glossary name.');
+      return;
+    }
+    setIsCreating(true);
+    try {
+      const result = await useGlossaryStore.getState().createGlossary(newGlossaryName);
+      if (result.success) {
+        setNewGlossaryName('');
+        onClose();
+      } else {
+        showError(result.error || 'Failed to create glossary.');
+      }
+    } catch (error) {
+      console.error('Failed to create glossary:', error);
+    } finally {
+      setIsCreating(false);
+    }
+  };
+
+  const cancel = () => {
+    setNewGlossaryName('');
+    onClose();
+  };
+
+  return (
+    <ModalDialog
+      title="Add Glossary Database"
+      onCancel={cancel}
+      actions={
+        <button type="button" className="modal-button" onClick={cancel}>
+          Cancel
+        </button>
+      }
+    >
+      <button type="button" className="glossary-import-option" disabled={isImporting} onClick={() => void handleImport()}>
+        {isImporting ? <Spinner size={16} /> : <Plus size={16} aria-hidden="true" />}
+        <span className="glossary-import-text">
+          <span className="glossary-import-title">Import from File</span>
+          <span className="glossary-import-line">Supports TBX files</span>
+        </span>
+      </button>
+      <div className="glossary-divider">Or</div>
+      <h3 className="glossary-dialog-heading">Create Empty Glossary</h3>
+      <form
+        className="glossary-create-form"
+        onSubmit={(event) => {
+          event.preventDefault();
+          void handleCreateNewGlossary();
+        }}
+      >
+        <input
+          className="glossary-field"
+          aria-label="Glossary name"
+          placeholder="e.g. My Terms"
+          value={newGlossaryName}
+          onChange={(event) => setNewGlossaryName(event.target.value)}
+        />
+        <button type="submit" className="modal-button modal-button-primary" disabled={isCreating}>
+          {isCreating ? <Spinner size={12} /> : 'Create'}
+        </button>
+      </form>
+    </ModalDialog>
+  );
+}

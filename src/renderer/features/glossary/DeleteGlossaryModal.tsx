@@ -1,0 +1,35 @@
+// Asks before a glossary file is deleted; the dialog stays until the deletion has answered.
+import { ModalDialog } from '../../components/ModalDialog';
+import type { GlossaryRecord } from '../../../shared/glossary-types';
+
+interface DeleteGlossaryModalProps {
+  isOpen: boolean;
+  onClose: () => void;
+  glossary: GlossaryRecord | null;
+  onConfirm: () => void;
+}
+
+export function DeleteGlossaryModal({ isOpen, onClose, glossary, onConfirm }: DeleteGlossaryModalProps) {
+  if (!isOpen || !glossary) return null;
+  return (
+    <ModalDialog
+      title="Delete Glossary"
+      tone="danger"
+      onCancel={onClose}
+      actions={
+        <>
+          <button type="button" className="modal-button" onClick={onClose}>
+            Cancel
+          </button>
+          <button type="button" className="modal-button modal-button-danger" onClick={onConfirm}>
+            Delete
+          </button>
+        </>
+      }
+    >
+      <p>
+        Are you sure you want to remove <strong>{glossary.name}</strong>? This will delete the file from the workspace and clear all indexed glossary terms.
+      </p>
+    </ModalDialog>
+  );
+}

@@ -1,0 +1,125 @@
+// One concept: a line per term with its badges, and, expanded, the details of its terms and of the concept.
+import { memo, type MouseEvent } from 'react';
+import { ChevronRight, Pencil, Trash2 } from 'lucide-react';
+import type { FormattedConceptEntry } from '../../../shared/concept-entry-format';
+import type { EditedTerm } from '../../../shared/glossary-types';
+import { getSortedTerms, getTermLangBadge, getTermTextClassName, hasDetails } from './glossary-display';
+import { RichText } from './RichText';
+
+export interface EntryRowActions {
+  onEdit: (entry: FormattedConceptEntry) => void;
+  onDelete: (entryId: number) => void;
+  formatLabel: (value: string | null | undefined) => string;
+  sourceCode: string;
+  targetCode: string;
+}
+
+interface GlossaryEntryRowProps extends EntryRowActions {
+  entry: FormattedConceptEntry;
+  isExpanded: boolean;
+  onToggle: (entryId: number) => void;
+}
+
+const termHasDetails = (term: EditedTerm) => Boolean(term.context || term.source || term.note);
+
+const quiet = (action: () => void) => (event: MouseEvent) => {
+  event.stopPropagation();
+  action();
+};
+
+function TermBadges({ term, formatLabel }: { term: EditedTerm; formatLabel: EntryRowActions['formatLabel'] }) {
+  return (
+    <>
+      {term.part_of_speech && <span className="glossary-badge">{formatLabel(term.part_of_speech)}</span>}
+      {term.term_status && term.term_status !== 'preferred' && (
+        <span className={`glossary-badge is-caps ${term.term_status === 'deprecated' ? 'is-red' : 'is-amber'}`}>{formatLabel(term.term_status)}</span>
+      )}
+      {term.term_type && <span className="glossary-badge is-caps is-blue">{formatLabel(term.term_type)}</span>}
+    </>
+  );
+}
+
+function TermDetails({ term }: { term: EditedTerm }) {
+  return (
+    <div className="glossary-term-details">
+      {term.context && (
+        <div>
+          <span className="glossary-detail-label">Context: </span>
+          <RichText className="glossary-context" html={term.context} />
+        </div>
+      )}
+      {term.source && (
+        <div>
+          <span className="glossary-detail-label">Source: </span>
+          <RichText className="glossary-source" html={term.source} />
+        </div>
+      )}
+      {term.note && (
+        <div>
+          <span className="glossary-detail-label">Note: </span>
+          <RichText className="glossary-note" html={term.note} />
+        </div>
+      )}
+    </div>
+  );
+}
+
+export const GlossaryEntryRow = memo(function GlossaryEntryRow({ entry, isExpanded, onToggle, onEdit, onDelete, formatLabel, sourceCode, targetCode }: GlossaryEntryRowProps) {
+  const terms = getSortedTerms(entry.terms, sourceCode, targetCode);
+  const detailed = hasDetails(entry);
+  const expandTitle = !detailed ? 'No details available' : isExpanded ? 'Collapse details' : 'Expand details';
+  const tools = (
+    <span className="glossary-entry-tools">
+      <button type="button" className="glossary-hover-button" title="Edit Term" aria-label="Edit Term" onClick={quiet(() => onEdit(entry))}>
+        <Pencil size={13} aria-hidden="true" />
+      </button>
+      <button type="button" className="glossary-hover-button is-danger" title="Delete Term" aria-label="Delete Term" onClick={quiet(() => onDelete(entry.id))}>
+        <Trash2 size={13} aria-hidden="true" />
+      </button>
+      {entry.glossary_name && (
+        <span className="glossary-entry-file" title={entry.glossary_name}>
+          {entry.glossary_name}
+        </span>
+      )}
+      <button
+        type="button"
+        className={isExpanded ? 'glossary-expand is-expanded' : 'glossary-expand'}
+        title={expandTitle}
+        aria-label={expandTitle}
+        aria-expanded={detailed ? isExpanded : undefined}
+        disabled={!detailed}
+        onClick={quiet(() => onToggle(entry.id))}
+      >
+        <ChevronRight size={14} aria-hidden="true" />
+      </button>
+    </span>
+  );
+  return (
+    <div className="glossary-entry" tabIndex={0} data-entry-id={entry.id}>
+      <div className="glossary-entry-head">
+        <div className="glossary-entry-terms">
+          {terms.map((term, index) => {
+            const badge = getTermLangBadge(term.language_code, sourceCode, targetCode);
+            return (
+              <div key={term.id ?? `new-${index}`} className="glossary-term">
+                <div className="glossary-term-line">
+                  {badge && <span className={`glossary-lang is-${badge.tone}`}>{badge.text}</span>}
+                  <span className={getTermTextClassName(term.language_code, sourceCode, targetCode)}>{term.term}</span>
+                  <TermBadges term={term} formatLabel={formatLabel} />
+                </div>
+                {isExpanded && termHasDetails(term) && <TermDetails term={term} />}
+              </div>
+            );
+          })}
+        </div>
+        {tools}
+      </div>
+      {isExpanded && (entry.subject_field || entry.description) && (
+        <div className="glossary-concept-details">
+          {entry.subject_field && <span className="glossary-chip">{entry.subject_field}</span>}
+          {entry.description && <RichText className="glossary-description" html={entry.description} />}
+        </div>
+      )}
+    </div>
+  );
+});

@@ -1,0 +1,74 @@
+// The two concept lists of the panel, virtualised, each with its own set of expanded concepts.
+import { useCallback, useState } from 'react';
+import { Plus } from 'lucide-react';
+import { Virtuoso } from 'react-virtuoso';
+import type { FormattedConceptEntry } from '../../../shared/concept-entry-format';
+import { Spinner } from '../../components/Spinner';
+import { GlossaryEntryRow, type EntryRowActions } from './GlossaryEntryRow';
+
+/** The expanded concept ids of one list; a click that ends a text selection toggles nothing. */
+function useExpandedSet(): [ReadonlySet<number>, (entryId: number) => void] {
+  const [expanded, setExpanded] = useState<ReadonlySet<number>>(() => new Set());
+  const toggle = useCallback((entryId: number) => {
+    if ((window.getSelection()?.toString() ?? '') !== '') return;
+    if (!entryId) return;
+    setExpanded((current) => {
+      const next = new Set(current);
+      if (!next.delete(entryId)) next.add(entryId);
+      return next;
+    });
+  }, []);
+  return [expanded, toggle];
+}
+
+function EntryList({ entries, ...actions }: EntryRowActions & { entries: FormattedConceptEntry[] }) {
+  const [expanded, toggle] = useExpandedSet();
+  return (
+    <Virtuoso
+      className="glossary-entry-list"
+      data={entries}
+      computeItemKey={(_, entry) => entry.id}
+      itemContent={(_, entry) => <GlossaryEntryRow entry={entry} isExpanded={expanded.has(entry.id)} onToggle={toggle} {...actions} />}
+    />
+  );
+}
+
+interface GlossaryTermsViewProps extends EntryRowActions {
+  addGlossaryId: number | null;
+  entries: FormattedConceptEntry[];
+  isLoading: boolean;
+  onAdd: (glossaryId: number | null) => void;
+}
+
+export function GlossaryTermsView({ addGlossaryId, entries, isLoading, onAdd, ...actions }: GlossaryTermsViewProps) {
+  return (
+    <div className="glossary-main">
+      <div className="glossary-terms-bar">
+        <span className="glossary-terms-title">Terms List</span>
+        <button type="button" className="glossary-add-term" onClick={() => onAdd(addGlossaryId)}>
+          <Plus size={13} aria-hidden="true" />
+          Add Term
+        </button>
+      </div>
+      {isLoading && (
+        <div className="glossary-status">
+          <Spinner size={14} />
+          Loading entries...
+        </div>
+      )}
+      {!isLoading && entries.length === 0 ? (
+        <p className="glossary-status">This glossary file is empty. Click "Add Term" to start.</p>
+      ) : (
+        <EntryList entries={entries} {...actions} />
+      )}
+    </div>
+  );
+}
+
+export function GlossarySearchResults({ entries, ...actions }: EntryRowActions & { entries: FormattedConceptEntry[] }) {
+  return (
+    <div className="glossary-main">
+      <EntryList entries={entries} {...actions} />
+    </div>
+  );
+}

@@ -1,0 +1,254 @@
+// The glossary view of the sidebar: the project's glossary files as a filter, the concepts of the
+// chosen files, a search over all glossaries, and the dialogs that change them.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Book, Languages, Plus, Search, Trash2, X } from 'lucide-react';
+import { formatConceptEntry, type FormattedConceptEntry } from '../../../shared/concept-entry-format';
+import type { GlossaryRecord } from '../../../shared/glossary-types';
+import { backend } from '../../app/backend';
+import { readStored, writeStored } from '../../app/storage';
+import { SectionHeader } from '../../components/SectionHeader';
+import { Spinner } from '../../components/Spinner';
+import { useDraggedSize } from '../../components/use-dragged-size';
+import { useGlossaryStore } from '../../stores/glossary-store';
+import { useProjectStore } from '../../stores/project-store';
+import { useUIStore } from '../../stores/ui-store';
+import { AddEditEntryModal } from './AddEditEntryModal';
+import { AddGlossaryModal } from './AddGlossaryModal';
+import { DeleteGlossaryModal } from './DeleteGlossaryModal';
+import { formatEnglishLabel, getGlossaryLanguagesText, shownSearchResults, sortEntries } from './glossary-display';
+import { GlossarySearchResults, GlossaryTermsView } from './GlossaryLists';
+import { editorLanguages } from './concept-form';
+import './glossary.css';
+
+const HEIGHT_KEY = 'glossarySettingsHeight';
+const SEARCH_DELAY_MS = 200;
+
+/** The stored height as read, 240 when absent. */
+function storedFileListHeight(stored: string | null): number {
+  const height = stored === null ? NaN : Number.parseInt(stored, 10);
+  return Number.isNaN(height) ? 240 : height;
+}
+
+const draggedFileListHeight = (start: number, moved: number) => Math.min(450, Math.max(120, start + moved));
+
+interface EditorState {
+  entry: FormattedConceptEntry | null;
+  glossaryId: number | null;
+}
+
+function FileRow({ glossary, isActive, onToggle, onDelete }: { glossary: GlossaryRecord; isActive: boolean; onToggle: () => void; onDelete: () => void }) {
+  const languages = getGlossaryLanguagesText(glossary.languages);
+  return (
+    <li className={isActive ? 'glossary-file is-active' : 'glossary-file'}>
+      <button type="button" className="glossary-file-main" aria-pressed={isActive} onClick={onToggle}>
+        <Languages className="glossary-file-icon" size={14} aria-hidden="true" />
+        <span className="glossary-file-text">
+          <span className="glossary-file-name">{glossary.name}</span>
+          <span className="glossary-file-meta">
+            <span className="glossary-file-count">{`${glossary.entry_count.toLocaleString()} terms`}</span>
+            {languages && (
+              <>
+                <span aria-hidden="true">•</span>
+                <span className="glossary-file-languages">{languages}</span>
+              </>
+            )}
+          </span>
+        </span>
+      </button>
+      <button type="button" className="glossary-hover-button is-danger" title="Delete Glossary" aria-label="Delete Glossary" onClick={onDelete}>
+        <Trash2 size={13} aria-hidden="true" />
+      </button>
+    </li>
+  );
+}
+
+export default function GlossarySidebar() {
+  const glossaries = useGlossaryStore((s) => s.glossaries);
+  const isLoadingGlossaries = useGlossaryStore((s) => s.isLoadingGlossaries);
+  const allEntries = useGlossaryStore((s) => s.allEntries);
+  const isLoadingAllEntries = useGlossaryStore((s) => s.isLoadingAllEntries);
+  const projectPath = useProjectStore((s) => s.currentProjectPath);
+  const sourceCode = useProjectStore((s) => s.projectSettings.languageCode);
+  const targetCode = useProjectStore((s) => s.projectSettings.targetLanguageCode);
+
+  const [activeGlossaryIds, setActiveGlossaryIds] = useState<ReadonlySet<number>>(() => new Set());
+  const [searchQuery, setSearchQuery] = useState('');
+  const [filteredEntries, setFilteredEntries] = useState<FormattedConceptEntry[]>([]);
+  const [isSectionOpen, setIsSectionOpen] = useState(true);
+  const [settingsHeight, startResizingSettings] = useDraggedSize({
+    axis: 'y',
+    initial: () => storedFileListHeight(readStored(HEIGHT_KEY)),
+    dragged: draggedFileListHeight,
+    onRelease: (last) => writeStored(HEIGHT_KEY, String(last)),
+    blockPointer: true,
+  });
+  const [glossaryToDelete, setGlossaryToDelete] = useState<GlossaryRecord | null>(null);
+  const [isAddGlossaryOpen, setIsAddGlossaryOpen] = useState(false);
+  const [editor, setEditor] = useState<EditorState | null>(null);
+  const deleting = useRef(false);
+  const searchProject = useRef(projectPath);
+
+  useEffect(() => {
+    searchProject.current = projectPath;
+    setActiveGlossaryIds(new Set());
+    setSearchQuery('');
+    setFilteredEntries([]);
+    const store = useGlossaryStore.getState();
+    void Promise.all([store.loadGlossaries(), store.loadAllEntries()]);
+  }, [projectPath]);
+
+  const fallback = editorLanguages(sourceCode, targetCode);
+  const sortedAllEntries = useMemo(
+    () => sortEntries(allEntries, activeGlossaryIds, fallback.source, fallback.target),
+    [allEntries, activeGlossaryIds, fallback.source, fallback.target],
+  );
+  const activeSingleGlossaryId = activeGlossaryIds.size === 1 ? [...activeGlossaryIds][0] : null;
+
+  useEffect(() => {
+    if (searchQuery.toLowerCase().trim() === '') return;
+    const project = projectPath;
+    const timer = window.setTimeout(async () => {
+      try {
+        const answer = await backend().SearchGlossaryEntries(searchQuery);
+        if (searchProject.current !== project) return;
+        const pair = editorLanguages(sourceCode, targetCode);
+        setFilteredEntries((answer.data ?? []).map((concept) => formatConceptEntry(concept, pair)));
+      } catch (error) {
+        console.error('Global glossary search failed:', error);
+      }
+    }, SEARCH_DELAY_MS);
+    return () => window.clearTimeout(timer);
+  }, [searchQuery, sourceCode, targetCode, projectPath]);
+
+  const changeQuery = (text: string) => {
+    setSearchQuery(text);
+    if (text.trim() === '') setFilteredEntries([]);
+  };
+
+  const handleGlossaryClick = (glossaryId: number) =>
+    setActiveGlossaryIds((current) => {
+      const next = new Set(current);
+      if (!next.delete(glossaryId)) next.add(glossaryId);
+      return next;
+    });
+
+  const confirmDeleteGlossary = async () => {
+    if (!glossaryToDelete || deleting.current) return;
+    deleting.current = true;
+    const { id, name } = glossaryToDelete;
+    setActiveGlossaryIds((current) => {
+      const next = new Set(current);
+      next.delete(id);
+      return next;
+    });
+    try {
+      const result = await useGlossaryStore.getState().deleteGlossary(id, name);
+      if (!result.success && result.error) useUIStore.getState().showAlert('Error', result.error);
+    } finally {
+      deleting.current = false;
+      setGlossaryToDelete(null);
+    }
+  };
+
+  const handleDeleteEntryClick = useCallback(async (entryId: number) => {
+    if (!entryId) return;
+    if (!window.confirm('Are you sure you want to delete this term?')) return;
+    try {
+      const result = await useGlossaryStore.getState().deleteEntry(entryId);
+      if (!result.success) useUIStore.getState().showAlert('Error', result.error || 'Failed to delete term.');
+    } catch (error) {
+      console.error('Failed to delete glossary term:', error);
+    }
+  }, []);
+
+  const openAddEntryModal = useCallback((glossaryId: number | null) => setEditor({ entry: null, glossaryId }), []);
+  const openEditEntryModal = useCallback((entry: FormattedConceptEntry) => setEditor({ entry, glossaryId: entry.glossary_id }), []);
+  const rowActions = useMemo(
+    () => ({ onEdit: openEditEntryModal, onDelete: handleDeleteEntryClick, formatLabel: formatEnglishLabel, sourceCode, targetCode }),
+    [openEditEntryModal, handleDeleteEntryClick, sourceCode, targetCode],
+  );
+  const displayEntries = searchQuery === '' ? [] : shownSearchResults(searchQuery, sortedAllEntries, filteredEntries, activeGlossaryIds);
+
+  const addButton = (
+    <button type="button" className="glossary-icon-button" title="Add Glossary File (Import or Create)" aria-label="Add Glossary File (Import or Create)" onClick={() => setIsAddGlossaryOpen(true)}>
+      <Plus size={14} aria-hidden="true" />
+    </button>
+  );
+
+  return (
+    <div className="glossary-sidebar">
+      <div className="glossary-title">
+        <Book size={15} aria-hidden="true" />
+        Glossaries
+      </div>
+      <SectionHeader title="Glossary Files" icon={Book} isOpen={isSectionOpen} onToggle={() => setIsSectionOpen((open) => !open)} actions={addButton} />
+      {isSectionOpen && (
+        <div className="glossary-files-wrap">
+          <div className="glossary-files" style={{ maxHeight: settingsHeight }}>
+            {isLoadingGlossaries && glossaries.length === 0 ? (
+              <div className="glossary-status">
+                <Spinner size={14} />
+                Loading glossaries...
+              </div>
+            ) : glossaries.length === 0 ? (
+              <div className="glossary-empty">
+                <Book size={22} aria-hidden="true" />
+                <h3 className="glossary-empty-title">No Glossaries</h3>
+                <p className="glossary-empty-text">Import TBX files to bootstrap your glossary files.</p>
+                <button type="button" className="glossary-add-term" onClick={() => setIsAddGlossaryOpen(true)}>
+                  <Plus size={13} aria-hidden="true" />
+                  Add Glossary
+                </button>
+              </div>
+            ) : (
+              <ul className="glossary-file-list">
+                {glossaries.map((glossary) => (
+                  <FileRow
+                    key={glossary.id}
+                    glossary={glossary}
+                    isActive={activeGlossaryIds.has(glossary.id)}
+                    onToggle={() => handleGlossaryClick(glossary.id)}
+                    onDelete={() => setGlossaryToDelete(glossary)}
+                  />
+                ))}
+              </ul>
+            )}
+          </div>
+          <div className="glossary-grip" role="separator" aria-orientation="horizontal" aria-valuenow={settingsHeight} onMouseDown={startResizingSettings} />
+        </div>
+      )}
+      <div className="glossary-search">
+        <Search size={14} aria-hidden="true" />
+        <input
+          className="glossary-search-input"
+          aria-label="Search terms"
+          placeholder={activeGlossaryIds.size > 0 ? 'Search terms in active files...' : 'Search terms...'}
+          value={searchQuery}
+          onChange={(event) => changeQuery(event.target.value)}
+        />
+        {searchQuery !== '' && (
+          <button type="button" className="glossary-icon-button" title="Clear search" aria-label="Clear search" onClick={() => changeQuery('')}>
+            <X size={13} aria-hidden="true" />
+          </button>
+        )}
+      </div>
+      {searchQuery === '' ? (
+        <GlossaryTermsView
+          key={activeSingleGlossaryId ?? 'all'}
+          addGlossaryId={activeSingleGlossaryId}
+          entries={sortedAllEntries}
+          isLoading={isLoadingAllEntries}
+          onAdd={openAddEntryModal}
+          {...rowActions}
+        />
+      ) : displayEntries.length === 0 ? (
+        <p className="glossary-status glossary-main">No matching terminology entries found.</p>
+      ) : (
+        <GlossarySearchResults key={searchQuery} entries={displayEntries} {...rowActions} />
+      )}
+      <DeleteGlossaryModal isOpen={glossaryToDelete !== null} glossary={glossaryToDelete} onClose={() => setGlossaryToDelete(null)} onConfirm={() => void confirmDeleteGlossary()} />
+      {isAddGlossaryOpen && <AddGlossaryModal isOpen onClose={() => setIsAddGlossaryOpen(false)} />}
+      {editor && <AddEditEntryModal isOpen editingEntry={editor.entry} targetGlossaryId={editor.glossaryId} onClose={() => setEditor(null)} />}
+    </div>
+  );
+}

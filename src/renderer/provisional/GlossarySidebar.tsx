@@ -1,5 +1,0 @@
-import { ProvisionalPanel } from './ProvisionalPanel';
-
-export default function GlossarySidebar() {
-  return <ProvisionalPanel name="GlossarySidebar" />;
-}

@@ -1,5 +1,0 @@
-import { ProvisionalPanel } from './ProvisionalPanel';
-
-export default function HistorySidebar({ isActive }: { isActive: boolean }) {
-  return <ProvisionalPanel name="HistorySidebar" isActive={isActive} />;
-}

@@ -1,5 +1,0 @@
-import { ProvisionalPanel } from './ProvisionalPanel';
-
-export default function VocabSidebar() {
-  return <ProvisionalPanel name="VocabSidebar" />;
-}
