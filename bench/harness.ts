@@ -34,6 +34,8 @@ export async function longestStall(task: () => Promise<unknown>): Promise<number
   const histogram = monitorEventLoopDelay({ resolution: 5 });
   histogram.enable();
   await task();
+  // A task that never yields shows its stall only once the loop turns again.
+  await new Promise((resolve) => setTimeout(resolve, 20));
   histogram.disable();
   return histogram.max / 1e6;
 }

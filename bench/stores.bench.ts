@@ -71,7 +71,7 @@ const bench: BenchModule = {
         page,
         `const issue = { ruleId: 'emptyTarget', severity: 'error', message: 'qa.error_empty_target', issueHash: 'h', suppressed: false };
          const results = Array.from({ length: arg.results }, (_, i) => ({ segmentId: i + 1, sourceText: 's' + i, issues: [issue], userIndex: i + 1 }));
-         qa.useQaStore.getState().setQaResults(results);
+         qa.useQaStore.getState().setQaResults(results, 'bench.xliff');
          const { updateSegmentQa } = qa.useQaStore.getState();
          const started = performance.now();
          for (let i = 0; i < arg.updates; i++) updateSegmentQa((i * 37) % arg.results + 1, i % 2 ? [] : [issue, issue]);

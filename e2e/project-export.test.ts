@@ -9,12 +9,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type Backend } from './support/backend';
 import { launchBrowser } from './support/browser';
 import { request } from './support/page-requests';
+import { buildDocx, paragraph, run } from '../src/main/filters/test-fixtures/docx-builder';
 
 let backend: Backend;
 let browser: Browser;
 let main: Page;
 let folder: string;
-let segments: Array<Record<string, unknown> & { source_text: string }>;
+let segments: Array<Record<string, unknown> & { id: number; source_text: string; target_text: string | null }>;
+let projectId: string;
 
 const SETTINGS = JSON.stringify({
   languageCode: 'en',
@@ -40,7 +42,7 @@ beforeAll(async () => {
 
   folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvane-e2e-export-'));
   fs.writeFileSync(path.join(folder, 'a.docx'), await wordDocument());
-  const { projectId } = await request<{ projectId: string }>(main, 'openRecentProject', folder);
+  ({ projectId } = await request<{ projectId: string }>(main, 'openRecentProject', folder));
   await request(main, 'saveProjectSettings', projectId, SETTINGS);
   await request(main, 'processAndSaveFile', projectId, folder, 'a.docx', PROCESSING);
   ({ segments } = await request<{ segments: typeof segments }>(main, 'getSegments', 'a.docx'));
@@ -73,5 +75,36 @@ describe('exporting a document', () => {
     const body = (await zip.file('word/document.xml')?.async('string')) ?? '';
     expect(body).toContain('Der erste Satz.');
     expect(body).toContain('The second one.');
+  });
+});
+
+describe('saves while a large document imports', () => {
+  it('answers and stores every save, and tells the importing page how far the import has come', async () => {
+    const body = Array.from({ length: 3000 }, (_, i) => paragraph(run(`Paragraph ${i} holds a sentence.`, { bold: i % 2 === 0 }), run(' And another.')));
+    fs.writeFileSync(path.join(folder, 'large.docx'), await buildDocx({ body: body.join('') }));
+    const ids = segments.map((s) => s.id);
+    const result = await main.evaluate(
+      async ({ projectId, folder, ids, processing }) => {
+        const api = window.apiRaw!;
+        const steps: string[] = [];
+        const off = api.on('importProgress', (event) => steps.push(`${event.fileName}:${event.step}`));
+        const importing = api.request('processAndSaveFile', projectId, folder, 'large.docx', processing);
+        const saves = [];
+        for (let i = 0; i < 10; i++) {
+          saves.push(await api.request('updateSegment', projectId, ids[i % ids.length], `Gespeichert ${i}`, 'translating'));
+        }
+        const imported = await importing;
+        off();
+        return { saves, imported, steps };
+      },
+      { projectId, folder, ids, processing: PROCESSING },
+    );
+    expect(result.saves).toEqual(Array.from({ length: 10 }, () => ({ success: true })));
+    expect(result.imported).toEqual({ success: true });
+    expect(result.steps[0]).toBe('large.docx:reading');
+    const stored = await request<{ segments: typeof segments }>(main, 'getSegments', 'a.docx');
+    expect(stored.segments.map((s) => s.target_text)).toEqual(ids.map((_, k) => `Gespeichert ${10 - ids.length + k}`));
+    const large = await request<{ segments: unknown[] }>(main, 'getSegments', 'large.docx');
+    expect(large.segments).toHaveLength(6000);
   });
 });

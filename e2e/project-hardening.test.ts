@@ -44,8 +44,10 @@ describe('a zip bomb in the project', () => {
   ])('that %s is refused with a clear text, the back-end growing by less than the limit', async (_name, bytes, declares, error) => {
     const bomb = zipBomb([{ name: 'word/document.xml', bytes, declares }]);
     expect(bomb.length).toBeLessThan(bytes / 500);
-    const folder = projectFolder({ 'bomb.docx': bomb });
+    const folder = projectFolder({ 'bomb.docx': bomb, 'warm.txt': Buffer.from('Warm.') });
     await request(main, 'openRecentProject', folder);
+    // The first read starts the document worker, whose own start is not the growth measured here.
+    expect(await request(main, 'readFile', folder, 'warm.txt')).toEqual({ success: true, content: 'Warm.' });
     const before = backend.peakMemoryBytes();
     expect(await request(main, 'readFile', folder, 'bomb.docx')).toEqual({ success: false, content: '', error });
     expect(backend.peakMemoryBytes() - before).toBeLessThan(32 * MB);

@@ -238,7 +238,7 @@ describe('memories', () => {
 
   it('shows the memory view for a memory row', async () => {
     await panel().getByRole('button', { name: /^d\.tmx/ }).click();
-    await page.locator('[data-provisional="MemorySidebar"]').waitFor({ state: 'visible' });
+    await page.locator('.memory-sidebar').waitFor({ state: 'visible' });
     await page.getByRole('button', { name: 'Project Hub (Files & Config)' }).click();
     await panel().waitFor({ state: 'visible' });
   });

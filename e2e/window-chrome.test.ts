@@ -228,20 +228,20 @@ describe('with a project', () => {
   it('closes the sidebar from its active entry, reopens that view, and keeps a panel mounted with its text', async () => {
     const memory = page.locator('.activity-bar').getByRole('button', { name: 'Translation Memory' });
     await memory.click();
-    await page.locator('[data-provisional="MemorySidebar"] input').fill('kept words');
+    await page.locator('.memory-sidebar input[aria-label="Search TM"]').fill('kept words');
     await page.getByRole('button', { name: 'Project Hub (Files & Config)' }).click();
-    expect(await page.locator('[data-provisional="MemorySidebar"]').isHidden()).toBe(true);
+    expect(await page.locator('.memory-sidebar').isHidden()).toBe(true);
     await memory.click();
-    expect(await page.locator('[data-provisional="MemorySidebar"] input').inputValue()).toBe('kept words');
+    expect(await page.locator('.memory-sidebar input[aria-label="Search TM"]').inputValue()).toBe('kept words');
     await memory.click();
     expect(await page.locator('.sidebar').count()).toBe(0);
     await memory.click();
     expect(await memory.getAttribute('aria-pressed')).toBe('true');
-    expect(await page.locator('[data-provisional="MemorySidebar"] input').inputValue()).toBe('');
+    expect(await page.locator('.memory-sidebar input[aria-label="Search TM"]').inputValue()).toBe('');
   });
 
   it('selects the text of a panel field from Edit ▸ Select All, which keeps the focus', async () => {
-    const field = page.locator('[data-provisional="MemorySidebar"] input');
+    const field = page.locator('.memory-sidebar input[aria-label="Search TM"]');
     await field.fill('select these words');
     await field.click();
     await (await menuItem('Edit', 'Select All')).click();

@@ -31,7 +31,7 @@ export const GROUP_KEY_COUNTS = {
   bottom_panel: 10,
   glossary: 40,
   menu: 32,
-  qa: 16,
+  qa: 19,
   tm: 44,
 } as const;
 

@@ -117,6 +117,8 @@ function showFilePicker(dialogId: number, request: Extract<DialogRequest, { type
     const upButton = element('button', { textContent: 'Up', title: 'Parent folder' });
     const entries = element('ul');
     entries.setAttribute('role', 'listbox');
+    // The list takes the focus when the picker opens, so that its keys work at once.
+    entries.tabIndex = 0;
     const nameInput = element('input', { type: 'text', value: request.type === 'save' ? request.fileName : '', ariaLabel: 'File name' });
     const filterSelect = element('select', { ariaLabel: 'File type' });
     filters.forEach((f, i) => filterSelect.append(element('option', { value: String(i), textContent: `${f.name} (${f.extensions.map((e) => (e === '*' ? '*' : '*.' + e)).join(', ')})` })));

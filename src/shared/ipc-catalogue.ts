@@ -15,6 +15,7 @@ import type {
   GlossaryRecord,
   HistoryEntry,
   HistoryRow,
+  ImportProgressEvent,
   MtpeChunkEvent,
   MtpeProvider,
   MtpeTranslateParameters,
@@ -52,6 +53,7 @@ import type {
 } from './ipc-records';
 import type { AppMenuModel } from './app-menu';
 import type { IpcResponse } from './ipc-response';
+import type { QaSuppressionChange } from './qa-suppression-change';
 import type { SignInErrorContext, SignInUser } from './sign-in-types';
 
 type Fields<T> = { success: boolean; error?: string } & T;
@@ -115,6 +117,7 @@ export interface ProjectInvokes {
     changedBy?: string,
     batchId?: string | null,
   ): IpcResponse;
+  updateSegmentQaSuppressions(projectId: string, segmentId: number, change: QaSuppressionChange): IpcResponse<string>;
   getFileHistory(fileName: string, searchText?: string): Fields<{ history: HistoryEntry[] }>;
   getSegmentHistory(segmentId: number): Fields<{ history: HistoryRow[] }>;
   revertSegment(projectId: string, segmentId: number, historyId: number): IpcResponse;
@@ -137,7 +140,8 @@ export interface MemoryInvokes {
   ListTMs(): IpcResponse<TranslationMemoryRecord[]>;
   DeleteTM(tmId: number, tmName: string): IpcResponse;
   GetTMUnits(tmId: number, limit?: number): IpcResponse<TMUnitRecord[]>;
-  GetAllTMUnits(): IpcResponse<TMUnitRecord[]>;
+  /** By id: at most `limit` units above `afterId`, of the memories `tmIds` when given; all without arguments. */
+  GetAllTMUnits(afterId?: number, limit?: number, tmIds?: number[]): IpcResponse<TMUnitRecord[]>;
   GetTMUnitVariants(unitId: number): Fields<{ variants: TMVariantRecord[] }>;
   SearchTMMatches(sourceText: string, mode?: TMSearchMode): IpcResponse<TMSearchMatch[]>;
   AddTMUnit(tmId: number, unit: TMUnitInput): IpcResponse<TMUnitSummary>;
@@ -312,6 +316,8 @@ export interface IpcEvents {
   activeSegmentChanged(segmentId: number | null): void;
   realtimeChanged(change: RealtimeChange): void;
   focusSegmentChanged(segmentId: number): void;
+  /** To the window that asked for an import, at most every 100 ms. */
+  importProgress(event: ImportProgressEvent): void;
 }
 
 export type IpcInvokeName = keyof IpcInvokes;
@@ -334,7 +340,7 @@ export const IPC_INVOKE_FAMILIES = {
     'updateProjectLanguages', 'getSetting', 'setSetting', 'openFolder',
     'readProjectFiles', 'scanDirectoryFiles', 'importFile', 'copyFile', 'readFile', 'detectFileLanguage',
     'processAndSaveFile', 'deleteProjectFile', 'openFile',
-    'saveProjectSegments', 'getSegments', 'getFileVocab', 'updateSegment', 'updateSegmentsBatch', 'getFileHistory',
+    'saveProjectSegments', 'getSegments', 'getFileVocab', 'updateSegment', 'updateSegmentsBatch', 'updateSegmentQaSuppressions', 'getFileHistory',
     'getSegmentHistory', 'revertSegment', 'createHistoryBatch', 'revertBatch',
     'getDocxPreview', 'getXlsxPreview', 'getPptxPreview',
     'exportFile',
@@ -384,5 +390,5 @@ export const IPC_EVENT_NAMES = names<IpcEvents>()([
   'updateChecking', 'updateAvailable', 'updateNotAvailable', 'updateProgress', 'updateDownloaded', 'updateError',
   'mtpeChunk', 'chatChunk', 'signInSignedIn', 'signInUserChanged', 'signInFailed',
   'maximizedStateChanged', 'closeRequest', 'flushRequest', 'appMenuChanged', 'previewRequestState', 'previewClosed', 'projectOpened',
-  'previewStateChanged', 'activeSegmentChanged', 'realtimeChanged', 'focusSegmentChanged',
+  'previewStateChanged', 'activeSegmentChanged', 'realtimeChanged', 'focusSegmentChanged', 'importProgress',
 ]);

@@ -194,6 +194,14 @@ export interface MtpeTranslateParameters {
   [engineKey: string]: unknown;
 }
 
+/** How far the import of one document has come, sent to the window that asked for it. */
+export interface ImportProgressEvent {
+  fileName: string;
+  step: 'reading' | 'storing';
+  /** 0 to 100. */
+  percent: number;
+}
+
 export interface MtpeChunkEvent {
   jobId: string;
   chunk: string;

@@ -211,14 +211,15 @@ export interface ImportedTMUnit {
   variants?: ImportedTMVariant[];
 }
 
-/** A unit edited by hand: no dates, no languages on its properties and notes. */
+/** A unit edited by hand: no dates; its properties and notes may carry their language. */
 export interface EditedTMUnit {
-  properties?: Array<{ type: string; value: string }>;
-  notes?: Array<{ text: string }>;
+  properties?: TMPropertyInput[];
+  notes?: TMNoteInput[];
 }
 
 export interface EditedTMVariant {
   lang: string;
   text: string;
-  properties?: Array<{ type: string; value: string }>;
+  properties?: TMPropertyInput[];
+  notes?: TMNoteInput[];
 }

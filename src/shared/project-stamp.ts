@@ -11,6 +11,7 @@ export const PROJECT_STAMPED_REQUESTS = [
   'saveProjectSegments',
   'updateSegment',
   'updateSegmentsBatch',
+  'updateSegmentQaSuppressions',
   'revertSegment',
   'revertBatch',
 ] as const;

@@ -6,23 +6,7 @@ import { segmentReadDocument } from './document-segments';
 import { DOCUMENT_FORMATS, documentFormatOf, SUPPORTED_DOCUMENT_EXTENSIONS, type DocumentFormat } from './formats';
 import { extractTextWithFormatting, injectTranslationsAndSave } from './package/package-files';
 import type { SegmentInput, TranslatedSegment } from './text/filter-types';
-import { buildDocx, sampleDocxContent } from './test-fixtures/docx-builder';
-import { buildPptx, samplePptxContent } from './test-fixtures/pptx-builder';
-import { buildXlsx, inlineCell, plainString, row, sharedCell } from './test-fixtures/xlsx-builder';
-
-/** A sample document of every package format whose filter is built; a new row needs one here. */
-const SAMPLES: Record<string, () => Promise<Uint8Array>> = {
-  docx: () => buildDocx(sampleDocxContent()),
-  pptx: () => buildPptx(samplePptxContent()),
-  xlsx: () =>
-    buildXlsx({
-      sheets: {
-        'sheet1.xml': row(1, sharedCell('A1', 0), sharedCell('B1', 1)) + row(2, sharedCell('A2', 0), inlineCell('B2', 'An inline string.')),
-        'sheet2.xml': row(1, '<c r="A1" t="str"><v>A formula-less string.</v></c>'),
-      },
-      sharedStrings: [plainString('Shared twice.'), '<si><r><rPr><b/></rPr><t>Bold</t></r><r><t xml:space="preserve"> and plain.</t></r></si>'],
-    }),
-};
+import { PACKAGE_SAMPLES } from './test-fixtures/format-samples';
 
 let dir: string;
 beforeAll(() => {
@@ -76,7 +60,7 @@ describe.each(DOCUMENT_FORMATS.filter((row) => row.package).map((row) => [row.ex
     let source: string;
     let segments: SegmentInput[];
     beforeAll(async () => {
-      const sample = SAMPLES[extension];
+      const sample = PACKAGE_SAMPLES[extension];
       if (!sample) throw new Error(`No sample document for ${extension}`);
       source = path.join(dir, `sample.${extension}`);
       fs.writeFileSync(source, await sample());

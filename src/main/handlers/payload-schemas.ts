@@ -33,6 +33,16 @@ export const UpdateSegmentSchema = SegmentWriteSchema.extend(WRITE_ORIGIN);
 
 export const UpdateSegmentsBatchSchema = z.object({ updates: z.array(SegmentWriteSchema), ...WRITE_ORIGIN });
 
+const QaRuleIdSchema = z.enum(['tagIntegrity', 'numberPunctuation', 'emptyTarget', 'glossaryCompliance']);
+
+export const UpdateQaSuppressionsSchema = z.object({
+  segmentId: z.number().int(),
+  change: z.discriminatedUnion('action', [
+    z.object({ action: z.enum(['ignore', 'restore']), ruleId: QaRuleIdSchema, values: z.array(z.string()) }),
+    z.object({ action: z.literal('restoreRule'), ruleId: QaRuleIdSchema }),
+  ]),
+});
+
 export const INVALID_PAYLOAD = 'Invalid IPC payload: ';
 
 /** The failing fields, each as its path and the reason. */

@@ -41,6 +41,7 @@ const sampleArgs: Record<ProjectStampedRequest, unknown[]> = {
   saveProjectSegments: ['a.txt', ['One.']],
   updateSegment: [1, 'x', 'completed'],
   updateSegmentsBatch: [[{ id: 1, targetText: 'x', status: 'completed' }]],
+  updateSegmentQaSuppressions: [1, { action: 'restoreRule', ruleId: 'emptyTarget' }],
   revertSegment: [1, 1],
   revertBatch: ['batch'],
 };
@@ -91,6 +92,9 @@ describe('payload validation', () => {
     ['updateSegmentsBatch', [[{ id: 1, targetText: 'x' }]], /^Invalid IPC payload: updates\.0\.status: /],
     ['updateSegmentsBatch', ['all'], /^Invalid IPC payload: updates: /],
     ['saveProjectSegments', ['a.txt', ['One.', 3]], /^Invalid IPC payload: 1: /],
+    ['updateSegmentQaSuppressions', [1, { action: 'ignore', ruleId: 'spelling', values: ['a'] }], /^Invalid IPC payload: change\.ruleId: /],
+    ['updateSegmentQaSuppressions', [1, { action: 'ignore', ruleId: 'tagIntegrity', values: 'a' }], /^Invalid IPC payload: change\.values: /],
+    ['updateSegmentQaSuppressions', [1, { action: 'restore', ruleId: 'tagIntegrity', values: [1] }], /^Invalid IPC payload: change\.values\.0: /],
     ['saveProjectSegments', ['a.txt', [{ text: 'One.', status: 'done' }]], /^Invalid IPC payload: 0/],
   ])('%s with %j answers "Invalid IPC payload: " and the failing fields', async (name, args, error) => {
     const answer = await call(name, projectId, ...args);

@@ -4,7 +4,7 @@ import type { ProjectOpenResult, PromptTemplate } from '../../shared/ipc-records
 import type { IpcResponse } from '../../shared/ipc-response';
 import type { ProjectStampedRequest, UnstampedArgs } from '../../shared/project-stamp';
 import type { AppConfig } from '../services/app-config-store';
-import { mainEvents } from '../ipc/main-events';
+import { mainEvents, withSenderWindow } from '../ipc/main-events';
 import { registerIpcHandlers, type IpcHandler } from '../ipc/register';
 import { getUserDataDir, type IpcSender } from '../platform';
 import { getMainWindow } from '../lifecycle/windows';
@@ -23,7 +23,13 @@ import {
 import { projectExportService } from '../services/export-service';
 import { feedbackService } from '../services/feedback-service';
 import { projectStampError } from '../services/open-project';
-import { SaveSegmentsSchema, UpdateSegmentSchema, UpdateSegmentsBatchSchema, validatePayload } from './payload-schemas';
+import {
+  SaveSegmentsSchema,
+  UpdateQaSuppressionsSchema,
+  UpdateSegmentSchema,
+  UpdateSegmentsBatchSchema,
+  validatePayload,
+} from './payload-schemas';
 import { firstOpenWindow } from '../services/project-dialogs';
 import { projectService } from '../services/project-service';
 
@@ -160,8 +166,10 @@ export function setupProjectHandlers(services: ProjectFamilyServices): void {
     copyFile: (_sender, sourcePath, targetFolder, fileName) => projectService.copyFile(sourcePath, targetFolder, fileName),
     readFile: (_sender, folderPath, fileName) => projectService.readFile(folderPath, fileName),
     detectFileLanguage: (_sender, folderPath, fileName) => projectService.detectFileLanguage(folderPath, fileName),
-    processAndSaveFile: stamped<'processAndSaveFile'>((_sender, folderPath, fileName, settings) =>
-      projectService.processAndSaveFile(folderPath, fileName, settings),
+    processAndSaveFile: stamped<'processAndSaveFile'>((sender, folderPath, fileName, settings) =>
+      projectService.processAndSaveFile(folderPath, fileName, settings, (event) =>
+        withSenderWindow(sender, (window) => window.send('importProgress', event)),
+      ),
     ),
     deleteProjectFile: stamped<'deleteProjectFile'>((_sender, fileName) => projectService.deleteProjectFile(fileName)),
     openFile: () => projectService.openFile(firstOpenWindow()),
@@ -183,6 +191,11 @@ export function setupProjectHandlers(services: ProjectFamilyServices): void {
       const payload = validatePayload(UpdateSegmentsBatchSchema, { updates, changedBy, batchId });
       if (!payload.ok) return { success: false, error: payload.error };
       return projectService.updateSegmentsBatch(payload.value.updates, payload.value.changedBy, payload.value.batchId);
+    }),
+    updateSegmentQaSuppressions: stamped<'updateSegmentQaSuppressions'>((_sender, segmentId, change) => {
+      const payload = validatePayload(UpdateQaSuppressionsSchema, { segmentId, change });
+      if (!payload.ok) return { success: false, error: payload.error };
+      return projectService.updateSegmentQaSuppressions(payload.value.segmentId, payload.value.change);
     }),
     getFileHistory: (_sender, fileName, searchText) => projectService.getFileHistory(fileName, searchText),
     getSegmentHistory: (_sender, segmentId) => projectService.getSegmentHistory(segmentId),

@@ -2,13 +2,22 @@
 import { z } from 'zod';
 import { describeIssues } from './payload-schemas';
 
-const PropertySchema = z.object({ type: z.string(), value: z.string() });
+const xmllang = z.string().nullable().optional();
+const PropertySchema = z.object({ type: z.string(), value: z.string(), xmllang });
+const NoteSchema = z.object({ text: z.string(), xmllang });
 
 export const TMUnitInputSchema = z.object({
   variants: z
-    .array(z.object({ lang: z.string().min(1), text: z.string(), properties: z.array(PropertySchema).optional() }))
+    .array(
+      z.object({
+        lang: z.string().min(1),
+        text: z.string(),
+        properties: z.array(PropertySchema).optional(),
+        notes: z.array(NoteSchema).optional(),
+      }),
+    )
     .min(1),
-  notes: z.array(z.object({ text: z.string() })).optional(),
+  notes: z.array(NoteSchema).optional(),
   properties: z.array(PropertySchema).optional(),
 });
 
@@ -29,8 +38,8 @@ export const TranslationMemorySchema = z.object({
   creationid: headerField,
   changedate: headerField,
   changeid: headerField,
-  properties: z.array(z.object({ type: z.string(), value: z.string(), xmllang: z.string().nullable().optional() })).optional(),
-  notes: z.array(z.object({ text: z.string(), xmllang: z.string().nullable().optional() })).optional(),
+  properties: z.array(PropertySchema).optional(),
+  notes: z.array(NoteSchema).optional(),
 });
 
 export const INVALID_UNIT_PAYLOAD = 'Invalid TM Unit payload: ';

@@ -24,6 +24,7 @@ const PARSE_PREFIX = 'Failed to parse TMX: ';
 const SAVE_FAILED = 'Failed to save TMX file to project directory';
 
 const fail = (error: string) => ({ success: false, error });
+export const fileExists = (name: string) => `A file named "${name}" already exists in the project folder.`;
 
 /** The fixed file of a memory created empty, for the source language `src`. */
 export function emptyTmxFile(src: string): string {
@@ -81,6 +82,8 @@ async function importTmxFile(filePath: string, sourceLang?: string, targetLang?:
   checkTmxLanguages(content.units, src, tgt);
 
   const staging = path.resolve(filePath) === path.resolve(target) ? null : stagingPath(target);
+  // A file of that name that holds no memory is the translator's own: it is never overwritten.
+  if (staging && !tmRepository.getTranslationMemoryByName(name) && (await nameTaken(target))) return fail(fileExists(name));
   if (staging && !(await stagedStep(staging, () => fs.copyFile(filePath, staging)))) return fail(SAVE_FAILED);
   try {
     await storeImportedMemory(name, content);

@@ -160,6 +160,16 @@ describe('importing a TMX file', () => {
     expect(tmService.ListTMs().data![0]).toMatchObject({ creationtool: null, srclang: 'en', properties: [] });
   });
 
+  it("never overwrites a file of the folder that holds no memory, but replaces a memory's own file", async () => {
+    fs.writeFileSync(file('own.tmx'), 'kept by hand');
+    expect(await tmService.ImportTM(write('own.tmx', TMX))).toEqual({ success: false, error: 'A file named "own.tmx" already exists in the project folder.' });
+    expect(fs.readFileSync(file('own.tmx'), 'utf8')).toBe('kept by hand');
+    expect(tmRepository.getTranslationMemoryByName('own.tmx')).toBeUndefined();
+    expect(await tmService.ImportTM(file('own.tmx'))).toMatchObject({ success: false, error: expect.stringMatching(/^Failed to parse TMX: /) });
+    await tmService.ImportTM(write('m.tmx', TMX));
+    expect(await tmService.ImportTM(write('m.tmx', TMX))).toMatchObject({ success: true, count: 3 });
+  });
+
   it('removes what it stored when the insert fails, leaving an earlier memory whole', async () => {
     await tmService.ImportTM(write('m.tmx', TMX));
     db.exec("CREATE TRIGGER refuse BEFORE INSERT ON tm_unit_variants WHEN NEW.text = 'only' BEGIN SELECT RAISE(ABORT, 'disk full'); END");
@@ -279,6 +289,55 @@ describe('units edited by hand', () => {
     [() => tmService.GetTMUnitVariants(Number.NaN), 'Invalid TM Unit ID'],
   ])('answers bad ids with their texts (%#)', async (run, error) => {
     expect(await run()).toMatchObject({ success: false, error });
+  });
+
+  it('keeps a variant whose language stays, with its attributes, and everything the payload carries', async () => {
+    await tmService.ImportTM(
+      write(
+        'kept.tmx',
+        `<tmx version="1.4"><header srclang="en"/><body><tu creationid="ann"><note xml:lang="en">first</note><note>second</note><prop type="x-a">1</prop>
+        <tuv xml:lang="en" creationid="bob" usagecount="4"><prop type="x-1">a</prop><note>vn</note><seg>Hello</seg></tuv>
+        <tuv xml:lang="ko"><seg>안녕</seg></tuv><tuv xml:lang="de"><seg>Hallo</seg></tuv></tu></body></tmx>`,
+      ),
+    );
+    const [unit] = tmRepository.getTMUnits(memoryId('kept.tmx'));
+    const en = unit.variants.find((v) => v.lang === 'en')!;
+    const payload = {
+      notes: [{ text: 'first', xmllang: 'en' }, { text: 'second' }],
+      properties: [{ type: 'x-a', value: '1' }],
+      variants: [
+        { lang: 'en', text: 'Hello', properties: [{ type: 'x-1', value: 'a' }], notes: [{ text: 'vn' }] },
+        { lang: 'ko', text: '안녕하세요' },
+        { lang: 'fr', text: 'Salut' },
+      ],
+    };
+    expect(await tmService.UpdateTMUnit(unit.id, payload)).toMatchObject({ success: true });
+    const [after] = tmRepository.getTMUnits(memoryId('kept.tmx'));
+    expect(after).toMatchObject({ id: unit.id, creationid: 'ann', notes: [{ text: 'first', xmllang: 'en' }, { text: 'second', xmllang: null }] });
+    const byLang = Object.fromEntries(after.variants.map((v) => [v.lang, v]));
+    expect(Object.keys(byLang).sort()).toEqual(['en', 'fr', 'ko']);
+    expect(byLang.en).toMatchObject({ id: en.id, creationid: 'bob', usagecount: 4, properties: [{ type: 'x-1', value: 'a' }], notes: [{ text: 'vn' }] });
+    expect(byLang.ko).toMatchObject({ text: '안녕하세요', match_text: '안녕하세요' });
+    const written = fs.readFileSync(file('kept.tmx'), 'utf8');
+    expect(written).toContain('creationid="bob"');
+    expect(written).toContain('<note>second</note>');
+    expect(written).not.toContain('Hallo');
+  });
+
+  it('reads units in keyset pages, of the asked memories only', async () => {
+    await tmService.CreateTM('other');
+    const other = memoryId('other.tmx');
+    for (const [memory, text] of [[tmId, 'a'], [other, 'b'], [tmId, 'c'], [tmId, 'd']] as const) {
+      await tmService.AddTMUnit(memory, { variants: [{ lang: 'en', text }], notes: [{ text: `n${text}` }] });
+    }
+    const texts = (answer: { data?: Array<{ notes: Array<{ text: string }> }> }) => answer.data!.map((u) => u.notes[0].text);
+    const all = tmService.GetAllTMUnits().data!;
+    expect(texts({ data: all })).toEqual(['na', 'nb', 'nc', 'nd']);
+    expect(texts(tmService.GetAllTMUnits(undefined, 2))).toEqual(['na', 'nb']);
+    expect(texts(tmService.GetAllTMUnits(all[1].id, 2))).toEqual(['nc', 'nd']);
+    expect(texts(tmService.GetAllTMUnits(all[0].id, 10, [tmId]))).toEqual(['nc', 'nd']);
+    expect(tmService.GetAllTMUnits(0, 10, [])).toEqual({ success: true, data: [] });
+    expect(tmService.GetAllTMUnits('1 OR 1' as never)).toEqual({ success: false, data: [] });
   });
 
   it('reads back text that looks like a tag as text after a rewrite', async () => {

@@ -12,7 +12,8 @@ import { codeText, isDocumentName, isMemoryFileName, projectFolder, projectSetti
 import { CreateTM, DeleteTM, ImportTM, INVALID_TM_NAME, saveTMUnitsToFile } from './tm-files';
 import { triggerFullTMIndex, triggerIncrementalTMIndex } from './tm-index-triggers';
 import { DEFAULT_SEARCH_THRESHOLD, findMatches, isSearchable } from './tm-search';
-import { sortVariants, unitSummary, validateTMUnitVariants } from './tm-units';
+import { sortVariants } from '../../shared/variant-order';
+import { unitSummary, validateTMUnitVariants } from './tm-units';
 
 export const INVALID_TM_ID = 'Invalid Translation Memory ID';
 export const TM_NOT_FOUND = 'Translation Memory not found';
@@ -53,8 +54,18 @@ export function GetTMUnits(tmId: number, limit?: number): IpcResponse<TMUnitReco
   return listing('Failed to get TM units:', () => tmRepository.getTMUnits(tmId, limit));
 }
 
-export function GetAllTMUnits(): IpcResponse<TMUnitRecord[]> {
-  return listing('Failed to get all TM units:', () => tmRepository.getAllTMUnits());
+const isCount = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value) && value >= 0;
+
+/** A page of units by id; a page asked with arguments of the wrong kind fails like a failed read. */
+export function GetAllTMUnits(afterId?: number, limit?: number, tmIds?: number[]): IpcResponse<TMUnitRecord[]> {
+  return listing('Failed to get all TM units:', () => {
+    const valid =
+      (afterId === undefined || afterId === null || isCount(afterId)) &&
+      (limit === undefined || limit === null || isCount(limit)) &&
+      (tmIds === undefined || tmIds === null || (Array.isArray(tmIds) && tmIds.every(isId)));
+    if (!valid) throw new Error('Invalid TM unit page');
+    return tmRepository.getAllTMUnits(afterId ?? undefined, limit ?? undefined, tmIds ?? undefined);
+  });
 }
 
 export function GetTMUnitVariants(unitId: number): Promise<IpcResponse & { variants: TMVariantRecord[] }> {

@@ -15,14 +15,6 @@ export function validateTMUnitVariants(variants: readonly EditedTMVariant[] | un
   }
 }
 
-const codeOf = (variant: EditedTMVariant) => variant.lang.trim().toLowerCase();
-
-/** A copy ordered source language first, target language second, the rest by code. */
-export function sortVariants<T extends EditedTMVariant>(variants: readonly T[], src: string, tgt: string): T[] {
-  const rank = (variant: T) => (codeOf(variant) === src ? 0 : codeOf(variant) === tgt ? 1 : 2);
-  return [...variants].sort((a, b) => rank(a) - rank(b) || (rank(a) === 2 ? codeOf(a).localeCompare(codeOf(b)) : 0));
-}
-
 export function unitSummary(id: number, tmId: number, ordered: readonly EditedTMVariant[], unit: TMUnitInput): TMUnitSummary {
   return {
     id,

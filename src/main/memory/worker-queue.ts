@@ -16,8 +16,15 @@ export class WorkerQueue<Task, Answer> {
   private isProcessing = false;
   private readonly worker: WorkerSlot<Task, Answer>;
 
-  /** `workerName` names the thread in failures and log lines. */
-  constructor(createWorker: () => WorkerPort<Task, Answer>, workerName: string) {
+  /**
+   * `workerName` names the thread in failures and log lines; `transfers` names the buffers of a task
+   * that are handed over to the thread rather than copied.
+   */
+  constructor(
+    createWorker: () => WorkerPort<Task, Answer>,
+    workerName: string,
+    private readonly transfers: (task: Task) => ArrayBuffer[] = () => [],
+  ) {
     this.worker = new WorkerSlot(
       createWorker,
       {
@@ -45,7 +52,7 @@ export class WorkerQueue<Task, Answer> {
     while (!this.isProcessing && this.queue.length > 0) {
       const entry = this.queue[0];
       try {
-        this.worker.post(entry.task);
+        this.worker.post(entry.task, this.transfers(entry.task));
       } catch (err) {
         this.queue.shift();
         this.worker.stop();

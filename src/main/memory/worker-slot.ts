@@ -5,7 +5,7 @@ import { errorText } from '../../shared/error-text';
 
 /** The part of a worker thread a queue uses. */
 export interface WorkerPort<Task, Answer> {
-  postMessage(task: Task): void;
+  postMessage(task: Task, transfer?: ArrayBuffer[]): void;
   on(event: 'message', listener: (answer: Answer) => void): unknown;
   on(event: 'error', listener: (err: Error) => void): unknown;
   on(event: 'exit', listener: (code: number) => void): unknown;
@@ -32,11 +32,11 @@ export class WorkerSlot<Task, Answer> {
     private readonly label: string,
   ) {}
 
-  /** Posts a task to the thread, starting one first when there is none; throws when either fails. */
-  post(task: Task): void {
+  /** Posts a task to the thread, handing over the `transfer` buffers, starting one first when there is none; throws when either fails. */
+  post(task: Task, transfer: ArrayBuffer[] = []): void {
     const worker = this.worker ?? this.start();
     worker.ref?.();
-    worker.postMessage(task);
+    worker.postMessage(task, transfer);
   }
 
   /** Lets the process end while the thread idles. */

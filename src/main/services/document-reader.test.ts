@@ -1,7 +1,7 @@
 import JSZip from 'jszip';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { closeDb } from '../core/database/connection';
-import { notReadable } from './document-reader';
+import { notReadable } from '../filters/document-read';
 import { processAndSaveFile } from './file-service';
 import { saveProjectSettings } from './project-core-service';
 import { captureLogs, openNewProject, PROJECT_SETTINGS, removeTemporaryFolders, useTemporaryUserData } from './test-fixtures/service-fixture';

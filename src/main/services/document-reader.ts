@@ -1,49 +1,32 @@
-// Reading a document of the project folder: Office packages through the package layer, every
-// other document as UTF-8 text.
+// Reading a document of the project folder: the file is read here and its bytes are read into
+// content, and cut into segments when asked, by the document worker.
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { documentFormatOf } from '../filters/formats';
-import { extractTextWithFormatting } from '../filters/package/package-files';
-import type { NodeMap } from '../filters/text/filter-types';
-
-export interface DocumentRead {
-  success: boolean;
-  content: string;
-  nodeMap?: NodeMap;
-  blocks?: string[];
-  error?: string;
-}
-
-export interface ReadOptions {
-  /** Whether a workbook may be rewritten so that every cell has its own shared string. */
-  normalizeXlsxInPlace: boolean;
-}
+import { failedRead, notReadable, type DocumentRead, type ReadOptions } from '../filters/document-read';
+import type { ReadAnswer, SegmentationRequest } from '../filters/document-tasks';
+import { errorText } from '../../shared/error-text';
+import { runDocumentTask } from './document-worker';
 
 export const EMPTY_DOCUMENT = 'The document holds no text to translate.';
 
-export const notReadable = (fileName: string) => `The document "${fileName}" could not be read.`;
-
-const failed = (error?: string): DocumentRead => ({ success: false, content: '', ...(error ? { error } : {}) });
-
-export async function readDocument(filePath: string, options: ReadOptions): Promise<DocumentRead> {
-  const fileName = path.basename(filePath);
-  const format = documentFormatOf(fileName);
+/** The read document; with `segmentation`, also its segments as its format's row cuts them. */
+export async function readDocument(
+  filePath: string,
+  options: ReadOptions,
+  segmentation?: SegmentationRequest,
+): Promise<DocumentRead & Pick<ReadAnswer, 'segments' | 'xliff'>> {
+  let bytes: Uint8Array;
   try {
-    const bytes = await fs.readFile(filePath);
-    if (format?.kind === 'package') {
-      const extraction = await extractTextWithFormatting(filePath, bytes, options);
-      if (!extraction.success) {
-        console.error('Failed to read file:', extraction.error);
-        return failed(extraction.error || notReadable(fileName));
-      }
-      const read: DocumentRead = { success: true, content: extraction.content };
-      if (extraction.nodeMap) read.nodeMap = extraction.nodeMap;
-      if (extraction.blocks) read.blocks = extraction.blocks;
-      return read;
-    }
-    return { success: true, content: new TextDecoder('utf-8', { fatal: true }).decode(bytes) };
+    bytes = await fs.readFile(filePath);
   } catch (error) {
     console.error('Failed to read file:', error);
-    return failed(notReadable(fileName));
+    return failedRead(notReadable(path.basename(filePath)));
+  }
+  try {
+    const { read, segments, xliff } = await runDocumentTask({ kind: 'read', filePath, bytes, options, ...(segmentation ? { segmentation } : {}) });
+    return { ...read, ...(segments ? { segments } : {}), ...(xliff ? { xliff } : {}) };
+  } catch (error) {
+    console.error('Failed to read file:', errorText(error));
+    return failedRead(errorText(error));
   }
 }

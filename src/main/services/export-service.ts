@@ -16,6 +16,7 @@ import {
 import type { ExportSegment } from '../filters/export/export-segment';
 import { dialog, type ShellWindow } from '../platform';
 import { dbActions } from './db-actions';
+import { injectInDocumentWorker } from './document-worker';
 import { resolveProjectFile } from './open-project';
 
 function readProjectSettings(): unknown {
@@ -35,7 +36,7 @@ async function injectIntoOwnFormat(documentPath: string, savePath: string, segme
     metadata: segment.metadata ?? null,
   }));
   const targetLang = projectTargetLanguage();
-  return injectTranslationsAndSave(documentPath, savePath, translated, targetLang ? { targetLanguage: targetLang } : {});
+  return injectTranslationsAndSave(documentPath, savePath, translated, targetLang ? { targetLanguage: targetLang } : {}, injectInDocumentWorker);
 }
 
 /** The project's target code as stored, "" when the settings lack it: writing into a document joins a paragraph's segments by it. */

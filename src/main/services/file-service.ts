@@ -5,7 +5,6 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { DetectedFileLanguage, ProcessingSettings, ProjectFileContent } from '../../shared/ipc-records';
 import type { IpcResponse } from '../../shared/ipc-response';
-import { segmentReadDocument } from '../filters/document-segments';
 import { replaceFileAtomically } from '../filters/package/replace-file';
 import { formatByExtension, SUPPORTED_DOCUMENT_EXTENSIONS } from '../filters/formats';
 import { detectLanguage } from '../filters/segmentation/language-detection';
@@ -24,6 +23,7 @@ import {
   resolveProjectFile,
   resolveProjectFolder,
 } from './open-project';
+import { throttledProgress, type ImportProgress } from './import-progress';
 import { storeXliffDocument } from './xliff-import';
 
 const UNKNOWN_LANGUAGE: DetectedFileLanguage = { success: false, code: 'und', name: 'Unknown' };
@@ -65,22 +65,49 @@ export async function detectFileLanguage(folder: string, fileName: string): Prom
   }
 }
 
+/** The import of each document name in flight: a second import of the same name waits for the first. */
+const importsInFlight = new Map<string, Promise<unknown>>();
+
+function oneImportPerName<T>(fileName: string, step: () => Promise<T>): Promise<T> {
+  const run = (importsInFlight.get(fileName) ?? Promise.resolve()).then(step);
+  const settled = run.then(
+    () => undefined,
+    () => undefined,
+  );
+  importsInFlight.set(fileName, settled);
+  void settled.then(() => {
+    if (importsInFlight.get(fileName) === settled) importsInFlight.delete(fileName);
+  });
+  return run;
+}
+
 /**
  * Reads the document, cuts it into segments and stores them as the document's new record, all in
  * the project that was open when the request arrived: another open meanwhile refuses the store.
+ * Imports of the same document run one after the other, so that each stores a whole record.
  */
-export async function processAndSaveFile(folder: string, fileName: string, settings: ProcessingSettings): Promise<IpcResponse> {
+export function processAndSaveFile(
+  folder: string,
+  fileName: string,
+  settings: ProcessingSettings,
+  progress: ImportProgress = () => {},
+): Promise<IpcResponse> {
+  return oneImportPerName(fileName, () => processAndSave(folder, fileName, settings, throttledProgress(progress)));
+}
+
+async function processAndSave(folder: string, fileName: string, settings: ProcessingSettings, progress: ImportProgress): Promise<IpcResponse> {
   const project = openProjectOrNull();
   try {
     const filePath = await resolveProjectFile(folder, fileName, project);
     if (!project || !filePath) return { success: false, error: INVALID_PATH };
-    const read = await readDocument(filePath, { normalizeXlsxInPlace: true });
-    if (!read.success) return { success: false, ...(read.error ? { error: read.error } : {}) };
     const format = formatOf(fileName);
-    const row = formatByExtension(format);
-    if (row?.kind === 'xliff') return await storeXliffDocument(project.db, fileName, read.content);
-    const segments = await segmentReadDocument(row, read, settings, format);
+    progress({ fileName, step: 'reading', percent: 0 });
+    const read = await readDocument(filePath, { normalizeXlsxInPlace: true }, { settings, format });
+    if (!read.success) return { success: false, ...(read.error ? { error: read.error } : {}) };
+    if (read.xliff) return await storeXliffDocument(project.db, fileName, read.xliff);
+    const segments = read.segments ?? [];
     if (segments.length === 0) return { success: false, error: EMPTY_DOCUMENT };
+    progress({ fileName, step: 'storing', percent: 50 });
     return await storeDocument(project.db, fileName, segments);
   } catch (error) {
     if (project && !isStillOpen(project)) return { success: false, error: OTHER_PROJECT };

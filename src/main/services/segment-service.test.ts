@@ -13,6 +13,7 @@ import {
   revertSegment,
   saveProjectSegments,
   updateSegment,
+  updateSegmentQaSuppressions,
   updateSegmentsBatch,
 } from './segment-service';
 import { captureLogs, fakeServicePorts, openNewProject, PROJECT_SETTINGS, removeTemporaryFolders, useTemporaryUserData } from './test-fixtures/service-fixture';
@@ -108,6 +109,41 @@ describe('storing a document', () => {
     expect([readA.tm_score, readA.tm_suggested_text]).toEqual([65, '둘']);
     expect(readB).not.toHaveProperty('tm_score');
     expect(readB.tm_suggested_text).toBeNull();
+  });
+});
+
+describe('changing the QA suppressions of one segment', () => {
+  it('writes the metadata alone: target, status, history and document memory stay, other keys are kept', async () => {
+    const [segment] = await stored([{ text: 'Open the <cf id="1">file</cf> now.', metadata: '{"nodeMap":{"1":"r"},"note":"n"}' }]);
+    updateSegment(segment.id, '지금 파일 여세요.', 'completed');
+    await nextTurn();
+    const unitsBefore = memoryUnits('doc.docx');
+    tmUnitsUpdated.mockClear();
+    const ignored = updateSegmentQaSuppressions(segment.id, { action: 'ignore', ruleId: 'tagIntegrity', values: ['<cf id="1">', '</cf id="1">', '1', '1'] });
+    const written = '{"nodeMap":{"1":"r"},"note":"n","qa_item_suppressions":{"tagIntegrity":["<cf id=\\"1\\">","</cf id=\\"1\\">","1"]}}';
+    expect(ignored).toEqual({ success: true, data: written });
+    const read = dbActions.getSegmentById(segment.id)!;
+    expect([read.target_text, read.status, read.metadata]).toEqual(['지금 파일 여세요.', 'completed', written]);
+    await nextTurn();
+    expect(getSegmentHistory(segment.id).history).toHaveLength(1);
+    expect(memoryUnits('doc.docx')).toEqual(unitsBefore);
+    expect(tmUnitsUpdated).not.toHaveBeenCalled();
+    expect(updateSegmentQaSuppressions(segment.id, { action: 'restore', ruleId: 'tagIntegrity', values: ['<cf id="1">', '</cf id="1">', '1'] }))
+      .toEqual({ success: true, data: '{"nodeMap":{"1":"r"},"note":"n"}' });
+  });
+
+  it('starts from an empty object without metadata, and writes an emptied one as {}', async () => {
+    const [segment] = await stored(['Hello.']);
+    expect(updateSegmentQaSuppressions(segment.id, { action: 'restoreRule', ruleId: 'emptyTarget' })).toEqual({ success: true, data: '{}' });
+  });
+
+  it('refuses metadata that is not JSON and an unknown segment, changing nothing', async () => {
+    const [segment] = await stored([{ text: 'Version 3 of 5.', metadata: 'not json' }]);
+    expect(updateSegmentQaSuppressions(segment.id, { action: 'ignore', ruleId: 'numberPunctuation', values: ['5'] }))
+      .toEqual({ success: false, error: 'Segment metadata is not valid JSON' });
+    expect(dbActions.getSegmentById(segment.id)?.metadata).toBe('not json');
+    expect(updateSegmentQaSuppressions(segment.id + 100, { action: 'restoreRule', ruleId: 'emptyTarget' }))
+      .toEqual({ success: false, error: `Segment not found: ${segment.id + 100}` });
   });
 });
 

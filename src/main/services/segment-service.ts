@@ -3,6 +3,7 @@
 import type { IpcResponse } from '../../shared/ipc-response';
 import type { HistoryEntry, HistoryRow, SegmentBatchUpdate, SegmentInput, SegmentRecord, VocabItem } from '../../shared/ipc-records';
 import type { UnstampedArgs } from '../../shared/project-stamp';
+import type { QaSuppressionChange } from '../../shared/qa-suppression-change';
 import { getDb } from '../core/database/connection';
 import { openDbOrNull } from '../core/database/repository-support';
 import { missingSegmentIds } from '../core/database/segment-repository';
@@ -78,6 +79,18 @@ export function updateSegment(...[id, targetText, status, metadata, changedBy, b
   } catch (error) {
     if (isDevelopmentBuild()) console.error('[updateSegment] Failed to update segment', error);
     return { success: false };
+  }
+}
+
+/** Changes a segment's stored QA suppressions; answers the metadata text written. */
+export function updateSegmentQaSuppressions(segmentId: number, change: QaSuppressionChange): IpcResponse<string> {
+  try {
+    const metadata = dbActions.updateSegmentQaSuppressions(segmentId, change);
+    if (metadata === undefined) return { success: false, error: segmentsNotFound([segmentId]) };
+    return { success: true, data: metadata };
+  } catch (error) {
+    console.error('Failed to update QA suppressions:', error instanceof Error ? error.message : error);
+    return { success: false, error: error instanceof Error ? error.message : failureString(error) };
   }
 }
 
@@ -159,6 +172,7 @@ export const projectSegmentService = {
   getFileVocab,
   updateSegment,
   updateSegmentsBatch,
+  updateSegmentQaSuppressions,
   getFileHistory,
   getSegmentHistory,
   revertSegment,

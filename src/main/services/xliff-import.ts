@@ -6,14 +6,10 @@ import type { IpcResponse } from '../../shared/ipc-response';
 import { ensureDocumentMemory } from '../core/database/document-memory';
 import { assertStillOpen } from '../core/database/repository-support';
 import type { SqliteDatabase } from '../core/database/sqlcipher';
-import { readXliffDocument } from '../filters/xliff/xliff-reader';
+import type { XliffDocument } from '../filters/xliff/xliff-reader';
 import { dbActions } from './db-actions';
 import { EMPTY_DOCUMENT } from './document-reader';
 import { replaceDocument, startDocumentBackgroundWork, toNewSegments } from './document-store';
-
-/** Languages the embedded data is read with when the document declares none. */
-const FALLBACK_SOURCE = 'en';
-const FALLBACK_TARGET = 'ko';
 
 /** The document's glossary holds exactly these terms afterwards; an import never adds them twice. */
 async function replaceGlossary(db: SqliteDatabase, name: string, concepts: readonly ImportedConcept[]): Promise<void> {
@@ -36,11 +32,10 @@ async function seedDocumentMemory(db: SqliteDatabase, name: string, units: reado
 }
 
 /**
- * Stores the document's segments as its new record in `db`, the database open when the request
+ * Stores the read document's segments as its new record in `db`, the database open when the request
  * arrived, then its embedded glossary and memory.
  */
-export async function storeXliffDocument(db: SqliteDatabase, fileName: string, content: string): Promise<IpcResponse> {
-  const { segments, embedded } = await readXliffDocument(content, { source: FALLBACK_SOURCE, target: FALLBACK_TARGET });
+export async function storeXliffDocument(db: SqliteDatabase, fileName: string, { segments, embedded }: XliffDocument): Promise<IpcResponse> {
   if (segments.length === 0) return { success: false, error: EMPTY_DOCUMENT };
   const fileId = await replaceDocument(db, fileName, toNewSegments(segments));
   if (embedded.glossaryEntries.length > 0) {

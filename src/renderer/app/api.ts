@@ -9,6 +9,7 @@ export const UNKNOWN_IPC_ERROR = 'Unknown IPC Error';
 export const TRACKED_SAVES: ReadonlySet<string> = new Set<IpcInvokeName>([
   'updateSegment',
   'updateSegmentsBatch',
+  'updateSegmentQaSuppressions',
   'saveProjectSettings',
   'updateProjectLanguages',
 ]);

@@ -488,6 +488,9 @@ export const qa = {
   error_glossary_compliance: 'Target does not comply with the glossary.',
   missing: 'Missing',
   extra: 'Extra',
+  not_checked: 'Not checked yet.',
+  run_failed: 'QA check failed: {{error}}',
+  save_failed: 'Could not save the change: {{error}}',
 };
 
 export const tm = {

@@ -449,6 +449,9 @@ export const qa = {
   error_glossary_compliance: '訳文が用語集に従っていません。',
   missing: '不足',
   extra: '余分',
+  not_checked: 'まだチェックしていません。',
+  run_failed: 'QAチェックに失敗しました: {{error}}',
+  save_failed: '変更を保存できませんでした: {{error}}',
 };
 
 export const feedback = {

@@ -486,6 +486,9 @@ const qa = {
   error_glossary_compliance: '번역문이 용어집을 따르지 않습니다.',
   missing: '누락',
   extra: '추가',
+  not_checked: '아직 검사하지 않았습니다.',
+  run_failed: 'QA 검사 실패: {{error}}',
+  save_failed: '변경 사항을 저장할 수 없습니다: {{error}}',
 };
 
 const tm = {

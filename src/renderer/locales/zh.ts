@@ -449,6 +449,9 @@ export const qa = {
   error_glossary_compliance: '译文不符合术语库。',
   missing: '缺少',
   extra: '多余',
+  not_checked: '尚未检查。',
+  run_failed: 'QA 检查失败：{{error}}',
+  save_failed: '无法保存更改：{{error}}',
 };
 
 export const feedback = {

@@ -19,8 +19,9 @@ describe('QA store', () => {
       { segmentId: 1, sourceText: 'one', issues: [issue], userIndex: 1 },
       { segmentId: 2, sourceText: 'two', issues: [] },
       { segmentId: 3, sourceText: 'three', issues: [issue] },
-    ]);
+    ], 'a.docx');
     expect(entries()).toEqual([[1, 'one', 1], [3, 'three', 1]]);
+    expect(useQaStore.getState().checkedFile).toBe('a.docx');
     const before = useQaStore.getState().qaResults;
     updateSegmentQa(1, [issue, issue]);
     updateSegmentQa(3, []);
@@ -33,11 +34,18 @@ describe('QA store', () => {
   it('takes rule switches whole and starts again from the defaults on a project switch', () => {
     useQaStore.getState().setRulesConfig({ tagIntegrity: false } as never);
     expect(useQaStore.getState().rulesConfig).toEqual({ tagIntegrity: false });
-    useQaStore.getState().setQaResults([{ segmentId: 1, sourceText: 'one', issues: [issue] }]);
+    useQaStore.getState().setQaResults([{ segmentId: 1, sourceText: 'one', issues: [issue] }], 'a.docx');
     useQaStore.getState().setSegmentIds([1]);
     useQaStore.getState().setFocusSegmentId(1);
     useProjectStore.getState().setProjectPath('/projects/b', [], true, 'project-b');
-    expect(useQaStore.getState()).toMatchObject({ rulesConfig: DEFAULT_QA_RULES, segmentIds: [], focusSegmentId: null });
+    expect(useQaStore.getState()).toMatchObject({ rulesConfig: DEFAULT_QA_RULES, segmentIds: [], focusSegmentId: null, checkedFile: null });
+    expect(useQaStore.getState().qaResults.size).toBe(0);
+  });
+
+  it('forgets the checked document with the results', () => {
+    useQaStore.getState().setQaResults([{ segmentId: 1, sourceText: 'one', issues: [issue] }], 'a.docx');
+    useQaStore.getState().clearQaResults();
+    expect(useQaStore.getState()).toMatchObject({ checkedFile: null });
     expect(useQaStore.getState().qaResults.size).toBe(0);
   });
 });

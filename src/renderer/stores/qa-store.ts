@@ -1,18 +1,13 @@
 // QA findings of the open document by segment, the rule switches, the editor's translatable segments
 // and a request to focus a segment. Nothing here sends a request.
 import { create } from 'zustand';
-import type { QaIssue, QaRuleId } from '../../shared/ipc-records';
+import type { QaIssue } from '../../shared/ipc-records';
+import { DEFAULT_QA_RULES, type QaRuleSwitches } from '../../shared/qa-rules';
 import { IdMap } from './id-map';
 import { projectScope } from './project-scope';
 
-export type QaRulesConfig = Record<QaRuleId, boolean>;
-
-export const DEFAULT_QA_RULES: Readonly<QaRulesConfig> = Object.freeze({
-  tagIntegrity: true,
-  numberPunctuation: true,
-  emptyTarget: true,
-  glossaryCompliance: true,
-});
+export { DEFAULT_QA_RULES };
+export type QaRulesConfig = QaRuleSwitches;
 
 export interface SegmentQaResult {
   segmentId: number;
@@ -25,11 +20,13 @@ export interface SegmentQaResult {
 export interface QaState {
   /** Only segments with at least one issue. */
   qaResults: IdMap<SegmentQaResult>;
+  /** The document whose check filled the results; null until a check answered. */
+  checkedFile: string | null;
   focusSegmentId: number | null;
   segmentIds: number[];
   isLoading: boolean;
   rulesConfig: QaRulesConfig;
-  setQaResults(results: SegmentQaResult[]): void;
+  setQaResults(results: SegmentQaResult[], fileName: string): void;
   updateSegmentQa(segmentId: number, issues: QaIssue[] | null | undefined, sourceText?: string): void;
   setFocusSegmentId(segmentId: number | null): void;
   setIsLoading(isLoading: boolean): void;
@@ -40,13 +37,17 @@ export interface QaState {
 
 export const useQaStore = create<QaState>()((set) => ({
   qaResults: IdMap.of(),
+  checkedFile: null,
   focusSegmentId: null,
   segmentIds: [],
   isLoading: false,
   rulesConfig: DEFAULT_QA_RULES,
 
-  setQaResults: (results) =>
-    set({ qaResults: IdMap.of(results.filter((result) => result.issues.length > 0).map((result) => [result.segmentId, result])) }),
+  setQaResults: (results, fileName) =>
+    set({
+      qaResults: IdMap.of(results.filter((result) => result.issues.length > 0).map((result) => [result.segmentId, result])),
+      checkedFile: fileName,
+    }),
   updateSegmentQa: (segmentId, issues, sourceText) =>
     set((state) => {
       const previous = state.qaResults.get(segmentId);
@@ -60,7 +61,7 @@ export const useQaStore = create<QaState>()((set) => ({
   setFocusSegmentId: (focusSegmentId) => set({ focusSegmentId }),
   setIsLoading: (isLoading) => set({ isLoading }),
   setRulesConfig: (rulesConfig) => set({ rulesConfig }),
-  clearQaResults: () => set({ qaResults: IdMap.of() }),
+  clearQaResults: () => set({ qaResults: IdMap.of(), checkedFile: null }),
   setSegmentIds: (segmentIds) => set({ segmentIds }),
 }));
 

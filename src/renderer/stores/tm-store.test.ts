@@ -3,10 +3,10 @@ import type { TMSearchMatch, TMUnitInput, TMUnitSummary } from '../../shared/ipc
 import type { TMUnitRecord, TranslationMemoryRecord } from '../../shared/memory-types';
 import { deferred, installFakeBackend } from '../test-support/fake-backend';
 import { registerSegmentsReloadCallback, useProjectStore } from './project-store';
-import { useTMStore } from './tm-store';
+import { UNIT_PAGE_SIZE, useTMStore } from './tm-store';
 
 const tm = (id: number) => ({ id, name: `tm-${id}` }) as TranslationMemoryRecord;
-const unitRecord = (id: number) => ({ id, tm_id: 1 }) as TMUnitRecord;
+const unitRecord = (id: number, tmId = 1) => ({ id, tm_id: tmId }) as TMUnitRecord;
 const match = (id: number) => ({ id, tm_id: 1 }) as TMSearchMatch;
 const UNIT: TMUnitInput = { variants: [] } as unknown as TMUnitInput;
 
@@ -41,7 +41,7 @@ describe('memory store results', () => {
       ['showOpenDialog', [{ properties: ['openFile'], filters: [{ name: 'TMX Translation Memory', extensions: ['tmx'] }] }]],
       ['ImportTM', ['/files/a.tmx', 'en', 'ko']],
       ['ListTMs', []],
-      ['GetAllTMUnits', []],
+      ['GetAllTMUnits', [0, 1000, undefined]],
     ]);
     expect(useTMStore.getState()).toMatchObject({ tms: [tm(1)], allUnits: [unitRecord(5)] });
 
@@ -159,5 +159,70 @@ describe('memory store and project switches', () => {
     edit.resolve({ success: true });
     await Promise.all([loading, deleting]);
     expect(useTMStore.getState()).toMatchObject(useTMStore.getInitialState());
+  });
+});
+
+describe('paged unit reads', () => {
+  /** Units 1..count, every third of memory 2, answered by keyset pages; `held` pages wait for the test. */
+  function pagedBackend(count: number, hold?: Promise<void>) {
+    const units = Array.from({ length: count }, (_, i) => unitRecord(i + 1, (i + 1) % 3 === 0 ? 2 : 1));
+    const shown: number[] = [];
+    const backend = installFakeBackend({
+      ListTMs: () => ({ success: true, data: [tm(1), { ...tm(2), name: 'a.docx' }] }),
+      GetAllTMUnits: async (afterId = 0, limit = Infinity, tmIds) => {
+        shown.push(useTMStore.getState().allUnits.length);
+        await hold;
+        const page = units.filter((u) => u.id > afterId && (!tmIds || tmIds.includes(u.tm_id))).slice(0, limit);
+        return { success: true, data: page };
+      },
+    });
+    return { units, shown, backend };
+  }
+
+  it('reads pages of 1,000 by id; an empty list fills page by page, a shown one is replaced once after the last page', async () => {
+    const { units, shown, backend } = pagedBackend(2_500);
+    await useTMStore.getState().loadAllUnits();
+    expect(backend.calls.map(([, args]) => args[0])).toEqual([0, 1_000, 2_000]);
+    expect(shown).toEqual([0, 1_000, 2_000]);
+    expect(useTMStore.getState()).toMatchObject({ allUnits: units, isLoadingAllUnits: false });
+
+    shown.length = 0;
+    await useTMStore.getState().loadAllUnits();
+    expect(shown).toEqual([2_500, 2_500, 2_500]);
+    expect(useTMStore.getState().allUnits).toEqual(units);
+  });
+
+  it('runs the loads asked while one runs once after it, and drops the pages of a project left', async () => {
+    const gate = deferred<void>();
+    const { backend } = pagedBackend(UNIT_PAGE_SIZE + 1, gate.promise);
+    const first = useTMStore.getState().loadAllUnits();
+    const asked = [useTMStore.getState().loadAllUnits(), useTMStore.getState().reloadDocumentUnits(), useTMStore.getState().loadAllUnits()];
+    gate.resolve();
+    await Promise.all([first, ...asked]);
+    expect(backend.names().filter((name) => name === 'GetAllTMUnits')).toHaveLength(4);
+
+    const held = deferred<void>();
+    const late = pagedBackend(2_500, held.promise);
+    useTMStore.setState({ allUnits: [] });
+    const loading = useTMStore.getState().loadAllUnits();
+    useProjectStore.getState().setProjectPath('/projects/b', [], true, 'project-b');
+    held.resolve();
+    await loading;
+    expect(late.backend.calls).toHaveLength(1);
+    expect(useTMStore.getState().allUnits).toEqual([]);
+  });
+
+  it('reloads only the document memories\' units and ends with the list a full reload gives', async () => {
+    useProjectStore.getState().setFiles(['a.docx']);
+    const { units, backend } = pagedBackend(2_100);
+    await useTMStore.getState().loadAllUnits();
+    useTMStore.setState({ allUnits: useTMStore.getState().allUnits.filter((u) => u.tm_id === 1 || u.id < 1_500) });
+    backend.calls.length = 0;
+    await useTMStore.getState().reloadDocumentUnits();
+    expect(backend.calls).toEqual([
+      ['ListTMs', []],
+      ['GetAllTMUnits', [0, 1_000, [2]]],
+    ]);
+    expect(useTMStore.getState().allUnits).toEqual(units);
   });
 });

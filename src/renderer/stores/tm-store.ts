@@ -6,7 +6,7 @@ import type { Api } from '../app/api';
 import { backend } from '../app/backend';
 import { pendingEdits, type PendingEditState } from './pending-edits';
 import { projectScope } from './project-scope';
-import { reloadSegments } from './project-store';
+import { reloadSegments, useProjectStore } from './project-store';
 import { changeThenReload, loadInto, matchSearch } from './store-requests';
 import { failed, failure, type FailedResult } from './store-results';
 
@@ -36,7 +36,10 @@ export interface TMListSlice extends PendingEditState {
 export interface TMUnitSlice {
   allUnits: TMUnitRecord[];
   isLoadingAllUnits: boolean;
+  /** Reads every unit page by page and replaces `allUnits` once, after the last page. */
   loadAllUnits(): Promise<void>;
+  /** Reloads the memories, then only the document memories' units. */
+  reloadDocumentUnits(): Promise<void>;
   addTMUnit(tmId: number, unit: TMUnitInput): Promise<TMActionResult<'AddTMUnit'>>;
   updateTMUnit(unitId: number, unit: TMUnitInput): Promise<TMActionResult<'UpdateTMUnit'>>;
   deleteTMUnit(unitId: number): Promise<TMActionResult<'DeleteTMUnit'>>;
@@ -115,21 +118,91 @@ export const createTMListSlice: Slice<TMListSlice> = (set, get) => ({
   },
 });
 
+export const UNIT_PAGE_SIZE = 1_000;
+
+/** Two id-ordered lists as one, by id. */
+function mergeById(a: readonly TMUnitRecord[], b: readonly TMUnitRecord[]): TMUnitRecord[] {
+  const merged: TMUnitRecord[] = [];
+  let i = 0;
+  let j = 0;
+  while (i < a.length || j < b.length) merged.push(j >= b.length || (i < a.length && a[i].id < b[j].id) ? a[i++] : b[j++]);
+  return merged;
+}
+
 export const createTMUnitSlice: Slice<TMUnitSlice> = (set, get) => {
   const pendingEdit = pendingEdits(get, set, scope);
+
+  /**
+   * Reads the units of `tmIds` (all without) page by page while the same project is open; an empty
+   * shown list fills as the pages come. Answers null when the project changed meanwhile.
+   */
+  const readPages = async (live: () => boolean, tmIds?: number[]): Promise<TMUnitRecord[] | null> => {
+    const fillsShown = tmIds === undefined && get().allUnits.length === 0;
+    let units: TMUnitRecord[] = [];
+    for (let afterId = 0; ; ) {
+      const page = (await backend().GetAllTMUnits(afterId, UNIT_PAGE_SIZE, tmIds)).data ?? [];
+      if (!live()) return null;
+      units = units.concat(page);
+      if (page.length < UNIT_PAGE_SIZE) return units;
+      if (fillsShown) set({ allUnits: units });
+      afterId = page[page.length - 1].id;
+    }
+  };
+
+  /** One read at a time; reads asked meanwhile become one full load after it. */
+  let running: Promise<void> | null = null;
+  let followUp: Promise<void> | null = null;
+  const serially = (read: () => Promise<void>): Promise<void> => {
+    if (running) {
+      followUp ??= running.then(() => {
+        followUp = null;
+        return get().loadAllUnits();
+      });
+      return followUp;
+    }
+    running = read().finally(() => {
+      running = null;
+    });
+    return running;
+  };
+
   return {
     allUnits: [],
     isLoadingAllUnits: false,
 
     loadAllUnits: () =>
-      loadInto(
-        scope,
-        set,
-        (isLoadingAllUnits) => ({ isLoadingAllUnits }),
-        () => backend().GetAllTMUnits(),
-        ({ data }) => ({ allUnits: data ?? [] }),
-        'Failed to load all TM units in store:',
+      serially(() =>
+        loadInto(
+          scope,
+          set,
+          (isLoadingAllUnits) => ({ isLoadingAllUnits }),
+          async () => {
+            const live = scope.begin();
+            return readPages(live);
+          },
+          (units) => (units ? { allUnits: units } : {}),
+          'Failed to load all TM units in store:',
+        ),
       ),
+
+    reloadDocumentUnits: () =>
+      serially(async () => {
+        const live = scope.begin();
+        await get().loadTMs();
+        if (!live()) return;
+        const documents = new Set(useProjectStore.getState().files);
+        const memories = new Set(get().tms.map((tm) => tm.id));
+        const ids = get().tms.filter((tm) => documents.has(tm.name)).map((tm) => tm.id);
+        try {
+          const units = ids.length === 0 ? [] : await readPages(live, ids);
+          if (!units || !live()) return;
+          const reloaded = new Set(ids);
+          const others = get().allUnits.filter((unit) => memories.has(unit.tm_id) && !reloaded.has(unit.tm_id));
+          set({ allUnits: mergeById(others, units) });
+        } catch (error) {
+          console.error('Failed to load all TM units in store:', error);
+        }
+      }),
 
     addTMUnit: (tmId, unit) =>
       pendingEdit(async () => {

@@ -54,6 +54,32 @@ describe('record cipher', () => {
     expect(decryptPayload(text, key, null)).toBe(text);
   });
 
+  it('reads every length around the block size, with payloads under two keys read in turn', () => {
+    const texts = [0, 1, 12, 13, 14, 15, 16, 17, 29, 30, 31, 32, 33, 200].map((n) => JSON.stringify('é'.repeat(n)));
+    const stored = texts.flatMap((text) => [encryptWithKey(text, key), encryptWithKey(text, otherKey)]);
+    const read = stored.map((text, i) => decryptPayload(text, i % 2 === 0 ? key : otherKey, null));
+    expect(read).toEqual(texts.flatMap((text) => [text, text]));
+  });
+
+  it('refuses a changed ciphertext exactly when a chained decipher refuses it', () => {
+    const stored = encryptWithKey(JSON.stringify({ source_text: 'A sentence long enough for three blocks.' }), key);
+    const [iv, data] = stored.split(':');
+    for (let byte = 0; byte < data.length / 2; byte++) {
+      const changed = Buffer.from(data, 'hex');
+      changed[byte] ^= 0x5a;
+      const text = `${iv}:${changed.toString('hex')}`;
+      let chained: string | null;
+      try {
+        const d = createDecipheriv(algorithm, key, Buffer.from(iv, 'hex'));
+        chained = Buffer.concat([d.update(changed), d.final()]).toString('utf8');
+        JSON.parse(chained);
+      } catch {
+        chained = null;
+      }
+      expect(decryptPayload(text, key, null)).toBe(chained ?? text);
+    }
+  });
+
   it('keeps null and undefined as null', () => {
     expect(decryptPayload(null, key, null)).toBeNull();
     expect(decryptPayload(undefined, key, null)).toBeNull();

@@ -1,6 +1,6 @@
 // The record cipher of segment payloads: AES-256-CBC, stored as "<iv hex>:<ciphertext hex>".
 // Free of program state so that worker threads can use it with the keys they are handed.
-import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:crypto';
+import { createCipheriv, createDecipheriv, createHash, randomBytes, type Decipher } from 'node:crypto';
 
 export const algorithm = 'aes-256-cbc';
 
@@ -32,13 +32,45 @@ function isJson(text: string): boolean {
   }
 }
 
+const BLOCK = 16;
+
+/**
+ * One block decipher per key, reused for every payload: CBC decryption is the block decryption of
+ * each ciphertext block XORed with the block before it (the vector for the first), and a block
+ * decipher without padding keeps no state between calls.
+ */
+const blockDeciphers = new WeakMap<Buffer, Decipher>();
+
+function blockDecipherOf(key: Buffer): Decipher {
+  let decipher = blockDeciphers.get(key);
+  if (!decipher) {
+    decipher = createDecipheriv('aes-256-ecb', key, null).setAutoPadding(false);
+    blockDeciphers.set(key, decipher);
+  }
+  return decipher;
+}
+
+/** The CBC plaintext of the ciphertext with its PKCS#7 padding removed; null when the padding is wrong. */
+function cbcDecrypt(iv: Buffer, ciphertext: Buffer, key: Buffer): Buffer | null {
+  if (iv.length !== BLOCK || ciphertext.length === 0 || ciphertext.length % BLOCK !== 0) return null;
+  const plain = blockDecipherOf(key).update(ciphertext);
+  if (plain.length !== ciphertext.length) return null;
+  for (let i = 0; i < BLOCK; i++) plain[i] ^= iv[i];
+  for (let i = BLOCK; i < plain.length; i++) plain[i] ^= ciphertext[i - BLOCK];
+  const pad = plain[plain.length - 1];
+  if (pad < 1 || pad > BLOCK) return null;
+  for (let i = plain.length - pad; i < plain.length; i++) if (plain[i] !== pad) return null;
+  return plain.subarray(0, plain.length - pad);
+}
+
 // A wrong key passes the padding check about once in 256 attempts and yields garbage: only a
 // plaintext that parses as JSON (every payload is JSON) counts as decrypted.
 function decryptWith(iv: Buffer, ciphertext: Buffer, key: Buffer | null | undefined): string | null {
   if (!key) return null;
   try {
-    const decipher = createDecipheriv(algorithm, key, iv);
-    const text = Buffer.concat([decipher.update(ciphertext), decipher.final()]).toString('utf8');
+    const plain = cbcDecrypt(iv, ciphertext, key);
+    if (!plain) return null;
+    const text = plain.toString('utf8');
     return isJson(text) ? text : null;
   } catch {
     return null;

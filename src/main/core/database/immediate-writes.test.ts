@@ -61,6 +61,7 @@ describe('writes that take the write lock when they begin', () => {
     ['updateSegmentTarget', () => repo.updateSegmentTarget(ids[1], '셋', 'translating')],
     ['syncSegmentToTM', () => repo.syncSegmentToTM(ids[0])],
     ['updateSegmentsBatch', () => repo.updateSegmentsBatch([{ id: ids[1], targetText: '셋', status: 'translating' }])],
+    ['updateSegmentQaSuppressions', () => repo.updateSegmentQaSuppressions(ids[1], { action: 'restoreRule', ruleId: 'emptyTarget' })],
     ['revertSegmentToHistory', () => repo.revertSegmentToHistory(ids[0], historyId)],
     ['revertBatch', () => repo.revertBatch(batchId)],
     ['calculateAndSaveVocab', () => repo.calculateAndSaveVocab(fileId)],

@@ -15,6 +15,7 @@ import {
   getSegmentCount,
   getSegmentsByFile,
   syncSegmentToTM,
+  updateSegmentQaSuppressions,
   updateSegmentTarget,
   updateSegmentsBatch,
 } from './segment-repository';
@@ -35,6 +36,7 @@ export const projectRepository = {
   getSegmentById,
   getSegmentCount,
   updateSegmentTarget,
+  updateSegmentQaSuppressions,
   syncSegmentToTM,
   updateSegmentsBatch,
   cleanupFileHistory,

@@ -21,6 +21,7 @@ import { createSegmentRecordFromRow, parseSegmentPayload, serializeSegmentPayloa
 import { getProjectLanguages, requireWriteLanguages } from './settings-repository';
 import type { SqliteDatabase } from './sqlcipher';
 import { parseMetadataObject } from '../../../shared/segment-metadata';
+import { applyQaSuppressionChange, type QaSuppressionChange } from '../../../shared/qa-suppression-change';
 
 export const INSERT_CHUNK = 1000;
 export const DECODE_CHUNK = 500;
@@ -218,6 +219,30 @@ export function updateSegmentTarget(
   return withImmediate(tx, (db) =>
     writeSegment(db, segmentId, targetText, status, metadata, changedBy, batchId, skipHistory, skipTmSync),
   );
+}
+
+export const METADATA_NOT_JSON = 'Segment metadata is not valid JSON';
+
+/**
+ * Applies a QA suppression change to the stored metadata alone, in one immediate transaction: target,
+ * status, history and document memory stay as they are. Answers the metadata text written, or nothing
+ * when the segment does not exist; metadata that is not a JSON object is refused and left unchanged.
+ */
+export function updateSegmentQaSuppressions(segmentId: number, change: QaSuppressionChange): string | undefined {
+  const db = getDb();
+  return db
+    .transaction(() => {
+      const row = readSegmentRow(db, segmentId);
+      if (!row) return undefined;
+      const payload = readablePayload(row);
+      const stored = payload.metadata;
+      const metadata = stored ? parseMetadataObject(stored) : {};
+      if (!metadata) throw new Error(METADATA_NOT_JSON);
+      payload.metadata = JSON.stringify(applyQaSuppressionChange(metadata, change));
+      prepared(db, 'UPDATE segments SET payload = ? WHERE id = ?').run(serializeSegmentPayload(payload), row.id);
+      return payload.metadata;
+    })
+    .immediate();
 }
 
 /** Brings the document memory in step with the segment; nothing when the segment does not exist. */

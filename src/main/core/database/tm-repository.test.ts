@@ -422,7 +422,7 @@ describe('units edited by hand', () => {
     expect(variants[0].properties.map((p) => p.type)).toEqual(['vp']);
   });
 
-  it('replaces a unit: variant notes, dates and usage counts go, unit attributes and pre-matches stay', async () => {
+  it('replaces a unit: a variant whose language stays keeps its row, dates and usage count but takes the lists sent; unit attributes and pre-matches stay', async () => {
     const tm = newMemory();
     await repo.addTMUnits(tm, [
       {
@@ -443,8 +443,9 @@ describe('units edited by hand', () => {
     expect(after).toMatchObject({ id: before.id, tuid: 'keep', creationdate: '20200101T000000Z', notes: [{ text: 'new' }] });
     expect(after.variants.map((v) => [v.lang, v.text, v.usagecount, v.changedate, v.notes.length]).sort()).toEqual([
       ['de', 'neu', 0, null, 0],
-      ['en', 'new', 0, null, 0],
+      ['en', 'new', 5, '20210101T000000Z', 0],
     ]);
+    expect(after.variants.find((v) => v.lang === 'en')!.id).toBe(before.variants[0].id);
     expect(count('tuv_notes')).toBe(0);
     expect(count('segment_tm_relations')).toBe(1);
 

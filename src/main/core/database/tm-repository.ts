@@ -135,21 +135,37 @@ function attachUnitChildren(units: readonly TMUnitRow[], children: UnitChildren)
   }));
 }
 
-function insertEditedUnitLists(orm: ProjectOrm, unitId: number, unit: EditedTMUnit, variants: readonly EditedTMVariant[]): void {
-  multiRowInserter(orm, tuProperties, ['tu_id', 'type', 'value'])(
-    (unit.properties ?? []).map((p) => ({ tu_id: unitId, type: p.type, value: p.value })),
+type ListInput = { xmllang?: string | null };
+const withLanguage = <T extends ListInput>(row: T) => ({ ...row, xmllang: row.xmllang ?? null });
+
+/** Inserts a unit's own properties and notes. */
+function insertEditedUnitLists(orm: ProjectOrm, unitId: number, unit: EditedTMUnit): void {
+  multiRowInserter(orm, tuProperties, ['tu_id', 'type', 'value', 'xmllang'])(
+    (unit.properties ?? []).map((p) => withLanguage({ tu_id: unitId, type: p.type, value: p.value, xmllang: p.xmllang })),
   );
-  multiRowInserter(orm, tuNotes, ['tu_id', 'text'])((unit.notes ?? []).map((n) => ({ tu_id: unitId, text: n.text })));
-  const insertVariantProperties = multiRowInserter(orm, tuvProperties, ['tuv_id', 'type', 'value']);
-  for (const variant of variants) {
-    const variantId = Number(
-      orm
-        .insert(tmUnitVariants)
-        .values({ tu_id: unitId, lang: lower(variant.lang), text: variant.text, ...variantForms(variant.text) })
-        .run().lastInsertRowid,
-    );
-    insertVariantProperties((variant.properties ?? []).map((p) => ({ tuv_id: variantId, type: p.type, value: p.value })));
-  }
+  multiRowInserter(orm, tuNotes, ['tu_id', 'text', 'xmllang'])(
+    (unit.notes ?? []).map((n) => withLanguage({ tu_id: unitId, text: n.text, xmllang: n.xmllang })),
+  );
+}
+
+/** Inserts a variant's properties and notes. */
+function insertVariantLists(orm: ProjectOrm, variantId: number, variant: EditedTMVariant): void {
+  multiRowInserter(orm, tuvProperties, ['tuv_id', 'type', 'value', 'xmllang'])(
+    (variant.properties ?? []).map((p) => withLanguage({ tuv_id: variantId, type: p.type, value: p.value, xmllang: p.xmllang })),
+  );
+  multiRowInserter(orm, tuvNotes, ['tuv_id', 'text', 'xmllang'])(
+    (variant.notes ?? []).map((n) => withLanguage({ tuv_id: variantId, text: n.text, xmllang: n.xmllang })),
+  );
+}
+
+function insertEditedVariant(orm: ProjectOrm, unitId: number, variant: EditedTMVariant): void {
+  const variantId = Number(
+    orm
+      .insert(tmUnitVariants)
+      .values({ tu_id: unitId, lang: lower(variant.lang), text: variant.text, ...variantForms(variant.text) })
+      .run().lastInsertRowid,
+  );
+  insertVariantLists(orm, variantId, variant);
 }
 
 /** The writer of one chunk of imported units, with its per-row statements prepared once. */
@@ -420,11 +436,21 @@ export const tmRepository = {
     return attachUnitChildren(units, readUnitChildren(orm, scope));
   },
 
-  getAllTMUnits(): TMUnitRecord[] {
+  /**
+   * Units by ascending id: with `afterId`, only those above it; with `limit`, at most that many; with
+   * `tmIds`, only those of these memories. One keyset read per call.
+   */
+  getAllTMUnits(afterId?: number, limit?: number, tmIds?: readonly number[]): TMUnitRecord[] {
     const orm = getDbOrm();
-    const units = orm.select().from(tmUnits).orderBy(asc(tmUnits.id)).all();
+    const filter = and(
+      afterId === undefined ? undefined : gt(tmUnits.id, afterId),
+      tmIds === undefined ? undefined : inArray(tmUnits.tm_id, [...tmIds]),
+    );
+    // A negative LIMIT is no limit in SQLite.
+    const units = orm.select().from(tmUnits).where(filter).orderBy(asc(tmUnits.id)).limit(limit ?? -1).all();
     if (units.length === 0) return [];
-    return attachUnitChildren(units, readUnitChildren(orm, undefined));
+    const scope = limit === undefined ? filter : and(filter, lte(tmUnits.id, units[units.length - 1].id));
+    return attachUnitChildren(units, readUnitChildren(orm, scope));
   },
 
   /** The memory id of a unit. */
@@ -512,19 +538,44 @@ export const tmRepository = {
     const orm = getDbOrm();
     return orm.transaction(() => {
       const unitId = Number(orm.insert(tmUnits).values({ tm_id: tmId, usagecount: 0 }).run().lastInsertRowid);
-      insertEditedUnitLists(orm, unitId, unit, variants);
+      insertEditedUnitLists(orm, unitId, unit);
+      for (const variant of variants) insertEditedVariant(orm, unitId, variant);
       return unitId;
     });
   },
 
-  /** Replaces a unit's properties, notes and variants; the unit row and its pre-matches stay. */
+  /**
+   * Replaces a unit's properties, notes and variants; the unit row and its pre-matches stay. A
+   * variant of a language the unit already has keeps its row and attributes, its text and lists replaced.
+   */
   updateTMUnit(unitId: number, unit: EditedTMUnit, variants: readonly EditedTMVariant[]): void {
     const orm = getDbOrm();
     orm.transaction(() => {
       orm.delete(tuProperties).where(eq(tuProperties.tu_id, unitId)).run();
       orm.delete(tuNotes).where(eq(tuNotes.tu_id, unitId)).run();
-      orm.delete(tmUnitVariants).where(eq(tmUnitVariants.tu_id, unitId)).run();
-      insertEditedUnitLists(orm, unitId, unit, variants);
+      insertEditedUnitLists(orm, unitId, unit);
+      const stored = orm
+        .select({ id: tmUnitVariants.id, lang: tmUnitVariants.lang, text: tmUnitVariants.text })
+        .from(tmUnitVariants)
+        .where(eq(tmUnitVariants.tu_id, unitId))
+        .all();
+      const byLang = new Map(stored.map((row) => [row.lang, row]));
+      const kept = variants.flatMap((variant) => byLang.get(lower(variant.lang)) ?? []);
+      const gone = stored.filter((row) => !kept.includes(row)).map((row) => row.id);
+      if (gone.length > 0) orm.delete(tmUnitVariants).where(inArray(tmUnitVariants.id, gone)).run();
+      for (const variant of variants) {
+        const row = byLang.get(lower(variant.lang));
+        if (!row) {
+          insertEditedVariant(orm, unitId, variant);
+          continue;
+        }
+        if (row.text !== variant.text) {
+          orm.update(tmUnitVariants).set({ text: variant.text, ...variantForms(variant.text) }).where(eq(tmUnitVariants.id, row.id)).run();
+        }
+        orm.delete(tuvProperties).where(eq(tuvProperties.tuv_id, row.id)).run();
+        orm.delete(tuvNotes).where(eq(tuvNotes.tuv_id, row.id)).run();
+        insertVariantLists(orm, row.id, variant);
+      }
     });
   },
 

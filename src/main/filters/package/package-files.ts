@@ -53,22 +53,38 @@ export async function extractTextWithFormatting(
   }
 }
 
-/** Writes the translations into a copy of the source package at the output path; true when written. */
+/** The bytes of the source package with the translations written in; null when there is nothing to save. */
+export async function injectTranslations(
+  sourcePath: string,
+  data: Uint8Array,
+  segments: ReadonlyArray<TranslatedSegment | string>,
+  options: InjectionOptions = {},
+): Promise<Uint8Array | null> {
+  const format = packageFormatOf(sourcePath);
+  if (!format) throw new Error(`Unsupported document type: ${sourcePath}`);
+  if (data.byteLength === 0) throw new Error(`File is empty (0 bytes): ${sourcePath}`);
+  const zip = await openPackage(data, sourcePath);
+  const written = await format.inject(zip, normalizeSegmentInputs(segments), { ...options, filePath: sourcePath });
+  return written ? zip.generateAsync({ type: 'uint8array', compression: 'DEFLATE' }) : null;
+}
+
+export type Injector = typeof injectTranslations;
+
+/**
+ * Writes the translations into a copy of the source package at the output path; true when written.
+ * The injection runs in this thread unless another `inject` (such as the document worker's) is given.
+ */
 export async function injectTranslationsAndSave(
   sourcePath: string,
   outputPath: string,
   segments: ReadonlyArray<TranslatedSegment | string>,
   options: InjectionOptions = {},
+  inject: Injector = injectTranslations,
 ): Promise<boolean> {
   try {
-    const format = packageFormatOf(sourcePath);
-    if (!format) throw new Error(`Unsupported document type: ${sourcePath}`);
-    const data = await fs.readFile(sourcePath);
-    if (data.byteLength === 0) throw new Error(`File is empty (0 bytes): ${sourcePath}`);
-    const zip = await openPackage(data, sourcePath);
-    const written = await format.inject(zip, normalizeSegmentInputs(segments), { ...options, filePath: sourcePath });
-    if (!written) return false;
-    const output = await zip.generateAsync({ type: 'nodebuffer', compression: 'DEFLATE' });
+    if (!packageFormatOf(sourcePath)) throw new Error(`Unsupported document type: ${sourcePath}`);
+    const output = await inject(sourcePath, await fs.readFile(sourcePath), segments, options);
+    if (!output) return false;
     await fs.mkdir(path.dirname(outputPath), { recursive: true });
     await fs.writeFile(outputPath, output);
     return true;

@@ -13,9 +13,9 @@ import './sidebar.css';
 
 const ProjectSidebar = lazy(() => import('../project'));
 const GlossarySidebar = lazy(() => import('../glossary'));
-const MemorySidebar = lazy(() => import('../../provisional/MemorySidebar'));
-const NotepadSidebar = lazy(() => import('../../provisional/NotepadSidebar'));
-const QaSidebar = lazy(() => import('../../provisional/QaSidebar'));
+const MemorySidebar = lazy(() => import('../memory'));
+const NotepadSidebar = lazy(() => import('../notepad'));
+const QaSidebar = lazy(() => import('../qa'));
 
 const VIEWS: readonly SidebarView[] = ['project', 'glossary', 'vocab', 'memory', 'history', 'mtpe', 'notepad', 'qa'];
 

@@ -201,12 +201,12 @@ export function useWorkspaceCore(view: GridView): WorkspaceCore {
           bumpPreviewRefresh();
           setIsNotProcessed(answer.length === 0);
         }
-        if (answer.length === 0) useQaStore.getState().setQaResults([]);
+        if (answer.length === 0) useQaStore.getState().setQaResults([], file);
         else
           void backend()
             .checkAllSegments({ fileName: file })
             .then((result) => {
-              if (stillSelected() && result.data) useQaStore.getState().setQaResults(result.data);
+              if (stillSelected() && result.data) useQaStore.getState().setQaResults(result.data, file);
             })
             .catch((error: unknown) => console.error('Failed to run initial background QA:', error));
       } catch (error) {

@@ -1,0 +1,38 @@
+// Pieces of the side panels that list one row per segment: the centred notice and the list with its column header.
+import type { LucideIcon } from 'lucide-react';
+import type { ReactNode } from 'react';
+import { Virtuoso } from 'react-virtuoso';
+
+export function PanelNotice({ icon: Icon, iconClassName, text }: { icon?: LucideIcon; iconClassName?: string; text: string }) {
+  return (
+    <div className="segment-panel-placeholder">
+      {Icon && <Icon size={28} className={iconClassName} aria-hidden="true" />}
+      <span>{text}</span>
+    </div>
+  );
+}
+
+export interface SegmentPanelListProps<T> {
+  detailsColumn: string;
+  items: readonly T[];
+  keyOf(item: T): number;
+  render(item: T): ReactNode;
+}
+
+/** The column header and the virtualised rows, keyed by segment id. */
+export function SegmentPanelList<T>({ detailsColumn, items, keyOf, render }: SegmentPanelListProps<T>) {
+  return (
+    <>
+      <div className="segment-panel-columns">
+        <span>Segment</span>
+        <span>{detailsColumn}</span>
+      </div>
+      <Virtuoso
+        className="segment-panel-list"
+        data={items}
+        computeItemKey={(_index, item) => keyOf(item)}
+        itemContent={(_index, item) => render(item)}
+      />
+    </>
+  );
+}

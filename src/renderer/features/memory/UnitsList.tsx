@@ -1,0 +1,183 @@
+// The units view and the search view of the memory panel: virtualised rows and cards, rows as tall as
+// their content, their buttons shown on hover and on focus.
+import { memo, useMemo } from 'react';
+import { Virtuoso } from 'react-virtuoso';
+import { ChevronRight, Pencil, Trash2 } from 'lucide-react';
+import type { TMSearchMatch } from '../../../shared/ipc-records';
+import type { TMUnitRecord } from '../../../shared/memory-types';
+import { stripTags } from '../../../shared/friendly-tags';
+import { sortVariants } from '../../../shared/variant-order';
+import { propChip, propertyKey } from './memory-rules';
+import { unitDetails } from './unit-editor-rules';
+
+interface RowActions {
+  onEdit: () => void;
+  onDelete: () => void;
+  /** Why editing is not possible yet, when it is not. */
+  editDisabled?: boolean;
+}
+
+function RowButtons({ onEdit, onDelete, editDisabled }: RowActions) {
+  return (
+    <span className="memory-hover-actions">
+      <button type="button" className="memory-icon-button" title="Edit Unit" aria-label="Edit Unit" disabled={editDisabled} onClick={onEdit}>
+        <Pencil size={13} aria-hidden="true" />
+      </button>
+      <button type="button" className="memory-icon-button" title="Delete Unit" aria-label="Delete Unit" onClick={onDelete}>
+        <Trash2 size={13} aria-hidden="true" />
+      </button>
+    </span>
+  );
+}
+
+const Chip = ({ text }: { text?: string }) => (text === undefined ? null : <span className="memory-chip">{stripTags(text)}</span>);
+
+interface UnitRowProps {
+  unit: TMUnitRecord;
+  memoryName?: string;
+  src: string;
+  tgt: string;
+  isExpanded: boolean;
+  onToggle: (id: number) => void;
+  onEdit: (unit: TMUnitRecord) => void;
+  onDelete: (id: number) => void;
+}
+
+const UnitRow = memo(function UnitRow({ unit, memoryName, src, tgt, isExpanded, onToggle, onEdit, onDelete }: UnitRowProps) {
+  const [first, ...rest] = sortVariants(unit.variants, src, tgt);
+  const { note, property } = unitDetails(unit);
+  const hasDetails = note !== '' || property !== '';
+  const toggleTitle = !hasDetails ? 'No details available' : isExpanded ? 'Collapse details' : 'Expand details';
+  return (
+    <div className="memory-unit" tabIndex={0} data-unit-id={unit.id}>
+      <div className="memory-unit-top">
+        <span className="memory-lang">{first?.lang.toUpperCase()}</span>
+        <Chip text={first && propChip(first.properties)} />
+        <span className="memory-unit-right">
+          <RowButtons onEdit={() => onEdit(unit)} onDelete={() => onDelete(unit.id)} />
+          {memoryName !== undefined && (
+            <span className="memory-unit-memory" title={memoryName}>
+              {memoryName}
+            </span>
+          )}
+          <button
+            type="button"
+            className={isExpanded ? 'memory-icon-button memory-details-toggle is-expanded' : 'memory-icon-button memory-details-toggle'}
+            title={toggleTitle}
+            aria-label={toggleTitle}
+            aria-expanded={hasDetails ? isExpanded : undefined}
+            disabled={!hasDetails}
+            onClick={() => onToggle(unit.id)}
+          >
+            <ChevronRight size={13} aria-hidden="true" />
+          </button>
+        </span>
+      </div>
+      {first && <div className="memory-text">{stripTags(first.text)}</div>}
+      {rest.map((variant) => (
+        <div key={variant.id} className="memory-variant">
+          <div className="memory-unit-top">
+            <span className="memory-lang">{variant.lang.toUpperCase()}</span>
+            <Chip text={propChip(variant.properties)} />
+          </div>
+          <div className="memory-text">{stripTags(variant.text)}</div>
+        </div>
+      ))}
+      {isExpanded && hasDetails && (
+        <div className="memory-details">
+          {note !== '' && (
+            <div>
+              <strong>Note:</strong> {stripTags(note)}
+            </div>
+          )}
+          {property !== '' && (
+            <div>
+              <strong>Unit Property:</strong> {stripTags(property)}
+            </div>
+          )}
+        </div>
+      )}
+    </div>
+  );
+});
+
+interface UnitsViewProps {
+  units: readonly TMUnitRecord[];
+  memoryNames: ReadonlyMap<number, string>;
+  src: string;
+  tgt: string;
+  expanded: ReadonlySet<number>;
+  onToggle: (id: number) => void;
+  onEdit: (unit: TMUnitRecord) => void;
+  onDelete: (id: number) => void;
+}
+
+export function UnitsView({ units, memoryNames, src, tgt, expanded, onToggle, onEdit, onDelete }: UnitsViewProps) {
+  return (
+    <Virtuoso
+      className="memory-list"
+      data={units}
+      computeItemKey={(_index, unit) => unit.id}
+      itemContent={(_index, unit) => (
+        <UnitRow
+          unit={unit}
+          memoryName={memoryNames.get(unit.tm_id)}
+          src={src}
+          tgt={tgt}
+          isExpanded={expanded.has(unit.id)}
+          onToggle={onToggle}
+          onEdit={onEdit}
+          onDelete={onDelete}
+        />
+      )}
+    />
+  );
+}
+
+interface SearchViewProps {
+  results: readonly TMSearchMatch[];
+  /** The unit records by id, for editing a match's whole unit. */
+  unitsById: ReadonlyMap<number, TMUnitRecord>;
+  onEdit: (unit: TMUnitRecord) => void;
+  onDelete: (id: number) => void;
+}
+
+function ResultCard({ match, unit, onEdit, onDelete }: { match: TMSearchMatch; unit?: TMUnitRecord } & Pick<SearchViewProps, 'onEdit' | 'onDelete'>) {
+  return (
+    <div className="memory-card" tabIndex={0} data-unit-id={match.id}>
+      <div className="memory-card-top">
+        <span className="memory-text memory-card-source">{stripTags(match.source_text)}</span>
+        <RowButtons onEdit={() => unit && onEdit(unit)} onDelete={() => onDelete(match.id)} editDisabled={!unit} />
+        <span className="memory-score">{`${match.score}%`}</span>
+        <span className="memory-unit-memory" title={match.tm_name}>
+          {match.tm_name}
+        </span>
+      </div>
+      <div className="memory-text memory-card-target">{stripTags(match.target_text)}</div>
+      {match.notes.map((note, i) => (
+        <div key={i} className="memory-card-note">
+          <strong>Note:</strong> {stripTags(note.text)}
+        </div>
+      ))}
+      {match.properties.length > 0 && (
+        <div className="memory-chips">
+          {match.properties.map((p, i) => (
+            <span key={i} className="memory-chip">{`${propertyKey(p.type)}: ${stripTags(p.value)}`}</span>
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}
+
+export function SearchView({ results, unitsById, onEdit, onDelete }: SearchViewProps) {
+  const keyed = useMemo(() => results.map((match, index) => ({ match, key: `${match.id}-${index}` })), [results]);
+  return (
+    <Virtuoso
+      className="memory-list"
+      data={keyed}
+      computeItemKey={(_index, item) => item.key}
+      itemContent={(_index, { match }) => <ResultCard match={match} unit={unitsById.get(match.id)} onEdit={onEdit} onDelete={onDelete} />}
+    />
+  );
+}

@@ -1,5 +1,0 @@
-import { ProvisionalPanel } from './ProvisionalPanel';
-
-export default function NotepadSidebar({ isActive }: { isActive: boolean }) {
-  return <ProvisionalPanel name="NotepadSidebar" isActive={isActive} />;
-}
