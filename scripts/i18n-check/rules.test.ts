@@ -23,17 +23,10 @@ function problemsAfter(change: (ko: Texts, en: Texts) => void) {
 }
 
 describe('the bundle rules', () => {
-<<<<<<< HEAD
-  it('find nothing in the bundles as they stand, which hold 475 and 476 keys', () => {
-    const { problems, texts } = checkBundles(bundleOf('ko', copy(translationKO)), bundleOf('en', copy(english)), unbundled);
-    expect(problems).toEqual([]);
-    expect([texts.ko.size, texts.en.size]).toEqual([475, 476]);
-=======
   it('find nothing in the bundles as they stand, which hold 478 and 479 keys', () => {
     const { problems, texts } = checkBundles(bundleOf('ko', copy(translationKO)), bundleOf('en', copy(english)), unbundled);
     expect(problems).toEqual([]);
     expect([texts.ko.size, texts.en.size]).toEqual([478, 479]);
->>>>>>> main
   });
 
   it.each<[string, (ko: Texts, en: Texts) => void, string[]]>([
