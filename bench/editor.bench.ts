@@ -274,6 +274,7 @@ const bench: BenchModule = {
           const row = document.querySelector(selector);
           const box = document.querySelector('.workspace-scroller');
           const now = row && box ? Math.abs(row.getBoundingClientRect().top - box.getBoundingClientRect().top - offset) : Infinity;
+          if (!loadedAt) continue;
           if (now === error) still++;
           else {
             still = 0;
