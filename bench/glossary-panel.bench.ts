@@ -9,6 +9,7 @@ import { startBackend } from '../e2e/support/backend';
 import { launchBrowser } from '../e2e/support/browser';
 import { request } from '../e2e/support/page-requests';
 import { percentile, type BenchModule } from './harness';
+import { longTasks, scrollToEnd, watchLongTasks } from './page-measures';
 
 const CONCEPTS = 20_000;
 const SEARCHES = 20;
@@ -37,16 +38,6 @@ async function untilPainted(page: Page, act: () => Promise<unknown>, shown: (arg
   return paintedAt - startedAt;
 }
 
-async function watchLongTasks(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const held = window as unknown as { longTasks: number[] };
-    held.longTasks = [];
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) held.longTasks.push(entry.duration);
-    }).observe({ type: 'longtask' });
-  });
-}
-const longTasks = (page: Page) => page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks);
 const worst = (tasks: number[]) => (tasks.length ? Math.max(...tasks) : 0);
 
 const bench: BenchModule = {
@@ -87,16 +78,7 @@ const bench: BenchModule = {
       const openWorst = worst(await longTasks(page));
 
       await watchLongTasks(page);
-      const views = await page.evaluate(async () => {
-        const scroller = document.querySelector('.glossary-entry-list') as HTMLElement;
-        let count = 0;
-        while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1 && count < 50_000) {
-          scroller.scrollTop += scroller.clientHeight;
-          count++;
-          await new Promise((resolve) => requestAnimationFrame(resolve));
-        }
-        return count;
-      });
+      const views = await scrollToEnd(page, '.glossary-entry-list', 50_000);
       await page.waitForTimeout(300);
       const scrollTasks = await longTasks(page);
 

@@ -9,6 +9,7 @@ import { startBackend } from '../e2e/support/backend';
 import { launchBrowser } from '../e2e/support/browser';
 import { request } from '../e2e/support/page-requests';
 import { percentile, type BenchModule } from './harness';
+import { longTasks, takeStall, watchLongTasks } from './page-measures';
 
 const UNITS = 200_000;
 const SEARCHES = 10;
@@ -32,7 +33,6 @@ function generatedTmx(): string {
   return parts.join('\n');
 }
 
-const takeStall = async (page: Page) => (await request<{ ms: number }>(page, 'benchTakeLongestStall')).ms;
 
 /** The back-end's longest event-loop stall while `task` runs. */
 async function backendStall(page: Page, task: () => Promise<unknown>): Promise<number> {
@@ -41,16 +41,6 @@ async function backendStall(page: Page, task: () => Promise<unknown>): Promise<n
   return takeStall(page);
 }
 
-async function watchLongTasks(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const held = window as unknown as { longTasks: number[] };
-    held.longTasks = [];
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) held.longTasks.push(entry.duration);
-    }).observe({ type: 'longtask' });
-  });
-}
-const longTasks = (page: Page) => page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks.splice(0));
 
 async function chooseLanguage(page: Page, label: string, name: string, code: string): Promise<void> {
   await page.getByRole('button', { name: label, exact: true }).click();
@@ -117,7 +107,7 @@ const bench: BenchModule = {
           return [held.firstAt - held.openedAt, grownAt - held.openedAt];
         });
       });
-      const openTasks = await longTasks(page);
+      const openTasks = await longTasks(page, true);
 
       // A scroll of the units from top to bottom in 1,000 steps, one a frame.
       const scrollStall = await backendStall(page, () =>
@@ -130,7 +120,7 @@ const bench: BenchModule = {
           }
         }),
       );
-      const scrollTasks = await longTasks(page);
+      const scrollTasks = await longTasks(page, true);
 
       // Searches typed to cards painted.
       const search = page.getByRole('textbox', { name: 'Search TM' });

@@ -11,6 +11,7 @@ import { startBackend } from '../e2e/support/backend';
 import { launchBrowser } from '../e2e/support/browser';
 import { request } from '../e2e/support/page-requests';
 import type { BenchModule } from './harness';
+import { longestTask, scrollToEnd, takeStall, watchLongTasks } from './page-measures';
 
 const BATCHES = 10;
 const BATCH_ROWS = 1_000;
@@ -74,18 +75,6 @@ async function painted(page: Page): Promise<number> {
 
 const text = (page: Page, selector: string) => page.evaluate((s) => document.querySelector(s)?.textContent ?? null, selector);
 
-async function watchLongTasks(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const held = window as unknown as { longTasks: number[] };
-    held.longTasks = [];
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) held.longTasks.push(entry.duration);
-    }).observe({ type: 'longtask' });
-  });
-}
-
-const longestTask = async (page: Page) => Math.max(0, ...(await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks)));
-const takeStall = async (page: Page) => (await request<{ ms: number }>(page, 'benchTakeLongestStall')).ms;
 
 const bench: BenchModule = {
   title: 'history and vocabulary panels',
@@ -152,16 +141,7 @@ const bench: BenchModule = {
       const unfoldMs = await painted(page);
       const unfoldTask = await longestTask(page);
       await watchLongTasks(page);
-      const steps = await page.evaluate(async () => {
-        const scroller = document.querySelector('.history-rows') as HTMLElement;
-        let count = 0;
-        while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1 && count < 5_000) {
-          scroller.scrollTop += scroller.clientHeight;
-          count++;
-          await new Promise((resolve) => requestAnimationFrame(resolve));
-        }
-        return count;
-      });
+      const steps = await scrollToEnd(page, '.history-rows', 5_000);
       const scrollTask = await longestTask(page);
 
       await activity('Vocab Analysis').click();
