@@ -9,6 +9,7 @@ import { buildDocx } from '../src/main/filters/test-fixtures/docx-builder';
 import { PROJECT_SETTINGS } from '../src/main/services/test-fixtures/project-settings';
 import { startBackend, type Backend } from './support/backend';
 import { launchBrowser } from './support/browser';
+import { openMainWindow } from './support/main-window';
 
 let backend: Backend;
 let browser: Browser;
@@ -103,22 +104,7 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(outside, 'p2.tbx'), P2_TBX);
 
   [backend, browser] = await Promise.all([startBackend({ entry: 'e2e/fixtures/wizard-backend.ts' }), launchBrowser()]);
-  const context = await browser.newContext({ locale: 'en-US', viewport: { width: 1280, height: 860 } });
-  await context.addInitScript(() => {
-    localStorage.setItem('tolvane_onboarding_completed', 'true');
-    localStorage.setItem('i18nextLng', 'en');
-    document.addEventListener('securitypolicyviolation', (event) => console.error(`CSP violation: ${event.violatedDirective} ${event.blockedURI}`));
-  });
-  page = await context.newPage();
-  page.on('console', (message) => {
-    if (message.text().startsWith('CSP violation')) violations.push(message.text());
-  });
-  page.on('dialog', (dialog) => {
-    dialogs.push(dialog.message());
-    void (confirmAnswer ? dialog.accept() : dialog.dismiss());
-  });
-  await page.goto(await backend.windowAddress('main'));
-  await page.waitForFunction(() => typeof window.api !== 'undefined');
+  page = await openMainWindow(browser, backend, { viewport: { width: 1280, height: 860 }, violations, storedLanguage: 'en', dialogs: { messages: dialogs, accept: () => confirmAnswer } });
 
   // A second project, ready before the first is set up, to switch to at the end.
   const { projectId } = await raw<{ projectId: string }>('openRecentProject', other);

@@ -8,6 +8,7 @@ import { buildDocx } from '../src/main/filters/test-fixtures/docx-builder';
 import { PROJECT_SETTINGS } from '../src/main/services/test-fixtures/project-settings';
 import { startBackend, type Backend } from './support/backend';
 import { launchBrowser } from './support/browser';
+import { openMainWindow } from './support/main-window';
 
 type Answer = Record<string, unknown>;
 
@@ -45,12 +46,6 @@ function raw<T = Answer>(name: string, ...args: unknown[]): Promise<T> {
 
 function received(name: string): unknown[][] {
   return [...backend.output().matchAll(new RegExp(`^\\[e2e request\\] ${name} (.*)$`, 'gm'))].map((m) => JSON.parse(m[1]) as unknown[]);
-}
-
-/** Runs before the page's scripts on every load. */
-function pageInit() {
-  localStorage.setItem('tolvane_onboarding_completed', 'true');
-  document.addEventListener('securitypolicyviolation', (event) => console.error(`CSP violation: ${event.violatedDirective} ${event.blockedURI}`));
 }
 
 /** Answers the page's file dialog with a file of the folder, or cancels it. */
@@ -97,18 +92,7 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(outside, 'g.tmx'), tmx('<tu><tuv xml:lang="de"><seg>Ja.</seg></tuv><tuv xml:lang="fr"><seg>Oui.</seg></tuv></tu>'));
 
   [backend, browser] = await Promise.all([startBackend({ entry: 'e2e/fixtures/wizard-backend.ts' }), launchBrowser()]);
-  const context = await browser.newContext({ locale: 'en-US', viewport: { width: 1200, height: 800 } });
-  await context.addInitScript(pageInit);
-  page = await context.newPage();
-  page.on('console', (message) => {
-    if (message.text().startsWith('CSP violation')) violations.push(message.text());
-  });
-  page.on('dialog', (dialog) => {
-    alerts.push(dialog.message());
-    void dialog.accept();
-  });
-  await page.goto(await backend.windowAddress('main'));
-  await page.waitForFunction(() => typeof window.api !== 'undefined');
+  page = await openMainWindow(browser, backend, { viewport: { width: 1200, height: 800 }, violations, dialogs: { messages: alerts } });
 
   ({ projectId } = await raw<{ projectId: string }>('openRecentProject', project));
   await raw('saveProjectSettings', projectId, PROJECT_SETTINGS);

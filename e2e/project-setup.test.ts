@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildDocx, paragraph, run } from '../src/main/filters/test-fixtures/docx-builder';
 import { startBackend, type Backend } from './support/backend';
 import { launchBrowser } from './support/browser';
+import { openMainWindow } from './support/main-window';
 
 const TMX_UNITS = 1234;
 const XLIFF = `<?xml version="1.0" encoding="UTF-8"?>
@@ -70,22 +71,7 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(elsewhere, 'x.md'), 'One more document arrives later.');
 
   [backend, browser] = await Promise.all([startBackend({ entry: 'e2e/fixtures/wizard-backend.ts' }), launchBrowser()]);
-  const context = await browser.newContext({ locale: 'en-US', viewport: { width: 1200, height: 800 } });
-  await context.addInitScript(() => {
-    localStorage.setItem('tolvane_onboarding_completed', 'true');
-    localStorage.setItem('i18nextLng', 'en');
-    document.addEventListener('securitypolicyviolation', (event) => console.error(`CSP violation: ${event.violatedDirective} ${event.blockedURI}`));
-  });
-  page = await context.newPage();
-  page.on('console', (message) => {
-    if (message.text().startsWith('CSP violation')) violations.push(message.text());
-  });
-  page.on('dialog', (dialog) => {
-    confirmations.push(dialog.message());
-    void (confirmAnswer ? dialog.accept() : dialog.dismiss());
-  });
-  await page.goto(await backend.windowAddress('main'));
-  await page.waitForFunction(() => typeof window.api !== 'undefined');
+  page = await openMainWindow(browser, backend, { viewport: { width: 1200, height: 800 }, violations, storedLanguage: 'en', dialogs: { messages: confirmations, accept: () => confirmAnswer } });
 });
 
 afterAll(async () => {
