@@ -7,6 +7,7 @@ import { buildDocx } from '../src/main/filters/test-fixtures/docx-builder';
 import { PROJECT_SETTINGS } from '../src/main/services/test-fixtures/project-settings';
 import { startBackend } from '../e2e/support/backend';
 import { launchBrowser } from '../e2e/support/browser';
+import { tbxDocument } from '../e2e/support/exchange-files';
 import { request } from '../e2e/support/page-requests';
 import { percentile, type BenchModule } from './harness';
 import { longTasks, scrollToEnd, watchLongTasks } from './page-measures';
@@ -16,17 +17,16 @@ const SEARCHES = 20;
 const LANGUAGES = ['en', 'ko', 'de', 'fr'];
 
 function generatedTbx(): string {
-  const parts = ['<?xml version="1.0" encoding="UTF-8"?>', '<tbx type="TBX-Basic" style="dca" xml:lang="en" xmlns="urn:iso:std:iso:30042:ed-2"><text><body>'];
+  const concepts: string[] = [];
   for (let c = 1; c <= CONCEPTS; c++) {
     const count = 2 + (c % 3);
     const sections = LANGUAGES.slice(0, count).map((lang, t) => {
       const note = c % 4 === 0 && t === 0 ? `<note>Usage note ${c}: keep the ${lang} form as written in the style guide.</note>` : '';
       return `<langSec xml:lang="${lang}"><termSec><term>term${c} ${lang} word${(c * 7) % 997}</term>${note}</termSec></langSec>`;
     });
-    parts.push(`<conceptEntry id="c${c}">${sections.join('')}</conceptEntry>`);
+    concepts.push(`<conceptEntry id="c${c}">${sections.join('')}</conceptEntry>`);
   }
-  parts.push('</body></text></tbx>');
-  return parts.join('\n');
+  return tbxDocument('dca', concepts.join('\n'));
 }
 
 /** Milliseconds in the page from before `act` until `shown` holds and the next frame is painted (polled each frame). */

@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { buildDocx } from '../src/main/filters/test-fixtures/docx-builder';
 import { startBackend } from '../e2e/support/backend';
 import { launchBrowser } from '../e2e/support/browser';
+import { tmxDocument } from '../e2e/support/exchange-files';
 import { request } from '../e2e/support/page-requests';
 import { percentile, type BenchModule } from './harness';
 import { longTasks, takeStall, watchLongTasks } from './page-measures';
@@ -22,17 +23,15 @@ function text(unit: number, length: number): string {
 }
 
 function generatedTmx(): string {
-  const parts = ['<?xml version="1.0" encoding="UTF-8"?>', '<tmx version="1.4"><header srclang="de" datatype="plaintext" segtype="sentence" o-tmf="x" adminlang="en" creationtool="x" creationtoolversion="1"/><body>'];
+  const units: string[] = [];
   for (let i = 1; i <= UNITS; i++) {
     const length = 5 + ((i * 7919) % 296);
     const de = i % 10 === 0 ? `<bpt i="1" x="1">&lt;b&gt;</bpt>${text(i, length)}<ept i="1">&lt;/b&gt;</ept>` : text(i, length);
     const note = i % 7 === 0 ? `<note>note ${i}</note>` : '';
-    parts.push(`<tu>${note}<tuv xml:lang="de"><seg>${de}</seg></tuv><tuv xml:lang="en"><seg>Unit ${i}</seg></tuv></tu>`);
+    units.push(`<tu>${note}<tuv xml:lang="de"><seg>${de}</seg></tuv><tuv xml:lang="en"><seg>Unit ${i}</seg></tuv></tu>`);
   }
-  parts.push('</body></tmx>');
-  return parts.join('\n');
+  return tmxDocument('de', units.join('\n'));
 }
-
 
 /** The back-end's longest event-loop stall while `task` runs. */
 async function backendStall(page: Page, task: () => Promise<unknown>): Promise<number> {
@@ -40,7 +39,6 @@ async function backendStall(page: Page, task: () => Promise<unknown>): Promise<n
   await task();
   return takeStall(page);
 }
-
 
 async function chooseLanguage(page: Page, label: string, name: string, code: string): Promise<void> {
   await page.getByRole('button', { name: label, exact: true }).click();

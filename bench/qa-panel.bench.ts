@@ -40,7 +40,6 @@ function targetOf(i: number): { targetText: string | null; status: 'translating'
   return { targetText: `${i}행 ${term} 읽기`, status: 'completed' };
 }
 
-
 /** Milliseconds from the start in the page until the condition holds and two more frames are painted. */
 async function timedUntil(page: Page, start: () => Promise<unknown>, condition: (arg: string) => boolean, arg = ''): Promise<number> {
   await page.evaluate(() => ((window as unknown as { startedAt: number }).startedAt = performance.now()));

@@ -75,7 +75,6 @@ async function painted(page: Page): Promise<number> {
 
 const text = (page: Page, selector: string) => page.evaluate((s) => document.querySelector(s)?.textContent ?? null, selector);
 
-
 const bench: BenchModule = {
   title: 'history and vocabulary panels',
   async run() {

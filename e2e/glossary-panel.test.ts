@@ -9,6 +9,7 @@ import { buildDocx } from '../src/main/filters/test-fixtures/docx-builder';
 import { PROJECT_SETTINGS } from '../src/main/services/test-fixtures/project-settings';
 import { startBackend, type Backend } from './support/backend';
 import { launchBrowser } from './support/browser';
+import { tbxDocument } from './support/exchange-files';
 import { openMainWindow } from './support/main-window';
 
 let backend: Backend;
@@ -25,9 +26,7 @@ let confirmAnswer = false;
 const escaped = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 const HOSTILE_NOTE =
   '<img src=x onerror=alert(1)><script>alert(2)</script><a href="javascript:alert(3)">x</a><div style="position:fixed;inset:0;background:red">cover</div> kept text';
-const tbx = (body: string) =>
-  `<?xml version="1.0" encoding="UTF-8"?><tbx type="TBX-Basic" style="dca" xml:lang="en" xmlns="urn:iso:std:iso:30042:ed-2"><text><body>${body}</body></text></tbx>`;
-const E_TBX = tbx(`
+const E_TBX = tbxDocument('dca', `
 <conceptEntry id="c1">
   <langSec xml:lang="de"><termSec><term>Farbe</term><termNote type="administrativeStatus">deprecatedTerm-admn-sts</termNote></termSec></langSec>
   <langSec xml:lang="ko"><termSec><term>색</term></termSec></langSec>
@@ -38,7 +37,7 @@ const E_TBX = tbx(`
   <langSec xml:lang="en"><termSec><term>${escaped('<b>bold</b> {{x}}')}</term><note>${escaped(HOSTILE_NOTE)}</note></termSec></langSec>
   <langSec xml:lang="ko"><termSec><term>굵게</term></termSec></langSec>
 </conceptEntry>`);
-const P2_TBX = tbx('<conceptEntry id="p"><langSec xml:lang="en"><termSec><term>door</term></termSec></langSec><langSec xml:lang="ko"><termSec><term>문</term></termSec></langSec></conceptEntry>');
+const P2_TBX = tbxDocument('dca', '<conceptEntry id="p"><langSec xml:lang="en"><termSec><term>door</term></termSec></langSec><langSec xml:lang="ko"><termSec><term>문</term></termSec></langSec></conceptEntry>');
 
 /**
  * Violations besides the reports of the note's inline handler, which the browser files while parsing
