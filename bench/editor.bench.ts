@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { startBackend } from '../e2e/support/backend';
 import { launchBrowser } from '../e2e/support/browser';
+import { openMainWindow } from '../e2e/support/main-window';
 import { request } from '../e2e/support/page-requests';
 import { percentile, type BenchModule } from './harness';
 import { longTasks, scrollToEnd, watchLongTasks } from './page-measures';
@@ -105,11 +106,8 @@ const bench: BenchModule = {
     fs.writeFileSync(path.join(folder, 'small.xliff'), SMALL_XLIFF);
     const [backend, browser] = await Promise.all([startBackend({ entry: 'e2e/fixtures/editor-bench-backend.ts' }), launchBrowser()]);
     try {
-      const context = await browser.newContext({ locale: 'en-US', viewport: { width: 1280, height: 800 } });
-      await context.addInitScript(() => localStorage.setItem('tolvane_onboarding_completed', 'true'));
-      const page = await context.newPage();
-      await page.goto(await backend.windowAddress('main'));
-      await page.waitForFunction(() => typeof window.api !== 'undefined');
+      const page = await openMainWindow(browser, backend, { viewport: { width: 1280, height: 800 } });
+      const context = page.context();
       await request(page, 'openRecentProject', folder);
       await page.reload();
       await page.waitForFunction(() => typeof window.api !== 'undefined');

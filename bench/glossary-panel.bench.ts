@@ -7,6 +7,7 @@ import { buildDocx } from '../src/main/filters/test-fixtures/docx-builder';
 import { PROJECT_SETTINGS } from '../src/main/services/test-fixtures/project-settings';
 import { startBackend } from '../e2e/support/backend';
 import { launchBrowser } from '../e2e/support/browser';
+import { openMainWindow } from '../e2e/support/main-window';
 import { tbxDocument } from '../e2e/support/exchange-files';
 import { request } from '../e2e/support/page-requests';
 import { percentile, type BenchModule } from './harness';
@@ -51,11 +52,8 @@ const bench: BenchModule = {
     fs.writeFileSync(path.join(folder, 'a.docx'), await buildDocx({ body: '<w:p><w:r><w:t>A sentence.</w:t></w:r></w:p>' }));
     const [backend, browser] = await Promise.all([startBackend({ entry: 'e2e/fixtures/wizard-backend.ts' }), launchBrowser()]);
     try {
-      const context = await browser.newContext({ locale: 'en-US', viewport: { width: 1280, height: 800 } });
-      await context.addInitScript(() => localStorage.setItem('tolvane_onboarding_completed', 'true'));
-      const page = await context.newPage();
-      await page.goto(await backend.windowAddress('main'));
-      await page.waitForFunction(() => typeof window.api !== 'undefined');
+      const page = await openMainWindow(browser, backend, { viewport: { width: 1280, height: 800 } });
+      const context = page.context();
       const { projectId } = await request<{ projectId: string }>(page, 'openRecentProject', folder);
       await request(page, 'saveProjectSettings', projectId, PROJECT_SETTINGS);
       const imported = await request(page, 'ImportGlossary', path.join(root, 'big.tbx'));

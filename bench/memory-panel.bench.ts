@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { buildDocx } from '../src/main/filters/test-fixtures/docx-builder';
 import { startBackend } from '../e2e/support/backend';
 import { launchBrowser } from '../e2e/support/browser';
+import { openMainWindow } from '../e2e/support/main-window';
 import { tmxDocument } from '../e2e/support/exchange-files';
 import { request } from '../e2e/support/page-requests';
 import { percentile, type BenchModule } from './harness';
@@ -56,11 +57,8 @@ const bench: BenchModule = {
     fs.writeFileSync(path.join(root, 'big.tmx'), generatedTmx());
     const [backend, browser] = await Promise.all([startBackend({ entry: 'bench/stall-backend.ts' }), launchBrowser()]);
     try {
-      const context = await browser.newContext({ locale: 'en-US', viewport: { width: 1280, height: 800 } });
-      await context.addInitScript(() => localStorage.setItem('tolvane_onboarding_completed', 'true'));
-      const page = await context.newPage();
-      await page.goto(await backend.windowAddress('main'));
-      await page.waitForFunction(() => typeof window.api !== 'undefined');
+      const page = await openMainWindow(browser, backend, { viewport: { width: 1280, height: 800 } });
+      const context = page.context();
       await request(page, 'openRecentProject', folder);
       await page.reload();
       await page.waitForFunction(() => typeof window.api !== 'undefined');

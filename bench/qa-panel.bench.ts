@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { PROJECT_SETTINGS } from '../src/main/services/test-fixtures/project-settings';
 import { startBackend } from '../e2e/support/backend';
 import { launchBrowser } from '../e2e/support/browser';
+import { openMainWindow } from '../e2e/support/main-window';
 import { request } from '../e2e/support/page-requests';
 import type { BenchModule } from './harness';
 import { longestTask, scrollToEnd, watchLongTasks } from './page-measures';
@@ -58,11 +59,7 @@ const bench: BenchModule = {
     fs.writeFileSync(path.join(folder, 'qa.xliff'), generatedXliff());
     const [backend, browser] = await Promise.all([startBackend(), launchBrowser()]);
     try {
-      const context = await browser.newContext({ locale: 'en-US', viewport: { width: 1280, height: 800 } });
-      await context.addInitScript(() => localStorage.setItem('tolvane_onboarding_completed', 'true'));
-      const page = await context.newPage();
-      await page.goto(await backend.windowAddress('main'));
-      await page.waitForFunction(() => typeof window.api !== 'undefined');
+      const page = await openMainWindow(browser, backend, { viewport: { width: 1280, height: 800 } });
       const { projectId } = await request<{ projectId: string }>(page, 'openRecentProject', folder);
       await request(page, 'saveProjectSettings', projectId, PROJECT_SETTINGS);
       await request(page, 'processAndSaveFile', projectId, folder, 'qa.xliff', { languageCode: 'en', chunkSize: 1, tagProtection: false });

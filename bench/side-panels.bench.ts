@@ -9,6 +9,7 @@ import { buildDocx } from '../src/main/filters/test-fixtures/docx-builder';
 import { PROJECT_SETTINGS } from '../src/main/services/test-fixtures/project-settings';
 import { startBackend } from '../e2e/support/backend';
 import { launchBrowser } from '../e2e/support/browser';
+import { openMainWindow } from '../e2e/support/main-window';
 import { request } from '../e2e/support/page-requests';
 import type { BenchModule } from './harness';
 import { longestTask, scrollToEnd, takeStall, watchLongTasks } from './page-measures';
@@ -88,11 +89,7 @@ const bench: BenchModule = {
 
     const [backend, browser] = await Promise.all([startBackend({ entry: 'bench/stall-backend.ts' }), launchBrowser()]);
     try {
-      const context = await browser.newContext({ locale: 'en-US', viewport: { width: 1280, height: 800 } });
-      await context.addInitScript(() => localStorage.setItem('tolvane_onboarding_completed', 'true'));
-      const page = await context.newPage();
-      await page.goto(await backend.windowAddress('main'));
-      await page.waitForFunction(() => typeof window.api !== 'undefined');
+      const page = await openMainWindow(browser, backend, { viewport: { width: 1280, height: 800 } });
       const { projectId } = await request<{ projectId: string }>(page, 'openRecentProject', folder);
       await request(page, 'saveProjectSettings', projectId, PROJECT_SETTINGS);
       for (const name of ['hist.docx', 'words.docx']) {

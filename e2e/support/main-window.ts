@@ -1,12 +1,13 @@
-// A main window opened for a browser test: English, onboarding done, content-policy violations and dialogs recorded.
+// A main window opened for a browser test or benchmark: English, onboarding done, content-policy violations and dialogs
+// recorded on request.
 import type { Browser, Page } from 'playwright-core';
 import type { Backend } from './backend';
 import { collectPolicyViolations } from './recorded';
 
 export interface MainWindowOptions {
   viewport: { width: number; height: number };
-  /** Content-policy violations of the window's pages are added here. */
-  violations: string[];
+  /** Content-policy violations of the window's pages are added here, when given. */
+  violations?: string[];
   /** Stored as the interface language before every load, when given. */
   storedLanguage?: string;
   /** Each dialog's message is added to `messages`; it is accepted unless `accept` says no. */
@@ -20,7 +21,7 @@ export async function openMainWindow(browser: Browser, backend: Backend, options
     localStorage.setItem('tolvane_onboarding_completed', 'true');
     if (language) localStorage.setItem('i18nextLng', language);
   }, options.storedLanguage ?? '');
-  await collectPolicyViolations(context, options.violations);
+  if (options.violations) await collectPolicyViolations(context, options.violations);
   const page = await context.newPage();
   const { dialogs } = options;
   if (dialogs) {
