@@ -5,8 +5,10 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { startBackend } from '../e2e/support/backend';
 import { launchBrowser } from '../e2e/support/browser';
+import { openMainWindow } from '../e2e/support/main-window';
 import { request } from '../e2e/support/page-requests';
 import { percentile, type BenchModule } from './harness';
+import { longTasks, scrollToEnd, watchLongTasks } from './page-measures';
 
 const UNITS = 50_000;
 // The 20,000-character unit is the third row.
@@ -104,11 +106,8 @@ const bench: BenchModule = {
     fs.writeFileSync(path.join(folder, 'small.xliff'), SMALL_XLIFF);
     const [backend, browser] = await Promise.all([startBackend({ entry: 'e2e/fixtures/editor-bench-backend.ts' }), launchBrowser()]);
     try {
-      const context = await browser.newContext({ locale: 'en-US', viewport: { width: 1280, height: 800 } });
-      await context.addInitScript(() => localStorage.setItem('tolvane_onboarding_completed', 'true'));
-      const page = await context.newPage();
-      await page.goto(await backend.windowAddress('main'));
-      await page.waitForFunction(() => typeof window.api !== 'undefined');
+      const page = await openMainWindow(browser, backend, { viewport: { width: 1280, height: 800 } });
+      const context = page.context();
       await request(page, 'openRecentProject', folder);
       await page.reload();
       await page.waitForFunction(() => typeof window.api !== 'undefined');
@@ -193,25 +192,10 @@ const bench: BenchModule = {
       await page.evaluate(() => (document.body.style.userSelect = 'none'));
       await page.mouse.move(box.x + box.width - 4, box.y + 5);
       await page.mouse.down();
-      await page.evaluate(() => {
-        const held = window as unknown as { longTasks: number[] };
-        held.longTasks = [];
-        new PerformanceObserver((list) => {
-          for (const entry of list.getEntries()) held.longTasks.push(entry.duration);
-        }).observe({ type: 'longtask' });
-      });
-      const steps = await page.evaluate(async () => {
-        const scroller = document.querySelector('.workspace-scroller') as HTMLElement;
-        let count = 0;
-        while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1 && count < 20_000) {
-          scroller.scrollTop += scroller.clientHeight;
-          count++;
-          await new Promise((resolve) => requestAnimationFrame(resolve));
-        }
-        return count;
-      });
+      await watchLongTasks(page);
+      const steps = await scrollToEnd(page, '.workspace-scroller', 20_000);
       await page.waitForTimeout(300);
-      const longTasks = await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks);
+      const tasks = await longTasks(page);
       const badgeShown = await page.locator('.floating-scroll-indicator-visible').count();
       await page.mouse.up();
       await page.evaluate(() => (document.body.style.userSelect = ''));
@@ -315,7 +299,7 @@ const bench: BenchModule = {
         savedMs.push(saved);
       }
 
-      const worst = longTasks.length ? Math.max(...longTasks) : 0;
+      const worst = tasks.length ? Math.max(...tasks) : 0;
       return [
         { name: 'document click to first rows painted', value: openMs, unit: 'ms', note: `${UNITS} units` },
         { name: 'keystroke to paint, p50', value: percentile(plain, 50), unit: 'ms', note: `${KEYS} keys; goal 16` },
@@ -326,7 +310,7 @@ const bench: BenchModule = {
         { name: 'keystroke to paint with suggestions, p95', value: percentile(suggested, 95), unit: 'ms', note: `10 memory matches, 50 glossary concepts (${hits} marked); goal 16` },
         { name: '"/" to popup painted, p50', value: percentile(slashMs, 50), unit: 'ms', note: `${SLASHES} presses` },
         { name: '"/" to popup painted, p95', value: percentile(slashMs, 95), unit: 'ms', note: `${SLASHES} presses` },
-        { name: 'scroll top to bottom, longest task', value: worst, unit: 'ms', note: `${steps} views, ${longTasks.length} tasks over 50 ms, badge ${badgeShown ? 'shown' : 'hidden'}; goal none` },
+        { name: 'scroll top to bottom, longest task', value: worst, unit: 'ms', note: `${steps} views, ${tasks.length} tasks over 50 ms, badge ${badgeShown ? 'shown' : 'hidden'}; goal none` },
         { name: 'search Enter to filtered rows painted, many hits', value: many.ms, unit: 'ms', note: `${many.hits} hits; goal 200` },
         { name: 'search Enter to filtered rows painted, few hits', value: few.ms, unit: 'ms', note: `${few.hits} hits; goal 200` },
         { name: 'keystroke in the search field, p95', value: percentile(searchKeys, 95), unit: 'ms', note: `${KEYS} keys; goal 16` },

@@ -7,25 +7,27 @@ import { buildDocx } from '../src/main/filters/test-fixtures/docx-builder';
 import { PROJECT_SETTINGS } from '../src/main/services/test-fixtures/project-settings';
 import { startBackend } from '../e2e/support/backend';
 import { launchBrowser } from '../e2e/support/browser';
+import { openMainWindow } from '../e2e/support/main-window';
+import { tbxDocument } from '../e2e/support/exchange-files';
 import { request } from '../e2e/support/page-requests';
 import { percentile, type BenchModule } from './harness';
+import { longTasks, scrollToEnd, watchLongTasks } from './page-measures';
 
 const CONCEPTS = 20_000;
 const SEARCHES = 20;
 const LANGUAGES = ['en', 'ko', 'de', 'fr'];
 
 function generatedTbx(): string {
-  const parts = ['<?xml version="1.0" encoding="UTF-8"?>', '<tbx type="TBX-Basic" style="dca" xml:lang="en" xmlns="urn:iso:std:iso:30042:ed-2"><text><body>'];
+  const concepts: string[] = [];
   for (let c = 1; c <= CONCEPTS; c++) {
     const count = 2 + (c % 3);
     const sections = LANGUAGES.slice(0, count).map((lang, t) => {
       const note = c % 4 === 0 && t === 0 ? `<note>Usage note ${c}: keep the ${lang} form as written in the style guide.</note>` : '';
       return `<langSec xml:lang="${lang}"><termSec><term>term${c} ${lang} word${(c * 7) % 997}</term>${note}</termSec></langSec>`;
     });
-    parts.push(`<conceptEntry id="c${c}">${sections.join('')}</conceptEntry>`);
+    concepts.push(`<conceptEntry id="c${c}">${sections.join('')}</conceptEntry>`);
   }
-  parts.push('</body></text></tbx>');
-  return parts.join('\n');
+  return tbxDocument('dca', concepts.join('\n'));
 }
 
 /** Milliseconds in the page from before `act` until `shown` holds and the next frame is painted (polled each frame). */
@@ -37,16 +39,6 @@ async function untilPainted(page: Page, act: () => Promise<unknown>, shown: (arg
   return paintedAt - startedAt;
 }
 
-async function watchLongTasks(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const held = window as unknown as { longTasks: number[] };
-    held.longTasks = [];
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) held.longTasks.push(entry.duration);
-    }).observe({ type: 'longtask' });
-  });
-}
-const longTasks = (page: Page) => page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks);
 const worst = (tasks: number[]) => (tasks.length ? Math.max(...tasks) : 0);
 
 const bench: BenchModule = {
@@ -60,11 +52,8 @@ const bench: BenchModule = {
     fs.writeFileSync(path.join(folder, 'a.docx'), await buildDocx({ body: '<w:p><w:r><w:t>A sentence.</w:t></w:r></w:p>' }));
     const [backend, browser] = await Promise.all([startBackend({ entry: 'e2e/fixtures/wizard-backend.ts' }), launchBrowser()]);
     try {
-      const context = await browser.newContext({ locale: 'en-US', viewport: { width: 1280, height: 800 } });
-      await context.addInitScript(() => localStorage.setItem('tolvane_onboarding_completed', 'true'));
-      const page = await context.newPage();
-      await page.goto(await backend.windowAddress('main'));
-      await page.waitForFunction(() => typeof window.api !== 'undefined');
+      const page = await openMainWindow(browser, backend, { viewport: { width: 1280, height: 800 } });
+      const context = page.context();
       const { projectId } = await request<{ projectId: string }>(page, 'openRecentProject', folder);
       await request(page, 'saveProjectSettings', projectId, PROJECT_SETTINGS);
       const imported = await request(page, 'ImportGlossary', path.join(root, 'big.tbx'));
@@ -87,16 +76,7 @@ const bench: BenchModule = {
       const openWorst = worst(await longTasks(page));
 
       await watchLongTasks(page);
-      const views = await page.evaluate(async () => {
-        const scroller = document.querySelector('.glossary-entry-list') as HTMLElement;
-        let count = 0;
-        while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1 && count < 50_000) {
-          scroller.scrollTop += scroller.clientHeight;
-          count++;
-          await new Promise((resolve) => requestAnimationFrame(resolve));
-        }
-        return count;
-      });
+      const views = await scrollToEnd(page, '.glossary-entry-list', 50_000);
       await page.waitForTimeout(300);
       const scrollTasks = await longTasks(page);
 

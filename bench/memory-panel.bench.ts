@@ -7,8 +7,11 @@ import type { Page } from 'playwright-core';
 import { buildDocx } from '../src/main/filters/test-fixtures/docx-builder';
 import { startBackend } from '../e2e/support/backend';
 import { launchBrowser } from '../e2e/support/browser';
+import { openMainWindow } from '../e2e/support/main-window';
+import { tmxDocument } from '../e2e/support/exchange-files';
 import { request } from '../e2e/support/page-requests';
 import { percentile, type BenchModule } from './harness';
+import { longTasks, takeStall, watchLongTasks } from './page-measures';
 
 const UNITS = 200_000;
 const SEARCHES = 10;
@@ -21,18 +24,15 @@ function text(unit: number, length: number): string {
 }
 
 function generatedTmx(): string {
-  const parts = ['<?xml version="1.0" encoding="UTF-8"?>', '<tmx version="1.4"><header srclang="de" datatype="plaintext" segtype="sentence" o-tmf="x" adminlang="en" creationtool="x" creationtoolversion="1"/><body>'];
+  const units: string[] = [];
   for (let i = 1; i <= UNITS; i++) {
     const length = 5 + ((i * 7919) % 296);
     const de = i % 10 === 0 ? `<bpt i="1" x="1">&lt;b&gt;</bpt>${text(i, length)}<ept i="1">&lt;/b&gt;</ept>` : text(i, length);
     const note = i % 7 === 0 ? `<note>note ${i}</note>` : '';
-    parts.push(`<tu>${note}<tuv xml:lang="de"><seg>${de}</seg></tuv><tuv xml:lang="en"><seg>Unit ${i}</seg></tuv></tu>`);
+    units.push(`<tu>${note}<tuv xml:lang="de"><seg>${de}</seg></tuv><tuv xml:lang="en"><seg>Unit ${i}</seg></tuv></tu>`);
   }
-  parts.push('</body></tmx>');
-  return parts.join('\n');
+  return tmxDocument('de', units.join('\n'));
 }
-
-const takeStall = async (page: Page) => (await request<{ ms: number }>(page, 'benchTakeLongestStall')).ms;
 
 /** The back-end's longest event-loop stall while `task` runs. */
 async function backendStall(page: Page, task: () => Promise<unknown>): Promise<number> {
@@ -40,17 +40,6 @@ async function backendStall(page: Page, task: () => Promise<unknown>): Promise<n
   await task();
   return takeStall(page);
 }
-
-async function watchLongTasks(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const held = window as unknown as { longTasks: number[] };
-    held.longTasks = [];
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) held.longTasks.push(entry.duration);
-    }).observe({ type: 'longtask' });
-  });
-}
-const longTasks = (page: Page) => page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks.splice(0));
 
 async function chooseLanguage(page: Page, label: string, name: string, code: string): Promise<void> {
   await page.getByRole('button', { name: label, exact: true }).click();
@@ -68,11 +57,8 @@ const bench: BenchModule = {
     fs.writeFileSync(path.join(root, 'big.tmx'), generatedTmx());
     const [backend, browser] = await Promise.all([startBackend({ entry: 'bench/stall-backend.ts' }), launchBrowser()]);
     try {
-      const context = await browser.newContext({ locale: 'en-US', viewport: { width: 1280, height: 800 } });
-      await context.addInitScript(() => localStorage.setItem('tolvane_onboarding_completed', 'true'));
-      const page = await context.newPage();
-      await page.goto(await backend.windowAddress('main'));
-      await page.waitForFunction(() => typeof window.api !== 'undefined');
+      const page = await openMainWindow(browser, backend, { viewport: { width: 1280, height: 800 } });
+      const context = page.context();
       await request(page, 'openRecentProject', folder);
       await page.reload();
       await page.waitForFunction(() => typeof window.api !== 'undefined');
@@ -117,7 +103,7 @@ const bench: BenchModule = {
           return [held.firstAt - held.openedAt, grownAt - held.openedAt];
         });
       });
-      const openTasks = await longTasks(page);
+      const openTasks = await longTasks(page, true);
 
       // A scroll of the units from top to bottom in 1,000 steps, one a frame.
       const scrollStall = await backendStall(page, () =>
@@ -130,7 +116,7 @@ const bench: BenchModule = {
           }
         }),
       );
-      const scrollTasks = await longTasks(page);
+      const scrollTasks = await longTasks(page, true);
 
       // Searches typed to cards painted.
       const search = page.getByRole('textbox', { name: 'Search TM' });

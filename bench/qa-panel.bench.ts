@@ -7,8 +7,10 @@ import type { Page } from 'playwright-core';
 import { PROJECT_SETTINGS } from '../src/main/services/test-fixtures/project-settings';
 import { startBackend } from '../e2e/support/backend';
 import { launchBrowser } from '../e2e/support/browser';
+import { openMainWindow } from '../e2e/support/main-window';
 import { request } from '../e2e/support/page-requests';
 import type { BenchModule } from './harness';
+import { longestTask, scrollToEnd, watchLongTasks } from './page-measures';
 
 const UNITS = 50_000;
 const CONCEPTS = 2_000;
@@ -39,18 +41,6 @@ function targetOf(i: number): { targetText: string | null; status: 'translating'
   return { targetText: `${i}행 ${term} 읽기`, status: 'completed' };
 }
 
-async function watchLongTasks(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const held = window as unknown as { longTasks: number[] };
-    held.longTasks = [];
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) held.longTasks.push(entry.duration);
-    }).observe({ type: 'longtask' });
-  });
-}
-
-const longestTask = async (page: Page) => Math.max(0, ...(await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks)));
-
 /** Milliseconds from the start in the page until the condition holds and two more frames are painted. */
 async function timedUntil(page: Page, start: () => Promise<unknown>, condition: (arg: string) => boolean, arg = ''): Promise<number> {
   await page.evaluate(() => ((window as unknown as { startedAt: number }).startedAt = performance.now()));
@@ -69,11 +59,7 @@ const bench: BenchModule = {
     fs.writeFileSync(path.join(folder, 'qa.xliff'), generatedXliff());
     const [backend, browser] = await Promise.all([startBackend(), launchBrowser()]);
     try {
-      const context = await browser.newContext({ locale: 'en-US', viewport: { width: 1280, height: 800 } });
-      await context.addInitScript(() => localStorage.setItem('tolvane_onboarding_completed', 'true'));
-      const page = await context.newPage();
-      await page.goto(await backend.windowAddress('main'));
-      await page.waitForFunction(() => typeof window.api !== 'undefined');
+      const page = await openMainWindow(browser, backend, { viewport: { width: 1280, height: 800 } });
       const { projectId } = await request<{ projectId: string }>(page, 'openRecentProject', folder);
       await request(page, 'saveProjectSettings', projectId, PROJECT_SETTINGS);
       await request(page, 'processAndSaveFile', projectId, folder, 'qa.xliff', { languageCode: 'en', chunkSize: 1, tagProtection: false });
@@ -124,16 +110,7 @@ const bench: BenchModule = {
       const runTask = await longestTask(page);
 
       await watchLongTasks(page);
-      const views = await page.evaluate(async () => {
-        const scroller = document.querySelector('.qa-list') as HTMLElement;
-        let count = 0;
-        while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1 && count < 20_000) {
-          scroller.scrollTop += scroller.clientHeight;
-          count++;
-          await new Promise((resolve) => requestAnimationFrame(resolve));
-        }
-        return count;
-      });
+      const views = await scrollToEnd(page, '.qa-list', 20_000);
       const scrollTask = await longestTask(page);
 
       await page.locator('.qa-row').last().waitFor();

@@ -9,8 +9,10 @@ import { buildDocx } from '../src/main/filters/test-fixtures/docx-builder';
 import { PROJECT_SETTINGS } from '../src/main/services/test-fixtures/project-settings';
 import { startBackend } from '../e2e/support/backend';
 import { launchBrowser } from '../e2e/support/browser';
+import { openMainWindow } from '../e2e/support/main-window';
 import { request } from '../e2e/support/page-requests';
 import type { BenchModule } from './harness';
+import { longestTask, scrollToEnd, takeStall, watchLongTasks } from './page-measures';
 
 const BATCHES = 10;
 const BATCH_ROWS = 1_000;
@@ -74,19 +76,6 @@ async function painted(page: Page): Promise<number> {
 
 const text = (page: Page, selector: string) => page.evaluate((s) => document.querySelector(s)?.textContent ?? null, selector);
 
-async function watchLongTasks(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const held = window as unknown as { longTasks: number[] };
-    held.longTasks = [];
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) held.longTasks.push(entry.duration);
-    }).observe({ type: 'longtask' });
-  });
-}
-
-const longestTask = async (page: Page) => Math.max(0, ...(await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks)));
-const takeStall = async (page: Page) => (await request<{ ms: number }>(page, 'benchTakeLongestStall')).ms;
-
 const bench: BenchModule = {
   title: 'history and vocabulary panels',
   async run() {
@@ -100,11 +89,7 @@ const bench: BenchModule = {
 
     const [backend, browser] = await Promise.all([startBackend({ entry: 'bench/stall-backend.ts' }), launchBrowser()]);
     try {
-      const context = await browser.newContext({ locale: 'en-US', viewport: { width: 1280, height: 800 } });
-      await context.addInitScript(() => localStorage.setItem('tolvane_onboarding_completed', 'true'));
-      const page = await context.newPage();
-      await page.goto(await backend.windowAddress('main'));
-      await page.waitForFunction(() => typeof window.api !== 'undefined');
+      const page = await openMainWindow(browser, backend, { viewport: { width: 1280, height: 800 } });
       const { projectId } = await request<{ projectId: string }>(page, 'openRecentProject', folder);
       await request(page, 'saveProjectSettings', projectId, PROJECT_SETTINGS);
       for (const name of ['hist.docx', 'words.docx']) {
@@ -152,16 +137,7 @@ const bench: BenchModule = {
       const unfoldMs = await painted(page);
       const unfoldTask = await longestTask(page);
       await watchLongTasks(page);
-      const steps = await page.evaluate(async () => {
-        const scroller = document.querySelector('.history-rows') as HTMLElement;
-        let count = 0;
-        while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1 && count < 5_000) {
-          scroller.scrollTop += scroller.clientHeight;
-          count++;
-          await new Promise((resolve) => requestAnimationFrame(resolve));
-        }
-        return count;
-      });
+      const steps = await scrollToEnd(page, '.history-rows', 5_000);
       const scrollTask = await longestTask(page);
 
       await activity('Vocab Analysis').click();

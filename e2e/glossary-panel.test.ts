@@ -9,6 +9,8 @@ import { buildDocx } from '../src/main/filters/test-fixtures/docx-builder';
 import { PROJECT_SETTINGS } from '../src/main/services/test-fixtures/project-settings';
 import { startBackend, type Backend } from './support/backend';
 import { launchBrowser } from './support/browser';
+import { tbxDocument } from './support/exchange-files';
+import { openMainWindow } from './support/main-window';
 
 let backend: Backend;
 let browser: Browser;
@@ -24,9 +26,7 @@ let confirmAnswer = false;
 const escaped = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 const HOSTILE_NOTE =
   '<img src=x onerror=alert(1)><script>alert(2)</script><a href="javascript:alert(3)">x</a><div style="position:fixed;inset:0;background:red">cover</div> kept text';
-const tbx = (body: string) =>
-  `<?xml version="1.0" encoding="UTF-8"?><tbx type="TBX-Basic" style="dca" xml:lang="en" xmlns="urn:iso:std:iso:30042:ed-2"><text><body>${body}</body></text></tbx>`;
-const E_TBX = tbx(`
+const E_TBX = tbxDocument('dca', `
 <conceptEntry id="c1">
   <langSec xml:lang="de"><termSec><term>Farbe</term><termNote type="administrativeStatus">deprecatedTerm-admn-sts</termNote></termSec></langSec>
   <langSec xml:lang="ko"><termSec><term>색</term></termSec></langSec>
@@ -37,7 +37,7 @@ const E_TBX = tbx(`
   <langSec xml:lang="en"><termSec><term>${escaped('<b>bold</b> {{x}}')}</term><note>${escaped(HOSTILE_NOTE)}</note></termSec></langSec>
   <langSec xml:lang="ko"><termSec><term>굵게</term></termSec></langSec>
 </conceptEntry>`);
-const P2_TBX = tbx('<conceptEntry id="p"><langSec xml:lang="en"><termSec><term>door</term></termSec></langSec><langSec xml:lang="ko"><termSec><term>문</term></termSec></langSec></conceptEntry>');
+const P2_TBX = tbxDocument('dca', '<conceptEntry id="p"><langSec xml:lang="en"><termSec><term>door</term></termSec></langSec><langSec xml:lang="ko"><termSec><term>문</term></termSec></langSec></conceptEntry>');
 
 /**
  * Violations besides the reports of the note's inline handler, which the browser files while parsing
@@ -103,22 +103,7 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(outside, 'p2.tbx'), P2_TBX);
 
   [backend, browser] = await Promise.all([startBackend({ entry: 'e2e/fixtures/wizard-backend.ts' }), launchBrowser()]);
-  const context = await browser.newContext({ locale: 'en-US', viewport: { width: 1280, height: 860 } });
-  await context.addInitScript(() => {
-    localStorage.setItem('tolvane_onboarding_completed', 'true');
-    localStorage.setItem('i18nextLng', 'en');
-    document.addEventListener('securitypolicyviolation', (event) => console.error(`CSP violation: ${event.violatedDirective} ${event.blockedURI}`));
-  });
-  page = await context.newPage();
-  page.on('console', (message) => {
-    if (message.text().startsWith('CSP violation')) violations.push(message.text());
-  });
-  page.on('dialog', (dialog) => {
-    dialogs.push(dialog.message());
-    void (confirmAnswer ? dialog.accept() : dialog.dismiss());
-  });
-  await page.goto(await backend.windowAddress('main'));
-  await page.waitForFunction(() => typeof window.api !== 'undefined');
+  page = await openMainWindow(browser, backend, { viewport: { width: 1280, height: 860 }, violations, storedLanguage: 'en', dialogs: { messages: dialogs, accept: () => confirmAnswer } });
 
   // A second project, ready before the first is set up, to switch to at the end.
   const { projectId } = await raw<{ projectId: string }>('openRecentProject', other);

@@ -8,6 +8,8 @@ import { buildDocx } from '../src/main/filters/test-fixtures/docx-builder';
 import { PROJECT_SETTINGS } from '../src/main/services/test-fixtures/project-settings';
 import { startBackend, type Backend } from './support/backend';
 import { launchBrowser } from './support/browser';
+import { tbxDocument, tmxDocument } from './support/exchange-files';
+import { openMainWindow } from './support/main-window';
 
 type Answer = Record<string, unknown>;
 
@@ -23,15 +25,15 @@ const violations: string[] = [];
 
 const paragraph = (text: string) => `<w:p><w:r><w:t>${text}</w:t></w:r></w:p>`;
 const tu = (en: string, ko: string) => `<tu><tuv xml:lang="en"><seg>${en}</seg></tuv><tuv xml:lang="ko"><seg>${ko}</seg></tuv></tu>`;
-const tmx = (units: string) => `<?xml version="1.0" encoding="UTF-8"?><tmx version="1.4"><header srclang="en" datatype="plaintext" segtype="sentence" adminlang="en" o-tmf="x" creationtool="x" creationtoolversion="1"/><body>${units}</body></tmx>`;
 const XLIFF = `<?xml version="1.0" encoding="UTF-8"?>
 <xliff version="1.2" xmlns="urn:oasis:names:tc:xliff:document:1.2"><file original="c.txt" source-language="en" target-language="ko" datatype="plaintext"><body>
 <trans-unit id="u1"><source>Open the door.</source><alt-trans match-quality="80"><source>Open a door.</source><target>문을 여세요.</target></alt-trans></trans-unit>
 <trans-unit id="u2"><source>Close the window.</source></trans-unit>
 </body></file></xliff>`;
-const TBX = `<?xml version="1.0" encoding="UTF-8"?><tbx type="TBX-Basic" style="dca" xml:lang="en" xmlns="urn:iso:std:iso:30042:ed-2"><text><body>
-<conceptEntry id="c1"><langSec xml:lang="en"><termSec><term>door</term></termSec></langSec><langSec xml:lang="ko"><termSec><term>문</term></termSec></langSec></conceptEntry>
-</body></text></tbx>`;
+const TBX = tbxDocument(
+  'dca',
+  '<conceptEntry id="c1"><langSec xml:lang="en"><termSec><term>door</term></termSec></langSec><langSec xml:lang="ko"><termSec><term>문</term></termSec></langSec></conceptEntry>',
+);
 
 /** Waits for back-end work, which a loaded machine slows. */
 const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 15_000 });
@@ -45,12 +47,6 @@ function raw<T = Answer>(name: string, ...args: unknown[]): Promise<T> {
 
 function received(name: string): unknown[][] {
   return [...backend.output().matchAll(new RegExp(`^\\[e2e request\\] ${name} (.*)$`, 'gm'))].map((m) => JSON.parse(m[1]) as unknown[]);
-}
-
-/** Runs before the page's scripts on every load. */
-function pageInit() {
-  localStorage.setItem('tolvane_onboarding_completed', 'true');
-  document.addEventListener('securitypolicyviolation', (event) => console.error(`CSP violation: ${event.violatedDirective} ${event.blockedURI}`));
 }
 
 /** Answers the page's file dialog with a file of the folder, or cancels it. */
@@ -87,28 +83,17 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(project, 'a.docx'), await buildDocx({ body: paragraph('The first sentence of the report.') + paragraph('It has two paragraphs.') }));
   fs.writeFileSync(path.join(project, 'b.md'), '# Title\n\nA short note about the project.\n');
   fs.writeFileSync(path.join(project, 'c.xliff'), XLIFF);
-  fs.writeFileSync(path.join(project, 'd.tmx'), tmx(tu('Hello.', '안녕하세요.') + tu('Thank you.', '감사합니다.') + tu('Good night.', '잘 자요.')));
+  fs.writeFileSync(path.join(project, 'd.tmx'), tmxDocument('en', tu('Hello.', '안녕하세요.') + tu('Thank you.', '감사합니다.') + tu('Good night.', '잘 자요.')));
   fs.writeFileSync(path.join(project, 'e.tbx'), TBX);
   fs.writeFileSync(path.join(project, 'notes.txt'), 'Notes kept in the folder.');
   fs.writeFileSync(path.join(outside, 'a.docx'), await buildDocx({ body: paragraph('Another report altogether.') }));
   fs.writeFileSync(path.join(outside, 'notes.txt'), 'Other notes.');
   fs.writeFileSync(path.join(outside, 'f.md'), 'A fresh document.\n');
-  fs.writeFileSync(path.join(outside, 'h.tmx'), tmx(tu('Yes.', '네.')));
-  fs.writeFileSync(path.join(outside, 'g.tmx'), tmx('<tu><tuv xml:lang="de"><seg>Ja.</seg></tuv><tuv xml:lang="fr"><seg>Oui.</seg></tuv></tu>'));
+  fs.writeFileSync(path.join(outside, 'h.tmx'), tmxDocument('en', tu('Yes.', '네.')));
+  fs.writeFileSync(path.join(outside, 'g.tmx'), tmxDocument('en', '<tu><tuv xml:lang="de"><seg>Ja.</seg></tuv><tuv xml:lang="fr"><seg>Oui.</seg></tuv></tu>'));
 
   [backend, browser] = await Promise.all([startBackend({ entry: 'e2e/fixtures/wizard-backend.ts' }), launchBrowser()]);
-  const context = await browser.newContext({ locale: 'en-US', viewport: { width: 1200, height: 800 } });
-  await context.addInitScript(pageInit);
-  page = await context.newPage();
-  page.on('console', (message) => {
-    if (message.text().startsWith('CSP violation')) violations.push(message.text());
-  });
-  page.on('dialog', (dialog) => {
-    alerts.push(dialog.message());
-    void dialog.accept();
-  });
-  await page.goto(await backend.windowAddress('main'));
-  await page.waitForFunction(() => typeof window.api !== 'undefined');
+  page = await openMainWindow(browser, backend, { viewport: { width: 1200, height: 800 }, violations, dialogs: { messages: alerts } });
 
   ({ projectId } = await raw<{ projectId: string }>('openRecentProject', project));
   await raw('saveProjectSettings', projectId, PROJECT_SETTINGS);

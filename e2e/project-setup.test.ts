@@ -7,20 +7,22 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildDocx, paragraph, run } from '../src/main/filters/test-fixtures/docx-builder';
 import { startBackend, type Backend } from './support/backend';
 import { launchBrowser } from './support/browser';
+import { tbxDocument, tmxDocument } from './support/exchange-files';
+import { openMainWindow } from './support/main-window';
 
 const TMX_UNITS = 1234;
 const XLIFF = `<?xml version="1.0" encoding="UTF-8"?>
 <xliff version="1.2" xmlns="urn:oasis:names:tc:xliff:document:1.2"><file source-language="en-US" target-language="ko-KR" datatype="plaintext" original="c.txt"><body>
 <trans-unit id="u1"><source>Open the door.</source><target>문을 여세요.</target></trans-unit>
 </body></file></xliff>`;
-const TBX = `<?xml version="1.0" encoding="UTF-8"?>
-<tbx type="TBX-Basic" style="dct" xml:lang="en" xmlns="urn:iso:std:iso:30042:ed-2"><text><body>
-<conceptEntry id="c1"><langSec xml:lang="en"><termSec><term>door</term></termSec></langSec><langSec xml:lang="ko"><termSec><term>문</term></termSec></langSec></conceptEntry>
-</body></text></tbx>`;
+const TBX = tbxDocument(
+  'dct',
+  '<conceptEntry id="c1"><langSec xml:lang="en"><termSec><term>door</term></termSec></langSec><langSec xml:lang="ko"><termSec><term>문</term></termSec></langSec></conceptEntry>',
+);
 
 function tmx(units: number): string {
   const body = Array.from({ length: units }, (_, i) => `<tu><tuv xml:lang="en"><seg>Unit ${i}.</seg></tuv><tuv xml:lang="ko"><seg>단위 ${i}.</seg></tuv></tu>`).join('\n');
-  return `<?xml version="1.0" encoding="UTF-8"?>\n<tmx version="1.4"><header srclang="en" datatype="plaintext" segtype="sentence" adminlang="en" o-tmf="x" creationtool="x" creationtoolversion="1"/><body>\n${body}\n</body></tmx>`;
+  return tmxDocument('en', body);
 }
 
 let backend: Backend;
@@ -70,22 +72,7 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(elsewhere, 'x.md'), 'One more document arrives later.');
 
   [backend, browser] = await Promise.all([startBackend({ entry: 'e2e/fixtures/wizard-backend.ts' }), launchBrowser()]);
-  const context = await browser.newContext({ locale: 'en-US', viewport: { width: 1200, height: 800 } });
-  await context.addInitScript(() => {
-    localStorage.setItem('tolvane_onboarding_completed', 'true');
-    localStorage.setItem('i18nextLng', 'en');
-    document.addEventListener('securitypolicyviolation', (event) => console.error(`CSP violation: ${event.violatedDirective} ${event.blockedURI}`));
-  });
-  page = await context.newPage();
-  page.on('console', (message) => {
-    if (message.text().startsWith('CSP violation')) violations.push(message.text());
-  });
-  page.on('dialog', (dialog) => {
-    confirmations.push(dialog.message());
-    void (confirmAnswer ? dialog.accept() : dialog.dismiss());
-  });
-  await page.goto(await backend.windowAddress('main'));
-  await page.waitForFunction(() => typeof window.api !== 'undefined');
+  page = await openMainWindow(browser, backend, { viewport: { width: 1200, height: 800 }, violations, storedLanguage: 'en', dialogs: { messages: confirmations, accept: () => confirmAnswer } });
 });
 
 afterAll(async () => {

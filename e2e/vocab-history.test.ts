@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildDocx } from '../src/main/filters/test-fixtures/docx-builder';
 import { startBackend, type Backend } from './support/backend';
 import { launchBrowser } from './support/browser';
+import { openMainWindow } from './support/main-window';
 import { request } from './support/page-requests';
 import { received } from './support/recorded';
 
@@ -58,21 +59,7 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(folder, 'b.docx'), await buildDocx({ body: eight }));
 
   [backend, browser] = await Promise.all([startBackend({ entry: 'e2e/fixtures/wizard-backend.ts' }), launchBrowser()]);
-  const context = await browser.newContext({ locale: 'en-US', viewport: { width: 1280, height: 800 } });
-  await context.addInitScript(() => {
-    localStorage.setItem('tolvane_onboarding_completed', 'true');
-    document.addEventListener('securitypolicyviolation', (event) => console.error(`CSP violation: ${event.violatedDirective} ${event.blockedURI}`));
-  });
-  page = await context.newPage();
-  page.on('console', (message) => {
-    if (message.text().startsWith('CSP violation')) violations.push(message.text());
-  });
-  page.on('dialog', (box) => {
-    alerts.push(box.message());
-    void box.accept();
-  });
-  await page.goto(await backend.windowAddress('main'));
-  await page.waitForFunction(() => typeof window.api !== 'undefined');
+  page = await openMainWindow(browser, backend, { viewport: { width: 1280, height: 800 }, violations, dialogs: { messages: alerts } });
   ({ projectId } = await request<{ projectId: string }>(page, 'openRecentProject', folder));
   await page.reload();
   await page.waitForFunction(() => typeof window.api !== 'undefined');

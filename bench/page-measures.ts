@@ -1,0 +1,42 @@
+// Measurements taken in a benchmark's Chromium page: long tasks, a scroll to the end, the back-end's stalls.
+import type { Page } from 'playwright-core';
+import { request } from '../e2e/support/page-requests';
+
+/** Starts collecting the durations of the page's long tasks, from an empty list. */
+export async function watchLongTasks(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const held = window as unknown as { longTasks: number[] };
+    held.longTasks = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) held.longTasks.push(entry.duration);
+    }).observe({ type: 'longtask' });
+  });
+}
+
+/** The long tasks collected so far; `take` also empties the list. */
+export const longTasks = (page: Page, take = false) =>
+  page.evaluate((drain) => {
+    const held = window as unknown as { longTasks: number[] };
+    return drain ? held.longTasks.splice(0) : held.longTasks;
+  }, take);
+
+export const longestTask = async (page: Page) => Math.max(0, ...(await longTasks(page)));
+
+/** Scrolls the element from where it is to its end, one view a frame, at most `maxViews` views; returns the views scrolled. */
+export const scrollToEnd = (page: Page, selector: string, maxViews: number) =>
+  page.evaluate(
+    async ({ selector, maxViews }) => {
+      const scroller = document.querySelector(selector) as HTMLElement;
+      let count = 0;
+      while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1 && count < maxViews) {
+        scroller.scrollTop += scroller.clientHeight;
+        count++;
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+      }
+      return count;
+    },
+    { selector, maxViews },
+  );
+
+/** The back-end's longest event-loop stall since the last call; the back-end must be started from bench/stall-backend.ts. */
+export const takeStall = async (page: Page) => (await request<{ ms: number }>(page, 'benchTakeLongestStall')).ms;

@@ -1,0 +1,36 @@
+// A main window opened for a browser test or benchmark: English, onboarding done, content-policy violations and dialogs
+// recorded on request.
+import type { Browser, Page } from 'playwright-core';
+import type { Backend } from './backend';
+import { collectPolicyViolations } from './recorded';
+
+export interface MainWindowOptions {
+  viewport: { width: number; height: number };
+  /** Content-policy violations of the window's pages are added here, when given. */
+  violations?: string[];
+  /** Stored as the interface language before every load, when given. */
+  storedLanguage?: string;
+  /** Each dialog's message is added to `messages`; it is accepted unless `accept` says no. */
+  dialogs?: { messages: string[]; accept?: () => boolean };
+}
+
+/** Opens the back-end's main window in a new context and waits until the page's bridge is ready. */
+export async function openMainWindow(browser: Browser, backend: Backend, options: MainWindowOptions): Promise<Page> {
+  const context = await browser.newContext({ locale: 'en-US', viewport: options.viewport });
+  await context.addInitScript((language) => {
+    localStorage.setItem('tolvane_onboarding_completed', 'true');
+    if (language) localStorage.setItem('i18nextLng', language);
+  }, options.storedLanguage ?? '');
+  if (options.violations) await collectPolicyViolations(context, options.violations);
+  const page = await context.newPage();
+  const { dialogs } = options;
+  if (dialogs) {
+    page.on('dialog', (dialog) => {
+      dialogs.messages.push(dialog.message());
+      void (dialogs.accept?.() === false ? dialog.dismiss() : dialog.accept());
+    });
+  }
+  await page.goto(await backend.windowAddress('main'));
+  await page.waitForFunction(() => typeof window.api !== 'undefined');
+  return page;
+}
