@@ -136,16 +136,16 @@ describe('the appearance tab', () => {
     for (const page of [main, settings]) await page.emulateMedia({ colorScheme: 'dark' });
     await select(settings, /Color Theme/).selectOption({ label: 'Dark' });
     await expect.poll(() => stored(settings, 'theme')).toBe('dark');
-    expect(await stored(settings, 'theme-source')).toBe('dark');
-    expect(await isDark(settings)).toBe(true);
+    await expect.poll(() => stored(settings, 'theme-source')).toBe('dark');
+    await expect.poll(() => isDark(settings)).toBe(true);
     await expect.poll(() => isDark(main)).toBe(true);
 
     await select(settings, /Color Theme/).selectOption({ label: 'Light' });
     await expect.poll(() => isDark(settings)).toBe(false);
     await select(settings, /Color Theme/).selectOption({ label: 'System settings' });
     await expect.poll(() => isDark(settings)).toBe(true);
-    expect(await stored(settings, 'theme')).toBe('dark');
-    expect(await stored(settings, 'theme-source')).toBe('system');
+    await expect.poll(() => stored(settings, 'theme')).toBe('dark');
+    await expect.poll(() => stored(settings, 'theme-source')).toBe('system');
     expect(received('request', 'relaySettings')).toHaveLength(snapshots);
   });
 
