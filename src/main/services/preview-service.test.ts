@@ -28,7 +28,6 @@ class FakeWorker extends EventEmitter implements PreviewWorkerPort {
 let workers: FakeWorker[];
 let folder: string;
 const current = () => workers.at(-1)!;
-const flush = () => new Promise((resolve) => setTimeout(resolve, 20));
 const segment = (id: number): PreviewSegment => ({ id, source_text: `s${id}`, target_text: `t${id}`, metadata: null });
 
 beforeEach(async () => {
@@ -61,14 +60,14 @@ describe('preview requests', () => {
       projectPreviewService.getXlsxPreview('book.xlsx', []),
       projectPreviewService.getPptxPreview('deck.pptx', []),
     ];
-    await flush();
+    await vi.waitFor(() => expect(workers.at(-1)?.tasks).toHaveLength(1));
     const worker = current();
     expect(worker.tasks).toEqual([
       { type: 'docx', sourceFilePath: path.join(folder, 'doc.docx'), segments: [segment(1)], targetLanguage: 'ko' },
     ]);
     for (const n of [1, 2, 3]) {
       worker.answer({ success: true, sheets: [{ name: `answer ${n}`, html: '' }] });
-      await flush();
+      if (n < 3) await vi.waitFor(() => expect(worker.tasks).toHaveLength(n + 1));
     }
     expect(worker.tasks.map((task) => task.type)).toEqual(['docx', 'xlsx', 'pptx']);
     expect((await Promise.all(answers)).map((answer) => answer.sheets?.[0].name)).toEqual(['answer 1', 'answer 2', 'answer 3']);
@@ -80,10 +79,10 @@ describe('preview requests', () => {
   ])('fails only the task in flight when the worker %s; the next runs on a new worker', async (_case, end, error) => {
     const first = projectPreviewService.getDocxPreview('doc.docx', []);
     const second = projectPreviewService.getPptxPreview('deck.pptx', []);
-    await flush();
+    await vi.waitFor(() => expect(workers[0]?.tasks).toHaveLength(1));
     end(workers[0]);
     expect(await first).toEqual({ success: false, error });
-    await flush();
+    await vi.waitFor(() => expect(workers[1]?.tasks).toHaveLength(1));
     expect(workers).toHaveLength(2);
     expect(current().tasks.map((task) => task.type)).toEqual(['pptx']);
     current().answer({ success: true, buffer: new Uint8Array([1]) });
