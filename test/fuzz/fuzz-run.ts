@@ -37,7 +37,7 @@ export async function fuzz<T>(reader: string, cases: number, input: fc.Arbitrary
     fs.writeFileSync(file, JSON.stringify({ reader, seed, path: details.counterexamplePath, failure, counterexample }, null, 2));
   }
   const shown = counterexample.length > 600 ? `${counterexample.slice(0, 600)}… (${counterexample.length} characters)` : counterexample;
-  throw new Error(`${reader} failed after ${details.numRuns} cases (${replay}): ${failure}\nInput: ${shown}`);
+  throw new Error(`${reader} failed after ${details.numRuns} cases (${replay}): ${failure}\nInput: ${shown}`, { cause: details.errorInstance });
 }
 
 // Texts the runtime writes for a fault in our code, never meant for a translator's eyes.
