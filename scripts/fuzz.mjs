@@ -9,6 +9,7 @@ const READERS = {
   memory: 'src/main/memory/memory-readers.fuzz.test.ts',
   text: 'src/main/filters/text-processor.fuzz.test.ts',
   frame: 'src/main/platform/page-frames.fuzz.test.ts',
+  import: 'src/main/services/imports.fuzz.test.ts',
 };
 
 const args = process.argv.slice(2);
