@@ -86,7 +86,7 @@ const SHAPES: Shape[] = [
     n: 200_000,
     unit: 'characters',
     build: (n) => 'word '.repeat(n / 5),
-    read: (text: string) => splitText(text, { locale: 'en' }, 'txt'),
+    read: (text: string) => splitText(text, { tagProtection: false, locale: 'en' }, 'txt'),
   },
   {
     name: 'text, tags only',
@@ -100,21 +100,21 @@ const SHAPES: Shape[] = [
     n: 4_000_000,
     unit: 'characters',
     build: (n) => `<a v="${'x'.repeat(n)}"/>`,
-    read: (text: string) => parseXml(text, {}),
+    read: (text: string) => parseXml(text, { keepWhitespace: false }),
   },
   {
     name: 'XML, many attributes',
     n: 20_000,
     unit: 'attributes',
     build: (n) => `<a ${Array.from({ length: n }, (_, i) => `a${i}="v"`).join(' ')}/>`,
-    read: (text: string) => parseXml(text, {}),
+    read: (text: string) => parseXml(text, { keepWhitespace: false }),
   },
   {
     name: 'XML, nesting to the depth limit, repeated',
     n: 200,
     unit: 'nests',
     build: (n) => `<r>${`${'<n>'.repeat(MAX_ELEMENT_DEPTH - 2)}${'</n>'.repeat(MAX_ELEMENT_DEPTH - 2)}`.repeat(n)}</r>`,
-    read: (text: string) => parseXml(text, {}),
+    read: (text: string) => parseXml(text, { keepWhitespace: false }),
   },
   {
     name: 'frame, a list of records',

@@ -40,9 +40,9 @@ export async function fuzz<T>(reader: string, cases: number, input: fc.Arbitrary
   throw new Error(`${reader} failed after ${details.numRuns} cases (${replay}): ${failure}\nInput: ${shown}`, { cause: details.errorInstance });
 }
 
-// Texts the runtime writes for a fault in our code, never meant for a translator's eyes.
+// Texts the runtime and the libraries write for a fault in our code or a damaged input, never meant for a translator's eyes.
 const RUNTIME_TEXT =
-  /Cannot read propert|Cannot set propert|is not a function|is not iterable|is not defined|Cannot convert|Maximum call stack|Invalid (array|string) length|Invalid regular expression|out of (range|bounds)|outside the bounds|Unexpected (token|end of)|Extra \d+ of \d+ byte|Insufficient data|The type of key must|Unrecognized (type|data size)/;
+  /Cannot read propert|Cannot set propert|is not a function|is not iterable|is not defined|Cannot convert|Maximum call stack|Invalid (array|string) length|Invalid regular expression|out of (range|bounds)|outside the bounds|Unexpected (token|end of)|Extra \d+ of \d+ byte|Insufficient data|The type of key must|Unrecognized (type|data size)|Bug :|Corrupted zip|End of data reached|invalid (block type|distance|code|literal|stored)|incorrect header check|unknown compression/;
 
 /** Fails unless the failure is one of our own clear errors: a plain Error (or our own kind) with our own text. */
 export function expectOwnError(error: unknown): void {
