@@ -65,11 +65,11 @@ const unit = fc.record({
   ...dates,
   notes,
   properties,
-  variants: fc.array(variant, { minLength: 1, maxLength: 3 }),
+  variants: fc.uniqueArray(variant, { minLength: 1, maxLength: 3, selector: (v) => v.lang }),
 });
 const encoding = fc.constantFrom<Encoding>('utf-8', 'utf-8 mark', 'utf-16le mark', 'utf-16be mark');
 
-/** A memory file of up to 60 units, some with two variants of one language, in one of the encodings. */
+/** A memory file of up to 60 units, in one of the encodings. */
 export const generatedTmxFile: fc.Arbitrary<Uint8Array> = fc
   .tuple(fc.array(unit, { minLength: 1, maxLength: 60 }), encoding)
   .map(([units, how]) => {

@@ -75,8 +75,8 @@ afterAll(() => {
   removeTemporaryFolders();
 });
 
-/** The write that fails during the import, counted from its first: none in about a third of the cases. */
-const fault = fc.option(fc.integer({ min: 1, max: 40 }), { nil: undefined, freq: 3 });
+/** The write that fails during the import, counted from its first (a file can take hundreds): none in about a third of the cases. */
+const fault = fc.option(fc.oneof(fc.integer({ min: 1, max: 10 }), fc.integer({ min: 1, max: 400 })), { nil: undefined, freq: 3 });
 
 /** Runs the import with the fault armed; a failed import must leave every table as it was. */
 async function importWithFault<T extends IpcResponse>(failAt: number | undefined, run: () => Promise<T>): Promise<T> {
@@ -252,13 +252,15 @@ describe('imports through the services, a database write failing now and then', 
         md: ['# Title\n\nFirst sentence. Second one!\n\n- item *one*\n- item **two**\n'],
         xlf: ['12-context-ph-alttrans.xlf', '12-okapi-segmented-bpt.xlf'].map((file) => fs.readFileSync(path.join(PEERS, file), 'utf8')),
       };
+      // Whole documents about as often as damaged ones, so that faults strike the stores too.
       const documents = fc.oneof(
-        fc.tuple(fc.constantFrom('docx', 'xlsx'), packageMutation(1)).map(([kind, edits]) => ({ kind, edits })),
-        fc.constantFrom('md', 'xlf').chain((kind) => mutatedText(texts[kind]).map((text) => ({ kind, text }))),
+        fc.tuple(fc.constantFrom('docx', 'xlsx'), fc.option(packageMutation(1), { nil: undefined })).map(([kind, edits]) => ({ kind, edits })),
+        fc.constantFrom('md', 'xlf').chain((kind) => fc.oneof(fc.constantFrom(...texts[kind]), mutatedText(texts[kind])).map((text) => ({ kind, text }))),
       );
       await fuzz('import-document', 30, fc.tuple(documents, fault, fc.nat({ max: 1 })), async ([document, failAt, which]) => {
         const name = `document-${which}.${document.kind}`;
-        const bytes = 'text' in document ? new TextEncoder().encode(document.text) : await mutatePackage(packages[document.kind], document.edits[1], document.edits[2]);
+        const seed = 'text' in document ? new TextEncoder().encode(document.text) : packages[document.kind];
+        const bytes = 'edits' in document && document.edits ? await mutatePackage(seed, document.edits[1], document.edits[2]) : seed;
         fs.writeFileSync(path.join(folder, name), bytes);
         const answer = await importWithFault(failAt, () => processAndSaveFile(folder, name, settings));
         if (answer.success) expect(findDocument(name)).toBeDefined();
