@@ -20,7 +20,7 @@ import { setProjectLanguages } from '../core/database/test-fixtures/repository-f
 import { tmRepository } from '../core/database/tm-repository';
 import { buildDocx, sampleDocxContent } from '../filters/test-fixtures/docx-builder';
 import { buildXlsx, inlineCell, row, sharedCell } from '../filters/test-fixtures/xlsx-builder';
-import { ImportGlossary, syncGlossaryFile } from '../memory/glossary/glossary-files';
+import { DeleteGlossary, ImportGlossary, syncGlossaryFile } from '../memory/glossary/glossary-files';
 import { parseTbx, type TBXConcept } from '../memory/glossary/tbx-reader';
 import { buildDelimitedFile } from '../memory/glossary-file-writers';
 import { ImportTM, saveTMUnitsToFile } from '../memory/tm-files';
@@ -235,6 +235,8 @@ describe('imports through the services, a database write failing now and then', 
         for (const separator of [',', '\t'] as const) {
           expect(readDelimited(buildDelimitedFile(task, separator), separator)).toEqual([['source_term', 'target_term', 'description'], ...lines]);
         }
+        // Each case compares every table before and after: the project stays small however long the run.
+        await DeleteGlossary(glossary.id);
       });
     },
     FUZZ_TIMEOUT,
