@@ -26,7 +26,8 @@ export async function fuzz<T>(reader: string, cases: number, input: fc.Arbitrary
     interruptAfterTimeLimit: LONG_RUN ? minutes * 60_000 : undefined,
     markInterruptAsFailure: false,
   });
-  if (LONG_RUN) console.log(`[fuzz] ${reader}: ${details.numRuns} cases from seed ${seed}${details.failed ? ', FAILED' : ''}`);
+  // Straight to the output: a test may capture the console.
+  if (LONG_RUN) process.stdout.write(`[fuzz] ${reader}: ${details.numRuns} cases from seed ${seed}${details.failed ? ', FAILED' : ''}\n`);
   if (!details.failed) return;
   const counterexample = details.counterexample ? fc.stringify(details.counterexample[0]) : '';
   const failure = details.errorInstance instanceof Error ? details.errorInstance.message : String(details.errorInstance);
