@@ -1,6 +1,7 @@
 // Random and damaged frames from a page, read as the back-end reads them: checked against the limits,
 // then decoded. Any failure is our own error, never the decoder's or the runtime's, and a value that
 // is decoded stays within every limit, so a frame never costs more memory than they allow.
+import { ExtData } from '@msgpack/msgpack';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { FUZZ_TIMEOUT, fuzz, readOrOwnError } from '../../../test/fuzz/fuzz-run';
@@ -37,6 +38,8 @@ function measure(value: unknown) {
   const walk = (item: unknown, depth: number) => {
     if (typeof item === 'string') size.stringBytes = Math.max(size.stringBytes, Buffer.byteLength(item));
     else if (item instanceof Uint8Array) size.binaryBytes = Math.max(size.binaryBytes, item.length);
+    // An extension of a type the codec does not know stays raw: its bytes count as binary data.
+    else if (item instanceof ExtData) size.binaryBytes = Math.max(size.binaryBytes, item.data.length);
     else if (Array.isArray(item) || (item !== null && typeof item === 'object' && !(item instanceof Date))) {
       const entries = Array.isArray(item) ? item.map((v) => [undefined, v] as const) : Object.entries(item);
       size.containers++;

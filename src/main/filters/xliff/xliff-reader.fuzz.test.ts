@@ -8,6 +8,7 @@ import { FUZZ_TIMEOUT, LONG_RUN, fuzz, readOrOwnError } from '../../../../test/f
 import { mutatedText } from '../../../../test/fuzz/mutations';
 import type { ExportSegment } from '../export/export-segment';
 import type { SegmentInput } from '../../../shared/ipc-records';
+import { xmlCharactersOnly } from '../xml-parser';
 import { buildXliffExport } from './xliff-export';
 import { parseXmlStringToXmlNodes, readXliffDocument, serializeXmlNodes } from './xliff-reader';
 
@@ -47,7 +48,8 @@ function units(segments: readonly SegmentInput[]): Array<[string, unknown]> {
   for (const segment of segments) {
     if (typeof segment === 'string') continue;
     const { resId, groupPath, sid, unitSource } = JSON.parse(segment.metadata ?? '{}') as Record<string, string | undefined>;
-    const place = [resId || 'doc.xlf', groupPath ?? '', sid].join('\u0000');
+    // A file read by the pattern fallback may hold characters in its ids that no XML file can carry.
+    const place = xmlCharactersOnly([resId || 'doc.xlf', groupPath ?? '', sid].join(' / '));
     // The segments of a 1.2 unit cut by marks share the one state of its target.
     const status = unitSource === undefined ? segment.status : undefined;
     byPlace.set(place, { text: markup(segment.text), target: markup(segment.target_text), status });
