@@ -40,7 +40,7 @@ let db: SqliteDatabase;
 let folder: string;
 let incoming: string;
 let faults: WriteFaults;
-/** The vocabulary a stored document computes in the background: it writes too, so each case waits for it. */
+/** Writes still to come: the vocabulary a stored document computes in the background, and the last import. */
 const background: Promise<unknown>[] = [];
 
 beforeAll(async () => {
@@ -83,7 +83,10 @@ async function importWithFault<T extends IpcResponse>(failAt: number | undefined
   await Promise.all(background.splice(0));
   const before = databaseRows(db);
   faults.failAt(failAt);
-  const answer = await run().finally(() => faults.failAt(undefined));
+  const running = run().finally(() => faults.failAt(undefined));
+  // A long run's time limit may leave a case's import running; the next case waits for it.
+  background.push(running.catch(() => undefined));
+  const answer = await running;
   if (!answer.success) {
     if (answer.error !== undefined) expectOwnText(answer.error);
     expect(databaseRows(db), answer.error).toEqual(before);

@@ -39,22 +39,40 @@ function asExported(segment: SegmentInput): ExportSegment {
 /** Inline markup as the writer writes it: ` />` and `/>` are the same empty element. */
 const markup = (text: string | undefined) => (text === undefined ? text : serializeXmlNodes(parseXmlStringToXmlNodes(text)));
 
+interface Unit {
+  text: string | undefined;
+  target: string | undefined;
+  status: string | undefined;
+  /**
+   * Whether the export keeps the unit's status: the segments of a 1.2 unit cut by marks share the one
+   * state of its target, and a text that only the pattern fallback could read loses on export the
+   * characters no XML file carries, and with them perhaps all it had to translate.
+   */
+  statusKept: boolean;
+}
+
 /**
  * What an import keeps of each unit, by its place in the document's files and groups: the export
  * writes one unit per place, a later segment of the same place replacing an earlier one.
  */
-function units(segments: readonly SegmentInput[]): Array<[string, unknown]> {
-  const byPlace = new Map<string, unknown>();
+function units(segments: readonly SegmentInput[]): Map<string, Unit> {
+  const byPlace = new Map<string, Unit>();
   for (const segment of segments) {
     if (typeof segment === 'string') continue;
     const { resId, groupPath, sid, unitSource } = JSON.parse(segment.metadata ?? '{}') as Record<string, string | undefined>;
     // A file read by the pattern fallback may hold characters in its ids that no XML file can carry.
     const place = xmlCharactersOnly([resId || 'doc.xlf', groupPath ?? '', sid].join(' / '));
-    // The segments of a 1.2 unit cut by marks share the one state of its target.
-    const status = unitSource === undefined ? segment.status : undefined;
-    byPlace.set(place, { text: markup(segment.text), target: markup(segment.target_text), status });
+    const statusKept = unitSource === undefined && xmlCharactersOnly(segment.text) === segment.text;
+    byPlace.set(place, { text: markup(segment.text), target: markup(segment.target_text), status: segment.status, statusKept });
   }
-  return [...byPlace].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  return byPlace;
+}
+
+/** The units by place, each status only where the export keeps it (as `read` says). */
+function comparable(read: Map<string, Unit>, units: Map<string, Unit>): Array<[string, Omit<Unit, 'statusKept'>]> {
+  return [...units]
+    .map(([place, { statusKept: _, ...unit }]): [string, Omit<Unit, 'statusKept'>] => [place, read.get(place)?.statusKept ? unit : { ...unit, status: undefined }])
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
 }
 
 beforeAll(() => {
@@ -82,7 +100,8 @@ describe('the XLIFF reader on damaged files', () => {
         if (!document || document.segments.length === 0) return;
         const exported = await buildXliffExport('doc.xlf', document.segments.map(asExported), 'en', 'de');
         const again = await readXliffDocument(exported, { source: 'en', target: 'de' });
-        expect(units(again.segments)).toEqual(units(document.segments));
+        const read = units(document.segments);
+        expect(comparable(read, units(again.segments))).toEqual(comparable(read, read));
       });
     },
     FUZZ_TIMEOUT,
