@@ -51,7 +51,7 @@ export function MTPEConfirmModal({ mtConfirmData, onCancel, onConfirm }: MTPECon
               {items.length > 1 && <span className="mtpe-confirm-count">{` · ${going}/${items.length} segments`}</span>}
             </div>
           </div>
-          <button type="button" className="mtpe-confirm-close" aria-label={t('mtpe.confirm_modal_cancel')} onClick={onCancel}>
+          <button type="button" className="mtpe-confirm-close" aria-label={t('menu.close')} onClick={onCancel}>
             <X size={16} />
           </button>
         </div>

@@ -248,8 +248,9 @@ describe('answers and the stream', () => {
     localStorage.setItem(MTPE_KEYS.batchTranslate, 'true');
     localStorage.setItem(MTPE_KEYS.batchSize, '3');
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    const { sent, held, writes } = harness([segment(1, 'One'), segment(2, 'Two'), segment(3, 'Three')]);
+    const { sent, held, writes, chunk } = harness([segment(1, 'One', { metadata: JSON.stringify({ note: 'n' }) }), segment(2, 'Two'), segment(3, 'Three')]);
     await settle();
+    chunk('job-1', '{"translations":[{"primary_translation":"스트림');
     held.set(2, { ...held.get(2)!, target_text: '직접', status: 'translating' });
     sent[0].resolve({ translations: [{ translatedText: 'A' }, { translatedText: 'B' }, { translatedText: 'C' }] });
     await settle();
@@ -257,7 +258,7 @@ describe('answers and the stream', () => {
     held.set(3, { ...held.get(3)!, target_text: 'C 고침', status: 'translating' });
     writes[0].fail(new Error('Project languages are not set'));
     await settle();
-    expect(held.get(1)).toMatchObject({ metadata: null, target_text: null });
+    expect(held.get(1)).toMatchObject({ metadata: JSON.stringify({ note: 'n' }), target_text: null });
     expect(held.get(2)).toMatchObject({ target_text: '직접', metadata: null });
     expect(held.get(3)).toMatchObject({ target_text: 'C 고침', metadata: JSON.stringify({ alternatives: [], explanation: null, defaultTranslation: 'C' }) });
   });

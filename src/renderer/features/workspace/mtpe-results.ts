@@ -3,7 +3,7 @@
 import type { MtAlternative } from '../../../shared/database-types';
 import type { SegmentRecord } from '../../../shared/ipc-records';
 import { parsePartialTranslations, tryParsePartialTranslations } from './mtpe-text';
-import { parseMetadata } from './segment-rules';
+import { cleanTranslationMetadata, parseMetadata } from './segment-rules';
 
 export interface MtpeUpdate {
   id: number;
@@ -91,9 +91,12 @@ export function writeBackRows(updates: readonly MtpeUpdate[], get: (id: number) 
   });
 }
 
-/** After a failed write: the earlier metadata back, only while the row is still exactly what the write set. */
+/**
+ * After a failed write: the earlier metadata without the suggestions (the streamed ones were never stored),
+ * only while the row is still exactly what the write set; target and status stay as they are.
+ */
 export function restoredAfterFailedWrite(current: SegmentRecord, row: WriteBackRow): SegmentRecord | null {
   const untouched =
     current.target_text === row.after.target_text && current.status === row.after.status && current.metadata === row.after.metadata;
-  return untouched ? { ...current, metadata: row.before.metadata } : null;
+  return untouched ? { ...current, metadata: cleanTranslationMetadata(row.before.metadata) } : null;
 }
