@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildDocx } from '../src/main/filters/test-fixtures/docx-builder';
-import { ServiceStandIn } from '../src/main/platform/test-fixtures/service-stand-in';
+import { cutIntoPieces, ServiceStandIn } from '../src/main/platform/test-fixtures/service-stand-in';
 import { PROJECT_SETTINGS } from '../src/main/services/test-fixtures/project-settings';
 import { startBackend, type Backend } from './support/backend';
 import { launchBrowser } from './support/browser';
@@ -80,8 +80,6 @@ async function startAt(document: Segment[], id: number, keys: Record<string, str
 }
 
 const streamed = (items: Array<{ primary_translation: string; alternatives?: unknown[]; explanation?: string }>) => JSON.stringify({ translations: items });
-/** The JSON text cut into `count` pieces. */
-const piecesOf = (text: string, count: number) => Array.from({ length: count }, (_, i) => text.slice(Math.floor((i * text.length) / count), Math.floor(((i + 1) * text.length) / count)));
 
 beforeAll(async () => {
   standIn = await ServiceStandIn.start();
@@ -155,7 +153,7 @@ describe('editor machine translation', () => {
 
   it('streams the suggestion into the row and stores it as suggestions only, never as the target', async () => {
     const answer = streamed([{ primary_translation: '파일을 여세요.', alternatives: [{ option_index: 1, translation: '파일 열기.' }], explanation: 'Imperative.' }]);
-    standIn.script(TRANSLATE, { contentType: 'text/plain', pieces: piecesOf(answer, 6), delayMs: 400 });
+    standIn.script(TRANSLATE, { contentType: 'text/plain', pieces: cutIntoPieces(answer, 6), delayMs: 400 });
     // Another row's check forgets the cancelled one.
     await field(a[2].id).click();
     await page.clock.runFor(400);

@@ -23,7 +23,7 @@ function harness(list: SegmentRecord[], overrides: Partial<MtpePorts> = {}) {
   const sent: Sent[] = [];
   const writes: Array<{ updates: SegmentBatchUpdate[]; fail(error: Error): void; succeed(): void }> = [];
   const alerts: Array<{ title: string; message: string; onClose?: () => void }> = [];
-  const state = { active: list[0]?.id ?? null, scope: 'p1/a.docx', languages: { source: 'en', target: 'ko' } as { source: string; target: string }, translating: new Set<number>(), confirm: null as MtConfirmData | null, renders: 0 };
+  const state = { active: (list[0]?.id ?? null) as number | null, scope: 'p1/a.docx', languages: { source: 'en', target: 'ko' } as { source: string; target: string }, translating: new Set<number>(), confirm: null as MtConfirmData | null, renders: 0 };
   let jobs = 0;
   const ports: MtpePorts = {
     segment: (id) => held.get(id),
