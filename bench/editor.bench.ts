@@ -22,7 +22,7 @@ const TAGGED_ROW = 9;
 /** Event Timing reports only events of 16 ms and more; shorter keys count as 16 ms. */
 const EVENT_FLOOR_MS = 16;
 
-/** The machine-translation batch: its size, the pieces its answer streams in, and the first row it starts at. */
+/** The machine-translation batch: its size, the pieces its answer streams in, and the row it starts at the earliest. */
 const MT_BATCH = 10;
 const MT_PIECES = 300;
 const MT_PIECE_MS = 15;
@@ -329,8 +329,28 @@ const bench: BenchModule = {
         localStorage.setItem('tolvane_mtpe_batch_size', String(size));
         localStorage.setItem('tolvane_mtpe_confirm_before_translate', 'false');
       }, MT_BATCH);
-      await page.evaluate((row) => window.dispatchEvent(new CustomEvent('tolvane-auto-translate-enabled', { detail: { startIndex: row } })), MT_START_ROW);
-      const [startId, typedId] = await page.evaluate((row) => [window.__tolvaneSegments![row].id, window.__tolvaneSegments![row - 1].id], MT_START_ROW);
+      // The first row from which the next ten open rows fit one request of 1,500 characters.
+      const startRow = await page.evaluate(
+        ({ from, size }) => {
+          const rows = window.__tolvaneSegments!;
+          const open = (at: number) => rows[at].status !== 'completed' && !(rows[at].target_text ?? '').trim();
+          for (let start = from; start < rows.length; start++) {
+            if (!open(start)) continue;
+            let total = 0;
+            let taken = 0;
+            for (let at = start; at < rows.length && taken < size; at++) {
+              if (!open(at)) continue;
+              total += rows[at].source_text.length;
+              taken++;
+            }
+            if (taken === size && total <= 1500) return start;
+          }
+          return from;
+        },
+        { from: MT_START_ROW, size: MT_BATCH },
+      );
+      await page.evaluate((row) => window.dispatchEvent(new CustomEvent('tolvane-auto-translate-enabled', { detail: { startIndex: row } })), startRow);
+      const [startId, typedId] = await page.evaluate((row) => [window.__tolvaneSegments![row].id, window.__tolvaneSegments![row - 1].id], startRow);
       await page.locator(`#textarea-segment-${startId}`).click();
       await page.waitForFunction(() => document.querySelector('.segment-row [data-translating]') !== null);
       const batchIds = await page.evaluate(() => [...document.querySelectorAll('.segment-row')].filter((row) => row.querySelector('[data-translating]')).map((row) => Number(row.getAttribute('data-segment-id'))));
