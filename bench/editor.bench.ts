@@ -333,13 +333,13 @@ const bench: BenchModule = {
       const startRow = await page.evaluate(
         ({ from, size }) => {
           const rows = window.__tolvaneSegments!;
-          const open = (at: number) => rows[at].status !== 'completed' && !(rows[at].target_text ?? '').trim();
+          const open = rows.map((row) => row.status !== 'completed' && !(row.target_text ?? '').trim());
           for (let start = from; start < rows.length; start++) {
-            if (!open(start)) continue;
+            if (!open[start]) continue;
             let total = 0;
             let taken = 0;
             for (let at = start; at < rows.length && taken < size; at++) {
-              if (!open(at)) continue;
+              if (!open[at]) continue;
               total += rows[at].source_text.length;
               taken++;
             }
