@@ -44,11 +44,12 @@ interface Unit {
   target: string | undefined;
   status: string | undefined;
   /**
-   * Whether the export keeps the unit's status: the segments of a 1.2 unit cut by marks share the one
-   * state of its target, and a text that only the pattern fallback could read loses on export the
-   * characters no XML file carries, and with them perhaps all it had to translate.
+   * What the export keeps of the unit: the segments of a 1.2 unit cut by marks share the one state of
+   * its target; the pattern fallback of a file that does not parse takes a source's markup as it
+   * stands, which the export writes well-formed, so that whether it holds anything to translate (and
+   * with that its target and status) is judged anew on the way back.
    */
-  statusKept: boolean;
+  kept: 'all' | 'text and target' | 'text';
 }
 
 /**
@@ -59,19 +60,24 @@ function units(segments: readonly SegmentInput[]): Map<string, Unit> {
   const byPlace = new Map<string, Unit>();
   for (const segment of segments) {
     if (typeof segment === 'string') continue;
-    const { resId, groupPath, sid, unitSource } = JSON.parse(segment.metadata ?? '{}') as Record<string, string | undefined>;
+    const metadata = JSON.parse(segment.metadata ?? '{}') as Record<string, string | undefined>;
+    const { resId, groupPath, sid, unitSource } = metadata;
     // A file read by the pattern fallback may hold characters in its ids that no XML file can carry.
     const place = xmlCharactersOnly([resId || 'doc.xlf', groupPath ?? '', sid].join(' / '));
-    const statusKept = unitSource === undefined && xmlCharactersOnly(segment.text) === segment.text;
-    byPlace.set(place, { text: markup(segment.text), target: markup(segment.target_text), status: segment.status, statusKept });
+    const fallback = Object.keys(metadata).every((key) => key === 'sid');
+    const kept = fallback ? 'text' : unitSource !== undefined ? 'text and target' : 'all';
+    byPlace.set(place, { text: markup(segment.text), target: markup(segment.target_text), status: segment.status, kept });
   }
   return byPlace;
 }
 
-/** The units by place, each status only where the export keeps it (as `read` says). */
-function comparable(read: Map<string, Unit>, units: Map<string, Unit>): Array<[string, Omit<Unit, 'statusKept'>]> {
+/** The units by place, each with what the export keeps of it (as `read` says). */
+function comparable(read: Map<string, Unit>, units: Map<string, Unit>): Array<[string, Partial<Unit>]> {
   return [...units]
-    .map(([place, { statusKept: _, ...unit }]): [string, Omit<Unit, 'statusKept'>] => [place, read.get(place)?.statusKept ? unit : { ...unit, status: undefined }])
+    .map(([place, { text, target, status }]): [string, Partial<Unit>] => {
+      const kept = read.get(place)?.kept;
+      return [place, kept === 'all' ? { text, target, status } : kept === 'text and target' ? { text, target } : { text }];
+    })
     .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
 }
 
