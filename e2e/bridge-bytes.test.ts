@@ -38,18 +38,20 @@ describe('structured values on the bridge', () => {
     expect(received).toEqual({ isBytes: true, length: size, sha256: expected });
   });
 
-  it('keep records, nulls and absent values of a long list', async () => {
+  it('keep records, nulls, absent values and the order of a long list sent in pieces', async () => {
     const summary = await page.evaluate(async () => {
-      const answer = await window.apiRaw!.request('getSegments', 'probe-3000.docx');
+      const answer = await window.apiRaw!.request('getSegments', 'probe-7001.docx');
       const segments = answer.segments;
       return {
+        success: answer.success,
         count: segments.length,
+        inOrder: segments.every((s, i) => s.id === i + 1),
         first: segments[0],
         second: segments[1],
         undefinedKept: 'tm_score' in segments[1] && segments[1].tm_score === undefined,
       };
     });
-    expect(summary.count).toBe(3000);
+    expect(summary).toMatchObject({ success: true, count: 7001, inOrder: true });
     expect(summary.first).toMatchObject({ id: 1, target_text: null, status: 'pending', tm_score: 87 });
     expect(summary.second).toMatchObject({ id: 2, target_text: 'Segment 2 übersetzt mit <b id="1">fett</b>.' });
     expect(summary.undefinedKept).toBe(true);

@@ -1,5 +1,6 @@
 // The page's socket to the back-end: requests with answers, one-way messages, events and shell messages.
 import { decodeValue, encodeValue } from '../shared/ipc-codec';
+import { joinPieces } from '../shared/ipc-reply-pieces';
 import { SOCKET_PATH, WINDOW_PARAM, type HostFrame, type HostShellMessage, type PageFrame, type PageShellMessage } from '../shared/ipc-wire';
 
 /** Socket close codes after which the page must not reconnect: the window was closed or taken over. */
@@ -11,6 +12,8 @@ interface PendingRequest {
   reject: (error: Error) => void;
   /** The request left the page; one still waiting in the outbox survives a reconnect. */
   sent: boolean;
+  /** Pieces of a long list in the answer, received before the answer itself. */
+  pieces: unknown[][];
 }
 
 type EventListener = (...args: unknown[]) => void;
@@ -70,12 +73,14 @@ export class BackendConnection {
 
   private receive(data: ArrayBuffer): void {
     const frame = decodeValue(data) as HostFrame;
-    if (frame.t === 'reply') {
+    if (frame.t === 'piece') {
+      this.pending.get(frame.id)?.pieces.push(frame.items);
+    } else if (frame.t === 'reply') {
       const request = this.pending.get(frame.id);
       if (!request) return;
       this.pending.delete(frame.id);
-      if (frame.ok) request.resolve(frame.value);
-      else request.reject(new Error(frame.message));
+      if (!frame.ok) request.reject(new Error(frame.message));
+      else request.resolve(frame.pieced === undefined ? frame.value : joinPieces(frame.value, frame.pieced, request.pieces));
     } else if (frame.t === 'event') {
       for (const entry of [...(this.listeners.get(frame.name) ?? [])]) {
         try {
@@ -96,7 +101,7 @@ export class BackendConnection {
       try {
         const sent = this.open;
         this.post({ t: 'invoke', id, name, args });
-        this.pending.set(id, { resolve, reject, sent });
+        this.pending.set(id, { resolve, reject, sent, pieces: [] });
       } catch (error) {
         reject(error instanceof Error ? error : new Error(String(error)));
       }

@@ -1,4 +1,5 @@
-// Frames on a window's socket. Each frame is one encoded value (see ipc-codec).
+// Frames on a window's socket. Each frame is one encoded value (see ipc-codec); a long list in an
+// answer comes first as pieces (see ipc-reply-pieces).
 import type { DialogRequest, DialogResult, DirectoryListing } from './ipc-dialogs';
 
 /** What a page reports about its window. */
@@ -38,7 +39,8 @@ export type PageFrame =
   | { t: 'shell'; msg: PageShellMessage };
 
 export type HostFrame =
-  | { t: 'reply'; id: number; ok: true; value: unknown }
+  | { t: 'reply'; id: number; ok: true; value: unknown; pieced?: string }
+  | { t: 'piece'; id: number; items: unknown[] }
   | { t: 'reply'; id: number; ok: false; message: string }
   | { t: 'event'; name: string; args: unknown[] }
   | { t: 'shell'; msg: HostShellMessage };

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { encodeValue } from '../../shared/ipc-codec';
+import { joinPieces, REPLY_PIECE_ITEMS } from '../../shared/ipc-reply-pieces';
 import { ipcBridge } from './ipc';
 import { PageSocket } from './test-fixtures/page-socket';
 import { pageShellMessages, ShellWindow } from './window';
@@ -86,5 +87,47 @@ describe('frames a page sends', () => {
     } finally {
       pageShellMessages.off('storageCleared', failing);
     }
+  });
+});
+
+describe('answers holding a long list', () => {
+  const numbers = (n: number) => Array.from({ length: n }, (_, i) => ({ n: i, note: i % 2 ? undefined : 'even' }));
+
+  it.each([
+    ['one piece long', numbers(REPLY_PIECE_ITEMS), 0],
+    ['two pieces and a bit', numbers(2 * REPLY_PIECE_ITEMS + 1), 3],
+  ])('go whole or in pieces, and join to the answer sent: a list %s', async (_name, list, expectedPieces) => {
+    const answer = { success: true, count: list.length, segments: list, tags: ['a'] };
+    ipcBridge.handle('echo', () => answer);
+    const socket = connectedWindow();
+    socket.deliver({ t: 'invoke', id: 9, name: 'echo', args: [] });
+    const reply = await socket.next((f) => f.t === 'reply' && f.id === 9);
+    const pieces = socket.received.flatMap((f) => (f.t === 'piece' && f.id === 9 ? [f.items] : []));
+    expect(pieces).toHaveLength(expectedPieces);
+    expect(pieces.every((items) => items.length <= REPLY_PIECE_ITEMS)).toBe(true);
+    if (reply.t !== 'reply' || !reply.ok) throw new Error('expected an answer');
+    const joined = reply.pieced === undefined ? reply.value : joinPieces(reply.value, reply.pieced, pieces);
+    expect(joined).toEqual(answer);
+  });
+
+  it('let a short answer overtake the pieces of a long one', async () => {
+    ipcBridge.handle('echo', (_sender, value) => (value === 'long' ? { segments: numbers(5 * REPLY_PIECE_ITEMS) } : value));
+    const socket = connectedWindow();
+    socket.deliver({ t: 'invoke', id: 1, name: 'echo', args: ['long'] });
+    socket.deliver({ t: 'invoke', id: 2, name: 'echo', args: ['short'] });
+    await socket.next((f) => f.t === 'reply' && f.id === 1);
+    const order = socket.received.map((f) => (f.t === 'reply' ? `reply ${f.id}` : f.t));
+    expect(order.indexOf('reply 2')).toBeLessThan(order.lastIndexOf('piece'));
+  });
+
+  it('stop when the page goes away', async () => {
+    ipcBridge.handle('echo', () => ({ segments: numbers(5 * REPLY_PIECE_ITEMS) }));
+    const socket = connectedWindow();
+    socket.deliver({ t: 'invoke', id: 3, name: 'echo', args: [] });
+    await socket.next((f) => f.t === 'piece');
+    socket.close();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(socket.received.filter((f) => f.t === 'piece')).toHaveLength(1);
+    expect(socket.received.some((f) => f.t === 'reply')).toBe(false);
   });
 });

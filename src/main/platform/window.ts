@@ -4,6 +4,7 @@ import type { WebSocket } from 'ws';
 import type { IpcEventArgs, IpcEventName } from '../../shared/ipc-catalogue';
 import { decodeUntrustedValue, encodeValue } from '../../shared/ipc-codec';
 import { peekRequestId } from '../../shared/ipc-codec-limits';
+import { piecedField, replyPieces, withoutPiecedList } from '../../shared/ipc-reply-pieces';
 import { inMegabytes } from '../../shared/size-setting';
 import type { WindowKind } from '../../shared/ipc-windows';
 import type { EditCommand, HostFrame, HostShellMessage, PageFrame, PageShellMessage, PageState } from '../../shared/ipc-wire';
@@ -94,6 +95,8 @@ function frameFault(frame: object): string | null {
   }
   return `its kind ${JSON.stringify(String(t)).slice(0, 40)} is unknown.`;
 }
+
+const cannotCross = (name: string, error: unknown) => `The answer of request "${name}" cannot cross the bridge: ${errorMessage(error)}`;
 
 export class ShellWindow extends EventEmitter<WindowEvents> {
   readonly id: number;
@@ -278,7 +281,7 @@ export class ShellWindow extends EventEmitter<WindowEvents> {
       const { id, name } = frame;
       dispatchInvoke(sender, name, frame.args)
         .then(
-          (value) => this.reply(socket, name, { t: 'reply', id, ok: true, value }),
+          (value) => this.answer(socket, name, id, value),
           (error: unknown) => this.reply(socket, name, { t: 'reply', id, ok: false, message: errorMessage(error) }),
         )
         .catch((error: unknown) => console.error(`[Window] Failed to answer request "${name}":`, error));
@@ -287,6 +290,27 @@ export class ShellWindow extends EventEmitter<WindowEvents> {
     } else {
       this.receiveShell(frame.msg);
     }
+  }
+
+  /** Sends a handler's answer; a long list in it goes first in pieces, with a turn of the loop after each. */
+  private async answer(socket: WebSocket, name: string, id: number, value: unknown): Promise<void> {
+    const field = piecedField(value);
+    if (field === null) {
+      this.reply(socket, name, { t: 'reply', id, ok: true, value });
+      return;
+    }
+    const record = value as Record<string, unknown>;
+    try {
+      for (const items of replyPieces(record, field)) {
+        if (this.socket !== socket) return;
+        this.sendFrame(socket, { t: 'piece', id, items });
+        await new Promise<void>((resolve) => setImmediate(resolve));
+      }
+    } catch (error) {
+      this.reply(socket, name, { t: 'reply', id, ok: false, message: cannotCross(name, error) });
+      return;
+    }
+    this.reply(socket, name, { t: 'reply', id, ok: true, value: withoutPiecedList(record, field), pieced: field });
   }
 
   private reply(socket: WebSocket, name: string, frame: HostFrame): void {
@@ -299,7 +323,7 @@ export class ShellWindow extends EventEmitter<WindowEvents> {
         t: 'reply',
         id,
         ok: false,
-        message: `The answer of request "${name}" cannot cross the bridge: ${errorMessage(error)}`,
+        message: cannotCross(name, error),
       });
     }
   }

@@ -1,0 +1,39 @@
+// A long list in an answer travels in pieces, each its own frame, so that neither side encodes or
+// decodes the whole list in one step: the back-end sends the pieces, then the answer with that
+// field emptied and named; the page puts the list back together before the caller sees the answer.
+
+export const REPLY_PIECE_ITEMS = 2000;
+
+function isPlainRecord(value: unknown): value is Record<string, unknown> {
+  if (value === null || typeof value !== 'object') return false;
+  const proto = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+/** The field of an answer whose list goes in pieces: its longest list, when longer than one piece. */
+export function piecedField(value: unknown): string | null {
+  if (!isPlainRecord(value)) return null;
+  let field: string | null = null;
+  let longest = REPLY_PIECE_ITEMS;
+  for (const [key, item] of Object.entries(value)) {
+    if (Array.isArray(item) && item.length > longest) {
+      field = key;
+      longest = item.length;
+    }
+  }
+  return field;
+}
+
+/** The pieces of the answer's list in `field`, in order. */
+export function* replyPieces(value: Record<string, unknown>, field: string): Generator<unknown[]> {
+  const list = value[field] as unknown[];
+  for (let start = 0; start < list.length; start += REPLY_PIECE_ITEMS) yield list.slice(start, start + REPLY_PIECE_ITEMS);
+}
+
+/** The answer as sent after its pieces: the list field emptied. */
+export const withoutPiecedList = (value: Record<string, unknown>, field: string): Record<string, unknown> => ({ ...value, [field]: [] });
+
+/** The answer with its list put back together from the pieces received. */
+export function joinPieces(value: unknown, field: string, pieces: readonly unknown[][]): unknown {
+  return { ...(value as Record<string, unknown>), [field]: pieces.flat() };
+}
