@@ -61,6 +61,41 @@ export interface FailedAnswer {
 
 export type DocumentAnswer = ReadAnswer | InjectAnswer | FailedAnswer;
 
+/**
+ * Segments of a long read answer, sent ahead of the answer in messages of their own so that the
+ * receiving thread takes in each as a short step; the answer then carries its list emptied.
+ */
+export interface AnswerPiece {
+  kind: 'piece';
+  segments: SegmentInput[];
+}
+
+export const ANSWER_PIECE_SEGMENTS = 20_000;
+
+const listOf = (answer: ReadAnswer): SegmentInput[] | undefined => answer.segments ?? answer.xliff?.segments;
+
+function withList(answer: ReadAnswer, segments: SegmentInput[]): ReadAnswer {
+  if (answer.segments) return { ...answer, segments };
+  return { ...answer, xliff: { ...answer.xliff!, segments } };
+}
+
+/** The messages that carry an answer: the pieces of its segments, then the answer without them. */
+export function answerMessages(answer: DocumentAnswer): Array<AnswerPiece | DocumentAnswer> {
+  const list = answer.kind === 'read' ? listOf(answer) : undefined;
+  if (answer.kind !== 'read' || !list || list.length <= ANSWER_PIECE_SEGMENTS) return [answer];
+  const messages: Array<AnswerPiece | DocumentAnswer> = [];
+  for (let start = 0; start < list.length; start += ANSWER_PIECE_SEGMENTS) {
+    messages.push({ kind: 'piece', segments: list.slice(start, start + ANSWER_PIECE_SEGMENTS) });
+  }
+  messages.push(withList(answer, []));
+  return messages;
+}
+
+/** The answer with the segments of the pieces received before it put back. */
+export function joinAnswer(answer: DocumentAnswer, pieces: readonly SegmentInput[][]): DocumentAnswer {
+  return answer.kind === 'read' && pieces.length > 0 ? withList(answer, pieces.flat()) : answer;
+}
+
 export type AnswerOf<T extends DocumentTask> = T extends ReadTask ? ReadAnswer : InjectAnswer;
 
 async function read(task: ReadTask): Promise<ReadAnswer> {

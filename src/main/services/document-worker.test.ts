@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { closeDb } from '../core/database/connection';
 import { segmentReadDocument } from '../filters/document-segments';
-import type { DocumentAnswer, DocumentTask } from '../filters/document-tasks';
+import { ANSWER_PIECE_SEGMENTS, type DocumentAnswer, type DocumentTask } from '../filters/document-tasks';
 import { documentFormatOf } from '../filters/formats';
 import { extractTextWithFormatting, injectTranslationsAndSave } from '../filters/package/package-files';
 import type { SegmentInput } from '../filters/text/filter-types';
@@ -115,6 +115,45 @@ describe('the document worker', () => {
     expect(first).toEqual({ status: 'rejected', reason: new Error('Worker terminated due to reaching memory limit') });
     expect(second).toEqual({ status: 'fulfilled', value: { kind: 'read', read: { success: true, content: 'Text.' } } satisfies DocumentAnswer });
     expect(started).toBe(2);
+  });
+
+  it.each([
+    ['txt', (n: number) => Array.from({ length: n }, (_, i) => `Line ${i + 1} of the text.`).join('\n\n')],
+    [
+      'xlf',
+      (n: number) =>
+        `<?xml version="1.0" encoding="UTF-8"?><xliff version="1.2"><file source-language="en" target-language="de" datatype="plaintext" original="a.txt"><body>` +
+        Array.from({ length: n }, (_, i) => `<trans-unit id="u${i}"><source>Unit <g id="1">${i}</g>.</source></trans-unit>`).join('') +
+        '</body></file></xliff>',
+    ],
+  ])('answers a %s document of more segments than one message carries whole and in order', async (extension, text) => {
+    const file = path.join(tempFolder('doc-long-'), `long.${extension}`);
+    fs.writeFileSync(file, text(2 * ANSWER_PIECE_SEGMENTS + 1));
+    const [expected, actual] = [await readHere(file), await readInWorker(file)];
+    expect(expected.segments.length + (expected.xliff?.segments.length ?? 0)).toBe(2 * ANSWER_PIECE_SEGMENTS + 1);
+    expect(actual).toEqual(expected);
+  });
+
+  it('gives the next task none of the pieces a dying worker sent', async () => {
+    class DyingAfterPiece extends DyingWorker {
+      postMessage(): void {
+        this.emit('message', { kind: 'piece', segments: ['Left behind.'] });
+        super.postMessage();
+      }
+    }
+    let started = 0;
+    configureDocumentQueue(() => (++started === 1 ? new DyingAfterPiece() : createDocumentWorker()));
+    const task = (): DocumentTask => ({
+      kind: 'read',
+      filePath: 'a.txt',
+      bytes: new TextEncoder().encode('Text.'),
+      options: { normalizeXlsxInPlace: true },
+      segmentation: { settings: SETTINGS, format: 'txt' },
+    });
+    const [first, second] = await Promise.allSettled([runDocumentTask(task()), runDocumentTask(task())]);
+    expect(first.status).toBe('rejected');
+    expect(second).toMatchObject({ status: 'fulfilled', value: { segments: [expect.objectContaining({ text: 'Text.' })] } });
+    expect(second.status === 'fulfilled' && second.value.segments).toHaveLength(1);
   });
 });
 
