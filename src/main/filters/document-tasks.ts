@@ -1,6 +1,7 @@
 // The heavy, pure steps of an import and an own-format export, as messages: a document's bytes
 // read into content (and cut into segments), or translations written into a package's bytes. The
 // document worker runs them; the caller reads and writes the files.
+import { deserialize, serialize } from 'node:v8';
 import { readDocumentBytes, type DocumentRead, type ReadOptions } from './document-read';
 import { segmentReadDocument } from './document-segments';
 import type { DocumentProcessingSettings } from './docx/docx-import';
@@ -45,6 +46,8 @@ export interface ReadAnswer {
   segments?: SegmentInput[];
   /** An XLIFF document cut into segments: its segments and embedded data. */
   xliff?: XliffDocument;
+  /** On the way from the worker: the segments of a long list, encoded in pieces (see packAnswer). */
+  encodedPieces?: Uint8Array[];
 }
 
 export interface InjectAnswer {
@@ -61,16 +64,7 @@ export interface FailedAnswer {
 
 export type DocumentAnswer = ReadAnswer | InjectAnswer | FailedAnswer;
 
-/**
- * Segments of a long read answer, sent ahead of the answer in messages of their own so that the
- * receiving thread takes in each as a short step; the answer then carries its list emptied.
- */
-export interface AnswerPiece {
-  kind: 'piece';
-  segments: SegmentInput[];
-}
-
-export const ANSWER_PIECE_SEGMENTS = 20_000;
+export const ANSWER_PIECE_SEGMENTS = 5_000;
 
 const listOf = (answer: ReadAnswer): SegmentInput[] | undefined => answer.segments ?? answer.xliff?.segments;
 
@@ -79,21 +73,30 @@ function withList(answer: ReadAnswer, segments: SegmentInput[]): ReadAnswer {
   return { ...answer, xliff: { ...answer.xliff!, segments } };
 }
 
-/** The messages that carry an answer: the pieces of its segments, then the answer without them. */
-export function answerMessages(answer: DocumentAnswer): Array<AnswerPiece | DocumentAnswer> {
+/**
+ * The answer as the worker sends it: a long list of segments goes as encoded pieces, handed over
+ * without a copy, that the receiving thread decodes one a turn (a message is taken in as one step).
+ */
+export function packAnswer(answer: DocumentAnswer): DocumentAnswer {
   const list = answer.kind === 'read' ? listOf(answer) : undefined;
-  if (answer.kind !== 'read' || !list || list.length <= ANSWER_PIECE_SEGMENTS) return [answer];
-  const messages: Array<AnswerPiece | DocumentAnswer> = [];
+  if (answer.kind !== 'read' || !list || list.length <= ANSWER_PIECE_SEGMENTS) return answer;
+  const encodedPieces: Uint8Array[] = [];
   for (let start = 0; start < list.length; start += ANSWER_PIECE_SEGMENTS) {
-    messages.push({ kind: 'piece', segments: list.slice(start, start + ANSWER_PIECE_SEGMENTS) });
+    encodedPieces.push(serialize(list.slice(start, start + ANSWER_PIECE_SEGMENTS)));
   }
-  messages.push(withList(answer, []));
-  return messages;
+  return { ...withList(answer, []), encodedPieces };
 }
 
-/** The answer with the segments of the pieces received before it put back. */
-export function joinAnswer(answer: DocumentAnswer, pieces: readonly SegmentInput[][]): DocumentAnswer {
-  return answer.kind === 'read' && pieces.length > 0 ? withList(answer, pieces.flat()) : answer;
+/** The answer with its encoded pieces decoded back into its list, a piece a turn. */
+export async function unpackAnswer(answer: DocumentAnswer): Promise<DocumentAnswer> {
+  if (answer.kind !== 'read' || !answer.encodedPieces) return answer;
+  const { encodedPieces, ...rest } = answer;
+  const segments: SegmentInput[] = [];
+  for (const piece of encodedPieces) {
+    await new Promise<void>((resolve) => setImmediate(resolve));
+    for (const segment of deserialize(piece) as SegmentInput[]) segments.push(segment);
+  }
+  return withList(rest, segments);
 }
 
 export type AnswerOf<T extends DocumentTask> = T extends ReadTask ? ReadAnswer : InjectAnswer;
@@ -118,6 +121,7 @@ export async function runDocumentTaskHere(task: DocumentTask): Promise<DocumentA
 
 /** The buffers an answer can hand over without a copy. */
 export function answerTransfers(answer: DocumentAnswer): ArrayBuffer[] {
+  if (answer.kind === 'read') return (answer.encodedPieces ?? []).flatMap(ownBuffer);
   return answer.kind === 'inject' && answer.output ? ownBuffer(answer.output) : [];
 }
 

@@ -133,28 +133,6 @@ describe('the document worker', () => {
     expect(expected.segments.length + (expected.xliff?.segments.length ?? 0)).toBe(2 * ANSWER_PIECE_SEGMENTS + 1);
     expect(actual).toEqual(expected);
   });
-
-  it('gives the next task none of the pieces a dying worker sent', async () => {
-    class DyingAfterPiece extends DyingWorker {
-      postMessage(): void {
-        this.emit('message', { kind: 'piece', segments: ['Left behind.'] });
-        super.postMessage();
-      }
-    }
-    let started = 0;
-    configureDocumentQueue(() => (++started === 1 ? new DyingAfterPiece() : createDocumentWorker()));
-    const task = (): DocumentTask => ({
-      kind: 'read',
-      filePath: 'a.txt',
-      bytes: new TextEncoder().encode('Text.'),
-      options: { normalizeXlsxInPlace: true },
-      segmentation: { settings: SETTINGS, format: 'txt' },
-    });
-    const [first, second] = await Promise.allSettled([runDocumentTask(task()), runDocumentTask(task())]);
-    expect(first.status).toBe('rejected');
-    expect(second).toMatchObject({ status: 'fulfilled', value: { segments: [expect.objectContaining({ text: 'Text.' })] } });
-    expect(second.status === 'fulfilled' && second.value.segments).toHaveLength(1);
-  });
 });
 
 describe('importing through the document worker', () => {

@@ -1,9 +1,9 @@
 // The one document worker of the back-end and its queue: the heavy steps of reading, segmenting and
 // writing documents run there, first in first out, so that the main thread keeps answering. A task
 // whose worker dies fails alone, with the reason; the next task starts a new worker.
-import type { AnswerOf, AnswerPiece, DocumentAnswer, DocumentTask } from '../filters/document-tasks';
-import { joinAnswer, taskTransfers } from '../filters/document-tasks';
-import type { SegmentInput } from '../filters/text/filter-types';
+import { errorText } from '../../shared/error-text';
+import type { AnswerOf, DocumentAnswer, DocumentTask } from '../filters/document-tasks';
+import { taskTransfers, unpackAnswer } from '../filters/document-tasks';
 import type { Injector } from '../filters/package/package-files';
 import { createDocumentWorker } from '../memory/document-worker-thread';
 import { WorkerQueue } from '../memory/worker-queue';
@@ -11,13 +11,9 @@ import type { WorkerPort } from '../memory/worker-slot';
 
 export type DocumentWorkerPort = WorkerPort<DocumentTask, DocumentAnswer>;
 
-type ThreadPort = WorkerPort<DocumentTask, AnswerPiece | DocumentAnswer>;
-
-/** A thread's port whose answers arrive with the segment pieces that went ahead of them joined back in. */
-class JoiningPort implements DocumentWorkerPort {
-  private pieces: SegmentInput[][] = [];
-
-  constructor(private readonly thread: ThreadPort) {}
+/** A thread's port whose answers arrive with their encoded pieces decoded, a piece a turn. */
+class UnpackingPort implements DocumentWorkerPort {
+  constructor(private readonly thread: DocumentWorkerPort) {}
 
   postMessage(task: DocumentTask, transfer?: ArrayBuffer[]): void {
     this.thread.postMessage(task, transfer);
@@ -31,13 +27,7 @@ class JoiningPort implements DocumentWorkerPort {
     if (event === 'exit') return this.thread.on(event, listener as (code: number) => void);
     const answer = listener as (answer: DocumentAnswer) => void;
     return this.thread.on('message', (message) => {
-      if (message.kind === 'piece') {
-        this.pieces.push(message.segments);
-        return;
-      }
-      const pieces = this.pieces;
-      this.pieces = [];
-      answer(joinAnswer(message, pieces));
+      unpackAnswer(message).then(answer, (error: unknown) => answer({ kind: 'failed', error: errorText(error) }));
     });
   }
 
@@ -54,18 +44,18 @@ class JoiningPort implements DocumentWorkerPort {
   }
 }
 
-let createWorker: () => ThreadPort = createDocumentWorker;
+let createWorker: () => DocumentWorkerPort = createDocumentWorker;
 let queue: WorkerQueue<DocumentTask, DocumentAnswer> | null = null;
 
 /** Replaces how the document worker is started; the queue starts afresh. */
-export function configureDocumentQueue(factory: () => ThreadPort): void {
+export function configureDocumentQueue(factory: () => DocumentWorkerPort): void {
   createWorker = factory;
   queue = null;
 }
 
 /** Runs the task in the document worker; the task's bytes are handed over, so the caller must not use them again. */
 export async function runDocumentTask<T extends DocumentTask>(task: T): Promise<AnswerOf<T>> {
-  queue ??= new WorkerQueue(() => new JoiningPort(createWorker()), 'document worker', taskTransfers);
+  queue ??= new WorkerQueue(() => new UnpackingPort(createWorker()), 'document worker', taskTransfers);
   const answer = await queue.enqueue(task);
   if (answer.kind === 'failed') throw new Error(answer.error);
   if (answer.kind !== task.kind) throw new Error(`The document worker answered a ${answer.kind} task for a ${task.kind} task.`);
