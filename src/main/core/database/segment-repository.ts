@@ -12,6 +12,7 @@ import {
   atomically,
   nowIso,
   prepared,
+  readInPages,
   textOrNull,
   withImmediate,
   yieldToEventLoop,
@@ -108,23 +109,24 @@ export async function getSegmentsByFile(fileId: number, threshold = DEFAULT_MATC
   );
 
   const records: SegmentRecord[] = [];
-  let after = { afterOrder: -Infinity, afterId: -Infinity };
-  for (;;) {
-    const rows = page.all({ fileId, threshold, target, limit: READ_PAGE, ...after }) as MatchedRow[];
-    for (const row of rows) {
-      const record = createSegmentRecordFromRow(row);
-      if (row.tm_score !== null) {
-        record.tm_score = row.tm_score;
-        if (row.tm_suggested_text) record.tm_suggested_text = row.tm_suggested_text;
+  await readInPages<MatchedRow>(
+    READ_PAGE,
+    (last) => {
+      if (last) assertStillOpen(db);
+      const after = last ? { afterOrder: last.order_index, afterId: last.id } : { afterOrder: -Infinity, afterId: -Infinity };
+      return page.all({ fileId, threshold, target, limit: READ_PAGE, ...after }) as MatchedRow[];
+    },
+    (rows) => {
+      for (const row of rows) {
+        const record = createSegmentRecordFromRow(row);
+        if (row.tm_score !== null) {
+          record.tm_score = row.tm_score;
+          if (row.tm_suggested_text) record.tm_suggested_text = row.tm_suggested_text;
+        }
+        records.push(record);
       }
-      records.push(record);
-    }
-    if (rows.length < READ_PAGE) break;
-    const last = rows[rows.length - 1];
-    after = { afterOrder: last.order_index, afterId: last.id };
-    await yieldToEventLoop();
-    assertStillOpen(db);
-  }
+    },
+  );
   // A record swapped in meanwhile removed this one: the pages read so far may be of the old record.
   if (!prepared(db, 'SELECT 1 FROM files WHERE id = ?').get(fileId)) throw new Error(DOCUMENT_REPLACED_MESSAGE);
   return records;
