@@ -1,11 +1,14 @@
-// The heavy, pure steps of an import and an own-format export, as messages: a document's bytes
-// read into content (and cut into segments), or translations written into a package's bytes. The
-// document worker runs them; the caller reads and writes the files.
-import { deserialize, serialize } from 'node:v8';
+// The heavy, pure steps of imports and exports, as messages: a document's bytes read into content
+// (and cut into segments), translations written into a package's bytes, or a document's segments
+// written as a file of an export format. The document worker runs them; the caller reads and
+// writes the files.
 import { readDocumentBytes, type DocumentRead, type ReadOptions } from './document-read';
 import { segmentReadDocument } from './document-segments';
 import type { DocumentProcessingSettings } from './docx/docx-import';
+import type { ExportSegment } from './export/export-segment';
+import { renderExport, type ExportLanguages } from './export/render-export';
 import { formatByExtension } from './formats';
+import { decodePieces, encodePieces, LIST_PIECE_ITEMS } from './list-pieces';
 import { injectTranslations } from './package/package-files';
 import type { InjectionOptions } from './package/package-types';
 import type { SegmentInput, TranslatedSegment } from './text/filter-types';
@@ -37,7 +40,16 @@ export interface InjectTask {
   options: InjectionOptions;
 }
 
-export type DocumentTask = ReadTask | InjectTask;
+/** A document's segments written as a file of an export format (see renderExport). */
+export interface RenderTask {
+  kind: 'render';
+  extension: string;
+  fileName: string;
+  segments: ExportSegment[];
+  languages: ExportLanguages;
+}
+
+export type DocumentTask = ReadTask | InjectTask | RenderTask;
 
 export interface ReadAnswer {
   kind: 'read';
@@ -46,7 +58,7 @@ export interface ReadAnswer {
   segments?: SegmentInput[];
   /** An XLIFF document cut into segments: its segments and embedded data. */
   xliff?: XliffDocument;
-  /** On the way from the worker: the segments of a long list, encoded in pieces (see packAnswer). */
+  /** On the way from the worker: the segments of a long list, encoded in pieces. */
   encodedPieces?: Uint8Array[];
 }
 
@@ -62,9 +74,13 @@ export interface FailedAnswer {
   error: string;
 }
 
-export type DocumentAnswer = ReadAnswer | InjectAnswer | FailedAnswer;
+export interface RenderAnswer {
+  kind: 'render';
+  /** The file's bytes; a text format as UTF-8. */
+  output: Uint8Array;
+}
 
-export const ANSWER_PIECE_SEGMENTS = 5_000;
+export type DocumentAnswer = ReadAnswer | InjectAnswer | RenderAnswer | FailedAnswer;
 
 const listOf = (answer: ReadAnswer): SegmentInput[] | undefined => answer.segments ?? answer.xliff?.segments;
 
@@ -73,33 +89,21 @@ function withList(answer: ReadAnswer, segments: SegmentInput[]): ReadAnswer {
   return { ...answer, xliff: { ...answer.xliff!, segments } };
 }
 
-/**
- * The answer as the worker sends it: a long list of segments goes as encoded pieces, handed over
- * without a copy, that the receiving thread decodes one a turn (a message is taken in as one step).
- */
-export function packAnswer(answer: DocumentAnswer): DocumentAnswer {
+/** The answer as the worker sends it: a long list of segments goes as encoded pieces (see list-pieces). */
+export async function packAnswer(answer: DocumentAnswer): Promise<DocumentAnswer> {
   const list = answer.kind === 'read' ? listOf(answer) : undefined;
-  if (answer.kind !== 'read' || !list || list.length <= ANSWER_PIECE_SEGMENTS) return answer;
-  const encodedPieces: Uint8Array[] = [];
-  for (let start = 0; start < list.length; start += ANSWER_PIECE_SEGMENTS) {
-    encodedPieces.push(serialize(list.slice(start, start + ANSWER_PIECE_SEGMENTS)));
-  }
-  return { ...withList(answer, []), encodedPieces };
+  if (answer.kind !== 'read' || !list || list.length <= LIST_PIECE_ITEMS) return answer;
+  return { ...withList(answer, []), encodedPieces: await encodePieces(list) };
 }
 
-/** The answer with its encoded pieces decoded back into its list, a piece a turn. */
+/** The answer with its encoded pieces decoded back into its list. */
 export async function unpackAnswer(answer: DocumentAnswer): Promise<DocumentAnswer> {
   if (answer.kind !== 'read' || !answer.encodedPieces) return answer;
   const { encodedPieces, ...rest } = answer;
-  const segments: SegmentInput[] = [];
-  for (const piece of encodedPieces) {
-    await new Promise<void>((resolve) => setImmediate(resolve));
-    for (const segment of deserialize(piece) as SegmentInput[]) segments.push(segment);
-  }
-  return withList(rest, segments);
+  return withList(rest, await decodePieces<SegmentInput>(encodedPieces));
 }
 
-export type AnswerOf<T extends DocumentTask> = T extends ReadTask ? ReadAnswer : InjectAnswer;
+export type AnswerOf<T extends DocumentTask> = T extends ReadTask ? ReadAnswer : T extends InjectTask ? InjectAnswer : RenderAnswer;
 
 async function read(task: ReadTask): Promise<ReadAnswer> {
   const read = await readDocumentBytes(task.filePath, task.bytes, task.options);
@@ -113,6 +117,10 @@ async function read(task: ReadTask): Promise<ReadAnswer> {
 export async function runDocumentTaskHere(task: DocumentTask): Promise<DocumentAnswer> {
   try {
     if (task.kind === 'read') return await read(task);
+    if (task.kind === 'render') {
+      const output = await renderExport(task.extension, task.fileName, task.segments, task.languages);
+      return { kind: 'render', output: typeof output === 'string' ? Buffer.from(output, 'utf8') : output };
+    }
     return { kind: 'inject', output: await injectTranslations(task.sourcePath, task.bytes, task.segments, task.options) };
   } catch (error) {
     return { kind: 'failed', error: error instanceof Error ? error.message : String(error) };
@@ -122,12 +130,12 @@ export async function runDocumentTaskHere(task: DocumentTask): Promise<DocumentA
 /** The buffers an answer can hand over without a copy. */
 export function answerTransfers(answer: DocumentAnswer): ArrayBuffer[] {
   if (answer.kind === 'read') return (answer.encodedPieces ?? []).flatMap(ownBuffer);
-  return answer.kind === 'inject' && answer.output ? ownBuffer(answer.output) : [];
+  return answer.kind !== 'failed' && answer.output ? ownBuffer(answer.output) : [];
 }
 
 /** The task's bytes as a buffer of their own, which can be handed over without a copy. */
 export function taskTransfers(task: DocumentTask): ArrayBuffer[] {
-  return ownBuffer(task.bytes);
+  return task.kind === 'render' ? [] : ownBuffer(task.bytes);
 }
 
 function ownBuffer(bytes: Uint8Array): ArrayBuffer[] {

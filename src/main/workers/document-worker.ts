@@ -10,7 +10,7 @@ let previous: Promise<void> = Promise.resolve();
 
 port.on('message', (task: DocumentTask) => {
   previous = previous.then(async () => {
-    const answer = packAnswer(await runDocumentTaskHere(task));
+    const answer = await packAnswer(await runDocumentTaskHere(task));
     port.postMessage(answer, answerTransfers(answer));
   });
 });
