@@ -7,9 +7,9 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { startBackend } from '../e2e/support/backend';
 import { launchBrowser } from '../e2e/support/browser';
-import { PROJECT_SETTINGS } from '../src/main/services/test-fixtures/project-settings';
+import { openPage } from '../e2e/support/page-requests';
 import { percentile, type BenchModule, type BenchRow } from './harness';
-import { takeStall } from './page-measures';
+import { openProjectInPage, takeStall } from './page-measures';
 
 const SEGMENTS = 50_000;
 const SAVES = 20;
@@ -81,20 +81,13 @@ const bench: BenchModule = {
     const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-segment-requests-'));
     const [backend, browser] = await Promise.all([startBackend({ entry: 'bench/stall-backend.ts' }), launchBrowser()]);
     try {
-      const page = await browser.newPage();
-      await page.goto(await backend.windowAddress('main'));
-      await page.waitForFunction(() => typeof window.apiRaw?.request === 'function');
-      const { projectId, ids } = await page.evaluate(
-        async ({ folder, settings }) => {
-          const api = window.apiRaw!;
-          const projectId = (await api.request('openRecentProject', folder)).projectId!;
-          await api.request('saveProjectSettings', projectId, settings);
-          await api.request('saveProjectSegments', projectId, 'small.docx', ['One.', 'Two.', 'Three.']);
-          const { segments } = await api.request('getSegments', 'small.docx');
-          return { projectId, ids: segments.map((s) => s.id) };
-        },
-        { folder, settings: PROJECT_SETTINGS },
-      );
+      const page = await openPage(browser, await backend.windowAddress('main'));
+      const projectId = await openProjectInPage(page, folder);
+      const ids = await page.evaluate(async (projectId) => {
+        const api = window.apiRaw!;
+        await api.request('saveProjectSegments', projectId, 'small.docx', ['One.', 'Two.', 'Three.']);
+        return (await api.request('getSegments', 'small.docx')).segments.map((s) => s.id);
+      }, projectId);
       const rows: BenchRow[] = [];
       for (const [label, request] of [
         ['saveProjectSegments', 'saveProjectSegments'],
