@@ -5,6 +5,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { closeDb } from '../core/database/connection';
 import { segmentReadDocument } from '../filters/document-segments';
+import type { ExportSegment } from '../filters/export/export-segment';
 import { renderExport } from '../filters/export/render-export';
 import type { DocumentAnswer, DocumentTask } from '../filters/document-tasks';
 import { LIST_PIECE_ITEMS } from '../filters/list-pieces';
@@ -139,7 +140,7 @@ describe('the document worker', () => {
 });
 
 describe('an export file written by the document worker', () => {
-  const segments = [
+  const segments: ExportSegment[] = [
     { sid: '1', source_text: 'Hello <b id="1">world</b> & "you".', target_text: 'Hallo <b id="1">Welt</b> & „du“.', status: 'completed', metadata: null },
     { sid: '2', source_text: 'Line\twith tab, comma', target_text: null, status: 'pending', metadata: '{"groupId":"b2"}' },
   ];
