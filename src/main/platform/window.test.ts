@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { encodeValue } from '../../shared/ipc-codec';
-import { joinPieces, REPLY_PIECE_ITEMS } from '../../shared/ipc-reply-pieces';
+import { joinPieces, listPieces, REPLY_PIECE_ITEMS } from '../../shared/ipc-reply-pieces';
 import { ipcBridge } from './ipc';
 import { PageSocket } from './test-fixtures/page-socket';
-import { pageShellMessages, ShellWindow } from './window';
+import { pageShellMessages, PIECES_INCOMPLETE, ShellWindow } from './window';
 
 let logged: { warn: ReturnType<typeof vi.spyOn>; error: ReturnType<typeof vi.spyOn> };
 
@@ -47,6 +47,8 @@ describe('frames a page sends', () => {
     ['a name that is not a text', { t: 'invoke', id: 3, name: 5, args: [] }, 'its name is not a text.'],
     ['an unknown kind', { t: 'call', id: 3, name: 'echo', args: [] }, 'its kind "call" is unknown.'],
     ['a shell message without an operation', { t: 'shell', id: 3, msg: 'state' }, 'its shell message has no operation.'],
+    ['a piece without a list', { t: 'piece', id: 3, items: 'x' }, 'its items are not a list.'],
+    ['a pieced argument past the arguments', { t: 'invoke', id: 3, name: 'echo', args: [[]], pieced: { index: 1, count: 0 } }, 'its pieced argument is malformed.'],
   ])('with an id are answered with an error: %s', async (_name, frame, reason) => {
     ipcBridge.handle('echo', (_sender, value) => value);
     const socket = connectedWindow();
@@ -129,5 +131,47 @@ describe('answers holding a long list', () => {
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(socket.received.filter((f) => f.t === 'piece')).toHaveLength(1);
     expect(socket.received.some((f) => f.t === 'reply')).toBe(false);
+  });
+});
+
+describe('requests whose list argument comes in pieces', () => {
+  const list = Array.from({ length: 2 * REPLY_PIECE_ITEMS + 1 }, (_, i) => ({ text: `Segment ${i}.` }));
+  const pieces = [...listPieces(list)];
+
+  function invokeInPieces(socket: PageSocket, id: number, sent: unknown[][], count = list.length) {
+    for (const items of sent) socket.deliver({ t: 'piece', id, items });
+    socket.deliver({ t: 'invoke', id, name: 'echo', args: ['doc.docx', [], 'after'], pieced: { index: 1, count } });
+  }
+
+  it('reach the handler whole, in order, beside the other arguments', async () => {
+    const received: unknown[][] = [];
+    ipcBridge.handle('echo', (_sender, ...args) => {
+      received.push(args);
+      return { success: true };
+    });
+    const socket = connectedWindow();
+    invokeInPieces(socket, 5, pieces);
+    expect(await socket.next((f) => f.t === 'reply' && f.id === 5)).toEqual({ t: 'reply', id: 5, ok: true, value: { success: true } });
+    expect(received).toEqual([['doc.docx', list, 'after']]);
+  });
+
+  it.each([
+    ['a piece is missing', (socket: PageSocket) => invokeInPieces(socket, 6, pieces.slice(1))],
+    ['the pieces came on the socket the page had before', (socket: PageSocket, window: ShellWindow) => {
+      for (const items of pieces) socket.deliver({ t: 'piece', id: 6, items });
+      const reconnected = new PageSocket();
+      window.attach(reconnected.asWebSocket());
+      reconnected.deliver({ t: 'invoke', id: 6, name: 'echo', args: ['doc.docx', [], 'after'], pieced: { index: 1, count: list.length } });
+      return reconnected;
+    }],
+  ])('are refused, unhandled, when %s', async (_name, send) => {
+    const handler = vi.fn(() => ({ success: true }));
+    ipcBridge.handle('echo', handler);
+    const socket = new PageSocket();
+    const window = new ShellWindow({ kind: 'main', title: 'Tolvane Kestry', width: 800, height: 600 });
+    window.attach(socket.asWebSocket());
+    const answering = send(socket, window) ?? socket;
+    expect(await answering.next((f) => f.t === 'reply' && f.id === 6)).toEqual({ t: 'reply', id: 6, ok: false, message: PIECES_INCOMPLETE });
+    expect(handler).not.toHaveBeenCalled();
   });
 });
