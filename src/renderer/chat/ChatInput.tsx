@@ -67,7 +67,9 @@ function overlayContent(text: string): ReactNode[] {
 function SuggestionList({ rows, list, onChoose }: { rows: Suggestion[]; list: ListState; onChoose(row: Suggestion): void }) {
   const { t } = useTranslation();
   const highlightedRow = useRef<HTMLButtonElement>(null);
-  useEffect(() => highlightedRow.current?.scrollIntoView({ block: 'nearest' }), [list.highlighted]);
+  useEffect(() => {
+    highlightedRow.current?.scrollIntoView({ block: 'nearest' });
+  }, [list.highlighted]);
   return (
     <div className="chat-suggestions" role="listbox">
       <div className="chat-suggestions-header">
