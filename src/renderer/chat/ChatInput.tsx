@@ -259,6 +259,8 @@ export function ChatInput() {
     setInputText('');
     setList(null);
     await store.sendMessage(plan.text);
+    // The field was disabled while the message was in flight; the keyboard comes back to it.
+    setTimeout(() => field.current?.focus(), 0);
   };
 
   const handleAbortMessage = async () => {
