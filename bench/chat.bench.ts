@@ -4,17 +4,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { CDPSession } from 'playwright-core';
-import { buildDocx } from '../src/main/filters/test-fixtures/docx-builder';
 import { ServiceStandIn } from '../src/main/platform/test-fixtures/service-stand-in';
 import { changeInput, chipToken, mentionedCharCount, segmentSuggestions, triggerAt } from '../src/renderer/chat/composer-text';
 import type { SegmentRecord } from '../src/shared/ipc-records';
 import { startBackend } from '../e2e/support/backend';
 import { launchBrowser } from '../e2e/support/browser';
-import { setUpThroughWizard } from '../e2e/support/editor-project';
+import { numberedSentencesDocument, openDocumentThroughWizard } from '../e2e/support/editor-project';
 import { openMainWindow } from '../e2e/support/main-window';
-import { request } from '../e2e/support/page-requests';
-import { medianMs, type BenchRow } from './harness';
-import type { BenchModule } from './harness';
+import { medianMs, type BenchModule, type BenchRow } from './harness';
 import { longestTask, watchLongTasks } from './page-measures';
 
 const REPLY_CHARS = 20_000;
@@ -37,16 +34,11 @@ const taskSeconds = async (cdp: CDPSession) =>
 async function streamedReply(): Promise<BenchRow[]> {
   const standIn = await ServiceStandIn.start();
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvane-bench-chat-'));
-  const sentences = Array.from({ length: 30 }, (_, i) => `<w:p><w:r><w:t>Sentence ${i + 1}.</w:t></w:r></w:p>`);
-  fs.writeFileSync(path.join(folder, 'c.docx'), await buildDocx({ body: sentences.join('') }));
+  fs.writeFileSync(path.join(folder, 'c.docx'), await numberedSentencesDocument(30));
   const [backend, browser] = await Promise.all([startBackend({ env: { TOLVANE_SERVICE_URL: standIn.address } }), launchBrowser()]);
   try {
     const page = await openMainWindow(browser, backend, { viewport: { width: 1400, height: 900 } });
-    await request(page, 'openRecentProject', folder);
-    await page.reload();
-    await page.waitForFunction(() => typeof window.api !== 'undefined');
-    await page.getByRole('button', { name: path.basename(folder) }).click();
-    await setUpThroughWizard(page, 'c.docx');
+    await openDocumentThroughWizard(page, folder, 'c.docx');
     await page.waitForFunction(() => window.__tolvaneSegments?.length === 30);
 
     const reply = longReply();
