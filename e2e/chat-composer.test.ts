@@ -40,9 +40,7 @@ interface SentChat {
 }
 
 async function clearField(): Promise<void> {
-  await field().focus();
-  await page.keyboard.press('Control+a');
-  await page.keyboard.press('Delete');
+  await field().fill('');
   await expect.poll(value).toBe('');
 }
 
