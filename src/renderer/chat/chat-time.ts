@@ -1,6 +1,6 @@
 // The chat's three time labels: a message's clock time, a session's compact age and its long age.
 // Stored times carry no zone and are UTC; the words of the ages are English in every interface language.
-import { readUtcTime } from '../../../shared/stored-time';
+import { readUtcTime } from '../../shared/stored-time';
 
 /** Whole seconds from the time to `now`, or null when the time is unreadable or ahead of the clock. */
 function ageInSeconds(time: unknown, now: number): number | null {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { ChatAttachment, ChatMessageRecord } from '../../../shared/ipc-records';
+import type { ChatAttachment, ChatMessageRecord } from '../../shared/ipc-records';
 import { groupTurns } from './chat-turns';
 
 const attachment = (visualIndex: number): ChatAttachment => ({ id: 100 + visualIndex, visualIndex, source_text: `S${visualIndex}`, target_text: null, status: 'pending' });

@@ -1,6 +1,6 @@
 // The rows of the session history: the sessions whose title holds the query, the active one under "Current",
 // at most five others under "Recent".
-import type { ChatSessionRecord } from '../../../shared/ipc-records';
+import type { ChatSessionRecord } from '../../shared/ipc-records';
 
 export const RECENT_ROWS = 5;
 

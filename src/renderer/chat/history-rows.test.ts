@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ChatSessionRecord } from '../../../shared/ipc-records';
+import type { ChatSessionRecord } from '../../shared/ipc-records';
 import { clampedSelection, historyRows, movedSelection } from './history-rows';
 
 // Most recently updated first, as the back-end lists them.

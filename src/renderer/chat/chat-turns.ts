@@ -1,5 +1,5 @@
 // The conversation's turns: each user message with the assistant messages that answer it.
-import type { ChatAttachment, ChatMessageRecord } from '../../../shared/ipc-records';
+import type { ChatAttachment, ChatMessageRecord } from '../../shared/ipc-records';
 
 export interface AssistantEntry {
   msg: ChatMessageRecord;

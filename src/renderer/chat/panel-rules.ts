@@ -1,5 +1,5 @@
 // The chat panel's own rules: its width as stored and dragged, and the project's name in its heading.
-import { storedWholeNumber } from '../../app/storage';
+import { storedWholeNumber } from '../app/storage';
 
 export const CHATBOT_WIDTH_KEY = 'chatbotWidth';
 export const DEFAULT_CHATBOT_WIDTH = 320;
