@@ -6,6 +6,8 @@ import { collectPolicyViolations } from './recorded';
 
 export interface MainWindowOptions {
   viewport: { width: number; height: number };
+  /** The page's time zone; the machine's when not given. */
+  timezoneId?: string;
   /** Content-policy violations of the window's pages are added here, when given. */
   violations?: string[];
   /** Stored as the interface language before every load, when given. */
@@ -16,7 +18,7 @@ export interface MainWindowOptions {
 
 /** Opens the back-end's main window in a new context and waits until the page's bridge is ready. */
 export async function openMainWindow(browser: Browser, backend: Backend, options: MainWindowOptions): Promise<Page> {
-  const context = await browser.newContext({ locale: 'en-US', viewport: options.viewport });
+  const context = await browser.newContext({ locale: 'en-US', viewport: options.viewport, timezoneId: options.timezoneId });
   await context.addInitScript((language) => {
     localStorage.setItem('tolvane_onboarding_completed', 'true');
     if (language) localStorage.setItem('i18nextLng', language);
