@@ -21,14 +21,14 @@ describe('loading chat sessions', () => {
     const list = [session('a'), session('b')];
     answerSessions(() => ({ success: true, data: list }));
     await useChatStore.getState().loadSessions();
-    expect(useChatStore.getState()).toMatchObject({ currentSessionId: 'a' });
+    expect(useChatStore.getState()).toMatchObject({ activeSessionId: 'a' });
     expect(useChatStore.getState().sessions).toBe(list);
-    useChatStore.setState({ currentSessionId: 'b' });
+    useChatStore.setState({ activeSessionId: 'b' });
     await useChatStore.getState().loadSessions();
-    expect(useChatStore.getState().currentSessionId).toBe('b');
+    expect(useChatStore.getState().activeSessionId).toBe('b');
     answerSessions(() => ({ success: true, data: [] }));
     await useChatStore.getState().loadSessions();
-    expect(useChatStore.getState()).toMatchObject({ sessions: [], currentSessionId: null, messages: [] });
+    expect(useChatStore.getState()).toMatchObject({ sessions: [], activeSessionId: null, messages: [] });
   });
 
   it('only logs a failure', async () => {
