@@ -1,5 +1,7 @@
 // The conversation's turns: each user message with the assistant messages that answer it.
 import type { ChatAttachment, ChatMessageRecord } from '../../shared/ipc-records';
+import { parseMessageAttachments } from './assistant-html';
+import { ERROR_ID_PREFIX } from './chat-store';
 
 export interface AssistantEntry {
   msg: ChatMessageRecord;
@@ -14,20 +16,7 @@ export interface ChatTurn {
   assistantMessages: AssistantEntry[];
 }
 
-/** Error messages that the window makes itself carry ids of this form; the back-end never stores them. */
-const isWindowError = (message: ChatMessageRecord) => message.role === 'assistant' && message.id.startsWith('error-');
-
-/** A message's attachments; anything but JSON text of a list counts as none. */
-export function messageAttachments(message: ChatMessageRecord): ChatAttachment[] {
-  if (!message.attachments) return [];
-  try {
-    const parsed: unknown = JSON.parse(message.attachments);
-    return Array.isArray(parsed) ? (parsed as ChatAttachment[]) : [];
-  } catch (error) {
-    console.error('Failed to parse attachments:', error);
-    return [];
-  }
-}
+const isWindowError = (message: ChatMessageRecord) => message.role === 'assistant' && message.id.startsWith(ERROR_ID_PREFIX);
 
 /**
  * Groups the messages in order. An assistant message before any question is left out, except an error that
@@ -36,7 +25,7 @@ export function messageAttachments(message: ChatMessageRecord): ChatAttachment[]
 export function groupTurns(messages: readonly ChatMessageRecord[]): ChatTurn[] {
   const turns: ChatTurn[] = [];
   for (const message of messages) {
-    const attachments = messageAttachments(message);
+    const attachments = parseMessageAttachments(message.attachments, 'Failed to parse attachments:');
     if (message.role === 'user') {
       turns.push({ userMessage: message, userAttachments: attachments, assistantMessages: [] });
       continue;

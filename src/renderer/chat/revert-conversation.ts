@@ -1,6 +1,7 @@
 // Reverting the conversation to a question. A reply still arriving would be stored after the revert and
 // bring the reverted exchange back, so it is stopped first and its send's answer awaited.
 import type { ChatMessageRecord } from '../../shared/ipc-records';
+import { OPTIMISTIC_ID_PREFIX } from './chat-store';
 
 /** What the revert needs of the chat store. */
 export interface RevertStore {
@@ -16,8 +17,8 @@ interface RevertState {
   revertToMessage(messageId: string): Promise<void>;
 }
 
-/** The window's own copy of a question in flight carries an id of this form; the back-end refuses it as a target. */
-const isOptimistic = (messageId: string) => messageId.startsWith('temp-');
+/** The window's own copy of a question in flight; the back-end refuses it as a target. */
+const isOptimistic = (messageId: string) => messageId.startsWith(OPTIMISTIC_ID_PREFIX);
 
 function sendSettled(store: RevertStore): Promise<void> {
   return new Promise((resolve) => {
