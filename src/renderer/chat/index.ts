@@ -4,3 +4,4 @@ export { ChatMessageItem, type ChatMessageItemProps } from './ChatMessageItem';
 export { renderUserMessageContent } from './UserMessageContent';
 export { parseMessageAttachments } from './assistant-html';
 export { getSegments } from './editor-segments';
+export { ChatInput, CHAT_REVERT_EVENT } from './ChatInput';
