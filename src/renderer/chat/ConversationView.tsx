@@ -68,14 +68,16 @@ function Question({ message, turn, isCopied, onCopy, onRevert }: QuestionProps) 
 
 interface TurnProps extends Omit<QuestionProps, 'message' | 'isCopied'> {
   copiedMessageId: string | null;
+  /** The last turn fills the scroll area at least, so that a question sent can scroll to its top. */
+  isLast: boolean;
   /** The last turn also holds the reply in flight: its streamed text, or the dots before the first piece. */
   inFlight: { streamed: string } | null;
 }
 
-const Turn = forwardRef<HTMLDivElement, TurnProps>(function Turn({ turn, copiedMessageId, inFlight, onCopy, onRevert }, ref) {
+const Turn = forwardRef<HTMLDivElement, TurnProps>(function Turn({ turn, copiedMessageId, isLast, inFlight, onCopy, onRevert }, ref) {
   const question = turn.userMessage;
   return (
-    <div ref={ref} className="chat-turn">
+    <div ref={ref} className={isLast ? 'chat-turn is-last' : 'chat-turn'}>
       {question && <Question message={question} turn={turn} isCopied={copiedMessageId === question.id} onCopy={onCopy} onRevert={onRevert} />}
       {turn.assistantMessages.map(({ msg, attachments }) => (
         <ChatMessageItem key={msg.id} content={msg.content} attachmentsStr={JSON.stringify(attachments)} />
@@ -180,6 +182,7 @@ export function ConversationView() {
                   ref={isLast ? lastTurn : undefined}
                   turn={turn}
                   copiedMessageId={copiedMessageId}
+                  isLast={isLast}
                   inFlight={isLast && isSending ? { streamed } : null}
                   onCopy={copy}
                   onRevert={onRevert}

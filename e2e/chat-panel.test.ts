@@ -1,0 +1,227 @@
+// The assistant chat panel in Chromium against the real back-end and the stand-in service: the sign-in gate,
+// the empty canvas, the conversation with its streamed replies, copy and revert, the width, and the history.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { Document, Packer, Paragraph, TextRun } from 'docx';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ChatMessageRecord, ChatSessionRecord } from '../src/shared/chat-types';
+import { ServiceStandIn } from '../src/main/platform/test-fixtures/service-stand-in';
+import { startBackend, type Backend } from './support/backend';
+import { launchBrowser } from './support/browser';
+import { setUpThroughWizard } from './support/editor-project';
+import { openMainWindow } from './support/main-window';
+import { request } from './support/page-requests';
+
+let backend: Backend;
+let browser: Browser;
+let standIn: ServiceStandIn;
+let page: Page;
+const violations: string[] = [];
+const folders: string[] = [];
+
+const SHOTS = process.env.TOLVANE_SHOTS;
+const shot = async (name: string) => {
+  if (SHOTS) await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+};
+
+function projectFolder(): string {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvane-e2e-chat-'));
+  folders.push(folder);
+  return folder;
+}
+
+async function sentences(count: number): Promise<Buffer> {
+  const paragraphs = Array.from({ length: count }, (_, i) => new Paragraph({ children: [new TextRun(`Sentence ${i + 1}.`)] }));
+  return Packer.toBuffer(new Document({ sections: [{ children: paragraphs }] }));
+}
+
+const panel = () => page.locator('.chatbot');
+const headerButtons = () => panel().locator('.chatbot-header button');
+const button = (name: string) => panel().getByRole('button', { name, exact: true });
+const composer = () => panel().locator('.chat-input-text');
+const sessions = async () => (await request<{ data: ChatSessionRecord[] }>(page, 'getSessions')).data;
+const messagesOf = async (id: string) => (await request<{ data: ChatMessageRecord[] }>(page, 'getMessages', id)).data;
+
+async function send(text: string): Promise<void> {
+  await composer().fill(text);
+  await composer().press('Enter');
+}
+
+/** Resolves once the conversation has not scrolled for a few frames. */
+const settled = () =>
+  page.evaluate(async () => {
+    const box = document.querySelector('.chat-scroll')!;
+    let last = -1;
+    let still = 0;
+    while (still < 6) {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      still = box.scrollTop === last ? still + 1 : 0;
+      last = box.scrollTop;
+    }
+  });
+/** How far the end of the conversation lies below the visible part. */
+const belowView = () => page.locator('.chat-scroll').evaluate((box) => box.scrollHeight - box.clientHeight - box.scrollTop);
+
+beforeAll(async () => {
+  standIn = await ServiceStandIn.start();
+  [backend, browser] = await Promise.all([
+    startBackend({ env: { TOLVANE_SERVICE_URL: standIn.address, TOLVANE_SIGNIN_URL: standIn.address } }),
+    launchBrowser(),
+  ]);
+  page = await openMainWindow(browser, backend, { viewport: { width: 1400, height: 900 }, timezoneId: 'Asia/Seoul', storedLanguage: 'en', violations });
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+  const folder = projectFolder();
+  fs.writeFileSync(path.join(folder, 'c.docx'), await sentences(30));
+  await request(page, 'openRecentProject', folder);
+  await page.reload();
+  await page.waitForFunction(() => typeof window.api !== 'undefined');
+  await page.getByRole('button', { name: path.basename(folder) }).click();
+  await setUpThroughWizard(page, 'c.docx');
+  await page.locator('.project-row-main', { hasText: 'c.docx' }).click();
+  await page.waitForFunction(() => window.__tolvaneSegments?.length === 30, null, { timeout: 15_000 });
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await backend?.stop();
+  await standIn?.close();
+  for (const folder of folders) fs.rmSync(folder, { recursive: true, force: true });
+});
+
+describe('signed out', () => {
+  it('shows the gate, holds the button 2,000 ms after the sign-in request came back, and opens the canvas on sign-in', async () => {
+    await panel().locator('.chat-gate').waitFor();
+    expect(await headerButtons().evaluateAll((all) => all.map((b) => b.getAttribute('aria-label')))).toEqual(['Close Agent View']);
+    expect(await panel().locator('.chatbot-title').textContent()).toBe('Agent');
+    expect(await panel().locator('.chat-gate-title').textContent()).toBe('Activate AI Assistant');
+    expect(await panel().locator('.chat-gate-text').textContent()).toContain('Login is required to use this feature.');
+    await shot('signed-out');
+
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 60_000);
+    const before = backend.output().length;
+    await button('Sign In & Get Started').click();
+    const gate = panel().locator('.chat-gate-button');
+    expect(await gate.textContent()).toBe('Opening browser...');
+    expect(await gate.isDisabled()).toBe(true);
+    await backend.waitForOutput(/Tolvane external: \S+/);
+    const opened = new URL(/Tolvane external: (\S+)/.exec(backend.output().slice(before))![1]);
+    expect(`${opened.origin}${opened.pathname}`).toBe(`${standIn.address}/login/kestry`);
+    // The answer travels right behind the printed address; a few turns of the page's own loop let it in.
+    for (let i = 0; i < 5; i++) {
+      await page.evaluate(
+        () =>
+          new Promise<void>((resolve) => {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => resolve();
+            channel.port2.postMessage(null);
+          }),
+      );
+    }
+    await page.clock.runFor(1_999);
+    expect(await gate.isDisabled()).toBe(true);
+    await page.clock.runFor(1);
+    await expect.poll(() => gate.isDisabled()).toBe(false);
+    expect(await gate.textContent()).toBe('Sign In & Get Started');
+    await page.clock.resume();
+
+    const link = (await fetch(opened, { redirect: 'manual' })).headers.get('location')!;
+    const second = await startBackend({ userDataDir: backend.userDataDir, args: [link] });
+    expect((await second.exited).code).toBe(0);
+    await panel().locator('.chat-canvas').waitFor();
+  });
+});
+
+describe('the empty canvas and the panel width', () => {
+  it("shows the folder's name, the disclaimer and no recent sessions; New Conversation is disabled", async () => {
+    const path = await page.evaluate(() => window.api!.getSetting('project_path').then((answer) => answer.data as string));
+    expect(await panel().locator('.chat-canvas-title').textContent()).toBe(path.split('/').at(-1));
+    expect(await panel().locator('.chat-disclaimer').textContent()).toBe('AI may make mistakes.');
+    expect(await panel().locator('.chat-recent-row').count()).toBe(0);
+    expect(await button('See all').count()).toBe(0);
+    expect(await button('New Conversation').isDisabled()).toBe(true);
+  });
+
+  it('is 320 px wide, dragged within 240 and 600, stored at every release; is-resizing only while dragging', async () => {
+    const width = () => panel().evaluate((el) => el.getBoundingClientRect().width);
+    const resizing = () => page.evaluate(() => document.body.classList.contains('is-resizing'));
+    const stored = () => page.evaluate(() => localStorage.getItem('chatbotWidth'));
+    expect(await width()).toBe(320);
+    /** Presses on the handle, moves the pointer by each distance in turn and lets go. */
+    const drag = async (moves: number[]) => {
+      const handle = (await panel().locator('.chatbot-handle').boundingBox())!;
+      const [x, y] = [handle.x + handle.width / 2, handle.y + 200];
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      for (const by of moves) await page.mouse.move(x + by, y);
+      expect(await resizing()).toBe(true);
+      await page.mouse.up();
+      expect(await resizing()).toBe(false);
+    };
+    await drag([-100, -500]);
+    expect([await width(), await stored()]).toEqual([600, '600']);
+    await page.evaluate(() => localStorage.removeItem('chatbotWidth'));
+    await drag([]);
+    expect(await stored()).toBe('600');
+    await drag([900]);
+    expect([await width(), await stored()]).toEqual([240, '240']);
+    await page.evaluate(() => localStorage.setItem('chatbotWidth', '320'));
+  });
+});
+
+describe('a conversation', () => {
+  const turns = () => panel().locator('.chat-turn');
+  const replies = () => turns().last().locator('.chat-message-markdown');
+
+  it('titles the session by its first message; dots until the first piece, the growing reply in view, the stored one after', async () => {
+    const long = Array.from({ length: 80 }, (_, i) => `Line ${i + 1} of the reply.`).join('\n\n');
+    standIn.script('POST /api/chat', { contentType: 'text/plain', pieces: ['', long.slice(0, 900), long.slice(900)], delayMs: 700 });
+    await send('abcdefghijklmnopqrstuvwxyz');
+    await panel().locator('.chat-typing').waitFor();
+    expect(await replies().count()).toBe(0);
+    await expect.poll(() => replies().count()).toBe(1);
+    expect(await panel().locator('.chat-typing').count()).toBe(0);
+    await settled();
+    expect(await belowView()).toBeLessThan(2);
+    await expect.poll(() => button('Stop generation').count()).toBe(0);
+    expect(await replies().count()).toBe(1);
+    expect(await replies().textContent()).toContain('Line 80 of the reply.');
+    await settled();
+    expect(await belowView()).toBeLessThan(2);
+    const [session] = await sessions();
+    expect(session.title).toBe('abcdefghijklmnopqrstuv...');
+    expect((await messagesOf(session.id)).map((m) => m.role)).toEqual(['user', 'assistant']);
+    expect(await button('New Conversation').isDisabled()).toBe(false);
+  });
+
+  it('opens a long session at its end and brings a question sent there to the top', async () => {
+    const reply = Array.from({ length: 40 }, (_, i) => `Paragraph ${i + 1}.`).join('\n\n');
+    for (let n = 2; n <= 7; n++) {
+      standIn.script('POST /api/chat', { contentType: 'text/plain', pieces: [reply] });
+      await send(`Question ${n}`);
+      await expect.poll(() => turns().count()).toBe(n);
+      await expect.poll(() => button('Stop generation').count()).toBe(0);
+    }
+    const [session] = await sessions();
+    await button('New Conversation').click();
+    await panel().locator('.chat-recent-title', { hasText: session.title }).click();
+    await expect.poll(() => turns().count()).toBe(7);
+    await settled();
+    expect(await belowView()).toBeLessThan(2);
+    await shot('conversation');
+
+    standIn.script('POST /api/chat', { contentType: 'text/plain', pieces: ['Short', ' answer.'], delayMs: 1500 });
+    await send('Question 8');
+    await expect.poll(() => turns().count()).toBe(8);
+    await settled();
+    const offset = await page.evaluate(() => {
+      const box = document.querySelector('.chat-scroll')!.getBoundingClientRect();
+      const last = [...document.querySelectorAll('.chat-turn')].at(-1)!.getBoundingClientRect();
+      return last.top - box.top;
+    });
+    expect(Math.abs(offset)).toBeLessThan(2);
+    await expect.poll(() => button('Stop generation').count()).toBe(0);
+  });
+});
