@@ -225,3 +225,90 @@ describe('a conversation', () => {
     await expect.poll(() => button('Stop generation').count()).toBe(0);
   });
 });
+
+describe('revert, copy and a failed first message', () => {
+  const bubbles = () => panel().locator('.chat-bubble');
+  const dialog = () => page.getByRole('dialog', { name: 'Revert Conversation' });
+  const clipboard = () => page.evaluate(() => navigator.clipboard.readText());
+
+  async function newConversation(): Promise<void> {
+    await button('New Conversation').click();
+    await panel().locator('.chat-canvas').waitFor();
+  }
+
+  it('asks before reverting; Escape changes nothing; Confirm empties the session and hands the question back', async () => {
+    await newConversation();
+    await send('First question');
+    await expect.poll(() => panel().locator('.chat-message-markdown').count()).toBe(1);
+    await expect.poll(() => button('Stop generation').count()).toBe(0);
+    const [session] = await sessions();
+
+    await bubbles().first().hover();
+    await button('Revert to this point').click();
+    expect(await dialog().locator('.modal-title').textContent()).toBe('⚠Revert Conversation');
+    expect(await dialog().locator('.modal-body').textContent()).toBe('Are you sure you want to revert the conversation to this point?');
+    expect(await dialog().getByRole('button').allTextContents()).toEqual(['Cancel', 'Confirm']);
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Cancel');
+    await shot('revert-dialog');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Cancel');
+    await page.mouse.click(5, 5);
+    expect(await dialog().count()).toBe(1);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => dialog().count()).toBe(0);
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Revert to this point');
+    expect(await messagesOf(session.id)).toHaveLength(2);
+
+    await button('Revert to this point').click();
+    await dialog().getByRole('button', { name: 'Confirm' }).click();
+    await panel().locator('.chat-empty').waitFor();
+    expect(await panel().locator('.chat-empty p').allTextContents()).toEqual(['Start a new conversation!', 'Type # to attach workspace segments for context.']);
+    await expect.poll(() => composer().inputValue()).toBe('First question');
+    expect(await messagesOf(session.id)).toEqual([]);
+  });
+
+  it('stops a held reply before reverting, so that nothing of the reverted exchange comes back', async () => {
+    await composer().press('Enter');
+    await expect.poll(() => panel().locator('.chat-message-markdown').count()).toBe(1);
+    await expect.poll(() => button('Stop generation').count()).toBe(0);
+    const [session] = await sessions();
+    standIn.script('POST /api/chat', { contentType: 'text/plain', pieces: ['A partial'], end: 'stall' });
+    await send('Second question');
+    await expect.poll(() => panel().locator('.chat-message-markdown').count()).toBe(2);
+    await bubbles().first().hover();
+    await button('Revert to this point').first().click();
+    await dialog().getByRole('button', { name: 'Confirm' }).click();
+    await panel().locator('.chat-empty').waitFor();
+    await expect.poll(() => messagesOf(session.id)).toEqual([]);
+    await expect.poll(() => composer().inputValue()).toBe('First question');
+  });
+
+  it('marks the copied question for 2,000 ms; a second copy moves the mark', async () => {
+    await composer().press('Enter');
+    await expect.poll(() => button('Stop generation').count()).toBe(0);
+    await send('Another question');
+    await expect.poll(() => bubbles().count()).toBe(2);
+    await expect.poll(() => button('Stop generation').count()).toBe(0);
+    const copyOf = (n: number) => bubbles().nth(n).locator('.chat-bubble-tools button').first();
+    await bubbles().nth(0).hover();
+    await copyOf(0).click();
+    expect(await copyOf(0).getAttribute('title')).toBe('Copied');
+    expect(await clipboard()).toBe('First question');
+    await copyOf(1).focus();
+    await page.keyboard.press('Enter');
+    expect([await copyOf(0).getAttribute('title'), await copyOf(1).getAttribute('title')]).toEqual(['Copy', 'Copied']);
+    expect(await clipboard()).toBe('Another question');
+    await expect.poll(() => copyOf(1).getAttribute('title'), { timeout: 5_000 }).toBe('Copy');
+  });
+
+  it('shows the error of a failed first message of a new conversation', async () => {
+    await newConversation();
+    standIn.script('POST /api/chat', { status: 500, body: { message: 'boom' } });
+    await send('Will fail');
+    await expect
+      .poll(async () => (await panel().locator('.chat-message-markdown').allTextContents()).map((text) => text.trim()))
+      .toEqual(['Sorry, I encountered an error while processing your request. Please try again.']);
+    expect(await bubbles().count()).toBe(0);
+  });
+});
