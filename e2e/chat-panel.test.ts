@@ -11,7 +11,7 @@ import { ServiceStandIn } from '../src/main/platform/test-fixtures/service-stand
 import { startBackend, type Backend } from './support/backend';
 import { launchBrowser } from './support/browser';
 import { setUpThroughWizard } from './support/editor-project';
-import { openMainWindow } from './support/main-window';
+import { openFolderByShortcut, openMainWindow } from './support/main-window';
 import { request } from './support/page-requests';
 
 let backend: Backend;
@@ -310,5 +310,98 @@ describe('revert, copy and a failed first message', () => {
       .poll(async () => (await panel().locator('.chat-message-markdown').allTextContents()).map((text) => text.trim()))
       .toEqual(['Sorry, I encountered an error while processing your request. Please try again.']);
     expect(await bubbles().count()).toBe(0);
+  });
+});
+
+describe('a second project and the session history', () => {
+  const modal = () => page.getByRole('dialog', { name: 'Past Conversation' });
+  const search = () => modal().getByRole('textbox');
+  const headings = () => modal().locator('.chat-history-heading').allTextContents();
+  const rowTitles = () => modal().locator('.chat-history-title').allTextContents();
+  const selectedTitle = () => modal().locator('.chat-history-row.is-selected .chat-history-title').textContent();
+  let firstProject: string;
+
+  it('lists only its own sessions, and works the history from the keyboard', async () => {
+    firstProject = await page.evaluate(() => window.api!.getSetting('project_path').then((answer) => answer.data as string));
+    const second = projectFolder();
+    await openFolderByShortcut(page, second);
+    await page.locator('.wizard').getByRole('button', { name: 'Close' }).click();
+    await panel().locator('.chat-canvas').waitFor();
+    expect(await panel().locator('.chat-recent-row').count()).toBe(0);
+    for (let n = 1; n <= 8; n++) {
+      await send(`Session ${n}`);
+      await expect.poll(() => panel().locator('.chat-message-markdown').count()).toBe(1);
+      await expect.poll(() => button('Stop generation').count()).toBe(0);
+      if (n < 8) await button('New Conversation').click();
+    }
+
+    await button('Past Conversation').click();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('placeholder'))).toBe('Search all convos...');
+    expect(await headings()).toEqual(['Current', 'Recent']);
+    expect(await rowTitles()).toEqual(['Session 8', 'Session 7', 'Session 6', 'Session 5', 'Session 4', 'Session 3']);
+    expect(await modal().locator('.chat-history-more').textContent()).toBe('Show 2 more...');
+    expect(await modal().locator('.chat-history-foot').textContent()).toBe('⇡ ⇣ to navigate↵ to select');
+    expect(await modal().locator('.chat-history-project').first().textContent()).toBe(path.basename(second));
+    await shot('history-modal');
+    for (let i = 0; i < 5; i++) await search().press('ArrowDown');
+    expect(await selectedTitle()).toBe('Session 3');
+    await search().press('ArrowDown');
+    expect(await selectedTitle()).toBe('Session 8');
+    await search().press('ArrowUp');
+    expect(await selectedTitle()).toBe('Session 3');
+
+    await search().fill('  SESSION 3 ');
+    expect([await headings(), await rowTitles()]).toEqual([['Recent'], ['Session 3']]);
+    await search().fill('zzz');
+    expect(await modal().locator('.chat-history-empty').textContent()).toBe('No conversations found.');
+    await search().press('Escape');
+    await expect.poll(() => modal().count()).toBe(0);
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Past Conversation');
+
+    await page.keyboard.press('Enter');
+    await modal().locator('.chat-history-row', { hasText: 'Session 8' }).hover();
+    await modal().locator('.chat-history-row', { hasText: 'Session 8' }).getByRole('button', { name: 'Delete Session' }).click();
+    await expect.poll(rowTitles).toEqual(['Session 7', 'Session 6', 'Session 5', 'Session 4', 'Session 3', 'Session 2']);
+    expect(await headings()).toEqual(['Current', 'Recent']);
+    await search().press('ArrowDown');
+    await search().press('ArrowDown');
+    await search().press('Enter');
+    expect(await modal().count()).toBe(0);
+    await expect.poll(() => panel().locator('.chat-bubble-text').textContent()).toBe('Session 5');
+  });
+
+  it('lists three recent sessions on the canvas; a bin asks first and its row ignores clicks meanwhile', async () => {
+    await button('New Conversation').click();
+    expect(await panel().locator('.chat-recent-title').allTextContents()).toEqual(['Session 7', 'Session 6', 'Session 5']);
+    expect(await button('See all').count()).toBe(1);
+    const row = panel().locator('.chat-recent-row').first();
+    await row.hover();
+    await row.getByRole('button', { name: 'delete this conversation' }).click();
+    expect(await row.locator('.chat-recent-age').count()).toBe(0);
+    await row.locator('.chat-recent-title').click();
+    expect(await panel().locator('.chat-canvas').count()).toBe(1);
+    await row.getByRole('button', { name: 'Cancel' }).click();
+    await page.mouse.move(5, 5);
+    expect(await row.locator('.chat-recent-age').textContent()).toMatch(/^(now|\dm)$/);
+    expect((await sessions()).map((s) => s.title)).toHaveLength(7);
+  });
+
+  it('shows the most recently updated session of the first project again, also after a restart', async () => {
+    const bubble = () => panel().locator('.chat-bubble-text').first();
+    await openFolderByShortcut(page, firstProject);
+    const [newest] = await sessions();
+    const firstQuestion = async () => (await messagesOf(newest.id)).find((m) => m.role === 'user')?.content ?? null;
+    const expected = await firstQuestion();
+    await expect.poll(() => (expected ? bubble().textContent() : panel().locator('.chat-scroll').count())).toBe(expected ?? 1);
+
+    await page.reload();
+    await page.waitForFunction(() => typeof window.api !== 'undefined');
+    await page.getByRole('button', { name: path.basename(firstProject) }).click();
+    await expect.poll(() => (expected ? bubble().textContent() : panel().locator('.chat-scroll').count())).toBe(expected ?? 1);
+    await button('Close Agent View').click();
+    expect(await panel().count()).toBe(0);
+    await page.keyboard.press('Control+l');
+    await expect.poll(() => panel().locator('.chat-scroll').count()).toBe(1);
+    expect(violations).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 // A main window opened for a browser test or benchmark: English, onboarding done, content-policy violations and dialogs
 // recorded on request.
 import type { Browser, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import type { Backend } from './backend';
 import { collectPolicyViolations } from './recorded';
 
@@ -35,4 +36,14 @@ export async function openMainWindow(browser: Browser, backend: Backend, options
   await page.goto(await backend.windowAddress('main'));
   await page.waitForFunction(() => typeof window.api !== 'undefined');
   return page;
+}
+
+/** Ctrl+O, then the folder chosen in the page's folder dialog. */
+export async function openFolderByShortcut(page: Page, folder: string): Promise<void> {
+  await page.keyboard.press('Control+o');
+  const dialog = page.getByRole('dialog', { name: 'Open' });
+  await dialog.getByLabel('Folder').fill(folder);
+  await dialog.getByLabel('Folder').press('Enter');
+  await expect.poll(() => dialog.getByLabel('Folder').inputValue()).toBe(folder);
+  await dialog.getByRole('button', { name: 'Open' }).click();
 }
