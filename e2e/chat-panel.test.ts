@@ -402,6 +402,23 @@ describe('a second project and the session history', () => {
     expect(await panel().count()).toBe(0);
     await page.keyboard.press('Control+l');
     await expect.poll(() => panel().locator('.chat-scroll').count()).toBe(1);
-    expect(violations).toEqual([]);
+  });
+});
+
+describe('a sign-in that cannot start', () => {
+  it('shows the failure under the button', async () => {
+    const insecure = await startBackend({ env: { TOLVANE_SERVICE_URL: standIn.address, TOLVANE_SIGNIN_URL: 'http://example.com' } });
+    try {
+      const other = await openMainWindow(browser, insecure, { viewport: { width: 1280, height: 800 }, storedLanguage: 'en', violations });
+      await openFolderByShortcut(other, projectFolder());
+      await other.locator('.wizard').getByRole('button', { name: 'Close' }).click();
+      await other.locator('.chat-gate-button').click();
+      await expect.poll(() => other.locator('.chat-gate .inline-error-text').textContent()).toBe('Insecure service address');
+      await expect.poll(() => other.locator('.chat-gate-button').isDisabled(), { timeout: 5_000 }).toBe(false);
+      await other.context().close();
+      expect(violations).toEqual([]);
+    } finally {
+      await insecure.stop();
+    }
   });
 });
