@@ -1,7 +1,7 @@
 // The active session as turns: each question pinned at the top while its replies scroll under it, the reply
 // as it streams in, copy and revert on every question, and the scroll kept on the newest exchange.
 import { Check, Copy, MessageSquare, RotateCcw } from 'lucide-react';
-import { forwardRef, useCallback, useEffect, useRef, useState } from 'react';
+import { forwardRef, memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { ChatMessageRecord } from '../../shared/ipc-records';
 import { fireWindowEvent } from '../app/window-events';
@@ -66,26 +66,29 @@ function Question({ message, turn, isCopied, onCopy, onRevert }: QuestionProps) 
   );
 }
 
-interface TurnProps extends Omit<QuestionProps, 'message' | 'isCopied'> {
-  copiedMessageId: string | null;
+interface TurnProps extends Omit<QuestionProps, 'message'> {
   /** The last turn fills the scroll area at least, so that a question sent can scroll to its top. */
   isLast: boolean;
   /** The last turn also holds the reply in flight: its streamed text, or the dots before the first piece. */
-  inFlight: { streamed: string } | null;
+  inFlight: boolean;
+  streamed: string;
 }
 
-const Turn = forwardRef<HTMLDivElement, TurnProps>(function Turn({ turn, copiedMessageId, isLast, inFlight, onCopy, onRevert }, ref) {
+// Drawn again only when its own properties change: a growing reply redraws the last turn alone.
+const Turn = memo(
+  forwardRef<HTMLDivElement, TurnProps>(function Turn({ turn, isCopied, isLast, inFlight, streamed, onCopy, onRevert }, ref) {
   const question = turn.userMessage;
   return (
     <div ref={ref} className={isLast ? 'chat-turn is-last' : 'chat-turn'}>
-      {question && <Question message={question} turn={turn} isCopied={copiedMessageId === question.id} onCopy={onCopy} onRevert={onRevert} />}
+      {question && <Question message={question} turn={turn} isCopied={isCopied} onCopy={onCopy} onRevert={onRevert} />}
       {turn.assistantMessages.map(({ msg, attachments }) => (
         <ChatMessageItem key={msg.id} content={msg.content} attachmentsStr={JSON.stringify(attachments)} />
       ))}
-      {inFlight && (inFlight.streamed ? <ChatMessageItem content={inFlight.streamed} attachmentsStr={JSON.stringify(turn.userAttachments)} /> : <TypingDots />)}
+      {inFlight && (streamed ? <ChatMessageItem content={streamed} attachmentsStr={JSON.stringify(turn.userAttachments)} /> : <TypingDots />)}
     </div>
   );
-});
+  }),
+);
 
 function EmptyConversation() {
   const { t } = useTranslation();
@@ -158,7 +161,7 @@ export function ConversationView() {
     fireWindowEvent(CHAT_REVERT_EVENT, { content: revertTarget.content });
   };
 
-  const turns = groupTurns(messages);
+  const turns = useMemo(() => groupTurns(messages), [messages]);
   const onRevert = useCallback((message: ChatMessageRecord) => setRevertTarget({ id: message.id, content: message.content }), []);
 
   return (
@@ -181,9 +184,10 @@ export function ConversationView() {
                   key={turn.userMessage?.id ?? turn.assistantMessages[0].msg.id}
                   ref={isLast ? lastTurn : undefined}
                   turn={turn}
-                  copiedMessageId={copiedMessageId}
+                  isCopied={turn.userMessage !== null && turn.userMessage.id === copiedMessageId}
                   isLast={isLast}
-                  inFlight={isLast && isSending ? { streamed } : null}
+                  inFlight={isLast && isSending}
+                  streamed={isLast ? streamed : ''}
                   onCopy={copy}
                   onRevert={onRevert}
                 />
