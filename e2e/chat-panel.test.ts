@@ -13,6 +13,7 @@ import { launchBrowser } from './support/browser';
 import { setUpThroughWizard } from './support/editor-project';
 import { openFolderByShortcut, openMainWindow } from './support/main-window';
 import { request } from './support/page-requests';
+import { scrollSettled } from './support/scroll-settled';
 
 let backend: Backend;
 let browser: Browser;
@@ -49,18 +50,7 @@ async function send(text: string): Promise<void> {
   await composer().press('Enter');
 }
 
-/** Resolves once the conversation has not scrolled for a few frames. */
-const settled = () =>
-  page.evaluate(async () => {
-    const box = document.querySelector('.chat-scroll')!;
-    let last = -1;
-    let still = 0;
-    while (still < 6) {
-      await new Promise((resolve) => requestAnimationFrame(resolve));
-      still = box.scrollTop === last ? still + 1 : 0;
-      last = box.scrollTop;
-    }
-  });
+const settled = () => scrollSettled(page, '.chat-scroll');
 /** How far the end of the conversation lies below the visible part. */
 const belowView = () => page.locator('.chat-scroll').evaluate((box) => box.scrollHeight - box.clientHeight - box.scrollTop);
 

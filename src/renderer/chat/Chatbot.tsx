@@ -13,6 +13,7 @@ import { ChatInput } from './ChatInput';
 import { useChatStore } from './chat-store';
 import { ConversationView } from './ConversationView';
 import { HistoryModal, type HistoryState } from './HistoryModal';
+import { IconButton } from './IconButton';
 import { CHATBOT_WIDTH_KEY, draggedChatbotWidth, projectName, storedChatbotWidth } from './panel-rules';
 import { RecentSessionItem } from './RecentSessionItem';
 import { SignInGate } from './SignInGate';
@@ -96,37 +97,17 @@ export default function Chatbot() {
         <span className="chatbot-controls">
           {user && (
             <>
-              <button
-                type="button"
-                className="chat-icon-button"
-                aria-label={t('chatbot.new_conversation', 'New Conversation')}
-                title={t('chatbot.new_conversation', 'New Conversation')}
+              <IconButton
+                icon={Plus}
+                size={16}
+                label={t('chatbot.new_conversation', 'New Conversation')}
                 disabled={activeSessionId === null}
                 onClick={() => void selectSession(null)}
-              >
-                <Plus size={16} aria-hidden="true" />
-              </button>
-              <button
-                type="button"
-                className="chat-icon-button"
-                aria-label={t('chatbot.past_conversation', 'Past Conversation')}
-                title={t('chatbot.past_conversation', 'Past Conversation')}
-                aria-pressed={history !== null}
-                onClick={openHistory}
-              >
-                <History size={16} aria-hidden="true" />
-              </button>
+              />
+              <IconButton icon={History} size={16} label={t('chatbot.past_conversation', 'Past Conversation')} pressed={history !== null} onClick={openHistory} />
             </>
           )}
-          <button
-            type="button"
-            className="chat-icon-button"
-            aria-label={t('chatbot.close_agent_view', 'Close Agent View')}
-            title={t('chatbot.close_agent_view', 'Close Agent View')}
-            onClick={toggleChatbot}
-          >
-            <X size={16} aria-hidden="true" />
-          </button>
+          <IconButton icon={X} size={16} label={t('chatbot.close_agent_view', 'Close Agent View')} onClick={toggleChatbot} />
         </span>
       </header>
       <div className="chatbot-body">{body}</div>

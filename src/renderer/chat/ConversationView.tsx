@@ -11,6 +11,7 @@ import { ChatMessageItem } from './ChatMessageItem';
 import { useChatStore } from './chat-store';
 import { formatTime } from './chat-time';
 import { groupTurns, type ChatTurn } from './chat-turns';
+import { IconButton } from './IconButton';
 import { RevertDialog } from './RevertDialog';
 import { revertConversation } from './revert-conversation';
 import { renderUserMessageContent } from './UserMessageContent';
@@ -49,18 +50,8 @@ function Question({ message, turn, isCopied, onCopy, onRevert }: QuestionProps) 
       <div className="chat-bubble-text chat-user-message">{renderUserMessageContent(message.content, turn.userAttachments)}</div>
       <div className="chat-bubble-tools">
         <span className="chat-bubble-time">{formatTime(message.created_at)}</span>
-        <button type="button" className="chat-icon-button" aria-label={copyLabel} title={copyLabel} onClick={() => onCopy(message)}>
-          {isCopied ? <Check size={12} aria-hidden="true" /> : <Copy size={12} aria-hidden="true" />}
-        </button>
-        <button
-          type="button"
-          className="chat-icon-button"
-          aria-label={t('chatbot.revert_text', 'Revert to this point')}
-          title={t('chatbot.revert_text', 'Revert to this point')}
-          onClick={() => onRevert(message)}
-        >
-          <RotateCcw size={12} aria-hidden="true" />
-        </button>
+        <IconButton icon={isCopied ? Check : Copy} size={12} label={copyLabel} onClick={() => onCopy(message)} />
+        <IconButton icon={RotateCcw} size={12} label={t('chatbot.revert_text', 'Revert to this point')} onClick={() => onRevert(message)} />
       </div>
     </div>
   );

@@ -7,6 +7,7 @@ import { useFocusReturn } from '../components/focus-return';
 import { useFocusTrap } from '../components/focus-trap';
 import { formatLongRelativeTime } from './chat-time';
 import { clampedSelection, historyRows, movedSelection } from './history-rows';
+import { IconButton } from './IconButton';
 
 export interface HistoryState {
   query: string;
@@ -72,18 +73,15 @@ export function HistoryModal({ state, onChange, sessions, activeSessionId, proje
       </button>
       <span className="chat-history-project">{projectName}</span>
       <span className="chat-history-age">{formatLongRelativeTime(session.updated_at || session.created_at)}</span>
-      <button
-        type="button"
-        className="chat-icon-button chat-history-bin"
-        aria-label={t('chatbot.delete_session', 'Delete Session')}
-        title={t('chatbot.delete_session', 'Delete Session')}
+      <IconButton
+        icon={Trash2}
+        className="chat-history-bin"
+        label={t('chatbot.delete_session', 'Delete Session')}
         onClick={(event) => {
           event.stopPropagation();
           remove(session.id);
         }}
-      >
-        <Trash2 size={14} aria-hidden="true" />
-      </button>
+      />
     </div>
   );
 

@@ -4,6 +4,7 @@ import { useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { ChatSessionRecord } from '../../shared/ipc-records';
 import { formatRelativeTime } from './chat-time';
+import { IconButton } from './IconButton';
 
 export interface RecentSessionItemProps {
   session: ChatSessionRecord;
@@ -32,29 +33,22 @@ export function RecentSessionItem({ session, onSelect, onDelete }: RecentSession
       </button>
       {isDeleting ? (
         <span className="chat-recent-confirm" onClick={(event) => event.stopPropagation()}>
-          <button type="button" className="chat-icon-button is-danger" aria-label={t('common.confirm')} title={t('common.confirm')} onClick={() => void confirm()}>
-            <Check size={14} aria-hidden="true" />
-          </button>
-          <button type="button" className="chat-icon-button" aria-label={t('common.cancel')} title={t('common.cancel')} autoFocus onClick={cancel}>
-            <X size={14} aria-hidden="true" />
-          </button>
+          <IconButton icon={Check} className="is-danger" label={t('common.confirm', 'Confirm')} onClick={() => void confirm()} />
+          <IconButton icon={X} label={t('common.cancel', 'Cancel')} autoFocus onClick={cancel} />
         </span>
       ) : (
         <span className="chat-recent-end">
           <span className="chat-recent-age">{formatRelativeTime(session.updated_at || session.created_at)}</span>
-          <button
-            ref={bin}
-            type="button"
-            className="chat-icon-button chat-recent-bin"
-            aria-label={t('chatbot.delete_this_conversation', 'delete this conversation')}
-            title={t('chatbot.delete_this_conversation', 'delete this conversation')}
+          <IconButton
+            buttonRef={bin}
+            icon={Trash2}
+            className="chat-recent-bin"
+            label={t('chatbot.delete_this_conversation', 'delete this conversation')}
             onClick={(event) => {
               event.stopPropagation();
               setDeleting(true);
             }}
-          >
-            <Trash2 size={14} aria-hidden="true" />
-          </button>
+          />
         </span>
       )}
     </div>
