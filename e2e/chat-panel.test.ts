@@ -365,33 +365,47 @@ describe('a second project and the session history', () => {
     expect(await panel().locator('.chat-recent-title').allTextContents()).toEqual(['Session 7', 'Session 6', 'Session 5']);
     expect(await button('See all').count()).toBe(1);
     const row = panel().locator('.chat-recent-row').first();
-    await row.hover();
-    await row.getByRole('button', { name: 'delete this conversation' }).click();
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent);
+    await row.locator('.chat-recent-title').focus();
+    await page.keyboard.press('Tab');
+    expect(await focused()).toBe('delete this conversation');
+    await page.keyboard.press('Enter');
+    expect(await focused()).toBe('Cancel');
     expect(await row.locator('.chat-recent-age').count()).toBe(0);
     await row.locator('.chat-recent-title').click();
     expect(await panel().locator('.chat-canvas').count()).toBe(1);
-    await row.getByRole('button', { name: 'Cancel' }).click();
+    await row.getByRole('button', { name: 'Cancel' }).focus();
+    await page.keyboard.press('Space');
+    await expect.poll(focused).toBe('delete this conversation');
     await page.mouse.move(5, 5);
+    await page.locator('.chat-disclaimer').click();
     expect(await row.locator('.chat-recent-age').textContent()).toMatch(/^(now|\dm)$/);
     expect((await sessions()).map((s) => s.title)).toHaveLength(7);
   });
 
   it('shows the most recently updated session of the first project again, also after a restart', async () => {
-    const bubble = () => panel().locator('.chat-bubble-text').first();
     await openFolderByShortcut(page, firstProject);
     const [newest] = await sessions();
-    const firstQuestion = async () => (await messagesOf(newest.id)).find((m) => m.role === 'user')?.content ?? null;
-    const expected = await firstQuestion();
-    await expect.poll(() => (expected ? bubble().textContent() : panel().locator('.chat-scroll').count())).toBe(expected ?? 1);
+    const question = (await messagesOf(newest.id)).find((m) => m.role === 'user')?.content;
+    await expect.poll(() => (question ? panel().locator('.chat-bubble-text').first().textContent() : panel().locator('.chat-empty').count())).toBe(question ?? 1);
 
+    // A title with markup, of the 200 characters a title may have.
+    const title = `<b>${'x'.repeat(197)}`;
+    await request(page, 'createSession', title);
     await page.reload();
     await page.waitForFunction(() => typeof window.api !== 'undefined');
     await page.getByRole('button', { name: path.basename(firstProject) }).click();
-    await expect.poll(() => (expected ? bubble().textContent() : panel().locator('.chat-scroll').count())).toBe(expected ?? 1);
+    await panel().locator('.chat-empty').waitFor();
+    await button('Past Conversation').click();
+    const current = modal().locator('.chat-history-row.is-selected .chat-history-title');
+    expect(await current.textContent()).toBe(title);
+    expect(await current.evaluate((el) => [getComputedStyle(el).textOverflow, el.scrollWidth > el.clientWidth])).toEqual(['ellipsis', true]);
+    await search().press('Escape');
+
     await button('Close Agent View').click();
     expect(await panel().count()).toBe(0);
     await page.keyboard.press('Control+l');
-    await expect.poll(() => panel().locator('.chat-scroll').count()).toBe(1);
+    await expect.poll(() => panel().locator('.chat-empty').count()).toBe(1);
   });
 });
 
