@@ -67,7 +67,9 @@ function overlayContent(text: string): ReactNode[] {
 function SuggestionList({ rows, list, onChoose }: { rows: Suggestion[]; list: ListState; onChoose(row: Suggestion): void }) {
   const { t } = useTranslation();
   const highlightedRow = useRef<HTMLButtonElement>(null);
-  useEffect(() => highlightedRow.current?.scrollIntoView({ block: 'nearest' }), [list.highlighted]);
+  useEffect(() => {
+    highlightedRow.current?.scrollIntoView({ block: 'nearest' });
+  }, [list.highlighted]);
   return (
     <div className="chat-suggestions" role="listbox">
       <div className="chat-suggestions-header">
@@ -257,6 +259,8 @@ export function ChatInput() {
     setInputText('');
     setList(null);
     await store.sendMessage(plan.text);
+    // The field was disabled while the message was in flight; the keyboard comes back to it.
+    setTimeout(() => field.current?.focus(), 0);
   };
 
   const handleAbortMessage = async () => {
