@@ -14,6 +14,7 @@ import { setUpThroughWizard } from './support/editor-project';
 import { openFolderByShortcut, openMainWindow } from './support/main-window';
 import { request } from './support/page-requests';
 import { scrollSettled } from './support/scroll-settled';
+import { finishSignIn, printedSignInAddress } from './support/sign-in';
 
 let backend: Backend;
 let browser: Browser;
@@ -96,8 +97,7 @@ describe('signed out', () => {
     const gate = panel().locator('.chat-gate-button');
     expect(await gate.textContent()).toBe('Opening browser...');
     expect(await gate.isDisabled()).toBe(true);
-    await backend.waitForOutput(/Tolvane external: \S+/);
-    const opened = new URL(/Tolvane external: (\S+)/.exec(backend.output().slice(before))![1]);
+    const opened = await printedSignInAddress(backend, before);
     expect(`${opened.origin}${opened.pathname}`).toBe(`${standIn.address}/login/kestry`);
     // The answer travels right behind the printed address; a few turns of the page's own loop let it in.
     for (let i = 0; i < 5; i++) {
@@ -117,9 +117,7 @@ describe('signed out', () => {
     expect(await gate.textContent()).toBe('Sign In & Get Started');
     await page.clock.resume();
 
-    const link = (await fetch(opened, { redirect: 'manual' })).headers.get('location')!;
-    const second = await startBackend({ userDataDir: backend.userDataDir, args: [link] });
-    expect((await second.exited).code).toBe(0);
+    await finishSignIn(backend, opened);
     await panel().locator('.chat-canvas').waitFor();
   });
 });

@@ -75,7 +75,14 @@ const Turn = memo(
       {turn.assistantMessages.map(({ msg, attachments }) => (
         <ChatMessageItem key={msg.id} content={msg.content} attachmentsStr={JSON.stringify(attachments)} />
       ))}
-      {inFlight && (streamed ? <ChatMessageItem content={streamed} attachmentsStr={JSON.stringify(turn.userAttachments)} /> : <TypingDots />)}
+      {inFlight &&
+        (streamed ? (
+          <div className="chat-streamed">
+            <ChatMessageItem content={streamed} attachmentsStr={JSON.stringify(turn.userAttachments)} />
+          </div>
+        ) : (
+          <TypingDots />
+        ))}
     </div>
   );
   }),
