@@ -1,8 +1,8 @@
 // Asks before the conversation is cut back to a question; Escape anywhere in the window cancels.
 import { useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
+import { ConfirmDialog } from '../components/ConfirmDialog';
 import { useFocusReturn } from '../components/focus-return';
-import { ModalDialog } from '../components/ModalDialog';
 
 export function RevertDialog({ onCancel, onConfirm }: { onCancel(): void; onConfirm(): void }) {
   const { t } = useTranslation();
@@ -16,22 +16,15 @@ export function RevertDialog({ onCancel, onConfirm }: { onCancel(): void; onConf
   }, [onCancel]);
 
   return (
-    <ModalDialog
+    <ConfirmDialog
       title={t('chatbot.confirm_revert_title', 'Revert Conversation')}
       icon={<span aria-hidden="true">⚠</span>}
+      confirmLabel={t('common.confirm', 'Confirm')}
+      cancelLabel={t('common.cancel', 'Cancel')}
       onCancel={onCancel}
-      actions={
-        <>
-          <button type="button" className="modal-button" onClick={onCancel}>
-            {t('common.cancel', 'Cancel')}
-          </button>
-          <button type="button" className="modal-button modal-button-primary" onClick={onConfirm}>
-            {t('common.confirm', 'Confirm')}
-          </button>
-        </>
-      }
+      onConfirm={onConfirm}
     >
-      <p>{t('chatbot.confirm_revert_desc', 'Are you sure you want to revert the conversation to this point?')}</p>
-    </ModalDialog>
+      {t('chatbot.confirm_revert_desc', 'Are you sure you want to revert the conversation to this point?')}
+    </ConfirmDialog>
   );
 }
