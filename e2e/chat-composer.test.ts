@@ -42,9 +42,8 @@ interface SentChat {
 }
 
 async function clearField(): Promise<void> {
-  await field().focus();
-  await page.keyboard.press('Control+a');
-  await page.keyboard.press('Delete');
+  // As the field's own change: keys sent right after a blocking alert may find the page without its focus.
+  await field().fill('');
   await expect.poll(value).toBe('');
 }
 
