@@ -3,11 +3,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { Document, Packer, Paragraph, TextRun } from 'docx';
 import { ServiceStandIn } from '../src/main/platform/test-fixtures/service-stand-in';
 import { PROJECT_SETTINGS } from '../src/main/services/test-fixtures/project-settings';
 import { startBackend } from '../e2e/support/backend';
 import { launchBrowser } from '../e2e/support/browser';
+import { numberedSentencesDocument, reopenFromRecentList } from '../e2e/support/editor-project';
 import { openMainWindow } from '../e2e/support/main-window';
 import { request } from '../e2e/support/page-requests';
 import type { BenchModule } from './harness';
@@ -37,16 +37,11 @@ function storedSession(): Array<{ role: 'user' | 'assistant'; content: string; a
   }).flat();
 }
 
-async function sentences(): Promise<Buffer> {
-  const paragraphs = Array.from({ length: SEGMENTS }, (_, i) => new Paragraph({ children: [new TextRun(`Sentence ${i + 1}.`)] }));
-  return Packer.toBuffer(new Document({ sections: [{ children: paragraphs }] }));
-}
-
 const bench: BenchModule = {
   title: 'Chat panel',
   async run() {
     const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvane-bench-chat-'));
-    fs.writeFileSync(path.join(folder, 'c.docx'), await sentences());
+    fs.writeFileSync(path.join(folder, 'c.docx'), await numberedSentencesDocument(SEGMENTS));
     const standIn = await ServiceStandIn.start();
     const [backend, browser] = await Promise.all([
       startBackend({ entry: 'bench/chat-backend.ts', env: { TOLVANE_SERVICE_URL: standIn.address, TOLVANE_SIGNIN_URL: standIn.address } }),
@@ -70,9 +65,7 @@ const bench: BenchModule = {
       const { data: bigId } = await request<{ data: string }>(page, 'benchStoreChatSession', 'Long session', storedSession());
       await request(page, 'benchStoreChatSession', 'Short session', [{ role: 'user', content: 'Hello', attachments: null }]);
 
-      await page.reload();
-      await page.waitForFunction(() => typeof window.api !== 'undefined');
-      await page.getByRole('button', { name: path.basename(folder) }).click();
+      await reopenFromRecentList(page, folder);
       await page.locator('.project-row-main', { hasText: 'c.docx' }).click();
       await page.waitForFunction(() => window.__tolvaneSegments?.length === 30);
       await page.locator('.chat-bubble').waitFor();

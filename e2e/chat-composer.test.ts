@@ -5,11 +5,10 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildDocx } from '../src/main/filters/test-fixtures/docx-builder';
 import { ServiceStandIn } from '../src/main/platform/test-fixtures/service-stand-in';
 import { startBackend, type Backend } from './support/backend';
 import { launchBrowser } from './support/browser';
-import { setUpThroughWizard } from './support/editor-project';
+import { numberedSentencesDocument, openDocumentThroughWizard, reopenFromRecentList } from './support/editor-project';
 import { openMainWindow } from './support/main-window';
 import { request } from './support/page-requests';
 import { signInThroughStandIn } from './support/sign-in';
@@ -42,7 +41,6 @@ interface SentChat {
 }
 
 async function clearField(): Promise<void> {
-  // As the field's own change: keys sent right after a blocking alert may find the page without its focus.
   await field().fill('');
   await expect.poll(value).toBe('');
 }
@@ -55,16 +53,10 @@ async function typeInto(text: string): Promise<void> {
 beforeAll(async () => {
   standIn = await ServiceStandIn.start();
   folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvane-e2e-chat-'));
-  const sentences = Array.from({ length: 30 }, (_, i) => `<w:p><w:r><w:t>Sentence ${i + 1}.</w:t></w:r></w:p>`);
-  fs.writeFileSync(path.join(folder, 'c.docx'), await buildDocx({ body: sentences.join('') }));
+  fs.writeFileSync(path.join(folder, 'c.docx'), await numberedSentencesDocument(30));
   [backend, browser] = await Promise.all([startBackend({ env: { TOLVANE_SERVICE_URL: standIn.address, TOLVANE_SIGNIN_URL: standIn.address } }), launchBrowser()]);
   page = await openMainWindow(browser, backend, { viewport: { width: 1400, height: 900 }, violations, dialogs: { messages: alerts } });
-  await request(page, 'openRecentProject', folder);
-  await page.reload();
-  await page.waitForFunction(() => typeof window.api !== 'undefined');
-  await page.getByRole('button', { name: path.basename(folder) }).click();
-  await setUpThroughWizard(page, 'c.docx');
-  await page.locator('.workspace-grid').waitFor();
+  await openDocumentThroughWizard(page, folder, 'c.docx');
   await page.waitForFunction(() => window.__tolvaneSegments?.length === 30);
   await signInThroughStandIn(page, backend);
 }, 90_000);
@@ -233,9 +225,7 @@ describe('sending and showing messages', () => {
   it('takes one more message at 14 stored ones, then closes at the limit', async () => {
     const { data: created } = await request<{ data: { id: string } }>(page, 'createSession', 'Long talk');
     for (let i = 0; i < 7; i++) await request(page, 'sendMessage', created.id, `question ${i}`, [], 'model-a');
-    await page.reload();
-    await page.waitForFunction(() => typeof window.api !== 'undefined');
-    await page.getByRole('button', { name: path.basename(folder) }).click();
+    await reopenFromRecentList(page, folder);
     await expect.poll(() => counter().textContent()).toBe('14/15');
     expect(await counter().getAttribute('class')).toContain('is-warn');
     expect(await counter().getAttribute('title')).toBe('1 messages remaining');

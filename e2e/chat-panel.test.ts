@@ -3,14 +3,13 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { Document, Packer, Paragraph, TextRun } from 'docx';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChatMessageRecord, ChatSessionRecord } from '../src/shared/chat-types';
 import { ServiceStandIn } from '../src/main/platform/test-fixtures/service-stand-in';
 import { startBackend, type Backend } from './support/backend';
 import { launchBrowser } from './support/browser';
-import { setUpThroughWizard } from './support/editor-project';
+import { numberedSentencesDocument, openDocumentThroughWizard, reopenFromRecentList } from './support/editor-project';
 import { openFolderByShortcut, openMainWindow } from './support/main-window';
 import { request } from './support/page-requests';
 import { scrollSettled } from './support/scroll-settled';
@@ -32,11 +31,6 @@ function projectFolder(): string {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvane-e2e-chat-'));
   folders.push(folder);
   return folder;
-}
-
-async function sentences(count: number): Promise<Buffer> {
-  const paragraphs = Array.from({ length: count }, (_, i) => new Paragraph({ children: [new TextRun(`Sentence ${i + 1}.`)] }));
-  return Packer.toBuffer(new Document({ sections: [{ children: paragraphs }] }));
 }
 
 const panel = () => page.locator('.chatbot');
@@ -64,13 +58,8 @@ beforeAll(async () => {
   page = await openMainWindow(browser, backend, { viewport: { width: 1400, height: 900 }, timezoneId: 'Asia/Seoul', storedLanguage: 'en', violations });
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
   const folder = projectFolder();
-  fs.writeFileSync(path.join(folder, 'c.docx'), await sentences(30));
-  await request(page, 'openRecentProject', folder);
-  await page.reload();
-  await page.waitForFunction(() => typeof window.api !== 'undefined');
-  await page.getByRole('button', { name: path.basename(folder) }).click();
-  await setUpThroughWizard(page, 'c.docx');
-  await page.locator('.project-row-main', { hasText: 'c.docx' }).click();
+  fs.writeFileSync(path.join(folder, 'c.docx'), await numberedSentencesDocument(30));
+  await openDocumentThroughWizard(page, folder, 'c.docx');
   await page.waitForFunction(() => window.__tolvaneSegments?.length === 30, null, { timeout: 15_000 });
 }, 120_000);
 
@@ -390,9 +379,7 @@ describe('a second project and the session history', () => {
     // A title with markup, of the 200 characters a title may have.
     const title = `<b>${'x'.repeat(197)}`;
     await request(page, 'createSession', title);
-    await page.reload();
-    await page.waitForFunction(() => typeof window.api !== 'undefined');
-    await page.getByRole('button', { name: path.basename(firstProject) }).click();
+    await reopenFromRecentList(page, firstProject);
     await panel().locator('.chat-empty').waitFor();
     await button('Past Conversation').click();
     const current = modal().locator('.chat-history-row.is-selected .chat-history-title');

@@ -1,6 +1,6 @@
 // An assistant message (or the reply while it streams): sanitised Markdown with clickable segment chips.
 import { memo, useLayoutEffect, useMemo, useRef, type MouseEvent } from 'react';
-import { assistantMessageFragment, externalAddress } from './assistant-html';
+import { externalAddress, parseMessageAttachments, renderAssistantMessage } from './assistant-html';
 import { focusSegment, getSegments } from './editor-segments';
 
 export interface ChatMessageItemProps {
@@ -39,10 +39,15 @@ function handleClick(event: MouseEvent<HTMLDivElement>): void {
 
 export const ChatMessageItem = memo(function ChatMessageItem({ content, attachmentsStr }: ChatMessageItemProps) {
   const block = useRef<HTMLDivElement>(null);
-  // Built once per text: references accepted by the document's size now stay chips while shown.
-  const fragment = useMemo(() => assistantMessageFragment(document, content, attachmentsStr, getSegments().length), [content, attachmentsStr]);
+  const attachments = useMemo(() => parseMessageAttachments(attachmentsStr), [attachmentsStr]);
+  const drawnWith = useRef(attachments);
+  // Drawn when the text or the attachments change: references accepted by the document's size then stay chips.
   useLayoutEffect(() => {
-    block.current?.replaceChildren(fragment.cloneNode(true));
-  }, [fragment]);
+    const box = block.current;
+    if (!box) return;
+    if (drawnWith.current !== attachments) box.replaceChildren();
+    drawnWith.current = attachments;
+    renderAssistantMessage(box, content, attachments, getSegments().length);
+  }, [content, attachments]);
   return <div ref={block} className="chat-message-markdown" onClick={handleClick} />;
 });

@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { assistantMessageFragment, parseMessageAttachments } from './assistant-html';
+import { parseMessageAttachments, renderAssistantMessage } from './assistant-html';
 
 afterEach(() => vi.restoreAllMocks());
 
 function shown(content: string, attachmentsStr: string | null = null, segmentCount = 30): HTMLDivElement {
   const block = document.createElement('div');
-  block.append(assistantMessageFragment(document, content, attachmentsStr, segmentCount));
+  renderAssistantMessage(block, content, parseMessageAttachments(attachmentsStr), segmentCount);
   return block;
 }
 
@@ -48,7 +48,7 @@ describe('model output is shown inert', () => {
   it('keeps a class only as the language of a code block', () => {
     const block = shown('```ts\nlet a = 1;\n```\n\n<span class="evil">x</span><code class="language-js big">y</code>');
     expect(block.querySelector('pre code')!.getAttribute('class')).toBe('language-ts');
-    expect(block.querySelectorAll('[class]')).toHaveLength(1);
+    expect(block.querySelectorAll('.chat-md-block [class]')).toHaveLength(1);
   });
 
   it('shows an unclosed code fence and a megabyte of text as text', () => {
@@ -80,6 +80,22 @@ describe('segment chips', () => {
     const block = shown('#x.md:3 and a line\nbreak #4');
     expect(block.querySelectorAll('br')).toHaveLength(1);
     expect(chipData(block).map((c) => c.label)).toEqual(['x.md:3', '4']);
+  });
+});
+
+describe('a growing reply', () => {
+  it('keeps the blocks it has drawn and redraws only those whose text changed', () => {
+    const block = shown('First #1 part.\n\nSecond');
+    const holding = (text: string) => [...block.children].find((child) => child.textContent!.includes(text));
+    const [first, second] = [holding('First'), holding('Second')];
+    renderAssistantMessage(block, 'First #1 part.\n\nSecond #2 grows\n\n- a list', [], 30);
+    expect(holding('First')).toBe(first);
+    expect(holding('Second')).not.toBe(second);
+    expect(chipData(block).map((chip) => chip.label)).toEqual(['1', '2']);
+    expect(block.querySelector('ul li')!.textContent).toBe('a list');
+    renderAssistantMessage(block, 'Other', [], 30);
+    expect(block.children).toHaveLength(1);
+    expect(block.textContent!.trim()).toBe('Other');
   });
 });
 

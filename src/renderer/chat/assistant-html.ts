@@ -2,7 +2,7 @@
 // segment reference in its visible text (outside code) made a chip button. Nothing of the message is
 // ever parsed as HTML after sanitising, and chips are built as elements.
 import DOMPurify from 'dompurify';
-import { Marked } from 'marked';
+import { Marked, type TokensList } from 'marked';
 import type { ChatAttachment } from '../../shared/ipc-records';
 import { assistantReferences, type SegmentReference } from './segment-references';
 
@@ -95,24 +95,57 @@ export function parseMessageAttachments(attachmentsStr: string | null | undefine
   }
 }
 
-/** The message as shown: chips where they can be made, else the sanitised HTML, else the plain text. */
-export function assistantMessageFragment(doc: Document, content: string, attachmentsStr: string | null | undefined, segmentCount: number): DocumentFragment {
-  const attachments = parseMessageAttachments(attachmentsStr);
+const BLOCK_CLASS = 'chat-md-block';
+/** The Markdown source each drawn block was made from. */
+const blockSources = new WeakMap<Element, string>();
+
+/** One top-level Markdown block as shown: chips where they can be made, else the sanitised HTML, else its text. */
+function blockElement(doc: Document, html: () => string, source: string, attachments: readonly ChatAttachment[], segmentCount: number): HTMLElement {
+  const block = doc.createElement('div');
+  block.className = BLOCK_CLASS;
+  blockSources.set(block, source);
   let fragment: DocumentFragment;
   try {
-    fragment = sanitizeMessageHtml(markdown.parse(content) as string);
+    fragment = sanitizeMessageHtml(html());
   } catch (error) {
     console.error('Failed to parse message markdown:', error);
-    const plain = doc.createDocumentFragment();
-    plain.append(content);
-    return plain;
+    block.append(source);
+    return block;
   }
   const withChips = fragment.cloneNode(true) as DocumentFragment;
   try {
     addSegmentChips(withChips, attachments, segmentCount);
-    return withChips;
+    block.append(withChips);
   } catch (error) {
     console.error('Failed to parse message markdown:', error);
-    return fragment;
+    block.append(fragment);
   }
+  return block;
+}
+
+/**
+ * Draws an assistant message into the element, one block per top-level Markdown block. A block whose source
+ * is unchanged since the last drawing stays as drawn, so a growing reply converts only its last blocks.
+ */
+export function renderAssistantMessage(root: HTMLElement, content: string, attachments: readonly ChatAttachment[], segmentCount: number): void {
+  const doc = root.ownerDocument;
+  let tokens: TokensList;
+  try {
+    tokens = markdown.lexer(content);
+  } catch (error) {
+    console.error('Failed to parse message markdown:', error);
+    root.replaceChildren(content);
+    return;
+  }
+  const drawn = [...root.children];
+  tokens.forEach((token, i) => {
+    if (drawn[i] && blockSources.get(drawn[i]) === token.raw) return;
+    const html = () => markdown.parser(Object.assign([token], { links: tokens.links })) as string;
+    const block = blockElement(doc, html, token.raw, attachments, segmentCount);
+    if (drawn[i]) drawn[i].replaceWith(block);
+    else root.append(block);
+  });
+  for (const extra of drawn.slice(tokens.length)) extra.remove();
+  // Text outside the blocks (a fallback drawn earlier) goes.
+  for (const node of [...root.childNodes]) if (node.nodeType !== Node.ELEMENT_NODE) node.remove();
 }
