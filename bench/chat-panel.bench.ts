@@ -4,14 +4,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { ServiceStandIn } from '../src/main/platform/test-fixtures/service-stand-in';
-import { PROJECT_SETTINGS } from '../src/main/services/test-fixtures/project-settings';
 import { startBackend } from '../e2e/support/backend';
 import { launchBrowser } from '../e2e/support/browser';
 import { numberedSentencesDocument, reopenFromRecentList } from '../e2e/support/editor-project';
 import { openMainWindow } from '../e2e/support/main-window';
 import { request } from '../e2e/support/page-requests';
 import type { BenchModule } from './harness';
-import { longestFrame, longestTask, timedUntil, watchFrames, watchLongTasks } from './page-measures';
+import { longestFrame, longestTask, openProjectInPage, timedUntil, watchFrames, watchLongTasks } from './page-measures';
 
 const EXCHANGES = 100;
 const SEGMENTS = 30;
@@ -59,8 +58,7 @@ const bench: BenchModule = {
           return parse.apply(this, args);
         };
       });
-      const { projectId } = await request<{ projectId: string }>(page, 'openRecentProject', folder);
-      await request(page, 'saveProjectSettings', projectId, PROJECT_SETTINGS);
+      const projectId = await openProjectInPage(page, folder);
       await request(page, 'processAndSaveFile', projectId, folder, 'c.docx', { languageCode: 'en', chunkSize: 1, tagProtection: false });
       const { data: bigId } = await request<{ data: string }>(page, 'benchStoreChatSession', 'Long session', storedSession());
       await request(page, 'benchStoreChatSession', 'Short session', [{ role: 'user', content: 'Hello', attachments: null }]);

@@ -1,7 +1,8 @@
 // Measurements taken in a benchmark's Chromium page: long tasks, frames, a scroll to the end, the time until a
-// state is painted, the back-end's stalls.
+// state is painted, the back-end's stalls; and the project the page works in.
 import type { Page } from 'playwright-core';
 import { request } from '../e2e/support/page-requests';
+import { PROJECT_SETTINGS } from '../src/main/services/test-fixtures/project-settings';
 
 /** Starts collecting the durations of the page's long tasks, from an empty list. */
 export async function watchLongTasks(page: Page): Promise<void> {
@@ -74,3 +75,15 @@ export const longestFrame = (page: Page) =>
     held.frames.on = false;
     return held.frames.longest;
   });
+
+/** Opens the folder as the page's project, with the usual project settings; answers the project's id. */
+export const openProjectInPage = (page: Page, folder: string) =>
+  page.evaluate(
+    async ({ folder, settings }) => {
+      const api = window.apiRaw!;
+      const projectId = (await api.request('openRecentProject', folder)).projectId!;
+      await api.request('saveProjectSettings', projectId, settings);
+      return projectId;
+    },
+    { folder, settings: PROJECT_SETTINGS },
+  );
