@@ -11,6 +11,7 @@ import { startBackend, type Backend } from './support/backend';
 import { launchBrowser } from './support/browser';
 import { setUpThroughWizard } from './support/editor-project';
 import { request } from './support/page-requests';
+import { scrollSettled } from './support/scroll-settled';
 
 let backend: Backend;
 let browser: Browser;
@@ -63,18 +64,7 @@ const badge = {
 };
 const fire = (name: string, detail?: unknown) => page.evaluate(({ name, detail }) => window.dispatchEvent(new CustomEvent(name, { detail })), { name, detail });
 
-/** Resolves once the grid has not scrolled for a few frames. */
-const settled = () =>
-  page.evaluate(async () => {
-    const box = document.querySelector('.workspace-scroller')!;
-    let last = -1;
-    let still = 0;
-    while (still < 6) {
-      await new Promise((resolve) => requestAnimationFrame(resolve));
-      still = box.scrollTop === last ? still + 1 : 0;
-      last = box.scrollTop;
-    }
-  });
+const settled = () => scrollSettled(page, '.workspace-scroller');
 
 let rows: Shown[];
 const idOf = (n: number) => rows[n - 1].id;

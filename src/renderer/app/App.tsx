@@ -12,7 +12,7 @@ import { MTPE_KEYS } from '../features/mt';
 import { OnboardingWizard } from '../features/onboarding';
 import { Workspace } from '../features/workspace';
 import { useSettingsLanguage } from '../i18n';
-import { useChatStore } from '../chat';
+import { Chatbot, useChatStore } from '../chat';
 import { useAuthStore } from '../stores/auth-store';
 import { useProjectStore } from '../stores/project-store';
 import { useUIStore } from '../stores/ui-store';
@@ -25,7 +25,6 @@ import { applySettingsSnapshot } from './settings-snapshot';
 import { handleShortcut } from './shortcuts';
 import { writeStored } from './storage';
 
-const Chatbot = lazy(() => import('../provisional/Chatbot'));
 const ImportWizard = lazy(() => import('../features/wizard').then((module) => ({ default: module.ImportWizard })));
 
 function openByDialog(): Promise<void> {
