@@ -52,6 +52,10 @@ export const STAND_IN_ACCOUNT: SignInAccount = {
   role: 'translator',
 };
 
+/** A text cut into `count` pieces of about equal length, for a reply streamed piece by piece. */
+export const cutIntoPieces = (text: string, count: number): string[] =>
+  Array.from({ length: count }, (_, i) => text.slice(Math.floor((i * text.length) / count), Math.floor(((i + 1) * text.length) / count)));
+
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export class ServiceStandIn {
@@ -87,6 +91,11 @@ export class ServiceStandIn {
   /** The next requests of "METHOD /path" get these replies, one each; then the default one again. */
   script(route: string, ...replies: ScriptedReply[]): void {
     this.scripted.set(route, [...(this.scripted.get(route) ?? []), ...replies]);
+  }
+
+  /** Replies still being sent, stalled ones included. */
+  get openReplies(): number {
+    return this.open.size;
   }
 
   requestsTo(route: string): ReceivedRequest[] {
