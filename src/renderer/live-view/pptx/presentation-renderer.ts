@@ -18,7 +18,7 @@ export function init(container: HTMLElement, options: PresentationRendererOption
     async preview(bytes) {
       const slides = await pptxToHtml(bytes, { width: options.width });
       const column = document.createDocumentFragment();
-      for (const html of slides) column.append(DOMPurify.sanitize(html, { RETURN_DOM_FRAGMENT: true }));
+      for (const html of slides) column.append(DOMPurify.sanitize(html, { RETURN_DOM_FRAGMENT: true }) ?? '');
       container.replaceChildren(column);
     },
   };
