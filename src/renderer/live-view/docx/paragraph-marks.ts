@@ -7,7 +7,7 @@ const MARKERS = /\u200d[\u200b\u200c]+\u200d/g;
 
 export type ParagraphClones = Map<number, Node>;
 
-export type PaperElement = HTMLElement & { __originalParagraphClones?: ParagraphClones };
+export type PaperElement = HTMLDivElement & { __originalParagraphClones?: ParagraphClones };
 
 const isBlank = (text: string | null | undefined) => !text || text.trim() === '';
 
