@@ -1,11 +1,14 @@
 // The keystroke patch of the previews open in this page: the typed text goes straight into the segment's
 // text nodes, through the range cached per segment, without drawing the preview again.
 import type { SegmentRecord } from '../../../shared/ipc-records';
-import { displayClean, locateDOMRangeForSegment, updatePptxSegmentDomText, type DOMRangeCache, type DOMRangeCacheEntry } from '../preview/segment-ranges';
-
-export interface RangeCacheHolder {
-  current: DOMRangeCache | null;
-}
+import {
+  displayClean,
+  locateDOMRangeForSegment,
+  notFoundEntry,
+  updatePptxSegmentDomText,
+  type DOMRangeCacheEntry,
+  type RangeCacheHolder,
+} from '../../live-view/segment-ranges';
 
 /** The Word preview's copies of the paragraphs as drawn, by segment id. */
 type ParagraphClones = Map<number, Node> | Record<number, Node>;
@@ -20,9 +23,7 @@ function rangeOf(paper: Element, id: number, cache: RangeCacheHolder): DOMRangeC
   const held = cache.current?.get(id);
   if (held) return held;
   const located = locateDOMRangeForSegment(paper, id);
-  const entry: DOMRangeCacheEntry = located
-    ? { segmentId: id, ...located }
-    : { segmentId: id, notFound: true, startNode: null, startOffset: 0, endNode: null, endOffset: 0, intermediateNodes: [] };
+  const entry: DOMRangeCacheEntry = located ? { segmentId: id, ...located } : notFoundEntry(id);
   cache.current?.set(id, entry);
   return entry;
 }

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { encodeSegmentIdToZeroWidth as marker } from '../../../shared/segment-marker';
+import { encodeSegmentIdToZeroWidth as marker } from '../../shared/segment-marker';
 import { locateDOMRangeForSegment, updatePptxSegmentDomText } from './segment-ranges';
 
 const container = (html: string) => {
