@@ -1,11 +1,10 @@
-// Scroll geometry the Word and presentation previews share: centring an element, where the sentence indicator
-// rides beside the scroll thumb, and which segment numbers the indicators show.
+// What the Word and presentation previews share about scrolling: centring an element, whether it is in view, and
+// the sentence numbers their indicators show.
 import type { SegmentRecord } from '../../shared/ipc-records';
 import { isTranslatable } from '../../shared/translatable';
 
 /** A centring less than this long after the previous one jumps instead of gliding. */
 const RAPID_MS = 150;
-const INDICATOR_HEIGHT = 28;
 
 /** Scrolls the area so that the element's middle lands on the area's middle; answers the time of this centring. */
 export function centreInArea(area: HTMLElement, element: Element, lastCentredAt: number, now = performance.now()): number {
@@ -21,15 +20,6 @@ export function isInView(area: HTMLElement, element: Element): boolean {
   const box = element.getBoundingClientRect();
   const areaBox = area.getBoundingClientRect();
   return box.top >= areaBox.top - 50 && box.bottom <= areaBox.bottom + 50;
-}
-
-/** The sentence indicator's top: level with the middle of the scroll thumb, inside the area. */
-export function indicatorTop(contentHeight: number, visibleHeight: number, scrollTop: number): number {
-  const range = contentHeight - visibleHeight;
-  const fraction = range > 0 ? scrollTop / range : 0;
-  const thumb = contentHeight === 0 ? 20 : Math.max(20, (visibleHeight * visibleHeight) / contentHeight);
-  const top = fraction * (visibleHeight - thumb) + (thumb - INDICATOR_HEIGHT) / 2;
-  return Math.min(Math.max(top, 0), visibleHeight - INDICATOR_HEIGHT);
 }
 
 /** The 1-based sentence number of each translatable segment, by id. */

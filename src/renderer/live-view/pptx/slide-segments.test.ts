@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { encodeSegmentIdToZeroWidth as m } from '../../../shared/segment-marker';
-import { updatePptxSegmentDomText } from '../../features/preview/segment-ranges';
+import { updatePptxSegmentDomText } from '../segment-ranges';
 import { cutSegmentText, darkenWhiteSvgText, tagSlideSegments } from './slide-segments';
 
 const sources: Record<number, string> = { 1: 'One.', 2: 'Two.', 3: '<b>Three.</b>' };
@@ -10,7 +10,7 @@ const sourceOf = (id: number) => sources[id];
 describe('cutting a text node that holds several segments', () => {
   it.each([
     ['one segment', `${m(1)}One.`, null],
-    ['rebuilt, markers before the texts', `${m(1)}One. ${m(2)}Two.`, [{ id: 1, text: `${m(1)}One. ` }, { id: 2, text: `${m(2)}Two.` }]],
+    ['rebuilt, markers before the texts', `${m(1)}One. ${m(2)}Two.`, [{ id: 1, text: `${m(1)}One.` }, { text: ' ' }, { id: 2, text: `${m(2)}Two.` }]],
     ['rebuilt, text before the first marker', `- ${m(1)}One.${m(2)}Two.`, [{ text: '- ' }, { id: 1, text: `${m(1)}One.` }, { id: 2, text: `${m(2)}Two.` }]],
     [
       'kept, markers gathered after the texts',
@@ -36,18 +36,18 @@ const visible = (element: Element) => element.textContent!.replace(/[\u200b-\u20
 
 describe('tagging the drawn slides', () => {
   it.each([
-    ['rebuilt', `<div><div>${m(1)}One. ${m(2)}Two.</div></div>`, 'One. '],
-    ['kept', `<div><div>One. Two.${m(1)}${m(2)}</div></div>`, 'One.'],
-  ])('typing in one of two segments of a %s paragraph leaves the other and both markers', (_name, html, first) => {
+    ['rebuilt', `<div><div>${m(1)}One. ${m(2)}Two.</div></div>`],
+    ['kept', `<div><div>One. Two.${m(1)}${m(2)}</div></div>`],
+  ])('typing in one of two segments of a %s paragraph leaves the other and both markers', (_name, html) => {
     const container = slide(html);
     tagSlideSegments(container, sourceOf);
     updatePptxSegmentDomText(elementOf(container, 2), 'Two.', '둘.');
-    expect(visible(elementOf(container, 1))).toBe(first);
+    expect(visible(elementOf(container, 1))).toBe('One.');
     expect(visible(elementOf(container, 2))).toBe('둘.');
     expect(container.textContent).toContain(m(1));
     expect(container.textContent).toContain(m(2));
     updatePptxSegmentDomText(elementOf(container, 2), 'Two.', '', true);
-    expect(visible(container)).toMatch(/^One\. ?Two\.$/);
+    expect(visible(container)).toBe('One. Two.');
   });
 
   it('tags the nearest shape part that shows the segment alone, else the text node’s own element', () => {

@@ -1,7 +1,7 @@
 // Ties a drawn slide's text to segments: a text node that holds the markers of several segments is cut into one
 // element per segment first, so that writing one segment's text leaves the others and their markers alone.
 import { decodeZeroWidthSegmentId } from '../../../shared/segment-marker';
-import { displayClean } from '../../features/preview/segment-ranges';
+import { displayClean } from '../segment-ranges';
 
 const MARKERS = /\u200d[\u200b\u200c]+\u200d/g;
 const SVG_NS = 'http://www.w3.org/2000/svg';
@@ -27,7 +27,7 @@ export type Piece = { text: string; id?: number };
 
 /**
  * The pieces of a text holding markers of several segments. Markers standing each before its text (a rebuilt
- * paragraph) cut the text at every marker; markers gathered at the end after the texts (a kept paragraph) cut it at
+ * paragraph) cut the text at every marker, the spaces between segments staying outside them; markers gathered at the end after the texts (a kept paragraph) cut it at
  * each segment's shown source text, in marker order. Null when the text is one segment's or cannot be cut.
  */
 export function cutSegmentText(text: string, sourceOf: (id: number) => string | undefined): Piece[] | null {
@@ -36,7 +36,12 @@ export function cutSegmentText(text: string, sourceOf: (id: number) => string | 
   const gathered = found.every((m, i) => (i === found.length - 1 ? m.end === text.length : m.end === found[i + 1].at));
   if (!gathered) {
     const pieces: Piece[] = found[0].at > 0 ? [{ text: text.slice(0, found[0].at) }] : [];
-    found.forEach((m, i) => pieces.push({ id: m.id, text: text.slice(m.at, found[i + 1]?.at ?? text.length) }));
+    found.forEach((m, i) => {
+      const own = text.slice(m.at, found[i + 1]?.at ?? text.length);
+      const kept = own.trimEnd();
+      pieces.push({ id: m.id, text: kept });
+      if (kept.length < own.length) pieces.push({ text: own.slice(kept.length) });
+    });
     return pieces;
   }
   const body = text.slice(0, found[0].at);
