@@ -79,7 +79,6 @@ describe('Word preview', () => {
     await panel().getByText('Generating live preview document...').waitFor();
     await poll(() => paper().locator('section.docx').count()).toBeGreaterThan(0);
     await poll(() => paper().locator('section.docx').count()).toBe(2);
-    await page.screenshot({ path: '/tmp/i36/docx.png' });
     expect(requestsOf('getDocxPreview') - before).toBe(2);
     expect(await paper().locator('p[data-segment-id]').count()).toBe(40);
     expect(await paper().locator('a[href]').count()).toBe(0);
@@ -178,7 +177,6 @@ describe('presentation preview', () => {
     await poll(() => slides().textContent()).toContain('둘');
     await page.keyboard.press('Enter');
     await panel().getByRole('button', { name: 'Refresh preview' }).click();
-    await page.screenshot({ path: '/tmp/i36/deck.png' });
     await slides().locator(`[data-segment-id="${one}"]`).click();
     await poll(activeRow).toBe(String(one));
     expect(requestsOf('getPptxPreview') - before).toBe(2);

@@ -1,7 +1,7 @@
 // The presentation renderer behind the preview: set up on a container with a width and list mode, then given the
 // deck's bytes. Each slide comes as an HTML text at the deck's own size, is sanitised (inline styles and SVG kept,
-// scripts, handlers and unsafe addresses dropped), zoomed to the width and stacked in the container as an element of
-// the class "slide".
+// scripts, handlers and unsafe addresses dropped), scaled to the width and stacked in the container: an element of
+// the class "slide" in a frame of its scaled size.
 import { pptxToHtml } from '@jvmr/pptx-to-html';
 import DOMPurify from 'dompurify';
 import JSZip from 'jszip';
@@ -32,8 +32,18 @@ export function init(container: HTMLElement, options: PresentationRendererOption
       const slides = await pptxToHtml(bytes, { width: natural });
       const column = document.createDocumentFragment();
       for (const html of slides) column.append(DOMPurify.sanitize(html, { RETURN_DOM_FRAGMENT: true }) ?? '');
-      for (const slide of column.querySelectorAll<HTMLElement>('.slide')) slide.style.zoom = String(options.width / natural);
-      container.replaceChildren(column);
+      const scale = options.width / natural;
+      const frames = [...column.querySelectorAll<HTMLElement>('.slide')].map((slide) => {
+        const frame = document.createElement('div');
+        frame.className = 'slide-frame';
+        frame.style.width = `${options.width}px`;
+        frame.style.height = `${parseFloat(slide.style.height) * scale}px`;
+        slide.style.transform = `scale(${scale})`;
+        slide.style.transformOrigin = 'top left';
+        frame.append(slide);
+        return frame;
+      });
+      container.replaceChildren(...frames);
     },
   };
 }
