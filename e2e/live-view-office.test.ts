@@ -22,7 +22,7 @@ const violations: string[] = [];
 const dialogs: string[] = [];
 const sent: string[] = [];
 
-const poll = <T,>(read: () => Promise<T>) => expect.poll(read, { timeout: 15_000 });
+const poll = <T,>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 15_000 });
 const requestsOf = (name: string) => sent.filter((n) => n === name).length;
 const panel = () => page.locator('.live-view-container');
 const paper = () => panel().locator('.docx-preview-paper');
