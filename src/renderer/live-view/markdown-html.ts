@@ -1,8 +1,18 @@
 // A document's Markdown as HTML the page may hold: converted with the converter's defaults, markers
 // turned into segment elements, then sanitised. Nothing in it may load from elsewhere or run.
 import DOMPurify from 'dompurify';
-import { marked } from 'marked';
+import { Marked, type Token } from 'marked';
 import { wrapHtmlSegments } from './text-blocks';
+
+// Chromium reports an inline handler as a policy violation as soon as any parser reads it, even in a
+// document that never runs it; so handlers leave the document's own HTML before the converter's output
+// is parsed. The sanitiser below still decides what stays.
+const INLINE_HANDLER = /([\s/"'])on[a-z]+\s*=\s*(?:"[^"]*"|'[^']*'|[^\s>]*)/gi;
+const converter = new Marked({
+  walkTokens: (token: Token) => {
+    if (token.type === 'html') token.text = token.text.replace(INLINE_HANDLER, '$1');
+  },
+});
 
 const purifier = DOMPurify(window);
 
@@ -25,7 +35,7 @@ const SETTINGS = { ADD_ATTR: ['data-segment-id'], FORBID_TAGS: ['style', 'form',
 export function markdownToHtml(markdown: string): string {
   if (markdown === '') return '';
   try {
-    const html = marked.parse(markdown, { async: false });
+    const html = converter.parse(markdown, { async: false });
     return purifier.sanitize(wrapHtmlSegments(html), SETTINGS);
   } catch (error) {
     console.error('Failed to parse Markdown:', error);

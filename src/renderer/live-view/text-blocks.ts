@@ -71,19 +71,26 @@ export function reconstructMarkdown(groups: readonly BlockGroup[]): string {
     .join('\n\n');
 }
 
-/** Each segment's first marker opens its element and the second closes it; the markers go. */
+/**
+ * Each segment's first marker opens its element and the second closes it; the markers go. A marker
+ * the converter left inside a tag (an image's text, say) counts but writes nothing: markup there would
+ * break the tag, and the parser drops the unmatched end.
+ */
 export function wrapHtmlSegments(html: string): string {
   const open = new Set<number>();
   let out = '';
   let copied = 0;
+  let inTag = false;
   for (const { at, end, id } of findSegmentMarkers(html)) {
-    out += html.slice(copied, at);
+    const between = html.slice(copied, at);
+    const lastOpen = between.lastIndexOf('<');
+    const lastClose = between.lastIndexOf('>');
+    if (lastOpen !== lastClose) inTag = lastOpen > lastClose;
+    out += between;
     copied = end;
-    if (open.delete(id)) out += '</span>';
-    else {
-      open.add(id);
-      out += `<span data-segment-id="${id}" class="preview-segment">`;
-    }
+    const closing = open.delete(id);
+    if (!closing) open.add(id);
+    if (!inTag) out += closing ? '</span>' : `<span data-segment-id="${id}" class="preview-segment">`;
   }
   return out + html.slice(copied);
 }
