@@ -147,6 +147,21 @@ describe('Word preview', () => {
     await poll(shown).toEqual([]);
   });
 
+  it('finds text of the pages from the panel’s search and shows the source in the source view', async () => {
+    await panel().locator('.live-view-refresh').focus();
+    await page.keyboard.press('Control+f');
+    await page.locator('.live-view-search-input').fill('Sentence 30');
+    await poll(() => page.locator('.segment-row-active').getAttribute('data-segment-id')).toBe(String(await idOfRow(30)));
+    await page.keyboard.press('Escape');
+
+    await panel().getByRole('button', { name: 'SOURCE' }).click();
+    const source = panel().locator('.live-view-view:not(.is-hidden) .docx-preview-paper');
+    await poll(() => source.locator('section.docx').count()).toBe(2);
+    expect(await source.textContent()).toContain('Sentence 4.');
+    expect(await source.textContent()).not.toContain('넷');
+    await panel().getByRole('button', { name: 'TARGET' }).click();
+  });
+
   it('shows the back-end’s error for a renamed document and pages again once it is back', async () => {
     fs.renameSync(path.join(folder, 'a.docx'), path.join(folder, 'a-renamed.docx'));
     await panel().getByRole('button', { name: 'Refresh preview' }).click();
@@ -180,6 +195,16 @@ describe('presentation preview', () => {
     await slides().locator(`[data-segment-id="${one}"]`).click();
     await poll(activeRow).toBe(String(one));
     expect(requestsOf('getPptxPreview') - before).toBe(2);
+  });
+  it('shows the error of a deck opened while renamed, and its slides after a refresh once it is back', async () => {
+    await openDocument('a.docx');
+    fs.renameSync(path.join(folder, 'deck.pptx'), path.join(folder, 'deck-renamed.pptx'));
+    await openDocument('deck.pptx');
+    await poll(() => panel().locator('.pptx-live-preview [role="alert"]').textContent()).toContain('Source file not found');
+    fs.renameSync(path.join(folder, 'deck-renamed.pptx'), path.join(folder, 'deck.pptx'));
+    await panel().locator('.live-view-refresh').click();
+    await poll(() => panel().locator('.pptx-live-preview [role="alert"]').count()).toBe(0);
+    await poll(() => slides().locator('[data-segment-id]').count()).toBeGreaterThan(3);
   });
 });
 
