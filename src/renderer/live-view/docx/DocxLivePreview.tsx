@@ -41,7 +41,6 @@ function DocxLivePreview({ fileName, segmentsRef, activeSegmentId, previewRefres
   activeMirror.current = activeSegmentId;
   const indicator = useIndicatorFlag();
 
-  // eslint-disable-next-line react-hooks/exhaustive-deps
   const numbers = useMemo(() => sentenceNumbers(segmentsRef.current), [previewRefreshTrigger, segmentsRef]);
 
   const fetchPreview = useCallback(
@@ -69,7 +68,6 @@ function DocxLivePreview({ fileName, segmentsRef, activeSegmentId, previewRefres
         setIsLoading(false);
       }
     },
-    // eslint-disable-next-line react-hooks/exhaustive-deps
     [fileName, segmentsRef],
   );
 

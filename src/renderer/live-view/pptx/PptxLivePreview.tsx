@@ -89,7 +89,6 @@ function PptxLivePreview({ fileName, segmentsRef, activeSegmentId, previewRefres
   const lastCentred = useRef(0);
   const indicator = useIndicatorFlag();
 
-  // eslint-disable-next-line react-hooks/exhaustive-deps
   const numbers = useMemo(() => sentenceNumbers(segmentsRef.current), [previewRefreshTrigger, segmentsRef]);
 
   const fetchPreview = useCallback(
