@@ -42,3 +42,26 @@ export function markdownToHtml(markdown: string): string {
     return '';
   }
 }
+
+// A link's definition may stand in any block; then only the whole text resolves it.
+const REFERENCE_DEFINITION = /^ {0,3}\[[^\]]+\]:/m;
+
+/**
+ * The HTML of a document's blocks, each block converted on its own and kept while its Markdown stays
+ * the same, so a saved row converts one block instead of the whole document. A document that defines
+ * reference links is converted whole, as one piece.
+ */
+export function createBlockConverter(): (blocks: readonly string[]) => string[] {
+  let kept = new Map<string, string>();
+  return (blocks) => {
+    if (blocks.some((block) => REFERENCE_DEFINITION.test(block))) return [markdownToHtml(blocks.join('\n\n'))];
+    const next = new Map<string, string>();
+    const pieces = blocks.map((block) => {
+      const html = next.get(block) ?? kept.get(block) ?? markdownToHtml(block);
+      next.set(block, html);
+      return html;
+    });
+    kept = next;
+    return pieces;
+  };
+}

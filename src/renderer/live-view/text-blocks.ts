@@ -55,21 +55,22 @@ export function cleanPrefix(text: string, prefix: string): string {
   return text;
 }
 
-/** The document's Markdown with every segment's shown text between two markers; its block syntax from the source. */
-export function reconstructMarkdown(groups: readonly BlockGroup[]): string {
-  return groups
-    .map((group) =>
-      group.segments
-        .map((segment) => {
-          const marker = encodeSegmentIdToZeroWidth(segment.id);
-          const { prefix } = splitMarkdownPrefix(segment.source_text);
-          const text = displayedText(segment);
-          return prefix ? prefix + marker + cleanPrefix(text, prefix) + marker : marker + text + marker;
-        })
-        .join(' '),
-    )
-    .join('\n\n');
+/** Each block's Markdown with every segment's shown text between two markers; its block syntax from the source. */
+export function markdownBlocks(groups: readonly BlockGroup[]): string[] {
+  return groups.map((group) =>
+    group.segments
+      .map((segment) => {
+        const marker = encodeSegmentIdToZeroWidth(segment.id);
+        const { prefix } = splitMarkdownPrefix(segment.source_text);
+        const text = displayedText(segment);
+        return prefix ? prefix + marker + cleanPrefix(text, prefix) + marker : marker + text + marker;
+      })
+      .join(' '),
+  );
 }
+
+/** The document's Markdown rebuilt from its blocks, a blank line between them. */
+export const reconstructMarkdown = (groups: readonly BlockGroup[]): string => markdownBlocks(groups).join('\n\n');
 
 /**
  * Each segment's first marker opens its element and the second closes it; the markers go. A marker
