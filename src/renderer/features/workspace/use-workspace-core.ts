@@ -19,7 +19,8 @@ import { useUIStore } from '../../stores/ui-store';
 import { askAboutUnsavedEdits, useSaveStateStore } from './save-state';
 import { cleanTranslationMetadata, isSegmentTranslatable, mergeBackground, parseMetadata, statusForText } from './segment-rules';
 import { PreviewList } from './preview-list';
-import { patchOpenPreviews, type RangeCacheHolder } from './preview-patch';
+import { patchOpenPreviews } from './preview-patch';
+import type { RangeCacheHolder } from '../../live-view/word-patch';
 import { createSegmentWriteQueue, type SegmentWrite, type SegmentWriteQueue } from './write-queue';
 import { targetFriendlyToPlaceholder } from '../../../shared/friendly-tags';
 
