@@ -10,7 +10,7 @@ import { Sidebar } from '../features/sidebar';
 import { Welcome } from '../features/welcome';
 import { MTPE_KEYS } from '../features/mt';
 import { OnboardingWizard } from '../features/onboarding';
-import { Workspace } from '../features/workspace';
+import { watchPreviewPresence, Workspace } from '../features/workspace';
 import { useSettingsLanguage } from '../i18n';
 import { useChatStore } from '../provisional/chat-store';
 import { useAuthStore } from '../stores/auth-store';
@@ -51,6 +51,7 @@ function useSessionStart(setClosing: () => void): void {
       void updates.fetchAppVersion();
       undo.push(updates.initListeners());
       undo.push(startAppearance(api));
+      undo.push(watchPreviewPresence());
     }
     writeStored(MTPE_KEYS.autoTranslate, 'false');
     if (api) {

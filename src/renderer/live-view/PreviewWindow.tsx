@@ -55,7 +55,7 @@ export default function PreviewWindow() {
           Live Preview Window
           {selectedFile && (
             <>
-              <span className="preview-title-separator">/</span>
+              {' / '}
               <span className="preview-title-file">{selectedFile}</span>
             </>
           )}

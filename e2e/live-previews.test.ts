@@ -1,0 +1,158 @@
+// The spreadsheet live view and the preview window, in a project set up as a new user would, against the real back-end.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import ExcelJS from 'exceljs';
+import JSZip from 'jszip';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildDocx, paragraph, run } from '../src/main/filters/test-fixtures/docx-builder';
+import { buildPptx, paragraph as slideParagraph, textBox, textRun } from '../src/main/filters/test-fixtures/pptx-builder';
+import { startBackend, type Backend } from './support/backend';
+import { launchBrowser } from './support/browser';
+import { setUpThroughWizard } from './support/editor-project';
+import { collectPolicyViolations } from './support/recorded';
+import { recordSentFrames, type SentFrames } from './support/socket-frames';
+
+const MAC = 'Mozilla/5.0 (Macintosh; Intel Mac OS X 14_0) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Safari/537.36';
+
+let backend: Backend;
+let browser: Browser;
+let context: BrowserContext;
+let main: Page;
+let mainFrames: SentFrames;
+let folder: string;
+const violations: string[] = [];
+const dialogs: string[] = [];
+
+async function workbook(): Promise<Buffer> {
+  const book = new ExcelJS.Workbook();
+  const data = book.addWorksheet('Data');
+  data.getCell('A1').value = 'Name';
+  data.getCell('A2').value = 'Hello world';
+  data.getCell('B2').value = { richText: [{ text: 'Bold ', font: { bold: true } }, { text: 'and plain' }] };
+  data.getCell('A3').value = { text: 'To the target', hyperlink: "#'Sheet 2'!B3" };
+  data.getCell('A4').value = { text: 'A web page', hyperlink: 'https://a.example/' };
+  data.getCell('A5').value = { text: 'Write to us', hyperlink: 'mailto:x@a.example' };
+  book.addWorksheet('Sheet 2').getCell('B3').value = 'Target cell';
+  book.addWorksheet('Empty');
+  return Buffer.from(await book.xlsx.writeBuffer());
+}
+
+/** Markup in a plain and a rich cell, a script link, and a sheet named "<b>x</b>", which the library refuses to write. */
+async function hostileWorkbook(): Promise<Buffer> {
+  const book = new ExcelJS.Workbook();
+  const sheet = book.addWorksheet('Tagged');
+  sheet.getCell('A1').value = '"><img src=x onerror=alert(1)>';
+  sheet.getCell('A2').value = { richText: [{ text: '"><img src=x onerror=alert(2)>', font: { italic: true } }] };
+  sheet.getCell('A3').value = { text: 'Run me', hyperlink: 'javascript:alert(3)' };
+  book.addWorksheet('Other').getCell('A1').value = 'Other sheet';
+  const zip = await JSZip.loadAsync(await book.xlsx.writeBuffer());
+  const workbookXml = await zip.file('xl/workbook.xml')!.async('string');
+  zip.file('xl/workbook.xml', workbookXml.replace('name="Tagged"', 'name="&lt;b&gt;x&lt;/b&gt;"'));
+  return zip.generateAsync({ type: 'nodebuffer' });
+}
+
+const wordDocument = () =>
+  buildDocx({ body: [paragraph(run('First paragraph.')), paragraph(run('Second paragraph.')), paragraph(run('Third paragraph.'))].join('') });
+
+const deck = () => buildPptx({ slides: [{ shapes: [textBox([slideParagraph(textRun('Slide text.'))])] }] });
+
+/** Chooses a document in the project panel. */
+async function openDocument(name: string): Promise<void> {
+  await main.locator('.project-row-main', { hasText: name }).click();
+  await main.locator('.workspace-grid').waitFor();
+}
+
+beforeAll(async () => {
+  [backend, browser] = await Promise.all([startBackend(), launchBrowser()]);
+  context = await browser.newContext({ locale: 'en-US', viewport: { width: 1280, height: 860 } });
+  await context.addInitScript(() => localStorage.setItem('tolvane_onboarding_completed', 'true'));
+  await collectPolicyViolations(context, violations);
+  context.on('page', (page) => page.on('dialog', (dialog) => void dialogs.push(dialog.message()) && void dialog.dismiss()));
+  main = await context.newPage();
+  mainFrames = recordSentFrames(main);
+  main.on('dialog', (dialog) => void dialogs.push(dialog.message()) && void dialog.dismiss());
+  await main.goto(await backend.windowAddress('main'));
+  await main.waitForFunction(() => typeof window.api !== 'undefined');
+
+  folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvane-e2e-live-previews-'));
+  fs.writeFileSync(path.join(folder, 'book.xlsx'), await workbook());
+  fs.writeFileSync(path.join(folder, 'bad.xlsx'), await hostileWorkbook());
+  fs.writeFileSync(path.join(folder, 'a.docx'), await wordDocument());
+  fs.writeFileSync(path.join(folder, 'deck.pptx'), await deck());
+  await main.evaluate((folder) => window.apiRaw!.request('openRecentProject', folder), folder);
+  await main.reload();
+  await main.waitForFunction(() => typeof window.api !== 'undefined');
+  await main.getByRole('button', { name: path.basename(folder) }).click();
+  await main.locator('.workspace-empty').waitFor();
+}, 60_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await backend?.stop();
+  if (folder) fs.rmSync(folder, { recursive: true, force: true });
+});
+
+describe('the preview window', () => {
+  let preview: Page;
+  let previewFrames: SentFrames;
+
+  async function openPreview(options: { userAgent?: string } = {}): Promise<Page> {
+    const before = backend.windowLines('preview').length;
+    await main.evaluate(() => window.api!.createPreviewWindow());
+    const address = await backend.windowAddress('preview', before);
+    const own = options.userAgent ? await browser.newContext({ locale: 'en-US', userAgent: options.userAgent }) : context;
+    const page = await own.newPage();
+    previewFrames = recordSentFrames(page);
+    await page.goto(address);
+    return page;
+  }
+
+  it('waits for a document, then follows the one chosen in the main window', async () => {
+    preview = await openPreview();
+    await preview.getByText('Live Preview Window').waitFor();
+    expect(await preview.locator('.preview-waiting p').allInnerTexts()).toEqual([
+      'No file selected or loading initial state...',
+      'Please open a document in the editor window.',
+    ]);
+    await expect.poll(() => previewFrames.count('previewReady')).toBe(1);
+
+    await setUpThroughWizard(main, ['a.docx', 'bad.xlsx', 'book.xlsx', 'deck.pptx']);
+    await openDocument('a.docx');
+    await expect.poll(() => preview.locator('.preview-title').innerText()).toBe('Live Preview Window / a.docx');
+  });
+
+  it('draws its window buttons, which send their messages and follow the maximised state', async () => {
+    const titles = await preview.locator('.window-button').evaluateAll((all) => all.map((b) => b.getAttribute('title')));
+    expect(titles).toEqual(['Minimize', 'Maximize', 'Close Preview']);
+    await preview.getByRole('button', { name: 'Minimize' }).click();
+    await preview.getByRole('button', { name: 'Maximize' }).click();
+    await expect.poll(() => previewFrames.names().filter((n) => n.endsWith('Window'))).toEqual(['minimizeWindow', 'maximizeWindow']);
+    await preview.evaluate(() => document.documentElement.requestFullscreen());
+    await preview.getByRole('button', { name: 'Restore Down' }).click();
+    await expect.poll(() => previewFrames.count('unmaximizeWindow')).toBe(1);
+    await preview.getByRole('button', { name: 'Close Preview' }).click();
+    await expect.poll(() => previewFrames.count('closeWindow')).toBe(1);
+    await preview.close();
+  });
+
+  it('opens again five times and shows the chosen document each time', async () => {
+    for (let n = 0; n < 5; n++) {
+      preview = await openPreview();
+      await expect.poll(() => preview.locator('.preview-title').innerText()).toBe('Live Preview Window / a.docx');
+      await preview.getByRole('button', { name: 'Close Preview' }).click();
+      await preview.close();
+    }
+  });
+
+  it('draws no buttons on macOS and never asks for the maximised state', async () => {
+    const mac = await openPreview({ userAgent: MAC });
+    await expect.poll(() => mac.locator('.preview-title').innerText()).toBe('Live Preview Window / a.docx');
+    expect(await mac.locator('.window-button').count()).toBe(0);
+    expect(previewFrames.count('isMaximized')).toBe(0);
+    await mac.close();
+    expect(violations).toEqual([]);
+    expect(dialogs).toEqual([]);
+  });
+});
