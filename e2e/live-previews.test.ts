@@ -56,7 +56,7 @@ async function hostileWorkbook(): Promise<Buffer> {
 const wordDocument = () =>
   buildDocx({ body: [paragraph(run('First paragraph.')), paragraph(run('Second paragraph.')), paragraph(run('Third paragraph.'))].join('') });
 
-const deck = () => buildPptx({ slides: [{ shapes: [textBox([slideParagraph(textRun('Slide text.'))])] }] });
+const deck = () => buildPptx({ slides: [{ shapes: textBox([slideParagraph(textRun('Slide text.'))]) }] });
 
 /** Chooses a document in the project panel. */
 async function openDocument(name: string): Promise<void> {
@@ -69,10 +69,14 @@ beforeAll(async () => {
   context = await browser.newContext({ locale: 'en-US', viewport: { width: 1280, height: 860 } });
   await context.addInitScript(() => localStorage.setItem('tolvane_onboarding_completed', 'true'));
   await collectPolicyViolations(context, violations);
-  context.on('page', (page) => page.on('dialog', (dialog) => void dialogs.push(dialog.message()) && void dialog.dismiss()));
+  context.on('page', (page) =>
+    page.on('dialog', (dialog) => {
+      dialogs.push(dialog.message());
+      void dialog.dismiss();
+    }),
+  );
   main = await context.newPage();
   mainFrames = recordSentFrames(main);
-  main.on('dialog', (dialog) => void dialogs.push(dialog.message()) && void dialog.dismiss());
   await main.goto(await backend.windowAddress('main'));
   await main.waitForFunction(() => typeof window.api !== 'undefined');
 

@@ -4,10 +4,11 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import type { SegmentRecord } from '../../shared/ipc-records';
 import { isMacUserAgent } from '../app/shortcuts';
 import { WindowButtons } from '../features/chrome';
-import { Provisional } from '../provisional/Provisional';
-import { FOCUS_SEGMENT_EVENT } from './focus-segment';
+import { BottomPanel } from './BottomPanel';
+import { FOCUS_SEGMENT_EVENT } from '../features/workspace/focus-requests';
 import { forwardedSegmentId, previewStateOf } from './preview-window-messages';
-import { patchWordSegment, previewShowsSource, type RangeCacheHolder } from './word-patch';
+import type { RangeCacheHolder } from './segment-ranges';
+import { patchWordSegment, previewShowsSource } from './word-patch';
 import './preview-window.css';
 
 export default function PreviewWindow() {
@@ -68,7 +69,14 @@ export default function PreviewWindow() {
       </header>
       <div className="preview-window-body">
         {selectedFile ? (
-          <Provisional name="BottomPanel" className="content" data-active-segment={activeSegmentId} data-refresh={previewRefreshTrigger} />
+          <BottomPanel
+            selectedFile={selectedFile}
+            segmentsRef={segmentsRef}
+            activeSegmentId={activeSegmentId}
+            previewRefreshTrigger={previewRefreshTrigger}
+            domRangeCache={domRangeCache}
+            isStandalone
+          />
         ) : (
           <div className="preview-waiting">
             <p>No file selected or loading initial state...</p>

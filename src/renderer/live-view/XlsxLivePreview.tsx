@@ -2,20 +2,13 @@
 // markers in their text, the active segment's cells marked and centred, in-workbook links followed.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type MouseEvent } from 'react';
 import { useTranslation } from 'react-i18next';
-import type { PreviewSheet, SegmentRecord } from '../../shared/ipc-records';
+import type { PreviewSheet } from '../../shared/ipc-records';
 import { backend } from '../app/backend';
-import { dispatchFocusSegment } from './focus-segment';
+import { dispatchFocusSegment } from '../features/workspace/focus-requests';
+import type { LivePreviewProps, SegmentsHolder } from './preview-props';
 import { parseXlsxAnchor } from './xlsx-address';
 import { centreCell, firstSegmentId, sanitizeSheetHtml, scrollToAndHighlightCell, tieCell, type SegmentCells } from './xlsx-cells';
 import { PREVIEW_STYLE } from './xlsx-preview-style';
-
-export interface XlsxLivePreviewProps {
-  fileName: string;
-  segmentsRef: { current: SegmentRecord[] | null };
-  activeSegmentId: number | null;
-  previewRefreshTrigger: number;
-  isVisible?: boolean;
-}
 
 interface ScrollTarget {
   sheetIndex: number;
@@ -27,9 +20,9 @@ const SCAN_SLICE = 4000;
 const JUMP_DELAY_MS = 100;
 const RAPID_SCROLL_MS = 150;
 
-const fingerprint = (segments: SegmentRecord[] | null) => JSON.stringify((segments ?? []).map(({ id, target_text }) => ({ id, target_text })));
+const fingerprint = (segments: SegmentsHolder['current']) => JSON.stringify((segments ?? []).map(({ id, target_text }) => ({ id, target_text })));
 
-export default function XlsxLivePreview({ fileName, segmentsRef, activeSegmentId, previewRefreshTrigger, isVisible = true }: XlsxLivePreviewProps) {
+export default function XlsxLivePreview({ fileName, segmentsRef, activeSegmentId, previewRefreshTrigger, isVisible = true }: LivePreviewProps) {
   const { t } = useTranslation();
   const [sheets, setSheets] = useState<PreviewSheet[]>([]);
   const [activeSheetIndex, setActiveSheetIndex] = useState(0);
@@ -54,7 +47,7 @@ export default function XlsxLivePreview({ fileName, segmentsRef, activeSegmentId
       const request = ++fetchCounter.current;
       const sent = fingerprint(segmentsRef.current);
       try {
-        const answer = await backend().getXlsxPreview(fileName, segmentsRef.current ?? []);
+        const answer = await backend().getXlsxPreview(fileName, [...(segmentsRef.current ?? [])]);
         if (fetchCounter.current !== request || fingerprint(segmentsRef.current) !== sent) return;
         if (answer.sheets) setSheets(answer.sheets);
         else setError(answer.error || 'Failed to generate preview');

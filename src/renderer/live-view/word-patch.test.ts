@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { encodeSegmentIdToZeroWidth as marker } from '../../shared/segment-marker';
-import { patchWordSegment, type IntermediateNodes, type RangeCacheHolder } from './word-patch';
+import type { RangeCacheHolder } from './segment-ranges';
+import { patchWordSegment, type IntermediateNodes } from './word-patch';
 
 function paper(html: string): HTMLElement {
   const element = document.createElement('div');

@@ -1,10 +1,6 @@
 // The keystroke patch of a drawn Word preview: the typed text goes straight into the segment's text
 // nodes, through the range cached per segment, without drawing the preview again.
-import { displayClean, locateDOMRangeForSegment, type DOMRangeCache, type DOMRangeCacheEntry } from '../features/preview/segment-ranges';
-
-export interface RangeCacheHolder {
-  current: DOMRangeCache | null;
-}
+import { displayClean, locateDOMRangeForSegment, notFoundEntry, type DOMRangeCacheEntry, type RangeCacheHolder } from './segment-ranges';
 
 /**
  * What becomes of the text nodes between a range's first and last: the editor's panel empties them and
@@ -27,9 +23,7 @@ function rangeOf(paper: Element, id: number, cache: RangeCacheHolder): DOMRangeC
   const held = cache.current?.get(id);
   if (held) return held;
   const located = locateDOMRangeForSegment(paper, id);
-  const entry: DOMRangeCacheEntry = located
-    ? { segmentId: id, ...located }
-    : { segmentId: id, notFound: true, startNode: null, startOffset: 0, endNode: null, endOffset: 0, intermediateNodes: [] };
+  const entry: DOMRangeCacheEntry = located ? { segmentId: id, ...located } : notFoundEntry(id);
   cache.current?.set(id, entry);
   return entry;
 }

@@ -2,8 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { SegmentRecord } from '../../../shared/ipc-records';
 import { encodeSegmentIdToZeroWidth as marker } from '../../../shared/segment-marker';
-import type { DOMRangeCache } from '../preview/segment-ranges';
-import type { RangeCacheHolder } from '../../live-view/word-patch';
+import type { DOMRangeCache, RangeCacheHolder } from '../../live-view/segment-ranges';
 import { patchOpenPreviews } from './preview-patch';
 
 const segment = (id: number, source_text: string) => ({ id, source_text, target_text: null, status: 'pending', metadata: null }) as SegmentRecord;

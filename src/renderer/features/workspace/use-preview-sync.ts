@@ -41,7 +41,7 @@ export function usePreviewSync(inputs: PreviewSyncInputs): void {
   latest.current = { selectedFile, previewRefreshTrigger, activeSegmentId };
   const stateNow = (): PreviewState => ({
     selectedFile: latest.current.selectedFile,
-    segments: preview.all(),
+    segments: preview.current,
     previewRefreshTrigger: latest.current.previewRefreshTrigger,
   });
 
