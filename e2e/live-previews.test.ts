@@ -3,7 +3,6 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import ExcelJS from 'exceljs';
-import JSZip from 'jszip';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildDocx, paragraph, run } from '../src/main/filters/test-fixtures/docx-builder';
@@ -14,6 +13,7 @@ import { setUpThroughWizard } from './support/editor-project';
 import { collectPolicyViolations } from './support/recorded';
 import { recordSentFrames, type SentFrames } from './support/socket-frames';
 
+const SHEET_MARKUP = '<img src=x onerror=alert(4)>';
 const MAC = 'Mozilla/5.0 (Macintosh; Intel Mac OS X 14_0) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Safari/537.36';
 
 let backend: Backend;
@@ -39,18 +39,15 @@ async function workbook(): Promise<Buffer> {
   return Buffer.from(await book.xlsx.writeBuffer());
 }
 
-/** Markup in a plain and a rich cell, a script link, and a sheet named "<b>x</b>", which the library refuses to write. */
+/** Markup in a plain and a rich cell, in a sheet's name (which may hold no "/"), and a script link. */
 async function hostileWorkbook(): Promise<Buffer> {
   const book = new ExcelJS.Workbook();
-  const sheet = book.addWorksheet('Tagged');
+  const sheet = book.addWorksheet(SHEET_MARKUP);
   sheet.getCell('A1').value = '"><img src=x onerror=alert(1)>';
   sheet.getCell('A2').value = { richText: [{ text: '"><img src=x onerror=alert(2)>', font: { italic: true } }] };
   sheet.getCell('A3').value = { text: 'Run me', hyperlink: 'javascript:alert(3)' };
   book.addWorksheet('Other').getCell('A1').value = 'Other sheet';
-  const zip = await JSZip.loadAsync(await book.xlsx.writeBuffer());
-  const workbookXml = await zip.file('xl/workbook.xml')!.async('string');
-  zip.file('xl/workbook.xml', workbookXml.replace('name="Tagged"', 'name="&lt;b&gt;x&lt;/b&gt;"'));
-  return zip.generateAsync({ type: 'nodebuffer' });
+  return Buffer.from(await book.xlsx.writeBuffer());
 }
 
 const wordDocument = () =>
@@ -97,6 +94,16 @@ afterAll(async () => {
   await backend?.stop();
   if (folder) fs.rmSync(folder, { recursive: true, force: true });
 });
+
+async function showPanel(): Promise<void> {
+  if ((await main.locator('.live-view-container').count()) === 0) await main.getByRole('button', { name: 'Toggle Panel' }).click();
+}
+const activeRow = () => main.locator('.segment-row-active').getAttribute('data-segment-id');
+const cell = (address: string) => {
+  const [, column, row] = /^([A-Z])(\d+)$/.exec(address)!;
+  return main.locator(`.xlsx-preview-table-wrapper tr:nth-child(${row}) > td:nth-child(${column.charCodeAt(0) - 64})`);
+};
+const shownTab = () => main.locator('.xlsx-sheet-tab[aria-selected="true"]').innerText();
 
 describe('the preview window', () => {
   let preview: Page;
@@ -158,5 +165,84 @@ describe('the preview window', () => {
     await mac.close();
     expect(violations).toEqual([]);
     expect(dialogs).toEqual([]);
+  });
+});
+
+describe('the spreadsheet live view', () => {
+  it('shows the workbook as one table per sheet under its tabs, switching sheets without a request', async () => {
+    await openDocument('book.xlsx');
+    await main.evaluate(() => {
+      const seen = ((window as unknown as { __seenLoading: boolean }).__seenLoading = false);
+      const watcher = new MutationObserver(() => {
+        if (document.querySelector('.xlsx-live-preview')?.textContent?.includes('Generating live spreadsheet preview...')) {
+          (window as unknown as { __seenLoading: boolean }).__seenLoading = true;
+          watcher.disconnect();
+        }
+      });
+      watcher.observe(document.body, { childList: true, subtree: true, characterData: true });
+      return seen;
+    });
+    await showPanel();
+    await main.locator('.xlsx-preview-table-wrapper table').waitFor();
+    expect(await main.evaluate(() => (window as unknown as { __seenLoading: boolean }).__seenLoading)).toBe(true);
+
+    const cells = main.locator('.xlsx-preview-table-wrapper td');
+    expect(await cells.evaluateAll((all) => all.filter((td) => /[\u200b-\u200d]/.test(td.textContent ?? '')).length)).toBe(0);
+    const segmentCells = await main.locator('.xlsx-preview-segment-cell').evaluateAll((all) => all.map((td) => td.getAttribute('data-segment-id')));
+    expect(segmentCells).toHaveLength(6);
+    expect(segmentCells.every((id) => /^\d+$/.test(id ?? ''))).toBe(true);
+    expect(await cell('B2').innerText()).toBe('Bold and plain');
+
+    const tabs = main.locator('.xlsx-sheet-tab');
+    expect(await tabs.allInnerTexts()).toEqual(['Data', 'Sheet 2', 'Empty']);
+    expect(await tabs.first().getAttribute('title')).toBe('bottom_panel.switch_sheet_tooltip');
+    const requests = mainFrames.count('getXlsxPreview');
+    await tabs.first().focus();
+    await main.keyboard.press('Tab');
+    await main.keyboard.press('Enter');
+    await expect.poll(shownTab).toBe('Sheet 2');
+    expect(await cell('B3').innerText()).toBe('Target cell');
+    await tabs.nth(2).click();
+    await main.locator('.xlsx-preview-table-wrapper', { hasText: 'Empty Sheet' }).waitFor();
+    await tabs.first().click();
+    await cell('A2').waitFor();
+    expect(mainFrames.count('getXlsxPreview')).toBe(requests);
+  });
+
+  it('focuses the row of a clicked cell, marks the active row\'s cells and follows links', async () => {
+    await cell('A2').click();
+    await expect.poll(activeRow).toBe(await cell('A2').getAttribute('data-segment-id'));
+    const b2 = await cell('B2').getAttribute('data-segment-id');
+    await main.locator(`#textarea-segment-${b2}`).click();
+    await expect.poll(() => cell('B2').getAttribute('class')).toContain('active-xlsx-cell');
+    expect(await cell('A2').getAttribute('class')).not.toContain('active-xlsx-cell');
+
+    await cell('A3').locator('a').click();
+    await expect.poll(shownTab).toBe('Sheet 2');
+    const target = cell('B3');
+    await expect.poll(() => target.evaluate((td) => (td as HTMLElement).style.backgroundColor)).toBe('rgba(245, 78, 0, 0.25)');
+    await expect.poll(activeRow).toBe(await target.getAttribute('data-segment-id'));
+    await expect.poll(() => target.evaluate((td) => (td as HTMLElement).style.backgroundColor), { timeout: 4000 }).toBe('');
+
+    await main.locator('.xlsx-sheet-tab', { hasText: 'Data' }).click();
+    await cell('A4').locator('a').click();
+    await backend.waitForOutput(/^Tolvane external: https:\/\/a\.example\/$/m);
+    await cell('A5').locator('a').click();
+    await backend.waitForOutput(/^Blocked openExternal for unsafe protocol: mailto:$/m);
+  });
+
+  it('shows markup from a workbook as text and runs nothing', async () => {
+    await openDocument('bad.xlsx');
+    await showPanel();
+    await cell('A1').waitFor();
+    expect(await cell('A1').innerText()).toBe('"><img src=x onerror=alert(1)>');
+    expect(await cell('A2').innerText()).toBe('"><img src=x onerror=alert(2)>');
+    expect(await cell('A3').innerText()).toBe('Run me');
+    expect(await main.locator('.xlsx-preview-table-wrapper img, .xlsx-preview-table-wrapper a[href^="javascript"]').count()).toBe(0);
+    expect(await main.locator('.xlsx-sheet-tab').allInnerTexts()).toEqual([SHEET_MARKUP, 'Other']);
+    await cell('A3').click();
+    await main.waitForTimeout(300);
+    expect(dialogs).toEqual([]);
+    expect(violations).toEqual([]);
   });
 });
