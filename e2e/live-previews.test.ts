@@ -11,7 +11,7 @@ import { startBackend, type Backend } from './support/backend';
 import { launchBrowser } from './support/browser';
 import { setUpThroughWizard } from './support/editor-project';
 import { collectPolicyViolations } from './support/recorded';
-import { recordSentFrames, type SentFrames } from './support/socket-frames';
+import { routeBridge, type BridgeFrames } from './support/socket-frames';
 
 const SHEET_MARKUP = '<img src=x onerror=alert(4)>';
 const MAC = 'Mozilla/5.0 (Macintosh; Intel Mac OS X 14_0) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Safari/537.36';
@@ -20,7 +20,7 @@ let backend: Backend;
 let browser: Browser;
 let context: BrowserContext;
 let main: Page;
-let mainFrames: SentFrames;
+let mainFrames: BridgeFrames;
 let folder: string;
 const violations: string[] = [];
 const dialogs: string[] = [];
@@ -73,7 +73,7 @@ beforeAll(async () => {
     }),
   );
   main = await context.newPage();
-  mainFrames = recordSentFrames(main);
+  mainFrames = await routeBridge(main);
   await main.goto(await backend.windowAddress('main'));
   await main.waitForFunction(() => typeof window.api !== 'undefined');
 
@@ -103,11 +103,14 @@ const cell = (address: string) => {
   const [, column, row] = /^([A-Z])(\d+)$/.exec(address)!;
   return main.locator(`.xlsx-preview-table-wrapper tr:nth-child(${row}) > td:nth-child(${column.charCodeAt(0) - 64})`);
 };
+let targetId: string;
+const backgrounds = () => main.locator('.xlsx-preview-table-wrapper td').evaluateAll((all) => all.map((td) => (td as HTMLElement).style.backgroundColor));
+const FLASH = 'rgba(245, 78, 0, 0.25)';
 const shownTab = () => main.locator('.xlsx-sheet-tab[aria-selected="true"]').innerText();
 
 describe('the preview window', () => {
   let preview: Page;
-  let previewFrames: SentFrames;
+  let previewFrames: BridgeFrames;
 
   async function openPreview(options: { userAgent?: string } = {}): Promise<Page> {
     const before = backend.windowLines('preview').length;
@@ -115,7 +118,7 @@ describe('the preview window', () => {
     const address = await backend.windowAddress('preview', before);
     const own = options.userAgent ? await browser.newContext({ locale: 'en-US', userAgent: options.userAgent }) : context;
     const page = await own.newPage();
-    previewFrames = recordSentFrames(page);
+    previewFrames = await routeBridge(page);
     await page.goto(address);
     return page;
   }
@@ -221,7 +224,8 @@ describe('the spreadsheet live view', () => {
     await expect.poll(shownTab).toBe('Sheet 2');
     const target = cell('B3');
     await expect.poll(() => target.evaluate((td) => (td as HTMLElement).style.backgroundColor)).toBe('rgba(245, 78, 0, 0.25)');
-    await expect.poll(activeRow).toBe(await target.getAttribute('data-segment-id'));
+    targetId = (await target.getAttribute('data-segment-id'))!;
+    await expect.poll(activeRow).toBe(targetId);
     await expect.poll(() => target.evaluate((td) => (td as HTMLElement).style.backgroundColor), { timeout: 4000 }).toBe('');
 
     await main.locator('.xlsx-sheet-tab', { hasText: 'Data' }).click();
@@ -231,15 +235,49 @@ describe('the spreadsheet live view', () => {
     await backend.waitForOutput(/^Blocked openExternal for unsafe protocol: mailto:$/m);
   });
 
+  it('cleans a sheet that a back-end got wrong before showing it, and ties each cell to all its segments', async () => {
+    const [a2, b2] = [await cell('A2').getAttribute('data-segment-id'), await cell('B2').getAttribute('data-segment-id')].map(Number);
+    const marker = (id: number) => `\u200d${id.toString(2).replaceAll('0', '\u200b').replaceAll('1', '\u200c')}\u200d`;
+    const html =
+      '<html><head><script>alert(5)</script></head><body><table>' +
+      `<tr><td>${marker(a2)}Twelve <b>${marker(b2)}thirteen</b></td><td><img src=x onerror=alert(6)><a href="javascript:alert(7)">js</a></td>` +
+      '<td><a href="#%ZZ">bad</a></td><td><a href="#Nowhere!B2">nowhere</a></td><td><a href="#Z99">far</a></td></tr>' +
+      `<tr><td>plain</td><td>${marker(Number(targetId))}Target</td></tr></table><iframe src="https://a.example/"></iframe></body></html>`;
+    const reported = violations.length;
+    mainFrames.replaceAnswers('getXlsxPreview', { success: true, sheets: [{ name: 'Forged', html }] });
+    await main.getByRole('button', { name: 'Refresh preview' }).click();
+    await expect.poll(() => cell('A1').getAttribute('data-segment-id')).toBe(`${a2},${b2}`);
+    expect(await cell('A1').innerText()).toBe('Twelve thirteen');
+    expect(await main.locator('.xlsx-preview-table-wrapper :is(img, script, iframe), .xlsx-preview-table-wrapper a[href^="javascript"]').count()).toBe(0);
+    expect(await main.locator('.xlsx-sheet-tab').count()).toBe(0);
+
+    await cell('D1').locator('a').click();
+    await expect.poll(activeRow).toBe(targetId);
+    expect((await backgrounds())[6]).toBe(FLASH);
+    await cell('A1').click();
+    await expect.poll(activeRow).toBe(String(a2));
+    expect(await cell('A1').getAttribute('class')).toContain('active-xlsx-cell');
+    await main.locator(`#textarea-segment-${b2}`).click();
+    await expect.poll(() => cell('A1').getAttribute('class')).toContain('active-xlsx-cell');
+    await expect.poll(backgrounds, { timeout: 4000 }).toEqual(['', '', '', '', '', '', '']);
+    await cell('C1').locator('a').click();
+    await cell('E1').locator('a').click();
+    await main.waitForTimeout(300);
+    expect([await activeRow(), await backgrounds()]).toEqual([String(b2), ['', '', '', '', '', '', '']]);
+    expect(dialogs).toEqual([]);
+    // Even the sanitiser's inert parse makes the page's policy report the handler, which it refuses to compile.
+    expect(new Set(violations.splice(reported))).toEqual(new Set(['CSP violation: script-src-attr inline']));
+    mainFrames.replaceAnswers('getXlsxPreview', null);
+  });
+
   it('shows markup from a workbook as text and runs nothing', async () => {
     await openDocument('bad.xlsx');
     await showPanel();
-    await cell('A1').waitFor();
+    await expect.poll(() => main.locator('.xlsx-sheet-tab').allInnerTexts()).toEqual([SHEET_MARKUP, 'Other']);
     expect(await cell('A1').innerText()).toBe('"><img src=x onerror=alert(1)>');
     expect(await cell('A2').innerText()).toBe('"><img src=x onerror=alert(2)>');
     expect(await cell('A3').innerText()).toBe('Run me');
     expect(await main.locator('.xlsx-preview-table-wrapper img, .xlsx-preview-table-wrapper a[href^="javascript"]').count()).toBe(0);
-    expect(await main.locator('.xlsx-sheet-tab').allInnerTexts()).toEqual([SHEET_MARKUP, 'Other']);
     await cell('A3').click();
     await main.waitForTimeout(300);
     expect(dialogs).toEqual([]);

@@ -1,27 +1,53 @@
-// The frames a page sends over its bridge socket, decoded, as the back-end receives them.
+// A page's bridge socket as the test sees it: the frames the page sends, decoded, and answers of one
+// request replaced by a value of the test's choosing, as a back-end could send them.
 import type { Page } from 'playwright-core';
-import { decodeValue } from '../../src/shared/ipc-codec';
-import type { PageFrame } from '../../src/shared/ipc-wire';
+import { decodeValue, encodeValue } from '../../src/shared/ipc-codec';
+import type { HostFrame, PageFrame } from '../../src/shared/ipc-wire';
 
-export interface SentFrames {
+export interface BridgeFrames {
   /** The names of the requests and one-way messages sent so far, in order. */
   names(): string[];
   count(name: string): number;
   clear(): void;
+  /** Answers of the request are replaced by this value from now on; null lets them through again. */
+  replaceAnswers(name: string, value: unknown): void;
 }
 
-/** Starts recording before the page opens its socket; call it before `goto`. */
-export function recordSentFrames(page: Page): SentFrames {
+const bytesOf = (message: string | Buffer) => (typeof message === 'string' ? null : new Uint8Array(message));
+
+/** Starts routing before the page opens its socket; call it before `goto`. */
+export async function routeBridge(page: Page): Promise<BridgeFrames> {
   let frames: PageFrame[] = [];
-  page.on('websocket', (socket) =>
-    socket.on('framesent', ({ payload }) => {
-      if (typeof payload !== 'string') frames.push(decodeValue(payload) as PageFrame);
-    }),
-  );
+  const replaced = new Map<string, unknown>();
+  const waiting = new Map<number, unknown>();
+  await page.routeWebSocket(/\/ws(\?|$)/, (socket) => {
+    const server = socket.connectToServer();
+    socket.onMessage((message) => {
+      const bytes = bytesOf(message);
+      if (bytes) {
+        const frame = decodeValue(bytes) as PageFrame;
+        frames.push(frame);
+        if (frame.t === 'invoke' && replaced.has(frame.name)) waiting.set(frame.id, replaced.get(frame.name));
+      }
+      server.send(message);
+    });
+    server.onMessage((message) => {
+      const bytes = bytesOf(message);
+      const frame = bytes ? (decodeValue(bytes) as HostFrame) : null;
+      if (frame?.t === 'reply' && waiting.has(frame.id)) {
+        const value = waiting.get(frame.id);
+        waiting.delete(frame.id);
+        socket.send(Buffer.from(encodeValue({ t: 'reply', id: frame.id, ok: true, value })));
+        return;
+      }
+      socket.send(message);
+    });
+  });
   const names = () => frames.flatMap((frame) => (frame.t === 'shell' ? [] : [frame.name]));
   return {
     names,
     count: (name) => names().filter((n) => n === name).length,
     clear: () => (frames = []),
+    replaceAnswers: (name, value) => (value === null ? replaced.delete(name) : replaced.set(name, value)),
   };
 }
