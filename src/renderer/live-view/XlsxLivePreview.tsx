@@ -6,8 +6,10 @@ import type { PreviewSheet } from '../../shared/ipc-records';
 import { backend } from '../app/backend';
 import { dispatchFocusSegment } from '../features/workspace/focus-requests';
 import type { LivePreviewProps, SegmentsHolder } from './preview-props';
+import { failureText, NO_BYTES, previewSegmentsOf } from './preview-request';
+import { centreInArea } from './preview-scroll';
 import { parseXlsxAnchor } from './xlsx-address';
-import { centreCell, firstSegmentId, sanitizeSheetHtml, scrollToAndHighlightCell, tieCell, type SegmentCells } from './xlsx-cells';
+import { firstSegmentId, sanitizeSheetHtml, scrollToAndHighlightCell, tieCell, type SegmentCells } from './xlsx-cells';
 import { PREVIEW_STYLE } from './xlsx-preview-style';
 
 interface ScrollTarget {
@@ -18,7 +20,6 @@ interface ScrollTarget {
 /** Cells scanned for markers per task, so that a large sheet does not hold the page. */
 const SCAN_SLICE = 4000;
 const JUMP_DELAY_MS = 100;
-const RAPID_SCROLL_MS = 150;
 
 const fingerprint = (segments: SegmentsHolder['current']) => JSON.stringify((segments ?? []).map(({ id, target_text }) => ({ id, target_text })));
 
@@ -47,12 +48,12 @@ export default function XlsxLivePreview({ fileName, segmentsRef, activeSegmentId
       const request = ++fetchCounter.current;
       const sent = fingerprint(segmentsRef.current);
       try {
-        const answer = await backend().getXlsxPreview(fileName, [...(segmentsRef.current ?? [])]);
+        const answer = await backend().getXlsxPreview(fileName, previewSegmentsOf(segmentsRef.current));
         if (fetchCounter.current !== request || fingerprint(segmentsRef.current) !== sent) return;
         if (answer.sheets) setSheets(answer.sheets);
-        else setError(answer.error || 'Failed to generate preview');
+        else setError(answer.error || NO_BYTES);
       } catch (failure) {
-        setError((failure instanceof Error && failure.message) || 'An error occurred during preview generation');
+        setError(failureText(failure));
       } finally {
         if (fetchCounter.current === request) setIsLoading(false);
       }
@@ -101,7 +102,8 @@ export default function XlsxLivePreview({ fileName, segmentsRef, activeSegmentId
         setTimeout(() => area.isConnected && scrollToAndHighlightCell(area, pending.cellAddress, dispatchFocusSegment), JUMP_DELAY_MS);
       }
       const first = latest.current.isVisible ? markActive(latest.current.activeSegmentId) : undefined;
-      if (first && boxRef.current) centreCell(boxRef.current, first, 'instant');
+      // Centred at once: as if the previous centring had just happened.
+      if (first && boxRef.current) centreInArea(boxRef.current, first, performance.now());
     };
     const scan = () => {
       const end = Math.min(cells.length, next + SCAN_SLICE);
@@ -115,11 +117,7 @@ export default function XlsxLivePreview({ fileName, segmentsRef, activeSegmentId
 
   useEffect(() => {
     const first = isVisible ? markActive(activeSegmentId) : markActive(null);
-    if (!first || !boxRef.current) return;
-    const now = performance.now();
-    const rapid = now - lastHighlightScroll.current < RAPID_SCROLL_MS;
-    lastHighlightScroll.current = now;
-    centreCell(boxRef.current, first, rapid ? 'instant' : 'smooth');
+    if (first && boxRef.current) lastHighlightScroll.current = centreInArea(boxRef.current, first, lastHighlightScroll.current);
   }, [activeSegmentId, isVisible]);
 
   const onAreaClick = (event: MouseEvent<HTMLDivElement>) => {

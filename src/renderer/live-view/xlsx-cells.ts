@@ -2,6 +2,7 @@
 // markers in their text, and one cell centred and flashed.
 import DOMPurify from 'dompurify';
 import { decodeZeroWidthSegmentId } from '../../shared/segment-marker';
+import { centreInArea } from './preview-scroll';
 import { parseCellAddress } from './xlsx-address';
 
 const MARKERS = /\u200d[\u200b\u200c]+\u200d/g;
@@ -64,20 +65,12 @@ export function firstSegmentId(cell: Element): number | null {
   return null;
 }
 
-export function nearestScrollBox(element: Element): HTMLElement | null {
+function nearestScrollBox(element: Element): HTMLElement | null {
   for (let at = element.parentElement; at; at = at.parentElement) {
     const overflow = getComputedStyle(at).overflowY;
     if (overflow === 'auto' || overflow === 'scroll') return at;
   }
   return null;
-}
-
-/** Scrolls the box vertically so that the cell stands in its middle. */
-export function centreCell(box: HTMLElement, cell: Element, behavior: ScrollBehavior): void {
-  const boxRect = box.getBoundingClientRect();
-  const cellRect = cell.getBoundingClientRect();
-  const top = cellRect.top - boxRect.top + box.scrollTop - box.clientHeight / 2 + cellRect.height / 2;
-  box.scrollTo({ top: Math.max(0, top), behavior });
 }
 
 export const FLASH_MS = 2000;
@@ -120,7 +113,8 @@ export function scrollToAndHighlightCell(container: Element, cellAddress: string
   const cell = row ? Array.from(row.children).filter((c) => c.tagName === 'TD' || c.tagName === 'TH')[at.col - 1] : undefined;
   if (!table || !(cell instanceof HTMLElement)) return;
   const box = nearestScrollBox(table);
-  if (box) centreCell(box, cell, 'smooth');
+  // No centring before it: the jump glides.
+  if (box) centreInArea(box, cell, Number.NEGATIVE_INFINITY);
   flash(cell);
   const id = onSegmentFound ? firstSegmentId(cell) : null;
   if (id !== null) onSegmentFound?.(id);
