@@ -5,7 +5,7 @@ import path from 'node:path';
 import ExcelJS from 'exceljs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildDocx, paragraph, run } from '../src/main/filters/test-fixtures/docx-builder';
+import { buildDocx, paragraph as wordParagraph, run } from '../src/main/filters/test-fixtures/docx-builder';
 import { buildPptx, paragraph as slideParagraph, textBox, textRun } from '../src/main/filters/test-fixtures/pptx-builder';
 import { startBackend, type Backend } from './support/backend';
 import { launchBrowser } from './support/browser';
@@ -51,7 +51,7 @@ async function hostileWorkbook(): Promise<Buffer> {
 }
 
 const wordDocument = () =>
-  buildDocx({ body: [paragraph(run('First paragraph.')), paragraph(run('Second paragraph.')), paragraph(run('Third paragraph.'))].join('') });
+  buildDocx({ body: [wordParagraph(run('First paragraph.')), wordParagraph(run('Second paragraph.')), wordParagraph(run('Third paragraph.'))].join('') });
 
 const deck = () => buildPptx({ slides: [{ shapes: textBox([slideParagraph(textRun('Slide text.'))]) }] });
 
@@ -95,6 +95,12 @@ afterAll(async () => {
   if (folder) fs.rmSync(folder, { recursive: true, force: true });
 });
 
+/** The ids of the editor's rows, in order. */
+const shownRows = () => main.evaluate(() => window.__tolvaneSegments!.map((s) => s.id));
+const paragraph = (page: Page, index: number) => page.locator('[data-preview-mode="target"] .docx-preview-paper p').nth(index);
+/** An element's text without the segment markers. */
+const visible = async (element: ReturnType<Page['locator']>) => (await element.textContent())?.replace(/[\u200b-\u200d]/g, '').trim();
+
 async function showPanel(): Promise<void> {
   if ((await main.locator('.live-view-container').count()) === 0) await main.getByRole('button', { name: 'Toggle Panel' }).click();
 }
@@ -137,6 +143,50 @@ describe('the preview window', () => {
     await expect.poll(() => preview.locator('.preview-title').innerText()).toBe('Live Preview Window / a.docx');
   });
 
+  it('shows the Word pages and patches a paragraph per keystroke; its source view ignores the edits', async () => {
+    const rows = await shownRows();
+    const third = paragraph(preview, 2);
+    await expect.poll(() => visible(third)).toBe('Third paragraph.');
+    await main.locator(`#textarea-segment-${rows[2]}`).click();
+    await main.keyboard.type('안');
+    await expect.poll(() => visible(third)).toBe('안');
+    await main.keyboard.type('녕');
+    await expect.poll(() => visible(third)).toBe('안녕');
+    await main.keyboard.press('Control+a');
+    await main.keyboard.press('Backspace');
+    await expect.poll(() => visible(third)).toBe('');
+    await main.locator('.workspace-grid-header').click();
+    await expect.poll(() => visible(third)).toBe('Third paragraph.');
+
+    await preview.getByRole('button', { name: 'SOURCE' }).click();
+    const texts = () => preview.locator('.docx-preview-paper p').evaluateAll((all) => all.map((p) => p.textContent!.replace(/[\u200b-\u200d]/g, '')));
+    await expect.poll(async () => (await texts()).filter((text) => text === 'Third paragraph.').length).toBe(2);
+    await main.locator(`#textarea-segment-${rows[2]}`).click();
+    await main.keyboard.type('x');
+    await expect.poll(() => main.locator(`#textarea-segment-${rows[2]}`).inputValue()).toBe('x');
+    await main.waitForTimeout(200);
+    expect((await texts()).filter((text) => text === 'Third paragraph.')).toHaveLength(2);
+    await main.keyboard.press('Backspace');
+    await main.locator('.workspace-grid-header').click();
+    await preview.getByRole('button', { name: 'TARGET' }).click();
+    await expect.poll(() => visible(third)).toBe('Third paragraph.');
+  });
+
+  it('focuses the clicked paragraph in the main editor and follows its highlight; Ctrl+F searches here wherever the focus is', async () => {
+    const rows = await shownRows();
+    await paragraph(preview, 1).click();
+    await expect.poll(activeRow).toBe(String(rows[1]));
+    await expect.poll(() => paragraph(preview, 1).getAttribute('class')).toContain('active-preview-segment');
+
+    await preview.locator('.preview-title').click();
+    await preview.keyboard.press('Control+f');
+    await preview.locator('.live-view-search-input').fill('First');
+    await expect.poll(activeRow).toBe(String(rows[0]));
+    await preview.keyboard.press('Escape');
+    expect(await preview.locator('.live-view-resize-handle').count()).toBe(0);
+    expect(await preview.getByRole('button', { name: 'Open in a separate window' }).count()).toBe(0);
+  });
+
   it('draws its window buttons, which send their messages and follow the maximised state', async () => {
     const titles = await preview.locator('.window-button').evaluateAll((all) => all.map((b) => b.getAttribute('title')));
     expect(titles).toEqual(['Minimize', 'Maximize', 'Close Preview']);
@@ -160,9 +210,27 @@ describe('the preview window', () => {
     }
   });
 
+  it('shows a presentation edit at once in the main window and here only with the next state', async () => {
+    await openDocument('deck.pptx');
+    await showPanel();
+    preview = await openPreview();
+    const [row] = await shownRows();
+    const slideText = (page: Page) => page.locator(`.pptx-preview-wrapper [data-segment-id="${row}"]`).first();
+    await expect.poll(() => visible(slideText(preview))).toBe('Slide text.');
+    await expect.poll(() => visible(slideText(main))).toBe('Slide text.');
+    await main.locator(`#textarea-segment-${row}`).click();
+    await main.keyboard.type('Folie');
+    await expect.poll(() => visible(slideText(main))).toBe('Folie');
+    expect(await visible(slideText(preview))).toBe('Slide text.');
+    await main.keyboard.press('Enter');
+    await expect.poll(() => visible(slideText(preview))).toBe('Folie');
+    await preview.getByRole('button', { name: 'Close Preview' }).click();
+    await preview.close();
+  });
+
   it('draws no buttons on macOS and never asks for the maximised state', async () => {
     const mac = await openPreview({ userAgent: MAC });
-    await expect.poll(() => mac.locator('.preview-title').innerText()).toBe('Live Preview Window / a.docx');
+    await expect.poll(() => mac.locator('.preview-title').innerText()).toBe('Live Preview Window / deck.pptx');
     expect(await mac.locator('.window-button').count()).toBe(0);
     expect(previewFrames.count('isMaximized')).toBe(0);
     await mac.close();
@@ -173,7 +241,6 @@ describe('the preview window', () => {
 
 describe('the spreadsheet live view', () => {
   it('shows the workbook as one table per sheet under its tabs, switching sheets without a request', async () => {
-    await openDocument('book.xlsx');
     await main.evaluate(() => {
       const seen = ((window as unknown as { __seenLoading: boolean }).__seenLoading = false);
       const watcher = new MutationObserver(() => {
@@ -185,6 +252,7 @@ describe('the spreadsheet live view', () => {
       watcher.observe(document.body, { childList: true, subtree: true, characterData: true });
       return seen;
     });
+    await openDocument('book.xlsx');
     await showPanel();
     await main.locator('.xlsx-preview-table-wrapper table').waitFor();
     expect(await main.evaluate(() => (window as unknown as { __seenLoading: boolean }).__seenLoading)).toBe(true);
