@@ -333,7 +333,10 @@ describe('the spreadsheet live view', () => {
     await main.waitForTimeout(300);
     expect([await activeRow(), await backgrounds()]).toEqual([String(b2), ['', '', '', '', '', '', '']]);
     expect(dialogs).toEqual([]);
-    // Even the sanitiser's inert parse makes the page's policy report the handler, which it refuses to compile.
+    // Even the sanitiser's inert parse makes the page's policy report the handler, which it refuses to compile;
+    // the reports come late.
+    await expect.poll(() => violations.length).toBeGreaterThan(reported);
+    await main.waitForTimeout(500);
     expect(new Set(violations.splice(reported))).toEqual(new Set(['CSP violation: script-src-attr inline']));
     mainFrames.replaceAnswers('getXlsxPreview', null);
   });

@@ -88,11 +88,14 @@ export default function XlsxLivePreview({ fileName, segmentsRef, activeSegmentId
     if (!area) return;
     segmentCells.current = new Map();
     activeCells.current = [];
-    const html = sanitizeSheetHtml(sheets[activeSheetIndex]?.html ?? '');
-    area.innerHTML = html;
-    if (html === '') return;
+    const sheet = sanitizeSheetHtml(sheets[activeSheetIndex]?.html ?? '');
+    if (!sheet.hasChildNodes()) {
+      area.replaceChildren();
+      return;
+    }
 
-    const cells = area.getElementsByTagName('td');
+    // Cells are tied while the sheet is not in the page yet, so that the page lays it out once.
+    const cells = sheet.querySelectorAll('td');
     let next = 0;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const finish = () => {
@@ -108,8 +111,12 @@ export default function XlsxLivePreview({ fileName, segmentsRef, activeSegmentId
     const scan = () => {
       const end = Math.min(cells.length, next + SCAN_SLICE);
       for (; next < end; next++) tieCell(cells[next], segmentCells.current);
-      if (next < cells.length) timer = setTimeout(scan, 0);
-      else finish();
+      if (next < cells.length) {
+        timer = setTimeout(scan, 0);
+        return;
+      }
+      area.replaceChildren(sheet);
+      finish();
     };
     scan();
     return () => clearTimeout(timer);

@@ -17,13 +17,14 @@ const SHEET_HTML_POLICY = {
   ALLOWED_URI_REGEXP: /^(?:https?:|mailto:|#)/i,
 };
 
-/** The body of a sheet's HTML document, without scripts, handlers or unsafe addresses. */
-export function sanitizeSheetHtml(html: string): string {
+/** The body of a sheet's HTML document as nodes not yet in the page, without scripts, handlers or unsafe addresses. */
+export function sanitizeSheetHtml(html: string): DocumentFragment {
   const start = html.lastIndexOf('<body>');
   let body = start >= 0 ? html.slice(start + '<body>'.length) : html;
   const end = body.indexOf('</body>');
   if (end >= 0) body = body.slice(0, end);
-  return body === '' ? '' : DOMPurify.sanitize(body, SHEET_HTML_POLICY);
+  const fragment = body === '' ? null : DOMPurify.sanitize(body, { ...SHEET_HTML_POLICY, RETURN_DOM_FRAGMENT: true });
+  return fragment ?? document.createDocumentFragment();
 }
 
 export type SegmentCells = Map<number, HTMLTableCellElement[]>;
