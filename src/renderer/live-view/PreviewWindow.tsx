@@ -51,7 +51,7 @@ export default function PreviewWindow() {
 
   return (
     <div className="window preview-window" data-window-kind="preview">
-      <header className={`title-bar preview-title-bar${isMac ? ' is-mac' : ''}`}>
+      <header className={`title-bar centred-title-bar${isMac ? ' is-mac' : ''}`}>
         <div className="preview-title">
           Live Preview Window
           {selectedFile && (
@@ -62,7 +62,7 @@ export default function PreviewWindow() {
           )}
         </div>
         {!isMac && (
-          <div className="preview-window-buttons">
+          <div className="title-bar-buttons">
             <WindowButtons closeLabel="Close Preview" />
           </div>
         )}

@@ -3,14 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { encodeSegmentIdToZeroWidth as marker } from '../../shared/segment-marker';
 import type { RangeCacheHolder } from './segment-ranges';
 import { patchWordSegment, type IntermediateNodes } from './word-patch';
-
-function paper(html: string): HTMLElement {
-  const element = document.createElement('div');
-  element.className = 'docx-preview-paper';
-  element.innerHTML = html;
-  document.body.append(element);
-  return element;
-}
+import { wordPaper as paper } from '../test-support/word-paper';
 
 afterEach(() => (document.body.innerHTML = ''));
 
