@@ -7,6 +7,7 @@ import { startBackend } from '../e2e/support/backend';
 import { launchBrowser } from '../e2e/support/browser';
 import { openMainWindow } from '../e2e/support/main-window';
 import { request } from '../e2e/support/page-requests';
+import { cutIntoPieces, ServiceStandIn } from '../src/main/platform/test-fixtures/service-stand-in';
 import { percentile, type BenchModule } from './harness';
 import { longTasks, scrollToEnd, watchLongTasks } from './page-measures';
 
@@ -20,6 +21,12 @@ const SLASHES = 30;
 const TAGGED_ROW = 9;
 /** Event Timing reports only events of 16 ms and more; shorter keys count as 16 ms. */
 const EVENT_FLOOR_MS = 16;
+
+/** The machine-translation batch: its size, the pieces its answer streams in, and the row it starts at the earliest. */
+const MT_BATCH = 10;
+const MT_PIECES = 300;
+const MT_PIECE_MS = 15;
+const MT_START_ROW = 52;
 
 const WORDS = ['alpha', 'beta', 'gamma', 'delta', 'epsilon', 'file', 'open', 'save', 'export', 'review'];
 
@@ -82,6 +89,16 @@ async function chooseLanguage(page: Page, label: string, name: string, code: str
   await page.getByRole('button', { name: `${name} ${code}`, exact: true }).click();
 }
 
+/** A batch answer of `count` items, as the service streams it. */
+function streamedBatch(count: number): string {
+  const items = Array.from({ length: count }, (_, i) => ({
+    primary_translation: `번역된 문장 ${i + 1}: ${sentence(i, 80)}`,
+    alternatives: [{ option_index: 1, translation: `다른 번역 ${i + 1}` }],
+    explanation: `Explanation ${i + 1}.`,
+  }));
+  return JSON.stringify({ translations: items });
+}
+
 /** Keystrokes typed into a field, with the Event Timing duration of each key press that was reported. */
 async function keyDurations(page: Page, fieldId: string): Promise<number[]> {
   await page.locator(`#${fieldId}`).click();
@@ -104,7 +121,11 @@ const bench: BenchModule = {
     const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvane-bench-editor-'));
     fs.writeFileSync(path.join(folder, 'big.xliff'), generatedXliff());
     fs.writeFileSync(path.join(folder, 'small.xliff'), SMALL_XLIFF);
-    const [backend, browser] = await Promise.all([startBackend({ entry: 'e2e/fixtures/editor-bench-backend.ts' }), launchBrowser()]);
+    const standIn = await ServiceStandIn.start();
+    const [backend, browser] = await Promise.all([
+      startBackend({ entry: 'e2e/fixtures/editor-bench-backend.ts', env: { TOLVANE_SERVICE_URL: standIn.address } }),
+      launchBrowser(),
+    ]);
     try {
       const page = await openMainWindow(browser, backend, { viewport: { width: 1280, height: 800 } });
       const context = page.context();
@@ -299,6 +320,57 @@ const bench: BenchModule = {
         savedMs.push(saved);
       }
 
+      // A batch of ten streamed in 300 pieces: the longest task meanwhile, which rows change, and typing in another row.
+      standIn.script('POST /api/mtpe/translate', { contentType: 'text/plain', pieces: cutIntoPieces(streamedBatch(MT_BATCH), MT_PIECES), delayMs: MT_PIECE_MS });
+      await page.evaluate((size) => {
+        localStorage.setItem('tolvane_mtpe_auto_translate', 'true');
+        localStorage.setItem('tolvane_mtpe_active_engine', 'test-engine');
+        localStorage.setItem('tolvane_mtpe_batch_translate', 'true');
+        localStorage.setItem('tolvane_mtpe_batch_size', String(size));
+        localStorage.setItem('tolvane_mtpe_confirm_before_translate', 'false');
+      }, MT_BATCH);
+      // The first row from which the next ten open rows fit one request of 1,500 characters.
+      const startRow = await page.evaluate(
+        ({ from, size }) => {
+          const rows = window.__tolvaneSegments!;
+          const open = rows.map((row) => row.status !== 'completed' && !(row.target_text ?? '').trim());
+          for (let start = from; start < rows.length; start++) {
+            if (!open[start]) continue;
+            let total = 0;
+            let taken = 0;
+            for (let at = start; at < rows.length && taken < size; at++) {
+              if (!open[at]) continue;
+              total += rows[at].source_text.length;
+              taken++;
+            }
+            if (taken === size && total <= 1500) return start;
+          }
+          return from;
+        },
+        { from: MT_START_ROW, size: MT_BATCH },
+      );
+      await page.evaluate((row) => window.dispatchEvent(new CustomEvent('tolvane-auto-translate-enabled', { detail: { startIndex: row } })), startRow);
+      const [startId, typedId] = await page.evaluate((row) => [window.__tolvaneSegments![row].id, window.__tolvaneSegments![row - 1].id], startRow);
+      await page.locator(`#textarea-segment-${startId}`).click();
+      await page.waitForFunction(() => document.querySelector('.segment-row [data-translating]') !== null);
+      const batchIds = await page.evaluate(() => [...document.querySelectorAll('.segment-row')].filter((row) => row.querySelector('[data-translating]')).map((row) => Number(row.getAttribute('data-segment-id'))));
+      await watchLongTasks(page);
+      await page.evaluate(() => {
+        const held = window as unknown as { changedRows: Set<number> };
+        held.changedRows = new Set();
+        new MutationObserver((records) => {
+          for (const record of records) {
+            const row = (record.target instanceof Element ? record.target : record.target.parentElement)?.closest('.segment-row');
+            if (row) held.changedRows.add(Number(row.getAttribute('data-segment-id')));
+          }
+        }).observe(document.querySelector('.workspace-scroller')!, { childList: true, subtree: true, characterData: true, attributes: true });
+      });
+      const mtKeys = await keyDurations(page, `textarea-segment-${typedId}`);
+      await page.waitForFunction(() => document.querySelector('.segment-row [data-translating]') === null, null, { timeout: 60_000 });
+      const streamTasks = await longTasks(page);
+      const changedRows = await page.evaluate(() => [...(window as unknown as { changedRows: Set<number> }).changedRows]);
+      const outside = changedRows.filter((id) => id !== typedId && !batchIds.includes(id)).length;
+
       const worst = tasks.length ? Math.max(...tasks) : 0;
       return [
         { name: 'document click to first rows painted', value: openMs, unit: 'ms', note: `${UNITS} units` },
@@ -324,10 +396,14 @@ const bench: BenchModule = {
         { name: 'Ctrl+Enter to next field focused, p95', value: percentile(focusMs, 95), unit: 'ms' },
         { name: 'Ctrl+Enter to save answered, p50', value: percentile(savedMs, 50), unit: 'ms' },
         { name: 'Ctrl+Enter to save answered, p95', value: percentile(savedMs, 95), unit: 'ms' },
+        { name: 'streamed batch, longest task', value: Math.max(0, ...streamTasks), unit: 'ms', note: `${MT_BATCH} segments in ${MT_PIECES} pieces; ${streamTasks.length} tasks over 50 ms` },
+        { name: 'streamed batch, rows changed outside the batch', value: outside, unit: 'rows', note: `${batchIds.length} batch rows shown; goal 0` },
+        { name: 'keystroke to paint in another row while streaming, p95', value: percentile(mtKeys, 95), unit: 'ms', note: `${KEYS} keys; goal 16` },
       ];
     } finally {
       await browser.close();
       await backend.stop();
+      await standIn.close();
       fs.rmSync(folder, { recursive: true, force: true });
     }
   },

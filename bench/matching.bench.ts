@@ -150,7 +150,8 @@ function run(): Promise<BenchRow[]> {
       const at = Math.floor(next() * length);
       return base.slice(0, at) + 'x' + base.slice(at + 1);
     };
-    const { searchSourceFormsByLength } = (await import('../src/main/core/database/tm-repository')).tmRepository;
+    const { tmRepository } = await import('../src/main/core/database/tm-repository');
+    const { searchSourceFormsByLength } = tmRepository;
     // Variants stored without match forms get them once, before the timed searches.
     searchSourceFormsByLength('en', 0, 0);
     const firstMs = await timeIt(() => findMatches(queryOf(80), 'fuzzy', { src: 'en', tgt: 'ko', threshold: 70 }));
@@ -180,6 +181,13 @@ function run(): Promise<BenchRow[]> {
         });
       }
     }
+    // A confirmed segment writes one unit; the next search patches the kept forms with it.
+    const written = queryOf(80);
+    tmRepository.addSingleTMUnit(tmRepository.getTranslationMemoryByName('sample.tmx')!.id, {}, [{ lang: 'en', text: written }, { lang: 'ko', text: '확인' }]);
+    let afterWrite: { id: number; score: number }[] = [];
+    const afterWriteMs = await timeIt(() => (afterWrite = findMatches(written, 'fuzzy', { src: 'en', tgt: 'ko', threshold: 70 })));
+    if (!afterWrite.some((m) => m.score === 100)) searchAgrees = false;
+    rows.push({ name: 'search: first after one unit written', value: afterWriteMs, unit: 'ms', note: 'reads that unit only' });
     rows.push({ name: 'peak resident memory', value: process.resourceUsage().maxRSS / 1024, unit: 'MB', note: 'whole process, generated sample included' });
     rows.push({
       name: 'check against the plain scores',

@@ -141,6 +141,8 @@ export interface TMCandidateRow {
 /** A source-language variant and its match form, as the fuzzy search reads them first. */
 export interface TMSourceForm {
   id: number;
+  tu_id: number;
+  lang: string;
   match_text: string | null;
 }
 

@@ -503,10 +503,23 @@ export const tmRepository = {
     registerLanguageMatch(db);
     return prepared(
       db,
-      `SELECT s.id, s.match_text FROM tm_unit_variants s
+      `SELECT s.id, s.tu_id, s.lang, s.match_text FROM tm_unit_variants s
        WHERE s.match_length BETWEEN @min AND @max AND s.id = ${servingVariantIdSql('s.tu_id', '@src')}
        ORDER BY s.match_length, s.lang, s.tu_id`,
     ).all({ src: lower(srcLang), min: minLength, max: maxLength }) as TMSourceForm[];
+  },
+
+  /** The variants by which the given units are read for the source code; units without one are left out. */
+  sourceFormsOfUnits(srcLang: string, unitIds: readonly number[]): TMSourceForm[] {
+    if (unitIds.length === 0) return [];
+    fillMissingMatchForms();
+    const db = getDb();
+    registerLanguageMatch(db);
+    return prepared(
+      db,
+      `SELECT s.id, s.tu_id, s.lang, s.match_text FROM tm_unit_variants s
+       WHERE s.tu_id IN (SELECT value FROM json_each(@ids)) AND s.id = ${servingVariantIdSql('s.tu_id', '@src')}`,
+    ).all({ src: lower(srcLang), ids: JSON.stringify(unitIds) }) as TMSourceForm[];
   },
 
   /** The candidate rows of the units read by the given source variants, in the order of the ids. */

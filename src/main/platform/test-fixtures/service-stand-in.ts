@@ -52,6 +52,10 @@ export const STAND_IN_ACCOUNT: SignInAccount = {
   role: 'translator',
 };
 
+/** A text cut into `count` pieces of about equal length, for a reply streamed piece by piece. */
+export const cutIntoPieces = (text: string, count: number): string[] =>
+  Array.from({ length: count }, (_, i) => text.slice(Math.floor((i * text.length) / count), Math.floor(((i + 1) * text.length) / count)));
+
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export class ServiceStandIn {

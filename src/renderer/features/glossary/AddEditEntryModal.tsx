@@ -12,6 +12,7 @@ import { useProjectStore } from '../../stores/project-store';
 import { LanguageCombobox } from '../languages';
 import { choicesWith, conceptPayload, editorLanguages, emptyCard, initialForm, withoutCard, type ConceptForm, type TermCard } from './concept-form';
 import { formatEnglishLabel, languageClass } from './glossary-display';
+import './glossary-dialogs.css';
 
 interface AddEditEntryModalProps {
   isOpen: boolean;

@@ -1,4 +1,6 @@
-// Importing a TBX file into the project, or creating an empty glossary file.
+// Importing a TBX file into the project, or creating an empty glossary file. The glossary panel tells
+// failures in the window's alert and keeps the dialog while importing; the project panel closes it first
+// and tells them in the browser's own alert.
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Plus } from 'lucide-react';
@@ -8,34 +10,52 @@ import { UNBUNDLED_DEFAULTS } from '../../locales/unbundled';
 import { useGlossaryStore } from '../../stores/glossary-store';
 import { CANCELLED_IMPORT } from '../../stores/tm-store';
 import { useUIStore } from '../../stores/ui-store';
+import './glossary-dialogs.css';
 
 export const GLOSSARY_ALREADY_EXISTS = 'GLOSSARY_ALREADY_EXISTS';
+export const BLANK_GLOSSARY_NAME = 'Please enter a glossary name.';
+export const CREATE_FAILED = 'Failed to create glossary.';
 
-export function AddGlossaryModal({ isOpen, onClose }: { isOpen: boolean; onClose: () => void }) {
+export type GlossaryNotice = (kind: 'warning' | 'error', text: string) => void;
+
+interface AddGlossaryModalProps {
+  onClose: () => void;
+  /** How a refusal is told; the window's alert unless given. */
+  notify?: GlossaryNotice;
+  /** Close the dialog before the file is chosen rather than after the import. */
+  closeBeforeImport?: boolean;
+}
+
+export function AddGlossaryModal({ onClose, notify, closeBeforeImport = false }: AddGlossaryModalProps) {
   const { t } = useTranslation();
   const [newGlossaryName, setNewGlossaryName] = useState('');
   const [isImporting, setIsImporting] = useState(false);
   const [isCreating, setIsCreating] = useState(false);
-  if (!isOpen) return null;
 
-  const errorTitle = t('common.error', UNBUNDLED_DEFAULTS['common.error']);
+  const tell: GlossaryNotice =
+    notify ??
+    ((kind, text) =>
+      useUIStore.getState().showAlert(kind === 'warning' ? t('common.warning', UNBUNDLED_DEFAULTS['common.warning']) : t('common.error', UNBUNDLED_DEFAULTS['common.error']), text));
   const showError = (error: string) =>
-    useUIStore.getState().showAlert(errorTitle, error === GLOSSARY_ALREADY_EXISTS ? t('glossary.already_exists_error') : error);
+    tell('error', error === GLOSSARY_ALREADY_EXISTS ? t('glossary.already_exists_error', 'A glossary with the same file name already exists.') : error);
 
   const handleImport = async () => {
+    if (closeBeforeImport) onClose();
     setIsImporting(true);
     try {
       const result = await useGlossaryStore.getState().importGlossary();
-      if (result.success) onClose();
-      else if (result.error !== CANCELLED_IMPORT) showError(result.error ?? '');
+      if (result.success) {
+        if (!closeBeforeImport) onClose();
+      } else if (result.error !== CANCELLED_IMPORT) showError(result.error ?? '');
     } finally {
       setIsImporting(false);
     }
   };
 
   const handleCreateNewGlossary = async () => {
+    if (isCreating) return;
     if (newGlossaryName.trim() === '') {
-      useUIStore.getState().showAlert(t('common.warning', UNBUNDLED_DEFAULTS['common.warning']), 'Please enter a glossary name.');
+      tell('warning', BLANK_GLOSSARY_NAME);
       return;
     }
     setIsCreating(true);
@@ -45,7 +65,7 @@ export function AddGlossaryModal({ isOpen, onClose }: { isOpen: boolean; onClose
         setNewGlossaryName('');
         onClose();
       } else {
-        showError(result.error || 'Failed to create glossary.');
+        showError(result.error || CREATE_FAILED);
       }
     } catch (error) {
       console.error('Failed to create glossary:', error);

@@ -1,5 +1,5 @@
 // Asks before a glossary file is deleted; the dialog stays until the deletion has answered.
-import { ModalDialog } from '../../components/ModalDialog';
+import { ConfirmDialog } from '../../components/ConfirmDialog';
 import type { GlossaryRecord } from '../../../shared/glossary-types';
 
 interface DeleteGlossaryModalProps {
@@ -12,24 +12,8 @@ interface DeleteGlossaryModalProps {
 export function DeleteGlossaryModal({ isOpen, onClose, glossary, onConfirm }: DeleteGlossaryModalProps) {
   if (!isOpen || !glossary) return null;
   return (
-    <ModalDialog
-      title="Delete Glossary"
-      tone="danger"
-      onCancel={onClose}
-      actions={
-        <>
-          <button type="button" className="modal-button" onClick={onClose}>
-            Cancel
-          </button>
-          <button type="button" className="modal-button modal-button-danger" onClick={onConfirm}>
-            Delete
-          </button>
-        </>
-      }
-    >
-      <p>
-        Are you sure you want to remove <strong>{glossary.name}</strong>? This will delete the file from the workspace and clear all indexed glossary terms.
-      </p>
-    </ModalDialog>
+    <ConfirmDialog title="Delete Glossary" tone="danger" onCancel={onClose} onConfirm={onConfirm}>
+      Are you sure you want to remove <strong>{glossary.name}</strong>? This will delete the file from the workspace and clear all indexed glossary terms.
+    </ConfirmDialog>
   );
 }

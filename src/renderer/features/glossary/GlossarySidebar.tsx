@@ -247,7 +247,7 @@ export default function GlossarySidebar() {
         <GlossarySearchResults key={searchQuery} entries={displayEntries} {...rowActions} />
       )}
       <DeleteGlossaryModal isOpen={glossaryToDelete !== null} glossary={glossaryToDelete} onClose={() => setGlossaryToDelete(null)} onConfirm={() => void confirmDeleteGlossary()} />
-      {isAddGlossaryOpen && <AddGlossaryModal isOpen onClose={() => setIsAddGlossaryOpen(false)} />}
+      {isAddGlossaryOpen && <AddGlossaryModal onClose={() => setIsAddGlossaryOpen(false)} />}
       {editor && <AddEditEntryModal isOpen editingEntry={editor.entry} targetGlossaryId={editor.glossaryId} onClose={() => setEditor(null)} />}
     </div>
   );

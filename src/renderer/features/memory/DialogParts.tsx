@@ -1,7 +1,6 @@
-// Pieces the memory dialogs share: a heading with its close cross, and a removal confirmation.
+// The memory dialogs' heading with its close cross.
 import type { ReactNode } from 'react';
 import { X } from 'lucide-react';
-import { ModalDialog } from '../../components/ModalDialog';
 
 export function DialogHeading({ children, onClose }: { children: ReactNode; onClose: () => void }) {
   return (
@@ -11,27 +10,5 @@ export function DialogHeading({ children, onClose }: { children: ReactNode; onCl
         <X size={14} aria-hidden="true" />
       </button>
     </span>
-  );
-}
-
-export function ConfirmRemoval({ title, children, onCancel, onConfirm }: { title: string; children: ReactNode; onCancel: () => void; onConfirm: () => void }) {
-  return (
-    <ModalDialog
-      title={title}
-      tone="danger"
-      onCancel={onCancel}
-      actions={
-        <>
-          <button type="button" className="modal-button" onClick={onCancel}>
-            Cancel
-          </button>
-          <button type="button" className="modal-button modal-button-danger" onClick={onConfirm}>
-            Delete
-          </button>
-        </>
-      }
-    >
-      <p>{children}</p>
-    </ModalDialog>
   );
 }

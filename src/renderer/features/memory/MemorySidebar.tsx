@@ -12,7 +12,7 @@ import { Spinner } from '../../components/Spinner';
 import { useProjectStore } from '../../stores/project-store';
 import { useTMStore } from '../../stores/tm-store';
 import { useUIStore } from '../../stores/ui-store';
-import { ConfirmRemoval } from './DialogParts';
+import { ConfirmDialog } from '../../components/ConfirmDialog';
 import { MemoryFilesSection } from './MemoryFilesSection';
 import { newUnitTarget, ofChosenMemories, toggledChoice } from './memory-rules';
 import { thresholdSaver } from './threshold-save';
@@ -293,14 +293,14 @@ export default function MemorySidebar() {
       </section>
 
       {tmToDelete && (
-        <ConfirmRemoval title="Delete Translation Memory" onCancel={() => setTmToDelete(null)} onConfirm={confirmDelete}>
+        <ConfirmDialog tone="danger" title="Delete Translation Memory" onCancel={() => setTmToDelete(null)} onConfirm={confirmDelete}>
           Are you sure you want to remove <strong>{tmToDelete.name}</strong>? This will delete the file from the workspace and clear all indexed translation units.
-        </ConfirmRemoval>
+        </ConfirmDialog>
       )}
       {unitToDeleteId !== null && (
-        <ConfirmRemoval title="Delete Translation Unit" onCancel={() => setUnitToDeleteId(null)} onConfirm={confirmDeleteUnit}>
+        <ConfirmDialog tone="danger" title="Delete Translation Unit" onCancel={() => setUnitToDeleteId(null)} onConfirm={confirmDeleteUnit}>
           Are you sure you want to remove this translation unit from the memory?
-        </ConfirmRemoval>
+        </ConfirmDialog>
       )}
       <Suspense fallback={null}>
         {unitEditor && (

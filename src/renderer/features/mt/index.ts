@@ -8,5 +8,6 @@ export {
   DEFAULT_BATCH_SIZE,
   DEFAULT_ENGINE,
   MTPE_KEYS,
+  parseStoredObject,
 } from './mtpe-settings';
 export { defaultStartNumber } from './mtpe-rules';

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FileText, Plus, Trash2 } from 'lucide-react';
 import { backend } from '../../app/backend';
-import { ModalDialog } from '../../components/ModalDialog';
+import { ConfirmDialog } from '../../components/ConfirmDialog';
 import { SectionHeader } from '../../components/SectionHeader';
 import { useProjectStore } from '../../stores/project-store';
 import { failureMessage } from './project-rules';
@@ -103,43 +103,21 @@ export function DocumentsSection({ isOpen, onToggle, onExcluded }: DocumentsSect
       )}
 
       {importConflict && (
-        <ModalDialog
+        <ConfirmDialog
           title={t('sidebar.overwrite_title', 'Overwrite File')}
+          cancelLabel={t('sidebar.overwrite_no', 'No')}
+          confirmLabel={t('sidebar.overwrite_yes', 'Yes, Overwrite')}
           onCancel={() => setImportConflict(null)}
-          actions={
-            <>
-              <button type="button" className="modal-button" onClick={() => setImportConflict(null)}>
-                {t('sidebar.overwrite_no', 'No')}
-              </button>
-              <button type="button" className="modal-button modal-button-danger" onClick={() => void handleResolveConflict()}>
-                {t('sidebar.overwrite_yes', 'Yes, Overwrite')}
-              </button>
-            </>
-          }
+          onConfirm={() => void handleResolveConflict()}
         >
-          <p>{t('sidebar.overwrite_desc', { fileName: importConflict.fileName })}</p>
-        </ModalDialog>
+          {t('sidebar.overwrite_desc', { fileName: importConflict.fileName })}
+        </ConfirmDialog>
       )}
 
       {fileToRemove !== null && (
-        <ModalDialog
-          title="Exclude File"
-          onCancel={() => setFileToRemove(null)}
-          actions={
-            <>
-              <button type="button" className="modal-button" onClick={() => setFileToRemove(null)}>
-                Cancel
-              </button>
-              <button type="button" className="modal-button modal-button-danger" onClick={() => void confirmRemove()}>
-                Exclude
-              </button>
-            </>
-          }
-        >
-          <p>
-            Remove <strong>{fileToRemove}</strong> from workspace?
-          </p>
-        </ModalDialog>
+        <ConfirmDialog title="Exclude File" confirmLabel="Exclude" onCancel={() => setFileToRemove(null)} onConfirm={() => void confirmRemove()}>
+          Remove <strong>{fileToRemove}</strong> from workspace?
+        </ConfirmDialog>
       )}
     </section>
   );

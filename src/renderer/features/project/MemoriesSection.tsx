@@ -2,7 +2,7 @@
 import { useState } from 'react';
 import { Database, Plus } from 'lucide-react';
 import type { TranslationMemoryRecord } from '../../../shared/memory-types';
-import { ModalDialog } from '../../components/ModalDialog';
+import { ConfirmDialog } from '../../components/ConfirmDialog';
 import { SectionHeader } from '../../components/SectionHeader';
 import { Spinner } from '../../components/Spinner';
 import { useProjectStore } from '../../stores/project-store';
@@ -72,24 +72,9 @@ export function MemoriesSection({ isOpen, onToggle }: { isOpen: boolean; onToggl
       )}
 
       {tmToDelete && (
-        <ModalDialog
-          title="Delete Translation Memory"
-          onCancel={() => setTmToDelete(null)}
-          actions={
-            <>
-              <button type="button" className="modal-button" onClick={() => setTmToDelete(null)}>
-                Cancel
-              </button>
-              <button type="button" className="modal-button modal-button-danger" onClick={() => void confirmDeleteTM()}>
-                Delete
-              </button>
-            </>
-          }
-        >
-          <p>
-            Are you sure you want to remove <strong>{tmToDelete.name}</strong>? This will delete the file from the workspace and clear all indexed translation units.
-          </p>
-        </ModalDialog>
+        <ConfirmDialog title="Delete Translation Memory" onCancel={() => setTmToDelete(null)} onConfirm={() => void confirmDeleteTM()}>
+          Are you sure you want to remove <strong>{tmToDelete.name}</strong>? This will delete the file from the workspace and clear all indexed translation units.
+        </ConfirmDialog>
       )}
     </section>
   );

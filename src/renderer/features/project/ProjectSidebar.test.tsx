@@ -7,7 +7,7 @@ import { useProjectStore } from '../../stores/project-store';
 import { useTMStore } from '../../stores/tm-store';
 import { deferred, installFakeBackend, type StandIns } from '../../test-support/fake-backend';
 import { COPY_FAILED, EXCLUDE_FAILED } from './DocumentsSection';
-import { BLANK_GLOSSARY_NAME } from './GlossariesSection';
+import { BLANK_GLOSSARY_NAME } from '../glossary/AddGlossaryModal';
 import { LANGUAGES_FAILED, RESET_FAILED } from './ConfigurationSection';
 import ProjectSidebar from './ProjectSidebar';
 

@@ -14,6 +14,7 @@ import { DEFAULT_TM_THRESHOLD } from './row-suggestions';
 import { useSaveStateStore } from './save-state';
 import { FormattedSourceText } from './SourceText';
 import { TargetCell } from './TargetCell';
+import { TranslatingLoader } from './TranslatingState';
 import { useRowEditing } from './use-row-editing';
 import type { RowOperations } from './use-workspace-core';
 
@@ -62,6 +63,7 @@ function QaCard({ issues, sourceText }: { issues: readonly QaIssue[]; sourceText
 
 function SegmentMetaColumn({
   segment,
+  isTranslating,
   displayStatus,
   issues,
   isActive,
@@ -70,6 +72,7 @@ function SegmentMetaColumn({
   onToggleNoteOpen,
 }: {
   segment: SegmentRecord;
+  isTranslating: boolean;
   displayStatus: string;
   issues: readonly QaIssue[];
   isActive: boolean;
@@ -86,18 +89,22 @@ function SegmentMetaColumn({
   return (
     <div className="segment-meta">
       <div className="segment-line-box">
-        <button
-          type="button"
-          tabIndex={-1}
-          className={`status-button status-${displayStatus}`}
-          data-status={displayStatus}
-          onClick={(event) => {
-            event.stopPropagation();
-            onToggleStatus();
-          }}
-        >
-          {displayStatus === 'pending' ? <Circle size={16} /> : <CheckCircle2 size={16} />}
-        </button>
+        {isTranslating ? (
+          <TranslatingLoader />
+        ) : (
+          <button
+            type="button"
+            tabIndex={-1}
+            className={`status-button status-${displayStatus}`}
+            data-status={displayStatus}
+            onClick={(event) => {
+              event.stopPropagation();
+              onToggleStatus();
+            }}
+          >
+            {displayStatus === 'pending' ? <Circle size={16} /> : <CheckCircle2 size={16} />}
+          </button>
+        )}
       </div>
       <div className="segment-meta-second">
         {(isActive || noteText !== '') && (
@@ -136,7 +143,7 @@ function SegmentMetaColumn({
   );
 }
 
-function SegmentRowView({ segment, index, originalIndex, searchQuery, isActive, operations }: SegmentRowProps) {
+function SegmentRowView({ segment, index, originalIndex, searchQuery, isActive, isTranslating, operations }: SegmentRowProps) {
   const editorLayout = useUIStore((s) => s.editorLayout);
   const threshold = useProjectStore((s) => s.projectSettings.tmSimilarityThreshold ?? DEFAULT_TM_THRESHOLD);
   const issues = useQaStore((s) => s.qaResults.get(segment.id)?.issues ?? EMPTY_ARRAY);
@@ -157,6 +164,7 @@ function SegmentRowView({ segment, index, originalIndex, searchQuery, isActive, 
       editing={editing}
       operations={operations}
       failure={failure}
+      isTranslating={isTranslating}
     />
   );
   const sourceCell = (
@@ -201,6 +209,7 @@ function SegmentRowView({ segment, index, originalIndex, searchQuery, isActive, 
       )}
       <SegmentMetaColumn
         segment={segment}
+        isTranslating={isTranslating}
         displayStatus={editing.displayStatus}
         issues={issues}
         isActive={isActive}

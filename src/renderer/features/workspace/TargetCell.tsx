@@ -6,6 +6,7 @@ import { AlternativesPanel } from './AlternativesPanel';
 import { AutocompletePopup } from './AutocompletePopup';
 import { FormattedTargetText } from './FormattedTargetText';
 import { NoteBox } from './NoteBox';
+import { TranslatingOverlay } from './TranslatingState';
 import { isGhostContinuation } from './row-suggestions';
 import type { WriteFailure } from './write-queue';
 import type { useRowEditing } from './use-row-editing';
@@ -20,6 +21,7 @@ export interface TargetCellProps {
   editing: ReturnType<typeof useRowEditing>;
   operations: RowOperations;
   failure: WriteFailure | undefined;
+  isTranslating: boolean;
 }
 
 function Overlay({ targetText, hint, searchQuery }: { targetText: string; hint: string; searchQuery: string }) {
@@ -39,7 +41,7 @@ function Overlay({ targetText, hint, searchQuery }: { targetText: string; hint: 
   return <FormattedTargetText text={targetText} searchQuery={searchQuery} />;
 }
 
-export function TargetCell({ segment, index, isVertical, searchQuery, threshold, editing, operations, failure }: TargetCellProps) {
+export function TargetCell({ segment, index, isVertical, searchQuery, threshold, editing, operations, failure, isTranslating }: TargetCellProps) {
   const { t } = useTranslation();
   const score = editing.currentTMScore;
   const showScore =
@@ -58,7 +60,11 @@ export function TargetCell({ segment, index, isVertical, searchQuery, threshold,
       )}
       <div className="target-layers">
         <div className="target-overlay" aria-hidden="true">
-          <Overlay targetText={editing.targetText} hint={editing.suggestedHint} searchQuery={searchQuery} />
+          {isTranslating ? (
+            <TranslatingOverlay targetText={editing.targetText} searchQuery={searchQuery} />
+          ) : (
+            <Overlay targetText={editing.targetText} hint={editing.suggestedHint} searchQuery={searchQuery} />
+          )}
           {'\u200B'}
         </div>
         <textarea
@@ -66,6 +72,7 @@ export function TargetCell({ segment, index, isVertical, searchQuery, threshold,
           ref={editing.fieldRef}
           className="target-field"
           value={editing.targetText}
+          readOnly={isTranslating}
           spellCheck={false}
           onChange={editing.handleChange}
           onSelect={editing.handleSelect}

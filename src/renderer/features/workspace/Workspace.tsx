@@ -11,6 +11,7 @@ import { useProjectStore } from '../../stores/project-store';
 import { useQaStore } from '../../stores/qa-store';
 import { useUIStore } from '../../stores/ui-store';
 import { FloatingScrollIndicator } from './FloatingScrollIndicator';
+import { MTPEConfirmModal } from './MTPEConfirmModal';
 import { useFirstRowInView } from './grid-dom';
 import { SaveLine } from './SaveLine';
 import { SegmentRow } from './SegmentRow';
@@ -19,7 +20,8 @@ import { useFocusRequests } from './use-focus-requests';
 import { segmentsStructureSignature, usePreviewSync } from './use-preview-sync';
 import { useReadingPositions } from './use-reading-positions';
 import { useTMSearchSync } from './use-tm-search-sync';
-import { useWorkspaceCore, type GridView } from './use-workspace-core';
+import { useWorkspaceCore, type GridView, type RowOperations } from './use-workspace-core';
+import { useWorkspaceMTPE } from './use-workspace-mtpe';
 import { useWorkspaceSearch, type GridScroll } from './use-workspace-search';
 import { WorkspaceFooter } from './WorkspaceFooter';
 import { WorkspaceSearchBar } from './WorkspaceSearchBar';
@@ -123,6 +125,18 @@ function WorkspaceEditor({ selectedFile }: { selectedFile: string }) {
   useFocusRequests({ ...requestInputs, searchQuery: search.searchQuery, handleFocus: core.handleFocus });
   useReadingPositions({ ...requestInputs, segmentsCount: segments.length, scrollerElement, currentVisibleIndex, activeSegmentId });
   useTMSearchSync(segments, activeSegmentId);
+  const translatableSegmentsRef = useRef(translatableSegments);
+  translatableSegmentsRef.current = translatableSegments;
+  const mt = useWorkspaceMTPE({
+    segmentsRefForPreview: core.preview,
+    translatableSegmentsRef,
+    activeSegmentIdRef: core.activeSegmentIdRef,
+    loadedFileRef: core.loadedFileRef,
+    setSegments: core.setSegments,
+    setPreviewRefreshTrigger: core.bumpPreviewRefresh,
+  });
+  // A row focus also restarts the wait before the auto-translation check.
+  const rowOperations: RowOperations = { ...core, handleFocus: (id, index) => (core.handleFocus(id, index), mt.controller.scheduleCheck()) };
   const editorLayout = useUIStore((s) => s.editorLayout);
   const sourceName = useProjectStore((s) => s.projectSettings.languageName);
   const targetName = useProjectStore((s) => s.projectSettings.targetLanguageName);
@@ -207,8 +221,8 @@ function WorkspaceEditor({ selectedFile }: { selectedFile: string }) {
                 originalIndex={originalIndexOf.get(segment.id) ?? index}
                 searchQuery={search.searchQuery}
                 isActive={segment.id === activeSegmentId}
-                isTranslating={false}
-                operations={core}
+                isTranslating={mt.translatingIds.has(segment.id)}
+                operations={rowOperations}
               />
             )}
           />
@@ -284,6 +298,9 @@ function WorkspaceEditor({ selectedFile }: { selectedFile: string }) {
         handleExport={() => void handleExport()}
         mounted={mounted}
       />
+      {mt.mtConfirmData && (
+        <MTPEConfirmModal mtConfirmData={mt.mtConfirmData} onCancel={mt.controller.cancelConfirm} onConfirm={mt.controller.confirm} />
+      )}
     </div>
   );
 }

@@ -59,7 +59,11 @@ export interface WorkspaceCore extends RowOperations {
   isLoading: boolean;
   isNotProcessed: boolean;
   activeSegmentId: number | null;
+  /** The active segment as handlers read it, set at once. */
+  activeSegmentIdRef: { readonly current: number | null };
   setActiveSegmentId(id: number | null): void;
+  /** Replaces the editor's segment list; the preview list is the caller's to change. */
+  setSegments(change: (list: SegmentRecord[]) => SegmentRecord[]): void;
   queue: SegmentWriteQueue;
 }
 
@@ -364,7 +368,9 @@ export function useWorkspaceCore(view: GridView): WorkspaceCore {
     isLoading,
     isNotProcessed,
     activeSegmentId,
+    activeSegmentIdRef: activeRef,
     setActiveSegmentId,
+    setSegments,
     queue,
     ...operations,
   };

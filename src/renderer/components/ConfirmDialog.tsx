@@ -1,0 +1,35 @@
+// A question with two answers: cancel (also Escape) and a confirming action drawn as dangerous.
+import type { ReactNode } from 'react';
+import { ModalDialog, type ModalDialogProps } from './ModalDialog';
+
+interface ConfirmDialogProps {
+  title: ReactNode;
+  tone?: ModalDialogProps['tone'];
+  confirmLabel?: ReactNode;
+  cancelLabel?: ReactNode;
+  onCancel: () => void;
+  onConfirm: () => void;
+  children: ReactNode;
+}
+
+export function ConfirmDialog({ title, tone, confirmLabel = 'Delete', cancelLabel = 'Cancel', onCancel, onConfirm, children }: ConfirmDialogProps) {
+  return (
+    <ModalDialog
+      title={title}
+      tone={tone}
+      onCancel={onCancel}
+      actions={
+        <>
+          <button type="button" className="modal-button" onClick={onCancel}>
+            {cancelLabel}
+          </button>
+          <button type="button" className="modal-button modal-button-danger" onClick={onConfirm}>
+            {confirmLabel}
+          </button>
+        </>
+      }
+    >
+      <p>{children}</p>
+    </ModalDialog>
+  );
+}

@@ -1,0 +1,88 @@
+// The workspace's machine translation: one controller for the editor's lifetime, wired to the editor's
+// list, the back-end's translation request and its streamed event, and the app-wide alert.
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import type { SegmentRecord } from '../../../shared/ipc-records';
+import { backend } from '../../app/backend';
+import { useProjectStore } from '../../stores/project-store';
+import { useUIStore } from '../../stores/ui-store';
+import { createMtpeController, type MtpeController } from './mtpe-controller';
+import type { MtConfirmData } from './mtpe-request';
+import type { PreviewList } from './preview-list';
+
+const DIALOG_FOCUS_DELAY_MS = 50;
+
+const targetBox = (id: number) => document.getElementById(`textarea-segment-${id}`);
+
+/** Focuses the segment's target box two animation frames later; no action without an id. */
+export function createFocusRestorer(id: number | undefined): (() => void) | undefined {
+  if (id === undefined) return undefined;
+  return () => requestAnimationFrame(() => requestAnimationFrame(() => targetBox(id)?.focus()));
+}
+
+export interface MtpeInputs {
+  /** The editor's live list, changed at once on every edit. */
+  segmentsRefForPreview: PreviewList;
+  translatableSegmentsRef: { readonly current: readonly SegmentRecord[] };
+  activeSegmentIdRef: { readonly current: number | null };
+  loadedFileRef: { readonly current: string | null };
+  setSegments(change: (list: SegmentRecord[]) => SegmentRecord[]): void;
+  setPreviewRefreshTrigger(): void;
+}
+
+export interface WorkspaceMtpe {
+  translatingIds: ReadonlySet<number>;
+  mtConfirmData: MtConfirmData | null;
+  controller: MtpeController;
+}
+
+export function useWorkspaceMTPE(inputs: MtpeInputs): WorkspaceMtpe {
+  const { t } = useTranslation();
+  const [translatingIds, setTranslatingIds] = useState<ReadonlySet<number>>(() => new Set());
+  const [mtConfirmData, setMtConfirmData] = useState<MtConfirmData | null>(null);
+  const latest = useRef({ inputs, t });
+  latest.current = { inputs, t };
+
+  const controller = useMemo(
+    () =>
+      createMtpeController({
+        segment: (id) => latest.current.inputs.segmentsRefForPreview.get(id),
+        translatable: () => latest.current.inputs.translatableSegmentsRef.current,
+        activeSegmentId: () => latest.current.inputs.activeSegmentIdRef.current,
+        languages: () => {
+          const { languageCode, targetLanguageCode } = useProjectStore.getState().projectSettings;
+          return { source: languageCode, target: targetLanguageCode };
+        },
+        scope: () => JSON.stringify([useProjectStore.getState().currentProjectId, latest.current.inputs.loadedFileRef.current]),
+        replaceSegments: (records) => {
+          const { segmentsRefForPreview, setSegments } = latest.current.inputs;
+          const byId = new Map(records.map((record) => [record.id, record]));
+          for (const record of records) segmentsRefForPreview.replace(record.id, () => record);
+          setSegments((list) => list.map((segment) => byId.get(segment.id) ?? segment));
+        },
+        bumpPreviewRefresh: () => latest.current.inputs.setPreviewRefreshTrigger(),
+        translate: async (engine, text, sourceLang, targetLang, parameters) =>
+          (await backend().translate(engine, text, sourceLang, targetLang, parameters)).data,
+        searchGlossary: async (sourceText) => (await backend().SearchGlossaryMatches(sourceText)).data,
+        writeBatch: (updates) => backend().updateSegmentsBatch(updates, 'mt'),
+        alert: (title, message, onClose) => useUIStore.getState().showAlert(title, message, onClose),
+        t: (key, options) => latest.current.t(key, options ?? {}),
+        focusRestorer: createFocusRestorer,
+        focusAfterDialog: (id) => setTimeout(() => targetBox(id)?.focus(), DIALOG_FOCUS_DELAY_MS),
+        newJobId: () => crypto.randomUUID(),
+        onTranslatingChange: setTranslatingIds,
+        onConfirmChange: setMtConfirmData,
+      }),
+    [],
+  );
+
+  useEffect(() => {
+    const off = backend().on('mtpeChunk', (event) => controller.receiveChunk(event));
+    return () => {
+      off();
+      controller.dispose();
+    };
+  }, [controller]);
+
+  return { translatingIds, mtConfirmData, controller };
+}
