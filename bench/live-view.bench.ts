@@ -1,181 +1,149 @@
-// The spreadsheet live view on a 5,000-row by 10-column sheet and the preview window following the editor, in
-// headless Chromium against the real back-end.
+// The Live View of 5,000-segment Markdown and text documents in headless Chromium against the real
+// back-end: opening the panel, the rebuild after a saved row, and a search with a hit in every segment.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import ExcelJS from 'exceljs';
 import type { Page } from 'playwright-core';
-import { buildDocx, paragraph, run } from '../src/main/filters/test-fixtures/docx-builder';
 import { startBackend } from '../e2e/support/backend';
 import { launchBrowser } from '../e2e/support/browser';
 import { openMainWindow } from '../e2e/support/main-window';
 import { request } from '../e2e/support/page-requests';
-import { percentile, type BenchModule } from './harness';
+import { percentile, type BenchModule, type BenchRow } from './harness';
 import { longestTask, longTasks, watchLongTasks } from './page-measures';
 
-const ROWS = 5000;
-const COLUMNS = 10;
-const KEYS = 40;
-const SETTINGS = JSON.stringify({ languageCode: 'en', targetLanguageCode: 'ko', chunkSize: 1, tagProtection: false });
+const SEGMENTS = Number(process.env.BENCH_LIVE_VIEW_SEGMENTS ?? 5_000);
+const SAVES = 20;
+const WORDS = ['alpha', 'beta', 'gamma', 'delta', 'file', 'open', 'save', 'export', 'review', 'page'];
 
-async function bigWorkbook(): Promise<Buffer> {
-  const book = new ExcelJS.Workbook();
-  const sheet = book.addWorksheet('Data');
-  for (let r = 1; r <= ROWS; r++) {
-    const row = sheet.getRow(r);
-    for (let c = 1; c <= COLUMNS; c++) {
-      row.getCell(c).value = (r + c) % 7 === 0 ? { richText: [{ text: `Bold ${r}`, font: { bold: true } }, { text: ` cell ${c}` }] } : `Row ${r} column ${c} text`;
-    }
-  }
-  book.addWorksheet('Notes').getCell('A1').value = 'A second sheet';
-  return Buffer.from(await book.xlsx.writeBuffer());
+/** A sentence of about `length` characters (5 to 300) holding "world" once. */
+function sentence(n: number, length: number): string {
+  let text = 'world';
+  for (let w = n; text.length < length; w++) text += ` ${WORDS[w % WORDS.length]}`;
+  return `${text.slice(0, Math.max(5, length - 1)).trim()}.`;
 }
 
-const wordDocument = () => buildDocx({ body: Array.from({ length: 200 }, (_, i) => paragraph(run(`Paragraph ${i + 1} of the document.`))).join('') });
+/** Headings, lists, table rows and paragraphs, one segment each, every block apart. */
+function markdown(): string {
+  const blocks: string[] = [];
+  for (let n = 1; n <= SEGMENTS; n++) {
+    const text = sentence(n, 5 + ((n * 7919) % 296));
+    const shape = n % 10;
+    if (shape === 0) blocks.push(`## ${text}`);
+    else if (shape === 3) blocks.push(`- ${text}`);
+    else if (shape === 6) blocks.push(`| ${text} |`);
+    else blocks.push(text);
+  }
+  return blocks.join('\n\n');
+}
 
-/** Milliseconds from the click until the shown sheet's last cell is tied to its segment and two frames are painted. */
-async function clickToSheetTied(page: Page, click: () => Promise<void>): Promise<number> {
-  await page.evaluate(() => {
-    const held = window as unknown as { clickedAt?: number };
-    document.addEventListener('click', () => (held.clickedAt = performance.now()), { capture: true, once: true });
-  });
-  await click();
-  return page.evaluate(async () => {
-    const held = window as unknown as { clickedAt: number };
-    while (!document.querySelector('.xlsx-preview-table-wrapper tr:last-child td:last-child')?.classList.contains('xlsx-preview-segment-cell')) {
+const plainText = () => Array.from({ length: SEGMENTS }, (_, i) => sentence(i + 1, 5 + (((i + 1) * 7919) % 296))).join('\n\n');
+
+type Held = Window & { startedAt?: number };
+
+/** The next key press, or now, is where the measure starts. */
+const startOnNextKey = (page: Page) =>
+  page.evaluate(() => document.addEventListener('keydown', () => ((window as Held).startedAt = performance.now()), { capture: true, once: true }));
+const startNow = (page: Page) => page.evaluate(() => ((window as Held).startedAt = performance.now()));
+
+/** What the page must show before a measure ends. */
+type Shown =
+  | { kind: 'picture'; picture: string }
+  | { kind: 'segment'; picture: string; id: number; text: string }
+  | { kind: 'hits'; least: number }
+  | { kind: 'unmarked' };
+
+/**
+ * Milliseconds from the start until the page shows it and two more frames are painted. The page's
+ * policy allows no eval, so the waiting runs inside one evaluation instead of a polled predicate.
+ */
+const paintedSinceStart = (page: Page, shown: Shown) =>
+  page.evaluate(async (shown) => {
+    // No named functions in here: the runner would wrap them in a helper the page lacks.
+    for (;;) {
+      const holds =
+        shown.kind === 'picture'
+          ? document.querySelector(`${shown.picture} .preview-segment`) !== null
+          : shown.kind === 'segment'
+            ? document.querySelector(`${shown.picture} [data-segment-id="${shown.id}"]`)?.textContent?.startsWith(shown.text) === true
+            : shown.kind === 'hits'
+              ? Number(/^1 \/ (\d+)$/.exec(document.querySelector('.live-view-search-count')?.textContent ?? '')?.[1]) >= shown.least
+              : document.querySelector('mark.live-view-search-highlight') === null;
+      if (holds) break;
       await new Promise((resolve) => requestAnimationFrame(resolve));
     }
     await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-    return performance.now() - held.clickedAt;
+    return performance.now() - (window as Held).startedAt!;
+  }, shown);
+
+async function measureDocument(page: Page, name: string, picture: string): Promise<BenchRow[]> {
+  const rows: BenchRow[] = [];
+  await page.locator('.project-row-main', { hasText: name }).click();
+  await page.locator('.segment-row').first().waitFor({ timeout: 60_000 });
+  await watchLongTasks(page);
+
+  await startNow(page);
+  await page.getByRole('button', { name: 'Toggle Panel' }).click();
+  const opened = await paintedSinceStart(page, { kind: 'picture', picture });
+  rows.push({ name: `${name}: open the panel, picture painted`, value: opened, unit: 'ms', note: `${SEGMENTS} segments` });
+  rows.push({ name: `${name}: longest task while opening`, value: await longestTask(page), unit: 'ms' });
+
+  const segments = (await request<{ segments: { id: number }[] }>(page, 'getSegments', name)).segments;
+  const rebuilds: number[] = [];
+  await longTasks(page, true);
+  for (let i = 0; i < SAVES; i++) {
+    const id = segments[i].id;
+    await page.locator(`#textarea-segment-${id}`).click();
+    const text = `saved ${i}`;
+    await page.keyboard.type(text);
+    await startOnNextKey(page);
+    await page.keyboard.press('Enter');
+    rebuilds.push(await paintedSinceStart(page, { kind: 'segment', picture, id, text }));
+  }
+  const saveTasks = await longTasks(page, true);
+  rows.push({ name: `${name}: rebuild after a saved row, p50`, value: percentile(rebuilds, 50), unit: 'ms', note: 'goal < 100' });
+  rows.push({ name: `${name}: rebuild after a saved row, p95`, value: percentile(rebuilds, 95), unit: 'ms' });
+  rows.push({ name: `${name}: longest task while saving rows`, value: Math.max(0, ...saveTasks), unit: 'ms' });
+
+  await page.locator('.live-view-refresh').focus();
+  await page.keyboard.press('Control+f');
+  await page.evaluate(async () => {
+    while (!document.activeElement?.classList.contains('live-view-search-input')) await new Promise((resolve) => requestAnimationFrame(resolve));
   });
+  await page.keyboard.type('worl');
+  await startOnNextKey(page);
+  await page.keyboard.press('d');
+  // The saved rows no longer hold the word; every other segment does.
+  const found = await paintedSinceStart(page, { kind: 'hits', least: SEGMENTS - SAVES });
+  const hits = await page.locator('mark.live-view-search-highlight').count();
+  rows.push({ name: `${name}: search for a word in every segment`, value: found, unit: 'ms', note: `${hits} hits; includes the 150 ms quiet time` });
+  await startOnNextKey(page);
+  await page.keyboard.press('Escape');
+  const closed = await paintedSinceStart(page, { kind: 'unmarked' });
+  rows.push({ name: `${name}: close the search`, value: closed, unit: 'ms' });
+  rows.push({ name: `${name}: longest task while searching`, value: Math.max(0, ...(await longTasks(page, true))), unit: 'ms' });
+
+  await page.getByRole('button', { name: 'Toggle Panel' }).click();
+  return rows;
 }
 
 const bench: BenchModule = {
-  title: 'spreadsheet live view and preview window',
+  title: 'live view',
   async run() {
     const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvane-bench-live-view-'));
-    fs.writeFileSync(path.join(folder, 'big.xlsx'), await bigWorkbook());
-    fs.writeFileSync(path.join(folder, 'a.docx'), await wordDocument());
+    fs.writeFileSync(path.join(folder, 'big.md'), markdown());
+    fs.writeFileSync(path.join(folder, 'big.txt'), plainText());
     const [backend, browser] = await Promise.all([startBackend(), launchBrowser()]);
     try {
-      const page = await openMainWindow(browser, backend, { viewport: { width: 1280, height: 860 } });
+      const page = await openMainWindow(browser, backend, { viewport: { width: 1280, height: 900 }, storedLanguage: 'en' });
       const { projectId } = await request<{ projectId: string }>(page, 'openRecentProject', folder);
-      await request(page, 'saveProjectSettings', projectId, SETTINGS);
-      for (const name of ['big.xlsx', 'a.docx']) {
+      await request(page, 'saveProjectSettings', projectId, JSON.stringify({ languageCode: 'en', targetLanguageCode: 'ko', chunkSize: 1, tagProtection: false }));
+      for (const name of ['big.md', 'big.txt']) {
         await request(page, 'processAndSaveFile', projectId, folder, name, { languageCode: 'en', chunkSize: 1, tagProtection: false });
       }
-
-      // The sheet's answer is the one large frame after a sheet request.
-      const answers: Array<{ bytes: number; ms: number }> = [];
-      let askedAt = 0;
-      page.on('websocket', (socket) => {
-        socket.on('framesent', ({ payload }) => {
-          if (typeof payload !== 'string' && payload.includes('getXlsxPreview')) askedAt = Date.now();
-        });
-        socket.on('framereceived', ({ payload }) => {
-          if (typeof payload !== 'string' && payload.length > 100_000 && askedAt > 0) answers.push({ bytes: payload.length, ms: Date.now() - askedAt });
-        });
-      });
-      // Loaded again, the page opens the socket that the listener sees.
       await page.reload();
       await page.waitForFunction(() => typeof window.api !== 'undefined');
       await page.getByRole('button', { name: path.basename(folder) }).click();
-      await page.locator('.project-row-main', { hasText: 'big.xlsx' }).click();
-      await page.locator('.workspace-grid').waitFor({ timeout: 60_000 });
-
-      await watchLongTasks(page);
-      const openMs = await clickToSheetTied(page, () => page.getByRole('button', { name: 'Toggle Panel' }).click());
-      await page.waitForTimeout(500);
-      const openLongest = await longestTask(page);
-      const answer = answers.at(-1) ?? { bytes: 0, ms: 0 };
-
-      // The editor asks for one more build a second after the panel opened; the measures below wait for it.
-      for (let seen = -1; seen !== answers.length; ) {
-        seen = answers.length;
-        await page.waitForTimeout(3000);
-      }
-      await page.waitForTimeout(1500);
-      await longTasks(page, true);
-      await page.locator('.xlsx-sheet-tab', { hasText: 'Notes' }).click();
-      await page.locator('.xlsx-preview-table-wrapper', { hasText: 'A second sheet' }).waitFor();
-      const switchMs = await clickToSheetTied(page, () => page.locator('.xlsx-sheet-tab', { hasText: 'Data' }).click());
-      const switchLongest = await longestTask(page);
-
-      // Following the active segment: from the editor's row made active (a far one) to its cell marked in the sheet.
-      const far = await page.evaluate((rows) => window.__tolvaneSegments![rows].id, ROWS * COLUMNS - 25);
-      const followMs = await page.evaluate(async (id) => {
-        window.dispatchEvent(new CustomEvent('tolvane-focus-segment', { detail: { segmentId: id } }));
-        let activeAt = 0;
-        while (!document.querySelector(`.active-xlsx-cell[data-segment-id^="${id}"]`)) {
-          if (!activeAt && document.querySelector(`.segment-row-active[data-segment-id="${id}"]`)) activeAt = performance.now();
-          await new Promise((resolve) => requestAnimationFrame(resolve));
-        }
-        return performance.now() - (activeAt || performance.now());
-      }, far);
-
-      // Two windows: keystrokes in the main editor until the preview window's Word page shows them.
-      await page.locator('.project-row-main', { hasText: 'a.docx' }).click();
-      await page.locator('.workspace-grid').waitFor();
-      const before = backend.windowLines('preview').length;
-      await page.evaluate(() => window.api!.createPreviewWindow());
-      const preview = await page.context().newPage();
-      await preview.goto(await backend.windowAddress('preview', before));
-      await preview.locator('.docx-preview-paper p').nth(2).waitFor({ timeout: 60_000 });
-      const row = await page.evaluate(() => window.__tolvaneSegments![2].id);
-      await page.locator(`#textarea-segment-${row}`).click();
-      // Both pages count from the epoch, so that their times compare.
-      await preview.evaluate(() => {
-        const held = window as unknown as { patchedAt: number[] };
-        held.patchedAt = [];
-        const observer = new MutationObserver(() => held.patchedAt.push(performance.timeOrigin + performance.now()));
-        observer.observe(document.querySelector('.docx-preview-paper')!, { characterData: true, subtree: true });
-      });
-      const patchMs: number[] = [];
-      for (let k = 0; k < KEYS; k++) {
-        await page.evaluate(() => {
-          const held = window as unknown as { pressedAt: number };
-          document.addEventListener('keydown', () => (held.pressedAt = performance.timeOrigin + performance.now()), { capture: true, once: true });
-        });
-        await page.keyboard.press('KeyA');
-        const pressedAt = await page.evaluate(() => (window as unknown as { pressedAt: number }).pressedAt);
-        await preview.waitForFunction((count) => (window as unknown as { patchedAt: number[] }).patchedAt.length > count, k);
-        const patchedAt = await preview.evaluate((k) => (window as unknown as { patchedAt: number[] }).patchedAt[k], k);
-        patchMs.push(patchedAt - pressedAt);
-      }
-
-      // One relayed state of the large workbook in the preview window's page: asked for again, until it is drawn.
-      await page.locator('.project-row-main', { hasText: 'big.xlsx' }).click();
-      await preview.locator('.preview-title', { hasText: 'big.xlsx' }).waitFor({ timeout: 60_000 });
-      await watchLongTasks(preview);
-      const stateMs = await preview.evaluate(async () => {
-        const raw = window.apiRaw!;
-        const start = performance.now();
-        const received = new Promise<number>((resolve) => {
-          const off = raw.on('previewStateChanged', () => {
-            off();
-            resolve(performance.now());
-          });
-        });
-        raw.send('previewReady');
-        const at = await received;
-        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-        return { relay: at - start, handled: performance.now() - at };
-      });
-      const stateLongest = await longestTask(preview);
-
-      return [
-        { name: `open the panel to the ${ROWS}x${COLUMNS} table tied`, value: openMs, unit: 'ms' },
-        { name: 'of which the request and transfer', value: answer.ms, unit: 'ms', note: `${(answer.bytes / 1e6).toFixed(1)} MB answer` },
-        { name: 'of which the page (sanitise, insert, scan, paint)', value: Math.max(0, openMs - answer.ms), unit: 'ms' },
-        { name: 'longest task while opening', value: openLongest, unit: 'ms', note: 'goal: none over 200 ms' },
-        { name: 'sheet switch to the table tied', value: switchMs, unit: 'ms' },
-        { name: 'longest task of the sheet switch', value: switchLongest, unit: 'ms' },
-        { name: 'follow the active segment: row active to cell marked', value: followMs, unit: 'ms', note: 'within a frame' },
-        { name: 'keystroke to the preview window patched, p95', value: percentile(patchMs, 95), unit: 'ms', note: `${KEYS} keys; goal under 50 ms` },
-        { name: 'relayed state of 50,000 segments: ask to arrival', value: stateMs.relay, unit: 'ms' },
-        { name: 'relayed state: arrival to two frames', value: stateMs.handled, unit: 'ms' },
-        { name: 'relayed state: longest task in that page', value: stateLongest, unit: 'ms' },
-      ];
+      return [...(await measureDocument(page, 'big.md', '.markdown-body')), ...(await measureDocument(page, 'big.txt', '.text-preview-sheet'))];
     } finally {
       await browser.close();
       await backend.stop();

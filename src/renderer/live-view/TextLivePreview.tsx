@@ -6,9 +6,9 @@ import { isTranslatable } from '../../shared/translatable';
 import { dispatchFocusSegment } from '../features/workspace/focus-requests';
 import { indicatorTop } from '../features/workspace/scroll-indicator';
 import { Spinner } from '../components/Spinner';
-import { markdownToHtml } from './markdown-html';
+import { createBlockConverter } from './markdown-html';
 import type { LivePreviewProps } from './preview-props';
-import { blockGroupsOf, displayedText, isMarkdownName, reconstructMarkdown, type BlockGroup } from './text-blocks';
+import { blockGroupsOf, displayedText, isMarkdownName, markdownBlocks, type BlockGroup } from './text-blocks';
 import './text-preview.css';
 
 const DECIMAL = /^\d+$/;
@@ -23,10 +23,14 @@ const idOf = (element: Element): number | null => {
   return DECIMAL.test(value) ? Number(value) : null;
 };
 
-export function renderBlock(group: BlockGroup, groupIndex: number) {
+const sameSegments = (a: { group: BlockGroup }, b: { group: BlockGroup }) =>
+  a.group.segments.length === b.group.segments.length && a.group.segments.every((segment, index) => segment === b.group.segments[index]);
+
+/** One paragraph of the plain-text form; drawn again only when one of its segments changed. */
+const TextBlock = memo(function TextBlock({ group }: { group: BlockGroup }) {
   const last = group.segments.length - 1;
   return (
-    <p key={groupIndex} className="text-preview-block">
+    <p className="text-preview-block">
       {group.segments.map((segment, index) => (
         <span key={segment.id} data-segment-id={segment.id} className="preview-segment" onClick={() => dispatchFocusSegment(segment.id)}>
           {displayedText(segment)}
@@ -35,7 +39,14 @@ export function renderBlock(group: BlockGroup, groupIndex: number) {
       ))}
     </p>
   );
-}
+}, sameSegments);
+
+export const renderBlock = (group: BlockGroup, groupIndex: number) => <TextBlock key={groupIndex} group={group} />;
+
+/** One block of the Markdown form; its HTML is set again only when it changed. */
+const MarkdownBlock = memo(function MarkdownBlock({ html }: { html: string }) {
+  return <div className="markdown-block" dangerouslySetInnerHTML={{ __html: html }} />;
+});
 
 /** The clicked segment of the Markdown form; links inside it never navigate. */
 function onMarkdownClick(event: MouseEvent<HTMLDivElement>) {
@@ -55,7 +66,8 @@ function TextLivePreview({ fileName, segmentsRef, activeSegmentId, previewRefres
   const segments = useMemo<readonly SegmentRecord[]>(() => segmentsRef.current ?? [], [segmentsRef, previewRefreshTrigger]);
   const isMarkdown = isMarkdownName(fileName);
   const blockGroups = useMemo(() => blockGroupsOf(segments), [segments]);
-  const markdownHtml = useMemo(() => (isMarkdown ? markdownToHtml(reconstructMarkdown(blockGroups)) : ''), [isMarkdown, blockGroups]);
+  const convert = useMemo(createBlockConverter, []);
+  const markdownHtml = useMemo(() => (isMarkdown ? convert(markdownBlocks(blockGroups)) : []), [isMarkdown, blockGroups, convert]);
   const sentenceNumbers = useMemo(() => {
     const numbers = new Map<number, number>();
     for (const segment of segments) if (isTranslatable(segment.source_text)) numbers.set(segment.id, numbers.size + 1);
@@ -63,7 +75,7 @@ function TextLivePreview({ fileName, segmentsRef, activeSegmentId, previewRefres
   }, [segments]);
 
   const boxRef = useRef<HTMLDivElement>(null);
-  const elements = useRef({ map: new Map<number, Element>(), html: null as string | null, groups: null as BlockGroup[] | null });
+  const elements = useRef({ map: new Map<number, Element>(), html: null as string[] | null, groups: null as BlockGroup[] | null });
   const lastScroll = useRef(0);
 
   useEffect(() => {
@@ -153,7 +165,11 @@ function TextLivePreview({ fileName, segmentsRef, activeSegmentId, previewRefres
         ) : (
           <div className="text-preview-sheet" onAuxClick={preventNavigation}>
             {isMarkdown ? (
-              <div className="markdown-body" onClick={onMarkdownClick} dangerouslySetInnerHTML={{ __html: markdownHtml }} />
+              <div className="markdown-body" onClick={onMarkdownClick}>
+                {markdownHtml.map((html, index) => (
+                  <MarkdownBlock key={index} html={html} />
+                ))}
+              </div>
             ) : (
               blockGroups.map(renderBlock)
             )}

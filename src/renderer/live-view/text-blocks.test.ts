@@ -74,6 +74,7 @@ describe('markers turned into segment elements', () => {
     ['two pairs side by side', `<p>${M(2)}a${M(2)} ${M(3)}b${M(3)}</p>`, `<p>${open(2)}a</span> ${open(3)}b</span></p>`],
     ['a pair split by the converter', `<p>${M(4)}a</p><p>b${M(4)}</p>`, `<p>${open(4)}a</p><p>b</span></p>`],
     ['a bare address at the end of a segment', `<p>${M(5)}See <a href="https://a.example">https://a.example</a>${M(5)} ${M(6)}Next${M(6)}</p>`, `<p>${open(5)}See <a href="https://a.example">https://a.example</a></span> ${open(6)}Next</span></p>`],
+    ['markers inside a tag', `<p>${M(7)}Remote <img src="x.png" alt="a.${M(7)} ${M(8)}b"> here.${M(8)}</p>`, `<p>${open(7)}Remote <img src="x.png" alt="a. b"> here.</span></p>`],
     ['no markers', '<p>plain</p>', '<p>plain</p>'],
   ])('%s', (_name, html, wrapped) => {
     expect(wrapHtmlSegments(html)).toBe(wrapped);

@@ -55,35 +55,43 @@ export function cleanPrefix(text: string, prefix: string): string {
   return text;
 }
 
-/** The document's Markdown with every segment's shown text between two markers; its block syntax from the source. */
-export function reconstructMarkdown(groups: readonly BlockGroup[]): string {
-  return groups
-    .map((group) =>
-      group.segments
-        .map((segment) => {
-          const marker = encodeSegmentIdToZeroWidth(segment.id);
-          const { prefix } = splitMarkdownPrefix(segment.source_text);
-          const text = displayedText(segment);
-          return prefix ? prefix + marker + cleanPrefix(text, prefix) + marker : marker + text + marker;
-        })
-        .join(' '),
-    )
-    .join('\n\n');
+/** Each block's Markdown with every segment's shown text between two markers; its block syntax from the source. */
+export function markdownBlocks(groups: readonly BlockGroup[]): string[] {
+  return groups.map((group) =>
+    group.segments
+      .map((segment) => {
+        const marker = encodeSegmentIdToZeroWidth(segment.id);
+        const { prefix } = splitMarkdownPrefix(segment.source_text);
+        const text = displayedText(segment);
+        return prefix ? prefix + marker + cleanPrefix(text, prefix) + marker : marker + text + marker;
+      })
+      .join(' '),
+  );
 }
 
-/** Each segment's first marker opens its element and the second closes it; the markers go. */
+/** The document's Markdown rebuilt from its blocks, a blank line between them. */
+export const reconstructMarkdown = (groups: readonly BlockGroup[]): string => markdownBlocks(groups).join('\n\n');
+
+/**
+ * Each segment's first marker opens its element and the second closes it; the markers go. A marker
+ * the converter left inside a tag (an image's text, say) counts but writes nothing: markup there would
+ * break the tag, and the parser drops the unmatched end.
+ */
 export function wrapHtmlSegments(html: string): string {
   const open = new Set<number>();
   let out = '';
   let copied = 0;
+  let inTag = false;
   for (const { at, end, id } of findSegmentMarkers(html)) {
-    out += html.slice(copied, at);
+    const between = html.slice(copied, at);
+    const lastOpen = between.lastIndexOf('<');
+    const lastClose = between.lastIndexOf('>');
+    if (lastOpen !== lastClose) inTag = lastOpen > lastClose;
+    out += between;
     copied = end;
-    if (open.delete(id)) out += '</span>';
-    else {
-      open.add(id);
-      out += `<span data-segment-id="${id}" class="preview-segment">`;
-    }
+    const closing = open.delete(id);
+    if (!closing) open.add(id);
+    if (!inTag) out += closing ? '</span>' : `<span data-segment-id="${id}" class="preview-segment">`;
   }
   return out + html.slice(copied);
 }

@@ -37,7 +37,7 @@ export interface ViewContentInputs extends LivePreviewProps {
   domRangeCache: RangeCacheHolder;
 }
 
-/** The preview of one view; a module that fails to load shows its error in the view's place. */
+/** The preview of one view; a module that fails to load shows its error in the view's place until another kind of document is shown. */
 export function renderViewContent(inputs: ViewContentInputs): ReactNode {
   const { domRangeCache, ...props } = inputs;
   const kind = previewKindOf(props.fileName);
@@ -48,7 +48,7 @@ export function renderViewContent(inputs: ViewContentInputs): ReactNode {
   else if (kind === 'pptx') preview = <PptxLivePreview {...props} />;
   else preview = <TextLivePreview {...props} />;
   return (
-    <AreaBoundary name="Live View">
+    <AreaBoundary key={kind} name="Live View">
       <Suspense fallback={<PreviewLoading />}>{preview}</Suspense>
     </AreaBoundary>
   );

@@ -27,7 +27,7 @@ export interface FocusRequestInputs {
   /** Empties and closes the search, the current place at the index. */
   resetSearch(index: number): void;
   grid: GridScroll;
-  handleFocus(id: number, index: number): void;
+  handleFocus(id: number, index: number, keepFocus?: boolean): void;
   setActiveSegmentId(id: number | null): void;
   setPlace(index: number): void;
 }
@@ -44,7 +44,7 @@ export function useFocusRequests(inputs: FocusRequestInputs): void {
       if (index >= 0) {
         const id = shownRows[index].id;
         grid.scrollToIndex(index, 'center', { smooth: true });
-        handleFocus(id, index);
+        handleFocus(id, index, keepFocus);
         if (!keepFocus) focusTextareaWithRetry(id);
         return;
       }
