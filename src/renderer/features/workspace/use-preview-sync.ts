@@ -70,10 +70,13 @@ export function usePreviewSync(inputs: PreviewSyncInputs): void {
     if (previewOpen) backend().send('activeSegmentChange', activeSegmentId);
   }, [activeSegmentId]);
 
-  // The open live view draws again a second after the list changed shape.
+  // The open live view draws again a second after the list changed shape; opening the panel is no change.
+  const seenShape = useRef(structureSignature);
   useEffect(() => {
+    if (seenShape.current === structureSignature) return;
+    seenShape.current = structureSignature;
     if (!isBottomPanelOpen) return;
     const timer = setTimeout(bumpPreviewRefresh, STRUCTURE_REFRESH_MS);
     return () => clearTimeout(timer);
-  }, [structureSignature, selectedFile, isBottomPanelOpen, bumpPreviewRefresh]);
+  }, [structureSignature, isBottomPanelOpen, bumpPreviewRefresh]);
 }

@@ -3,7 +3,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PreviewResult, SegmentRecord } from '../../../shared/ipc-records';
 import { encodeSegmentIdToZeroWidth as marker } from '../../../shared/segment-marker';
-import { deferred, installFakeBackend } from '../../test-support/fake-backend';
+import { holdPreviewRequests, settle, type HeldRequest } from '../../test-support/held-previews';
 import type { RangeCacheHolder } from '../segment-ranges';
 import DocxLivePreview from './DocxLivePreview';
 
@@ -16,8 +16,7 @@ vi.mock('./docx-renderer', () => ({
   },
 }));
 
-type Request = ReturnType<typeof deferred<PreviewResult>>;
-let requests: Request[];
+let requests: HeldRequest[];
 
 const segment = (id: number, target: string | null = null) =>
   ({ id, source_text: `Sentence ${id}.`, target_text: target, status: 'pending', metadata: null }) as SegmentRecord;
@@ -30,16 +29,7 @@ const answer = (index: number, result: PreviewResult | Error) =>
   });
 
 function show(list: SegmentRecord[]) {
-  const page = window;
-  installFakeBackend({
-    getDocxPreview: () => {
-      const request = deferred<PreviewResult>();
-      requests.push(request);
-      return request.promise;
-    },
-  });
-  page.api = window.api;
-  globalThis.window = page;
+  requests = holdPreviewRequests('getDocxPreview');
   const segmentsRef = { current: list };
   const domRangeCache: RangeCacheHolder = { current: null };
   const view = (trigger: number) => (
@@ -50,7 +40,6 @@ function show(list: SegmentRecord[]) {
 }
 
 const paper = () => document.querySelector('.docx-preview-paper');
-const settle = () => act(async () => new Promise((done) => setTimeout(done, 20)));
 
 beforeEach(() => {
   requests = [];

@@ -14,6 +14,7 @@ import { useBandObserver, useIndicatorFlag } from '../use-preview-indicators';
 import { caretPositionAt } from '../focus';
 import { drawDocx } from './docx-renderer';
 import { markParagraphs, type PaperElement } from './paragraph-marks';
+import { timed, timedAsync } from '../preview-timing';
 import '../live-preview.css';
 
 const HIGHLIGHT = 'active-segment-highlight';
@@ -40,7 +41,6 @@ function DocxLivePreview({ fileName, segmentsRef, activeSegmentId, previewRefres
   activeMirror.current = activeSegmentId;
   const indicator = useIndicatorFlag();
 
-  // eslint-disable-next-line react-hooks/exhaustive-deps
   const numbers = useMemo(() => sentenceNumbers(segmentsRef.current), [previewRefreshTrigger, segmentsRef]);
 
   const fetchPreview = useCallback(
@@ -68,7 +68,6 @@ function DocxLivePreview({ fileName, segmentsRef, activeSegmentId, previewRefres
         setIsLoading(false);
       }
     },
-    // eslint-disable-next-line react-hooks/exhaustive-deps
     [fileName, segmentsRef],
   );
 
@@ -107,13 +106,13 @@ function DocxLivePreview({ fileName, segmentsRef, activeSegmentId, previewRefres
     if (!paper.hasChildNodes()) setIsLoading(true);
     const detached = document.createElement('div');
     let settle: ReturnType<typeof setTimeout> | undefined;
-    drawDocx(bytes, detached)
+    timedAsync('live-view:docx-draw', () => drawDocx(bytes, detached))
       .then(() => {
         if (generation !== renderCounter.current || paperRef.current !== paper) return;
         neutraliseLinks(detached);
         paper.replaceChildren(...detached.childNodes);
-        if (domRangeCache) domRangeCache.current = buildDOMRangeCacheMap(paper);
-        markParagraphs(paper, segmentsRef.current ?? []);
+        domRangeCache.current = timed('live-view:range-map', () => buildDOMRangeCacheMap(paper));
+        timed('live-view:docx-marks', () => markParagraphs(paper, segmentsRef.current ?? []));
         settle = setTimeout(() => {
           if (generation !== renderCounter.current) return;
           if (paperRef.current) {
@@ -146,8 +145,8 @@ function DocxLivePreview({ fileName, segmentsRef, activeSegmentId, previewRefres
       CSS.highlights?.clear();
       const list = segmentsRef.current ?? [];
       if (activeSegmentId === null || !list.some((s) => s.id === activeSegmentId)) return;
-      if (domRangeCache && !domRangeCache.current) domRangeCache.current = buildDOMRangeCacheMap(paper);
-      const map = domRangeCache?.current ?? buildDOMRangeCacheMap(paper);
+      if (!domRangeCache.current) domRangeCache.current = timed('live-view:range-map', () => buildDOMRangeCacheMap(paper));
+      const map = domRangeCache.current;
       const entry = map.get(activeSegmentId);
       if (!entry || entry.notFound) return;
       if (CSS.highlights) {
@@ -177,7 +176,7 @@ function DocxLivePreview({ fileName, segmentsRef, activeSegmentId, previewRefres
     const onPress = (event: MouseEvent) => {
       if (isInLink(event.target)) event.preventDefault();
       const active = activeMirror.current;
-      const map = domRangeCache?.current ?? null;
+      const map = domRangeCache.current;
       const entry = active === null ? undefined : map?.get(active);
       if (entry && !entry.notFound) {
         try {

@@ -28,6 +28,7 @@ describe('marking the rendered paragraphs', () => {
     markParagraphs(container, [segment(1, ' '), segment(2, 'Zwei.')]);
     const first = container.__originalParagraphClones!.get(1) as Element;
     expect(first.textContent).toBe(`${m(1)}One. ${m(2)}Two.`);
+    expect(first.getAttribute('data-first-segment-id')).toBe('1');
 
     container.innerHTML = `<p>${m(1)}Eins. ${m(2)}Two.</p>`;
     markParagraphs(container, [segment(1, 'Eins.'), segment(2, '')]);

@@ -33,7 +33,6 @@ export function markParagraphs(container: PaperElement, segments: readonly Segme
         const ids = idsOf.get(paragraph) ?? [];
         if (!ids.includes(id)) ids.push(id);
         idsOf.set(paragraph, ids);
-        if (untranslated.has(id)) clones.set(id, paragraph.cloneNode(true));
       }
     }
   }
@@ -44,5 +43,7 @@ export function markParagraphs(container: PaperElement, segments: readonly Segme
       paragraph.setAttribute('data-first-segment-id', String(ids[0]));
     }
   }
+  // Copied once marked, so that a restored paragraph is found by its segment as the drawn one was.
+  for (const [paragraph, ids] of idsOf) for (const id of ids) if (untranslated.has(id)) clones.set(id, paragraph.cloneNode(true));
   container.__originalParagraphClones = clones;
 }

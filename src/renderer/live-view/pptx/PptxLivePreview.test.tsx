@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PreviewResult, SegmentRecord } from '../../../shared/ipc-records';
 import { encodeSegmentIdToZeroWidth as marker } from '../../../shared/segment-marker';
 import { FOCUS_SEGMENT_EVENT } from '../../features/workspace/focus-requests';
-import { deferred, installFakeBackend } from '../../test-support/fake-backend';
+import { holdPreviewRequests, settle, type HeldRequest } from '../../test-support/held-previews';
 import PptxLivePreview from './PptxLivePreview';
 
 // The renderer stands in as drawing one slide per "|"-separated part of the bytes' text, as HTML.
@@ -21,8 +21,7 @@ vi.mock('./presentation-renderer', () => ({
   }),
 }));
 
-type Request = ReturnType<typeof deferred<PreviewResult>>;
-let requests: Request[];
+let requests: HeldRequest[];
 
 const segment = (id: number, source: string, target: string | null = null) =>
   ({ id, source_text: source, target_text: target, status: 'pending', metadata: null }) as SegmentRecord;
@@ -32,19 +31,9 @@ const answer = (index: number, result: PreviewResult) =>
     requests[index].resolve(result);
     await new Promise((done) => setTimeout(done, 30));
   });
-const settle = () => act(async () => new Promise((done) => setTimeout(done, 20)));
 
 function show(list: SegmentRecord[]) {
-  const page = window;
-  installFakeBackend({
-    getPptxPreview: () => {
-      const request = deferred<PreviewResult>();
-      requests.push(request);
-      return request.promise;
-    },
-  });
-  page.api = window.api;
-  globalThis.window = page;
+  requests = holdPreviewRequests('getPptxPreview');
   const segmentsRef = { current: list };
   const view = (trigger: number) => <PptxLivePreview fileName="deck.pptx" segmentsRef={segmentsRef} activeSegmentId={null} previewRefreshTrigger={trigger} />;
   const rendered = render(view(0));

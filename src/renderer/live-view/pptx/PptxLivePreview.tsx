@@ -3,6 +3,7 @@
 // focus requests and shows the slide and sentence indicator.
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AlertTriangle } from 'lucide-react';
+import type { SegmentRecord } from '../../../shared/ipc-records';
 import { backend } from '../../app/backend';
 import { buildDOMRangeCacheMap, findSegmentIdFromNode, updatePptxSegmentDomText, type DOMRangeCache, type RangeCacheHolder } from '../segment-ranges';
 import { Spinner } from '../../components/Spinner';
@@ -14,6 +15,7 @@ import { centreInArea, sentenceNumbers } from '../preview-scroll';
 import { useBandObserver, useIndicatorFlag } from '../use-preview-indicators';
 import { currentSlideOf, drawingWidth, isSlide, SLIDE_SELECTOR } from './slide-geometry';
 import { darkenWhiteSvgText, tagSlideSegments } from './slide-segments';
+import { timed, timedAsync } from '../preview-timing';
 import '../live-preview.css';
 
 const isBlank = (text: string | null | undefined) => !text || text.trim() === '';
@@ -54,6 +56,21 @@ function highlightChain(container: Element, element: Element): void {
   });
 }
 
+/** Writes every segment's current text into the first drawn element of its id; an empty target shows the source. */
+function patchEverySegment(container: Element, segments: readonly SegmentRecord[]): void {
+  const elements = new Map<number, Element>();
+  for (const element of container.querySelectorAll('[data-segment-id]')) {
+    const id = Number(element.getAttribute('data-segment-id'));
+    if (!elements.has(id)) elements.set(id, element);
+  }
+  for (const segment of segments) {
+    const element = elements.get(segment.id);
+    if (!element) continue;
+    if (isBlank(segment.target_text)) updatePptxSegmentDomText(element, segment.source_text, '', true);
+    else updatePptxSegmentDomText(element, segment.source_text, segment.target_text ?? '');
+  }
+}
+
 function PptxLivePreview({ fileName, segmentsRef, activeSegmentId, previewRefreshTrigger, domRangeCache, isVisible = true }: LivePreviewProps & { domRangeCache?: RangeCacheHolder }) {
   const [bytes, setBytes] = useState<Uint8Array | null>(null);
   const [isLoading, setIsLoading] = useState(false);
@@ -72,7 +89,6 @@ function PptxLivePreview({ fileName, segmentsRef, activeSegmentId, previewRefres
   const lastCentred = useRef(0);
   const indicator = useIndicatorFlag();
 
-  // eslint-disable-next-line react-hooks/exhaustive-deps
   const numbers = useMemo(() => sentenceNumbers(segmentsRef.current), [previewRefreshTrigger, segmentsRef]);
 
   const fetchPreview = useCallback(
@@ -126,13 +142,15 @@ function PptxLivePreview({ fileName, segmentsRef, activeSegmentId, previewRefres
         container.replaceChildren();
         const padding = parseFloat(getComputedStyle(container).paddingLeft) + parseFloat(getComputedStyle(container).paddingRight);
         const renderer = init(container, { width: drawingWidth(container.clientWidth - (padding || 0)), mode: 'list' });
-        await renderer.preview(bytes.slice().buffer);
+        await timedAsync('live-view:pptx-draw', () => renderer.preview(bytes.slice().buffer));
         if (stale()) return;
         const sources = new Map((segmentsRef.current ?? []).map((s) => [s.id, s.source_text]));
-        tagSlideSegments(container, (id) => sources.get(id));
-        darkenWhiteSvgText(container);
-        neutraliseLinks(container);
-        cache.current = buildDOMRangeCacheMap(container);
+        timed('live-view:pptx-tagging', () => {
+          tagSlideSegments(container, (id) => sources.get(id));
+          darkenWhiteSvgText(container);
+          neutraliseLinks(container);
+        });
+        cache.current = timed('live-view:range-map', () => buildDOMRangeCacheMap(container));
         setSlideCount(container.querySelectorAll('.slide').length || 1);
         setRenderCount((n) => n + 1);
       } catch (failure) {
@@ -151,18 +169,7 @@ function PptxLivePreview({ fileName, segmentsRef, activeSegmentId, previewRefres
   // Every refresh writes every segment's current text into its drawn element.
   useEffect(() => {
     const container = containerRef.current;
-    if (!container) return;
-    const elements = new Map<number, Element>();
-    for (const element of container.querySelectorAll('[data-segment-id]')) {
-      const id = Number(element.getAttribute('data-segment-id'));
-      if (!elements.has(id)) elements.set(id, element);
-    }
-    for (const segment of segmentsRef.current ?? []) {
-      const element = elements.get(segment.id);
-      if (!element) continue;
-      if (isBlank(segment.target_text)) updatePptxSegmentDomText(element, segment.source_text, '', true);
-      else updatePptxSegmentDomText(element, segment.source_text, segment.target_text ?? '');
-    }
+    if (container) timed('live-view:pptx-repatch', () => patchEverySegment(container, segmentsRef.current ?? []));
   }, [previewRefreshTrigger, segmentsRef]);
 
   useEffect(() => {

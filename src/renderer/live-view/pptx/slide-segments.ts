@@ -63,13 +63,14 @@ function splitNode(node: Text, pieces: Piece[]): void {
   const parent = node.parentElement;
   if (!parent) return;
   const svg = parent.namespaceURI === SVG_NS;
-  const replacement = pieces.map((piece) => {
-    if (piece.id === undefined) return document.createTextNode(piece.text);
-    const element = svg ? document.createElementNS(SVG_NS, 'tspan') : document.createElement('span');
-    element.textContent = piece.text;
-    return element;
-  });
-  node.replaceWith(...replacement);
+  const span = () => (svg ? document.createElementNS(SVG_NS, 'tspan') : document.createElement('span'));
+  // One run in place of the node, so that the pieces stay on the node's line whatever its parent's layout.
+  const run = span();
+  for (const piece of pieces) {
+    if (piece.id === undefined) run.append(piece.text);
+    else run.append(Object.assign(span(), { textContent: piece.text }));
+  }
+  node.replaceWith(run);
 }
 
 function textNodes(root: Node): Text[] {
