@@ -11,13 +11,15 @@ import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { startBackend } from '../e2e/support/backend';
 import { launchBrowser } from '../e2e/support/browser';
+import { openPage } from '../e2e/support/page-requests';
 import { runDocumentTaskHere, type ReadTask } from '../src/main/filters/document-tasks';
+import { renderExport } from '../src/main/filters/export/render-export';
 import { injectTranslationsAndSave } from '../src/main/filters/package/package-files';
 import type { SegmentInput } from '../src/main/filters/text/filter-types';
 import { buildDocx, footnoteReference, hyperlink, paragraph, run, table, tabRun } from '../src/main/filters/test-fixtures/docx-builder';
 import { injectInDocumentWorker, runDocumentTask } from '../src/main/services/document-worker';
-import { PROJECT_SETTINGS } from '../src/main/services/test-fixtures/project-settings';
 import { longestStall, percentile, timeIt, type BenchModule, type BenchRow } from './harness';
+import { openProjectInPage } from './page-measures';
 
 const WORDS = 'translation memory segment document glossary review sentence format export preview quality term'.split(' ');
 const SETTINGS = { languageCode: 'en', chunkSize: 1, tagProtection: true };
@@ -73,6 +75,19 @@ async function measure(task: () => Promise<unknown>): Promise<{ ms: number; stal
 
 const fmt = (m: { ms: number; stall: number }) => `${m.ms.toFixed(0)} ms, longest stall ${m.stall.toFixed(0)} ms`;
 
+/** The export writers of the imported XLIFF document's segments, in this thread and in the document worker. */
+async function exportWriterRows(label: string, segments: SegmentInput[]): Promise<BenchRow[]> {
+  const exported = segments.map((s, i) => ({ sid: String(i + 1), source_text: s.text, target_text: shout(s.text), status: 'completed' as const, metadata: s.metadata ?? null }));
+  const languages = { sourceLang: 'en', targetLang: 'de' };
+  const rows: BenchRow[] = [];
+  for (const extension of ['.xlf', '.tmx', '.csv', '.txt']) {
+    const here = await measure(() => renderExport(extension, 'units.xlf', exported, languages));
+    const there = await measure(() => runDocumentTask({ kind: 'render', extension, fileName: 'units.xlf', segments: exported, languages }));
+    rows.push({ name: `${label}: ${extension} export, worker`, value: there.ms, unit: 'ms', note: `longest stall ${there.stall.toFixed(0)} ms; in-thread: ${fmt(here)}` });
+  }
+  return rows;
+}
+
 async function inProcessRows(dir: string): Promise<{ rows: BenchRow[]; wordImportMs: number; word10k: string }> {
   const rows: BenchRow[] = [];
   await runDocumentTask({ kind: 'read', filePath: 'warm.txt', bytes: new TextEncoder().encode('Warm.'), options: { normalizeXlsxInPlace: true } });
@@ -103,6 +118,7 @@ async function inProcessRows(dir: string): Promise<{ rows: BenchRow[]; wordImpor
     rows.push({ name: `${label}: import, worker`, value: after.ms, unit: 'ms', note });
     rows.push({ name: `${label}: import, longest stall in-thread`, value: before.stall, unit: 'ms' });
     rows.push({ name: `${label}: import, longest stall with worker`, value: after.stall, unit: 'ms' });
+    if (name.endsWith('.xlf')) rows.push(...(await exportWriterRows(label, segments)));
     if (!name.endsWith('.docx')) continue;
     const translated = segments.map((s, i) => ({ id: i + 1, source_text: s.text, target_text: shout(s.text), metadata: s.metadata }));
     const output = path.join(dir, 'out', name);
@@ -160,20 +176,16 @@ async function programRows(dir: string): Promise<BenchRow[]> {
   fs.copyFileSync(path.join(dir, 'p100k.docx'), path.join(folder, 'big.docx'));
   const [backend, browser] = await Promise.all([startBackend({ entry: 'e2e/fixtures/project-backend.ts' }), launchBrowser()]);
   try {
-    const page = await browser.newPage();
-    await page.goto(await backend.windowAddress('main'));
-    await page.waitForFunction(() => typeof window.apiRaw?.request === 'function');
-    const { projectId, ids } = await page.evaluate(
-      async ({ folder, settings }) => {
+    const page = await openPage(browser, await backend.windowAddress('main'));
+    const projectId = await openProjectInPage(page, folder);
+    const ids = await page.evaluate(
+      async ({ projectId, folder }) => {
         const api = window.apiRaw!;
-        const projectId = (await api.request('openRecentProject', folder)).projectId!;
-        await api.request('saveProjectSettings', projectId, settings);
         const processing = { languageCode: 'en', chunkSize: 1, tagProtection: true };
         for (const name of ['small.docx', 'read.docx']) await api.request('processAndSaveFile', projectId, folder, name, processing);
-        const { segments } = await api.request('getSegments', 'small.docx');
-        return { projectId, ids: segments.map((s) => s.id) };
+        return (await api.request('getSegments', 'small.docx')).segments.map((s) => s.id);
       },
-      { folder, settings: PROJECT_SETTINGS },
+      { projectId, folder },
     );
     const importing = await savesDuring(page, projectId, ids, { request: 'processAndSaveFile', fileName: 'big.docx', folder });
     const reading = await savesDuring(page, projectId, ids, { request: 'getSegments', fileName: 'read.docx', folder });

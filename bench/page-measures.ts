@@ -1,6 +1,8 @@
-// Measurements taken in a benchmark's Chromium page: long tasks, a scroll to the end, the back-end's stalls.
+// Measurements taken in a benchmark's Chromium page: long tasks, a scroll to the end, the back-end's stalls;
+// and the project the page works in.
 import type { Page } from 'playwright-core';
 import { request } from '../e2e/support/page-requests';
+import { PROJECT_SETTINGS } from '../src/main/services/test-fixtures/project-settings';
 
 /** Starts collecting the durations of the page's long tasks, from an empty list. */
 export async function watchLongTasks(page: Page): Promise<void> {
@@ -40,3 +42,15 @@ export const scrollToEnd = (page: Page, selector: string, maxViews: number) =>
 
 /** The back-end's longest event-loop stall since the last call; the back-end must be started from bench/stall-backend.ts. */
 export const takeStall = async (page: Page) => (await request<{ ms: number }>(page, 'benchTakeLongestStall')).ms;
+
+/** Opens the folder as the page's project, with the usual project settings; answers the project's id. */
+export const openProjectInPage = (page: Page, folder: string) =>
+  page.evaluate(
+    async ({ folder, settings }) => {
+      const api = window.apiRaw!;
+      const projectId = (await api.request('openRecentProject', folder)).projectId!;
+      await api.request('saveProjectSettings', projectId, settings);
+      return projectId;
+    },
+    { folder, settings: PROJECT_SETTINGS },
+  );

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { probeBytes } from './fixtures/probe-data';
+import { probeBytes, probeInputs } from './fixtures/probe-data';
 import { startBackend, type Backend } from './support/backend';
 import { launchBrowser } from './support/browser';
 
@@ -38,20 +38,32 @@ describe('structured values on the bridge', () => {
     expect(received).toEqual({ isBytes: true, length: size, sha256: expected });
   });
 
-  it('keep records, nulls and absent values of a long list', async () => {
+  it('keep records, nulls, absent values and the order of a long list sent in pieces', async () => {
     const summary = await page.evaluate(async () => {
-      const answer = await window.apiRaw!.request('getSegments', 'probe-3000.docx');
+      const answer = await window.apiRaw!.request('getSegments', 'probe-7001.docx');
       const segments = answer.segments;
       return {
+        success: answer.success,
         count: segments.length,
+        inOrder: segments.every((s, i) => s.id === i + 1),
         first: segments[0],
         second: segments[1],
         undefinedKept: 'tm_score' in segments[1] && segments[1].tm_score === undefined,
       };
     });
-    expect(summary.count).toBe(3000);
+    expect(summary).toMatchObject({ success: true, count: 7001, inOrder: true });
     expect(summary.first).toMatchObject({ id: 1, target_text: null, status: 'pending', tm_score: 87 });
     expect(summary.second).toMatchObject({ id: 2, target_text: 'Segment 2 übersetzt mit <b id="1">fett</b>.' });
     expect(summary.undefinedKept).toBe(true);
+  });
+
+  it('bring a long list argument to the back-end whole, beside a short request sent meanwhile', async () => {
+    const answers = await page.evaluate(async (inputs) => {
+      const api = window.apiRaw!;
+      const storing = api.request('saveProjectSegments', 'project', `probe-${inputs.length}.docx`, inputs);
+      const short = await api.request('getSegments', 'probe-2.docx');
+      return { stored: (await storing).success, short: short.segments.length };
+    }, probeInputs(7001));
+    expect(answers).toEqual({ stored: true, short: 2 });
   });
 });

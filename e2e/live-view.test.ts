@@ -241,7 +241,7 @@ describe('the Live View of a Markdown document', () => {
 });
 
 describe('the Live View of other documents', () => {
-  it('shows text as typed, a capitalised extension as not previewable and the Word stand-in', async () => {
+  it('shows text as typed, a capitalised extension as not previewable and the Word pages', async () => {
     await selectDocument('plain.txt');
     await expect.poll(() => shownView().locator('.text-preview-block').textContent()).toBe('A line <b>x</b> here.');
     expect(await shownView().locator('b').count()).toBe(0);
@@ -254,7 +254,7 @@ describe('the Live View of other documents', () => {
     expect(await page.locator('.live-view-banner, .live-view-refresh, .live-view-warning').count()).toBe(0);
 
     await selectDocument('a.docx');
-    await expect.poll(() => page.locator('[data-provisional="DocxLivePreview"]').count()).toBe(1);
+    await expect.poll(() => shownView().locator('.docx-preview-paper section.docx').count(), { timeout: 15_000 }).toBeGreaterThan(0);
   });
 
   it('keeps hostile Markdown inert: nothing runs, loads or navigates, and a link focuses its segment', async () => {

@@ -20,6 +20,8 @@ export async function routeBridge(page: Page): Promise<BridgeFrames> {
   let frames: PageFrame[] = [];
   const replaced = new Map<string, unknown>();
   const waiting = new Map<number, unknown>();
+  /** Replies replaced whole: the pieces the back-end sends after them are dropped. */
+  const replacedReplies = new Set<number>();
   await page.routeWebSocket(/\/ws(\?|$)/, (socket) => {
     const server = socket.connectToServer();
     socket.onMessage((message) => {
@@ -34,16 +36,18 @@ export async function routeBridge(page: Page): Promise<BridgeFrames> {
     server.onMessage((message) => {
       const bytes = bytesOf(message);
       const frame = bytes ? (decodeValue(bytes) as HostFrame) : null;
+      if (frame?.t === 'piece' && replacedReplies.has(frame.id)) return;
       if (frame?.t === 'reply' && waiting.has(frame.id)) {
         const value = waiting.get(frame.id);
         waiting.delete(frame.id);
+        replacedReplies.add(frame.id);
         socket.send(Buffer.from(encodeValue({ t: 'reply', id: frame.id, ok: true, value })));
         return;
       }
       socket.send(message);
     });
   });
-  const names = () => frames.flatMap((frame) => (frame.t === 'shell' ? [] : [frame.name]));
+  const names = () => frames.flatMap((frame) => (frame.t === 'invoke' || frame.t === 'send' ? [frame.name] : []));
   return {
     names,
     count: (name) => names().filter((n) => n === name).length,

@@ -1,5 +1,6 @@
 // The page's socket to the back-end: requests with answers, one-way messages, events and shell messages.
 import { decodeValue, encodeValue } from '../shared/ipc-codec';
+import { joinPieces, listPieces, piecedArgument } from '../shared/ipc-reply-pieces';
 import { SOCKET_PATH, WINDOW_PARAM, type HostFrame, type HostShellMessage, type PageFrame, type PageShellMessage } from '../shared/ipc-wire';
 
 /** Socket close codes after which the page must not reconnect: the window was closed or taken over. */
@@ -11,9 +12,21 @@ interface PendingRequest {
   reject: (error: Error) => void;
   /** The request left the page; one still waiting in the outbox survives a reconnect. */
   sent: boolean;
+  /** Pieces of a long list in the answer, received before the answer itself. */
+  pieces: unknown[][];
 }
 
 type EventListener = (...args: unknown[]) => void;
+
+// A task of its own for each piece; a message, unlike a timer, is not slowed in a hidden page.
+const turns = new MessageChannel();
+const waiting: Array<() => void> = [];
+turns.port1.onmessage = () => waiting.shift()?.();
+const nextTask = () =>
+  new Promise<void>((resolve) => {
+    waiting.push(resolve);
+    turns.port2.postMessage(null);
+  });
 
 export class BackendConnection {
   private socket: WebSocket | null = null;
@@ -70,12 +83,14 @@ export class BackendConnection {
 
   private receive(data: ArrayBuffer): void {
     const frame = decodeValue(data) as HostFrame;
-    if (frame.t === 'reply') {
+    if (frame.t === 'piece') {
+      this.pending.get(frame.id)?.pieces.push(frame.items);
+    } else if (frame.t === 'reply') {
       const request = this.pending.get(frame.id);
       if (!request) return;
       this.pending.delete(frame.id);
-      if (frame.ok) request.resolve(frame.value);
-      else request.reject(new Error(frame.message));
+      if (!frame.ok) request.reject(new Error(frame.message));
+      else request.resolve(frame.pieced === undefined ? frame.value : joinPieces(frame.value, frame.pieced, request.pieces));
     } else if (frame.t === 'event') {
       for (const entry of [...(this.listeners.get(frame.name) ?? [])]) {
         try {
@@ -93,14 +108,35 @@ export class BackendConnection {
     if (this.ended) return Promise.reject(new Error('This window has been closed'));
     const id = this.nextRequestId++;
     return new Promise((resolve, reject) => {
+      const index = piecedArgument(args);
       try {
         const sent = this.open;
-        this.post({ t: 'invoke', id, name, args });
-        this.pending.set(id, { resolve, reject, sent });
+        if (index === null) this.post({ t: 'invoke', id, name, args });
+        this.pending.set(id, { resolve, reject, sent, pieces: [] });
       } catch (error) {
         reject(error instanceof Error ? error : new Error(String(error)));
       }
+      if (index !== null) {
+        this.postInPieces(id, name, args, index).catch((error: unknown) => {
+          this.pending.delete(id);
+          reject(error instanceof Error ? error : new Error(String(error)));
+        });
+      }
     });
+  }
+
+  /** Sends the long list argument a piece a task, then the request naming it; stops once the request has ended. */
+  private async postInPieces(id: number, name: string, args: unknown[], index: number): Promise<void> {
+    const list = args[index] as unknown[];
+    let first = true;
+    for (const items of listPieces(list)) {
+      if (!first) await nextTask();
+      first = false;
+      if (!this.pending.has(id)) return;
+      this.post({ t: 'piece', id, items });
+    }
+    if (!this.pending.has(id)) return;
+    this.post({ t: 'invoke', id, name, args: args.map((arg, i) => (i === index ? [] : arg)), pieced: { index, count: list.length } });
   }
 
   send(name: string, args: unknown[]): void {

@@ -1,4 +1,5 @@
-// Frames on a window's socket. Each frame is one encoded value (see ipc-codec).
+// Frames on a window's socket. Each frame is one encoded value (see ipc-codec); a long list in an
+// answer or in a request's arguments comes first as pieces (see ipc-reply-pieces).
 import type { DialogRequest, DialogResult, DirectoryListing } from './ipc-dialogs';
 
 /** What a page reports about its window. */
@@ -32,13 +33,21 @@ export type HostShellMessage =
   | { op: 'fullScreen'; on: boolean }
   | { op: 'clearStorage'; requestId: number };
 
+/** A request argument sent ahead in pieces: its place among the arguments and its length. */
+export interface PiecedArgument {
+  index: number;
+  count: number;
+}
+
 export type PageFrame =
-  | { t: 'invoke'; id: number; name: string; args: unknown[] }
+  | { t: 'invoke'; id: number; name: string; args: unknown[]; pieced?: PiecedArgument }
+  | { t: 'piece'; id: number; items: unknown[] }
   | { t: 'send'; name: string; args: unknown[] }
   | { t: 'shell'; msg: PageShellMessage };
 
 export type HostFrame =
-  | { t: 'reply'; id: number; ok: true; value: unknown }
+  | { t: 'reply'; id: number; ok: true; value: unknown; pieced?: string }
+  | { t: 'piece'; id: number; items: unknown[] }
   | { t: 'reply'; id: number; ok: false; message: string }
   | { t: 'event'; name: string; args: unknown[] }
   | { t: 'shell'; msg: HostShellMessage };

@@ -1,10 +1,14 @@
-// The heavy, pure steps of an import and an own-format export, as messages: a document's bytes
-// read into content (and cut into segments), or translations written into a package's bytes. The
-// document worker runs them; the caller reads and writes the files.
+// The heavy, pure steps of imports and exports, as messages: a document's bytes read into content
+// (and cut into segments), translations written into a package's bytes, or a document's segments
+// written as a file of an export format. The document worker runs them; the caller reads and
+// writes the files.
 import { readDocumentBytes, type DocumentRead, type ReadOptions } from './document-read';
 import { segmentReadDocument } from './document-segments';
 import type { DocumentProcessingSettings } from './docx/docx-import';
+import type { ExportSegment } from './export/export-segment';
+import { renderExport, type ExportLanguages } from './export/render-export';
 import { formatByExtension } from './formats';
+import { decodePieces, encodePieces, LIST_PIECE_ITEMS } from './list-pieces';
 import { injectTranslations } from './package/package-files';
 import type { InjectionOptions } from './package/package-types';
 import type { SegmentInput, TranslatedSegment } from './text/filter-types';
@@ -36,7 +40,16 @@ export interface InjectTask {
   options: InjectionOptions;
 }
 
-export type DocumentTask = ReadTask | InjectTask;
+/** A document's segments written as a file of an export format (see renderExport). */
+export interface RenderTask {
+  kind: 'render';
+  extension: string;
+  fileName: string;
+  segments: ExportSegment[];
+  languages: ExportLanguages;
+}
+
+export type DocumentTask = ReadTask | InjectTask | RenderTask;
 
 export interface ReadAnswer {
   kind: 'read';
@@ -45,6 +58,8 @@ export interface ReadAnswer {
   segments?: SegmentInput[];
   /** An XLIFF document cut into segments: its segments and embedded data. */
   xliff?: XliffDocument;
+  /** On the way from the worker: the segments of a long list, encoded in pieces. */
+  encodedPieces?: Uint8Array[];
 }
 
 export interface InjectAnswer {
@@ -59,9 +74,36 @@ export interface FailedAnswer {
   error: string;
 }
 
-export type DocumentAnswer = ReadAnswer | InjectAnswer | FailedAnswer;
+export interface RenderAnswer {
+  kind: 'render';
+  /** The file's bytes; a text format as UTF-8. */
+  output: Uint8Array;
+}
 
-export type AnswerOf<T extends DocumentTask> = T extends ReadTask ? ReadAnswer : InjectAnswer;
+export type DocumentAnswer = ReadAnswer | InjectAnswer | RenderAnswer | FailedAnswer;
+
+const listOf = (answer: ReadAnswer): SegmentInput[] | undefined => answer.segments ?? answer.xliff?.segments;
+
+function withList(answer: ReadAnswer, segments: SegmentInput[]): ReadAnswer {
+  if (answer.segments) return { ...answer, segments };
+  return { ...answer, xliff: { ...answer.xliff!, segments } };
+}
+
+/** The answer as the worker sends it: a long list of segments goes as encoded pieces (see list-pieces). */
+export async function packAnswer(answer: DocumentAnswer): Promise<DocumentAnswer> {
+  const list = answer.kind === 'read' ? listOf(answer) : undefined;
+  if (answer.kind !== 'read' || !list || list.length <= LIST_PIECE_ITEMS) return answer;
+  return { ...withList(answer, []), encodedPieces: await encodePieces(list) };
+}
+
+/** The answer with its encoded pieces decoded back into its list. */
+export async function unpackAnswer(answer: DocumentAnswer): Promise<DocumentAnswer> {
+  if (answer.kind !== 'read' || !answer.encodedPieces) return answer;
+  const { encodedPieces, ...rest } = answer;
+  return withList(rest, await decodePieces<SegmentInput>(encodedPieces));
+}
+
+export type AnswerOf<T extends DocumentTask> = T extends ReadTask ? ReadAnswer : T extends InjectTask ? InjectAnswer : RenderAnswer;
 
 async function read(task: ReadTask): Promise<ReadAnswer> {
   const read = await readDocumentBytes(task.filePath, task.bytes, task.options);
@@ -75,6 +117,10 @@ async function read(task: ReadTask): Promise<ReadAnswer> {
 export async function runDocumentTaskHere(task: DocumentTask): Promise<DocumentAnswer> {
   try {
     if (task.kind === 'read') return await read(task);
+    if (task.kind === 'render') {
+      const output = await renderExport(task.extension, task.fileName, task.segments, task.languages);
+      return { kind: 'render', output: typeof output === 'string' ? Buffer.from(output, 'utf8') : output };
+    }
     return { kind: 'inject', output: await injectTranslations(task.sourcePath, task.bytes, task.segments, task.options) };
   } catch (error) {
     return { kind: 'failed', error: error instanceof Error ? error.message : String(error) };
@@ -83,12 +129,13 @@ export async function runDocumentTaskHere(task: DocumentTask): Promise<DocumentA
 
 /** The buffers an answer can hand over without a copy. */
 export function answerTransfers(answer: DocumentAnswer): ArrayBuffer[] {
-  return answer.kind === 'inject' && answer.output ? ownBuffer(answer.output) : [];
+  if (answer.kind === 'read') return (answer.encodedPieces ?? []).flatMap(ownBuffer);
+  return answer.kind !== 'failed' && answer.output ? ownBuffer(answer.output) : [];
 }
 
 /** The task's bytes as a buffer of their own, which can be handed over without a copy. */
 export function taskTransfers(task: DocumentTask): ArrayBuffer[] {
-  return ownBuffer(task.bytes);
+  return task.kind === 'render' ? [] : ownBuffer(task.bytes);
 }
 
 function ownBuffer(bytes: Uint8Array): ArrayBuffer[] {

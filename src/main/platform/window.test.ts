@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { encodeValue } from '../../shared/ipc-codec';
+import { joinPieces, listPieces, REPLY_PIECE_ITEMS } from '../../shared/ipc-reply-pieces';
 import { ipcBridge } from './ipc';
 import { PageSocket } from './test-fixtures/page-socket';
-import { pageShellMessages, ShellWindow } from './window';
+import { pageShellMessages, PIECES_INCOMPLETE, ShellWindow } from './window';
 
 let logged: { warn: ReturnType<typeof vi.spyOn>; error: ReturnType<typeof vi.spyOn> };
 
@@ -46,6 +47,8 @@ describe('frames a page sends', () => {
     ['a name that is not a text', { t: 'invoke', id: 3, name: 5, args: [] }, 'its name is not a text.'],
     ['an unknown kind', { t: 'call', id: 3, name: 'echo', args: [] }, 'its kind "call" is unknown.'],
     ['a shell message without an operation', { t: 'shell', id: 3, msg: 'state' }, 'its shell message has no operation.'],
+    ['a piece without a list', { t: 'piece', id: 3, items: 'x' }, 'its items are not a list.'],
+    ['a pieced argument past the arguments', { t: 'invoke', id: 3, name: 'echo', args: [[]], pieced: { index: 1, count: 0 } }, 'its pieced argument is malformed.'],
   ])('with an id are answered with an error: %s', async (_name, frame, reason) => {
     ipcBridge.handle('echo', (_sender, value) => value);
     const socket = connectedWindow();
@@ -86,5 +89,89 @@ describe('frames a page sends', () => {
     } finally {
       pageShellMessages.off('storageCleared', failing);
     }
+  });
+});
+
+describe('answers holding a long list', () => {
+  const numbers = (n: number) => Array.from({ length: n }, (_, i) => ({ n: i, note: i % 2 ? undefined : 'even' }));
+
+  it.each([
+    ['one piece long', numbers(REPLY_PIECE_ITEMS), 0],
+    ['two pieces and a bit', numbers(2 * REPLY_PIECE_ITEMS + 1), 3],
+  ])('go whole or in pieces, and join to the answer sent: a list %s', async (_name, list, expectedPieces) => {
+    const answer = { success: true, count: list.length, segments: list, tags: ['a'] };
+    ipcBridge.handle('echo', () => answer);
+    const socket = connectedWindow();
+    socket.deliver({ t: 'invoke', id: 9, name: 'echo', args: [] });
+    const reply = await socket.next((f) => f.t === 'reply' && f.id === 9);
+    const pieces = socket.received.flatMap((f) => (f.t === 'piece' && f.id === 9 ? [f.items] : []));
+    expect(pieces).toHaveLength(expectedPieces);
+    expect(pieces.every((items) => items.length <= REPLY_PIECE_ITEMS)).toBe(true);
+    if (reply.t !== 'reply' || !reply.ok) throw new Error('expected an answer');
+    const joined = reply.pieced === undefined ? reply.value : joinPieces(reply.value, reply.pieced, pieces);
+    expect(joined).toEqual(answer);
+  });
+
+  it('let a short answer overtake the pieces of a long one', async () => {
+    ipcBridge.handle('echo', (_sender, value) => (value === 'long' ? { segments: numbers(5 * REPLY_PIECE_ITEMS) } : value));
+    const socket = connectedWindow();
+    socket.deliver({ t: 'invoke', id: 1, name: 'echo', args: ['long'] });
+    socket.deliver({ t: 'invoke', id: 2, name: 'echo', args: ['short'] });
+    await socket.next((f) => f.t === 'reply' && f.id === 1);
+    const order = socket.received.map((f) => (f.t === 'reply' ? `reply ${f.id}` : f.t));
+    expect(order.indexOf('reply 2')).toBeLessThan(order.lastIndexOf('piece'));
+  });
+
+  it('stop when the page goes away', async () => {
+    ipcBridge.handle('echo', () => ({ segments: numbers(5 * REPLY_PIECE_ITEMS) }));
+    const socket = connectedWindow();
+    socket.deliver({ t: 'invoke', id: 3, name: 'echo', args: [] });
+    await socket.next((f) => f.t === 'piece');
+    socket.close();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(socket.received.filter((f) => f.t === 'piece')).toHaveLength(1);
+    expect(socket.received.some((f) => f.t === 'reply')).toBe(false);
+  });
+});
+
+describe('requests whose list argument comes in pieces', () => {
+  const list = Array.from({ length: 2 * REPLY_PIECE_ITEMS + 1 }, (_, i) => ({ text: `Segment ${i}.` }));
+  const pieces = [...listPieces(list)];
+
+  function invokeInPieces(socket: PageSocket, id: number, sent: unknown[][], count = list.length) {
+    for (const items of sent) socket.deliver({ t: 'piece', id, items });
+    socket.deliver({ t: 'invoke', id, name: 'echo', args: ['doc.docx', [], 'after'], pieced: { index: 1, count } });
+  }
+
+  it('reach the handler whole, in order, beside the other arguments', async () => {
+    const received: unknown[][] = [];
+    ipcBridge.handle('echo', (_sender, ...args) => {
+      received.push(args);
+      return { success: true };
+    });
+    const socket = connectedWindow();
+    invokeInPieces(socket, 5, pieces);
+    expect(await socket.next((f) => f.t === 'reply' && f.id === 5)).toEqual({ t: 'reply', id: 5, ok: true, value: { success: true } });
+    expect(received).toEqual([['doc.docx', list, 'after']]);
+  });
+
+  it.each([
+    ['a piece is missing', (socket: PageSocket) => invokeInPieces(socket, 6, pieces.slice(1))],
+    ['the pieces came on the socket the page had before', (socket: PageSocket, window: ShellWindow) => {
+      for (const items of pieces) socket.deliver({ t: 'piece', id: 6, items });
+      const reconnected = new PageSocket();
+      window.attach(reconnected.asWebSocket());
+      reconnected.deliver({ t: 'invoke', id: 6, name: 'echo', args: ['doc.docx', [], 'after'], pieced: { index: 1, count: list.length } });
+      return reconnected;
+    }],
+  ])('are refused, unhandled, when %s', async (_name, send) => {
+    const handler = vi.fn(() => ({ success: true }));
+    ipcBridge.handle('echo', handler);
+    const socket = new PageSocket();
+    const window = new ShellWindow({ kind: 'main', title: 'Tolvane Kestry', width: 800, height: 600 });
+    window.attach(socket.asWebSocket());
+    const answering = send(socket, window) ?? socket;
+    expect(await answering.next((f) => f.t === 'reply' && f.id === 6)).toEqual({ t: 'reply', id: 6, ok: false, message: PIECES_INCOMPLETE });
+    expect(handler).not.toHaveBeenCalled();
   });
 });

@@ -4,9 +4,10 @@ import type { WebSocket } from 'ws';
 import type { IpcEventArgs, IpcEventName } from '../../shared/ipc-catalogue';
 import { decodeUntrustedValue, encodeValue } from '../../shared/ipc-codec';
 import { peekRequestId } from '../../shared/ipc-codec-limits';
+import { piecedField, replyPieces, withoutPiecedList } from '../../shared/ipc-reply-pieces';
 import { inMegabytes } from '../../shared/size-setting';
 import type { WindowKind } from '../../shared/ipc-windows';
-import type { EditCommand, HostFrame, HostShellMessage, PageFrame, PageShellMessage, PageState } from '../../shared/ipc-wire';
+import type { EditCommand, HostFrame, HostShellMessage, PageFrame, PageShellMessage, PageState, PiecedArgument } from '../../shared/ipc-wire';
 import { isDevelopmentBuild } from './app-info';
 import type { FrameControl, FrameState } from './browser';
 import { frameLimits } from './frame-limits';
@@ -78,14 +79,25 @@ function readPageState(value: unknown): PageState | null {
   };
 }
 
+function isPiecedArgument(value: unknown, args: unknown[]): value is PiecedArgument {
+  if (typeof value !== 'object' || value === null) return false;
+  const { index, count } = value as Record<string, unknown>;
+  return Number.isSafeInteger(index) && (index as number) >= 0 && (index as number) < args.length && Number.isSafeInteger(count) && (count as number) >= 0;
+}
+
 /** What is wrong with the shape of a page's frame, or null for a frame that can be handled. */
 function frameFault(frame: object): string | null {
-  const { t, id, name, args, msg } = frame as Record<string, unknown>;
+  const { t, id, name, args, msg, items, pieced } = frame as Record<string, unknown>;
   if (t === 'invoke' || t === 'send') {
     if (t === 'invoke' && !Number.isSafeInteger(id)) return 'its id is not a number.';
     if (typeof name !== 'string') return 'its name is not a text.';
     if (!Array.isArray(args)) return 'its arguments are not a list.';
+    if (pieced !== undefined && !isPiecedArgument(pieced, args)) return 'its pieced argument is malformed.';
     return null;
+  }
+  if (t === 'piece') {
+    if (!Number.isSafeInteger(id)) return 'its id is not a number.';
+    return Array.isArray(items) ? null : 'its items are not a list.';
   }
   if (t === 'shell') {
     return typeof msg === 'object' && msg !== null && typeof (msg as { op?: unknown }).op === 'string'
@@ -94,6 +106,11 @@ function frameFault(frame: object): string | null {
   }
   return `its kind ${JSON.stringify(String(t)).slice(0, 40)} is unknown.`;
 }
+
+export const PIECES_TOO_LARGE = 'The request cannot be read: its pieces are larger than one frame may be.';
+export const PIECES_INCOMPLETE = 'The request cannot be read: pieces of its list are missing.';
+
+const cannotCross = (name: string, error: unknown) => `The answer of request "${name}" cannot cross the bridge: ${errorMessage(error)}`;
 
 export class ShellWindow extends EventEmitter<WindowEvents> {
   readonly id: number;
@@ -108,6 +125,8 @@ export class ShellWindow extends EventEmitter<WindowEvents> {
   private launched = false;
   private everConnected = false;
   private socket: WebSocket | null = null;
+  /** Pieces of requests' list arguments, by request id, until their request arrives on the same socket. */
+  private readonly incoming = new Map<number, { socket: WebSocket; pieces: unknown[][]; bytes: number }>();
   private pending: Uint8Array[] = [];
   private graceTimer: NodeJS.Timeout | null = null;
   private loadWaiters: Array<() => void> = [];
@@ -200,6 +219,7 @@ export class ShellWindow extends EventEmitter<WindowEvents> {
     }
     const previous = this.socket;
     this.socket = socket;
+    this.incoming.clear();
     previous?.close(4000, 'replaced');
     if (this.graceTimer) clearTimeout(this.graceTimer);
     this.graceTimer = null;
@@ -247,6 +267,7 @@ export class ShellWindow extends EventEmitter<WindowEvents> {
   private detach(socket: WebSocket): void {
     if (this.socket !== socket) return;
     this.socket = null;
+    this.incoming.clear();
     this.emit('detached');
     if (this.destroyed) return;
     this.graceTimer = setTimeout(() => {
@@ -274,11 +295,20 @@ export class ShellWindow extends EventEmitter<WindowEvents> {
       if (Number.isSafeInteger(id)) {
         this.reply(socket, 'malformed', { t: 'reply', id: id as number, ok: false, message: `The request cannot be read: ${fault}` });
       }
+    } else if (frame.t === 'piece') {
+      this.takePiece(socket, frame.id, frame.items, data.byteLength);
     } else if (frame.t === 'invoke') {
       const { id, name } = frame;
-      dispatchInvoke(sender, name, frame.args)
+      let args: unknown[];
+      try {
+        args = this.joinedArguments(socket, frame);
+      } catch (error) {
+        this.reply(socket, name, { t: 'reply', id, ok: false, message: errorMessage(error) });
+        return;
+      }
+      dispatchInvoke(sender, name, args)
         .then(
-          (value) => this.reply(socket, name, { t: 'reply', id, ok: true, value }),
+          (value) => this.answer(socket, name, id, value),
           (error: unknown) => this.reply(socket, name, { t: 'reply', id, ok: false, message: errorMessage(error) }),
         )
         .catch((error: unknown) => console.error(`[Window] Failed to answer request "${name}":`, error));
@@ -287,6 +317,51 @@ export class ShellWindow extends EventEmitter<WindowEvents> {
     } else {
       this.receiveShell(frame.msg);
     }
+  }
+
+  /** Keeps a piece of a request's list argument until its request arrives; a request's pieces together stay within one frame's size. */
+  private takePiece(socket: WebSocket, id: number, items: unknown[], bytes: number): void {
+    const kept = this.incoming.get(id);
+    const incoming = kept?.socket === socket ? kept : { socket, pieces: [], bytes: 0 };
+    incoming.pieces.push(items);
+    incoming.bytes += bytes;
+    this.incoming.set(id, incoming);
+    if (incoming.bytes <= frameLimits().maxFrameBytes) return;
+    this.incoming.delete(id);
+    this.reply(socket, 'piece', { t: 'reply', id, ok: false, message: PIECES_TOO_LARGE });
+  }
+
+  /** The request's arguments with its list argument joined from the pieces sent ahead. */
+  private joinedArguments(socket: WebSocket, frame: Extract<PageFrame, { t: 'invoke' }>): unknown[] {
+    if (!frame.pieced) return frame.args;
+    const kept = this.incoming.get(frame.id);
+    const pieces = kept?.socket === socket ? kept.pieces : [];
+    if (kept?.socket === socket) this.incoming.delete(frame.id);
+    const list = pieces.flat();
+    if (list.length !== frame.pieced.count) throw new Error(PIECES_INCOMPLETE);
+    const { index } = frame.pieced;
+    return frame.args.map((arg, i) => (i === index ? list : arg));
+  }
+
+  /** Sends a handler's answer; a long list in it goes first in pieces, with a turn of the loop after each. */
+  private async answer(socket: WebSocket, name: string, id: number, value: unknown): Promise<void> {
+    const field = piecedField(value);
+    if (field === null) {
+      this.reply(socket, name, { t: 'reply', id, ok: true, value });
+      return;
+    }
+    const record = value as Record<string, unknown>;
+    try {
+      for (const items of replyPieces(record, field)) {
+        if (this.socket !== socket) return;
+        this.sendFrame(socket, { t: 'piece', id, items });
+        await new Promise<void>((resolve) => setImmediate(resolve));
+      }
+    } catch (error) {
+      this.reply(socket, name, { t: 'reply', id, ok: false, message: cannotCross(name, error) });
+      return;
+    }
+    this.reply(socket, name, { t: 'reply', id, ok: true, value: withoutPiecedList(record, field), pieced: field });
   }
 
   private reply(socket: WebSocket, name: string, frame: HostFrame): void {
@@ -299,7 +374,7 @@ export class ShellWindow extends EventEmitter<WindowEvents> {
         t: 'reply',
         id,
         ok: false,
-        message: `The answer of request "${name}" cannot cross the bridge: ${errorMessage(error)}`,
+        message: cannotCross(name, error),
       });
     }
   }

@@ -1,10 +1,14 @@
 import { EventEmitter } from 'node:events';
 import fs from 'node:fs';
+import JSZip from 'jszip';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { closeDb } from '../core/database/connection';
 import { segmentReadDocument } from '../filters/document-segments';
+import type { ExportSegment } from '../filters/export/export-segment';
+import { renderExport } from '../filters/export/render-export';
 import type { DocumentAnswer, DocumentTask } from '../filters/document-tasks';
+import { LIST_PIECE_ITEMS } from '../filters/list-pieces';
 import { documentFormatOf } from '../filters/formats';
 import { extractTextWithFormatting, injectTranslationsAndSave } from '../filters/package/package-files';
 import type { SegmentInput } from '../filters/text/filter-types';
@@ -115,6 +119,51 @@ describe('the document worker', () => {
     expect(first).toEqual({ status: 'rejected', reason: new Error('Worker terminated due to reaching memory limit') });
     expect(second).toEqual({ status: 'fulfilled', value: { kind: 'read', read: { success: true, content: 'Text.' } } satisfies DocumentAnswer });
     expect(started).toBe(2);
+  });
+
+  it.each([
+    ['txt', (n: number) => Array.from({ length: n }, (_, i) => `Line ${i + 1} of the text.`).join('\n\n')],
+    [
+      'xlf',
+      (n: number) =>
+        `<?xml version="1.0" encoding="UTF-8"?><xliff version="1.2"><file source-language="en" target-language="de" datatype="plaintext" original="a.txt"><body>` +
+        Array.from({ length: n }, (_, i) => `<trans-unit id="u${i}"><source>Unit <g id="1">${i}</g>.</source></trans-unit>`).join('') +
+        '</body></file></xliff>',
+    ],
+  ])('answers a %s document of more segments than one message carries whole and in order', async (extension, text) => {
+    const file = path.join(tempFolder('doc-long-'), `long.${extension}`);
+    fs.writeFileSync(file, text(2 * LIST_PIECE_ITEMS + 1));
+    const [expected, actual] = [await readHere(file), await readInWorker(file)];
+    expect(expected.segments.length + (expected.xliff?.segments.length ?? 0)).toBe(2 * LIST_PIECE_ITEMS + 1);
+    expect(actual).toEqual(expected);
+  });
+});
+
+describe('an export file written by the document worker', () => {
+  const segments: ExportSegment[] = [
+    { sid: '1', source_text: 'Hello <b id="1">world</b> & "you".', target_text: 'Hallo <b id="1">Welt</b> & „du“.', status: 'completed', metadata: null },
+    { sid: '2', source_text: 'Line\twith tab, comma', target_text: null, status: 'pending', metadata: '{"groupId":"b2"}' },
+  ];
+  const languages = { sourceLang: 'en', targetLang: 'de' };
+
+  /** A package's parts but the one that records when it was written. */
+  async function partsBesidesDates(bytes: Uint8Array): Promise<Record<string, string>> {
+    const zip = await JSZip.loadAsync(bytes);
+    const names = Object.keys(zip.files).filter((name) => !zip.files[name].dir && name !== 'docProps/core.xml');
+    return Object.fromEntries(await Promise.all(names.map(async (name) => [name, await zip.file(name)!.async('string')])));
+  }
+
+  it.each(['.xlf', '.sdlxliff', '.tmx', '.csv', '.txt'])('is the file of the in-thread writer, byte for byte: %s', async (extension) => {
+    const here = await renderExport(extension, 'book.docx', segments, languages);
+    const there = await runDocumentTask({ kind: 'render', extension, fileName: 'book.docx', segments, languages });
+    expect(typeof here).toBe('string');
+    expect(Buffer.from(there.output).equals(Buffer.from(here as string, 'utf8'))).toBe(true);
+  });
+
+  it.each(['.docx', '.xlsx'])('is the package of the in-thread writer, part for part: %s', async (extension) => {
+    const here = await renderExport(extension, 'book.docx', segments, languages);
+    const there = await runDocumentTask({ kind: 'render', extension, fileName: 'book.docx', segments, languages });
+    expect(await partsBesidesDates(there.output)).toEqual(await partsBesidesDates(here as Uint8Array));
   });
 });
 

@@ -16,7 +16,7 @@ import {
 import type { ExportSegment } from '../filters/export/export-segment';
 import { dialog, type ShellWindow } from '../platform';
 import { dbActions } from './db-actions';
-import { injectInDocumentWorker } from './document-worker';
+import { injectInDocumentWorker, runDocumentTask } from './document-worker';
 import { resolveProjectFile } from './open-project';
 
 function readProjectSettings(): unknown {
@@ -56,7 +56,10 @@ async function realPath(filePath: string): Promise<string> {
 const fileIO: ExportFileIO = {
   writeFile: writeExport,
   injectIntoOwnFormat,
-  exportLanguages: () => getExportProjectSettings(readProjectSettings),
+  renderExport: async (extension, fileName, segments) => {
+    const languages = getExportProjectSettings(readProjectSettings);
+    return (await runDocumentTask({ kind: 'render', extension, fileName, segments, languages })).output;
+  },
   resolveDocument: (projectFolder, fileName) => resolveProjectFile(projectFolder, fileName),
   realPath,
 };

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SegmentInput } from '../../shared/ipc-records';
 import { closeDb, getDb } from '../core/database/connection';
+import { READ_PAGE } from '../core/database/segment-repository';
 import { dbActions } from './db-actions';
 import { findDocument, recordedDocuments } from './document-store';
 import { saveProjectSettings } from './project-core-service';
@@ -109,6 +110,15 @@ describe('storing a document', () => {
     expect([readA.tm_score, readA.tm_suggested_text]).toEqual([65, '둘']);
     expect(readB).not.toHaveProperty('tm_score');
     expect(readB.tm_suggested_text).toBeNull();
+  });
+
+  it('answers the new record whole when the document is stored again during a long read', async () => {
+    await stored(Array.from({ length: 3 * READ_PAGE }, (_, i) => `Old ${i}.`));
+    const reading = getSegments('doc.docx');
+    const storing = saveProjectSegments('doc.docx', ['New.']);
+    const [read] = await Promise.all([reading, storing]);
+    expect(read.success).toBe(true);
+    expect(read.segments.map((s) => s.source_text)).toEqual(['New.']);
   });
 });
 

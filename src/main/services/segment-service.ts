@@ -6,7 +6,7 @@ import type { UnstampedArgs } from '../../shared/project-stamp';
 import type { QaSuppressionChange } from '../../shared/qa-suppression-change';
 import { getDb } from '../core/database/connection';
 import { openDbOrNull } from '../core/database/repository-support';
-import { missingSegmentIds } from '../core/database/segment-repository';
+import { DOCUMENT_REPLACED_MESSAGE, missingSegmentIds } from '../core/database/segment-repository';
 import type { SqliteDatabase } from '../core/database/sqlcipher';
 import { isDevelopmentBuild } from '../platform';
 import { dbActions } from './db-actions';
@@ -31,9 +31,16 @@ export function saveProjectSegments(fileName: string, inputs: SegmentInput[]): P
 
 export async function getSegments(fileName: string): Promise<IpcResponse & { segments: SegmentRecord[] }> {
   try {
-    const file = findProcessedDocument(fileName);
-    if (!file) return { success: false, segments: [] };
-    return { success: true, segments: await dbActions.getSegmentsByFile(file.id, SEGMENT_MATCH_THRESHOLD) };
+    for (;;) {
+      const file = findProcessedDocument(fileName);
+      if (!file) return { success: false, segments: [] };
+      try {
+        return { success: true, segments: await dbActions.getSegmentsByFile(file.id, SEGMENT_MATCH_THRESHOLD) };
+      } catch (error) {
+        // The document was imported again during the read: read the new record.
+        if (!(error instanceof Error && error.message === DOCUMENT_REPLACED_MESSAGE)) throw error;
+      }
+    }
   } catch (error) {
     console.error('Failed to get segments:', error);
     return { success: false, segments: [] };

@@ -1,7 +1,7 @@
 // Entry of the document worker thread: reads, segments and writes documents, one message at a time,
 // each answered before the next.
 import { parentPort } from 'node:worker_threads';
-import { answerTransfers, runDocumentTaskHere, type DocumentTask } from '../filters/document-tasks';
+import { answerTransfers, packAnswer, runDocumentTaskHere, type DocumentTask } from '../filters/document-tasks';
 
 const port = parentPort;
 if (!port) throw new Error('The document worker must run in a worker thread.');
@@ -10,7 +10,7 @@ let previous: Promise<void> = Promise.resolve();
 
 port.on('message', (task: DocumentTask) => {
   previous = previous.then(async () => {
-    const answer = await runDocumentTaskHere(task);
+    const answer = await packAnswer(await runDocumentTaskHere(task));
     port.postMessage(answer, answerTransfers(answer));
   });
 });

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3-multiple-ciphers';
 import { getAppVersion, getUserDataDir, isDevelopmentBuild, secretProtection } from '../../platform';
-import { decryptPayload, encryptWithKey, oldKey } from './encryption-pure';
+import { decryptPayloadValue, encryptWithKey, oldKey } from './encryption-pure';
 import { loadInstallationKey, openKeyStores } from './key-store';
 import { runMigrations } from './migrations';
 import { bindOrm, type ProjectOrm } from './orm';
@@ -85,13 +85,12 @@ export function encrypt(text: string | null | undefined): string | null {
   }
 }
 
-/** The plaintext of a stored text under the installation key or the legacy key; else the input. */
-export function decrypt(text: string | null | undefined): string | null {
-  if (text == null) return null;
+/** The parsed JSON of a stored encrypted text under the installation key or the legacy key; undefined when neither opens it. */
+export function decryptValue(text: string): unknown {
   try {
-    return decryptPayload(text, getOrCreateEncryptionKey(), oldKey);
+    return decryptPayloadValue(text, getOrCreateEncryptionKey(), oldKey);
   } catch {
-    return text;
+    return undefined;
   }
 }
 

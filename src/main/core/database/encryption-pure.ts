@@ -23,15 +23,6 @@ export function encryptWithKey(text: string, key: Buffer): string {
   return `${iv.toString('hex')}:${ciphertext.toString('hex')}`;
 }
 
-function isJson(text: string): boolean {
-  try {
-    JSON.parse(text);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 const BLOCK = 16;
 
 /**
@@ -63,18 +54,31 @@ function cbcDecrypt(iv: Buffer, ciphertext: Buffer, key: Buffer): Buffer | null 
   return plain.subarray(0, plain.length - pad);
 }
 
+interface Opened {
+  text: string;
+  value: unknown;
+}
+
 // A wrong key passes the padding check about once in 256 attempts and yields garbage: only a
 // plaintext that parses as JSON (every payload is JSON) counts as decrypted.
-function decryptWith(iv: Buffer, ciphertext: Buffer, key: Buffer | null | undefined): string | null {
+function openWith(iv: Buffer, ciphertext: Buffer, key: Buffer | null | undefined): Opened | null {
   if (!key) return null;
   try {
     const plain = cbcDecrypt(iv, ciphertext, key);
     if (!plain) return null;
     const text = plain.toString('utf8');
-    return isJson(text) ? text : null;
+    return { text, value: JSON.parse(text) };
   } catch {
     return null;
   }
+}
+
+function open(text: string, key: Buffer | null | undefined, oldKeyBuffer: Buffer | null | undefined): Opened | null {
+  const parts = text.split(':');
+  if (parts.length !== 2) return null;
+  const iv = Buffer.from(parts[0], 'hex');
+  const ciphertext = Buffer.from(parts[1], 'hex');
+  return openWith(iv, ciphertext, key) ?? openWith(iv, ciphertext, oldKeyBuffer);
 }
 
 /** The plaintext of a stored payload under `key`, else under `oldKeyBuffer`, else the input unchanged. */
@@ -84,9 +88,10 @@ export function decryptPayload(
   oldKeyBuffer: Buffer | null | undefined,
 ): string | null {
   if (text == null) return null;
-  const parts = text.split(':');
-  if (parts.length !== 2) return text;
-  const iv = Buffer.from(parts[0], 'hex');
-  const ciphertext = Buffer.from(parts[1], 'hex');
-  return decryptWith(iv, ciphertext, key) ?? decryptWith(iv, ciphertext, oldKeyBuffer) ?? text;
+  return open(text, key, oldKeyBuffer)?.text ?? text;
+}
+
+/** The parsed JSON of a stored payload under `key`, else under `oldKeyBuffer`; undefined when neither opens it. */
+export function decryptPayloadValue(text: string, key: Buffer | null | undefined, oldKeyBuffer: Buffer | null | undefined): unknown {
+  return open(text, key, oldKeyBuffer)?.value;
 }

@@ -8,11 +8,11 @@ vi.hoisted(() => {
 });
 vi.mock('./connection', async (importOriginal) => {
   const real = await importOriginal<typeof import('./connection')>();
-  return { ...real, encrypt: vi.fn(real.encrypt), decrypt: vi.fn(real.decrypt) };
+  return { ...real, encrypt: vi.fn(real.encrypt), decryptValue: vi.fn(real.decryptValue) };
 });
 
 import type { SegmentRecord, SegmentStatus, StoredSegmentPayload } from '../../../shared/database-types';
-import { decrypt, encrypt } from './connection';
+import { decryptValue, encrypt } from './connection';
 import { encryptWithKey, oldKey } from './encryption-pure';
 import { createSegmentRecordFromRow, parseSegmentPayload, serializeSegmentPayload } from './segment-payload';
 
@@ -33,7 +33,7 @@ const row = (stored: string, order_index = 0) => ({ id: 11, file_id: 2, order_in
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.mocked(decrypt).mockClear();
+  vi.mocked(decryptValue).mockClear();
 });
 afterAll(() => fs.rmSync(userData, { recursive: true, force: true }));
 
@@ -54,7 +54,7 @@ describe('segment payloads', () => {
 
   it('are read as plain JSON without any decryption attempt', () => {
     expect(parseSegmentPayload(JSON.stringify(payload))).toEqual(payload);
-    expect(decrypt).not.toHaveBeenCalled();
+    expect(decryptValue).not.toHaveBeenCalled();
   });
 
   it('written under the legacy key are read', () => {

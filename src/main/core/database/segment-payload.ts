@@ -1,6 +1,6 @@
 // Segment payloads: the JSON object of a `segments` row, stored encrypted with the record cipher.
 import type { SegmentRecord, SegmentStatus, StoredSegmentPayload } from '../../../shared/database-types';
-import { decrypt, encrypt } from './connection';
+import { decryptValue, encrypt } from './connection';
 
 export interface SegmentRow {
   id: number;
@@ -9,12 +9,14 @@ export interface SegmentRow {
   payload: string | null;
 }
 
+const asPayload = (value: unknown): StoredSegmentPayload | null =>
+  value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as StoredSegmentPayload) : null;
+
 function parseObject(text: string): StoredSegmentPayload | null {
   // Stored ciphertext is hex; only a text that can be an object is worth parsing.
   if (!text.trimStart().startsWith('{')) return null;
   try {
-    const value: unknown = JSON.parse(text);
-    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as StoredSegmentPayload) : null;
+    return asPayload(JSON.parse(text));
   } catch {
     return null;
   }
@@ -31,12 +33,7 @@ export function serializeSegmentPayload(payloadObj: StoredSegmentPayload): strin
 export function parseSegmentPayload(payloadStr: string | null | undefined, fallbackOrderIndex?: number): StoredSegmentPayload {
   let payload: StoredSegmentPayload = {};
   if (payloadStr) {
-    const plain = parseObject(payloadStr);
-    if (plain) payload = plain;
-    else {
-      const decrypted = decrypt(payloadStr);
-      if (decrypted) payload = parseObject(decrypted) ?? {};
-    }
+    payload = parseObject(payloadStr) ?? asPayload(decryptValue(payloadStr)) ?? {};
   }
   if (!payload.sid && fallbackOrderIndex !== undefined) payload.sid = String(fallbackOrderIndex + 1);
   return payload;

@@ -11,7 +11,10 @@ import {
   setProjectLanguages,
   useProjectPerTest,
 } from './test-fixtures/repository-fixture';
+import { deleteFileById } from './file-repository';
+import { PROJECT_SWITCHED_MESSAGE } from './repository-support';
 import { parseSegmentPayload } from './segment-payload';
+import { DOCUMENT_REPLACED_MESSAGE, READ_PAGE } from './segment-repository';
 import { tmRepository } from './tm-repository';
 
 const UNMARKED_DEFAULTS: TMHeaderInput = { version: '1.4', segtype: 'sentence', datatype: 'plaintext', o_encoding: 'UTF-8' };
@@ -101,6 +104,29 @@ describe('reading a document with its best stored match', () => {
     const { fileId, ids } = await addDocument(['Hello world']);
     addRelation(db, ids[0], addMemoryUnit(db, 'a.tmx', { 'en-us': 'Hello world', 'ko-kr': '안녕' }), 90);
     expect((await repo.getSegmentsByFile(fileId, 50))[0]).toMatchObject({ tm_score: 90, tm_suggested_text: '안녕' });
+  });
+
+  it('keeps each match with its segment on both sides of a page of the read', async () => {
+    setProjectLanguages(db, 'en', 'ko');
+    const { fileId, ids } = await addDocument(Array.from({ length: READ_PAGE + 2 }, (_, i) => `Sentence ${i}.`));
+    addRelation(db, ids[READ_PAGE - 1], addMemoryUnit(db, 'a.tmx', { en: 'x', ko: 'last of the first page' }), 80);
+    addRelation(db, ids[READ_PAGE], addMemoryUnit(db, 'a.tmx', { en: 'x', ko: 'first of the second page' }), 70);
+    const segments = await repo.getSegmentsByFile(fileId, 50);
+    expect(segments.map((s) => s.id)).toEqual(ids);
+    expect(segments.flatMap((s, i) => (s.tm_suggested_text ? [[i, s.tm_score, s.tm_suggested_text]] : []))).toEqual([
+      [READ_PAGE - 1, 80, 'last of the first page'],
+      [READ_PAGE, 70, 'first of the second page'],
+    ]);
+  });
+
+  it.each([
+    ['its record is removed', DOCUMENT_REPLACED_MESSAGE, async (fileId: number) => deleteFileById(db, fileId)],
+    ['another project is opened', PROJECT_SWITCHED_MESSAGE, async () => void (await openTemporaryProject())],
+  ])('fails rather than answer part of a document when %s between pages', async (_name, message, interrupt) => {
+    const { fileId } = await addDocument(Array.from({ length: READ_PAGE + 1 }, (_, i) => `Sentence ${i}.`));
+    const reading = repo.getSegmentsByFile(fileId);
+    await interrupt(fileId);
+    await expect(reading).rejects.toThrow(message);
   });
 
   it('reads segments without matches when the project has no settings', async () => {

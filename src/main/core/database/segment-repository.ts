@@ -12,6 +12,7 @@ import {
   atomically,
   nowIso,
   prepared,
+  readInPages,
   textOrNull,
   withImmediate,
   yieldToEventLoop,
@@ -24,7 +25,7 @@ import { parseMetadataObject } from '../../../shared/segment-metadata';
 import { applyQaSuppressionChange, type QaSuppressionChange } from '../../../shared/qa-suppression-change';
 
 export const INSERT_CHUNK = 1000;
-export const DECODE_CHUNK = 500;
+export const READ_PAGE = 2000;
 export const DEFAULT_MATCH_THRESHOLD = 70;
 
 function sidOf(metadata: string | null | undefined, orderIndex: number): string {
@@ -71,7 +72,13 @@ export async function addSegments(fileId: number, segments: readonly NewSegment[
 
 type MatchedRow = SegmentRow & { tm_score: number | null; tm_suggested_text: string | null };
 
-/** The document's segments in order, each with its best stored match scoring at least `threshold`. */
+export const DOCUMENT_REPLACED_MESSAGE = 'The document was replaced while it was read.';
+
+/**
+ * The document's segments in order, each with its best stored match scoring at least `threshold`.
+ * Read `READ_PAGE` rows at a time with a yield after each page, so saves go on while a large
+ * document is read; fails when the project or the document's record changes before the last page.
+ */
 export async function getSegmentsByFile(fileId: number, threshold = DEFAULT_MATCH_THRESHOLD): Promise<SegmentRecord[]> {
   const db = getDb();
   let target = '';
@@ -81,34 +88,47 @@ export async function getSegmentsByFile(fileId: number, threshold = DEFAULT_MATC
     // Without project languages no unit matches.
   }
   registerLanguageMatch(db);
-  const rows = prepared(
+  const page = prepared(
     db,
-    `WITH ranked AS (
+    `WITH page AS (
+       SELECT id, file_id, order_index, payload FROM segments
+       WHERE file_id = @fileId AND (order_index, id) > (@afterOrder, @afterId)
+       ORDER BY order_index, id LIMIT @limit
+     ),
+     ranked AS (
        SELECT r.segment_id, r.score, v.text,
               ROW_NUMBER() OVER (PARTITION BY r.segment_id ORDER BY r.score DESC, v.lang = @target DESC, v.id) AS rank
-       FROM segment_tm_relations r
-       JOIN segments s ON s.id = r.segment_id
+       FROM page s
+       JOIN segment_tm_relations r ON r.segment_id = s.id
        JOIN tm_unit_variants v ON v.tu_id = r.tm_unit_id AND ${languageMatchSql('v.lang', '@target')}
-       WHERE s.file_id = @fileId AND r.score >= @threshold
+       WHERE r.score >= @threshold
      )
      SELECT s.id, s.file_id, s.order_index, s.payload, b.score AS tm_score, b.text AS tm_suggested_text
-     FROM segments s LEFT JOIN ranked b ON b.segment_id = s.id AND b.rank = 1
-     WHERE s.file_id = @fileId
-     ORDER BY s.order_index`,
-  ).all({ fileId, threshold, target }) as MatchedRow[];
+     FROM page s LEFT JOIN ranked b ON b.segment_id = s.id AND b.rank = 1
+     ORDER BY s.order_index, s.id`,
+  );
 
   const records: SegmentRecord[] = [];
-  for (let start = 0; start < rows.length; start += DECODE_CHUNK) {
-    for (const row of rows.slice(start, start + DECODE_CHUNK)) {
-      const record = createSegmentRecordFromRow(row);
-      if (row.tm_score !== null) {
-        record.tm_score = row.tm_score;
-        if (row.tm_suggested_text) record.tm_suggested_text = row.tm_suggested_text;
+  await readInPages<MatchedRow>(
+    READ_PAGE,
+    (last) => {
+      if (last) assertStillOpen(db);
+      const after = last ? { afterOrder: last.order_index, afterId: last.id } : { afterOrder: -Infinity, afterId: -Infinity };
+      return page.all({ fileId, threshold, target, limit: READ_PAGE, ...after }) as MatchedRow[];
+    },
+    (rows) => {
+      for (const row of rows) {
+        const record = createSegmentRecordFromRow(row);
+        if (row.tm_score !== null) {
+          record.tm_score = row.tm_score;
+          if (row.tm_suggested_text) record.tm_suggested_text = row.tm_suggested_text;
+        }
+        records.push(record);
       }
-      records.push(record);
-    }
-    await yieldToEventLoop();
-  }
+    },
+  );
+  // A record swapped in meanwhile removed this one: the pages read so far may be of the old record.
+  if (!prepared(db, 'SELECT 1 FROM files WHERE id = ?').get(fileId)) throw new Error(DOCUMENT_REPLACED_MESSAGE);
   return records;
 }
 

@@ -14,6 +14,7 @@ import {
   type ExportDialogIO,
 } from './export-file';
 import type { ExportSegment } from './export-segment';
+import { renderExport } from './render-export';
 
 const FOLDER = path.resolve('/projects/book');
 const SEGMENTS: ExportSegment[] = [{ sid: '1', source_text: 'a "q"', target_text: 'b', status: 'completed', metadata: null }];
@@ -30,7 +31,7 @@ function fakeIO(overrides: Partial<ExportDialogIO> = {}) {
       injected.push({ documentPath, savePath });
       return true;
     },
-    exportLanguages: () => ({ sourceLang: 'en', targetLang: 'de' }),
+    renderExport: (extension, fileName, segments) => renderExport(extension, fileName, segments, { sourceLang: 'en', targetLang: 'de' }),
     resolveDocument: async (folder, fileName) => path.join(folder, fileName),
     realPath: async (filePath) => filePath,
     projectFolder: () => FOLDER,

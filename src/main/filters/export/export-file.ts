@@ -1,20 +1,13 @@
 // Exporting one document: the save dialog's proposal and filters, then the writer chosen by the
-// extension of the path the user gives. File writing, injection, dialog and settings come from the caller.
+// extension of the path the user gives. File writing, rendering, injection, dialog and settings come from the caller.
 import path from 'node:path';
 import type { SaveDialogOptions, SaveDialogResult } from '../../../shared/ipc-dialogs';
 import type { ExportFormat, FileFilter } from '../../../shared/ipc-records';
 import type { IpcResponse } from '../../../shared/ipc-response';
 import { projectLanguageCodes } from '../../../shared/project-languages';
-import {
-  buildCsvExport,
-  buildDocxExport,
-  buildTmxExport,
-  buildTxtExport,
-  buildXlsxExport,
-} from './export-writers';
 import type { ExportSegment } from './export-segment';
+import type { ExportLanguages } from './render-export';
 import { documentFormatOf, formatByExtension } from '../formats';
-import { buildXliffExport } from '../xliff/xliff-export';
 
 export type ExportFilterKey = Exclude<ExportFormat, 'original'>;
 
@@ -57,11 +50,6 @@ export function proposeExportName(fileName: string, formatChoice: string): { def
   return { defaultExtension, proposedName: `translated_${name}.${defaultExtension}` };
 }
 
-export interface ExportLanguages {
-  sourceLang: string;
-  targetLang: string;
-}
-
 /** The stored project settings' codes as stored; "" for a missing record or field, and on a failure. */
 export function getExportProjectSettings(readSettings: () => unknown): ExportLanguages {
   try {
@@ -78,7 +66,8 @@ export interface ExportFileIO {
   writeFile(filePath: string, content: string | Uint8Array): Promise<void>;
   /** Injects the segments into the document at `documentPath` and writes it to `savePath`; answers the outcome. */
   injectIntoOwnFormat(documentPath: string, savePath: string, segments: ExportSegment[]): Promise<boolean>;
-  exportLanguages(): ExportLanguages;
+  /** The file of the chosen format (by the save path's extension, with its dot) for the segments. */
+  renderExport(extension: string, fileName: string, segments: ExportSegment[]): Promise<string | Uint8Array>;
   /** The project's document through the one confinement check of project paths; null when it leads out of the project. */
   resolveDocument(projectFolder: string, fileName: string): Promise<string | null>;
   /** The path with every link resolved; for a file not there yet, its folder's real path and its name. */
@@ -98,24 +87,6 @@ function isPlainFileName(fileName: unknown): fileName is string {
 function samePath(a: string, b: string, platform: NodeJS.Platform): boolean {
   const fold = platform === 'win32' || platform === 'darwin' ? (p: string) => p.toLowerCase() : (p: string) => p;
   return fold(path.resolve(a)) === fold(path.resolve(b));
-}
-
-async function render(extension: string, fileName: string, segments: ExportSegment[], io: ExportFileIO): Promise<string | Uint8Array> {
-  if (extension === '.docx') return buildDocxExport(segments);
-  if (formatByExtension(extension.slice(1))?.kind === 'xliff') {
-    const { sourceLang, targetLang } = io.exportLanguages();
-    return buildXliffExport(fileName, segments, sourceLang, targetLang);
-  }
-  if (extension === '.xlsx') {
-    const { sourceLang, targetLang } = io.exportLanguages();
-    return buildXlsxExport(segments, sourceLang, targetLang);
-  }
-  if (extension === '.csv') return buildCsvExport(segments);
-  if (extension === '.tmx') {
-    const { sourceLang, targetLang } = io.exportLanguages();
-    return buildTmxExport(segments, sourceLang, targetLang);
-  }
-  return buildTxtExport(segments);
 }
 
 /** Writes the export by the save path's extension; never onto the project's own copy of the document. */
@@ -138,7 +109,7 @@ export async function exportProjectFile(
     if (documentPath && documentFormatOf(savePath)?.writesBack && extension === path.extname(fileName).toLowerCase()) {
       return { success: await io.injectIntoOwnFormat(documentPath, savePath, segments) };
     }
-    await io.writeFile(savePath, await render(extension, fileName, segments, io));
+    await io.writeFile(savePath, await io.renderExport(extension, fileName, segments));
     return { success: true };
   } catch (error) {
     console.error('[Export] Failed to export file:', error instanceof Error ? error.message : error);

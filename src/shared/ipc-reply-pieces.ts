@@ -1,0 +1,55 @@
+// A long list in an answer, or in a request's arguments, travels in pieces, each its own frame, so
+// that neither side encodes or decodes the whole list in one step: the sender sends the pieces, then
+// the answer (or request) with that list emptied and named; the receiver puts the list back together
+// before the caller (or handler) sees it.
+
+export const REPLY_PIECE_ITEMS = 2000;
+
+function isPlainRecord(value: unknown): value is Record<string, unknown> {
+  if (value === null || typeof value !== 'object') return false;
+  const proto = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+/** The field of an answer whose list goes in pieces: its longest list, when longer than one piece. */
+export function piecedField(value: unknown): string | null {
+  if (!isPlainRecord(value)) return null;
+  let field: string | null = null;
+  let longest = REPLY_PIECE_ITEMS;
+  for (const [key, item] of Object.entries(value)) {
+    if (Array.isArray(item) && item.length > longest) {
+      field = key;
+      longest = item.length;
+    }
+  }
+  return field;
+}
+
+/** The argument whose list goes in pieces: the longest list, when longer than one piece. */
+export function piecedArgument(args: readonly unknown[]): number | null {
+  let index: number | null = null;
+  let longest = REPLY_PIECE_ITEMS;
+  args.forEach((arg, i) => {
+    if (Array.isArray(arg) && arg.length > longest) {
+      index = i;
+      longest = arg.length;
+    }
+  });
+  return index;
+}
+
+/** The pieces of a list, in order. */
+export function* listPieces(list: readonly unknown[]): Generator<unknown[]> {
+  for (let start = 0; start < list.length; start += REPLY_PIECE_ITEMS) yield list.slice(start, start + REPLY_PIECE_ITEMS);
+}
+
+/** The pieces of the answer's list in `field`, in order. */
+export const replyPieces = (value: Record<string, unknown>, field: string) => listPieces(value[field] as unknown[]);
+
+/** The answer as sent after its pieces: the list field emptied. */
+export const withoutPiecedList = (value: Record<string, unknown>, field: string): Record<string, unknown> => ({ ...value, [field]: [] });
+
+/** The answer with its list put back together from the pieces received. */
+export function joinPieces(value: unknown, field: string, pieces: readonly unknown[][]): unknown {
+  return { ...(value as Record<string, unknown>), [field]: pieces.flat() };
+}
