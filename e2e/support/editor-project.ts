@@ -1,5 +1,6 @@
 // The editor's test project: a four-paragraph Word document set up through the wizard as a new user would.
 import { Document, Packer, Paragraph, TextRun } from 'docx';
+import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 /** "Hello world.", "Open the file." with "file" bold, "!!!" and "Hello world." again. */
@@ -29,4 +30,25 @@ export async function setUpThroughWizard(page: Page, documents: string | string[
   await wizard.getByRole('button', { name: /Next/ }).click();
   await wizard.getByRole('button', { name: /Start Analysis/ }).click();
   await wizard.getByRole('button', { name: 'Go to Workspace' }).click({ timeout: 30_000 });
+}
+
+/** "Sentence 1." to "Sentence N.", one paragraph each. */
+export function numberedSentencesDocument(count: number): Promise<Buffer> {
+  const paragraphs = Array.from({ length: count }, (_, i) => new Paragraph({ children: [new TextRun(`Sentence ${i + 1}.`)] }));
+  return Packer.toBuffer(new Document({ sections: [{ children: paragraphs }] }));
+}
+
+/** After a reload of the main window: back into the project from the welcome screen's recent list. */
+export async function reopenFromRecentList(page: Page, folder: string): Promise<void> {
+  await page.reload();
+  await page.waitForFunction(() => typeof window.api !== 'undefined');
+  await page.getByRole('button', { name: path.basename(folder) }).click();
+}
+
+/** Opens the folder as a project and the document in the editor as a new user would: through the setup wizard. */
+export async function openDocumentThroughWizard(page: Page, folder: string, document: string): Promise<void> {
+  await page.evaluate((dir) => window.apiRaw!.request('openRecentProject', dir), folder);
+  await reopenFromRecentList(page, folder);
+  await setUpThroughWizard(page, document);
+  await page.locator('.workspace-grid').waitFor();
 }

@@ -21,7 +21,7 @@ export const GROUP_KEY_COUNTS = {
   sidebar: 7,
   app_bar: 3,
   activity_bar: 6,
-  chatbot: 31,
+  chatbot: 33,
   workspace: 51,
   settings: 75,
   auth: 5,

@@ -4,7 +4,7 @@ export { useUIStore } from './stores/ui-store';
 export { useProjectStore, registerSegmentsReloadCallback } from './stores/project-store';
 export { useAuthStore } from './stores/auth-store';
 export { useUpdateStore, localizeUpdateError } from './stores/update-store';
-export { useChatStore } from './provisional/chat-store';
+export { useChatStore } from './chat';
 export { useTMStore } from './stores/tm-store';
 export { useGlossaryStore } from './stores/glossary-store';
 export { useQaStore, DEFAULT_QA_RULES } from './stores/qa-store';

@@ -1,6 +1,7 @@
 // The assistant chat: sessions and messages of the open project, and sending a message whose reply
 // is pushed to the windows while it arrives and stored with the message when it is complete or stopped.
 import { randomUUID } from 'node:crypto';
+import { MAX_ATTACHMENTS, MAX_MESSAGE_LENGTH, MAX_STORED_MESSAGES, MESSAGE_LIMIT_REFUSAL } from '../../shared/chat-limits';
 import type { ChatMessageRecord, ChatSessionRecord } from '../../shared/chat-types';
 import type { ChatAttachment, ChatChunkEvent, ChatModel, ChatSendResult } from '../../shared/ipc-records';
 import type { IpcResponse } from '../../shared/ipc-response';
@@ -15,9 +16,6 @@ import { failureText, fetchList, isConsumedBodyComplaint, messageOr, paceReply }
 import type { ServiceClientPort } from './service-client-port';
 
 export const MAX_TITLE_LENGTH = 200;
-export const MAX_MESSAGE_LENGTH = 5000;
-export const MAX_ATTACHMENTS = 20;
-export const MAX_STORED_MESSAGES = 15;
 const HISTORY_SENT = 14;
 const DEFAULT_TITLE = 'New Conversation';
 const NO_CONTENT = 'AI assistant did not return any content.';
@@ -168,7 +166,7 @@ export class ChatServiceImpl {
       const db = getDb();
       const stored = chatRepository.getChatMessages(id);
       if (stored.length >= MAX_STORED_MESSAGES) {
-        return refusal(`You have reached the maximum limit of ${MAX_STORED_MESSAGES} messages in this session. Please start a new conversation.`);
+        return refusal(MESSAGE_LIMIT_REFUSAL);
       }
       const own = new AbortController();
       controller = own;

@@ -12,7 +12,7 @@ import { MTPE_KEYS } from '../features/mt';
 import { OnboardingWizard } from '../features/onboarding';
 import { watchPreviewPresence, Workspace } from '../features/workspace';
 import { useSettingsLanguage } from '../i18n';
-import { useChatStore } from '../provisional/chat-store';
+import { useChatStore } from '../chat';
 import { useAuthStore } from '../stores/auth-store';
 import { useProjectStore } from '../stores/project-store';
 import { useUIStore } from '../stores/ui-store';

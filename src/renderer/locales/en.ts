@@ -126,6 +126,8 @@ export const chatbot = {
   delete_session: 'Delete Session',
   error_occurred: 'Sorry, I encountered an error while processing your request. Please try again.',
   error_concurrent_request: 'Another AI assistant message is currently being generated. Please wait until it completes.',
+  send_message: 'Send message',
+  too_many_attachments: 'A message can mention at most 20 segments (this one mentions {{count}}).',
 };
 
 export const workspace = {

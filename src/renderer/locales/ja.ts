@@ -126,6 +126,8 @@ export const chatbot = {
   delete_session: 'セッションを削除',
   error_occurred: '申し訳ありません。リクエストの処理中にエラーが発生しました。もう一度お試しください。',
   error_concurrent_request: '別の AI アシスタントのメッセージを生成中です。完了するまでお待ちください。',
+  send_message: 'メッセージを送信',
+  too_many_attachments: '1 つのメッセージで言及できるセグメントは最大 20 個です（このメッセージは {{count}} 個を言及しています）。',
 };
 
 export const workspace = {

@@ -93,6 +93,11 @@ export class ServiceStandIn {
     this.scripted.set(route, [...(this.scripted.get(route) ?? []), ...replies]);
   }
 
+  /** Replies still being sent, stalled ones included. */
+  get openReplies(): number {
+    return this.open.size;
+  }
+
   requestsTo(route: string): ReceivedRequest[] {
     return this.received.filter((r) => `${r.method} ${r.path}` === route);
   }
