@@ -258,11 +258,12 @@ describe('the preview window', () => {
     await page.evaluate(() => window.apiRaw!.request('createPreviewWindow'));
     preview = await context.newPage();
     await preview.goto(await backend.windowAddress('preview'));
-    await expect.poll(() => received('previewStateChanged')).toHaveLength(1);
+    // Asked twice: when the page connects and again once the window listens.
+    await expect.poll(() => received('previewStateChanged')).toHaveLength(2);
     const [state] = (await received('previewStateChanged')) as { selectedFile: string; segments: unknown[] }[];
     expect(state.selectedFile).toBe('a.docx');
     expect(state.segments).toHaveLength(60);
-    expect(await received('activeSegmentChanged')).toEqual([idOf(3)]);
+    expect(await received('activeSegmentChanged')).toEqual([idOf(3), idOf(3)]);
     // Both windows stay drawn, as two windows on a desktop are.
     await page.bringToFront();
     await field(idOf(3)).click();

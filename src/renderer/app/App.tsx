@@ -10,7 +10,7 @@ import { Sidebar } from '../features/sidebar';
 import { Welcome } from '../features/welcome';
 import { MTPE_KEYS } from '../features/mt';
 import { OnboardingWizard } from '../features/onboarding';
-import { Workspace } from '../features/workspace';
+import { watchPreviewPresence, Workspace } from '../features/workspace';
 import { useSettingsLanguage } from '../i18n';
 import { Chatbot, useChatStore } from '../chat';
 import { useAuthStore } from '../stores/auth-store';
@@ -50,6 +50,7 @@ function useSessionStart(setClosing: () => void): void {
       void updates.fetchAppVersion();
       undo.push(updates.initListeners());
       undo.push(startAppearance(api));
+      undo.push(watchPreviewPresence());
     }
     writeStored(MTPE_KEYS.autoTranslate, 'false');
     if (api) {

@@ -21,7 +21,7 @@ export const previewKindOf = (fileName: string): PreviewKind | null => KINDS.fin
 export const NOT_PREVIEWABLE = 'Preview is only available for Word (.docx), Excel (.xlsx), PowerPoint (.pptx), Text (.txt), and Markdown (.md) files.';
 
 const DocxLivePreview = lazy(() => import('./docx/DocxLivePreview'));
-const XlsxLivePreview = lazy(() => import('../provisional/XlsxLivePreview'));
+const XlsxLivePreview = lazy(() => import('./XlsxLivePreview'));
 const PptxLivePreview = lazy(() => import('./pptx/PptxLivePreview'));
 const TextLivePreview = lazy(() => import('./TextLivePreview'));
 

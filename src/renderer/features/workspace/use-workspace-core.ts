@@ -19,8 +19,8 @@ import { useUIStore } from '../../stores/ui-store';
 import { askAboutUnsavedEdits, useSaveStateStore } from './save-state';
 import { cleanTranslationMetadata, isSegmentTranslatable, mergeBackground, parseMetadata, statusForText } from './segment-rules';
 import { PreviewList } from './preview-list';
-import type { RangeCacheHolder } from '../../live-view/segment-ranges';
 import { patchOpenPreviews } from './preview-patch';
+import type { RangeCacheHolder } from '../../live-view/segment-ranges';
 import { createSegmentWriteQueue, type SegmentWrite, type SegmentWriteQueue } from './write-queue';
 import { targetFriendlyToPlaceholder } from '../../../shared/friendly-tags';
 
