@@ -9,7 +9,7 @@ import { PROJECT_SETTINGS } from '../src/main/services/test-fixtures/project-set
 import { startBackend, type Backend } from './support/backend';
 import { setUpThroughWizard, wordDocument } from './support/editor-project';
 import { launchBrowser } from './support/browser';
-import { request, type Answer } from './support/page-requests';
+import { request } from './support/page-requests';
 
 let backend: Backend;
 let browser: Browser;

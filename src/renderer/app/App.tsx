@@ -13,7 +13,6 @@ import { OnboardingWizard } from '../features/onboarding';
 import { watchPreviewPresence, Workspace } from '../features/workspace';
 import { useSettingsLanguage } from '../i18n';
 import { Chatbot, useChatStore } from '../chat';
-import { useAuthStore } from '../stores/auth-store';
 import { useProjectStore } from '../stores/project-store';
 import { useUIStore } from '../stores/ui-store';
 import { useUpdateStore } from '../stores/update-store';
