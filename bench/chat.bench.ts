@@ -11,6 +11,7 @@ import { startBackend } from '../e2e/support/backend';
 import { launchBrowser } from '../e2e/support/browser';
 import { numberedSentencesDocument, openDocumentThroughWizard } from '../e2e/support/editor-project';
 import { openMainWindow } from '../e2e/support/main-window';
+import { signInThroughStandIn } from '../e2e/support/sign-in';
 import { medianMs, type BenchModule, type BenchRow } from './harness';
 import { longestTask, watchLongTasks } from './page-measures';
 
@@ -35,11 +36,12 @@ async function streamedReply(): Promise<BenchRow[]> {
   const standIn = await ServiceStandIn.start();
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvane-bench-chat-'));
   fs.writeFileSync(path.join(folder, 'c.docx'), await numberedSentencesDocument(30));
-  const [backend, browser] = await Promise.all([startBackend({ env: { TOLVANE_SERVICE_URL: standIn.address } }), launchBrowser()]);
+  const [backend, browser] = await Promise.all([startBackend({ env: { TOLVANE_SERVICE_URL: standIn.address, TOLVANE_SIGNIN_URL: standIn.address } }), launchBrowser()]);
   try {
     const page = await openMainWindow(browser, backend, { viewport: { width: 1400, height: 900 } });
     await openDocumentThroughWizard(page, folder, 'c.docx');
     await page.waitForFunction(() => window.__tolvaneSegments?.length === 30);
+    await signInThroughStandIn(page, backend);
 
     const reply = longReply();
     const pieces = Array.from({ length: Math.ceil(reply.length / PIECE_CHARS) }, (_, i) => reply.slice(i * PIECE_CHARS, (i + 1) * PIECE_CHARS));
@@ -49,7 +51,7 @@ async function streamedReply(): Promise<BenchRow[]> {
       const held = window as unknown as { publications: number[] };
       held.publications = [];
       new MutationObserver((records) => {
-        if (records.some((r) => (r.target as Element).closest?.('.is-streaming') && (r.target as Element).classList?.contains('chat-message-markdown'))) {
+        if (records.some((r) => (r.target as Element).closest?.('.chat-streamed') && (r.target as Element).classList?.contains('chat-message-markdown'))) {
           held.publications.push(performance.now());
         }
       }).observe(document.body, { childList: true, subtree: true });

@@ -1,5 +1,5 @@
-// Measurements taken in a benchmark's Chromium page: long tasks, a scroll to the end, the back-end's stalls;
-// and the project the page works in.
+// Measurements taken in a benchmark's Chromium page: long tasks, frames, a scroll to the end, the time until a
+// state is painted, the back-end's stalls; and the project the page works in.
 import type { Page } from 'playwright-core';
 import { request } from '../e2e/support/page-requests';
 import { PROJECT_SETTINGS } from '../src/main/services/test-fixtures/project-settings';
@@ -42,6 +42,39 @@ export const scrollToEnd = (page: Page, selector: string, maxViews: number) =>
 
 /** The back-end's longest event-loop stall since the last call; the back-end must be started from bench/stall-backend.ts. */
 export const takeStall = async (page: Page) => (await request<{ ms: number }>(page, 'benchTakeLongestStall')).ms;
+
+/** Milliseconds from the start in the page until the condition holds and two more frames are painted. */
+export async function timedUntil(page: Page, start: () => Promise<unknown>, condition: (arg: string) => boolean, arg = ''): Promise<number> {
+  await page.evaluate(() => ((window as unknown as { startedAt: number }).startedAt = performance.now()));
+  await start();
+  await page.waitForFunction(condition, arg, { polling: 'raf', timeout: 120_000 });
+  return page.evaluate(async () => {
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    return performance.now() - (window as unknown as { startedAt: number }).startedAt;
+  });
+}
+
+/** Starts recording the longest gap between two animation frames, until `longestFrame` reads it. */
+export const watchFrames = (page: Page) =>
+  page.evaluate(() => {
+    const held = window as unknown as { frames: { longest: number; on: boolean } };
+    held.frames = { longest: 0, on: true };
+    void (async () => {
+      let last = performance.now();
+      while (held.frames.on) {
+        const now = await new Promise<number>((resolve) => requestAnimationFrame(resolve));
+        held.frames.longest = Math.max(held.frames.longest, now - last);
+        last = now;
+      }
+    })();
+  });
+
+export const longestFrame = (page: Page) =>
+  page.evaluate(() => {
+    const held = window as unknown as { frames: { longest: number; on: boolean } };
+    held.frames.on = false;
+    return held.frames.longest;
+  });
 
 /** Opens the folder as the page's project, with the usual project settings; answers the project's id. */
 export const openProjectInPage = (page: Page, folder: string) =>

@@ -10,7 +10,7 @@ import { launchBrowser } from '../e2e/support/browser';
 import { openMainWindow } from '../e2e/support/main-window';
 import { request } from '../e2e/support/page-requests';
 import type { BenchModule } from './harness';
-import { longestTask, scrollToEnd, watchLongTasks } from './page-measures';
+import { longestTask, scrollToEnd, timedUntil, watchLongTasks } from './page-measures';
 
 const UNITS = 50_000;
 const CONCEPTS = 2_000;
@@ -39,17 +39,6 @@ function targetOf(i: number): { targetText: string | null; status: 'translating'
   if (i % 20 === 15) return { targetText: null, status: 'completed' };
   if (i % 20 === 0) return { targetText: `${i}행 읽기`, status: 'translating' };
   return { targetText: `${i}행 ${term} 읽기`, status: 'completed' };
-}
-
-/** Milliseconds from the start in the page until the condition holds and two more frames are painted. */
-async function timedUntil(page: Page, start: () => Promise<unknown>, condition: (arg: string) => boolean, arg = ''): Promise<number> {
-  await page.evaluate(() => ((window as unknown as { startedAt: number }).startedAt = performance.now()));
-  await start();
-  await page.waitForFunction(condition, arg, { polling: 'raf', timeout: 120_000 });
-  return page.evaluate(async () => {
-    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-    return performance.now() - (window as unknown as { startedAt: number }).startedAt;
-  });
 }
 
 const bench: BenchModule = {

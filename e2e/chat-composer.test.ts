@@ -11,6 +11,7 @@ import { launchBrowser } from './support/browser';
 import { numberedSentencesDocument, openDocumentThroughWizard, reopenFromRecentList } from './support/editor-project';
 import { openMainWindow } from './support/main-window';
 import { request } from './support/page-requests';
+import { signInThroughStandIn } from './support/sign-in';
 
 let standIn: ServiceStandIn;
 let backend: Backend;
@@ -20,7 +21,7 @@ let folder: string;
 const violations: string[] = [];
 const alerts: string[] = [];
 
-const panel = () => page.locator('[data-provisional="Chatbot"]');
+const panel = () => page.locator('.chatbot');
 const field = () => panel().locator('textarea.chat-input-text');
 const counter = () => panel().locator('.chat-message-count');
 const chips = () => panel().locator('.chat-input-chip-badge');
@@ -53,10 +54,11 @@ beforeAll(async () => {
   standIn = await ServiceStandIn.start();
   folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvane-e2e-chat-'));
   fs.writeFileSync(path.join(folder, 'c.docx'), await numberedSentencesDocument(30));
-  [backend, browser] = await Promise.all([startBackend({ env: { TOLVANE_SERVICE_URL: standIn.address } }), launchBrowser()]);
+  [backend, browser] = await Promise.all([startBackend({ env: { TOLVANE_SERVICE_URL: standIn.address, TOLVANE_SIGNIN_URL: standIn.address } }), launchBrowser()]);
   page = await openMainWindow(browser, backend, { viewport: { width: 1400, height: 900 }, violations, dialogs: { messages: alerts } });
   await openDocumentThroughWizard(page, folder, 'c.docx');
   await page.waitForFunction(() => window.__tolvaneSegments?.length === 30);
+  await signInThroughStandIn(page, backend);
 }, 90_000);
 
 afterAll(async () => {
@@ -174,9 +176,9 @@ describe('sending and showing messages', () => {
     ]);
     expect(body.messages.at(-1)).toEqual({ role: 'user', content: 'see #3 and #2:4' });
     expect(body.model).toBe('model-a');
-    const bubble = panel().locator('.provisional-chat-user').first();
+    const bubble = panel().locator('.chat-bubble-text').first();
     await expect.poll(() => bubble.locator('.chat-segment-chip').allTextContents()).toEqual(['3', '2:4']);
-    await expect.poll(async () => (await panel().locator('.provisional-chat-assistant').first().textContent())?.trim()).toBe('Hello there');
+    await expect.poll(async () => (await panel().locator('.chat-message-markdown').first().textContent())?.trim()).toBe('Hello there');
     await expect.poll(() => counter().textContent()).toBe('2/15');
   });
 
@@ -185,7 +187,7 @@ describe('sending and showing messages', () => {
     standIn.script('POST /api/chat', { contentType: 'text/plain', pieces: [reply], end: 'stall' });
     await typeInto('explain');
     await page.keyboard.press('Enter');
-    const streamed = panel().locator('.provisional-chat-assistant.is-streaming');
+    const streamed = panel().locator('.chat-streamed');
     await expect.poll(() => streamed.locator('.chat-segment-chip').allTextContents()).toEqual(['3:7']);
     expect(await streamed.locator('code').textContent()).toBe('#12');
     expect(await streamed.locator('img, button:not(.chat-segment-chip)').count()).toBe(0);
@@ -202,12 +204,12 @@ describe('sending and showing messages', () => {
     await stopButton().click();
     await expect.poll(() => standIn.openReplies).toBe(openBefore - 1);
     await sendButton().waitFor();
-    await expect.poll(() => panel().locator('.provisional-chat-assistant').nth(1).locator('.chat-segment-chip').allTextContents()).toEqual(['3:7']);
+    await expect.poll(() => panel().locator('.chat-message-markdown').nth(1).locator('.chat-segment-chip').allTextContents()).toEqual(['3:7']);
 
     await typeInto('next');
     await page.keyboard.press('Enter');
     await expect.poll(() => counter().textContent()).toBe('6/15');
-    expect(await panel().locator('.provisional-chat-user').allTextContents()).toEqual(['see 3 and 2:4', 'explain', 'next']);
+    expect(await panel().locator('.chat-bubble-text').allTextContents()).toEqual(['see 3 and 2:4', 'explain', 'next']);
   });
 
   it('shows the general error for a failed reply, which the counter leaves out', async () => {
@@ -215,7 +217,7 @@ describe('sending and showing messages', () => {
     await typeInto('fail please');
     await page.keyboard.press('Enter');
     await expect
-      .poll(async () => (await panel().locator('.provisional-chat-assistant').last().textContent())?.trim())
+      .poll(async () => (await panel().locator('.chat-message-markdown').last().textContent())?.trim())
       .toBe('Sorry, I encountered an error while processing your request. Please try again.');
     expect(await counter().textContent()).toBe('6/15');
   });

@@ -11,6 +11,7 @@ import { startBackend, type Backend } from './support/backend';
 import { launchBrowser } from './support/browser';
 import { setUpThroughWizard } from './support/editor-project';
 import { request } from './support/page-requests';
+import { scrollSettled } from './support/scroll-settled';
 
 let backend: Backend;
 let browser: Browser;
@@ -63,18 +64,7 @@ const badge = {
 };
 const fire = (name: string, detail?: unknown) => page.evaluate(({ name, detail }) => window.dispatchEvent(new CustomEvent(name, { detail })), { name, detail });
 
-/** Resolves once the grid has not scrolled for a few frames. */
-const settled = () =>
-  page.evaluate(async () => {
-    const box = document.querySelector('.workspace-scroller')!;
-    let last = -1;
-    let still = 0;
-    while (still < 6) {
-      await new Promise((resolve) => requestAnimationFrame(resolve));
-      still = box.scrollTop === last ? still + 1 : 0;
-      last = box.scrollTop;
-    }
-  });
+const settled = () => scrollSettled(page, '.workspace-scroller');
 
 let rows: Shown[];
 const idOf = (n: number) => rows[n - 1].id;
@@ -268,11 +258,12 @@ describe('the preview window', () => {
     await page.evaluate(() => window.apiRaw!.request('createPreviewWindow'));
     preview = await context.newPage();
     await preview.goto(await backend.windowAddress('preview'));
-    await expect.poll(() => received('previewStateChanged')).toHaveLength(1);
+    // Asked twice: when the page connects and again once the window listens.
+    await expect.poll(() => received('previewStateChanged')).toHaveLength(2);
     const [state] = (await received('previewStateChanged')) as { selectedFile: string; segments: unknown[] }[];
     expect(state.selectedFile).toBe('a.docx');
     expect(state.segments).toHaveLength(60);
-    expect(await received('activeSegmentChanged')).toEqual([idOf(3)]);
+    expect(await received('activeSegmentChanged')).toEqual([idOf(3), idOf(3)]);
     // Both windows stay drawn, as two windows on a desktop are.
     await page.bringToFront();
     await field(idOf(3)).click();

@@ -7,6 +7,7 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type Backend } from './support/backend';
 import { launchBrowser } from './support/browser';
+import { openFolderByShortcut } from './support/main-window';
 
 let backend: Backend;
 let browser: Browser;
@@ -30,6 +31,7 @@ const BUILT_AREAS: Record<string, string> = {
   Sidebar: '.sidebar',
   Workspace: '.workspace-empty, .workspace',
   ImportWizard: '.wizard',
+  Chatbot: '.chatbot',
 };
 /** A screen area: a built one by its root, a stand-in by its name. */
 const provisional = (page: Page, name: string) => page.locator(BUILT_AREAS[name] ?? `[data-provisional="${name}"]`);
@@ -52,15 +54,7 @@ async function restart(storage: Record<string, string | null> = {}, userAgent = 
   );
 }
 
-/** Ctrl+O, then the folder chosen in the page's folder dialog. */
-async function openByShortcut(folder: string): Promise<void> {
-  await main.keyboard.press('Control+o');
-  const dialog = main.getByRole('dialog', { name: 'Open' });
-  await dialog.getByLabel('Folder').fill(folder);
-  await dialog.getByLabel('Folder').press('Enter');
-  await expect.poll(() => dialog.getByLabel('Folder').inputValue()).toBe(folder);
-  await dialog.getByRole('button', { name: 'Open' }).click();
-}
+const openByShortcut = (folder: string) => openFolderByShortcut(main, folder);
 
 const saveSettings = (page: Page) =>
   page.evaluate(() =>

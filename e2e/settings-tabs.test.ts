@@ -209,7 +209,7 @@ const DETAILS = {
 describe('the AI tab', () => {
   const pointsRequests = () => standIn.requestsTo('GET /api/user/points').length;
   const switchOf = (page: Page) => page.getByRole('switch', { name: 'Enable AI Features' });
-  const chatPanel = () => main.locator('[data-provisional="Chatbot"]');
+  const chatPanel = () => main.locator('.chatbot');
 
   it('shows a balance of 0 to a signed-out user and asks for no points', async () => {
     const userReads = received('request', 'signInCurrentUser').length;

@@ -5,10 +5,12 @@ import { spawnSync } from 'node:child_process';
 
 const READERS = {
   package: 'src/main/filters/package/package-readers.fuzz.test.ts',
+  limits: 'src/main/filters/package/package-limits.test.ts',
   xliff: 'src/main/filters/xliff/xliff-reader.fuzz.test.ts',
   memory: 'src/main/memory/memory-readers.fuzz.test.ts',
   text: 'src/main/filters/text-processor.fuzz.test.ts',
   frame: 'src/main/platform/page-frames.fuzz.test.ts',
+  import: 'src/main/services/imports.fuzz.test.ts',
 };
 
 const args = process.argv.slice(2);

@@ -1,11 +1,14 @@
 // A main window opened for a browser test or benchmark: English, onboarding done, content-policy violations and dialogs
 // recorded on request.
 import type { Browser, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import type { Backend } from './backend';
 import { collectPolicyViolations } from './recorded';
 
 export interface MainWindowOptions {
   viewport: { width: number; height: number };
+  /** The page's time zone; the machine's when not given. */
+  timezoneId?: string;
   /** Content-policy violations of the window's pages are added here, when given. */
   violations?: string[];
   /** Stored as the interface language before every load, when given. */
@@ -16,7 +19,7 @@ export interface MainWindowOptions {
 
 /** Opens the back-end's main window in a new context and waits until the page's bridge is ready. */
 export async function openMainWindow(browser: Browser, backend: Backend, options: MainWindowOptions): Promise<Page> {
-  const context = await browser.newContext({ locale: 'en-US', viewport: options.viewport });
+  const context = await browser.newContext({ locale: 'en-US', viewport: options.viewport, timezoneId: options.timezoneId });
   await context.addInitScript((language) => {
     localStorage.setItem('tolvane_onboarding_completed', 'true');
     if (language) localStorage.setItem('i18nextLng', language);
@@ -33,4 +36,14 @@ export async function openMainWindow(browser: Browser, backend: Backend, options
   await page.goto(await backend.windowAddress('main'));
   await page.waitForFunction(() => typeof window.api !== 'undefined');
   return page;
+}
+
+/** Ctrl+O, then the folder chosen in the page's folder dialog. */
+export async function openFolderByShortcut(page: Page, folder: string): Promise<void> {
+  await page.keyboard.press('Control+o');
+  const dialog = page.getByRole('dialog', { name: 'Open' });
+  await dialog.getByLabel('Folder').fill(folder);
+  await dialog.getByLabel('Folder').press('Enter');
+  await expect.poll(() => dialog.getByLabel('Folder').inputValue()).toBe(folder);
+  await dialog.getByRole('button', { name: 'Open' }).click();
 }

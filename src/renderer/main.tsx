@@ -22,7 +22,7 @@ if (window.apiRaw) {
 }
 
 const Settings = lazy(() => import('./features/settings'));
-const PreviewWindow = lazy(() => import('./provisional/PreviewWindow'));
+const PreviewWindow = lazy(() => import('./live-view/PreviewWindow'));
 const ROOTS = { main: App, settings: Settings, preview: PreviewWindow };
 const kind = routeKind(location.hash);
 const Root = ROOTS[kind];

@@ -252,6 +252,8 @@ export interface WindowSends {
   activeSegmentChange(segmentId: number | null): void;
   realtimeChange(change: RealtimeChange): void;
   focusSegment(segmentId: number): void;
+  /** The preview window listens: the back-end asks the main window for the state again. */
+  previewReady(): void;
   minimizeWindow(): void;
   maximizeWindow(): void;
   unmaximizeWindow(): void;
@@ -377,7 +379,7 @@ export const APP_MENU_INVOKE_NAMES = names<AppMenuInvokes>()(['appMenuCurrent'])
 
 /** One-way messages of the window family. */
 export const IPC_SEND_NAMES = names<WindowSends>()([
-  'previewStateChange', 'activeSegmentChange', 'realtimeChange', 'focusSegment',
+  'previewStateChange', 'activeSegmentChange', 'realtimeChange', 'focusSegment', 'previewReady',
   'minimizeWindow', 'maximizeWindow', 'unmaximizeWindow', 'closeWindow',
   'undo', 'redo', 'cut', 'copy', 'paste', 'selectAll',
   'toggleDevTools', 'resetZoom', 'zoomIn', 'zoomOut', 'toggleFullScreen', 'openExternal', 'readyToClose',

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeZeroWidthSegmentId, encodeSegmentIdToZeroWidth } from './segment-marker';
+import { decodeZeroWidthSegmentId, decodeZeroWidthToSegmentId, encodeSegmentIdToZeroWidth } from './segment-marker';
 
 const D = '\u200d';
 const Z = '\u200b';
@@ -43,5 +43,19 @@ describe('segment marker', () => {
 
   it.each([-1, 1.5, Number.NaN, Number.POSITIVE_INFINITY, 2 ** 53])('rejects the id %s', (id) => {
     expect(() => encodeSegmentIdToZeroWidth(id)).toThrow(RangeError);
+  });
+
+  it.each([
+    ['5', D + O + Z + O + D, 5],
+    ['0', D + Z + D, 0],
+    ['leading zeros', D + Z + Z + O + D, 1],
+    ['leading zeros before a safe integer', D + Z.repeat(60) + O.repeat(53) + D, Number.MAX_SAFE_INTEGER],
+    ['edges only', D + D, null],
+    ['a missing closing edge', D + O + Z, null],
+    ['a foreign character inside', D + O + 'x' + D, null],
+    ['a letter in front', 'a' + D + O + D, null],
+    ['more digits than a safe integer', D + O.repeat(54) + D, null],
+  ])('reads a rendered marker: %s', (_label, text, id) => {
+    expect(decodeZeroWidthToSegmentId(text)).toBe(id);
   });
 });

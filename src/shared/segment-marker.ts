@@ -12,8 +12,8 @@ export function encodeSegmentIdToZeroWidth(id: number): string {
   return EDGE + digits + EDGE;
 }
 
-/** The id a marker stands for, or null for anything that is not exactly one marker. */
-export function decodeZeroWidthSegmentId(marker: string): number | null {
+/** The binary digits of exactly one marker, or null for anything else. */
+function markerDigits(marker: string): string | null {
   if (marker.length < 3 || marker[0] !== EDGE || marker[marker.length - 1] !== EDGE) return null;
   let bits = '';
   for (let i = 1; i < marker.length - 1; i++) {
@@ -22,7 +22,43 @@ export function decodeZeroWidthSegmentId(marker: string): number | null {
     else if (c === ONE) bits += '1';
     else return null;
   }
-  if (bits.length > 1 && bits[0] === '0') return null;
+  return bits;
+}
+
+const safeId = (bits: string): number | null => {
   const id = parseInt(bits, 2);
   return Number.isSafeInteger(id) ? id : null;
+};
+
+/** The id a marker stands for, or null for anything that is not exactly one marker as encoded here. */
+export function decodeZeroWidthSegmentId(marker: string): number | null {
+  const bits = markerDigits(marker);
+  if (bits === null || (bits.length > 1 && bits[0] === '0')) return null;
+  return safeId(bits);
+}
+
+/** As decodeZeroWidthSegmentId, but leading zero digits are read too, as rendered previews may carry them. */
+export function decodeZeroWidthToSegmentId(marker: string): number | null {
+  const bits = markerDigits(marker);
+  return bits === null ? null : safeId(bits);
+}
+
+export interface FoundSegmentMarker {
+  /** Where the marker starts and where it ends in the text. */
+  at: number;
+  end: number;
+  id: number;
+}
+
+const MARKERS = /\u200d[\u200b\u200c]+\u200d/g;
+
+/** The markers in a text, left to right and not overlapping, that read as an id. */
+export function findSegmentMarkers(text: string): FoundSegmentMarker[] {
+  if (!text.includes(EDGE)) return [];
+  const found: FoundSegmentMarker[] = [];
+  for (const match of text.matchAll(MARKERS)) {
+    const id = decodeZeroWidthToSegmentId(match[0]);
+    if (id !== null) found.push({ at: match.index, end: match.index + match[0].length, id });
+  }
+  return found;
 }

@@ -9,7 +9,7 @@ const isWhitespaceChar = (c: string) => /^\p{White_Space}$/u.test(c);
  * Removes "<", optional "/", a name, then ">" or "/>" directly, or whitespace, anything but ">" and ">".
  * One pass: the next ">" is looked up at most once per stretch, so the removal is linear.
  */
-function removeTags(text: string): string {
+export function removeTags(text: string): string {
   let out = '';
   let copied = 0;
   let nextGt = -2;

@@ -26,7 +26,8 @@ export async function fuzz<T>(reader: string, cases: number, input: fc.Arbitrary
     interruptAfterTimeLimit: LONG_RUN ? minutes * 60_000 : undefined,
     markInterruptAsFailure: false,
   });
-  if (LONG_RUN) console.log(`[fuzz] ${reader}: ${details.numRuns} cases from seed ${seed}${details.failed ? ', FAILED' : ''}`);
+  // Straight to the output: a test may capture the console.
+  if (LONG_RUN) process.stdout.write(`[fuzz] ${reader}: ${details.numRuns} cases from seed ${seed}${details.failed ? ', FAILED' : ''}\n`);
   if (!details.failed) return;
   const counterexample = details.counterexample ? fc.stringify(details.counterexample[0]) : '';
   const failure = details.errorInstance instanceof Error ? details.errorInstance.message : String(details.errorInstance);
@@ -37,12 +38,12 @@ export async function fuzz<T>(reader: string, cases: number, input: fc.Arbitrary
     fs.writeFileSync(file, JSON.stringify({ reader, seed, path: details.counterexamplePath, failure, counterexample }, null, 2));
   }
   const shown = counterexample.length > 600 ? `${counterexample.slice(0, 600)}… (${counterexample.length} characters)` : counterexample;
-  throw new Error(`${reader} failed after ${details.numRuns} cases (${replay}): ${failure}\nInput: ${shown}`);
+  throw new Error(`${reader} failed after ${details.numRuns} cases (${replay}): ${failure}\nInput: ${shown}`, { cause: details.errorInstance });
 }
 
-// Texts the runtime writes for a fault in our code, never meant for a translator's eyes.
+// Texts the runtime and the libraries write for a fault in our code or a damaged input, never meant for a translator's eyes.
 const RUNTIME_TEXT =
-  /Cannot read propert|Cannot set propert|is not a function|is not iterable|is not defined|Cannot convert|Maximum call stack|Invalid (array|string) length|Invalid regular expression|out of (range|bounds)|outside the bounds|Unexpected (token|end of)|Extra \d+ of \d+ byte|Insufficient data|The type of key must|Unrecognized (type|data size)/;
+  /Cannot read propert|Cannot set propert|is not a function|is not iterable|is not defined|Cannot convert|Maximum call stack|Invalid (array|string) length|Invalid regular expression|out of (range|bounds)|outside the bounds|Unexpected (token|end of)|Extra \d+ of \d+ byte|Insufficient data|The type of key must|Unrecognized (type|data size)|Bug :|Corrupted zip|End of data reached|invalid (block type|distance|code|literal|stored)|incorrect header check|unknown compression/;
 
 /** Fails unless the failure is one of our own clear errors: a plain Error (or our own kind) with our own text. */
 export function expectOwnError(error: unknown): void {

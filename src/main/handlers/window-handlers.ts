@@ -3,7 +3,7 @@ import type { EditCommand } from '../../shared/ipc-wire';
 import { registerIpcHandlers, registerIpcSends } from '../ipc/register';
 import { mainEvents, sendToPreview, withSenderWindow } from '../ipc/main-events';
 import { dialog, isDevelopmentBuild, nativeTheme, shell, ShellWindow, type IpcSender } from '../platform';
-import { acceptReadyToClose, createPreviewWindow, createSettingsWindow, getMainWindow, getPreviewWindow, holdMainWindowClose } from '../lifecycle/windows';
+import { acceptReadyToClose, createPreviewWindow, createSettingsWindow, getMainWindow, getPreviewWindow, holdMainWindowClose, requestPreviewState } from '../lifecycle/windows';
 import { zoomedIn, zoomedOut } from '../lifecycle/window-zoom';
 import { acceptSavesFlushed } from '../lifecycle/saves-flush';
 
@@ -73,6 +73,9 @@ export function setupWindowHandlers(): void {
     focusSegment: (sender, segmentId) => {
       const main = getMainWindow();
       if (fromPreview(sender) && main && !main.isDestroyed()) main.send('focusSegmentChanged', segmentId);
+    },
+    previewReady: (sender) => {
+      if (fromPreview(sender)) requestPreviewState();
     },
     minimizeWindow: (sender) => withSenderWindow(sender, (window) => window.minimize()),
     maximizeWindow: (sender) => withSenderWindow(sender, (window) => window.maximize()),

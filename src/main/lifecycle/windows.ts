@@ -116,6 +116,11 @@ export function createSettingsWindow(routeSuffix = ''): ShellWindow {
   return window;
 }
 
+/** Asks the main window for the editor's state, which it sends on to the preview window. */
+export function requestPreviewState(): void {
+  if (mainWindow && !mainWindow.isDestroyed()) mainWindow.send('previewRequestState');
+}
+
 export function createPreviewWindow(): ShellWindow {
   if (previewWindow && !previewWindow.isDestroyed()) {
     if (previewWindow.isMinimized()) previewWindow.restore();
@@ -126,7 +131,7 @@ export function createPreviewWindow(): ShellWindow {
   previewWindow = window;
   window.on('ready-to-show', () => {
     window.show();
-    if (mainWindow && !mainWindow.isDestroyed()) mainWindow.send('previewRequestState');
+    requestPreviewState();
   });
   window.on('closed', () => {
     if (previewWindow === window) previewWindow = null;

@@ -115,6 +115,7 @@ async function storeImportedMemory(name: string, { header, units }: TmxContent):
   const ceiling = existing ? tmRepository.getTMUnitIdCeiling(tmId) : 0;
   try {
     await tmRepository.addTMUnits(tmId, units);
+    tmRepository.replaceImportedMemory(name, header, tmId, ceiling);
   } catch (err) {
     if (openDbOrNull() === db) {
       if (existing) tmRepository.removeTMUnitsAbove(tmId, ceiling);
@@ -122,7 +123,6 @@ async function storeImportedMemory(name: string, { header, units }: TmxContent):
     }
     throw err;
   }
-  tmRepository.replaceImportedMemory(name, header, tmId, ceiling);
 }
 
 /** Writes the fixed empty file and adds its memory; a memory of that name gets the fixed header and keeps its units. */

@@ -170,9 +170,12 @@ describe('importing a TMX file', () => {
     expect(await tmService.ImportTM(write('m.tmx', TMX))).toMatchObject({ success: true, count: 3 });
   });
 
-  it('removes what it stored when the insert fails, leaving an earlier memory whole', async () => {
+  it.each([
+    ['the insert', "BEFORE INSERT ON tm_unit_variants WHEN NEW.text = 'only'"],
+    ['the swap of the old units for the new', 'BEFORE UPDATE ON translation_memories'],
+  ])('removes what it stored when %s fails, leaving an earlier memory whole', async (_step, when) => {
     await tmService.ImportTM(write('m.tmx', TMX));
-    db.exec("CREATE TRIGGER refuse BEFORE INSERT ON tm_unit_variants WHEN NEW.text = 'only' BEGIN SELECT RAISE(ABORT, 'disk full'); END");
+    db.exec(`CREATE TRIGGER refuse ${when} BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
     const next = '<tmx><body><tu><tuv xml:lang="en"><seg>only</seg></tuv></tu></body></tmx>';
     expect((await tmService.ImportTM(write('m.tmx', next))).error).toBe('Failed to parse TMX: disk full');
     expect(units('m.tmx')).toHaveLength(3);

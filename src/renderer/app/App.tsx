@@ -10,9 +10,9 @@ import { Sidebar } from '../features/sidebar';
 import { Welcome } from '../features/welcome';
 import { MTPE_KEYS } from '../features/mt';
 import { OnboardingWizard } from '../features/onboarding';
-import { Workspace } from '../features/workspace';
+import { watchPreviewPresence, Workspace } from '../features/workspace';
 import { useSettingsLanguage } from '../i18n';
-import { useChatStore } from '../chat';
+import { Chatbot, useChatStore } from '../chat';
 import { useAuthStore } from '../stores/auth-store';
 import { useProjectStore } from '../stores/project-store';
 import { useUIStore } from '../stores/ui-store';
@@ -25,7 +25,6 @@ import { applySettingsSnapshot } from './settings-snapshot';
 import { handleShortcut } from './shortcuts';
 import { writeStored } from './storage';
 
-const Chatbot = lazy(() => import('../provisional/Chatbot'));
 const ImportWizard = lazy(() => import('../features/wizard').then((module) => ({ default: module.ImportWizard })));
 
 function openByDialog(): Promise<void> {
@@ -51,6 +50,7 @@ function useSessionStart(setClosing: () => void): void {
       void updates.fetchAppVersion();
       undo.push(updates.initListeners());
       undo.push(startAppearance(api));
+      undo.push(watchPreviewPresence());
     }
     writeStored(MTPE_KEYS.autoTranslate, 'false');
     if (api) {

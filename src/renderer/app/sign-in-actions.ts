@@ -13,7 +13,7 @@ export interface SignInActions {
 
 const messageOf = (error: unknown, fallback: string): string => (error instanceof Error && error.message ? error.message : fallback);
 
-export function useSignInActions(): SignInActions {
+export function useSignInActions(failureLog = 'Failed to start sign-in:'): SignInActions {
   const { t } = useTranslation();
   const storeSignOut = useAuthStore((s) => s.signOut);
   const [error, setError] = useState<string | null>(null);
@@ -26,10 +26,10 @@ export function useSignInActions(): SignInActions {
     try {
       await bridge.signIn();
     } catch (failure) {
-      console.error('Failed to start sign-in:', failure);
+      console.error(failureLog, failure);
       setError(messageOf(failure, t('auth.sign_in_failed', 'The sign-in page could not be opened.')));
     }
-  }, [t]);
+  }, [failureLog, t]);
 
   const signOut = useCallback(async () => {
     setError(null);

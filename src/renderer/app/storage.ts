@@ -15,3 +15,8 @@ export function writeStored(key: string, value: string): void {
     console.warn(`Failed to store "${key}":`, error);
   }
 }
+
+/** A stored text of decimal digits as its number, even outside the range a screen allows; anything else the fallback. */
+export function storedWholeNumber(text: string | null, fallback: number): number {
+  return text !== null && /^\d+$/.test(text) ? Number(text) : fallback;
+}

@@ -84,13 +84,13 @@ export function addSegmentChips(root: DocumentFragment, attachments: readonly Ch
 }
 
 /** A message's attachments text as a list; text that is not a JSON list counts as none. */
-export function parseMessageAttachments(attachmentsStr: string | null | undefined): ChatAttachment[] {
+export function parseMessageAttachments(attachmentsStr: string | null | undefined, failureLog = 'Failed to parse message attachments:'): ChatAttachment[] {
   if (!attachmentsStr) return [];
   try {
     const parsed: unknown = JSON.parse(attachmentsStr);
     return Array.isArray(parsed) ? parsed.filter((a): a is ChatAttachment => typeof a === 'object' && a !== null) : [];
   } catch (error) {
-    console.error('Failed to parse message attachments:', error);
+    console.error(failureLog, error);
     return [];
   }
 }

@@ -4,6 +4,7 @@ import { ModalDialog, type ModalDialogProps } from './ModalDialog';
 
 interface ConfirmDialogProps {
   title: ReactNode;
+  icon?: ReactNode;
   tone?: ModalDialogProps['tone'];
   confirmLabel?: ReactNode;
   cancelLabel?: ReactNode;
@@ -12,10 +13,11 @@ interface ConfirmDialogProps {
   children: ReactNode;
 }
 
-export function ConfirmDialog({ title, tone, confirmLabel = 'Delete', cancelLabel = 'Cancel', onCancel, onConfirm, children }: ConfirmDialogProps) {
+export function ConfirmDialog({ title, icon, tone, confirmLabel = 'Delete', cancelLabel = 'Cancel', onCancel, onConfirm, children }: ConfirmDialogProps) {
   return (
     <ModalDialog
       title={title}
+      icon={icon}
       tone={tone}
       onCancel={onCancel}
       actions={

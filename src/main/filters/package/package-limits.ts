@@ -72,7 +72,8 @@ export async function readPartText(entry: JSZip.JSZipObject): Promise<string> {
             : new Error(`The document is damaged: ${entry.name} inflates past the size its package declares.`),
         );
       })
-      .on('error', reject)
+      // The inflater's own texts (a size or checksum that does not match, broken deflate data) mean a damaged part.
+      .on('error', () => reject(new Error(`The document is damaged: ${entry.name} cannot be read.`)))
       .on('end', () => resolve())
       .resume();
   });

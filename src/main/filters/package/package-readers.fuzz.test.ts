@@ -41,16 +41,22 @@ describe.each(['docx', 'xlsx', 'pptx'])('the %s reader on damaged packages', (ex
       await fuzz(`package-${extension}`, 40, packageMutation(1), async ([seed, entries, bytes]) => {
         const data = await mutatePackage(seeds[extension][seed], entries, bytes);
         const source = path.join(folder, `in-${++written}.${extension}`);
+        const output = path.join(folder, `out-${written}.${extension}`);
         const result = await extractTextWithFormatting(source, data);
         if (!result.success) return expectOwnText(result.error);
         fs.writeFileSync(source, data);
-        const blocks = result.blocks ?? [];
-        const segments = blocks.map((text, i) => ({ source_text: text, target_text: text, metadata: { sid: String(i + 1), groupId: `b${i + 1}` } }));
-        const output = path.join(folder, `out-${written}.${extension}`);
-        if (!(await injectTranslationsAndSave(source, output, segments))) return;
-        const again = await extractTextWithFormatting(output);
-        expect(again.success, again.error).toBe(true);
-        expect(again.blocks ?? []).toHaveLength(blocks.length);
+        try {
+          const blocks = result.blocks ?? [];
+          const segments = blocks.map((text, i) => ({ source_text: text, target_text: text, metadata: { sid: String(i + 1), groupId: `b${i + 1}` } }));
+          if (!(await injectTranslationsAndSave(source, output, segments))) return;
+          const again = await extractTextWithFormatting(output);
+          expect(again.success, again.error).toBe(true);
+          expect(again.blocks ?? []).toHaveLength(blocks.length);
+        } finally {
+          // A long run writes hundreds of thousands of packages: none is kept past its case.
+          fs.rmSync(source, { force: true });
+          fs.rmSync(output, { force: true });
+        }
       });
     },
     FUZZ_TIMEOUT,

@@ -1,5 +1,6 @@
 // The history timeline's lines: rows gathered by batch, segment numbers and labels, and the two time forms.
 import type { HistoryEntry, SegmentRecord } from '../../../shared/ipc-records';
+import { readUtcTime } from '../../../shared/stored-time';
 import { isSegmentTranslatable } from '../workspace/segment-rules';
 
 export interface HistoryGroup {
@@ -67,9 +68,8 @@ function readTime(stored: unknown, now: Date): ReadTime {
     console.error('Invalid date format:', stored);
     return { shown: stored as string };
   }
-  const iso = stored.replace(' ', 'T');
-  const date = new Date(iso.endsWith('Z') ? iso : `${iso}Z`);
-  if (Number.isNaN(date.getTime())) return { shown: stored };
+  const date = readUtcTime(stored);
+  if (!date) return { shown: stored };
   return { date, elapsed: Math.floor((now.getTime() - date.getTime()) / 1000) };
 }
 

@@ -88,12 +88,12 @@ export default function Settings() {
 
   return (
     <div className="settings-window" data-window-kind="settings">
-      <header className={isMac ? 'title-bar settings-title-bar is-mac' : 'title-bar settings-title-bar'}>
+      <header className={isMac ? 'title-bar centred-title-bar is-mac' : 'title-bar centred-title-bar'}>
         <div className="settings-crumb">
           {t('settings.title')} / <span className="settings-crumb-tab">{tabLabel(activeTab, t)}</span>
         </div>
         {!isMac && (
-          <div className="settings-window-buttons">
+          <div className="title-bar-buttons">
             <WindowButtons closeLabel="Close Settings" />
           </div>
         )}

@@ -1,4 +1,6 @@
 // The sidebar's width: as stored, and as a drag changes it.
+import { storedWholeNumber } from '../../app/storage';
+
 export const SIDEBAR_WIDTH_KEY = 'sidebarWidth';
 export const DEFAULT_SIDEBAR_WIDTH = 280;
 export const MIN_SIDEBAR_WIDTH = 200;
@@ -6,7 +8,7 @@ export const MAX_SIDEBAR_WIDTH = 600;
 
 /** A stored whole decimal number as it stands, even outside the drag range; anything else the default. */
 export function storedSidebarWidth(text: string | null): number {
-  return text !== null && /^\d+$/.test(text) ? Number(text) : DEFAULT_SIDEBAR_WIDTH;
+  return storedWholeNumber(text, DEFAULT_SIDEBAR_WIDTH);
 }
 
 /** The width a drag gives: the starting width plus the pointer's movement, within the drag range. */

@@ -20,6 +20,7 @@ const operations: RowOperations = {
   handleToggleStatus: noop,
   handleGoToNext: noop,
   handleFocus: noop,
+  activationTakesFocus: () => true,
 };
 const matches = [{ source_text: 'Hello world!', target_text: '안녕하세요 세계!', score: 92 }] as TMSearchMatch[];
 

@@ -1,9 +1,10 @@
 // The editor page: empty view, loading and not-processed views, the grid of segment rows and the footer.
 import { FileText, Plus } from 'lucide-react';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import type { ExportFormat, SegmentRecord } from '../../../shared/ipc-records';
+import { AreaBoundary } from '../../app/AreaBoundary';
 import { backend } from '../../app/backend';
 import { Spinner } from '../../components/Spinner';
 import { useProjectStore } from '../../stores/project-store';
@@ -25,6 +26,8 @@ import { useWorkspaceSearch, type GridScroll } from './use-workspace-search';
 import { WorkspaceFooter } from './WorkspaceFooter';
 import { WorkspaceSearchBar } from './WorkspaceSearchBar';
 import './workspace.css';
+
+const BottomPanel = lazy(() => import('../../live-view/BottomPanel'));
 
 /** Scans the project folder into the discovered files and opens the wizard; a failed scan opens nothing. */
 export async function handleImportFile(): Promise<void> {
@@ -270,6 +273,19 @@ function WorkspaceEditor({ selectedFile }: { selectedFile: string }) {
         )}
         {body}
       </div>
+      {isBottomPanelOpen && (
+        <AreaBoundary name="Live View">
+          <Suspense fallback={null}>
+            <BottomPanel
+              selectedFile={selectedFile}
+              segmentsRef={core.preview}
+              activeSegmentId={activeSegmentId}
+              previewRefreshTrigger={core.previewRefreshTrigger}
+              domRangeCache={core.rangeCache}
+            />
+          </Suspense>
+        </AreaBoundary>
+      )}
       <WorkspaceFooter
         activeSegmentIndex={activeIndex < 0 ? null : activeIndex + 1}
         filteredSegmentsCount={shown.length}

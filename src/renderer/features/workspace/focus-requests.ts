@@ -12,6 +12,16 @@ export interface FocusRequest {
   visualIndex?: number;
   /** A document's name; a trailing "..." makes it a prefix. */
   filename?: string;
+  /** Make the row active and centre it, but leave the keyboard focus where it is. */
+  keepFocus?: boolean;
+}
+
+/** Asks the editor to focus a segment; an id that is not a number asks nothing. */
+export function dispatchFocusSegment(segmentId: number | string, options?: { keepFocus?: boolean }): void {
+  const id = segmentIdOf(segmentId);
+  if (id === undefined) return;
+  const detail: FocusRequest = options?.keepFocus ? { segmentId: id, keepFocus: true } : { segmentId: id };
+  window.dispatchEvent(new CustomEvent(FOCUS_SEGMENT_EVENT, { detail }));
 }
 
 export type PendingFocus = NonNullable<Window['__pendingFocusSegment']>;

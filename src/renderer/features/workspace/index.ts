@@ -1,1 +1,2 @@
 export { default as Workspace } from './Workspace';
+export { watchPreviewPresence } from './use-preview-sync';

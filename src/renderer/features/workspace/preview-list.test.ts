@@ -16,7 +16,7 @@ describe('preview list', () => {
     expect(given).toEqual([segment(1, 'a'), segment(2, 'b')]);
     expect(first.target_text).toBe('a');
     expect(preview.get(1)?.target_text).toBe('xy');
-    expect(preview.all().map((s) => s.target_text)).toEqual(['xy', 'b']);
+    expect(preview.current.map((s) => s.target_text)).toEqual(['xy', 'b']);
     expect(preview.get(9)).toBeUndefined();
   });
 });

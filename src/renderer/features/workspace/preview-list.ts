@@ -15,7 +15,8 @@ export class PreviewList {
     this.positions = null;
   }
 
-  all(): SegmentRecord[] {
+  /** The list as a holder shows it, so the previews can read it as they read any segments holder. */
+  get current(): SegmentRecord[] {
     return this.list;
   }
 

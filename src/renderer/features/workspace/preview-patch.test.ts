@@ -2,18 +2,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { SegmentRecord } from '../../../shared/ipc-records';
 import { encodeSegmentIdToZeroWidth as marker } from '../../../shared/segment-marker';
-import type { DOMRangeCache } from '../preview/segment-ranges';
-import { patchOpenPreviews, type RangeCacheHolder } from './preview-patch';
+import type { DOMRangeCache, RangeCacheHolder } from '../../live-view/segment-ranges';
+import { patchOpenPreviews } from './preview-patch';
+import { wordPaper as paper } from '../../test-support/word-paper';
 
 const segment = (id: number, source_text: string) => ({ id, source_text, target_text: null, status: 'pending', metadata: null }) as SegmentRecord;
-
-function paper(html: string): HTMLElement {
-  const element = document.createElement('div');
-  element.className = 'docx-preview-paper';
-  element.innerHTML = html;
-  document.body.append(element);
-  return element;
-}
 
 afterEach(() => (document.body.innerHTML = ''));
 

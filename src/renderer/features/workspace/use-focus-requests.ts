@@ -27,7 +27,7 @@ export interface FocusRequestInputs {
   /** Empties and closes the search, the current place at the index. */
   resetSearch(index: number): void;
   grid: GridScroll;
-  handleFocus(id: number, index: number): void;
+  handleFocus(id: number, index: number, keepFocus?: boolean): void;
   setActiveSegmentId(id: number | null): void;
   setPlace(index: number): void;
 }
@@ -38,14 +38,14 @@ export function useFocusRequests(inputs: FocusRequestInputs): void {
 
   useEffect(() => {
     // A segment the search hides is focused in the full list once the search is closed.
-    const focusSegment = (request: PendingFocus) => {
+    const focusSegment = (request: PendingFocus, keepFocus = false) => {
       const { shownRows, translatableSegments, searchQuery, resetSearch, grid, handleFocus } = latest.current;
       const index = shownIndexOf(shownRows, request);
       if (index >= 0) {
         const id = shownRows[index].id;
         grid.scrollToIndex(index, 'center', { smooth: true });
-        handleFocus(id, index);
-        focusTextareaWithRetry(id);
+        handleFocus(id, index, keepFocus);
+        if (!keepFocus) focusTextareaWithRetry(id);
         return;
       }
       if (request.segmentId === undefined || searchQuery === '') return;
@@ -71,7 +71,7 @@ export function useFocusRequests(inputs: FocusRequestInputs): void {
           return;
         }
       }
-      focusSegment(request);
+      focusSegment(request, detail.keepFocus === true);
     };
 
     const onAutoTranslate = (event: Event) => {

@@ -15,14 +15,14 @@ export const segmentsStructureSignature = (segments: readonly { id: number }[]):
   segments.length === 0 ? '0' : `${segments.length}:${segments[0].id}:${segments[segments.length - 1].id}`;
 
 let previewOpen = false;
-let presenceWatched = false;
 
-/** Follows the preview window's opening (its state request) and closing, for the life of the page. */
-function watchPreviewPresence(): void {
-  if (presenceWatched) return;
-  presenceWatched = true;
-  backend().on('previewRequestState', () => (previewOpen = true));
-  backend().on('previewClosed', () => (previewOpen = false));
+/**
+ * Follows the preview window's opening (its state request) and closing from the main window's start, so
+ * that a preview window opened before any document is chosen still gets the first one.
+ */
+export function watchPreviewPresence(): () => void {
+  const offs = [backend().on('previewRequestState', () => (previewOpen = true)), backend().on('previewClosed', () => (previewOpen = false))];
+  return () => offs.forEach((off) => off());
 }
 
 export interface PreviewSyncInputs {
@@ -41,7 +41,7 @@ export function usePreviewSync(inputs: PreviewSyncInputs): void {
   latest.current = { selectedFile, previewRefreshTrigger, activeSegmentId };
   const stateNow = (): PreviewState => ({
     selectedFile: latest.current.selectedFile,
-    segments: preview.all(),
+    segments: preview.current,
     previewRefreshTrigger: latest.current.previewRefreshTrigger,
   });
 
@@ -51,7 +51,6 @@ export function usePreviewSync(inputs: PreviewSyncInputs): void {
   );
 
   useEffect(() => {
-    watchPreviewPresence();
     const offRequest = backend().on('previewRequestState', () => {
       backend().send('previewStateChange', stateNow());
       backend().send('activeSegmentChange', latest.current.activeSegmentId);
@@ -71,10 +70,13 @@ export function usePreviewSync(inputs: PreviewSyncInputs): void {
     if (previewOpen) backend().send('activeSegmentChange', activeSegmentId);
   }, [activeSegmentId]);
 
-  // The open live view draws again a second after the list changed shape.
+  // The open live view draws again a second after the list changed shape; opening the panel is no change.
+  const seenShape = useRef(structureSignature);
   useEffect(() => {
+    if (seenShape.current === structureSignature) return;
+    seenShape.current = structureSignature;
     if (!isBottomPanelOpen) return;
     const timer = setTimeout(bumpPreviewRefresh, STRUCTURE_REFRESH_MS);
     return () => clearTimeout(timer);
-  }, [structureSignature, selectedFile, isBottomPanelOpen, bumpPreviewRefresh]);
+  }, [structureSignature, isBottomPanelOpen, bumpPreviewRefresh]);
 }

@@ -96,9 +96,9 @@ export function useRowEditing({ segment, index, isActive, operations, activeMatc
     };
   }, [segment.id, saveNote, saveTargetToDB, note.noteTextRef]);
 
-  // Focus on activation, at the next frame, caret at the end.
+  // Focus on activation, at the next frame, caret at the end; not for an activation that keeps the focus elsewhere.
   useEffect(() => {
-    if (!isActive) return;
+    if (!isActive || !operations.activationTakesFocus(segment.id)) return;
     const frame = requestAnimationFrame(() => {
       const field = fieldRef.current;
       if (!field || document.activeElement === field) return;

@@ -19,7 +19,8 @@ import { useUIStore } from '../../stores/ui-store';
 import { askAboutUnsavedEdits, useSaveStateStore } from './save-state';
 import { cleanTranslationMetadata, isSegmentTranslatable, mergeBackground, parseMetadata, statusForText } from './segment-rules';
 import { PreviewList } from './preview-list';
-import { patchOpenPreviews, type RangeCacheHolder } from './preview-patch';
+import { patchOpenPreviews } from './preview-patch';
+import type { RangeCacheHolder } from '../../live-view/segment-ranges';
 import { createSegmentWriteQueue, type SegmentWrite, type SegmentWriteQueue } from './write-queue';
 import { targetFriendlyToPlaceholder } from '../../../shared/friendly-tags';
 
@@ -34,7 +35,10 @@ export interface RowOperations {
   handleConfirmSegment(id: number, text: string): void;
   handleToggleStatus(segment: SegmentRecord): void;
   handleGoToNext(index: number): void;
-  handleFocus(id: number, index: number): void;
+  /** Makes the row active; with keepFocus the keyboard focus stays where it is. */
+  handleFocus(id: number, index: number, keepFocus?: boolean): void;
+  /** False while the active row was made active by a request that keeps the focus elsewhere. */
+  activationTakesFocus(id: number): boolean;
 }
 
 /** What the core needs of the grid: the shown rows, scrolling to one, and the search's current place. */
@@ -96,6 +100,7 @@ export function useWorkspaceCore(view: GridView): WorkspaceCore {
   const preview = useMemo(() => new PreviewList(), []);
   const loadedProjectRef = useRef<string | null>(null);
   const activeRef = useRef<number | null>(null);
+  const quietActivationRef = useRef<number | null>(null);
   const viewRef = useRef(view);
   viewRef.current = view;
   const storedRef = useRef<SegmentRecord[]>([]);
@@ -104,7 +109,10 @@ export function useWorkspaceCore(view: GridView): WorkspaceCore {
     setSegmentsState((list) => change(list));
   }, []);
   const setActiveSegmentId = useCallback((id: number | null) => {
-    if (activeRef.current !== id) rangeCache.current = null;
+    if (activeRef.current !== id) {
+      rangeCache.current = null;
+      quietActivationRef.current = null;
+    }
     activeRef.current = id;
     setActiveSegmentIdState(id);
   }, []);
@@ -348,10 +356,14 @@ export function useWorkspaceCore(view: GridView): WorkspaceCore {
         setActiveSegmentId(next.id);
         viewRef.current.setPlace(index + 1);
       },
-      handleFocus: (id, index) => {
-        if (activeRef.current !== id) setActiveSegmentId(id);
+      handleFocus: (id, index, keepFocus = false) => {
+        if (activeRef.current !== id) {
+          setActiveSegmentId(id);
+          if (keepFocus) quietActivationRef.current = id;
+        }
         viewRef.current.setPlace(index);
       },
+      activationTakesFocus: (id) => quietActivationRef.current !== id,
     };
     // The operations read everything through references, so they stay valid for rows rendered long ago.
   }, [queue, setSegments, setActiveSegmentId, bumpPreviewRefresh, rangeCache]);

@@ -1,0 +1,59 @@
+// The indicators over a preview's scroll area: one flag with one hide timer, and the segment or page that
+// intersection observation reports in a band of the area.
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+export interface IndicatorFlag {
+  shown: boolean;
+  /** Shows the indicators and hides them after the delay; without one they stay shown. */
+  show(hideAfterMs?: number): void;
+  hideAfter(ms: number): void;
+}
+
+export function useIndicatorFlag(): IndicatorFlag {
+  const [shown, setShown] = useState(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const hideAfter = useCallback((ms: number) => {
+    clearTimeout(timer.current);
+    timer.current = setTimeout(() => setShown(false), ms);
+  }, []);
+  const show = useCallback(
+    (hideAfterMs?: number) => {
+      clearTimeout(timer.current);
+      setShown(true);
+      if (hideAfterMs !== undefined) hideAfter(hideAfterMs);
+    },
+    [hideAfter],
+  );
+  useEffect(() => () => clearTimeout(timer.current), []);
+  return { shown, show, hideAfter };
+}
+
+/**
+ * Observes the elements that the selector picks in the area, in the band the margin leaves, and hands each one
+ * reported as intersecting to the callback (the last one of a report wins). Observes anew when `epoch` changes.
+ */
+export function useBandObserver(
+  area: HTMLElement | null,
+  selector: string,
+  rootMargin: string,
+  threshold: number,
+  epoch: unknown,
+  onEnter: (element: Element, index: number, all: Element[]) => void,
+): void {
+  const callback = useRef(onEnter);
+  callback.current = onEnter;
+  useEffect(() => {
+    if (!area) return;
+    const elements = [...area.querySelectorAll(selector)];
+    if (elements.length === 0) return;
+    const places = new Map(elements.map((element, index) => [element, index]));
+    const observer = new IntersectionObserver(
+      (entries) => {
+        for (const entry of entries) if (entry.isIntersecting) callback.current(entry.target, places.get(entry.target) ?? 0, elements);
+      },
+      { root: area, rootMargin, threshold },
+    );
+    for (const element of elements) observer.observe(element);
+    return () => observer.disconnect();
+  }, [area, selector, rootMargin, threshold, epoch]);
+}

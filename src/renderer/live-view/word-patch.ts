@@ -1,0 +1,74 @@
+// The keystroke patch of a drawn Word preview: the typed text goes straight into the segment's text
+// nodes, through the range cached per segment, without drawing the preview again.
+import { displayClean, locateDOMRangeForSegment, notFoundEntry, type DOMRangeCacheEntry, type RangeCacheHolder } from './segment-ranges';
+
+/**
+ * What becomes of the text nodes between a range's first and last: the editor's panel empties them and
+ * keeps the range's nodes; the preview window removes them, so the range lies in one node from then on.
+ */
+export type IntermediateNodes = 'empty' | 'remove';
+
+/** The Word preview's copies of the paragraphs as drawn, by segment id. */
+type ParagraphClones = Map<number, Node> | Record<number, Node>;
+
+export const previewShowsSource = (): boolean => document.querySelector('[data-preview-mode="source"]') !== null;
+
+const cloneOf = (paper: Element, id: number): Node | undefined => {
+  const clones = (paper as Element & { __originalParagraphClones?: ParagraphClones }).__originalParagraphClones;
+  if (!clones) return undefined;
+  return clones instanceof Map ? clones.get(id) : clones[id];
+};
+
+function rangeOf(paper: Element, id: number, cache: RangeCacheHolder): DOMRangeCacheEntry {
+  const held = cache.current?.get(id);
+  if (held) return held;
+  const located = locateDOMRangeForSegment(paper, id);
+  const entry: DOMRangeCacheEntry = located ? { segmentId: id, ...located } : notFoundEntry(id);
+  cache.current?.set(id, entry);
+  return entry;
+}
+
+/**
+ * Writes a segment's typed text (or, on a restore, its source) into the first Word page of the page.
+ * A restore of a segment whose paragraph the preview kept as drawn puts that paragraph back instead.
+ */
+export function patchWordSegment(
+  id: number,
+  text: string,
+  forceSourceRestore: boolean,
+  sourceText: string | undefined,
+  cache: RangeCacheHolder,
+  intermediate: IntermediateNodes,
+): void {
+  const paper = document.querySelector('.docx-preview-paper');
+  if (!paper) return;
+  const range = rangeOf(paper, id, cache);
+  if (range.notFound) return;
+  if (forceSourceRestore) {
+    const clone = cloneOf(paper, id);
+    const paragraph = range.startNode.parentElement?.closest('p');
+    if (clone && paragraph && paper.contains(paragraph)) {
+      paragraph.replaceWith(clone.cloneNode(true));
+      cache.current = null;
+      return;
+    }
+  }
+  const clean = displayClean(forceSourceRestore ? (sourceText ?? '') : text);
+  const { startNode, startOffset } = range;
+  if (startNode === range.endNode) {
+    startNode.data = startNode.data.slice(0, startOffset) + clean + startNode.data.slice(range.endOffset);
+    range.endOffset = startOffset + clean.length;
+    return;
+  }
+  startNode.data = startNode.data.slice(0, startOffset) + clean;
+  range.endNode.data = range.endNode.data.slice(range.endOffset);
+  if (intermediate === 'empty') {
+    for (const node of range.intermediateNodes) node.data = '';
+    range.endOffset = 0;
+    return;
+  }
+  for (const node of range.intermediateNodes) node.remove();
+  range.endNode = startNode;
+  range.endOffset = startOffset + clean.length;
+  range.intermediateNodes = [];
+}
