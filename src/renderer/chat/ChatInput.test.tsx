@@ -47,4 +47,23 @@ describe('the composer keys', () => {
     expect(abortMessage).toHaveBeenCalledOnce();
     expect(screen.queryByRole('button', { name: 'Send message' })).toBeNull();
   });
+
+  it('keeps the Escape that closes the list from the window, and lets any other Escape through', () => {
+    const reachedWindow = vi.fn();
+    window.addEventListener('keydown', reachedWindow);
+    try {
+      render(<ChatInput />);
+      type('see #');
+      expect(screen.getByRole('listbox')).toBeTruthy();
+      fireEvent.keyDown(field(), { key: 'Escape' });
+      expect(screen.queryByRole('listbox')).toBeNull();
+      expect(reachedWindow).not.toHaveBeenCalled();
+      expect(field().value).toBe('see #');
+
+      fireEvent.keyDown(field(), { key: 'Escape' });
+      expect(reachedWindow).toHaveBeenCalledOnce();
+    } finally {
+      window.removeEventListener('keydown', reachedWindow);
+    }
+  });
 });

@@ -304,7 +304,9 @@ export function ChatInput() {
         return;
       }
       if (event.key === 'Escape') {
+        // Kept from the window, whose Escape would put the focus back in the editor's active row.
         event.preventDefault();
+        event.stopPropagation();
         setList(null);
         return;
       }
