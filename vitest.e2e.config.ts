@@ -7,5 +7,7 @@ export default defineConfig({
     hookTimeout: 60_000,
     pool: 'forks',
     fileParallelism: false,
+    // What a page shows can take seconds on a loaded machine; a poll waits for it that long.
+    expect: { poll: { timeout: 10_000 } },
   },
 });
