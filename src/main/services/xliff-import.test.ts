@@ -126,6 +126,21 @@ describe('importing an XLIFF document', () => {
     expect(memoryUnits('guide.xlf')).toEqual([{ tuid: 'x', changeid: null, variants: ['en:Press the key.', 'fr:Appuyez sur la clé.'] }]);
   });
 
+  it('keeps the earlier glossary terms, and none of the new, when storing the new ones fails', async () => {
+    await importXliff('guide.xlf', glossary20('touche'));
+    const before = glossaryOf('guide.xlf');
+    const logs = captureLogs();
+    const store = dbActions.addGlossaryEntries;
+    // The first new concept is stored, then the write fails.
+    vi.spyOn(dbActions, 'addGlossaryEntries').mockImplementationOnce(async (id, concepts) => {
+      await store(id, concepts.slice(0, 1));
+      throw new Error('disk full');
+    });
+    expect(await importXliff('guide.xlf', glossary20('clé'))).toEqual({ success: true });
+    expect(logs.some((line) => line.startsWith('Failed to import glossary from XLIFF:'))).toBe(true);
+    expect(glossaryOf('guide.xlf')).toEqual(before);
+  });
+
   it('keeps the segments when a memory of another kind holds the document name, and logs the failure', async () => {
     const logs = captureLogs();
     dbActions.addTranslationMemory('units.xlf', { creationtool: 'Someone' });

@@ -11,15 +11,28 @@ import { dbActions } from './db-actions';
 import { EMPTY_DOCUMENT } from './document-reader';
 import { replaceDocument, startDocumentBackgroundWork, toNewSegments } from './document-store';
 
-/** The document's glossary holds exactly these terms afterwards; an import never adds them twice. */
+/**
+ * The document's glossary holds exactly these terms afterwards; an import never adds them twice. The
+ * earlier terms go only once the new ones are stored, so a failed store leaves them as they were.
+ */
 async function replaceGlossary(db: SqliteDatabase, name: string, concepts: readonly ImportedConcept[]): Promise<void> {
-  const glossaryId = db.transaction(() => {
+  const { glossaryId, ceiling } = db.transaction(() => {
     assertStillOpen(db);
     const id = Number(dbActions.addGlossary(name).lastInsertRowid);
-    dbActions.clearConcepts(id);
-    return id;
+    return { glossaryId: id, ceiling: dbActions.getConceptIdCeiling(id) };
   })();
-  await dbActions.addGlossaryEntries(glossaryId, concepts);
+  const remove = (side: 'upTo' | 'above') =>
+    db.transaction(() => {
+      assertStillOpen(db);
+      dbActions.removeConcepts(glossaryId, side, ceiling);
+    })();
+  try {
+    await dbActions.addGlossaryEntries(glossaryId, concepts);
+  } catch (error) {
+    remove('above');
+    throw error;
+  }
+  remove('upTo');
 }
 
 /** The document memory was removed with the earlier record; the matches become its first units. */

@@ -1,6 +1,6 @@
 // Glossaries: their concepts and each concept's terms. Term codes are stored as given; a term's
 // status, part of speech and type always pass through the sanitizers.
-import { and, asc, desc, eq, inArray, like, or, sql, type SQL } from 'drizzle-orm';
+import { and, asc, desc, eq, gt, inArray, like, lte, max, or, sql, type SQL } from 'drizzle-orm';
 import {
   PARTS_OF_SPEECH,
   TERM_STATUSES,
@@ -260,9 +260,16 @@ export const glossaryRepository = {
     return getDbOrm().select({ id: concepts.glossary_id }).from(concepts).where(eq(concepts.id, conceptId)).get()?.id;
   },
 
-  /** Removes every concept of the glossary with its terms; the glossary stays. */
-  clearConcepts(glossaryId: number): WriteResult {
-    return getDbOrm().delete(concepts).where(eq(concepts.glossary_id, glossaryId)).run();
+  /** The highest concept id of a glossary; 0 when it has none. */
+  getConceptIdCeiling(glossaryId: number): number {
+    return getDbOrm().select({ ceiling: max(concepts.id) }).from(concepts).where(eq(concepts.glossary_id, glossaryId)).get()?.ceiling ?? 0;
+  },
+
+  /** Removes the glossary's concepts, with their terms, whose ids are up to the ceiling, or above it. */
+  removeConcepts(glossaryId: number, side: 'upTo' | 'above', ceiling: number): WriteResult {
+    written();
+    const bound = side === 'upTo' ? lte(concepts.id, ceiling) : gt(concepts.id, ceiling);
+    return getDbOrm().delete(concepts).where(and(eq(concepts.glossary_id, glossaryId), bound)).run();
   },
 
   deleteGlossary(glossaryId: number): WriteResult {
