@@ -1,6 +1,6 @@
 // Segment payloads: the JSON object of a `segments` row, stored encrypted with the record cipher.
 import type { SegmentRecord, SegmentStatus, StoredSegmentPayload } from '../../../shared/database-types';
-import { decryptValue, encrypt } from './connection';
+import { decryptValue, encryptAll } from './connection';
 
 export interface SegmentRow {
   id: number;
@@ -22,12 +22,15 @@ function parseObject(text: string): StoredSegmentPayload | null {
   }
 }
 
-/** The text to store for a payload; the write fails rather than store the payload unencrypted. */
-export function serializeSegmentPayload(payloadObj: StoredSegmentPayload): string {
-  const stored = encrypt(JSON.stringify(payloadObj));
+/** The texts to store for the payloads; the write fails rather than store a payload unencrypted. */
+export function serializeSegmentPayloads(payloads: readonly StoredSegmentPayload[]): string[] {
+  const stored = encryptAll(payloads.map((payload) => JSON.stringify(payload)));
   if (stored === null) throw new Error('Segment payload could not be encrypted.');
   return stored;
 }
+
+/** The text to store for a payload. */
+export const serializeSegmentPayload = (payloadObj: StoredSegmentPayload): string => serializeSegmentPayloads([payloadObj])[0];
 
 /** The payload of a stored text: plain JSON, else decrypted JSON, else an empty payload. */
 export function parseSegmentPayload(payloadStr: string | null | undefined, fallbackOrderIndex?: number): StoredSegmentPayload {

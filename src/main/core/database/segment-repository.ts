@@ -18,13 +18,24 @@ import {
   yieldToEventLoop,
   type Tx,
 } from './repository-support';
-import { createSegmentRecordFromRow, parseSegmentPayload, serializeSegmentPayload, type SegmentRow } from './segment-payload';
+import {
+  createSegmentRecordFromRow,
+  parseSegmentPayload,
+  serializeSegmentPayload,
+  serializeSegmentPayloads,
+  type SegmentRow,
+} from './segment-payload';
 import { getProjectLanguages, requireWriteLanguages } from './settings-repository';
 import type { SqliteDatabase } from './sqlcipher';
 import { parseMetadataObject } from '../../../shared/segment-metadata';
 import { applyQaSuppressionChange, type QaSuppressionChange } from '../../../shared/qa-suppression-change';
 
+/** Rows stored per step at most; a step also ends once it has run `STEP_MS`. */
 export const INSERT_CHUNK = 1000;
+/** Rows per insert statement; the step's clock is read after each. */
+export const INSERT_ROWS = 100;
+export const STEP_MS = 15;
+const CHECKPOINT_ROWS = 1000;
 export const READ_PAGE = 2000;
 export const DEFAULT_MATCH_THRESHOLD = 70;
 
@@ -34,27 +45,28 @@ function sidOf(metadata: string | null | undefined, orderIndex: number): string 
   return String(orderIndex + 1);
 }
 
-function insertChunk(db: SqliteDatabase, rows: [number, number, string][]): void {
-  const sql = `INSERT INTO segments (file_id, order_index, payload) VALUES ${rows.map(() => '(?, ?, ?)').join(', ')}`;
-  const statement = rows.length === INSERT_CHUNK ? prepared(db, sql) : db.prepare(sql);
-  statement.run(rows.flat());
+function insertRows(db: SqliteDatabase, fileId: number, orderIndexes: readonly number[], payloads: readonly string[]): void {
+  const sql = `INSERT INTO segments (file_id, order_index, payload) VALUES ${payloads.map(() => '(?, ?, ?)').join(', ')}`;
+  const statement = payloads.length === INSERT_ROWS ? prepared(db, sql) : db.prepare(sql);
+  statement.run(payloads.flatMap((payload, i) => [fileId, orderIndexes[i], payload]));
 }
 
 /**
- * Stores a document's segments, 1,000 per immediate transaction with a yield after each; every
- * chunk goes to the database open when the call began. `user_index` counts translatable segments.
+ * Stores a document's segments in steps, each one immediate transaction of at most `INSERT_CHUNK`
+ * rows that ends early once it has run `STEP_MS` by `clock`, with a yield after each; every step
+ * goes to the database open when the call began. `user_index` counts translatable segments.
  */
-export async function addSegments(fileId: number, segments: readonly NewSegment[]): Promise<void> {
+export async function addSegments(fileId: number, segments: readonly NewSegment[], clock: () => number = () => performance.now()): Promise<void> {
   const db = getDb();
   let visible = 1;
-  for (let start = 0; start < segments.length; start += INSERT_CHUNK) {
-    if (start > 0) assertStillOpen(db);
-    const now = nowIso();
-    const rows = segments.slice(start, start + INSERT_CHUNK).map((segment): [number, number, string] => {
-      const orderIndex = segment.order_index ?? 0;
+  let next = 0;
+  const storeRows = (end: number, now: string) => {
+    const slice = segments.slice(next, end);
+    const orderIndexes = slice.map((segment) => segment.order_index ?? 0);
+    const payloads = slice.map((segment, i) => {
       const source = segment.source_text ?? '';
-      const payload = {
-        sid: sidOf(segment.metadata, orderIndex),
+      return {
+        sid: sidOf(segment.metadata, orderIndexes[i]),
         source_text: source,
         target_text: segment.target_text ?? null,
         status: segment.status ?? 'pending',
@@ -63,9 +75,29 @@ export async function addSegments(fileId: number, segments: readonly NewSegment[
         updated_at: now,
         user_index: isTranslatable(source) ? visible++ : null,
       } satisfies SegmentPayload;
-      return [fileId, orderIndex, serializeSegmentPayload(payload)];
     });
-    db.transaction(() => insertChunk(db, rows)).immediate();
+    insertRows(db, fileId, orderIndexes, serializeSegmentPayloads(payloads));
+    next = end;
+  };
+  let unchecked = 0;
+  while (next < segments.length) {
+    if (next > 0) assertStillOpen(db);
+    if (unchecked >= CHECKPOINT_ROWS) {
+      // A step of its own copies the log into the database: left to itself, a commit would copy a
+      // thousand pages in one go.
+      db.pragma('wal_checkpoint(PASSIVE)');
+      unchecked = 0;
+    } else {
+      const began = clock();
+      const first = next;
+      const last = Math.min(segments.length, next + INSERT_CHUNK);
+      const now = nowIso();
+      db.transaction(() => {
+        do storeRows(Math.min(last, next + INSERT_ROWS), now);
+        while (next < last && clock() - began < STEP_MS);
+      }).immediate();
+      unchecked += next - first;
+    }
     await yieldToEventLoop();
   }
 }
