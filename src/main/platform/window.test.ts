@@ -3,7 +3,13 @@ import { encodeValue } from '../../shared/ipc-codec';
 import { joinPieces, listPieces, REPLY_PIECE_ITEMS } from '../../shared/ipc-reply-pieces';
 import { ipcBridge } from './ipc';
 import { PageSocket } from './test-fixtures/page-socket';
-import { pageShellMessages, PIECES_INCOMPLETE, ShellWindow } from './window';
+import { frameLimits, readFrameLimits } from './frame-limits';
+import { pageShellMessages, PIECES_INCOMPLETE, PIECES_TOO_LARGE, ShellWindow } from './window';
+
+vi.mock('./frame-limits', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./frame-limits')>();
+  return { ...real, frameLimits: vi.fn(real.frameLimits) };
+});
 
 let logged: { warn: ReturnType<typeof vi.spyOn>; error: ReturnType<typeof vi.spyOn> };
 
@@ -173,5 +179,28 @@ describe('requests whose list argument comes in pieces', () => {
     const answering = send(socket, window) ?? socket;
     expect(await answering.next((f) => f.t === 'reply' && f.id === 6)).toEqual({ t: 'reply', id: 6, ok: false, message: PIECES_INCOMPLETE });
     expect(handler).not.toHaveBeenCalled();
+  });
+
+  it('are refused, unhandled and not kept, once their pieces together are larger than one frame', async () => {
+    const pieceBytes = encodeValue({ t: 'piece', id: 7, items: pieces[0] }).byteLength;
+    vi.mocked(frameLimits).mockReturnValue({ ...readFrameLimits({}), maxFrameBytes: Math.floor(pieceBytes * 1.5) });
+    const handler = vi.fn(() => ({ success: true }));
+    ipcBridge.handle('echo', handler);
+    const socket = connectedWindow();
+    try {
+      const replies = () => socket.received.filter((f) => f.t === 'reply' && f.id === 7);
+      socket.deliver({ t: 'piece', id: 7, items: pieces[0] });
+      expect(replies()).toEqual([]);
+      // The request itself then finds none of the pieces kept.
+      invokeInPieces(socket, 7, pieces.slice(1), list.length);
+      await socket.next(() => replies().length === 2);
+      expect(replies()).toEqual([
+        { t: 'reply', id: 7, ok: false, message: PIECES_TOO_LARGE },
+        { t: 'reply', id: 7, ok: false, message: PIECES_INCOMPLETE },
+      ]);
+      expect(handler).not.toHaveBeenCalled();
+    } finally {
+      vi.mocked(frameLimits).mockReset();
+    }
   });
 });
