@@ -14,7 +14,8 @@ import {
 import { deleteFileById } from './file-repository';
 import { PROJECT_SWITCHED_MESSAGE } from './repository-support';
 import { parseSegmentPayload } from './segment-payload';
-import { DOCUMENT_REPLACED_MESSAGE, INSERT_ROWS, READ_PAGE, STEP_MS } from './segment-repository';
+import { DOCUMENT_REPLACED_MESSAGE, INSERT_ROWS, READ_PAGE } from './segment-repository';
+import { STEP_MS } from './stepped-writes';
 import { tmRepository } from './tm-repository';
 
 const UNMARKED_DEFAULTS: TMHeaderInput = { version: '1.4', segtype: 'sentence', datatype: 'plaintext', o_encoding: 'UTF-8' };

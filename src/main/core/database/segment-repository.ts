@@ -15,7 +15,6 @@ import {
   readInPages,
   textOrNull,
   withImmediate,
-  yieldToEventLoop,
   type Tx,
 } from './repository-support';
 import {
@@ -26,16 +25,15 @@ import {
   type SegmentRow,
 } from './segment-payload';
 import { getProjectLanguages, requireWriteLanguages } from './settings-repository';
+import { writeInSteps } from './stepped-writes';
 import type { SqliteDatabase } from './sqlcipher';
 import { parseMetadataObject } from '../../../shared/segment-metadata';
 import { applyQaSuppressionChange, type QaSuppressionChange } from '../../../shared/qa-suppression-change';
 
-/** Rows stored per step at most; a step also ends once it has run `STEP_MS`. */
+/** Rows stored per step at most. */
 export const INSERT_CHUNK = 1000;
-/** Rows per insert statement; the step's clock is read after each. */
+/** Rows per insert statement, a batch of a stepped write. */
 export const INSERT_ROWS = 100;
-export const STEP_MS = 15;
-const CHECKPOINT_ROWS = 1000;
 export const READ_PAGE = 2000;
 export const DEFAULT_MATCH_THRESHOLD = 70;
 
@@ -52,16 +50,16 @@ function insertRows(db: SqliteDatabase, fileId: number, orderIndexes: readonly n
 }
 
 /**
- * Stores a document's segments in steps, each one immediate transaction of at most `INSERT_CHUNK`
- * rows that ends early once it has run `STEP_MS` by `clock`, with a yield after each; every step
- * goes to the database open when the call began. `user_index` counts translatable segments.
+ * Stores a document's segments in steps of at most `INSERT_CHUNK` rows (see `writeInSteps`).
+ * `user_index` counts translatable segments.
  */
-export async function addSegments(fileId: number, segments: readonly NewSegment[], clock: () => number = () => performance.now()): Promise<void> {
+export async function addSegments(fileId: number, segments: readonly NewSegment[], clock?: () => number): Promise<void> {
   const db = getDb();
   let visible = 1;
   let next = 0;
-  const storeRows = (end: number, now: string) => {
-    const slice = segments.slice(next, end);
+  const writeBatch = () => {
+    const slice = segments.slice(next, next + INSERT_ROWS);
+    const now = nowIso();
     const orderIndexes = slice.map((segment) => segment.order_index ?? 0);
     const payloads = slice.map((segment, i) => {
       const source = segment.source_text ?? '';
@@ -76,30 +74,11 @@ export async function addSegments(fileId: number, segments: readonly NewSegment[
         user_index: isTranslatable(source) ? visible++ : null,
       } satisfies SegmentPayload;
     });
-    insertRows(db, fileId, orderIndexes, serializeSegmentPayloads(payloads));
-    next = end;
+    if (slice.length > 0) insertRows(db, fileId, orderIndexes, serializeSegmentPayloads(payloads));
+    next += slice.length;
+    return next < segments.length;
   };
-  let unchecked = 0;
-  while (next < segments.length) {
-    if (next > 0) assertStillOpen(db);
-    if (unchecked >= CHECKPOINT_ROWS) {
-      // A step of its own copies the log into the database: left to itself, a commit would copy a
-      // thousand pages in one go.
-      db.pragma('wal_checkpoint(PASSIVE)');
-      unchecked = 0;
-    } else {
-      const began = clock();
-      const first = next;
-      const last = Math.min(segments.length, next + INSERT_CHUNK);
-      const now = nowIso();
-      db.transaction(() => {
-        do storeRows(Math.min(last, next + INSERT_ROWS), now);
-        while (next < last && clock() - began < STEP_MS);
-      }).immediate();
-      unchecked += next - first;
-    }
-    await yieldToEventLoop();
-  }
+  await writeInSteps(db, { writeBatch, maxBatches: INSERT_CHUNK / INSERT_ROWS, clock });
 }
 
 type MatchedRow = SegmentRow & { tm_score: number | null; tm_suggested_text: string | null };
