@@ -41,22 +41,6 @@ export function atomically<T>(db: SqliteDatabase, fn: () => T): T {
 
 export const yieldToEventLoop = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-/**
- * Reads rows a page at a time with a turn of the event loop between pages, so that other requests
- * are answered during a long read: `readPage` answers up to `pageSize` rows after the last row of the
- * page before (none for the first); `take` gets each page.
- */
-export async function readInPages<Row>(pageSize: number, readPage: (last: Row | undefined) => Row[], take: (rows: Row[]) => void): Promise<void> {
-  let last: Row | undefined;
-  for (;;) {
-    const rows = readPage(last);
-    take(rows);
-    if (rows.length < pageSize) return;
-    last = rows[rows.length - 1];
-    await yieldToEventLoop();
-  }
-}
-
 export function openDbOrNull(): SqliteDatabase | null {
   try {
     return getDb();
