@@ -84,7 +84,10 @@ export class BackendConnection {
   private receive(data: ArrayBuffer): void {
     const frame = decodeValue(data) as HostFrame;
     if (frame.t === 'piece') {
-      this.pending.get(frame.id)?.pieces.push(frame.items);
+      this.pending.get(frame.id)?.pieces.push('json' in frame ? (JSON.parse(frame.json) as unknown[]) : frame.items);
+    } else if (frame.t === 'restart') {
+      const request = this.pending.get(frame.id);
+      if (request) request.pieces.length = 0;
     } else if (frame.t === 'reply') {
       const request = this.pending.get(frame.id);
       if (!request) return;

@@ -5,6 +5,15 @@
 
 export const REPLY_PIECE_ITEMS = 2000;
 
+/**
+ * Where a handler sends a list of its answer while it is still being read: each piece the JSON text
+ * of the next items, in order; a restart voids the pieces sent so far, and the list comes again.
+ */
+export interface ListPieceSink {
+  piece(json: string): void;
+  restart(): void;
+}
+
 function isPlainRecord(value: unknown): value is Record<string, unknown> {
   if (value === null || typeof value !== 'object') return false;
   const proto = Object.getPrototypeOf(value);

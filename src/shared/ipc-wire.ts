@@ -48,6 +48,10 @@ export type PageFrame =
 export type HostFrame =
   | { t: 'reply'; id: number; ok: true; value: unknown; pieced?: string }
   | { t: 'piece'; id: number; items: unknown[] }
+  /** A piece as the JSON text of its items. */
+  | { t: 'piece'; id: number; json: string }
+  /** The pieces of the request sent so far are void. */
+  | { t: 'restart'; id: number }
   | { t: 'reply'; id: number; ok: false; message: string }
   | { t: 'event'; name: string; args: unknown[] }
   | { t: 'shell'; msg: HostShellMessage };

@@ -179,7 +179,7 @@ export function setupProjectHandlers(services: ProjectFamilyServices): void {
       if (!payload.ok) return { success: false, error: payload.error };
       return projectService.saveProjectSegments(fileName, payload.value);
     }),
-    getSegments: (_sender, fileName) => projectService.getSegments(fileName),
+    getSegments: (sender, fileName) => projectService.getSegments(fileName, sender.listPieces?.('segments')),
     getFileVocab: (_sender, fileName) => projectService.getFileVocab(fileName),
     updateSegment: stamped<'updateSegment'>((_sender, id, targetText, status, metadata, changedBy, batchId) => {
       const payload = validatePayload(UpdateSegmentSchema, { id, targetText, status, metadata, changedBy, batchId });

@@ -104,12 +104,37 @@ describe('answers holding a long list', () => {
     const socket = connectedWindow();
     socket.deliver({ t: 'invoke', id: 9, name: 'echo', args: [] });
     const reply = await socket.next((f) => f.t === 'reply' && f.id === 9);
-    const pieces = socket.received.flatMap((f) => (f.t === 'piece' && f.id === 9 ? [f.items] : []));
+    const pieces = socket.received.flatMap((f) => (f.t === 'piece' && f.id === 9 && 'items' in f ? [f.items] : []));
     expect(pieces).toHaveLength(expectedPieces);
     expect(pieces.every((items) => items.length <= REPLY_PIECE_ITEMS)).toBe(true);
     if (reply.t !== 'reply' || !reply.ok) throw new Error('expected an answer');
     const joined = reply.pieced === undefined ? reply.value : joinPieces(reply.value, reply.pieced, pieces);
     expect(joined).toEqual(answer);
+  });
+
+  it('go ahead of the answer as the handler sends them, a restart voiding those before it', async () => {
+    ipcBridge.handle('echo', async (sender) => {
+      const pieces = sender.listPieces!('segments');
+      pieces.piece(JSON.stringify([{ n: 'old' }]));
+      pieces.restart();
+      await new Promise((resolve) => setImmediate(resolve));
+      pieces.piece(JSON.stringify([{ n: 1 }, { n: 2 }]));
+      pieces.piece(JSON.stringify([{ n: 3 }]));
+      return { success: true, segments: [] };
+    });
+    const socket = connectedWindow();
+    socket.deliver({ t: 'invoke', id: 4, name: 'echo', args: [] });
+    const reply = await socket.next((f) => f.t === 'reply' && f.id === 4);
+    expect(reply).toEqual({ t: 'reply', id: 4, ok: true, value: { success: true, segments: [] }, pieced: 'segments' });
+    let pieces: unknown[][] = [];
+    for (const frame of socket.received) {
+      if (frame.t === 'restart') pieces = [];
+      else if (frame.t === 'piece' && 'json' in frame) pieces.push(JSON.parse(frame.json) as unknown[]);
+    }
+    expect(joinPieces(reply.t === 'reply' && reply.ok ? reply.value : null, 'segments', pieces)).toEqual({
+      success: true,
+      segments: [{ n: 1 }, { n: 2 }, { n: 3 }],
+    });
   });
 
   it('let a short answer overtake the pieces of a long one', async () => {

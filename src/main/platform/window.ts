@@ -4,7 +4,7 @@ import type { WebSocket } from 'ws';
 import type { IpcEventArgs, IpcEventName } from '../../shared/ipc-catalogue';
 import { decodeUntrustedValue, encodeValue } from '../../shared/ipc-codec';
 import { peekRequestId } from '../../shared/ipc-codec-limits';
-import { piecedField, replyPieces, withoutPiecedList } from '../../shared/ipc-reply-pieces';
+import { piecedField, replyPieces, withoutPiecedList, type ListPieceSink } from '../../shared/ipc-reply-pieces';
 import { inMegabytes } from '../../shared/size-setting';
 import type { WindowKind } from '../../shared/ipc-windows';
 import type { EditCommand, HostFrame, HostShellMessage, PageFrame, PageShellMessage, PageState, PiecedArgument } from '../../shared/ipc-wire';
@@ -306,9 +306,20 @@ export class ShellWindow extends EventEmitter<WindowEvents> {
         this.reply(socket, name, { t: 'reply', id, ok: false, message: errorMessage(error) });
         return;
       }
-      dispatchInvoke(sender, name, args)
+      let streamed: string | null = null;
+      const listPieces = (field: string): ListPieceSink => {
+        streamed = field;
+        return {
+          piece: (json) => this.reply(socket, name, { t: 'piece', id, json }),
+          restart: () => this.reply(socket, name, { t: 'restart', id }),
+        };
+      };
+      dispatchInvoke({ ...sender, listPieces }, name, args)
         .then(
-          (value) => this.answer(socket, name, id, value),
+          (value) =>
+            streamed === null
+              ? this.answer(socket, name, id, value)
+              : this.reply(socket, name, { t: 'reply', id, ok: true, value, pieced: streamed }),
           (error: unknown) => this.reply(socket, name, { t: 'reply', id, ok: false, message: errorMessage(error) }),
         )
         .catch((error: unknown) => console.error(`[Window] Failed to answer request "${name}":`, error));

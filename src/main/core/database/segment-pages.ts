@@ -44,7 +44,8 @@ export function readSegmentPage(db: SqliteDatabase, request: SegmentPageRequest,
   registerLanguageMatch(db);
   const rows = db.transaction(() => {
     if (!db.prepare('SELECT 1 FROM files WHERE id = ?').get(request.fileId)) return null;
-    return db.prepare(PAGE_SQL).all(request) as MatchedRow[];
+    const { fileId, threshold, target, offset, limit } = request;
+    return db.prepare(PAGE_SQL).all({ fileId, threshold, target, offset, limit }) as MatchedRow[];
   })();
   if (!rows) return null;
   return rows.map((row) => {

@@ -1,0 +1,32 @@
+// A page of a document's segments read by a reading thread, with a connection of its own and the
+// keys it is handed; the records travel back as the JSON text of their list.
+import { errorText } from '../../../shared/error-text';
+import { redactKeys } from '../../memory/redact-keys';
+import { decryptPayloadValue } from './encryption-pure';
+import { openReadConnection, readSegmentPage, type SegmentPageRequest } from './segment-pages';
+
+export interface SegmentPageTask extends SegmentPageRequest {
+  dbPath: string;
+  /** 64 lower-case hexadecimal digits. */
+  encryptionKeyHex: string;
+  /** The legacy record key in the same form, when the installation has one. */
+  oldKeyHex?: string;
+}
+
+export type SegmentPageAnswer = { json: string; count: number } | { replaced: true } | { failed: string };
+
+export function runSegmentPageTask(task: SegmentPageTask): SegmentPageAnswer {
+  try {
+    const key = Buffer.from(task.encryptionKeyHex, 'hex');
+    const oldKey = task.oldKeyHex ? Buffer.from(task.oldKeyHex, 'hex') : null;
+    const db = openReadConnection(task.dbPath, task.encryptionKeyHex);
+    try {
+      const records = readSegmentPage(db, task, (text) => decryptPayloadValue(text, key, oldKey));
+      return records ? { json: JSON.stringify(records), count: records.length } : { replaced: true };
+    } finally {
+      db.close();
+    }
+  } catch (err) {
+    return { failed: redactKeys(errorText(err), task) };
+  }
+}
