@@ -39,6 +39,11 @@ export class WorkerPool<Task, Answer> {
     }
   }
 
+  /** Starts every thread that is not running yet, ahead of the tasks expected. */
+  warm(): void {
+    for (const lane of this.lanes) lane.slot.warm();
+  }
+
   run(task: Task, signal?: AbortSignal): Promise<Answer> {
     if (signal?.aborted) return Promise.reject(aborted());
     return new Promise<Answer>((resolve, reject) => {

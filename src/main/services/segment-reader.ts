@@ -13,6 +13,7 @@ import {
   DOCUMENT_REPLACED_MESSAGE,
   getSegmentCount,
   getSegmentsByFile,
+  longestDocumentLength,
   matchTargetLanguage,
   READ_PAGE,
 } from '../core/database/segment-repository';
@@ -37,8 +38,22 @@ export function configureSegmentReaders(factory: () => SegmentReaderPort, count 
   pool = null;
 }
 
+const readerPool = () => (pool ??= new WorkerPool(createReader, readers, 'segment reader'));
+
+/**
+ * Starts the reading threads when the open project holds a document longer than one page, ahead of
+ * its reads: thread start-up would otherwise be part of the first read's time. Never fails.
+ */
+export function warmSegmentReadersForProject(): void {
+  try {
+    if (longestDocumentLength() > READ_PAGE) readerPool().warm();
+  } catch (error) {
+    console.error('Failed to start the segment readers:', error);
+  }
+}
+
 async function readInThreads(db: SqliteDatabase, fileId: number, threshold: number, count: number, out: ListPieceSink): Promise<void> {
-  pool ??= new WorkerPool(createReader, readers, 'segment reader');
+  const pool = readerPool();
   const base = {
     dbPath: db.name,
     encryptionKeyHex: getOrCreateEncryptionKey().toString('hex'),

@@ -114,6 +114,12 @@ export function getSegmentCount(fileId: number): number {
   return (prepared(getDb(), 'SELECT COUNT(*) AS n FROM segments WHERE file_id = ?').get(fileId) as { n: number }).n;
 }
 
+/** The number of segments of the project's longest document; 0 without documents. */
+export function longestDocumentLength(): number {
+  const row = prepared(getDb(), 'SELECT MAX(n) AS n FROM (SELECT COUNT(*) AS n FROM segments GROUP BY file_id)').get() as { n: number | null };
+  return row.n ?? 0;
+}
+
 /** The ids among the given ones that name no segment. */
 export function missingSegmentIds(ids: readonly number[]): number[] {
   const rows = prepared(
