@@ -83,8 +83,11 @@ export class BackendConnection {
 
   private receive(data: ArrayBuffer): void {
     const frame = decodeValue(data) as HostFrame;
-    if (frame.t === 'piece') {
-      this.pending.get(frame.id)?.pieces.push('json' in frame ? (JSON.parse(frame.json) as unknown[]) : frame.items);
+    if (frame.t === 'piece' && 'json' in frame) {
+      this.pending.get(frame.id)?.pieces.push(JSON.parse(frame.json) as unknown[]);
+      this.post({ t: 'taken', id: frame.id });
+    } else if (frame.t === 'piece') {
+      this.pending.get(frame.id)?.pieces.push(frame.items);
     } else if (frame.t === 'restart') {
       const request = this.pending.get(frame.id);
       if (request) request.pieces.length = 0;

@@ -42,6 +42,8 @@ export interface PiecedArgument {
 export type PageFrame =
   | { t: 'invoke'; id: number; name: string; args: unknown[]; pieced?: PiecedArgument }
   | { t: 'piece'; id: number; items: unknown[] }
+  /** The page has taken a piece of the answer to the request, sent as JSON text. */
+  | { t: 'taken'; id: number }
   | { t: 'send'; name: string; args: unknown[] }
   | { t: 'shell'; msg: PageShellMessage };
 

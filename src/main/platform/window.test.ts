@@ -112,29 +112,30 @@ describe('answers holding a long list', () => {
     expect(joined).toEqual(answer);
   });
 
-  it('go ahead of the answer as the handler sends them, a restart voiding those before it', async () => {
+  it('go ahead of the answer as the handler sends them, two at most before the page takes one, a restart voiding those before it', async () => {
     ipcBridge.handle('echo', async (sender) => {
       const pieces = sender.listPieces!('segments');
       pieces.piece(JSON.stringify([{ n: 'old' }]));
       pieces.restart();
       await new Promise((resolve) => setImmediate(resolve));
-      pieces.piece(JSON.stringify([{ n: 1 }, { n: 2 }]));
-      pieces.piece(JSON.stringify([{ n: 3 }]));
+      for (let n = 1; n <= 4; n++) pieces.piece(JSON.stringify([{ n }]));
       return { success: true, segments: [] };
     });
     const socket = connectedWindow();
     socket.deliver({ t: 'invoke', id: 4, name: 'echo', args: [] });
+    const streamed = () => socket.received.filter((f) => f.t === 'piece' || f.t === 'restart');
+    await socket.next((f) => f.t === 'piece' && 'json' in f && f.json.includes('"n":1'));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(streamed().map((f) => f.t)).toEqual(['piece', 'restart', 'piece']);
+    for (let taken = 0; taken < 4; taken++) socket.deliver({ t: 'taken', id: 4 });
     const reply = await socket.next((f) => f.t === 'reply' && f.id === 4);
     expect(reply).toEqual({ t: 'reply', id: 4, ok: true, value: { success: true, segments: [] }, pieced: 'segments' });
     let pieces: unknown[][] = [];
-    for (const frame of socket.received) {
+    for (const frame of streamed()) {
       if (frame.t === 'restart') pieces = [];
       else if (frame.t === 'piece' && 'json' in frame) pieces.push(JSON.parse(frame.json) as unknown[]);
     }
-    expect(joinPieces(reply.t === 'reply' && reply.ok ? reply.value : null, 'segments', pieces)).toEqual({
-      success: true,
-      segments: [{ n: 1 }, { n: 2 }, { n: 3 }],
-    });
+    expect(pieces.flat()).toEqual([{ n: 1 }, { n: 2 }, { n: 3 }, { n: 4 }]);
   });
 
   it('let a short answer overtake the pieces of a long one', async () => {
