@@ -324,7 +324,10 @@ export class ShellWindow extends EventEmitter<WindowEvents> {
       dispatchInvoke({ ...sender, listPieces }, name, args)
         .then(
           (value) => (streamed === null ? this.answer(socket, name, id, value) : this.answerAfterPieces(socket, name, id, value, streamed)),
-          (error: unknown) => this.reply(socket, name, { t: 'reply', id, ok: false, message: errorMessage(error) }),
+          (error: unknown) => {
+            this.streams.delete(id);
+            this.reply(socket, name, { t: 'reply', id, ok: false, message: errorMessage(error) });
+          },
         )
         .catch((error: unknown) => console.error(`[Window] Failed to answer request "${name}":`, error));
     } else if (frame.t === 'send') {

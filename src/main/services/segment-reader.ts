@@ -8,7 +8,7 @@ import type { ListPieceSink } from '../../shared/ipc-reply-pieces';
 import { getOrCreateEncryptionKey } from '../core/database/connection';
 import { oldKey } from '../core/database/encryption-pure';
 import { assertStillOpen } from '../core/database/repository-support';
-import type { SegmentPageAnswer, SegmentPageTask } from '../core/database/segment-page-task';
+import type { SegmentPageAnswer, SegmentPageTask } from '../memory/segment-page-task';
 import {
   DOCUMENT_REPLACED_MESSAGE,
   getSegmentCount,
@@ -41,16 +41,22 @@ export function configureSegmentReaders(factory: () => SegmentReaderPort, count 
 const readerPool = () => (pool ??= new WorkerPool(createReader, readers, 'segment reader'));
 
 /**
- * Starts the reading threads when the open project holds a document longer than one page, ahead of
- * its reads: thread start-up would otherwise be part of the first read's time. Never fails.
+ * Starts the reading threads when the document is longer than one page, ahead of its reads: thread
+ * start-up would otherwise be part of the first read's time. Never fails.
  */
-export function warmSegmentReadersForProject(): void {
+function warmWhenLong(documentLength: () => number): void {
   try {
-    if (longestDocumentLength() > READ_PAGE) readerPool().warm();
+    if (documentLength() > READ_PAGE) readerPool().warm();
   } catch (error) {
     console.error('Failed to start the segment readers:', error);
   }
 }
+
+/** Starts the reading threads when the open project holds a document longer than one page. */
+export const warmSegmentReadersForProject = () => warmWhenLong(longestDocumentLength);
+
+/** Starts the reading threads when the stored document is longer than one page. */
+export const warmSegmentReadersForDocument = (fileId: number) => warmWhenLong(() => getSegmentCount(fileId));
 
 async function readInThreads(db: SqliteDatabase, fileId: number, threshold: number, count: number, out: ListPieceSink): Promise<void> {
   const pool = readerPool();

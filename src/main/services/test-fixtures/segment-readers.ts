@@ -1,7 +1,7 @@
 // Reading threads for the tests: each page read on the test's own thread, answered when `when`
 // says, or a thread that dies on its first page.
 import { EventEmitter } from 'node:events';
-import { runSegmentPageTask, type SegmentPageTask } from '../../core/database/segment-page-task';
+import { runSegmentPageTask, type SegmentPageTask } from '../../memory/segment-page-task';
 import type { SegmentReaderPort } from '../segment-reader';
 
 export class InThreadReader extends EventEmitter implements SegmentReaderPort {

@@ -1,9 +1,9 @@
 // A page of a document's segments read by a reading thread, with a connection of its own and the
 // keys it is handed; the records travel back as the JSON text of their list.
-import { errorText } from '../../../shared/error-text';
-import { redactKeys } from '../../memory/redact-keys';
-import { decryptPayloadValue } from './encryption-pure';
-import { openReadConnection, readSegmentPage, type SegmentPageRequest } from './segment-pages';
+import { errorText } from '../../shared/error-text';
+import { redactKeys } from './redact-keys';
+import { decryptPayloadValue } from '../core/database/encryption-pure';
+import { openReadConnection, readSegmentPage, type SegmentPageRequest } from '../core/database/segment-pages';
 
 export interface SegmentPageTask extends SegmentPageRequest {
   dbPath: string;
