@@ -1,6 +1,7 @@
 // A page of a document's segments read by a reading thread, with a connection of its own and the
-// keys it is handed; the records travel back as the JSON text of their list.
+// keys it is handed; the records travel back in the JSON form of answer pieces.
 import { errorText } from '../../shared/error-text';
+import { encodeJsonPiece } from '../../shared/ipc-reply-pieces';
 import { redactKeys } from './redact-keys';
 import { decryptPayloadValue } from '../core/database/encryption-pure';
 import { openReadConnection, readSegmentPage, type SegmentPageRequest } from '../core/database/segment-pages';
@@ -13,7 +14,7 @@ export interface SegmentPageTask extends SegmentPageRequest {
   oldKeyHex?: string;
 }
 
-export type SegmentPageAnswer = { json: string; count: number } | { replaced: true } | { failed: string };
+export type SegmentPageAnswer = { json: Uint8Array; count: number } | { replaced: true } | { failed: string };
 
 export function runSegmentPageTask(task: SegmentPageTask): SegmentPageAnswer {
   try {
@@ -22,7 +23,7 @@ export function runSegmentPageTask(task: SegmentPageTask): SegmentPageAnswer {
     const db = openReadConnection(task.dbPath, task.encryptionKeyHex);
     try {
       const records = readSegmentPage(db, task, (text) => decryptPayloadValue(text, key, oldKey));
-      return records ? { json: JSON.stringify(records), count: records.length } : { replaced: true };
+      return records ? { json: encodeJsonPiece(records), count: records.length } : { replaced: true };
     } finally {
       db.close();
     }

@@ -7,7 +7,7 @@ import type { HostFrame } from '../../shared/ipc-wire';
 export const PIECES_AHEAD = 2;
 
 export class StreamedReply implements ListPieceSink {
-  private readonly queued: string[] = [];
+  private readonly queued: Uint8Array[] = [];
   private ahead = 0;
   private readonly waiting: Array<() => void> = [];
 
@@ -16,7 +16,7 @@ export class StreamedReply implements ListPieceSink {
     private readonly send: (frame: HostFrame) => void,
   ) {}
 
-  piece(json: string): void {
+  piece(json: Uint8Array): void {
     this.queued.push(json);
     this.pump();
   }

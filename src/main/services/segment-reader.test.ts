@@ -4,7 +4,7 @@ vi.hoisted(() => {
   process.env.TOLVANE_LEGACY_PASSPHRASE = 'AnOlderInstallationsPassPhrase';
 });
 
-import type { ListPieceSink } from '../../shared/ipc-reply-pieces';
+import { decodeJsonPiece, type ListPieceSink } from '../../shared/ipc-reply-pieces';
 import { closeDb, getDb } from '../core/database/connection';
 import { encryptWithKey, oldKey } from '../core/database/encryption-pure';
 import { getSegmentsByFile, READ_PAGE } from '../core/database/segment-repository';
@@ -58,7 +58,7 @@ async function mixedDocument(): Promise<number> {
 
 function recordingSink(): { sink: ListPieceSink; pieces: number[] } {
   const pieces: number[] = [];
-  return { pieces, sink: { piece: (json) => pieces.push((JSON.parse(json) as unknown[]).length), restart: () => pieces.push(-1) } };
+  return { pieces, sink: { piece: (json) => pieces.push(decodeJsonPiece(json).length), restart: () => pieces.push(-1) } };
 }
 
 describe('a document longer than one page', () => {

@@ -1,10 +1,10 @@
-// A document's segments read for an answer and sent on as they are read, in pieces of the JSON text
-// of their records. A document of one page is read on this thread; a longer one by reading threads
+// A document's segments read for an answer and sent on as they are read, in pieces of their records
+// in JSON form. A document of one page is read on this thread; a longer one by reading threads
 // with connections of their own, a page each and several pages at once, and each page goes out as
 // soon as it and every page before it are read. Fails like the in-thread read when the project or
 // the document's record changes meanwhile; a reading thread that dies fails only its read.
 import { availableParallelism } from 'node:os';
-import type { ListPieceSink } from '../../shared/ipc-reply-pieces';
+import { encodeJsonPiece, type ListPieceSink } from '../../shared/ipc-reply-pieces';
 import { getOrCreateEncryptionKey } from '../core/database/connection';
 import { oldKey } from '../core/database/encryption-pure';
 import { assertStillOpen } from '../core/database/repository-support';
@@ -94,5 +94,5 @@ async function readInThreads(db: SqliteDatabase, fileId: number, threshold: numb
 export async function sendSegments(db: SqliteDatabase, fileId: number, threshold: number, out: ListPieceSink): Promise<void> {
   const count = getSegmentCount(fileId);
   if (count > READ_PAGE) return readInThreads(db, fileId, threshold, count, out);
-  out.piece(JSON.stringify(await getSegmentsByFile(fileId, threshold)));
+  out.piece(encodeJsonPiece(await getSegmentsByFile(fileId, threshold)));
 }

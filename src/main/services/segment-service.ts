@@ -1,6 +1,6 @@
 // The segments of the open project: storing a document's segments, reading them with their best
 // match, single and batch saves with history, the deferred document-memory step, history and reverts.
-import type { ListPieceSink } from '../../shared/ipc-reply-pieces';
+import { decodeJsonPiece, type ListPieceSink } from '../../shared/ipc-reply-pieces';
 import type { IpcResponse } from '../../shared/ipc-response';
 import type { HistoryEntry, HistoryRow, SegmentBatchUpdate, SegmentInput, SegmentRecord, VocabItem } from '../../shared/ipc-records';
 import type { UnstampedArgs } from '../../shared/project-stamp';
@@ -35,7 +35,7 @@ export function saveProjectSegments(fileName: string, inputs: SegmentInput[]): P
 function collect(records: SegmentRecord[]): ListPieceSink {
   return {
     piece: (json) => {
-      for (const record of JSON.parse(json) as SegmentRecord[]) records.push(record);
+      for (const record of decodeJsonPiece(json) as SegmentRecord[]) records.push(record);
     },
     restart: () => void (records.length = 0),
   };

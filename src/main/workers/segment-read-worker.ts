@@ -5,4 +5,7 @@ import { runSegmentPageTask, type SegmentPageTask } from '../memory/segment-page
 const port = parentPort;
 if (!port) throw new Error('The segment reader must run in a worker thread.');
 
-port.on('message', (task: SegmentPageTask) => port.postMessage(runSegmentPageTask(task)));
+port.on('message', (task: SegmentPageTask) => {
+  const answer = runSegmentPageTask(task);
+  port.postMessage(answer, 'json' in answer ? [answer.json.buffer as ArrayBuffer] : []);
+});
