@@ -184,7 +184,7 @@ export function setupProjectHandlers(services: ProjectFamilyServices): void {
       if (refused) return { success: false, error: refused };
       return projectService.saveProjectSegments(fileName, payload.value);
     }),
-    getSegments: (_sender, fileName) => projectService.getSegments(fileName),
+    getSegments: (sender, fileName) => projectService.getSegments(fileName, sender.listPieces?.('segments')),
     getFileVocab: (_sender, fileName) => projectService.getFileVocab(fileName),
     updateSegment: stamped<'updateSegment'>((_sender, id, targetText, status, metadata, changedBy, batchId) => {
       const payload = validatePayload(UpdateSegmentSchema, { id, targetText, status, metadata, changedBy, batchId });

@@ -13,6 +13,7 @@ import { assertStillOpen, nextLoopTurn, openDbOrNull } from '../core/database/re
 import type { SqliteDatabase } from '../core/database/sqlcipher';
 import { dbActions } from './db-actions';
 import { NO_PROJECT_OPEN, OTHER_PROJECT } from './open-project';
+import { warmSegmentReadersForDocument } from './segment-reader';
 import { prematch } from './service-ports';
 
 // A file name never holds "/", so no document is recorded under this prefix.
@@ -91,6 +92,7 @@ export function startDocumentBackgroundWork(fileId: number): void {
     console.error('Failed to pre-calculate vocabulary:', error);
   }
   prematch.full([fileId]).catch((error: unknown) => console.error('[saveProjectSegments] Failed to trigger TM index:', error));
+  warmSegmentReadersForDocument(fileId);
 }
 
 /**

@@ -83,10 +83,11 @@ function openWith(iv: Buffer, ciphertext: Buffer, key: Buffer | null | undefined
 }
 
 function open(text: string, key: Buffer | null | undefined, oldKeyBuffer: Buffer | null | undefined): Opened | null {
-  const parts = text.split(':');
-  if (parts.length !== 2) return null;
-  const iv = Buffer.from(parts[0], 'hex');
-  const ciphertext = Buffer.from(parts[1], 'hex');
+  // Exactly one ":" between the vector and the ciphertext, found without splitting the text.
+  const colon = text.indexOf(':');
+  if (colon < 0 || text.indexOf(':', colon + 1) >= 0) return null;
+  const iv = Buffer.from(text.slice(0, colon), 'hex');
+  const ciphertext = Buffer.from(text.slice(colon + 1), 'hex');
   return openWith(iv, ciphertext, key) ?? openWith(iv, ciphertext, oldKeyBuffer);
 }
 
