@@ -62,6 +62,26 @@ function widePairs(seed: number, count: number): Array<[string, string]> {
   return pairs;
 }
 
+/**
+ * Pairs that share a prefix and a suffix around differing middles, up to 400 units with astral
+ * characters: the cells the band can drop lie off the diagonal on both sides of the shared runs.
+ */
+function affixPairs(seed: number, count: number): Array<[string, string]> {
+  const random = seededRandom(seed);
+  const alphabets = ['ab', 'the river 𝒜 stone', 'aàáâ한국어日本', 'abcdefghijklmnopqrstuvwxyz '];
+  const pairs: Array<[string, string]> = [];
+  for (let n = 0; n < count; n++) {
+    const alphabet = alphabets[n % alphabets.length];
+    const prefix = randomText(random, Math.floor(random() * 120), alphabet);
+    const suffix = randomText(random, Math.floor(random() * 120), alphabet);
+    const middle = randomText(random, Math.floor(random() * 160), alphabet);
+    const other =
+      random() < 0.5 ? mutate(random, middle, Math.floor(random() * (middle.length + 4)), alphabet) : randomText(random, Math.floor(random() * 160), alphabet);
+    pairs.push([(prefix + middle + suffix).slice(0, 400), (prefix + other + suffix).slice(0, 400)]);
+  }
+  return pairs;
+}
+
 /** Limits around the distance, the 50 % score limit, and far-off ones. */
 function limitsFor(a: string, b: string, distance: number): number[] {
   const half = maxDistanceForScore(Math.max(a.length, b.length), 50);
@@ -333,6 +353,42 @@ describe('PreparedPattern', () => {
     const alphabet = new SymbolAlphabet();
     const encoded = alphabet.encode(b);
     expect(alphabet.prepare(a).similarityAtLeast(encoded, threshold)).toBe(expected);
+  });
+
+  it('is exact at every limit from 0 to the longer length, from either side, on pairs sharing a prefix and a suffix', () => {
+    const alphabet = new SymbolAlphabet();
+    for (const [a, b] of affixPairs(37, 240)) {
+      const distance = levenshtein(a, b);
+      const encodedA = alphabet.encode(a);
+      const encodedB = alphabet.encode(b);
+      const fromA = alphabet.prepare(a);
+      const fromB = alphabet.prepare(b);
+      for (let limit = 0; limit <= Math.max(a.length, b.length); limit++) {
+        for (const got of [fromA.distanceWithin(encodedB, limit), fromB.distanceWithin(encodedA, limit), levenshteinWithin(a, b, limit)]) {
+          const ok = distance <= limit ? got === distance : got > limit;
+          if (!ok) throw new Error(`${JSON.stringify(a)} ${JSON.stringify(b)} limit ${limit}: ${got} vs ${distance}`);
+        }
+      }
+    }
+  });
+
+  // Pairs whose symbol counts differ by exactly their distance, or say nothing of it.
+  it.each([
+    ['abcd', 'wxyz', 4],
+    ['aab', 'abb', 1],
+    ['aaaa', 'aaaabbb', 3],
+    ['abcdef', 'fedcba', 6],
+    ['😀😀ab', '😁😀ab', 1],
+    ['x'.repeat(70), 'y'.repeat(70), 70],
+    ['ab'.repeat(40), 'b' + 'ab'.repeat(39) + 'a', 2],
+    ['ab'.repeat(40) + 'cc', 'cc' + 'ab'.repeat(40), 4],
+  ])('%j against %j is %i at that limit and above the limit below it', (a, b, distance) => {
+    const alphabet = new SymbolAlphabet();
+    const encoded = alphabet.encode(b);
+    const pattern = alphabet.prepare(a);
+    expect(pattern.distanceWithin(encoded, distance)).toBe(distance);
+    expect(pattern.distanceWithin(encoded, distance - 1)).toBeGreaterThan(distance - 1);
+    expect(alphabet.prepare(b).distanceWithin(alphabet.encode(a), distance)).toBe(distance);
   });
 
   it('treats symbols numbered after the pattern was prepared as absent from it', () => {
