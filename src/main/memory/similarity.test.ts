@@ -372,7 +372,6 @@ describe('PreparedPattern', () => {
     }
   });
 
-  // Pairs whose symbol counts differ by exactly their distance, or say nothing of it.
   it.each([
     ['abcd', 'wxyz', 4],
     ['aab', 'abb', 1],

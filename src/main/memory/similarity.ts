@@ -114,8 +114,6 @@ const patternSymbols = new Int32Array(0x10000);
 // Work arrays reused from call to call (one comparison runs at a time), grown when needed.
 let scratchMasks = new Int32Array(1024);
 let textRows = new Int32Array(512);
-/** Occurrences of each pattern number in the text of a comparison; all zero between comparisons. */
-let textCounts = new Int32Array(256);
 /** Three numbers per 32-row block: its vertical +1 bits, its vertical −1 bits, its last row's value. */
 let blockState = new Int32Array(48);
 
@@ -203,8 +201,6 @@ export class PreparedPattern {
   private readonly rows: Int32Array;
   private readonly symbolCount: number;
   private readonly masks: Int32Array;
-  /** How often each of the pattern's own numbers occurs in it. */
-  private readonly counts: Int32Array;
 
   constructor(symbols: Int32Array, alphabetSize: number) {
     const m = symbols.length;
@@ -218,8 +214,6 @@ export class PreparedPattern {
       this.rows[i] = this.rowOf[symbol];
     }
     this.symbolCount = count;
-    this.counts = new Int32Array(count + 1);
-    for (let i = 0; i < m; i++) this.counts[this.rows[i]]++;
     const blocks = blockCount(m);
     this.masks = new Int32Array((count + 1) * blocks);
     for (let i = 0; i < m; i++) this.masks[this.rows[i] * blocks + (i >>> 5)] |= 1 << (i & 31);
@@ -227,37 +221,25 @@ export class PreparedPattern {
 
   /** As `levenshteinWithin`, against a text encoded by the same alphabet. */
   distanceWithin(text: EncodedText, maxDistance: number): number {
-    const m = this.length;
     const n = text.length;
     const rowOf = this.rowOf;
     const known = rowOf.length;
-    const symbolCount = this.symbolCount;
-    if (textRows.length < n) textRows = new Int32Array(n);
-    if (textCounts.length <= symbolCount) textCounts = new Int32Array(symbolCount + 1);
-    const counts = textCounts;
-    for (let j = 0; j < n; j++) {
-      const symbol = text[j];
-      const row = symbol < known ? rowOf[symbol] : 0;
-      textRows[j] = row;
-      counts[row]++;
+    if (n <= this.length) {
+      if (textRows.length < n) textRows = new Int32Array(n);
+      for (let j = 0; j < n; j++) {
+        const symbol = text[j];
+        textRows[j] = symbol < known ? rowOf[symbol] : 0;
+      }
+      return boundedDistance(this.masks, this.length, textRows, n, maxDistance);
     }
-    // Each edit mends at most one surplus and one shortfall of a symbol's count between the texts.
-    let differences = counts[0];
-    counts[0] = 0;
-    for (let r = 1; r <= symbolCount; r++) {
-      const difference = this.counts[r] - counts[r];
-      differences += difference < 0 ? -difference : difference;
-      counts[r] = 0;
-    }
-    if ((differences + Math.abs(m - n)) >> 1 > maxDistance) return Math.floor(maxDistance) + 1;
-    if (n <= m) return boundedDistance(this.masks, m, textRows, n, maxDistance);
     const blocks = blockCount(n);
-    const masks = zeroedMasks((symbolCount + 1) * blocks);
+    const masks = zeroedMasks((this.symbolCount + 1) * blocks);
     for (let i = 0; i < n; i++) {
-      const row = textRows[i];
+      const symbol = text[i];
+      const row = symbol < known ? rowOf[symbol] : 0;
       if (row !== 0) masks[row * blocks + (i >>> 5)] |= 1 << (i & 31);
     }
-    return boundedDistance(masks, n, this.rows, m, maxDistance);
+    return boundedDistance(masks, n, this.rows, this.length, maxDistance);
   }
 
   /** As `getSimilarityAtLeast`, against a text encoded by the same alphabet. */
