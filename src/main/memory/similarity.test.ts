@@ -88,6 +88,27 @@ function limitsFor(a: string, b: string, distance: number): number[] {
   return [0, 1, 5, half, distance - 1, distance, distance + 1, 100_000].filter((limit) => limit >= 0);
 }
 
+/**
+ * Prepared patterns of either text against the other's encoding, and the string form, at each
+ * limit: the distance within the limit, some number above it otherwise.
+ */
+function expectBoundedFromEitherSide(pairs: Array<[string, string]>, limitsOf: (a: string, b: string, distance: number) => number[]): void {
+  const alphabet = new SymbolAlphabet();
+  for (const [a, b] of pairs) {
+    const distance = levenshtein(a, b);
+    const encodedB = alphabet.encode(b);
+    const fromA = alphabet.prepare(a);
+    const fromB = alphabet.prepare(b);
+    const encodedA = alphabet.encode(a);
+    for (const limit of limitsOf(a, b, distance)) {
+      for (const got of [fromA.distanceWithin(encodedB, limit), fromB.distanceWithin(encodedA, limit), levenshteinWithin(a, b, limit)]) {
+        const ok = distance <= limit ? got === distance : got > limit;
+        if (!ok) throw new Error(`${JSON.stringify(a)} ${JSON.stringify(b)} limit ${limit}: ${got} vs ${distance}`);
+      }
+    }
+  }
+}
+
 /** Pairs of related and unrelated texts over small and large alphabets, short and past several 32-unit blocks. */
 function samplePairs(seed: number, count: number): Array<[string, string]> {
   const random = seededRandom(seed);
@@ -312,20 +333,7 @@ describe('getSimilarityAtLeast', () => {
 
 describe('PreparedPattern', () => {
   it('agrees with levenshtein from either side on random pairs up to 400 units', () => {
-    const alphabet = new SymbolAlphabet();
-    for (const [a, b] of widePairs(29, 1500)) {
-      const distance = levenshtein(a, b);
-      const encodedB = alphabet.encode(b);
-      const fromA = alphabet.prepare(a);
-      const fromB = alphabet.prepare(b);
-      const encodedA = alphabet.encode(a);
-      for (const limit of limitsFor(a, b, distance)) {
-        for (const got of [fromA.distanceWithin(encodedB, limit), fromB.distanceWithin(encodedA, limit)]) {
-          const ok = distance <= limit ? got === distance : got > limit;
-          if (!ok) throw new Error(`${JSON.stringify(a)} ${JSON.stringify(b)} limit ${limit}: ${got} vs ${distance}`);
-        }
-      }
-    }
+    expectBoundedFromEitherSide(widePairs(29, 1500), limitsFor);
   });
 
   it('scores like getSimilarityAtLeast', () => {
@@ -356,20 +364,7 @@ describe('PreparedPattern', () => {
   });
 
   it('is exact at every limit from 0 to the longer length, from either side, on pairs sharing a prefix and a suffix', () => {
-    const alphabet = new SymbolAlphabet();
-    for (const [a, b] of affixPairs(37, 240)) {
-      const distance = levenshtein(a, b);
-      const encodedA = alphabet.encode(a);
-      const encodedB = alphabet.encode(b);
-      const fromA = alphabet.prepare(a);
-      const fromB = alphabet.prepare(b);
-      for (let limit = 0; limit <= Math.max(a.length, b.length); limit++) {
-        for (const got of [fromA.distanceWithin(encodedB, limit), fromB.distanceWithin(encodedA, limit), levenshteinWithin(a, b, limit)]) {
-          const ok = distance <= limit ? got === distance : got > limit;
-          if (!ok) throw new Error(`${JSON.stringify(a)} ${JSON.stringify(b)} limit ${limit}: ${got} vs ${distance}`);
-        }
-      }
-    }
+    expectBoundedFromEitherSide(affixPairs(37, 240), (a, b) => Array.from({ length: Math.max(a.length, b.length) + 1 }, (_, limit) => limit));
   });
 
   it.each([
