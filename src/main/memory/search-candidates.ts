@@ -15,7 +15,7 @@ import { FormIndex } from './form-index';
 const PATCH_LIMIT_MIN = 2_000;
 const PATCH_LIMIT_SHARE = 0.05;
 /** Forms read between two turns of the event loop. */
-export const READ_PAGE_SIZE = 1_000;
+export const READ_PAGE_SIZE = 500;
 
 interface Form {
   variantId: number;
@@ -77,21 +77,20 @@ let updating: Promise<void> | null = null;
 
 async function readAll(db: SqliteDatabase, src: string): Promise<Kept> {
   const base: Indexed = { forms: [], index: new FormIndex() };
+  const baseIndexOf = new Map<number, number>();
   let page = tmRepository.sourceFormsAfter(src, null, READ_PAGE_SIZE);
   // The read reflects every write so far, including the match forms it filled in itself; writes
   // between its pages are recorded and patched in afterwards.
   forgetChangedMemoryUnits(db);
   for (;;) {
     base.index.add(page.map(textOf));
-    for (const row of page) base.forms.push(toForm(row));
+    for (const row of page) baseIndexOf.set(row.tu_id, base.forms.push(toForm(row)) - 1);
     if (page.length < READ_PAGE_SIZE) break;
     const last = page[page.length - 1];
     await yieldToEventLoop();
     assertStillOpen(db);
     page = tmRepository.sourceFormsAfter(src, last, READ_PAGE_SIZE);
   }
-  const baseIndexOf = new Map<number, number>();
-  base.forms.forEach((form, i) => baseIndexOf.set(form.unitId, i));
   return { db, src, base, baseIndexOf, struck: new Set(), patched: new Map(), patchedIndexed: null };
 }
 
