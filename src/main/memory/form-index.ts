@@ -1,6 +1,7 @@
 // Match forms kept for fuzzy search: one alphabet of code units, the forms' symbols in blocks added
 // in order of length, and per form a count of its symbols in a few groups. The counts give a lower
 // bound on the distance that rules most candidates out before the distance itself is computed.
+import { firstOfLength } from './length-order';
 import { matchLengthWindow, maxDistanceForScore, PreparedPattern } from './similarity';
 
 const CODE_UNITS = 0x10000;
@@ -120,16 +121,4 @@ export class FormIndex {
     }
     return hits;
   }
-}
-
-/** Index of the first form of a block at least `length` long. */
-function firstOfLength(offsets: Int32Array, length: number): number {
-  let low = 0;
-  let high = offsets.length - 1;
-  while (low < high) {
-    const mid = (low + high) >>> 1;
-    if (offsets[mid + 1] - offsets[mid] < length) low = mid + 1;
-    else high = mid;
-  }
-  return low;
 }
