@@ -154,8 +154,16 @@ function run(): Promise<BenchRow[]> {
     const { searchSourceFormsByLength } = tmRepository;
     // Variants stored without match forms get them once, before the timed searches.
     searchSourceFormsByLength('en', 0, 0);
-    const firstMs = await timeIt(() => findMatches(queryOf(80), 'fuzzy', { src: 'en', tgt: 'ko', threshold: 70 }));
-    rows.push({ name: 'search: first after a change', value: firstMs, unit: 'ms', note: `reads and encodes ${unitForms.length.toLocaleString('en')} source forms` });
+    let firstMs = 0;
+    const readStallMs = await longestStall(async () => {
+      firstMs = await timeIt(() => findMatches(queryOf(80), 'fuzzy', { src: 'en', tgt: 'ko', threshold: 70 }));
+    });
+    rows.push({
+      name: 'search: first after a change',
+      value: firstMs,
+      unit: 'ms',
+      note: `reads and encodes ${unitForms.length.toLocaleString('en')} source forms; longest main-thread stall ${readStallMs.toFixed(0)} ms`,
+    });
     let searchAgrees = true;
     for (const threshold of SEARCH_THRESHOLDS) {
       for (const length of SEARCH_LENGTHS) {
@@ -164,7 +172,7 @@ function run(): Promise<BenchRow[]> {
         for (let n = 0; n < SEARCHES; n++) {
           const query = queryOf(length);
           let found: { id: number; score: number }[] = [];
-          times.push(await timeIt(() => (found = findMatches(query, 'fuzzy', { src: 'en', tgt: 'ko', threshold }))));
+          times.push(await timeIt(async () => (found = await findMatches(query, 'fuzzy', { src: 'en', tgt: 'ko', threshold }))));
           if (n < PLAIN_SEARCHES) {
             let plain: { unitId: number; score: number }[] = [];
             plainSearchMs += await timeIt(() => (plain = plainScores(toMatchForm(query), threshold).hits));
@@ -185,7 +193,7 @@ function run(): Promise<BenchRow[]> {
     const written = queryOf(80);
     tmRepository.addSingleTMUnit(tmRepository.getTranslationMemoryByName('sample.tmx')!.id, {}, [{ lang: 'en', text: written }, { lang: 'ko', text: '확인' }]);
     let afterWrite: { id: number; score: number }[] = [];
-    const afterWriteMs = await timeIt(() => (afterWrite = findMatches(written, 'fuzzy', { src: 'en', tgt: 'ko', threshold: 70 })));
+    const afterWriteMs = await timeIt(async () => (afterWrite = await findMatches(written, 'fuzzy', { src: 'en', tgt: 'ko', threshold: 70 })));
     if (!afterWrite.some((m) => m.score === 100)) searchAgrees = false;
     rows.push({ name: 'search: first after one unit written', value: afterWriteMs, unit: 'ms', note: 'reads that unit only' });
     rows.push({ name: 'peak resident memory', value: process.resourceUsage().maxRSS / 1024, unit: 'MB', note: 'whole process, generated sample included' });

@@ -1,6 +1,7 @@
 // Candidate match forms encoded once for many bounded comparisons: one alphabet of code units, the
 // forms' symbols back to back ordered by length, and an offset per form. The arrays can live in
 // shared memory, so several threads score against one copy.
+import { firstOfLength } from './length-order';
 import { matchLengthWindow, PreparedPattern } from './similarity';
 
 const CODE_UNITS = 0x10000;
@@ -48,19 +49,6 @@ export function encodeCandidates(forms: readonly string[], shared = false): Enco
   return { symbolOf, alphabetSize, symbols, offsets, order };
 }
 
-/** Index of the first encoded form at least `length` long. */
-function firstOfLength(encoded: EncodedCandidates, length: number): number {
-  const { offsets } = encoded;
-  let low = 0;
-  let high = offsets.length - 1;
-  while (low < high) {
-    const mid = (low + high) >>> 1;
-    if (offsets[mid + 1] - offsets[mid] < length) low = mid + 1;
-    else high = mid;
-  }
-  return low;
-}
-
 /**
  * The encoded forms scoring at least `threshold` against `form`, in encoded order (by length, then
  * original order). Units of `form` that no candidate holds share one symbol outside the alphabet.
@@ -74,7 +62,7 @@ export function scoreEncoded(form: string, encoded: EncodedCandidates, threshold
   const window = matchLengthWindow(form.length, threshold);
   const hits: EncodedHit[] = [];
   const count = offsets.length - 1;
-  for (let i = firstOfLength(encoded, window.min); i < count; i++) {
+  for (let i = firstOfLength(offsets, window.min); i < count; i++) {
     const start = offsets[i];
     const end = offsets[i + 1];
     if (end - start > window.max) break;

@@ -1,19 +1,21 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { SqliteDatabase } from '../core/database/sqlcipher';
+import { yieldToEventLoop } from '../core/database/repository-support';
 import { setProjectLanguages, useProjectPerTest } from '../core/database/test-fixtures/repository-fixture';
 import { tmRepository } from '../core/database/tm-repository';
-import { encodeCandidates, scoreEncoded } from './encoded-candidates';
-import { compareCodePoints, scoreSourceForms } from './search-candidates';
+import { compareCodePoints, READ_PAGE_SIZE, scoreSourceForms } from './search-candidates';
+import { getSimilarityRaw } from './similarity';
 
 let db: SqliteDatabase;
 useProjectPerTest('search-candidates', (opened) => (db = opened));
 beforeEach(() => setProjectLanguages(db, 'en', 'ko'));
 
-/** What a search gives when every form is read and encoded afresh. */
+/** What a search gives when every form is read afresh and scored plainly. */
 function fresh(query: string, threshold: number, src = 'en') {
-  const forms = tmRepository.searchSourceFormsByLength(src, 0, Number.MAX_SAFE_INTEGER);
-  const encoded = encodeCandidates(forms.map((form) => form.match_text ?? ''));
-  return scoreEncoded(query, encoded, threshold).map(({ form, score }) => ({ variantId: forms[form].id, score }));
+  return tmRepository.searchSourceFormsByLength(src, 0, Number.MAX_SAFE_INTEGER).flatMap((form) => {
+    const score = getSimilarityRaw(query, form.match_text ?? '');
+    return score >= threshold ? [{ variantId: form.id, score }] : [];
+  });
 }
 
 function random(seed: number) {
@@ -58,21 +60,49 @@ describe('kept source forms', () => {
       await pick(writes)();
       if (next() < 0.3) await pick(writes)();
       const query = pick(QUERIES);
-      for (const threshold of [0, 50, 70]) expect(scoreSourceForms(query, 'en', threshold), `step ${step}, ${query} at ${threshold}`).toEqual(fresh(query, threshold));
+      for (const threshold of [0, 50, 70]) expect(await scoreSourceForms(query, 'en', threshold), `step ${step}, ${query} at ${threshold}`).toEqual(fresh(query, threshold));
     }
     // Deleting a whole memory strikes its units through the cascade.
     tmRepository.deleteTranslationMemory(other);
-    expect(scoreSourceForms('door', 'en', 0)).toEqual(fresh('door', 0));
+    expect(await scoreSourceForms('door', 'en', 0)).toEqual(fresh('door', 0));
   });
 
   it('reads everything again after more writes than it patches, and for another source language', async () => {
     const memory = Number(tmRepository.addTranslationMemory('a.tmx').lastInsertRowid);
     tmRepository.addSingleTMUnit(memory, {}, [{ lang: 'en', text: 'open the door' }, { lang: 'de', text: 'die Tür öffnen' }]);
-    expect(scoreSourceForms('open the door', 'en', 70)).toHaveLength(1);
+    expect(await scoreSourceForms('open the door', 'en', 70)).toHaveLength(1);
     await tmRepository.addTMUnits(memory, Array.from({ length: 2_500 }, (_, i) => ({ variants: [{ lang: 'en', text: `open the door ${i}` }] })));
-    expect(scoreSourceForms('open the door', 'en', 70)).toEqual(fresh('open the door', 70));
-    expect(scoreSourceForms('die tür öffnen', 'de', 70)).toEqual(fresh('die tür öffnen', 70, 'de'));
-    expect(scoreSourceForms('die tür öffnen', 'de', 70)).toHaveLength(1);
+    expect(await scoreSourceForms('open the door', 'en', 70)).toEqual(fresh('open the door', 70));
+    expect(await scoreSourceForms('die tür öffnen', 'de', 70)).toEqual(fresh('die tür öffnen', 70, 'de'));
+    expect(await scoreSourceForms('die tür öffnen', 'de', 70)).toHaveLength(1);
+  });
+
+  it('reads in pages with turns of the event loop between, and answers searches meanwhile with the writes made during the read', async () => {
+    const memory = Number(tmRepository.addTranslationMemory('a.tmx').lastInsertRowid);
+    await tmRepository.addTMUnits(memory, Array.from({ length: 3 * READ_PAGE_SIZE }, (_, i) => ({ variants: [{ lang: 'en', text: `open the door ${i}` }] })));
+    const unitOf = (text: string) => db.prepare('SELECT tu_id FROM tm_unit_variants WHERE text = ?').pluck().get(text) as number;
+    let turns = 0;
+    let counting = true;
+    const count = () => {
+      turns++;
+      if (counting) setImmediate(count);
+    };
+    setImmediate(count);
+    const query = 'open the door 5';
+    const first = scoreSourceForms(query, 'en', 70);
+    await yieldToEventLoop();
+    // Shorter than the forms read so far, already read, not yet read.
+    tmRepository.addSingleTMUnit(memory, {}, [{ lang: 'en', text: 'open the door' }]);
+    tmRepository.updateTMUnit(unitOf('open the door 7'), {}, [{ lang: 'en', text: 'open the doors 5' }]);
+    tmRepository.deleteTMUnit(unitOf('open the door 2500'));
+    const second = scoreSourceForms(query, 'en', 70);
+    const answers = await Promise.all([first, second]);
+    counting = false;
+    // One turn for the test's own wait, at least one more between the pages.
+    expect(turns).toBeGreaterThanOrEqual(2);
+    const expected = fresh(query, 70);
+    expect(expected.length).toBeGreaterThan(READ_PAGE_SIZE);
+    expect(answers).toEqual([expected, expected]);
   });
 });
 

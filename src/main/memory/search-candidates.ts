@@ -1,28 +1,32 @@
-// The source forms of the open project's memories for one source language, encoded once and kept
-// between searches. A search after a few unit writes re-reads only those units: their old forms are
-// struck from the kept encoding and their new ones scored from a small list beside it, in the
-// repository's order; after many writes everything is read again.
+// The source forms of the open project's memories for one source language, read and encoded once
+// and kept between searches. The read goes a page at a time with a turn of the event loop between
+// pages; searches meanwhile wait for it. A search after a few unit writes re-reads only those units:
+// their old forms are struck from the kept forms and their new ones scored from a small index beside
+// them, in the repository's order; after many writes everything is read again.
 import type { TMSourceForm } from '../../shared/memory-types';
 import type { SqliteDatabase } from '../core/database/sqlcipher';
 import { getDb } from '../core/database/connection';
 import { forgetChangedMemoryUnits, takeChangedMemoryUnits } from '../core/database/memory-changes';
+import { assertStillOpen, yieldToEventLoop } from '../core/database/repository-support';
 import { tmRepository } from '../core/database/tm-repository';
-import { encodeCandidates, scoreEncoded, type EncodedCandidates } from './encoded-candidates';
+import { FormIndex } from './form-index';
 
 /** Changed units beyond which everything is read again rather than patched. */
 const PATCH_LIMIT_MIN = 2_000;
 const PATCH_LIMIT_SHARE = 0.05;
+/** Forms read between two turns of the event loop. */
+export const READ_PAGE_SIZE = 500;
 
 interface Form {
   variantId: number;
   unitId: number;
   lang: string;
-  text: string;
+  length: number;
 }
 
 /** Forms in the repository's order: by length, then language code, then unit. */
 function compareForms(a: Form, b: Form): number {
-  return a.text.length - b.text.length || compareCodePoints(a.lang, b.lang) || a.unitId - b.unitId;
+  return a.length - b.length || compareCodePoints(a.lang, b.lang) || a.unitId - b.unitId;
 }
 
 /** The order of SQLite's binary collation on UTF-8 text, which is code point order. */
@@ -39,73 +43,95 @@ export function compareCodePoints(a: string, b: string): number {
   }
 }
 
-const toForm = (row: TMSourceForm): Form => ({ variantId: row.id, unitId: row.tu_id, lang: row.lang, text: row.match_text ?? '' });
+const textOf = (row: TMSourceForm) => row.match_text ?? '';
+const toForm = (row: TMSourceForm): Form => ({ variantId: row.id, unitId: row.tu_id, lang: row.lang, length: textOf(row).length });
 
-interface Encoded {
+interface Indexed {
   forms: Form[];
-  encoded: EncodedCandidates;
+  index: FormIndex;
 }
 
-const encode = (forms: Form[]): Encoded => ({ forms, encoded: encodeCandidates(forms.map((form) => form.text)) });
+function indexed(rows: readonly TMSourceForm[]): Indexed {
+  const index = new FormIndex();
+  index.add(rows.map(textOf));
+  return { forms: rows.map(toForm), index };
+}
 
 interface Kept {
   db: SqliteDatabase;
   src: string;
-  base: Encoded;
-  /** Unit id → index of its form in `base`. */
+  base: Indexed;
+  /** Unit id → position of its form in `base`. */
   baseIndexOf: Map<number, number>;
   /** Base forms of units written since: no longer scored. */
   struck: Set<number>;
   /** The current forms of units written since the base was read. */
-  patched: Map<number, Form>;
-  /** `patched` encoded, made again when it changes. */
-  patchedEncoded: Encoded | null;
+  patched: Map<number, TMSourceForm>;
+  /** `patched` indexed, made again when it changes. */
+  patchedIndexed: Indexed | null;
 }
 
 let kept: Kept | null = null;
+/** The read or patch of `kept` under way; searches wait for it. */
+let updating: Promise<void> | null = null;
 
-function readAll(db: SqliteDatabase, src: string): Kept {
-  const forms = tmRepository.searchSourceFormsByLength(src, 0, Number.MAX_SAFE_INTEGER).map(toForm);
-  // The read reflects every write so far, including the match forms it filled in itself.
-  forgetChangedMemoryUnits(db);
+async function readAll(db: SqliteDatabase, src: string): Promise<Kept> {
+  const base: Indexed = { forms: [], index: new FormIndex() };
   const baseIndexOf = new Map<number, number>();
-  forms.forEach((form, i) => baseIndexOf.set(form.unitId, i));
-  return { db, src, base: encode(forms), baseIndexOf, struck: new Set(), patched: new Map(), patchedEncoded: null };
+  let page = tmRepository.sourceFormsAfter(src, null, READ_PAGE_SIZE);
+  // The read reflects every write so far, including the match forms it filled in itself; writes
+  // between its pages are recorded and patched in afterwards.
+  forgetChangedMemoryUnits(db);
+  for (;;) {
+    base.index.add(page.map(textOf));
+    for (const row of page) baseIndexOf.set(row.tu_id, base.forms.push(toForm(row)) - 1);
+    if (page.length < READ_PAGE_SIZE) break;
+    const last = page[page.length - 1];
+    await yieldToEventLoop();
+    assertStillOpen(db);
+    page = tmRepository.sourceFormsAfter(src, last, READ_PAGE_SIZE);
+  }
+  return { db, src, base, baseIndexOf, struck: new Set(), patched: new Map(), patchedIndexed: null };
 }
 
-function patch(state: Kept, units: readonly number[]): void {
+async function patch(state: Kept, units: readonly number[]): Promise<void> {
   for (const unit of units) {
     const index = state.baseIndexOf.get(unit);
     if (index !== undefined) state.struck.add(index);
     state.patched.delete(unit);
   }
-  for (const row of tmRepository.sourceFormsOfUnits(state.src, units)) state.patched.set(row.tu_id, toForm(row));
-  state.patchedEncoded = null;
+  for (let at = 0; at < units.length; at += READ_PAGE_SIZE) {
+    if (at > 0) {
+      await yieldToEventLoop();
+      assertStillOpen(state.db);
+    }
+    for (const row of tmRepository.sourceFormsOfUnits(state.src, units.slice(at, at + READ_PAGE_SIZE))) state.patched.set(row.tu_id, row);
+  }
+  const rows = [...state.patched.values()];
+  const forms = rows.map(toForm);
+  const order = rows.map((_, i) => i).sort((a, b) => compareForms(forms[a], forms[b]));
+  state.patchedIndexed = indexed(order.map((i) => rows[i]));
 }
 
-function current(src: string): Kept {
-  const db = getDb();
-  if (!kept || kept.db !== db || kept.src !== src) {
+/** Runs one update of `kept` at a time; a failed one leaves nothing kept. */
+async function update(task: () => Promise<void>): Promise<void> {
+  const running = task();
+  updating = running;
+  try {
+    await running;
+  } catch (error) {
     kept = null;
-    kept = readAll(db, src);
-    return kept;
+    throw error;
+  } finally {
+    if (updating === running) updating = null;
   }
-  const limit = Math.max(PATCH_LIMIT_MIN, Math.floor(kept.base.forms.length * PATCH_LIMIT_SHARE)) - kept.struck.size - kept.patched.size;
-  const units = limit > 0 ? takeChangedMemoryUnits(db, limit) : null;
-  if (units === null) {
-    kept = null;
-    kept = readAll(db, src);
-  } else if (units.length > 0) {
-    patch(kept, units);
-  }
-  return kept;
 }
 
 type Hit = { form: Form; score: number };
 
-function scoreIn({ forms, encoded }: Encoded, query: string, threshold: number, skip?: Set<number>): Hit[] {
+function scoreIn({ forms, index }: Indexed, query: string, threshold: number, skip?: Set<number>): Hit[] {
   const hits: Hit[] = [];
-  for (const { form, score } of scoreEncoded(query, encoded, threshold)) if (!skip?.has(form)) hits.push({ form: forms[form], score });
+  for (const { form, score } of index.score(query, threshold)) if (!skip?.has(form)) hits.push({ form: forms[form], score });
   return hits;
 }
 
@@ -119,16 +145,38 @@ function merge(a: Hit[], b: Hit[]): Hit[] {
   return out.concat(a.slice(i), b.slice(j));
 }
 
-/**
- * Source variants whose match form scores at least `threshold` against the query, in the
- * repository's order of source forms (by length), with their scores.
- */
-export function scoreSourceForms(query: string, src: string, threshold: number): Array<{ variantId: number; score: number }> {
-  const state = current(src);
-  if (state.patched.size > 0 && !state.patchedEncoded) state.patchedEncoded = encode([...state.patched.values()].sort(compareForms));
+function scoreKept(state: Kept, query: string, threshold: number): Array<{ variantId: number; score: number }> {
   const hits = merge(
     scoreIn(state.base, query, threshold, state.struck),
-    state.patchedEncoded && state.patched.size > 0 ? scoreIn(state.patchedEncoded, query, threshold) : [],
+    state.patchedIndexed && state.patched.size > 0 ? scoreIn(state.patchedIndexed, query, threshold) : [],
   );
   return hits.map(({ form, score }) => ({ variantId: form.variantId, score }));
+}
+
+/**
+ * Source variants whose match form scores at least `threshold` against the query, in the
+ * repository's order of source forms (by length), with their scores. Waits for a read or patch of
+ * the kept forms under way and scores once they hold every write so far.
+ */
+export async function scoreSourceForms(query: string, src: string, threshold: number): Promise<Array<{ variantId: number; score: number }>> {
+  for (;;) {
+    if (updating) {
+      await updating.catch(() => {});
+      continue;
+    }
+    const db = getDb();
+    const state = kept;
+    if (!state || state.db !== db || state.src !== src) {
+      kept = null;
+      await update(async () => {
+        kept = await readAll(db, src);
+      });
+      continue;
+    }
+    const limit = Math.max(PATCH_LIMIT_MIN, Math.floor(state.base.forms.length * PATCH_LIMIT_SHARE)) - state.struck.size - state.patched.size;
+    const units = limit > 0 ? takeChangedMemoryUnits(db, limit) : null;
+    if (units === null) kept = null;
+    else if (units.length > 0) await update(() => patch(state, units));
+    else return scoreKept(state, query, threshold);
+  }
 }

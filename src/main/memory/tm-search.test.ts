@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { TMCandidateRow } from '../../shared/memory-types';
 import { scoreByText } from './tm-search';
-import { encodeCandidates, scoreEncoded } from './encoded-candidates';
+import { FormIndex } from './form-index';
 import { getSimilarityRaw, toMatchForm } from './tm-utils';
 
 const row = (id: number, source: string | null, target: string | null = null): TMCandidateRow => ({
@@ -19,10 +19,15 @@ const row = (id: number, source: string | null, target: string | null = null): T
 });
 
 const scores = (hits: { row: TMCandidateRow; score: number }[]) => hits.map((h) => [h.row.id, h.score]);
-const fuzzy = (query: string, rows: TMCandidateRow[], threshold: number) =>
-  scoreEncoded(query, encodeCandidates(rows.map((row) => row.source_match ?? '')), threshold)
-    .sort((a, b) => a.form - b.form)
-    .map(({ form, score }) => ({ row: rows[form], score }));
+const fuzzy = (query: string, rows: TMCandidateRow[], threshold: number) => {
+  const byLength = [...rows].sort((a, b) => (a.source_match ?? '').length - (b.source_match ?? '').length);
+  const index = new FormIndex();
+  index.add(byLength.map((row) => row.source_match ?? ''));
+  return index
+    .score(query, threshold)
+    .map(({ form, score }) => ({ row: byLength[form], score }))
+    .sort((a, b) => a.row.id - b.row.id);
+};
 
 describe('fuzzy scoring', () => {
   it('agrees with the plain similarity on every candidate at or above the threshold', () => {

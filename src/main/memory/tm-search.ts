@@ -23,8 +23,8 @@ export function scoreByText(query: string, rows: readonly TMCandidateRow[]): Sco
 }
 
 /** Fuzzy mode over the memories: the kept source forms first, then the rows of the hits only. */
-function fuzzyCandidates(query: string, { src, tgt, threshold }: SearchSettings): Scored[] {
-  const hits = scoreSourceForms(query, src, threshold);
+async function fuzzyCandidates(query: string, { src, tgt, threshold }: SearchSettings): Promise<Scored[]> {
+  const hits = await scoreSourceForms(query, src, threshold);
   const rows = tmRepository.getCandidatesBySourceVariant(src, tgt, hits.map((hit) => hit.variantId));
   const scoreOf = new Map(hits.map((hit) => [hit.variantId, hit.score]));
   return rows.map((row) => ({ row, score: scoreOf.get(row.src_id!)! }));
@@ -73,12 +73,12 @@ export function isSearchable(sourceText: string | null | undefined): sourceText 
 }
 
 /** The hits of a search, best first; equal scores keep the repository's order. */
-export function findMatches(sourceText: string, mode: TMSearchMode | string, settings: SearchSettings): TMSearchMatch[] {
+export async function findMatches(sourceText: string, mode: TMSearchMode | string, settings: SearchSettings): Promise<TMSearchMatch[]> {
   const query = toMatchForm(sourceText);
   const { src, tgt } = settings;
   let scored: Scored[];
   try {
-    scored = mode === 'text' ? scoreByText(query, tmRepository.searchCandidatesByText(src, tgt, query)) : fuzzyCandidates(query, settings);
+    scored = mode === 'text' ? scoreByText(query, tmRepository.searchCandidatesByText(src, tgt, query)) : await fuzzyCandidates(query, settings);
   } catch (err) {
     console.error('Failed to query TM units for search:', err);
     return [];

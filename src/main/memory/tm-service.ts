@@ -100,7 +100,7 @@ export function SearchTMMatches(sourceText: string, mode?: TMSearchMode): Promis
     async () => {
       if (!isSearchable(sourceText)) return { success: true, data: [] };
       const chosen = mode ?? 'fuzzy';
-      return { success: true, data: findMatches(sourceText, chosen, searchSettings(chosen)) };
+      return { success: true, data: await findMatches(sourceText, chosen, searchSettings(chosen)) };
     },
     { data: [] },
   );

@@ -509,6 +509,28 @@ export const tmRepository = {
     ).all({ src: lower(srcLang), min: minLength, max: maxLength }) as TMSourceForm[];
   },
 
+  /**
+   * Up to `limit` of the forms of `searchSourceFormsByLength` over every length, in its order, after
+   * the form given (from the start when none is).
+   */
+  sourceFormsAfter(srcLang: string, after: TMSourceForm | null, limit: number): TMSourceForm[] {
+    if (!after) fillMissingMatchForms();
+    const db = getDb();
+    registerLanguageMatch(db);
+    return prepared(
+      db,
+      `SELECT s.id, s.tu_id, s.lang, s.match_text FROM tm_unit_variants s
+       WHERE (s.match_length, s.lang, s.tu_id) > (@length, @lang, @unit) AND s.id = ${servingVariantIdSql('s.tu_id', '@src')}
+       ORDER BY s.match_length, s.lang, s.tu_id LIMIT @limit`,
+    ).all({
+      src: lower(srcLang),
+      length: after ? (after.match_text ?? '').length : -1,
+      lang: after?.lang ?? '',
+      unit: after?.tu_id ?? 0,
+      limit,
+    }) as TMSourceForm[];
+  },
+
   /** The variants by which the given units are read for the source code; units without one are left out. */
   sourceFormsOfUnits(srcLang: string, unitIds: readonly number[]): TMSourceForm[] {
     if (unitIds.length === 0) return [];
