@@ -66,38 +66,62 @@ type Hit = { unitId: number; score: number };
 /** The candidates' distinct match forms, encoded once, and the units behind each. */
 export interface CandidateForms {
   encoded: EncodedCandidates;
-  unitIds: number[][];
+  /** The units of form i are unitIds[unitStarts[i]] … unitIds[unitStarts[i + 1] − 1]. */
+  unitStarts: Int32Array;
+  unitIds: Int32Array;
 }
 
-export function groupCandidates(candidates: readonly { unitId: number; form: string }[], shared = false): CandidateForms {
+/**
+ * Groups the candidates by match form and encodes the distinct forms. Takes the candidates one at
+ * a time and keeps only the distinct forms until they are encoded.
+ */
+export function groupCandidates(candidates: Iterable<{ unitId: number; form: string }>, shared = false): CandidateForms {
   const indexOf = new Map<string, number>();
-  const unitIds: number[][] = [];
+  const formOfUnit: number[] = [];
+  const units: number[] = [];
   for (const { unitId, form } of candidates) {
-    const index = indexOf.get(form);
-    if (index === undefined) {
-      indexOf.set(form, unitIds.length);
-      unitIds.push([unitId]);
-    } else unitIds[index].push(unitId);
+    let index = indexOf.get(form);
+    if (index === undefined) indexOf.set(form, (index = indexOf.size));
+    formOfUnit.push(index);
+    units.push(unitId);
   }
-  return { encoded: encodeCandidates([...indexOf.keys()], shared), unitIds };
+  const unitStarts = new Int32Array(indexOf.size + 1);
+  for (const form of formOfUnit) unitStarts[form + 1]++;
+  for (let i = 0; i < indexOf.size; i++) unitStarts[i + 1] += unitStarts[i];
+  const unitIds = new Int32Array(units.length);
+  const filled = unitStarts.slice(0, indexOf.size);
+  for (let i = 0; i < units.length; i++) unitIds[filled[formOfUnit[i]]++] = units[i];
+  return { encoded: encodeCandidates([...indexOf.keys()], shared), unitStarts, unitIds };
 }
 
-function unitHits(hits: readonly EncodedHit[], unitIds: readonly number[][]): Hit[] {
+function unitHits(hits: readonly EncodedHit[], { unitStarts, unitIds }: CandidateForms): Hit[] {
   const out: Hit[] = [];
-  for (const { form, score } of hits) for (const unitId of unitIds[form]) out.push({ unitId, score });
+  for (const { form, score } of hits) {
+    for (let i = unitStarts[form]; i < unitStarts[form + 1]; i++) out.push({ unitId: unitIds[i], score });
+  }
   return out;
+}
+
+/** The match forms of the candidates that have one; the units of every text that is not empty go to `withText`. */
+function* candidateForms(candidates: Iterable<{ unitId: number; text: string }>, withText: number[]) {
+  for (const { unitId, text } of candidates) {
+    if (text === '') continue;
+    withText.push(unitId);
+    const form = toMatchForm(text);
+    if (form !== '') yield { unitId, form };
+  }
 }
 
 /** Scores the forms not seen before, on the pool's threads or, without one, here with the usual rests. */
 async function scoreNewForms(forms: readonly string[], candidates: CandidateForms, pool: ScoringPool | null, into: Map<string, Hit[]>) {
   if (pool) {
     const hits = await pool.score(forms);
-    forms.forEach((form, i) => into.set(form, unitHits(hits[i], candidates.unitIds)));
+    forms.forEach((form, i) => into.set(form, unitHits(hits[i], candidates)));
     return;
   }
   let lastPause = Date.now();
   for (const form of forms) {
-    into.set(form, unitHits(scoreEncoded(form, candidates.encoded, INTERNAL_THRESHOLD), candidates.unitIds));
+    into.set(form, unitHits(scoreEncoded(form, candidates.encoded, INTERNAL_THRESHOLD), candidates));
     if (Date.now() - lastPause > WORK_SLICE_MS) {
       await sleep(PAUSE_MS);
       lastPause = Date.now();
@@ -125,12 +149,9 @@ export async function runPrematchTask(task: TMIndexTask, state: PrematchState, s
         : task.tmUnitId === undefined
           ? []
           : readCandidates(db, serves, task.projectSrcLang, task.tmUnitId);
-    const candidates = rows.filter((row) => row.text !== '');
     const threads = Math.max(1, Math.floor(task.threads ?? 1));
-    const groups = groupCandidates(
-      candidates.map((row) => ({ unitId: row.unitId, form: toMatchForm(row.text) })).filter((c) => c.form !== ''),
-      threads > 1,
-    );
+    const withText: number[] = [];
+    const groups = groupCandidates(candidateForms(rows, withText), threads > 1);
     if (threads > 1) pool = startPool(threads, { candidates: groups.encoded, threshold: INTERNAL_THRESHOLD });
     const hitsByForm = new Map<string, Hit[]>();
     const decode = decoder(task, state);
@@ -158,8 +179,8 @@ export async function runPrematchTask(task: TMIndexTask, state: PrematchState, s
         for (const hit of hitsByForm.get(form)!) matches.push({ segmentId, unitId: hit.unitId, score: hit.score });
       }
       if (segments.length === 0) continue;
-      if (task.type === 'INCREMENTAL_INDEX' && candidates.length === 0) continue;
-      const replacedUnits = task.type === 'FULL_INDEX' ? null : candidates.map((c) => c.unitId);
+      if (task.type === 'INCREMENTAL_INDEX' && withText.length === 0) continue;
+      const replacedUnits = task.type === 'FULL_INDEX' ? null : withText;
       replaceDocumentMatches(
         db,
         segments.map((s) => s.id),

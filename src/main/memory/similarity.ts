@@ -105,6 +105,9 @@ export function getSimilarityAtLeast(a: string, b: string, threshold: number): n
 
 const WORD = 32;
 
+/** A text as alphabet symbols: 16 bits a symbol while the alphabet fits, 32 beyond. */
+export type EncodedText = Uint16Array | Int32Array;
+
 /** Code unit → 1-based symbol within the pattern of a string comparison; cleared after each one. */
 const patternSymbols = new Int32Array(0x10000);
 
@@ -217,7 +220,7 @@ export class PreparedPattern {
   }
 
   /** As `levenshteinWithin`, against a text encoded by the same alphabet. */
-  distanceWithin(text: Int32Array, maxDistance: number): number {
+  distanceWithin(text: EncodedText, maxDistance: number): number {
     const n = text.length;
     const rowOf = this.rowOf;
     const known = rowOf.length;
@@ -240,7 +243,7 @@ export class PreparedPattern {
   }
 
   /** As `getSimilarityAtLeast`, against a text encoded by the same alphabet. */
-  similarityAtLeast(text: Int32Array, threshold: number): number | null {
+  similarityAtLeast(text: EncodedText, threshold: number): number | null {
     const n = Math.max(this.length, text.length);
     if (n === 0) return 100 >= wholeThreshold(threshold) ? 100 : null;
     const limit = maxDistanceForScore(n, threshold);
