@@ -60,6 +60,10 @@ function run(): Promise<BenchRow[]> {
     const stored = await sample.storePrematchSample(db, generated);
     const singleFile = Number(addFile('single.docx', 'docx').lastInsertRowid);
     await addSegments(singleFile, generated.segments.slice(0, SINGLE_SEGMENTS).map((s, order_index) => ({ ...s, order_index })));
+    // A document of 50,000 segments for the memory measure: the sample's texts over and over.
+    const repeatedFile = Number(addFile('repeated.docx', 'docx').lastInsertRowid);
+    const repeated = Array.from({ length: FULL_SEGMENTS }, (_, order_index) => ({ ...generated.segments[order_index % SEGMENTS], order_index }));
+    await addSegments(repeatedFile, repeated);
     const rows: BenchRow[] = [];
 
     // Match forms of the units as the project's source language reads them.
@@ -127,8 +131,6 @@ function run(): Promise<BenchRow[]> {
     });
 
     const full = await runAlone([stored.fileId], null);
-    await connection.initProjectDb(dir);
-    db = connection.getDb();
     const runPairs = windowPairs(generated.segments);
     const runRate = perSecond(runPairs, full.ms);
     const fullPairs = (runPairs / SEGMENTS) * FULL_SEGMENTS * (FULL_UNITS / UNITS);
@@ -140,13 +142,19 @@ function run(): Promise<BenchRow[]> {
         `${SEGMENTS.toLocaleString('en')} × ${UNITS.toLocaleString('en')} in ${(full.ms / 1000).toFixed(1)} s; ${(runRate / plainRate).toFixed(0)} × plain per pair, ` +
         `${(runRate / singleRate).toFixed(1)} × one thread; 50,000 × 200,000 in about ${(fullPairs / runRate / 60).toFixed(0)} min (plain: ${(fullPairs / plainRate / 86400).toFixed(0)} days)`,
     });
+    const memory = await runAlone([repeatedFile], null);
+    await connection.initProjectDb(dir);
+    db = connection.getDb();
     rows.push({
-      name: 'peak resident memory of the run',
-      value: full.peakMB,
+      name: `run of ${FULL_SEGMENTS.toLocaleString('en')} segments: peak resident memory`,
+      value: memory.peakMB,
       unit: 'MB',
-      note: `whole back-end process, ${full.baselineMB.toFixed(0)} MB before the run; goal under 1,024 MB`,
+      note:
+        `whole back-end process, ${memory.baselineMB.toFixed(0)} MB before the run; goal under 1,024 MB; ` +
+        `${SEGMENTS.toLocaleString('en')} distinct texts × ${UNITS.toLocaleString('en')} units in ${(memory.ms / 1000).toFixed(1)} s; ` +
+        `the ${SEGMENTS.toLocaleString('en')}-segment run peaked at ${full.peakMB.toFixed(0)} MB`,
     });
-    rows.push({ name: 'longest main-thread stall during the run', value: full.stallMs, unit: 'ms' });
+    rows.push({ name: 'longest main-thread stall during the runs', value: Math.max(full.stallMs, memory.stallMs), unit: 'ms' });
 
     const sampleIds = sampleIndexes.map((i) => stored.segmentIds[i]);
     const actual = (

@@ -47,8 +47,11 @@ function decoder(task: TMIndexTask, state: PrematchState) {
     if (!raw) return null;
     const cached = state.payloads.get(segmentId);
     if (cached && cached.raw === raw) return cached.payload;
-    const payload = parseObject(raw) ?? parseObject(decryptPayload(raw, key, oldKey) ?? '');
-    if (payload) state.payloads.set(segmentId, { raw, payload });
+    const parsed = parseObject(raw) ?? parseObject(decryptPayload(raw, key, oldKey) ?? '');
+    if (!parsed) return null;
+    // Only the fields a run reads are kept, not the whole record.
+    const payload: DecodedPayload = { status: parsed.status, source_text: parsed.source_text };
+    state.payloads.set(segmentId, { raw, payload });
     return payload;
   };
 }
@@ -60,8 +63,6 @@ function matchFormOf(payload: DecodedPayload): string | null {
   if (source.trim() === '' || !isTranslatable(source) || stripTags(source) === '') return null;
   return toMatchForm(source);
 }
-
-type Hit = { unitId: number; score: number };
 
 /** The candidates' distinct match forms, encoded once, and the units behind each. */
 export interface CandidateForms {
@@ -94,12 +95,27 @@ export function groupCandidates(candidates: Iterable<{ unitId: number; form: str
   return { encoded: encodeCandidates([...indexOf.keys()], shared), unitStarts, unitIds };
 }
 
-function unitHits(hits: readonly EncodedHit[], { unitStarts, unitIds }: CandidateForms): Hit[] {
-  const out: Hit[] = [];
-  for (const { form, score } of hits) {
-    for (let i = unitStarts[form]; i < unitStarts[form + 1]; i++) out.push({ unitId: unitIds[i], score });
+/** A form's hits packed as pairs: candidate form, score. */
+type PackedHits = Int32Array;
+
+function packHits(hits: readonly EncodedHit[]): PackedHits {
+  const packed = new Int32Array(2 * hits.length);
+  hits.forEach(({ form, score }, i) => {
+    packed[2 * i] = form;
+    packed[2 * i + 1] = score;
+  });
+  return packed;
+}
+
+/** The stored matches of the segments' forms, made one at a time as they are written. */
+function* segmentMatches(forms: readonly { segmentId: number; form: string }[], hitsByForm: Map<string, PackedHits>, { unitStarts, unitIds }: CandidateForms) {
+  for (const { segmentId, form } of forms) {
+    const hits = hitsByForm.get(form)!;
+    for (let h = 0; h < hits.length; h += 2) {
+      const score = hits[h + 1];
+      for (let i = unitStarts[hits[h]]; i < unitStarts[hits[h] + 1]; i++) yield { segmentId, unitId: unitIds[i], score } satisfies StoredMatch;
+    }
   }
-  return out;
 }
 
 /** The match forms of the candidates that have one; the units of every text that is not empty go to `withText`. */
@@ -113,15 +129,15 @@ function* candidateForms(candidates: Iterable<{ unitId: number; text: string }>,
 }
 
 /** Scores the forms not seen before, on the pool's threads or, without one, here with the usual rests. */
-async function scoreNewForms(forms: readonly string[], candidates: CandidateForms, pool: ScoringPool | null, into: Map<string, Hit[]>) {
+async function scoreNewForms(forms: readonly string[], candidates: EncodedCandidates, pool: ScoringPool | null, into: Map<string, PackedHits>) {
   if (pool) {
     const hits = await pool.score(forms);
-    forms.forEach((form, i) => into.set(form, unitHits(hits[i], candidates)));
+    forms.forEach((form, i) => into.set(form, packHits(hits[i])));
     return;
   }
   let lastPause = Date.now();
   for (const form of forms) {
-    into.set(form, unitHits(scoreEncoded(form, candidates.encoded, INTERNAL_THRESHOLD), candidates));
+    into.set(form, packHits(scoreEncoded(form, candidates, INTERNAL_THRESHOLD)));
     if (Date.now() - lastPause > WORK_SLICE_MS) {
       await sleep(PAUSE_MS);
       lastPause = Date.now();
@@ -153,7 +169,7 @@ export async function runPrematchTask(task: TMIndexTask, state: PrematchState, s
     const withText: number[] = [];
     const groups = groupCandidates(candidateForms(rows, withText), threads > 1);
     if (threads > 1) pool = startPool(threads, { candidates: groups.encoded, threshold: INTERNAL_THRESHOLD });
-    const hitsByForm = new Map<string, Hit[]>();
+    const hitsByForm = new Map<string, PackedHits>();
     const decode = decoder(task, state);
 
     for (const fileId of fileIds) {
@@ -173,11 +189,7 @@ export async function runPrematchTask(task: TMIndexTask, state: PrematchState, s
         forms.push({ segmentId: segment.id, form });
         if (!hitsByForm.has(form)) newForms.add(form);
       }
-      await scoreNewForms([...newForms], groups, pool, hitsByForm);
-      const matches: StoredMatch[] = [];
-      for (const { segmentId, form } of forms) {
-        for (const hit of hitsByForm.get(form)!) matches.push({ segmentId, unitId: hit.unitId, score: hit.score });
-      }
+      await scoreNewForms([...newForms], groups.encoded, pool, hitsByForm);
       if (segments.length === 0) continue;
       if (task.type === 'INCREMENTAL_INDEX' && withText.length === 0) continue;
       const replacedUnits = task.type === 'FULL_INDEX' ? null : withText;
@@ -185,7 +197,7 @@ export async function runPrematchTask(task: TMIndexTask, state: PrematchState, s
         db,
         segments.map((s) => s.id),
         replacedUnits,
-        matches,
+        segmentMatches(forms, hitsByForm, groups),
       );
     }
     if (state.payloads.size > MAX_CACHED_PAYLOADS) state.payloads.clear();

@@ -23,7 +23,7 @@ export interface ScoringPort {
   terminate(): unknown;
 }
 
-export const SCORING_BATCH = 16;
+export const SCORING_BATCH = 4;
 
 interface Batch {
   forms: string[];

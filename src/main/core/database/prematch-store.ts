@@ -76,7 +76,7 @@ export function replaceDocumentMatches(
   db: SqliteDatabase,
   segmentIds: readonly number[],
   replacedUnits: readonly number[] | null,
-  matches: readonly StoredMatch[],
+  matches: Iterable<StoredMatch>,
 ): void {
   const insert = db.prepare('INSERT OR REPLACE INTO segment_tm_relations (segment_id, tm_unit_id, score) VALUES (?, ?, ?)');
   db.transaction(() => {
