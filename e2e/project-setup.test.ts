@@ -70,6 +70,8 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(elsewhere, 'a.DOCX'), await buildDocx({ body: paragraph(run('A different document replaces the first one.')) }));
   fs.writeFileSync(path.join(elsewhere, 'blank.txt'), 'Now the blank file has text.');
   fs.writeFileSync(path.join(elsewhere, 'x.md'), 'One more document arrives later.');
+  const long = Array.from({ length: 6000 }, (_, i) => paragraph(run(`Paragraph ${i} of the long report holds one sentence`, { bold: i % 2 === 0 }), run(' for the translator.')));
+  fs.writeFileSync(path.join(elsewhere, 'long.docx'), await buildDocx({ body: long.join('') }));
 
   [backend, browser] = await Promise.all([startBackend({ entry: 'e2e/fixtures/wizard-backend.ts' }), launchBrowser()]);
   page = await openMainWindow(browser, backend, { viewport: { width: 1200, height: 800 }, violations, storedLanguage: 'en', dialogs: { messages: confirmations, accept: () => confirmAnswer } });
@@ -290,6 +292,32 @@ describe('importing a document into the project', () => {
     await page.locator('.activity-bar').waitFor();
     await page.waitForTimeout(300);
     expect(await wizard().count()).toBe(0);
+    expect(violations).toEqual([]);
+  });
+});
+
+describe('the progress of a long import', () => {
+  it('shows the document\'s bar with its step and percentage while it imports, and removes it when the import answers', async () => {
+    const seen: string[] = [];
+    await page.exposeFunction('e2eNoteBars', (bars: string[]) => seen.push(...bars));
+    await page.evaluate(() => {
+      new MutationObserver(() => {
+        const bars = [...document.querySelectorAll('.processing-document [role="progressbar"]')].map(
+          (bar) => `${bar.getAttribute('aria-label')}|${bar.getAttribute('aria-valuetext')}|${bar.getAttribute('aria-valuenow')}`,
+        );
+        if (bars.length > 0) void (window as unknown as { e2eNoteBars(b: string[]): void }).e2eNoteBars(bars);
+      }).observe(document.body, { subtree: true, childList: true, attributes: true });
+    });
+    await page.getByRole('button', { name: 'Add Document' }).click();
+    await answerDialog(elsewhere, 'long.docx');
+    await wizard().getByRole('heading', { name: 'Processing Complete' }).waitFor();
+
+    const distinct = [...new Set(seen)];
+    expect(distinct[0]).toBe('Importing long.docx|Reading the document 0%|0');
+    expect(distinct).toContain('Importing long.docx|Storing the segments 50%|50');
+    const percents = distinct.map((bar) => Number(bar.split('|')[2]));
+    expect(percents).toEqual([...percents].sort((a, b) => a - b));
+    expect(await page.getByRole('progressbar', { name: 'Importing long.docx' }).count()).toBe(0);
     expect(violations).toEqual([]);
   });
 });

@@ -18,7 +18,7 @@ export const GROUP_KEY_COUNTS = {
   common: 20,
   onboarding: 31,
   welcome: 7,
-  sidebar: 7,
+  sidebar: 10,
   app_bar: 3,
   activity_bar: 6,
   chatbot: 33,

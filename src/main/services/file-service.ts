@@ -92,7 +92,14 @@ export function processAndSaveFile(
   settings: ProcessingSettings,
   progress: ImportProgress = () => {},
 ): Promise<IpcResponse> {
-  return oneImportPerName(fileName, () => processAndSave(folder, fileName, settings, throttledProgress(progress)));
+  return oneImportPerName(fileName, async () => {
+    const throttled = throttledProgress(progress);
+    try {
+      return await processAndSave(folder, fileName, settings, throttled.report);
+    } finally {
+      throttled.finish();
+    }
+  });
 }
 
 async function processAndSave(folder: string, fileName: string, settings: ProcessingSettings, progress: ImportProgress): Promise<IpcResponse> {
@@ -104,7 +111,10 @@ async function processAndSave(folder: string, fileName: string, settings: Proces
     progress({ fileName, step: 'reading', percent: 0 });
     const read = await readDocument(filePath, { normalizeXlsxInPlace: true }, { settings, format });
     if (!read.success) return { success: false, ...(read.error ? { error: read.error } : {}) };
-    if (read.xliff) return await storeXliffDocument(project.db, fileName, read.xliff);
+    if (read.xliff) {
+      progress({ fileName, step: 'storing', percent: 50 });
+      return await storeXliffDocument(project.db, fileName, read.xliff);
+    }
     const segments = read.segments ?? [];
     if (segments.length === 0) return { success: false, error: EMPTY_DOCUMENT };
     progress({ fileName, step: 'storing', percent: 50 });

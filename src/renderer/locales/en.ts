@@ -77,6 +77,9 @@ export const sidebar = {
   overwrite_desc: 'A file named "{{fileName}}" already exists in this project. Overwriting this file will delete the existing file and its translations. Do you want to proceed?',
   overwrite_yes: 'Yes, Overwrite',
   overwrite_no: 'No',
+  import_progress_label: 'Importing {{fileName}}',
+  import_reading: 'Reading the document',
+  import_storing: 'Storing the segments',
 };
 
 export const app_bar = {

@@ -77,6 +77,9 @@ export const sidebar = {
   overwrite_desc: '「{{fileName}}」という名前のファイルがこのプロジェクトに既にあります。上書きすると、既存のファイルとその翻訳は削除されます。続行しますか？',
   overwrite_yes: 'はい、上書きします',
   overwrite_no: 'いいえ',
+  import_progress_label: '{{fileName}} をインポート中',
+  import_reading: 'ドキュメントを読み込み中',
+  import_storing: 'セグメントを保存中',
 };
 
 export const app_bar = {

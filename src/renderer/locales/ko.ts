@@ -75,6 +75,9 @@ const sidebar = {
   overwrite_desc: '이 프로젝트에 "{{fileName}}" 파일이 이미 있습니다. 덮어쓰면 기존 파일과 그 번역이 삭제됩니다. 계속하시겠습니까?',
   overwrite_yes: '예, 덮어씁니다',
   overwrite_no: '아니요',
+  import_progress_label: '{{fileName}} 가져오는 중',
+  import_reading: '문서 읽는 중',
+  import_storing: '세그먼트 저장 중',
 };
 
 const app_bar = {

@@ -77,6 +77,9 @@ export const sidebar = {
   overwrite_desc: '此项目中已存在名为“{{fileName}}”的文件。覆盖后，现有文件及其译文将被删除。是否继续？',
   overwrite_yes: '是，覆盖',
   overwrite_no: '否',
+  import_progress_label: '正在导入 {{fileName}}',
+  import_reading: '正在读取文档',
+  import_storing: '正在保存句段',
 };
 
 export const app_bar = {

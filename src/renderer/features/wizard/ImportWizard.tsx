@@ -9,9 +9,9 @@ import { CompleteStep, type FailedDocument } from './CompleteStep';
 import { ConfigureLanguagesStep } from './ConfigureLanguagesStep';
 import { useFocusTrap } from '../../components/focus-trap';
 import { ImportResourcesStep } from './ImportResourcesStep';
-import { ProcessingStep, type DocumentProgress } from './ProcessingStep';
+import { ProcessingStep } from './ProcessingStep';
 import { SelectFilesStep } from './SelectFilesStep';
-import { DOCUMENT_NOT_PROCESSED, electLanguage, progressAfter } from './wizard-rules';
+import { DOCUMENT_NOT_PROCESSED, electLanguage, progressAfter, withProgress, type DocumentProgress } from './wizard-rules';
 import './wizard.css';
 
 export const SETTINGS_NOT_SAVED = 'The project settings could not be saved.';
@@ -65,7 +65,7 @@ export default function ImportWizard() {
   const step = useProjectStore((s) => s.wizardStep);
   const languageName = useProjectStore((s) => s.projectSettings.languageName);
   const [selectedFiles, setSelectedFiles] = useState<string[]>(() => (mode === 'setup' ? [] : [...useProjectStore.getState().filesToProcess]));
-  const [documents, setDocuments] = useState<DocumentProgress[]>(() => selectedFiles.map(waiting));
+  const [documents, setDocuments] = useState<readonly DocumentProgress[]>(() => selectedFiles.map(waiting));
   const [progress, setProgress] = useState(0);
   const [isDetecting, setIsDetecting] = useState(false);
   const [isSaving, setIsSaving] = useState(false);
@@ -153,6 +153,8 @@ export default function ImportWizard() {
       if (mode === 'setup') starting.current = false;
     }
   };
+
+  useEffect(() => window.api!.on('importProgress', (event) => setDocuments((current) => withProgress(current, event))), []);
 
   useEffect(() => {
     // Once per instance: the start guards itself against a second run.

@@ -1,18 +1,38 @@
-// The processing view: the overall percentage and each selected document's state.
-import { documentStateText, type DocumentState } from './wizard-rules';
+// The processing view: the overall percentage and each selected document's state, with the step
+// and percentage of the document being imported as the back-end reports them.
+import { useTranslation } from 'react-i18next';
+import { documentStateText, type DocumentProgress, type ImportStage } from './wizard-rules';
 
-export interface DocumentProgress {
-  name: string;
-  state: DocumentState;
+const STEP_KEYS = { reading: 'sidebar.import_reading', storing: 'sidebar.import_storing' } as const satisfies Record<ImportStage['step'], string>;
+
+function StageBar({ name, stage }: { name: string; stage: ImportStage }) {
+  const { t } = useTranslation();
+  const text = `${t(STEP_KEYS[stage.step])} ${stage.percent}%`;
+  return (
+    <>
+      <div
+        className="processing-bar processing-document-bar"
+        role="progressbar"
+        aria-label={t('sidebar.import_progress_label', { fileName: name })}
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={stage.percent}
+        aria-valuetext={text}
+      >
+        <div className="processing-bar-fill" style={{ width: `${stage.percent}%` }} />
+      </div>
+      <span className="processing-document-state">{text}</span>
+    </>
+  );
 }
 
 export function ProcessingStep({ progress, languageName, documents }: { progress: number; languageName: string; documents: readonly DocumentProgress[] }) {
   return (
     <div className="wizard-step processing-step">
-      <div className="processing-ring" role="progressbar" aria-valuemin={0} aria-valuemax={100} aria-valuenow={progress}>
+      <div className="processing-ring" role="progressbar" aria-labelledby="processing-title" aria-valuemin={0} aria-valuemax={100} aria-valuenow={progress}>
         <span className="processing-percent">{progress}%</span>
       </div>
-      <h3>Analyzing Documents</h3>
+      <h3 id="processing-title">Analyzing Documents</h3>
       <p className="wizard-lead">Applying segmentation for {languageName}...</p>
       <div className="processing-bar">
         <div className="processing-bar-fill" style={{ width: `${progress}%` }} />
@@ -21,7 +41,11 @@ export function ProcessingStep({ progress, languageName, documents }: { progress
         {documents.map(({ name, state }) => (
           <li key={name} className={`processing-document is-${state.kind}`}>
             <span className="wizard-row-name">{name}</span>
-            <span className="processing-document-state">{documentStateText(state)}</span>
+            {state.kind === 'processing' && state.stage ? (
+              <StageBar name={name} stage={state.stage} />
+            ) : (
+              <span className="processing-document-state">{documentStateText(state)}</span>
+            )}
           </li>
         ))}
       </ul>

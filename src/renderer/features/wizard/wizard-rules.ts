@@ -1,5 +1,6 @@
 // The wizard's decisions, apart from the screens: which files are offered, the language vote,
-// the resource lists and the progress figure.
+// the resource lists and the progress figures.
+import type { ImportProgressEvent } from '../../../shared/ipc-records';
 
 export const SUPPORTED_EXTENSIONS = ['docx', 'xlsx', 'pptx', 'md', 'txt', 'xliff', 'xlf', 'sdlxliff'] as const;
 
@@ -57,7 +58,44 @@ export function resourceRows(discovered: readonly string[], extension: string, r
 /** A file of the project folder, joined with the folder's own separator. */
 export const folderFilePath = (folder: string, name: string): string => `${folder}${folder.includes('\\') ? '\\' : '/'}${name}`;
 
-export type DocumentState = { kind: 'waiting' } | { kind: 'processing' } | { kind: 'done' } | { kind: 'failed'; error: string };
+/** How far the back-end says a document's import has come. */
+export interface ImportStage {
+  step: ImportProgressEvent['step'];
+  /** Whole percent, 0 to 100. */
+  percent: number;
+}
+
+export type DocumentState =
+  | { kind: 'waiting' }
+  | { kind: 'processing'; stage?: ImportStage }
+  | { kind: 'done' }
+  | { kind: 'failed'; error: string };
+
+export interface DocumentProgress {
+  name: string;
+  state: DocumentState;
+}
+
+const STEP_RANK: Record<ImportStage['step'], number> = { reading: 0, storing: 1 };
+
+const isAhead = (next: ImportStage, shown: ImportStage | undefined): boolean =>
+  shown === undefined ||
+  STEP_RANK[next.step] > STEP_RANK[shown.step] ||
+  (next.step === shown.step && next.percent > shown.percent);
+
+/**
+ * The documents with a landed progress event applied. Only a document being processed moves, and
+ * only forward: an event for another document, one after the answer or one older than what is shown
+ * changes nothing (the same list comes back).
+ */
+export function withProgress(documents: readonly DocumentProgress[], event: ImportProgressEvent): readonly DocumentProgress[] {
+  const index = documents.findIndex((entry) => entry.name === event.fileName);
+  const state = documents[index]?.state;
+  if (state?.kind !== 'processing') return documents;
+  const stage = { step: event.step, percent: Math.min(100, Math.max(0, Math.round(event.percent))) };
+  if (!isAhead(stage, state.stage)) return documents;
+  return documents.map((entry, at) => (at === index ? { name: entry.name, state: { kind: 'processing', stage } } : entry));
+}
 
 export const DOCUMENT_NOT_PROCESSED = 'The document could not be processed.';
 
