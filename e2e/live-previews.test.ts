@@ -334,11 +334,11 @@ describe('the spreadsheet live view', () => {
     expect([await activeRow(), await backgrounds()]).toEqual([String(b2), ['', '', '', '', '', '', '']]);
     expect(dialogs).toEqual([]);
     // Even the sanitiser's inert parse makes the page's policy report the handler, which it refuses to compile;
-    // the reports come late.
-    await expect.poll(() => violations.length).toBeGreaterThan(reported);
-    await main.waitForTimeout(500);
-    expect(new Set(violations.splice(reported))).toEqual(new Set(['CSP violation: script-src-attr inline']));
+    // the reports come late, one per drawing of the forged sheet, so it is drawn no more before they are counted.
     mainFrames.replaceAnswers('getXlsxPreview', null);
+    await expect.poll(() => violations.length).toBeGreaterThan(reported);
+    await main.waitForTimeout(1000);
+    expect(new Set(violations.splice(reported))).toEqual(new Set(['CSP violation: script-src-attr inline']));
   });
 
   it('shows markup from a workbook as text and runs nothing', async () => {
