@@ -1,6 +1,6 @@
 // The page's socket to the back-end: requests with answers, one-way messages, events and shell messages.
 import { decodeValue, encodeValue } from '../shared/ipc-codec';
-import { joinPieces, listPieces, piecedArgument } from '../shared/ipc-reply-pieces';
+import { decodeJsonPiece, joinPieces, listPieces, piecedArgument } from '../shared/ipc-reply-pieces';
 import { SOCKET_PATH, WINDOW_PARAM, type HostFrame, type HostShellMessage, type PageFrame, type PageShellMessage } from '../shared/ipc-wire';
 
 /** Socket close codes after which the page must not reconnect: the window was closed or taken over. */
@@ -83,8 +83,14 @@ export class BackendConnection {
 
   private receive(data: ArrayBuffer): void {
     const frame = decodeValue(data) as HostFrame;
-    if (frame.t === 'piece') {
+    if (frame.t === 'piece' && 'json' in frame) {
+      this.pending.get(frame.id)?.pieces.push(decodeJsonPiece(frame.json));
+      this.post({ t: 'taken', id: frame.id });
+    } else if (frame.t === 'piece') {
       this.pending.get(frame.id)?.pieces.push(frame.items);
+    } else if (frame.t === 'restart') {
+      const request = this.pending.get(frame.id);
+      if (request) request.pieces.length = 0;
     } else if (frame.t === 'reply') {
       const request = this.pending.get(frame.id);
       if (!request) return;

@@ -5,6 +5,29 @@
 
 export const REPLY_PIECE_ITEMS = 2000;
 
+/**
+ * Where a handler sends a list of its answer while it is still being read: each piece the next items
+ * in their JSON form (`encodeJsonPiece`), in order; a restart voids the pieces sent so far, and the
+ * list comes again.
+ */
+export interface ListPieceSink {
+  piece(json: Uint8Array): void;
+  restart(): void;
+}
+
+// Both runtimes have these; the shared layer carries no runtime's types.
+const { TextEncoder, TextDecoder } = globalThis as unknown as {
+  TextEncoder: new () => { encode(text: string): Uint8Array };
+  TextDecoder: new () => { decode(bytes: Uint8Array): string };
+};
+const utf8 = new TextEncoder();
+const fromUtf8 = new TextDecoder();
+
+/** Items of plain JSON values as a piece: the UTF-8 bytes of their JSON text. */
+export const encodeJsonPiece = (items: readonly unknown[]): Uint8Array => utf8.encode(JSON.stringify(items));
+
+export const decodeJsonPiece = (bytes: Uint8Array): unknown[] => JSON.parse(fromUtf8.decode(bytes)) as unknown[];
+
 function isPlainRecord(value: unknown): value is Record<string, unknown> {
   if (value === null || typeof value !== 'object') return false;
   const proto = Object.getPrototypeOf(value);

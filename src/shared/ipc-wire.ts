@@ -42,12 +42,18 @@ export interface PiecedArgument {
 export type PageFrame =
   | { t: 'invoke'; id: number; name: string; args: unknown[]; pieced?: PiecedArgument }
   | { t: 'piece'; id: number; items: unknown[] }
+  /** The page has taken a piece of the answer to the request, sent in JSON form. */
+  | { t: 'taken'; id: number }
   | { t: 'send'; name: string; args: unknown[] }
   | { t: 'shell'; msg: PageShellMessage };
 
 export type HostFrame =
   | { t: 'reply'; id: number; ok: true; value: unknown; pieced?: string }
   | { t: 'piece'; id: number; items: unknown[] }
+  /** A piece in the JSON form of its items (see ipc-reply-pieces). */
+  | { t: 'piece'; id: number; json: Uint8Array }
+  /** The pieces of the request sent so far are void. */
+  | { t: 'restart'; id: number }
   | { t: 'reply'; id: number; ok: false; message: string }
   | { t: 'event'; name: string; args: unknown[] }
   | { t: 'shell'; msg: HostShellMessage };

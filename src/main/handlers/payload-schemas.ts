@@ -3,17 +3,16 @@ import { z } from 'zod';
 
 const SegmentStatusSchema = z.enum(['pending', 'translating', 'completed']);
 
-export const SaveSegmentsSchema = z.array(
-  z.union([
-    z.string(),
-    z.object({
-      text: z.string(),
-      target_text: z.string().optional(),
-      status: SegmentStatusSchema.optional(),
-      metadata: z.string().optional(),
-    }),
-  ]),
-);
+/** One segment of a document being stored. */
+export const SegmentInputSchema = z.union([
+  z.string(),
+  z.object({
+    text: z.string(),
+    target_text: z.string().optional(),
+    status: SegmentStatusSchema.optional(),
+    metadata: z.string().optional(),
+  }),
+]);
 
 /** One segment's new target, status and metadata. */
 const SegmentWriteSchema = z.object({
@@ -45,13 +44,42 @@ export const UpdateQaSuppressionsSchema = z.object({
 
 export const INVALID_PAYLOAD = 'Invalid IPC payload: ';
 
-/** The failing fields, each as its path and the reason. */
-export function describeIssues(error: z.ZodError): string {
-  return error.issues.map((issue) => `${issue.path.length > 0 ? issue.path.join('.') : 'payload'}: ${issue.message}`).join('; ');
+/** The failing fields, each as its path and the reason; a path's leading list index counted from `offset`. */
+export function describeIssues(error: z.ZodError, offset = 0): string {
+  return error.issues
+    .map((issue) => {
+      const [first, ...rest] = issue.path;
+      const path = typeof first === 'number' ? [first + offset, ...rest] : issue.path;
+      return `${path.length > 0 ? path.join('.') : 'payload'}: ${issue.message}`;
+    })
+    .join('; ');
 }
 
+type Validated<T> = { ok: true; value: T } | { ok: false; error: string };
+
 /** The parsed payload, or the failure answer naming the failing fields. */
-export function validatePayload<T>(schema: z.ZodType<T>, payload: unknown): { ok: true; value: T } | { ok: false; error: string } {
+export function validatePayload<T>(schema: z.ZodType<T>, payload: unknown): Validated<T> {
   const parsed = schema.safeParse(payload);
   return parsed.success ? { ok: true, value: parsed.data } : { ok: false, error: INVALID_PAYLOAD + describeIssues(parsed.error) };
+}
+
+/** Items of a list checked per turn of the event loop. */
+export const VALIDATE_SLICE = 5000;
+
+/**
+ * `validatePayload` of a list of `item`, a slice per turn of the event loop so that a long list does
+ * not hold the back-end; the failure names every failing item by its place in the whole list.
+ */
+export async function validateListInSlices<T>(item: z.ZodType<T>, payload: unknown): Promise<Validated<T[]>> {
+  const list = z.array(item);
+  if (!Array.isArray(payload)) return validatePayload(list, payload);
+  const value: T[] = [];
+  const issues: string[] = [];
+  for (let start = 0; start < payload.length; start += VALIDATE_SLICE) {
+    if (start > 0) await new Promise<void>((resolve) => setImmediate(resolve));
+    const parsed = list.safeParse(payload.slice(start, start + VALIDATE_SLICE));
+    if (parsed.success) value.push(...parsed.data);
+    else issues.push(describeIssues(parsed.error, start));
+  }
+  return issues.length > 0 ? { ok: false, error: INVALID_PAYLOAD + issues.join('; ') } : { ok: true, value };
 }

@@ -5,6 +5,7 @@ import { closeDb } from '../core/database/connection';
 import { mainEvents } from '../ipc/main-events';
 import { dispatchInvoke, type IpcSender } from '../platform/ipc';
 import { NO_PROJECT_OPEN, OTHER_PROJECT } from '../services/open-project';
+import { VALIDATE_SLICE } from './payload-schemas';
 import { setupProjectHandlers } from './project-handlers';
 import { captureLogs, openNewProject, PROJECT_SETTINGS, removeTemporaryFolders, useTemporaryUserData } from '../services/test-fixtures/service-fixture';
 
@@ -72,6 +73,13 @@ describe('project stamps', () => {
     expect(await call('updateSegment', projectId, id, 'Eins.', 'translating')).toEqual({ success: false, error: OTHER_PROJECT });
   });
 
+  it('refuses a long document of a project replaced while its list was checked', async () => {
+    const saving = call('saveProjectSegments', projectId, 'b.txt', Array.from({ length: 40 * VALIDATE_SLICE }, () => 'One.'));
+    await openNewProject();
+    expect(await saving).toEqual({ success: false, error: OTHER_PROJECT });
+    expect(await call('getSegments', 'b.txt')).toEqual({ success: false, segments: [] });
+  });
+
   it("refuses a delete stamped with the project that was replaced, and keeps the open project's document", async () => {
     const other = await openNewProject({ 'a.txt': 'Another text. Of the other project.' });
     await call('saveProjectSettings', other.projectId, PROJECT_SETTINGS);
@@ -100,6 +108,13 @@ describe('payload validation', () => {
     const answer = await call(name, projectId, ...args);
     expect(answer.success).toBe(false);
     expect(answer.error).toMatch(error);
+  });
+
+  it('names the failing items of a long document by their places in the whole list', async () => {
+    const inputs = Array.from({ length: 2 * VALIDATE_SLICE }, (_, i) => (i === 3 || i === VALIDATE_SLICE + 1 ? { text: 4 } : 'One.'));
+    const answer = await call('saveProjectSegments', projectId, 'b.txt', inputs);
+    expect(answer.success).toBe(false);
+    expect(answer.error).toMatch(new RegExp(`^Invalid IPC payload: 3: .*; ${VALIDATE_SLICE + 1}: `));
   });
 
   it('leaves the segments alone when a save is malformed', async () => {

@@ -22,12 +22,13 @@ import {
 } from '../services/app-config-service';
 import { projectExportService } from '../services/export-service';
 import { feedbackService } from '../services/feedback-service';
-import { projectStampError } from '../services/open-project';
+import { openProjectOrNull, projectStampError } from '../services/open-project';
 import {
-  SaveSegmentsSchema,
+  SegmentInputSchema,
   UpdateQaSuppressionsSchema,
   UpdateSegmentSchema,
   UpdateSegmentsBatchSchema,
+  validateListInSlices,
   validatePayload,
 } from './payload-schemas';
 import { firstOpenWindow } from '../services/project-dialogs';
@@ -174,12 +175,16 @@ export function setupProjectHandlers(services: ProjectFamilyServices): void {
     deleteProjectFile: stamped<'deleteProjectFile'>((_sender, fileName) => projectService.deleteProjectFile(fileName)),
     openFile: () => projectService.openFile(firstOpenWindow()),
 
-    saveProjectSegments: stamped<'saveProjectSegments'>((_sender, fileName, segments) => {
-      const payload = validatePayload(SaveSegmentsSchema, segments);
+    saveProjectSegments: stamped<'saveProjectSegments'>(async (_sender, fileName, segments) => {
+      const stamp = openProjectOrNull()?.projectId;
+      const payload = await validateListInSlices(SegmentInputSchema, segments);
       if (!payload.ok) return { success: false, error: payload.error };
+      // A long list is checked over several turns, during which another project may have been opened.
+      const refused = projectStampError(stamp);
+      if (refused) return { success: false, error: refused };
       return projectService.saveProjectSegments(fileName, payload.value);
     }),
-    getSegments: (_sender, fileName) => projectService.getSegments(fileName),
+    getSegments: (sender, fileName) => projectService.getSegments(fileName, sender.listPieces?.('segments')),
     getFileVocab: (_sender, fileName) => projectService.getFileVocab(fileName),
     updateSegment: stamped<'updateSegment'>((_sender, id, targetText, status, metadata, changedBy, batchId) => {
       const payload = validatePayload(UpdateSegmentSchema, { id, targetText, status, metadata, changedBy, batchId });

@@ -14,6 +14,8 @@ import {
 import type { SqliteDatabase } from '../core/database/sqlcipher';
 import { createPrematchState, runPrematchTask, type PoolStarter, type PrematchState } from './prematch-run';
 import { EventEmitter } from 'node:events';
+import { randomBytes } from 'node:crypto';
+import { encryptWithKey } from '../core/database/encryption-pure';
 import { ScoringPool } from './scoring-pool';
 import { startWorkerThread } from './worker-thread';
 import { generatePrematchSample, referenceMatches, storePrematchSample } from '../core/database/test-fixtures/prematch-sample';
@@ -119,15 +121,17 @@ describe('a full run', () => {
     expect(relations()).toEqual([]);
   });
 
-  it('reads plain JSON payloads like enciphered ones', async () => {
-    const { fileId, ids } = await documentWith(['Hello world', 'Hello world']);
-    db.prepare('UPDATE segments SET payload = ? WHERE id = ?').run(JSON.stringify({ source_text: 'Hello world', status: 'pending' }), ids[1]);
+  it('reads plain JSON and legacy-key payloads like enciphered ones, and skips one it cannot read', async () => {
+    const legacyKey = randomBytes(32);
+    const json = JSON.stringify({ source_text: 'Hello world', status: 'pending' });
+    const stored = [null, json, ` ${json}`, encryptWithKey(json, legacyKey), encryptWithKey(json, randomBytes(32)), 'ab:cd'];
+    const { fileId, ids } = await documentWith(stored.map(() => 'Hello world'));
+    stored.forEach((payload, i) => {
+      if (payload !== null) db.prepare('UPDATE segments SET payload = ? WHERE id = ?').run(payload, ids[i]);
+    });
     const unit = addMemoryUnit(db, 'm.tmx', { en: 'Hello world' });
-    await runPrematchTask(task({ fileIds: [fileId] }), state);
-    expect(relations()).toEqual([
-      { segmentId: ids[0], unitId: unit, score: 100 },
-      { segmentId: ids[1], unitId: unit, score: 100 },
-    ]);
+    await runPrematchTask(task({ fileIds: [fileId], oldKeyHex: legacyKey.toString('hex') }), state);
+    expect(relations()).toEqual(ids.slice(0, 4).map((segmentId) => ({ segmentId, unitId: unit, score: 100 })));
   });
 
   it('keeps the previous matches when its write fails', async () => {

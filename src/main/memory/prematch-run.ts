@@ -1,7 +1,7 @@
 // One pre-matching task: score the memory units of the project's source language against every
 // unconfirmed translatable segment of the task's documents and rewrite their stored matches.
 import type { TMIndexTask } from './tm-task-types';
-import { decryptPayload } from '../core/database/encryption-pure';
+import { decryptPayloadValue } from '../core/database/encryption-pure';
 import {
   openPrematchConnection,
   readCandidates,
@@ -31,10 +31,14 @@ export function createPrematchState(): PrematchState {
   return { payloads: new Map(), previousFirstFileId: undefined };
 }
 
-function parseObject(text: string): DecodedPayload | null {
+const asObject = (value: unknown): DecodedPayload | null =>
+  value !== null && typeof value === 'object' ? (value as DecodedPayload) : null;
+
+/** A plain JSON payload; stored ciphertext is hex, so only a text that can be an object is parsed. */
+function plainObject(text: string): DecodedPayload | null {
+  if (!text.trimStart().startsWith('{')) return null;
   try {
-    const value: unknown = JSON.parse(text);
-    return value !== null && typeof value === 'object' ? (value as DecodedPayload) : null;
+    return asObject(JSON.parse(text));
   } catch {
     return null;
   }
@@ -47,7 +51,7 @@ function decoder(task: TMIndexTask, state: PrematchState) {
     if (!raw) return null;
     const cached = state.payloads.get(segmentId);
     if (cached && cached.raw === raw) return cached.payload;
-    const parsed = parseObject(raw) ?? parseObject(decryptPayload(raw, key, oldKey) ?? '');
+    const parsed = plainObject(raw) ?? asObject(decryptPayloadValue(raw, key, oldKey));
     if (!parsed) return null;
     // Only the fields a run reads are kept, not the whole record.
     const payload: DecodedPayload = { status: parsed.status, source_text: parsed.source_text };

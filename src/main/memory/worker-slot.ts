@@ -39,6 +39,12 @@ export class WorkerSlot<Task, Answer> {
     worker.postMessage(task, transfer);
   }
 
+  /** Starts the thread ahead of its first task when there is none; it idles until then. */
+  warm(): void {
+    if (!this.worker) this.start();
+    this.idle();
+  }
+
   /** Lets the process end while the thread idles. */
   idle(): void {
     this.worker?.unref?.();

@@ -1,10 +1,16 @@
 // Incoming requests and one-way messages of the window pages, by name.
+import type { ListPieceSink } from '../../shared/ipc-reply-pieces';
 import type { WindowKind } from '../../shared/ipc-windows';
 
 /** The page that sent a request; its window is found with ShellWindow.fromSender. */
 export interface IpcSender {
   readonly windowId: number;
   readonly kind: WindowKind;
+  /**
+   * A request's answer list sent ahead of the answer as it is read, in pieces; the answer then goes
+   * with that list empty, and the page joins the pieces into it. Requests with an answer only.
+   */
+  readonly listPieces?: (field: string) => ListPieceSink;
 }
 
 export type InvokeListener = (sender: IpcSender, ...args: unknown[]) => unknown;

@@ -1,9 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { encodeValue } from '../../shared/ipc-codec';
-import { joinPieces, listPieces, REPLY_PIECE_ITEMS } from '../../shared/ipc-reply-pieces';
+import { decodeJsonPiece, encodeJsonPiece, joinPieces, listPieces, REPLY_PIECE_ITEMS } from '../../shared/ipc-reply-pieces';
 import { ipcBridge } from './ipc';
 import { PageSocket } from './test-fixtures/page-socket';
-import { pageShellMessages, PIECES_INCOMPLETE, ShellWindow } from './window';
+import { frameLimits, readFrameLimits } from './frame-limits';
+import { pageShellMessages, PIECES_INCOMPLETE, PIECES_TOO_LARGE, ShellWindow } from './window';
+
+vi.mock('./frame-limits', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./frame-limits')>();
+  return { ...real, frameLimits: vi.fn(real.frameLimits) };
+});
 
 let logged: { warn: ReturnType<typeof vi.spyOn>; error: ReturnType<typeof vi.spyOn> };
 
@@ -104,12 +110,38 @@ describe('answers holding a long list', () => {
     const socket = connectedWindow();
     socket.deliver({ t: 'invoke', id: 9, name: 'echo', args: [] });
     const reply = await socket.next((f) => f.t === 'reply' && f.id === 9);
-    const pieces = socket.received.flatMap((f) => (f.t === 'piece' && f.id === 9 ? [f.items] : []));
+    const pieces = socket.received.flatMap((f) => (f.t === 'piece' && f.id === 9 && 'items' in f ? [f.items] : []));
     expect(pieces).toHaveLength(expectedPieces);
     expect(pieces.every((items) => items.length <= REPLY_PIECE_ITEMS)).toBe(true);
     if (reply.t !== 'reply' || !reply.ok) throw new Error('expected an answer');
     const joined = reply.pieced === undefined ? reply.value : joinPieces(reply.value, reply.pieced, pieces);
     expect(joined).toEqual(answer);
+  });
+
+  it('go ahead of the answer as the handler sends them, two at most before the page takes one, a restart voiding those before it', async () => {
+    ipcBridge.handle('echo', async (sender) => {
+      const pieces = sender.listPieces!('segments');
+      pieces.piece(encodeJsonPiece([{ n: 'old' }]));
+      pieces.restart();
+      await new Promise((resolve) => setImmediate(resolve));
+      for (let n = 1; n <= 4; n++) pieces.piece(encodeJsonPiece([{ n }]));
+      return { success: true, segments: [] };
+    });
+    const socket = connectedWindow();
+    socket.deliver({ t: 'invoke', id: 4, name: 'echo', args: [] });
+    const streamed = () => socket.received.filter((f) => f.t === 'piece' || f.t === 'restart');
+    await socket.next((f) => f.t === 'piece' && 'json' in f && (decodeJsonPiece(f.json)[0] as { n: unknown }).n === 1);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(streamed().map((f) => f.t)).toEqual(['piece', 'restart', 'piece']);
+    for (let taken = 0; taken < 4; taken++) socket.deliver({ t: 'taken', id: 4 });
+    const reply = await socket.next((f) => f.t === 'reply' && f.id === 4);
+    expect(reply).toEqual({ t: 'reply', id: 4, ok: true, value: { success: true, segments: [] }, pieced: 'segments' });
+    let pieces: unknown[][] = [];
+    for (const frame of streamed()) {
+      if (frame.t === 'restart') pieces = [];
+      else if (frame.t === 'piece' && 'json' in frame) pieces.push(decodeJsonPiece(frame.json));
+    }
+    expect(pieces.flat()).toEqual([{ n: 1 }, { n: 2 }, { n: 3 }, { n: 4 }]);
   });
 
   it('let a short answer overtake the pieces of a long one', async () => {
@@ -173,5 +205,28 @@ describe('requests whose list argument comes in pieces', () => {
     const answering = send(socket, window) ?? socket;
     expect(await answering.next((f) => f.t === 'reply' && f.id === 6)).toEqual({ t: 'reply', id: 6, ok: false, message: PIECES_INCOMPLETE });
     expect(handler).not.toHaveBeenCalled();
+  });
+
+  it('are refused, unhandled and not kept, once their pieces together are larger than one frame', async () => {
+    const pieceBytes = encodeValue({ t: 'piece', id: 7, items: pieces[0] }).byteLength;
+    vi.mocked(frameLimits).mockReturnValue({ ...readFrameLimits({}), maxFrameBytes: Math.floor(pieceBytes * 1.5) });
+    const handler = vi.fn(() => ({ success: true }));
+    ipcBridge.handle('echo', handler);
+    const socket = connectedWindow();
+    try {
+      const replies = () => socket.received.filter((f) => f.t === 'reply' && f.id === 7);
+      socket.deliver({ t: 'piece', id: 7, items: pieces[0] });
+      expect(replies()).toEqual([]);
+      // The request itself then finds none of the pieces kept.
+      invokeInPieces(socket, 7, pieces.slice(1), list.length);
+      await socket.next(() => replies().length === 2);
+      expect(replies()).toEqual([
+        { t: 'reply', id: 7, ok: false, message: PIECES_TOO_LARGE },
+        { t: 'reply', id: 7, ok: false, message: PIECES_INCOMPLETE },
+      ]);
+      expect(handler).not.toHaveBeenCalled();
+    } finally {
+      vi.mocked(frameLimits).mockReset();
+    }
   });
 });

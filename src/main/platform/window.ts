@@ -4,7 +4,7 @@ import type { WebSocket } from 'ws';
 import type { IpcEventArgs, IpcEventName } from '../../shared/ipc-catalogue';
 import { decodeUntrustedValue, encodeValue } from '../../shared/ipc-codec';
 import { peekRequestId } from '../../shared/ipc-codec-limits';
-import { piecedField, replyPieces, withoutPiecedList } from '../../shared/ipc-reply-pieces';
+import { piecedField, replyPieces, withoutPiecedList, type ListPieceSink } from '../../shared/ipc-reply-pieces';
 import { inMegabytes } from '../../shared/size-setting';
 import type { WindowKind } from '../../shared/ipc-windows';
 import type { EditCommand, HostFrame, HostShellMessage, PageFrame, PageShellMessage, PageState, PiecedArgument } from '../../shared/ipc-wire';
@@ -13,6 +13,7 @@ import type { FrameControl, FrameState } from './browser';
 import { frameLimits } from './frame-limits';
 import { dispatchInvoke, dispatchMessage, type IpcSender } from './ipc';
 import { launchTokens } from './launch-tokens';
+import { StreamedReply } from './streamed-reply';
 import { getShellRuntime, pageAddress } from './runtime';
 
 export interface ShellWindowOptions {
@@ -95,6 +96,7 @@ function frameFault(frame: object): string | null {
     if (pieced !== undefined && !isPiecedArgument(pieced, args)) return 'its pieced argument is malformed.';
     return null;
   }
+  if (t === 'taken') return Number.isSafeInteger(id) ? null : 'its id is not a number.';
   if (t === 'piece') {
     if (!Number.isSafeInteger(id)) return 'its id is not a number.';
     return Array.isArray(items) ? null : 'its items are not a list.';
@@ -127,6 +129,8 @@ export class ShellWindow extends EventEmitter<WindowEvents> {
   private socket: WebSocket | null = null;
   /** Pieces of requests' list arguments, by request id, until their request arrives on the same socket. */
   private readonly incoming = new Map<number, { socket: WebSocket; pieces: unknown[][]; bytes: number }>();
+  /** Answer lists being sent ahead of their answers, by request id. */
+  private readonly streams = new Map<number, StreamedReply>();
   private pending: Uint8Array[] = [];
   private graceTimer: NodeJS.Timeout | null = null;
   private loadWaiters: Array<() => void> = [];
@@ -268,6 +272,8 @@ export class ShellWindow extends EventEmitter<WindowEvents> {
     if (this.socket !== socket) return;
     this.socket = null;
     this.incoming.clear();
+    for (const reply of this.streams.values()) reply.abandon();
+    this.streams.clear();
     this.emit('detached');
     if (this.destroyed) return;
     this.graceTimer = setTimeout(() => {
@@ -297,6 +303,8 @@ export class ShellWindow extends EventEmitter<WindowEvents> {
       }
     } else if (frame.t === 'piece') {
       this.takePiece(socket, frame.id, frame.items, data.byteLength);
+    } else if (frame.t === 'taken') {
+      this.streams.get(frame.id)?.taken();
     } else if (frame.t === 'invoke') {
       const { id, name } = frame;
       let args: unknown[];
@@ -306,10 +314,20 @@ export class ShellWindow extends EventEmitter<WindowEvents> {
         this.reply(socket, name, { t: 'reply', id, ok: false, message: errorMessage(error) });
         return;
       }
-      dispatchInvoke(sender, name, args)
+      let streamed: { field: string; reply: StreamedReply } | null = null;
+      const listPieces = (field: string): ListPieceSink => {
+        const reply = new StreamedReply(id, (piece) => this.reply(socket, name, piece));
+        streamed = { field, reply };
+        this.streams.set(id, reply);
+        return reply;
+      };
+      dispatchInvoke({ ...sender, listPieces }, name, args)
         .then(
-          (value) => this.answer(socket, name, id, value),
-          (error: unknown) => this.reply(socket, name, { t: 'reply', id, ok: false, message: errorMessage(error) }),
+          (value) => (streamed === null ? this.answer(socket, name, id, value) : this.answerAfterPieces(socket, name, id, value, streamed)),
+          (error: unknown) => {
+            this.streams.delete(id);
+            this.reply(socket, name, { t: 'reply', id, ok: false, message: errorMessage(error) });
+          },
         )
         .catch((error: unknown) => console.error(`[Window] Failed to answer request "${name}":`, error));
     } else if (frame.t === 'send') {
@@ -341,6 +359,19 @@ export class ShellWindow extends EventEmitter<WindowEvents> {
     if (list.length !== frame.pieced.count) throw new Error(PIECES_INCOMPLETE);
     const { index } = frame.pieced;
     return frame.args.map((arg, i) => (i === index ? list : arg));
+  }
+
+  /** Sends a handler's answer once the pieces of its list sent ahead have all gone out. */
+  private async answerAfterPieces(
+    socket: WebSocket,
+    name: string,
+    id: number,
+    value: unknown,
+    streamed: { field: string; reply: StreamedReply },
+  ): Promise<void> {
+    await streamed.reply.sent();
+    if (this.streams.get(id) === streamed.reply) this.streams.delete(id);
+    this.reply(socket, name, { t: 'reply', id, ok: true, value, pieced: streamed.field });
   }
 
   /** Sends a handler's answer; a long list in it goes first in pieces, with a turn of the loop after each. */

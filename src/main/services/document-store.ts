@@ -9,10 +9,11 @@ import type { IpcResponse } from '../../shared/ipc-response';
 import type { FileRecord, NewSegment } from '../../shared/store-types';
 import { getDb } from '../core/database/connection';
 import { deleteFileById, deleteFilesNamedFrom, swapInFile } from '../core/database/file-repository';
-import { assertStillOpen, openDbOrNull } from '../core/database/repository-support';
+import { assertStillOpen, nextLoopTurn, openDbOrNull } from '../core/database/repository-support';
 import type { SqliteDatabase } from '../core/database/sqlcipher';
 import { dbActions } from './db-actions';
 import { NO_PROJECT_OPEN, OTHER_PROJECT } from './open-project';
+import { warmSegmentReadersForDocument } from './segment-reader';
 import { prematch } from './service-ports';
 
 // A file name never holds "/", so no document is recorded under this prefix.
@@ -91,6 +92,7 @@ export function startDocumentBackgroundWork(fileId: number): void {
     console.error('Failed to pre-calculate vocabulary:', error);
   }
   prematch.full([fileId]).catch((error: unknown) => console.error('[saveProjectSegments] Failed to trigger TM index:', error));
+  warmSegmentReadersForDocument(fileId);
 }
 
 /**
@@ -101,6 +103,8 @@ export function startDocumentBackgroundWork(fileId: number): void {
 export async function storeDocument(db: SqliteDatabase | null, fileName: string, inputs: readonly SegmentInput[]): Promise<IpcResponse> {
   try {
     if (!db) throw new Error(NO_PROJECT_OPEN);
+    // The request's own turn decoded and checked the inputs; storing begins on a later one.
+    await nextLoopTurn();
     startDocumentBackgroundWork(await replaceDocument(db, fileName, toNewSegments(inputs)));
     return { success: true };
   } catch (error) {

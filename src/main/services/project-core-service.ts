@@ -11,6 +11,7 @@ import { dialog, shell, type ShellWindow } from '../platform';
 import { addRecentProject, fileExists, removeRecentProject } from './app-config-service';
 import { dbActions } from './db-actions';
 import { recordedDocuments, removeUnfinishedDocuments } from './document-store';
+import { warmSegmentReadersForProject } from './segment-reader';
 import { listFolderFiles } from './folder-listing';
 import { openProjectOrNull } from './open-project';
 import { removeDatabaseFiles, resolveProjectDbPath } from './project-reset-files';
@@ -71,6 +72,7 @@ async function openFolderAsProject(given: string): Promise<ProjectOpenResult> {
   await initProjectDb(folder);
   try {
     removeUnfinishedDocuments();
+    warmSegmentReadersForProject();
     prematch.full().catch((error: unknown) => console.error('Failed to trigger background TM index:', error));
     const files = await listFolderFiles(folder);
     const isInitialized = recordedDocuments().length > 0;

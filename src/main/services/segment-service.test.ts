@@ -17,6 +17,8 @@ import {
   updateSegmentQaSuppressions,
   updateSegmentsBatch,
 } from './segment-service';
+import { configureSegmentReaders } from './segment-reader';
+import { InThreadReader } from './test-fixtures/segment-readers';
 import { captureLogs, fakeServicePorts, openNewProject, PROJECT_SETTINGS, removeTemporaryFolders, useTemporaryUserData } from './test-fixtures/service-fixture';
 
 let { triggerFullTMIndex, triggerIncrementalTMIndex, tmUnitsUpdated } = fakeServicePorts();
@@ -114,8 +116,18 @@ describe('storing a document', () => {
 
   it('answers the new record whole when the document is stored again during a long read', async () => {
     await stored(Array.from({ length: 3 * READ_PAGE }, (_, i) => `Old ${i}.`));
+    let storing: Promise<unknown> = Promise.resolve();
+    // The first page is read before the new record is swapped in, the others after.
+    configureSegmentReaders(
+      () =>
+        new InThreadReader(async (task) => {
+          if (task.offset === 0) return;
+          await nextTurn();
+          await storing;
+        }),
+    );
     const reading = getSegments('doc.docx');
-    const storing = saveProjectSegments('doc.docx', ['New.']);
+    storing = saveProjectSegments('doc.docx', ['New.']);
     const [read] = await Promise.all([reading, storing]);
     expect(read.success).toBe(true);
     expect(read.segments.map((s) => s.source_text)).toEqual(['New.']);

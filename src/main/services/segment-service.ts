@@ -1,5 +1,6 @@
 // The segments of the open project: storing a document's segments, reading them with their best
 // match, single and batch saves with history, the deferred document-memory step, history and reverts.
+import { decodeJsonPiece, type ListPieceSink } from '../../shared/ipc-reply-pieces';
 import type { IpcResponse } from '../../shared/ipc-response';
 import type { HistoryEntry, HistoryRow, SegmentBatchUpdate, SegmentInput, SegmentRecord, VocabItem } from '../../shared/ipc-records';
 import type { UnstampedArgs } from '../../shared/project-stamp';
@@ -11,6 +12,7 @@ import type { SqliteDatabase } from '../core/database/sqlcipher';
 import { isDevelopmentBuild } from '../platform';
 import { dbActions } from './db-actions';
 import { findDocument, findProcessedDocument, storeDocument } from './document-store';
+import { sendSegments } from './segment-reader';
 import { prematch, serviceEvents } from './service-ports';
 
 /** Best matches below this score are not shown with a segment. */
@@ -29,20 +31,40 @@ export function saveProjectSegments(fileName: string, inputs: SegmentInput[]): P
   return storeDocument(openDbOrNull(), fileName, inputs);
 }
 
-export async function getSegments(fileName: string): Promise<IpcResponse & { segments: SegmentRecord[] }> {
+/** A sink that keeps the records of the pieces. */
+function collect(records: SegmentRecord[]): ListPieceSink {
+  return {
+    piece: (json) => {
+      for (const record of decodeJsonPiece(json) as SegmentRecord[]) records.push(record);
+    },
+    restart: () => void (records.length = 0),
+  };
+}
+
+/**
+ * The document's segments with their best match. With `pieces`, the records go there as they are
+ * read and the answer's list stays empty; the pieces of a read that failed or read a replaced
+ * record are voided.
+ */
+export async function getSegments(fileName: string, pieces?: ListPieceSink): Promise<IpcResponse & { segments: SegmentRecord[] }> {
+  const segments: SegmentRecord[] = [];
+  const out = pieces ?? collect(segments);
   try {
     for (;;) {
       const file = findProcessedDocument(fileName);
       if (!file) return { success: false, segments: [] };
       try {
-        return { success: true, segments: await dbActions.getSegmentsByFile(file.id, SEGMENT_MATCH_THRESHOLD) };
+        await sendSegments(getDb(), file.id, SEGMENT_MATCH_THRESHOLD, out);
+        return { success: true, segments };
       } catch (error) {
         // The document was imported again during the read: read the new record.
         if (!(error instanceof Error && error.message === DOCUMENT_REPLACED_MESSAGE)) throw error;
+        out.restart();
       }
     }
   } catch (error) {
     console.error('Failed to get segments:', error);
+    out.restart();
     return { success: false, segments: [] };
   }
 }

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3-multiple-ciphers';
 import { getAppVersion, getUserDataDir, isDevelopmentBuild, secretProtection } from '../../platform';
-import { decryptPayloadValue, encryptWithKey, oldKey } from './encryption-pure';
+import { decryptPayloadValue, encryptAllWithKey, oldKey } from './encryption-pure';
 import { loadInstallationKey, openKeyStores } from './key-store';
 import { runMigrations } from './migrations';
 import { bindOrm, type ProjectOrm } from './orm';
@@ -74,15 +74,19 @@ export function closeDb(): void {
   }
 }
 
-/** The stored encrypted form of `text`; null when there is none or encryption fails. */
-export function encrypt(text: string | null | undefined): string | null {
-  if (text == null) return null;
+/** The stored encrypted forms of the texts; null when encryption fails. */
+export function encryptAll(texts: readonly string[]): string[] | null {
   try {
-    return encryptWithKey(text, getOrCreateEncryptionKey());
+    return encryptAllWithKey(texts, getOrCreateEncryptionKey());
   } catch (err) {
     console.error('[Database] Encryption failed:', err);
     return null;
   }
+}
+
+/** The stored encrypted form of `text`; null when there is none or encryption fails. */
+export function encrypt(text: string | null | undefined): string | null {
+  return text == null ? null : (encryptAll([text])?.[0] ?? null);
 }
 
 /** The parsed JSON of a stored encrypted text under the installation key or the legacy key; undefined when neither opens it. */

@@ -1,6 +1,6 @@
 import { createDecipheriv, randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { algorithm, decryptPayload, encryptWithKey, legacyKeyFromPassphrase } from './encryption-pure';
+import { algorithm, decryptPayload, encryptAllWithKey, encryptWithKey, legacyKeyFromPassphrase } from './encryption-pure';
 
 const key = randomBytes(32);
 const otherKey = randomBytes(32);
@@ -30,6 +30,18 @@ describe('record cipher', () => {
     expect(a).not.toBe(b);
     expect(decryptPayload(a, key, null)).toBe(json);
     expect(decryptPayload(b, key, null)).toBe(json);
+  });
+
+  it('gives every text of one call a vector of its own, each read back by a standard decipher', () => {
+    const texts = [json, json, json, '', JSON.stringify('é'.repeat(40))];
+    const stored = encryptAllWithKey(texts, key);
+    expect(new Set(stored.map((text) => text.split(':')[0])).size).toBe(texts.length);
+    const read = stored.map((text) => {
+      const [iv, data] = text.split(':');
+      const d = createDecipheriv(algorithm, key, Buffer.from(iv, 'hex'));
+      return Buffer.concat([d.update(Buffer.from(data, 'hex')), d.final()]).toString('utf8');
+    });
+    expect(read).toEqual(texts);
   });
 
   it('reads a payload written under the legacy key', () => {

@@ -15,15 +15,24 @@ export function legacyKeyFromPassphrase(passphrase: string | undefined): Buffer 
 /** The legacy key, used only to read what was written under it. */
 export const oldKey: Buffer | null = legacyKeyFromPassphrase(process.env[LEGACY_PASSPHRASE_SETTING]);
 
-/** Encrypts UTF-8 text under `key` with a fresh random vector. */
-export function encryptWithKey(text: string, key: Buffer): string {
-  const iv = randomBytes(16);
-  const cipher = createCipheriv(algorithm, key, iv);
-  const ciphertext = Buffer.concat([cipher.update(text, 'utf8'), cipher.final()]);
-  return `${iv.toString('hex')}:${ciphertext.toString('hex')}`;
+const BLOCK = 16;
+
+/**
+ * Encrypts each UTF-8 text under `key` with a fresh random vector of its own. The vectors are drawn
+ * in one call: drawing 16 bytes at a time costs more than the encryption itself.
+ */
+export function encryptAllWithKey(texts: readonly string[], key: Buffer): string[] {
+  const vectors = randomBytes(BLOCK * texts.length);
+  return texts.map((text, i) => {
+    const iv = vectors.subarray(i * BLOCK, (i + 1) * BLOCK);
+    const cipher = createCipheriv(algorithm, key, iv);
+    const ciphertext = Buffer.concat([cipher.update(text, 'utf8'), cipher.final()]);
+    return `${iv.toString('hex')}:${ciphertext.toString('hex')}`;
+  });
 }
 
-const BLOCK = 16;
+/** Encrypts UTF-8 text under `key` with a fresh random vector. */
+export const encryptWithKey = (text: string, key: Buffer): string => encryptAllWithKey([text], key)[0];
 
 /**
  * One block decipher per key, reused for every payload: CBC decryption is the block decryption of
@@ -74,10 +83,11 @@ function openWith(iv: Buffer, ciphertext: Buffer, key: Buffer | null | undefined
 }
 
 function open(text: string, key: Buffer | null | undefined, oldKeyBuffer: Buffer | null | undefined): Opened | null {
-  const parts = text.split(':');
-  if (parts.length !== 2) return null;
-  const iv = Buffer.from(parts[0], 'hex');
-  const ciphertext = Buffer.from(parts[1], 'hex');
+  // Exactly one ":" between the vector and the ciphertext, found without splitting the text.
+  const colon = text.indexOf(':');
+  if (colon < 0 || text.indexOf(':', colon + 1) >= 0) return null;
+  const iv = Buffer.from(text.slice(0, colon), 'hex');
+  const ciphertext = Buffer.from(text.slice(colon + 1), 'hex');
   return openWith(iv, ciphertext, key) ?? openWith(iv, ciphertext, oldKeyBuffer);
 }
 

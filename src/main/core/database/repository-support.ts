@@ -41,6 +41,9 @@ export function atomically<T>(db: SqliteDatabase, fn: () => T): T {
 
 export const yieldToEventLoop = () => new Promise<void>((resolve) => setImmediate(resolve));
 
+/** A later turn of the event loop than `yieldToEventLoop` gives from an I/O callback: timers and waiting I/O run first. */
+export const nextLoopTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 /**
  * Reads rows a page at a time with a turn of the event loop between pages, so that other requests
  * are answered during a long read: `readPage` answers up to `pageSize` rows after the last row of the

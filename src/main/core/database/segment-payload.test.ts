@@ -8,11 +8,11 @@ vi.hoisted(() => {
 });
 vi.mock('./connection', async (importOriginal) => {
   const real = await importOriginal<typeof import('./connection')>();
-  return { ...real, encrypt: vi.fn(real.encrypt), decryptValue: vi.fn(real.decryptValue) };
+  return { ...real, encryptAll: vi.fn(real.encryptAll), decryptValue: vi.fn(real.decryptValue) };
 });
 
 import type { SegmentRecord, SegmentStatus, StoredSegmentPayload } from '../../../shared/database-types';
-import { decryptValue, encrypt } from './connection';
+import { decryptValue, encryptAll } from './connection';
 import { encryptWithKey, oldKey } from './encryption-pure';
 import { createSegmentRecordFromRow, parseSegmentPayload, serializeSegmentPayload } from './segment-payload';
 
@@ -48,7 +48,7 @@ describe('segment payloads', () => {
   });
 
   it('fail the write instead of storing plain JSON when encryption fails', () => {
-    vi.mocked(encrypt).mockReturnValueOnce(null);
+    vi.mocked(encryptAll).mockReturnValueOnce(null);
     expect(() => serializeSegmentPayload(payload)).toThrow('Segment payload could not be encrypted.');
   });
 

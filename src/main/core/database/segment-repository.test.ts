@@ -14,12 +14,16 @@ import {
 import { deleteFileById } from './file-repository';
 import { PROJECT_SWITCHED_MESSAGE } from './repository-support';
 import { parseSegmentPayload } from './segment-payload';
-import { DOCUMENT_REPLACED_MESSAGE, READ_PAGE } from './segment-repository';
+import { DOCUMENT_REPLACED_MESSAGE, INSERT_ROWS, READ_PAGE } from './segment-repository';
+import { STEP_MS } from './stepped-writes';
 import { tmRepository } from './tm-repository';
 
 const UNMARKED_DEFAULTS: TMHeaderInput = { version: '1.4', segtype: 'sentence', datatype: 'plaintext', o_encoding: 'UTF-8' };
 
 let db: SqliteDatabase;
+/** A clock that never moves: steps end by their row count alone. */
+const frozenClock = () => 0;
+
 const logs = useProjectPerTest('segment-repository', (opened) => (db = opened));
 
 const memoryUnits = (name: string) =>
@@ -37,7 +41,8 @@ describe('adding segments', () => {
   it('stores 2,500 segments in three immediate transactions with a continuous user_index', async () => {
     const transaction = vi.spyOn(db, 'transaction');
     const sources = Array.from({ length: 2500 }, (_, i) => (i === 999 || i === 1500 ? '<b id="1"/> ,' : `Sentence ${i}.`));
-    const { fileId } = await addDocument(sources);
+    const fileId = Number(repo.addFile('doc.docx', 'docx').lastInsertRowid);
+    await repo.addSegments(fileId, sources.map((source_text, order_index) => ({ source_text, order_index })), frozenClock);
 
     expect(transaction).toHaveBeenCalledTimes(3);
     const segments = await repo.getSegmentsByFile(fileId);
@@ -55,10 +60,29 @@ describe('adding segments', () => {
     const adding = repo.addSegments(
       fileId,
       Array.from({ length: 1500 }, (_, i) => ({ source_text: `S${i}`, order_index: i })),
+      frozenClock,
     );
     expect(repo.getSegmentCount(fileId)).toBe(1000);
     await adding;
     expect(repo.getSegmentCount(fileId)).toBe(1500);
+  });
+
+  it('ends a step once it has run its time, going on where it stopped', async () => {
+    let now = 0;
+    const slowClock = () => (now += STEP_MS);
+    const transaction = vi.spyOn(db, 'transaction');
+    const sources = Array.from({ length: 2 * INSERT_ROWS + 50 }, (_, i) => (i === INSERT_ROWS - 1 ? ' ,' : `S${i}`));
+    const fileId = Number(repo.addFile('a.docx', 'docx').lastInsertRowid);
+    const adding = repo.addSegments(fileId, sources.map((source_text, order_index) => ({ source_text, order_index })), slowClock);
+    expect(repo.getSegmentCount(fileId)).toBe(INSERT_ROWS);
+    await adding;
+
+    expect(transaction).toHaveBeenCalledTimes(3);
+    const segments = await repo.getSegmentsByFile(fileId);
+    expect(segments.map((s) => s.source_text)).toEqual(sources);
+    expect(segments.map((s) => s.user_index)).toEqual(
+      sources.map((_, i) => (i < INSERT_ROWS - 1 ? i + 1 : i === INSERT_ROWS - 1 ? null : i)),
+    );
   });
 
   it.each([

@@ -3,28 +3,37 @@
 import type { SegmentPayload, SegmentRecord, SegmentStatus, StoredSegmentPayload } from '../../../shared/database-types';
 import type { NewSegment, ProjectLanguages, SegmentSyncResult, SegmentUpdate, SegmentUpdateResult } from '../../../shared/store-types';
 import { isTranslatable } from '../../../shared/translatable';
-import { getDb } from './connection';
+import { decryptValue, getDb } from './connection';
 import { syncDocumentMemory, userIndexOf } from './document-memory';
 import { cleanupFileHistory, insertHistoryRow } from './history-repository';
-import { languageMatchSql, registerLanguageMatch } from './language-match-sql';
 import {
   assertStillOpen,
   atomically,
   nowIso,
   prepared,
-  readInPages,
   textOrNull,
   withImmediate,
   yieldToEventLoop,
   type Tx,
 } from './repository-support';
-import { createSegmentRecordFromRow, parseSegmentPayload, serializeSegmentPayload, type SegmentRow } from './segment-payload';
+import {
+  createSegmentRecordFromRow,
+  parseSegmentPayload,
+  serializeSegmentPayload,
+  serializeSegmentPayloads,
+  type SegmentRow,
+} from './segment-payload';
+import { readSegmentPage } from './segment-pages';
 import { getProjectLanguages, requireWriteLanguages } from './settings-repository';
+import { writeInSteps } from './stepped-writes';
 import type { SqliteDatabase } from './sqlcipher';
 import { parseMetadataObject } from '../../../shared/segment-metadata';
 import { applyQaSuppressionChange, type QaSuppressionChange } from '../../../shared/qa-suppression-change';
 
+/** Rows stored per step at most. */
 export const INSERT_CHUNK = 1000;
+/** Rows per insert statement, a batch of a stepped write. */
+export const INSERT_ROWS = 100;
 export const READ_PAGE = 2000;
 export const DEFAULT_MATCH_THRESHOLD = 70;
 
@@ -34,27 +43,28 @@ function sidOf(metadata: string | null | undefined, orderIndex: number): string 
   return String(orderIndex + 1);
 }
 
-function insertChunk(db: SqliteDatabase, rows: [number, number, string][]): void {
-  const sql = `INSERT INTO segments (file_id, order_index, payload) VALUES ${rows.map(() => '(?, ?, ?)').join(', ')}`;
-  const statement = rows.length === INSERT_CHUNK ? prepared(db, sql) : db.prepare(sql);
-  statement.run(rows.flat());
+function insertRows(db: SqliteDatabase, fileId: number, orderIndexes: readonly number[], payloads: readonly string[]): void {
+  const sql = `INSERT INTO segments (file_id, order_index, payload) VALUES ${payloads.map(() => '(?, ?, ?)').join(', ')}`;
+  const statement = payloads.length === INSERT_ROWS ? prepared(db, sql) : db.prepare(sql);
+  statement.run(payloads.flatMap((payload, i) => [fileId, orderIndexes[i], payload]));
 }
 
 /**
- * Stores a document's segments, 1,000 per immediate transaction with a yield after each; every
- * chunk goes to the database open when the call began. `user_index` counts translatable segments.
+ * Stores a document's segments in steps of at most `INSERT_CHUNK` rows (see `writeInSteps`).
+ * `user_index` counts translatable segments.
  */
-export async function addSegments(fileId: number, segments: readonly NewSegment[]): Promise<void> {
+export async function addSegments(fileId: number, segments: readonly NewSegment[], clock?: () => number): Promise<void> {
   const db = getDb();
   let visible = 1;
-  for (let start = 0; start < segments.length; start += INSERT_CHUNK) {
-    if (start > 0) assertStillOpen(db);
+  let next = 0;
+  const writeBatch = () => {
+    const slice = segments.slice(next, next + INSERT_ROWS);
     const now = nowIso();
-    const rows = segments.slice(start, start + INSERT_CHUNK).map((segment): [number, number, string] => {
-      const orderIndex = segment.order_index ?? 0;
+    const orderIndexes = slice.map((segment) => segment.order_index ?? 0);
+    const payloads = slice.map((segment, i) => {
       const source = segment.source_text ?? '';
-      const payload = {
-        sid: sidOf(segment.metadata, orderIndex),
+      return {
+        sid: sidOf(segment.metadata, orderIndexes[i]),
         source_text: source,
         target_text: segment.target_text ?? null,
         status: segment.status ?? 'pending',
@@ -63,73 +73,44 @@ export async function addSegments(fileId: number, segments: readonly NewSegment[
         updated_at: now,
         user_index: isTranslatable(source) ? visible++ : null,
       } satisfies SegmentPayload;
-      return [fileId, orderIndex, serializeSegmentPayload(payload)];
     });
-    db.transaction(() => insertChunk(db, rows)).immediate();
-    await yieldToEventLoop();
-  }
+    if (slice.length > 0) insertRows(db, fileId, orderIndexes, serializeSegmentPayloads(payloads));
+    next += slice.length;
+    return next < segments.length;
+  };
+  await writeInSteps(db, { writeBatch, maxBatches: INSERT_CHUNK / INSERT_ROWS, clock });
 }
-
-type MatchedRow = SegmentRow & { tm_score: number | null; tm_suggested_text: string | null };
 
 export const DOCUMENT_REPLACED_MESSAGE = 'The document was replaced while it was read.';
 
+/** The project's target language, or "" (no unit matches) while the project has none. */
+export function matchTargetLanguage(db: SqliteDatabase): string {
+  try {
+    return getProjectLanguages(db).tgt;
+  } catch {
+    return '';
+  }
+}
+
 /**
- * The document's segments in order, each with its best stored match scoring at least `threshold`.
- * Read `READ_PAGE` rows at a time with a yield after each page, so saves go on while a large
- * document is read; fails when the project or the document's record changes before the last page.
+ * The document's segments in order, each with its best stored match scoring at least `threshold`,
+ * read on this thread `READ_PAGE` rows at a time with a yield after each page, so saves go on while
+ * it reads; fails when the project or the document's record changes before the last page.
  */
 export async function getSegmentsByFile(fileId: number, threshold = DEFAULT_MATCH_THRESHOLD): Promise<SegmentRecord[]> {
   const db = getDb();
-  let target = '';
-  try {
-    target = getProjectLanguages(db).tgt;
-  } catch {
-    // Without project languages no unit matches.
-  }
-  registerLanguageMatch(db);
-  const page = prepared(
-    db,
-    `WITH page AS (
-       SELECT id, file_id, order_index, payload FROM segments
-       WHERE file_id = @fileId AND (order_index, id) > (@afterOrder, @afterId)
-       ORDER BY order_index, id LIMIT @limit
-     ),
-     ranked AS (
-       SELECT r.segment_id, r.score, v.text,
-              ROW_NUMBER() OVER (PARTITION BY r.segment_id ORDER BY r.score DESC, v.lang = @target DESC, v.id) AS rank
-       FROM page s
-       JOIN segment_tm_relations r ON r.segment_id = s.id
-       JOIN tm_unit_variants v ON v.tu_id = r.tm_unit_id AND ${languageMatchSql('v.lang', '@target')}
-       WHERE r.score >= @threshold
-     )
-     SELECT s.id, s.file_id, s.order_index, s.payload, b.score AS tm_score, b.text AS tm_suggested_text
-     FROM page s LEFT JOIN ranked b ON b.segment_id = s.id AND b.rank = 1
-     ORDER BY s.order_index, s.id`,
-  );
-
+  const target = matchTargetLanguage(db);
   const records: SegmentRecord[] = [];
-  await readInPages<MatchedRow>(
-    READ_PAGE,
-    (last) => {
-      if (last) assertStillOpen(db);
-      const after = last ? { afterOrder: last.order_index, afterId: last.id } : { afterOrder: -Infinity, afterId: -Infinity };
-      return page.all({ fileId, threshold, target, limit: READ_PAGE, ...after }) as MatchedRow[];
-    },
-    (rows) => {
-      for (const row of rows) {
-        const record = createSegmentRecordFromRow(row);
-        if (row.tm_score !== null) {
-          record.tm_score = row.tm_score;
-          if (row.tm_suggested_text) record.tm_suggested_text = row.tm_suggested_text;
-        }
-        records.push(record);
-      }
-    },
-  );
-  // A record swapped in meanwhile removed this one: the pages read so far may be of the old record.
-  if (!prepared(db, 'SELECT 1 FROM files WHERE id = ?').get(fileId)) throw new Error(DOCUMENT_REPLACED_MESSAGE);
-  return records;
+  for (let offset = 0; ; offset += READ_PAGE) {
+    if (offset > 0) {
+      await yieldToEventLoop();
+      assertStillOpen(db);
+    }
+    const page = readSegmentPage(db, { fileId, threshold, target, offset, limit: READ_PAGE }, decryptValue);
+    if (!page) throw new Error(DOCUMENT_REPLACED_MESSAGE);
+    for (const record of page) records.push(record);
+    if (page.length < READ_PAGE) return records;
+  }
 }
 
 function readSegmentRow(db: SqliteDatabase, segmentId: number): SegmentRow | undefined {
@@ -143,6 +124,12 @@ export function getSegmentById(segmentId: number): SegmentRecord | null {
 
 export function getSegmentCount(fileId: number): number {
   return (prepared(getDb(), 'SELECT COUNT(*) AS n FROM segments WHERE file_id = ?').get(fileId) as { n: number }).n;
+}
+
+/** The number of segments of the project's longest document; 0 without documents. */
+export function longestDocumentLength(): number {
+  const row = prepared(getDb(), 'SELECT MAX(n) AS n FROM (SELECT COUNT(*) AS n FROM segments GROUP BY file_id)').get() as { n: number | null };
+  return row.n ?? 0;
 }
 
 /** The ids among the given ones that name no segment. */

@@ -1,13 +1,15 @@
-// A document's source vocabulary: computed in chunks with yields, stored per document, one
-// computation per document at a time.
+// A document's source vocabulary: computed a page of segments at a time with yields, stored per
+// document, one computation per document at a time.
 import type { VocabItem } from '../../../shared/store-types';
-import { getDb } from './connection';
-import { connectionNumber, openDbOrNull, prepared, yieldToEventLoop } from './repository-support';
+import { getDb, getOrCreateEncryptionKey } from './connection';
+import { openPrematchConnection } from './prematch-store';
+import { connectionNumber, openDbOrNull, prepared, readInPages } from './repository-support';
 import { parseSegmentPayload } from './segment-payload';
 import type { SqliteDatabase } from './sqlcipher';
 import { extractWords, VocabCounter } from './vocab-words';
 
-export const VOCAB_DECODE_CHUNK = 500;
+/** Segments read and counted per turn of the event loop. */
+export const VOCAB_PAGE = 500;
 export const VOCAB_INSERT_ROWS = 250;
 
 /** Running computations, keyed by the connection they began on and the document id. */
@@ -28,16 +30,26 @@ function storeVocab(db: SqliteDatabase, fileId: number, items: VocabItem[]): voi
 }
 
 async function compute(db: SqliteDatabase, fileId: number): Promise<VocabItem[]> {
-  const rows = prepared(db, 'SELECT payload FROM segments WHERE file_id = ? ORDER BY id').all(fileId) as { payload: string | null }[];
+  // A connection of its own: a project opened meanwhile closes `db`, and the computation still
+  // reads the whole document.
+  const reader = openPrematchConnection(db.name, getOrCreateEncryptionKey().toString('hex'));
   const counter = new VocabCounter();
-  for (let start = 0; start < rows.length; start += VOCAB_DECODE_CHUNK) {
-    for (const { payload } of rows.slice(start, start + VOCAB_DECODE_CHUNK)) {
-      if (!payload) continue;
-      const source = parseSegmentPayload(payload).source_text;
-      if (typeof source !== 'string' || source === '') continue;
-      for (const word of extractWords(source)) counter.add(word);
-    }
-    await yieldToEventLoop();
+  try {
+    const page = reader.prepare('SELECT id, payload FROM segments WHERE file_id = ? AND id > ? ORDER BY id LIMIT ?');
+    await readInPages<{ id: number; payload: string | null }>(
+      VOCAB_PAGE,
+      (last) => page.all(fileId, last?.id ?? -1, VOCAB_PAGE) as { id: number; payload: string | null }[],
+      (rows) => {
+        for (const { payload } of rows) {
+          if (!payload) continue;
+          const source = parseSegmentPayload(payload).source_text;
+          if (typeof source !== 'string' || source === '') continue;
+          for (const word of extractWords(source)) counter.add(word);
+        }
+      },
+    );
+  } finally {
+    reader.close();
   }
   const items = counter.items();
   if (openDbOrNull() === db) storeVocab(db, fileId, items);

@@ -1,0 +1,72 @@
+// One page of a document's segments in order, each with its best stored match, read by the back-end's
+// connection or by a reading thread's own. Free of program state: the caller hands in the connection
+// and how payloads are opened.
+import Database from 'better-sqlite3-multiple-ciphers';
+import type { SegmentRecord } from '../../../shared/database-types';
+import { languageMatchSql, registerLanguageMatch } from './language-match-sql';
+import { recordOf, type PayloadOpener, type SegmentRow } from './segment-record';
+import { keyConnection, type SqliteDatabase } from './sqlcipher';
+
+export interface SegmentPageRequest {
+  fileId: number;
+  /** Matches scoring below this are not shown. */
+  threshold: number;
+  /** The project's target language; "" matches no unit. */
+  target: string;
+  offset: number;
+  limit: number;
+}
+
+type MatchedRow = SegmentRow & { tm_score: number | null; tm_suggested_text: string | null };
+
+const PAGE_SQL = `WITH page AS (
+    SELECT id, file_id, order_index, payload FROM segments
+    WHERE file_id = @fileId ORDER BY order_index, id LIMIT @limit OFFSET @offset
+  ),
+  ranked AS (
+    SELECT r.segment_id, r.score, v.text,
+           ROW_NUMBER() OVER (PARTITION BY r.segment_id ORDER BY r.score DESC, v.lang = @target DESC, v.id) AS rank
+    FROM page s
+    JOIN segment_tm_relations r ON r.segment_id = s.id
+    JOIN tm_unit_variants v ON v.tu_id = r.tm_unit_id AND ${languageMatchSql('v.lang', '@target')}
+    WHERE r.score >= @threshold
+  )
+  SELECT s.id, s.file_id, s.order_index, s.payload, b.score AS tm_score, b.text AS tm_suggested_text
+  FROM page s LEFT JOIN ranked b ON b.segment_id = s.id AND b.rank = 1
+  ORDER BY s.order_index, s.id`;
+
+/**
+ * The page's records, or null when the document's record no longer exists. The page and that check
+ * are read in one transaction: a document's rows never change while its record exists, so pages that
+ * each found the record belong to the same record.
+ */
+export function readSegmentPage(db: SqliteDatabase, request: SegmentPageRequest, open: PayloadOpener): SegmentRecord[] | null {
+  registerLanguageMatch(db);
+  const rows = db.transaction(() => {
+    if (!db.prepare('SELECT 1 FROM files WHERE id = ?').get(request.fileId)) return null;
+    const { fileId, threshold, target, offset, limit } = request;
+    return db.prepare(PAGE_SQL).all({ fileId, threshold, target, offset, limit }) as MatchedRow[];
+  })();
+  if (!rows) return null;
+  return rows.map((row) => {
+    const record = recordOf(row, open);
+    if (row.tm_score !== null) {
+      record.tm_score = row.tm_score;
+      if (row.tm_suggested_text) record.tm_suggested_text = row.tm_suggested_text;
+    }
+    return record;
+  });
+}
+
+/** A read-only connection to a project file, keyed like the back-end's. */
+export function openReadConnection(dbPath: string, keyHex: string): SqliteDatabase {
+  const db = new Database(dbPath, { readonly: true, fileMustExist: true });
+  try {
+    keyConnection(db, keyHex);
+    db.pragma('busy_timeout = 10000');
+    return db;
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+}

@@ -1,0 +1,43 @@
+// Long writes in steps, so that other requests are answered meanwhile: each step is one immediate
+// transaction that ends once it has run `STEP_MS`, with a turn of the event loop after it; every step
+// goes to the database open when the write began.
+import { assertStillOpen, yieldToEventLoop } from './repository-support';
+import type { SqliteDatabase } from './sqlcipher';
+
+export const STEP_MS = 15;
+/** Batches written between two copies of the write-ahead log into the database. */
+export const CHECKPOINT_BATCHES = 10;
+
+export interface SteppedWrite {
+  /** Writes the next batch of rows; answers whether any are left. */
+  writeBatch(): boolean;
+  /** Batches a step takes at most. */
+  maxBatches?: number;
+  /** The step's clock, in milliseconds. */
+  clock?: () => number;
+}
+
+export async function writeInSteps(db: SqliteDatabase, { writeBatch, maxBatches = Infinity, clock = () => performance.now() }: SteppedWrite): Promise<void> {
+  let unchecked = 0;
+  let more = true;
+  for (let first = true; more; first = false) {
+    if (!first) assertStillOpen(db);
+    if (unchecked >= CHECKPOINT_BATCHES) {
+      // A step of its own copies the log into the database: left to itself, a commit would copy a
+      // thousand pages in one go.
+      db.pragma('wal_checkpoint(PASSIVE)');
+      unchecked = 0;
+    } else {
+      const began = clock();
+      db.transaction(() => {
+        let batches = 0;
+        do {
+          more = writeBatch();
+          batches++;
+        } while (more && batches < maxBatches && clock() - began < STEP_MS);
+        unchecked += batches;
+      }).immediate();
+    }
+    await yieldToEventLoop();
+  }
+}

@@ -1,0 +1,98 @@
+// A document's segments read for an answer and sent on as they are read, in pieces of their records
+// in JSON form. A document of one page is read on this thread; a longer one by reading threads
+// with connections of their own, a page each and several pages at once, and each page goes out as
+// soon as it and every page before it are read. Fails like the in-thread read when the project or
+// the document's record changes meanwhile; a reading thread that dies fails only its read.
+import { availableParallelism } from 'node:os';
+import { encodeJsonPiece, type ListPieceSink } from '../../shared/ipc-reply-pieces';
+import { getOrCreateEncryptionKey } from '../core/database/connection';
+import { oldKey } from '../core/database/encryption-pure';
+import { assertStillOpen } from '../core/database/repository-support';
+import type { SegmentPageAnswer, SegmentPageTask } from '../memory/segment-page-task';
+import {
+  DOCUMENT_REPLACED_MESSAGE,
+  getSegmentCount,
+  getSegmentsByFile,
+  longestDocumentLength,
+  matchTargetLanguage,
+  READ_PAGE,
+} from '../core/database/segment-repository';
+import type { SqliteDatabase } from '../core/database/sqlcipher';
+import { WorkerPool } from '../memory/worker-pool';
+import type { WorkerPort } from '../memory/worker-slot';
+import { startWorkerThread } from '../memory/worker-thread';
+
+export type SegmentReaderPort = WorkerPort<SegmentPageTask, SegmentPageAnswer>;
+
+/** Reading threads: the cores less one, at least one, at most four. */
+const READERS = Math.min(4, Math.max(1, availableParallelism() - 1));
+
+let createReader: () => SegmentReaderPort = () => startWorkerThread('segment-read-worker');
+let readers = READERS;
+let pool: WorkerPool<SegmentPageTask, SegmentPageAnswer> | null = null;
+
+/** Replaces how reading threads are started and how many run at once; the pool starts afresh. */
+export function configureSegmentReaders(factory: () => SegmentReaderPort, count = READERS): void {
+  createReader = factory;
+  readers = count;
+  pool = null;
+}
+
+const readerPool = () => (pool ??= new WorkerPool(createReader, readers, 'segment reader'));
+
+/**
+ * Starts the reading threads when the document is longer than one page, ahead of its reads: thread
+ * start-up would otherwise be part of the first read's time. Never fails.
+ */
+function warmWhenLong(documentLength: () => number): void {
+  try {
+    if (documentLength() > READ_PAGE) readerPool().warm();
+  } catch (error) {
+    console.error('Failed to start the segment readers:', error);
+  }
+}
+
+/** Starts the reading threads when the open project holds a document longer than one page. */
+export const warmSegmentReadersForProject = () => warmWhenLong(longestDocumentLength);
+
+/** Starts the reading threads when the stored document is longer than one page. */
+export const warmSegmentReadersForDocument = (fileId: number) => warmWhenLong(() => getSegmentCount(fileId));
+
+async function readInThreads(db: SqliteDatabase, fileId: number, threshold: number, count: number, out: ListPieceSink): Promise<void> {
+  const pool = readerPool();
+  const base = {
+    dbPath: db.name,
+    encryptionKeyHex: getOrCreateEncryptionKey().toString('hex'),
+    ...(oldKey ? { oldKeyHex: oldKey.toString('hex') } : {}),
+    fileId,
+    threshold,
+    target: matchTargetLanguage(db),
+    limit: READ_PAGE,
+  };
+  const given = new AbortController();
+  const pages: Promise<SegmentPageAnswer>[] = [];
+  for (let offset = 0; offset < count; offset += READ_PAGE) {
+    const page = pool.run({ ...base, offset }, given.signal);
+    // A page left behind by a failed read fails unheard.
+    page.catch(() => {});
+    pages.push(page);
+  }
+  try {
+    for (const page of pages) {
+      const answer = await page;
+      assertStillOpen(db);
+      if ('failed' in answer) throw new Error(answer.failed);
+      if ('replaced' in answer) throw new Error(DOCUMENT_REPLACED_MESSAGE);
+      out.piece(answer.json);
+    }
+  } finally {
+    given.abort();
+  }
+}
+
+/** Sends the document's records in order, each with its best stored match scoring at least `threshold`. */
+export async function sendSegments(db: SqliteDatabase, fileId: number, threshold: number, out: ListPieceSink): Promise<void> {
+  const count = getSegmentCount(fileId);
+  if (count > READ_PAGE) return readInThreads(db, fileId, threshold, count, out);
+  out.piece(encodeJsonPiece(await getSegmentsByFile(fileId, threshold)));
+}
