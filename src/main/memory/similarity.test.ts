@@ -62,10 +62,51 @@ function widePairs(seed: number, count: number): Array<[string, string]> {
   return pairs;
 }
 
+/**
+ * Pairs that share a prefix and a suffix around differing middles, up to 400 units with astral
+ * characters: the cells the band can drop lie off the diagonal on both sides of the shared runs.
+ */
+function affixPairs(seed: number, count: number): Array<[string, string]> {
+  const random = seededRandom(seed);
+  const alphabets = ['ab', 'the river 𝒜 stone', 'aàáâ한국어日本', 'abcdefghijklmnopqrstuvwxyz '];
+  const pairs: Array<[string, string]> = [];
+  for (let n = 0; n < count; n++) {
+    const alphabet = alphabets[n % alphabets.length];
+    const prefix = randomText(random, Math.floor(random() * 120), alphabet);
+    const suffix = randomText(random, Math.floor(random() * 120), alphabet);
+    const middle = randomText(random, Math.floor(random() * 160), alphabet);
+    const other =
+      random() < 0.5 ? mutate(random, middle, Math.floor(random() * (middle.length + 4)), alphabet) : randomText(random, Math.floor(random() * 160), alphabet);
+    pairs.push([(prefix + middle + suffix).slice(0, 400), (prefix + other + suffix).slice(0, 400)]);
+  }
+  return pairs;
+}
+
 /** Limits around the distance, the 50 % score limit, and far-off ones. */
 function limitsFor(a: string, b: string, distance: number): number[] {
   const half = maxDistanceForScore(Math.max(a.length, b.length), 50);
   return [0, 1, 5, half, distance - 1, distance, distance + 1, 100_000].filter((limit) => limit >= 0);
+}
+
+/**
+ * Prepared patterns of either text against the other's encoding, and the string form, at each
+ * limit: the distance within the limit, some number above it otherwise.
+ */
+function expectBoundedFromEitherSide(pairs: Array<[string, string]>, limitsOf: (a: string, b: string, distance: number) => number[]): void {
+  const alphabet = new SymbolAlphabet();
+  for (const [a, b] of pairs) {
+    const distance = levenshtein(a, b);
+    const encodedB = alphabet.encode(b);
+    const fromA = alphabet.prepare(a);
+    const fromB = alphabet.prepare(b);
+    const encodedA = alphabet.encode(a);
+    for (const limit of limitsOf(a, b, distance)) {
+      for (const got of [fromA.distanceWithin(encodedB, limit), fromB.distanceWithin(encodedA, limit), levenshteinWithin(a, b, limit)]) {
+        const ok = distance <= limit ? got === distance : got > limit;
+        if (!ok) throw new Error(`${JSON.stringify(a)} ${JSON.stringify(b)} limit ${limit}: ${got} vs ${distance}`);
+      }
+    }
+  }
 }
 
 /** Pairs of related and unrelated texts over small and large alphabets, short and past several 32-unit blocks. */
@@ -292,20 +333,7 @@ describe('getSimilarityAtLeast', () => {
 
 describe('PreparedPattern', () => {
   it('agrees with levenshtein from either side on random pairs up to 400 units', () => {
-    const alphabet = new SymbolAlphabet();
-    for (const [a, b] of widePairs(29, 1500)) {
-      const distance = levenshtein(a, b);
-      const encodedB = alphabet.encode(b);
-      const fromA = alphabet.prepare(a);
-      const fromB = alphabet.prepare(b);
-      const encodedA = alphabet.encode(a);
-      for (const limit of limitsFor(a, b, distance)) {
-        for (const got of [fromA.distanceWithin(encodedB, limit), fromB.distanceWithin(encodedA, limit)]) {
-          const ok = distance <= limit ? got === distance : got > limit;
-          if (!ok) throw new Error(`${JSON.stringify(a)} ${JSON.stringify(b)} limit ${limit}: ${got} vs ${distance}`);
-        }
-      }
-    }
+    expectBoundedFromEitherSide(widePairs(29, 1500), limitsFor);
   });
 
   it('scores like getSimilarityAtLeast', () => {
@@ -333,6 +361,28 @@ describe('PreparedPattern', () => {
     const alphabet = new SymbolAlphabet();
     const encoded = alphabet.encode(b);
     expect(alphabet.prepare(a).similarityAtLeast(encoded, threshold)).toBe(expected);
+  });
+
+  it('is exact at every limit from 0 to the longer length, from either side, on pairs sharing a prefix and a suffix', () => {
+    expectBoundedFromEitherSide(affixPairs(37, 240), (a, b) => Array.from({ length: Math.max(a.length, b.length) + 1 }, (_, limit) => limit));
+  });
+
+  it.each([
+    ['abcd', 'wxyz', 4],
+    ['aab', 'abb', 1],
+    ['aaaa', 'aaaabbb', 3],
+    ['abcdef', 'fedcba', 6],
+    ['😀😀ab', '😁😀ab', 1],
+    ['x'.repeat(70), 'y'.repeat(70), 70],
+    ['ab'.repeat(40), 'b' + 'ab'.repeat(39) + 'a', 2],
+    ['ab'.repeat(40) + 'cc', 'cc' + 'ab'.repeat(40), 4],
+  ])('%j against %j is %i at that limit and above the limit below it', (a, b, distance) => {
+    const alphabet = new SymbolAlphabet();
+    const encoded = alphabet.encode(b);
+    const pattern = alphabet.prepare(a);
+    expect(pattern.distanceWithin(encoded, distance)).toBe(distance);
+    expect(pattern.distanceWithin(encoded, distance - 1)).toBeGreaterThan(distance - 1);
+    expect(alphabet.prepare(b).distanceWithin(alphabet.encode(a), distance)).toBe(distance);
   });
 
   it('treats symbols numbered after the pattern was prepared as absent from it', () => {

@@ -307,32 +307,30 @@ function singleWord(masks: Int32Array, m: number, rows: Int32Array, n: number, k
 
 /**
  * The same over several blocks, computing per column only the blocks that hold rows a path within
- * the limit can cross: a cell (i, j) costs at least |i − j| to reach and |(m − i) − (n − j)| to
- * leave. Rows outside the computed blocks are taken as growing by one per step, which only ever
- * overestimates them. The last block runs on past row m with rows that match nothing; they do not
- * change the rows above them.
+ * the limit can cross (Ukkonen's cut-off, per block). A cell (i, j) costs its value to reach and
+ * at least |(m − i) − (n − j)| to leave; above the diagonal through the last cell that sum only
+ * falls going down a column and below it only grows, so a block's least sum is read at its row
+ * nearest that diagonal, and the least sum of a column is the diagonal's own value. A block is
+ * taken in once a path within the limit can step into it from the block above, and dropped once
+ * no such path can cross it. Rows outside the computed blocks are taken as growing by one per
+ * step, which only ever overestimates them. The last block runs on past row m with rows that
+ * match nothing; they do not change the rows above them.
  */
 function banded(masks: Int32Array, m: number, rows: Int32Array, n: number, k: number, blocks: number): number {
   const state = blockState;
   const delta = m - n;
-  // Rows j + lowOffset … j + highOffset of column j can lie on such a path.
-  const lowOffset = (delta - k + 1) >> 1;
-  const highOffset = (k + delta) >> 1;
+  const lastBlock = blocks - 1;
   let first = 0;
   let last = -1;
   let diagonal = 0;
   for (let j = 1; j <= n; j++) {
-    const wantedLast = (Math.min(m, j + highOffset) - 1) >>> 5;
-    while (last < wantedLast) {
+    // The block states hold column j − 1, whose diagonal row is `before`.
+    const before = j - 1 + delta;
+    while (last < lastBlock && (last < 0 || state[3 * last + 2] + Math.abs(WORD * (last + 1) - before) <= k)) {
       last++;
       state[3 * last] = -1;
       state[3 * last + 1] = 0;
       state[3 * last + 2] = (last === 0 ? j - 1 : state[3 * last - 1]) + WORD;
-    }
-    const topRow = j + lowOffset;
-    if (topRow > WORD) {
-      const wantedFirst = (topRow - 1) >>> 5;
-      if (wantedFirst > first) first = wantedFirst;
     }
 
     const row = rows[j - 1] * blocks;
@@ -357,14 +355,18 @@ function banded(masks: Int32Array, m: number, rows: Int32Array, n: number, k: nu
       state[at + 1] = phShifted & xv;
     }
 
-    // Every fourth column, the value where the diagonal through the last cell crosses this column
-    // (row c): the last row of its block minus the vertical steps below row c.
-    const c = j + delta;
-    if (((j & 3) === 0 || j === n) && c >= 1) {
-      const at = 3 * ((c - 1) >>> 5);
+    // Every fourth column, the value on the diagonal (row c): the last row of its block minus the
+    // vertical steps below row c. A diagonal outside the computed blocks is past the limit.
+    if ((j & 3) === 0 || j === n) {
+      const c = j + delta;
+      const diagonalBlock = (c - 1) >>> 5;
+      if (diagonalBlock < first || diagonalBlock > last) return k + 1;
+      const at = 3 * diagonalBlock;
       const below = bitsAbove((c - 1) & 31);
       diagonal = state[at + 2] - popcount(state[at] & below) + popcount(state[at + 1] & below);
       if (diagonal > k) return k + 1;
+      while (first < diagonalBlock && state[3 * first + 2] + c - WORD * (first + 1) > k) first++;
+      while (last > diagonalBlock && state[3 * last - 1] + WORD * last - c > k) last--;
     }
   }
   return diagonal;
