@@ -3,7 +3,10 @@
 // BENCH_MATCHING_UNITS, BENCH_MATCHING_SEGMENTS and BENCH_MATCHING_PLAIN shrink the run for a quick look.
 import fs from 'node:fs';
 import path from 'node:path';
+import { spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import { longestStall, percentile, timeIt, withTemporaryUserData, type BenchModule, type BenchRow } from './harness';
+import type { RunReport, RunRequest } from './matching-run';
 
 const sized = (name: string, fallback: number) => Math.max(1, Number(process.env[name]) || fallback);
 const UNITS = sized('BENCH_MATCHING_UNITS', 200_000);
@@ -21,14 +24,26 @@ const PLAIN_SEARCHES = 3;
 const perSecond = (count: number, ms: number) => (count / ms) * 1000;
 const key = (a: number, b: number, score: number) => `${a}:${b}:${score}`;
 
+/** Runs bench/matching-run.ts in a new process with the TypeScript loader, as the program starts. */
+function runInOwnProcess(request: RunRequest): Promise<RunReport> {
+  const script = fileURLToPath(new URL('./matching-run.ts', import.meta.url));
+  const child = spawn(process.execPath, ['--import', 'tsx', script, JSON.stringify(request)], { stdio: ['ignore', 'pipe', 'inherit'] });
+  let out = '';
+  child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+  return new Promise((resolve, reject) => {
+    child.on('error', reject);
+    child.on('exit', (code) => {
+      if (code === 0) resolve(JSON.parse(out.trim().split('\n').pop()!) as RunReport);
+      else reject(new Error(`The matching run stopped with exit code ${code}.`));
+    });
+  });
+}
+
 function run(): Promise<BenchRow[]> {
   return withTemporaryUserData('bench-matching', async (userData) => {
     const connection = await import('../src/main/core/database/connection');
     const { addFile } = await import('../src/main/core/database/file-repository');
     const { addSegments } = await import('../src/main/core/database/segment-repository');
-    const { setSetting } = await import('../src/main/core/database/settings-repository');
-    const { configureTMQueue, enqueueFullTMIndex, MATCHING_THREADS_KEY } = await import('../src/main/memory/tm-queue');
-    const { matchingThreadCount } = await import('../src/main/memory/scoring-pool');
     const { findMatches } = await import('../src/main/memory/tm-search');
     const { getSimilarityRaw, languageMatches, matchLengthWindow, stripTags, toMatchForm } = await import('../src/main/memory/tm-utils');
     const { isTranslatable } = await import('../src/shared/translatable');
@@ -37,7 +52,7 @@ function run(): Promise<BenchRow[]> {
     const dir = path.join(userData, 'matching');
     fs.mkdirSync(dir);
     await connection.initProjectDb(dir);
-    const db = connection.getDb();
+    let db = connection.getDb();
     db.prepare("INSERT INTO project_settings (key, value) VALUES ('project_settings', ?)").run(
       JSON.stringify({ languageCode: 'en', targetLanguageCode: 'ko' }),
     );
@@ -45,6 +60,10 @@ function run(): Promise<BenchRow[]> {
     const stored = await sample.storePrematchSample(db, generated);
     const singleFile = Number(addFile('single.docx', 'docx').lastInsertRowid);
     await addSegments(singleFile, generated.segments.slice(0, SINGLE_SEGMENTS).map((s, order_index) => ({ ...s, order_index })));
+    // A document of 50,000 segments for the memory measure: the sample's texts over and over.
+    const repeatedFile = Number(addFile('repeated.docx', 'docx').lastInsertRowid);
+    const repeated = Array.from({ length: FULL_SEGMENTS }, (_, order_index) => ({ ...generated.segments[order_index % SEGMENTS], order_index }));
+    await addSegments(repeatedFile, repeated);
     const rows: BenchRow[] = [];
 
     // Match forms of the units as the project's source language reads them.
@@ -99,35 +118,43 @@ function run(): Promise<BenchRow[]> {
       return pairs;
     };
 
-    configureTMQueue({ events: { tmRecalculated: () => {}, tmUnitsUpdated: () => {} } });
-    setSetting(MATCHING_THREADS_KEY, '1');
-    const singleMs = await timeIt(() => enqueueFullTMIndex([singleFile]));
-    const singleRate = perSecond(windowPairs(generated.segments.slice(0, SINGLE_SEGMENTS)), singleMs);
+    // Each run in a fresh back-end process of its own, so its peak resident memory is the run's.
+    connection.closeDb();
+    const runAlone = (fileIds: number[], threads: number | null) => runInOwnProcess({ userData, projectDir: dir, fileIds, threads });
+    const single = await runAlone([singleFile], 1);
+    const singleRate = perSecond(windowPairs(generated.segments.slice(0, SINGLE_SEGMENTS)), single.ms);
     rows.push({
       name: 'full run on one thread',
       value: singleRate,
       unit: 'pairs/s',
-      note: `${SINGLE_SEGMENTS} segments in ${(singleMs / 1000).toFixed(1)} s; ${(singleRate / plainRate).toFixed(0)} × plain per pair`,
+      note: `${SINGLE_SEGMENTS} segments in ${(single.ms / 1000).toFixed(1)} s; ${(singleRate / plainRate).toFixed(0)} × plain per pair`,
     });
 
-    db.prepare('DELETE FROM project_settings WHERE key = ?').run(MATCHING_THREADS_KEY);
-    const threads = matchingThreadCount();
-    let runMs = 0;
-    const stallMs = await longestStall(async () => {
-      runMs = await timeIt(() => enqueueFullTMIndex([stored.fileId]));
-    });
+    const full = await runAlone([stored.fileId], null);
     const runPairs = windowPairs(generated.segments);
-    const runRate = perSecond(runPairs, runMs);
+    const runRate = perSecond(runPairs, full.ms);
     const fullPairs = (runPairs / SEGMENTS) * FULL_SEGMENTS * (FULL_UNITS / UNITS);
     rows.push({
-      name: `full run on ${threads} threads`,
+      name: `full run on ${full.threads} threads`,
       value: runRate,
       unit: 'pairs/s',
       note:
-        `${SEGMENTS.toLocaleString('en')} × ${UNITS.toLocaleString('en')} in ${(runMs / 1000).toFixed(1)} s; ${(runRate / plainRate).toFixed(0)} × plain per pair; ` +
-        `50,000 × 200,000 in about ${(fullPairs / runRate / 60).toFixed(0)} min (plain: ${(fullPairs / plainRate / 86400).toFixed(0)} days)`,
+        `${SEGMENTS.toLocaleString('en')} × ${UNITS.toLocaleString('en')} in ${(full.ms / 1000).toFixed(1)} s; ${(runRate / plainRate).toFixed(0)} × plain per pair, ` +
+        `${(runRate / singleRate).toFixed(1)} × one thread; 50,000 × 200,000 in about ${(fullPairs / runRate / 60).toFixed(0)} min (plain: ${(fullPairs / plainRate / 86400).toFixed(0)} days)`,
     });
-    rows.push({ name: 'longest main-thread stall during the run', value: stallMs, unit: 'ms' });
+    const memory = await runAlone([repeatedFile], null);
+    await connection.initProjectDb(dir);
+    db = connection.getDb();
+    rows.push({
+      name: `run of ${FULL_SEGMENTS.toLocaleString('en')} segments: peak resident memory`,
+      value: memory.peakMB,
+      unit: 'MB',
+      note:
+        `whole back-end process, ${memory.baselineMB.toFixed(0)} MB before the run; goal under 1,024 MB; ` +
+        `${SEGMENTS.toLocaleString('en')} distinct texts × ${UNITS.toLocaleString('en')} units in ${(memory.ms / 1000).toFixed(1)} s; ` +
+        `the ${SEGMENTS.toLocaleString('en')}-segment run peaked at ${full.peakMB.toFixed(0)} MB`,
+    });
+    rows.push({ name: 'longest main-thread stall during the runs', value: Math.max(full.stallMs, memory.stallMs), unit: 'ms' });
 
     const sampleIds = sampleIndexes.map((i) => stored.segmentIds[i]);
     const actual = (
@@ -196,7 +223,6 @@ function run(): Promise<BenchRow[]> {
     const afterWriteMs = await timeIt(async () => (afterWrite = await findMatches(written, 'fuzzy', { src: 'en', tgt: 'ko', threshold: 70 })));
     if (!afterWrite.some((m) => m.score === 100)) searchAgrees = false;
     rows.push({ name: 'search: first after one unit written', value: afterWriteMs, unit: 'ms', note: 'reads that unit only' });
-    rows.push({ name: 'peak resident memory', value: process.resourceUsage().maxRSS / 1024, unit: 'MB', note: 'whole process, generated sample included' });
     rows.push({
       name: 'check against the plain scores',
       value: expected.length,

@@ -2,7 +2,7 @@
 // forms' symbols back to back ordered by length, and an offset per form. The arrays can live in
 // shared memory, so several threads score against one copy.
 import { firstOfLength } from './length-order';
-import { matchLengthWindow, PreparedPattern } from './similarity';
+import { matchLengthWindow, PreparedPattern, type EncodedText } from './similarity';
 
 const CODE_UNITS = 0x10000;
 
@@ -11,7 +11,7 @@ export interface EncodedCandidates {
   symbolOf: Int32Array;
   alphabetSize: number;
   /** Every form's symbols, shortest forms first; forms of one length keep their given order. */
-  symbols: Int32Array;
+  symbols: EncodedText;
   /** Form i spans symbols[offsets[i]] … symbols[offsets[i + 1] − 1]. */
   offsets: Int32Array;
   /** Form i of this encoding is forms[order[i]] of the list it was made from. */
@@ -25,25 +25,36 @@ function int32Array(length: number, shared: boolean): Int32Array {
   return shared ? new Int32Array(new SharedArrayBuffer(length * 4)) : new Int32Array(length);
 }
 
+/** Room for `length` symbols of an alphabet of `alphabetSize`, in 16 bits a symbol when they fit. */
+function symbolArray(length: number, alphabetSize: number, shared: boolean): EncodedText {
+  if (alphabetSize > 0xffff) return int32Array(length, shared);
+  return shared ? new Uint16Array(new SharedArrayBuffer(length * 2)) : new Uint16Array(length);
+}
+
 /** Encodes the forms; with `shared` the arrays live in shared memory. */
 export function encodeCandidates(forms: readonly string[], shared = false): EncodedCandidates {
   const order = int32Array(forms.length, shared);
   for (let i = 0; i < forms.length; i++) order[i] = i;
   order.sort((a, b) => forms[a].length - forms[b].length || a - b);
-  let total = 0;
-  for (const form of forms) total += form.length;
+  // Symbols are numbered in encoded order, so the alphabet's size is known before the symbols are stored.
   const symbolOf = int32Array(CODE_UNITS, shared);
-  const symbols = int32Array(total, shared);
-  const offsets = int32Array(forms.length + 1, shared);
   let alphabetSize = 0;
+  let total = 0;
+  for (let i = 0; i < order.length; i++) {
+    const form = forms[order[i]];
+    total += form.length;
+    for (let j = 0; j < form.length; j++) {
+      const c = form.charCodeAt(j);
+      if (symbolOf[c] === 0) symbolOf[c] = ++alphabetSize;
+    }
+  }
+  const symbols = symbolArray(total, alphabetSize, shared);
+  const offsets = int32Array(forms.length + 1, shared);
   let at = 0;
   for (let i = 0; i < order.length; i++) {
     const form = forms[order[i]];
     offsets[i] = at;
-    for (let j = 0; j < form.length; j++) {
-      const c = form.charCodeAt(j);
-      symbols[at++] = symbolOf[c] || (symbolOf[c] = ++alphabetSize);
-    }
+    for (let j = 0; j < form.length; j++) symbols[at++] = symbolOf[form.charCodeAt(j)];
   }
   offsets[order.length] = at;
   return { symbolOf, alphabetSize, symbols, offsets, order };

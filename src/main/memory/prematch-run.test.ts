@@ -174,6 +174,14 @@ describe('an incremental run', () => {
     await runPrematchTask(task({ type: 'INCREMENTAL_INDEX', fileIds: [fileId], tmUnitId: unit }), state);
     expect(relations()).toEqual([{ segmentId: ids[0], unitId: unit, score: 70 }]);
   });
+
+  it('drops the matches of a unit whose source text is only tags', async () => {
+    const { fileId, ids } = await documentWith(['Hello world']);
+    const unit = addMemoryUnit(db, 'm.tmx', { en: '<ph id="1"/>' });
+    addRelation(db, ids[0], unit, 70);
+    await runPrematchTask(task({ type: 'INCREMENTAL_INDEX', fileIds: [fileId], tmUnitId: unit }), state);
+    expect(relations()).toEqual([]);
+  });
 });
 
 describe('the payload cache', () => {

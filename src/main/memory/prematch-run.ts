@@ -51,8 +51,11 @@ function decoder(task: TMIndexTask, state: PrematchState) {
     if (!raw) return null;
     const cached = state.payloads.get(segmentId);
     if (cached && cached.raw === raw) return cached.payload;
-    const payload = plainObject(raw) ?? asObject(decryptPayloadValue(raw, key, oldKey));
-    if (payload) state.payloads.set(segmentId, { raw, payload });
+    const parsed = plainObject(raw) ?? asObject(decryptPayloadValue(raw, key, oldKey));
+    if (!parsed) return null;
+    // Only the fields a run reads are kept, not the whole record.
+    const payload: DecodedPayload = { status: parsed.status, source_text: parsed.source_text };
+    state.payloads.set(segmentId, { raw, payload });
     return payload;
   };
 }
@@ -65,43 +68,80 @@ function matchFormOf(payload: DecodedPayload): string | null {
   return toMatchForm(source);
 }
 
-type Hit = { unitId: number; score: number };
-
 /** The candidates' distinct match forms, encoded once, and the units behind each. */
 export interface CandidateForms {
   encoded: EncodedCandidates;
-  unitIds: number[][];
+  /** The units of form i are unitIds[unitStarts[i]] … unitIds[unitStarts[i + 1] − 1]. */
+  unitStarts: Int32Array;
+  unitIds: Int32Array;
 }
 
-export function groupCandidates(candidates: readonly { unitId: number; form: string }[], shared = false): CandidateForms {
+/**
+ * Groups the candidates by match form and encodes the distinct forms. Takes the candidates one at
+ * a time and keeps only the distinct forms until they are encoded.
+ */
+export function groupCandidates(candidates: Iterable<{ unitId: number; form: string }>, shared = false): CandidateForms {
   const indexOf = new Map<string, number>();
-  const unitIds: number[][] = [];
+  const formOfUnit: number[] = [];
+  const units: number[] = [];
   for (const { unitId, form } of candidates) {
-    const index = indexOf.get(form);
-    if (index === undefined) {
-      indexOf.set(form, unitIds.length);
-      unitIds.push([unitId]);
-    } else unitIds[index].push(unitId);
+    let index = indexOf.get(form);
+    if (index === undefined) indexOf.set(form, (index = indexOf.size));
+    formOfUnit.push(index);
+    units.push(unitId);
   }
-  return { encoded: encodeCandidates([...indexOf.keys()], shared), unitIds };
+  const unitStarts = new Int32Array(indexOf.size + 1);
+  for (const form of formOfUnit) unitStarts[form + 1]++;
+  for (let i = 0; i < indexOf.size; i++) unitStarts[i + 1] += unitStarts[i];
+  const unitIds = new Int32Array(units.length);
+  const filled = unitStarts.slice(0, indexOf.size);
+  for (let i = 0; i < units.length; i++) unitIds[filled[formOfUnit[i]]++] = units[i];
+  return { encoded: encodeCandidates([...indexOf.keys()], shared), unitStarts, unitIds };
 }
 
-function unitHits(hits: readonly EncodedHit[], unitIds: readonly number[][]): Hit[] {
-  const out: Hit[] = [];
-  for (const { form, score } of hits) for (const unitId of unitIds[form]) out.push({ unitId, score });
-  return out;
+/** A form's hits packed as pairs: candidate form, score. */
+type PackedHits = Int32Array;
+
+function packHits(hits: readonly EncodedHit[]): PackedHits {
+  const packed = new Int32Array(2 * hits.length);
+  hits.forEach(({ form, score }, i) => {
+    packed[2 * i] = form;
+    packed[2 * i + 1] = score;
+  });
+  return packed;
+}
+
+/** The stored matches of the segments' forms, made one at a time as they are written. */
+function* segmentMatches(forms: readonly { segmentId: number; form: string }[], hitsByForm: Map<string, PackedHits>, { unitStarts, unitIds }: CandidateForms) {
+  for (const { segmentId, form } of forms) {
+    const hits = hitsByForm.get(form)!;
+    for (let h = 0; h < hits.length; h += 2) {
+      const score = hits[h + 1];
+      for (let i = unitStarts[hits[h]]; i < unitStarts[hits[h] + 1]; i++) yield { segmentId, unitId: unitIds[i], score } satisfies StoredMatch;
+    }
+  }
+}
+
+/** The match forms of the candidates that have one; the units of every text that is not empty go to `withText`. */
+function* candidateForms(candidates: Iterable<{ unitId: number; text: string }>, withText: number[]) {
+  for (const { unitId, text } of candidates) {
+    if (text === '') continue;
+    withText.push(unitId);
+    const form = toMatchForm(text);
+    if (form !== '') yield { unitId, form };
+  }
 }
 
 /** Scores the forms not seen before, on the pool's threads or, without one, here with the usual rests. */
-async function scoreNewForms(forms: readonly string[], candidates: CandidateForms, pool: ScoringPool | null, into: Map<string, Hit[]>) {
+async function scoreNewForms(forms: readonly string[], candidates: EncodedCandidates, pool: ScoringPool | null, into: Map<string, PackedHits>) {
   if (pool) {
     const hits = await pool.score(forms);
-    forms.forEach((form, i) => into.set(form, unitHits(hits[i], candidates.unitIds)));
+    forms.forEach((form, i) => into.set(form, packHits(hits[i])));
     return;
   }
   let lastPause = Date.now();
   for (const form of forms) {
-    into.set(form, unitHits(scoreEncoded(form, candidates.encoded, INTERNAL_THRESHOLD), candidates.unitIds));
+    into.set(form, packHits(scoreEncoded(form, candidates, INTERNAL_THRESHOLD)));
     if (Date.now() - lastPause > WORK_SLICE_MS) {
       await sleep(PAUSE_MS);
       lastPause = Date.now();
@@ -129,14 +169,11 @@ export async function runPrematchTask(task: TMIndexTask, state: PrematchState, s
         : task.tmUnitId === undefined
           ? []
           : readCandidates(db, serves, task.projectSrcLang, task.tmUnitId);
-    const candidates = rows.filter((row) => row.text !== '');
     const threads = Math.max(1, Math.floor(task.threads ?? 1));
-    const groups = groupCandidates(
-      candidates.map((row) => ({ unitId: row.unitId, form: toMatchForm(row.text) })).filter((c) => c.form !== ''),
-      threads > 1,
-    );
+    const withText: number[] = [];
+    const groups = groupCandidates(candidateForms(rows, withText), threads > 1);
     if (threads > 1) pool = startPool(threads, { candidates: groups.encoded, threshold: INTERNAL_THRESHOLD });
-    const hitsByForm = new Map<string, Hit[]>();
+    const hitsByForm = new Map<string, PackedHits>();
     const decode = decoder(task, state);
 
     for (const fileId of fileIds) {
@@ -156,19 +193,15 @@ export async function runPrematchTask(task: TMIndexTask, state: PrematchState, s
         forms.push({ segmentId: segment.id, form });
         if (!hitsByForm.has(form)) newForms.add(form);
       }
-      await scoreNewForms([...newForms], groups, pool, hitsByForm);
-      const matches: StoredMatch[] = [];
-      for (const { segmentId, form } of forms) {
-        for (const hit of hitsByForm.get(form)!) matches.push({ segmentId, unitId: hit.unitId, score: hit.score });
-      }
+      await scoreNewForms([...newForms], groups.encoded, pool, hitsByForm);
       if (segments.length === 0) continue;
-      if (task.type === 'INCREMENTAL_INDEX' && candidates.length === 0) continue;
-      const replacedUnits = task.type === 'FULL_INDEX' ? null : candidates.map((c) => c.unitId);
+      if (task.type === 'INCREMENTAL_INDEX' && withText.length === 0) continue;
+      const replacedUnits = task.type === 'FULL_INDEX' ? null : withText;
       replaceDocumentMatches(
         db,
         segments.map((s) => s.id),
         replacedUnits,
-        matches,
+        segmentMatches(forms, hitsByForm, groups),
       );
     }
     if (state.payloads.size > MAX_CACHED_PAYLOADS) state.payloads.clear();

@@ -4,7 +4,7 @@
 import { availableParallelism } from 'node:os';
 import type { WorkerOptions } from 'node:worker_threads';
 import type { EncodedCandidates, EncodedHit } from './encoded-candidates';
-import { startWorkerThread } from './worker-thread';
+import { startBundledWorkerThread } from './worker-thread';
 
 /** What a scoring thread is started with. */
 export interface ScoringSetup {
@@ -23,7 +23,7 @@ export interface ScoringPort {
   terminate(): unknown;
 }
 
-export const SCORING_BATCH = 16;
+export const SCORING_BATCH = 4;
 
 interface Batch {
   forms: string[];
@@ -118,6 +118,6 @@ export function matchingThreadCount(cap?: number): number {
 /** Starts `count` scoring threads over the candidates. */
 export function startScoringPool(count: number, setup: ScoringSetup, options: WorkerOptions = {}): ScoringPool {
   const ports: ScoringPort[] = [];
-  for (let i = 0; i < count; i++) ports.push(startWorkerThread('match-score-worker', { ...options, workerData: setup }));
+  for (let i = 0; i < count; i++) ports.push(startBundledWorkerThread('match-score-worker', { ...options, workerData: setup }));
   return new ScoringPool(ports);
 }

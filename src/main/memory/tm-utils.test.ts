@@ -258,6 +258,7 @@ describe('toMatchForm', () => {
     ['<b>Save</b> the <ph id="1"/>File', 'save the file'],
     ['E\u0301TE\u0301', '\u00e9t\u00e9'],
     ['<ph id="1"/>', ''],
+    ['a\tb\u00a0c \n d\u3000\u3000e', 'a b c d e'],
   ])('%j gives %j', (text, form) => {
     expect(toMatchForm(text)).toBe(form);
   });

@@ -62,10 +62,10 @@ describe('candidates', () => {
     const regional = addMemoryUnit(db, 'm.tmx', { 'en-gb': 'centre' });
     addMemoryUnit(db, 'm.tmx', { de: 'Farbe' });
     const serves = (lang: string) => lang === 'en' || lang.startsWith('en-');
-    expect(readCandidates(db, serves, 'en')).toEqual([
+    expect([...readCandidates(db, serves, 'en')]).toEqual([
       { unitId: both, text: 'colour' },
       { unitId: regional, text: 'centre' },
     ]);
-    expect(readCandidates(db, serves, 'en', regional)).toEqual([{ unitId: regional, text: 'centre' }]);
+    expect([...readCandidates(db, serves, 'en', regional)]).toEqual([{ unitId: regional, text: 'centre' }]);
   });
 });

@@ -37,24 +37,28 @@ export function openPrematchConnection(dbPath: string, keyHex: string): SqliteDa
 
 /**
  * Every unit's variant that serves the source language by `serves`, one per unit: a variant of the
- * exact code before one of its regions. With `unitId`, that unit only.
+ * exact code before one of its regions. With `unitId`, that unit only. Rows are read one at a time,
+ * so the memory's texts are never all held at once.
  */
-export function readCandidates(
+export function* readCandidates(
   db: SqliteDatabase,
   serves: (variantLang: string) => boolean,
   exactLang: string,
   unitId?: number,
-): PrematchCandidate[] {
+): Generator<PrematchCandidate> {
   const sql = `SELECT v.tu_id AS unitId, v.lang, v.text FROM tm_unit_variants v JOIN tm_units u ON u.id = v.tu_id
                ${unitId === undefined ? '' : 'WHERE v.tu_id = ?'} ORDER BY v.tu_id, v.id`;
-  const rows = db.prepare(sql).all(...(unitId === undefined ? [] : [unitId])) as { unitId: number; lang: string; text: string }[];
-  const chosen = new Map<number, { lang: string; text: string }>();
+  const rows = db.prepare(sql).iterate(...(unitId === undefined ? [] : [unitId])) as IterableIterator<{ unitId: number; lang: string; text: string }>;
+  let chosen: { unitId: number; lang: string; text: string } | null = null;
   for (const row of rows) {
+    if (chosen && chosen.unitId !== row.unitId) {
+      yield { unitId: chosen.unitId, text: chosen.text };
+      chosen = null;
+    }
     if (!serves(row.lang)) continue;
-    const current = chosen.get(row.unitId);
-    if (!current || (current.lang !== exactLang && row.lang === exactLang)) chosen.set(row.unitId, row);
+    if (!chosen || (chosen.lang !== exactLang && row.lang === exactLang)) chosen = row;
   }
-  return [...chosen].map(([id, v]) => ({ unitId: id, text: v.text }));
+  if (chosen) yield { unitId: chosen.unitId, text: chosen.text };
 }
 
 export function readDocumentSegments(db: SqliteDatabase, fileId: number): { id: number; payload: string | null }[] {
@@ -72,7 +76,7 @@ export function replaceDocumentMatches(
   db: SqliteDatabase,
   segmentIds: readonly number[],
   replacedUnits: readonly number[] | null,
-  matches: readonly StoredMatch[],
+  matches: Iterable<StoredMatch>,
 ): void {
   const insert = db.prepare('INSERT OR REPLACE INTO segment_tm_relations (segment_id, tm_unit_id, score) VALUES (?, ?, ?)');
   db.transaction(() => {

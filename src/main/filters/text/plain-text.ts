@@ -52,9 +52,16 @@ export function stripTags(text: string | null | undefined): string {
   return plain.replace(TAG_PATTERN, '').replace(/\u200b/g, '').replace(/\s+/g, ' ').trim();
 }
 
+/**
+ * Runs of white space other than one blank. Replacing only these gives the text back as it is when
+ * its blanks are already single; replacing every blank would build the result out of pieces that a
+ * kept form then holds (about 2 KB a sentence).
+ */
+const SPACING_TO_COLLAPSE = /\s\s+|[^\S ]/g;
+
 /** The form in which memory texts are compared: plain text, NFC, lower case, single blanks. */
 export function toMatchForm(text: string | null | undefined): string {
-  return stripTags(text).normalize('NFC').toLowerCase().trim().replace(/\s+/g, ' ');
+  return stripTags(text).normalize('NFC').toLowerCase().trim().replace(SPACING_TO_COLLAPSE, ' ');
 }
 
 /** What a stored variant keeps beside its text: the plain text, the match form and that form's length. */
