@@ -215,7 +215,10 @@ describe('the open Word preview in the page', () => {
     const paragraph = (id: number) => page.locator(`[data-probe="${id}"]`).evaluate((p) => p.textContent);
 
     await field(ids[0]).click();
+    await expect.poll(focusedId).toBe(`textarea-segment-${ids[0]}`);
+    await expect.poll(() => page.locator('.segment-row-active').getAttribute('data-segment-id')).toBe(String(ids[0]));
     await page.keyboard.type('안녕');
+    await expect.poll(() => field(ids[0]).inputValue()).toBe('안녕');
     await expect.poll(() => paragraph(ids[0])).toBe(`${markers[0]}안녕`);
     expect(await paragraph(ids[1])).toBe(`${markers[1]}Sentence 2.`);
 
