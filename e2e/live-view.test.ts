@@ -229,6 +229,8 @@ describe('the Live View of a Markdown document', () => {
     await page.getByRole('button', { name: 'SEARCH' }).focus();
     await page.keyboard.press('Space');
     await expect.poll(() => page.locator('.live-view-search-bar').count()).toBe(1);
+    // The bar takes the focus into its field a moment after it opens.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.closest('.live-view-search-bar') !== null)).toBe(true);
     await page.getByRole('button', { name: 'SEARCH' }).focus();
     await page.keyboard.press('Enter');
     await expect.poll(() => page.locator('.live-view-search-bar').count()).toBe(0);
