@@ -75,15 +75,32 @@ function load(pattern: KernelPattern): void {
   loaded = pattern;
 }
 
-/**
- * The distance between the pattern and the text when it is at most `k`, else k + 1. For
- * 0 <= |m − n| <= k and texts of at least one unit each.
- */
-export function kernelDistance(pattern: KernelPattern, text: KernelText, k: number): number {
+/** Where the texts copied in lie, from `textAt` on: the symbols from `textsFrom` of the array given. */
+let textsFrom = 0;
+let textsWide = false;
+
+/** Copies symbols[start … end − 1] in, for distances to texts within them (`kernelDistanceAt`). */
+export function kernelTexts(pattern: KernelPattern, symbols: KernelText, start: number, end: number): void {
   if (loaded !== pattern) load(pattern);
-  const wide = text.BYTES_PER_ELEMENT === 4;
-  reserve(textAt + text.length * text.BYTES_PER_ELEMENT);
-  if (wide) heap32.set(text, textAt >>> 2);
-  else heap16.set(text, textAt >>> 1);
-  return distance(0, known, masksAt, pattern.length, textAt, text.length, wide ? 1 : 0, k, stateAt);
+  textsWide = symbols.BYTES_PER_ELEMENT === 4;
+  reserve(textAt + (end - start) * symbols.BYTES_PER_ELEMENT);
+  const part = symbols.subarray(start, end);
+  if (textsWide) heap32.set(part, textAt >>> 2);
+  else heap16.set(part, textAt >>> 1);
+  textsFrom = start;
+}
+
+/**
+ * The distance between the pattern of the last `kernelTexts` and its symbols [start, start + n)
+ * when it is at most `k` (k >= 0), else k + 1.
+ */
+export function kernelDistanceAt(pattern: KernelPattern, start: number, n: number, k: number): number {
+  const at = textAt + (start - textsFrom) * (textsWide ? 4 : 2);
+  return distance(0, known, masksAt, pattern.length, at, n, textsWide ? 1 : 0, k, stateAt);
+}
+
+/** The distance between the pattern and the text when it is at most `k` (k >= 0), else k + 1. */
+export function kernelDistance(pattern: KernelPattern, text: KernelText, k: number): number {
+  kernelTexts(pattern, text, 0, text.length);
+  return kernelDistanceAt(pattern, 0, text.length, k);
 }

@@ -2,23 +2,9 @@
 ;; both texts). The pattern runs down the bit vectors as row masks per pattern symbol
 ;; (masks[row × blocks + block], row 0 all zero); the text's symbols reach their rows through
 ;; rowOf (an i32 per symbol; symbols at or past `known` have row 0). Text symbols are u16, or i32
-;; when `wide` is set. The caller answers the trivial cases: 0 <= |m − n| <= k, m >= 1, n >= 1.
-;; The answer is the distance when it is at most k, otherwise k + 1.
+;; when `wide` is set. The answer is the distance when it is at most k (k >= 0), otherwise k + 1.
 (module
   (memory (export "memory") 1)
-
-  ;; The pattern row of text unit j.
-  (func $rowAt (param $rowOf i32) (param $known i32) (param $text i32) (param $wide i32) (param $j i32) (result i32)
-    (local $symbol i32)
-    (local.set $symbol
-      (if (result i32) (local.get $wide)
-        (then (i32.load (i32.add (local.get $text) (i32.shl (local.get $j) (i32.const 2)))))
-        (else (i32.load16_u (i32.add (local.get $text) (i32.shl (local.get $j) (i32.const 1)))))))
-    (i32.load
-      (i32.add (local.get $rowOf)
-        (i32.shl
-          (select (local.get $symbol) (local.get $known) (i32.lt_u (local.get $symbol) (local.get $known)))
-          (i32.const 2)))))
 
   ;; Mask of the bits above `bit` (0..63).
   (func $bitsAbove (param $bit i32) (result i64)
@@ -30,6 +16,12 @@
     (param $rowOf i32) (param $known i32) (param $masks i32) (param $m i32)
     (param $text i32) (param $n i32) (param $wide i32) (param $k i32) (param $state i32)
     (result i32)
+    (local $gap i32)
+    (local.set $gap (i32.sub (local.get $m) (local.get $n)))
+    (if (i32.gt_s (select (local.get $gap) (i32.sub (i32.const 0) (local.get $gap)) (i32.ge_s (local.get $gap) (i32.const 0))) (local.get $k))
+      (then (return (i32.add (local.get $k) (i32.const 1)))))
+    (if (i32.eqz (local.get $m)) (then (return (local.get $n))))
+    (if (i32.eqz (local.get $n)) (then (return (local.get $m))))
     (if (result i32) (i32.le_u (local.get $m) (i32.const 64))
       (then (call $singleWord (local.get $rowOf) (local.get $known) (local.get $masks) (local.get $m)
         (local.get $text) (local.get $n) (local.get $wide) (local.get $k)))
@@ -44,7 +36,7 @@
     (param $text i32) (param $n i32) (param $wide i32) (param $k i32)
     (result i32)
     (local $pv i64) (local $mv i64) (local $eq i64) (local $xv i64) (local $xh i64) (local $ph i64) (local $mh i64)
-    (local $top i64) (local $inPattern i64) (local $score i32) (local $j i32) (local $delta i32) (local $bit i32) (local $below i64)
+    (local $top i64) (local $inPattern i64) (local $symbol i32) (local $score i32) (local $j i32) (local $delta i32) (local $bit i32) (local $below i64)
     (local.set $pv (i64.const -1))
     (local.set $top (i64.extend_i32_u (i32.sub (local.get $m) (i32.const 1))))
     (local.set $inPattern (i64.sub (i64.shl (i64.const 2) (local.get $top)) (i64.const 1)))
@@ -53,7 +45,17 @@
     (loop $column
       (local.set $eq
         (i64.load (i32.add (local.get $masks)
-          (i32.shl (call $rowAt (local.get $rowOf) (local.get $known) (local.get $text) (local.get $wide) (local.get $j)) (i32.const 3)))))
+          (i32.shl (i32.load
+            (i32.add (local.get $rowOf)
+              (i32.shl
+                (select
+                  (local.tee $symbol
+                    (if (result i32) (local.get $wide)
+                      (then (i32.load (i32.add (local.get $text) (i32.shl (local.get $j) (i32.const 2)))))
+                      (else (i32.load16_u (i32.add (local.get $text) (i32.shl (local.get $j) (i32.const 1)))))))
+                  (local.get $known)
+                  (i32.lt_u (local.get $symbol) (local.get $known)))
+                (i32.const 2)))) (i32.const 3)))))
       (local.set $xv (i64.or (local.get $eq) (local.get $mv)))
       (local.set $xh
         (i64.or
@@ -102,7 +104,7 @@
     (result i32)
     (local $blocks i32) (local $lastBlock i32) (local $first i32) (local $last i32) (local $diagonal i32)
     (local $j i32) (local $before i32) (local $gap i32) (local $at i32) (local $end i32) (local $maskAt i32)
-    (local $c i32) (local $db i32)
+    (local $c i32) (local $db i32) (local $symbol i32)
     (local $hp i64) (local $hm i64) (local $nextHp i64) (local $nextHm i64) (local $pv i64) (local $mv i64)
     (local $eqRaw i64) (local $eq i64) (local $xv i64) (local $xh i64) (local $ph i64) (local $mh i64) (local $below i64)
     (local.set $blocks (i32.shr_u (i32.add (local.get $m) (i32.const 63)) (i32.const 6)))
@@ -144,7 +146,17 @@
           (i32.shl
             (i32.add
               (i32.mul
-                (call $rowAt (local.get $rowOf) (local.get $known) (local.get $text) (local.get $wide) (i32.sub (local.get $j) (i32.const 1)))
+                (i32.load
+            (i32.add (local.get $rowOf)
+              (i32.shl
+                (select
+                  (local.tee $symbol
+                    (if (result i32) (local.get $wide)
+                      (then (i32.load (i32.add (local.get $text) (i32.shl (i32.sub (local.get $j) (i32.const 1)) (i32.const 2)))))
+                      (else (i32.load16_u (i32.add (local.get $text) (i32.shl (i32.sub (local.get $j) (i32.const 1)) (i32.const 1)))))))
+                  (local.get $known)
+                  (i32.lt_u (local.get $symbol) (local.get $known)))
+                (i32.const 2))))
                 (local.get $blocks))
               (local.get $first))
             (i32.const 3))))

@@ -2,7 +2,7 @@
 // A score is round-half-up of 100 × (n − d) / n, n being the longer length and d the distance;
 // the bounds below are derived from that same integer formula, so a bound never rules out a
 // pair that would reach the threshold.
-import { kernelDistance, type KernelPattern, type KernelText } from './distance-kernel';
+import { kernelDistance, kernelDistanceAt, kernelTexts, type KernelPattern, type KernelText } from './distance-kernel';
 
 /** Empty range: no length lies in it. */
 const EMPTY_WINDOW = { min: 0, max: -1 } as const;
@@ -107,6 +107,9 @@ export function getSimilarityAtLeast(a: string, b: string, threshold: number): n
 /** A text as alphabet symbols: 16 bits a symbol while the alphabet fits, 32 beyond. */
 export type EncodedText = KernelText;
 
+/** Symbols copied into the kernel at a time when scoring many texts. */
+const TEXT_RUN = 1 << 18;
+
 /** Code unit → 1-based symbol within the pattern of a string comparison; cleared after each one. */
 const patternSymbols = new Int32Array(0x10000);
 
@@ -186,22 +189,43 @@ export class PreparedPattern implements KernelPattern {
 
   /** As `levenshteinWithin`, against a text encoded by the same alphabet. */
   distanceWithin(text: EncodedText, maxDistance: number): number {
-    const m = this.length;
-    const n = text.length;
-    const k = Math.min(Math.floor(maxDistance), Math.max(m, n));
-    if (!(k >= 0) || Math.abs(m - n) > k) return k + 1;
-    if (m === 0) return n;
-    if (n === 0) return m;
-    return kernelDistance(this, text, k);
+    const k = Math.min(Math.floor(maxDistance), Math.max(this.length, text.length));
+    return k >= 0 ? kernelDistance(this, text, k) : k + 1;
   }
 
   /** As `getSimilarityAtLeast`, against a text encoded by the same alphabet. */
   similarityAtLeast(text: EncodedText, threshold: number): number | null {
-    const n = Math.max(this.length, text.length);
-    if (n === 0) return 100 >= wholeThreshold(threshold) ? 100 : null;
-    const limit = maxDistanceForScore(n, threshold);
+    kernelTexts(this, text, 0, text.length);
+    return this.similarityAt(0, text.length, threshold);
+  }
+
+  /**
+   * Scores texts stored back to back in order of length (text i spans symbols[offsets[i]] …
+   * symbols[offsets[i + 1] − 1]) from text `from` on, until one is longer than `maxLength`:
+   * `hit(i, score)` for each scoring at least `threshold`, in order.
+   */
+  scoreTexts(symbols: EncodedText, offsets: Int32Array, from: number, maxLength: number, threshold: number, hit: (text: number, score: number) => void): void {
+    const count = offsets.length - 1;
+    let i = from;
+    while (i < count && offsets[i + 1] - offsets[i] <= maxLength) {
+      // The texts go into the kernel a run at a time.
+      let end = i + 1;
+      while (end < count && offsets[end + 1] - offsets[i] <= TEXT_RUN && offsets[end + 1] - offsets[end] <= maxLength) end++;
+      kernelTexts(this, symbols, offsets[i], offsets[end]);
+      for (; i < end; i++) {
+        const score = this.similarityAt(offsets[i], offsets[i + 1] - offsets[i], threshold);
+        if (score !== null) hit(i, score);
+      }
+    }
+  }
+
+  /** The score of the `n` symbols at `start` of the texts last copied into the kernel, when it reaches the threshold. */
+  private similarityAt(start: number, n: number, threshold: number): number | null {
+    const longer = Math.max(this.length, n);
+    if (longer === 0) return 100 >= wholeThreshold(threshold) ? 100 : null;
+    const limit = maxDistanceForScore(longer, threshold);
     if (limit < 0) return null;
-    const distance = this.distanceWithin(text, limit);
-    return distance <= limit ? scoreFromDistance(distance, n) : null;
+    const distance = kernelDistanceAt(this, start, n, limit);
+    return distance <= limit ? scoreFromDistance(distance, longer) : null;
   }
 }
