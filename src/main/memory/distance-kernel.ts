@@ -84,7 +84,7 @@ export function kernelTexts(pattern: KernelPattern, symbols: KernelText, start: 
   if (loaded !== pattern) load(pattern);
   textsWide = symbols.BYTES_PER_ELEMENT === 4;
   reserve(textAt + (end - start) * symbols.BYTES_PER_ELEMENT);
-  const part = symbols.subarray(start, end);
+  const part = start === 0 && end === symbols.length ? symbols : symbols.subarray(start, end);
   if (textsWide) heap32.set(part, textAt >>> 2);
   else heap16.set(part, textAt >>> 1);
   textsFrom = start;
