@@ -202,6 +202,11 @@ export function makeSegmentInput(text: string, metadata: FilterSegmentMetadata, 
   return segment;
 }
 
+/** The blocks of a text document's content: its elements for XML, else its Markdown blocks. */
+export function textBlocks(content: string, format: string): TextBlock[] {
+  return format === 'xml' ? extractXMLBlocks(content) : extractMarkdownBlocks(content);
+}
+
 /** A document's content as sentence segments; the format is the file extension in lower case. */
 export function splitText(
   content: string,
@@ -209,6 +214,5 @@ export function splitText(
   format: string = 'txt',
   nodeMap?: NodeMap | null,
 ): SegmentInput[] {
-  const blocks = format === 'xml' ? extractXMLBlocks(content) : extractMarkdownBlocks(content);
-  return segmentBlocks(blocks, options, format, nodeMap);
+  return segmentBlocks(textBlocks(content, format), options, format, nodeMap);
 }

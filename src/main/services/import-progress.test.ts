@@ -7,7 +7,8 @@ type Step = number | [at: number, percent: number];
 
 /**
  * Steps reported at their times; at `end.at` the import ends, dropping what waits (`finish`) or sending
- * its last step at once (`last`, percentage 100). Returns when each sent step was sent.
+ * its last step at once (`last`, percentage 100), and later steps come late. Returns when each sent
+ * step was sent.
  */
 function run(steps: Step[], end?: { at: number; kind: 'finish' | 'last' }): Array<[percent: number, sentAt: number]> {
   let clock = 0;
@@ -32,17 +33,21 @@ function run(steps: Step[], end?: { at: number; kind: 'finish' | 'last' }): Arra
     }
     clock = to;
   };
-  for (const step of steps) {
-    const [at, percent] = typeof step === 'number' ? [step, step] : step;
-    advance(at);
-    if (end && at >= end.at) break;
-    progress.report({ fileName: 'a.docx', step: 'reading', percent });
-  }
-  if (end) {
+  let ended = false;
+  const endAt = (at: number) => {
+    if (!end || ended || at < end.at) return;
+    ended = true;
     advance(end.at);
     if (end.kind === 'last') progress.last({ fileName: 'a.docx', step: 'storing', percent: 100 });
     progress.finish();
+  };
+  for (const step of steps) {
+    const [at, percent] = typeof step === 'number' ? [step, step] : step;
+    endAt(at);
+    advance(at);
+    progress.report({ fileName: 'a.docx', step: 'reading', percent });
   }
+  endAt(Infinity);
   advance(10_000);
   return sent;
 }
@@ -54,6 +59,7 @@ describe('import progress', () => {
     ['holds a step that comes too soon until the interval ends, keeping only the newest', [0, 40, 99], undefined, [[0, 0], [99, 100]]],
     ['measures from the last step sent', [10, 90, 150], undefined, [[10, 10], [90, 110], [150, 210]]],
     ['drops what still waits when the import ends', [0, 40], { at: 60, kind: 'finish' }, [[0, 0]]],
+    ['sends nothing reported after the import ended', [0, 200], { at: 60, kind: 'finish' }, [[0, 0]]],
     ['sends the last step at once in place of the one that waits', [0, 40], { at: 60, kind: 'last' }, [[0, 0], [100, 60]]],
     ['never sends a percentage below one already reported', [[0, 10], [150, 5], [300, 20]], undefined, [[10, 0], [20, 300]]],
     ['sends a repeated percentage of the same step once', [[0, 10], [150, 10]], undefined, [[10, 0]]],

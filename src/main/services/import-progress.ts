@@ -26,8 +26,10 @@ export interface ThrottledProgress {
 
 export function throttledProgress(send: ImportProgress, timers?: Timers): ThrottledProgress {
   let shown: ImportProgressEvent | null = null;
+  let finished = false;
   const sender = throttledSender(send, PROGRESS_INTERVAL_MS, timers);
   const report = (event: ImportProgressEvent) => {
+    if (finished) return;
     if (shown && (event.percent < shown.percent || (event.percent === shown.percent && event.step === shown.step))) return;
     shown = event;
     sender.offer(event);
@@ -38,6 +40,9 @@ export function throttledProgress(send: ImportProgress, timers?: Timers): Thrott
       report(event);
       sender.flush();
     },
-    finish: () => sender.drop(),
+    finish() {
+      finished = true;
+      sender.drop();
+    },
   };
 }
