@@ -158,12 +158,13 @@ function protectedSentences(protectedText: string, tags: TagTable, locale: strin
   );
 }
 
-/** Sentence segments of the blocks, chunked, numbered across all blocks. */
+/** Sentence segments of the blocks, chunked, numbered across all blocks after the `before` segments of earlier blocks. */
 export function segmentBlocks(
   blocks: readonly TextBlock[],
   options: SplitOptions,
   format: string = 'txt',
   nodeMap?: NodeMap | null,
+  before = 0,
 ): SegmentInput[] {
   const protection = format === 'docx' || options.tagProtection;
   const markdown = format === 'md';
@@ -181,7 +182,7 @@ export function segmentBlocks(
     }
     for (let i = 0; i < sentences.length; i += chunkSize) {
       const text = restore(sentences.slice(i, i + chunkSize).join(' '));
-      const metadata: FilterSegmentMetadata = { sid: String(segments.length + 1), groupId: block.id };
+      const metadata: FilterSegmentMetadata = { sid: String(before + segments.length + 1), groupId: block.id };
       segments.push(makeSegmentInput(text, metadata, protection ? nodeMap : undefined));
     }
   }

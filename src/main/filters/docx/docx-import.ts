@@ -21,12 +21,6 @@ function splitOptions(settings: DocumentProcessingSettings): SplitOptions {
   return { chunkSize: settings.chunkSize, tagProtection: !!settings.tagProtection, locale: settings.languageCode };
 }
 
-function withSidOffset(segment: SegmentInput, offset: number): SegmentInput {
-  const metadata = JSON.parse(segment.metadata) as { sid: string };
-  metadata.sid = String(Number(metadata.sid) + offset);
-  return { ...segment, metadata: JSON.stringify(metadata) };
-}
-
 /** Sentence segments of the blocks in chunks, a turn of the event loop between them, numbered across all blocks. */
 async function segmentInChunks(
   blocks: readonly TextBlock[],
@@ -38,9 +32,8 @@ async function segmentInChunks(
   const segments: SegmentInput[] = [];
   for (let start = 0; start < blocks.length; start += BLOCKS_PER_CHUNK) {
     if (start > 0) await yieldToEventLoop();
-    const offset = segments.length;
-    for (const segment of segmentBlocks(blocks.slice(start, start + BLOCKS_PER_CHUNK), options, format, nodeMap)) {
-      segments.push(offset > 0 ? withSidOffset(segment, offset) : segment);
+    for (const segment of segmentBlocks(blocks.slice(start, start + BLOCKS_PER_CHUNK), options, format, nodeMap, segments.length)) {
+      segments.push(segment);
     }
     progress(Math.min(1, (start + BLOCKS_PER_CHUNK) / blocks.length));
   }
