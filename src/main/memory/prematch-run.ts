@@ -7,6 +7,7 @@ import {
   readCandidates,
   readDocumentSegments,
   replaceDocumentMatches,
+  type PrematchCandidate,
   type StoredMatch,
 } from '../core/database/prematch-store';
 import { isTranslatable } from '../../shared/translatable';
@@ -122,13 +123,11 @@ function* segmentMatches(forms: readonly { segmentId: number; form: string }[], 
   }
 }
 
-/** The match forms of the candidates that have one; the units of every text that is not empty go to `withText`. */
-function* candidateForms(candidates: Iterable<{ unitId: number; text: string }>, withText: number[]) {
-  for (const { unitId, text } of candidates) {
-    if (text === '') continue;
-    withText.push(unitId);
-    const form = toMatchForm(text);
-    if (form !== '') yield { unitId, form };
+/** The candidates whose form is not empty; every candidate's unit goes to `withText`. */
+function* candidateForms(candidates: Iterable<PrematchCandidate>, withText: number[]) {
+  for (const candidate of candidates) {
+    withText.push(candidate.unitId);
+    if (candidate.form !== '') yield candidate;
   }
 }
 

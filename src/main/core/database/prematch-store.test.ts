@@ -57,15 +57,30 @@ describe('stored matches', () => {
 });
 
 describe('candidates', () => {
+  const serves = (lang: string) => lang === 'en' || lang.startsWith('en-');
+
   it('takes one variant per unit, the exact code before a region of it', () => {
     const both = addMemoryUnit(db, 'm.tmx', { 'en-us': 'color', en: 'colour', ko: '색' });
     const regional = addMemoryUnit(db, 'm.tmx', { 'en-gb': 'centre' });
     addMemoryUnit(db, 'm.tmx', { de: 'Farbe' });
-    const serves = (lang: string) => lang === 'en' || lang.startsWith('en-');
     expect([...readCandidates(db, serves, 'en')]).toEqual([
-      { unitId: both, text: 'colour' },
-      { unitId: regional, text: 'centre' },
+      { unitId: both, form: 'colour' },
+      { unitId: regional, form: 'centre' },
     ]);
-    expect([...readCandidates(db, serves, 'en', regional)]).toEqual([{ unitId: regional, text: 'centre' }]);
+    expect([...readCandidates(db, serves, 'en', regional)]).toEqual([{ unitId: regional, form: 'centre' }]);
+  });
+
+  it('takes the kept match form, makes one where none is kept, and leaves out an empty chosen text', () => {
+    const kept = addMemoryUnit(db, 'm.tmx', { en: 'Stored  <b>Text</b>' });
+    // A kept form differing from the text shows which of the two was read.
+    db.prepare("UPDATE tm_unit_variants SET match_text = 'kept form', match_length = 9 WHERE tu_id = ?").run(kept);
+    const made = addMemoryUnit(db, 'm.tmx', { en: ' Made  <b>Here</b> ' });
+    const tags = addMemoryUnit(db, 'm.tmx', { en: '<ph id="1"/>' });
+    addMemoryUnit(db, 'm.tmx', { en: '', 'en-us': 'not chosen' });
+    expect([...readCandidates(db, serves, 'en')]).toEqual([
+      { unitId: kept, form: 'kept form' },
+      { unitId: made, form: 'made here' },
+      { unitId: tags, form: '' },
+    ]);
   });
 });
