@@ -12,8 +12,9 @@ import {
 } from '../core/database/prematch-store';
 import { isTranslatable } from '../../shared/translatable';
 import { languageMatches, stripTags, toMatchForm } from './tm-utils';
-import { encodeCandidates, scoreEncoded, type EncodedCandidates, type EncodedHit } from './encoded-candidates';
-import { startScoringPool, type ScoringPool, type ScoringSetup } from './scoring-pool';
+import { encodeCandidates, scoreEncoded, type EncodedCandidates } from './encoded-candidates';
+import { startScoringPool, type ScoringPool } from './scoring-pool';
+import { packAnswer, type PackedHits } from './scoring-messages';
 import { PAUSE_MS, WORK_SLICE_MS } from './work-pacing';
 
 /** The worker's own score threshold. */
@@ -100,18 +101,6 @@ export function groupCandidates(candidates: Iterable<{ unitId: number; form: str
   return { encoded: encodeCandidates([...indexOf.keys()], shared), unitStarts, unitIds };
 }
 
-/** A form's hits packed as pairs: candidate form, score. */
-type PackedHits = Int32Array;
-
-function packHits(hits: readonly EncodedHit[]): PackedHits {
-  const packed = new Int32Array(2 * hits.length);
-  hits.forEach(({ form, score }, i) => {
-    packed[2 * i] = form;
-    packed[2 * i + 1] = score;
-  });
-  return packed;
-}
-
 /** The stored matches of the segments' forms, made one at a time as they are written. */
 function* segmentMatches(forms: readonly { segmentId: number; form: string }[], hitsByForm: Map<string, PackedHits>, { unitStarts, unitIds }: CandidateForms) {
   for (const { segmentId, form } of forms) {
@@ -135,12 +124,12 @@ function* candidateForms(candidates: Iterable<PrematchCandidate>, withText: numb
 async function scoreNewForms(forms: readonly string[], candidates: EncodedCandidates, pool: ScoringPool | null, into: Map<string, PackedHits>) {
   if (pool) {
     const hits = await pool.score(forms);
-    forms.forEach((form, i) => into.set(form, packHits(hits[i])));
+    forms.forEach((form, i) => into.set(form, hits[i]));
     return;
   }
   let lastPause = Date.now();
   for (const form of forms) {
-    into.set(form, packHits(scoreEncoded(form, candidates, INTERNAL_THRESHOLD)));
+    into.set(form, packAnswer([scoreEncoded(form, candidates, INTERNAL_THRESHOLD)]).hits);
     if (Date.now() - lastPause > WORK_SLICE_MS) {
       await sleep(PAUSE_MS);
       lastPause = Date.now();
@@ -151,7 +140,14 @@ async function scoreNewForms(forms: readonly string[], candidates: EncodedCandid
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** Starts the threads of one task; replaced in tests. */
-export type PoolStarter = (count: number, setup: ScoringSetup) => ScoringPool;
+export type PoolStarter = (count: number) => ScoringPool;
+
+/** A document read and decoded, its new forms being scored. */
+interface DocumentWork {
+  segmentIds: number[];
+  forms: { segmentId: number; form: string }[];
+  scored: Promise<void>;
+}
 
 export async function runPrematchTask(task: TMIndexTask, state: PrematchState, startPool: PoolStarter = startScoringPool): Promise<void> {
   const db = openPrematchConnection(task.dbPath, task.encryptionKeyHex);
@@ -161,6 +157,10 @@ export async function runPrematchTask(task: TMIndexTask, state: PrematchState, s
     if (fileIds[0] !== state.previousFirstFileId) state.payloads.clear();
     state.previousFirstFileId = fileIds[0];
 
+    // An incremental run scores one unit, too little work for threads.
+    const threads = task.type === 'FULL_INDEX' ? Math.max(1, Math.floor(task.threads ?? 1)) : 1;
+    // The threads boot while the candidates are read.
+    if (threads > 1) pool = startPool(threads);
     const serves = (lang: string) => languageMatches(lang, task.projectSrcLang);
     const rows =
       task.type === 'FULL_INDEX'
@@ -168,13 +168,23 @@ export async function runPrematchTask(task: TMIndexTask, state: PrematchState, s
         : task.tmUnitId === undefined
           ? []
           : readCandidates(db, serves, task.projectSrcLang, task.tmUnitId);
-    const threads = Math.max(1, Math.floor(task.threads ?? 1));
     const withText: number[] = [];
-    const groups = groupCandidates(candidateForms(rows, withText), threads > 1);
-    if (threads > 1) pool = startPool(threads, { candidates: groups.encoded, threshold: INTERNAL_THRESHOLD });
+    const groups = groupCandidates(candidateForms(rows, withText), pool !== null);
+    pool?.load({ candidates: groups.encoded, threshold: INTERNAL_THRESHOLD });
     const hitsByForm = new Map<string, PackedHits>();
+    const scheduled = new Set<string>();
     const decode = decoder(task, state);
 
+    const write = async (work: DocumentWork) => {
+      await work.scored;
+      if (work.segmentIds.length === 0) return;
+      if (task.type === 'INCREMENTAL_INDEX' && withText.length === 0) return;
+      const replacedUnits = task.type === 'FULL_INDEX' ? null : withText;
+      replaceDocumentMatches(db, work.segmentIds, replacedUnits, segmentMatches(work.forms, hitsByForm, groups));
+    };
+    // Each document's forms are handed out before the one before it is written, so the threads
+    // score on while a document's matches are stored.
+    let previous: DocumentWork | null = null;
     for (const fileId of fileIds) {
       let segments: { id: number; payload: string | null }[];
       try {
@@ -184,25 +194,24 @@ export async function runPrematchTask(task: TMIndexTask, state: PrematchState, s
         continue;
       }
       const forms: { segmentId: number; form: string }[] = [];
-      const newForms = new Set<string>();
+      const newForms: string[] = [];
       for (const segment of segments) {
         const payload = decode(segment.id, segment.payload);
         const form = payload && matchFormOf(payload);
         if (!form) continue;
         forms.push({ segmentId: segment.id, form });
-        if (!hitsByForm.has(form)) newForms.add(form);
+        if (!scheduled.has(form)) {
+          scheduled.add(form);
+          newForms.push(form);
+        }
       }
-      await scoreNewForms([...newForms], groups.encoded, pool, hitsByForm);
-      if (segments.length === 0) continue;
-      if (task.type === 'INCREMENTAL_INDEX' && withText.length === 0) continue;
-      const replacedUnits = task.type === 'FULL_INDEX' ? null : withText;
-      replaceDocumentMatches(
-        db,
-        segments.map((s) => s.id),
-        replacedUnits,
-        segmentMatches(forms, hitsByForm, groups),
-      );
+      const work: DocumentWork = { segmentIds: segments.map((s) => s.id), forms, scored: scoreNewForms(newForms, groups.encoded, pool, hitsByForm) };
+      // Awaited when the document is written; a failure meanwhile ends the task there.
+      work.scored.catch(() => {});
+      if (previous) await write(previous);
+      previous = work;
     }
+    if (previous) await write(previous);
     if (state.payloads.size > MAX_CACHED_PAYLOADS) state.payloads.clear();
   } finally {
     pool?.close();
