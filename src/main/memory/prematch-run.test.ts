@@ -221,6 +221,25 @@ describe('a run on matching threads', () => {
     );
   });
 
+  it('stores the reference rows for documents that share texts, each written while the next is scored', async () => {
+    const sample = generatePrematchSample({ seed: 31, segments: 60, units: 120, minLength: 5, maxLength: 160, src: 'en', tgt: 'ko' });
+    const first = await storePrematchSample(db, sample, 'first.docx');
+    // Stores the units a second time, so each document matches both copies.
+    const again = { ...sample, segments: sample.segments.slice(0, 30) };
+    const second = await storePrematchSample(db, again, 'second.docx');
+    await runPrematchTask(task({ fileIds: [first.fileId, second.fileId, first.fileId], threads: 2 }), state);
+
+    const byIds = (a: { segmentId: number; unitId: number }, b: { segmentId: number; unitId: number }) => a.segmentId - b.segmentId || a.unitId - b.unitId;
+    expect(relations()).toEqual(
+      [
+        ...[first.unitIds, second.unitIds].flatMap((unitIds) => [
+          ...referenceMatches(sample, first.segmentIds, unitIds, 'en'),
+          ...referenceMatches(again, second.segmentIds, unitIds, 'en'),
+        ]),
+      ].sort(byIds),
+    );
+  });
+
   it('fails when a thread dies, keeps the stored matches, and runs the next task', async () => {
     const { fileId, ids } = await documentWith(['Hello world']);
     const unit = addMemoryUnit(db, 'm.tmx', { en: 'Hello world!' });

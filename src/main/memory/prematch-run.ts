@@ -7,6 +7,7 @@ import {
   readCandidates,
   readDocumentSegments,
   replaceDocumentMatches,
+  stageMatches,
   type PrematchCandidate,
   type StoredMatch,
 } from '../core/database/prematch-store';
@@ -101,10 +102,9 @@ export function groupCandidates(candidates: Iterable<{ unitId: number; form: str
   return { encoded: encodeCandidates([...indexOf.keys()], shared), unitStarts, unitIds };
 }
 
-/** The stored matches of the segments' forms, made one at a time as they are written. */
-function* segmentMatches(forms: readonly { segmentId: number; form: string }[], hitsByForm: Map<string, PackedHits>, { unitStarts, unitIds }: CandidateForms) {
-  for (const { segmentId, form } of forms) {
-    const hits = hitsByForm.get(form)!;
+/** The stored matches of segments sharing one form with these hits. */
+function* formMatches(segmentIds: readonly number[], hits: PackedHits, { unitStarts, unitIds }: CandidateForms) {
+  for (const segmentId of segmentIds) {
     for (let h = 0; h < hits.length; h += 2) {
       const score = hits[h + 1];
       for (let i = unitStarts[hits[h]]; i < unitStarts[hits[h] + 1]; i++) yield { segmentId, unitId: unitIds[i], score } satisfies StoredMatch;
@@ -120,16 +120,12 @@ function* candidateForms(candidates: Iterable<PrematchCandidate>, withText: numb
   }
 }
 
-/** Scores the forms not seen before, on the pool's threads or, without one, here with the usual rests. */
-async function scoreNewForms(forms: readonly string[], candidates: EncodedCandidates, pool: ScoringPool | null, into: Map<string, PackedHits>) {
-  if (pool) {
-    const hits = await pool.score(forms);
-    forms.forEach((form, i) => into.set(form, hits[i]));
-    return;
-  }
+/** Scores the forms, on the pool's threads or, without one, here with the usual rests; each form's hits go to `onHits`. */
+async function scoreForms(forms: readonly string[], candidates: EncodedCandidates, pool: ScoringPool | null, onHits: (form: string, hits: PackedHits) => void) {
+  if (pool) return pool.score(forms, (i, hits) => onHits(forms[i], hits));
   let lastPause = Date.now();
   for (const form of forms) {
-    into.set(form, packAnswer([scoreEncoded(form, candidates, INTERNAL_THRESHOLD)]).hits);
+    onHits(form, packAnswer([scoreEncoded(form, candidates, INTERNAL_THRESHOLD)]).hits);
     if (Date.now() - lastPause > WORK_SLICE_MS) {
       await sleep(PAUSE_MS);
       lastPause = Date.now();
@@ -144,8 +140,9 @@ export type PoolStarter = (count: number) => ScoringPool;
 
 /** A document read and decoded, its new forms being scored. */
 interface DocumentWork {
+  /** The document's number in this task, under which its matches are staged. */
+  key: number;
   segmentIds: number[];
-  forms: { segmentId: number; form: string }[];
   scored: Promise<void>;
 }
 
@@ -171,8 +168,17 @@ export async function runPrematchTask(task: TMIndexTask, state: PrematchState, s
     const withText: number[] = [];
     const groups = groupCandidates(candidateForms(rows, withText), pool !== null);
     pool?.load({ candidates: groups.encoded, threshold: INTERNAL_THRESHOLD });
+    // A document's matches are staged on this connection as its forms' hits come in, while the
+    // threads score on, and moved by the document's one transaction. Each document's forms are
+    // handed out before the one before it is written.
     const hitsByForm = new Map<string, PackedHits>();
-    const scheduled = new Set<string>();
+    /** Segments of forms still being scored, by form: the document's key and the segment ids. */
+    const waitingSegments = new Map<string, { key: number; segmentIds: number[] }[]>();
+    const onHits = (form: string, hits: PackedHits) => {
+      hitsByForm.set(form, hits);
+      for (const { key, segmentIds } of waitingSegments.get(form) ?? []) stageMatches(db, key, formMatches(segmentIds, hits, groups));
+      waitingSegments.delete(form);
+    };
     const decode = decoder(task, state);
 
     const write = async (work: DocumentWork) => {
@@ -180,12 +186,10 @@ export async function runPrematchTask(task: TMIndexTask, state: PrematchState, s
       if (work.segmentIds.length === 0) return;
       if (task.type === 'INCREMENTAL_INDEX' && withText.length === 0) return;
       const replacedUnits = task.type === 'FULL_INDEX' ? null : withText;
-      replaceDocumentMatches(db, work.segmentIds, replacedUnits, segmentMatches(work.forms, hitsByForm, groups));
+      replaceDocumentMatches(db, work.segmentIds, replacedUnits, work.key);
     };
-    // Each document's forms are handed out before the one before it is written, so the threads
-    // score on while a document's matches are stored.
     let previous: DocumentWork | null = null;
-    for (const fileId of fileIds) {
+    for (const [key, fileId] of fileIds.entries()) {
       let segments: { id: number; payload: string | null }[];
       try {
         segments = readDocumentSegments(db, fileId);
@@ -193,19 +197,30 @@ export async function runPrematchTask(task: TMIndexTask, state: PrematchState, s
         console.error(`[Worker] Failed to get segments for file ${fileId}:`, err);
         continue;
       }
-      const forms: { segmentId: number; form: string }[] = [];
-      const newForms: string[] = [];
+      const segmentsByForm = new Map<string, number[]>();
       for (const segment of segments) {
         const payload = decode(segment.id, segment.payload);
         const form = payload && matchFormOf(payload);
         if (!form) continue;
-        forms.push({ segmentId: segment.id, form });
-        if (!scheduled.has(form)) {
-          scheduled.add(form);
+        const same = segmentsByForm.get(form);
+        if (same) same.push(segment.id);
+        else segmentsByForm.set(form, [segment.id]);
+      }
+      const newForms: string[] = [];
+      for (const [form, segmentIds] of segmentsByForm) {
+        const hits = hitsByForm.get(form);
+        if (hits) {
+          stageMatches(db, key, formMatches(segmentIds, hits, groups));
+          continue;
+        }
+        const waiting = waitingSegments.get(form);
+        if (waiting) waiting.push({ key, segmentIds });
+        else {
+          waitingSegments.set(form, [{ key, segmentIds }]);
           newForms.push(form);
         }
       }
-      const work: DocumentWork = { segmentIds: segments.map((s) => s.id), forms, scored: scoreNewForms(newForms, groups.encoded, pool, hitsByForm) };
+      const work: DocumentWork = { key, segmentIds: segments.map((s) => s.id), scored: scoreForms(newForms, groups.encoded, pool, onHits) };
       // Awaited when the document is written; a failure meanwhile ends the task there.
       work.scored.catch(() => {});
       if (previous) await write(previous);

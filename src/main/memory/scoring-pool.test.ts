@@ -39,11 +39,13 @@ function poolOf(count: number) {
 describe('ScoringPool', () => {
   it('answers every form in the order given once its threads hold the candidates, sharing the work out', async () => {
     const { threads, pool } = poolOf(3);
-    const early = pool.score(forms.slice(0, 5));
+    const hits: Int32Array[] = [];
+    const early = pool.score(forms.slice(0, 5), (i, packed) => (hits[i] = packed));
     await new Promise((resolve) => setImmediate(resolve));
     expect(threads.every((t) => t.received.length === 0)).toBe(true);
     pool.load({ candidates, threshold: 50 });
-    const hits = [...(await early), ...(await pool.score(forms.slice(5)))];
+    await early;
+    await pool.score(forms.slice(5), (i, packed) => (hits[5 + i] = packed));
 
     const pairs = (packed: Int32Array) => Array.from({ length: packed.length / 2 }, (_, h) => [packed[2 * h], packed[2 * h + 1]]);
     const scored = hits.map((packed) => pairs(packed).sort((a, b) => a[0] - b[0]));
@@ -58,7 +60,7 @@ describe('ScoringPool', () => {
     const { threads, pool } = poolOf(1);
     pool.load({ candidates, threshold: 50 });
     const mixed = ['segment number 9', 'segment number 1 of the text and more', 'segment number 22 of', 'segment num', 'segment number 3 of the text'];
-    await pool.score(mixed);
+    await pool.score(mixed, () => {});
 
     const sent = threads[0].batches;
     expect(sent.flat().sort()).toEqual([...mixed].sort());
@@ -73,11 +75,11 @@ describe('ScoringPool', () => {
   ])('fails pending and later work when a thread %s, and stops the others', async (_case, kill, message) => {
     const { threads, pool } = poolOf(2);
     pool.load({ candidates, threshold: 50 });
-    const pending = pool.score(forms);
+    const pending = pool.score(forms, () => {});
     kill(threads[1]);
 
     await expect(pending).rejects.toThrow(message);
-    await expect(pool.score(['x'])).rejects.toThrow(message);
+    await expect(pool.score(['x'], () => {})).rejects.toThrow(message);
     expect(threads[0].terminated).toBe(true);
   });
 

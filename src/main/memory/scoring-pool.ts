@@ -76,22 +76,21 @@ export class ScoringPool {
     this.pump();
   }
 
-  /** The hits of every form, in the order given. Forms wait for `load`. */
-  score(forms: readonly string[]): Promise<PackedHits[]> {
+  /** Scores the forms, giving each one's hits to `onHits` with its place in `forms` as they come in. Forms wait for `load`. */
+  score(forms: readonly string[], onHits: (index: number, hits: PackedHits) => void): Promise<void> {
     if (this.failure) return Promise.reject(this.failure);
-    if (forms.length === 0) return Promise.resolve([]);
+    if (forms.length === 0) return Promise.resolve();
     return new Promise((resolve, reject) => {
-      const results: PackedHits[] = new Array(forms.length);
       let left = forms.length;
       this.rejects.add(reject);
       const items = forms.map((form, i) => ({
         form,
         cost: this.setup ? scoringCost(form.length, this.setup.candidates, this.setup.threshold) : form.length,
         settle: (hits: PackedHits) => {
-          results[i] = hits;
+          onHits(i, hits);
           if (--left === 0) {
             this.rejects.delete(reject);
-            resolve(results);
+            resolve();
           }
         },
       }));

@@ -80,17 +80,35 @@ export function readDocumentSegments(db: SqliteDatabase, fileId: number): { id: 
   }[];
 }
 
+const STAGING = 'temp.prematch_staged';
+const createStaging = (db: SqliteDatabase) =>
+  db.exec(`CREATE TEMP TABLE IF NOT EXISTS prematch_staged (document INTEGER NOT NULL, segment_id INTEGER NOT NULL, tm_unit_id INTEGER NOT NULL, score INTEGER NOT NULL)`);
+
+/**
+ * Puts matches of a document (`document`, any number the caller gives it) in the connection's own
+ * temporary table, where they wait for `replaceDocumentMatches`. Writes no table of the project, so
+ * it takes no lock the back-end waits for.
+ */
+export function stageMatches(db: SqliteDatabase, document: number, matches: Iterable<StoredMatch>): void {
+  createStaging(db);
+  const insert = db.prepare(`INSERT INTO ${STAGING} (document, segment_id, tm_unit_id, score) VALUES (?, ?, ?, ?)`);
+  db.transaction(() => {
+    for (const match of matches) insert.run(document, match.segmentId, match.unitId, match.score);
+  })();
+}
+
 /**
  * Rewrites a document's stored matches in one transaction: first the old matches of `replacedUnits`
- * (all units when null) among the document's segments, then the new ones.
+ * (all units when null) among the document's segments, then the matches staged for `document`,
+ * which leave the staging table.
  */
 export function replaceDocumentMatches(
   db: SqliteDatabase,
   segmentIds: readonly number[],
   replacedUnits: readonly number[] | null,
-  matches: Iterable<StoredMatch>,
+  document: number,
 ): void {
-  const insert = db.prepare('INSERT OR REPLACE INTO segment_tm_relations (segment_id, tm_unit_id, score) VALUES (?, ?, ?)');
+  createStaging(db);
   db.transaction(() => {
     for (const slice of boundSlices(segmentIds)) {
       const list = slice.map(() => '?').join(', ');
@@ -101,6 +119,9 @@ export function replaceDocumentMatches(
         for (const unitId of replacedUnits) statement.run(unitId, ...slice);
       }
     }
-    for (const match of matches) insert.run(match.segmentId, match.unitId, match.score);
+    db.prepare(
+      `INSERT OR REPLACE INTO segment_tm_relations (segment_id, tm_unit_id, score) SELECT segment_id, tm_unit_id, score FROM ${STAGING} WHERE document = ?`,
+    ).run(document);
+    db.prepare(`DELETE FROM ${STAGING} WHERE document = ?`).run(document);
   }).immediate();
 }
