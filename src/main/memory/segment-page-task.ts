@@ -3,7 +3,7 @@
 import { errorText } from '../../shared/error-text';
 import { encodeJsonPiece } from '../../shared/ipc-reply-pieces';
 import { redactKeys } from './redact-keys';
-import { decryptPayloadValue } from '../core/database/encryption-pure';
+import { decryptPayloadValues } from '../core/database/encryption-pure';
 import { openReadConnection, readSegmentPage, type SegmentPageRequest } from '../core/database/segment-pages';
 
 export interface SegmentPageTask extends SegmentPageRequest {
@@ -22,7 +22,7 @@ export function runSegmentPageTask(task: SegmentPageTask): SegmentPageAnswer {
     const oldKey = task.oldKeyHex ? Buffer.from(task.oldKeyHex, 'hex') : null;
     const db = openReadConnection(task.dbPath, task.encryptionKeyHex);
     try {
-      const records = readSegmentPage(db, task, (text) => decryptPayloadValue(text, key, oldKey));
+      const records = readSegmentPage(db, task, (texts) => decryptPayloadValues(texts, key, oldKey));
       return records ? { json: encodeJsonPiece(records), count: records.length } : { replaced: true };
     } finally {
       db.close();
