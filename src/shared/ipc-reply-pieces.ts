@@ -30,6 +30,18 @@ const fromUtf8 = new TextDecoder();
  */
 export const encodeJsonPiece = (items: readonly unknown[]): Uint8Array => utf8.encode(JSON.stringify(toRecordRows(items)));
 
+/**
+ * Whether JSON carries the value unchanged: null, booleans, finite numbers other than -0, texts, and
+ * lists and plain records of such values (no undefined, dates or bytes, which only the bridge's own
+ * encoding keeps).
+ */
+export function isPlainJson(value: unknown): boolean {
+  if (value === null || typeof value === 'string' || typeof value === 'boolean') return true;
+  if (typeof value === 'number') return Number.isFinite(value) && !Object.is(value, -0);
+  if (Array.isArray(value)) return value.every(isPlainJson);
+  return isPlainRecord(value) && Object.values(value).every(isPlainJson);
+}
+
 /** The items of a piece, as JSON.parse gives them. */
 export const decodeJsonPiece = (bytes: Uint8Array): unknown[] => fromRecordRows(JSON.parse(fromUtf8.decode(bytes)));
 
