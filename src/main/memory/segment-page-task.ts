@@ -1,9 +1,9 @@
 // A page of a document's segments read by a reading thread, with a connection of its own and the
 // keys it is handed; the records travel back in the JSON form of answer pieces.
+import { randomBytes } from 'node:crypto';
 import { errorText } from '../../shared/error-text';
 import { encodeJsonPiece } from '../../shared/ipc-reply-pieces';
 import { redactKeys } from './redact-keys';
-import { randomBytes } from 'node:crypto';
 import { decryptPayloadValues, encryptAllWithKey } from '../core/database/encryption-pure';
 import { openReadConnection, readSegmentPage, type SegmentPageRequest } from '../core/database/segment-pages';
 import { recordsOf } from '../core/database/segment-record';
@@ -38,7 +38,7 @@ const WARM_ROWS = 2000;
 
 /**
  * Runs a page's deciphering, record building and encoding on made-up rows, so that a thread's first
- * read does not run that code cold (about four times slower).
+ * read does not run that code cold (its first page took four times as long).
  */
 export function warmSegmentPageCode(): void {
   const key = randomBytes(32);
