@@ -11,7 +11,7 @@ import type { SqliteDatabase } from './sqlcipher';
 import { writeInSteps } from './stepped-writes';
 
 /** Rows deleted per batch at most. */
-export const RETIRED_BATCH_ROWS = 250;
+export const RETIRED_BATCH_ROWS = 100;
 
 const RETIRE_SQL = `UPDATE files SET name = '${RETIRED_PREFIX}' || id`;
 
