@@ -215,10 +215,12 @@ describe('a record retired by a new import', () => {
     expect(left).toEqual([0, 0, 0]);
   });
 
-  it('finishes at the next open a deletion that a project switch interrupted', async () => {
+  it('finishes at the next open a deletion that a project switch interrupted, with the records of an unfinished import', async () => {
     const { folder } = await openNewProject();
     saveProjectSettings(PROJECT_SETTINGS);
     const [first] = await stored(Array.from({ length: 10_000 }, (_, i) => `Sentence ${i}.`));
+    const unfinished = Number(dbActions.addFile('/importing/left-behind', 'docx').lastInsertRowid);
+    await dbActions.addSegments(unfinished, [{ source_text: 'Half.', order_index: 0 }]);
     const logs = captureLogs();
     expect(await saveProjectSegments('doc.docx', ['New.'])).toEqual({ success: true });
     while (rowsOf(first.file_id) === 10_000) await nextTurn();
@@ -230,7 +232,7 @@ describe('a record retired by a new import', () => {
     expect(await openRecentProject(folder)).toMatchObject({ success: true });
     expect(readProjectFiles().files).toEqual(['doc.docx']);
     await deleteRetiredRecords();
-    expect(rowsOf(first.file_id)).toBe(0);
+    expect(rowsOf(first.file_id) + rowsOf(unfinished)).toBe(0);
     expect(getDb().prepare('SELECT COUNT(*) FROM files').pluck().get()).toBe(1);
     expect((await getSegments('doc.docx')).segments.map((s) => s.source_text)).toEqual(['New.']);
     expect(logs.filter((line) => line.includes('retired'))).toEqual([]);
