@@ -6,10 +6,8 @@
 export const BUILDING_PREFIX = '/importing/';
 export const RETIRED_PREFIX = '/retired/';
 
-const startsWithSql = (column: string, prefix: string) => `substr(${column}, 1, ${prefix.length}) = '${prefix}'`;
-
-/** SQL condition: the `files` row under `alias` has the name under `prefix`. */
-export const namedFromSql = (alias: string, prefix: string) => startsWithSql(`${alias}.name`, prefix);
+/** SQL condition: the `files` row under `alias` has a name under `prefix`. */
+export const namedFromSql = (alias: string, prefix: string) => `substr(${alias}.name, 1, ${prefix.length}) = '${prefix}'`;
 
 /** SQL condition: the `files` row under `alias` is a document's record. */
 export const liveFileSql = (alias: string) =>

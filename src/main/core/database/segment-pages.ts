@@ -37,9 +37,9 @@ const PAGE_SQL = `WITH page AS (
   ORDER BY s.order_index, s.id`;
 
 /**
- * The page's records, or null when the document's record no longer exists or was retired. The page and that check
- * are read in one transaction: a document's rows never change while its record exists, so pages that
- * each found the record belong to the same record.
+ * The page's records, or null when the document's record no longer exists or was retired. The page
+ * and that check are read in one transaction: a document's rows never change while its record
+ * exists, so pages that each found the record belong to the same record.
  */
 export function readSegmentPage(db: SqliteDatabase, request: SegmentPageRequest, open: PayloadOpener): SegmentRecord[] | null {
   registerLanguageMatch(db);
