@@ -1,14 +1,16 @@
-// A 50,000-segment document stored and read through the real program, from a Chromium page: the
-// time of each request, the back-end's longest stall and the page's longest task while it runs, and
-// the p95 of single-segment saves the page sends meanwhile.
+// A 50,000-segment document stored, read, stored again and removed through the real program, from a
+// Chromium page: the time of each request, the back-end's longest stall and the page's longest task
+// while it runs (for the last two, until the earlier record's rows are deleted), and the p95 of
+// single-segment saves the page sends meanwhile. Beside it, in this process, the earlier record's
+// deletion in one transaction against its deletion in steps.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { startBackend } from '../e2e/support/backend';
 import { launchBrowser } from '../e2e/support/browser';
-import { openPage } from '../e2e/support/page-requests';
-import { percentile, type BenchModule, type BenchRow } from './harness';
+import { openPage, request as sendRequest } from '../e2e/support/page-requests';
+import { longestStall, percentile, timeIt, withTemporaryUserData, type BenchModule, type BenchRow } from './harness';
 import { openProjectInPage, takeStall } from './page-measures';
 
 const SEGMENTS = 50_000;
@@ -24,7 +26,9 @@ interface Run {
 }
 
 /** The request in the page, with a save sent every 25 ms until it is answered (at least 20 saves). */
-function runWithSaves(page: Page, projectId: string, ids: number[], request: 'saveProjectSegments' | 'getSegments', count: number): Promise<Run> {
+type Request = 'saveProjectSegments' | 'getSegments' | 'deleteProjectFile';
+
+function runWithSaves(page: Page, projectId: string, ids: number[], request: Request, count: number): Promise<Run> {
   return page.evaluate(
     async ({ projectId, ids, request, count, saves, gap }) => {
       const api = window.apiRaw!;
@@ -45,7 +49,9 @@ function runWithSaves(page: Page, projectId: string, ids: number[], request: 'sa
       const job = (
         request === 'getSegments'
           ? api.request('getSegments', 'large.docx').then((answer) => answer.segments.length)
-          : api.request('saveProjectSegments', projectId, 'large.docx', inputs).then(() => count)
+          : request === 'deleteProjectFile'
+            ? api.request('deleteProjectFile', projectId, 'large.docx').then(() => count)
+            : api.request('saveProjectSegments', projectId, 'large.docx', inputs).then(() => count)
       ).then((n) => {
         done = true;
         return { n, ms: performance.now() - started };
@@ -75,6 +81,86 @@ async function quiet(page: Page): Promise<void> {
   }
 }
 
+const HISTORY_ROWS = 10_000;
+const MEMORY_UNITS = 50_000;
+
+/**
+ * In this process, on a 50,000-segment record with 10,000 history rows, a pre-match per segment and
+ * its vocabulary: the deletion in one transaction, as an import's swap and a removal did it, against
+ * retiring the record and deleting its rows in steps; and what deleting a document memory of
+ * 50,000 units costs, which the swap still does in its transaction.
+ */
+function deletionInProcess(): Promise<BenchRow[]> {
+  return withTemporaryUserData('bench-retire', async (userData) => {
+    const connection = await import('../src/main/core/database/connection');
+    const { projectRepository: repo } = await import('../src/main/core/database/project-repository');
+    const { deleteRetiredRecords, retireFilesNamed } = await import('../src/main/core/database/retired-records');
+    const { deleteDocumentMemory, ensureDocumentMemory } = await import('../src/main/core/database/document-memory');
+    const folder = path.join(userData, 'project');
+    fs.mkdirSync(folder);
+    await connection.initProjectDb(folder);
+    const db = connection.getDb();
+    db.prepare("INSERT INTO project_settings (key, value) VALUES ('project_settings', ?)").run(JSON.stringify({ languageCode: 'en', targetLanguageCode: 'de' }));
+    const memory = Number(db.prepare("INSERT INTO translation_memories (name) VALUES ('m.tmx')").run().lastInsertRowid);
+    const unit = Number(db.prepare('INSERT INTO tm_units (tm_id) VALUES (?)').run(memory).lastInsertRowid);
+
+    const record = async (name: string) => {
+      const fileId = Number(repo.addFile(name, 'docx').lastInsertRowid);
+      const segments = Array.from({ length: SEGMENTS }, (_, i) => ({
+        source_text: `Sentence ${i + 1} of the manual, with <b id="1">bold</b> text and word${i % 5000}.`,
+        order_index: i,
+      }));
+      await repo.addSegments(fileId, segments);
+      const ids = db.prepare('SELECT id FROM segments WHERE file_id = ? ORDER BY id').pluck().all(fileId) as number[];
+      db.transaction(() => {
+        const history = db.prepare(
+          "INSERT INTO segment_history (segment_id, file_id, new_target_text, previous_status, new_status, changed_by) VALUES (?, ?, 'x', 'pending', 'translating', 'manual')",
+        );
+        for (let i = 0; i < HISTORY_ROWS; i++) history.run(ids[i], fileId);
+        const match = db.prepare('INSERT INTO segment_tm_relations (segment_id, tm_unit_id, score) VALUES (?, ?, 80)');
+        for (const id of ids) match.run(id, unit);
+      })();
+      await repo.calculateAndSaveVocab(fileId);
+      db.pragma('wal_checkpoint(TRUNCATE)');
+    };
+
+    await record('before.docx');
+    const oneTransactionMs = await timeIt(() => db.transaction(() => db.prepare("DELETE FROM files WHERE name = 'before.docx'").run()).immediate());
+
+    await record('after.docx');
+    let retireMs = 0;
+    let stepsMs = 0;
+    const stall = await longestStall(async () => {
+      retireMs = await timeIt(() => db.transaction(() => retireFilesNamed(db, 'after.docx')).immediate());
+      stepsMs = await timeIt(() => deleteRetiredRecords(db));
+    });
+    const left = db.prepare('SELECT COUNT(*) FROM segments').pluck().get() as number;
+
+    const documentMemory = ensureDocumentMemory(db, 'memory.docx');
+    db.transaction(() => {
+      const insertUnit = db.prepare('INSERT INTO tm_units (tm_id) VALUES (?)');
+      const variant = db.prepare('INSERT INTO tm_unit_variants (tu_id, lang, text, match_text, match_length) VALUES (?, ?, ?, ?, ?)');
+      for (let i = 0; i < MEMORY_UNITS; i++) {
+        const id = Number(insertUnit.run(documentMemory).lastInsertRowid);
+        const text = `Sentence ${i + 1} of the manual, with bold text.`;
+        variant.run(id, 'en', text, text.toLowerCase(), text.length);
+        variant.run(id, 'de', `Satz ${text}`, `satz ${text}`.toLowerCase(), text.length + 5);
+      }
+    })();
+    db.pragma('wal_checkpoint(TRUNCATE)');
+    const memoryMs = await timeIt(() => db.transaction(() => deleteDocumentMemory(db, 'memory.docx')).immediate());
+    connection.closeDb();
+
+    const scale = `${SEGMENTS.toLocaleString('en')} segments, ${HISTORY_ROWS.toLocaleString('en')} history rows`;
+    return [
+      { name: `earlier record deleted in one transaction (before), ${scale}`, value: oneTransactionMs, unit: 'ms', note: 'one stall of that length' },
+      { name: `earlier record retired, then deleted in steps (after), ${scale}`, value: retireMs + stepsMs, unit: 'ms', note: `retiring ${retireMs.toFixed(1)} ms; ${left} segments left` },
+      { name: 'earlier record retired, then deleted in steps: longest stall', value: stall, unit: 'ms', note: 'goal 50 ms' },
+      { name: `document memory of ${MEMORY_UNITS.toLocaleString('en')} units deleted in the swap`, value: memoryMs, unit: 'ms', note: 'still one transaction' },
+    ];
+  });
+}
+
 const bench: BenchModule = {
   title: 'segment requests',
   async run() {
@@ -92,13 +178,26 @@ const bench: BenchModule = {
       for (const [label, request] of [
         ['saveProjectSegments', 'saveProjectSegments'],
         ['getSegments', 'getSegments'],
+        ['saveProjectSegments again', 'saveProjectSegments'],
+        ['deleteProjectFile', 'deleteProjectFile'],
       ] as const) {
         await quiet(page);
         const run = await runWithSaves(page, projectId, ids, request, SEGMENTS);
         const stall = await takeStall(page);
+        const replacing = label === 'saveProjectSegments again' || request === 'deleteProjectFile';
+        const deleted = replacing ? await timeIt(() => sendRequest(page, 'benchRetiredRecordsDeleted')) : 0;
+        const deletionStall = replacing ? await takeStall(page) : 0;
         const name = `${label}, ${run.count.toLocaleString('en')} segments`;
         rows.push({ name, value: run.ms, unit: 'ms', note: request === 'getSegments' ? 'goal 500 ms' : '' });
         rows.push({ name: `${name}: longest back-end stall`, value: stall, unit: 'ms', note: 'goal 50 ms' });
+        if (replacing) {
+          rows.push({
+            name: `${name}: longest back-end stall while the earlier rows are deleted after the answer`,
+            value: deletionStall,
+            unit: 'ms',
+            note: `goal 50 ms; deleted ${deleted.toFixed(0)} ms after the answer`,
+          });
+        }
         rows.push({ name: `${name}: page's longest task`, value: run.longest, unit: 'ms', note: 'goal 50 ms' });
         rows.push({
           name: `${name}: saves meanwhile, p95`,
@@ -107,7 +206,7 @@ const bench: BenchModule = {
           note: `${run.stored} of ${run.saves.length} answered with success; goal 100 ms`,
         });
       }
-      return rows;
+      return [...rows, ...(await deletionInProcess())];
     } finally {
       await browser.close();
       await backend.stop();

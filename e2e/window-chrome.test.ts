@@ -303,7 +303,7 @@ describe('imports from the File menu', () => {
   it('imports a memory with the project codes, then lists memories and units; Cancel sends nothing', async () => {
     await (await menuItem('File', 'Import Translation Memory (.tmx)...')).click();
     const filter = page.getByRole('dialog').getByRole('combobox', { name: 'File type' });
-    expect(await filter.locator('option').allTextContents()).toEqual(['TMX Translation Memory (*.tmx)']);
+    await expect.poll(() => filter.locator('option').allTextContents()).toEqual(['TMX Translation Memory (*.tmx)']);
     const sentBefore = receivedNames().length;
     await answerDialog(project, 'memory.tmx');
     await expect.poll(() => receivedNames().slice(sentBefore).filter((name) => /TM/.test(name))).toEqual(['ImportTM', 'ListTMs', 'GetAllTMUnits']);

@@ -1,15 +1,18 @@
 // A document's record in the project database, replaced as a whole: the new record is built under a
 // name no document can have, and swapped in for the earlier record of the name in one transaction,
-// so a failed import leaves the earlier record, its history and its memory as they were. A stored
-// document then gets its vocabulary and a pre-matching run in the background.
+// so a failed import leaves the earlier record, its history and its memory as they were. The earlier
+// record is retired there and its rows deleted in steps afterwards. A stored document then gets its
+// vocabulary and a pre-matching run in the background.
 import { randomUUID } from 'node:crypto';
 import path from 'node:path';
 import type { SegmentInput } from '../../shared/ipc-records';
 import type { IpcResponse } from '../../shared/ipc-response';
 import type { FileRecord, NewSegment } from '../../shared/store-types';
 import { getDb } from '../core/database/connection';
-import { deleteFileById, deleteFilesNamedFrom, swapInFile } from '../core/database/file-repository';
+import { swapInFile } from '../core/database/file-repository';
+import { BUILDING_PREFIX } from '../core/database/live-records';
 import { assertStillOpen, nextLoopTurn, openDbOrNull } from '../core/database/repository-support';
+import { deleteRetiredRecords, retireFileById, retireUnfinishedFiles } from '../core/database/retired-records';
 import type { SqliteDatabase } from '../core/database/sqlcipher';
 import { ignoreProgress, type WorkProgress } from '../filters/work-steps';
 import { dbActions } from './db-actions';
@@ -17,14 +20,9 @@ import { NO_PROJECT_OPEN, OTHER_PROJECT } from './open-project';
 import { warmSegmentReadersForDocument } from './segment-reader';
 import { prematch } from './service-ports';
 
-// A file name never holds "/", so no document is recorded under this prefix.
-const BUILDING_PREFIX = '/importing/';
-
-const isBuilding = (name: string) => name.startsWith(BUILDING_PREFIX);
-
 /** The recorded documents, newest first. */
 export function recordedDocuments(): FileRecord[] {
-  return dbActions.getFiles().filter((file) => !isBuilding(file.name));
+  return dbActions.getFiles();
 }
 
 /** The newest record of the document of that exact name. */
@@ -52,7 +50,8 @@ export function toNewSegments(inputs: readonly SegmentInput[]): NewSegment[] {
 function discard(db: SqliteDatabase, fileId: number): void {
   if (openDbOrNull() !== db) return;
   try {
-    deleteFileById(db, fileId);
+    retireFileById(db, fileId);
+    void deleteRetiredRecords(db);
   } catch (error) {
     console.error('[Import] Failed to remove an unfinished document record:', error);
   }
@@ -82,12 +81,15 @@ export async function replaceDocument(
     discard(db, fileId);
     throw error;
   }
+  void deleteRetiredRecords(db);
   return fileId;
 }
 
-/** Removes the records an interrupted import left behind. */
+/** Removes the records an interrupted import or deletion left behind, in steps after the open. */
 export function removeUnfinishedDocuments(): void {
-  deleteFilesNamedFrom(getDb(), BUILDING_PREFIX);
+  const db = getDb();
+  retireUnfinishedFiles(db);
+  void deleteRetiredRecords(db);
 }
 
 /** Vocabulary and a full pre-matching run of a newly stored document, neither waited for. */

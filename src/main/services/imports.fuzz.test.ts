@@ -14,6 +14,7 @@ import { databaseRows, writeFaults, type WriteFaults } from '../../../test/fuzz/
 import { generatedTbxFile, generatedTmxFile, TBX_SEEDS, TMX_SEEDS } from '../../../test/fuzz/memory-files';
 import { mutatePackage, mutatedText, mutatedTextFile, packageMutation } from '../../../test/fuzz/mutations';
 import { getDb } from '../core/database/connection';
+import { deleteRetiredRecords } from '../core/database/retired-records';
 import { glossaryRepository, sanitizePos, sanitizeStatus, sanitizeTermType } from '../core/database/glossary-repository';
 import type { SqliteDatabase } from '../core/database/sqlcipher';
 import { setProjectLanguages } from '../core/database/test-fixtures/repository-fixture';
@@ -89,6 +90,8 @@ async function importWithFault<T extends IpcResponse>(failAt: number | undefined
   const answer = await running;
   if (!answer.success) {
     if (answer.error !== undefined) expectOwnText(answer.error);
+    // The unfinished record is retired at once and its rows deleted in steps.
+    await deleteRetiredRecords(db);
     expect(databaseRows(db), answer.error).toEqual(before);
   }
   return answer;

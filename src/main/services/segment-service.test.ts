@@ -1,10 +1,11 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SegmentInput } from '../../shared/ipc-records';
 import { closeDb, getDb } from '../core/database/connection';
+import { deleteRetiredRecords } from '../core/database/retired-records';
 import { READ_PAGE } from '../core/database/segment-repository';
 import { dbActions } from './db-actions';
 import { findDocument, recordedDocuments } from './document-store';
-import { saveProjectSettings } from './project-core-service';
+import { openRecentProject, readProjectFiles, saveProjectSettings } from './project-core-service';
 import {
   FILE_NOT_FOUND,
   getFileHistory,
@@ -131,6 +132,110 @@ describe('storing a document', () => {
     const [read] = await Promise.all([reading, storing]);
     expect(read.success).toBe(true);
     expect(read.segments.map((s) => s.source_text)).toEqual(['New.']);
+  });
+});
+
+describe('a record retired by a new import', () => {
+  type Earlier = { fileId: number; segmentId: number; historyId: number };
+
+  /** The document stored with a confirmed segment (history, document memory), then stored again. */
+  async function retiredRecord(): Promise<Earlier> {
+    const [first] = await stored(['One.', 'Two.']);
+    updateSegment(first.id, 'Eins.', 'completed');
+    await nextTurn();
+    const historyId = getSegmentHistory(first.id).history[0].id;
+    expect(await saveProjectSegments('doc.docx', ['One.', 'Two.'])).toEqual({ success: true });
+    return { fileId: first.file_id, segmentId: first.id, historyId };
+  }
+
+  const rowsOf = (fileId: number) => (getDb().prepare('SELECT COUNT(*) AS n FROM segments WHERE file_id = ?').get(fileId) as { n: number }).n;
+  const memoryNames = () => getDb().prepare('SELECT name FROM translation_memories ORDER BY name').pluck().all();
+
+  const settled = async (answer: unknown) => {
+    try {
+      return await answer;
+    } catch (error) {
+      return { rejected: (error as Error).message };
+    }
+  };
+
+  it.each<[string, (earlier: Earlier) => unknown]>([
+    ['a save', ({ segmentId }) => updateSegment(segmentId, 'Neu.', 'completed')],
+    ['a batch save', ({ segmentId }) => updateSegmentsBatch([{ id: segmentId, targetText: 'Neu.', status: 'completed' }])],
+    ['a QA suppression', ({ segmentId }) => updateSegmentQaSuppressions(segmentId, { action: 'restoreRule', ruleId: 'emptyTarget' })],
+    ['a sync to the document memory', ({ segmentId }) => [dbActions.syncSegmentToTM(segmentId), memoryNames()]],
+    ['the segment history', ({ segmentId }) => getSegmentHistory(segmentId)],
+    ['a revert', ({ segmentId, historyId }) => revertSegment(segmentId, historyId)],
+    ['the segment by id', ({ segmentId }) => dbActions.getSegmentById(segmentId)],
+    ['the segments by document id', ({ fileId }) => dbActions.getSegmentsByFile(fileId)],
+    ['the document history by id', ({ fileId }) => dbActions.getFileHistory(fileId)],
+    ['the segment count', ({ fileId }) => dbActions.getSegmentCount(fileId)],
+  ])('answers %s as for a deleted record while its rows wait for deletion', async (_name, request) => {
+    const earlier = await retiredRecord();
+    expect(rowsOf(earlier.fileId)).toBe(2);
+    const retired = await settled(request(earlier));
+    await deleteRetiredRecords();
+    expect(rowsOf(earlier.fileId)).toBe(0);
+    expect(retired).toEqual(await settled(request(earlier)));
+    expect(recordedDocuments().map((file) => file.name)).toEqual(['doc.docx']);
+    expect(memoryNames()).toEqual([]);
+  });
+
+  it('refuses with the texts of a missing segment', async () => {
+    const { segmentId, historyId } = await retiredRecord();
+    expect(updateSegment(segmentId, 'Neu.', 'completed')).toEqual({ success: false, error: `Segment not found: ${segmentId}` });
+    expect(updateSegmentsBatch([{ id: segmentId, targetText: 'Neu.', status: 'completed' }])).toEqual({
+      success: false,
+      error: `Segment not found: ${segmentId}`,
+    });
+    expect(revertSegment(segmentId, historyId)).toEqual({ success: false, error: 'Error: History record not found' });
+    expect(getSegmentHistory(segmentId)).toEqual({ success: true, history: [] });
+  });
+
+  it('leaves only the new record once its rows are deleted', async () => {
+    const [first] = await stored(['One.', 'Two.']);
+    updateSegment(first.id, 'Eins.', 'completed');
+    await nextTurn();
+    await dbActions.calculateAndSaveVocab(first.file_id);
+    const memoryId = Number(dbActions.addTranslationMemory('memory').lastInsertRowid);
+    const unitId = Number(getDb().prepare('INSERT INTO tm_units (tm_id) VALUES (?)').run(memoryId).lastInsertRowid);
+    getDb().prepare('INSERT INTO segment_tm_relations (segment_id, tm_unit_id, score) VALUES (?, ?, 90)').run(first.id, unitId);
+
+    const again = await stored(['Three.']);
+    await deleteRetiredRecords();
+    const db = getDb();
+    expect(db.prepare('SELECT id, name FROM files').all()).toEqual([{ id: again[0].file_id, name: 'doc.docx' }]);
+    expect(again[0].file_id).toBeGreaterThan(first.file_id);
+    expect(db.prepare('SELECT id FROM segments').pluck().all()).toEqual(again.map((s) => s.id));
+    const left = [
+      ['segment_history', 'file_id', first.file_id],
+      ['file_vocab', 'file_id', first.file_id],
+      ['segment_tm_relations', 'segment_id', first.id],
+    ].map(([table, column, id]) => db.prepare(`SELECT COUNT(*) FROM ${table} WHERE ${column} = ?`).pluck().get(id) as number);
+    expect(left).toEqual([0, 0, 0]);
+  });
+
+  it('finishes at the next open a deletion that a project switch interrupted, with the records of an unfinished import', async () => {
+    const { folder } = await openNewProject();
+    saveProjectSettings(PROJECT_SETTINGS);
+    const [first] = await stored(Array.from({ length: 10_000 }, (_, i) => `Sentence ${i}.`));
+    const unfinished = Number(dbActions.addFile('/importing/left-behind', 'docx').lastInsertRowid);
+    await dbActions.addSegments(unfinished, [{ source_text: 'Half.', order_index: 0 }]);
+    const logs = captureLogs();
+    expect(await saveProjectSegments('doc.docx', ['New.'])).toEqual({ success: true });
+    while (rowsOf(first.file_id) === 10_000) await nextTurn();
+    const left = rowsOf(first.file_id);
+    closeDb();
+    await openNewProject();
+    expect(left).toBeGreaterThan(0);
+
+    expect(await openRecentProject(folder)).toMatchObject({ success: true });
+    expect(readProjectFiles().files).toEqual(['doc.docx']);
+    await deleteRetiredRecords();
+    expect(rowsOf(first.file_id) + rowsOf(unfinished)).toBe(0);
+    expect(getDb().prepare('SELECT COUNT(*) FROM files').pluck().get()).toBe(1);
+    expect((await getSegments('doc.docx')).segments.map((s) => s.source_text)).toEqual(['New.']);
+    expect(logs.filter((line) => line.includes('retired'))).toEqual([]);
   });
 });
 

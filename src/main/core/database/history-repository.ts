@@ -4,6 +4,7 @@ import type { StoredSegmentPayload } from '../../../shared/database-types';
 import type { HistoryEntry, HistoryRow } from '../../../shared/store-types';
 import { getDb } from './connection';
 import { likeMatcher, parseSearchNumber } from './history-search';
+import { liveSegmentSql } from './live-records';
 import { prepared, type Tx } from './repository-support';
 import { parseSegmentPayload } from './segment-payload';
 import type { SqliteDatabase } from './sqlcipher';
@@ -57,7 +58,7 @@ const JOINED_SELECT = `
   FROM segment_history h
   JOIN segments s ON s.id = h.segment_id
   LEFT JOIN history_batches b ON b.id = h.batch_id
-  WHERE h.file_id = ?`;
+  WHERE h.file_id = ? AND ${liveSegmentSql('s')}`;
 
 function readJoined(fileId: number, order: string): JoinedRow[] {
   return prepared(getDb(), `${JOINED_SELECT} ORDER BY ${order}`).all(fileId) as JoinedRow[];
@@ -139,8 +140,8 @@ export function getSegmentHistory(segmentId: number): HistoryRow[] {
     getDb(),
     `SELECT h.id, h.segment_id, h.file_id, h.batch_id, h.previous_target_text, h.new_target_text,
             h.previous_status, h.new_status, h.changed_by, h.created_at, b.description AS batch_description
-     FROM segment_history h LEFT JOIN history_batches b ON b.id = h.batch_id
-     WHERE h.segment_id = ? ORDER BY h.created_at DESC, h.id DESC`,
+     FROM segment_history h JOIN segments s ON s.id = h.segment_id LEFT JOIN history_batches b ON b.id = h.batch_id
+     WHERE h.segment_id = ? AND ${liveSegmentSql('s')} ORDER BY h.created_at DESC, h.id DESC`,
   ).all(segmentId) as HistoryRow[];
   return rows.map((row) => ({ ...row, created_at: row.created_at ?? '' }));
 }

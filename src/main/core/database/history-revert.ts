@@ -3,6 +3,7 @@ import type { SegmentStatus } from '../../../shared/database-types';
 import type { SegmentUpdateResult } from '../../../shared/store-types';
 import { getDb } from './connection';
 import { cleanupFileHistory, createHistoryBatch } from './history-repository';
+import { liveSegmentSql } from './live-records';
 import { prepared } from './repository-support';
 import { updateSegmentTarget } from './segment-repository';
 
@@ -10,11 +11,14 @@ export const HISTORY_RECORD_NOT_FOUND = 'History record not found';
 
 type RestoreRow = { segment_id: number; file_id: number; previous_target_text: string | null; previous_status: string | null };
 
+const RESTORE_SELECT = `SELECT h.segment_id, h.file_id, h.previous_target_text, h.previous_status
+  FROM segment_history h JOIN segments s ON s.id = h.segment_id`;
+
 /** Restores the state a segment had before the recorded change `historyId` of that same segment. */
 export function revertSegmentToHistory(segmentId: number, historyId: number): SegmentUpdateResult | undefined {
   const row = prepared(
     getDb(),
-    'SELECT segment_id, file_id, previous_target_text, previous_status FROM segment_history WHERE id = ? AND segment_id = ?',
+    `${RESTORE_SELECT} WHERE h.id = ? AND h.segment_id = ? AND ${liveSegmentSql('s')}`,
   ).get(historyId, segmentId) as RestoreRow | undefined;
   if (!row || row.previous_status === null) throw new Error(HISTORY_RECORD_NOT_FOUND);
   return updateSegmentTarget(segmentId, row.previous_target_text ?? '', row.previous_status as SegmentStatus, undefined, 'revert');
@@ -29,7 +33,7 @@ export function revertBatch(batchId: string): { success: true; count: number } {
   const db = getDb();
   const rows = prepared(
     db,
-    'SELECT segment_id, file_id, previous_target_text, previous_status FROM segment_history WHERE batch_id = ? ORDER BY id DESC',
+    `${RESTORE_SELECT} WHERE h.batch_id = ? AND ${liveSegmentSql('s')} ORDER BY h.id DESC`,
   ).all(batchId) as RestoreRow[];
   const batch = prepared(db, 'SELECT description FROM history_batches WHERE id = ?').get(batchId) as { description: string } | undefined;
   const revertBatchId = createHistoryBatch(`Revert "${batch?.description ?? 'batch'}"`);

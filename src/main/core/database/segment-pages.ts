@@ -4,6 +4,7 @@
 import Database from 'better-sqlite3-multiple-ciphers';
 import type { SegmentRecord } from '../../../shared/database-types';
 import { languageMatchSql, registerLanguageMatch } from './language-match-sql';
+import { liveFileSql } from './live-records';
 import { recordsOf, type PayloadOpener, type SegmentRow } from './segment-record';
 import { keyConnection, type SqliteDatabase } from './sqlcipher';
 
@@ -36,14 +37,14 @@ const PAGE_SQL = `WITH page AS (
   ORDER BY s.order_index, s.id`;
 
 /**
- * The page's records, or null when the document's record no longer exists. The page and that check
- * are read in one transaction: a document's rows never change while its record exists, so pages that
- * each found the record belong to the same record.
+ * The page's records, or null when the document's record no longer exists or was retired. The page
+ * and that check are read in one transaction: a document's rows never change while its record
+ * exists, so pages that each found the record belong to the same record.
  */
 export function readSegmentPage(db: SqliteDatabase, request: SegmentPageRequest, open: PayloadOpener): SegmentRecord[] | null {
   registerLanguageMatch(db);
   const rows = db.transaction(() => {
-    if (!db.prepare('SELECT 1 FROM files WHERE id = ?').get(request.fileId)) return null;
+    if (!db.prepare(`SELECT 1 FROM files f WHERE f.id = ? AND ${liveFileSql('f')}`).get(request.fileId)) return null;
     const { fileId, threshold, target, offset, limit } = request;
     return db.prepare(PAGE_SQL).all({ fileId, threshold, target, offset, limit }) as MatchedRow[];
   })();

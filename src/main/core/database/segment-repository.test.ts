@@ -11,8 +11,8 @@ import {
   setProjectLanguages,
   useProjectPerTest,
 } from './test-fixtures/repository-fixture';
-import { deleteFileById } from './file-repository';
 import { PROJECT_SWITCHED_MESSAGE } from './repository-support';
+import { deleteRetiredRecords, retireFileById } from './retired-records';
 import { parseSegmentPayload } from './segment-payload';
 import { DOCUMENT_REPLACED_MESSAGE, INSERT_ROWS, READ_PAGE } from './segment-repository';
 import { STEP_MS } from './stepped-writes';
@@ -160,7 +160,8 @@ describe('reading a document with its best stored match', () => {
   });
 
   it.each([
-    ['its record is removed', DOCUMENT_REPLACED_MESSAGE, async (fileId: number) => deleteFileById(db, fileId)],
+    ['its record is removed', DOCUMENT_REPLACED_MESSAGE, async (fileId: number) => void db.prepare('DELETE FROM files WHERE id = ?').run(fileId)],
+    ['its record is retired', DOCUMENT_REPLACED_MESSAGE, async (fileId: number) => retireFileById(db, fileId)],
     ['another project is opened', PROJECT_SWITCHED_MESSAGE, async () => void (await openTemporaryProject())],
   ])('fails rather than answer part of a document when %s between pages', async (_name, message, interrupt) => {
     const { fileId } = await addDocument(Array.from({ length: READ_PAGE + 1 }, (_, i) => `Sentence ${i}.`));
@@ -370,13 +371,13 @@ describe('the document memory', () => {
     expect(db.prepare('SELECT COUNT(*) AS n FROM tm_properties').get()).toEqual({ n: 0 });
   });
 
-  it('fails the sync of a segment whose document row is gone instead of writing elsewhere', async () => {
+  it('refuses the sync of a segment whose document row is gone instead of writing elsewhere', async () => {
     setProjectLanguages(db, 'en', 'de');
     const { ids } = await addDocument(['Hello']);
     db.pragma('foreign_keys = OFF');
     db.prepare('DELETE FROM files').run();
     db.pragma('foreign_keys = ON');
-    expect(() => repo.syncSegmentToTM(ids[0], undefined, 'en', 'de')).toThrow('was not found');
+    expect(repo.syncSegmentToTM(ids[0], undefined, 'en', 'de')).toBeUndefined();
     expect(db.prepare('SELECT COUNT(*) AS n FROM translation_memories').get()).toEqual({ n: 0 });
   });
 
@@ -397,9 +398,11 @@ describe('the document memory', () => {
     addRelation(db, ids[0], addMemoryUnit(db, 'a.tmx', { en: 'Hello', de: 'Hallo' }), 100);
     const result = repo.deleteFile('doc.docx');
     expect(result.changes).toBe(1);
+    await deleteRetiredRecords(db);
     expect(db.prepare("SELECT name FROM translation_memories ORDER BY name").all()).toEqual([{ name: 'a.tmx' }]);
     expect(db.prepare('SELECT COUNT(*) AS n FROM segment_tm_relations').get()).toEqual({ n: 0 });
     expect(repo.getFiles()).toEqual([]);
+    expect(db.prepare('SELECT (SELECT COUNT(*) FROM files) + (SELECT COUNT(*) FROM segments) AS n').get()).toEqual({ n: 0 });
   });
 });
 

@@ -6,6 +6,7 @@ import { isTranslatable } from '../../../shared/translatable';
 import { decryptValues, getDb } from './connection';
 import { syncDocumentMemory, userIndexOf } from './document-memory';
 import { cleanupFileHistory, insertHistoryRow } from './history-repository';
+import { liveFileSql, liveSegmentSql } from './live-records';
 import {
   assertStillOpen,
   atomically,
@@ -119,7 +120,9 @@ export async function getSegmentsByFile(fileId: number, threshold = DEFAULT_MATC
 }
 
 function readSegmentRow(db: SqliteDatabase, segmentId: number): SegmentRow | undefined {
-  return prepared(db, 'SELECT id, file_id, order_index, payload FROM segments WHERE id = ?').get(segmentId) as SegmentRow | undefined;
+  return prepared(db, `SELECT s.id, s.file_id, s.order_index, s.payload FROM segments s WHERE s.id = ? AND ${liveSegmentSql('s')}`).get(
+    segmentId,
+  ) as SegmentRow | undefined;
 }
 
 export function getSegmentById(segmentId: number): SegmentRecord | null {
@@ -128,12 +131,16 @@ export function getSegmentById(segmentId: number): SegmentRecord | null {
 }
 
 export function getSegmentCount(fileId: number): number {
-  return (prepared(getDb(), 'SELECT COUNT(*) AS n FROM segments WHERE file_id = ?').get(fileId) as { n: number }).n;
+  const sql = `SELECT COUNT(*) AS n FROM segments WHERE file_id = ? AND EXISTS (SELECT 1 FROM files f WHERE f.id = ? AND ${liveFileSql('f')})`;
+  return (prepared(getDb(), sql).get(fileId, fileId) as { n: number }).n;
 }
 
 /** The number of segments of the project's longest document; 0 without documents. */
 export function longestDocumentLength(): number {
-  const row = prepared(getDb(), 'SELECT MAX(n) AS n FROM (SELECT COUNT(*) AS n FROM segments GROUP BY file_id)').get() as { n: number | null };
+  const row = prepared(
+    getDb(),
+    `SELECT MAX(n) AS n FROM (SELECT COUNT(*) AS n FROM segments s JOIN files f ON f.id = s.file_id WHERE ${liveFileSql('f')} GROUP BY s.file_id)`,
+  ).get() as { n: number | null };
   return row.n ?? 0;
 }
 
@@ -141,7 +148,7 @@ export function longestDocumentLength(): number {
 export function missingSegmentIds(ids: readonly number[]): number[] {
   const rows = prepared(
     getDb(),
-    'SELECT j.value AS id FROM json_each(?) j LEFT JOIN segments s ON s.id = j.value WHERE s.id IS NULL',
+    `SELECT j.value AS id FROM json_each(?) j LEFT JOIN segments s ON s.id = j.value AND ${liveSegmentSql('s')} WHERE s.id IS NULL`,
   ).all(JSON.stringify(ids)) as { id: number }[];
   return rows.map((row) => row.id);
 }

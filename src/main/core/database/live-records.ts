@@ -1,0 +1,18 @@
+// Which document records a window may reach. A record being built carries a name under
+// `BUILDING_PREFIX`, and one retired by a newer import or by its removal a name under
+// `RETIRED_PREFIX` until its rows are deleted (a file name never holds "/"). Every read and write by
+// segment id or document id takes these conditions, so such a record answers as a deleted one.
+
+export const BUILDING_PREFIX = '/importing/';
+export const RETIRED_PREFIX = '/retired/';
+
+/** SQL condition: the `files` row under `alias` has a name under `prefix`. */
+export const namedFromSql = (alias: string, prefix: string) => `substr(${alias}.name, 1, ${prefix.length}) = '${prefix}'`;
+
+/** SQL condition: the `files` row under `alias` is a document's record. */
+export const liveFileSql = (alias: string) =>
+  `NOT (${namedFromSql(alias, BUILDING_PREFIX)} OR ${namedFromSql(alias, RETIRED_PREFIX)})`;
+
+/** SQL condition: the `segments` row under `alias` belongs to a document's record. */
+export const liveSegmentSql = (alias: string) =>
+  `EXISTS (SELECT 1 FROM files lf WHERE lf.id = ${alias}.file_id AND ${liveFileSql('lf')})`;
