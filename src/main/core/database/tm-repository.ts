@@ -363,13 +363,15 @@ export const tmRepository = {
 
   /**
    * Ends a re-import in one transaction: the memory's units up to `oldCeiling` (those it held before
-   * the new ones were stored) go, and the header with its lists is replaced.
+   * the new ones were stored) go, and the header with its lists is replaced. `lastStep` runs last
+   * inside the transaction; when it throws, nothing is replaced.
    */
-  replaceImportedMemory(name: string, header: TMHeaderInput, tmId: number, oldCeiling: number): void {
+  replaceImportedMemory(name: string, header: TMHeaderInput, tmId: number, oldCeiling: number, lastStep: () => void = () => {}): void {
     const orm = getDbOrm();
     orm.transaction(() => {
       orm.delete(tmUnits).where(and(eq(tmUnits.tm_id, tmId), lte(tmUnits.id, oldCeiling))).run();
       upsertMemory(orm, name, header);
+      lastStep();
     });
   },
 
