@@ -27,7 +27,6 @@ import type {
 } from '../../../shared/memory-types';
 import type { WriteResult } from '../../../shared/store-types';
 import { variantForms } from '../../filters/text/plain-text';
-import { boundSlices } from './bound-slices';
 import { insertInChunks } from './chunked-insert';
 import {
   getDb,
@@ -558,15 +557,18 @@ export const tmRepository = {
     return variantIds.map((id) => bySource.get(id)).filter((row): row is TMCandidateRow => row !== undefined);
   },
 
-  /** Unit and variant properties and notes of the given ids; ids are read in bound slices. */
+  /** Unit and variant properties and notes of the given ids, by ascending id, one statement per table. */
   getMetadataForIds(unitIds: readonly number[], variantIds: readonly number[]): TMMetadataRows {
-    const orm = getDbOrm();
-    const inSlices = <T>(ids: readonly number[], read: (slice: number[]) => T[]): T[] => boundSlices(ids).flatMap(read);
+    const db = getDb();
+    const read = <T>(table: string, column: string, ids: readonly number[]): T[] =>
+      ids.length === 0
+        ? []
+        : (prepared(db, `SELECT * FROM ${table} WHERE ${column} IN (SELECT value FROM json_each(?)) ORDER BY id`).all(JSON.stringify(ids)) as T[]);
     return {
-      tuProps: inSlices(unitIds, (ids) => orm.select().from(tuProperties).where(inArray(tuProperties.tu_id, ids)).all()),
-      tuNotes: inSlices(unitIds, (ids) => orm.select().from(tuNotes).where(inArray(tuNotes.tu_id, ids)).all()),
-      tuvProps: inSlices(variantIds, (ids) => orm.select().from(tuvProperties).where(inArray(tuvProperties.tuv_id, ids)).all()),
-      tuvNotes: inSlices(variantIds, (ids) => orm.select().from(tuvNotes).where(inArray(tuvNotes.tuv_id, ids)).all()),
+      tuProps: read<TUPropertyRecord>('tu_properties', 'tu_id', unitIds),
+      tuNotes: read<TUNoteRecord>('tu_notes', 'tu_id', unitIds),
+      tuvProps: read<TUVPropertyRecord>('tuv_properties', 'tuv_id', variantIds),
+      tuvNotes: read<TUVNoteRecord>('tuv_notes', 'tuv_id', variantIds),
     };
   },
 
