@@ -178,9 +178,8 @@ function run(): Promise<BenchRow[]> {
       return base.slice(0, at) + 'x' + base.slice(at + 1);
     };
     const { tmRepository } = await import('../src/main/core/database/tm-repository');
-    const { searchSourceFormsByLength } = tmRepository;
     // Variants stored without match forms get them once, before the timed searches.
-    searchSourceFormsByLength('en', 0, 0);
+    await tmRepository.fillMissingMatchForms();
     let firstMs = 0;
     const readStallMs = await longestStall(async () => {
       firstMs = await timeIt(() => findMatches(queryOf(80), 'fuzzy', { src: 'en', tgt: 'ko', threshold: 70 }));

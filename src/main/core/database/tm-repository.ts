@@ -44,7 +44,7 @@ import {
 } from './connection';
 import { registerLanguageMatch, servingVariantIdSql } from './language-match-sql';
 import { multiRowInserter } from './multi-row-insert';
-import { prepared } from './repository-support';
+import { assertStillOpen, prepared, yieldToEventLoop } from './repository-support';
 import { getProjectLanguages } from './settings-repository';
 
 export const TM_UNIT_CHUNK_SIZE = 500;
@@ -329,22 +329,38 @@ function upsertMemory(orm: ProjectOrm, name: string, header: TMHeaderInput | und
   return { lastInsertRowid: id, changes };
 }
 
-/** Gives variants written before match forms were kept theirs, once. */
-function fillMissingMatchForms(): void {
+/** Variants given their match forms per step of the one-time fill. */
+export const MATCH_FORM_FILL_STEP = 500;
+
+/**
+ * Gives variants written before match forms were kept theirs, once: a step of rows per
+ * transaction, with a turn of the event loop between steps.
+ */
+async function fillMissingMatchForms(): Promise<void> {
   const db = getDb();
-  if (!prepared(db, 'SELECT 1 FROM tm_unit_variants WHERE match_length IS NULL LIMIT 1').get()) return;
-  const missing = prepared(db, 'SELECT id, text FROM tm_unit_variants WHERE match_length IS NULL').all() as { id: number; text: string }[];
+  const missing = prepared(db, 'SELECT id, text FROM tm_unit_variants WHERE match_length IS NULL LIMIT ?');
   const update = prepared(
     db,
     `UPDATE tm_unit_variants SET plain_text = coalesce(plain_text, @plain_text), match_text = @match_text,
      match_length = @match_length WHERE id = @id`,
   );
-  db.transaction(() => {
-    for (const row of missing) update.run({ id: row.id, ...variantForms(row.text) });
-  })();
+  for (let step = 0; ; step++) {
+    if (step > 0) {
+      await yieldToEventLoop();
+      assertStillOpen(db);
+    }
+    const rows = missing.all(MATCH_FORM_FILL_STEP) as { id: number; text: string }[];
+    if (rows.length === 0) return;
+    db.transaction(() => {
+      for (const row of rows) update.run({ id: row.id, ...variantForms(row.text) });
+    })();
+    if (rows.length < MATCH_FORM_FILL_STEP) return;
+  }
 }
 
 export const tmRepository = {
+  fillMissingMatchForms,
+
   addTranslationMemory(name: string, header?: TMHeaderInput): { lastInsertRowid: number; changes: number } {
     const orm = getDbOrm();
     return orm.transaction(() => upsertMemory(orm, name, header));
@@ -481,7 +497,6 @@ export const tmRepository = {
 
   /** Units whose source or target variant holds `query` (a text in match form) in its match form. */
   searchCandidatesByText(srcLang: string, tgtLang: string, query: string): TMCandidateRow[] {
-    fillMissingMatchForms();
     // The units of every variant holding the query, read from the covering index, then their rows.
     const unitIds = prepared(getDb(), 'SELECT DISTINCT tu_id FROM tm_unit_variants WHERE instr(match_text, ?) > 0')
       .pluck()
@@ -499,7 +514,6 @@ export const tmRepository = {
    * has a length (UTF-16 code units) within the window; by length, read from the covering index.
    */
   searchSourceFormsByLength(srcLang: string, minLength: number, maxLength: number): TMSourceForm[] {
-    fillMissingMatchForms();
     const db = getDb();
     registerLanguageMatch(db);
     return prepared(
@@ -515,7 +529,6 @@ export const tmRepository = {
    * the form given (from the start when none is).
    */
   sourceFormsAfter(srcLang: string, after: TMSourceForm | null, limit: number): TMSourceForm[] {
-    if (!after) fillMissingMatchForms();
     const db = getDb();
     registerLanguageMatch(db);
     return prepared(
@@ -535,7 +548,6 @@ export const tmRepository = {
   /** The variants by which the given units are read for the source code; units without one are left out. */
   sourceFormsOfUnits(srcLang: string, unitIds: readonly number[]): TMSourceForm[] {
     if (unitIds.length === 0) return [];
-    fillMissingMatchForms();
     const db = getDb();
     registerLanguageMatch(db);
     return prepared(
