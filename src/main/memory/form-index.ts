@@ -112,10 +112,11 @@ export class FormIndex {
       for (let k = 0; k < groups; k++) {
         const g = queryGroups[k];
         const wanted = Math.min(queryCounts[g], COUNT_CAP);
-        const column = g * forms;
-        for (let i = from; i < to; i++) {
-          const d = wanted - counts[column + i];
-          if (d > 0) surplus[i - from] += d;
+        const column = g * forms + from;
+        for (let j = 0; j < to - from; j++) {
+          // max(d, 0) without a branch: the data decides it about half the time.
+          const d = wanted - counts[column + j];
+          surplus[j] += d & ~(d >> 31);
         }
       }
       for (let i = from; i < to; i++) {
