@@ -3,7 +3,7 @@
 import type { SegmentPayload, SegmentRecord, SegmentStatus, StoredSegmentPayload } from '../../../shared/database-types';
 import type { NewSegment, ProjectLanguages, SegmentSyncResult, SegmentUpdate, SegmentUpdateResult } from '../../../shared/store-types';
 import { isTranslatable } from '../../../shared/translatable';
-import { decryptValue, getDb } from './connection';
+import { decryptValues, getDb } from './connection';
 import { syncDocumentMemory, userIndexOf } from './document-memory';
 import { cleanupFileHistory, insertHistoryRow } from './history-repository';
 import {
@@ -50,10 +50,15 @@ function insertRows(db: SqliteDatabase, fileId: number, orderIndexes: readonly n
 }
 
 /**
- * Stores a document's segments in steps of at most `INSERT_CHUNK` rows (see `writeInSteps`).
- * `user_index` counts translatable segments.
+ * Stores a document's segments in steps of at most `INSERT_CHUNK` rows (see `writeInSteps`), telling
+ * `stored` the rows committed after each step. `user_index` counts translatable segments.
  */
-export async function addSegments(fileId: number, segments: readonly NewSegment[], clock?: () => number): Promise<void> {
+export async function addSegments(
+  fileId: number,
+  segments: readonly NewSegment[],
+  clock?: () => number,
+  stored?: (rows: number) => void,
+): Promise<void> {
   const db = getDb();
   let visible = 1;
   let next = 0;
@@ -78,7 +83,7 @@ export async function addSegments(fileId: number, segments: readonly NewSegment[
     next += slice.length;
     return next < segments.length;
   };
-  await writeInSteps(db, { writeBatch, maxBatches: INSERT_CHUNK / INSERT_ROWS, clock });
+  await writeInSteps(db, { writeBatch, maxBatches: INSERT_CHUNK / INSERT_ROWS, clock, afterStep: stored && (() => stored(next)) });
 }
 
 export const DOCUMENT_REPLACED_MESSAGE = 'The document was replaced while it was read.';
@@ -106,7 +111,7 @@ export async function getSegmentsByFile(fileId: number, threshold = DEFAULT_MATC
       await yieldToEventLoop();
       assertStillOpen(db);
     }
-    const page = readSegmentPage(db, { fileId, threshold, target, offset, limit: READ_PAGE }, decryptValue);
+    const page = readSegmentPage(db, { fileId, threshold, target, offset, limit: READ_PAGE }, decryptValues);
     if (!page) throw new Error(DOCUMENT_REPLACED_MESSAGE);
     for (const record of page) records.push(record);
     if (page.length < READ_PAGE) return records;
