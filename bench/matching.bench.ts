@@ -1,7 +1,7 @@
 // Fuzzy matching at the scale of a large memory: the plain scorer on a sample against the full
 // pre-matching run on its threads and the memory search, with both checked against the plain scores.
 // BENCH_MATCHING_UNITS, BENCH_MATCHING_SEGMENTS and BENCH_MATCHING_PLAIN shrink the run for a quick look;
-// BENCH_MATCHING_THREADS caps the threads of the pool's runs.
+// BENCH_MATCHING_THREADS caps the threads of the pool's runs; BENCH_MATCHING_SEARCH_ONLY=1 leaves the runs out.
 import fs from 'node:fs';
 import path from 'node:path';
 import { spawn } from 'node:child_process';
@@ -22,6 +22,8 @@ const SEARCH_LENGTHS = [10, 80, 300];
 const SEARCH_THRESHOLDS = [70, 50];
 const SEARCHES = 40;
 const PLAIN_SEARCHES = 3;
+/** BENCH_MATCHING_SEARCH_ONLY=1 measures the memory search alone. */
+const SEARCH_ONLY = process.env.BENCH_MATCHING_SEARCH_ONLY === '1';
 
 const perSecond = (count: number, ms: number) => (count / ms) * 1000;
 const key = (a: number, b: number, score: number) => `${a}:${b}:${score}`;
@@ -62,7 +64,7 @@ function run(): Promise<BenchRow[]> {
     const stored = await sample.storePrematchSample(db, generated);
     // An import keeps each variant's match form; the sample's variants get theirs here, once.
     const { tmRepository } = await import('../src/main/core/database/tm-repository');
-    tmRepository.searchSourceFormsByLength('en', 0, 0);
+    await tmRepository.fillMissingMatchForms();
     const singleFile = Number(addFile('single.docx', 'docx').lastInsertRowid);
     await addSegments(singleFile, generated.segments.slice(0, SINGLE_SEGMENTS).map((s, order_index) => ({ ...s, order_index })));
     // A document of 50,000 segments for the memory measure: the sample's texts over and over.
@@ -90,87 +92,91 @@ function run(): Promise<BenchRow[]> {
       return { hits, pairs };
     };
 
-    // The plain algorithm on a sample of segments that take part.
-    const takesPart = (s: { source_text: string; status: string }) =>
-      s.status !== 'completed' && s.source_text.trim() !== '' && isTranslatable(s.source_text) && stripTags(s.source_text) !== '';
-    const sampleIndexes = generated.segments.flatMap((s, i) => (takesPart(s) ? [i] : [])).filter((_, n) => n % 7 === 0).slice(0, PLAIN_SEGMENTS);
     const expected: string[] = [];
-    let plainPairs = 0;
-    const plainMs = await timeIt(() => {
-      for (const i of sampleIndexes) {
-        const { hits, pairs } = plainScores(toMatchForm(generated.segments[i].source_text), 50);
-        plainPairs += pairs;
-        for (const hit of hits) expected.push(key(stored.segmentIds[i], hit.unitId, hit.score));
-      }
-    });
-    const plainRate = perSecond(plainPairs, plainMs);
-    rows.push({
-      name: 'plain: every pair in the window',
-      value: plainRate,
-      unit: 'pairs/s',
-      note: `${sampleIndexes.length} segments × ${unitForms.length.toLocaleString('en')} units, ${plainPairs.toLocaleString('en')} pairs, ${(plainMs / 1000).toFixed(1)} s`,
-    });
-
-    // Pairs in the window over the whole run, for the per-pair ratio.
-    const byLength = new Map<number, number>();
-    for (const unit of unitForms) byLength.set(unit.form.length, (byLength.get(unit.form.length) ?? 0) + 1);
-    const windowPairs = (segments: readonly { source_text: string; status: string }[]) => {
-      let pairs = 0;
-      for (const form of new Set(segments.filter(takesPart).map((s) => toMatchForm(s.source_text)))) {
-        const window = matchLengthWindow(form.length, 50);
-        for (const [length, count] of byLength) if (length >= window.min && length <= window.max) pairs += count;
-      }
-      return pairs;
-    };
-
-    // Each run in a fresh back-end process of its own, so its peak resident memory is the run's.
-    connection.closeDb();
-    const runAlone = (fileIds: number[], threads: number | null) => runInOwnProcess({ userData, projectDir: dir, fileIds, threads });
-    const single = await runAlone([singleFile], 1);
-    const singleRate = perSecond(windowPairs(generated.segments.slice(0, SINGLE_SEGMENTS)), single.ms);
-    rows.push({
-      name: 'full run on one thread',
-      value: singleRate,
-      unit: 'pairs/s',
-      note: `${SINGLE_SEGMENTS} segments in ${(single.ms / 1000).toFixed(1)} s; ${(singleRate / plainRate).toFixed(0)} × plain per pair`,
-    });
-
-    const full = await runAlone([stored.fileId], THREAD_CAP);
-    const runPairs = windowPairs(generated.segments);
-    const runRate = perSecond(runPairs, full.ms);
-    const fullPairs = (runPairs / SEGMENTS) * FULL_SEGMENTS * (FULL_UNITS / UNITS);
-    rows.push({
-      name: `full run on ${full.threads} threads`,
-      value: runRate,
-      unit: 'pairs/s',
-      note:
-        `${SEGMENTS.toLocaleString('en')} × ${UNITS.toLocaleString('en')} in ${(full.ms / 1000).toFixed(1)} s; ${(runRate / plainRate).toFixed(0)} × plain per pair, ` +
-        `${(runRate / singleRate).toFixed(1)} × one thread; 50,000 × 200,000 in about ${(fullPairs / runRate / 60).toFixed(0)} min (plain: ${(fullPairs / plainRate / 86400).toFixed(0)} days)`,
-    });
-    const memory = await runAlone([repeatedFile], THREAD_CAP);
-    await connection.initProjectDb(dir);
-    db = connection.getDb();
-    rows.push({
-      name: `run of ${FULL_SEGMENTS.toLocaleString('en')} segments: peak resident memory`,
-      value: memory.peakMB,
-      unit: 'MB',
-      note:
-        `whole back-end process, ${memory.baselineMB.toFixed(0)} MB before the run; goal under 1,024 MB; ` +
-        `${SEGMENTS.toLocaleString('en')} distinct texts × ${UNITS.toLocaleString('en')} units in ${(memory.ms / 1000).toFixed(1)} s; ` +
-        `the ${SEGMENTS.toLocaleString('en')}-segment run peaked at ${full.peakMB.toFixed(0)} MB`,
-    });
-    rows.push({ name: 'longest main-thread stall during the runs', value: Math.max(full.stallMs, memory.stallMs), unit: 'ms' });
-
-    const sampleIds = sampleIndexes.map((i) => stored.segmentIds[i]);
-    const actual = (
-      db.prepare(`SELECT segment_id, tm_unit_id, score FROM segment_tm_relations WHERE segment_id IN (${sampleIds.join(',')})`).all() as {
-        segment_id: number;
-        tm_unit_id: number;
-        score: number;
-      }[]
-    ).map((m) => key(m.segment_id, m.tm_unit_id, m.score));
+    let runAgrees = true;
     const sameRows = (a: string[], b: string[]) => a.length === b.length && [...a].sort().every((m, i) => m === [...b].sort()[i]);
-    const runAgrees = sameRows(expected, actual);
+    if (!SEARCH_ONLY) {
+      // The plain algorithm on a sample of segments that take part.
+      const takesPart = (s: { source_text: string; status: string }) =>
+        s.status !== 'completed' && s.source_text.trim() !== '' && isTranslatable(s.source_text) && stripTags(s.source_text) !== '';
+      const sampleIndexes = generated.segments.flatMap((s, i) => (takesPart(s) ? [i] : [])).filter((_, n) => n % 7 === 0).slice(0, PLAIN_SEGMENTS);
+      let plainPairs = 0;
+      const plainMs = await timeIt(() => {
+        for (const i of sampleIndexes) {
+          const { hits, pairs } = plainScores(toMatchForm(generated.segments[i].source_text), 50);
+          plainPairs += pairs;
+          for (const hit of hits) expected.push(key(stored.segmentIds[i], hit.unitId, hit.score));
+        }
+      });
+      const plainRate = perSecond(plainPairs, plainMs);
+      rows.push({
+        name: 'plain: every pair in the window',
+        value: plainRate,
+        unit: 'pairs/s',
+        note: `${sampleIndexes.length} segments × ${unitForms.length.toLocaleString('en')} units, ${plainPairs.toLocaleString('en')} pairs, ${(plainMs / 1000).toFixed(1)} s`,
+      });
+
+      // Pairs in the window over the whole run, for the per-pair ratio.
+      const byLength = new Map<number, number>();
+      for (const unit of unitForms) byLength.set(unit.form.length, (byLength.get(unit.form.length) ?? 0) + 1);
+      const windowPairs = (segments: readonly { source_text: string; status: string }[]) => {
+        let pairs = 0;
+        for (const form of new Set(segments.filter(takesPart).map((s) => toMatchForm(s.source_text)))) {
+          const window = matchLengthWindow(form.length, 50);
+          for (const [length, count] of byLength) if (length >= window.min && length <= window.max) pairs += count;
+        }
+        return pairs;
+      };
+
+      // Each run in a fresh back-end process of its own, so its peak resident memory is the run's.
+      connection.closeDb();
+      const runAlone = (fileIds: number[], threads: number | null) => runInOwnProcess({ userData, projectDir: dir, fileIds, threads });
+      const single = await runAlone([singleFile], 1);
+      const singleRate = perSecond(windowPairs(generated.segments.slice(0, SINGLE_SEGMENTS)), single.ms);
+      rows.push({
+        name: 'full run on one thread',
+        value: singleRate,
+        unit: 'pairs/s',
+        note: `${SINGLE_SEGMENTS} segments in ${(single.ms / 1000).toFixed(1)} s; ${(singleRate / plainRate).toFixed(0)} × plain per pair`,
+      });
+
+      const full = await runAlone([stored.fileId], THREAD_CAP);
+      const runPairs = windowPairs(generated.segments);
+      const runRate = perSecond(runPairs, full.ms);
+      const fullPairs = (runPairs / SEGMENTS) * FULL_SEGMENTS * (FULL_UNITS / UNITS);
+      rows.push({
+        name: `full run on ${full.threads} threads`,
+        value: runRate,
+        unit: 'pairs/s',
+        note:
+          `${SEGMENTS.toLocaleString('en')} × ${UNITS.toLocaleString('en')} in ${(full.ms / 1000).toFixed(1)} s; ${(runRate / plainRate).toFixed(0)} × plain per pair, ` +
+          `${(runRate / singleRate).toFixed(1)} × one thread; 50,000 × 200,000 in about ${(fullPairs / runRate / 60).toFixed(0)} min (plain: ${(fullPairs / plainRate / 86400).toFixed(0)} days)`,
+      });
+      const memory = await runAlone([repeatedFile], THREAD_CAP);
+      await connection.initProjectDb(dir);
+      db = connection.getDb();
+      rows.push({
+        name: `run of ${FULL_SEGMENTS.toLocaleString('en')} segments: peak resident memory`,
+        value: memory.peakMB,
+        unit: 'MB',
+        note:
+          `whole back-end process, ${memory.baselineMB.toFixed(0)} MB before the run; goal under 1,024 MB; ` +
+          `${SEGMENTS.toLocaleString('en')} distinct texts × ${UNITS.toLocaleString('en')} units in ${(memory.ms / 1000).toFixed(1)} s; ` +
+          `the ${SEGMENTS.toLocaleString('en')}-segment run peaked at ${full.peakMB.toFixed(0)} MB`,
+      });
+      rows.push({ name: 'longest main-thread stall during the runs', value: Math.max(full.stallMs, memory.stallMs), unit: 'ms' });
+
+      const sampleIds = sampleIndexes.map((i) => stored.segmentIds[i]);
+      const actual = (
+        db.prepare(`SELECT segment_id, tm_unit_id, score FROM segment_tm_relations WHERE segment_id IN (${sampleIds.join(',')})`).all() as {
+          segment_id: number;
+          tm_unit_id: number;
+          score: number;
+        }[]
+      ).map((m) => key(m.segment_id, m.tm_unit_id, m.score));
+      runAgrees = sameRows(expected, actual);
+
+    }
 
     // Memory search: queries of three lengths made from units with a few changes.
     const next = (() => {

@@ -139,7 +139,8 @@ describe('memory files', () => {
   it('starts empty, refuses a blank name unsent, creates Legal.tmx once and shows a marked-up name as text', async () => {
     await panel().getByText('No Memories Loaded').waitFor();
     expect(await panel().getByRole('button', { name: 'Add Unit' }).count()).toBe(0);
-    expect(await panel().locator('.memory-body').textContent()).toBe('This memory file is empty.');
+    // The units are still being read on a busy machine.
+    await poll(() => panel().locator('.memory-body').textContent()).toBe('This memory file is empty.');
 
     await panel().getByRole('button', { name: 'Add Memory' }).click();
     const dialog = page.getByRole('dialog', { name: 'Add Translation Memory File' });

@@ -20,7 +20,7 @@ interface Block {
   symbols: Int32Array;
   /** Form i of the block spans symbols[offsets[i]] … symbols[offsets[i + 1] − 1]. */
   offsets: Int32Array;
-  /** counts[i × GROUPS + g]: how many symbols of group g form i holds, capped. */
+  /** counts[g × forms + i]: how many symbols of group g form i holds, capped; one group's counts side by side. */
   counts: Uint8Array;
   minLength: number;
   maxLength: number;
@@ -28,9 +28,11 @@ interface Block {
 
 const groupOf = (symbol: number) => (symbol <= OWN_GROUPS ? symbol - 1 : OWN_GROUPS + (symbol % (GROUPS - OWN_GROUPS)));
 
-// The query's group counts, and the groups it holds, reused from search to search.
+// The query's group counts, the groups it holds, and per form of a block the query's surplus over
+// it; reused from search to search.
 const queryCounts = new Int32Array(GROUPS);
 const queryGroups = new Int32Array(GROUPS);
+let surpluses = new Int32Array(1024);
 
 export class FormIndex {
   private readonly symbolOf = new Int32Array(CODE_UNITS);
@@ -60,13 +62,12 @@ export class FormIndex {
     let at = 0;
     for (let i = 0; i < forms.length; i++) {
       const form = forms[i];
-      const base = i * GROUPS;
       offsets[i] = at;
       for (let j = 0; j < form.length; j++) {
         const c = form.charCodeAt(j);
         const symbol = symbolOf[c] || (symbolOf[c] = ++this.alphabetSize);
         symbols[at++] = symbol;
-        const slot = base + groupOf(symbol);
+        const slot = groupOf(symbol) * forms.length + i;
         if (counts[slot] < COUNT_CAP) counts[slot]++;
       }
     }
@@ -98,24 +99,33 @@ export class FormIndex {
       if (block.minLength > window.max) break;
       const { offsets, counts } = block;
       const forms = offsets.length - 1;
-      for (let i = firstOfLength(offsets, window.min); i < forms; i++) {
-        const start = offsets[i];
-        const end = offsets[i + 1];
-        const other = end - start;
-        if (other > window.max) break;
-        const limit = maxDistanceForScore(Math.max(length, other), threshold);
-        // Symbols the query holds more of than the form need a deletion or substitution each, and
-        // those the form holds more of an insertion or substitution: the distance is at least the
-        // larger of the two sums, and grouping symbols only lowers them. A capped count is left out.
-        let surplus = 0;
-        const base = i * GROUPS;
-        for (let k = 0; k < groups && surplus <= limit; k++) {
-          const g = queryGroups[k];
-          const held = counts[base + g];
-          if (held < COUNT_CAP && queryCounts[g] > held) surplus += queryCounts[g] - held;
+      const from = firstOfLength(offsets, window.min);
+      const to = firstOfLength(offsets, window.max + 1);
+      if (to <= from) continue;
+      // Symbols the query holds more of than a form need a deletion or substitution each, and those
+      // the form holds more of an insertion or substitution: the distance is at least the larger of
+      // the two sums, and grouping symbols only lowers them. A capped count may stand for more, so
+      // the query's count is capped alike and a capped form count adds nothing.
+      if (surpluses.length < to - from) surpluses = new Int32Array(to - from);
+      const surplus = surpluses;
+      surplus.fill(0, 0, to - from);
+      for (let k = 0; k < groups; k++) {
+        const g = queryGroups[k];
+        const wanted = Math.min(queryCounts[g], COUNT_CAP);
+        const column = g * forms + from;
+        for (let j = 0; j < to - from; j++) {
+          // max(d, 0) without a branch: the data decides it about half the time.
+          const d = wanted - counts[column + j];
+          surplus[j] += d & ~(d >> 31);
         }
-        if (surplus > limit || surplus - length + other > limit) continue;
-        const score = pattern.similarityAtLeast(block.symbols.subarray(start, end), threshold);
+      }
+      for (let i = from; i < to; i++) {
+        const start = offsets[i];
+        const other = offsets[i + 1] - start;
+        const limit = maxDistanceForScore(Math.max(length, other), threshold);
+        // The form's surplus over the query is the query's over the form plus the difference in length.
+        if (surplus[i - from] + Math.max(0, other - length) > limit) continue;
+        const score = pattern.similarityAtLeast(block.symbols.subarray(start, start + other), threshold);
         if (score !== null) hits.push({ form: block.first + i, score });
       }
     }

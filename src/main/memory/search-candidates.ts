@@ -78,6 +78,8 @@ let updating: Promise<void> | null = null;
 async function readAll(db: SqliteDatabase, src: string): Promise<Kept> {
   const base: Indexed = { forms: [], index: new FormIndex() };
   const baseIndexOf = new Map<number, number>();
+  await tmRepository.fillMissingMatchForms();
+  assertStillOpen(db);
   let page = tmRepository.sourceFormsAfter(src, null, READ_PAGE_SIZE);
   // The read reflects every write so far, including the match forms it filled in itself; writes
   // between its pages are recorded and patched in afterwards.
@@ -100,6 +102,8 @@ async function patch(state: Kept, units: readonly number[]): Promise<void> {
     if (index !== undefined) state.struck.add(index);
     state.patched.delete(unit);
   }
+  await tmRepository.fillMissingMatchForms();
+  assertStillOpen(state.db);
   for (let at = 0; at < units.length; at += READ_PAGE_SIZE) {
     if (at > 0) {
       await yieldToEventLoop();

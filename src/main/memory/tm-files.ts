@@ -1,5 +1,6 @@
 // Whole memories and their files: importing a TMX file, creating an empty memory, deleting one, and
 // having a memory's file rewritten from the database by the file-writing worker.
+import { renameSync } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { TMExportTask } from '../../shared/export-task';
@@ -51,9 +52,9 @@ function importLanguages(sourceLang?: string, targetLang?: string): { src: strin
 }
 
 /**
- * Reads and checks the file first, stores its units beside the memory's old ones and swaps them
- * in one transaction, then puts the copy in the project folder: a failure at any step leaves the
- * memory and the folder as they were.
+ * Reads and checks the file first, copies it beside its place in the project folder, stores its
+ * units beside the memory's old ones, then swaps them in one transaction whose last step renames
+ * the copy into place: a failure at any step leaves the memory and the folder as they were.
  */
 export async function ImportTM(
   filePath: string,
@@ -85,13 +86,24 @@ async function importTmxFile(filePath: string, sourceLang?: string, targetLang?:
   // A file of that name that holds no memory is the translator's own: it is never overwritten.
   if (staging && !tmRepository.getTranslationMemoryByName(name) && (await nameTaken(target))) return fail(fileExists(name));
   if (staging && !(await stagedStep(staging, () => fs.copyFile(filePath, staging)))) return fail(SAVE_FAILED);
+  let placed = true;
+  const place = () => {
+    if (!staging) return;
+    try {
+      renameSync(staging, target);
+    } catch (err) {
+      placed = false;
+      throw err;
+    }
+  };
   try {
-    await storeImportedMemory(name, content);
+    await storeImportedMemory(name, content, place);
   } catch (err) {
     if (staging) await fs.rm(staging, { force: true });
-    throw err;
+    if (placed) throw err;
+    console.error('Failed to copy TMX file:', errorText(err));
+    return fail(SAVE_FAILED);
   }
-  if (staging && !(await stagedStep(staging, () => fs.rename(staging, target)))) return fail(SAVE_FAILED);
   await triggerFullTMIndex();
   return { success: true, name, count: content.units.length, swapped: false };
 }
@@ -108,14 +120,15 @@ async function stagedStep(staging: string, step: () => Promise<void>): Promise<b
   }
 }
 
-async function storeImportedMemory(name: string, { header, units }: TmxContent): Promise<void> {
+/** Stores the units and swaps them for the old ones; `place` puts the file in place as the swap's last step. */
+async function storeImportedMemory(name: string, { header, units }: TmxContent, place: () => void): Promise<void> {
   const db = getDb();
   const existing = tmRepository.getTranslationMemoryByName(name);
   const tmId = existing?.id ?? tmRepository.addTranslationMemory(name, header).lastInsertRowid;
   const ceiling = existing ? tmRepository.getTMUnitIdCeiling(tmId) : 0;
   try {
     await tmRepository.addTMUnits(tmId, units);
-    tmRepository.replaceImportedMemory(name, header, tmId, ceiling);
+    tmRepository.replaceImportedMemory(name, header, tmId, ceiling, place);
   } catch (err) {
     if (openDbOrNull() === db) {
       if (existing) tmRepository.removeTMUnitsAbove(tmId, ceiling);

@@ -22,6 +22,11 @@ export function scoreByText(query: string, rows: readonly TMCandidateRow[]): Sco
   return scored;
 }
 
+async function textCandidates(query: string, { src, tgt }: SearchSettings): Promise<Scored[]> {
+  await tmRepository.fillMissingMatchForms();
+  return scoreByText(query, tmRepository.searchCandidatesByText(src, tgt, query));
+}
+
 /** Fuzzy mode over the memories: the kept source forms first, then the rows of the hits only. */
 async function fuzzyCandidates(query: string, { src, tgt, threshold }: SearchSettings): Promise<Scored[]> {
   const hits = await scoreSourceForms(query, src, threshold);
@@ -78,7 +83,7 @@ export async function findMatches(sourceText: string, mode: TMSearchMode | strin
   const { src, tgt } = settings;
   let scored: Scored[];
   try {
-    scored = mode === 'text' ? scoreByText(query, tmRepository.searchCandidatesByText(src, tgt, query)) : await fuzzyCandidates(query, settings);
+    scored = mode === 'text' ? await textCandidates(query, settings) : await fuzzyCandidates(query, settings);
   } catch (err) {
     console.error('Failed to query TM units for search:', err);
     return [];

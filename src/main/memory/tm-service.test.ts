@@ -183,6 +183,20 @@ describe('importing a TMX file', () => {
     expect(tmRepository.getTranslationMemoryByName('new.tmx')).toBeUndefined();
     expect(fs.readdirSync(folder).filter((name) => !name.startsWith('.'))).toEqual(['m.tmx']);
   });
+
+  it('keeps the earlier memory whole when its copy cannot take the file name', async () => {
+    await tmService.ImportTM(write('m.tmx', TMX));
+    const before = units('m.tmx');
+    // A folder in the file's place makes the final rename fail.
+    fs.rmSync(file('m.tmx'));
+    fs.mkdirSync(file('m.tmx'));
+    fs.writeFileSync(path.join(file('m.tmx'), 'inside'), '');
+    const next = '<tmx><body><tu><tuv xml:lang="en"><seg>only</seg></tuv></tu></body></tmx>';
+    expect(await tmService.ImportTM(write('m.tmx', next))).toEqual({ success: false, error: 'Failed to save TMX file to project directory' });
+    expect(units('m.tmx')).toEqual(before);
+    expect(fs.readdirSync(folder).filter((name) => name.endsWith('.tmp'))).toEqual([]);
+    expect(fs.statSync(file('m.tmx')).isDirectory()).toBe(true);
+  });
 });
 
 describe('search', () => {

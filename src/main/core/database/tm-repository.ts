@@ -27,7 +27,6 @@ import type {
 } from '../../../shared/memory-types';
 import type { WriteResult } from '../../../shared/store-types';
 import { variantForms } from '../../filters/text/plain-text';
-import { boundSlices } from './bound-slices';
 import { insertInChunks } from './chunked-insert';
 import {
   getDb,
@@ -45,7 +44,7 @@ import {
 } from './connection';
 import { registerLanguageMatch, servingVariantIdSql } from './language-match-sql';
 import { multiRowInserter } from './multi-row-insert';
-import { prepared } from './repository-support';
+import { assertStillOpen, prepared, yieldToEventLoop } from './repository-support';
 import { getProjectLanguages } from './settings-repository';
 
 export const TM_UNIT_CHUNK_SIZE = 500;
@@ -330,22 +329,38 @@ function upsertMemory(orm: ProjectOrm, name: string, header: TMHeaderInput | und
   return { lastInsertRowid: id, changes };
 }
 
-/** Gives variants written before match forms were kept theirs, once. */
-function fillMissingMatchForms(): void {
+/** Variants given their match forms per step of the one-time fill. */
+export const MATCH_FORM_FILL_STEP = 500;
+
+/**
+ * Gives variants written before match forms were kept theirs, once: a step of rows per
+ * transaction, with a turn of the event loop between steps.
+ */
+async function fillMissingMatchForms(): Promise<void> {
   const db = getDb();
-  if (!prepared(db, 'SELECT 1 FROM tm_unit_variants WHERE match_length IS NULL LIMIT 1').get()) return;
-  const missing = prepared(db, 'SELECT id, text FROM tm_unit_variants WHERE match_length IS NULL').all() as { id: number; text: string }[];
+  const missing = prepared(db, 'SELECT id, text FROM tm_unit_variants WHERE match_length IS NULL LIMIT ?');
   const update = prepared(
     db,
     `UPDATE tm_unit_variants SET plain_text = coalesce(plain_text, @plain_text), match_text = @match_text,
      match_length = @match_length WHERE id = @id`,
   );
-  db.transaction(() => {
-    for (const row of missing) update.run({ id: row.id, ...variantForms(row.text) });
-  })();
+  for (let step = 0; ; step++) {
+    if (step > 0) {
+      await yieldToEventLoop();
+      assertStillOpen(db);
+    }
+    const rows = missing.all(MATCH_FORM_FILL_STEP) as { id: number; text: string }[];
+    if (rows.length === 0) return;
+    db.transaction(() => {
+      for (const row of rows) update.run({ id: row.id, ...variantForms(row.text) });
+    })();
+    if (rows.length < MATCH_FORM_FILL_STEP) return;
+  }
 }
 
 export const tmRepository = {
+  fillMissingMatchForms,
+
   addTranslationMemory(name: string, header?: TMHeaderInput): { lastInsertRowid: number; changes: number } {
     const orm = getDbOrm();
     return orm.transaction(() => upsertMemory(orm, name, header));
@@ -363,13 +378,15 @@ export const tmRepository = {
 
   /**
    * Ends a re-import in one transaction: the memory's units up to `oldCeiling` (those it held before
-   * the new ones were stored) go, and the header with its lists is replaced.
+   * the new ones were stored) go, and the header with its lists is replaced. `lastStep` runs last
+   * inside the transaction; when it throws, nothing is replaced.
    */
-  replaceImportedMemory(name: string, header: TMHeaderInput, tmId: number, oldCeiling: number): void {
+  replaceImportedMemory(name: string, header: TMHeaderInput, tmId: number, oldCeiling: number, lastStep: () => void = () => {}): void {
     const orm = getDbOrm();
     orm.transaction(() => {
       orm.delete(tmUnits).where(and(eq(tmUnits.tm_id, tmId), lte(tmUnits.id, oldCeiling))).run();
       upsertMemory(orm, name, header);
+      lastStep();
     });
   },
 
@@ -480,7 +497,6 @@ export const tmRepository = {
 
   /** Units whose source or target variant holds `query` (a text in match form) in its match form. */
   searchCandidatesByText(srcLang: string, tgtLang: string, query: string): TMCandidateRow[] {
-    fillMissingMatchForms();
     // The units of every variant holding the query, read from the covering index, then their rows.
     const unitIds = prepared(getDb(), 'SELECT DISTINCT tu_id FROM tm_unit_variants WHERE instr(match_text, ?) > 0')
       .pluck()
@@ -498,7 +514,6 @@ export const tmRepository = {
    * has a length (UTF-16 code units) within the window; by length, read from the covering index.
    */
   searchSourceFormsByLength(srcLang: string, minLength: number, maxLength: number): TMSourceForm[] {
-    fillMissingMatchForms();
     const db = getDb();
     registerLanguageMatch(db);
     return prepared(
@@ -514,7 +529,6 @@ export const tmRepository = {
    * the form given (from the start when none is).
    */
   sourceFormsAfter(srcLang: string, after: TMSourceForm | null, limit: number): TMSourceForm[] {
-    if (!after) fillMissingMatchForms();
     const db = getDb();
     registerLanguageMatch(db);
     return prepared(
@@ -534,7 +548,6 @@ export const tmRepository = {
   /** The variants by which the given units are read for the source code; units without one are left out. */
   sourceFormsOfUnits(srcLang: string, unitIds: readonly number[]): TMSourceForm[] {
     if (unitIds.length === 0) return [];
-    fillMissingMatchForms();
     const db = getDb();
     registerLanguageMatch(db);
     return prepared(
@@ -556,15 +569,18 @@ export const tmRepository = {
     return variantIds.map((id) => bySource.get(id)).filter((row): row is TMCandidateRow => row !== undefined);
   },
 
-  /** Unit and variant properties and notes of the given ids; ids are read in bound slices. */
+  /** Unit and variant properties and notes of the given ids, by ascending id, one statement per table. */
   getMetadataForIds(unitIds: readonly number[], variantIds: readonly number[]): TMMetadataRows {
-    const orm = getDbOrm();
-    const inSlices = <T>(ids: readonly number[], read: (slice: number[]) => T[]): T[] => boundSlices(ids).flatMap(read);
+    const db = getDb();
+    const read = <T>(table: string, column: string, ids: readonly number[]): T[] =>
+      ids.length === 0
+        ? []
+        : (prepared(db, `SELECT * FROM ${table} WHERE ${column} IN (SELECT value FROM json_each(?)) ORDER BY id`).all(JSON.stringify(ids)) as T[]);
     return {
-      tuProps: inSlices(unitIds, (ids) => orm.select().from(tuProperties).where(inArray(tuProperties.tu_id, ids)).all()),
-      tuNotes: inSlices(unitIds, (ids) => orm.select().from(tuNotes).where(inArray(tuNotes.tu_id, ids)).all()),
-      tuvProps: inSlices(variantIds, (ids) => orm.select().from(tuvProperties).where(inArray(tuvProperties.tuv_id, ids)).all()),
-      tuvNotes: inSlices(variantIds, (ids) => orm.select().from(tuvNotes).where(inArray(tuvNotes.tuv_id, ids)).all()),
+      tuProps: read<TUPropertyRecord>('tu_properties', 'tu_id', unitIds),
+      tuNotes: read<TUNoteRecord>('tu_notes', 'tu_id', unitIds),
+      tuvProps: read<TUVPropertyRecord>('tuv_properties', 'tuv_id', variantIds),
+      tuvNotes: read<TUVNoteRecord>('tuv_notes', 'tuv_id', variantIds),
     };
   },
 
