@@ -15,7 +15,8 @@ import { MTPEConfirmModal } from './MTPEConfirmModal';
 import { useFirstRowInView } from './grid-dom';
 import { SaveLine } from './SaveLine';
 import { SegmentRow } from './SegmentRow';
-import { footerFigures, indexColWidth } from './segment-rules';
+import { resumRows, type KeptSums } from './kept-rows';
+import { footerFiguresOf, footerSums, indexColWidth, type FooterSums } from './segment-rules';
 import { useFocusRequests } from './use-focus-requests';
 import { segmentsStructureSignature, usePreviewSync } from './use-preview-sync';
 import { useReadingPositions } from './use-reading-positions';
@@ -149,8 +150,10 @@ function WorkspaceEditor({ selectedFile }: { selectedFile: string }) {
     return () => clearTimeout(timer);
   }, []);
 
-  const originalIndexOf = useMemo(() => new Map(translatableSegments.map((segment, index) => [segment.id, index])), [translatableSegments]);
-  const figures = useMemo(() => footerFigures(shown), [shown]);
+  // Ids keep their places while only records change, so the index is built again only when rows join or leave.
+  const originalIndexOf = useMemo(() => new Map(translatableSegments.map((segment, index) => [segment.id, index])), [core.translatableMembership]);
+  const footerRef = useRef<KeptSums<FooterSums> | null>(null);
+  const figures = useMemo(() => footerFiguresOf((footerRef.current = resumRows(footerRef.current, shown, footerSums))), [shown]);
   const activeIndex = activeSegmentId === null ? -1 : shown.findIndex((s) => s.id === activeSegmentId);
 
   // A focus request of the QA store: scroll the row to the centre and make it active.

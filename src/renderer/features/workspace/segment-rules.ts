@@ -2,6 +2,7 @@
 // metadata clean-up, the footer's figures and the merge of a background load.
 import { stripTags } from '../../../shared/friendly-tags';
 import type { SegmentRecord, SegmentStatus } from '../../../shared/ipc-records';
+import { sumRows, type KeptSums, type RowSums } from './kept-rows';
 
 export interface SegmentSearchCache {
   isTranslatable: boolean;
@@ -69,19 +70,30 @@ export interface FooterFigures {
   progressPercent: number;
 }
 
-export function footerFigures(shown: readonly SegmentRecord[]): FooterFigures {
-  let completed = 0;
-  let characters = 0;
-  for (const segment of shown) {
-    if (segment.status === 'completed') completed++;
-    characters += getSegmentSearchCache(segment).plainSourceLength;
-  }
+export interface FooterSums {
+  completed: number;
+  characters: number;
+}
+
+/** The footer's counts over the shown rows, each row adding its own part. */
+export const footerSums: RowSums<FooterSums> = {
+  empty: () => ({ completed: 0, characters: 0 }),
+  add(sums, segment, sign) {
+    if (segment.status === 'completed') sums.completed += sign;
+    sums.characters += sign * getSegmentSearchCache(segment).plainSourceLength;
+  },
+};
+
+/** The footer's figures from its counts over the rows they were summed over. */
+export function footerFiguresOf({ rows, sums }: KeptSums<FooterSums>): FooterFigures {
   return {
-    completedSegmentsCount: completed,
-    totalCharacters: characters,
-    progressPercent: shown.length === 0 ? 0 : Math.round((completed * 100) / shown.length),
+    completedSegmentsCount: sums.completed,
+    totalCharacters: sums.characters,
+    progressPercent: rows.length === 0 ? 0 : Math.round((sums.completed * 100) / rows.length),
   };
 }
+
+export const footerFigures = (shown: readonly SegmentRecord[]): FooterFigures => footerFiguresOf(sumRows(shown, footerSums));
 
 /** The extension in the label of the "original" export format. */
 export function originalFormatExtension(fileName: string | null): string {

@@ -19,6 +19,7 @@ import { useUIStore } from '../../stores/ui-store';
 import { askAboutUnsavedEdits, useSaveStateStore } from './save-state';
 import { cleanTranslationMetadata, isSegmentTranslatable, mergeBackground, parseMetadata, statusForText } from './segment-rules';
 import { PreviewList } from './preview-list';
+import { refilterRows, withChange, type KeptFilter } from './kept-rows';
 import { patchOpenPreviews } from './preview-patch';
 import type { RangeCacheHolder } from '../../live-view/segment-ranges';
 import { createSegmentWriteQueue, type SegmentWrite, type SegmentWriteQueue } from './write-queue';
@@ -59,6 +60,8 @@ export interface WorkspaceCore extends RowOperations {
   /** The document whose segments are held, or null while none are. */
   loadedFileRef: { readonly current: string | null };
   translatableSegments: SegmentRecord[];
+  /** Changes only when translatable rows join, leave or move. */
+  translatableMembership: object;
   isLoading: boolean;
   isNotProcessed: boolean;
   activeSegmentId: number | null;
@@ -69,9 +72,6 @@ export interface WorkspaceCore extends RowOperations {
   setSegments(change: (list: SegmentRecord[]) => SegmentRecord[]): void;
   queue: SegmentWriteQueue;
 }
-
-const replaceById = (list: SegmentRecord[], id: number, change: (segment: SegmentRecord) => SegmentRecord) =>
-  list.map((segment) => (segment.id === id ? change(segment) : segment));
 
 function evaluateRealtimeQa(segment: SegmentRecord, target: string, status: SegmentRecord['status'], metadata: string | null) {
   const meta = parseMetadata(metadata) ?? {};
@@ -98,6 +98,7 @@ export function useWorkspaceCore(view: GridView): WorkspaceCore {
 
   // The preview list: handlers read and change it at once, before the page re-renders.
   const preview = useMemo(() => new PreviewList(), []);
+  const placeOf = useCallback((id: number) => preview.placeOf(id), [preview]);
   const loadedProjectRef = useRef<string | null>(null);
   const activeRef = useRef<number | null>(null);
   const quietActivationRef = useRef<number | null>(null);
@@ -164,7 +165,9 @@ export function useWorkspaceCore(view: GridView): WorkspaceCore {
   useEffect(() => () => queue.discardUnsaved(), [queue, projectId]);
 
   storedRef.current = segments;
-  const translatableSegments = useMemo(() => segments.filter(isSegmentTranslatable), [segments]);
+  const translatableRef = useRef<KeptFilter | null>(null);
+  const translatable = useMemo(() => (translatableRef.current = refilterRows(translatableRef.current, segments, isSegmentTranslatable)), [segments]);
+  const translatableSegments = translatable.rows;
 
   useEffect(() => {
     preview.reset(segments);
@@ -175,8 +178,10 @@ export function useWorkspaceCore(view: GridView): WorkspaceCore {
 
   useEffect(() => {
     window.__tolvaneSegments = translatableSegments;
-    useQaStore.getState().setSegmentIds(translatableSegments.map((s) => s.id));
   }, [translatableSegments]);
+  useEffect(() => {
+    useQaStore.getState().setSegmentIds(translatable.rows.map((s) => s.id));
+  }, [translatable.membership]);
   useEffect(() => () => void delete window.__tolvaneSegments, []);
 
   // Loading: an answer applies only while its project and document are still the selected ones.
@@ -248,7 +253,7 @@ export function useWorkspaceCore(view: GridView): WorkspaceCore {
       if (!detail) return;
       const change = (s: SegmentRecord): SegmentRecord => ({ ...s, metadata: detail.metadata });
       preview.replace(detail.segmentId, change);
-      setSegments((list) => replaceById(list, detail.segmentId, change));
+      setSegments((list) => withChange(list, detail.segmentId, change, placeOf));
     };
     window.addEventListener(SEGMENT_METADATA_UPDATED_EVENT, onMetadata);
     const offRecalculated = backend().on('tmRecalculated', () => void useTMStore.getState().triggerBackgroundReload());
@@ -278,7 +283,7 @@ export function useWorkspaceCore(view: GridView): WorkspaceCore {
       }
       const change = (s: SegmentRecord): SegmentRecord => ({ ...s, target_text: text, status, ...(sendMetadata ? { metadata: metadata ?? null } : {}) });
       preview.replace(id, change);
-      setSegments((list) => replaceById(list, id, change));
+      setSegments((list) => withChange(list, id, change, placeOf));
       enqueue(
         { id, targetText: text, status, ...(sendMetadata ? { metadata: metadata ?? null } : {}), changedBy, batchId },
         'Failed to update segment:',
@@ -300,7 +305,7 @@ export function useWorkspaceCore(view: GridView): WorkspaceCore {
         if (!held) return;
         const change = (s: SegmentRecord): SegmentRecord => ({ ...s, metadata });
         preview.replace(id, change);
-        setSegments((list) => replaceById(list, id, change));
+        setSegments((list) => withChange(list, id, change, placeOf));
         enqueue({ id, targetText: held.target_text, status: held.status, metadata }, 'Failed to save note:');
       },
       handleRealtimeTargetChangeInstant: realtime,
@@ -339,7 +344,7 @@ export function useWorkspaceCore(view: GridView): WorkspaceCore {
         const cleaned = status === 'completed' ? cleanTranslationMetadata(segment.metadata) : null;
         const metadata = cleaned ?? segment.metadata;
         const change = (s: SegmentRecord): SegmentRecord => ({ ...s, status, metadata });
-        setSegments((list) => replaceById(list, segment.id, change));
+        setSegments((list) => withChange(list, segment.id, change, placeOf));
         preview.replace(segment.id, change);
         evaluateRealtimeQa(segment, target, status, metadata);
         enqueue(
@@ -376,6 +381,7 @@ export function useWorkspaceCore(view: GridView): WorkspaceCore {
     rangeCache,
     loadedFileRef,
     translatableSegments,
+    translatableMembership: translatable.membership,
     isLoading,
     isNotProcessed,
     activeSegmentId,

@@ -8,6 +8,7 @@ import { useProjectStore } from '../../stores/project-store';
 import { useUIStore } from '../../stores/ui-store';
 import { createMtpeController, type MtpeController } from './mtpe-controller';
 import type { MtConfirmData } from './mtpe-request';
+import { withRecords } from './kept-rows';
 import type { PreviewList } from './preview-list';
 
 const DIALOG_FOCUS_DELAY_MS = 50;
@@ -56,9 +57,8 @@ export function useWorkspaceMTPE(inputs: MtpeInputs): WorkspaceMtpe {
         scope: () => JSON.stringify([useProjectStore.getState().currentProjectId, latest.current.inputs.loadedFileRef.current]),
         replaceSegments: (records) => {
           const { segmentsRefForPreview, setSegments } = latest.current.inputs;
-          const byId = new Map(records.map((record) => [record.id, record]));
           for (const record of records) segmentsRefForPreview.replace(record.id, () => record);
-          setSegments((list) => list.map((segment) => byId.get(segment.id) ?? segment));
+          setSegments((list) => withRecords(list, records, (id) => segmentsRefForPreview.placeOf(id)));
         },
         bumpPreviewRefresh: () => latest.current.inputs.setPreviewRefreshTrigger(),
         translate: async (engine, text, sourceLang, targetLang, parameters) =>
