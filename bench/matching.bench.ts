@@ -1,6 +1,7 @@
 // Fuzzy matching at the scale of a large memory: the plain scorer on a sample against the full
 // pre-matching run on its threads and the memory search, with both checked against the plain scores.
-// BENCH_MATCHING_UNITS, BENCH_MATCHING_SEGMENTS and BENCH_MATCHING_PLAIN shrink the run for a quick look.
+// BENCH_MATCHING_UNITS, BENCH_MATCHING_SEGMENTS and BENCH_MATCHING_PLAIN shrink the run for a quick look;
+// BENCH_MATCHING_THREADS caps the threads of the pool's runs.
 import fs from 'node:fs';
 import path from 'node:path';
 import { spawn } from 'node:child_process';
@@ -12,6 +13,7 @@ const sized = (name: string, fallback: number) => Math.max(1, Number(process.env
 const UNITS = sized('BENCH_MATCHING_UNITS', 200_000);
 const SEGMENTS = sized('BENCH_MATCHING_SEGMENTS', 5_000);
 const PLAIN_SEGMENTS = sized('BENCH_MATCHING_PLAIN', 20);
+const THREAD_CAP = Number(process.env.BENCH_MATCHING_THREADS) >= 1 ? Number(process.env.BENCH_MATCHING_THREADS) : null;
 /** Segments of the one-thread run. */
 const SINGLE_SEGMENTS = Math.min(SEGMENTS, 300);
 const FULL_SEGMENTS = 50_000;
@@ -58,6 +60,9 @@ function run(): Promise<BenchRow[]> {
     );
     const generated = sample.generatePrematchSample({ seed: 29, src: 'en', tgt: 'ko', segments: SEGMENTS, units: UNITS, minLength: 5, maxLength: 300 });
     const stored = await sample.storePrematchSample(db, generated);
+    // An import keeps each variant's match form; the sample's variants get theirs here, once.
+    const { tmRepository } = await import('../src/main/core/database/tm-repository');
+    tmRepository.searchSourceFormsByLength('en', 0, 0);
     const singleFile = Number(addFile('single.docx', 'docx').lastInsertRowid);
     await addSegments(singleFile, generated.segments.slice(0, SINGLE_SEGMENTS).map((s, order_index) => ({ ...s, order_index })));
     // A document of 50,000 segments for the memory measure: the sample's texts over and over.
@@ -130,7 +135,7 @@ function run(): Promise<BenchRow[]> {
       note: `${SINGLE_SEGMENTS} segments in ${(single.ms / 1000).toFixed(1)} s; ${(singleRate / plainRate).toFixed(0)} × plain per pair`,
     });
 
-    const full = await runAlone([stored.fileId], null);
+    const full = await runAlone([stored.fileId], THREAD_CAP);
     const runPairs = windowPairs(generated.segments);
     const runRate = perSecond(runPairs, full.ms);
     const fullPairs = (runPairs / SEGMENTS) * FULL_SEGMENTS * (FULL_UNITS / UNITS);
@@ -142,7 +147,7 @@ function run(): Promise<BenchRow[]> {
         `${SEGMENTS.toLocaleString('en')} × ${UNITS.toLocaleString('en')} in ${(full.ms / 1000).toFixed(1)} s; ${(runRate / plainRate).toFixed(0)} × plain per pair, ` +
         `${(runRate / singleRate).toFixed(1)} × one thread; 50,000 × 200,000 in about ${(fullPairs / runRate / 60).toFixed(0)} min (plain: ${(fullPairs / plainRate / 86400).toFixed(0)} days)`,
     });
-    const memory = await runAlone([repeatedFile], null);
+    const memory = await runAlone([repeatedFile], THREAD_CAP);
     await connection.initProjectDb(dir);
     db = connection.getDb();
     rows.push({
@@ -177,10 +182,6 @@ function run(): Promise<BenchRow[]> {
       const at = Math.floor(next() * length);
       return base.slice(0, at) + 'x' + base.slice(at + 1);
     };
-    const { tmRepository } = await import('../src/main/core/database/tm-repository');
-    const { searchSourceFormsByLength } = tmRepository;
-    // Variants stored without match forms get them once, before the timed searches.
-    searchSourceFormsByLength('en', 0, 0);
     let firstMs = 0;
     const readStallMs = await longestStall(async () => {
       firstMs = await timeIt(() => findMatches(queryOf(80), 'fuzzy', { src: 'en', tgt: 'ko', threshold: 70 }));

@@ -70,7 +70,7 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(elsewhere, 'a.DOCX'), await buildDocx({ body: paragraph(run('A different document replaces the first one.')) }));
   fs.writeFileSync(path.join(elsewhere, 'blank.txt'), 'Now the blank file has text.');
   fs.writeFileSync(path.join(elsewhere, 'x.md'), 'One more document arrives later.');
-  const long = Array.from({ length: 6000 }, (_, i) => paragraph(run(`Paragraph ${i} of the long report holds one sentence`, { bold: i % 2 === 0 }), run(' for the translator.')));
+  const long = Array.from({ length: 20_000 }, (_, i) => paragraph(run(`Paragraph ${i} of the long report holds one sentence`, { bold: i % 2 === 0 }), run(' for the translator.')));
   fs.writeFileSync(path.join(elsewhere, 'long.docx'), await buildDocx({ body: long.join('') }));
 
   [backend, browser] = await Promise.all([startBackend({ entry: 'e2e/fixtures/wizard-backend.ts' }), launchBrowser()]);
@@ -314,9 +314,11 @@ describe('the progress of a long import', () => {
 
     const distinct = [...new Set(seen)];
     expect(distinct[0]).toBe('Importing long.docx|Reading the document 0%|0');
-    expect(distinct).toContain('Importing long.docx|Storing the segments 50%|50');
     const percents = distinct.map((bar) => Number(bar.split('|')[2]));
     expect(percents).toEqual([...percents].sort((a, b) => a - b));
+    expect(percents.some((percent) => percent > 0 && percent < 50)).toBe(true);
+    expect(distinct.find((bar) => bar.includes('Storing the segments'))).toMatch(/^Importing long\.docx\|Storing the segments (\d+)%\|\1$/);
+    expect(distinct.filter((bar) => bar.includes('Storing')).every((bar) => Number(bar.split('|')[2]) >= 50)).toBe(true);
     expect(await page.getByRole('progressbar', { name: 'Importing long.docx' }).count()).toBe(0);
     expect(violations).toEqual([]);
   });

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { documentFormatOf } from './formats';
 import { extractTextWithFormatting } from './package/package-files';
 import type { NodeMap } from './text/filter-types';
+import type { WorkProgress } from './work-steps';
 
 export interface DocumentRead {
   success: boolean;
@@ -22,11 +23,11 @@ export const notReadable = (fileName: string) => `The document "${fileName}" cou
 
 export const failedRead = (error?: string): DocumentRead => ({ success: false, content: '', ...(error ? { error } : {}) });
 
-export async function readDocumentBytes(filePath: string, bytes: Uint8Array, options: ReadOptions): Promise<DocumentRead> {
+export async function readDocumentBytes(filePath: string, bytes: Uint8Array, options: ReadOptions, progress?: WorkProgress): Promise<DocumentRead> {
   const fileName = path.basename(filePath);
   try {
     if (documentFormatOf(fileName)?.kind === 'package') {
-      const extraction = await extractTextWithFormatting(filePath, bytes, options);
+      const extraction = await extractTextWithFormatting(filePath, bytes, { ...options, progress });
       if (!extraction.success) {
         console.error('Failed to read file:', extraction.error);
         return failedRead(extraction.error || notReadable(fileName));

@@ -4,14 +4,20 @@ import { segmentExtractedDocument, type DocumentProcessingSettings } from './doc
 import type { DocumentFormat } from './formats';
 import type { ExtractionResult } from './package/package-types';
 import type { SegmentInput } from './text/filter-types';
+import { ignoreProgress, type WorkProgress } from './work-steps';
 
 export async function segmentReadDocument(
   row: DocumentFormat | undefined,
   read: ExtractionResult,
   settings: DocumentProcessingSettings,
   format: string,
+  progress: WorkProgress = ignoreProgress,
 ): Promise<SegmentInput[]> {
-  if (row?.segmentsOf) return row.segmentsOf(read);
+  if (row?.segmentsOf) {
+    const segments = row.segmentsOf(read);
+    progress(1);
+    return segments;
+  }
   const options = row?.tagProtection ? { ...settings, tagProtection: true } : { ...settings };
-  return segmentExtractedDocument(read, options, format);
+  return segmentExtractedDocument(read, options, format, progress);
 }

@@ -7,11 +7,12 @@ import { segmentReadDocument } from './document-segments';
 import type { DocumentProcessingSettings } from './docx/docx-import';
 import type { ExportSegment } from './export/export-segment';
 import { renderExport, type ExportLanguages } from './export/render-export';
-import { formatByExtension } from './formats';
+import { documentFormatOf, formatByExtension } from './formats';
 import { decodePieces, encodePieces, LIST_PIECE_ITEMS } from './list-pieces';
 import { injectTranslations } from './package/package-files';
 import type { InjectionOptions } from './package/package-types';
 import type { SegmentInput, TranslatedSegment } from './text/filter-types';
+import { ignoreProgress, shareOf, type WorkProgress } from './work-steps';
 import { readXliffDocument, type XliffDocument } from './xliff/xliff-reader';
 
 /** Languages an XLIFF document's embedded data is read with when the document declares none. */
@@ -82,6 +83,12 @@ export interface RenderAnswer {
 
 export type DocumentAnswer = ReadAnswer | InjectAnswer | RenderAnswer | FailedAnswer;
 
+/** How far a read task has come (0 to 1), sent by the worker ahead of its answer. */
+export interface ProgressNote {
+  kind: 'progress';
+  done: number;
+}
+
 const listOf = (answer: ReadAnswer): SegmentInput[] | undefined => answer.segments ?? answer.xliff?.segments;
 
 function withList(answer: ReadAnswer, segments: SegmentInput[]): ReadAnswer {
@@ -105,18 +112,24 @@ export async function unpackAnswer(answer: DocumentAnswer): Promise<DocumentAnsw
 
 export type AnswerOf<T extends DocumentTask> = T extends ReadTask ? ReadAnswer : T extends InjectTask ? InjectAnswer : RenderAnswer;
 
-async function read(task: ReadTask): Promise<ReadAnswer> {
-  const read = await readDocumentBytes(task.filePath, task.bytes, task.options);
+/** The share of a package's reading that opening it and running its part processors takes; cutting segments takes the rest. */
+const PACKAGE_SHARE = 0.4;
+
+async function read(task: ReadTask, progress: WorkProgress): Promise<ReadAnswer> {
+  const opened = documentFormatOf(task.filePath)?.kind === 'package' ? PACKAGE_SHARE : 0;
+  const read = await readDocumentBytes(task.filePath, task.bytes, task.options, shareOf(progress, 0, opened));
   if (!task.segmentation || !read.success) return { kind: 'read', read };
   const row = formatByExtension(task.segmentation.format);
   const cut: DocumentRead = { success: true, content: '' };
-  if (row?.kind === 'xliff') return { kind: 'read', read: cut, xliff: await readXliffDocument(read.content, XLIFF_FALLBACK_LANGUAGES) };
-  return { kind: 'read', read: cut, segments: await segmentReadDocument(row, read, task.segmentation.settings, task.segmentation.format) };
+  const rest = shareOf(progress, opened, 1);
+  if (row?.kind === 'xliff') return { kind: 'read', read: cut, xliff: await readXliffDocument(read.content, XLIFF_FALLBACK_LANGUAGES, rest) };
+  return { kind: 'read', read: cut, segments: await segmentReadDocument(row, read, task.segmentation.settings, task.segmentation.format, rest) };
 }
 
-export async function runDocumentTaskHere(task: DocumentTask): Promise<DocumentAnswer> {
+/** Runs the task in this thread; a read task tells `progress` how far it has come. */
+export async function runDocumentTaskHere(task: DocumentTask, progress: WorkProgress = ignoreProgress): Promise<DocumentAnswer> {
   try {
-    if (task.kind === 'read') return await read(task);
+    if (task.kind === 'read') return await read(task, progress);
     if (task.kind === 'render') {
       const output = await renderExport(task.extension, task.fileName, task.segments, task.languages);
       return { kind: 'render', output: typeof output === 'string' ? Buffer.from(output, 'utf8') : output };

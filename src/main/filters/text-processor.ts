@@ -158,12 +158,13 @@ function protectedSentences(protectedText: string, tags: TagTable, locale: strin
   );
 }
 
-/** Sentence segments of the blocks, chunked, numbered across all blocks. */
+/** Sentence segments of the blocks, chunked, numbered across all blocks after the `before` segments of earlier blocks. */
 export function segmentBlocks(
   blocks: readonly TextBlock[],
   options: SplitOptions,
   format: string = 'txt',
   nodeMap?: NodeMap | null,
+  before = 0,
 ): SegmentInput[] {
   const protection = format === 'docx' || options.tagProtection;
   const markdown = format === 'md';
@@ -181,7 +182,7 @@ export function segmentBlocks(
     }
     for (let i = 0; i < sentences.length; i += chunkSize) {
       const text = restore(sentences.slice(i, i + chunkSize).join(' '));
-      const metadata: FilterSegmentMetadata = { sid: String(segments.length + 1), groupId: block.id };
+      const metadata: FilterSegmentMetadata = { sid: String(before + segments.length + 1), groupId: block.id };
       segments.push(makeSegmentInput(text, metadata, protection ? nodeMap : undefined));
     }
   }
@@ -202,6 +203,11 @@ export function makeSegmentInput(text: string, metadata: FilterSegmentMetadata, 
   return segment;
 }
 
+/** The blocks of a text document's content: its elements for XML, else its Markdown blocks. */
+export function textBlocks(content: string, format: string): TextBlock[] {
+  return format === 'xml' ? extractXMLBlocks(content) : extractMarkdownBlocks(content);
+}
+
 /** A document's content as sentence segments; the format is the file extension in lower case. */
 export function splitText(
   content: string,
@@ -209,6 +215,5 @@ export function splitText(
   format: string = 'txt',
   nodeMap?: NodeMap | null,
 ): SegmentInput[] {
-  const blocks = format === 'xml' ? extractXMLBlocks(content) : extractMarkdownBlocks(content);
-  return segmentBlocks(blocks, options, format, nodeMap);
+  return segmentBlocks(textBlocks(content, format), options, format, nodeMap);
 }

@@ -17,3 +17,13 @@ export async function runWithPauses<T>(steps: WorkSteps<T>, pause: () => Promise
     await pause();
   }
 }
+
+/** How far a piece of work has come, from 0 to 1. */
+export type WorkProgress = (done: number) => void;
+
+export const ignoreProgress: WorkProgress = () => {};
+
+/** The progress of a share of the work that runs from `from` to `to` of the whole. */
+export function shareOf(progress: WorkProgress, from: number, to: number): WorkProgress {
+  return (done) => progress(from + (to - from) * done);
+}

@@ -2,7 +2,7 @@
 // Only the five predefined entities and numeric character references are expanded; a reference to
 // any other entity (one declared in a DOCTYPE included) is an error, and nothing external is loaded.
 import { SaxesParser } from 'saxes';
-import { runToEnd, type WorkSteps } from './work-steps';
+import { runToEnd, type WorkProgress, type WorkSteps } from './work-steps';
 import type {
   XmlAttributes,
   XmlDocument,
@@ -28,6 +28,8 @@ export interface XmlParseOptions {
   keepWhitespace: boolean;
   /** Leave a document type declaration out of the tree. */
   dropDoctype?: boolean;
+  /** Told the share of the text parsed after each slice. */
+  progress?: WorkProgress;
 }
 
 export interface XmlWriteOptions {
@@ -138,6 +140,7 @@ export function* parseXmlSteps(xml: string, options: XmlParseOptions): WorkSteps
   for (let at = 0; at < xml.length; at += PARSE_SLICE) {
     if (at > 0) yield;
     parser.write(xml.slice(at, at + PARSE_SLICE));
+    options.progress?.(Math.min(1, (at + PARSE_SLICE) / xml.length));
   }
   parser.close();
   if (!options.keepWhitespace) doc.elements = doc.elements.filter((n) => !isBlankText(n));

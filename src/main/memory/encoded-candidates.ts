@@ -82,3 +82,15 @@ export function scoreEncoded(form: string, encoded: EncodedCandidates, threshold
   }
   return hits;
 }
+
+/**
+ * A rough measure of the work of `scoreEncoded` for a form of `length`: the candidates' symbols in
+ * its length window, times the pattern's 32-unit blocks.
+ */
+export function scoringCost(length: number, encoded: EncodedCandidates, threshold: number): number {
+  const { offsets } = encoded;
+  const window = matchLengthWindow(length, threshold);
+  const first = firstOfLength(offsets, window.min);
+  const end = firstOfLength(offsets, window.max + 1);
+  return Math.max(0, offsets[end] - offsets[first]) * Math.max(1, Math.ceil(length / 32));
+}

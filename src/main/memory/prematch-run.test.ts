@@ -17,6 +17,8 @@ import { EventEmitter } from 'node:events';
 import { randomBytes } from 'node:crypto';
 import { encryptWithKey } from '../core/database/encryption-pure';
 import { ScoringPool } from './scoring-pool';
+import { packAnswer, type ScoringRequest } from './scoring-messages';
+import { scoreEncoded, type EncodedCandidates } from './encoded-candidates';
 import { startWorkerThread } from './worker-thread';
 import { generatePrematchSample, referenceMatches, storePrematchSample } from '../core/database/test-fixtures/prematch-sample';
 
@@ -219,6 +221,25 @@ describe('a run on matching threads', () => {
     );
   });
 
+  it('stores the reference rows for documents that share texts, each written while the next is scored', async () => {
+    const sample = generatePrematchSample({ seed: 31, segments: 60, units: 120, minLength: 5, maxLength: 160, src: 'en', tgt: 'ko' });
+    const first = await storePrematchSample(db, sample, 'first.docx');
+    // Stores the units a second time, so each document matches both copies.
+    const again = { ...sample, segments: sample.segments.slice(0, 30) };
+    const second = await storePrematchSample(db, again, 'second.docx');
+    await runPrematchTask(task({ fileIds: [first.fileId, second.fileId, first.fileId], threads: 2 }), state);
+
+    const byIds = (a: { segmentId: number; unitId: number }, b: { segmentId: number; unitId: number }) => a.segmentId - b.segmentId || a.unitId - b.unitId;
+    expect(relations()).toEqual(
+      [
+        ...[first.unitIds, second.unitIds].flatMap((unitIds) => [
+          ...referenceMatches(sample, first.segmentIds, unitIds, 'en'),
+          ...referenceMatches(again, second.segmentIds, unitIds, 'en'),
+        ]),
+      ].sort(byIds),
+    );
+  });
+
   it('fails when a thread dies, keeps the stored matches, and runs the next task', async () => {
     const { fileId, ids } = await documentWith(['Hello world']);
     const unit = addMemoryUnit(db, 'm.tmx', { en: 'Hello world!' });
@@ -226,13 +247,30 @@ describe('a run on matching threads', () => {
     addMemoryUnit(db, 'm.tmx', { en: 'Hello world' });
 
     // The dying thread is last, so it receives the first batch.
-    const dying: PoolStarter = (_count, setup) =>
-      new ScoringPool([startWorkerThread('match-score-worker', { workerData: setup }), new DyingThread()]);
+    const dying: PoolStarter = (count) =>
+      new ScoringPool((i) => (i === count - 1 ? new DyingThread() : startWorkerThread('match-score-worker')), count);
     await expect(runPrematchTask(task({ fileIds: [fileId], threads: 2 }), state, dying)).rejects.toThrow(/matching thread/);
     expect(relations()).toEqual([{ segmentId: ids[0], unitId: unit, score: 92 }]);
 
     await runPrematchTask(task({ fileIds: [fileId], threads: 2 }), state);
     expect(relations()).toHaveLength(2);
+  });
+
+  it('keeps the documents written before a thread dies, and the earlier matches of the rest', async () => {
+    const first = await documentWith(['Hello world'], 'first.docx');
+    const second = await documentWith(['Hello there', 'a doomed segment'], 'second.docx');
+    const unit = addMemoryUnit(db, 'm.tmx', { en: 'Hello world' });
+    addRelation(db, first.ids[0], unit, 61);
+    addRelation(db, second.ids[0], unit, 62);
+
+    const dyingOnSecond: PoolStarter = () => new ScoringPool(() => new ScorerDyingOn('a doomed segment'), 1);
+    await expect(runPrematchTask(task({ fileIds: [first.fileId, second.fileId], threads: 2 }), state, dyingOnSecond)).rejects.toThrow(
+      /matching thread/,
+    );
+    expect(relations()).toEqual([
+      { segmentId: first.ids[0], unitId: unit, score: 100 },
+      { segmentId: second.ids[0], unitId: unit, score: 62 },
+    ]);
   });
 });
 
@@ -240,6 +278,24 @@ describe('a run on matching threads', () => {
 class DyingThread extends EventEmitter {
   postMessage(): void {
     setImmediate(() => this.emit('exit', 1));
+  }
+  terminate(): void {}
+}
+
+
+/** A thread scoring on this one that exits when it is given `fatal` to score. */
+class ScorerDyingOn extends EventEmitter {
+  private candidates: EncodedCandidates | null = null;
+  constructor(private readonly fatal: string) {
+    super();
+  }
+  postMessage(request: ScoringRequest): void {
+    if ('setup' in request) {
+      this.candidates = request.setup.candidates;
+      return;
+    }
+    if (request.forms.includes(this.fatal)) setImmediate(() => this.emit('exit', 1));
+    else setImmediate(() => this.emit('message', packAnswer(request.forms.map((form) => scoreEncoded(form, this.candidates!, 50)))));
   }
   terminate(): void {}
 }

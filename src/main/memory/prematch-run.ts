@@ -7,12 +7,15 @@ import {
   readCandidates,
   readDocumentSegments,
   replaceDocumentMatches,
+  stageMatches,
+  type PrematchCandidate,
   type StoredMatch,
 } from '../core/database/prematch-store';
 import { isTranslatable } from '../../shared/translatable';
 import { languageMatches, stripTags, toMatchForm } from './tm-utils';
-import { encodeCandidates, scoreEncoded, type EncodedCandidates, type EncodedHit } from './encoded-candidates';
-import { startScoringPool, type ScoringPool, type ScoringSetup } from './scoring-pool';
+import { encodeCandidates, scoreEncoded, type EncodedCandidates } from './encoded-candidates';
+import { startScoringPool, type ScoringPool } from './scoring-pool';
+import { packAnswer, type PackedHits } from './scoring-messages';
 import { PAUSE_MS, WORK_SLICE_MS } from './work-pacing';
 
 /** The worker's own score threshold. */
@@ -99,22 +102,9 @@ export function groupCandidates(candidates: Iterable<{ unitId: number; form: str
   return { encoded: encodeCandidates([...indexOf.keys()], shared), unitStarts, unitIds };
 }
 
-/** A form's hits packed as pairs: candidate form, score. */
-type PackedHits = Int32Array;
-
-function packHits(hits: readonly EncodedHit[]): PackedHits {
-  const packed = new Int32Array(2 * hits.length);
-  hits.forEach(({ form, score }, i) => {
-    packed[2 * i] = form;
-    packed[2 * i + 1] = score;
-  });
-  return packed;
-}
-
-/** The stored matches of the segments' forms, made one at a time as they are written. */
-function* segmentMatches(forms: readonly { segmentId: number; form: string }[], hitsByForm: Map<string, PackedHits>, { unitStarts, unitIds }: CandidateForms) {
-  for (const { segmentId, form } of forms) {
-    const hits = hitsByForm.get(form)!;
+/** The stored matches of segments sharing one form with these hits. */
+function* formMatches(segmentIds: readonly number[], hits: PackedHits, { unitStarts, unitIds }: CandidateForms) {
+  for (const segmentId of segmentIds) {
     for (let h = 0; h < hits.length; h += 2) {
       const score = hits[h + 1];
       for (let i = unitStarts[hits[h]]; i < unitStarts[hits[h] + 1]; i++) yield { segmentId, unitId: unitIds[i], score } satisfies StoredMatch;
@@ -122,26 +112,20 @@ function* segmentMatches(forms: readonly { segmentId: number; form: string }[], 
   }
 }
 
-/** The match forms of the candidates that have one; the units of every text that is not empty go to `withText`. */
-function* candidateForms(candidates: Iterable<{ unitId: number; text: string }>, withText: number[]) {
-  for (const { unitId, text } of candidates) {
-    if (text === '') continue;
-    withText.push(unitId);
-    const form = toMatchForm(text);
-    if (form !== '') yield { unitId, form };
+/** The candidates whose form is not empty; every candidate's unit goes to `withText`. */
+function* candidateForms(candidates: Iterable<PrematchCandidate>, withText: number[]) {
+  for (const candidate of candidates) {
+    withText.push(candidate.unitId);
+    if (candidate.form !== '') yield candidate;
   }
 }
 
-/** Scores the forms not seen before, on the pool's threads or, without one, here with the usual rests. */
-async function scoreNewForms(forms: readonly string[], candidates: EncodedCandidates, pool: ScoringPool | null, into: Map<string, PackedHits>) {
-  if (pool) {
-    const hits = await pool.score(forms);
-    forms.forEach((form, i) => into.set(form, packHits(hits[i])));
-    return;
-  }
+/** Scores the forms, on the pool's threads or, without one, here with the usual rests; each form's hits go to `onHits`. */
+async function scoreForms(forms: readonly string[], candidates: EncodedCandidates, pool: ScoringPool | null, onHits: (form: string, hits: PackedHits) => void) {
+  if (pool) return pool.score(forms, (i, hits) => onHits(forms[i], hits));
   let lastPause = Date.now();
   for (const form of forms) {
-    into.set(form, packHits(scoreEncoded(form, candidates, INTERNAL_THRESHOLD)));
+    onHits(form, packAnswer([scoreEncoded(form, candidates, INTERNAL_THRESHOLD)]).hits);
     if (Date.now() - lastPause > WORK_SLICE_MS) {
       await sleep(PAUSE_MS);
       lastPause = Date.now();
@@ -152,7 +136,15 @@ async function scoreNewForms(forms: readonly string[], candidates: EncodedCandid
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** Starts the threads of one task; replaced in tests. */
-export type PoolStarter = (count: number, setup: ScoringSetup) => ScoringPool;
+export type PoolStarter = (count: number) => ScoringPool;
+
+/** A document read and decoded, its new forms being scored. */
+interface DocumentWork {
+  /** The document's number in this task, under which its matches are staged. */
+  key: number;
+  segmentIds: number[];
+  scored: Promise<void>;
+}
 
 export async function runPrematchTask(task: TMIndexTask, state: PrematchState, startPool: PoolStarter = startScoringPool): Promise<void> {
   const db = openPrematchConnection(task.dbPath, task.encryptionKeyHex);
@@ -162,6 +154,10 @@ export async function runPrematchTask(task: TMIndexTask, state: PrematchState, s
     if (fileIds[0] !== state.previousFirstFileId) state.payloads.clear();
     state.previousFirstFileId = fileIds[0];
 
+    // An incremental run scores one unit, too little work for threads.
+    const threads = task.type === 'FULL_INDEX' ? Math.max(1, Math.floor(task.threads ?? 1)) : 1;
+    // The threads boot while the candidates are read.
+    if (threads > 1) pool = startPool(threads);
     const serves = (lang: string) => languageMatches(lang, task.projectSrcLang);
     const rows =
       task.type === 'FULL_INDEX'
@@ -169,14 +165,31 @@ export async function runPrematchTask(task: TMIndexTask, state: PrematchState, s
         : task.tmUnitId === undefined
           ? []
           : readCandidates(db, serves, task.projectSrcLang, task.tmUnitId);
-    const threads = Math.max(1, Math.floor(task.threads ?? 1));
     const withText: number[] = [];
-    const groups = groupCandidates(candidateForms(rows, withText), threads > 1);
-    if (threads > 1) pool = startPool(threads, { candidates: groups.encoded, threshold: INTERNAL_THRESHOLD });
+    const groups = groupCandidates(candidateForms(rows, withText), pool !== null);
+    pool?.load({ candidates: groups.encoded, threshold: INTERNAL_THRESHOLD });
+    // A document's matches are staged on this connection as its forms' hits come in, while the
+    // threads score on, and moved by the document's one transaction. Each document's forms are
+    // handed out before the one before it is written.
     const hitsByForm = new Map<string, PackedHits>();
+    /** Segments of forms still being scored, by form: the document's key and the segment ids. */
+    const waitingSegments = new Map<string, { key: number; segmentIds: number[] }[]>();
+    const onHits = (form: string, hits: PackedHits) => {
+      hitsByForm.set(form, hits);
+      for (const { key, segmentIds } of waitingSegments.get(form) ?? []) stageMatches(db, key, formMatches(segmentIds, hits, groups));
+      waitingSegments.delete(form);
+    };
     const decode = decoder(task, state);
 
-    for (const fileId of fileIds) {
+    const write = async (work: DocumentWork) => {
+      await work.scored;
+      if (work.segmentIds.length === 0) return;
+      if (task.type === 'INCREMENTAL_INDEX' && withText.length === 0) return;
+      const replacedUnits = task.type === 'FULL_INDEX' ? null : withText;
+      replaceDocumentMatches(db, work.segmentIds, replacedUnits, work.key);
+    };
+    let previous: DocumentWork | null = null;
+    for (const [key, fileId] of fileIds.entries()) {
       let segments: { id: number; payload: string | null }[];
       try {
         segments = readDocumentSegments(db, fileId);
@@ -184,26 +197,36 @@ export async function runPrematchTask(task: TMIndexTask, state: PrematchState, s
         console.error(`[Worker] Failed to get segments for file ${fileId}:`, err);
         continue;
       }
-      const forms: { segmentId: number; form: string }[] = [];
-      const newForms = new Set<string>();
+      const segmentsByForm = new Map<string, number[]>();
       for (const segment of segments) {
         const payload = decode(segment.id, segment.payload);
         const form = payload && matchFormOf(payload);
         if (!form) continue;
-        forms.push({ segmentId: segment.id, form });
-        if (!hitsByForm.has(form)) newForms.add(form);
+        const same = segmentsByForm.get(form);
+        if (same) same.push(segment.id);
+        else segmentsByForm.set(form, [segment.id]);
       }
-      await scoreNewForms([...newForms], groups.encoded, pool, hitsByForm);
-      if (segments.length === 0) continue;
-      if (task.type === 'INCREMENTAL_INDEX' && withText.length === 0) continue;
-      const replacedUnits = task.type === 'FULL_INDEX' ? null : withText;
-      replaceDocumentMatches(
-        db,
-        segments.map((s) => s.id),
-        replacedUnits,
-        segmentMatches(forms, hitsByForm, groups),
-      );
+      const newForms: string[] = [];
+      for (const [form, segmentIds] of segmentsByForm) {
+        const hits = hitsByForm.get(form);
+        if (hits) {
+          stageMatches(db, key, formMatches(segmentIds, hits, groups));
+          continue;
+        }
+        const waiting = waitingSegments.get(form);
+        if (waiting) waiting.push({ key, segmentIds });
+        else {
+          waitingSegments.set(form, [{ key, segmentIds }]);
+          newForms.push(form);
+        }
+      }
+      const work: DocumentWork = { key, segmentIds: segments.map((s) => s.id), scored: scoreForms(newForms, groups.encoded, pool, onHits) };
+      // Awaited when the document is written; a failure meanwhile ends the task there.
+      work.scored.catch(() => {});
+      if (previous) await write(previous);
+      previous = work;
     }
+    if (previous) await write(previous);
     if (state.payloads.size > MAX_CACHED_PAYLOADS) state.payloads.clear();
   } finally {
     pool?.close();

@@ -1,76 +1,102 @@
-// Threads that score match forms against one set of encoded candidates held in shared memory.
-// Forms go out in small batches to whichever thread is free; a thread that fails or exits fails
-// every pending request and the pool, which then refuses further work.
+// Threads that score match forms against one set of encoded candidates held in shared memory. The
+// threads start at once and get the candidates in their first message, so they boot while the
+// candidates are read. Forms go out most costly first, in batches sized to the work left, to
+// whichever thread is free; each batch's hits come back packed in buffers handed over, not copied.
+// A thread that fails or exits fails every pending request and the pool, which then refuses work.
 import { availableParallelism } from 'node:os';
 import type { WorkerOptions } from 'node:worker_threads';
-import type { EncodedCandidates, EncodedHit } from './encoded-candidates';
+import { scoringCost } from './encoded-candidates';
+import { unpackAnswer, type PackedHits, type ScoringAnswer, type ScoringRequest, type ScoringSetup } from './scoring-messages';
 import { startBundledWorkerThread } from './worker-thread';
+import { WorkerSlot, type WorkerPort } from './worker-slot';
 
-/** What a scoring thread is started with. */
-export interface ScoringSetup {
-  candidates: EncodedCandidates;
-  threshold: number;
+/** Batches are cut to about this share of the work waiting per thread, so the last ones are short. */
+const BATCH_SHARE = 4;
+
+interface WaitingForm {
+  form: string;
+  cost: number;
+  settle: (hits: PackedHits) => void;
 }
-export type ScoringRequest = { forms: string[] };
-export type ScoringAnswer = { hits: EncodedHit[][] };
 
 /** The part of a thread the pool uses. */
-export interface ScoringPort {
-  postMessage(request: ScoringRequest): void;
-  on(event: 'message', listener: (answer: ScoringAnswer) => void): unknown;
-  on(event: 'error', listener: (err: Error) => void): unknown;
-  on(event: 'exit', listener: (code: number) => void): unknown;
-  terminate(): unknown;
-}
+export type ScoringPort = WorkerPort<ScoringRequest, ScoringAnswer>;
 
-export const SCORING_BATCH = 4;
-
-interface Batch {
-  forms: string[];
-  settle: (hits: EncodedHit[][]) => void;
-}
+type Slot = WorkerSlot<ScoringRequest, ScoringAnswer>;
 
 export class ScoringPool {
-  private readonly idle: ScoringPort[] = [];
-  private readonly busy = new Map<ScoringPort, Batch>();
-  private readonly waiting: Batch[] = [];
+  private readonly slots: Slot[] = [];
+  private readonly idle: Slot[] = [];
+  private readonly busy = new Map<Slot, WaitingForm[]>();
+  private readonly waiting: WaitingForm[] = [];
+  private waitingCost = 0;
   private readonly rejects = new Set<(err: Error) => void>();
+  private setup: ScoringSetup | null = null;
   private failure: Error | null = null;
 
-  constructor(private readonly ports: readonly ScoringPort[]) {
-    for (const port of ports) {
-      port.on('message', (answer) => this.onAnswer(port, answer));
-      port.on('error', (err) => this.fail(err));
-      port.on('exit', (code) => this.fail(new Error(`A matching thread stopped with exit code ${code}.`)));
-      this.idle.push(port);
+  /** Starts `count` threads made by `createThread` (given each one's number); they idle until `load`. */
+  constructor(createThread: (index: number) => ScoringPort, count: number) {
+    try {
+      for (let i = 0; i < count; i++) {
+        const slot: Slot = new WorkerSlot(
+          () => createThread(i),
+          {
+            answer: (answer) => this.onAnswer(slot, answer),
+            crash: (err) => this.fail(err),
+            exit: (code) => this.fail(new Error(`A matching thread stopped with exit code ${code}.`)),
+          },
+          'matching thread',
+        );
+        this.slots.push(slot);
+        slot.warm();
+      }
+    } catch (err) {
+      this.close();
+      throw err;
     }
   }
 
   get size(): number {
-    return this.ports.length;
+    return this.slots.length;
   }
 
-  /** The hits of every form, in the order given. */
-  score(forms: readonly string[]): Promise<EncodedHit[][]> {
-    if (this.failure) return Promise.reject(this.failure);
-    if (forms.length === 0) return Promise.resolve([]);
-    return new Promise((resolve, reject) => {
-      const results: EncodedHit[][] = new Array(forms.length);
-      let left = Math.ceil(forms.length / SCORING_BATCH);
-      this.rejects.add(reject);
-      for (let at = 0; at < forms.length; at += SCORING_BATCH) {
-        const start = at;
-        this.waiting.push({
-          forms: forms.slice(start, start + SCORING_BATCH),
-          settle: (hits) => {
-            for (let i = 0; i < hits.length; i++) results[start + i] = hits[i];
-            if (--left === 0) {
-              this.rejects.delete(reject);
-              resolve(results);
-            }
-          },
-        });
+  /** Hands the candidates to every thread; forms are scored from then on. */
+  load(setup: ScoringSetup): void {
+    this.setup = setup;
+    for (const slot of this.slots) {
+      if (this.failure) return;
+      try {
+        slot.post({ setup });
+      } catch (err) {
+        this.fail(err instanceof Error ? err : new Error(String(err)));
+        return;
       }
+      this.idle.push(slot);
+    }
+    this.pump();
+  }
+
+  /** Scores the forms, giving each one's hits to `onHits` with its place in `forms` as they come in. Forms wait for `load`. */
+  score(forms: readonly string[], onHits: (index: number, hits: PackedHits) => void): Promise<void> {
+    if (this.failure) return Promise.reject(this.failure);
+    if (forms.length === 0) return Promise.resolve();
+    return new Promise((resolve, reject) => {
+      let left = forms.length;
+      this.rejects.add(reject);
+      const items = forms.map((form, i) => ({
+        form,
+        cost: this.setup ? scoringCost(form.length, this.setup.candidates, this.setup.threshold) : form.length,
+        settle: (hits: PackedHits) => {
+          onHits(i, hits);
+          if (--left === 0) {
+            this.rejects.delete(reject);
+            resolve();
+          }
+        },
+      }));
+      items.sort((a, b) => b.cost - a.cost);
+      for (const item of items) this.waitingCost += item.cost;
+      this.waiting.push(...items);
       this.pump();
     });
   }
@@ -82,19 +108,32 @@ export class ScoringPool {
 
   private pump(): void {
     while (this.idle.length > 0 && this.waiting.length > 0) {
-      const port = this.idle.pop()!;
-      const batch = this.waiting.shift()!;
-      this.busy.set(port, batch);
-      port.postMessage({ forms: batch.forms });
+      const slot = this.idle.pop()!;
+      const target = this.waitingCost / (BATCH_SHARE * this.slots.length);
+      const batch: WaitingForm[] = [];
+      let cost = 0;
+      do {
+        const item = this.waiting.shift()!;
+        batch.push(item);
+        cost += item.cost;
+      } while (this.waiting.length > 0 && cost + this.waiting[0].cost <= target);
+      this.waitingCost -= cost;
+      this.busy.set(slot, batch);
+      try {
+        slot.post({ forms: batch.map((item) => item.form) });
+      } catch (err) {
+        this.fail(err instanceof Error ? err : new Error(String(err)));
+        return;
+      }
     }
   }
 
-  private onAnswer(port: ScoringPort, answer: ScoringAnswer): void {
-    const batch = this.busy.get(port);
+  private onAnswer(slot: Slot, answer: ScoringAnswer): void {
+    const batch = this.busy.get(slot);
     if (!batch || this.failure) return;
-    this.busy.delete(port);
-    this.idle.push(port);
-    batch.settle(answer.hits);
+    this.busy.delete(slot);
+    this.idle.push(slot);
+    unpackAnswer(answer).forEach((hits, i) => batch[i].settle(hits));
     this.pump();
   }
 
@@ -105,7 +144,7 @@ export class ScoringPool {
     this.busy.clear();
     for (const reject of this.rejects) reject(err);
     this.rejects.clear();
-    for (const port of this.ports) void port.terminate();
+    for (const slot of this.slots) slot.stop();
   }
 }
 
@@ -115,9 +154,7 @@ export function matchingThreadCount(cap?: number): number {
   return cap !== undefined && cap >= 1 ? Math.min(cores, Math.floor(cap)) : cores;
 }
 
-/** Starts `count` scoring threads over the candidates. */
-export function startScoringPool(count: number, setup: ScoringSetup, options: WorkerOptions = {}): ScoringPool {
-  const ports: ScoringPort[] = [];
-  for (let i = 0; i < count; i++) ports.push(startBundledWorkerThread('match-score-worker', { ...options, workerData: setup }));
-  return new ScoringPool(ports);
+/** Starts `count` scoring threads. */
+export function startScoringPool(count: number, options: WorkerOptions = {}): ScoringPool {
+  return new ScoringPool(() => startBundledWorkerThread('match-score-worker', options), count);
 }

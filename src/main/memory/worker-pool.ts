@@ -22,8 +22,16 @@ export class WorkerPool<Task, Answer> {
   private readonly waiting: Entry<Task, Answer>[] = [];
   private readonly lanes: Lane<Task, Answer>[] = [];
 
-  /** `workerName` names the threads in failures and log lines. */
-  constructor(createWorker: () => WorkerPort<Task, Answer>, size: number, workerName: string) {
+  /**
+   * `workerName` names the threads in failures and log lines; `transfers` names the buffers of a task
+   * that are handed over to its thread rather than copied.
+   */
+  constructor(
+    createWorker: () => WorkerPort<Task, Answer>,
+    size: number,
+    workerName: string,
+    private readonly transfers: (task: Task) => ArrayBuffer[] = () => [],
+  ) {
     for (let i = 0; i < Math.max(1, size); i++) {
       const lane: Lane<Task, Answer> = { slot: null!, running: null };
       lane.slot = new WorkerSlot(
@@ -44,6 +52,11 @@ export class WorkerPool<Task, Answer> {
     for (const lane of this.lanes) lane.slot.warm();
   }
 
+  /** Tasks waiting or running. */
+  get size(): number {
+    return this.waiting.length + this.lanes.filter((lane) => lane.running).length;
+  }
+
   run(task: Task, signal?: AbortSignal): Promise<Answer> {
     if (signal?.aborted) return Promise.reject(aborted());
     return new Promise<Answer>((resolve, reject) => {
@@ -62,7 +75,7 @@ export class WorkerPool<Task, Answer> {
           continue;
         }
         try {
-          lane.slot.post(entry.task);
+          lane.slot.post(entry.task, this.transfers(entry.task));
           lane.running = entry;
         } catch (err) {
           lane.slot.stop();

@@ -10,8 +10,8 @@ import { getDb } from '../core/database/connection';
 import { assertStillOpen, atomically } from '../core/database/repository-support';
 import type { SqliteDatabase } from '../core/database/sqlcipher';
 import { mainEvents } from '../ipc/main-events';
-import { authClient } from '../platform';
-import { newTextPacer, type PacerTimers } from './chunk-pacers';
+import { authClient, type Timers } from '../platform';
+import { newTextPacer } from './chunk-pacers';
 import { failureText, fetchList, isConsumedBodyComplaint, messageOr, paceReply } from './remote-reply';
 import type { ServiceClientPort } from './service-client-port';
 
@@ -30,7 +30,7 @@ export interface ChatEvents {
 export interface ChatServicePorts {
   client: ServiceClientPort;
   events: ChatEvents;
-  timers?: PacerTimers;
+  timers?: Timers;
 }
 
 export function isValidUUID(id: unknown): id is string {

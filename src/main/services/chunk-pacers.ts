@@ -1,19 +1,11 @@
 // How a streamed reply becomes events. Machine translation sends the whole text so far: the first
 // piece at once, then at most one event per 40 ms, and a last one at the end. Chat sends only the new
 // text: the first piece at once, then what gathered when the 40 ms timer fires or 80 characters wait.
-
-export interface PacerTimers {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
+import type { Timers } from '../platform';
+import { throttledSender } from './throttled-sender';
 
 export const PACE_MS = 40;
 export const CHAT_PUSH_CHARACTERS = 80;
-
-const systemTimers: PacerTimers = {
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (handle) => clearTimeout(handle as NodeJS.Timeout),
-};
 
 export interface ReplyPacer {
   /** A decoded piece of the reply; never empty. */
@@ -24,64 +16,35 @@ export interface ReplyPacer {
   stop(): void;
 }
 
-function timerSlot(timers: PacerTimers) {
-  let handle: unknown = null;
-  return {
-    running: () => handle !== null,
-    start(fn: () => void) {
-      handle = timers.setTimeout(() => {
-        handle = null;
-        fn();
-      }, PACE_MS);
-    },
-    cancel() {
-      if (handle !== null) timers.clearTimeout(handle);
-      handle = null;
-    },
-  };
-}
-
-export function wholeTextPacer(send: (text: string) => void, timers: PacerTimers = systemTimers): ReplyPacer {
+export function wholeTextPacer(send: (text: string) => void, timers?: Timers): ReplyPacer {
   let text = '';
-  const timer = timerSlot(timers);
+  const sender = throttledSender(send, PACE_MS, timers);
   return {
     add(piece) {
-      const first = text === '';
       text += piece;
-      if (first) send(text);
-      else if (!timer.running()) timer.start(() => send(text));
+      sender.offer(text);
     },
     finish() {
-      timer.cancel();
+      sender.drop();
       send(text);
     },
-    stop: () => timer.cancel(),
+    stop: () => sender.drop(),
   };
 }
 
-export function newTextPacer(send: (text: string) => void, timers: PacerTimers = systemTimers): ReplyPacer {
+export function newTextPacer(send: (text: string) => void, timers?: Timers): ReplyPacer {
   let pending = '';
-  let first = true;
-  const timer = timerSlot(timers);
-  const push = () => {
-    timer.cancel();
-    if (pending === '') return;
-    const text = pending;
+  const sender = throttledSender<string>((text) => {
     pending = '';
     send(text);
-  };
+  }, PACE_MS, timers);
   return {
     add(piece) {
       pending += piece;
-      if (first) {
-        first = false;
-        push();
-        return;
-      }
-      if (!timer.running()) timer.start(push);
-      if (pending.length >= CHAT_PUSH_CHARACTERS) push();
+      sender.offer(pending);
+      if (pending.length >= CHAT_PUSH_CHARACTERS) sender.flush();
     },
-    finish: push,
-    stop: () => timer.cancel(),
+    finish: () => sender.flush(),
+    stop: () => sender.drop(),
   };
 }

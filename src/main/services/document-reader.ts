@@ -5,15 +5,17 @@ import path from 'node:path';
 import { failedRead, notReadable, type DocumentRead, type ReadOptions } from '../filters/document-read';
 import type { ReadAnswer, SegmentationRequest } from '../filters/document-tasks';
 import { errorText } from '../../shared/error-text';
+import type { WorkProgress } from '../filters/work-steps';
 import { runDocumentTask } from './document-worker';
 
 export const EMPTY_DOCUMENT = 'The document holds no text to translate.';
 
-/** The read document; with `segmentation`, also its segments as its format's row cuts them. */
+/** The read document; with `segmentation`, also its segments as its format's row cuts them. `progress` hears how far the reading has come. */
 export async function readDocument(
   filePath: string,
   options: ReadOptions,
   segmentation?: SegmentationRequest,
+  progress?: WorkProgress,
 ): Promise<DocumentRead & Pick<ReadAnswer, 'segments' | 'xliff'>> {
   let bytes: Uint8Array;
   try {
@@ -23,7 +25,8 @@ export async function readDocument(
     return failedRead(notReadable(path.basename(filePath)));
   }
   try {
-    const { read, segments, xliff } = await runDocumentTask({ kind: 'read', filePath, bytes, options, ...(segmentation ? { segmentation } : {}) });
+    const task = { kind: 'read', filePath, bytes, options, ...(segmentation ? { segmentation } : {}) } as const;
+    const { read, segments, xliff } = await runDocumentTask(task, progress);
     return { ...read, ...(segments ? { segments } : {}), ...(xliff ? { xliff } : {}) };
   } catch (error) {
     console.error('Failed to read file:', errorText(error));

@@ -11,6 +11,7 @@ import { getDb } from '../core/database/connection';
 import { deleteFileById, deleteFilesNamedFrom, swapInFile } from '../core/database/file-repository';
 import { assertStillOpen, nextLoopTurn, openDbOrNull } from '../core/database/repository-support';
 import type { SqliteDatabase } from '../core/database/sqlcipher';
+import { ignoreProgress, type WorkProgress } from '../filters/work-steps';
 import { dbActions } from './db-actions';
 import { NO_PROJECT_OPEN, OTHER_PROJECT } from './open-project';
 import { warmSegmentReadersForDocument } from './segment-reader';
@@ -61,13 +62,18 @@ function discard(db: SqliteDatabase, fileId: number): void {
  * Stores the segments in `db` as the new record of the document, replacing every earlier record of
  * that name with its segments, history, vocabulary, pre-matches and document memory. Fails, having
  * changed nothing, when `db` is not the open database before the first write or at the swap.
- * Answers the new record's id.
+ * Answers the new record's id; `progress` hears the share of the rows stored.
  */
-export async function replaceDocument(db: SqliteDatabase, name: string, segments: readonly NewSegment[]): Promise<number> {
+export async function replaceDocument(
+  db: SqliteDatabase,
+  name: string,
+  segments: readonly NewSegment[],
+  progress: WorkProgress = ignoreProgress,
+): Promise<number> {
   assertStillOpen(db);
   const fileId = Number(dbActions.addFile(BUILDING_PREFIX + randomUUID(), path.extname(name).slice(1)).lastInsertRowid);
   try {
-    await dbActions.addSegments(fileId, segments);
+    await dbActions.addSegments(fileId, segments, undefined, (rows) => progress(rows / segments.length));
     db.transaction(() => {
       assertStillOpen(db);
       swapInFile(db, name, fileId);
@@ -101,12 +107,17 @@ export function startDocumentBackgroundWork(fileId: number): void {
  * arrived, and starts the document's background work. Refused when another project has been
  * opened since.
  */
-export async function storeDocument(db: SqliteDatabase | null, fileName: string, inputs: readonly SegmentInput[]): Promise<IpcResponse> {
+export async function storeDocument(
+  db: SqliteDatabase | null,
+  fileName: string,
+  inputs: readonly SegmentInput[],
+  progress?: WorkProgress,
+): Promise<IpcResponse> {
   try {
     if (!db) throw new Error(NO_PROJECT_OPEN);
     // The request's own turn decoded and checked the inputs; storing begins on a later one.
     await nextLoopTurn();
-    startDocumentBackgroundWork(await replaceDocument(db, fileName, toNewSegments(inputs)));
+    startDocumentBackgroundWork(await replaceDocument(db, fileName, toNewSegments(inputs), progress));
     return { success: true };
   } catch (error) {
     if (db && openDbOrNull() !== db) return { success: false, error: OTHER_PROJECT };

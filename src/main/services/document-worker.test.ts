@@ -13,6 +13,7 @@ import { documentFormatOf } from '../filters/formats';
 import { extractTextWithFormatting, injectTranslationsAndSave } from '../filters/package/package-files';
 import type { SegmentInput } from '../filters/text/filter-types';
 import { readXliffDocument, type XliffDocument } from '../filters/xliff/xliff-reader';
+import { buildDocx, paragraph, run } from '../filters/test-fixtures/docx-builder';
 import { PACKAGE_SAMPLES } from '../filters/test-fixtures/format-samples';
 import { createDocumentWorker } from '../memory/document-worker-thread';
 import { configureDocumentQueue, injectInDocumentWorker, runDocumentTask, type DocumentWorkerPort } from './document-worker';
@@ -121,6 +122,32 @@ describe('the document worker', () => {
     expect(started).toBe(2);
   });
 
+  it('tells each read\'s caller how far it has come, in order, up to the whole, and nothing after its answer', async () => {
+    const dir = tempFolder('doc-progress-');
+    const files = {
+      'long.docx': await buildDocx({ body: Array.from({ length: 1200 }, (_, i) => paragraph(run(`Paragraph ${i}. Its second sentence.`))).join('') }),
+      'long.md': new TextEncoder().encode(Array.from({ length: 1200 }, (_, i) => `Line **${i}** here.`).join('\n\n')),
+    };
+    const reads = Object.entries(files).map(async ([name, bytes]) => {
+      const filePath = path.join(dir, name);
+      const told: number[] = [];
+      let answered = false;
+      const late: number[] = [];
+      const segmentation = { settings: SETTINGS, format: path.extname(name).slice(1) };
+      await runDocumentTask({ kind: 'read', filePath, bytes, options: { normalizeXlsxInPlace: true }, segmentation }, (done) =>
+        (answered ? late : told).push(done),
+      );
+      answered = true;
+      return { told, late };
+    });
+    for (const { told, late } of await Promise.all(reads)) {
+      expect(told.length).toBeGreaterThan(3);
+      expect(told).toEqual([...new Set(told)].sort((a, b) => a - b));
+      expect(told.at(-1)).toBe(1);
+      expect(late).toEqual([]);
+    }
+  });
+
   it.each([
     ['txt', (n: number) => Array.from({ length: n }, (_, i) => `Line ${i + 1} of the text.`).join('\n\n')],
     [
@@ -186,6 +213,25 @@ describe('importing through the document worker', () => {
     expect((await getSegments('doc.docx')).segments.length).toBeGreaterThan(0);
   });
 
+  it('sends the window steps that only move forward, from reading at 0 to storing at 100, all before the answer', async () => {
+    useTemporaryUserData();
+    captureLogs();
+    const body = Array.from({ length: 3000 }, (_, i) => paragraph(run(`Paragraph ${i}. Its second sentence.`))).join('');
+    const { folder } = await openNewProject({ 'long.docx': await buildDocx({ body }) });
+    saveProjectSettings(PROJECT_SETTINGS);
+    const sent: string[] = [];
+    let answered = false;
+    const answer = await processAndSaveFile(folder, 'long.docx', SETTINGS, (event) => sent.push(`${answered ? 'late ' : ''}${event.step} ${event.percent}`));
+    answered = true;
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    expect(answer).toEqual({ success: true });
+    expect(sent[0]).toBe('reading 0');
+    expect(sent.at(-1)).toBe('storing 100');
+    const percents = sent.map((step) => Number(step.split(' ').at(-1)));
+    expect(percents).toEqual([...percents].sort((a, b) => a - b));
+    expect(sent.filter((step) => step.startsWith('storing')).every((step) => Number(step.split(' ')[1]) >= 50)).toBe(true);
+  });
+
   it('stores one whole record for two imports of one document at once, the second replacing the first', async () => {
     useTemporaryUserData();
     captureLogs();
@@ -194,7 +240,7 @@ describe('importing through the document worker', () => {
     const steps: string[] = [];
     const answers = await Promise.all(
       ['first', 'second'].map((name) =>
-        processAndSaveFile(folder, 'doc.docx', SETTINGS, (event) => event.step === 'reading' && steps.push(`${name} reads`)).then((answer) => {
+        processAndSaveFile(folder, 'doc.docx', SETTINGS, (event) => event.percent === 0 && steps.push(`${name} reads`)).then((answer) => {
           steps.push(`${name} answered`);
           return answer;
         }),

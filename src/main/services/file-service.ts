@@ -23,7 +23,7 @@ import {
   resolveProjectFile,
   resolveProjectFolder,
 } from './open-project';
-import { throttledProgress, type ImportProgress } from './import-progress';
+import { stepProgress, throttledProgress, type ImportProgress } from './import-progress';
 import { storeXliffDocument } from './xliff-import';
 
 const UNKNOWN_LANGUAGE: DetectedFileLanguage = { success: false, code: 'und', name: 'Unknown' };
@@ -95,7 +95,9 @@ export function processAndSaveFile(
   return oneImportPerName(fileName, async () => {
     const throttled = throttledProgress(progress);
     try {
-      return await processAndSave(folder, fileName, settings, throttled.report);
+      const answer = await processAndSave(folder, fileName, settings, throttled.report);
+      if (answer.success) throttled.last(stepProgress(fileName, 'storing', 1));
+      return answer;
     } finally {
       throttled.finish();
     }
@@ -108,17 +110,19 @@ async function processAndSave(folder: string, fileName: string, settings: Proces
     const filePath = await resolveProjectFile(folder, fileName, project);
     if (!project || !filePath) return { success: false, error: INVALID_PATH };
     const format = formatOf(fileName);
-    progress({ fileName, step: 'reading', percent: 0 });
-    const read = await readDocument(filePath, { normalizeXlsxInPlace: true }, { settings, format });
+    const reading = (done: number) => progress(stepProgress(fileName, 'reading', done));
+    const storing = (done: number) => progress(stepProgress(fileName, 'storing', done));
+    reading(0);
+    const read = await readDocument(filePath, { normalizeXlsxInPlace: true }, { settings, format }, reading);
     if (!read.success) return { success: false, ...(read.error ? { error: read.error } : {}) };
     if (read.xliff) {
-      progress({ fileName, step: 'storing', percent: 50 });
-      return await storeXliffDocument(project.db, fileName, read.xliff);
+      storing(0);
+      return await storeXliffDocument(project.db, fileName, read.xliff, storing);
     }
     const segments = read.segments ?? [];
     if (segments.length === 0) return { success: false, error: EMPTY_DOCUMENT };
-    progress({ fileName, step: 'storing', percent: 50 });
-    return await storeDocument(project.db, fileName, segments);
+    storing(0);
+    return await storeDocument(project.db, fileName, segments, storing);
   } catch (error) {
     if (project && !isStillOpen(project)) return { success: false, error: OTHER_PROJECT };
     console.error('Failed to process and save file:', error);

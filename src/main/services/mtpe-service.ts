@@ -4,8 +4,8 @@ import type { MtpeChunkEvent, MtpeProvider, MtpeTranslateParameters } from '../.
 import { isSystemParamKey } from '../../shared/mtpe-parameters';
 import type { IpcResponse } from '../../shared/ipc-response';
 import { mainEvents } from '../ipc/main-events';
-import { authClient } from '../platform';
-import { wholeTextPacer, type PacerTimers } from './chunk-pacers';
+import { authClient, type Timers } from '../platform';
+import { wholeTextPacer } from './chunk-pacers';
 import { failureText, fetchList, isConsumedBodyComplaint, messageOr, paceReply } from './remote-reply';
 import type { ServiceClientPort } from './service-client-port';
 
@@ -61,7 +61,7 @@ export class MTPEServiceImpl {
   constructor(
     private readonly client: ServiceClientPort,
     private readonly events: MtpeEvents,
-    private readonly timers?: PacerTimers,
+    private readonly timers?: Timers,
   ) {}
 
   getProviders(): Promise<IpcResponse<MtpeProvider[]>> {

@@ -6,6 +6,7 @@ import type { IpcResponse } from '../../shared/ipc-response';
 import { ensureDocumentMemory } from '../core/database/document-memory';
 import { assertStillOpen } from '../core/database/repository-support';
 import type { SqliteDatabase } from '../core/database/sqlcipher';
+import type { WorkProgress } from '../filters/work-steps';
 import type { XliffDocument } from '../filters/xliff/xliff-reader';
 import { dbActions } from './db-actions';
 import { EMPTY_DOCUMENT } from './document-reader';
@@ -46,11 +47,16 @@ async function seedDocumentMemory(db: SqliteDatabase, name: string, units: reado
 
 /**
  * Stores the read document's segments as its new record in `db`, the database open when the request
- * arrived, then its embedded glossary and memory.
+ * arrived, then its embedded glossary and memory; `progress` hears the share of the segments stored.
  */
-export async function storeXliffDocument(db: SqliteDatabase, fileName: string, { segments, embedded }: XliffDocument): Promise<IpcResponse> {
+export async function storeXliffDocument(
+  db: SqliteDatabase,
+  fileName: string,
+  { segments, embedded }: XliffDocument,
+  progress?: WorkProgress,
+): Promise<IpcResponse> {
   if (segments.length === 0) return { success: false, error: EMPTY_DOCUMENT };
-  const fileId = await replaceDocument(db, fileName, toNewSegments(segments));
+  const fileId = await replaceDocument(db, fileName, toNewSegments(segments), progress);
   if (embedded.glossaryEntries.length > 0) {
     try {
       await replaceGlossary(db, fileName, embedded.glossaryEntries);

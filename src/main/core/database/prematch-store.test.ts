@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { getOrCreateEncryptionKey } from './connection';
-import { openPrematchConnection, readCandidates, replaceDocumentMatches } from './prematch-store';
+import { openPrematchConnection, readCandidates, replaceDocumentMatches, stageMatches } from './prematch-store';
 import { addMemoryUnit, useProjectPerTest } from './test-fixtures/repository-fixture';
 import type { SqliteDatabase } from './sqlcipher';
 
@@ -35,8 +35,8 @@ describe('stored matches', () => {
   it('deletes the old matches of 2,000 segments in statements of 900, 900 and 200 ids', () => {
     const ids = segments(2000);
     const prepare = vi.spyOn(db, 'prepare');
-    replaceDocumentMatches(db, ids, null, []);
-    const deletes = prepare.mock.calls.map(([sql]) => sql).filter((sql) => sql.startsWith('DELETE'));
+    replaceDocumentMatches(db, ids, null, 1);
+    const deletes = prepare.mock.calls.map(([sql]) => sql).filter((sql) => sql.startsWith('DELETE FROM segment_tm_relations'));
     expect(deletes.map((sql) => sql.split('?').length - 1)).toEqual([900, 900, 200]);
   });
 
@@ -44,28 +44,61 @@ describe('stored matches', () => {
     const ids = segments(2);
     const a = addMemoryUnit(db, 'm.tmx', { en: 'a' });
     const b = addMemoryUnit(db, 'm.tmx', { en: 'b' });
-    replaceDocumentMatches(db, ids, null, [
+    stageMatches(db, 1, [
       { segmentId: ids[0], unitId: a, score: 60 },
       { segmentId: ids[1], unitId: b, score: 70 },
     ]);
-    replaceDocumentMatches(db, ids, [a], [{ segmentId: ids[1], unitId: a, score: 90 }]);
+    replaceDocumentMatches(db, ids, null, 1);
+    stageMatches(db, 2, [{ segmentId: ids[1], unitId: a, score: 90 }]);
+    // Staged for another document: waits for that document's write.
+    stageMatches(db, 3, [{ segmentId: ids[0], unitId: b, score: 55 }]);
+    replaceDocumentMatches(db, ids, [a], 2);
     expect(db.prepare('SELECT segment_id, tm_unit_id, score FROM segment_tm_relations ORDER BY segment_id, tm_unit_id').all()).toEqual([
       { segment_id: ids[1], tm_unit_id: a, score: 90 },
       { segment_id: ids[1], tm_unit_id: b, score: 70 },
     ]);
+    expect(db.prepare('SELECT document, count(*) AS rows FROM temp.prematch_staged GROUP BY document').all()).toEqual([{ document: 3, rows: 1 }]);
+  });
+
+  it('stages matches without taking a lock on the project', () => {
+    const ids = segments(1);
+    const unit = addMemoryUnit(db, 'm.tmx', { en: 'a' });
+    const other = openPrematchConnection(db.name, getOrCreateEncryptionKey().toString('hex'));
+    try {
+      other.prepare('BEGIN IMMEDIATE').run();
+      expect(() => stageMatches(db, 1, [{ segmentId: ids[0], unitId: unit, score: 80 }])).not.toThrow();
+      other.prepare('ROLLBACK').run();
+    } finally {
+      other.close();
+    }
   });
 });
 
 describe('candidates', () => {
+  const serves = (lang: string) => lang === 'en' || lang.startsWith('en-');
+
   it('takes one variant per unit, the exact code before a region of it', () => {
     const both = addMemoryUnit(db, 'm.tmx', { 'en-us': 'color', en: 'colour', ko: '색' });
     const regional = addMemoryUnit(db, 'm.tmx', { 'en-gb': 'centre' });
     addMemoryUnit(db, 'm.tmx', { de: 'Farbe' });
-    const serves = (lang: string) => lang === 'en' || lang.startsWith('en-');
     expect([...readCandidates(db, serves, 'en')]).toEqual([
-      { unitId: both, text: 'colour' },
-      { unitId: regional, text: 'centre' },
+      { unitId: both, form: 'colour' },
+      { unitId: regional, form: 'centre' },
     ]);
-    expect([...readCandidates(db, serves, 'en', regional)]).toEqual([{ unitId: regional, text: 'centre' }]);
+    expect([...readCandidates(db, serves, 'en', regional)]).toEqual([{ unitId: regional, form: 'centre' }]);
+  });
+
+  it('takes the kept match form, makes one where none is kept, and leaves out an empty chosen text', () => {
+    const kept = addMemoryUnit(db, 'm.tmx', { en: 'Stored  <b>Text</b>' });
+    // A kept form differing from the text shows which of the two was read.
+    db.prepare("UPDATE tm_unit_variants SET match_text = 'kept form', match_length = 9 WHERE tu_id = ?").run(kept);
+    const made = addMemoryUnit(db, 'm.tmx', { en: ' Made  <b>Here</b> ' });
+    const tags = addMemoryUnit(db, 'm.tmx', { en: '<ph id="1"/>' });
+    addMemoryUnit(db, 'm.tmx', { en: '', 'en-us': 'not chosen' });
+    expect([...readCandidates(db, serves, 'en')]).toEqual([
+      { unitId: kept, form: 'kept form' },
+      { unitId: made, form: 'made here' },
+      { unitId: tags, form: '' },
+    ]);
   });
 });

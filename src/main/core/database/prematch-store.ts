@@ -3,11 +3,12 @@
 import Database from 'better-sqlite3-multiple-ciphers';
 import { boundSlices } from './bound-slices';
 import { keyConnection, type SqliteDatabase } from './sqlcipher';
+import { toMatchForm } from '../../filters/text/plain-text';
 
 export interface PrematchCandidate {
   unitId: number;
-  /** Source-language text with its tags, as stored. */
-  text: string;
+  /** The source text's match form; "" for a text of tags only. */
+  form: string;
 }
 
 export interface StoredMatch {
@@ -37,8 +38,10 @@ export function openPrematchConnection(dbPath: string, keyHex: string): SqliteDa
 
 /**
  * Every unit's variant that serves the source language by `serves`, one per unit: a variant of the
- * exact code before one of its regions. With `unitId`, that unit only. Rows are read one at a time,
- * so the memory's texts are never all held at once.
+ * exact code before one of its regions; a unit whose chosen variant is empty is left out. With
+ * `unitId`, that unit only. The match form kept with the variant is taken as it is, and made only
+ * for a variant written before forms were kept. Rows are read one at a time as arrays, so the
+ * memory's texts are never all held at once.
  */
 export function* readCandidates(
   db: SqliteDatabase,
@@ -46,20 +49,29 @@ export function* readCandidates(
   exactLang: string,
   unitId?: number,
 ): Generator<PrematchCandidate> {
-  const sql = `SELECT v.tu_id AS unitId, v.lang, v.text FROM tm_unit_variants v JOIN tm_units u ON u.id = v.tu_id
+  const sql = `SELECT v.tu_id, v.lang, v.text = '', v.match_text, CASE WHEN v.match_length IS NULL OR v.match_text IS NULL THEN v.text END
+               FROM tm_unit_variants v JOIN tm_units u ON u.id = v.tu_id
                ${unitId === undefined ? '' : 'WHERE v.tu_id = ?'} ORDER BY v.tu_id, v.id`;
-  const rows = db.prepare(sql).iterate(...(unitId === undefined ? [] : [unitId])) as IterableIterator<{ unitId: number; lang: string; text: string }>;
-  let chosen: { unitId: number; lang: string; text: string } | null = null;
+  const rows = db
+    .prepare(sql)
+    .raw()
+    .iterate(...(unitId === undefined ? [] : [unitId])) as IterableIterator<CandidateRow>;
+  let chosen: CandidateRow | null = null;
   for (const row of rows) {
-    if (chosen && chosen.unitId !== row.unitId) {
-      yield { unitId: chosen.unitId, text: chosen.text };
+    if (chosen && chosen[0] !== row[0]) {
+      if (!chosen[2]) yield candidateOf(chosen);
       chosen = null;
     }
-    if (!serves(row.lang)) continue;
-    if (!chosen || (chosen.lang !== exactLang && row.lang === exactLang)) chosen = row;
+    if (!serves(row[1])) continue;
+    if (!chosen || (chosen[1] !== exactLang && row[1] === exactLang)) chosen = row;
   }
-  if (chosen) yield { unitId: chosen.unitId, text: chosen.text };
+  if (chosen && !chosen[2]) yield candidateOf(chosen);
 }
+
+/** Unit id, language, whether the text is empty, the kept match form, the text when no form is kept. */
+type CandidateRow = [number, string, 0 | 1, string | null, string | null];
+
+const candidateOf = ([unitId, , , kept, text]: CandidateRow): PrematchCandidate => ({ unitId, form: text === null ? kept! : toMatchForm(text) });
 
 export function readDocumentSegments(db: SqliteDatabase, fileId: number): { id: number; payload: string | null }[] {
   return db.prepare('SELECT id, payload FROM segments WHERE file_id = ? ORDER BY order_index').all(fileId) as {
@@ -68,17 +80,35 @@ export function readDocumentSegments(db: SqliteDatabase, fileId: number): { id: 
   }[];
 }
 
+const STAGING = 'temp.prematch_staged';
+const createStaging = (db: SqliteDatabase) =>
+  db.exec(`CREATE TEMP TABLE IF NOT EXISTS prematch_staged (document INTEGER NOT NULL, segment_id INTEGER NOT NULL, tm_unit_id INTEGER NOT NULL, score INTEGER NOT NULL)`);
+
+/**
+ * Puts matches of a document (`document`, any number the caller gives it) in the connection's own
+ * temporary table, where they wait for `replaceDocumentMatches`. Writes no table of the project, so
+ * it takes no lock the back-end waits for.
+ */
+export function stageMatches(db: SqliteDatabase, document: number, matches: Iterable<StoredMatch>): void {
+  createStaging(db);
+  const insert = db.prepare(`INSERT INTO ${STAGING} (document, segment_id, tm_unit_id, score) VALUES (?, ?, ?, ?)`);
+  db.transaction(() => {
+    for (const match of matches) insert.run(document, match.segmentId, match.unitId, match.score);
+  })();
+}
+
 /**
  * Rewrites a document's stored matches in one transaction: first the old matches of `replacedUnits`
- * (all units when null) among the document's segments, then the new ones.
+ * (all units when null) among the document's segments, then the matches staged for `document`,
+ * which leave the staging table.
  */
 export function replaceDocumentMatches(
   db: SqliteDatabase,
   segmentIds: readonly number[],
   replacedUnits: readonly number[] | null,
-  matches: Iterable<StoredMatch>,
+  document: number,
 ): void {
-  const insert = db.prepare('INSERT OR REPLACE INTO segment_tm_relations (segment_id, tm_unit_id, score) VALUES (?, ?, ?)');
+  createStaging(db);
   db.transaction(() => {
     for (const slice of boundSlices(segmentIds)) {
       const list = slice.map(() => '?').join(', ');
@@ -89,6 +119,9 @@ export function replaceDocumentMatches(
         for (const unitId of replacedUnits) statement.run(unitId, ...slice);
       }
     }
-    for (const match of matches) insert.run(match.segmentId, match.unitId, match.score);
+    db.prepare(
+      `INSERT OR REPLACE INTO segment_tm_relations (segment_id, tm_unit_id, score) SELECT segment_id, tm_unit_id, score FROM ${STAGING} WHERE document = ?`,
+    ).run(document);
+    db.prepare(`DELETE FROM ${STAGING} WHERE document = ?`).run(document);
   }).immediate();
 }

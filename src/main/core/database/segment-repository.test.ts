@@ -71,6 +71,22 @@ describe('adding segments', () => {
     expect(repo.getSegmentCount(fileId)).toBe(1500);
   });
 
+  it('tells the rows committed after each step, each count already readable', async () => {
+    const fileId = Number(repo.addFile('a.docx', 'docx').lastInsertRowid);
+    const told: Array<[rows: number, readable: number]> = [];
+    await repo.addSegments(
+      fileId,
+      Array.from({ length: 2500 }, (_, i) => ({ source_text: `S${i}`, order_index: i })),
+      frozenClock,
+      (rows) => told.push([rows, repo.getSegmentCount(fileId)]),
+    );
+    expect(told).toEqual([
+      [1000, 1000],
+      [2000, 2000],
+      [2500, 2500],
+    ]);
+  });
+
   it('ends a step once it has run its time, going on where it stopped', async () => {
     let now = 0;
     const slowClock = () => (now += STEP_MS);

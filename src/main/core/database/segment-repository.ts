@@ -50,10 +50,15 @@ function insertRows(db: SqliteDatabase, fileId: number, orderIndexes: readonly n
 }
 
 /**
- * Stores a document's segments in steps of at most `INSERT_CHUNK` rows (see `writeInSteps`).
- * `user_index` counts translatable segments.
+ * Stores a document's segments in steps of at most `INSERT_CHUNK` rows (see `writeInSteps`), telling
+ * `stored` the rows committed after each step. `user_index` counts translatable segments.
  */
-export async function addSegments(fileId: number, segments: readonly NewSegment[], clock?: () => number): Promise<void> {
+export async function addSegments(
+  fileId: number,
+  segments: readonly NewSegment[],
+  clock?: () => number,
+  stored?: (rows: number) => void,
+): Promise<void> {
   const db = getDb();
   let visible = 1;
   let next = 0;
@@ -78,7 +83,7 @@ export async function addSegments(fileId: number, segments: readonly NewSegment[
     next += slice.length;
     return next < segments.length;
   };
-  await writeInSteps(db, { writeBatch, maxBatches: INSERT_CHUNK / INSERT_ROWS, clock });
+  await writeInSteps(db, { writeBatch, maxBatches: INSERT_CHUNK / INSERT_ROWS, clock, afterStep: stored && (() => stored(next)) });
 }
 
 export const DOCUMENT_REPLACED_MESSAGE = 'The document was replaced while it was read.';

@@ -15,9 +15,14 @@ export interface SteppedWrite {
   maxBatches?: number;
   /** The step's clock, in milliseconds. */
   clock?: () => number;
+  /** Called once each step's rows are committed. */
+  afterStep?: () => void;
 }
 
-export async function writeInSteps(db: SqliteDatabase, { writeBatch, maxBatches = Infinity, clock = () => performance.now() }: SteppedWrite): Promise<void> {
+export async function writeInSteps(
+  db: SqliteDatabase,
+  { writeBatch, maxBatches = Infinity, clock = () => performance.now(), afterStep }: SteppedWrite,
+): Promise<void> {
   let unchecked = 0;
   let more = true;
   // Every step runs where an immediate runs: a step begun from a timer would be followed by the next
@@ -40,6 +45,7 @@ export async function writeInSteps(db: SqliteDatabase, { writeBatch, maxBatches 
         } while (more && batches < maxBatches && clock() - began < STEP_MS);
         unchecked += batches;
       }).immediate();
+      afterStep?.();
     }
     await yieldToEventLoop();
   }

@@ -31,6 +31,7 @@ import { groupSegmentsByBlock, hasBlockTranslation, isZeroWidthMarker } from '..
 import type { NodeMap, ParsedTranslatedSegment, TranslatedSegment } from '../text/filter-types';
 import { hasVisibleText, parseVirtualTagsToNodes } from '../text/virtual-tag-text';
 import { createXmlElement, isXmlElement, parseXml, type XmlElement, type XmlNode } from '../xml-parser';
+import { shareOf } from '../work-steps';
 
 /** Per-call state: the id prefix and the two id counters. */
 export interface DocxPartState {
@@ -345,6 +346,9 @@ function walk(nodes: readonly XmlNode[], pass: PassContext): void {
  * Extraction (no segments), injection (segments) or preview (segments and the preview flag) over one part.
  * Throws when the part is not well-formed XML.
  */
+/** The share of a part's reading that parsing its text takes; walking its paragraphs takes the rest. */
+const PARSE_SHARE = 0.7;
+
 export function processDocxXml(
   xmlStr: string,
   translatedSegments?: readonly TranslatedSegment[] | null,
@@ -353,7 +357,8 @@ export function processDocxXml(
   paragraphIndexOffset: number = 0,
   options: PartProcessOptions = {},
 ): PartProcessResult {
-  const doc = parseXml(encodeWhitespaceOnlyElements(xmlStr, 'w:t'), { keepWhitespace: true, dropDoctype: true });
+  const progress = options.progress && shareOf(options.progress, 0, PARSE_SHARE);
+  const doc = parseXml(encodeWhitespaceOnlyElements(xmlStr, 'w:t'), { keepWhitespace: true, dropDoctype: true, progress });
   const pass: PassContext = {
     state: { idPrefix, cfCount: 0, imgCount: 0, nodeMap: {} },
     counter: paragraphIndexOffset,

@@ -5,7 +5,8 @@ import path from 'node:path';
 import JSZip from 'jszip';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { injectTranslationsAndSave } from '../package/package-files';
-import { importDocx, segmentDocumentBlocks } from './docx-import';
+import { importDocx, segmentDocumentBlocks, segmentExtractedDocument } from './docx-import';
+import { splitText } from '../text-processor';
 import type { SegmentInput, TranslatedSegment } from '../text/filter-types';
 import { buildDocx, paragraph, run, sampleDocxContent } from '../test-fixtures/docx-builder';
 import { isXmlElement, parseXml, type XmlElement } from '../xml-parser';
@@ -154,6 +155,20 @@ describe('paragraph numbering', () => {
     expect(meta.map((m) => m.sid)).toEqual(meta.map((_m, i) => String(i + 1)));
     expect(meta.at(-1)?.groupId).toBe('b620');
     expect(segments).toHaveLength(620 + Math.ceil(620 / 3));
+  });
+
+  it.each([
+    ['md', (i: number) => (i % 50 === 0 ? `# Part ${i}` : `Line **${i}** here. And a second one.`)],
+    ['txt', (i: number) => `Line ${i} here. And a second one.`],
+  ])('cuts a %s text of many chunks as one pass over its blocks does, telling how far it has come', async (format, line) => {
+    const content = Array.from({ length: 700 }, (_v, i) => line(i)).join('\n\n');
+    const settings = { languageCode: 'en', chunkSize: 1 };
+    const told: number[] = [];
+    const segments = await segmentExtractedDocument({ success: true, content }, settings, format, (done) => told.push(done));
+    expect(segments).toEqual(splitText(content, { chunkSize: 1, tagProtection: false, locale: 'en' }, format));
+    expect(told.length).toBeGreaterThan(2);
+    expect(told).toEqual([...told].sort((a, b) => a - b));
+    expect(told.at(-1)).toBe(1);
   });
 });
 

@@ -4,7 +4,8 @@
 import { yieldToEventLoop, type ExtractionResult } from '../package/document-package';
 import { extractTextWithFormatting } from '../package/package-files';
 import type { NodeMap, SegmentInput, SplitOptions, TextBlock } from '../text/filter-types';
-import { segmentBlocks, splitText } from '../text-processor';
+import { segmentBlocks, textBlocks } from '../text-processor';
+import { ignoreProgress, type WorkProgress } from '../work-steps';
 
 /** The processing settings an import request carries. */
 export interface DocumentProcessingSettings {
@@ -20,44 +21,51 @@ function splitOptions(settings: DocumentProcessingSettings): SplitOptions {
   return { chunkSize: settings.chunkSize, tagProtection: !!settings.tagProtection, locale: settings.languageCode };
 }
 
-function withSidOffset(segment: SegmentInput, offset: number): SegmentInput {
-  const metadata = JSON.parse(segment.metadata) as { sid: string };
-  metadata.sid = String(Number(metadata.sid) + offset);
-  return { ...segment, metadata: JSON.stringify(metadata) };
-}
-
-/** Sentence segments of the block texts (block i + 1 at index i), numbered across all blocks. */
-export async function segmentDocumentBlocks(
-  blockTexts: readonly string[],
+/** Sentence segments of the blocks in chunks, a turn of the event loop between them, numbered across all blocks. */
+async function segmentInChunks(
+  blocks: readonly TextBlock[],
   options: SplitOptions,
   format: string,
-  nodeMap?: NodeMap | null,
+  nodeMap: NodeMap | null | undefined,
+  progress: WorkProgress,
 ): Promise<SegmentInput[]> {
   const segments: SegmentInput[] = [];
-  for (let start = 0; start < blockTexts.length; start += BLOCKS_PER_CHUNK) {
+  for (let start = 0; start < blocks.length; start += BLOCKS_PER_CHUNK) {
     if (start > 0) await yieldToEventLoop();
-    const chunk: TextBlock[] = [];
-    for (let i = start; i < Math.min(start + BLOCKS_PER_CHUNK, blockTexts.length); i++) {
-      const text = blockTexts[i].trim();
-      if (text) chunk.push({ id: `b${i + 1}`, text });
+    for (const segment of segmentBlocks(blocks.slice(start, start + BLOCKS_PER_CHUNK), options, format, nodeMap, segments.length)) {
+      segments.push(segment);
     }
-    const offset = segments.length;
-    for (const segment of segmentBlocks(chunk, options, format, nodeMap)) {
-      segments.push(offset > 0 ? withSidOffset(segment, offset) : segment);
-    }
+    progress(Math.min(1, (start + BLOCKS_PER_CHUNK) / blocks.length));
   }
   return segments;
 }
 
+/** Sentence segments of the block texts (block i + 1 at index i), numbered across all blocks. */
+export function segmentDocumentBlocks(
+  blockTexts: readonly string[],
+  options: SplitOptions,
+  format: string,
+  nodeMap?: NodeMap | null,
+  progress: WorkProgress = ignoreProgress,
+): Promise<SegmentInput[]> {
+  const blocks: TextBlock[] = [];
+  for (const [i, raw] of blockTexts.entries()) {
+    const text = raw.trim();
+    if (text) blocks.push({ id: `b${i + 1}`, text });
+  }
+  return segmentInChunks(blocks, options, format, nodeMap, progress);
+}
+
 /** The segments of an extracted document: from its block list when it has one, else from its content. */
-export async function segmentExtractedDocument(
+export function segmentExtractedDocument(
   extraction: ExtractionResult,
   settings: DocumentProcessingSettings,
   format: string,
+  progress: WorkProgress = ignoreProgress,
 ): Promise<SegmentInput[]> {
   const options = splitOptions(settings);
-  if (extraction.blocks) return segmentDocumentBlocks(extraction.blocks, options, format, extraction.nodeMap);
-  return splitText(extraction.content, options, format, extraction.nodeMap);
+  if (extraction.blocks) return segmentDocumentBlocks(extraction.blocks, options, format, extraction.nodeMap, progress);
+  return segmentInChunks(textBlocks(extraction.content, format), options, format, extraction.nodeMap, progress);
 }
 
 export type DocxImportResult =

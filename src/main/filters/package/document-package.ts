@@ -4,7 +4,8 @@ import JSZip from 'jszip';
 import type { NodeMap, TranslatedSegment } from '../text/filter-types';
 import { copySafeNodeMapEntries } from '../text/node-map';
 import { parseTranslatedSegments } from '../text/segment-blocks';
-import { readPartText } from './package-limits';
+import { declaredSize, readPartText } from './package-limits';
+import { ignoreProgress, shareOf, type WorkProgress } from '../work-steps';
 
 export { encodeSegmentIdToZeroWidth } from '../../../shared/segment-marker';
 import type {
@@ -183,27 +184,38 @@ export interface MultiPartExtraction {
   blocks: string[];
 }
 
-/** Every part in order with running prefixes and paragraph numbers; the texts joined by blank lines. */
+/**
+ * Every part in order with running prefixes and paragraph numbers; the texts joined by blank lines.
+ * Progress goes part by part, each weighted by the size the package declares for it.
+ */
 export async function extractMultiPartDocument(
   zip: JSZip,
   parts: readonly TranslatablePart[],
   processor: PartProcessor,
+  progress: WorkProgress = ignoreProgress,
 ): Promise<MultiPartExtraction> {
   let content = '';
   const nodeMap: NodeMap = {};
   const blocks: string[] = [];
   let offset = 0;
   const entries = indexEntriesByPath(zip);
+  const partEntries = parts.map((part) => entries.get(normalizeZipPath(part.entryName)));
+  const weights = partEntries.map((entry) => (entry ? Math.max(1, declaredSize(entry) ?? 1) : 0));
+  const total = weights.reduce((sum, weight) => sum + weight, 0) || 1;
+  let before = 0;
   for (const [place, part] of parts.entries()) {
     if (place > 0) await yieldToEventLoop();
-    const entry = entries.get(normalizeZipPath(part.entryName));
+    const entry = partEntries[place];
     const xml = entry ? await readPartText(entry) : '';
+    const share = shareOf(progress, before / total, (before + weights[place]) / total);
+    before += weights[place];
     if (!xml) continue;
-    const result = runProcessor(processor, part, (p) => p(xml, null, false, partPrefix(part, place), offset));
+    const result = runProcessor(processor, part, (p) => p(xml, null, false, partPrefix(part, place), offset, { progress: share }));
     if (result.textContent.trim()) content += (content ? '\n\n' : '') + result.textContent;
     copySafeNodeMapEntries(nodeMap, result.nodeMap);
     for (const block of result.blocks) blocks.push(block);
     offset = result.paragraphIndex;
+    share(1);
   }
   return { content, success: true, nodeMap, blocks };
 }
@@ -255,9 +267,9 @@ export function multiPartPackageFormat(definition: MultiPartPackageDefinition): 
     if (required && !findZipEntryByPath(zip, required.name)) throw new Error(required.missing(filePath));
   };
   return {
-    async extract(zip, { filePath }) {
+    async extract(zip, { filePath, progress }) {
       check(zip, filePath);
-      return extractMultiPartDocument(zip, await definition.listParts(zip), definition.processor);
+      return extractMultiPartDocument(zip, await definition.listParts(zip), definition.processor, progress);
     },
     async inject(zip, segments, { filePath, ...options }) {
       check(zip, filePath);

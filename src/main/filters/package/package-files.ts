@@ -45,7 +45,7 @@ export async function extractTextWithFormatting(
       return failed(empty);
     }
     const zip = await openPackage(data, filePath);
-    return await format.extract(zip, { filePath, normalizeXlsxInPlace: options.normalizeXlsxInPlace ?? true });
+    return await format.extract(zip, { filePath, normalizeXlsxInPlace: options.normalizeXlsxInPlace ?? true, progress: options.progress });
   } catch (err) {
     const message = err instanceof Error ? err.message : String(err);
     console.warn(`[DocumentPackage] Failed to extract text with formatting from ${filePath}: ${message}`);

@@ -2,6 +2,7 @@
 // reader and writer of one kind of package.
 import type JSZip from 'jszip';
 import type { NodeMap, TranslatedSegment } from '../text/filter-types';
+import type { WorkProgress } from '../work-steps';
 
 export type WordPartType = 'body' | 'header' | 'footer' | 'footnote' | 'endnote';
 export type PowerPointPartType = 'slide' | 'notes' | 'master' | 'layout';
@@ -15,6 +16,8 @@ export interface TranslatablePart {
 export interface PartProcessOptions {
   /** Target language code; decides how a paragraph's segments are joined. */
   targetLanguage?: string;
+  /** Told how far the part's reading has come, where the processor can tell. */
+  progress?: WorkProgress;
 }
 
 export interface PartProcessResult {
@@ -51,14 +54,16 @@ export interface ExtractionResult {
 export interface ExtractionOptions {
   /** Whether a workbook's normalised copy may be written back over the file (default true). */
   normalizeXlsxInPlace?: boolean;
+  progress?: WorkProgress;
 }
 
 export interface ExtractionContext {
   filePath: string;
   normalizeXlsxInPlace: boolean;
+  progress?: WorkProgress;
 }
 
-export type InjectionOptions = PartProcessOptions;
+export type InjectionOptions = Omit<PartProcessOptions, 'progress'>;
 
 export interface InjectionContext extends InjectionOptions {
   filePath: string;

@@ -1,5 +1,6 @@
 // XLIFF trees: parsing with the whitespace that carries meaning, inline markup as text and back,
 // note and inner texts, and the indented writing.
+import type { WorkProgress } from '../work-steps';
 import { LITERAL_MARKUP_GUARD, unescapeLiteralMarkup } from '../../../shared/virtual-tags';
 import { isXmlElement, parseXml, serializeXml, type XmlElement, type XmlNode } from '../xml-parser';
 
@@ -51,8 +52,8 @@ function unprefixCoreElements(element: XmlElement, scope: ReadonlyMap<string, st
 }
 
 /** Parses an XLIFF document and answers its root element (none when the document has no element). */
-export function parseXliffRoot(text: string): XmlElement | undefined {
-  const doc = parseXml(text, { keepWhitespace: true, dropDoctype: true });
+export function parseXliffRoot(text: string, progress?: WorkProgress): XmlElement | undefined {
+  const doc = parseXml(text, { keepWhitespace: true, dropDoctype: true, progress });
   const root = doc.elements.find(isXmlElement);
   if (root) {
     unprefixCoreElements(root, new Map());

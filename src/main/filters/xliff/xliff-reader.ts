@@ -1,5 +1,6 @@
 // XLIFF 1.2 and 2.x documents to segments, declared languages, and the terms and memory matches
 // they embed. Source and target texts are the document's inline markup written as XML text.
+import { ignoreProgress, shareOf, type WorkProgress } from '../work-steps';
 import type { ImportedConcept, ImportedTerm } from '../../../shared/glossary-types';
 import type { ImportedTMUnit } from '../../../shared/memory-types';
 import type { SegmentInput, TextBlock } from '../text/filter-types';
@@ -43,8 +44,8 @@ export const CONFIRMED_STATES: Record<XliffVersion, ReadonlySet<string>> = {
 };
 const NOT_FILE_ELEMENT = new Set(['group', 'unit', 'trans-unit', 'body']);
 
-function xliffRoot(text: string): XmlElement | undefined {
-  const root = parseXliffRoot(text);
+function xliffRoot(text: string, progress?: WorkProgress): XmlElement | undefined {
+  const root = parseXliffRoot(text, progress);
   return root?.name === 'xliff' ? root : undefined;
 }
 
@@ -319,9 +320,9 @@ function searchChildren(parent: XmlElement, scope: FileScope, context: UnitConte
 /** One parse of an XLIFF text: its root element when it is an XLIFF document, or why it does not parse. */
 type ParsedXliff = { root: XmlElement | undefined } | { error: unknown };
 
-function parseOnce(text: string): ParsedXliff {
+function parseOnce(text: string, progress?: WorkProgress): ParsedXliff {
   try {
-    return { root: xliffRoot(text) };
+    return { root: xliffRoot(text, progress) };
   } catch (error) {
     return { error };
   }
@@ -535,18 +536,26 @@ export interface XliffDocument {
   embedded: XliffEmbeddedData;
 }
 
+/** Shares of the reading: parsing the text, then cutting its segments; reading the embedded data takes the rest. */
+const XLIFF_PARSE_SHARE = 0.5;
+const XLIFF_SEGMENTS_SHARE = 0.9;
+
 /**
  * The segments, declared languages and embedded glossary and matches of an XLIFF text, from one
  * parse. The embedded data is read with the fallback languages where the document declares none.
  */
-export async function readXliffDocument(text: string, fallback: { source: string; target: string }): Promise<XliffDocument> {
-  const parsed = parseOnce(text);
+export async function readXliffDocument(
+  text: string,
+  fallback: { source: string; target: string },
+  progress: WorkProgress = ignoreProgress,
+): Promise<XliffDocument> {
+  const parsed = parseOnce(text, shareOf(progress, 0, XLIFF_PARSE_SHARE));
   const languages = languagesOf(parsed);
-  return {
-    segments: segmentsOf(blocksOf(parsed, text)),
-    languages,
-    embedded: embeddedOf(parsed, languages.source || fallback.source, languages.target || fallback.target),
-  };
+  const segments = segmentsOf(blocksOf(parsed, text));
+  progress(XLIFF_SEGMENTS_SHARE);
+  const embedded = embeddedOf(parsed, languages.source || fallback.source, languages.target || fallback.target);
+  progress(1);
+  return { segments, languages, embedded };
 }
 
 export { extractNoteTexts, getInnerText, parseXmlStringToXmlNodes, serializeXmlNodes } from './xliff-markup';

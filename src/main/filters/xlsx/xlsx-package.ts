@@ -112,13 +112,18 @@ async function processTable(xml: string, segments?: readonly TranslatedSegment[]
   }
 }
 
+/** The share of a workbook's reading that giving each cell its own shared string takes. */
+const NORMALIZED_SHARE = 0.5;
+
 export const XLSX_PACKAGE: PackageFormat = {
-  async extract(zip, { filePath, normalizeXlsxInPlace }) {
+  async extract(zip, { filePath, normalizeXlsxInPlace, progress }) {
     await normalizeXlsxIfNeeded(filePath, zip, normalizeXlsxInPlace);
+    progress?.(NORMALIZED_SHARE);
     const table = findZipEntryByPath(zip, SHARED_STRINGS_PART);
     if (!table) return { content: '', success: true };
     await yieldToEventLoop();
     const result = await processTable(await readPartText(table));
+    progress?.(1);
     return { content: result.textContent, success: true, nodeMap: result.nodeMap, blocks: result.textBlocks };
   },
   async inject(zip, segments) {
