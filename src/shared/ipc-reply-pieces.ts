@@ -2,6 +2,7 @@
 // that neither side encodes or decodes the whole list in one step: the sender sends the pieces, then
 // the answer (or request) with that list emptied and named; the receiver puts the list back together
 // before the caller (or handler) sees it.
+import { fromRecordRows, toRecordRows } from './record-rows';
 
 export const REPLY_PIECE_ITEMS = 2000;
 /**
@@ -28,10 +29,26 @@ const { TextEncoder, TextDecoder } = globalThis as unknown as {
 const utf8 = new TextEncoder();
 const fromUtf8 = new TextDecoder();
 
-/** Items of plain JSON values as a piece: the UTF-8 bytes of their JSON text. */
-export const encodeJsonPiece = (items: readonly unknown[]): Uint8Array => utf8.encode(JSON.stringify(items));
+/**
+ * Items of plain JSON values as a piece: the UTF-8 bytes of their JSON text in the compact form of
+ * record lists, which the page's socket carries in about half the bytes of the plain list.
+ */
+export const encodeJsonPiece = (items: readonly unknown[]): Uint8Array => utf8.encode(JSON.stringify(toRecordRows(items)));
 
-export const decodeJsonPiece = (bytes: Uint8Array): unknown[] => JSON.parse(fromUtf8.decode(bytes)) as unknown[];
+/**
+ * Whether JSON carries the value unchanged: null, booleans, finite numbers other than -0, texts, and
+ * lists and plain records of such values (no undefined, dates or bytes, which only the bridge's own
+ * encoding keeps).
+ */
+export function isPlainJson(value: unknown): boolean {
+  if (value === null || typeof value === 'string' || typeof value === 'boolean') return true;
+  if (typeof value === 'number') return Number.isFinite(value) && !Object.is(value, -0);
+  if (Array.isArray(value)) return value.every(isPlainJson);
+  return isPlainRecord(value) && Object.values(value).every(isPlainJson);
+}
+
+/** The items of a piece, as JSON.parse gives them. */
+export const decodeJsonPiece = (bytes: Uint8Array): unknown[] => fromRecordRows(JSON.parse(fromUtf8.decode(bytes)));
 
 function isPlainRecord(value: unknown): value is Record<string, unknown> {
   if (value === null || typeof value !== 'object') return false;

@@ -101,17 +101,22 @@ describe('frames a page sends', () => {
 describe('answers holding a long list', () => {
   const numbers = (n: number) => Array.from({ length: n }, (_, i) => ({ n: i, note: i % 2 ? undefined : 'even' }));
 
+  const plainNumbers = (n: number) => Array.from({ length: n }, (_, i) => ({ n: i, note: i % 2 ? null : 'even', at: [i, i + 1] }));
+
   it.each([
-    ['one piece long', numbers(REPLY_PIECE_ITEMS), 0],
-    ['two pieces and a bit', numbers(2 * REPLY_PIECE_ITEMS + 1), 3],
+    ['one piece long', numbers(REPLY_PIECE_ITEMS), []],
+    ['two pieces and a bit, with undefined values only the bridge keeps', numbers(2 * REPLY_PIECE_ITEMS + 1), ['items', 'items', 'json']],
+    ['two pieces and a bit of plain JSON', plainNumbers(2 * REPLY_PIECE_ITEMS + 1), ['json', 'json', 'json']],
+    ['with a date in its first piece', [{ when: new Date(0) }, ...plainNumbers(REPLY_PIECE_ITEMS)], ['items', 'json']],
   ])('go whole or in pieces, and join to the answer sent: a list %s', async (_name, list, expectedPieces) => {
     const answer = { success: true, count: list.length, segments: list, tags: ['a'] };
     ipcBridge.handle('echo', () => answer);
     const socket = connectedWindow();
     socket.deliver({ t: 'invoke', id: 9, name: 'echo', args: [] });
     const reply = await socket.next((f) => f.t === 'reply' && f.id === 9);
-    const pieces = socket.received.flatMap((f) => (f.t === 'piece' && f.id === 9 && 'items' in f ? [f.items] : []));
-    expect(pieces).toHaveLength(expectedPieces);
+    const sent = socket.received.flatMap((f) => (f.t === 'piece' && f.id === 9 ? [f] : []));
+    expect(sent.map((f) => ('items' in f ? 'items' : 'json'))).toEqual(expectedPieces);
+    const pieces = sent.map((f) => ('items' in f ? f.items : decodeJsonPiece(f.json)));
     expect(pieces.every((items) => items.length <= REPLY_PIECE_ITEMS)).toBe(true);
     if (reply.t !== 'reply' || !reply.ok) throw new Error('expected an answer');
     const joined = reply.pieced === undefined ? reply.value : joinPieces(reply.value, reply.pieced, pieces);

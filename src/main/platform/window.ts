@@ -4,7 +4,7 @@ import type { WebSocket } from 'ws';
 import type { IpcEventArgs, IpcEventName } from '../../shared/ipc-catalogue';
 import { decodeUntrustedValue, encodeValue } from '../../shared/ipc-codec';
 import { peekRequestId } from '../../shared/ipc-codec-limits';
-import { piecedField, replyPieces, withoutPiecedList, type ListPieceSink } from '../../shared/ipc-reply-pieces';
+import { encodeJsonPiece, isPlainJson, piecedField, replyPieces, withoutPiecedList, type ListPieceSink } from '../../shared/ipc-reply-pieces';
 import { inMegabytes } from '../../shared/size-setting';
 import type { WindowKind } from '../../shared/ipc-windows';
 import type { EditCommand, HostFrame, HostShellMessage, PageFrame, PageShellMessage, PageState, PiecedArgument } from '../../shared/ipc-wire';
@@ -384,7 +384,10 @@ export class ShellWindow extends EventEmitter<WindowEvents> {
     this.reply(socket, name, { t: 'reply', id, ok: true, value, pieced: streamed.field });
   }
 
-  /** Sends a handler's answer; a long list in it goes first in pieces, with a turn of the loop after each. */
+  /**
+   * Sends a handler's answer; a long list in it goes first in pieces, with a turn of the loop after each,
+   * each in the JSON form when JSON carries it unchanged.
+   */
   private async answer(socket: WebSocket, name: string, id: number, value: unknown): Promise<void> {
     const field = piecedField(value);
     if (field === null) {
@@ -395,7 +398,7 @@ export class ShellWindow extends EventEmitter<WindowEvents> {
     try {
       for (const items of replyPieces(record, field)) {
         if (this.socket !== socket) return;
-        this.sendFrame(socket, { t: 'piece', id, items });
+        this.sendFrame(socket, isPlainJson(items) ? { t: 'piece', id, json: encodeJsonPiece(items) } : { t: 'piece', id, items });
         await new Promise<void>((resolve) => setImmediate(resolve));
       }
     } catch (error) {

@@ -1,6 +1,6 @@
 // Entry of a segment reading thread: reads one page of a document's segments per message.
 import { parentPort } from 'node:worker_threads';
-import { runSegmentPageTask, type SegmentPageTask } from '../memory/segment-page-task';
+import { runSegmentPageTask, warmSegmentPageCode, type SegmentPageTask } from '../memory/segment-page-task';
 
 const port = parentPort;
 if (!port) throw new Error('The segment reader must run in a worker thread.');
@@ -9,3 +9,5 @@ port.on('message', (task: SegmentPageTask) => {
   const answer = runSegmentPageTask(task);
   port.postMessage(answer, 'json' in answer ? [answer.json.buffer as ArrayBuffer] : []);
 });
+
+warmSegmentPageCode();

@@ -9,7 +9,7 @@ vi.hoisted(() => {
   process.env.TOLVANE_LEGACY_PASSPHRASE = 'AnInstallationsOwnLegacyPassPhraseText';
 });
 
-import { closeDb, decryptValue, encrypt, getDb, getOrCreateEncryptionKey, initProjectDb } from './connection';
+import { closeDb, decryptValues, encrypt, getDb, getOrCreateEncryptionKey, initProjectDb } from './connection';
 import { decryptPayload, encryptWithKey, oldKey } from './encryption-pure';
 import { runMigrations } from './migrations';
 import { bindOrm } from './orm';
@@ -80,7 +80,7 @@ describe('with a legacy pass phrase', () => {
 
   it('reads records written under the legacy key and writes new ones under the installation key', () => {
     const json = '{"sid":"1"}';
-    expect(decryptValue(encryptWithKey(json, legacy))).toEqual(JSON.parse(json));
+    expect(decryptValues([encryptWithKey(json, legacy)])).toEqual([JSON.parse(json)]);
     const stored = encrypt(json)!;
     expect(decryptPayload(stored, legacy, null)).toBe(stored);
     expect(decryptPayload(stored, getOrCreateEncryptionKey(), null)).toBe(json);

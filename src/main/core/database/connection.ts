@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3-multiple-ciphers';
 import { getAppVersion, getUserDataDir, isDevelopmentBuild, secretProtection } from '../../platform';
-import { decryptPayloadValue, encryptAllWithKey, oldKey } from './encryption-pure';
+import { decryptPayloadValues, encryptAllWithKey, oldKey } from './encryption-pure';
 import { loadInstallationKey, openKeyStores } from './key-store';
 import { runMigrations } from './migrations';
 import { bindOrm, type ProjectOrm } from './orm';
@@ -89,12 +89,12 @@ export function encrypt(text: string | null | undefined): string | null {
   return text == null ? null : (encryptAll([text])?.[0] ?? null);
 }
 
-/** The parsed JSON of a stored encrypted text under the installation key or the legacy key; undefined when neither opens it. */
-export function decryptValue(text: string): unknown {
+/** The parsed JSON of each stored encrypted text under the installation key or the legacy key; undefined where neither opens it. */
+export function decryptValues(texts: readonly string[]): unknown[] {
   try {
-    return decryptPayloadValue(text, getOrCreateEncryptionKey(), oldKey);
+    return decryptPayloadValues(texts, getOrCreateEncryptionKey(), oldKey);
   } catch {
-    return undefined;
+    return texts.map(() => undefined);
   }
 }
 

@@ -1,6 +1,15 @@
 import { createDecipheriv, randomBytes } from 'node:crypto';
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { algorithm, decryptPayload, encryptAllWithKey, encryptWithKey, legacyKeyFromPassphrase } from './encryption-pure';
+import {
+  algorithm,
+  decryptPayload,
+  decryptPayloadValue,
+  decryptPayloadValues,
+  encryptAllWithKey,
+  encryptWithKey,
+  legacyKeyFromPassphrase,
+} from './encryption-pure';
 
 const key = randomBytes(32);
 const otherKey = randomBytes(32);
@@ -117,6 +126,57 @@ describe('record cipher', () => {
     expect(legacyKeyFromPassphrase('')).toBeNull();
     expect(legacyKeyFromPassphrase('abc')?.toString('hex')).toBe(
       'ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad',
+    );
+  });
+});
+
+describe('deciphering many stored payloads at once', () => {
+  const legacy = randomBytes(32);
+  const sealed = encryptWithKey(json, key);
+  const [vector, data] = sealed.split(':');
+  const stored: Array<[string, string, unknown]> = [
+    ['under the installation key', sealed, JSON.parse(json)],
+    ['under the legacy key', encryptWithKey('{"source_text":"한국어 <b id=\\"1\\">…</b>"}', legacy), { source_text: '한국어 <b id="1">…</b>' }],
+    ['under an unknown key', encryptWithKey(json, otherKey), undefined],
+    ['passing the padding check under the wrong key', collidingCiphertext(legacy, key), JSON.parse(json)],
+    ['empty', '', undefined],
+    ['plain JSON', '{"a":"b:c"}', undefined],
+    ['two colons', `${vector}:${data}:00`, undefined],
+    ['not hexadecimal', 'not json:nor hex', undefined],
+    ['upper-case hexadecimal', sealed.toUpperCase(), JSON.parse(json)],
+    ['a vector one digit short', `${vector.slice(1)}:${data}`, undefined],
+    ['a vector one byte long', `${vector}00:${data}`, undefined],
+    ['a vector with a stray digit after it', `${vector}0:${data}`, JSON.parse(json)],
+    ['a ciphertext cut short by a block', `${vector}:${data.slice(0, -32)}`, undefined],
+    ['a ciphertext with an odd digit', `${vector}:${data}0`, JSON.parse(json)],
+    ['a ciphertext ending in a non-digit', `${vector}:${data}zz`, JSON.parse(json)],
+    ['an empty ciphertext', `${vector}:`, undefined],
+  ];
+
+  it.each(stored)('reads a payload %s', (_kind, text, value) => {
+    expect(decryptPayloadValue(text, key, legacy)).toEqual(value);
+  });
+
+  it('reads every kind in one list as each is read alone, with and without the legacy key', () => {
+    const texts = stored.map(([, text]) => text);
+    for (const oldKey of [legacy, null]) {
+      expect(decryptPayloadValues(texts, key, oldKey)).toEqual(texts.map((text) => decryptPayloadValue(text, key, oldKey)));
+    }
+    expect(decryptPayloadValues([texts[0], texts[1]], null, null)).toEqual([undefined, undefined]);
+    expect(decryptPayloadValues([], key, legacy)).toEqual([]);
+  });
+
+  it('reads changed, cut and joined payloads as each is read alone', () => {
+    const pool = [0, 1, 15, 16, 40, 300].flatMap((n) => [encryptWithKey(JSON.stringify('é'.repeat(n)), key), encryptWithKey(JSON.stringify('x'.repeat(n)), legacy)]);
+    const changed = fc.tuple(fc.constantFrom(...pool), fc.nat(), fc.constantFrom('', ':', '0', 'g', 'F'), fc.nat(3)).map(([text, at, insert, cut]) => {
+      const place = at % (text.length + 1);
+      return text.slice(0, place) + insert + text.slice(place + cut);
+    });
+    fc.assert(
+      fc.property(fc.array(fc.oneof(fc.constantFrom(...pool), changed), { maxLength: 12 }), (texts) => {
+        expect(decryptPayloadValues(texts, key, legacy)).toEqual(texts.map((text) => decryptPayloadValue(text, key, legacy)));
+      }),
+      { numRuns: 300 },
     );
   });
 });

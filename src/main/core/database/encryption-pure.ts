@@ -110,17 +110,70 @@ function blockDecipherOf(key: Buffer): Decipher {
   return decipher;
 }
 
-/** The CBC plaintext of the ciphertext with its PKCS#7 padding removed; null when the padding is wrong. */
-function cbcDecrypt(iv: Buffer, ciphertext: Buffer, key: Buffer): Buffer | null {
-  if (iv.length !== BLOCK || ciphertext.length === 0 || ciphertext.length % BLOCK !== 0) return null;
-  const plain = blockDecipherOf(key).update(ciphertext);
-  if (plain.length !== ciphertext.length) return null;
-  for (let i = 0; i < BLOCK; i++) plain[i] ^= iv[i];
-  for (let i = BLOCK; i < plain.length; i++) plain[i] ^= ciphertext[i - BLOCK];
-  const pad = plain[plain.length - 1];
-  if (pad < 1 || pad > BLOCK) return null;
-  for (let i = plain.length - pad; i < plain.length; i++) if (plain[i] !== pad) return null;
-  return plain.subarray(0, plain.length - pad);
+/**
+ * Stored texts laid out for deciphering many at once: every vector in one buffer, every ciphertext
+ * back to back in another. A text not of the encrypted form has no span.
+ */
+interface Sealed {
+  vectors: Buffer;
+  ciphertexts: Buffer;
+  /** Start and end of each text's ciphertext; -1 for a text that cannot be one. */
+  spans: Int32Array;
+}
+
+// Hex decoding stops at the first digit that is not one, as Buffer.from(hex) does: a vector is
+// valid when exactly 16 bytes decode, so one byte more is room enough to tell.
+const vectorRoom = Buffer.alloc(BLOCK + 1);
+
+/** Where the vector ends in a text of the encrypted form: its one ":"; -1 for a text that has none or several. */
+function colonOf(text: string): number {
+  const colon = text.indexOf(':');
+  return colon < 0 || text.indexOf(':', colon + 1) >= 0 ? -1 : colon;
+}
+
+function seal(texts: readonly string[]): Sealed {
+  let room = 0;
+  for (const text of texts) room += text.length >> 1;
+  const vectors = Buffer.allocUnsafe(BLOCK * texts.length);
+  const ciphertexts = Buffer.allocUnsafe(room);
+  const spans = new Int32Array(2 * texts.length).fill(-1);
+  let at = 0;
+  texts.forEach((text, i) => {
+    const colon = colonOf(text);
+    if (colon < 0) return;
+    if (vectorRoom.write(text.slice(0, colon), 'hex') !== BLOCK) return;
+    const length = ciphertexts.write(text.slice(colon + 1), at, 'hex');
+    if (length === 0 || length % BLOCK !== 0) return;
+    vectorRoom.copy(vectors, i * BLOCK, 0, BLOCK);
+    spans[2 * i] = at;
+    spans[2 * i + 1] = at + length;
+    at += length;
+  });
+  return { vectors, ciphertexts: ciphertexts.subarray(0, at), spans };
+}
+
+const words = (bytes: Buffer) => new Uint32Array(bytes.buffer, bytes.byteOffset, bytes.length >> 2);
+
+/** The CBC plaintexts of every span under `key`, still padded: one block decipher over them all, then the chaining XOR. */
+function unchain(sealed: Sealed, key: Buffer): Buffer | null {
+  const plain = blockDecipherOf(key).update(sealed.ciphertexts);
+  if (plain.length !== sealed.ciphertexts.length) return null;
+  const { vectors, ciphertexts, spans } = sealed;
+  const aligned = plain.byteOffset % 4 === 0 && vectors.byteOffset % 4 === 0 && ciphertexts.byteOffset % 4 === 0;
+  const [plainWords, cipherWords, vectorWords] = aligned ? [words(plain), words(ciphertexts), words(vectors)] : [];
+  for (let i = 0; 2 * i < spans.length; i++) {
+    const start = spans[2 * i];
+    if (start < 0) continue;
+    const end = spans[2 * i + 1];
+    if (plainWords && cipherWords && vectorWords) {
+      for (let w = 0; w < 4; w++) plainWords[(start >> 2) + w] ^= vectorWords[4 * i + w];
+      for (let w = (start >> 2) + 4; w < end >> 2; w++) plainWords[w] ^= cipherWords[w - 4];
+    } else {
+      for (let b = 0; b < BLOCK; b++) plain[start + b] ^= vectors[BLOCK * i + b];
+      for (let b = start + BLOCK; b < end; b++) plain[b] ^= ciphertexts[b - BLOCK];
+    }
+  }
+  return plain;
 }
 
 interface Opened {
@@ -128,27 +181,58 @@ interface Opened {
   value: unknown;
 }
 
-// A wrong key passes the padding check about once in 256 attempts and yields garbage: only a
-// plaintext that parses as JSON (every payload is JSON) counts as decrypted.
-function openWith(iv: Buffer, ciphertext: Buffer, key: Buffer | null | undefined): Opened | null {
-  if (!key) return null;
+/** The span's plaintext with its PKCS#7 padding removed, taken only when it parses as JSON. */
+function openSpan(plain: Buffer, start: number, end: number): Opened | null {
+  const pad = plain[end - 1];
+  if (pad < 1 || pad > BLOCK) return null;
+  for (let b = end - pad; b < end; b++) if (plain[b] !== pad) return null;
+  const text = plain.toString('utf8', start, end - pad);
   try {
-    const plain = cbcDecrypt(iv, ciphertext, key);
-    if (!plain) return null;
-    const text = plain.toString('utf8');
     return { text, value: JSON.parse(text) };
   } catch {
     return null;
   }
 }
 
-function open(text: string, key: Buffer | null | undefined, oldKeyBuffer: Buffer | null | undefined): Opened | null {
-  // Exactly one ":" between the vector and the ciphertext, found without splitting the text.
-  const colon = text.indexOf(':');
-  if (colon < 0 || text.indexOf(':', colon + 1) >= 0) return null;
+// A wrong key passes the padding check about once in 256 attempts and yields garbage: only a
+// plaintext that parses as JSON (every payload is JSON) counts as decrypted. The texts the first
+// key does not open are tried with the second.
+function openAll(texts: readonly string[], keys: ReadonlyArray<Buffer | null | undefined>): (Opened | null)[] {
+  const opened: (Opened | null)[] = new Array(texts.length).fill(null);
+  const sealed = seal(texts);
+  let left = texts.length;
+  for (const key of keys) {
+    if (!key || left === 0 || sealed.ciphertexts.length === 0) continue;
+    const plain = unchain(sealed, key);
+    if (!plain) continue;
+    left = 0;
+    for (let i = 0; i < texts.length; i++) {
+      const start = sealed.spans[2 * i];
+      if (start < 0 || opened[i]) continue;
+      opened[i] = openSpan(plain, start, sealed.spans[2 * i + 1]);
+      if (!opened[i]) left++;
+    }
+  }
+  return opened;
+}
+
+/** One text opened on its own: laying out a batch costs more than it saves for a single text. */
+function openOne(text: string, keys: ReadonlyArray<Buffer | null | undefined>): Opened | null {
+  const colon = colonOf(text);
+  if (colon < 0) return null;
   const iv = Buffer.from(text.slice(0, colon), 'hex');
   const ciphertext = Buffer.from(text.slice(colon + 1), 'hex');
-  return openWith(iv, ciphertext, key) ?? openWith(iv, ciphertext, oldKeyBuffer);
+  if (iv.length !== BLOCK || ciphertext.length === 0 || ciphertext.length % BLOCK !== 0) return null;
+  for (const key of keys) {
+    if (!key) continue;
+    const plain = blockDecipherOf(key).update(ciphertext);
+    if (plain.length !== ciphertext.length) continue;
+    for (let b = 0; b < BLOCK; b++) plain[b] ^= iv[b];
+    for (let b = BLOCK; b < plain.length; b++) plain[b] ^= ciphertext[b - BLOCK];
+    const opened = openSpan(plain, 0, plain.length);
+    if (opened) return opened;
+  }
+  return null;
 }
 
 /** The plaintext of a stored payload under `key`, else under `oldKeyBuffer`, else the input unchanged. */
@@ -158,10 +242,19 @@ export function decryptPayload(
   oldKeyBuffer: Buffer | null | undefined,
 ): string | null {
   if (text == null) return null;
-  return open(text, key, oldKeyBuffer)?.text ?? text;
+  return openOne(text, [key, oldKeyBuffer])?.text ?? text;
+}
+
+/**
+ * The parsed JSON of each stored payload under `key`, else under `oldKeyBuffer`; undefined where
+ * neither opens it. Deciphers the whole list with one call per key.
+ */
+export function decryptPayloadValues(texts: readonly string[], key: Buffer | null | undefined, oldKeyBuffer: Buffer | null | undefined): unknown[] {
+  const keys = [key, oldKeyBuffer];
+  const opened = texts.length === 1 ? [openOne(texts[0], keys)] : openAll(texts, keys);
+  return opened.map((item) => item?.value);
 }
 
 /** The parsed JSON of a stored payload under `key`, else under `oldKeyBuffer`; undefined when neither opens it. */
-export function decryptPayloadValue(text: string, key: Buffer | null | undefined, oldKeyBuffer: Buffer | null | undefined): unknown {
-  return open(text, key, oldKeyBuffer)?.value;
-}
+export const decryptPayloadValue = (text: string, key: Buffer | null | undefined, oldKeyBuffer: Buffer | null | undefined): unknown =>
+  openOne(text, [key, oldKeyBuffer])?.value;

@@ -4,7 +4,7 @@
 import Database from 'better-sqlite3-multiple-ciphers';
 import type { SegmentRecord } from '../../../shared/database-types';
 import { languageMatchSql, registerLanguageMatch } from './language-match-sql';
-import { recordOf, type PayloadOpener, type SegmentRow } from './segment-record';
+import { recordsOf, type PayloadOpener, type SegmentRow } from './segment-record';
 import { keyConnection, type SqliteDatabase } from './sqlcipher';
 
 export interface SegmentPageRequest {
@@ -48,14 +48,13 @@ export function readSegmentPage(db: SqliteDatabase, request: SegmentPageRequest,
     return db.prepare(PAGE_SQL).all({ fileId, threshold, target, offset, limit }) as MatchedRow[];
   })();
   if (!rows) return null;
-  return rows.map((row) => {
-    const record = recordOf(row, open);
-    if (row.tm_score !== null) {
-      record.tm_score = row.tm_score;
-      if (row.tm_suggested_text) record.tm_suggested_text = row.tm_suggested_text;
-    }
-    return record;
+  const records = recordsOf(rows, open);
+  rows.forEach((row, i) => {
+    if (row.tm_score === null) return;
+    records[i].tm_score = row.tm_score;
+    if (row.tm_suggested_text) records[i].tm_suggested_text = row.tm_suggested_text;
   });
+  return records;
 }
 
 /** A read-only connection to a project file, keyed like the back-end's. */

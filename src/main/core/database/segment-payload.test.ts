@@ -8,11 +8,11 @@ vi.hoisted(() => {
 });
 vi.mock('./connection', async (importOriginal) => {
   const real = await importOriginal<typeof import('./connection')>();
-  return { ...real, encryptAll: vi.fn(real.encryptAll), decryptValue: vi.fn(real.decryptValue) };
+  return { ...real, encryptAll: vi.fn(real.encryptAll), decryptValues: vi.fn(real.decryptValues) };
 });
 
 import type { SegmentRecord, SegmentStatus, StoredSegmentPayload } from '../../../shared/database-types';
-import { decryptValue, encryptAll } from './connection';
+import { decryptValues, encryptAll } from './connection';
 import { encryptWithKey, oldKey } from './encryption-pure';
 import { createSegmentRecordFromRow, parseSegmentPayload, serializeSegmentPayload } from './segment-payload';
 
@@ -33,7 +33,7 @@ const row = (stored: string, order_index = 0) => ({ id: 11, file_id: 2, order_in
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.mocked(decryptValue).mockClear();
+  vi.mocked(decryptValues).mockClear();
 });
 afterAll(() => fs.rmSync(userData, { recursive: true, force: true }));
 
@@ -54,7 +54,7 @@ describe('segment payloads', () => {
 
   it('are read as plain JSON without any decryption attempt', () => {
     expect(parseSegmentPayload(JSON.stringify(payload))).toEqual(payload);
-    expect(decryptValue).not.toHaveBeenCalled();
+    expect(decryptValues).not.toHaveBeenCalled();
   });
 
   it('written under the legacy key are read', () => {

@@ -1,6 +1,6 @@
 // Segment payloads: the JSON object of a `segments` row, stored encrypted with the record cipher.
 import type { SegmentRecord, StoredSegmentPayload } from '../../../shared/database-types';
-import { decryptValue, encryptAll } from './connection';
+import { decryptValues, encryptAll } from './connection';
 import { payloadOf, recordOf, type SegmentRow } from './segment-record';
 
 export type { SegmentRow } from './segment-record';
@@ -17,9 +17,9 @@ export const serializeSegmentPayload = (payloadObj: StoredSegmentPayload): strin
 
 /** The payload of a stored text: plain JSON, else decrypted JSON, else an empty payload. */
 export function parseSegmentPayload(payloadStr: string | null | undefined, fallbackOrderIndex?: number): StoredSegmentPayload {
-  return payloadOf(payloadStr, decryptValue, fallbackOrderIndex);
+  return payloadOf(payloadStr, decryptValues, fallbackOrderIndex);
 }
 
 export function createSegmentRecordFromRow(row: SegmentRow): SegmentRecord {
-  return recordOf(row, decryptValue);
+  return recordOf(row, decryptValues);
 }

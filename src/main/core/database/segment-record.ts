@@ -1,5 +1,5 @@
-// A `segments` row read into its record, given how a stored encrypted text is opened. Free of program
-// state, so that the reading threads use it with the keys they are handed.
+// `segments` rows read into their records, given how stored encrypted texts are opened. Free of
+// program state, so that the reading threads use it with the keys they are handed.
 import type { SegmentRecord, SegmentStatus, StoredSegmentPayload } from '../../../shared/database-types';
 
 export interface SegmentRow {
@@ -9,8 +9,8 @@ export interface SegmentRow {
   payload: string | null;
 }
 
-/** The parsed JSON of a stored encrypted text; undefined when no key opens it. */
-export type PayloadOpener = (text: string) => unknown;
+/** The parsed JSON of each stored encrypted text, in order; undefined where no key opens it. */
+export type PayloadOpener = (texts: readonly string[]) => unknown[];
 
 const asPayload = (value: unknown): StoredSegmentPayload | null =>
   value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as StoredSegmentPayload) : null;
@@ -25,20 +25,40 @@ function parseObject(text: string): StoredSegmentPayload | null {
   }
 }
 
-/** The payload of a stored text: plain JSON, else opened JSON, else an empty payload. */
-export function payloadOf(payloadStr: string | null | undefined, open: PayloadOpener, fallbackOrderIndex?: number): StoredSegmentPayload {
-  let payload: StoredSegmentPayload = {};
-  if (payloadStr) {
-    payload = parseObject(payloadStr) ?? asPayload(open(payloadStr)) ?? {};
-  }
-  if (!payload.sid && fallbackOrderIndex !== undefined) payload.sid = String(fallbackOrderIndex + 1);
-  return payload;
+/**
+ * The payloads of stored texts: plain JSON, else opened JSON, else an empty payload. The texts that
+ * are not plain JSON are opened together. A payload without a `sid` takes its place's fallback.
+ */
+export function payloadsOf(
+  stored: readonly (string | null | undefined)[],
+  open: PayloadOpener,
+  fallbackOrderIndex: (i: number) => number | undefined = () => undefined,
+): StoredSegmentPayload[] {
+  const payloads = stored.map((text) => (text ? parseObject(text) : null));
+  const sealed: string[] = [];
+  const places: number[] = [];
+  stored.forEach((text, i) => {
+    if (text && !payloads[i]) {
+      sealed.push(text);
+      places.push(i);
+    }
+  });
+  if (sealed.length > 0) open(sealed).forEach((value, k) => (payloads[places[k]] = asPayload(value)));
+  return payloads.map((found, i) => {
+    const payload = found ?? {};
+    const fallback = fallbackOrderIndex(i);
+    if (!payload.sid && fallback !== undefined) payload.sid = String(fallback + 1);
+    return payload;
+  });
 }
+
+/** The payload of a stored text: plain JSON, else opened JSON, else an empty payload. */
+export const payloadOf = (payloadStr: string | null | undefined, open: PayloadOpener, fallbackOrderIndex?: number): StoredSegmentPayload =>
+  payloadsOf([payloadStr], open, () => fallbackOrderIndex)[0];
 
 const text = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? value : null);
 
-export function recordOf(row: SegmentRow, open: PayloadOpener): SegmentRecord {
-  const payload = payloadOf(row.payload, open, row.order_index);
+function recordFrom(row: SegmentRow, payload: StoredSegmentPayload): SegmentRecord {
   const record: SegmentRecord = {
     id: row.id,
     file_id: row.file_id,
@@ -56,3 +76,15 @@ export function recordOf(row: SegmentRow, open: PayloadOpener): SegmentRecord {
   if (typeof payload.tm_score === 'number') record.tm_score = payload.tm_score;
   return record;
 }
+
+/** The records of the rows, their payloads opened together. */
+export function recordsOf(rows: readonly SegmentRow[], open: PayloadOpener): SegmentRecord[] {
+  const payloads = payloadsOf(
+    rows.map((row) => row.payload),
+    open,
+    (i) => rows[i].order_index,
+  );
+  return rows.map((row, i) => recordFrom(row, payloads[i]));
+}
+
+export const recordOf = (row: SegmentRow, open: PayloadOpener): SegmentRecord => recordsOf([row], open)[0];

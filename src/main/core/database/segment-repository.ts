@@ -3,7 +3,7 @@
 import type { SegmentPayload, SegmentRecord, SegmentStatus, StoredSegmentPayload } from '../../../shared/database-types';
 import type { NewSegment, ProjectLanguages, SegmentSyncResult, SegmentUpdate, SegmentUpdateResult } from '../../../shared/store-types';
 import { isTranslatable } from '../../../shared/translatable';
-import { decryptValue, getDb } from './connection';
+import { decryptValues, getDb } from './connection';
 import { syncDocumentMemory, userIndexOf } from './document-memory';
 import { cleanupFileHistory, insertHistoryRow } from './history-repository';
 import {
@@ -111,7 +111,7 @@ export async function getSegmentsByFile(fileId: number, threshold = DEFAULT_MATC
       await yieldToEventLoop();
       assertStillOpen(db);
     }
-    const page = readSegmentPage(db, { fileId, threshold, target, offset, limit: READ_PAGE }, decryptValue);
+    const page = readSegmentPage(db, { fileId, threshold, target, offset, limit: READ_PAGE }, decryptValues);
     if (!page) throw new Error(DOCUMENT_REPLACED_MESSAGE);
     for (const record of page) records.push(record);
     if (page.length < READ_PAGE) return records;
