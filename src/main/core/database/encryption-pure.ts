@@ -32,8 +32,6 @@ function blockCipherOf(key: Buffer): Cipher {
 /** Texts still being enciphered below which each is finished by a CBC cipher of its own. */
 const LONE_TEXTS = 4;
 
-const words = (bytes: Buffer) => new Int32Array(bytes.buffer, bytes.byteOffset, bytes.byteLength / 4);
-
 /**
  * Encrypts each UTF-8 text under `key` with AES-256-CBC, PKCS#7 padding and a fresh random vector of
  * its own. A cipher per text costs more than the encryption itself, so the vectors are drawn in one
