@@ -72,14 +72,7 @@ export function scoreEncoded(form: string, encoded: EncodedCandidates, threshold
   const pattern = new PreparedPattern(querySymbols, absent);
   const window = matchLengthWindow(form.length, threshold);
   const hits: EncodedHit[] = [];
-  const count = offsets.length - 1;
-  for (let i = firstOfLength(offsets, window.min); i < count; i++) {
-    const start = offsets[i];
-    const end = offsets[i + 1];
-    if (end - start > window.max) break;
-    const score = pattern.similarityAtLeast(symbols.subarray(start, end), threshold);
-    if (score !== null) hits.push({ form: order[i], score });
-  }
+  pattern.scoreTexts(symbols, offsets, firstOfLength(offsets, window.min), window.max, threshold, (i, score) => hits.push({ form: order[i], score }));
   return hits;
 }
 

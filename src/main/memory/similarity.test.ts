@@ -89,8 +89,8 @@ function limitsFor(a: string, b: string, distance: number): number[] {
 }
 
 /**
- * Prepared patterns of either text against the other's encoding, and the string form, at each
- * limit: the distance within the limit, some number above it otherwise.
+ * Prepared patterns of either text against the other's encoding (in 32 and 16 bits a symbol), and
+ * the string form, at each limit: the distance within the limit, some number above it otherwise.
  */
 function expectBoundedFromEitherSide(pairs: Array<[string, string]>, limitsOf: (a: string, b: string, distance: number) => number[]): void {
   const alphabet = new SymbolAlphabet();
@@ -101,7 +101,13 @@ function expectBoundedFromEitherSide(pairs: Array<[string, string]>, limitsOf: (
     const fromB = alphabet.prepare(b);
     const encodedA = alphabet.encode(a);
     for (const limit of limitsOf(a, b, distance)) {
-      for (const got of [fromA.distanceWithin(encodedB, limit), fromB.distanceWithin(encodedA, limit), levenshteinWithin(a, b, limit)]) {
+      const answers = [
+        fromA.distanceWithin(encodedB, limit),
+        fromA.distanceWithin(Uint16Array.from(encodedB), limit),
+        fromB.distanceWithin(encodedA, limit),
+        levenshteinWithin(a, b, limit),
+      ];
+      for (const got of answers) {
         const ok = distance <= limit ? got === distance : got > limit;
         if (!ok) throw new Error(`${JSON.stringify(a)} ${JSON.stringify(b)} limit ${limit}: ${got} vs ${distance}`);
       }
@@ -365,6 +371,20 @@ describe('PreparedPattern', () => {
 
   it('is exact at every limit from 0 to the longer length, from either side, on pairs sharing a prefix and a suffix', () => {
     expectBoundedFromEitherSide(affixPairs(37, 240), (a, b) => Array.from({ length: Math.max(a.length, b.length) + 1 }, (_, limit) => limit));
+  });
+
+  it.each([63, 64, 65, 127, 128, 129])('is exact at every limit for texts of %i units against texts up to 3 units either side', (length) => {
+    const random = seededRandom(length);
+    const alphabets = ['ab', 'the river 𝒜 stone', 'a한국어'];
+    const pairs: Array<[string, string]> = [];
+    for (let n = 0; n < 14; n++) {
+      const alphabet = alphabets[n % alphabets.length];
+      const a = randomText(random, length, alphabet).slice(0, length);
+      const otherLength = length + (n % 7) - 3;
+      const edited = mutate(random, a, Math.floor(random() * 12), alphabet);
+      pairs.push([a, (edited + randomText(random, 8, alphabet)).slice(0, otherLength)]);
+    }
+    expectBoundedFromEitherSide(pairs, (a, b) => Array.from({ length: Math.max(a.length, b.length) + 1 }, (_, limit) => limit));
   });
 
   it.each([

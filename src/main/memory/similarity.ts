@@ -2,6 +2,7 @@
 // A score is round-half-up of 100 × (n − d) / n, n being the longer length and d the distance;
 // the bounds below are derived from that same integer formula, so a bound never rules out a
 // pair that would reach the threshold.
+import { kernelDistance, kernelDistanceAt, kernelTexts, type KernelPattern, type KernelText } from './distance-kernel';
 
 /** Empty range: no length lies in it. */
 const EMPTY_WINDOW = { min: 0, max: -1 } as const;
@@ -103,62 +104,34 @@ export function getSimilarityAtLeast(a: string, b: string, threshold: number): n
   return distance <= limit ? scoreFromDistance(distance, n) : null;
 }
 
-const WORD = 32;
-
 /** A text as alphabet symbols: 16 bits a symbol while the alphabet fits, 32 beyond. */
-export type EncodedText = Uint16Array | Int32Array;
+export type EncodedText = KernelText;
+
+/** Symbols copied into the kernel at a time when scoring many texts. */
+const TEXT_RUN = 1 << 18;
 
 /** Code unit → 1-based symbol within the pattern of a string comparison; cleared after each one. */
 const patternSymbols = new Int32Array(0x10000);
 
-// Work arrays reused from call to call (one comparison runs at a time), grown when needed.
-let scratchMasks = new Int32Array(1024);
-let textRows = new Int32Array(512);
-/** Three numbers per 32-row block: its vertical +1 bits, its vertical −1 bits, its last row's value. */
-let blockState = new Int32Array(48);
-
-function popcount(x: number): number {
-  x -= (x >>> 1) & 0x55555555;
-  x = (x & 0x33333333) + ((x >>> 2) & 0x33333333);
-  return Math.imul((x + (x >>> 4)) & 0x0f0f0f0f, 0x01010101) >>> 24;
-}
-
-/** Mask of the bits above `bit` in a 32-bit word. */
-function bitsAbove(bit: number): number {
-  return ~((2 << bit) - 1);
-}
-
 /**
  * Edit distance when it is at most `maxDistance`; otherwise some number above `maxDistance`.
- * Bit-parallel over 32-row blocks of the longer text, computing only the band of rows that a
- * distance within the limit can use, and stopping once the diagonal that ends in the last cell
+ * The shorter text runs down the bit vectors of the kernel, which computes only the band of rows
+ * that a distance within the limit can use and stops once the diagonal that ends in the last cell
  * has passed the limit.
  */
 export function levenshteinWithin(a: string, b: string, maxDistance: number): number {
   if (a === b) return 0;
-  const pattern = a.length >= b.length ? a : b;
-  const text = pattern === a ? b : a;
-  const m = pattern.length;
-  const n = text.length;
+  const [pattern, text] = a.length <= b.length ? [a, b] : [b, a];
+  const rows = new Int32Array(pattern.length);
   let symbols = 0;
-  for (let i = 0; i < m; i++) {
+  for (let i = 0; i < pattern.length; i++) {
     const c = pattern.charCodeAt(i);
-    if (patternSymbols[c] === 0) patternSymbols[c] = ++symbols;
+    rows[i] = patternSymbols[c] || (patternSymbols[c] = ++symbols);
   }
-  const blocks = blockCount(m);
-  const size = (symbols + 1) * blocks;
-  const masks = zeroedMasks(size);
-  for (let i = 0; i < m; i++) masks[patternSymbols[pattern.charCodeAt(i)] * blocks + (i >>> 5)] |= 1 << (i & 31);
-  if (textRows.length < n) textRows = new Int32Array(n);
-  for (let j = 0; j < n; j++) textRows[j] = patternSymbols[text.charCodeAt(j)];
-  for (let i = 0; i < m; i++) patternSymbols[pattern.charCodeAt(i)] = 0;
-  return boundedDistance(masks, m, textRows, n, maxDistance);
-}
-
-function zeroedMasks(size: number): Int32Array {
-  if (scratchMasks.length < size) scratchMasks = new Int32Array(size);
-  else scratchMasks.fill(0, 0, size);
-  return scratchMasks;
+  const textRows = new Int32Array(text.length);
+  for (let j = 0; j < text.length; j++) textRows[j] = patternSymbols[text.charCodeAt(j)];
+  for (let i = 0; i < pattern.length; i++) patternSymbols[pattern.charCodeAt(i)] = 0;
+  return new PreparedPattern(rows, symbols).distanceWithin(textRows, maxDistance);
 }
 
 /** Numbers the UTF-16 code units of the texts of one matching run from 1 upward. */
@@ -191,183 +164,68 @@ export class SymbolAlphabet {
 
 /**
  * A text prepared once for distances to many encoded texts: its symbols numbered 1… among
- * themselves, its row masks built. Whichever of the two texts is longer runs down the bit vectors.
+ * themselves, its 64-bit row masks built. It always runs down the bit vectors, whichever text is longer.
  */
-export class PreparedPattern {
+export class PreparedPattern implements KernelPattern {
   readonly length: number;
-  /** Alphabet symbol → the pattern's own number for it; 0 for symbols the pattern lacks. */
-  private readonly rowOf: Int32Array;
-  /** The pattern in its own numbers. */
-  private readonly rows: Int32Array;
-  private readonly symbolCount: number;
-  private readonly masks: Int32Array;
+  readonly rowOf: Int32Array;
+  readonly masks: Int32Array;
 
   constructor(symbols: Int32Array, alphabetSize: number) {
     const m = symbols.length;
     this.length = m;
     this.rowOf = new Int32Array(alphabetSize + 1);
-    this.rows = new Int32Array(m);
+    const rows = new Int32Array(m);
     let count = 0;
     for (let i = 0; i < m; i++) {
       const symbol = symbols[i];
       if (this.rowOf[symbol] === 0) this.rowOf[symbol] = ++count;
-      this.rows[i] = this.rowOf[symbol];
+      rows[i] = this.rowOf[symbol];
     }
-    this.symbolCount = count;
-    const blocks = blockCount(m);
-    this.masks = new Int32Array((count + 1) * blocks);
-    for (let i = 0; i < m; i++) this.masks[this.rows[i] * blocks + (i >>> 5)] |= 1 << (i & 31);
+    const blocks = Math.ceil(m / 64);
+    this.masks = new Int32Array(2 * (count + 1) * blocks);
+    for (let i = 0; i < m; i++) this.masks[2 * (rows[i] * blocks + (i >>> 6)) + ((i >>> 5) & 1)] |= 1 << (i & 31);
   }
 
   /** As `levenshteinWithin`, against a text encoded by the same alphabet. */
   distanceWithin(text: EncodedText, maxDistance: number): number {
-    const n = text.length;
-    const rowOf = this.rowOf;
-    const known = rowOf.length;
-    if (n <= this.length) {
-      if (textRows.length < n) textRows = new Int32Array(n);
-      for (let j = 0; j < n; j++) {
-        const symbol = text[j];
-        textRows[j] = symbol < known ? rowOf[symbol] : 0;
-      }
-      return boundedDistance(this.masks, this.length, textRows, n, maxDistance);
-    }
-    const blocks = blockCount(n);
-    const masks = zeroedMasks((this.symbolCount + 1) * blocks);
-    for (let i = 0; i < n; i++) {
-      const symbol = text[i];
-      const row = symbol < known ? rowOf[symbol] : 0;
-      if (row !== 0) masks[row * blocks + (i >>> 5)] |= 1 << (i & 31);
-    }
-    return boundedDistance(masks, n, this.rows, this.length, maxDistance);
+    const k = Math.min(Math.floor(maxDistance), Math.max(this.length, text.length));
+    return k >= 0 ? kernelDistance(this, text, k) : k + 1;
   }
 
   /** As `getSimilarityAtLeast`, against a text encoded by the same alphabet. */
   similarityAtLeast(text: EncodedText, threshold: number): number | null {
-    const n = Math.max(this.length, text.length);
-    if (n === 0) return 100 >= wholeThreshold(threshold) ? 100 : null;
-    const limit = maxDistanceForScore(n, threshold);
+    kernelTexts(this, text, 0, text.length);
+    return this.similarityAt(0, text.length, threshold);
+  }
+
+  /**
+   * Scores texts stored back to back in order of length (text i spans symbols[offsets[i]] …
+   * symbols[offsets[i + 1] − 1]) from text `from` on, until one is longer than `maxLength`:
+   * `hit(i, score)` for each scoring at least `threshold`, in order.
+   */
+  scoreTexts(symbols: EncodedText, offsets: Int32Array, from: number, maxLength: number, threshold: number, hit: (text: number, score: number) => void): void {
+    const count = offsets.length - 1;
+    let i = from;
+    while (i < count && offsets[i + 1] - offsets[i] <= maxLength) {
+      // The texts go into the kernel a run at a time.
+      let end = i + 1;
+      while (end < count && offsets[end + 1] - offsets[i] <= TEXT_RUN && offsets[end + 1] - offsets[end] <= maxLength) end++;
+      kernelTexts(this, symbols, offsets[i], offsets[end]);
+      for (; i < end; i++) {
+        const score = this.similarityAt(offsets[i], offsets[i + 1] - offsets[i], threshold);
+        if (score !== null) hit(i, score);
+      }
+    }
+  }
+
+  /** The score of the `n` symbols at `start` of the texts last copied into the kernel, when it reaches the threshold. */
+  private similarityAt(start: number, n: number, threshold: number): number | null {
+    const longer = Math.max(this.length, n);
+    if (longer === 0) return 100 >= wholeThreshold(threshold) ? 100 : null;
+    const limit = maxDistanceForScore(longer, threshold);
     if (limit < 0) return null;
-    const distance = this.distanceWithin(text, limit);
-    return distance <= limit ? scoreFromDistance(distance, n) : null;
+    const distance = kernelDistanceAt(this, start, n, limit);
+    return distance <= limit ? scoreFromDistance(distance, longer) : null;
   }
-}
-
-function blockCount(length: number): number {
-  return (length + WORD - 1) >>> 5;
-}
-
-/**
- * The distance between a pattern of `m` units, given as row masks per symbol
- * (`masks[row × blocks + block]`, row 0 all zero), and `n` text units given as those rows.
- */
-function boundedDistance(masks: Int32Array, m: number, rows: Int32Array, n: number, maxDistance: number): number {
-  const k = Math.min(Math.floor(maxDistance), Math.max(m, n));
-  if (!(k >= 0) || Math.abs(m - n) > k) return k + 1;
-  if (m === 0) return n;
-  if (n === 0) return m;
-  if (m <= WORD) return singleWord(masks, m, rows, n, k);
-  const blocks = blockCount(m);
-  if (blockState.length < 3 * blocks) blockState = new Int32Array(3 * blocks);
-  return banded(masks, m, rows, n, k, blocks);
-}
-
-/**
- * Column by column over the text (Myers, in Hyyrö's form for the whole of both texts): the
- * vertical differences of one column in two bit vectors. Every eighth column the value on the
- * diagonal ending in the last cell is read; values along a diagonal never decrease, so once it
- * passes the limit the distance does too.
- */
-function singleWord(masks: Int32Array, m: number, rows: Int32Array, n: number, k: number): number {
-  const delta = m - n;
-  const topBit = m - 1;
-  const inPattern = topBit === WORD - 1 ? -1 : (2 << topBit) - 1;
-  let pv = -1;
-  let mv = 0;
-  let score = m;
-  for (let j = 0; j < n; j++) {
-    const eq = masks[rows[j]];
-    const xv = eq | mv;
-    const xh = ((((eq & pv) + pv) | 0) ^ pv) | eq;
-    const ph = mv | ~(xh | pv);
-    const mh = pv & xh;
-    score += ((ph >>> topBit) & 1) - ((mh >>> topBit) & 1);
-    const phShifted = (ph << 1) | 1;
-    const mhShifted = mh << 1;
-    pv = mhShifted | ~(xv | phShifted);
-    mv = phShifted & xv;
-    const diagonalBit = j + delta;
-    if ((j & 7) === 7 && diagonalBit >= 0) {
-      const below = bitsAbove(diagonalBit) & inPattern;
-      if (score - popcount(pv & below) + popcount(mv & below) > k) return k + 1;
-    }
-  }
-  return score <= k ? score : k + 1;
-}
-
-/**
- * The same over several blocks, computing per column only the blocks that hold rows a path within
- * the limit can cross (Ukkonen's cut-off, per block). A cell (i, j) costs its value to reach and
- * at least |(m − i) − (n − j)| to leave; above the diagonal through the last cell that sum only
- * falls going down a column and below it only grows, so a block's least sum is read at its row
- * nearest that diagonal, and the least sum of a column is the diagonal's own value. A block is
- * taken in once a path within the limit can step into it from the block above, and dropped once
- * no such path can cross it. Rows outside the computed blocks are taken as growing by one per
- * step, which only ever overestimates them. The last block runs on past row m with rows that
- * match nothing; they do not change the rows above them.
- */
-function banded(masks: Int32Array, m: number, rows: Int32Array, n: number, k: number, blocks: number): number {
-  const state = blockState;
-  const delta = m - n;
-  const lastBlock = blocks - 1;
-  let first = 0;
-  let last = -1;
-  let diagonal = 0;
-  for (let j = 1; j <= n; j++) {
-    // The block states hold column j − 1, whose diagonal row is `before`.
-    const before = j - 1 + delta;
-    while (last < lastBlock && (last < 0 || state[3 * last + 2] + Math.abs(WORD * (last + 1) - before) <= k)) {
-      last++;
-      state[3 * last] = -1;
-      state[3 * last + 1] = 0;
-      state[3 * last + 2] = (last === 0 ? j - 1 : state[3 * last - 1]) + WORD;
-    }
-
-    const row = rows[j - 1] * blocks;
-    // Horizontal step entering a block from the row above it: +1 along row 0 and above the band.
-    let hp = 1;
-    let hm = 0;
-    for (let blk = first, at = 3 * first; blk <= last; blk++, at += 3) {
-      const pv = state[at];
-      const mv = state[at + 1];
-      const eqRaw = masks[row + blk];
-      const eq = eqRaw | hm;
-      const xv = eqRaw | mv;
-      const xh = ((((eq & pv) + pv) | 0) ^ pv) | eq;
-      const ph = mv | ~(xh | pv);
-      const mh = pv & xh;
-      const phShifted = (ph << 1) | hp;
-      const mhShifted = (mh << 1) | hm;
-      hp = ph >>> 31;
-      hm = mh >>> 31;
-      state[at + 2] += hp - hm;
-      state[at] = mhShifted | ~(xv | phShifted);
-      state[at + 1] = phShifted & xv;
-    }
-
-    // Every fourth column, the value on the diagonal (row c): the last row of its block minus the
-    // vertical steps below row c. A diagonal outside the computed blocks is past the limit.
-    if ((j & 3) === 0 || j === n) {
-      const c = j + delta;
-      const diagonalBlock = (c - 1) >>> 5;
-      if (diagonalBlock < first || diagonalBlock > last) return k + 1;
-      const at = 3 * diagonalBlock;
-      const below = bitsAbove((c - 1) & 31);
-      diagonal = state[at + 2] - popcount(state[at] & below) + popcount(state[at + 1] & below);
-      if (diagonal > k) return k + 1;
-      while (first < diagonalBlock && state[3 * first + 2] + c - WORD * (first + 1) > k) first++;
-      while (last > diagonalBlock && state[3 * last - 1] + WORD * last - c > k) last--;
-    }
-  }
-  return diagonal;
 }

@@ -1,0 +1,234 @@
+;; Bounded edit distance, bit-parallel over 64-bit words (Myers, in Hyyrö's form for the whole of
+;; both texts). The pattern runs down the bit vectors as row masks per pattern symbol
+;; (masks[row × blocks + block], row 0 all zero); the text's symbols reach their rows through
+;; rowOf (an i32 per symbol; symbols at or past `known` have row 0). Text symbols are u16, or i32
+;; when `wide` is set. The answer is the distance when it is at most k (k >= 0), otherwise k + 1.
+(module
+  (memory (export "memory") 1)
+
+  ;; Mask of the bits above `bit` (0..63).
+  (func $bitsAbove (param $bit i32) (result i64)
+    (i64.xor
+      (i64.sub (i64.shl (i64.const 2) (i64.extend_i32_u (local.get $bit))) (i64.const 1))
+      (i64.const -1)))
+
+  (func (export "distance")
+    (param $rowOf i32) (param $known i32) (param $masks i32) (param $m i32)
+    (param $text i32) (param $n i32) (param $wide i32) (param $k i32) (param $state i32)
+    (result i32)
+    (local $gap i32)
+    (local.set $gap (i32.sub (local.get $m) (local.get $n)))
+    (if (i32.gt_s (select (local.get $gap) (i32.sub (i32.const 0) (local.get $gap)) (i32.ge_s (local.get $gap) (i32.const 0))) (local.get $k))
+      (then (return (i32.add (local.get $k) (i32.const 1)))))
+    (if (i32.eqz (local.get $m)) (then (return (local.get $n))))
+    (if (i32.eqz (local.get $n)) (then (return (local.get $m))))
+    (if (result i32) (i32.le_u (local.get $m) (i32.const 64))
+      (then (call $singleWord (local.get $rowOf) (local.get $known) (local.get $masks) (local.get $m)
+        (local.get $text) (local.get $n) (local.get $wide) (local.get $k)))
+      (else (call $banded (local.get $rowOf) (local.get $known) (local.get $masks) (local.get $m)
+        (local.get $text) (local.get $n) (local.get $wide) (local.get $k) (local.get $state)))))
+
+  ;; One word holds the whole pattern. Every eighth column the value on the diagonal ending in the
+  ;; last cell is read; values along a diagonal never decrease, so once it passes the limit the
+  ;; distance does too.
+  (func $singleWord
+    (param $rowOf i32) (param $known i32) (param $masks i32) (param $m i32)
+    (param $text i32) (param $n i32) (param $wide i32) (param $k i32)
+    (result i32)
+    (local $pv i64) (local $mv i64) (local $eq i64) (local $xv i64) (local $xh i64) (local $ph i64) (local $mh i64)
+    (local $top i64) (local $inPattern i64) (local $symbol i32) (local $score i32) (local $j i32) (local $delta i32) (local $bit i32) (local $below i64)
+    (local.set $pv (i64.const -1))
+    (local.set $top (i64.extend_i32_u (i32.sub (local.get $m) (i32.const 1))))
+    (local.set $inPattern (i64.sub (i64.shl (i64.const 2) (local.get $top)) (i64.const 1)))
+    (local.set $score (local.get $m))
+    (local.set $delta (i32.sub (local.get $m) (local.get $n)))
+    (loop $column
+      (local.set $eq
+        (i64.load (i32.add (local.get $masks)
+          (i32.shl (i32.load
+            (i32.add (local.get $rowOf)
+              (i32.shl
+                (select
+                  (local.tee $symbol
+                    (if (result i32) (local.get $wide)
+                      (then (i32.load (i32.add (local.get $text) (i32.shl (local.get $j) (i32.const 2)))))
+                      (else (i32.load16_u (i32.add (local.get $text) (i32.shl (local.get $j) (i32.const 1)))))))
+                  (local.get $known)
+                  (i32.lt_u (local.get $symbol) (local.get $known)))
+                (i32.const 2)))) (i32.const 3)))))
+      (local.set $xv (i64.or (local.get $eq) (local.get $mv)))
+      (local.set $xh
+        (i64.or
+          (i64.xor (i64.add (i64.and (local.get $eq) (local.get $pv)) (local.get $pv)) (local.get $pv))
+          (local.get $eq)))
+      (local.set $ph (i64.or (local.get $mv) (i64.xor (i64.or (local.get $xh) (local.get $pv)) (i64.const -1))))
+      (local.set $mh (i64.and (local.get $pv) (local.get $xh)))
+      (local.set $score
+        (i32.add (local.get $score)
+          (i32.sub
+            (i32.wrap_i64 (i64.and (i64.shr_u (local.get $ph) (local.get $top)) (i64.const 1)))
+            (i32.wrap_i64 (i64.and (i64.shr_u (local.get $mh) (local.get $top)) (i64.const 1))))))
+      (local.set $ph (i64.or (i64.shl (local.get $ph) (i64.const 1)) (i64.const 1)))
+      (local.set $mh (i64.shl (local.get $mh) (i64.const 1)))
+      (local.set $pv (i64.or (local.get $mh) (i64.xor (i64.or (local.get $xv) (local.get $ph)) (i64.const -1))))
+      (local.set $mv (i64.and (local.get $ph) (local.get $xv)))
+      (if (i32.eq (i32.and (local.get $j) (i32.const 7)) (i32.const 7))
+        (then
+          (local.set $bit (i32.add (local.get $j) (local.get $delta)))
+          (if (i32.ge_s (local.get $bit) (i32.const 0))
+            (then
+              (local.set $below (i64.and (call $bitsAbove (local.get $bit)) (local.get $inPattern)))
+              (if (i32.gt_s
+                    (i32.add
+                      (i32.sub (local.get $score) (i32.wrap_i64 (i64.popcnt (i64.and (local.get $pv) (local.get $below)))))
+                      (i32.wrap_i64 (i64.popcnt (i64.and (local.get $mv) (local.get $below)))))
+                    (local.get $k))
+                (then (return (i32.add (local.get $k) (i32.const 1)))))))))
+      (br_if $column (i32.lt_u (local.tee $j (i32.add (local.get $j) (i32.const 1))) (local.get $n))))
+    (select (local.get $score) (i32.add (local.get $k) (i32.const 1)) (i32.le_s (local.get $score) (local.get $k))))
+
+  ;; The same over several 64-row blocks, computing per column only the blocks that hold rows a path
+  ;; within the limit can cross (Ukkonen's cut-off, per block). A cell (i, j) costs its value to
+  ;; reach and at least |c − i| to leave, c being the row of the diagonal through the last cell in
+  ;; column j; above that row the sum only falls going down a column and below it only grows, so a
+  ;; block's least sum is read at its row nearest the diagonal, and the least sum of a column is the
+  ;; diagonal's own value. A block is taken in once a path within the limit can step into it from
+  ;; the block above, and dropped once no such path can cross it. Rows outside the computed blocks
+  ;; are taken as growing by one per step, which only ever overestimates them. The last block runs
+  ;; on past row m with rows that match nothing; they do not change the rows above them. While the
+  ;; diagonal lies above row 1 (a text longer than the pattern) nothing is read or dropped.
+  ;; State per block, 24 bytes: vertical +1 bits, vertical −1 bits, its last row's value (i32).
+  (func $banded
+    (param $rowOf i32) (param $known i32) (param $masks i32) (param $m i32)
+    (param $text i32) (param $n i32) (param $wide i32) (param $k i32) (param $state i32)
+    (result i32)
+    (local $blocks i32) (local $lastBlock i32) (local $first i32) (local $last i32) (local $diagonal i32)
+    (local $j i32) (local $before i32) (local $gap i32) (local $at i32) (local $end i32) (local $maskAt i32)
+    (local $c i32) (local $db i32) (local $symbol i32)
+    (local $hp i64) (local $hm i64) (local $nextHp i64) (local $nextHm i64) (local $pv i64) (local $mv i64)
+    (local $eqRaw i64) (local $eq i64) (local $xv i64) (local $xh i64) (local $ph i64) (local $mh i64) (local $below i64)
+    (local.set $blocks (i32.shr_u (i32.add (local.get $m) (i32.const 63)) (i32.const 6)))
+    (local.set $lastBlock (i32.sub (local.get $blocks) (i32.const 1)))
+    (local.set $last (i32.const -1))
+    (local.set $j (i32.const 1))
+    (loop $column
+      ;; The block states hold column j − 1, whose diagonal row is `before`.
+      (local.set $before (i32.add (i32.sub (local.get $j) (i32.const 1)) (i32.sub (local.get $m) (local.get $n))))
+      (block $grown
+        (loop $grow
+          (br_if $grown (i32.ge_s (local.get $last) (local.get $lastBlock)))
+          (if (i32.ge_s (local.get $last) (i32.const 0))
+            (then
+              (local.set $gap (i32.sub (i32.shl (i32.add (local.get $last) (i32.const 1)) (i32.const 6)) (local.get $before)))
+              (br_if $grown
+                (i32.gt_s
+                  (i32.add
+                    (i32.load offset=16 (i32.add (local.get $state) (i32.mul (local.get $last) (i32.const 24))))
+                    (select (local.get $gap) (i32.sub (i32.const 0) (local.get $gap)) (i32.ge_s (local.get $gap) (i32.const 0))))
+                  (local.get $k)))))
+          (local.set $last (i32.add (local.get $last) (i32.const 1)))
+          (local.set $at (i32.add (local.get $state) (i32.mul (local.get $last) (i32.const 24))))
+          (i64.store (local.get $at) (i64.const -1))
+          (i64.store offset=8 (local.get $at) (i64.const 0))
+          (i32.store offset=16 (local.get $at)
+            (i32.add
+              (if (result i32) (i32.eqz (local.get $last))
+                (then (i32.sub (local.get $j) (i32.const 1)))
+                (else (i32.load offset=16 (i32.sub (local.get $at) (i32.const 24)))))
+              (i32.const 64)))
+          (br $grow)))
+
+      ;; Horizontal step entering a block from the row above it: +1 along row 0 and above the band.
+      (local.set $hp (i64.const 1))
+      (local.set $hm (i64.const 0))
+      (local.set $maskAt
+        (i32.add (local.get $masks)
+          (i32.shl
+            (i32.add
+              (i32.mul
+                (i32.load
+            (i32.add (local.get $rowOf)
+              (i32.shl
+                (select
+                  (local.tee $symbol
+                    (if (result i32) (local.get $wide)
+                      (then (i32.load (i32.add (local.get $text) (i32.shl (i32.sub (local.get $j) (i32.const 1)) (i32.const 2)))))
+                      (else (i32.load16_u (i32.add (local.get $text) (i32.shl (i32.sub (local.get $j) (i32.const 1)) (i32.const 1)))))))
+                  (local.get $known)
+                  (i32.lt_u (local.get $symbol) (local.get $known)))
+                (i32.const 2))))
+                (local.get $blocks))
+              (local.get $first))
+            (i32.const 3))))
+      (local.set $at (i32.add (local.get $state) (i32.mul (local.get $first) (i32.const 24))))
+      (local.set $end (i32.add (local.get $state) (i32.mul (i32.add (local.get $last) (i32.const 1)) (i32.const 24))))
+      (loop $block
+        (local.set $pv (i64.load (local.get $at)))
+        (local.set $mv (i64.load offset=8 (local.get $at)))
+        (local.set $eqRaw (i64.load (local.get $maskAt)))
+        (local.set $eq (i64.or (local.get $eqRaw) (local.get $hm)))
+        (local.set $xv (i64.or (local.get $eqRaw) (local.get $mv)))
+        (local.set $xh
+          (i64.or
+            (i64.xor (i64.add (i64.and (local.get $eq) (local.get $pv)) (local.get $pv)) (local.get $pv))
+            (local.get $eq)))
+        (local.set $ph (i64.or (local.get $mv) (i64.xor (i64.or (local.get $xh) (local.get $pv)) (i64.const -1))))
+        (local.set $mh (i64.and (local.get $pv) (local.get $xh)))
+        (local.set $nextHp (i64.shr_u (local.get $ph) (i64.const 63)))
+        (local.set $nextHm (i64.shr_u (local.get $mh) (i64.const 63)))
+        (local.set $ph (i64.or (i64.shl (local.get $ph) (i64.const 1)) (local.get $hp)))
+        (local.set $mh (i64.or (i64.shl (local.get $mh) (i64.const 1)) (local.get $hm)))
+        (local.set $hp (local.get $nextHp))
+        (local.set $hm (local.get $nextHm))
+        (i32.store offset=16 (local.get $at)
+          (i32.add (i32.load offset=16 (local.get $at)) (i32.wrap_i64 (i64.sub (local.get $hp) (local.get $hm)))))
+        (i64.store (local.get $at) (i64.or (local.get $mh) (i64.xor (i64.or (local.get $xv) (local.get $ph)) (i64.const -1))))
+        (i64.store offset=8 (local.get $at) (i64.and (local.get $ph) (local.get $xv)))
+        (local.set $maskAt (i32.add (local.get $maskAt) (i32.const 8)))
+        (br_if $block (i32.lt_u (local.tee $at (i32.add (local.get $at) (i32.const 24))) (local.get $end))))
+
+      ;; Every fourth column, the value on the diagonal (row c): the last row of its block minus the
+      ;; vertical steps below row c. A diagonal outside the computed blocks is past the limit.
+      (if (i32.or (i32.eqz (i32.and (local.get $j) (i32.const 3))) (i32.eq (local.get $j) (local.get $n)))
+        (then
+          (local.set $c (i32.add (local.get $j) (i32.sub (local.get $m) (local.get $n))))
+          (if (i32.gt_s (local.get $c) (i32.const 0))
+            (then
+              (local.set $db (i32.shr_u (i32.sub (local.get $c) (i32.const 1)) (i32.const 6)))
+              (if (i32.or (i32.lt_s (local.get $db) (local.get $first)) (i32.gt_s (local.get $db) (local.get $last)))
+                (then (return (i32.add (local.get $k) (i32.const 1)))))
+              (local.set $at (i32.add (local.get $state) (i32.mul (local.get $db) (i32.const 24))))
+              (local.set $below (call $bitsAbove (i32.and (i32.sub (local.get $c) (i32.const 1)) (i32.const 63))))
+              (local.set $diagonal
+                (i32.add
+                  (i32.sub
+                    (i32.load offset=16 (local.get $at))
+                    (i32.wrap_i64 (i64.popcnt (i64.and (i64.load (local.get $at)) (local.get $below)))))
+                  (i32.wrap_i64 (i64.popcnt (i64.and (i64.load offset=8 (local.get $at)) (local.get $below))))))
+              (if (i32.gt_s (local.get $diagonal) (local.get $k))
+                (then (return (i32.add (local.get $k) (i32.const 1)))))
+              ;; Blocks above the diagonal are judged by their bottom row, those below by their top.
+              (block $firstDone
+                (loop $dropFirst
+                  (br_if $firstDone (i32.ge_s (local.get $first) (local.get $db)))
+                  (br_if $firstDone
+                    (i32.le_s
+                      (i32.add
+                        (i32.load offset=16 (i32.add (local.get $state) (i32.mul (local.get $first) (i32.const 24))))
+                        (i32.sub (local.get $c) (i32.shl (i32.add (local.get $first) (i32.const 1)) (i32.const 6))))
+                      (local.get $k)))
+                  (local.set $first (i32.add (local.get $first) (i32.const 1)))
+                  (br $dropFirst)))
+              (block $lastDone
+                (loop $dropLast
+                  (br_if $lastDone (i32.le_s (local.get $last) (local.get $db)))
+                  (br_if $lastDone
+                    (i32.le_s
+                      (i32.add
+                        (i32.load offset=16 (i32.add (local.get $state) (i32.mul (i32.sub (local.get $last) (i32.const 1)) (i32.const 24))))
+                        (i32.sub (i32.shl (local.get $last) (i32.const 6)) (local.get $c)))
+                      (local.get $k)))
+                  (local.set $last (i32.sub (local.get $last) (i32.const 1)))
+                  (br $dropLast)))))))
+      (br_if $column (i32.le_u (local.tee $j (i32.add (local.get $j) (i32.const 1))) (local.get $n))))
+    (local.get $diagonal)))
