@@ -1,6 +1,6 @@
 // The page's socket to the back-end: requests with answers, one-way messages, events and shell messages.
 import { decodeValue, encodeValue } from '../shared/ipc-codec';
-import { decodeJsonPiece, joinPieces, listPieces, piecedArgument } from '../shared/ipc-reply-pieces';
+import { decodeJsonPiece, joinPieces, listPieces, piecedArgument, REQUEST_PIECE_ITEMS } from '../shared/ipc-reply-pieces';
 import { SOCKET_PATH, WINDOW_PARAM, type HostFrame, type HostShellMessage, type PageFrame, type PageShellMessage } from '../shared/ipc-wire';
 
 /** Socket close codes after which the page must not reconnect: the window was closed or taken over. */
@@ -135,7 +135,7 @@ export class BackendConnection {
   private async postInPieces(id: number, name: string, args: unknown[], index: number): Promise<void> {
     const list = args[index] as unknown[];
     let first = true;
-    for (const items of listPieces(list)) {
+    for (const items of listPieces(list, REQUEST_PIECE_ITEMS)) {
       if (!first) await nextTask();
       first = false;
       if (!this.pending.has(id)) return;

@@ -5,6 +5,11 @@
 import { fromRecordRows, toRecordRows } from './record-rows';
 
 export const REPLY_PIECE_ITEMS = 2000;
+/**
+ * Items of a piece of a request's list: the back-end decodes each piece on its main thread, so they are
+ * smaller than an answer's, which the page decodes.
+ */
+export const REQUEST_PIECE_ITEMS = 500;
 
 /**
  * Where a handler sends a list of its answer while it is still being read: each piece the next items
@@ -68,7 +73,7 @@ export function piecedField(value: unknown): string | null {
 /** The argument whose list goes in pieces: the longest list, when longer than one piece. */
 export function piecedArgument(args: readonly unknown[]): number | null {
   let index: number | null = null;
-  let longest = REPLY_PIECE_ITEMS;
+  let longest = REQUEST_PIECE_ITEMS;
   args.forEach((arg, i) => {
     if (Array.isArray(arg) && arg.length > longest) {
       index = i;
@@ -78,9 +83,9 @@ export function piecedArgument(args: readonly unknown[]): number | null {
   return index;
 }
 
-/** The pieces of a list, in order. */
-export function* listPieces(list: readonly unknown[]): Generator<unknown[]> {
-  for (let start = 0; start < list.length; start += REPLY_PIECE_ITEMS) yield list.slice(start, start + REPLY_PIECE_ITEMS);
+/** The pieces of a list, in order, of `size` items each. */
+export function* listPieces(list: readonly unknown[], size = REPLY_PIECE_ITEMS): Generator<unknown[]> {
+  for (let start = 0; start < list.length; start += size) yield list.slice(start, start + size);
 }
 
 /** The pieces of the answer's list in `field`, in order. */

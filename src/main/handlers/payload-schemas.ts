@@ -75,8 +75,10 @@ export async function validateListInSlices<T>(item: z.ZodType<T>, payload: unkno
   if (!Array.isArray(payload)) return validatePayload(list, payload);
   const value: T[] = [];
   const issues: string[] = [];
+  // A list of several slices is checked from a later turn on: its request's own turn put it together.
+  const sliced = payload.length > VALIDATE_SLICE;
   for (let start = 0; start < payload.length; start += VALIDATE_SLICE) {
-    if (start > 0) await new Promise<void>((resolve) => setImmediate(resolve));
+    if (sliced) await new Promise<void>((resolve) => setImmediate(resolve));
     const parsed = list.safeParse(payload.slice(start, start + VALIDATE_SLICE));
     if (parsed.success) value.push(...parsed.data);
     else issues.push(describeIssues(parsed.error, start));

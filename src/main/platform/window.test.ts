@@ -212,6 +212,40 @@ describe('requests whose list argument comes in pieces', () => {
     expect(handler).not.toHaveBeenCalled();
   });
 
+  it('interleaved with the pieces of another request in one burst reach each handler whole and in order', async () => {
+    const other = list.map((item) => ({ text: `Other ${item.text}` }));
+    const otherPieces = [...listPieces(other)];
+    const received = new Map<unknown, unknown>();
+    ipcBridge.handle('echo', (_sender, name, segments) => {
+      received.set(name, segments);
+      return { success: true };
+    });
+    const socket = connectedWindow();
+    pieces.forEach((items, i) => {
+      socket.deliver({ t: 'piece', id: 1, items });
+      socket.deliver({ t: 'piece', id: 2, items: otherPieces[i] });
+    });
+    socket.deliver({ t: 'invoke', id: 2, name: 'echo', args: ['other.docx', []], pieced: { index: 1, count: other.length } });
+    socket.deliver({ t: 'invoke', id: 1, name: 'echo', args: ['doc.docx', []], pieced: { index: 1, count: list.length } });
+    await socket.next((f) => f.t === 'reply' && f.id === 1);
+    await socket.next((f) => f.t === 'reply' && f.id === 2);
+    expect(received).toEqual(new Map([['other.docx', other], ['doc.docx', list]]));
+  });
+
+  it('still waiting to be read when their socket closes are dropped with it, their request unhandled', async () => {
+    // Pieces this long are read one a turn after the first frame, so they all still wait when the socket closes.
+    const long = Array.from({ length: 2 * REPLY_PIECE_ITEMS + 1 }, (_, i) => ({ text: `Segment ${i}. ${'x'.repeat(100)}` }));
+    const handler = vi.fn(() => ({ success: true }));
+    ipcBridge.handle('echo', handler);
+    const socket = connectedWindow();
+    socket.deliver({ t: 'taken', id: 1 });
+    for (const items of listPieces(long)) socket.deliver({ t: 'piece', id: 8, items });
+    socket.deliver({ t: 'invoke', id: 8, name: 'echo', args: ['doc.docx', []], pieced: { index: 1, count: long.length } });
+    socket.close();
+    for (let turn = 0; turn < 10; turn++) await new Promise((resolve) => setImmediate(resolve));
+    expect(handler).not.toHaveBeenCalled();
+  });
+
   it('are refused, unhandled and not kept, once their pieces together are larger than one frame', async () => {
     const pieceBytes = encodeValue({ t: 'piece', id: 7, items: pieces[0] }).byteLength;
     vi.mocked(frameLimits).mockReturnValue({ ...readFrameLimits({}), maxFrameBytes: Math.floor(pieceBytes * 1.5) });

@@ -11,6 +11,7 @@ import type { EditCommand, HostFrame, HostShellMessage, PageFrame, PageShellMess
 import { isDevelopmentBuild } from './app-info';
 import type { FrameControl, FrameState } from './browser';
 import { frameLimits } from './frame-limits';
+import { FrameQueue } from './frame-queue';
 import { dispatchInvoke, dispatchMessage, type IpcSender } from './ipc';
 import { launchTokens } from './launch-tokens';
 import { StreamedReply } from './streamed-reply';
@@ -127,8 +128,10 @@ export class ShellWindow extends EventEmitter<WindowEvents> {
   private launched = false;
   private everConnected = false;
   private socket: WebSocket | null = null;
-  /** Pieces of requests' list arguments, by request id, until their request arrives on the same socket. */
-  private readonly incoming = new Map<number, { socket: WebSocket; pieces: unknown[][]; bytes: number }>();
+  /** Items of requests' list arguments, by request id, until their request arrives on the same socket. */
+  private readonly incoming = new Map<number, { socket: WebSocket; items: unknown[]; bytes: number }>();
+  /** The frames of the current socket not handled yet. */
+  private frames: FrameQueue | null = null;
   /** Answer lists being sent ahead of their answers, by request id. */
   private readonly streams = new Map<number, StreamedReply>();
   private pending: Uint8Array[] = [];
@@ -224,17 +227,20 @@ export class ShellWindow extends EventEmitter<WindowEvents> {
     const previous = this.socket;
     this.socket = socket;
     this.incoming.clear();
-    previous?.close(4000, 'replaced');
-    if (this.graceTimer) clearTimeout(this.graceTimer);
-    this.graceTimer = null;
-
-    socket.on('message', (data: Buffer) => {
+    this.frames?.close();
+    const frames = new FrameQueue((data) => {
       try {
         this.receive(socket, data);
       } catch (error) {
         console.error(`[Window] Failed to handle a frame from the ${this.kind} window:`, error);
       }
     });
+    this.frames = frames;
+    previous?.close(4000, 'replaced');
+    if (this.graceTimer) clearTimeout(this.graceTimer);
+    this.graceTimer = null;
+
+    socket.on('message', (data: Buffer) => frames.push(data));
     socket.on('close', () => this.detach(socket));
     socket.on('error', (error: Error & { code?: string }) => {
       if (error.code === 'WS_ERR_UNSUPPORTED_MESSAGE_LENGTH') {
@@ -272,6 +278,8 @@ export class ShellWindow extends EventEmitter<WindowEvents> {
     if (this.socket !== socket) return;
     this.socket = null;
     this.incoming.clear();
+    this.frames?.close();
+    this.frames = null;
     for (const reply of this.streams.values()) reply.abandon();
     this.streams.clear();
     this.emit('detached');
@@ -337,11 +345,14 @@ export class ShellWindow extends EventEmitter<WindowEvents> {
     }
   }
 
-  /** Keeps a piece of a request's list argument until its request arrives; a request's pieces together stay within one frame's size. */
+  /**
+   * Keeps a piece of a request's list argument until its request arrives, joined to the pieces before
+   * it; a request's pieces together stay within one frame's size.
+   */
   private takePiece(socket: WebSocket, id: number, items: unknown[], bytes: number): void {
     const kept = this.incoming.get(id);
-    const incoming = kept?.socket === socket ? kept : { socket, pieces: [], bytes: 0 };
-    incoming.pieces.push(items);
+    const incoming = kept?.socket === socket ? kept : { socket, items: [], bytes: 0 };
+    for (const item of items) incoming.items.push(item);
     incoming.bytes += bytes;
     this.incoming.set(id, incoming);
     if (incoming.bytes <= frameLimits().maxFrameBytes) return;
@@ -353,9 +364,8 @@ export class ShellWindow extends EventEmitter<WindowEvents> {
   private joinedArguments(socket: WebSocket, frame: Extract<PageFrame, { t: 'invoke' }>): unknown[] {
     if (!frame.pieced) return frame.args;
     const kept = this.incoming.get(frame.id);
-    const pieces = kept?.socket === socket ? kept.pieces : [];
+    const list = kept?.socket === socket ? kept.items : [];
     if (kept?.socket === socket) this.incoming.delete(frame.id);
-    const list = pieces.flat();
     if (list.length !== frame.pieced.count) throw new Error(PIECES_INCOMPLETE);
     const { index } = frame.pieced;
     return frame.args.map((arg, i) => (i === index ? list : arg));

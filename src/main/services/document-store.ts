@@ -100,7 +100,8 @@ export function startDocumentBackgroundWork(fileId: number): void {
     console.error('Failed to pre-calculate vocabulary:', error);
   }
   prematch.full([fileId]).catch((error: unknown) => console.error('[saveProjectSegments] Failed to trigger TM index:', error));
-  warmSegmentReadersForDocument(fileId);
+  // Starting the reading threads takes a turn of its own.
+  setImmediate(() => warmSegmentReadersForDocument(fileId));
 }
 
 /**

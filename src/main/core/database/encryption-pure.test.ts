@@ -53,6 +53,21 @@ describe('record cipher', () => {
     expect(read).toEqual(texts);
   });
 
+  const lengths = (...sizes: number[]) => sizes.map((size, i) => String.fromCharCode(97 + (i % 26)).repeat(size));
+  it.each([
+    ['around the block size, more texts than are finished alone', lengths(15, 16, 17, 31, 32, 33, 0, 1, 48)],
+    ['one far longer than the rest', [...lengths(20, 40, 60, 80, 5000), 'ü€😀'.repeat(300)]],
+    ['fewer than are enciphered together', lengths(16, 100)],
+    ['none', []],
+  ])('encrypts texts of lengths %s so that a standard decipher reads each back', (_name, texts) => {
+    const read = encryptAllWithKey(texts, key).map((text) => {
+      const [iv, data] = text.split(':');
+      const d = createDecipheriv(algorithm, key, Buffer.from(iv, 'hex'));
+      return Buffer.concat([d.update(Buffer.from(data, 'hex')), d.final()]).toString('utf8');
+    });
+    expect(read).toEqual(texts);
+  });
+
   it('reads a payload written under the legacy key', () => {
     const legacy = legacyKeyFromPassphrase('SomeLegacyPassPhrase')!;
     expect(decryptPayload(encryptWithKey(json, legacy), key, legacy)).toBe(json);

@@ -1,6 +1,6 @@
 // The record cipher of segment payloads: AES-256-CBC, stored as "<iv hex>:<ciphertext hex>".
 // Free of program state so that worker threads can use it with the keys they are handed.
-import { createCipheriv, createDecipheriv, createHash, randomBytes, type Decipher } from 'node:crypto';
+import { createCipheriv, createDecipheriv, createHash, randomBytes, type Cipher, type Decipher } from 'node:crypto';
 
 export const algorithm = 'aes-256-cbc';
 
@@ -17,18 +17,76 @@ export const oldKey: Buffer | null = legacyKeyFromPassphrase(process.env[LEGACY_
 
 const BLOCK = 16;
 
+/** One block cipher per key, reused for every payload, as the deciphering below does. */
+const blockCiphers = new WeakMap<Buffer, Cipher>();
+
+function blockCipherOf(key: Buffer): Cipher {
+  let cipher = blockCiphers.get(key);
+  if (!cipher) {
+    cipher = createCipheriv('aes-256-ecb', key, null).setAutoPadding(false);
+    blockCiphers.set(key, cipher);
+  }
+  return cipher;
+}
+
+/** Texts still being enciphered below which each is finished by a CBC cipher of its own. */
+const LONE_TEXTS = 4;
+
 /**
- * Encrypts each UTF-8 text under `key` with a fresh random vector of its own. The vectors are drawn
- * in one call: drawing 16 bytes at a time costs more than the encryption itself.
+ * Encrypts each UTF-8 text under `key` with AES-256-CBC, PKCS#7 padding and a fresh random vector of
+ * its own. A cipher per text costs more than the encryption itself, so the vectors are drawn in one
+ * call and the texts are enciphered together, a block position at a time, through one block cipher:
+ * each text's block XORed with its block before (its vector for the first), the blocks of all texts
+ * in one call.
  */
 export function encryptAllWithKey(texts: readonly string[], key: Buffer): string[] {
-  const vectors = randomBytes(BLOCK * texts.length);
-  return texts.map((text, i) => {
-    const iv = vectors.subarray(i * BLOCK, (i + 1) * BLOCK);
-    const cipher = createCipheriv(algorithm, key, iv);
-    const ciphertext = Buffer.concat([cipher.update(text, 'utf8'), cipher.final()]);
-    return `${iv.toString('hex')}:${ciphertext.toString('hex')}`;
+  const count = texts.length;
+  const offsets: number[] = [];
+  const sizes: number[] = [];
+  let total = 0;
+  for (const text of texts) {
+    const size = Buffer.byteLength(text, 'utf8');
+    offsets.push(total);
+    sizes.push(size - (size % BLOCK) + BLOCK);
+    total += sizes[sizes.length - 1];
+  }
+  // Buffers of their own, so that their words are aligned.
+  const plain = Buffer.allocUnsafeSlow(total);
+  texts.forEach((text, i) => {
+    const end = offsets[i] + plain.write(text, offsets[i], 'utf8');
+    plain.fill(offsets[i] + sizes[i] - end, end, offsets[i] + sizes[i]);
   });
+  const sealed = Buffer.allocUnsafeSlow(total);
+  const vectors = Buffer.allocUnsafeSlow(BLOCK * count);
+  randomBytes(BLOCK * count).copy(vectors);
+  const mixed = Buffer.allocUnsafeSlow(BLOCK * count);
+  const [plainWords, sealedWords, vectorWords, mixedWords] = [plain, sealed, vectors, mixed].map(words);
+  // Longest first, so the texts still having a block at a position are the first ones.
+  const order = texts.map((_, i) => i).sort((a, b) => sizes[b] - sizes[a]);
+  const cipher = blockCipherOf(key);
+  let active = count;
+  for (let at = 0; active > 0; at += BLOCK) {
+    while (active > 0 && sizes[order[active - 1]] <= at) active--;
+    if (active < LONE_TEXTS) {
+      for (let n = 0; n < active; n++) {
+        const start = offsets[order[n]] + at;
+        const iv = at === 0 ? vectors.subarray(order[n] * BLOCK, (order[n] + 1) * BLOCK) : sealed.subarray(start - BLOCK, start);
+        createCipheriv(algorithm, key, iv).setAutoPadding(false).update(plain.subarray(start, offsets[order[n]] + sizes[order[n]])).copy(sealed, start);
+      }
+      break;
+    }
+    for (let n = 0; n < active; n++) {
+      const word = (offsets[order[n]] + at) / 4;
+      const [previous, from] = at === 0 ? [vectorWords, order[n] * 4] : [sealedWords, word - 4];
+      for (let k = 0; k < 4; k++) mixedWords[n * 4 + k] = plainWords[word + k] ^ previous[from + k];
+    }
+    mixed.set(cipher.update(mixed.subarray(0, active * BLOCK)));
+    for (let n = 0; n < active; n++) {
+      const word = (offsets[order[n]] + at) / 4;
+      for (let k = 0; k < 4; k++) sealedWords[word + k] = mixedWords[n * 4 + k];
+    }
+  }
+  return texts.map((_, i) => `${vectors.toString('hex', i * BLOCK, (i + 1) * BLOCK)}:${sealed.toString('hex', offsets[i], offsets[i] + sizes[i])}`);
 }
 
 /** Encrypts UTF-8 text under `key` with a fresh random vector. */

@@ -55,6 +55,9 @@ describe('adding segments', () => {
     expect(segments.map((s) => s.order_index)).toEqual(sources.map((_, i) => i));
   });
 
+  // The first step runs on the turn after the call, and the next one a turn later.
+  const firstStep = () => new Promise((resolve) => setImmediate(resolve));
+
   it('commits chunk by chunk, yielding between chunks', async () => {
     const fileId = Number(repo.addFile('a.docx', 'docx').lastInsertRowid);
     const adding = repo.addSegments(
@@ -62,6 +65,7 @@ describe('adding segments', () => {
       Array.from({ length: 1500 }, (_, i) => ({ source_text: `S${i}`, order_index: i })),
       frozenClock,
     );
+    await firstStep();
     expect(repo.getSegmentCount(fileId)).toBe(1000);
     await adding;
     expect(repo.getSegmentCount(fileId)).toBe(1500);
@@ -90,6 +94,7 @@ describe('adding segments', () => {
     const sources = Array.from({ length: 2 * INSERT_ROWS + 50 }, (_, i) => (i === INSERT_ROWS - 1 ? ' ,' : `S${i}`));
     const fileId = Number(repo.addFile('a.docx', 'docx').lastInsertRowid);
     const adding = repo.addSegments(fileId, sources.map((source_text, order_index) => ({ source_text, order_index })), slowClock);
+    await firstStep();
     expect(repo.getSegmentCount(fileId)).toBe(INSERT_ROWS);
     await adding;
 

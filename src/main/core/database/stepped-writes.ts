@@ -25,8 +25,11 @@ export async function writeInSteps(
 ): Promise<void> {
   let unchecked = 0;
   let more = true;
-  for (let first = true; more; first = false) {
-    if (!first) assertStillOpen(db);
+  // Every step runs where an immediate runs: a step begun from a timer would be followed by the next
+  // in the same turn, with no timer run between the two.
+  await yieldToEventLoop();
+  while (more) {
+    assertStillOpen(db);
     if (unchecked >= CHECKPOINT_BATCHES) {
       // A step of its own copies the log into the database: left to itself, a commit would copy a
       // thousand pages in one go.

@@ -3,7 +3,7 @@
 import type { VocabItem } from '../../../shared/store-types';
 import { getDb, getOrCreateEncryptionKey } from './connection';
 import { openPrematchConnection } from './prematch-store';
-import { connectionNumber, openDbOrNull, prepared, readInPages } from './repository-support';
+import { connectionNumber, openDbOrNull, prepared, readInPages, yieldToEventLoop } from './repository-support';
 import { parseSegmentPayload } from './segment-payload';
 import type { SqliteDatabase } from './sqlcipher';
 import { extractWords, VocabCounter } from './vocab-words';
@@ -30,11 +30,15 @@ function storeVocab(db: SqliteDatabase, fileId: number, items: VocabItem[]): voi
 }
 
 async function compute(db: SqliteDatabase, fileId: number): Promise<VocabItem[]> {
+  // Opening the connection and reading the first page each take a turn of their own, after that of
+  // the request that started the computation.
+  await yieldToEventLoop();
   // A connection of its own: a project opened meanwhile closes `db`, and the computation still
   // reads the whole document.
   const reader = openPrematchConnection(db.name, getOrCreateEncryptionKey().toString('hex'));
   const counter = new VocabCounter();
   try {
+    await yieldToEventLoop();
     const page = reader.prepare('SELECT id, payload FROM segments WHERE file_id = ? AND id > ? ORDER BY id LIMIT ?');
     await readInPages<{ id: number; payload: string | null }>(
       VOCAB_PAGE,
