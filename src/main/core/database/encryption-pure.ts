@@ -17,17 +17,25 @@ export const oldKey: Buffer | null = legacyKeyFromPassphrase(process.env[LEGACY_
 
 const BLOCK = 16;
 
-/** One block cipher per key, reused for every payload, as the deciphering below does. */
+/**
+ * One block cipher and one block decipher per key, reused for every payload: CBC is the block
+ * operation of each block chained by XOR with the block before it (the vector for the first), and a
+ * block cipher without padding keeps no state between calls.
+ */
 const blockCiphers = new WeakMap<Buffer, Cipher>();
+const blockDeciphers = new WeakMap<Buffer, Decipher>();
 
-function blockCipherOf(key: Buffer): Cipher {
-  let cipher = blockCiphers.get(key);
-  if (!cipher) {
-    cipher = createCipheriv('aes-256-ecb', key, null).setAutoPadding(false);
-    blockCiphers.set(key, cipher);
+function perKey<T>(cache: WeakMap<Buffer, T>, key: Buffer, make: (key: Buffer) => T): T {
+  let made = cache.get(key);
+  if (!made) {
+    made = make(key);
+    cache.set(key, made);
   }
-  return cipher;
+  return made;
 }
+
+const blockCipherOf = (key: Buffer): Cipher => perKey(blockCiphers, key, (k) => createCipheriv('aes-256-ecb', k, null).setAutoPadding(false));
+const blockDecipherOf = (key: Buffer): Decipher => perKey(blockDeciphers, key, (k) => createDecipheriv('aes-256-ecb', k, null).setAutoPadding(false));
 
 /** Texts still being enciphered below which each is finished by a CBC cipher of its own. */
 const LONE_TEXTS = 4;
@@ -91,22 +99,6 @@ export function encryptAllWithKey(texts: readonly string[], key: Buffer): string
 
 /** Encrypts UTF-8 text under `key` with a fresh random vector. */
 export const encryptWithKey = (text: string, key: Buffer): string => encryptAllWithKey([text], key)[0];
-
-/**
- * One block decipher per key, reused for every payload: CBC decryption is the block decryption of
- * each ciphertext block XORed with the block before it (the vector for the first), and a block
- * decipher without padding keeps no state between calls.
- */
-const blockDeciphers = new WeakMap<Buffer, Decipher>();
-
-function blockDecipherOf(key: Buffer): Decipher {
-  let decipher = blockDeciphers.get(key);
-  if (!decipher) {
-    decipher = createDecipheriv('aes-256-ecb', key, null).setAutoPadding(false);
-    blockDeciphers.set(key, decipher);
-  }
-  return decipher;
-}
 
 /**
  * Stored texts laid out for deciphering many at once: every vector in one buffer, every ciphertext
