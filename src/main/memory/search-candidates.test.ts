@@ -5,6 +5,7 @@ import { setProjectLanguages, useProjectPerTest } from '../core/database/test-fi
 import { tmRepository } from '../core/database/tm-repository';
 import { compareCodePoints, READ_PAGE_SIZE, scoreSourceForms } from './search-candidates';
 import { getSimilarityRaw } from './similarity';
+import { countLoopTurns } from '../core/database/test-fixtures/loop-turns';
 
 let db: SqliteDatabase;
 useProjectPerTest('search-candidates', (opened) => (db = opened));
@@ -81,13 +82,7 @@ describe('kept source forms', () => {
     const memory = Number(tmRepository.addTranslationMemory('a.tmx').lastInsertRowid);
     await tmRepository.addTMUnits(memory, Array.from({ length: 3 * READ_PAGE_SIZE }, (_, i) => ({ variants: [{ lang: 'en', text: `open the door ${i}` }] })));
     const unitOf = (text: string) => db.prepare('SELECT tu_id FROM tm_unit_variants WHERE text = ?').pluck().get(text) as number;
-    let turns = 0;
-    let counting = true;
-    const count = () => {
-      turns++;
-      if (counting) setImmediate(count);
-    };
-    setImmediate(count);
+    const turns = countLoopTurns();
     const query = 'open the door 5';
     const first = scoreSourceForms(query, 'en', 70);
     await yieldToEventLoop();
@@ -97,9 +92,8 @@ describe('kept source forms', () => {
     tmRepository.deleteTMUnit(unitOf('open the door 2500'));
     const second = scoreSourceForms(query, 'en', 70);
     const answers = await Promise.all([first, second]);
-    counting = false;
     // One turn for the test's own wait, at least one more between the pages.
-    expect(turns).toBeGreaterThanOrEqual(2);
+    expect(turns.stop()).toBeGreaterThanOrEqual(2);
     const expected = fresh(query, 70);
     expect(expected.length).toBeGreaterThan(READ_PAGE_SIZE);
     expect(answers).toEqual([expected, expected]);

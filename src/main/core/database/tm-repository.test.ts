@@ -5,6 +5,7 @@ import { getDb } from './connection';
 import { PROJECT_SWITCHED_MESSAGE } from './repository-support';
 import { openTemporaryProject, setProjectLanguages, useProjectPerTest } from './test-fixtures/repository-fixture';
 import { MATCH_FORM_FILL_STEP, tmRepository as repo, TM_HEADER_FIELDS } from './tm-repository';
+import { countLoopTurns } from './test-fixtures/loop-turns';
 
 const count = (table: string): number => (getDb().prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
 const langs = () =>
@@ -358,16 +359,9 @@ describe('searches', () => {
     getDb().prepare("INSERT INTO tm_unit_variants (tu_id, lang, text) VALUES (900, 'en-us', '<b>ÉCOLE</b>  😀 x')").run();
     const insert = getDb().prepare("INSERT INTO tm_unit_variants (tu_id, lang, text) VALUES (?, 'en-us', ?)");
     for (let i = 0; i < 2 * MATCH_FORM_FILL_STEP; i++) insert.run(Number(getDb().prepare('INSERT INTO tm_units (tm_id) VALUES (?)').run(tm).lastInsertRowid), `Text ${i}`);
-    let turns = 0;
-    let counting = true;
-    const count = () => {
-      turns++;
-      if (counting) setImmediate(count);
-    };
-    setImmediate(count);
+    const turns = countLoopTurns();
     await repo.fillMissingMatchForms();
-    counting = false;
-    expect(turns).toBeGreaterThanOrEqual(2);
+    expect(turns.stop()).toBeGreaterThanOrEqual(2);
     expect(getDb().prepare('SELECT count(*) FROM tm_unit_variants WHERE match_length IS NULL').pluck().get()).toBe(0);
     expect(repo.searchCandidatesByText('en-us', 'de', 'école 😀 x').map((r) => r.id)).toEqual([900]);
     expect(getDb().prepare('SELECT plain_text, match_text, match_length FROM tm_unit_variants WHERE tu_id = 900').get()).toEqual({
