@@ -7,6 +7,8 @@ import Database from 'better-sqlite3-multiple-ciphers';
 import { getAppVersion, getUserDataDir, isDevelopmentBuild, secretProtection } from '../../platform';
 import { decryptPayloadValues, encryptAllWithKey, oldKey } from './encryption-pure';
 import { loadInstallationKey, openKeyStores } from './key-store';
+import type { LogCheckpointAnswer, LogCheckpointTask, LogCounts } from './log-checkpoint-connection';
+import { LogCheckpoints } from './log-checkpoints';
 import { runMigrations } from './migrations';
 import { bindOrm, type ProjectOrm } from './orm';
 import { convertPlaintextDatabase } from './plaintext-conversion';
@@ -21,6 +23,8 @@ import {
 } from './project-files';
 import { compareSemver } from './semver';
 import { keyConnection, rekeyConnection, type SqliteDatabase } from './sqlcipher';
+import { createLogCheckpointThread } from '../../memory/log-checkpoint-thread';
+import { WorkerQueue } from '../../memory/worker-queue';
 
 export * from './schema';
 export { compareSemver } from './semver';
@@ -40,6 +44,11 @@ export class DowngradeDetectedError extends Error {
 let installationKey: Buffer | null = null;
 let db: SqliteDatabase | null = null;
 let orm: ProjectOrm | null = null;
+let logThread: WorkerQueue<LogCheckpointTask, LogCheckpointAnswer> | null = null;
+const logCheckpoints = new LogCheckpoints((task) => {
+  logThread ??= new WorkerQueue<LogCheckpointTask, LogCheckpointAnswer>(createLogCheckpointThread, 'log checkpoint thread');
+  return logThread.enqueue(task);
+});
 
 /** The 32-byte installation key, read or created at the first call and kept for the run. */
 export function getOrCreateEncryptionKey(): Buffer {
@@ -63,7 +72,13 @@ export function getDbOrm(): ProjectOrm {
   return orm;
 }
 
+/** Copies the write-ahead log of `db` into its database file on a thread of its own; see `LogCheckpoints`. */
+export function checkpointLog(db: SqliteDatabase): Promise<LogCounts | null> {
+  return logCheckpoints.checkpoint(db);
+}
+
 export function closeDb(): void {
+  logCheckpoints.release();
   try {
     db?.close();
   } catch (err) {
@@ -200,6 +215,7 @@ function openDatabase(files: DatabaseFiles, existed: boolean, keyHex: string, pr
   orm = bindOrm(db);
   runMigrations(orm, db, projectPath);
   checkIntegrity(db);
+  logCheckpoints.follow(db, files.db.main, keyHex);
 }
 
 function rollBack(files: DatabaseFiles): void {
@@ -215,6 +231,8 @@ function rollBack(files: DatabaseFiles): void {
 /** Opens the database of the project folder, creating, converting and migrating it as needed. */
 export async function initProjectDb(projectPath: string): Promise<void> {
   closeDb();
+  // The files are copied below: no other connection of ours may write them meanwhile.
+  await logCheckpoints.released();
   const projectId = readOrCreateProjectId(projectPath);
   const projectsDir = path.join(getUserDataDir(), 'projects');
   fs.mkdirSync(projectsDir, { recursive: true });

@@ -1,0 +1,103 @@
+// Copies of the project's write-ahead log into its database file, made on a thread of their own.
+// The back-end's connection copies nothing itself: its automatic copy, run inside a commit on the
+// main thread, would copy every page the other connections (pre-matching, vocabulary) wrote as well.
+// A copy is made when a long write asks for one between its steps, and once a second while the
+// back-end's connection has written since the copy before, so the log stays bounded.
+import { errorText } from '../../../shared/error-text';
+import type { LogCheckpointAnswer, LogCheckpointTask, LogCounts } from './log-checkpoint-connection';
+import type { SqliteDatabase } from './sqlcipher';
+
+export type RunLogTask = (task: LogCheckpointTask) => Promise<LogCheckpointAnswer>;
+
+/** How often the back-end's connection is checked for writes not yet copied, in milliseconds. */
+export const WRITE_CHECK_MS = 1000;
+
+interface Followed {
+  db: SqliteDatabase;
+  dbPath: string;
+  keyHex: string;
+  changes: number;
+  timer: ReturnType<typeof setInterval>;
+}
+
+export class LogCheckpoints {
+  private followed: Followed | null = null;
+  private running: Promise<LogCounts | null> | null = null;
+  private queued: Promise<LogCounts | null> | null = null;
+  private threadUsed = false;
+  private closing: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly runTask: RunLogTask,
+    private readonly writeCheckMs = WRITE_CHECK_MS,
+  ) {}
+
+  /** Copies the log of `db`, whose file is `dbPath`, from now on; turns the connection's own copies off. */
+  follow(db: SqliteDatabase, dbPath: string, keyHex: string): void {
+    this.release();
+    db.pragma('wal_autocheckpoint = 0');
+    const timer = setInterval(() => this.copyIfWritten(), this.writeCheckMs);
+    timer.unref();
+    this.followed = { db, dbPath, keyHex, changes: totalChanges(db), timer };
+  }
+
+  /**
+   * Settles once a copy of the log of `db` begun after the call has ended, with the log's page
+   * counts; with null when `db` is not followed or the copy failed (logged; the next copy retries).
+   */
+  checkpoint(db: SqliteDatabase): Promise<LogCounts | null> {
+    if (this.followed?.db !== db) return Promise.resolve(null);
+    this.queued ??= (this.running ?? Promise.resolve()).then(() => {
+      this.queued = null;
+      const copy = this.copy(db);
+      this.running = copy;
+      void copy.finally(() => {
+        if (this.running === copy) this.running = null;
+      });
+      return copy;
+    });
+    return this.queued;
+  }
+
+  /** Stops following the connection; its thread's connection closes after the copy in flight. */
+  release(): void {
+    const followed = this.followed;
+    if (!followed) return;
+    clearInterval(followed.timer);
+    this.followed = null;
+    if (this.threadUsed) this.closing = this.runTask({ kind: 'close' }).then(() => {}, () => {});
+  }
+
+  /** Settles once the thread's connection to the last released file is closed. */
+  released(): Promise<void> {
+    return this.closing;
+  }
+
+  private copyIfWritten(): void {
+    const followed = this.followed;
+    if (!followed || !followed.db.open) return;
+    const changes = totalChanges(followed.db);
+    if (changes === followed.changes) return;
+    followed.changes = changes;
+    void this.checkpoint(followed.db);
+  }
+
+  private async copy(db: SqliteDatabase): Promise<LogCounts | null> {
+    const followed = this.followed;
+    if (followed?.db !== db) return null;
+    this.threadUsed = true;
+    let answer: LogCheckpointAnswer;
+    try {
+      answer = await this.runTask({ kind: 'checkpoint', dbPath: followed.dbPath, keyHex: followed.keyHex });
+    } catch (err) {
+      answer = { kind: 'failed', error: errorText(err) };
+    }
+    if (answer.kind === 'checkpointed') return answer.counts;
+    if (answer.kind === 'failed') console.error('[Database] Failed to copy the write-ahead log into the database:', answer.error);
+    return null;
+  }
+}
+
+function totalChanges(db: SqliteDatabase): number {
+  return db.prepare('SELECT total_changes()').pluck().get() as number;
+}
