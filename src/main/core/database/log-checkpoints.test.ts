@@ -100,30 +100,41 @@ describe('log copies', () => {
     vi.restoreAllMocks();
   });
 
-  it('joins the calls made during a copy into one copy after it, retries after a failure and closes on release', async () => {
+  it('joins the calls made during a copy into one copy after it, copies on its own connection when the thread fails, and closes on release', async () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const db = new Database(':memory:');
-    const thread = fakeThread();
-    const copies = new LogCheckpoints(thread.run, 60_000);
-    copies.follow(db, '/projects/p.dat', 'key');
-    const first = copies.checkpoint(db);
-    await vi.waitFor(() => expect(thread.tasks).toHaveLength(1));
-    const during = [copies.checkpoint(db), copies.checkpoint(db)];
-    expect(await copies.checkpoint(new Database(':memory:'))).toBeNull();
-    await thread.answer(copied(4));
-    expect(await first).toEqual({ log: 4, checkpointed: 4 });
-    await thread.answer({ kind: 'failed', error: 'disk I/O error' });
-    expect(await Promise.all(during)).toEqual([null, null]);
-    expect(errors.mock.calls.flat().join(' ')).toContain('disk I/O error');
-    const retried = copies.checkpoint(db);
-    await thread.answer(copied(2));
-    expect(await retried).toEqual({ log: 2, checkpointed: 2 });
-    expect(thread.tasks).toEqual(Array(3).fill({ kind: 'checkpoint', dbPath: '/projects/p.dat', keyHex: 'key' }));
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'log-copies-'));
+    const db = new Database(path.join(folder, 'p.dat'));
+    try {
+      db.pragma('journal_mode = WAL');
+      const thread = fakeThread();
+      const copies = new LogCheckpoints(thread.run, 60_000);
+      copies.follow(db, '/projects/p.dat', 'key');
+      db.exec('CREATE TABLE t (x)');
+      const first = copies.checkpoint(db);
+      await vi.waitFor(() => expect(thread.tasks).toHaveLength(1));
+      const during = [copies.checkpoint(db), copies.checkpoint(db)];
+      expect(await copies.checkpoint(new Database(':memory:'))).toBeNull();
+      await thread.answer(copied(4));
+      expect(await first).toEqual({ log: 4, checkpointed: 4 });
+      await thread.answer({ kind: 'failed', error: 'disk I/O error' });
+      const [fallback, joined] = await Promise.all(during);
+      expect(joined).toBe(fallback);
+      expect(fallback!.log).toBeGreaterThan(0);
+      expect(fallback!.checkpointed).toBe(fallback!.log);
+      expect(errors.mock.calls.flat().join(' ')).toContain('disk I/O error');
+      const retried = copies.checkpoint(db);
+      await thread.answer(copied(2));
+      expect(await retried).toEqual({ log: 2, checkpointed: 2 });
+      expect(thread.tasks).toEqual(Array(3).fill({ kind: 'checkpoint', dbPath: '/projects/p.dat', keyHex: 'key' }));
 
-    copies.release();
-    expect(thread.tasks.at(-1)).toEqual({ kind: 'close' });
-    expect(await copies.checkpoint(db)).toBeNull();
-    expect(thread.tasks).toHaveLength(4);
+      copies.release();
+      expect(thread.tasks.at(-1)).toEqual({ kind: 'close' });
+      expect(await copies.checkpoint(db)).toBeNull();
+      expect(thread.tasks).toHaveLength(4);
+    } finally {
+      db.close();
+      fs.rmSync(folder, { recursive: true, force: true });
+    }
   });
 
   it("copies after the connection's own writes only, and starts no thread for a connection that wrote nothing", async () => {

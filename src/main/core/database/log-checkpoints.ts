@@ -2,9 +2,10 @@
 // The back-end's connection copies nothing itself: its automatic copy, run inside a commit on the
 // main thread, would copy every page the other connections (pre-matching, vocabulary) wrote as well.
 // A copy is made when a long write asks for one between its steps, and once a second while the
-// back-end's connection has written since the copy before, so the log stays bounded.
+// back-end's connection has written since the copy before, so the log stays bounded. When the
+// thread fails, the back-end's connection makes that copy itself.
 import { errorText } from '../../../shared/error-text';
-import type { LogCheckpointAnswer, LogCheckpointTask, LogCounts } from './log-checkpoint-connection';
+import { copyLogPassively, type LogCheckpointAnswer, type LogCheckpointTask, type LogCounts } from './log-checkpoint-connection';
 import type { SqliteDatabase } from './sqlcipher';
 
 export type RunLogTask = (task: LogCheckpointTask) => Promise<LogCheckpointAnswer>;
@@ -43,7 +44,7 @@ export class LogCheckpoints {
 
   /**
    * Settles once a copy of the log of `db` begun after the call has ended, with the log's page
-   * counts; with null when `db` is not followed or the copy failed (logged; the next copy retries).
+   * counts; with null when `db` is not followed.
    */
   checkpoint(db: SqliteDatabase): Promise<LogCounts | null> {
     if (this.followed?.db !== db) return Promise.resolve(null);
@@ -93,8 +94,8 @@ export class LogCheckpoints {
       answer = { kind: 'failed', error: errorText(err) };
     }
     if (answer.kind === 'checkpointed') return answer.counts;
-    if (answer.kind === 'failed') console.error('[Database] Failed to copy the write-ahead log into the database:', answer.error);
-    return null;
+    console.error('[Database] Failed to copy the write-ahead log into the database on its thread:', answer.kind === 'failed' ? answer.error : answer.kind);
+    return db.open ? copyLogPassively(db) : null;
   }
 }
 
