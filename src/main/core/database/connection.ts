@@ -7,8 +7,8 @@ import Database from 'better-sqlite3-multiple-ciphers';
 import { getAppVersion, getUserDataDir, isDevelopmentBuild, secretProtection } from '../../platform';
 import { decryptPayloadValues, encryptAllWithKey, oldKey } from './encryption-pure';
 import { loadInstallationKey, openKeyStores } from './key-store';
-import type { LogCheckpointAnswer, LogCheckpointTask, LogCounts } from './log-checkpoint-connection';
-import { LogCheckpoints } from './log-checkpoints';
+import type { LogCounts } from './log-checkpoint-connection';
+import { LogCheckpoints, type RunLogTask } from './log-checkpoints';
 import { runMigrations } from './migrations';
 import { bindOrm, type ProjectOrm } from './orm';
 import { convertPlaintextDatabase } from './plaintext-conversion';
@@ -23,8 +23,6 @@ import {
 } from './project-files';
 import { compareSemver } from './semver';
 import { keyConnection, rekeyConnection, type SqliteDatabase } from './sqlcipher';
-import { createLogCheckpointThread } from '../../memory/log-checkpoint-thread';
-import { WorkerQueue } from '../../memory/worker-queue';
 
 export * from './schema';
 export { compareSemver } from './semver';
@@ -44,11 +42,7 @@ export class DowngradeDetectedError extends Error {
 let installationKey: Buffer | null = null;
 let db: SqliteDatabase | null = null;
 let orm: ProjectOrm | null = null;
-let logThread: WorkerQueue<LogCheckpointTask, LogCheckpointAnswer> | null = null;
-const logCheckpoints = new LogCheckpoints((task) => {
-  logThread ??= new WorkerQueue<LogCheckpointTask, LogCheckpointAnswer>(createLogCheckpointThread, 'log checkpoint thread');
-  return logThread.enqueue(task);
-});
+const logCheckpoints = new LogCheckpoints();
 
 /** The 32-byte installation key, read or created at the first call and kept for the run. */
 export function getOrCreateEncryptionKey(): Buffer {
@@ -72,7 +66,12 @@ export function getDbOrm(): ProjectOrm {
   return orm;
 }
 
-/** Copies the write-ahead log of `db` into its database file on a thread of its own; see `LogCheckpoints`. */
+/** Projects opened from now on have their write-ahead log copied on the thread `runTask` answers for. */
+export function copyLogsOnThread(runTask: RunLogTask): void {
+  logCheckpoints.useThread(runTask);
+}
+
+/** Copies the write-ahead log of `db` into its database file, on a thread of its own when there is one; see `LogCheckpoints`. */
 export function checkpointLog(db: SqliteDatabase): Promise<LogCounts | null> {
   return logCheckpoints.checkpoint(db);
 }

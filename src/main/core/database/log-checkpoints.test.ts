@@ -3,7 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3-multiple-ciphers';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { checkpointLog, closeDb, getDb, initProjectDb } from './connection';
+import { runOnLogCheckpointThread } from '../../memory/log-checkpoint-thread';
+import { checkpointLog, closeDb, copyLogsOnThread, getDb, initProjectDb } from './connection';
 import type { LogCheckpointAnswer, LogCheckpointTask } from './log-checkpoint-connection';
 import { LogCheckpoints } from './log-checkpoints';
 import { PROJECT_SWITCHED_MESSAGE } from './repository-support';
@@ -12,6 +13,7 @@ import { writeInSteps } from './stepped-writes';
 import { openTemporaryProject, removeTemporaryFolders, useTemporaryUserData } from './test-fixtures/repository-fixture';
 
 useTemporaryUserData('log-checkpoints');
+copyLogsOnThread(runOnLogCheckpointThread);
 afterEach(removeTemporaryFolders);
 
 const ROW_TEXT = 'x'.repeat(400);

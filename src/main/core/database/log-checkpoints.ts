@@ -3,7 +3,8 @@
 // main thread, would copy every page the other connections (pre-matching, vocabulary) wrote as well.
 // A copy is made when a long write asks for one between its steps, and once a second while the
 // back-end's connection has written since the copy before, so the log stays bounded. When the
-// thread fails, the back-end's connection makes that copy itself.
+// thread fails, the back-end's connection makes that copy itself. Without a thread (the threads
+// are started by the back-end above this layer), the connection copies its log itself throughout.
 import { errorText } from '../../../shared/error-text';
 import { copyLogPassively, type LogCheckpointAnswer, type LogCheckpointTask, type LogCounts } from './log-checkpoint-connection';
 import type { SqliteDatabase } from './sqlcipher';
@@ -18,7 +19,7 @@ interface Followed {
   dbPath: string;
   keyHex: string;
   changes: number;
-  timer: ReturnType<typeof setInterval>;
+  timer: ReturnType<typeof setInterval> | null;
 }
 
 export class LogCheckpoints {
@@ -29,13 +30,22 @@ export class LogCheckpoints {
   private closing: Promise<void> = Promise.resolve();
 
   constructor(
-    private readonly runTask: RunLogTask,
+    private runTask: RunLogTask | null = null,
     private readonly writeCheckMs = WRITE_CHECK_MS,
   ) {}
 
-  /** Copies the log of `db`, whose file is `dbPath`, from now on; turns the connection's own copies off. */
+  /** Makes the copies of the connections followed from now on on the thread `runTask` answers for. */
+  useThread(runTask: RunLogTask): void {
+    this.runTask = runTask;
+  }
+
+  /** Copies the log of `db`, whose file is `dbPath`, from now on; with a thread, turns the connection's own copies off. */
   follow(db: SqliteDatabase, dbPath: string, keyHex: string): void {
     this.release();
+    if (!this.runTask) {
+      this.followed = { db, dbPath, keyHex, changes: 0, timer: null };
+      return;
+    }
     db.pragma('wal_autocheckpoint = 0');
     const timer = setInterval(() => this.copyIfWritten(), this.writeCheckMs);
     timer.unref();
@@ -64,9 +74,9 @@ export class LogCheckpoints {
   release(): void {
     const followed = this.followed;
     if (!followed) return;
-    clearInterval(followed.timer);
+    if (followed.timer) clearInterval(followed.timer);
     this.followed = null;
-    if (this.threadUsed) this.closing = this.runTask({ kind: 'close' }).then(() => {}, () => {});
+    if (this.threadUsed && this.runTask) this.closing = this.runTask({ kind: 'close' }).then(() => {}, () => {});
   }
 
   /** Settles once the thread's connection to the last released file is closed. */
@@ -86,10 +96,12 @@ export class LogCheckpoints {
   private async copy(db: SqliteDatabase): Promise<LogCounts | null> {
     const followed = this.followed;
     if (followed?.db !== db) return null;
+    const runTask = this.runTask;
+    if (!runTask || !followed.timer) return copyLogPassively(db);
     this.threadUsed = true;
     let answer: LogCheckpointAnswer;
     try {
-      answer = await this.runTask({ kind: 'checkpoint', dbPath: followed.dbPath, keyHex: followed.keyHex });
+      answer = await runTask({ kind: 'checkpoint', dbPath: followed.dbPath, keyHex: followed.keyHex });
     } catch (err) {
       answer = { kind: 'failed', error: errorText(err) };
     }
