@@ -4,7 +4,7 @@
 import Database from 'better-sqlite3-multiple-ciphers';
 import type { SegmentRecord } from '../../../shared/database-types';
 import { languageMatchSql, registerLanguageMatch } from './language-match-sql';
-import { liveFileSql } from './live-records';
+import { liveFileSql, liveUnitSql } from './live-records';
 import { recordsOf, type PayloadOpener, type SegmentRow } from './segment-record';
 import { keyConnection, type SqliteDatabase } from './sqlcipher';
 
@@ -30,6 +30,7 @@ const PAGE_SQL = `WITH page AS (
     FROM page s
     JOIN segment_tm_relations r ON r.segment_id = s.id
     JOIN tm_unit_variants v ON v.tu_id = r.tm_unit_id AND ${languageMatchSql('v.lang', '@target')}
+    JOIN tm_units u ON u.id = r.tm_unit_id AND ${liveUnitSql('u')}
     WHERE r.score >= @threshold
   )
   SELECT s.id, s.file_id, s.order_index, s.payload, b.score AS tm_score, b.text AS tm_suggested_text
