@@ -162,9 +162,9 @@ function deletionInProcess(): Promise<BenchRow[]> {
     };
     const memoryBefore = documentMemory();
     const memoryMs = await timeIt(() => db.transaction(() => db.prepare('DELETE FROM translation_memories WHERE id = ?').run(memoryBefore)).immediate());
-    documentMemory();
+    const memoryAfter = documentMemory();
     const memorySteps = await retiredInSteps(() => retireDocumentMemory(db, 'memory.docx'));
-    const unitsLeft = db.prepare('SELECT COUNT(*) FROM tm_units').pluck().get() as number;
+    const unitsLeft = db.prepare('SELECT COUNT(*) FROM tm_units WHERE tm_id = ?').pluck().get(memoryAfter) as number;
     connection.closeDb();
 
     const scale = `${SEGMENTS.toLocaleString('en')} segments, ${HISTORY_ROWS.toLocaleString('en')} history rows`;
