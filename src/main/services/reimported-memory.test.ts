@@ -7,7 +7,7 @@ import { readCandidates } from '../core/database/prematch-store';
 import * as retiredRecords from '../core/database/retired-records';
 import { tmService } from '../memory/tm-service';
 import { dbActions } from './db-actions';
-import { processAndSaveFile } from './file-service';
+import { deleteProjectFile, processAndSaveFile } from './file-service';
 import { openRecentProject, saveProjectSettings } from './project-core-service';
 import { getSegments, saveProjectSegments, updateSegment } from './segment-service';
 import { captureLogs, fakeServicePorts, openNewProject, PROJECT_SETTINGS, removeTemporaryFolders, useTemporaryUserData } from './test-fixtures/service-fixture';
@@ -16,7 +16,9 @@ import { captureLogs, fakeServicePorts, openNewProject, PROJECT_SETTINGS, remove
 const deletion = vi.hoisted(() => ({ held: false }));
 vi.mock('../core/database/retired-records', async (importOriginal) => {
   const actual = await importOriginal<typeof import('../core/database/retired-records')>();
-  return { ...actual, deleteRetiredRecords: (...args: Parameters<typeof actual.deleteRetiredRecords>) => (deletion.held ? Promise.resolve() : actual.deleteRetiredRecords(...args)) };
+  const deleteRetiredRecords: typeof actual.deleteRetiredRecords = (...args) =>
+    deletion.held ? Promise.resolve() : actual.deleteRetiredRecords(...args);
+  return { ...actual, deleteRetiredRecords };
 });
 vi.mock('../memory/tm-index-triggers', () => ({ triggerFullTMIndex: vi.fn(async () => {}), triggerIncrementalTMIndex: vi.fn(async () => {}) }));
 
@@ -113,6 +115,18 @@ describe('the memory of a re-imported document, retired until its rows are delet
     expect(units()).toEqual([[memory, ['One.', '일.']]]);
   });
 
+  it('retires the memory of a removed document the same way', async () => {
+    const { memoryId } = await reimported();
+    await confirm((await getSegments('doc.docx')).segments, ['하나.']);
+    const current = findDocumentMemory(getDb(), 'doc.docx')!;
+    expect(deleteProjectFile('doc.docx')).toEqual({ success: true });
+    expect(count('SELECT COUNT(*) FROM tm_units WHERE tm_id IN (?, ?)', memoryId, current)).toBe(3);
+    expect(tmService.ListTMs().data).toEqual([]);
+    expect((await tmService.SearchTMMatches('One.')).data).toEqual([]);
+    await deleteRetired();
+    expect(count('SELECT COUNT(*) FROM translation_memories')).toBe(0);
+  });
+
   it('deletes its rows at the next open when a project switch interrupts the deletion', async () => {
     const UNITS = 3_000;
     await stored(['One.']);
@@ -156,9 +170,12 @@ describe('the memory rows once a re-import is deleted', () => {
 
   /** Every row of the memory tables without its ids and times, table by table. */
   function memoryRows() {
-    const tables = ['translation_memories', 'tm_properties', 'tm_notes', 'tm_units', 'tu_properties', 'tu_notes', 'tm_unit_variants', 'tuv_properties', 'tuv_notes', 'segment_tm_relations'];
-    const kept = (row: Record<string, unknown>) => Object.entries(row).filter(([column]) => column !== 'id' && !column.endsWith('_id') && !column.endsWith('_at'));
-    return tables.map((table) => [table, (getDb().prepare(`SELECT * FROM ${table} ORDER BY id`).all() as Record<string, unknown>[]).map(kept)]);
+    const tables = ['translation_memories', 'tm_properties', 'tm_notes', 'tm_units', 'tu_properties', 'tu_notes'];
+    tables.push('tm_unit_variants', 'tuv_properties', 'tuv_notes', 'segment_tm_relations');
+    const kept = (row: Record<string, unknown>) =>
+      Object.entries(row).filter(([column]) => column !== 'id' && !column.endsWith('_id') && !column.endsWith('_at'));
+    const rows = (table: string) => getDb().prepare(`SELECT * FROM ${table} ORDER BY id`).all() as Record<string, unknown>[];
+    return tables.map((table) => [table, rows(table).map(kept)]);
   }
 
   async function importAndConfirm() {
