@@ -49,11 +49,11 @@ import { assertStillOpen, prepared, yieldToEventLoop } from './repository-suppor
 import { getProjectLanguages } from './settings-repository';
 
 export const TM_UNIT_CHUNK_SIZE = 500;
+export const DEFAULT_TM_UNIT_LIMIT = 100;
 
 /** The memories and units a window reaches: none of a retired document memory. */
 const liveMemory = sql.raw(liveMemorySql('translation_memories'));
 const liveUnit = sql.raw(liveUnitSql('tm_units'));
-export const DEFAULT_TM_UNIT_LIMIT = 100;
 
 /** The header columns of a memory, `version` first. */
 export const TM_HEADER_FIELDS = [
@@ -299,11 +299,12 @@ const CANDIDATE_COLUMNS = `u.id, u.tm_id, s.id AS src_id, t.id AS tgt_id, s.text
   s.lang AS source_lang, t.lang AS target_lang, m.name AS tm_name, s.match_text AS source_match, t.match_text AS target_match`;
 
 /**
- * Units of every memory not retired with the variant each is read by for the source code `@src` (`s`) and the
- * target code `@tgt` (`t`, null when none serves it); a variant of a region serves a code without one.
- * `condition` picks the rows; `sourceFirst` reads from the source variants, whose condition then
- * narrows the read before the language rule runs; otherwise every unit is read, with or without a
- * source variant.
+ * Units of every memory not retired with the variant each is read by for the source code `@src`
+ * (`s`) and the target code `@tgt` (`t`, null when none serves it); a variant of a region serves a
+ * code without one. `condition` picks the rows; `sourceFirst` reads from the source variants, whose
+ * condition then narrows the read before the language rule runs; otherwise every unit is read, with
+ * or without a source variant. The memory search's kept forms may still hold those of a retired
+ * memory until its rows are deleted; their hits are dropped here.
  */
 function candidateStatement(columns: string, condition: string, sourceFirst: boolean) {
   const db = getDb();
