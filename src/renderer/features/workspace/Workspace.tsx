@@ -87,7 +87,7 @@ function WorkspaceEditor({ selectedFile }: { selectedFile: string }) {
     [],
   );
   const [scrollerElement, setScrollerElement] = useState<HTMLElement | null>(null);
-  const [currentVisibleIndex, updateFirstRow] = useFirstRowInView(scrollerElement);
+  const firstRow = useFirstRowInView(scrollerElement);
   // The core reaches the shown rows and the search's place through these, set on every render.
   const shownRef = useRef<SegmentRecord[]>([]);
   const placeRef = useRef<(index: number) => void>(() => {});
@@ -124,7 +124,7 @@ function WorkspaceEditor({ selectedFile }: { selectedFile: string }) {
     setPlace: search.setCurrentMatchIndex,
   };
   useFocusRequests({ ...requestInputs, searchQuery: search.searchQuery, handleFocus: core.handleFocus });
-  useReadingPositions({ ...requestInputs, segmentsCount: segments.length, scrollerElement, currentVisibleIndex, activeSegmentId });
+  useReadingPositions({ ...requestInputs, segmentsCount: segments.length, scrollerElement, firstRow, activeSegmentId });
   useTMSearchSync(segments, activeSegmentId);
   const translatableSegmentsRef = useRef(translatableSegments);
   translatableSegmentsRef.current = translatableSegments;
@@ -215,7 +215,7 @@ function WorkspaceEditor({ selectedFile }: { selectedFile: string }) {
             data={shown}
             increaseViewportBy={400}
             scrollerRef={(element) => setScrollerElement(element instanceof HTMLElement ? element : null)}
-            rangeChanged={updateFirstRow}
+            rangeChanged={firstRow.update}
             computeItemKey={(_index, segment) => segment.id}
             itemContent={(index, segment) => (
               <SegmentRow
@@ -229,7 +229,7 @@ function WorkspaceEditor({ selectedFile }: { selectedFile: string }) {
               />
             )}
           />
-          <FloatingScrollIndicator scrollerElement={scrollerElement} rowCount={shown.length} currentVisibleIndex={currentVisibleIndex} />
+          <FloatingScrollIndicator scrollerElement={scrollerElement} rowCount={shown.length} firstRow={firstRow} />
         </div>
       </div>
     );
