@@ -16,6 +16,7 @@ import { useFirstRowInView } from './grid-dom';
 import { SaveLine } from './SaveLine';
 import { SegmentRow } from './SegmentRow';
 import { resumRows, type KeptSums } from './kept-rows';
+import { RowTexts } from './row-texts';
 import { footerFiguresOf, footerSums, indexColWidth, type FooterSums } from './segment-rules';
 import { useFocusRequests } from './use-focus-requests';
 import { segmentsStructureSignature, usePreviewSync } from './use-preview-sync';
@@ -209,26 +210,28 @@ function WorkspaceEditor({ selectedFile }: { selectedFile: string }) {
           <div />
         </div>
         <div className="workspace-list">
-          <Virtuoso
-            ref={virtuoso}
-            className="workspace-scroller"
-            data={shown}
-            increaseViewportBy={400}
-            scrollerRef={(element) => setScrollerElement(element instanceof HTMLElement ? element : null)}
-            rangeChanged={firstRow.update}
-            computeItemKey={(_index, segment) => segment.id}
-            itemContent={(index, segment) => (
-              <SegmentRow
-                segment={segment}
-                index={index}
-                originalIndex={originalIndexOf.get(segment.id) ?? index}
-                searchQuery={search.searchQuery}
-                isActive={segment.id === activeSegmentId}
-                isTranslating={mt.translatingIds.has(segment.id)}
-                operations={rowOperations}
-              />
-            )}
-          />
+          <RowTexts.Provider value={t}>
+            <Virtuoso
+              ref={virtuoso}
+              className="workspace-scroller"
+              data={shown}
+              increaseViewportBy={400}
+              scrollerRef={(element) => setScrollerElement(element instanceof HTMLElement ? element : null)}
+              rangeChanged={firstRow.update}
+              computeItemKey={(_index, segment) => segment.id}
+              itemContent={(index, segment) => (
+                <SegmentRow
+                  segment={segment}
+                  index={index}
+                  originalIndex={originalIndexOf.get(segment.id) ?? index}
+                  searchQuery={search.searchQuery}
+                  isActive={segment.id === activeSegmentId}
+                  isTranslating={mt.translatingIds.has(segment.id)}
+                  operations={rowOperations}
+                />
+              )}
+            />
+          </RowTexts.Provider>
           <FloatingScrollIndicator scrollerElement={scrollerElement} rowCount={shown.length} firstRow={firstRow} />
         </div>
       </div>
