@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from '@testing-library/react';
+import type { TFunction } from 'i18next';
 import { Profiler } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { SegmentRecord, TMSearchMatch } from '../../../shared/ipc-records';
 import { useTMStore } from '../../stores/tm-store';
-import type { TFunction } from 'i18next';
 import { RowTexts } from './row-texts';
 import { SegmentRow } from './SegmentRow';
 import type { RowOperations } from './use-workspace-core';

@@ -1,11 +1,11 @@
 // The source of a row: tag badges that insert their own tag, and, in the active row, glossary hits
 // that insert their target term.
 import { memo, type MouseEvent } from 'react';
-import { useRowTexts } from './row-texts';
 import type { FormattedConceptEntry } from '../../../shared/concept-entry-format';
 import { createTagMappings } from '../../../shared/friendly-tags';
 import { highlightText, renderTagBadge } from '../../components/tag-badge';
 import { cutGlossaryHits } from './glossary-hits';
+import { useRowTexts } from './row-texts';
 import { sourceTagTooltip } from './tag-tooltips';
 
 export type SourceGlossaryMatch = Pick<FormattedConceptEntry, 'source_term' | 'target_term' | 'glossary_name' | 'description'>;
