@@ -92,7 +92,7 @@ describe('storing a document', () => {
   it('answers failure for a document that is not recorded', async () => {
     expect(await getSegments('nothing.docx')).toEqual({ success: false, segments: [] });
     expect(await getFileVocab('nothing.docx')).toEqual({ success: false, vocab: [] });
-    expect(getFileHistory('nothing.docx')).toEqual({ success: false, history: [], error: FILE_NOT_FOUND });
+    expect(await getFileHistory('nothing.docx')).toEqual({ success: false, history: [], error: FILE_NOT_FOUND });
   });
 
   it('reads a segment with its best stored match of 50 or more', async () => {
@@ -384,7 +384,7 @@ describe('history and reverts', () => {
     const [latest] = getSegmentHistory(a.id).history;
     expect(revertSegment(a.id, latest.id)).toEqual({ success: true });
     expect(dbActions.getSegmentById(a.id)?.target_text).toBe('Eins.');
-    expect(getFileHistory('doc.docx', 'Uno').history.length).toBeGreaterThan(0);
+    expect((await getFileHistory('doc.docx', 'Uno')).history.length).toBeGreaterThan(0);
   });
 
   it('answers a missing history row as the failure text', async () => {
