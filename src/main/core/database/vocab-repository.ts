@@ -62,7 +62,7 @@ const isRetired = (db: SqliteDatabase, fileId: number) =>
  * rows deleted, the items inserted, then the new version. Stops, storing no version, once the
  * record is retired. Fails when another project is opened meanwhile.
  */
-async function storeVocab(db: SqliteDatabase, fileId: number, items: readonly VocabItem[]): Promise<void> {
+async function storeVocab(db: SqliteDatabase, fileId: number, items: readonly VocabItem[], clock?: () => number): Promise<void> {
   let clearing = true;
   let next = 0;
   const writeBatch = (): boolean => {
@@ -86,10 +86,10 @@ async function storeVocab(db: SqliteDatabase, fileId: number, items: readonly Vo
     prepared(db, 'INSERT INTO file_vocab_versions (file_id) VALUES (?)').run(fileId);
     return false;
   };
-  await writeInSteps(db, { writeBatch });
+  await writeInSteps(db, { writeBatch, clock });
 }
 
-async function compute(db: SqliteDatabase, fileId: number): Promise<VocabItem[]> {
+async function compute(db: SqliteDatabase, fileId: number, clock?: () => number): Promise<VocabItem[]> {
   // Opening the connection and reading the first page each take a turn of their own, after that of
   // the request that started the computation.
   await yieldToEventLoop();
@@ -118,7 +118,7 @@ async function compute(db: SqliteDatabase, fileId: number): Promise<VocabItem[]>
   }
   const items = counter.items();
   try {
-    if (openDbOrNull() === db) await storeVocab(db, fileId, items);
+    if (openDbOrNull() === db) await storeVocab(db, fileId, items, clock);
   } catch (error) {
     // Opening another project ends the stepped store: its database keeps no version of it.
     if (openDbOrNull() === db) throw error;
@@ -126,13 +126,16 @@ async function compute(db: SqliteDatabase, fileId: number): Promise<VocabItem[]>
   return items;
 }
 
-/** Computes and stores the document's vocabulary; a request during a running computation shares it. */
-export function calculateAndSaveVocab(fileId: number): Promise<VocabItem[]> {
+/**
+ * Computes and stores the document's vocabulary; a request during a running computation shares it.
+ * `clock` times the steps of the store.
+ */
+export function calculateAndSaveVocab(fileId: number, clock?: () => number): Promise<VocabItem[]> {
   const db = getDb();
   const key = lockKey(db, fileId);
   const running = vocabCalculationLocks.get(key);
   if (running) return running;
-  const computation = compute(db, fileId).finally(() => vocabCalculationLocks.delete(key));
+  const computation = compute(db, fileId, clock).finally(() => vocabCalculationLocks.delete(key));
   vocabCalculationLocks.set(key, computation);
   return computation;
 }
