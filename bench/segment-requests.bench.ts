@@ -81,18 +81,6 @@ function runWithSaves(page: Page, projectId: string, ids: number[], request: Req
 
 const READ_ITEMS: Partial<Record<Request, string>> = { getFileHistory: 'history rows', getFileVocab: 'words' };
 
-/** Gives the large document's first 10,000 segments a target through one batch save: a history row each. */
-const addHistory = (page: Page, projectId: string) =>
-  page.evaluate(
-    async ({ projectId, rows }) => {
-      const api = window.apiRaw!;
-      const { segments } = await api.request('getSegments', 'large.docx');
-      const updates = segments.slice(0, rows).map((s) => ({ id: s.id, targetText: `Ziel ${s.id}`, status: 'translating' as const }));
-      await api.request('updateSegmentsBatch', projectId, updates, 'mt', null);
-    },
-    { projectId, rows: HISTORY_ROWS },
-  );
-
 /** Waits until the back-end's background work (vocabulary, pre-matching) no longer stalls it. */
 async function quiet(page: Page): Promise<void> {
   for (let i = 0; i < 120; i++) {
@@ -294,7 +282,7 @@ const bench: BenchModule = {
         ['saveProjectSegments again', 'saveProjectSegments'],
         ['deleteProjectFile', 'deleteProjectFile'],
       ] as const) {
-        if (request === 'getFileHistory') await addHistory(page, projectId);
+        if (request === 'getFileHistory') await sendRequest(page, 'benchAddHistory', 'large.docx', HISTORY_ROWS);
         await quiet(page);
         const run = await runWithSaves(page, projectId, ids, request, SEGMENTS);
         const stall = await takeStall(page);
