@@ -118,20 +118,18 @@ function searchFilter(fileId: number, searchText: string | undefined): (row: Joi
 }
 
 /** History rows read, and their segments' payloads decoded, per turn of a long listing. */
-export const HISTORY_PAGE = 1000;
+export const HISTORY_PAGE = 500;
 
 /**
- * A document's listing, newest first: the rows listed when it began, read a run of them at a time,
- * each segment's payload decoded once.
+ * A document's listing, newest first: the rows of the document when it began, read a run of them at
+ * a time, each segment's payload decoded once.
  */
 function historyListing(fileId: number, searchText: string | undefined): { count: number; entries(start: number, end: number): HistoryEntry[] } {
   const db = getDb();
-  const ids = (
-    prepared(
-      db,
-      `SELECT h.id FROM segment_history h JOIN segments s ON s.id = h.segment_id WHERE h.file_id = ? AND ${liveSegmentSql('s')} ORDER BY ${LISTING_ORDER}`,
-    ).all(fileId) as { id: number }[]
-  ).map((row) => row.id);
+  // From the index alone: each page leaves out the rows whose segment is gone or retired.
+  const ids = (prepared(db, `SELECT h.id FROM segment_history h WHERE h.file_id = ? ORDER BY ${LISTING_ORDER}`).all(fileId) as { id: number }[]).map(
+    (row) => row.id,
+  );
   const payloadsFor = payloadReader();
   const listed = searchFilter(fileId, searchText);
   const page = `${joinedSelect('h.id IN (SELECT value FROM json_each(?))')} ORDER BY ${LISTING_ORDER}`;
@@ -156,19 +154,18 @@ export function getFileHistory(fileId: number, searchText?: string): HistoryEntr
 }
 
 /**
- * `getFileHistory` handed on `HISTORY_PAGE` rows at a time, with a turn of the event loop between
- * pages; a page that lists none is not handed on. Fails when the record is retired or another
+ * `getFileHistory` handed on `HISTORY_PAGE` rows at a time, each page read on a turn of the event
+ * loop of its own; a page that lists none is not handed on. Fails when the record is retired or another
  * project is opened before the last page.
  */
 export async function sendFileHistory(fileId: number, searchText: string | undefined, out: PageSink<HistoryEntry>): Promise<void> {
   const db = getDb();
   const listing = historyListing(fileId, searchText);
   for (let start = 0; start < listing.count; start += HISTORY_PAGE) {
-    if (start > 0) {
-      await yieldToEventLoop();
-      assertStillOpen(db);
-      if (!isLiveFile(db, fileId)) throw new Error(DOCUMENT_REPLACED_MESSAGE);
-    }
+    // The listing's ids were read in a turn of their own.
+    await yieldToEventLoop();
+    assertStillOpen(db);
+    if (!isLiveFile(db, fileId)) throw new Error(DOCUMENT_REPLACED_MESSAGE);
     const entries = listing.entries(start, start + HISTORY_PAGE);
     if (entries.length > 0) out.page(entries);
   }
