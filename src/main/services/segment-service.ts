@@ -69,6 +69,7 @@ async function readDocumentList<Item>(
         await send(file.id, out);
         return items;
       } catch (error) {
+        // The document was imported again during the read: read the new record.
         if (!(error instanceof Error && error.message === DOCUMENT_REPLACED_MESSAGE)) throw error;
         out.restart();
       }
