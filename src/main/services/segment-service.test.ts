@@ -224,12 +224,17 @@ describe('a record retired by a new import', () => {
     const unfinished = Number(dbActions.addFile('/importing/left-behind', 'docx').lastInsertRowid);
     await dbActions.addSegments(unfinished, [{ source_text: 'Half.', order_index: 0 }]);
     const logs = captureLogs();
+    // A clock that runs fast holds every step of the deletion to one batch, so the switch below comes
+    // when one batch is gone however fast the machine deletes.
+    let now = 0;
+    const clock = vi.spyOn(performance, 'now').mockImplementation(() => (now += 20));
     expect(await saveProjectSegments('doc.docx', ['New.'])).toEqual({ success: true });
     while (rowsOf(first.file_id) === 10_000) await nextTurn();
     const left = rowsOf(first.file_id);
     closeDb();
+    clock.mockRestore();
     await openNewProject();
-    expect(left).toBeGreaterThan(0);
+    expect(left).toBeGreaterThan(9_000);
 
     expect(await openRecentProject(folder)).toMatchObject({ success: true });
     expect(readProjectFiles().files).toEqual(['doc.docx']);
