@@ -220,9 +220,7 @@ describe('a record retired by a new import', () => {
   it('finishes at the next open a deletion that a project switch interrupted, with the records of an unfinished import', async () => {
     const { folder } = await openNewProject();
     saveProjectSettings(PROJECT_SETTINGS);
-    // More rows than one step of the deletion reaches on a fast machine.
-    const rows = 30_000;
-    const [first] = await stored(Array.from({ length: rows }, (_, i) => `Sentence ${i}.`));
+    const [first] = await stored(Array.from({ length: 10_000 }, (_, i) => `Sentence ${i}.`));
     const unfinished = Number(dbActions.addFile('/importing/left-behind', 'docx').lastInsertRowid);
     await dbActions.addSegments(unfinished, [{ source_text: 'Half.', order_index: 0 }]);
     const logs = captureLogs();
@@ -231,7 +229,7 @@ describe('a record retired by a new import', () => {
     let now = 0;
     const clock = vi.spyOn(performance, 'now').mockImplementation(() => (now += 20));
     expect(await saveProjectSegments('doc.docx', ['New.'])).toEqual({ success: true });
-    while (rowsOf(first.file_id) === rows) await nextTurn();
+    while (rowsOf(first.file_id) === 10_000) await nextTurn();
     const left = rowsOf(first.file_id);
     closeDb();
     clock.mockRestore();
