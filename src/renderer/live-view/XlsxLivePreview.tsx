@@ -19,8 +19,6 @@ interface ScrollTarget {
   cellAddress: string;
 }
 
-/** Cells made safe and scanned for markers per task, so that a large sheet does not hold the page. */
-const SCAN_SLICE = 4000;
 const JUMP_DELAY_MS = 100;
 
 const fingerprint = (segments: SegmentsHolder['current']) => JSON.stringify((segments ?? []).map(({ id, target_text }) => ({ id, target_text })));
@@ -97,7 +95,7 @@ export default function XlsxLivePreview({ fileName, segmentsRef, activeSegmentId
       return;
     }
 
-    // Pieces are made safe and tied while the sheet is not in the page yet, so that the page lays it out once.
+    // A piece a task is made safe and tied while the sheet is not in the page yet, so that the page lays it out once.
     const sheet = document.createDocumentFragment();
     const widest = pieces.length > 1 ? new WidestCells() : null;
     let next = 0;
@@ -113,14 +111,10 @@ export default function XlsxLivePreview({ fileName, segmentsRef, activeSegmentId
       if (first && boxRef.current) centreInArea(boxRef.current, first, performance.now());
     };
     const scan = () => {
-      for (let cells = 0; next < pieces.length && cells < SCAN_SLICE; next++) {
-        const piece = sanitizeSheetHtml(pieces[next]);
-        const tds = piece.querySelectorAll('td');
-        for (const cell of tds) tieCell(cell, segmentCells.current);
-        widest?.add(piece);
-        cells += tds.length;
-        sheet.append(piece);
-      }
+      const piece = sanitizeSheetHtml(pieces[next++]);
+      for (const cell of piece.querySelectorAll('td')) tieCell(cell, segmentCells.current);
+      widest?.add(piece);
+      sheet.append(piece);
       if (next < pieces.length) {
         timer = setTimeout(scan, 0);
         return;

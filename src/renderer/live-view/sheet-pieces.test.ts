@@ -18,13 +18,14 @@ describe('cutting a sheet into pieces', () => {
     ['a table without rows', table(''), [table('')]],
     ['text after the last row', table(`${rows('a', 'b', 'c')}tail`), [table(rows('a', 'b')), table(`${rows('c')}tail`)]],
   ])('%s', (_case, html, pieces) => {
-    expect(sheetPieces(html, 2)).toEqual(pieces);
+    // Two rows of one letter make a piece.
+    expect(sheetPieces(html, 30)).toEqual(pieces);
   });
 
   it('keeps every character of a large table, in order', () => {
     const cells = Array.from({ length: 1001 }, (_, i) => `cell ${i} &amp; &lt;/tr&gt;`);
-    const pieces = sheetPieces(table(rows(...cells)));
-    expect(pieces).toHaveLength(6);
+    const pieces = sheetPieces(table(rows(...cells)), 2000);
+    expect(pieces.length).toBeGreaterThan(10);
     expect(pieces.map((piece) => piece.slice('<table><tbody>'.length, -'</tbody></table>'.length)).join('')).toBe(rows(...cells));
   });
 });

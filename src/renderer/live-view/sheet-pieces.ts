@@ -5,8 +5,8 @@ const TABLE_START = '<table><tbody>';
 const TABLE_END = '</tbody></table>';
 const ROW_END = '</tr>';
 
-/** Rows per piece of a large sheet. */
-export const ROWS_PER_PIECE = 200;
+/** Characters of HTML per piece of a large sheet, about 2,000 cells: what a task makes safe and ties. */
+export const PIECE_CHARACTERS = 100_000;
 
 /** Everything after the last "<body>" and before the first "</body>" after it; a text without them stays whole. */
 export function sheetBody(html: string): string {
@@ -16,8 +16,11 @@ export function sheetBody(html: string): string {
   return end >= 0 ? body.slice(0, end) : body;
 }
 
-/** The body as pieces in order: several tables of whole rows for a plain table, else the body whole; none when empty. */
-export function sheetPieces(html: string, rowsPerPiece = ROWS_PER_PIECE): string[] {
+/**
+ * The body as pieces in order: for a plain table, tables of whole rows of about `characters` each;
+ * else the body whole; none when it is empty.
+ */
+export function sheetPieces(html: string, characters = PIECE_CHARACTERS): string[] {
   const body = sheetBody(html);
   if (body === '') return [];
   if (!body.startsWith(TABLE_START) || !body.endsWith(TABLE_END)) return [body];
@@ -26,10 +29,10 @@ export function sheetPieces(html: string, rowsPerPiece = ROWS_PER_PIECE): string
   let from = 0;
   while (from < rows.length) {
     let to = from;
-    for (let n = 0; n < rowsPerPiece && to < rows.length; n++) {
+    do {
       const end = rows.indexOf(ROW_END, to);
       to = end < 0 ? rows.length : end + ROW_END.length;
-    }
+    } while (to - from < characters && to < rows.length);
     pieces.push(TABLE_START + rows.slice(from, to) + TABLE_END);
     from = to;
   }
