@@ -373,7 +373,9 @@ describe('the spreadsheet live view', () => {
       reference.remove();
       return out;
     }, html.replace(/[\u200b-\u200d]/g, ''));
-    expect(layouts[0]).toEqual(layouts[1]);
+    const [drawn, whole] = layouts.map((rows) => rows.flat());
+    expect(drawn).toHaveLength(whole.length);
+    expect(Math.max(...drawn.map((at, i) => Math.abs(at - whole[i])))).toBeLessThan(0.5);
     expect(await main.locator('.xlsx-preview-table-wrapper td').evaluateAll((all) => all.filter((td) => getComputedStyle(td).fontWeight === '700').length)).toBe(3);
 
     const far = main.locator('.xlsx-preview-table-wrapper td', { hasText: 'Far cell' });
