@@ -5,8 +5,8 @@ const TABLE_START = '<table><tbody>';
 const TABLE_END = '</tbody></table>';
 const ROW_END = '</tr>';
 
-/** Characters of HTML per piece of a large sheet, about 500 cells: what the page lays out at once when it comes into view. */
-export const PIECE_CHARACTERS = 25_000;
+/** Characters of HTML per piece of a large sheet, about 2,000 cells: what a task makes safe and ties. */
+export const PIECE_CHARACTERS = 100_000;
 
 /** Everything after the last "<body>" and before the first "</body>" after it; a text without them stays whole. */
 export function sheetBody(html: string): string {
