@@ -2,6 +2,7 @@
 // memory units it scores, a document's segments, and the stored matches it rewrites.
 import Database from 'better-sqlite3-multiple-ciphers';
 import { boundSlices } from './bound-slices';
+import { liveUnitSql } from './live-records';
 import { keyConnection, type SqliteDatabase } from './sqlcipher';
 import { toMatchForm } from '../../filters/text/plain-text';
 
@@ -37,7 +38,7 @@ export function openPrematchConnection(dbPath: string, keyHex: string): SqliteDa
 }
 
 /**
- * Every unit's variant that serves the source language by `serves`, one per unit: a variant of the
+ * Every unit's variant, of memories not retired, that serves the source language by `serves`, one per unit: a variant of the
  * exact code before one of its regions; a unit whose chosen variant is empty is left out. With
  * `unitId`, that unit only. The match form kept with the variant is taken as it is, and made only
  * for a variant written before forms were kept. Rows are read one at a time as arrays, so the
@@ -51,7 +52,7 @@ export function* readCandidates(
 ): Generator<PrematchCandidate> {
   const sql = `SELECT v.tu_id, v.lang, v.text = '', v.match_text, CASE WHEN v.match_length IS NULL OR v.match_text IS NULL THEN v.text END
                FROM tm_unit_variants v JOIN tm_units u ON u.id = v.tu_id
-               ${unitId === undefined ? '' : 'WHERE v.tu_id = ?'} ORDER BY v.tu_id, v.id`;
+               WHERE ${liveUnitSql('u')} ${unitId === undefined ? '' : 'AND v.tu_id = ?'} ORDER BY v.tu_id, v.id`;
   const rows = db
     .prepare(sql)
     .raw()
