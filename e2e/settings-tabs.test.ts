@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ServiceStandIn } from '../src/main/platform/test-fixtures/service-stand-in';
 import { PROJECT_SETTINGS } from '../src/main/services/test-fixtures/project-settings';
 import type { RecentProjectInfo } from '../src/shared/ipc-records';
@@ -96,6 +96,18 @@ describe('the projects tab', () => {
     fs.rmSync(gone, { recursive: true });
     fs.rmSync(databaseOf(noDatabase));
     expect(fs.existsSync(goneDatabase)).toBe(true);
+    // The back-end copies the log of the writes above into the database file a moment later: the
+    // sizes are compared once the file no longer grows.
+    let lastSize = -1;
+    await vi.waitFor(
+      () => {
+        const now = fs.statSync(databaseOf(current)).size;
+        const settled = now === lastSize;
+        lastSize = now;
+        expect(settled).toBe(true);
+      },
+      { interval: 1_500, timeout: 20_000 },
+    );
     settings = await openSettings('?tab=projects');
   });
 

@@ -1,7 +1,7 @@
 // Entry of the back-end process: prepares the process, registers the request families and opens the main window.
 import { openAppConfig } from './services/app-config-store';
 import { setupAppHandlers } from './handlers/app-handlers';
-import { closeDb } from './core/database/connection';
+import { closeDb, copyLogsOnThread } from './core/database/connection';
 import { setupChatHandlers } from './handlers/chat-handlers';
 import { setupMTPEHandlers } from './handlers/mtpe-handlers';
 import { setupPointsHandlers } from './handlers/points-handlers';
@@ -30,6 +30,7 @@ import { flushMainWindowSaves } from './lifecycle/saves-flush';
 import { mainEvents } from './ipc/main-events';
 import { triggerFullTMIndex, triggerIncrementalTMIndex } from './memory/tm-index-triggers';
 import { configureTMQueue } from './memory/tm-queue';
+import { runOnLogCheckpointThread } from './memory/log-checkpoint-thread';
 import { setServicePorts } from './services/service-ports';
 import { setupGlossaryHandlers } from './handlers/glossary-handlers';
 import { createAppMenu } from './services/app-menu';
@@ -61,6 +62,7 @@ void app.setAsDefaultProtocolClient(DEEP_LINK_SCHEME);
 installQuitRules();
 
 configureTMQueue({ events: mainEvents });
+copyLogsOnThread(runOnLogCheckpointThread);
 setServicePorts({ prematch: { full: triggerFullTMIndex, incremental: triggerIncrementalTMIndex }, events: mainEvents });
 
 async function onReady(): Promise<void> {

@@ -21,6 +21,7 @@ import { packAnswer, type ScoringRequest } from './scoring-messages';
 import { scoreEncoded, type EncodedCandidates } from './encoded-candidates';
 import { startWorkerThread } from './worker-thread';
 import { generatePrematchSample, referenceMatches, storePrematchSample } from '../core/database/test-fixtures/prematch-sample';
+import { retireFileById } from '../core/database/retired-records';
 
 useTemporaryUserData('prematch-run');
 
@@ -273,6 +274,36 @@ describe('a run on matching threads', () => {
     ]);
   });
 });
+
+describe('a run queued for a record retired since', () => {
+  it.each(['before the run reads it', 'while its forms are scored'])('stores nothing for it when retired %s, and matches the live one', async (when) => {
+    const retired = await documentWith(['Hello world', 'Hello there'], 'old.docx');
+    const live = await documentWith(['Hello world'], 'new.docx');
+    const unit = addMemoryUnit(db, 'm.tmx', { en: 'Hello world' });
+    const retire = () => retireFileById(db, retired.fileId);
+    if (when === 'before the run reads it') retire();
+    const retiring: PoolStarter = () => new ScoringPool(() => new ScorerCalling(retire), 1);
+    await runPrematchTask(task({ fileIds: [retired.fileId, live.fileId], threads: 2 }), state, retiring);
+    expect(relations()).toEqual([{ segmentId: live.ids[0], unitId: unit, score: 100 }]);
+  });
+});
+
+/** A thread scoring on this one that calls `beforeAnswer` each time it is given forms. */
+class ScorerCalling extends EventEmitter {
+  private candidates: EncodedCandidates | null = null;
+  constructor(private readonly beforeAnswer: () => void) {
+    super();
+  }
+  postMessage(request: ScoringRequest): void {
+    if ('setup' in request) {
+      this.candidates = request.setup.candidates;
+      return;
+    }
+    this.beforeAnswer();
+    setImmediate(() => this.emit('message', packAnswer(request.forms.map((form) => scoreEncoded(form, this.candidates!, 50)))));
+  }
+  terminate(): void {}
+}
 
 /** A thread that exits as soon as it is given work. */
 class DyingThread extends EventEmitter {

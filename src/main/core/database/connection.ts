@@ -7,6 +7,8 @@ import Database from 'better-sqlite3-multiple-ciphers';
 import { getAppVersion, getUserDataDir, isDevelopmentBuild, secretProtection } from '../../platform';
 import { decryptPayloadValues, encryptAllWithKey, oldKey } from './encryption-pure';
 import { loadInstallationKey, openKeyStores } from './key-store';
+import type { LogCounts } from './log-checkpoint-connection';
+import { LogCheckpoints, type RunLogTask } from './log-checkpoints';
 import { runMigrations } from './migrations';
 import { bindOrm, type ProjectOrm } from './orm';
 import { convertPlaintextDatabase } from './plaintext-conversion';
@@ -40,6 +42,7 @@ export class DowngradeDetectedError extends Error {
 let installationKey: Buffer | null = null;
 let db: SqliteDatabase | null = null;
 let orm: ProjectOrm | null = null;
+const logCheckpoints = new LogCheckpoints();
 
 /** The 32-byte installation key, read or created at the first call and kept for the run. */
 export function getOrCreateEncryptionKey(): Buffer {
@@ -63,7 +66,18 @@ export function getDbOrm(): ProjectOrm {
   return orm;
 }
 
+/** Projects opened from now on have their write-ahead log copied on the thread `runTask` answers for. */
+export function copyLogsOnThread(runTask: RunLogTask): void {
+  logCheckpoints.useThread(runTask);
+}
+
+/** Copies the write-ahead log of `db` into its database file, on a thread of its own when there is one; see `LogCheckpoints`. */
+export function checkpointLog(db: SqliteDatabase): Promise<LogCounts | null> {
+  return logCheckpoints.checkpoint(db);
+}
+
 export function closeDb(): void {
+  logCheckpoints.release();
   try {
     db?.close();
   } catch (err) {
@@ -200,6 +214,7 @@ function openDatabase(files: DatabaseFiles, existed: boolean, keyHex: string, pr
   orm = bindOrm(db);
   runMigrations(orm, db, projectPath);
   checkIntegrity(db);
+  logCheckpoints.follow(db, files.db.main, keyHex);
 }
 
 function rollBack(files: DatabaseFiles): void {
@@ -215,6 +230,8 @@ function rollBack(files: DatabaseFiles): void {
 /** Opens the database of the project folder, creating, converting and migrating it as needed. */
 export async function initProjectDb(projectPath: string): Promise<void> {
   closeDb();
+  // The files are copied below: no other connection of ours may write them meanwhile.
+  await logCheckpoints.released();
   const projectId = readOrCreateProjectId(projectPath);
   const projectsDir = path.join(getUserDataDir(), 'projects');
   fs.mkdirSync(projectsDir, { recursive: true });

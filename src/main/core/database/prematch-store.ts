@@ -2,7 +2,7 @@
 // memory units it scores, a document's segments, and the stored matches it rewrites.
 import Database from 'better-sqlite3-multiple-ciphers';
 import { boundSlices } from './bound-slices';
-import { liveUnitSql } from './live-records';
+import { liveSegmentSql, liveUnitSql } from './live-records';
 import { keyConnection, type SqliteDatabase } from './sqlcipher';
 import { toMatchForm } from '../../filters/text/plain-text';
 
@@ -74,8 +74,9 @@ type CandidateRow = [number, string, 0 | 1, string | null, string | null];
 
 const candidateOf = ([unitId, , , kept, text]: CandidateRow): PrematchCandidate => ({ unitId, form: text === null ? kept! : toMatchForm(text) });
 
+/** The segments of a document's record; none once the record is retired or while it is being built. */
 export function readDocumentSegments(db: SqliteDatabase, fileId: number): { id: number; payload: string | null }[] {
-  return db.prepare('SELECT id, payload FROM segments WHERE file_id = ? ORDER BY order_index').all(fileId) as {
+  return db.prepare(`SELECT id, payload FROM segments s WHERE file_id = ? AND ${liveSegmentSql('s')} ORDER BY order_index`).all(fileId) as {
     id: number;
     payload: string | null;
   }[];
@@ -101,7 +102,7 @@ export function stageMatches(db: SqliteDatabase, document: number, matches: Iter
 /**
  * Rewrites a document's stored matches in one transaction: first the old matches of `replacedUnits`
  * (all units when null) among the document's segments, then the matches staged for `document`,
- * which leave the staging table.
+ * which leave the staging table. Matches of a record retired since its segments were read are dropped.
  */
 export function replaceDocumentMatches(
   db: SqliteDatabase,
@@ -121,7 +122,9 @@ export function replaceDocumentMatches(
       }
     }
     db.prepare(
-      `INSERT OR REPLACE INTO segment_tm_relations (segment_id, tm_unit_id, score) SELECT segment_id, tm_unit_id, score FROM ${STAGING} WHERE document = ?`,
+      `INSERT OR REPLACE INTO segment_tm_relations (segment_id, tm_unit_id, score)
+       SELECT st.segment_id, st.tm_unit_id, st.score FROM ${STAGING} st JOIN segments s ON s.id = st.segment_id
+       WHERE st.document = ? AND ${liveSegmentSql('s')}`,
     ).run(document);
     db.prepare(`DELETE FROM ${STAGING} WHERE document = ?`).run(document);
   }).immediate();

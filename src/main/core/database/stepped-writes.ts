@@ -1,6 +1,7 @@
 // Long writes in steps, so that other requests are answered meanwhile: each step is one immediate
 // transaction that ends once it has run `STEP_MS`, with a turn of the event loop after it; every step
 // goes to the database open when the write began.
+import { checkpointLog } from './connection';
 import { assertStillOpen, yieldToEventLoop } from './repository-support';
 import type { SqliteDatabase } from './sqlcipher';
 
@@ -31,9 +32,9 @@ export async function writeInSteps(
   while (more) {
     assertStillOpen(db);
     if (unchecked >= CHECKPOINT_BATCHES) {
-      // A step of its own copies the log into the database: left to itself, a commit would copy a
-      // thousand pages in one go.
-      db.pragma('wal_checkpoint(PASSIVE)');
+      // The log is copied into the database on another thread before the next step, which can then
+      // write the log from its start again.
+      await checkpointLog(db);
       unchecked = 0;
     } else {
       const began = clock();
