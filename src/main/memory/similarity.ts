@@ -2,7 +2,7 @@
 // A score is round-half-up of 100 × (n − d) / n, n being the longer length and d the distance;
 // the bounds below are derived from that same integer formula, so a bound never rules out a
 // pair that would reach the threshold.
-import { kernelDistance, kernelDistanceAt, kernelTexts, type KernelPattern, type KernelText } from './distance-kernel';
+import { kernelDistance, kernelDistanceAt, kernelScoreTexts, kernelTexts, type KernelPattern, type KernelText } from './distance-kernel';
 
 /** Empty range: no length lies in it. */
 const EMPTY_WINDOW = { min: 0, max: -1 } as const;
@@ -205,17 +205,17 @@ export class PreparedPattern implements KernelPattern {
    * `hit(i, score)` for each scoring at least `threshold`, in order.
    */
   scoreTexts(symbols: EncodedText, offsets: Int32Array, from: number, maxLength: number, threshold: number, hit: (text: number, score: number) => void): void {
+    const t = Math.max(0, wholeThreshold(threshold));
+    if (t > 100) return;
     const count = offsets.length - 1;
     let i = from;
     while (i < count && offsets[i + 1] - offsets[i] <= maxLength) {
       // The texts go into the kernel a run at a time.
       let end = i + 1;
       while (end < count && offsets[end + 1] - offsets[i] <= TEXT_RUN && offsets[end + 1] - offsets[end] <= maxLength) end++;
-      kernelTexts(this, symbols, offsets[i], offsets[end]);
-      for (; i < end; i++) {
-        const score = this.similarityAt(offsets[i], offsets[i + 1] - offsets[i], threshold);
-        if (score !== null) hit(i, score);
-      }
+      const hits = kernelScoreTexts(this, symbols, offsets, i, end, t);
+      for (let h = 0; h < hits.length; h += 2) hit(i + hits[h], hits[h + 1]);
+      i = end;
     }
   }
 
