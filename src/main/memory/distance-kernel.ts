@@ -33,8 +33,10 @@ type ScoreTextsExport = (
   m: number,
   text: number,
   offsets: number,
-  count: number,
+  first: number,
   base: number,
+  texts: number,
+  count: number,
   wide: number,
   t: number,
   state: number,
@@ -113,17 +115,23 @@ export function kernelTexts(pattern: KernelPattern, symbols: KernelText, start: 
 }
 
 /**
- * Scores texts from … end − 1 stored back to back (text i spans symbols[offsets[i]] …
- * symbols[offsets[i + 1] − 1]) against the pattern at the whole threshold t (0 … 100), in the kernel:
- * the hits as pairs (i − from, score), in order, readable until the kernel is next used.
+ * Scores the texts listed in `texts` (indexes, rising), stored back to back (text i spans
+ * symbols[offsets[i]] … symbols[offsets[i + 1] − 1]), against the pattern at the whole threshold t
+ * (0 … 100), in the kernel: the hits as pairs (text, score), in order, readable until the kernel is
+ * next used.
  */
-export function kernelScoreTexts(pattern: KernelPattern, symbols: KernelText, offsets: Int32Array, from: number, end: number, t: number): Int32Array {
+export function kernelScoreTexts(pattern: KernelPattern, symbols: KernelText, offsets: Int32Array, texts: Int32Array, t: number): Int32Array {
   if (loaded !== pattern) load(pattern);
-  const offsetsAt = 4 * Math.ceil(copyTexts(symbols, offsets[from], offsets[end]) / 4);
-  const hitsAt = offsetsAt + 4 * (end - from + 1);
-  reserve(hitsAt + 8 * (end - from));
-  heap32.set(offsets.subarray(from, end + 1), offsetsAt >>> 2);
-  const count = scoreTexts(0, known, masksAt, pattern.length, textAt, offsetsAt, end - from, offsets[from], textsWide ? 1 : 0, t, stateAt, hitsAt);
+  const first = texts[0];
+  const end = texts[texts.length - 1] + 1;
+  const offsetsAt = 4 * Math.ceil(copyTexts(symbols, offsets[first], offsets[end]) / 4);
+  const textsAt = offsetsAt + 4 * (end - first + 1);
+  const hitsAt = textsAt + 4 * texts.length;
+  reserve(hitsAt + 8 * texts.length);
+  heap32.set(offsets.subarray(first, end + 1), offsetsAt >>> 2);
+  heap32.set(texts, textsAt >>> 2);
+  const wide = textsWide ? 1 : 0;
+  const count = scoreTexts(0, known, masksAt, pattern.length, textAt, offsetsAt, first, offsets[first], textsAt, texts.length, wide, t, stateAt, hitsAt);
   return heap32.subarray(hitsAt >>> 2, (hitsAt >>> 2) + 2 * count);
 }
 

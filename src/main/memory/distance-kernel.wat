@@ -6,29 +6,31 @@
 (module
   (memory (export "memory") 1)
 
-  ;; Scores `count` texts lying back to back from `text`, text i spanning symbols offsets[i] − base …
-  ;; offsets[i + 1] − base − 1 (offsets: i32, count + 1 of them), at the whole threshold t (0 … 100):
-  ;; a score is round-half-up of 100 × (n − d) / n, n the longer length. Writes (i, score) of each
-  ;; text reaching t as two i32 at `hits` and answers how many.
+  ;; Scores the texts listed at `texts` (count i32 indexes, rising) at the whole threshold t (0 … 100):
+  ;; text x spans symbols offsets[x − first] − base … offsets[x − first + 1] − base − 1 from `text`
+  ;; (offsets: i32). A score is round-half-up of 100 × (n − d) / n, n the longer length. Writes
+  ;; (x, score) of each text reaching t as two i32 at `hits` and answers how many.
   (func (export "scoreTexts")
     (param $rowOf i32) (param $known i32) (param $masks i32) (param $m i32)
-    (param $text i32) (param $offsets i32) (param $count i32) (param $base i32) (param $wide i32)
-    (param $t i32) (param $state i32) (param $hits i32)
+    (param $text i32) (param $offsets i32) (param $first i32) (param $base i32) (param $texts i32) (param $count i32)
+    (param $wide i32) (param $t i32) (param $state i32) (param $hits i32)
     (result i32)
-    (local $i i32) (local $start i32) (local $n i32) (local $longer i32) (local $limit i32) (local $d i32)
-    (local $found i32) (local $factor i32)
+    (local $end i32) (local $x i32) (local $at i32) (local $start i32) (local $n i32) (local $longer i32)
+    (local $limit i32) (local $d i32) (local $found i32) (local $factor i32)
     ;; d ≤ n × (201 − 2t) / 200 scores at least t.
     (local.set $factor (i32.sub (i32.const 201) (i32.shl (local.get $t) (i32.const 1))))
-    (local.set $start (i32.sub (i32.load (local.get $offsets)) (local.get $base)))
+    (local.set $end (i32.add (local.get $texts) (i32.shl (local.get $count) (i32.const 2))))
     (block $done
       (loop $next
-        (br_if $done (i32.ge_u (local.get $i) (local.get $count)))
-        (local.set $offsets (i32.add (local.get $offsets) (i32.const 4)))
-        (local.set $n (i32.sub (i32.sub (i32.load (local.get $offsets)) (local.get $base)) (local.get $start)))
+        (br_if $done (i32.ge_u (local.get $texts) (local.get $end)))
+        (local.set $x (i32.load (local.get $texts)))
+        (local.set $at (i32.add (local.get $offsets) (i32.shl (i32.sub (local.get $x) (local.get $first)) (i32.const 2))))
+        (local.set $start (i32.sub (i32.load (local.get $at)) (local.get $base)))
+        (local.set $n (i32.sub (i32.load offset=4 (local.get $at)) (i32.load (local.get $at))))
         (local.set $longer (select (local.get $m) (local.get $n) (i32.gt_u (local.get $m) (local.get $n))))
         (if (i32.eqz (local.get $longer))
           (then
-            (i32.store (local.get $hits) (local.get $i))
+            (i32.store (local.get $hits) (local.get $x))
             (i32.store offset=4 (local.get $hits) (i32.const 100))
             (local.set $hits (i32.add (local.get $hits) (i32.const 8)))
             (local.set $found (i32.add (local.get $found) (i32.const 1))))
@@ -41,15 +43,14 @@
                 (local.get $n) (local.get $wide) (local.get $limit) (local.get $state)))
             (if (i32.le_u (local.get $d) (local.get $limit))
               (then
-                (i32.store (local.get $hits) (local.get $i))
+                (i32.store (local.get $hits) (local.get $x))
                 (i32.store offset=4 (local.get $hits)
                   (i32.div_u
                     (i32.add (i32.mul (i32.sub (local.get $longer) (local.get $d)) (i32.const 200)) (local.get $longer))
                     (i32.shl (local.get $longer) (i32.const 1))))
                 (local.set $hits (i32.add (local.get $hits) (i32.const 8)))
                 (local.set $found (i32.add (local.get $found) (i32.const 1)))))))
-        (local.set $start (i32.add (local.get $start) (local.get $n)))
-        (local.set $i (i32.add (local.get $i) (i32.const 1)))
+        (local.set $texts (i32.add (local.get $texts) (i32.const 4)))
         (br $next)))
     (local.get $found))
 

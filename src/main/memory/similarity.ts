@@ -200,22 +200,21 @@ export class PreparedPattern implements KernelPattern {
   }
 
   /**
-   * Scores texts stored back to back in order of length (text i spans symbols[offsets[i]] …
-   * symbols[offsets[i + 1] − 1]) from text `from` on, until one is longer than `maxLength`:
-   * `hit(i, score)` for each scoring at least `threshold`, in order.
+   * Scores the texts listed in `texts` (indexes, rising) of texts stored back to back (text i spans
+   * symbols[offsets[i]] … symbols[offsets[i + 1] − 1]): `hit(i, score)` for each scoring at least
+   * `threshold`, in order.
    */
-  scoreTexts(symbols: EncodedText, offsets: Int32Array, from: number, maxLength: number, threshold: number, hit: (text: number, score: number) => void): void {
+  scoreTexts(symbols: EncodedText, offsets: Int32Array, texts: Int32Array, threshold: number, hit: (text: number, score: number) => void): void {
     const t = Math.max(0, wholeThreshold(threshold));
     if (t > 100) return;
-    const count = offsets.length - 1;
-    let i = from;
-    while (i < count && offsets[i + 1] - offsets[i] <= maxLength) {
+    let s = 0;
+    while (s < texts.length) {
       // The texts go into the kernel a run at a time.
-      let end = i + 1;
-      while (end < count && offsets[end + 1] - offsets[i] <= TEXT_RUN && offsets[end + 1] - offsets[end] <= maxLength) end++;
-      const hits = kernelScoreTexts(this, symbols, offsets, i, end, t);
-      for (let h = 0; h < hits.length; h += 2) hit(i + hits[h], hits[h + 1]);
-      i = end;
+      let end = s + 1;
+      while (end < texts.length && offsets[texts[end] + 1] - offsets[texts[s]] <= TEXT_RUN) end++;
+      const hits = kernelScoreTexts(this, symbols, offsets, texts.subarray(s, end), t);
+      for (let h = 0; h < hits.length; h += 2) hit(hits[h], hits[h + 1]);
+      s = end;
     }
   }
 
