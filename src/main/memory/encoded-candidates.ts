@@ -80,11 +80,17 @@ export function scoreEncoded(form: string, encoded: EncodedCandidates, threshold
   if (end <= first) return hits;
   // Only the forms the group counts cannot rule out go to the distance.
   const surplus = querySurpluses(querySymbols, counts, order.length, first, end);
+  // The distance limit less the length difference, by candidate length (shortest first).
+  const shortest = offsets[first + 1] - offsets[first];
+  const room = new Int32Array(offsets[end] - offsets[end - 1] - shortest + 1);
+  for (let j = 0; j < room.length; j++) {
+    const length = shortest + j;
+    room[j] = maxDistanceForScore(Math.max(form.length, length), threshold) - Math.max(0, length - form.length);
+  }
   const kept = new Int32Array(end - first);
   let count = 0;
   for (let i = first; i < end; i++) {
-    const other = offsets[i + 1] - offsets[i];
-    if (surplus[i - first] + Math.max(0, other - form.length) <= maxDistanceForScore(Math.max(form.length, other), threshold)) kept[count++] = i;
+    if (surplus[i - first] <= room[offsets[i + 1] - offsets[i] - shortest]) kept[count++] = i;
   }
   const pattern = new PreparedPattern(querySymbols, absent);
   pattern.scoreTexts(symbols, offsets, kept.subarray(0, count), threshold, (i, score) => hits.push({ form: order[i], score }));
