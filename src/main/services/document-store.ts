@@ -11,7 +11,7 @@ import type { FileRecord, NewSegment } from '../../shared/store-types';
 import { getDb } from '../core/database/connection';
 import { swapInFile } from '../core/database/file-repository';
 import { BUILDING_PREFIX } from '../core/database/live-records';
-import { assertStillOpen, nextLoopTurn, openDbOrNull } from '../core/database/repository-support';
+import { assertStillOpen, nextLoopTurn, openDbOrNull, yieldToEventLoop } from '../core/database/repository-support';
 import { deleteRetiredRecords, retireFileById, retireUnfinishedFiles } from '../core/database/retired-records';
 import type { SqliteDatabase } from '../core/database/sqlcipher';
 import { ignoreProgress, type WorkProgress } from '../filters/work-steps';
@@ -36,15 +36,26 @@ export function findProcessedDocument(name: string): FileRecord | undefined {
   return file && !dbActions.isDocumentChanged(name) ? file : undefined;
 }
 
+/** Inputs turned into rows per turn of the event loop: a long document's list takes one turn per slice. */
+export const NEW_SEGMENTS_SLICE = 5_000;
+
+function toNewSegment(input: SegmentInput, orderIndex: number): NewSegment {
+  if (typeof input === 'string') return { source_text: input, order_index: orderIndex };
+  const row: NewSegment = { source_text: input.text, order_index: orderIndex, metadata: input.metadata || null };
+  if (input.target_text !== undefined) row.target_text = input.target_text;
+  if (input.status !== undefined) row.status = input.status;
+  return row;
+}
+
 /** The rows of the inputs, numbered by their place in the list. */
-export function toNewSegments(inputs: readonly SegmentInput[]): NewSegment[] {
-  return inputs.map((input, orderIndex): NewSegment => {
-    if (typeof input === 'string') return { source_text: input, order_index: orderIndex };
-    const row: NewSegment = { source_text: input.text, order_index: orderIndex, metadata: input.metadata || null };
-    if (input.target_text !== undefined) row.target_text = input.target_text;
-    if (input.status !== undefined) row.status = input.status;
-    return row;
-  });
+export async function toNewSegments(inputs: readonly SegmentInput[]): Promise<NewSegment[]> {
+  const rows: NewSegment[] = [];
+  for (let start = 0; start < inputs.length; start += NEW_SEGMENTS_SLICE) {
+    if (start > 0) await yieldToEventLoop();
+    const end = Math.min(inputs.length, start + NEW_SEGMENTS_SLICE);
+    for (let i = start; i < end; i++) rows.push(toNewSegment(inputs[i], i));
+  }
+  return rows;
 }
 
 function discard(db: SqliteDatabase, fileId: number): void {
@@ -119,7 +130,7 @@ export async function storeDocument(
     if (!db) throw new Error(NO_PROJECT_OPEN);
     // The request's own turn decoded and checked the inputs; storing begins on a later one.
     await nextLoopTurn();
-    startDocumentBackgroundWork(await replaceDocument(db, fileName, toNewSegments(inputs), progress));
+    startDocumentBackgroundWork(await replaceDocument(db, fileName, await toNewSegments(inputs), progress));
     return { success: true };
   } catch (error) {
     if (db && openDbOrNull() !== db) return { success: false, error: OTHER_PROJECT };

@@ -56,7 +56,7 @@ export async function storeXliffDocument(
   progress?: WorkProgress,
 ): Promise<IpcResponse> {
   if (segments.length === 0) return { success: false, error: EMPTY_DOCUMENT };
-  const fileId = await replaceDocument(db, fileName, toNewSegments(segments), progress);
+  const fileId = await replaceDocument(db, fileName, await toNewSegments(segments), progress);
   if (embedded.glossaryEntries.length > 0) {
     try {
       await replaceGlossary(db, fileName, embedded.glossaryEntries);

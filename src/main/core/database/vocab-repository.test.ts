@@ -51,6 +51,16 @@ describe('the vocabulary of a document', () => {
     expect(storedRows(fileId)).toBe(1);
   });
 
+  it('reads every segment once in document order, across pages, whatever the row order', async () => {
+    const sources = [...Array.from({ length: 1200 }, () => 'The'), 'THE'];
+    const { fileId } = await addDocument(sources);
+    // Reverse the document order of the rows, with two rows sharing one place on a page boundary.
+    db.prepare('UPDATE segments SET order_index = 5000 - id WHERE file_id = ?').run(fileId);
+    const [first] = db.prepare('SELECT id FROM segments WHERE file_id = ? ORDER BY id LIMIT 1 OFFSET 700').all(fileId) as { id: number }[];
+    db.prepare('UPDATE segments SET order_index = order_index - 1 WHERE file_id = ? AND id = ?').run(fileId, first.id);
+    expect(await repo.calculateAndSaveVocab(fileId)).toEqual([{ word: 'THE', count: 1201 }]);
+  });
+
   it('stores more words than one insert statement takes', async () => {
     const { fileId } = await addDocument([Array.from({ length: 600 }, (_, i) => `w${i}`).join(' ')]);
     expect(await repo.calculateAndSaveVocab(fileId)).toHaveLength(600);

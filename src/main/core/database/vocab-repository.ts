@@ -39,10 +39,13 @@ async function compute(db: SqliteDatabase, fileId: number): Promise<VocabItem[]>
   const counter = new VocabCounter();
   try {
     await yieldToEventLoop();
-    const page = reader.prepare('SELECT id, payload FROM segments WHERE file_id = ? AND id > ? ORDER BY id LIMIT ?');
-    await readInPages<{ id: number; payload: string | null }>(
+    // Keyed on the document-order index, so each page is a range of it rather than a sort of every row.
+    const page = reader.prepare(
+      'SELECT id, order_index, payload FROM segments WHERE file_id = ? AND (order_index, id) > (?, ?) ORDER BY order_index, id LIMIT ?',
+    );
+    await readInPages<{ id: number; order_index: number; payload: string | null }>(
       VOCAB_PAGE,
-      (last) => page.all(fileId, last?.id ?? -1, VOCAB_PAGE) as { id: number; payload: string | null }[],
+      (last) => page.all(fileId, last?.order_index ?? -Infinity, last?.id ?? -Infinity, VOCAB_PAGE) as { id: number; order_index: number; payload: string | null }[],
       (rows) => {
         for (const { payload } of rows) {
           if (!payload) continue;
