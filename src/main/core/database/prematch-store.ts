@@ -40,8 +40,8 @@ export function openPrematchConnection(dbPath: string, keyHex: string): SqliteDa
  * Every unit's variant that serves the source language by `serves`, one per unit: a variant of the
  * exact code before one of its regions; a unit whose chosen variant is empty is left out. With
  * `unitId`, that unit only. The match form kept with the variant is taken as it is, and made only
- * for a variant written before forms were kept. Rows are read one at a time as arrays, so the
- * memory's texts are never all held at once.
+ * for a variant written before forms were kept. The whole memory's texts are never read: only the
+ * kept forms, and a text where a form is missing or empty.
  */
 export function* readCandidates(
   db: SqliteDatabase,
