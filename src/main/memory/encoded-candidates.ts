@@ -64,6 +64,9 @@ export function encodeCandidates(forms: readonly string[], shared = false): Enco
   return { symbolOf, alphabetSize, symbols, offsets, order, counts };
 }
 
+/** The forms of a window the counts keep, reused from form to form. */
+let kept = new Int32Array(1024);
+
 /**
  * The encoded forms scoring at least `threshold` against `form`, in encoded order (by length, then
  * original order). Units of `form` that no candidate holds share one symbol outside the alphabet.
@@ -87,7 +90,7 @@ export function scoreEncoded(form: string, encoded: EncodedCandidates, threshold
     const length = shortest + j;
     room[j] = maxDistanceForScore(Math.max(form.length, length), threshold) - Math.max(0, length - form.length);
   }
-  const kept = new Int32Array(end - first);
+  if (kept.length < end - first) kept = new Int32Array(end - first);
   let count = 0;
   for (let i = first; i < end; i++) {
     if (surplus[i - first] <= room[offsets[i + 1] - offsets[i] - shortest]) kept[count++] = i;
