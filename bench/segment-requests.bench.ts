@@ -2,7 +2,7 @@
 // Chromium page: the time of each request, the back-end's longest stall and the page's longest task
 // while it runs (for the last two, until the earlier record's rows are deleted), and the p95 of
 // single-segment saves the page sends meanwhile. Beside it, in this process, the earlier record's
-// deletion in one transaction against its deletion in steps.
+// deletion and its document memory's deletion, each in one transaction against in steps.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -87,15 +87,15 @@ const MEMORY_UNITS = 50_000;
 /**
  * In this process, on a 50,000-segment record with 10,000 history rows, a pre-match per segment and
  * its vocabulary: the deletion in one transaction, as an import's swap and a removal did it, against
- * retiring the record and deleting its rows in steps; and what deleting a document memory of
- * 50,000 units costs, which the swap still does in its transaction.
+ * retiring the record and deleting its rows in steps; the same for a document memory of 50,000
+ * units with a pre-match per unit.
  */
 function deletionInProcess(): Promise<BenchRow[]> {
   return withTemporaryUserData('bench-retire', async (userData) => {
     const connection = await import('../src/main/core/database/connection');
     const { projectRepository: repo } = await import('../src/main/core/database/project-repository');
-    const { deleteRetiredRecords, retireFilesNamed } = await import('../src/main/core/database/retired-records');
-    const { deleteDocumentMemory, ensureDocumentMemory } = await import('../src/main/core/database/document-memory');
+    const { deleteRetiredRecords, retireDocumentMemory, retireFilesNamed } = await import('../src/main/core/database/retired-records');
+    const { ensureDocumentMemory } = await import('../src/main/core/database/document-memory');
     const folder = path.join(userData, 'project');
     fs.mkdirSync(folder);
     await connection.initProjectDb(folder);
@@ -122,41 +122,60 @@ function deletionInProcess(): Promise<BenchRow[]> {
       })();
       await repo.calculateAndSaveVocab(fileId);
       db.pragma('wal_checkpoint(TRUNCATE)');
+      return ids;
     };
 
     await record('before.docx');
     const oneTransactionMs = await timeIt(() => db.transaction(() => db.prepare("DELETE FROM files WHERE name = 'before.docx'").run()).immediate());
 
+    /** Retiring in one transaction, then the deletion in steps: their times and the longest stall. */
+    const retiredInSteps = async (retire: () => unknown) => {
+      const times = { retireMs: 0, stepsMs: 0, stall: 0 };
+      times.stall = await longestStall(async () => {
+        times.retireMs = await timeIt(() => db.transaction(retire).immediate());
+        times.stepsMs = await timeIt(() => deleteRetiredRecords(db));
+      });
+      return times;
+    };
+
     await record('after.docx');
-    let retireMs = 0;
-    let stepsMs = 0;
-    const stall = await longestStall(async () => {
-      retireMs = await timeIt(() => db.transaction(() => retireFilesNamed(db, 'after.docx')).immediate());
-      stepsMs = await timeIt(() => deleteRetiredRecords(db));
-    });
+    const { retireMs, stepsMs, stall } = await retiredInSteps(() => retireFilesNamed(db, 'after.docx'));
     const left = db.prepare('SELECT COUNT(*) FROM segments').pluck().get() as number;
 
-    const documentMemory = ensureDocumentMemory(db, 'memory.docx');
-    db.transaction(() => {
-      const insertUnit = db.prepare('INSERT INTO tm_units (tm_id) VALUES (?)');
-      const variant = db.prepare('INSERT INTO tm_unit_variants (tu_id, lang, text, match_text, match_length) VALUES (?, ?, ?, ?, ?)');
-      for (let i = 0; i < MEMORY_UNITS; i++) {
-        const id = Number(insertUnit.run(documentMemory).lastInsertRowid);
-        const text = `Sentence ${i + 1} of the manual, with bold text.`;
-        variant.run(id, 'en', text, text.toLowerCase(), text.length);
-        variant.run(id, 'de', `Satz ${text}`, `satz ${text}`.toLowerCase(), text.length + 5);
-      }
-    })();
-    db.pragma('wal_checkpoint(TRUNCATE)');
-    const memoryMs = await timeIt(() => db.transaction(() => deleteDocumentMemory(db, 'memory.docx')).immediate());
+    const kept = await record('kept.docx');
+    const documentMemory = () => {
+      const memoryId = ensureDocumentMemory(db, 'memory.docx');
+      db.transaction(() => {
+        const insertUnit = db.prepare('INSERT INTO tm_units (tm_id) VALUES (?)');
+        const variant = db.prepare('INSERT INTO tm_unit_variants (tu_id, lang, text, match_text, match_length) VALUES (?, ?, ?, ?, ?)');
+        const match = db.prepare('INSERT INTO segment_tm_relations (segment_id, tm_unit_id, score) VALUES (?, ?, 90)');
+        for (let i = 0; i < MEMORY_UNITS; i++) {
+          const id = Number(insertUnit.run(memoryId).lastInsertRowid);
+          const text = `Sentence ${i + 1} of the manual, with bold text.`;
+          variant.run(id, 'en', text, text.toLowerCase(), text.length);
+          variant.run(id, 'de', `Satz ${text}`, `satz ${text}`.toLowerCase(), text.length + 5);
+          match.run(kept[i % kept.length], id);
+        }
+      })();
+      db.pragma('wal_checkpoint(TRUNCATE)');
+      return memoryId;
+    };
+    const memoryBefore = documentMemory();
+    const memoryMs = await timeIt(() => db.transaction(() => db.prepare('DELETE FROM translation_memories WHERE id = ?').run(memoryBefore)).immediate());
+    const memoryAfter = documentMemory();
+    const memorySteps = await retiredInSteps(() => retireDocumentMemory(db, 'memory.docx'));
+    const unitsLeft = db.prepare('SELECT COUNT(*) FROM tm_units WHERE tm_id = ?').pluck().get(memoryAfter) as number;
     connection.closeDb();
 
     const scale = `${SEGMENTS.toLocaleString('en')} segments, ${HISTORY_ROWS.toLocaleString('en')} history rows`;
+    const units = `${MEMORY_UNITS.toLocaleString('en')} units with a pre-match each`;
     return [
       { name: `earlier record deleted in one transaction (before), ${scale}`, value: oneTransactionMs, unit: 'ms', note: 'one stall of that length' },
       { name: `earlier record retired, then deleted in steps (after), ${scale}`, value: retireMs + stepsMs, unit: 'ms', note: `retiring ${retireMs.toFixed(1)} ms; ${left} segments left` },
       { name: 'earlier record retired, then deleted in steps: longest stall', value: stall, unit: 'ms', note: 'goal 50 ms' },
-      { name: `document memory of ${MEMORY_UNITS.toLocaleString('en')} units deleted in the swap`, value: memoryMs, unit: 'ms', note: 'still one transaction' },
+      { name: `document memory deleted in one transaction (before), ${units}`, value: memoryMs, unit: 'ms', note: 'one stall of that length' },
+      { name: `document memory retired, then deleted in steps (after), ${units}`, value: memorySteps.retireMs + memorySteps.stepsMs, unit: 'ms', note: `retiring ${memorySteps.retireMs.toFixed(1)} ms; ${unitsLeft} units left` },
+      { name: 'document memory retired, then deleted in steps: longest stall', value: memorySteps.stall, unit: 'ms', note: 'goal 50 ms' },
     ];
   });
 }

@@ -150,6 +150,7 @@ describe('a record retired by a new import', () => {
 
   const rowsOf = (fileId: number) => (getDb().prepare('SELECT COUNT(*) AS n FROM segments WHERE file_id = ?').get(fileId) as { n: number }).n;
   const memoryNames = () => getDb().prepare('SELECT name FROM translation_memories ORDER BY name').pluck().all();
+  const listedMemories = () => dbActions.getTranslationMemories().map((memory) => memory.name);
 
   const settled = async (answer: unknown) => {
     try {
@@ -163,7 +164,7 @@ describe('a record retired by a new import', () => {
     ['a save', ({ segmentId }) => updateSegment(segmentId, 'Neu.', 'completed')],
     ['a batch save', ({ segmentId }) => updateSegmentsBatch([{ id: segmentId, targetText: 'Neu.', status: 'completed' }])],
     ['a QA suppression', ({ segmentId }) => updateSegmentQaSuppressions(segmentId, { action: 'restoreRule', ruleId: 'emptyTarget' })],
-    ['a sync to the document memory', ({ segmentId }) => [dbActions.syncSegmentToTM(segmentId), memoryNames()]],
+    ['a sync to the document memory', ({ segmentId }) => [dbActions.syncSegmentToTM(segmentId), listedMemories()]],
     ['the segment history', ({ segmentId }) => getSegmentHistory(segmentId)],
     ['a revert', ({ segmentId, historyId }) => revertSegment(segmentId, historyId)],
     ['the segment by id', ({ segmentId }) => dbActions.getSegmentById(segmentId)],

@@ -90,12 +90,6 @@ export function findDocumentMemory(db: SqliteDatabase, documentName: string): nu
   return standing && !('foreign' in standing) ? standing.id : null;
 }
 
-/** Deletes the document memory of `documentName`, if it has one; a memory of another kind stays. */
-export function deleteDocumentMemory(db: SqliteDatabase, documentName: string): void {
-  const id = findDocumentMemory(db, documentName);
-  if (id !== null) prepared(db, 'DELETE FROM translation_memories WHERE id = ?').run(id);
-}
-
 const isBlank = (text: string) => text.trim() === '';
 
 /** The texts a confirmed segment contributes, or null when it contributes no unit. */

@@ -2,10 +2,9 @@
 import type { FileRecord, WriteResult } from '../../../shared/store-types';
 import { clearDocumentChanged } from './changed-documents';
 import { getDb } from './connection';
-import { deleteDocumentMemory } from './document-memory';
 import { liveFileSql } from './live-records';
 import { atomically, prepared } from './repository-support';
-import { deleteRetiredRecords, retireFilesNamed } from './retired-records';
+import { deleteRetiredRecords, retireDocumentMemory, retireFilesNamed } from './retired-records';
 import type { SqliteDatabase } from './sqlcipher';
 
 export function addFile(name: string, type: string): WriteResult {
@@ -20,14 +19,14 @@ export function getFiles(): FileRecord[] {
 /**
  * Removes the documents of that name with their segments, history, vocabulary and pre-matches, and
  * their document memory. A memory of that name that is not a document memory stays. The records
- * are retired at once and their rows deleted in steps afterwards.
+ * and the memory are retired at once and their rows deleted in steps afterwards.
  */
 export function deleteFile(name: string): WriteResult {
   const db = getDb();
   const retired = db
     .transaction(() => {
       try {
-        atomically(db, () => deleteDocumentMemory(db, name));
+        atomically(db, () => retireDocumentMemory(db, name));
       } catch (err) {
         console.error(`[Database] Failed to clean up TM for file: ${name}`, err);
       }
@@ -41,11 +40,11 @@ export function deleteFile(name: string): WriteResult {
 
 /**
  * Gives the record `fileId` the document's name in place of every earlier record of that name,
- * which is retired (its rows deleted in steps afterwards, see `deleteRetiredRecords`); the
- * document memory goes at once.
+ * which is retired with its document memory (their rows deleted in steps afterwards, see
+ * `deleteRetiredRecords`).
  */
 export function swapInFile(db: SqliteDatabase, name: string, fileId: number): void {
-  deleteDocumentMemory(db, name);
+  retireDocumentMemory(db, name);
   clearDocumentChanged(db, name);
   retireFilesNamed(db, name);
   prepared(db, 'UPDATE files SET name = ? WHERE id = ?').run(name, fileId);

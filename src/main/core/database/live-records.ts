@@ -1,7 +1,9 @@
-// Which document records a window may reach. A record being built carries a name under
+// Which document records and memories a window may reach. A record being built carries a name under
 // `BUILDING_PREFIX`, and one retired by a newer import or by its removal a name under
 // `RETIRED_PREFIX` until its rows are deleted (a file name never holds "/"). Every read and write by
-// segment id or document id takes these conditions, so such a record answers as a deleted one.
+// segment id or document id takes these conditions, so such a record answers as a deleted one. A
+// document memory retired with its record likewise carries a name under `RETIRED_PREFIX` (a memory
+// name never holds "/"), and every read of memories, units or stored matches skips it.
 
 export const BUILDING_PREFIX = '/importing/';
 export const RETIRED_PREFIX = '/retired/';
@@ -16,3 +18,10 @@ export const liveFileSql = (alias: string) =>
 /** SQL condition: the `segments` row under `alias` belongs to a document's record. */
 export const liveSegmentSql = (alias: string) =>
   `EXISTS (SELECT 1 FROM files lf WHERE lf.id = ${alias}.file_id AND ${liveFileSql('lf')})`;
+
+/** SQL condition: the `translation_memories` row under `alias` is a memory, not one retired. */
+export const liveMemorySql = (alias: string) => `NOT ${namedFromSql(alias, RETIRED_PREFIX)}`;
+
+/** SQL condition: the `tm_units` row under `alias` belongs to a memory that is not retired. */
+export const liveUnitSql = (alias: string) =>
+  `EXISTS (SELECT 1 FROM translation_memories lm WHERE lm.id = ${alias}.tm_id AND ${liveMemorySql('lm')})`;

@@ -2,6 +2,7 @@
 // memory units it scores, a document's segments, and the stored matches it rewrites.
 import Database from 'better-sqlite3-multiple-ciphers';
 import { boundSlices } from './bound-slices';
+import { liveUnitSql } from './live-records';
 import { keyConnection, type SqliteDatabase } from './sqlcipher';
 import { toMatchForm } from '../../filters/text/plain-text';
 
@@ -37,8 +38,8 @@ export function openPrematchConnection(dbPath: string, keyHex: string): SqliteDa
 }
 
 /**
- * Every unit's variant that serves the source language by `serves`, one per unit: a variant of the
- * exact code before one of its regions; a unit whose chosen variant is empty is left out. With
+ * Every unit's variant, of memories not retired, that serves the source language by `serves`, one
+ * per unit: a variant of the exact code before one of its regions; a unit whose chosen variant is empty is left out. With
  * `unitId`, that unit only. The match form kept with the variant is taken as it is, and made only
  * for a variant written before forms were kept. The whole memory's texts are never read: only the
  * kept forms, and a text where a form is missing or empty.
@@ -54,7 +55,7 @@ export function* readCandidates(
     return;
   }
   const sql = `SELECT v.tu_id, v.lang, v.text = '', v.match_text, CASE WHEN v.match_length IS NULL OR v.match_text IS NULL THEN v.text END
-               FROM tm_unit_variants v JOIN tm_units u ON u.id = v.tu_id WHERE v.tu_id = ? ORDER BY v.tu_id, v.id`;
+               FROM tm_unit_variants v JOIN tm_units u ON u.id = v.tu_id WHERE ${liveUnitSql('u')} AND v.tu_id = ? ORDER BY v.tu_id, v.id`;
   const rows = db.prepare(sql).raw().iterate(unitId) as IterableIterator<CandidateRow>;
   let chosen: CandidateRow | null = null;
   for (const row of rows) {
@@ -68,12 +69,12 @@ export function* readCandidates(
 type Chosen = [lang: string, id: number, form: string | null];
 
 /**
- * Every unit's candidate, in order of unit, chosen as for one unit: the kept forms are read from the
+ * Every live unit's candidate, in order of unit, chosen as for one unit: the kept forms are read from the
  * covering match index, without the texts; a text is read only where no form is kept or the form is
  * empty (an empty text leaves its unit out, a text of tags only does not).
  */
 function* readAllCandidates(db: SqliteDatabase, serves: (variantLang: string) => boolean, exactLang: string): Generator<PrematchCandidate> {
-  const units = new Set(db.prepare('SELECT id FROM tm_units').pluck().all() as number[]);
+  const units = new Set(db.prepare(`SELECT u.id FROM tm_units u WHERE ${liveUnitSql('u')}`).pluck().all() as number[]);
   const chosen = new Map<number, Chosen>();
   const consider = (unitId: number, lang: string, id: number, form: string | null) => {
     if (!units.has(unitId) || !serves(lang)) return;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { projectRepository as repo } from './project-repository';
-import { deleteRetiredBatch, RETIRED_BATCH_ROWS, retireFilesNamed } from './retired-records';
+import { ensureDocumentMemory } from './document-memory';
+import { deleteRetiredBatch, RETIRED_BATCH_ROWS, retireDocumentMemory, retireFilesNamed } from './retired-records';
 import type { SqliteDatabase } from './sqlcipher';
 import { addDocument, addMemoryUnit, addRelation, setProjectLanguages, useProjectPerTest } from './test-fixtures/repository-fixture';
 
@@ -38,6 +39,33 @@ describe('deleting a retired record', () => {
     expect(repo.getFiles().map((file) => file.id)).toEqual([live.fileId]);
     expect(count('SELECT COUNT(*) FROM segment_history WHERE file_id = ?', live.fileId)).toBe(1);
     expect(count('SELECT COUNT(*) FROM tm_units')).toBe(1);
+  });
+
+  it('deletes a retired document memory a bounded batch at a time and leaves other memories whole', async () => {
+    setProjectLanguages(db, 'en', 'de');
+    const other = await addDocument(['Sentence 1.']);
+    const kept = addMemoryUnit(db, 'kept.tmx', { en: 'Sentence 1.', de: 'Satz 1.' });
+    const memoryId = ensureDocumentMemory(db, 'doc.docx');
+    for (let i = 0; i < 2 * RETIRED_BATCH_ROWS + 10; i++) {
+      const unit = Number(db.prepare('INSERT INTO tm_units (tm_id) VALUES (?)').run(memoryId).lastInsertRowid);
+      db.prepare("INSERT INTO tm_unit_variants (tu_id, lang, text) VALUES (?, 'en', ?), (?, 'de', ?)").run(unit, `S ${i}.`, unit, `T ${i}.`);
+      db.prepare("INSERT INTO tu_notes (tu_id, text) VALUES (?, 'Note.')").run(unit);
+      addRelation(db, other.ids[0], unit, 90);
+    }
+    addRelation(db, other.ids[0], kept, 80);
+    retireDocumentMemory(db, 'doc.docx');
+    const tables = ['segment_tm_relations', 'tm_unit_variants', 'tu_notes', 'tm_units', 'tm_properties', 'translation_memories'];
+    const rows = () => tables.reduce((sum, table) => sum + count(`SELECT COUNT(*) FROM ${table}`), 0);
+
+    let batches = 0;
+    for (let before = rows(); deleteRetiredBatch(db); before = rows()) {
+      batches++;
+      // A batch of units takes their notes with them.
+      expect(before - rows()).toBeLessThanOrEqual(2 * RETIRED_BATCH_ROWS);
+    }
+    expect(batches).toBeGreaterThanOrEqual(10);
+    expect(tables.map((table) => count(`SELECT COUNT(*) FROM ${table}`))).toEqual([1, 2, 0, 1, 0, 1]);
+    expect(count('SELECT tm_unit_id FROM segment_tm_relations')).toBe(kept);
   });
 
   it('leaves a record being built alone', async () => {

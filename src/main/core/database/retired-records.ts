@@ -1,10 +1,12 @@
-// Retiring document records and deleting their rows afterwards. Retiring only renames a record, so
-// an import's swap or a removal stays one short transaction; the rows (segments with their history
-// and pre-matches, vocabulary, the record) then go `RETIRED_BATCH_ROWS` at a time through the
-// stepped writes, one deletion per database at a time. A project opened meanwhile stops it, and the
-// deletion started when that project is opened again finishes it.
+// Retiring document records and deleting their rows afterwards. Retiring only renames a record and
+// its document memory, so an import's swap or a removal stays one short transaction; the rows
+// (segments with their history and pre-matches, vocabulary, the record; then the memory's pre-matches,
+// variants, units and header lists) go `RETIRED_BATCH_ROWS` at a time through the stepped writes,
+// one deletion per database at a time. A project opened meanwhile stops it, and the deletion started
+// when that project is opened again finishes it.
 import type { WriteResult } from '../../../shared/store-types';
 import { getDb } from './connection';
+import { findDocumentMemory } from './document-memory';
 import { BUILDING_PREFIX, namedFromSql, RETIRED_PREFIX } from './live-records';
 import { assertStillOpen, nextLoopTurn, openDbOrNull, prepared } from './repository-support';
 import type { SqliteDatabase } from './sqlcipher';
@@ -24,25 +26,47 @@ export function retireFileById(db: SqliteDatabase, fileId: number): void {
   prepared(db, `${RETIRE_SQL} WHERE id = ?`).run(fileId);
 }
 
+/** Retires the document memory of the document of that name, if it has one. */
+export function retireDocumentMemory(db: SqliteDatabase, documentName: string): void {
+  const id = findDocumentMemory(db, documentName);
+  if (id !== null) prepared(db, `UPDATE translation_memories SET name = '${RETIRED_PREFIX}' || id WHERE id = ?`).run(id);
+}
+
 /** Retires the records that interrupted imports left behind. */
 export function retireUnfinishedFiles(db: SqliteDatabase): void {
   prepared(db, `${RETIRE_SQL} WHERE ${namedFromSql('files', BUILDING_PREFIX)}`).run();
 }
 
-/** Children first, so that no cascade of a single statement reaches many rows. */
-const CHILD_DELETES = ['segments', 'segment_history', 'file_vocab'].map(
-  (table) => `DELETE FROM ${table} WHERE id IN (SELECT id FROM ${table} WHERE file_id = ? LIMIT ${RETIRED_BATCH_ROWS})`,
-);
+const bounded = (table: string, condition: string) =>
+  `DELETE FROM ${table} WHERE id IN (SELECT id FROM ${table} WHERE ${condition} LIMIT ${RETIRED_BATCH_ROWS})`;
 
-/** Deletes the next rows of a retired record; answers whether any retired record may be left. */
-export function deleteRetiredBatch(db: SqliteDatabase): boolean {
-  const file = prepared(db, `SELECT id FROM files WHERE ${namedFromSql('files', RETIRED_PREFIX)} ORDER BY id LIMIT 1`).get() as
+/** Children first, so that no cascade of a single statement reaches many rows. */
+const FILE_CHILD_DELETES = ['segments', 'segment_history', 'file_vocab'].map((table) => bounded(table, 'file_id = ?'));
+
+/** The memory's next units, lowest ids first. */
+const NEXT_UNITS = `SELECT id FROM tm_units WHERE tm_id = ? ORDER BY id LIMIT ${RETIRED_BATCH_ROWS}`;
+const MEMORY_CHILD_DELETES = [
+  bounded('segment_tm_relations', `tm_unit_id IN (${NEXT_UNITS})`),
+  bounded('tm_unit_variants', `tu_id IN (${NEXT_UNITS})`),
+  bounded('tm_units', 'tm_id = ?'),
+  bounded('tm_properties', 'tm_id = ?'),
+  bounded('tm_notes', 'tm_id = ?'),
+];
+
+/** Deletes the next rows of the first retired row of `table`; answers whether there was one. */
+function deleteNextOf(db: SqliteDatabase, table: 'files' | 'translation_memories', childDeletes: readonly string[]): boolean {
+  const row = prepared(db, `SELECT id FROM ${table} t WHERE ${namedFromSql('t', RETIRED_PREFIX)} ORDER BY id LIMIT 1`).get() as
     | { id: number }
     | undefined;
-  if (!file) return false;
-  for (const sql of CHILD_DELETES) if (prepared(db, sql).run(file.id).changes > 0) return true;
-  prepared(db, 'DELETE FROM files WHERE id = ?').run(file.id);
+  if (!row) return false;
+  for (const sql of childDeletes) if (prepared(db, sql).run(row.id).changes > 0) return true;
+  prepared(db, `DELETE FROM ${table} WHERE id = ?`).run(row.id);
   return true;
+}
+
+/** Deletes the next rows of a retired record or memory; answers whether any retired one may be left. */
+export function deleteRetiredBatch(db: SqliteDatabase): boolean {
+  return deleteNextOf(db, 'files', FILE_CHILD_DELETES) || deleteNextOf(db, 'translation_memories', MEMORY_CHILD_DELETES);
 }
 
 let running: { db: SqliteDatabase; again: boolean; done: Promise<void> } | null = null;

@@ -4,7 +4,7 @@
 import Database from 'better-sqlite3-multiple-ciphers';
 import type { SegmentRecord } from '../../../shared/database-types';
 import { languageMatchSql, registerLanguageMatch } from './language-match-sql';
-import { liveFileSql } from './live-records';
+import { liveFileSql, liveUnitSql } from './live-records';
 import { recordsOf, type PayloadOpener, type SegmentRow } from './segment-record';
 import { keyConnection, type SqliteDatabase } from './sqlcipher';
 
@@ -20,6 +20,9 @@ export interface SegmentPageRequest {
 
 type MatchedRow = SegmentRow & { tm_score: number | null; tm_suggested_text: string | null };
 
+// CROSS JOIN keeps the page first: the planner otherwise walks every stored match of the project
+// for each page.
+
 const PAGE_SQL = `WITH page AS (
     SELECT id, file_id, order_index, payload FROM segments
     WHERE file_id = @fileId ORDER BY order_index, id LIMIT @limit OFFSET @offset
@@ -28,8 +31,9 @@ const PAGE_SQL = `WITH page AS (
     SELECT r.segment_id, r.score, v.text,
            ROW_NUMBER() OVER (PARTITION BY r.segment_id ORDER BY r.score DESC, v.lang = @target DESC, v.id) AS rank
     FROM page s
-    JOIN segment_tm_relations r ON r.segment_id = s.id
+    CROSS JOIN segment_tm_relations r ON r.segment_id = s.id
     JOIN tm_unit_variants v ON v.tu_id = r.tm_unit_id AND ${languageMatchSql('v.lang', '@target')}
+    JOIN tm_units u ON u.id = r.tm_unit_id AND ${liveUnitSql('u')}
     WHERE r.score >= @threshold
   )
   SELECT s.id, s.file_id, s.order_index, s.payload, b.score AS tm_score, b.text AS tm_suggested_text

@@ -43,12 +43,17 @@ import {
   type ProjectOrm,
 } from './connection';
 import { registerLanguageMatch, servingVariantIdSql } from './language-match-sql';
+import { liveMemorySql, liveUnitSql } from './live-records';
 import { multiRowInserter } from './multi-row-insert';
 import { assertStillOpen, prepared, yieldToEventLoop } from './repository-support';
 import { getProjectLanguages } from './settings-repository';
 
 export const TM_UNIT_CHUNK_SIZE = 500;
 export const DEFAULT_TM_UNIT_LIMIT = 100;
+
+/** The memories and units a window reaches: none of a retired document memory. */
+const liveMemory = sql.raw(liveMemorySql('translation_memories'));
+const liveUnit = sql.raw(liveUnitSql('tm_units'));
 
 /** The header columns of a memory, `version` first. */
 export const TM_HEADER_FIELDS = [
@@ -294,17 +299,18 @@ const CANDIDATE_COLUMNS = `u.id, u.tm_id, s.id AS src_id, t.id AS tgt_id, s.text
   s.lang AS source_lang, t.lang AS target_lang, m.name AS tm_name, s.match_text AS source_match, t.match_text AS target_match`;
 
 /**
- * Units of every memory with the variant each is read by for the source code `@src` (`s`) and the
- * target code `@tgt` (`t`, null when none serves it); a variant of a region serves a code without one.
- * `condition` picks the rows; `sourceFirst` reads from the source variants, whose condition then
- * narrows the read before the language rule runs; otherwise every unit is read, with or without a
- * source variant.
+ * Units of every memory not retired with the variant each is read by for the source code `@src`
+ * (`s`) and the target code `@tgt` (`t`, null when none serves it); a variant of a region serves a
+ * code without one. `condition` picks the rows; `sourceFirst` reads from the source variants, whose
+ * condition then narrows the read before the language rule runs; otherwise every unit is read, with
+ * or without a source variant. The memory search's kept forms may still hold those of a retired
+ * memory until its rows are deleted; their hits are dropped here.
  */
 function candidateStatement(columns: string, condition: string, sourceFirst: boolean) {
   const db = getDb();
   registerLanguageMatch(db);
   const target = `LEFT JOIN tm_unit_variants t ON t.id = ${servingVariantIdSql('u.id', '@tgt')}`;
-  const memory = 'JOIN translation_memories m ON m.id = u.tm_id';
+  const memory = `JOIN translation_memories m ON m.id = u.tm_id AND ${liveMemorySql('m')}`;
   return prepared(
     db,
     sourceFirst
@@ -406,6 +412,7 @@ export const tmRepository = {
       .select({ memory: translationMemories, unit_count: sql<number>`coalesce(${unitCounts.unit_count}, 0)` })
       .from(translationMemories)
       .leftJoin(unitCounts, eq(unitCounts.tm_id, translationMemories.id))
+      .where(liveMemory)
       .orderBy(desc(translationMemories.created_at), desc(translationMemories.id))
       .all();
     const props = groupBy(orm.select().from(tmProperties).orderBy(asc(tmProperties.id)).all(), (p) => p.tm_id);
@@ -419,11 +426,11 @@ export const tmRepository = {
   },
 
   getTranslationMemoryById(tmId: number): TranslationMemoryRow | undefined {
-    return getDbOrm().select().from(translationMemories).where(eq(translationMemories.id, tmId)).get();
+    return getDbOrm().select().from(translationMemories).where(and(eq(translationMemories.id, tmId), liveMemory)).get();
   },
 
   getTranslationMemoryByName(name: string): TranslationMemoryRow | undefined {
-    return getDbOrm().select().from(translationMemories).where(eq(translationMemories.name, name)).get();
+    return getDbOrm().select().from(translationMemories).where(and(eq(translationMemories.name, name), liveMemory)).get();
   },
 
   deleteTranslationMemory(tmId: number): WriteResult {
@@ -446,10 +453,11 @@ export const tmRepository = {
   getTMUnits(tmId: number, limit: number = DEFAULT_TM_UNIT_LIMIT): TMUnitRecord[] {
     const orm = getDbOrm();
     // A negative LIMIT is no limit in SQLite.
-    const units = orm.select().from(tmUnits).where(eq(tmUnits.tm_id, tmId)).orderBy(asc(tmUnits.id)).limit(limit).all();
+    const ofMemory = and(eq(tmUnits.tm_id, tmId), liveUnit);
+    const units = orm.select().from(tmUnits).where(ofMemory).orderBy(asc(tmUnits.id)).limit(limit).all();
     if (units.length === 0) return [];
     // The units read are exactly those of the memory up to the last one's id.
-    const scope = and(eq(tmUnits.tm_id, tmId), lte(tmUnits.id, units[units.length - 1].id));
+    const scope = and(ofMemory, lte(tmUnits.id, units[units.length - 1].id));
     return attachUnitChildren(units, readUnitChildren(orm, scope));
   },
 
@@ -462,6 +470,7 @@ export const tmRepository = {
     const filter = and(
       afterId === undefined ? undefined : gt(tmUnits.id, afterId),
       tmIds === undefined ? undefined : inArray(tmUnits.tm_id, [...tmIds]),
+      liveUnit,
     );
     // A negative LIMIT is no limit in SQLite.
     const units = orm.select().from(tmUnits).where(filter).orderBy(asc(tmUnits.id)).limit(limit ?? -1).all();
@@ -472,10 +481,11 @@ export const tmRepository = {
 
   /** The memory id of a unit. */
   getTMUnitById(unitId: number): { tm_id: number } | undefined {
-    return getDbOrm().select({ tm_id: tmUnits.tm_id }).from(tmUnits).where(eq(tmUnits.id, unitId)).get();
+    return getDbOrm().select({ tm_id: tmUnits.tm_id }).from(tmUnits).where(and(eq(tmUnits.id, unitId), liveUnit)).get();
   },
 
   getTMUnitVariants(unitId: number): TMVariantRecord[] {
+    if (!tmRepository.getTMUnitById(unitId)) return [];
     const orm = getDbOrm();
     const variants = orm.select().from(tmUnitVariants).where(eq(tmUnitVariants.tu_id, unitId)).orderBy(asc(tmUnitVariants.id)).all();
     if (variants.length === 0) return [];

@@ -1,6 +1,7 @@
 // The badge beside the grid's scroll bar that shows the first row in view while the pointer is on the
 // thumb. It moves by setting its element's position in an animation frame; only hovering redraws it.
-import { memo, useEffect, useRef, useState, type RefObject } from 'react';
+import { memo, useEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
+import type { FirstRowInView } from './grid-dom';
 import { indicatorTop, isOverThumb, type ScrollMetrics } from './scroll-indicator';
 import './navigation.css';
 
@@ -90,11 +91,12 @@ export function useScrollIndicator(scroller: HTMLElement | null, indicator: RefO
 export interface FloatingScrollIndicatorProps {
   scrollerElement: HTMLElement | null;
   rowCount: number;
-  currentVisibleIndex: number | null;
+  firstRow: FirstRowInView;
 }
 
-export const FloatingScrollIndicator = memo(function FloatingScrollIndicator({ scrollerElement, rowCount, currentVisibleIndex }: FloatingScrollIndicatorProps) {
+export const FloatingScrollIndicator = memo(function FloatingScrollIndicator({ scrollerElement, rowCount, firstRow }: FloatingScrollIndicatorProps) {
   const element = useRef<HTMLDivElement>(null);
+  const currentVisibleIndex = useSyncExternalStore(firstRow.subscribe, () => firstRow.current);
   const hovering = useScrollIndicator(scrollerElement, element, rowCount);
   const visible = hovering && currentVisibleIndex !== null && rowCount > 0;
   return (

@@ -1,15 +1,15 @@
 // A friendly text drawn as the target field lays it out: each wrapped tag keeps its room in the
 // line, with its badge drawn over it.
 import { memo } from 'react';
-import { useTranslation } from 'react-i18next';
 import { FRIENDLY_TAG_REGEX } from '../../../shared/friendly-tags';
 import { highlightText, renderTagBadge } from '../../components/tag-badge';
+import { useRowTexts } from './row-texts';
 import { targetTagTooltip } from './tag-tooltips';
 
 const FRIENDLY_SPLIT = new RegExp(`(${FRIENDLY_TAG_REGEX.source})`, 'g');
 
 export const FormattedTargetText = memo(function FormattedTargetText({ text, searchQuery }: { text: string; searchQuery: string }) {
-  const { t } = useTranslation();
+  const t = useRowTexts();
   if (!text) return null;
   return (
     <>

@@ -1,9 +1,11 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from '@testing-library/react';
+import type { TFunction } from 'i18next';
 import { Profiler } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { SegmentRecord, TMSearchMatch } from '../../../shared/ipc-records';
 import { useTMStore } from '../../stores/tm-store';
+import { RowTexts } from './row-texts';
 import { SegmentRow } from './SegmentRow';
 import type { RowOperations } from './use-workspace-core';
 
@@ -59,5 +61,22 @@ describe('segment row and the memory matches', () => {
     const { view } = renderRows(2);
     act(() => useTMStore.setState({ activeSegmentId: 1, activeMatches: matches }));
     expect([ghost(view, 1), ghost(view, 2)]).toEqual([null, null]);
+  });
+});
+
+describe('segment row texts', () => {
+  it('follows a change of the interface language in rows that did not change otherwise', () => {
+    const tagged = { ...segment(4), source_text: 'Save <x id="1"/> now', target_text: 'Sauver <x id="1"/>' };
+    const inLanguage = (name: string) => ((key: string) => `${name}:${key}`) as unknown as TFunction;
+    const row = (t: TFunction) => (
+      <RowTexts.Provider value={t}>
+        <SegmentRow segment={tagged} index={0} originalIndex={0} searchQuery="" isActive={false} isTranslating={false} operations={operations} />
+      </RowTexts.Provider>
+    );
+    const titles = () => [...view.container.querySelectorAll('.source-tag, .overlay-tag')].map((element) => element.getAttribute('title'));
+    const view = render(row(inLanguage('en')));
+    expect(titles()).toEqual(['en:workspace.tag_insert_tooltip (en:workspace.click_to_insert)', 'en:workspace.tag_insert_tooltip']);
+    view.rerender(row(inLanguage('ko')));
+    expect(titles()).toEqual(['ko:workspace.tag_insert_tooltip (ko:workspace.click_to_insert)', 'ko:workspace.tag_insert_tooltip']);
   });
 });

@@ -1,7 +1,6 @@
 // One row of the editor grid: number, source, target field over its rendered overlay, and the meta column.
 import { AlertTriangle, CheckCircle2, Circle, StickyNote } from 'lucide-react';
 import { memo, type ReactNode } from 'react';
-import { useTranslation } from 'react-i18next';
 import { mapRawTagsToFriendly } from '../../../shared/friendly-tags';
 import type { QaIssue, SegmentRecord } from '../../../shared/ipc-records';
 import { renderTagBadge } from '../../components/tag-badge';
@@ -11,6 +10,7 @@ import { useQaStore } from '../../stores/qa-store';
 import { useTMStore } from '../../stores/tm-store';
 import { useUIStore } from '../../stores/ui-store';
 import { DEFAULT_TM_THRESHOLD } from './row-suggestions';
+import { useRowTexts } from './row-texts';
 import { useSaveStateStore } from './save-state';
 import { FormattedSourceText } from './SourceText';
 import { TargetCell } from './TargetCell';
@@ -31,7 +31,7 @@ export interface SegmentRowProps {
 }
 
 function QaCard({ issues, sourceText }: { issues: readonly QaIssue[]; sourceText: string }) {
-  const { t } = useTranslation();
+  const t = useRowTexts();
   const items = (list: string[] | undefined): ReactNode =>
     (sourceText ? mapRawTagsToFriendly(list ?? [], sourceText) : (list ?? [])).map((item, i) => (
       <span key={i}>

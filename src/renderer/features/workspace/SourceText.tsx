@@ -1,11 +1,11 @@
 // The source of a row: tag badges that insert their own tag, and, in the active row, glossary hits
 // that insert their target term.
 import { memo, type MouseEvent } from 'react';
-import { useTranslation } from 'react-i18next';
 import type { FormattedConceptEntry } from '../../../shared/concept-entry-format';
 import { createTagMappings } from '../../../shared/friendly-tags';
 import { highlightText, renderTagBadge } from '../../components/tag-badge';
 import { cutGlossaryHits } from './glossary-hits';
+import { useRowTexts } from './row-texts';
 import { sourceTagTooltip } from './tag-tooltips';
 
 export type SourceGlossaryMatch = Pick<FormattedConceptEntry, 'source_term' | 'target_term' | 'glossary_name' | 'description'>;
@@ -54,7 +54,7 @@ function GlossaryPiece({ piece, matches, searchQuery, onInsert }: { piece: strin
 }
 
 export const FormattedSourceText = memo(function FormattedSourceText({ text, searchQuery, isActive, glossaryMatches, onTagClick, onInsertGlossaryTerm }: FormattedSourceTextProps) {
-  const { t } = useTranslation();
+  const t = useRowTexts();
   if (!text) return null;
   const mappings = createTagMappings(text);
   const matches = isActive ? glossaryMatches : [];

@@ -1,11 +1,11 @@
 // The target of a row: the rendered overlay with the ghost hint, the text field over it, the score
 // badge, the machine-translation choices, the note box and the autocomplete popup.
-import { useTranslation } from 'react-i18next';
 import type { SegmentRecord } from '../../../shared/ipc-records';
 import { AlternativesPanel } from './AlternativesPanel';
 import { AutocompletePopup } from './AutocompletePopup';
 import { FormattedTargetText } from './FormattedTargetText';
 import { NoteBox } from './NoteBox';
+import { useRowTexts } from './row-texts';
 import { TranslatingOverlay } from './TranslatingState';
 import { isGhostContinuation } from './row-suggestions';
 import type { WriteFailure } from './write-queue';
@@ -42,7 +42,7 @@ function Overlay({ targetText, hint, searchQuery }: { targetText: string; hint: 
 }
 
 export function TargetCell({ segment, index, isVertical, searchQuery, threshold, editing, operations, failure, isTranslating }: TargetCellProps) {
-  const { t } = useTranslation();
+  const t = useRowTexts();
   const score = editing.currentTMScore;
   const showScore =
     score !== undefined &&

@@ -16,6 +16,7 @@ import { useFirstRowInView } from './grid-dom';
 import { SaveLine } from './SaveLine';
 import { SegmentRow } from './SegmentRow';
 import { resumRows, type KeptSums } from './kept-rows';
+import { RowTexts } from './row-texts';
 import { footerFiguresOf, footerSums, indexColWidth, type FooterSums } from './segment-rules';
 import { useFocusRequests } from './use-focus-requests';
 import { segmentsStructureSignature, usePreviewSync } from './use-preview-sync';
@@ -87,7 +88,7 @@ function WorkspaceEditor({ selectedFile }: { selectedFile: string }) {
     [],
   );
   const [scrollerElement, setScrollerElement] = useState<HTMLElement | null>(null);
-  const [currentVisibleIndex, updateFirstRow] = useFirstRowInView(scrollerElement);
+  const firstRow = useFirstRowInView(scrollerElement);
   // The core reaches the shown rows and the search's place through these, set on every render.
   const shownRef = useRef<SegmentRecord[]>([]);
   const placeRef = useRef<(index: number) => void>(() => {});
@@ -124,7 +125,7 @@ function WorkspaceEditor({ selectedFile }: { selectedFile: string }) {
     setPlace: search.setCurrentMatchIndex,
   };
   useFocusRequests({ ...requestInputs, searchQuery: search.searchQuery, handleFocus: core.handleFocus });
-  useReadingPositions({ ...requestInputs, segmentsCount: segments.length, scrollerElement, currentVisibleIndex, activeSegmentId });
+  useReadingPositions({ ...requestInputs, segmentsCount: segments.length, scrollerElement, firstRow, activeSegmentId });
   useTMSearchSync(segments, activeSegmentId);
   const translatableSegmentsRef = useRef(translatableSegments);
   translatableSegmentsRef.current = translatableSegments;
@@ -209,27 +210,29 @@ function WorkspaceEditor({ selectedFile }: { selectedFile: string }) {
           <div />
         </div>
         <div className="workspace-list">
-          <Virtuoso
-            ref={virtuoso}
-            className="workspace-scroller"
-            data={shown}
-            increaseViewportBy={400}
-            scrollerRef={(element) => setScrollerElement(element instanceof HTMLElement ? element : null)}
-            rangeChanged={updateFirstRow}
-            computeItemKey={(_index, segment) => segment.id}
-            itemContent={(index, segment) => (
-              <SegmentRow
-                segment={segment}
-                index={index}
-                originalIndex={originalIndexOf.get(segment.id) ?? index}
-                searchQuery={search.searchQuery}
-                isActive={segment.id === activeSegmentId}
-                isTranslating={mt.translatingIds.has(segment.id)}
-                operations={rowOperations}
-              />
-            )}
-          />
-          <FloatingScrollIndicator scrollerElement={scrollerElement} rowCount={shown.length} currentVisibleIndex={currentVisibleIndex} />
+          <RowTexts.Provider value={t}>
+            <Virtuoso
+              ref={virtuoso}
+              className="workspace-scroller"
+              data={shown}
+              increaseViewportBy={400}
+              scrollerRef={(element) => setScrollerElement(element instanceof HTMLElement ? element : null)}
+              rangeChanged={firstRow.update}
+              computeItemKey={(_index, segment) => segment.id}
+              itemContent={(index, segment) => (
+                <SegmentRow
+                  segment={segment}
+                  index={index}
+                  originalIndex={originalIndexOf.get(segment.id) ?? index}
+                  searchQuery={search.searchQuery}
+                  isActive={segment.id === activeSegmentId}
+                  isTranslating={mt.translatingIds.has(segment.id)}
+                  operations={rowOperations}
+                />
+              )}
+            />
+          </RowTexts.Provider>
+          <FloatingScrollIndicator scrollerElement={scrollerElement} rowCount={shown.length} firstRow={firstRow} />
         </div>
       </div>
     );

@@ -23,6 +23,9 @@ describe('workspace search matching', () => {
     ['the friendly form of the target', SOURCE, 'Ouvrir <img id="9"/>', '<image 1/>', true],
     ['text in neither', SOURCE, 'Ouvrir le fichier', 'xyz', false],
     ['a tag name in an empty target only', 'Plain text', '', 'b', false],
+    ['a word a U+200B splits in the source', 'Open the fi\u200Ble', null, 'file', true],
+    ['a word a U+200B splits in the target', 'Plain text', 'Ouvrir le fi\u200Bchier', 'fichier', true],
+    ['a "<" that opens no tag', 'a < b', 'c <d', 'a < b', true],
   ])('%s', (_name, source, target, query, expected) => {
     expect(filterSegments([segment(source, target)], query)).toHaveLength(expected ? 1 : 0);
   });

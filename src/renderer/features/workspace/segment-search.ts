@@ -5,6 +5,8 @@ import type { SegmentRecord } from '../../../shared/ipc-records';
 interface SearchForms {
   lowerSource: string;
   lowerTarget: string;
+  /** Neither text holds a tag or a U+200B: every other form equals one of the two above. */
+  plain: boolean;
   /** The forms without tags and in friendly form, made the first time a query passes the plain texts. */
   derived?: {
     cleanSource: string;
@@ -18,10 +20,15 @@ interface SearchForms {
 // Segment objects are replaced, never changed, so an entry never goes stale.
 const formsCache = new WeakMap<SegmentRecord, SearchForms>();
 
+// Tags and friendly tags start with "<"; stripping removes U+200B as well.
+const isPlain = (text: string) => !text.includes('<') && !text.includes('\u200B');
+
 function plainForms(segment: SegmentRecord): SearchForms {
   let forms = formsCache.get(segment);
   if (!forms) {
-    forms = { lowerSource: (segment.source_text ?? '').toLowerCase(), lowerTarget: (segment.target_text ?? '').toLowerCase() };
+    const source = segment.source_text ?? '';
+    const target = segment.target_text ?? '';
+    forms = { lowerSource: source.toLowerCase(), lowerTarget: target.toLowerCase(), plain: isPlain(source) && isPlain(target) };
     formsCache.set(segment, forms);
   }
   return forms;
@@ -49,6 +56,7 @@ export function segmentMatches(segment: SegmentRecord, lowerQuery: string): bool
   const forms = plainForms(segment);
   if (forms.lowerSource.includes(lowerQuery)) return true;
   if (forms.lowerTarget && forms.lowerTarget.includes(lowerQuery)) return true;
+  if (forms.plain) return false;
   const derived = derivedForms(segment, forms);
   if (derived.cleanSource.includes(lowerQuery)) return true;
   if (forms.lowerTarget) {
@@ -72,7 +80,8 @@ export function warmSearchForms(segments: readonly SegmentRecord[]): () => void 
     const end = performance.now() + WARM_SLICE_MS;
     while (next < segments.length && performance.now() < end) {
       const segment = segments[next++];
-      derivedForms(segment, plainForms(segment));
+      const forms = plainForms(segment);
+      if (!forms.plain) derivedForms(segment, forms);
     }
     timer = next < segments.length ? setTimeout(slice, 0) : null;
   };

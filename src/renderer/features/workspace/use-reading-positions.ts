@@ -6,7 +6,7 @@ import { registerFlushStep } from '../../close-handshake';
 import { useProjectStore } from '../../stores/project-store';
 import { recordedRowIndex, type FilePosition } from './file-positions';
 import { useFilePositions } from './use-file-positions';
-import { firstRowInView, rowTopInScroller } from './grid-dom';
+import { firstRowInView, rowTopInScroller, type FirstRowInView } from './grid-dom';
 import type { GridScroll } from './use-workspace-search';
 
 export interface ReadingPositionInputs {
@@ -15,7 +15,7 @@ export interface ReadingPositionInputs {
   segmentsCount: number;
   shownRows: SegmentRecord[];
   scrollerElement: HTMLElement | null;
-  currentVisibleIndex: number | null;
+  firstRow: FirstRowInView;
   activeSegmentId: number | null;
   grid: GridScroll;
   resetSearch(index: number): void;
@@ -57,10 +57,10 @@ export function useReadingPositions(inputs: ReadingPositionInputs): void {
 
   const saveCurrentFilePosition = useCallback(
     (file?: string) => {
-      const { loadedFile, scrollerElement: scroller, shownRows, currentVisibleIndex, activeSegmentId } = latest.current;
+      const { loadedFile, scrollerElement: scroller, shownRows, firstRow, activeSegmentId } = latest.current;
       const document = file ?? loadedFile();
       if (!document || !scroller) return;
-      const index = recordedRowIndex(firstRowInView(scroller) ?? currentVisibleIndex);
+      const index = recordedRowIndex(firstRowInView(scroller) ?? firstRow.current);
       const row = shownRows[index];
       if (!row) return;
       const top = rowTopInScroller(scroller, row.id);

@@ -1,6 +1,6 @@
 // The workspace's machine translation: one controller for the editor's lifetime, wired to the editor's
 // list, the back-end's translation request and its streamed event, and the app-wide alert.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { startTransition, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { SegmentRecord } from '../../../shared/ipc-records';
 import { backend } from '../../app/backend';
@@ -58,7 +58,9 @@ export function useWorkspaceMTPE(inputs: MtpeInputs): WorkspaceMtpe {
         replaceSegments: (records) => {
           const { segmentsRefForPreview, setSegments } = latest.current.inputs;
           for (const record of records) segmentsRefForPreview.replace(record.id, () => record);
-          setSegments((list) => withRecords(list, records, (id) => segmentsRefForPreview.placeOf(id)));
+          // The grid draws the suggestions, and the rows leaving the translating state with them, in a
+          // render that yields to the translator's keys.
+          startTransition(() => setSegments((list) => withRecords(list, records, (id) => segmentsRefForPreview.placeOf(id))));
         },
         bumpPreviewRefresh: () => latest.current.inputs.setPreviewRefreshTrigger(),
         translate: async (engine, text, sourceLang, targetLang, parameters) =>
@@ -70,7 +72,7 @@ export function useWorkspaceMTPE(inputs: MtpeInputs): WorkspaceMtpe {
         focusRestorer: createFocusRestorer,
         focusAfterDialog: (id) => setTimeout(() => targetBox(id)?.focus(), DIALOG_FOCUS_DELAY_MS),
         newJobId: () => crypto.randomUUID(),
-        onTranslatingChange: setTranslatingIds,
+        onTranslatingChange: (ids) => startTransition(() => setTranslatingIds(ids)),
         onConfirmChange: setMtConfirmData,
       }),
     [],
