@@ -1,8 +1,10 @@
 // A 50,000-segment document stored, read, stored again and removed through the real program, from a
 // Chromium page: the time of each request, the back-end's longest stall and the page's longest task
 // while it runs (for the last two, until the earlier record's rows are deleted), and the p95 of
-// single-segment saves the page sends meanwhile. Beside it, in this process, the earlier record's
-// deletion and its document memory's deletion, each in one transaction against in steps.
+// single-segment saves the page sends meanwhile; likewise its vocabulary computed and stored after the
+// first store, and its history of 10,000 rows and its vocabulary read. Beside it, in this process, the
+// earlier record's deletion and its document memory's deletion, each in one transaction against in
+// steps, and the vocabulary's store and the two reads in one go against in steps.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -26,7 +28,7 @@ interface Run {
 }
 
 /** The request in the page, with a save sent every 25 ms until it is answered (at least 20 saves). */
-type Request = 'saveProjectSegments' | 'getSegments' | 'deleteProjectFile';
+type Request = 'saveProjectSegments' | 'getSegments' | 'getFileHistory' | 'getFileVocab' | 'deleteProjectFile';
 
 function runWithSaves(page: Page, projectId: string, ids: number[], request: Request, count: number): Promise<Run> {
   return page.evaluate(
@@ -49,6 +51,10 @@ function runWithSaves(page: Page, projectId: string, ids: number[], request: Req
       const job = (
         request === 'getSegments'
           ? api.request('getSegments', 'large.docx').then((answer) => answer.segments.length)
+          : request === 'getFileHistory'
+            ? api.request('getFileHistory', 'large.docx').then((answer) => answer.history.length)
+          : request === 'getFileVocab'
+            ? api.request('getFileVocab', 'large.docx').then((answer) => answer.vocab.length)
           : request === 'deleteProjectFile'
             ? api.request('deleteProjectFile', projectId, 'large.docx').then(() => count)
             : api.request('saveProjectSegments', projectId, 'large.docx', inputs).then(() => count)
@@ -73,6 +79,8 @@ function runWithSaves(page: Page, projectId: string, ids: number[], request: Req
   );
 }
 
+const READ_ITEMS: Partial<Record<Request, string>> = { getFileHistory: 'history rows', getFileVocab: 'words' };
+
 /** Waits until the back-end's background work (vocabulary, pre-matching) no longer stalls it. */
 async function quiet(page: Page): Promise<void> {
   for (let i = 0; i < 120; i++) {
@@ -83,6 +91,38 @@ async function quiet(page: Page): Promise<void> {
 
 const HISTORY_ROWS = 10_000;
 const MEMORY_UNITS = 50_000;
+
+/** A project in the user-data folder, open, with its languages; answers its connection. */
+async function openBenchProject(userData: string) {
+  const connection = await import('../src/main/core/database/connection');
+  const folder = path.join(userData, 'project');
+  fs.mkdirSync(folder);
+  await connection.initProjectDb(folder);
+  const db = connection.getDb();
+  db.prepare("INSERT INTO project_settings (key, value) VALUES ('project_settings', ?)").run(JSON.stringify({ languageCode: 'en', targetLanguageCode: 'de' }));
+  return db;
+}
+
+/** A 50,000-segment record of that name with 10,000 history rows, in the open project; answers its id. */
+async function largeRecord(name: string): Promise<number> {
+  const { getDb } = await import('../src/main/core/database/connection');
+  const { projectRepository: repo } = await import('../src/main/core/database/project-repository');
+  const db = getDb();
+  const fileId = Number(repo.addFile(name, 'docx').lastInsertRowid);
+  const segments = Array.from({ length: SEGMENTS }, (_, i) => ({
+    source_text: `Sentence ${i + 1} of the manual, with <b id="1">bold</b> text and word${i % 5000}.`,
+    order_index: i,
+  }));
+  await repo.addSegments(fileId, segments);
+  const ids = db.prepare('SELECT id FROM segments WHERE file_id = ? ORDER BY id').pluck().all(fileId) as number[];
+  db.transaction(() => {
+    const history = db.prepare(
+      "INSERT INTO segment_history (segment_id, file_id, new_target_text, previous_status, new_status, changed_by) VALUES (?, ?, 'x', 'pending', 'translating', 'manual')",
+    );
+    for (let i = 0; i < HISTORY_ROWS; i++) history.run(ids[i], fileId);
+  })();
+  return fileId;
+}
 
 /**
  * In this process, on a 50,000-segment record with 10,000 history rows, a pre-match per segment and
@@ -96,27 +136,14 @@ function deletionInProcess(): Promise<BenchRow[]> {
     const { projectRepository: repo } = await import('../src/main/core/database/project-repository');
     const { deleteRetiredRecords, retireDocumentMemory, retireFilesNamed } = await import('../src/main/core/database/retired-records');
     const { ensureDocumentMemory } = await import('../src/main/core/database/document-memory');
-    const folder = path.join(userData, 'project');
-    fs.mkdirSync(folder);
-    await connection.initProjectDb(folder);
-    const db = connection.getDb();
-    db.prepare("INSERT INTO project_settings (key, value) VALUES ('project_settings', ?)").run(JSON.stringify({ languageCode: 'en', targetLanguageCode: 'de' }));
+    const db = await openBenchProject(userData);
     const memory = Number(db.prepare("INSERT INTO translation_memories (name) VALUES ('m.tmx')").run().lastInsertRowid);
     const unit = Number(db.prepare('INSERT INTO tm_units (tm_id) VALUES (?)').run(memory).lastInsertRowid);
 
     const record = async (name: string) => {
-      const fileId = Number(repo.addFile(name, 'docx').lastInsertRowid);
-      const segments = Array.from({ length: SEGMENTS }, (_, i) => ({
-        source_text: `Sentence ${i + 1} of the manual, with <b id="1">bold</b> text and word${i % 5000}.`,
-        order_index: i,
-      }));
-      await repo.addSegments(fileId, segments);
+      const fileId = await largeRecord(name);
       const ids = db.prepare('SELECT id FROM segments WHERE file_id = ? ORDER BY id').pluck().all(fileId) as number[];
       db.transaction(() => {
-        const history = db.prepare(
-          "INSERT INTO segment_history (segment_id, file_id, new_target_text, previous_status, new_status, changed_by) VALUES (?, ?, 'x', 'pending', 'translating', 'manual')",
-        );
-        for (let i = 0; i < HISTORY_ROWS; i++) history.run(ids[i], fileId);
         const match = db.prepare('INSERT INTO segment_tm_relations (segment_id, tm_unit_id, score) VALUES (?, ?, 80)');
         for (const id of ids) match.run(id, unit);
       })();
@@ -180,6 +207,78 @@ function deletionInProcess(): Promise<BenchRow[]> {
   });
 }
 
+/** The longest stall of a paged read whose pages are encoded as the pieces of an answer; and its time. */
+async function pagedRead(read: (out: { page(items: unknown[]): void; restart(): void }) => Promise<void>) {
+  const { encodeJsonPiece } = await import('../src/shared/ipc-reply-pieces');
+  let ms = 0;
+  let items = 0;
+  const stall = await longestStall(async () => {
+    ms = await timeIt(() =>
+      read({
+        page: (page) => {
+          items += page.length;
+          encodeJsonPiece(page);
+        },
+        restart: () => void (items = 0),
+      }),
+    );
+  });
+  return { ms, stall, items };
+}
+
+/**
+ * In this process, on a 50,000-segment record with 10,000 history rows: its vocabulary stored in one
+ * transaction, as it was, against in steps (computing included); and its history and vocabulary
+ * read in one go, as they were, against in pages.
+ */
+function vocabularyAndHistoryInProcess(): Promise<BenchRow[]> {
+  return withTemporaryUserData('bench-vocab', async (userData) => {
+    const connection = await import('../src/main/core/database/connection');
+    const { projectRepository: repo } = await import('../src/main/core/database/project-repository');
+    const db = await openBenchProject(userData);
+    const fileId = await largeRecord('vocab.docx');
+    db.pragma('wal_checkpoint(TRUNCATE)');
+
+    let words = 0;
+    let steppedMs = 0;
+    const steppedStall = await longestStall(async () => {
+      steppedMs = await timeIt(async () => (words = (await repo.calculateAndSaveVocab(fileId)).length));
+    });
+    const items = db.prepare('SELECT word, count FROM file_vocab WHERE file_id = ?').all(fileId) as { word: string; count: number }[];
+    const other = Number(repo.addFile('other.docx', 'docx').lastInsertRowid);
+    db.pragma('wal_checkpoint(TRUNCATE)');
+    const oneTransactionMs = await timeIt(() =>
+      db
+        .transaction(() => {
+          for (let start = 0; start < items.length; start += 250) {
+            const slice = items.slice(start, start + 250);
+            db.prepare(`INSERT INTO file_vocab (file_id, word, count) VALUES ${slice.map(() => '(?, ?, ?)').join(', ')}`).run(
+              slice.flatMap((item) => [other, item.word, item.count]),
+            );
+          }
+        })
+        .immediate(),
+    );
+
+    const historyOnceMs = await timeIt(() => repo.getFileHistory(fileId));
+    const history = await pagedRead((out) => repo.sendFileHistory(fileId, undefined, out));
+    const vocabOnceMs = await timeIt(() => db.prepare('SELECT word, count FROM file_vocab WHERE file_id = ?').all(fileId));
+    const vocab = await pagedRead((out) => repo.sendFileVocab(fileId, out));
+    connection.closeDb();
+
+    const scale = `${SEGMENTS.toLocaleString('en')} segments`;
+    return [
+      { name: `vocabulary of ${scale} stored in one transaction (before)`, value: oneTransactionMs, unit: 'ms', note: `${items.length.toLocaleString('en')} words; one stall of that length` },
+      { name: `vocabulary of ${scale} computed and stored in steps (after)`, value: steppedMs, unit: 'ms', note: `${words.toLocaleString('en')} words` },
+      { name: 'vocabulary computed and stored in steps: longest stall', value: steppedStall, unit: 'ms', note: 'goal 50 ms' },
+      { name: `getFileHistory, ${HISTORY_ROWS.toLocaleString('en')} rows, read in one go (before)`, value: historyOnceMs, unit: 'ms', note: 'one stall of that length, pieces not yet encoded' },
+      { name: `getFileHistory, ${history.items.toLocaleString('en')} rows, read in pages (after)`, value: history.ms, unit: 'ms', note: `pieces encoded; longest stall ${history.stall.toFixed(1)} ms, goal 50 ms` },
+      { name: `getFileVocab, ${items.length.toLocaleString('en')} words, read in one go (before)`, value: vocabOnceMs, unit: 'ms', note: 'one stall of that length, pieces not yet encoded' },
+      { name: `getFileVocab, ${vocab.items.toLocaleString('en')} words, read in pages (after)`, value: vocab.ms, unit: 'ms', note: `pieces encoded; longest stall ${vocab.stall.toFixed(1)} ms, goal 50 ms` },
+    ];
+  });
+}
+
 const bench: BenchModule = {
   title: 'segment requests',
   async run() {
@@ -197,16 +296,28 @@ const bench: BenchModule = {
       for (const [label, request] of [
         ['saveProjectSegments', 'saveProjectSegments'],
         ['getSegments', 'getSegments'],
+        ['getFileHistory', 'getFileHistory'],
+        ['getFileVocab', 'getFileVocab'],
         ['saveProjectSegments again', 'saveProjectSegments'],
         ['deleteProjectFile', 'deleteProjectFile'],
       ] as const) {
+        if (request === 'getFileHistory') await sendRequest(page, 'benchAddHistory', 'large.docx', HISTORY_ROWS);
         await quiet(page);
         const run = await runWithSaves(page, projectId, ids, request, SEGMENTS);
         const stall = await takeStall(page);
+        if (label === 'saveProjectSegments') {
+          const storedMs = await timeIt(() => sendRequest(page, 'benchVocabularyStored'));
+          rows.push({
+            name: `vocabulary of the ${SEGMENTS.toLocaleString('en')} segments computed and stored after the answer: longest back-end stall`,
+            value: await takeStall(page),
+            unit: 'ms',
+            note: `goal 50 ms; stored ${storedMs.toFixed(0)} ms after the answer`,
+          });
+        }
         const replacing = label === 'saveProjectSegments again' || request === 'deleteProjectFile';
         const deleted = replacing ? await timeIt(() => sendRequest(page, 'benchRetiredRecordsDeleted')) : 0;
         const deletionStall = replacing ? await takeStall(page) : 0;
-        const name = `${label}, ${run.count.toLocaleString('en')} segments`;
+        const name = `${label}, ${run.count.toLocaleString('en')} ${READ_ITEMS[request] ?? 'segments'}`;
         rows.push({ name, value: run.ms, unit: 'ms', note: request === 'getSegments' ? 'goal 500 ms' : '' });
         rows.push({ name: `${name}: longest back-end stall`, value: stall, unit: 'ms', note: 'goal 50 ms' });
         if (replacing) {
@@ -225,7 +336,7 @@ const bench: BenchModule = {
           note: `${run.stored} of ${run.saves.length} answered with success; goal 100 ms`,
         });
       }
-      return [...rows, ...(await deletionInProcess())];
+      return [...rows, ...(await deletionInProcess()), ...(await vocabularyAndHistoryInProcess())];
     } finally {
       await browser.close();
       await backend.stop();

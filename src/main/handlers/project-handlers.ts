@@ -185,7 +185,7 @@ export function setupProjectHandlers(services: ProjectFamilyServices): void {
       return projectService.saveProjectSegments(fileName, payload.value);
     }),
     getSegments: (sender, fileName) => projectService.getSegments(fileName, sender.listPieces?.('segments')),
-    getFileVocab: (_sender, fileName) => projectService.getFileVocab(fileName),
+    getFileVocab: (sender, fileName) => projectService.getFileVocab(fileName, sender.listPieces?.('vocab')),
     updateSegment: stamped<'updateSegment'>((_sender, id, targetText, status, metadata, changedBy, batchId) => {
       const payload = validatePayload(UpdateSegmentSchema, { id, targetText, status, metadata, changedBy, batchId });
       if (!payload.ok) return { success: false, error: payload.error };
@@ -202,7 +202,7 @@ export function setupProjectHandlers(services: ProjectFamilyServices): void {
       if (!payload.ok) return { success: false, error: payload.error };
       return projectService.updateSegmentQaSuppressions(payload.value.segmentId, payload.value.change);
     }),
-    getFileHistory: (_sender, fileName, searchText) => projectService.getFileHistory(fileName, searchText),
+    getFileHistory: (sender, fileName, searchText) => projectService.getFileHistory(fileName, searchText, sender.listPieces?.('history')),
     getSegmentHistory: (_sender, segmentId) => projectService.getSegmentHistory(segmentId),
     revertSegment: stamped<'revertSegment'>((_sender, segmentId, historyId) => projectService.revertSegment(segmentId, historyId)),
     createHistoryBatch: (_sender, description) => projectService.createHistoryBatch(description),

@@ -80,7 +80,9 @@ afterAll(() => {
 });
 
 describe.each(['docx', 'pptx', 'xlsx', 'xlf', 'md', 'txt'])('a %s document through the document worker', (extension) => {
-  it('gives the segments and files of the in-thread steps', async () => {
+  // A rewritten package dates its changed parts to the second of writing, so the two writes can fall
+  // either side of a two-second step of the package's clock; a real difference fails every attempt.
+  it('gives the segments and files of the in-thread steps', { retry: 2 }, async () => {
     const [here, there] = [tempFolder('doc-here-'), tempFolder('doc-worker-')];
     const bytes = await sampleBytes(extension);
     const [hereFile, thereFile] = [here, there].map((dir) => path.join(dir, `sample.${extension}`));

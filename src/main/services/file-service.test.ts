@@ -190,7 +190,7 @@ describe('a project opened while a document is processed', () => {
     await processAndSaveFile(other.folder, 'plain.txt', SETTINGS);
     const [first] = (await getSegments('plain.txt')).segments;
     updateSegment(first.id, 'Translated.', 'translating');
-    const before = { segments: await getSegments('plain.txt'), history: getFileHistory('plain.txt') };
+    const before = { segments: await getSegments('plain.txt'), history: await getFileHistory('plain.txt') };
 
     await openRecentProject(folder);
     const sentences = Array.from({ length: 3000 }, (_, i) => `Sentence number ${i} of a long document.`);
@@ -199,7 +199,7 @@ describe('a project opened while a document is processed', () => {
     await openRecentProject(other.folder);
 
     expect(await processing).toEqual({ success: false, error: OTHER_PROJECT });
-    expect({ segments: await getSegments('plain.txt'), history: getFileHistory('plain.txt') }).toEqual(before);
+    expect({ segments: await getSegments('plain.txt'), history: await getFileHistory('plain.txt') }).toEqual(before);
     expect(recordedDocuments().map((file) => file.name)).toEqual(['plain.txt']);
   });
 });
@@ -289,7 +289,7 @@ describe('the project folder', () => {
     await new Promise<void>((resolve) => setImmediate(resolve));
     const stored = async () => ({
       segments: await dbActions.getSegmentsByFile(findDocument('plain.txt')!.id),
-      history: getFileHistory('plain.txt'),
+      history: await getFileHistory('plain.txt'),
       memory: memoryOf('plain.txt'),
     });
     const before = await stored();

@@ -9,8 +9,8 @@ import { getOrCreateEncryptionKey } from '../core/database/connection';
 import { oldKey } from '../core/database/encryption-pure';
 import { assertStillOpen } from '../core/database/repository-support';
 import type { SegmentPageAnswer, SegmentPageTask } from '../memory/segment-page-task';
+import { DOCUMENT_REPLACED_MESSAGE } from '../core/database/live-records';
 import {
-  DOCUMENT_REPLACED_MESSAGE,
   getSegmentCount,
   getSegmentsByFile,
   longestDocumentLength,

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { decodeJsonPiece, type ListPieceSink } from '../../shared/ipc-reply-pieces';
 import type { SegmentInput } from '../../shared/ipc-records';
 import { closeDb, getDb } from '../core/database/connection';
 import { deleteRetiredRecords } from '../core/database/retired-records';
@@ -92,7 +93,7 @@ describe('storing a document', () => {
   it('answers failure for a document that is not recorded', async () => {
     expect(await getSegments('nothing.docx')).toEqual({ success: false, segments: [] });
     expect(await getFileVocab('nothing.docx')).toEqual({ success: false, vocab: [] });
-    expect(getFileHistory('nothing.docx')).toEqual({ success: false, history: [], error: FILE_NOT_FOUND });
+    expect(await getFileHistory('nothing.docx')).toEqual({ success: false, history: [], error: FILE_NOT_FOUND });
   });
 
   it('reads a segment with its best stored match of 50 or more', async () => {
@@ -223,12 +224,17 @@ describe('a record retired by a new import', () => {
     const unfinished = Number(dbActions.addFile('/importing/left-behind', 'docx').lastInsertRowid);
     await dbActions.addSegments(unfinished, [{ source_text: 'Half.', order_index: 0 }]);
     const logs = captureLogs();
+    // A clock that runs fast holds every step of the deletion to one batch, so the switch below comes
+    // when one batch is gone however fast the machine deletes.
+    let now = 0;
+    const clock = vi.spyOn(performance, 'now').mockImplementation(() => (now += 20));
     expect(await saveProjectSegments('doc.docx', ['New.'])).toEqual({ success: true });
     while (rowsOf(first.file_id) === 10_000) await nextTurn();
     const left = rowsOf(first.file_id);
     closeDb();
+    clock.mockRestore();
     await openNewProject();
-    expect(left).toBeGreaterThan(0);
+    expect(left).toBeGreaterThan(9_000);
 
     expect(await openRecentProject(folder)).toMatchObject({ success: true });
     expect(readProjectFiles().files).toEqual(['doc.docx']);
@@ -385,11 +391,33 @@ describe('history and reverts', () => {
     const [latest] = getSegmentHistory(a.id).history;
     expect(revertSegment(a.id, latest.id)).toEqual({ success: true });
     expect(dbActions.getSegmentById(a.id)?.target_text).toBe('Eins.');
-    expect(getFileHistory('doc.docx', 'Uno').history.length).toBeGreaterThan(0);
+    expect((await getFileHistory('doc.docx', 'Uno')).history.length).toBeGreaterThan(0);
   });
 
   it('answers a missing history row as the failure text', async () => {
     const [a] = await stored(['One.']);
     expect(revertSegment(a.id, 999)).toEqual({ success: false, error: 'Error: History record not found' });
+  });
+});
+
+describe('the history and the vocabulary in pieces', () => {
+  it.each([
+    ['history', (pieces?: ListPieceSink) => getFileHistory('doc.docx', undefined, pieces)],
+    ['vocab', (pieces?: ListPieceSink) => getFileVocab('doc.docx', pieces)],
+  ] as const)('sends the %s in several pieces that join to the answer read without them', async (field, read) => {
+    const segments = await stored(Array.from({ length: 2500 }, (_, i) => `Wort${i} und mehr`));
+    expect(updateSegmentsBatch(segments.map((s) => ({ id: s.id, targetText: `Ziel ${s.id}`, status: 'translating' as const })))).toEqual({ success: true });
+    // The first read of the vocabulary waits for it to be computed, in the order words are met.
+    await read();
+    const whole = (await read()) as unknown as Record<string, unknown[]>;
+    const pieces: unknown[][] = [];
+    const answer = (await read({ piece: (json) => void pieces.push(decodeJsonPiece(json)), restart: () => void (pieces.length = 0) })) as unknown as Record<
+      string,
+      unknown
+    >;
+    expect(answer).toEqual({ success: true, [field]: [] });
+    expect(pieces.length).toBeGreaterThan(1);
+    expect(pieces.flat()).toEqual(whole[field]);
+    expect(whole[field].length).toBeGreaterThan(2000);
   });
 });

@@ -1,13 +1,15 @@
 // The segments of the open project: storing a document's segments, reading them with their best
 // match, single and batch saves with history, the deferred document-memory step, history and reverts.
-import { decodeJsonPiece, type ListPieceSink } from '../../shared/ipc-reply-pieces';
+import { decodeJsonPiece, encodeJsonPiece, type ListPieceSink } from '../../shared/ipc-reply-pieces';
 import type { IpcResponse } from '../../shared/ipc-response';
 import type { HistoryEntry, HistoryRow, SegmentBatchUpdate, SegmentInput, SegmentRecord, VocabItem } from '../../shared/ipc-records';
 import type { UnstampedArgs } from '../../shared/project-stamp';
+import type { FileRecord } from '../../shared/store-types';
 import type { QaSuppressionChange } from '../../shared/qa-suppression-change';
 import { getDb } from '../core/database/connection';
-import { openDbOrNull } from '../core/database/repository-support';
-import { DOCUMENT_REPLACED_MESSAGE, missingSegmentIds } from '../core/database/segment-repository';
+import { openDbOrNull, type PageSink } from '../core/database/repository-support';
+import { DOCUMENT_REPLACED_MESSAGE } from '../core/database/live-records';
+import { missingSegmentIds } from '../core/database/segment-repository';
 import type { SqliteDatabase } from '../core/database/sqlcipher';
 import { isDevelopmentBuild } from '../platform';
 import { dbActions } from './db-actions';
@@ -31,31 +33,41 @@ export function saveProjectSegments(fileName: string, inputs: SegmentInput[]): P
   return storeDocument(openDbOrNull(), fileName, inputs);
 }
 
-/** A sink that keeps the records of the pieces. */
-function collect(records: SegmentRecord[]): ListPieceSink {
+/** A sink that keeps the items of the pieces. */
+function collect(items: unknown[]): ListPieceSink {
   return {
     piece: (json) => {
-      for (const record of decodeJsonPiece(json) as SegmentRecord[]) records.push(record);
+      for (const item of decodeJsonPiece(json)) items.push(item);
     },
-    restart: () => void (records.length = 0),
+    restart: () => void (items.length = 0),
   };
 }
 
+/** Pages of a repository's read sent on as pieces. */
+const piecesOf = (out: ListPieceSink): PageSink<unknown> => ({
+  page: (items) => out.piece(encodeJsonPiece(items)),
+  restart: () => out.restart(),
+});
+
 /**
- * The document's segments with their best match. With `pieces`, the records go there as they are
- * read and the answer's list stays empty; the pieces of a read that failed or read a replaced
- * record are voided.
+ * A document's list read through `pieces` as it is read, the answer's list left empty; without
+ * `pieces`, into the answer's list. A document imported again during the read is read again;
+ * the pieces of a read that failed are voided. Answers null when no document is found.
  */
-export async function getSegments(fileName: string, pieces?: ListPieceSink): Promise<IpcResponse & { segments: SegmentRecord[] }> {
-  const segments: SegmentRecord[] = [];
-  const out = pieces ?? collect(segments);
+async function readDocumentList<Item>(
+  find: () => FileRecord | undefined,
+  send: (fileId: number, out: ListPieceSink) => Promise<void>,
+  pieces: ListPieceSink | undefined,
+): Promise<Item[] | null> {
+  const items: Item[] = [];
+  const out = pieces ?? collect(items);
   try {
     for (;;) {
-      const file = findProcessedDocument(fileName);
-      if (!file) return { success: false, segments: [] };
+      const file = find();
+      if (!file) return null;
       try {
-        await sendSegments(getDb(), file.id, SEGMENT_MATCH_THRESHOLD, out);
-        return { success: true, segments };
+        await send(file.id, out);
+        return items;
       } catch (error) {
         // The document was imported again during the read: read the new record.
         if (!(error instanceof Error && error.message === DOCUMENT_REPLACED_MESSAGE)) throw error;
@@ -63,17 +75,35 @@ export async function getSegments(fileName: string, pieces?: ListPieceSink): Pro
       }
     }
   } catch (error) {
-    console.error('Failed to get segments:', error);
     out.restart();
+    throw error;
+  }
+}
+
+/** The document's segments with their best match, through `pieces` as they are read when given. */
+export async function getSegments(fileName: string, pieces?: ListPieceSink): Promise<IpcResponse & { segments: SegmentRecord[] }> {
+  try {
+    const segments = await readDocumentList<SegmentRecord>(
+      () => findProcessedDocument(fileName),
+      (fileId, out) => sendSegments(getDb(), fileId, SEGMENT_MATCH_THRESHOLD, out),
+      pieces,
+    );
+    return segments ? { success: true, segments } : { success: false, segments: [] };
+  } catch (error) {
+    console.error('Failed to get segments:', error);
     return { success: false, segments: [] };
   }
 }
 
-export async function getFileVocab(fileName: string): Promise<IpcResponse & { vocab: VocabItem[] }> {
+/** The document's vocabulary, computed first when none is stored; through `pieces` as it is read when given. */
+export async function getFileVocab(fileName: string, pieces?: ListPieceSink): Promise<IpcResponse & { vocab: VocabItem[] }> {
   try {
-    const file = findDocument(fileName);
-    if (!file) return { success: false, vocab: [] };
-    return { success: true, vocab: await dbActions.getFileVocab(file.id) };
+    const vocab = await readDocumentList<VocabItem>(
+      () => findDocument(fileName),
+      (fileId, out) => dbActions.sendFileVocab(fileId, piecesOf(out)),
+      pieces,
+    );
+    return vocab ? { success: true, vocab } : { success: false, vocab: [] };
   } catch (error) {
     console.error('Failed to get file vocab:', error);
     return { success: false, vocab: [] };
@@ -147,11 +177,19 @@ export function updateSegmentsBatch(updates: SegmentBatchUpdate[], changedBy?: s
   }
 }
 
-export function getFileHistory(fileName: string, searchText?: string): IpcResponse & { history: HistoryEntry[] } {
+/** The document's history, newest first, filtered by the search text; through `pieces` as it is read when given. */
+export async function getFileHistory(
+  fileName: string,
+  searchText?: string,
+  pieces?: ListPieceSink,
+): Promise<IpcResponse & { history: HistoryEntry[] }> {
   try {
-    const file = findDocument(fileName);
-    if (!file) return { success: false, history: [], error: FILE_NOT_FOUND };
-    return { success: true, history: dbActions.getFileHistory(file.id, searchText) };
+    const history = await readDocumentList<HistoryEntry>(
+      () => findDocument(fileName),
+      (fileId, out) => dbActions.sendFileHistory(fileId, searchText, piecesOf(out)),
+      pieces,
+    );
+    return history ? { success: true, history } : { success: false, history: [], error: FILE_NOT_FOUND };
   } catch (error) {
     console.error('Failed to get file history:', error);
     return { success: false, history: [], error: failureString(error) };

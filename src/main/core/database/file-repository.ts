@@ -16,6 +16,11 @@ export function getFiles(): FileRecord[] {
   return prepared(getDb(), `SELECT id, name, type, created_at FROM files f WHERE ${liveFileSql('f')} ORDER BY created_at DESC, id DESC`).all() as FileRecord[];
 }
 
+/** Whether the record is a document's: neither being built nor retired. */
+export function isLiveFile(db: SqliteDatabase, fileId: number): boolean {
+  return prepared(db, `SELECT 1 FROM files f WHERE f.id = ? AND ${liveFileSql('f')}`).get(fileId) !== undefined;
+}
+
 /**
  * Removes the documents of that name with their segments, history, vocabulary and pre-matches, and
  * their document memory. A memory of that name that is not a document memory stays. The records

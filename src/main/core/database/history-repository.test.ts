@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import type { HistoryEntry } from '../../../shared/store-types';
 import { likeMatcher, parseSearchNumber } from './history-search';
-import { MAX_HISTORY_PER_FILE } from './history-repository';
+import { HISTORY_PAGE, MAX_HISTORY_PER_FILE } from './history-repository';
+import { DOCUMENT_REPLACED_MESSAGE } from './live-records';
+import { retireFileById } from './retired-records';
+import { countLoopTurns } from './test-fixtures/loop-turns';
 import { projectRepository as repo } from './project-repository';
 import { addDocument, setProjectLanguages, useProjectPerTest } from './test-fixtures/repository-fixture';
 import type { SqliteDatabase } from './sqlcipher';
@@ -109,6 +113,74 @@ describe('listing and search', () => {
       ids[1],
     );
     expect(repo.getFileHistory(fileId, 'source').map((h) => h.segment_id).sort()).toEqual([...ids].sort());
+  });
+});
+
+describe('listing in pages', () => {
+  /**
+   * 2,600 rows over 300 segments, plain and encrypted, some in a batch, their times in few distinct
+   * seconds (ties across pages), some with none; and rows of the document naming another's segment.
+   */
+  async function longHistory() {
+    const { fileId, ids } = await addDocument(Array.from({ length: 300 }, (_, i) => `Quelle ${i}`));
+    const other = await addDocument(['Fremde Quelle'], 'other.docx');
+    db.prepare('UPDATE segments SET payload = ? WHERE id = ?').run(JSON.stringify({ sid: 's7', source_text: 'Plain Quelle', user_index: 7 }), ids[7]);
+    const batch = repo.createHistoryBatch('MT');
+    const insert = db.prepare(
+      `INSERT INTO segment_history (segment_id, file_id, batch_id, previous_target_text, new_target_text, previous_status, new_status, changed_by, created_at)
+       VALUES (?, ?, ?, NULL, ?, 'pending', 'translating', 'manual', ?)`,
+    );
+    db.transaction(() => {
+      for (let i = 0; i < 2600; i++) {
+        const segment = i % 97 === 0 ? other.ids[0] : ids[(i * 7) % 300];
+        const time = i % 50 === 0 ? null : `2024-01-0${1 + (i % 3)} 10:00:0${i % 4}`;
+        insert.run(segment, fileId, i % 5 === 0 ? batch : null, `Ziel ${i}`, time);
+      }
+    })();
+    return fileId;
+  }
+
+  async function readPages(fileId: number, searchText?: string, onPage: () => void = () => {}) {
+    const entries: HistoryEntry[] = [];
+    const pages: number[] = [];
+    await repo.sendFileHistory(fileId, searchText, {
+      page: (page) => {
+        onPage();
+        pages.push(page.length);
+        entries.push(...page);
+      },
+      restart: () => void (entries.length = 0),
+    });
+    return { entries, pages };
+  }
+
+  it.each([undefined, 'Ziel 12', 'quelle 1', '7', 'plain'])('hands on the listing for %s in pages, over several turns, equal to one read', async (searchText) => {
+    const fileId = await longHistory();
+    const turns = countLoopTurns();
+    const { entries, pages } = await readPages(fileId, searchText);
+    expect(turns.stop()).toBeGreaterThanOrEqual(Math.ceil(2600 / HISTORY_PAGE) - 1);
+    const oneRead = repo.getFileHistory(fileId, searchText);
+    expect(entries).toEqual(oneRead);
+    expect(oneRead.length).toBeGreaterThan(0);
+    expect(Math.max(...pages)).toBeLessThanOrEqual(HISTORY_PAGE);
+  });
+
+  it('lists the rows in the order of one statement, ties and rows without time included', async () => {
+    const fileId = await longHistory();
+    const order = db
+      .prepare('SELECT h.id FROM segment_history h WHERE h.file_id = ? ORDER BY h.created_at DESC, h.id DESC')
+      .all(fileId)
+      .map((row) => (row as { id: number }).id);
+    const { entries, pages } = await readPages(fileId);
+    expect(pages).toHaveLength(Math.ceil(2600 / HISTORY_PAGE));
+    expect(entries.map((entry) => entry.id)).toEqual(order);
+    expect(entries.find((entry) => entry.source_text === 'Plain Quelle')).toMatchObject({ sid: 's7', user_index: 7 });
+    expect(entries.at(-1)?.created_at).toBe('');
+  });
+
+  it('fails when the record is retired between two pages', async () => {
+    const fileId = await longHistory();
+    await expect(readPages(fileId, undefined, () => retireFileById(db, fileId))).rejects.toThrow(DOCUMENT_REPLACED_MESSAGE);
   });
 });
 

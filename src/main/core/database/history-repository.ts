@@ -2,11 +2,12 @@
 import { randomUUID } from 'node:crypto';
 import type { StoredSegmentPayload } from '../../../shared/database-types';
 import type { HistoryEntry, HistoryRow } from '../../../shared/store-types';
-import { getDb } from './connection';
+import { decryptValues, getDb } from './connection';
+import { isLiveFile } from './file-repository';
 import { likeMatcher, parseSearchNumber } from './history-search';
-import { liveSegmentSql } from './live-records';
-import { prepared, type Tx } from './repository-support';
-import { parseSegmentPayload } from './segment-payload';
+import { DOCUMENT_REPLACED_MESSAGE, liveSegmentSql } from './live-records';
+import { assertStillOpen, prepared, yieldToEventLoop, type PageSink, type Tx } from './repository-support';
+import { payloadsOf } from './segment-record';
 import type { SqliteDatabase } from './sqlcipher';
 
 export const MAX_HISTORY_PER_FILE = 10_000;
@@ -51,29 +52,31 @@ export function createHistoryBatch(description: string): string {
 
 type JoinedRow = HistoryRow & { payload: string | null; segment_file_id: number };
 
-const JOINED_SELECT = `
+const joinedSelect = (where: string) => `
   SELECT h.id, h.segment_id, h.file_id, h.batch_id, h.previous_target_text, h.new_target_text,
          h.previous_status, h.new_status, h.changed_by, h.created_at, b.description AS batch_description,
          s.payload, s.file_id AS segment_file_id
   FROM segment_history h
   JOIN segments s ON s.id = h.segment_id
   LEFT JOIN history_batches b ON b.id = h.batch_id
-  WHERE h.file_id = ? AND ${liveSegmentSql('s')}`;
+  WHERE ${where} AND ${liveSegmentSql('s')}`;
+
+const LISTING_ORDER = 'h.created_at DESC, h.id DESC';
 
 function readJoined(fileId: number, order: string): JoinedRow[] {
-  return prepared(getDb(), `${JOINED_SELECT} ORDER BY ${order}`).all(fileId) as JoinedRow[];
+  return prepared(getDb(), `${joinedSelect('h.file_id = ?')} ORDER BY ${order}`).all(fileId) as JoinedRow[];
 }
 
-/** Decodes each segment's payload once. */
-function payloadReader(): (row: JoinedRow) => StoredSegmentPayload {
+/** Decodes each segment's payload once, those of a list of rows together. */
+function payloadReader(): (rows: readonly JoinedRow[]) => StoredSegmentPayload[] {
   const decoded = new Map<number, StoredSegmentPayload>();
-  return (row) => {
-    let payload = decoded.get(row.segment_id);
-    if (!payload) {
-      payload = parseSegmentPayload(row.payload);
-      decoded.set(row.segment_id, payload);
-    }
-    return payload;
+  return (rows) => {
+    const fresh = [...new Map(rows.filter((row) => !decoded.has(row.segment_id)).map((row) => [row.segment_id, row.payload])).entries()];
+    payloadsOf(
+      fresh.map(([, payload]) => payload),
+      decryptValues,
+    ).forEach((payload, i) => decoded.set(fresh[i][0], payload));
+    return rows.map((row) => decoded.get(row.segment_id)!);
   };
 }
 
@@ -98,38 +101,82 @@ function toEntry(row: JoinedRow, payload: StoredSegmentPayload): HistoryEntry {
 }
 
 /**
- * The document's history, newest first. A search text lists the rows whose targets, or whose
- * segment's source or target, match it as a LIKE pattern between wildcards, and the rows whose id
- * or segment id is the number it reads as.
+ * Which rows a search lists: with a text, the rows whose targets, or whose segment's source or
+ * target, match it as a LIKE pattern between wildcards, and the rows whose id or segment id is the
+ * number it reads as; without one (or a blank one), every row.
  */
-export function getFileHistory(fileId: number, searchText?: string): HistoryEntry[] {
-  const rows = readJoined(fileId, 'h.created_at DESC, h.id DESC');
-  const payloadOf = payloadReader();
+function searchFilter(fileId: number, searchText: string | undefined): (row: JoinedRow, payload: StoredSegmentPayload) => boolean {
   const query = searchText?.trim() ?? '';
-  if (query === '') return rows.map((row) => toEntry(row, payloadOf(row)));
-
+  if (query === '') return () => true;
   const like = likeMatcher(`%${query}%`);
   const n = parseSearchNumber(query);
-  const entries: HistoryEntry[] = [];
-  for (const row of rows) {
-    const payload = payloadOf(row);
-    const sameDocument = row.segment_file_id === fileId;
-    const listed =
-      like(row.previous_target_text) ||
-      like(row.new_target_text) ||
-      (n !== null && row.id === n) ||
-      (sameDocument && (like(str(payload.source_text)) || like(str(payload.target_text)) || (n !== null && row.segment_id === n)));
-    if (listed) entries.push(toEntry(row, payload));
+  return (row, payload) =>
+    like(row.previous_target_text) ||
+    like(row.new_target_text) ||
+    (n !== null && row.id === n) ||
+    (row.segment_file_id === fileId && (like(str(payload.source_text)) || like(str(payload.target_text)) || (n !== null && row.segment_id === n)));
+}
+
+/** History rows read, and their segments' payloads decoded, per turn of a long listing. */
+export const HISTORY_PAGE = 500;
+
+/**
+ * A document's listing, newest first: the rows of the document when it began, read a run of them at
+ * a time, each segment's payload decoded once.
+ */
+function historyListing(fileId: number, searchText: string | undefined): { count: number; entries(start: number, end: number): HistoryEntry[] } {
+  const db = getDb();
+  // From the index alone: each page leaves out the rows whose segment is gone or retired.
+  const ids = (prepared(db, `SELECT h.id FROM segment_history h WHERE h.file_id = ? ORDER BY ${LISTING_ORDER}`).all(fileId) as { id: number }[]).map(
+    (row) => row.id,
+  );
+  const payloadsFor = payloadReader();
+  const listed = searchFilter(fileId, searchText);
+  const page = `${joinedSelect('h.id IN (SELECT value FROM json_each(?))')} ORDER BY ${LISTING_ORDER}`;
+  return {
+    count: ids.length,
+    entries(start, end) {
+      const rows = prepared(db, page).all(JSON.stringify(ids.slice(start, end))) as JoinedRow[];
+      const payloads = payloadsFor(rows);
+      const entries: HistoryEntry[] = [];
+      rows.forEach((row, i) => {
+        if (listed(row, payloads[i])) entries.push(toEntry(row, payloads[i]));
+      });
+      return entries;
+    },
+  };
+}
+
+/** The document's history, newest first, filtered by the search text (see `searchFilter`). */
+export function getFileHistory(fileId: number, searchText?: string): HistoryEntry[] {
+  const listing = historyListing(fileId, searchText);
+  return listing.entries(0, listing.count);
+}
+
+/**
+ * `getFileHistory` handed on `HISTORY_PAGE` rows at a time, each page read on a turn of the event
+ * loop of its own; a page that lists none is not handed on. Fails when the record is retired or another
+ * project is opened before the last page.
+ */
+export async function sendFileHistory(fileId: number, searchText: string | undefined, out: PageSink<HistoryEntry>): Promise<void> {
+  const db = getDb();
+  const listing = historyListing(fileId, searchText);
+  for (let start = 0; start < listing.count; start += HISTORY_PAGE) {
+    // The listing's ids were read in a turn of their own.
+    await yieldToEventLoop();
+    assertStillOpen(db);
+    if (!isLiveFile(db, fileId)) throw new Error(DOCUMENT_REPLACED_MESSAGE);
+    const entries = listing.entries(start, start + HISTORY_PAGE);
+    if (entries.length > 0) out.page(entries);
   }
-  return entries;
 }
 
 /** The document's history rows, newest first, without `sid` and `user_index`. */
 export function getSegmentHistoryByFile(fileId: number): Omit<HistoryEntry, 'sid' | 'user_index'>[] {
   const rows = readJoined(fileId, 'h.created_at DESC');
-  const payloadOf = payloadReader();
-  return rows.map((row) => {
-    const { sid: _sid, user_index: _userIndex, ...entry } = toEntry(row, payloadOf(row));
+  const payloads = payloadReader()(rows);
+  return rows.map((row, i) => {
+    const { sid: _sid, user_index: _userIndex, ...entry } = toEntry(row, payloads[i]);
     return entry;
   });
 }

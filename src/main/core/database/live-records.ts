@@ -6,6 +6,8 @@
 // name never holds "/"), and every read of memories, units or stored matches skips it.
 
 export const BUILDING_PREFIX = '/importing/';
+/** A long read of a record that was retired before its last page. */
+export const DOCUMENT_REPLACED_MESSAGE = 'The document was replaced while it was read.';
 export const RETIRED_PREFIX = '/retired/';
 
 /** SQL condition: the `files` row under `alias` has a name under `prefix`. */

@@ -63,15 +63,15 @@ const namedIndexes = () =>
     .sort();
 
 describe('runMigrations', () => {
-  it('gives a new database all 21 tables and 25 indexes and records five migrations, once', () => {
+  it('gives a new database all 22 tables and 26 indexes and records six migrations, once', () => {
     migrateAll();
-    expect(userTables()).toHaveLength(21);
-    expect(namedIndexes()).toHaveLength(25);
-    expect(all('SELECT * FROM __drizzle_migrations')).toHaveLength(5);
+    expect(userTables()).toHaveLength(22);
+    expect(namedIndexes()).toHaveLength(26);
+    expect(all('SELECT * FROM __drizzle_migrations')).toHaveLength(6);
 
     const before = all('SELECT sql FROM sqlite_master ORDER BY name');
     migrateAll();
-    expect(all('SELECT * FROM __drizzle_migrations')).toHaveLength(5);
+    expect(all('SELECT * FROM __drizzle_migrations')).toHaveLength(6);
     expect(all('SELECT sql FROM sqlite_master ORDER BY name')).toEqual(before);
   });
 
@@ -166,7 +166,7 @@ describe('runMigrations', () => {
     const rows = all<{ id: string; created_at: string }>('SELECT id, created_at FROM chat_messages ORDER BY id');
     expect(rows[0].created_at).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
     expect(rows[1].created_at).toBe('2024-01-02 03:04:05');
-    expect(all('SELECT * FROM __drizzle_migrations')).toHaveLength(5);
+    expect(all('SELECT * FROM __drizzle_migrations')).toHaveLength(6);
     expect(namedIndexes()).toContain('idx_chat_messages_session');
   });
 
@@ -196,6 +196,16 @@ describe('runMigrations', () => {
     expect(namedIndexes()).toEqual(expect.arrayContaining(['idx_concepts_glossary_id', 'idx_concept_terms_concept_id']));
   });
 
+  it('counts the vocabularies of an older database as stored whole, one version per document', () => {
+    migrateFirst(5);
+    db.exec(`
+      INSERT INTO files (id, name) VALUES (1, 'a.docx'), (2, 'b.docx'), (3, 'c.docx');
+      INSERT INTO file_vocab (file_id, word, count) VALUES (1, 'hello', 2), (1, 'world', 1), (3, 'cat', 1);
+    `);
+    migrateAll();
+    expect(all('SELECT file_id FROM file_vocab_versions ORDER BY file_id')).toEqual([{ file_id: 1 }, { file_id: 3 }]);
+  });
+
   it('switches foreign keys on again when a migration fails', () => {
     migrateFirst(2);
     db.exec('CREATE TABLE segment_tm_relations (x)');
@@ -214,6 +224,7 @@ describe('cascading deletes', () => {
       INSERT INTO history_batches (id, description) VALUES ('b1', 'batch');
       INSERT INTO segment_history (segment_id, file_id, batch_id, changed_by) VALUES (1, 1, 'b1', 'manual'), (2, 2, 'b1', 'manual');
       INSERT INTO file_vocab (file_id, word, count) VALUES (1, 'hello', 2), (2, 'world', 1);
+      INSERT INTO file_vocab_versions (file_id) VALUES (1), (2);
       INSERT INTO translation_memories (id, name) VALUES (1, 'tm');
       INSERT INTO tm_units (id, tm_id) VALUES (1, 1), (2, 1);
       INSERT INTO tm_unit_variants (id, tu_id, lang, text) VALUES (1, 1, 'en', 'x');
@@ -228,6 +239,7 @@ describe('cascading deletes', () => {
     expect(all('SELECT id FROM segments')).toEqual([{ id: 2 }]);
     expect(all('SELECT file_id FROM segment_history')).toEqual([{ file_id: 2 }]);
     expect(all('SELECT file_id FROM file_vocab')).toEqual([{ file_id: 2 }]);
+    expect(all('SELECT file_id FROM file_vocab_versions')).toEqual([{ file_id: 2 }]);
     expect(all('SELECT segment_id FROM segment_tm_relations ORDER BY id')).toEqual([{ segment_id: 2 }, { segment_id: 2 }]);
   });
 

@@ -7,6 +7,7 @@ import {
   getFileHistory,
   getSegmentHistory,
   getSegmentHistoryByFile,
+  sendFileHistory,
 } from './history-repository';
 import { revertBatch, revertSegmentToHistory } from './history-revert';
 import {
@@ -20,7 +21,7 @@ import {
   updateSegmentsBatch,
 } from './segment-repository';
 import { getProjectLanguages, getSetting, setSetting } from './settings-repository';
-import { calculateAndSaveVocab, getFileVocab } from './vocab-repository';
+import { calculateAndSaveVocab, getFileVocab, sendFileVocab } from './vocab-repository';
 
 export const projectRepository = {
   getProjectLanguages: () => getProjectLanguages(),
@@ -42,12 +43,14 @@ export const projectRepository = {
   cleanupFileHistory,
   getSegmentHistoryByFile,
   getFileHistory,
+  sendFileHistory,
   createHistoryBatch,
   getSegmentHistory,
   revertSegmentToHistory,
   revertBatch,
   calculateAndSaveVocab,
   getFileVocab,
+  sendFileVocab,
 };
 
 export type ProjectRepository = typeof projectRepository;

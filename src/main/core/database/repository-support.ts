@@ -60,6 +60,12 @@ export async function readInPages<Row>(pageSize: number, readPage: (last: Row | 
   }
 }
 
+/** Where a long read hands its rows a page at a time; a restart voids the pages handed so far. */
+export interface PageSink<Item> {
+  page(items: Item[]): void;
+  restart(): void;
+}
+
 export function openDbOrNull(): SqliteDatabase | null {
   try {
     return getDb();

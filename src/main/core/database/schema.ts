@@ -69,6 +69,16 @@ export const fileVocab = sqliteTable(
   (t) => [uniqueIndex('idx_file_vocab_file_word').on(t.file_id, t.word)],
 );
 
+/** One row per document whose vocabulary is stored whole; a new id with every vocabulary stored. */
+export const fileVocabVersions = sqliteTable(
+  'file_vocab_versions',
+  {
+    id: key(),
+    file_id: parent('file_id', () => files.id),
+  },
+  (t) => [uniqueIndex('idx_file_vocab_versions_file').on(t.file_id)],
+);
+
 export const translationMemories = sqliteTable(
   'translation_memories',
   {

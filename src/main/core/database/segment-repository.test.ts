@@ -14,7 +14,8 @@ import {
 import { PROJECT_SWITCHED_MESSAGE } from './repository-support';
 import { deleteRetiredRecords, retireFileById } from './retired-records';
 import { parseSegmentPayload } from './segment-payload';
-import { DOCUMENT_REPLACED_MESSAGE, INSERT_ROWS, READ_PAGE } from './segment-repository';
+import { DOCUMENT_REPLACED_MESSAGE } from './live-records';
+import { INSERT_ROWS, READ_PAGE } from './segment-repository';
 import { STEP_MS } from './stepped-writes';
 import { tmRepository } from './tm-repository';
 

@@ -6,7 +6,7 @@ import { isTranslatable } from '../../../shared/translatable';
 import { decryptValues, getDb } from './connection';
 import { syncDocumentMemory, userIndexOf } from './document-memory';
 import { cleanupFileHistory, insertHistoryRow } from './history-repository';
-import { liveFileSql, liveSegmentSql } from './live-records';
+import { DOCUMENT_REPLACED_MESSAGE, liveFileSql, liveSegmentSql } from './live-records';
 import {
   assertStillOpen,
   atomically,
@@ -86,8 +86,6 @@ export async function addSegments(
   };
   await writeInSteps(db, { writeBatch, maxBatches: INSERT_CHUNK / INSERT_ROWS, clock, afterStep: stored && (() => stored(next)) });
 }
-
-export const DOCUMENT_REPLACED_MESSAGE = 'The document was replaced while it was read.';
 
 /** The project's target language, or "" (no unit matches) while the project has none. */
 export function matchTargetLanguage(db: SqliteDatabase): string {
