@@ -42,7 +42,8 @@ async function clickToSheetTied(page: Page, click: () => Promise<void>): Promise
   await click();
   return page.evaluate(async () => {
     const held = window as unknown as { clickedAt: number };
-    while (!document.querySelector('.xlsx-preview-table-wrapper tr:last-child td:last-child')?.classList.contains('xlsx-preview-segment-cell')) {
+    // A large sheet is drawn in pieces, each a table: its last cell is that of the last table.
+    while (!document.querySelector('.xlsx-preview-table-wrapper > :last-child tr:last-child td:last-child')?.classList.contains('xlsx-preview-segment-cell')) {
       await new Promise((resolve) => requestAnimationFrame(resolve));
     }
     await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));

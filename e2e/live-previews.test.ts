@@ -341,6 +341,62 @@ describe('the spreadsheet live view', () => {
     expect(new Set(violations.splice(reported))).toEqual(new Set(['CSP violation: script-src-attr inline']));
   });
 
+  it('draws a large sheet in pieces that line up as one table, and jumps and marks cells in any piece', async () => {
+    const ids = await shownRows();
+    const marker = (id: number) => `\u200d${id.toString(2).replaceAll('0', '\u200b').replaceAll('1', '\u200c')}\u200d`;
+    const rows: string[] = [];
+    for (let r = 1; r <= 3000; r++) {
+      const first = r === 2500 ? 'W'.repeat(60) : `Row ${r} ${'x'.repeat((r * 7) % 30)}`;
+      const second = r === 2000 ? `${marker(ids[1])}Far segment` : `B${r}`;
+      const third = r === 1 ? '<a href="#C2800">far</a>' : r === 2800 ? 'Far cell' : `C${r}`;
+      rows.push(`<tr><td>${first}</td><td>${second}</td><td>${third}</td></tr>`);
+    }
+    const html = `<table><tbody>${rows.join('')}</tbody></table>`;
+    mainFrames.replaceAnswers('getXlsxPreview', { success: true, sheets: [{ name: 'Large', html }] });
+    try {
+      await main.getByRole('button', { name: 'Refresh preview' }).click();
+      await expect.poll(() => main.locator('.xlsx-preview-table-wrapper > .xlsx-sheet-piece').count()).toBeGreaterThan(1);
+
+      // The same sheet laid out whole, out of sight, is the picture the pieces must give.
+      const layouts = await main.evaluate((whole) => {
+        const shown = document.querySelector('.xlsx-preview-table-wrapper')!;
+        const reference = document.createElement('div');
+        reference.className = 'xlsx-preview-table-wrapper';
+        reference.style.cssText = 'position: absolute; top: 0; left: 0; visibility: hidden';
+        reference.innerHTML = whole;
+        shown.parentElement!.append(reference);
+        const out: Array<Array<number[]>> = [];
+        for (const root of [shown, reference]) {
+          const origin = root.getBoundingClientRect();
+          const all = root.querySelectorAll('tr');
+          out.push([1, 1000, 2500, 3000].map((r) => [all[r - 1].getBoundingClientRect().top - origin.top, ...Array.from(all[r - 1].children, (cell) => cell.getBoundingClientRect().left - origin.left)]));
+        }
+        reference.remove();
+        return out;
+      }, html.replace(/[\u200b-\u200d]/g, ''));
+      const [drawn, whole] = layouts.map((rows) => rows.flat());
+      expect(drawn).toHaveLength(whole.length);
+      expect(Math.max(...drawn.map((at, i) => Math.abs(at - whole[i])))).toBeLessThan(0.5);
+      expect(await main.locator('.xlsx-preview-table-wrapper td').evaluateAll((all) => all.filter((td) => getComputedStyle(td).fontWeight === '700').length)).toBe(3);
+
+      const far = main.locator('.xlsx-preview-table-wrapper td', { hasText: 'Far cell' });
+      await main.locator('.xlsx-preview-table-wrapper a', { hasText: 'far' }).click();
+      await expect.poll(() => far.evaluate((td) => (td as HTMLElement).style.backgroundColor)).toBe(FLASH);
+      const segmentCell = main.locator(`.xlsx-preview-table-wrapper td[data-segment-id="${ids[1]}"]`);
+      await main.locator(`#textarea-segment-${ids[1]}`).click();
+      await expect.poll(() => segmentCell.getAttribute('class')).toContain('active-xlsx-cell');
+      const offCentre = () =>
+        segmentCell.evaluate((td) => {
+          const box = td.closest('.xlsx-preview-scroll')!.getBoundingClientRect();
+          const cell = td.getBoundingClientRect();
+          return Math.round(Math.abs(cell.top + cell.height / 2 - (box.top + box.height / 2)));
+        });
+      await expect.poll(offCentre).toBeLessThanOrEqual(1);
+    } finally {
+      mainFrames.replaceAnswers('getXlsxPreview', null);
+    }
+  });
+
   it('shows markup from a workbook as text and runs nothing', async () => {
     await openDocument('bad.xlsx');
     await showPanel();

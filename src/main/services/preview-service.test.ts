@@ -73,6 +73,28 @@ describe('preview requests', () => {
     expect((await Promise.all(answers)).map((answer) => answer.sheets?.[0].name)).toEqual(['answer 1', 'answer 2', 'answer 3']);
   });
 
+  it('builds a preview asked for again while unanswered once, and anew once answered', async () => {
+    const edited = { ...segment(2), target_text: 'edited' };
+    const answers = [
+      projectPreviewService.getXlsxPreview('book.xlsx', [segment(1), segment(2)]),
+      projectPreviewService.getXlsxPreview('book.xlsx', [segment(1), segment(2)]),
+      projectPreviewService.getXlsxPreview('book.xlsx', [segment(1), edited]),
+      projectPreviewService.getXlsxPreview('book.xlsx', [segment(1), edited]),
+    ];
+    await vi.waitFor(() => expect(workers.at(-1)?.tasks).toHaveLength(1));
+    const worker = current();
+    worker.answer({ success: true, sheets: [{ name: 'first', html: '' }] });
+    await vi.waitFor(() => expect(worker.tasks).toHaveLength(2));
+    expect(worker.tasks[1].segments[1]).toEqual(edited);
+    worker.answer({ success: true, sheets: [{ name: 'edited', html: '' }] });
+    expect((await Promise.all(answers)).map((answer) => answer.sheets?.[0].name)).toEqual(['first', 'first', 'edited', 'edited']);
+
+    const again = projectPreviewService.getXlsxPreview('book.xlsx', [segment(1), edited]);
+    await vi.waitFor(() => expect(worker.tasks).toHaveLength(3));
+    worker.answer({ success: true, sheets: [{ name: 'again', html: '' }] });
+    expect((await again).sheets?.[0].name).toBe('again');
+  });
+
   it.each([
     ['is killed', (worker: FakeWorker) => worker.emit('error', new Error('Worker terminated due to reaching memory limit')), 'Worker terminated due to reaching memory limit'],
     ['exits without an error', (worker: FakeWorker) => worker.emit('exit', 1), 'The preview worker stopped with exit code 1.'],

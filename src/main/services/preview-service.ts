@@ -22,6 +22,7 @@ let queue: WorkerQueue<PreviewRequest, PreviewResult> | null = null;
 export function configurePreviewQueue(factory: () => PreviewWorkerPort): void {
   createWorker = factory;
   queue = null;
+  unanswered = null;
 }
 
 function previewQueue(): WorkerQueue<PreviewRequest, PreviewResult> {
@@ -57,6 +58,34 @@ function inArrivalOrder<T>(step: () => Promise<T>): Promise<T> {
   return run;
 }
 
+const sameSegment = (a: PreviewSegment, b: PreviewSegment) =>
+  a.id === b.id && a.source_text === b.source_text && a.target_text === b.target_text && a.metadata === b.metadata;
+
+/** Whether two tasks build the same preview: same document, language and segments. */
+function samePreviewTask(a: PreviewRequest, b: PreviewRequest): boolean {
+  return (
+    a.type === b.type &&
+    a.sourceFilePath === b.sourceFilePath &&
+    a.targetLanguage === b.targetLanguage &&
+    a.segments.length === b.segments.length &&
+    a.segments.every((segment, i) => sameSegment(segment, b.segments[i]))
+  );
+}
+
+/** The last queued task while it is unanswered: a request for the same preview shares its answer. */
+let unanswered: { task: PreviewRequest; wait: Promise<PreviewResult> } | null = null;
+
+function queueOnce(task: PreviewRequest): Promise<PreviewResult> {
+  if (unanswered && samePreviewTask(unanswered.task, task)) return unanswered.wait;
+  const entry = { task, wait: previewQueue().enqueue(task) };
+  unanswered = entry;
+  const settled = () => {
+    if (unanswered === entry) unanswered = null;
+  };
+  entry.wait.then(settled, settled);
+  return entry.wait;
+}
+
 /** The task's wait once it is queued, or the refusal of the request. */
 async function checkAndQueue(type: PreviewType, fileName: string, segments: PreviewSegment[]): Promise<{ wait: Promise<PreviewResult> } | PreviewResult> {
   const project = openProjectOrNull();
@@ -67,7 +96,7 @@ async function checkAndQueue(type: PreviewType, fileName: string, segments: Prev
   if (!(await isFile(sourceFilePath))) return { success: false, error: SOURCE_FILE_NOT_FOUND };
   const targetLanguage = projectTargetLanguage();
   const task: PreviewRequest = { type, sourceFilePath, segments: previewSegments(segments), ...(targetLanguage ? { targetLanguage } : {}) };
-  return { wait: previewQueue().enqueue(task) };
+  return { wait: queueOnce(task) };
 }
 
 async function preview(type: PreviewType, fileName: string, segments: PreviewSegment[]): Promise<PreviewResult> {

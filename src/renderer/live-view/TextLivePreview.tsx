@@ -1,6 +1,6 @@
 // The Live View's picture of a text or Markdown document, built in the page from the segments: the
 // active segment marked and centred, a click focuses its segment, a sentence badge while scrolling.
-import { memo, useEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
 import type { SegmentRecord } from '../../shared/ipc-records';
 import { isTranslatable } from '../../shared/translatable';
 import { dispatchFocusSegment } from '../features/workspace/focus-requests';
@@ -17,6 +17,9 @@ const EDGE_BAND = 40;
 const HIDE_AFTER_SCROLL_MS = 1500;
 const HIDE_AFTER_MOVE_MS = 1000;
 const HIDE_AFTER_LEAVE_MS = 500;
+/** Milliseconds of Markdown converted per task while a picture is built, so that a long document does not hold the page. */
+const CONVERT_SLICE_MS = 50;
+const NO_HTML: string[] = [];
 
 const idOf = (element: Element): number | null => {
   const value = element.getAttribute('data-segment-id') ?? '';
@@ -66,8 +69,24 @@ function TextLivePreview({ fileName, segmentsRef, activeSegmentId, previewRefres
   const segments = useMemo<readonly SegmentRecord[]>(() => segmentsRef.current ?? [], [segmentsRef, previewRefreshTrigger]);
   const isMarkdown = isMarkdownName(fileName);
   const blockGroups = useMemo(() => blockGroupsOf(segments), [segments]);
-  const convert = useMemo(createBlockConverter, []);
-  const markdownHtml = useMemo(() => (isMarkdown ? convert(markdownBlocks(blockGroups)) : []), [isMarkdown, blockGroups, convert]);
+  const converter = useMemo(createBlockConverter, []);
+  const blocks = useMemo(() => (isMarkdown ? markdownBlocks(blockGroups) : null), [isMarkdown, blockGroups]);
+  // The picture shown until the new one is converted: at once when few blocks changed, else a slice a task.
+  const [markdownHtml, setMarkdownHtml] = useState(NO_HTML);
+  useLayoutEffect(() => {
+    if (!blocks) {
+      setMarkdownHtml(NO_HTML);
+      return;
+    }
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const step = () => {
+      if (converter.prepare(blocks, performance.now() + CONVERT_SLICE_MS)) setMarkdownHtml(converter.convert(blocks));
+      else timer = setTimeout(step, 0);
+    };
+    step();
+    return () => clearTimeout(timer);
+  }, [blocks, converter]);
+  const converting = blocks !== null && blocks.length > 0 && markdownHtml === NO_HTML;
   const sentenceNumbers = useMemo(() => {
     const numbers = new Map<number, number>();
     for (const segment of segments) if (isTranslatable(segment.source_text)) numbers.set(segment.id, numbers.size + 1);
@@ -75,21 +94,22 @@ function TextLivePreview({ fileName, segmentsRef, activeSegmentId, previewRefres
   }, [segments]);
 
   const boxRef = useRef<HTMLDivElement>(null);
-  const elements = useRef({ map: new Map<number, Element>(), html: null as string[] | null, groups: null as BlockGroup[] | null });
+  // What the page's segment elements are drawn from: the HTML of a Markdown document, else the block groups.
+  const picture: unknown = isMarkdown ? markdownHtml : blockGroups;
+  const elements = useRef({ map: new Map<number, Element>(), picture: null as unknown });
   const lastScroll = useRef(0);
 
   useEffect(() => {
     const box = boxRef.current;
     if (!box) return;
     const built = elements.current;
-    if (built.html !== markdownHtml || built.groups !== blockGroups || built.map.size === 0) {
+    if (built.picture !== picture || built.map.size === 0) {
       built.map = new Map();
       for (const element of box.querySelectorAll('[data-segment-id]')) {
         const id = idOf(element);
         if (id !== null) built.map.set(id, element);
       }
-      built.html = markdownHtml;
-      built.groups = blockGroups;
+      built.picture = picture;
     }
     for (const element of box.querySelectorAll('.active-preview-segment')) element.classList.remove('active-preview-segment');
     if (!isVisible || activeSegmentId === null) return;
@@ -103,25 +123,34 @@ function TextLivePreview({ fileName, segmentsRef, activeSegmentId, previewRefres
     const rect = element.getBoundingClientRect();
     const top = rect.top - boxRect.top + box.scrollTop - box.clientHeight / 2 + rect.height / 2;
     box.scrollTo({ top: Math.max(0, top), behavior: rapid ? 'auto' : 'smooth' });
-  }, [activeSegmentId, markdownHtml, blockGroups, isVisible]);
+  }, [activeSegmentId, picture, isVisible]);
 
   const [visibleSegmentId, setVisibleSegmentId] = useState<number | null>(null);
+  // One observer for the view's life; a new picture adds its new elements and drops those that went.
+  const watched = useRef<{ observer: IntersectionObserver; elements: Set<Element> } | null>(null);
+  useEffect(() => () => watched.current?.observer.disconnect(), []);
   useEffect(() => {
     const box = boxRef.current;
-    if (!box || blockGroups.length === 0) return;
-    const marked = box.querySelectorAll('[data-segment-id]');
-    if (marked.length === 0) return;
-    const observer = new IntersectionObserver(
-      (entries) => {
-        let id: number | null = null;
-        for (const entry of entries) if (entry.isIntersecting) id = idOf(entry.target) ?? id;
-        if (id !== null) setVisibleSegmentId(id);
-      },
-      { root: box, rootMargin: '-5% 0px -85% 0px', threshold: 0 },
-    );
-    for (const element of marked) observer.observe(element);
-    return () => observer.disconnect();
-  }, [blockGroups, markdownHtml]);
+    if (!box) return;
+    const marked = Array.from(box.querySelectorAll('[data-segment-id]'));
+    if (!watched.current) {
+      if (marked.length === 0) return;
+      const observer = new IntersectionObserver(
+        (entries) => {
+          let id: number | null = null;
+          for (const entry of entries) if (entry.isIntersecting) id = idOf(entry.target) ?? id;
+          if (id !== null) setVisibleSegmentId(id);
+        },
+        { root: box, rootMargin: '-5% 0px -85% 0px', threshold: 0 },
+      );
+      watched.current = { observer, elements: new Set() };
+    }
+    const { observer, elements: before } = watched.current;
+    const now = new Set(marked);
+    for (const element of before) if (!now.has(element)) observer.unobserve(element);
+    for (const element of marked) if (!before.has(element)) observer.observe(element);
+    watched.current.elements = now;
+  }, [picture]);
 
   const [indicatorShown, setIndicatorShown] = useState(false);
   const [indicatorAt, setIndicatorAt] = useState(0);
@@ -157,7 +186,7 @@ function TextLivePreview({ fileName, segmentsRef, activeSegmentId, previewRefres
         onMouseMove={onPointerMove}
         onMouseLeave={() => hideIndicator(HIDE_AFTER_LEAVE_MS)}
       >
-        {segments.length === 0 ? (
+        {segments.length === 0 || converting ? (
           <div className="text-preview-loading">
             <Spinner size={24} />
             <span>Loading preview document...</span>

@@ -9,6 +9,8 @@ import type { LivePreviewProps, SegmentsHolder } from './preview-props';
 import { failureText, NO_BYTES, previewSegmentsOf } from './preview-request';
 import { centreInArea } from './preview-scroll';
 import { parseXlsxAnchor } from './xlsx-address';
+import { fixPieceLayout, WidestCells } from './sheet-columns';
+import { sheetPieces } from './sheet-pieces';
 import { firstSegmentId, sanitizeSheetHtml, scrollToAndHighlightCell, tieCell, type SegmentCells } from './xlsx-cells';
 import { PREVIEW_STYLE } from './xlsx-preview-style';
 
@@ -17,8 +19,6 @@ interface ScrollTarget {
   cellAddress: string;
 }
 
-/** Cells scanned for markers per task, so that a large sheet does not hold the page. */
-const SCAN_SLICE = 4000;
 const JUMP_DELAY_MS = 100;
 
 const fingerprint = (segments: SegmentsHolder['current']) => JSON.stringify((segments ?? []).map(({ id, target_text }) => ({ id, target_text })));
@@ -32,6 +32,7 @@ export default function XlsxLivePreview({ fileName, segmentsRef, activeSegmentId
 
   const areaRef = useRef<HTMLDivElement>(null);
   const boxRef = useRef<HTMLDivElement>(null);
+  const measureRef = useRef<HTMLDivElement>(null);
   const fetchCounter = useRef(0);
   const segmentCells = useRef<SegmentCells>(new Map());
   const activeCells = useRef<HTMLTableCellElement[]>([]);
@@ -88,14 +89,15 @@ export default function XlsxLivePreview({ fileName, segmentsRef, activeSegmentId
     if (!area) return;
     segmentCells.current = new Map();
     activeCells.current = [];
-    const sheet = sanitizeSheetHtml(sheets[activeSheetIndex]?.html ?? '');
-    if (!sheet.hasChildNodes()) {
+    const pieces = sheetPieces(sheets[activeSheetIndex]?.html ?? '');
+    if (pieces.length === 0) {
       area.replaceChildren();
       return;
     }
 
-    // Cells are tied while the sheet is not in the page yet, so that the page lays it out once.
-    const cells = sheet.querySelectorAll('td');
+    // A piece a task is made safe and tied while the sheet is not in the page yet, so that the page lays it out once.
+    const sheet = document.createDocumentFragment();
+    const widest = pieces.length > 1 ? new WidestCells() : null;
     let next = 0;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const finish = () => {
@@ -109,12 +111,15 @@ export default function XlsxLivePreview({ fileName, segmentsRef, activeSegmentId
       if (first && boxRef.current) centreInArea(boxRef.current, first, performance.now());
     };
     const scan = () => {
-      const end = Math.min(cells.length, next + SCAN_SLICE);
-      for (; next < end; next++) tieCell(cells[next], segmentCells.current);
-      if (next < cells.length) {
+      const piece = sanitizeSheetHtml(pieces[next++]);
+      for (const cell of piece.querySelectorAll('td')) tieCell(cell, segmentCells.current);
+      widest?.add(piece);
+      sheet.append(piece);
+      if (next < pieces.length) {
         timer = setTimeout(scan, 0);
         return;
       }
+      if (widest && measureRef.current) fixPieceLayout(measureRef.current, widest.sample(), Array.from(sheet.children).filter((node) => node instanceof HTMLTableElement));
       area.replaceChildren(sheet);
       finish();
     };
@@ -206,6 +211,7 @@ export default function XlsxLivePreview({ fileName, segmentsRef, activeSegmentId
       ) : sheets.length > 0 ? (
         <div className="xlsx-preview-scroll" ref={boxRef}>
           <div className="xlsx-preview-table-wrapper" ref={areaRef} onClick={onAreaClick} />
+          <div className="xlsx-preview-table-wrapper xlsx-preview-measure" ref={measureRef} aria-hidden />
         </div>
       ) : (
         <div className="xlsx-preview-status">No sheets found in workbook.</div>

@@ -46,22 +46,45 @@ export function markdownToHtml(markdown: string): string {
 // A link's definition may stand in any block; then only the whole text resolves it.
 const REFERENCE_DEFINITION = /^ {0,3}\[[^\]]+\]:/m;
 
+export interface BlockConverter {
+  /** Converts blocks not converted yet, in order, until `deadline` (a `performance.now()` time) has passed; true when none was left. */
+  prepare(blocks: readonly string[], deadline: number): boolean;
+  /** The HTML of every block, in order; only blocks seen by this call are kept for the next. */
+  convert(blocks: readonly string[]): string[];
+}
+
 /**
  * The HTML of a document's blocks, each block converted on its own and kept while its Markdown stays
- * the same, so a saved row converts one block instead of the whole document. A document that defines
- * reference links is converted whole, as one piece.
+ * the same, so a saved row converts one block instead of the whole document, and a first picture can
+ * be converted a slice at a time. A document that defines reference links is converted whole, as one piece.
  */
-export function createBlockConverter(): (blocks: readonly string[]) => string[] {
+export function createBlockConverter(): BlockConverter {
   let kept = new Map<string, string>();
-  return (blocks) => {
-    if (blocks.some((block) => REFERENCE_DEFINITION.test(block))) return [markdownToHtml(blocks.join('\n\n'))];
-    const next = new Map<string, string>();
-    const pieces = blocks.map((block) => {
-      const html = next.get(block) ?? kept.get(block) ?? markdownToHtml(block);
-      next.set(block, html);
-      return html;
-    });
-    kept = next;
-    return pieces;
+  const whole = (blocks: readonly string[]) => blocks.some((block) => REFERENCE_DEFINITION.test(block));
+  const htmlOf = (block: string) => {
+    let html = kept.get(block);
+    if (html === undefined) {
+      html = markdownToHtml(block);
+      kept.set(block, html);
+    }
+    return html;
+  };
+  return {
+    prepare(blocks, deadline) {
+      if (whole(blocks)) return true;
+      for (const block of blocks) {
+        if (kept.has(block)) continue;
+        htmlOf(block);
+        if (performance.now() >= deadline) return false;
+      }
+      return true;
+    },
+    convert(blocks) {
+      if (whole(blocks)) return [markdownToHtml(blocks.join('\n\n'))];
+      const pieces = blocks.map(htmlOf);
+      const seen = new Set(blocks);
+      for (const block of kept.keys()) if (!seen.has(block)) kept.delete(block);
+      return pieces;
+    },
   };
 }

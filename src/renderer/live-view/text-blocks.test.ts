@@ -61,6 +61,13 @@ describe('the Markdown rebuilt from segments', () => {
     expect(groups.map((group) => group.segments.map((s) => s.id))).toEqual([[1], [2], [3]]);
   });
 
+  it('reads the group of a segment again when its metadata has changed since the last rebuild', () => {
+    const segments = [segment(1, 'a'), segment(2, 'b')];
+    expect(blockGroupsOf(segments)).toHaveLength(1);
+    segments[1].metadata = '{"groupId":"b2"}';
+    expect(blockGroupsOf(segments).map((group) => group.groupId)).toEqual(['b1', 'b2']);
+  });
+
   it('joins only neighbours: a group id that comes back starts a new block', () => {
     const groups = blockGroupsOf([segment(1, 'a'), segment(2, 'b', '', '{"groupId":"b2"}'), segment(3, 'c')]);
     expect(groups.map((group) => group.segments.length)).toEqual([1, 1, 1]);

@@ -16,9 +16,16 @@ export const isMarkdownName = (fileName: string): boolean => {
 
 export const displayedText = (segment: SegmentRecord): string => segment.target_text || segment.source_text;
 
+// Each segment's group id with the metadata text it was read from: a rebuild reads again only what changed.
+const readGroupIds = new WeakMap<SegmentRecord, { metadata: string | null | undefined; groupId: string | null }>();
+
 function groupIdOf(segment: SegmentRecord): string | null {
+  const read = readGroupIds.get(segment);
+  if (read && read.metadata === segment.metadata) return read.groupId;
   const value = parseMetadataObject(segment.metadata)?.groupId;
-  return typeof value === 'string' && value !== '' ? value : null;
+  const groupId = typeof value === 'string' && value !== '' ? value : null;
+  readGroupIds.set(segment, { metadata: segment.metadata, groupId });
+  return groupId;
 }
 
 /** Neighbours with the same group id form one block; a segment without one stands alone. */

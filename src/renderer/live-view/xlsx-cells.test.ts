@@ -58,4 +58,18 @@ describe('jumping to a cell', () => {
     scrollToAndHighlightCell(area, address, onSegmentFound);
     expect(onSegmentFound.mock.calls.flat()).toEqual(found);
   });
+
+  it.each([
+    ['A1', [1]],
+    ['B2', [4]],
+    ['A3', [5]],
+    ['B4', []],
+  ])('%s in a sheet drawn in pieces counts the rows of all pieces: %j', (address, found) => {
+    const piece = (...ids: number[][]) =>
+      `<div class="xlsx-sheet-piece"><table><tbody>${ids.map((row) => `<tr>${row.map((id) => `<td data-segment-id="${id}">${id}</td>`).join('')}</tr>`).join('')}</tbody></table></div>`;
+    const area = drawn(piece([1, 2], [3, 4]) + piece([5, 6]));
+    const onSegmentFound = vi.fn();
+    scrollToAndHighlightCell(area, address, onSegmentFound);
+    expect(onSegmentFound.mock.calls.flat()).toEqual(found);
+  });
 });

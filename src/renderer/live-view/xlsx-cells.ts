@@ -4,6 +4,7 @@ import DOMPurify from 'dompurify';
 import { decodeZeroWidthSegmentId } from '../../shared/segment-marker';
 import { centreInArea } from './preview-scroll';
 import { parseCellAddress } from './xlsx-address';
+import { PIECE_CLASS } from './xlsx-preview-style';
 
 const MARKERS = /\u200d[\u200b\u200c]+\u200d/g;
 
@@ -17,13 +18,9 @@ const SHEET_HTML_POLICY = {
   ALLOWED_URI_REGEXP: /^(?:https?:|mailto:|#)/i,
 };
 
-/** The body of a sheet's HTML document as nodes not yet in the page, without scripts, handlers or unsafe addresses. */
-export function sanitizeSheetHtml(html: string): DocumentFragment {
-  const start = html.lastIndexOf('<body>');
-  let body = start >= 0 ? html.slice(start + '<body>'.length) : html;
-  const end = body.indexOf('</body>');
-  if (end >= 0) body = body.slice(0, end);
-  const fragment = body === '' ? null : DOMPurify.sanitize(body, { ...SHEET_HTML_POLICY, RETURN_DOM_FRAGMENT: true });
+/** A piece of a sheet's body as nodes not yet in the page, without scripts, handlers or unsafe addresses. */
+export function sanitizeSheetHtml(piece: string): DocumentFragment {
+  const fragment = piece === '' ? null : DOMPurify.sanitize(piece, { ...SHEET_HTML_POLICY, RETURN_DOM_FRAGMENT: true });
   return fragment ?? document.createDocumentFragment();
 }
 
@@ -106,14 +103,26 @@ function flash(cell: HTMLElement): void {
   data.highlightTimer = String(timer);
 }
 
+/** The 1-based row of the sheet: of its pieces' tables taken in turn when it is drawn in pieces, else of the first table. */
+function sheetRow(container: Element, place: number): Element | undefined {
+  const pieces = container.querySelectorAll(`:scope > .${PIECE_CLASS} > table`);
+  const tables = pieces.length > 0 ? Array.from(pieces) : [container.querySelector('table')];
+  let before = 0;
+  for (const table of tables) {
+    const rows = table?.querySelectorAll('tr') ?? [];
+    if (place - before <= rows.length) return rows[place - before - 1];
+    before += rows.length;
+  }
+  return undefined;
+}
+
 export function scrollToAndHighlightCell(container: Element, cellAddress: string, onSegmentFound?: (segmentId: number) => void): void {
   const at = parseCellAddress(cellAddress);
   if (!at) return;
-  const table = container.querySelector('table');
-  const row = table?.querySelectorAll('tr')[at.row - 1];
+  const row = sheetRow(container, at.row);
   const cell = row ? Array.from(row.children).filter((c) => c.tagName === 'TD' || c.tagName === 'TH')[at.col - 1] : undefined;
-  if (!table || !(cell instanceof HTMLElement)) return;
-  const box = nearestScrollBox(table);
+  if (!(cell instanceof HTMLElement)) return;
+  const box = nearestScrollBox(cell);
   // No centring before it: the jump glides.
   if (box) centreInArea(box, cell, Number.NEGATIVE_INFINITY);
   flash(cell);
