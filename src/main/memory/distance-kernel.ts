@@ -26,6 +26,23 @@ type DistanceExport = (
   state: number,
 ) => number;
 
+type ScoreTextsExport = (
+  rowOf: number,
+  known: number,
+  masks: number,
+  m: number,
+  text: number,
+  offsets: number,
+  first: number,
+  base: number,
+  texts: number,
+  count: number,
+  wide: number,
+  t: number,
+  state: number,
+  hits: number,
+) => number;
+
 const PAGE = 65_536;
 /** Bytes of one block's state: two 64-bit vectors and the value of its last row. */
 const BLOCK_STATE = 24;
@@ -44,6 +61,7 @@ const { Module, Instance } = (globalThis as unknown as { WebAssembly: WasmApi })
 const instance = new Instance(new Module(Buffer.from(DISTANCE_KERNEL_WASM, 'base64')));
 const memory = instance.exports.memory as WasmMemory;
 const distance = instance.exports.distance as DistanceExport;
+const scoreTexts = instance.exports.scoreTexts as ScoreTextsExport;
 
 let heap16 = new Uint16Array(memory.buffer);
 let heap32 = new Int32Array(memory.buffer);
@@ -79,15 +97,42 @@ function load(pattern: KernelPattern): void {
 let textsFrom = 0;
 let textsWide = false;
 
-/** Copies symbols[start … end − 1] in, for distances to texts within them (`kernelDistanceAt`). */
-export function kernelTexts(pattern: KernelPattern, symbols: KernelText, start: number, end: number): void {
-  if (loaded !== pattern) load(pattern);
+/** Copies symbols[start … end − 1] in at `textAt`; answers the byte just past them. */
+function copyTexts(symbols: KernelText, start: number, end: number): number {
   textsWide = symbols.BYTES_PER_ELEMENT === 4;
   reserve(textAt + (end - start) * symbols.BYTES_PER_ELEMENT);
   const part = start === 0 && end === symbols.length ? symbols : symbols.subarray(start, end);
   if (textsWide) heap32.set(part, textAt >>> 2);
   else heap16.set(part, textAt >>> 1);
   textsFrom = start;
+  return textAt + (end - start) * symbols.BYTES_PER_ELEMENT;
+}
+
+/** Copies symbols[start … end − 1] in, for distances to texts within them (`kernelDistanceAt`). */
+export function kernelTexts(pattern: KernelPattern, symbols: KernelText, start: number, end: number): void {
+  if (loaded !== pattern) load(pattern);
+  copyTexts(symbols, start, end);
+}
+
+/**
+ * Scores the texts listed in `texts` (indexes, rising), stored back to back (text i spans
+ * symbols[offsets[i]] … symbols[offsets[i + 1] − 1]), against the pattern at the whole threshold t
+ * (0 … 100), in the kernel: the hits as pairs (text, score), in order, readable until the kernel is
+ * next used.
+ */
+export function kernelScoreTexts(pattern: KernelPattern, symbols: KernelText, offsets: Int32Array, texts: Int32Array, t: number): Int32Array {
+  if (loaded !== pattern) load(pattern);
+  const first = texts[0];
+  const end = texts[texts.length - 1] + 1;
+  const offsetsAt = 4 * Math.ceil(copyTexts(symbols, offsets[first], offsets[end]) / 4);
+  const textsAt = offsetsAt + 4 * (end - first + 1);
+  const hitsAt = textsAt + 4 * texts.length;
+  reserve(hitsAt + 8 * texts.length);
+  heap32.set(offsets.subarray(first, end + 1), offsetsAt >>> 2);
+  heap32.set(texts, textsAt >>> 2);
+  const wide = textsWide ? 1 : 0;
+  const count = scoreTexts(0, known, masksAt, pattern.length, textAt, offsetsAt, first, offsets[first], textsAt, texts.length, wide, t, stateAt, hitsAt);
+  return heap32.subarray(hitsAt >>> 2, (hitsAt >>> 2) + 2 * count);
 }
 
 /**

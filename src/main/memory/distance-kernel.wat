@@ -6,13 +6,55 @@
 (module
   (memory (export "memory") 1)
 
-  ;; Mask of the bits above `bit` (0..63).
-  (func $bitsAbove (param $bit i32) (result i64)
-    (i64.xor
-      (i64.sub (i64.shl (i64.const 2) (i64.extend_i32_u (local.get $bit))) (i64.const 1))
-      (i64.const -1)))
+  ;; Scores the texts listed at `texts` (count i32 indexes, rising) at the whole threshold t (0 … 100):
+  ;; text x spans symbols offsets[x − first] − base … offsets[x − first + 1] − base − 1 from `text`
+  ;; (offsets: i32). A score is round-half-up of 100 × (n − d) / n, n the longer length. Writes
+  ;; (x, score) of each text reaching t as two i32 at `hits` and answers how many.
+  (func (export "scoreTexts")
+    (param $rowOf i32) (param $known i32) (param $masks i32) (param $m i32)
+    (param $text i32) (param $offsets i32) (param $first i32) (param $base i32) (param $texts i32) (param $count i32)
+    (param $wide i32) (param $t i32) (param $state i32) (param $hits i32)
+    (result i32)
+    (local $end i32) (local $x i32) (local $at i32) (local $start i32) (local $n i32) (local $longer i32)
+    (local $limit i32) (local $d i32) (local $found i32) (local $factor i32)
+    ;; d ≤ n × (201 − 2t) / 200 scores at least t.
+    (local.set $factor (i32.sub (i32.const 201) (i32.shl (local.get $t) (i32.const 1))))
+    (local.set $end (i32.add (local.get $texts) (i32.shl (local.get $count) (i32.const 2))))
+    (block $done
+      (loop $next
+        (br_if $done (i32.ge_u (local.get $texts) (local.get $end)))
+        (local.set $x (i32.load (local.get $texts)))
+        (local.set $at (i32.add (local.get $offsets) (i32.shl (i32.sub (local.get $x) (local.get $first)) (i32.const 2))))
+        (local.set $start (i32.sub (i32.load (local.get $at)) (local.get $base)))
+        (local.set $n (i32.sub (i32.load offset=4 (local.get $at)) (i32.load (local.get $at))))
+        (local.set $longer (select (local.get $m) (local.get $n) (i32.gt_u (local.get $m) (local.get $n))))
+        (if (i32.eqz (local.get $longer))
+          (then
+            (i32.store (local.get $hits) (local.get $x))
+            (i32.store offset=4 (local.get $hits) (i32.const 100))
+            (local.set $hits (i32.add (local.get $hits) (i32.const 8)))
+            (local.set $found (i32.add (local.get $found) (i32.const 1))))
+          (else
+            (local.set $limit (i32.div_u (i32.mul (local.get $longer) (local.get $factor)) (i32.const 200)))
+            (if (i32.gt_u (local.get $limit) (local.get $longer)) (then (local.set $limit (local.get $longer))))
+            (local.set $d
+              (call $distance (local.get $rowOf) (local.get $known) (local.get $masks) (local.get $m)
+                (i32.add (local.get $text) (i32.shl (local.get $start) (i32.add (local.get $wide) (i32.const 1))))
+                (local.get $n) (local.get $wide) (local.get $limit) (local.get $state)))
+            (if (i32.le_u (local.get $d) (local.get $limit))
+              (then
+                (i32.store (local.get $hits) (local.get $x))
+                (i32.store offset=4 (local.get $hits)
+                  (i32.div_u
+                    (i32.add (i32.mul (i32.sub (local.get $longer) (local.get $d)) (i32.const 200)) (local.get $longer))
+                    (i32.shl (local.get $longer) (i32.const 1))))
+                (local.set $hits (i32.add (local.get $hits) (i32.const 8)))
+                (local.set $found (i32.add (local.get $found) (i32.const 1)))))))
+        (local.set $texts (i32.add (local.get $texts) (i32.const 4)))
+        (br $next)))
+    (local.get $found))
 
-  (func (export "distance")
+  (func $distance (export "distance")
     (param $rowOf i32) (param $known i32) (param $masks i32) (param $m i32)
     (param $text i32) (param $n i32) (param $wide i32) (param $k i32) (param $state i32)
     (result i32)
@@ -77,7 +119,7 @@
           (local.set $bit (i32.add (local.get $j) (local.get $delta)))
           (if (i32.ge_s (local.get $bit) (i32.const 0))
             (then
-              (local.set $below (i64.and (call $bitsAbove (local.get $bit)) (local.get $inPattern)))
+              (local.set $below (i64.and (i64.xor (i64.sub (i64.shl (i64.const 2) (i64.extend_i32_u (local.get $bit))) (i64.const 1)) (i64.const -1)) (local.get $inPattern)))
               (if (i32.gt_s
                     (i32.add
                       (i32.sub (local.get $score) (i32.wrap_i64 (i64.popcnt (i64.and (local.get $pv) (local.get $below)))))
@@ -97,6 +139,9 @@
   ;; are taken as growing by one per step, which only ever overestimates them. The last block runs
   ;; on past row m with rows that match nothing; they do not change the rows above them. While the
   ;; diagonal lies above row 1 (a text longer than the pattern) nothing is read or dropped.
+  ;; Columns go two at a time, the second one block behind the first, so that the two chains of
+  ;; horizontal steps run side by side; the second column takes in its blocks once the first is done,
+  ;; as it would alone.
   ;; State per block, 24 bytes: vertical +1 bits, vertical −1 bits, its last row's value (i32).
   (func $banded
     (param $rowOf i32) (param $known i32) (param $masks i32) (param $m i32)
@@ -105,87 +150,240 @@
     (local $blocks i32) (local $lastBlock i32) (local $first i32) (local $last i32) (local $diagonal i32)
     (local $j i32) (local $before i32) (local $gap i32) (local $at i32) (local $end i32) (local $maskAt i32)
     (local $c i32) (local $db i32) (local $symbol i32)
-    (local $hp i64) (local $hm i64) (local $nextHp i64) (local $nextHm i64) (local $pv i64) (local $mv i64)
+    (local $atB i32) (local $maskB i32)
+    (local $hp i64) (local $hm i64) (local $hpB i64) (local $hmB i64) (local $next i64) (local $pv i64) (local $mv i64)
     (local $eqRaw i64) (local $eq i64) (local $xv i64) (local $xh i64) (local $ph i64) (local $mh i64) (local $below i64)
     (local.set $blocks (i32.shr_u (i32.add (local.get $m) (i32.const 63)) (i32.const 6)))
     (local.set $lastBlock (i32.sub (local.get $blocks) (i32.const 1)))
     (local.set $last (i32.const -1))
     (local.set $j (i32.const 1))
     (loop $column
-      ;; The block states hold column j − 1, whose diagonal row is `before`.
+      ;; Blocks column j takes in, the block states holding column j − 1 (diagonal row `before`).
       (local.set $before (i32.add (i32.sub (local.get $j) (i32.const 1)) (i32.sub (local.get $m) (local.get $n))))
-      (block $grown
-        (loop $grow
-          (br_if $grown (i32.ge_s (local.get $last) (local.get $lastBlock)))
+      (block $grownA
+        (loop $growA
+          (br_if $grownA (i32.ge_s (local.get $last) (local.get $lastBlock)))
           (if (i32.ge_s (local.get $last) (i32.const 0))
             (then
               (local.set $gap (i32.sub (i32.shl (i32.add (local.get $last) (i32.const 1)) (i32.const 6)) (local.get $before)))
-              (br_if $grown
+              (br_if $grownA
                 (i32.gt_s
                   (i32.add
                     (i32.load offset=16 (i32.add (local.get $state) (i32.mul (local.get $last) (i32.const 24))))
                     (select (local.get $gap) (i32.sub (i32.const 0) (local.get $gap)) (i32.ge_s (local.get $gap) (i32.const 0))))
                   (local.get $k)))))
           (local.set $last (i32.add (local.get $last) (i32.const 1)))
-          (local.set $at (i32.add (local.get $state) (i32.mul (local.get $last) (i32.const 24))))
-          (i64.store (local.get $at) (i64.const -1))
-          (i64.store offset=8 (local.get $at) (i64.const 0))
-          (i32.store offset=16 (local.get $at)
+          (local.set $end (i32.add (local.get $state) (i32.mul (local.get $last) (i32.const 24))))
+          (i64.store (local.get $end) (i64.const -1))
+          (i64.store offset=8 (local.get $end) (i64.const 0))
+          (i32.store offset=16 (local.get $end)
             (i32.add
               (if (result i32) (i32.eqz (local.get $last))
                 (then (i32.sub (local.get $j) (i32.const 1)))
-                (else (i32.load offset=16 (i32.sub (local.get $at) (i32.const 24)))))
+                (else (i32.load offset=16 (i32.sub (local.get $end) (i32.const 24)))))
               (i32.const 64)))
-          (br $grow)))
-
+          (br $growA)))
+      (local.set $end (i32.add (local.get $state) (i32.mul (i32.add (local.get $last) (i32.const 1)) (i32.const 24))))
+      (local.set $maskAt
+        (i32.add
+          (i32.add (local.get $masks)
+            (i32.shl
+              (i32.mul
+                (i32.load
+                  (i32.add (local.get $rowOf)
+                    (i32.shl
+                      (select
+                        (local.tee $symbol
+                          (if (result i32) (local.get $wide)
+                            (then (i32.load (i32.add (local.get $text) (i32.shl (i32.sub (local.get $j) (i32.const 1)) (i32.const 2)))))
+                            (else (i32.load16_u (i32.add (local.get $text) (i32.shl (i32.sub (local.get $j) (i32.const 1)) (i32.const 1)))))))
+                        (local.get $known)
+                        (i32.lt_u (local.get $symbol) (local.get $known)))
+                      (i32.const 2))))
+                (local.get $blocks))
+              (i32.const 3)))
+          (i32.shl (local.get $first) (i32.const 3)))
+      )
+      (local.set $at (i32.add (local.get $state) (i32.mul (local.get $first) (i32.const 24))))
       ;; Horizontal step entering a block from the row above it: +1 along row 0 and above the band.
       (local.set $hp (i64.const 1))
       (local.set $hm (i64.const 0))
-      (local.set $maskAt
-        (i32.add (local.get $masks)
-          (i32.shl
+      (if (i32.lt_u (local.get $j) (local.get $n))
+        (then
+          ;; Columns j and j + 1, block b of column j beside block b − 1 of column j + 1.
+          (local.set $maskB
             (i32.add
-              (i32.mul
-                (i32.load
-            (i32.add (local.get $rowOf)
-              (i32.shl
-                (select
-                  (local.tee $symbol
-                    (if (result i32) (local.get $wide)
-                      (then (i32.load (i32.add (local.get $text) (i32.shl (i32.sub (local.get $j) (i32.const 1)) (i32.const 2)))))
-                      (else (i32.load16_u (i32.add (local.get $text) (i32.shl (i32.sub (local.get $j) (i32.const 1)) (i32.const 1)))))))
-                  (local.get $known)
-                  (i32.lt_u (local.get $symbol) (local.get $known)))
-                (i32.const 2))))
-                (local.get $blocks))
-              (local.get $first))
-            (i32.const 3))))
-      (local.set $at (i32.add (local.get $state) (i32.mul (local.get $first) (i32.const 24))))
-      (local.set $end (i32.add (local.get $state) (i32.mul (i32.add (local.get $last) (i32.const 1)) (i32.const 24))))
-      (loop $block
-        (local.set $pv (i64.load (local.get $at)))
-        (local.set $mv (i64.load offset=8 (local.get $at)))
-        (local.set $eqRaw (i64.load (local.get $maskAt)))
-        (local.set $eq (i64.or (local.get $eqRaw) (local.get $hm)))
-        (local.set $xv (i64.or (local.get $eqRaw) (local.get $mv)))
-        (local.set $xh
-          (i64.or
-            (i64.xor (i64.add (i64.and (local.get $eq) (local.get $pv)) (local.get $pv)) (local.get $pv))
-            (local.get $eq)))
-        (local.set $ph (i64.or (local.get $mv) (i64.xor (i64.or (local.get $xh) (local.get $pv)) (i64.const -1))))
-        (local.set $mh (i64.and (local.get $pv) (local.get $xh)))
-        (local.set $nextHp (i64.shr_u (local.get $ph) (i64.const 63)))
-        (local.set $nextHm (i64.shr_u (local.get $mh) (i64.const 63)))
-        (local.set $ph (i64.or (i64.shl (local.get $ph) (i64.const 1)) (local.get $hp)))
-        (local.set $mh (i64.or (i64.shl (local.get $mh) (i64.const 1)) (local.get $hm)))
-        (local.set $hp (local.get $nextHp))
-        (local.set $hm (local.get $nextHm))
-        (i32.store offset=16 (local.get $at)
-          (i32.add (i32.load offset=16 (local.get $at)) (i32.wrap_i64 (i64.sub (local.get $hp) (local.get $hm)))))
-        (i64.store (local.get $at) (i64.or (local.get $mh) (i64.xor (i64.or (local.get $xv) (local.get $ph)) (i64.const -1))))
-        (i64.store offset=8 (local.get $at) (i64.and (local.get $ph) (local.get $xv)))
-        (local.set $maskAt (i32.add (local.get $maskAt) (i32.const 8)))
-        (br_if $block (i32.lt_u (local.tee $at (i32.add (local.get $at) (i32.const 24))) (local.get $end))))
+              (i32.add (local.get $masks)
+                (i32.shl
+                  (i32.mul
+                    (i32.load
+                      (i32.add (local.get $rowOf)
+                        (i32.shl
+                          (select
+                            (local.tee $symbol
+                              (if (result i32) (local.get $wide)
+                                (then (i32.load (i32.add (local.get $text) (i32.shl (local.get $j) (i32.const 2)))))
+                                (else (i32.load16_u (i32.add (local.get $text) (i32.shl (local.get $j) (i32.const 1)))))))
+                            (local.get $known)
+                            (i32.lt_u (local.get $symbol) (local.get $known)))
+                          (i32.const 2))))
+                    (local.get $blocks))
+                  (i32.const 3)))
+              (i32.shl (local.get $first) (i32.const 3)))
+          )
+          (local.set $atB (local.get $at))
+          (local.set $pv (i64.load (local.get $at)))
+          (local.set $mv (i64.load offset=8 (local.get $at)))
+          (local.set $eqRaw (i64.load (local.get $maskAt)))
+          (local.set $eq (i64.or (local.get $eqRaw) (local.get $hm)))
+          (local.set $xv (i64.or (local.get $eqRaw) (local.get $mv)))
+          (local.set $xh
+            (i64.or
+              (i64.xor (i64.add (i64.and (local.get $eq) (local.get $pv)) (local.get $pv)) (local.get $pv))
+              (local.get $eq)))
+          (local.set $ph (i64.or (local.get $mv) (i64.xor (i64.or (local.get $xh) (local.get $pv)) (i64.const -1))))
+          (local.set $mh (i64.and (local.get $pv) (local.get $xh)))
+          (local.set $next (i64.shr_u (local.get $ph) (i64.const 63)))
+          (local.set $ph (i64.or (i64.shl (local.get $ph) (i64.const 1)) (local.get $hp)))
+          (local.set $hp (local.get $next))
+          (local.set $next (i64.shr_u (local.get $mh) (i64.const 63)))
+          (local.set $mh (i64.or (i64.shl (local.get $mh) (i64.const 1)) (local.get $hm)))
+          (local.set $hm (local.get $next))
+          (i32.store offset=16 (local.get $at)
+            (i32.add (i32.load offset=16 (local.get $at)) (i32.wrap_i64 (i64.sub (local.get $hp) (local.get $hm)))))
+          (i64.store (local.get $at) (i64.or (local.get $mh) (i64.xor (i64.or (local.get $xv) (local.get $ph)) (i64.const -1))))
+          (i64.store offset=8 (local.get $at) (i64.and (local.get $ph) (local.get $xv)))
+          (local.set $hpB (i64.const 1))
+          (local.set $hmB (i64.const 0))
+          (local.set $at (i32.add (local.get $at) (i32.const 24)))
+          (local.set $maskAt (i32.add (local.get $maskAt) (i32.const 8)))
+          (block $paired
+            (loop $pair
+              (br_if $paired (i32.ge_u (local.get $at) (local.get $end)))
+              (local.set $pv (i64.load (local.get $at)))
+              (local.set $mv (i64.load offset=8 (local.get $at)))
+              (local.set $eqRaw (i64.load (local.get $maskAt)))
+              (local.set $eq (i64.or (local.get $eqRaw) (local.get $hm)))
+              (local.set $xv (i64.or (local.get $eqRaw) (local.get $mv)))
+              (local.set $xh
+                (i64.or
+                  (i64.xor (i64.add (i64.and (local.get $eq) (local.get $pv)) (local.get $pv)) (local.get $pv))
+                  (local.get $eq)))
+              (local.set $ph (i64.or (local.get $mv) (i64.xor (i64.or (local.get $xh) (local.get $pv)) (i64.const -1))))
+              (local.set $mh (i64.and (local.get $pv) (local.get $xh)))
+              (local.set $next (i64.shr_u (local.get $ph) (i64.const 63)))
+              (local.set $ph (i64.or (i64.shl (local.get $ph) (i64.const 1)) (local.get $hp)))
+              (local.set $hp (local.get $next))
+              (local.set $next (i64.shr_u (local.get $mh) (i64.const 63)))
+              (local.set $mh (i64.or (i64.shl (local.get $mh) (i64.const 1)) (local.get $hm)))
+              (local.set $hm (local.get $next))
+              (i32.store offset=16 (local.get $at)
+                (i32.add (i32.load offset=16 (local.get $at)) (i32.wrap_i64 (i64.sub (local.get $hp) (local.get $hm)))))
+              (i64.store (local.get $at) (i64.or (local.get $mh) (i64.xor (i64.or (local.get $xv) (local.get $ph)) (i64.const -1))))
+              (i64.store offset=8 (local.get $at) (i64.and (local.get $ph) (local.get $xv)))
+              (local.set $pv (i64.load (local.get $atB)))
+              (local.set $mv (i64.load offset=8 (local.get $atB)))
+              (local.set $eqRaw (i64.load (local.get $maskB)))
+              (local.set $eq (i64.or (local.get $eqRaw) (local.get $hmB)))
+              (local.set $xv (i64.or (local.get $eqRaw) (local.get $mv)))
+              (local.set $xh
+                (i64.or
+                  (i64.xor (i64.add (i64.and (local.get $eq) (local.get $pv)) (local.get $pv)) (local.get $pv))
+                  (local.get $eq)))
+              (local.set $ph (i64.or (local.get $mv) (i64.xor (i64.or (local.get $xh) (local.get $pv)) (i64.const -1))))
+              (local.set $mh (i64.and (local.get $pv) (local.get $xh)))
+              (local.set $next (i64.shr_u (local.get $ph) (i64.const 63)))
+              (local.set $ph (i64.or (i64.shl (local.get $ph) (i64.const 1)) (local.get $hpB)))
+              (local.set $hpB (local.get $next))
+              (local.set $next (i64.shr_u (local.get $mh) (i64.const 63)))
+              (local.set $mh (i64.or (i64.shl (local.get $mh) (i64.const 1)) (local.get $hmB)))
+              (local.set $hmB (local.get $next))
+              (i32.store offset=16 (local.get $atB)
+                (i32.add (i32.load offset=16 (local.get $atB)) (i32.wrap_i64 (i64.sub (local.get $hpB) (local.get $hmB)))))
+              (i64.store (local.get $atB) (i64.or (local.get $mh) (i64.xor (i64.or (local.get $xv) (local.get $ph)) (i64.const -1))))
+              (i64.store offset=8 (local.get $atB) (i64.and (local.get $ph) (local.get $xv)))
+              (local.set $at (i32.add (local.get $at) (i32.const 24)))
+              (local.set $maskAt (i32.add (local.get $maskAt) (i32.const 8)))
+              (local.set $atB (i32.add (local.get $atB) (i32.const 24)))
+              (local.set $maskB (i32.add (local.get $maskB) (i32.const 8)))
+              (br $pair)))
+          ;; Column j is done: column j + 1 takes in its blocks as it would alone, then runs its last ones.
+          (local.set $j (i32.add (local.get $j) (i32.const 1)))
+          ;; Blocks column j takes in, the block states holding column j − 1 (diagonal row `before`).
+          (local.set $before (i32.add (i32.sub (local.get $j) (i32.const 1)) (i32.sub (local.get $m) (local.get $n))))
+          (block $grownB
+            (loop $growB
+              (br_if $grownB (i32.ge_s (local.get $last) (local.get $lastBlock)))
+              (if (i32.ge_s (local.get $last) (i32.const 0))
+                (then
+                  (local.set $gap (i32.sub (i32.shl (i32.add (local.get $last) (i32.const 1)) (i32.const 6)) (local.get $before)))
+                  (br_if $grownB
+                    (i32.gt_s
+                      (i32.add
+                        (i32.load offset=16 (i32.add (local.get $state) (i32.mul (local.get $last) (i32.const 24))))
+                        (select (local.get $gap) (i32.sub (i32.const 0) (local.get $gap)) (i32.ge_s (local.get $gap) (i32.const 0))))
+                      (local.get $k)))))
+              (local.set $last (i32.add (local.get $last) (i32.const 1)))
+              (local.set $end (i32.add (local.get $state) (i32.mul (local.get $last) (i32.const 24))))
+              (i64.store (local.get $end) (i64.const -1))
+              (i64.store offset=8 (local.get $end) (i64.const 0))
+              (i32.store offset=16 (local.get $end)
+                (i32.add
+                  (if (result i32) (i32.eqz (local.get $last))
+                    (then (i32.sub (local.get $j) (i32.const 1)))
+                    (else (i32.load offset=16 (i32.sub (local.get $end) (i32.const 24)))))
+                  (i32.const 64)))
+              (br $growB)))
+          (local.set $end (i32.add (local.get $state) (i32.mul (i32.add (local.get $last) (i32.const 1)) (i32.const 24))))
+          (loop $rest
+            (local.set $pv (i64.load (local.get $atB)))
+            (local.set $mv (i64.load offset=8 (local.get $atB)))
+            (local.set $eqRaw (i64.load (local.get $maskB)))
+            (local.set $eq (i64.or (local.get $eqRaw) (local.get $hmB)))
+            (local.set $xv (i64.or (local.get $eqRaw) (local.get $mv)))
+            (local.set $xh
+              (i64.or
+                (i64.xor (i64.add (i64.and (local.get $eq) (local.get $pv)) (local.get $pv)) (local.get $pv))
+                (local.get $eq)))
+            (local.set $ph (i64.or (local.get $mv) (i64.xor (i64.or (local.get $xh) (local.get $pv)) (i64.const -1))))
+            (local.set $mh (i64.and (local.get $pv) (local.get $xh)))
+            (local.set $next (i64.shr_u (local.get $ph) (i64.const 63)))
+            (local.set $ph (i64.or (i64.shl (local.get $ph) (i64.const 1)) (local.get $hpB)))
+            (local.set $hpB (local.get $next))
+            (local.set $next (i64.shr_u (local.get $mh) (i64.const 63)))
+            (local.set $mh (i64.or (i64.shl (local.get $mh) (i64.const 1)) (local.get $hmB)))
+            (local.set $hmB (local.get $next))
+            (i32.store offset=16 (local.get $atB)
+              (i32.add (i32.load offset=16 (local.get $atB)) (i32.wrap_i64 (i64.sub (local.get $hpB) (local.get $hmB)))))
+            (i64.store (local.get $atB) (i64.or (local.get $mh) (i64.xor (i64.or (local.get $xv) (local.get $ph)) (i64.const -1))))
+            (i64.store offset=8 (local.get $atB) (i64.and (local.get $ph) (local.get $xv)))
+            (local.set $maskB (i32.add (local.get $maskB) (i32.const 8)))
+            (br_if $rest (i32.lt_u (local.tee $atB (i32.add (local.get $atB) (i32.const 24))) (local.get $end)))))
+        (else
+          (loop $single
+            (local.set $pv (i64.load (local.get $at)))
+            (local.set $mv (i64.load offset=8 (local.get $at)))
+            (local.set $eqRaw (i64.load (local.get $maskAt)))
+            (local.set $eq (i64.or (local.get $eqRaw) (local.get $hm)))
+            (local.set $xv (i64.or (local.get $eqRaw) (local.get $mv)))
+            (local.set $xh
+              (i64.or
+                (i64.xor (i64.add (i64.and (local.get $eq) (local.get $pv)) (local.get $pv)) (local.get $pv))
+                (local.get $eq)))
+            (local.set $ph (i64.or (local.get $mv) (i64.xor (i64.or (local.get $xh) (local.get $pv)) (i64.const -1))))
+            (local.set $mh (i64.and (local.get $pv) (local.get $xh)))
+            (local.set $next (i64.shr_u (local.get $ph) (i64.const 63)))
+            (local.set $ph (i64.or (i64.shl (local.get $ph) (i64.const 1)) (local.get $hp)))
+            (local.set $hp (local.get $next))
+            (local.set $next (i64.shr_u (local.get $mh) (i64.const 63)))
+            (local.set $mh (i64.or (i64.shl (local.get $mh) (i64.const 1)) (local.get $hm)))
+            (local.set $hm (local.get $next))
+            (i32.store offset=16 (local.get $at)
+              (i32.add (i32.load offset=16 (local.get $at)) (i32.wrap_i64 (i64.sub (local.get $hp) (local.get $hm)))))
+            (i64.store (local.get $at) (i64.or (local.get $mh) (i64.xor (i64.or (local.get $xv) (local.get $ph)) (i64.const -1))))
+            (i64.store offset=8 (local.get $at) (i64.and (local.get $ph) (local.get $xv)))
+            (local.set $maskAt (i32.add (local.get $maskAt) (i32.const 8)))
+            (br_if $single (i32.lt_u (local.tee $at (i32.add (local.get $at) (i32.const 24))) (local.get $end))))))
 
       ;; Every fourth column, the value on the diagonal (row c): the last row of its block minus the
       ;; vertical steps below row c. A diagonal outside the computed blocks is past the limit.
@@ -198,7 +396,7 @@
               (if (i32.or (i32.lt_s (local.get $db) (local.get $first)) (i32.gt_s (local.get $db) (local.get $last)))
                 (then (return (i32.add (local.get $k) (i32.const 1)))))
               (local.set $at (i32.add (local.get $state) (i32.mul (local.get $db) (i32.const 24))))
-              (local.set $below (call $bitsAbove (i32.and (i32.sub (local.get $c) (i32.const 1)) (i32.const 63))))
+              (local.set $below (i64.xor (i64.sub (i64.shl (i64.const 2) (i64.extend_i32_u (i32.and (i32.sub (local.get $c) (i32.const 1)) (i32.const 63)))) (i64.const 1)) (i64.const -1)))
               (local.set $diagonal
                 (i32.add
                   (i32.sub

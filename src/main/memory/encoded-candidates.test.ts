@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { encodeCandidates, scoreEncoded } from './encoded-candidates';
 import { getSimilarityRaw } from './similarity';
+import { LIMIT_HITS, LIMIT_OTHERS } from './test-fixtures/limit-hits';
 
 function seededRandom(seed: number): () => number {
   let state = seed >>> 0;
@@ -44,6 +45,29 @@ describe('scoreEncoded', () => {
       const hits = scoreEncoded(query, encoded, threshold).sort((a, b) => a.form - b.form);
       expect(hits).toEqual(plain(query, texts, threshold));
     }
+  });
+
+  it('scores candidates holding more symbols than the kernel takes in at a time', () => {
+    const random = seededRandom(4);
+    const query = 'abcde '.repeat(20);
+    // 3,000 forms of 90 to 129 units, over 300,000 symbols, each near the query: a form left out loses a hit.
+    const texts = Array.from({ length: 3_000 }, (_, i) => {
+      const text = query.slice(0, 90 + (i % 40)).padEnd(90 + (i % 40), 'e');
+      const at = Math.floor(random() * text.length);
+      return text.slice(0, at) + 'x' + text.slice(at + 1);
+    });
+    const hits = scoreEncoded(query, encodeCandidates(texts, true), 60).sort((a, b) => a.form - b.form);
+    expect(hits.length).toBe(texts.length);
+    expect(hits).toEqual(plain(query, texts, 60));
+  });
+
+  it.each(LIMIT_HITS)('keeps a hit at the distance limit: %s', (_, query, form, threshold) => {
+    const texts = [...LIMIT_OTHERS, form];
+    const encoded = encodeCandidates(texts);
+    const expected = plain(query, texts, threshold);
+    expect(expected).toEqual([{ form: 2, score: threshold }]);
+    expect(scoreEncoded(query, encoded, threshold)).toEqual(expected);
+    expect(scoreEncoded(query, encoded, threshold + 1)).toEqual([]);
   });
 
   it('scores an empty list and texts of no length', () => {

@@ -1,8 +1,9 @@
 // Candidate match forms encoded once for many bounded comparisons: one alphabet of code units, the
-// forms' symbols back to back ordered by length, and an offset per form. The arrays can live in
-// shared memory, so several threads score against one copy.
+// forms' symbols back to back ordered by length, an offset per form and its symbols' group counts.
+// The arrays can live in shared memory, so several threads score against one copy.
+import { countGroups, GROUPS, querySurpluses } from './group-counts';
 import { firstOfLength } from './length-order';
-import { matchLengthWindow, PreparedPattern, type EncodedText } from './similarity';
+import { matchLengthWindow, maxDistanceForScore, PreparedPattern, type EncodedText } from './similarity';
 
 const CODE_UNITS = 0x10000;
 
@@ -16,6 +17,8 @@ export interface EncodedCandidates {
   offsets: Int32Array;
   /** Form i of this encoding is forms[order[i]] of the list it was made from. */
   order: Int32Array;
+  /** The forms' group counts (`countGroups`), which rule a form out before its distance is computed. */
+  counts: Uint8Array;
 }
 
 /** A candidate reaching the threshold: its index in the encoded list's original order, its score. */
@@ -57,22 +60,43 @@ export function encodeCandidates(forms: readonly string[], shared = false): Enco
     for (let j = 0; j < form.length; j++) symbols[at++] = symbolOf[form.charCodeAt(j)];
   }
   offsets[order.length] = at;
-  return { symbolOf, alphabetSize, symbols, offsets, order };
+  const counts = countGroups(symbols, offsets, shared ? new Uint8Array(new SharedArrayBuffer(forms.length * GROUPS)) : undefined);
+  return { symbolOf, alphabetSize, symbols, offsets, order, counts };
 }
+
+/** The forms of a window the counts keep, reused from form to form. */
+let kept = new Int32Array(1024);
 
 /**
  * The encoded forms scoring at least `threshold` against `form`, in encoded order (by length, then
  * original order). Units of `form` that no candidate holds share one symbol outside the alphabet.
  */
 export function scoreEncoded(form: string, encoded: EncodedCandidates, threshold: number): EncodedHit[] {
-  const { symbolOf, symbols, offsets, order } = encoded;
+  const { symbolOf, symbols, offsets, order, counts } = encoded;
   const absent = encoded.alphabetSize + 1;
   const querySymbols = new Int32Array(form.length);
   for (let i = 0; i < form.length; i++) querySymbols[i] = symbolOf[form.charCodeAt(i)] || absent;
-  const pattern = new PreparedPattern(querySymbols, absent);
   const window = matchLengthWindow(form.length, threshold);
+  const first = firstOfLength(offsets, window.min);
+  const end = firstOfLength(offsets, window.max + 1);
   const hits: EncodedHit[] = [];
-  pattern.scoreTexts(symbols, offsets, firstOfLength(offsets, window.min), window.max, threshold, (i, score) => hits.push({ form: order[i], score }));
+  if (end <= first) return hits;
+  // Only the forms the group counts cannot rule out go to the distance.
+  const surplus = querySurpluses(querySymbols, counts, order.length, first, end);
+  // The distance limit less the length difference, by candidate length (shortest first).
+  const shortest = offsets[first + 1] - offsets[first];
+  const room = new Int32Array(offsets[end] - offsets[end - 1] - shortest + 1);
+  for (let j = 0; j < room.length; j++) {
+    const length = shortest + j;
+    room[j] = maxDistanceForScore(Math.max(form.length, length), threshold) - Math.max(0, length - form.length);
+  }
+  if (kept.length < end - first) kept = new Int32Array(end - first);
+  let count = 0;
+  for (let i = first; i < end; i++) {
+    if (surplus[i - first] <= room[offsets[i + 1] - offsets[i] - shortest]) kept[count++] = i;
+  }
+  const pattern = new PreparedPattern(querySymbols, absent);
+  pattern.scoreTexts(symbols, offsets, kept.subarray(0, count), threshold, (i, score) => hits.push({ form: order[i], score }));
   return hits;
 }
 

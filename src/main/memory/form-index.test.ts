@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FormIndex } from './form-index';
 import { getSimilarityRaw } from './similarity';
+import { LIMIT_HITS, LIMIT_OTHERS } from './test-fixtures/limit-hits';
 
 function seededRandom(seed: number): () => number {
   let state = seed >>> 0;
@@ -59,16 +60,8 @@ describe('FormIndex.score', () => {
     }
   });
 
-  // Each hit lies exactly on the limit of its threshold; a bound that overstates the distance by
-  // one, or treats a capped count as exact, drops it.
-  it.each([
-    ['substitutions', 'abcdefghij', 'abcdefgxyz', 70],
-    ['insertions', 'abcdefghij', 'abcdefghijklm', 77],
-    ['deletions', 'abcdefghijklm', 'abcdefghij', 77],
-    ['a form with more of one symbol than a count holds', 'a'.repeat(302), 'a'.repeat(256) + 'b'.repeat(46), 85],
-    ['a query with more of one symbol than a count holds', 'a'.repeat(256) + 'b'.repeat(46), 'a'.repeat(302), 85],
-  ])('keeps a hit at the distance limit: %s', (_, query, form, threshold) => {
-    const { index, sorted } = indexOf([form, 'zzzzzzzzzz', 'q'.repeat(300)]);
+  it.each(LIMIT_HITS)('keeps a hit at the distance limit: %s', (_, query, form, threshold) => {
+    const { index, sorted } = indexOf([form, ...LIMIT_OTHERS]);
     const expected = plain(query, sorted, threshold);
     expect(expected).toContainEqual({ form: sorted.indexOf(form), score: threshold });
     expect(index.score(query, threshold)).toEqual(expected);

@@ -1,15 +1,11 @@
 // Match forms kept for fuzzy search: one alphabet of code units, the forms' symbols in blocks added
 // in order of length, and per form a count of its symbols in a few groups. The counts give a lower
 // bound on the distance that rules most candidates out before the distance itself is computed.
+import { countGroups, querySurpluses } from './group-counts';
 import { firstOfLength } from './length-order';
 import { matchLengthWindow, maxDistanceForScore, PreparedPattern } from './similarity';
 
 const CODE_UNITS = 0x10000;
-/** Symbol groups counted per form: the first symbols seen have one each, the rest share the last few. */
-export const GROUPS = 64;
-const OWN_GROUPS = 48;
-/** A count kept as this means "this many or more". */
-const COUNT_CAP = 255;
 
 /** A form reaching the threshold: its position in the order the forms were added, its score. */
 export type IndexHit = { form: number; score: number };
@@ -25,14 +21,6 @@ interface Block {
   minLength: number;
   maxLength: number;
 }
-
-const groupOf = (symbol: number) => (symbol <= OWN_GROUPS ? symbol - 1 : OWN_GROUPS + (symbol % (GROUPS - OWN_GROUPS)));
-
-// The query's group counts, the groups it holds, and per form of a block the query's surplus over
-// it; reused from search to search.
-const queryCounts = new Int32Array(GROUPS);
-const queryGroups = new Int32Array(GROUPS);
-let surpluses = new Int32Array(1024);
 
 export class FormIndex {
   private readonly symbolOf = new Int32Array(CODE_UNITS);
@@ -57,7 +45,6 @@ export class FormIndex {
     }
     const symbols = new Int32Array(total);
     const offsets = new Int32Array(forms.length + 1);
-    const counts = new Uint8Array(forms.length * GROUPS);
     const symbolOf = this.symbolOf;
     let at = 0;
     for (let i = 0; i < forms.length; i++) {
@@ -67,11 +54,10 @@ export class FormIndex {
         const c = form.charCodeAt(j);
         const symbol = symbolOf[c] || (symbolOf[c] = ++this.alphabetSize);
         symbols[at++] = symbol;
-        const slot = groupOf(symbol) * forms.length + i;
-        if (counts[slot] < COUNT_CAP) counts[slot]++;
       }
     }
     offsets[forms.length] = at;
+    const counts = countGroups(symbols, offsets);
     this.blocks.push({ first: this.count, symbols, offsets, counts, minLength: forms[0].length, maxLength: forms[forms.length - 1].length });
     this.count += forms.length;
   }
@@ -84,14 +70,7 @@ export class FormIndex {
     // Units of the query that no form holds share one symbol outside the alphabet.
     const absent = this.alphabetSize + 1;
     const symbols = new Int32Array(query.length);
-    queryCounts.fill(0);
-    for (let i = 0; i < query.length; i++) {
-      const symbol = this.symbolOf[query.charCodeAt(i)] || absent;
-      symbols[i] = symbol;
-      queryCounts[groupOf(symbol)]++;
-    }
-    let groups = 0;
-    for (let g = 0; g < GROUPS; g++) if (queryCounts[g] > 0) queryGroups[groups++] = g;
+    for (let i = 0; i < query.length; i++) symbols[i] = this.symbolOf[query.charCodeAt(i)] || absent;
     const pattern = new PreparedPattern(symbols, absent);
     const length = query.length;
     for (const block of this.blocks) {
@@ -102,23 +81,7 @@ export class FormIndex {
       const from = firstOfLength(offsets, window.min);
       const to = firstOfLength(offsets, window.max + 1);
       if (to <= from) continue;
-      // Symbols the query holds more of than a form need a deletion or substitution each, and those
-      // the form holds more of an insertion or substitution: the distance is at least the larger of
-      // the two sums, and grouping symbols only lowers them. A capped count may stand for more, so
-      // the query's count is capped alike and a capped form count adds nothing.
-      if (surpluses.length < to - from) surpluses = new Int32Array(to - from);
-      const surplus = surpluses;
-      surplus.fill(0, 0, to - from);
-      for (let k = 0; k < groups; k++) {
-        const g = queryGroups[k];
-        const wanted = Math.min(queryCounts[g], COUNT_CAP);
-        const column = g * forms + from;
-        for (let j = 0; j < to - from; j++) {
-          // max(d, 0) without a branch: the data decides it about half the time.
-          const d = wanted - counts[column + j];
-          surplus[j] += d & ~(d >> 31);
-        }
-      }
+      const surplus = querySurpluses(symbols, counts, forms, from, to);
       for (let i = from; i < to; i++) {
         const start = offsets[i];
         const other = offsets[i + 1] - start;

@@ -2,7 +2,7 @@
 // A score is round-half-up of 100 × (n − d) / n, n being the longer length and d the distance;
 // the bounds below are derived from that same integer formula, so a bound never rules out a
 // pair that would reach the threshold.
-import { kernelDistance, kernelDistanceAt, kernelTexts, type KernelPattern, type KernelText } from './distance-kernel';
+import { kernelDistance, kernelDistanceAt, kernelScoreTexts, kernelTexts, type KernelPattern, type KernelText } from './distance-kernel';
 
 /** Empty range: no length lies in it. */
 const EMPTY_WINDOW = { min: 0, max: -1 } as const;
@@ -200,22 +200,21 @@ export class PreparedPattern implements KernelPattern {
   }
 
   /**
-   * Scores texts stored back to back in order of length (text i spans symbols[offsets[i]] …
-   * symbols[offsets[i + 1] − 1]) from text `from` on, until one is longer than `maxLength`:
-   * `hit(i, score)` for each scoring at least `threshold`, in order.
+   * Scores the texts listed in `texts` (indexes, rising) of texts stored back to back (text i spans
+   * symbols[offsets[i]] … symbols[offsets[i + 1] − 1]): `hit(i, score)` for each scoring at least
+   * `threshold`, in order.
    */
-  scoreTexts(symbols: EncodedText, offsets: Int32Array, from: number, maxLength: number, threshold: number, hit: (text: number, score: number) => void): void {
-    const count = offsets.length - 1;
-    let i = from;
-    while (i < count && offsets[i + 1] - offsets[i] <= maxLength) {
+  scoreTexts(symbols: EncodedText, offsets: Int32Array, texts: Int32Array, threshold: number, hit: (text: number, score: number) => void): void {
+    const t = Math.max(0, wholeThreshold(threshold));
+    if (t > 100) return;
+    let s = 0;
+    while (s < texts.length) {
       // The texts go into the kernel a run at a time.
-      let end = i + 1;
-      while (end < count && offsets[end + 1] - offsets[i] <= TEXT_RUN && offsets[end + 1] - offsets[end] <= maxLength) end++;
-      kernelTexts(this, symbols, offsets[i], offsets[end]);
-      for (; i < end; i++) {
-        const score = this.similarityAt(offsets[i], offsets[i + 1] - offsets[i], threshold);
-        if (score !== null) hit(i, score);
-      }
+      let end = s + 1;
+      while (end < texts.length && offsets[texts[end] + 1] - offsets[texts[s]] <= TEXT_RUN) end++;
+      const hits = kernelScoreTexts(this, symbols, offsets, texts.subarray(s, end), t);
+      for (let h = 0; h < hits.length; h += 2) hit(hits[h], hits[h + 1]);
+      s = end;
     }
   }
 

@@ -88,6 +88,43 @@ describe('candidates', () => {
     expect([...readCandidates(db, serves, 'en', regional)]).toEqual([{ unitId: regional, form: 'centre' }]);
   });
 
+  it('reads the whole memory as it reads each unit alone, in order of unit', () => {
+    const keep = (unitId: number, form: string | null) =>
+      db.prepare('UPDATE tm_unit_variants SET match_text = ?, match_length = ? WHERE tu_id = ?').run(form, form?.length ?? 0, unitId);
+    // Each variant its own form; the index holds the shorter one first.
+    const keepEach = (unitId: number) => db.prepare('UPDATE tm_unit_variants SET match_text = lower(text), match_length = length(text) WHERE tu_id = ?').run(unitId);
+    const units = [
+      addMemoryUnit(db, 'm.tmx', { 'en-us': 'First region', 'en-gb': 'later' }),
+      addMemoryUnit(db, 'm.tmx', { 'en-us': 'region', en: 'Exact after' }),
+      addMemoryUnit(db, 'm.tmx', { en: '', 'en-us': 'not chosen' }),
+      addMemoryUnit(db, 'm.tmx', { en: '<ph id="1"/>' }),
+      addMemoryUnit(db, 'm.tmx', { en: 'Not  Kept' }),
+      addMemoryUnit(db, 'm.tmx', { en: 'Kept  <b>Text</b>' }),
+      addMemoryUnit(db, 'm.tmx', { en: 'A form length without its text' }),
+      addMemoryUnit(db, 'm.tmx', { de: 'nur Deutsch' }),
+    ];
+    keepEach(units[0]);
+    keepEach(units[1]);
+    keepEach(units[2]);
+    keep(units[3], '');
+    keep(units[5], 'kept text');
+    keep(units[6], null);
+    // A variant whose unit is gone is no candidate.
+    db.pragma('foreign_keys = OFF');
+    db.prepare("INSERT INTO tm_unit_variants (tu_id, lang, text, match_text, match_length) VALUES (9999, 'en', 'orphan', 'orphan', 6)").run();
+    db.pragma('foreign_keys = ON');
+    const alone = units.flatMap((unitId) => [...readCandidates(db, serves, 'en', unitId)]);
+    expect(alone).toEqual([
+      { unitId: units[0], form: 'first region' },
+      { unitId: units[1], form: 'exact after' },
+      { unitId: units[3], form: '' },
+      { unitId: units[4], form: 'not kept' },
+      { unitId: units[5], form: 'kept text' },
+      { unitId: units[6], form: 'a form length without its text' },
+    ]);
+    expect([...readCandidates(db, serves, 'en')]).toEqual(alone);
+  });
+
   it('takes the kept match form, makes one where none is kept, and leaves out an empty chosen text', () => {
     const kept = addMemoryUnit(db, 'm.tmx', { en: 'Stored  <b>Text</b>' });
     // A kept form differing from the text shows which of the two was read.

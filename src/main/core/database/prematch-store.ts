@@ -38,11 +38,11 @@ export function openPrematchConnection(dbPath: string, keyHex: string): SqliteDa
 }
 
 /**
- * Every unit's variant, of memories not retired, that serves the source language by `serves`, one per unit: a variant of the
- * exact code before one of its regions; a unit whose chosen variant is empty is left out. With
+ * Every unit's variant, of memories not retired, that serves the source language by `serves`, one
+ * per unit: a variant of the exact code before one of its regions; a unit whose chosen variant is empty is left out. With
  * `unitId`, that unit only. The match form kept with the variant is taken as it is, and made only
- * for a variant written before forms were kept. Rows are read one at a time as arrays, so the
- * memory's texts are never all held at once.
+ * for a variant written before forms were kept. The whole memory's texts are never read: only the
+ * kept forms, and a text where a form is missing or empty.
  */
 export function* readCandidates(
   db: SqliteDatabase,
@@ -50,23 +50,52 @@ export function* readCandidates(
   exactLang: string,
   unitId?: number,
 ): Generator<PrematchCandidate> {
+  if (unitId === undefined) {
+    yield* readAllCandidates(db, serves, exactLang);
+    return;
+  }
   const sql = `SELECT v.tu_id, v.lang, v.text = '', v.match_text, CASE WHEN v.match_length IS NULL OR v.match_text IS NULL THEN v.text END
-               FROM tm_unit_variants v JOIN tm_units u ON u.id = v.tu_id
-               WHERE ${liveUnitSql('u')} ${unitId === undefined ? '' : 'AND v.tu_id = ?'} ORDER BY v.tu_id, v.id`;
-  const rows = db
-    .prepare(sql)
-    .raw()
-    .iterate(...(unitId === undefined ? [] : [unitId])) as IterableIterator<CandidateRow>;
+               FROM tm_unit_variants v JOIN tm_units u ON u.id = v.tu_id WHERE ${liveUnitSql('u')} AND v.tu_id = ? ORDER BY v.tu_id, v.id`;
+  const rows = db.prepare(sql).raw().iterate(unitId) as IterableIterator<CandidateRow>;
   let chosen: CandidateRow | null = null;
   for (const row of rows) {
-    if (chosen && chosen[0] !== row[0]) {
-      if (!chosen[2]) yield candidateOf(chosen);
-      chosen = null;
-    }
     if (!serves(row[1])) continue;
     if (!chosen || (chosen[1] !== exactLang && row[1] === exactLang)) chosen = row;
   }
   if (chosen && !chosen[2]) yield candidateOf(chosen);
+}
+
+/** A unit's variant chosen so far: language, variant id, kept match form (null when none is kept). */
+type Chosen = [lang: string, id: number, form: string | null];
+
+/**
+ * Every live unit's candidate, in order of unit, chosen as for one unit: the kept forms are read from the
+ * covering match index, without the texts; a text is read only where no form is kept or the form is
+ * empty (an empty text leaves its unit out, a text of tags only does not).
+ */
+function* readAllCandidates(db: SqliteDatabase, serves: (variantLang: string) => boolean, exactLang: string): Generator<PrematchCandidate> {
+  const units = new Set(db.prepare(`SELECT u.id FROM tm_units u WHERE ${liveUnitSql('u')}`).pluck().all() as number[]);
+  const chosen = new Map<number, Chosen>();
+  const consider = (unitId: number, lang: string, id: number, form: string | null) => {
+    if (!units.has(unitId) || !serves(lang)) return;
+    const before = chosen.get(unitId);
+    // The variant of the exact code first, then the earliest.
+    const exact = lang === exactLang;
+    if (!before || (exact !== (before[0] === exactLang) ? exact : id < before[1])) chosen.set(unitId, [lang, id, form]);
+  };
+  const kept = db.prepare('SELECT tu_id, lang, id, match_text FROM tm_unit_variants WHERE match_length IS NOT NULL').raw();
+  for (const [unitId, lang, id, form] of kept.iterate() as IterableIterator<[number, string, number, string | null]>) consider(unitId, lang, id, form);
+  const unkept = db.prepare('SELECT tu_id, lang, id FROM tm_unit_variants WHERE match_length IS NULL').raw();
+  for (const [unitId, lang, id] of unkept.iterate() as IterableIterator<[number, string, number]>) consider(unitId, lang, id, null);
+  const textOf = db.prepare('SELECT text FROM tm_unit_variants WHERE id = ?').pluck();
+  for (const unitId of [...chosen.keys()].sort((a, b) => a - b)) {
+    const [, id, form] = chosen.get(unitId)!;
+    if (form !== null && form !== '') yield { unitId, form };
+    else {
+      const text = textOf.get(id) as string;
+      if (text !== '') yield { unitId, form: form ?? toMatchForm(text) };
+    }
+  }
 }
 
 /** Unit id, language, whether the text is empty, the kept match form, the text when no form is kept. */
