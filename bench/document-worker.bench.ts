@@ -90,7 +90,12 @@ async function exportWriterRows(label: string, segments: SegmentInput[]): Promis
 
 async function inProcessRows(dir: string): Promise<{ rows: BenchRow[]; wordImportMs: number; word10k: string }> {
   const rows: BenchRow[] = [];
-  await runDocumentTask({ kind: 'read', filePath: 'warm.txt', bytes: new TextEncoder().encode('Warm.'), options: { normalizeXlsxInPlace: true } });
+  // Both paths read a small Word document first, so neither is measured cold.
+  const warmFile = path.join(dir, 'warm.docx');
+  fs.writeFileSync(warmFile, await wordDocument(200, 3));
+  const warm = (): ReadTask => ({ kind: 'read', filePath: warmFile, bytes: fs.readFileSync(warmFile), options: { normalizeXlsxInPlace: true }, segmentation: { settings: SETTINGS, format: 'docx' } });
+  await runDocumentTaskHere(warm());
+  await runDocumentTask(warm());
   const documents: Array<[string, string, Uint8Array]> = [
     ['Word, 10,000 paragraphs', 'p10k.docx', await wordDocument(10_000, 3)],
     ['Word, 100,000 paragraphs', 'p100k.docx', await wordDocument(100_000, 3)],
@@ -108,11 +113,12 @@ async function inProcessRows(dir: string): Promise<{ rows: BenchRow[]; wordImpor
       segmentation: { settings: SETTINGS, format: path.extname(name).slice(1) },
     });
     let segments: SegmentInput[] = [];
-    const before = await measure(() => runDocumentTaskHere(task()));
+    // The worker's run goes first: the in-thread run leaves this thread a heap of garbage to collect.
     const after = await measure(async () => {
       const answer = await runDocumentTask(task());
       segments = answer.segments ?? answer.xliff?.segments ?? [];
     });
+    const before = await measure(() => runDocumentTaskHere(task()));
     if (name === 'p10k.docx') wordImportMs = after.ms;
     const note = `${(bytes.byteLength / 1e6).toFixed(1)} MB packed, ${segments.length.toLocaleString('en')} segments; in-thread: ${fmt(before)}`;
     rows.push({ name: `${label}: import, worker`, value: after.ms, unit: 'ms', note });
