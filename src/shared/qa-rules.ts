@@ -256,7 +256,7 @@ const asRecord = (value: unknown): Record<string, unknown> | null =>
 /** The suppressions of a segment's metadata text; text that is not a JSON object, and entries of the wrong form, give none. */
 export function qaSuppressionsFromMetadata(metadata: string | null | undefined): QaSegmentSuppressions {
   const found: QaSegmentSuppressions = { items: {}, issueHashes: {} };
-  let meta: Record<string, unknown> | null = null;
+  let meta: Record<string, unknown> | null;
   try {
     meta = metadata ? asRecord(JSON.parse(metadata)) : null;
   } catch {

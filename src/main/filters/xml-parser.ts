@@ -159,6 +159,7 @@ function dropWhitespaceText(element: XmlElement): void {
 }
 
 /** Characters that XML 1.0 cannot carry, not even as a character reference; lone surrogates included. */
+// eslint-disable-next-line no-control-regex -- these control characters are what the pattern finds
 const NOT_XML_CHARACTER = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uD800-\uDFFF\uFFFE\uFFFF]/gu;
 
 /** The text without the characters that XML 1.0 cannot carry. */

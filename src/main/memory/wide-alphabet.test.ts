@@ -15,7 +15,10 @@ function texts(): { query: string; forms: string[] } {
   for (let c = 0; c < 0x10000; c++) {
     if (c >= KEPT_FROM && c < KEPT_FROM + KEPT) continue;
     chunk += String.fromCharCode(c);
-    if (chunk.length === 256) filler.push(chunk), (chunk = '');
+    if (chunk.length === 256) {
+      filler.push(chunk);
+      chunk = '';
+    }
   }
   // The shorter rest first: forms go in order of length.
   if (chunk) filler.unshift(chunk);

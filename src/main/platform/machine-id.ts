@@ -52,7 +52,7 @@ export function createMachineIdentity(sources: MachineIdSources): MachineIdentit
       try {
         hardwareId = (await readHardwareId(sources)).trim();
       } catch (error) {
-        throw new Error(`Failed to retrieve OS hardware UUID asynchronously: ${(error as Error).message}`);
+        throw new Error(`Failed to retrieve OS hardware UUID asynchronously: ${(error as Error).message}`, { cause: error });
       }
       if (!hardwareId) throw new Error('OS hardware UUID is empty or unsupported platform.');
       held = createHash('sha256').update(hardwareId.toLowerCase(), 'utf8').digest('hex');

@@ -58,6 +58,7 @@ export function BottomPanel({ selectedFile, segmentsRef, activeSegmentId, previe
 
   const isSourceShown = sourceModeFile === selectedFile;
   const search = useLiveViewSearch(viewportRef, isSourceShown ? sourceRanges : domRangeCache);
+  const { setIsSearchOpen } = search;
   const previewable = previewKindOf(selectedFile) !== null;
 
   const copySource = () => {
@@ -79,6 +80,7 @@ export function BottomPanel({ selectedFile, segmentsRef, activeSegmentId, previe
       // A source view that had nothing to show draws the copy at once instead of waiting for a refresh.
       if (copy.length === 0) setSourceRefresh((n) => n + 1);
     }
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- copySource and the ranges are refs and functions of refs; the copy is made when the document or the trigger changes
   }, [selectedFile, segmentsRef, previewRefreshTrigger]);
 
   // Ctrl/Cmd+F opens this search when the focus is in the panel, or always in the preview window.
@@ -88,11 +90,11 @@ export function BottomPanel({ selectedFile, segmentsRef, activeSegmentId, previe
       if (!isStandalone && !panelRef.current?.contains(document.activeElement)) return;
       event.preventDefault();
       event.stopPropagation();
-      search.setIsSearchOpen(true);
+      setIsSearchOpen(true);
     };
     window.addEventListener('keydown', onKey, true);
     return () => window.removeEventListener('keydown', onKey, true);
-  }, [isStandalone, search.setIsSearchOpen]);
+  }, [isStandalone, setIsSearchOpen]);
 
   const handleRefresh = () => {
     setIsSpinning(true);

@@ -66,6 +66,7 @@ const preventNavigation = (event: MouseEvent) => {
 
 function TextLivePreview({ fileName, segmentsRef, activeSegmentId, previewRefreshTrigger, isVisible = true }: LivePreviewProps) {
   // The list is read when the view is made and on every change of the trigger, never in between.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the list is read again on each change of the trigger
   const segments = useMemo<readonly SegmentRecord[]>(() => segmentsRef.current ?? [], [segmentsRef, previewRefreshTrigger]);
   const isMarkdown = isMarkdownName(fileName);
   const blockGroups = useMemo(() => blockGroupsOf(segments), [segments]);

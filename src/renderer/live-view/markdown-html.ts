@@ -59,7 +59,7 @@ export interface BlockConverter {
  * be converted a slice at a time. A document that defines reference links is converted whole, as one piece.
  */
 export function createBlockConverter(): BlockConverter {
-  let kept = new Map<string, string>();
+  const kept = new Map<string, string>();
   const whole = (blocks: readonly string[]) => blocks.some((block) => REFERENCE_DEFINITION.test(block));
   const htmlOf = (block: string) => {
     let html = kept.get(block);

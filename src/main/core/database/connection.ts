@@ -51,7 +51,7 @@ export function getOrCreateEncryptionKey(): Buffer {
     installationKey = loadInstallationKey(openKeyStores(getUserDataDir()), secretProtection);
   } catch (err) {
     console.error('[Database] Failed to initialize the protected encryption key:', err);
-    throw new Error(`Failed to initialize the protected encryption key: ${(err as Error).message}`);
+    throw new Error(`Failed to initialize the protected encryption key: ${(err as Error).message}`, { cause: err });
   }
   return installationKey;
 }
@@ -182,7 +182,7 @@ function checkIntegrity(handle: SqliteDatabase): void {
     first = (handle.pragma('integrity_check') as { integrity_check: string }[])[0]?.integrity_check;
   } catch (err) {
     console.error('[Database] Integrity check error:', err);
-    throw new Error(`Database integrity check failed: ${(err as Error).message}`);
+    throw new Error(`Database integrity check failed: ${(err as Error).message}`, { cause: err });
   }
   if (first !== 'ok') {
     const failure = new Error(`Database integrity check failed: ${first ?? 'no result'}`);

@@ -173,7 +173,7 @@ function runProcessor(
   try {
     return call(processor);
   } catch (err) {
-    throw new Error(`Cannot read part ${part.entryName}: ${err instanceof Error ? err.message : String(err)}`);
+    throw new Error(`Cannot read part ${part.entryName}: ${err instanceof Error ? err.message : String(err)}`, { cause: err });
   }
 }
 

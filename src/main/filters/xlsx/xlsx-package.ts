@@ -108,7 +108,7 @@ async function processTable(xml: string, segments?: readonly TranslatedSegment[]
   try {
     return await runWithPauses(xlsxSharedStringsSteps(xml, segments), yieldToEventLoop);
   } catch (err) {
-    throw new Error(`Cannot read part ${SHARED_STRINGS_PART}: ${err instanceof Error ? err.message : String(err)}`);
+    throw new Error(`Cannot read part ${SHARED_STRINGS_PART}: ${err instanceof Error ? err.message : String(err)}`, { cause: err });
   }
 }
 

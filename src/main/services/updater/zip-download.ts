@@ -86,7 +86,7 @@ export async function downloadZip({ url, file, userAgent, timers, onProgress }: 
     await reader?.cancel().catch(() => {});
     output.destroy();
     await rm(file, { force: true }).catch(() => {});
-    if (timedOut) throw new Error(UPDATE_DOWNLOAD_TIMEOUT);
+    if (timedOut) throw new Error(UPDATE_DOWNLOAD_TIMEOUT, { cause: error });
     throw error;
   }
 }

@@ -89,7 +89,7 @@ export function usePromptTemplates(): PromptTemplates {
       off?.();
       window.removeEventListener('hashchange', onHash);
     };
-    // Once per window.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- subscribed once per window; the handlers read the current templates through a ref
   }, []);
 
   const handleSavePrompts = useCallback(

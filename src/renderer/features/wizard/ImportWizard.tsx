@@ -159,6 +159,7 @@ export default function ImportWizard() {
   useEffect(() => {
     // Once per instance: the start guards itself against a second run.
     if (mode !== 'setup' && step === 'process') void start();
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- once per instance: the start guards itself against a second run
   }, []);
 
   const goToWorkspace = async () => {

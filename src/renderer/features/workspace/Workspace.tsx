@@ -152,6 +152,7 @@ function WorkspaceEditor({ selectedFile }: { selectedFile: string }) {
   }, []);
 
   // Ids keep their places while only records change, so the index is built again only when rows join or leave.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- rebuilt only when rows join or leave, not when a record changes
   const originalIndexOf = useMemo(() => new Map(translatableSegments.map((segment, index) => [segment.id, index])), [core.translatableMembership]);
   const footerRef = useRef<KeptSums<FooterSums> | null>(null);
   const figures = useMemo(() => footerFiguresOf((footerRef.current = resumRows(footerRef.current, shown, footerSums))), [shown]);
@@ -168,6 +169,7 @@ function WorkspaceEditor({ selectedFile }: { selectedFile: string }) {
       grid.scrollToIndex(index, 'center');
       core.setActiveSegmentId(qaFocus);
     });
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- only the setter of the core is used, and it is stable
   }, [qaFocus, shown, grid, core.setActiveSegmentId]);
 
   const handleExport = async () => {

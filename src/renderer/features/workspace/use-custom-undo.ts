@@ -1,6 +1,6 @@
 // The row's undo: commands push the text before and after them; one step goes back past everything
 // typed since the last command.
-import { useCallback, useRef, type RefObject } from 'react';
+import { useCallback, useState, type RefObject } from 'react';
 import { UndoStack } from './custom-undo';
 
 export interface UndoPorts {
@@ -12,8 +12,7 @@ export interface UndoPorts {
 }
 
 export function useCustomUndo({ fieldRef, latestTextRef, lastSavedRef, applyText }: UndoPorts) {
-  const stackRef = useRef<UndoStack | null>(null);
-  const stack = (stackRef.current ??= new UndoStack());
+  const [stack] = useState(() => new UndoStack());
 
   const pushUndoState = useCallback(() => {
     const working = latestTextRef.current;

@@ -59,11 +59,13 @@ export function usePreviewSync(inputs: PreviewSyncInputs): void {
       offRequest();
       throttle.cancel();
     };
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- stateNow reads the latest state through a ref
   }, [throttle]);
 
   // The list is read when the message goes, so a trailing message carries the edits made meanwhile.
   useEffect(() => {
     if (previewOpen) throttle.push(stateNow);
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- stateNow reads the latest state through a ref; a change of the list alone sends nothing
   }, [selectedFile, previewRefreshTrigger, throttle]);
 
   useEffect(() => {

@@ -106,6 +106,7 @@ export function useRowEditing({ segment, index, isActive, operations, activeMatc
       field.setSelectionRange(field.value.length, field.value.length);
     });
     return () => cancelAnimationFrame(frame);
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- focus follows activation only; the segment and operations are read at that moment
   }, [isActive]);
 
   const suggestions = useSegmentState({ segment, isActive, targetText, savedFriendly, activeMatches, threshold });

@@ -35,6 +35,7 @@ export function useSegmentState({ segment, isActive, targetText, savedFriendly, 
   );
   const stored = useMemo(
     () => (isActive ? null : storedMatchBadge(segment, threshold)),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- only the fields the badge reads
     [isActive, segment.source_text, segment.tm_score, segment.tm_suggested_text, threshold],
   );
   const bestMatchFriendlyText = best?.friendlyText ?? '';

@@ -116,6 +116,7 @@ export function useWorkspaceCore(view: GridView): WorkspaceCore {
     }
     activeRef.current = id;
     setActiveSegmentIdState(id);
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the cache is a ref
   }, []);
 
   const queue = useMemo(() => {
@@ -150,6 +151,7 @@ export function useWorkspaceCore(view: GridView): WorkspaceCore {
       if (window.trackSave) void window.trackSave(idle);
     };
     return created;
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- one queue per document view; the list is read through its stable holder
   }, []);
   useEffect(() => {
     const off = registerUnsavedEditsGuard({
@@ -174,6 +176,7 @@ export function useWorkspaceCore(view: GridView): WorkspaceCore {
     window.__allSegments = segments;
     const timer = setTimeout(() => fireWindowEvent(SEGMENTS_UPDATED_EVENT), SEGMENTS_UPDATED_DELAY_MS);
     return () => clearTimeout(timer);
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the list holder is stable; it is reset when the segments change
   }, [segments]);
 
   useEffect(() => {
@@ -181,6 +184,7 @@ export function useWorkspaceCore(view: GridView): WorkspaceCore {
   }, [translatableSegments]);
   useEffect(() => {
     useQaStore.getState().setSegmentIds(translatable.rows.map((s) => s.id));
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- rebuilt only when rows join or leave
   }, [translatable.membership]);
   useEffect(() => () => void delete window.__tolvaneSegments, []);
 
@@ -233,6 +237,7 @@ export function useWorkspaceCore(view: GridView): WorkspaceCore {
         if (!background && token === loadTokenRef.current) setIsLoading(false);
       }
     },
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the list holder is stable
     [queue, setSegments, bumpPreviewRefresh],
   );
 
@@ -262,6 +267,7 @@ export function useWorkspaceCore(view: GridView): WorkspaceCore {
       window.removeEventListener(SEGMENT_METADATA_UPDATED_EVENT, onMetadata);
       offRecalculated();
     };
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- placeOf and the list holder read through refs
   }, [selectedFile, projectId, loadSegments, setActiveSegmentId, setSegments]);
 
   const segmentOf = (id: number) => preview.get(id);
@@ -371,6 +377,7 @@ export function useWorkspaceCore(view: GridView): WorkspaceCore {
       activationTakesFocus: (id) => quietActivationRef.current !== id,
     };
     // The operations read everything through references, so they stay valid for rows rendered long ago.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the operations read everything through references
   }, [queue, setSegments, setActiveSegmentId, bumpPreviewRefresh, rangeCache]);
 
   return {

@@ -41,6 +41,7 @@ function DocxLivePreview({ fileName, segmentsRef, activeSegmentId, previewRefres
   activeMirror.current = activeSegmentId;
   const indicator = useIndicatorFlag();
 
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the list is read again on each change of the trigger
   const numbers = useMemo(() => sentenceNumbers(segmentsRef.current), [previewRefreshTrigger, segmentsRef]);
 
   const fetchPreview = useCallback(
@@ -68,6 +69,7 @@ function DocxLivePreview({ fileName, segmentsRef, activeSegmentId, previewRefres
         setIsLoading(false);
       }
     },
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- refetchWhenQuiet calls back into this function and reads only refs
     [fileName, segmentsRef],
   );
 

@@ -88,7 +88,9 @@ function PptxLivePreview({ fileName, segmentsRef, activeSegmentId, previewRefres
   const drawCounter = useRef(0);
   const lastCentred = useRef(0);
   const indicator = useIndicatorFlag();
+  const { show: showIndicator } = indicator;
 
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the list is read again on each change of the trigger
   const numbers = useMemo(() => sentenceNumbers(segmentsRef.current), [previewRefreshTrigger, segmentsRef]);
 
   const fetchPreview = useCallback(
@@ -162,6 +164,7 @@ function PptxLivePreview({ fileName, segmentsRef, activeSegmentId, previewRefres
       }
     })();
     return () => {
+      // eslint-disable-next-line react-hooks/exhaustive-deps -- the counter is ours, not a node: bumping it makes the draw in flight stale
       drawCounter.current++;
     };
   }, [bytes, cache, segmentsRef]);
@@ -238,11 +241,11 @@ function PptxLivePreview({ fileName, segmentsRef, activeSegmentId, previewRefres
     if (!area) return;
     const onScroll = () => {
       updateSlidePosition();
-      indicator.show(1500);
+      showIndicator(1500);
     };
     area.addEventListener('scroll', onScroll, { passive: true });
     return () => area.removeEventListener('scroll', onScroll);
-  }, [area, updateSlidePosition, indicator.show]);
+  }, [area, updateSlidePosition, showIndicator]);
 
   useBandObserver(area, '[data-segment-id]', '-5% 0px -85% 0px', 0, renderCount, (element) => {
     setVisibleSegmentId(parseInt(element.getAttribute('data-segment-id') ?? '', 10));
