@@ -139,3 +139,14 @@ export const RULES: Record<string, Rule> = {
       .filter((f) => !isTestFile(f.file))
       .flatMap((f) => f.packages.filter((name) => name === 'vitest' || name.startsWith('vitest/')).map((name) => `${f.file} -> ${name}`)),
 };
+
+/** The files of Node's own types that the program of the TypeScript project reads, whoever pulls them in. */
+export function nodeTypesIn(configFile: string): string[] {
+  const config = ts.getParsedCommandLineOfConfigFile(configFile, {}, { ...ts.sys, onUnRecoverableConfigFileDiagnostic: () => {} });
+  if (!config) throw new Error(`${configFile} could not be read`);
+  const program = ts.createProgram({ rootNames: config.fileNames, options: config.options });
+  return program
+    .getSourceFiles()
+    .map((source) => source.fileName)
+    .filter((name) => name.includes('/node_modules/@types/node/'));
+}

@@ -1,7 +1,9 @@
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { RULES } from './architecture-rules';
+import { nodeTypesIn, RULES } from './architecture-rules';
 import { readSourceTree, type SourceFile } from './import-graph';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -64,5 +66,23 @@ describe('each rule catches its breach', () => {
       file('src/shared/i.ts', [], ['zod']),
     ];
     for (const rule of Object.values(RULES)) expect(rule(tree)).toEqual([]);
+  });
+});
+
+describe("the page's program", () => {
+  it("holds none of Node's types", () => {
+    expect(nodeTypesIn(path.join(ROOT, 'tsconfig.web.json'))).toEqual([]);
+  });
+
+  it("finds Node's types in a program that takes them", () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'node-types-'));
+    try {
+      fs.writeFileSync(path.join(dir, 'a.ts'), 'export const size = 1;\n');
+      const compilerOptions = { types: ['node'], typeRoots: [path.join(ROOT, 'node_modules', '@types')] };
+      fs.writeFileSync(path.join(dir, 'tsconfig.json'), JSON.stringify({ compilerOptions, files: ['a.ts'] }));
+      expect(nodeTypesIn(path.join(dir, 'tsconfig.json'))).not.toEqual([]);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
