@@ -19,11 +19,14 @@ export const BACKEND_FLOORS = [
 
 /** The floors of the page, lowest first; the folders of one floor may import each other. */
 export const PAGE_FLOORS = [
+  // The request wrapper, storage, window events, pending saves; the interface texts.
   ['src/renderer/kernel/', 'src/renderer/i18n/', 'src/renderer/locales/'],
   ['src/renderer/stores/'],
+  // Window-wide actions over the stores: the account, opening a project, the global keys.
   ['src/renderer/session/'],
   ['src/renderer/components/'],
   ['src/renderer/features/'],
+  // The window roots and the entry.
   ['src/renderer/app/', 'src/renderer/'],
 ] as const;
 
