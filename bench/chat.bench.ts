@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { CDPSession } from 'playwright-core';
 import { ServiceStandIn } from '../src/main/platform/test-fixtures/service-stand-in';
-import { changeInput, chipToken, mentionedCharCount, segmentSuggestions, triggerAt } from '../src/renderer/chat/composer-text';
+import { changeInput, chipToken, mentionedCharCount, segmentSuggestions, triggerAt } from '../src/renderer/features/chat/composer-text';
 import type { SegmentRecord } from '../src/shared/ipc-records';
 import { startBackend } from '../e2e/support/backend';
 import { launchBrowser } from '../e2e/support/browser';

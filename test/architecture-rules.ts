@@ -1,4 +1,5 @@
 // The layering rules of the source tree, each a check over the import graph that answers its breaches.
+import { builtinModules } from 'node:module';
 import ts from 'typescript';
 import { findCycles, type SourceFile } from './import-graph';
 
@@ -16,17 +17,42 @@ export const BACKEND_FLOORS = [
   'src/main/',
 ] as const;
 
+/** The floors of the page, lowest first; the folders of one floor may import each other. */
+export const PAGE_FLOORS = [
+  // The request wrapper, storage, window events, pending saves; the interface texts.
+  ['src/renderer/kernel/', 'src/renderer/i18n/', 'src/renderer/locales/'],
+  ['src/renderer/stores/'],
+  // Window-wide actions over the stores: the account, opening a project, the global keys.
+  ['src/renderer/session/'],
+  ['src/renderer/components/'],
+  ['src/renderer/features/'],
+  // The window roots and the entry.
+  ['src/renderer/app/', 'src/renderer/'],
+] as const;
+
 const PLATFORM = 'src/main/platform/';
 const DATABASE = 'src/main/core/database/';
 const PLATFORM_ONLY_MODULES = new Set(['node:http', 'http', 'node:https', 'https', 'ws', 'node:child_process', 'child_process', 'node:net', 'net']);
 const SQL_TEXT = /^\s*(SELECT|INSERT|UPDATE|DELETE|CREATE|DROP|ALTER|PRAGMA|REPLACE)\s/;
 const SQL_CALLS = new Set(['prepare', 'prepared', 'exec']);
 
-export const isTestFile = (file: string) => /\.test\.tsx?$/.test(file) || file.includes('/test-fixtures/');
+const STORES = 'src/renderer/stores/';
+const STORE_MAY_NOT_REACH = ['src/renderer/components/', 'src/renderer/features/'];
+const NODE_BUILT_INS = new Set(builtinModules);
+const REACT_OR_DOM = /react|^(zustand|dompurify|docx-preview|@jvmr\/pptx-to-html|i18next-browser-languagedetector)(\/|$)/;
+
+export const isTestFile = (file: string) =>
+  /\.test\.tsx?$/.test(file) || file.includes('/test-fixtures/') || file.includes('/test-support/');
 
 function floorOf(file: string): number {
   return BACKEND_FLOORS.findIndex((floor) => file.startsWith(floor));
 }
+
+function pageFloorOf(file: string): number {
+  return PAGE_FLOORS.findIndex((floor) => floor.some((folder) => file.startsWith(folder)));
+}
+
+const isNodeBuiltIn = (name: string) => name.startsWith('node:') || NODE_BUILT_INS.has(name.split('/')[0]);
 
 function isLiteral(node: ts.Node | undefined): boolean {
   return !!node && (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node) || ts.isTemplateExpression(node));
@@ -91,8 +117,39 @@ export const RULES: Record<string, Rule> = {
       .filter(({ from, target }) => floorOf(target) > floorOf(from))
       .map(({ from, target }) => `${from} -> ${target}`),
 
+  'page floors import downwards only': (files) =>
+    importsOf(files, (f) => !isTestFile(f.file) && pageFloorOf(f.file) >= 0)
+      .filter(({ from, target }) => pageFloorOf(target) > pageFloorOf(from))
+      .map(({ from, target }) => `${from} -> ${target}`),
+
+  'a store imports no component or feature': (files) =>
+    importsOf(files, (f) => !isTestFile(f.file) && f.file.startsWith(STORES))
+      .filter(({ target }) => STORE_MAY_NOT_REACH.some((folder) => target.startsWith(folder)))
+      .map(({ from, target }) => `${from} -> ${target}`),
+
+  'page, bridge and shared import no Node built-in': (files) =>
+    files
+      .filter((f) => !isTestFile(f.file) && /^src\/(renderer|bridge|shared)\//.test(f.file))
+      .flatMap((f) => f.packages.filter(isNodeBuiltIn).map((name) => `${f.file} -> ${name}`)),
+
+  'shared imports no React or DOM library': (files) =>
+    files
+      .filter((f) => f.file.startsWith('src/shared/'))
+      .flatMap((f) => f.packages.filter((name) => REACT_OR_DOM.test(name)).map((name) => `${f.file} -> ${name}`)),
+
   'product files do not import the test runner': (files) =>
     files
       .filter((f) => !isTestFile(f.file))
       .flatMap((f) => f.packages.filter((name) => name === 'vitest' || name.startsWith('vitest/')).map((name) => `${f.file} -> ${name}`)),
 };
+
+/** The files of Node's own types that the program of the TypeScript project reads, whoever pulls them in. */
+export function nodeTypesIn(configFile: string): string[] {
+  const config = ts.getParsedCommandLineOfConfigFile(configFile, {}, { ...ts.sys, onUnRecoverableConfigFileDiagnostic: () => {} });
+  if (!config) throw new Error(`${configFile} could not be read`);
+  const program = ts.createProgram({ rootNames: config.fileNames, options: config.options });
+  return program
+    .getSourceFiles()
+    .map((source) => source.fileName)
+    .filter((name) => name.includes('/node_modules/@types/node/'));
+}

@@ -1,7 +1,9 @@
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { RULES } from './architecture-rules';
+import { nodeTypesIn, RULES } from './architecture-rules';
 import { readSourceTree, type SourceFile } from './import-graph';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -35,16 +37,52 @@ describe('each rule catches its breach', () => {
     ['back-end floors import downwards only', [file('src/main/core/database/a.ts', ['src/main/memory/b.ts'])], 'src/main/core/database/a.ts -> src/main/memory/b.ts'],
     ['back-end floors import downwards only', [file('src/main/services/a.ts', ['src/main/handlers/b.ts'])], 'src/main/services/a.ts -> src/main/handlers/b.ts'],
     ['product files do not import the test runner', [file('src/main/services/a.ts', [], ['vitest'])], 'src/main/services/a.ts -> vitest'],
+    ['no import cycle', [file('src/renderer/features/qa/a.ts', ['src/renderer/features/mt/b.ts']), file('src/renderer/features/mt/b.ts', ['src/renderer/features/qa/a.ts'])], 'src/renderer/features/mt/b.ts <-> src/renderer/features/qa/a.ts'],
+    ['page floors import downwards only', [file('src/renderer/kernel/a.ts', ['src/renderer/stores/b.ts'])], 'src/renderer/kernel/a.ts -> src/renderer/stores/b.ts'],
+    ['page floors import downwards only', [file('src/renderer/i18n/a.ts', ['src/renderer/app/App.tsx'])], 'src/renderer/i18n/a.ts -> src/renderer/app/App.tsx'],
+    ['page floors import downwards only', [file('src/renderer/components/a.tsx', ['src/renderer/features/qa/b.ts'])], 'src/renderer/components/a.tsx -> src/renderer/features/qa/b.ts'],
+    ['page floors import downwards only', [file('src/renderer/features/qa/a.ts', ['src/renderer/main.tsx'])], 'src/renderer/features/qa/a.ts -> src/renderer/main.tsx'],
+    ['a store imports no component or feature', [file('src/renderer/stores/a.ts', ['src/renderer/features/workspace/b.ts'])], 'src/renderer/stores/a.ts -> src/renderer/features/workspace/b.ts'],
+    ['a store imports no component or feature', [file('src/renderer/stores/a.ts', ['src/renderer/components/b.tsx'])], 'src/renderer/stores/a.ts -> src/renderer/components/b.tsx'],
+    ['page, bridge and shared import no Node built-in', [file('src/renderer/features/a.ts', [], ['node:fs'])], 'src/renderer/features/a.ts -> node:fs'],
+    ['page, bridge and shared import no Node built-in', [file('src/bridge/a.ts', [], ['fs/promises'])], 'src/bridge/a.ts -> fs/promises'],
+    ['page, bridge and shared import no Node built-in', [file('src/shared/a.ts', [], ['buffer'])], 'src/shared/a.ts -> buffer'],
+    ['shared imports no React or DOM library', [file('src/shared/a.ts', [], ['react'])], 'src/shared/a.ts -> react'],
+    ['shared imports no React or DOM library', [file('src/shared/a.ts', [], ['react-dom/client'])], 'src/shared/a.ts -> react-dom/client'],
+    ['shared imports no React or DOM library', [file('src/shared/a.ts', [], ['dompurify'])], 'src/shared/a.ts -> dompurify'],
   ])('%s', (rule, tree, breach) => {
     expect(RULES[rule](tree)).toEqual([breach]);
   });
 
-  it('lets tests, regular expressions and the database layer be', () => {
+  it('lets tests, regular expressions, the database layer and imports within a floor be', () => {
     const tree = [
       file('src/main/filters/a.ts', [], [], 'const m = /x/.exec(text); const p = alphabet.prepare(form);'),
       file('src/main/core/database/b.ts', [], [], "db.prepare('SELECT 1')"),
       file('src/main/services/c.test.ts', ['src/main/platform/runtime.ts'], ['vitest', 'node:http'], "db.exec('DELETE FROM files')"),
+      file('src/renderer/kernel/d.test.ts', ['src/renderer/app/App.tsx'], ['node:fs']),
+      file('src/renderer/test-support/e.ts', ['src/renderer/stores/f.ts'], ['vitest']),
+      file('src/renderer/kernel/g.ts', ['src/renderer/i18n/h.ts'], ['i18next']),
+      file('src/renderer/main.tsx', ['src/renderer/app/App.tsx'], ['react-dom/client']),
+      file('src/shared/i.ts', [], ['zod']),
     ];
     for (const rule of Object.values(RULES)) expect(rule(tree)).toEqual([]);
+  });
+});
+
+describe("the page's program", () => {
+  it("holds none of Node's types", () => {
+    expect(nodeTypesIn(path.join(ROOT, 'tsconfig.web.json'))).toEqual([]);
+  });
+
+  it("finds Node's types in a program that takes them", () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'node-types-'));
+    try {
+      fs.writeFileSync(path.join(dir, 'a.ts'), 'export const size = 1;\n');
+      const compilerOptions = { types: ['node'], typeRoots: [path.join(ROOT, 'node_modules', '@types')] };
+      fs.writeFileSync(path.join(dir, 'tsconfig.json'), JSON.stringify({ compilerOptions, files: ['a.ts'] }));
+      expect(nodeTypesIn(path.join(dir, 'tsconfig.json'))).not.toEqual([]);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -4,9 +4,9 @@ import { lazy, Suspense } from 'react';
 import { createRoot } from 'react-dom/client';
 import { routeKind } from '../shared/ipc-windows';
 import { App } from './app/App';
-import { createApi } from './app/api';
-import { AreaBoundary } from './app/AreaBoundary';
-import { createTrackSave } from './app/pending-saves';
+import { createApi } from './kernel/api';
+import { AreaBoundary } from './components/AreaBoundary';
+import { createTrackSave } from './kernel/pending-saves';
 import { setUpInterfaceTexts } from './i18n';
 import { useProjectStore } from './stores/project-store';
 import './styles.css';
@@ -22,7 +22,7 @@ if (window.apiRaw) {
 }
 
 const Settings = lazy(() => import('./features/settings'));
-const PreviewWindow = lazy(() => import('./live-view/PreviewWindow'));
+const PreviewWindow = lazy(() => import('./features/live-view/PreviewWindow'));
 const ROOTS = { main: App, settings: Settings, preview: PreviewWindow };
 const kind = routeKind(location.hash);
 const Root = ROOTS[kind];

@@ -1,7 +1,7 @@
 // Globals of a window page: the bridge's apiRaw, the request wrapper, the saves still in flight and the sign-in bridge.
 import type { ApiRaw, SignInBridge } from '../shared/ipc-bridge';
 import type { SegmentRecord } from '../shared/ipc-records';
-import type { Api } from './app/api';
+import type { Api } from './kernel/api';
 
 declare global {
   interface Window {

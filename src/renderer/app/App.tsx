@@ -1,7 +1,7 @@
 // The main window's root: its session start-up, its layout, and the app-wide overlays above it.
 import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { answerCloseRequests, answerFlushRequests } from '../close-handshake';
+import { answerCloseRequests, answerFlushRequests } from '../kernel/close-handshake';
 import { GlobalAlertModal } from '../components/GlobalAlertModal';
 import { GlobalLoadingOverlay } from '../components/GlobalLoadingOverlay';
 import { Spinner } from '../components/Spinner';
@@ -12,17 +12,17 @@ import { MTPE_KEYS } from '../features/mt';
 import { OnboardingWizard } from '../features/onboarding';
 import { watchPreviewPresence, Workspace } from '../features/workspace';
 import { useSettingsLanguage } from '../i18n';
-import { Chatbot, useChatStore } from '../chat';
+import { Chatbot, useChatStore } from '../features/chat';
 import { useProjectStore } from '../stores/project-store';
 import { useUIStore } from '../stores/ui-store';
 import { useUpdateStore } from '../stores/update-store';
-import { watchAccountSession } from './account-session';
-import { startAppearance } from './appearance';
-import { AreaBoundary } from './AreaBoundary';
-import { isOpenedProject, openProjectWith } from './open-project';
+import { watchAccountSession } from '../session/account-session';
+import { startAppearance } from '../kernel/appearance';
+import { AreaBoundary } from '../components/AreaBoundary';
+import { isOpenedProject, openProjectWith } from '../session/open-project';
 import { applySettingsSnapshot } from './settings-snapshot';
-import { handleShortcut } from './shortcuts';
-import { writeStored } from './storage';
+import { handleShortcut } from '../session/shortcuts';
+import { writeStored } from '../kernel/storage';
 
 const ImportWizard = lazy(() => import('../features/wizard').then((module) => ({ default: module.ImportWizard })));
 

@@ -5,10 +5,10 @@ import { useAuthStore } from '../stores/auth-store';
 import { DEFAULT_PROJECT_SETTINGS, useProjectStore } from '../stores/project-store';
 import { useUIStore } from '../stores/ui-store';
 import { fakeBridge, fakeSignInBridge } from '../test-support/fake-bridge';
-import { watchAccountSession } from './account-session';
-import { createApi } from './api';
-import { startAppearance } from './appearance';
-import { isOpenedProject, openProjectWith } from './open-project';
+import { watchAccountSession } from '../session/account-session';
+import { createApi } from '../kernel/api';
+import { startAppearance } from '../kernel/appearance';
+import { isOpenedProject, openProjectWith } from '../session/open-project';
 import { applySettingsSnapshot } from './settings-snapshot';
 
 type Handlers = Record<string, (...args: unknown[]) => unknown>;

@@ -2,8 +2,8 @@
 // Its language is followed by the interface texts' own hook.
 import type { SettingsSnapshot } from '../../shared/ipc-records';
 import { useUIStore } from '../stores/ui-store';
-import { applyFontSize, FONT_SIZE_KEY } from './appearance';
-import { writeStored } from './storage';
+import { applyFontSize, FONT_SIZE_KEY } from '../kernel/appearance';
+import { writeStored } from '../kernel/storage';
 
 export function applySettingsSnapshot(snapshot: Partial<SettingsSnapshot> | null | undefined): void {
   if (typeof snapshot !== 'object' || snapshot === null) return;

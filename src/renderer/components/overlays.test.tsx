@@ -2,7 +2,7 @@
 import { lazy, Suspense } from 'react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AreaBoundary } from '../app/AreaBoundary';
+import { AreaBoundary } from './AreaBoundary';
 import { useUIStore } from '../stores/ui-store';
 import { GlobalAlertModal } from './GlobalAlertModal';
 import { GlobalLoadingOverlay } from './GlobalLoadingOverlay';

@@ -1,7 +1,7 @@
 // The points balance of the signed-in account, as the settings window shows it.
 import { create } from 'zustand';
 import type { PointsDetails } from '../../shared/ipc-records';
-import { backend } from '../app/backend';
+import { backend } from '../kernel/backend';
 
 export const POINTS_FETCH_FAILED = 'Failed to fetch points details';
 export const POINTS_UNKNOWN_ERROR = 'Unknown error occurred';

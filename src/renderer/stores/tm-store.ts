@@ -2,8 +2,8 @@
 import type { OpenDialogOptions, TMSearchMatch, TMUnitInput, TMVariantRecord, TranslationMemoryInput } from '../../shared/ipc-records';
 import type { TMUnitRecord, TranslationMemoryRecord } from '../../shared/memory-types';
 import { create, type StateCreator } from 'zustand';
-import type { Api } from '../app/api';
-import { backend } from '../app/backend';
+import type { Api } from '../kernel/api';
+import { backend } from '../kernel/backend';
 import { pendingEdits, type PendingEditState } from './pending-edits';
 import { projectScope } from './project-scope';
 import { reloadSegments, useProjectStore } from './project-store';

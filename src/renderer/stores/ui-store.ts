@@ -1,7 +1,7 @@
 // Interface state of a window page: panels, AI switch, onboarding, side view, editor layout, alert and loading overlay.
 import { create } from 'zustand';
-import { renderNow } from '../app/render-now';
-import { readStored, writeStored } from '../app/storage';
+import { renderNow } from '../kernel/render-now';
+import { readStored, writeStored } from '../kernel/storage';
 
 export type SidebarView = 'project' | 'glossary' | 'vocab' | 'memory' | 'history' | 'mtpe' | 'notepad' | 'qa';
 export type OnboardingStep = 'auth' | 'theme' | 'ai';

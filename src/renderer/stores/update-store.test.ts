@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createApi } from '../app/api';
+import { createApi } from '../kernel/api';
 import { fakeBridge } from '../test-support/fake-bridge';
 import { localizeUpdateError, useUpdateStore } from './update-store';
 

@@ -2,8 +2,8 @@
 import { create } from 'zustand';
 import type { UpdateProgress } from '../../shared/ipc-records';
 import { APP_READONLY, UPDATE_DOWNLOAD_TIMEOUT, UPDATE_NOT_READY } from '../../shared/update-codes';
-import { backend } from '../app/backend';
-import { translate } from '../app/text';
+import { backend } from '../kernel/backend';
+import { translate } from '../kernel/text';
 
 export type UpdateStatus = 'idle' | 'checking' | 'available' | 'not-available' | 'downloading' | 'downloaded' | 'error';
 

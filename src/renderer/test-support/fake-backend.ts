@@ -1,7 +1,7 @@
 // A page's request wrapper over typed stand-in handlers, recording every request it sends.
 import type { ApiRaw } from '../../shared/ipc-bridge';
 import type { IpcInvokeArgs, IpcInvokeName, IpcInvokeResult } from '../../shared/ipc-catalogue';
-import { createApi } from '../app/api';
+import { createApi } from '../kernel/api';
 
 export type StandIns = {
   [K in IpcInvokeName]?: (...args: IpcInvokeArgs<K>) => IpcInvokeResult<K> | Promise<IpcInvokeResult<K>>;

@@ -1,7 +1,7 @@
 // The main window's title bar: the menu bar, the project and document names, the panel toggles,
 // settings, the account and the window buttons.
 import { ChevronRight, Settings } from 'lucide-react';
-import { isMacUserAgent } from '../../app/shortcuts';
+import { isMacUserAgent } from '../../session/shortcuts';
 import { useProjectStore } from '../../stores/project-store';
 import { useUIStore } from '../../stores/ui-store';
 import { AccountControl } from './AccountControl';

@@ -1,9 +1,9 @@
 // What the menu's project and import items do, one running at a time: the frame's opening flow with the
 // save flush, document import through the wizard, and memory and glossary imports through their stores.
 import { create } from 'zustand';
-import { backend } from '../../app/backend';
-import { openProjectWith } from '../../app/open-project';
-import { translate } from '../../app/text';
+import { backend } from '../../kernel/backend';
+import { openProjectWith } from '../../session/open-project';
+import { translate } from '../../kernel/text';
 import { useGlossaryStore } from '../../stores/glossary-store';
 import { useProjectStore } from '../../stores/project-store';
 import { CANCELLED_IMPORT, useTMStore } from '../../stores/tm-store';

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { VirtuosoMockContext } from 'react-virtuoso';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HistoryEntry } from '../../../shared/ipc-records';
-import { HISTORY_UPDATED_EVENT } from '../../app/window-events';
+import { HISTORY_UPDATED_EVENT } from '../../kernel/window-events';
 import { useProjectStore } from '../../stores/project-store';
 import { deferred, installFakeBackend } from '../../test-support/fake-backend';
 import HistorySidebar from './HistorySidebar';

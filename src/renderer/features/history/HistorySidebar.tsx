@@ -5,7 +5,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { stripTags } from '../../../shared/friendly-tags';
 import type { HistoryEntry } from '../../../shared/ipc-records';
-import { useSettledValue } from '../../app/use-settled-value';
+import { useSettledValue } from '../../kernel/use-settled-value';
 import { DocumentList } from '../../components/DocumentList';
 import { SearchField } from '../../components/SearchField';
 import { Spinner } from '../../components/Spinner';

@@ -2,7 +2,7 @@
 // on every "segments updated" while shown.
 import { useEffect, useState } from 'react';
 import type { SegmentRecord } from '../../../shared/ipc-records';
-import { SEGMENTS_UPDATED_EVENT } from '../../app/window-events';
+import { SEGMENTS_UPDATED_EVENT } from '../../kernel/window-events';
 
 export function useEditorSegments(isActive: boolean): SegmentRecord[] {
   const [segments, setSegments] = useState<SegmentRecord[]>(() => window.__allSegments ?? []);

@@ -2,9 +2,9 @@
 // document or search, and 300 ms after the editor's last queued write. A late answer to an older request is dropped.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { HistoryEntry } from '../../../shared/ipc-records';
-import { backend } from '../../app/backend';
-import { useLatestRequest } from '../../app/latest-request';
-import { HISTORY_UPDATED_EVENT } from '../../app/window-events';
+import { backend } from '../../kernel/backend';
+import { useLatestRequest } from '../../kernel/latest-request';
+import { HISTORY_UPDATED_EVENT } from '../../kernel/window-events';
 
 const RELOAD_QUIET_MS = 300;
 

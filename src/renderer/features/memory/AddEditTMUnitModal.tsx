@@ -4,7 +4,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ChevronDown, ChevronRight, Plus, X } from 'lucide-react';
 import type { TMUnitRecord } from '../../../shared/memory-types';
-import { waitForPaint } from '../../app/wait-for-paint';
+import { waitForPaint } from '../../kernel/wait-for-paint';
 import { InlineErrorBanner } from '../../components/InlineErrorBanner';
 import { ModalDialog } from '../../components/ModalDialog';
 import { Spinner } from '../../components/Spinner';

@@ -2,7 +2,7 @@
 import { useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Plus } from 'lucide-react';
-import { waitForPaint } from '../../app/wait-for-paint';
+import { waitForPaint } from '../../kernel/wait-for-paint';
 import { ModalDialog } from '../../components/ModalDialog';
 import { Spinner } from '../../components/Spinner';
 import { CANCELLED_IMPORT, useTMStore } from '../../stores/tm-store';

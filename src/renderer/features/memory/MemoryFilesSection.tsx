@@ -3,7 +3,7 @@
 import { useTranslation } from 'react-i18next';
 import { Database, FileSpreadsheet, Plus, Settings, Trash2 } from 'lucide-react';
 import type { TranslationMemoryRecord } from '../../../shared/memory-types';
-import { readStored, writeStored } from '../../app/storage';
+import { readStored, writeStored } from '../../kernel/storage';
 import { SectionHeader } from '../../components/SectionHeader';
 import { useDraggedSize } from '../../components/use-dragged-size';
 import { Spinner } from '../../components/Spinner';

@@ -3,8 +3,8 @@
 // Every operation that changes a value writes its key in the same step and answers the new settings.
 import type { MtpeParameter, MtpeProvider } from '../../../shared/ipc-records';
 import { isSystemParamKey } from '../../../shared/mtpe-parameters';
-import { readStored, writeStored } from '../../app/storage';
-import { fireWindowEvent } from '../../app/window-events';
+import { readStored, writeStored } from '../../kernel/storage';
+import { fireWindowEvent } from '../../kernel/window-events';
 
 export { SYSTEM_PARAM_KEYS, isSystemParamKey } from '../../../shared/mtpe-parameters';
 

@@ -2,7 +2,7 @@
 // each change stored as it is taken, and the editor's two events heard while mounted.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { MtpeProvider } from '../../../shared/ipc-records';
-import { backend } from '../../app/backend';
+import { backend } from '../../kernel/backend';
 import {
   AUTO_TRANSLATE_DISABLED_EVENT,
   CONFIRM_CHANGED_EVENT,

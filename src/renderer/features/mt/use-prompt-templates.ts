@@ -2,7 +2,7 @@
 // and a prompt saved as a new template added to the list read just before, never to a stale copy.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { PromptTemplate } from '../../../shared/ipc-records';
-import { backend } from '../../app/backend';
+import { backend } from '../../kernel/backend';
 import { newPromptTemplate } from './mtpe-rules';
 
 export const TEMPLATE_SAVE_FAILED = 'The prompt template could not be saved.';

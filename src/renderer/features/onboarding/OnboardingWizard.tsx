@@ -2,9 +2,9 @@
 import { ArrowLeft, ArrowRight, Bot, Check, FileText, Languages, LogOut, Moon, ShieldCheck, Sun, X } from 'lucide-react';
 import { useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { applyDark, THEME_SOURCE_KEY } from '../../app/appearance';
-import { useSignInActions, type SignInActions } from '../../app/sign-in-actions';
-import { readStored, writeStored } from '../../app/storage';
+import { applyDark, THEME_SOURCE_KEY } from '../../kernel/appearance';
+import { useSignInActions, type SignInActions } from '../../session/sign-in-actions';
+import { readStored, writeStored } from '../../kernel/storage';
 import { Avatar } from '../../components/Avatar';
 import { useFocusTrap } from '../../components/focus-trap';
 import { InlineErrorBanner } from '../../components/InlineErrorBanner';

@@ -1,8 +1,8 @@
 // The Configuration section: the project languages with their editor, and the reset of the whole project.
 import { useRef, useState } from 'react';
 import { AlertTriangle, Languages, RotateCcw, SlidersHorizontal } from 'lucide-react';
-import { backend } from '../../app/backend';
-import { flushPendingSaves } from '../../close-handshake';
+import { backend } from '../../kernel/backend';
+import { flushPendingSaves } from '../../kernel/close-handshake';
 import { ModalDialog } from '../../components/ModalDialog';
 import { SectionHeader } from '../../components/SectionHeader';
 import { useProjectStore } from '../../stores/project-store';

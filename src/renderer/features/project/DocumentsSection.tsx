@@ -2,7 +2,7 @@
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FileText, Plus, Trash2 } from 'lucide-react';
-import { backend } from '../../app/backend';
+import { backend } from '../../kernel/backend';
 import { ConfirmDialog } from '../../components/ConfirmDialog';
 import { SectionHeader } from '../../components/SectionHeader';
 import { useProjectStore } from '../../stores/project-store';

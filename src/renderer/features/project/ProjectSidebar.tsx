@@ -1,6 +1,6 @@
 // The sidebar's project view: the open project's name and its four sections.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { backend } from '../../app/backend';
+import { backend } from '../../kernel/backend';
 import { useGlossaryStore } from '../../stores/glossary-store';
 import { useProjectStore } from '../../stores/project-store';
 import { useTMStore } from '../../stores/tm-store';

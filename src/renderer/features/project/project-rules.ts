@@ -1,5 +1,5 @@
 // Pure rules of the project panel.
-import { UNKNOWN_IPC_ERROR } from '../../app/api';
+import { UNKNOWN_IPC_ERROR } from '../../kernel/api';
 import { errorText } from '../../stores/store-results';
 
 /** The folder's name: the last non-empty piece of the path split at "/" and "\", or "project"; in NFC. */

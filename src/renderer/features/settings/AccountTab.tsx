@@ -1,6 +1,6 @@
 // The account tab: the signed-in account with sign-out, or the invitation to sign in.
 import { useTranslation } from 'react-i18next';
-import type { SignInActions } from '../../app/sign-in-actions';
+import type { SignInActions } from '../../session/sign-in-actions';
 import { Avatar } from '../../components/Avatar';
 import { InlineErrorBanner } from '../../components/InlineErrorBanner';
 import { useAuthStore } from '../../stores/auth-store';

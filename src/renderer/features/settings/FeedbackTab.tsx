@@ -1,6 +1,6 @@
 // The feedback tab: the invitation to sign in, the thank-you view, or the form with its images.
 import { useTranslation } from 'react-i18next';
-import type { SignInActions } from '../../app/sign-in-actions';
+import type { SignInActions } from '../../session/sign-in-actions';
 import { useAuthStore } from '../../stores/auth-store';
 import { FEEDBACK_TYPES, MIN_DESCRIPTION_LENGTH, MIN_STEPS_LENGTH, type FeedbackType } from './feedback-rules';
 import type { FeedbackForm } from './useFeedbackForm';

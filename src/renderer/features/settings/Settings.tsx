@@ -2,9 +2,9 @@
 // Every tab's state lives here, so that it stays while another tab is shown.
 import { useEffect, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { watchAccountSession } from '../../app/account-session';
-import { isMacUserAgent } from '../../app/shortcuts';
-import { useSignInActions } from '../../app/sign-in-actions';
+import { watchAccountSession } from '../../session/account-session';
+import { isMacUserAgent } from '../../session/shortcuts';
+import { useSignInActions } from '../../session/sign-in-actions';
 import { WindowButtons } from '../chrome';
 import { AboutTab, ResetModal } from './AboutTab';
 import { AccountTab } from './AccountTab';

@@ -1,7 +1,7 @@
 // The window-wide preferences as the settings window reads them when it opens, and the language entry shown.
 import type { EditorFontSize, ThemeSource } from '../../../shared/ipc-records';
-import { toThemeSource, FONT_SIZE_KEY, THEME_SOURCE_KEY } from '../../app/appearance';
-import { readStored } from '../../app/storage';
+import { toThemeSource, FONT_SIZE_KEY, THEME_SOURCE_KEY } from '../../kernel/appearance';
+import { readStored } from '../../kernel/storage';
 import { baseCode } from '../../i18n/language-code';
 import { EDITOR_LAYOUT_KEY, toEditorLayout, type EditorLayout } from '../../stores/ui-store';
 

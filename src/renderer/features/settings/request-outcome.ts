@@ -1,6 +1,6 @@
 // A request whose refusal the screen words itself: the refusal's text, or none for the screen's own text.
 import type { IpcInvokeArgs, IpcInvokeName } from '../../../shared/ipc-catalogue';
-import { NO_BRIDGE } from '../../app/backend';
+import { NO_BRIDGE } from '../../kernel/backend';
 
 export type Outcome = { ok: true } | { ok: false; error: string | null };
 

@@ -4,8 +4,8 @@
 import i18n from 'i18next';
 import { useCallback, useState } from 'react';
 import type { EditorFontSize, SettingsSnapshot, ThemeSource } from '../../../shared/ipc-records';
-import { applyDark, applyFontSize, FONT_SIZE_KEY, THEME_KEY, THEME_SOURCE_KEY } from '../../app/appearance';
-import { readStored, writeStored } from '../../app/storage';
+import { applyDark, applyFontSize, FONT_SIZE_KEY, THEME_KEY, THEME_SOURCE_KEY } from '../../kernel/appearance';
+import { readStored, writeStored } from '../../kernel/storage';
 import { chooseInterfaceLanguage } from '../../i18n';
 import { EDITOR_LAYOUT_KEY, useUIStore, type EditorLayout } from '../../stores/ui-store';
 import { readPreferences, type Preferences } from './preferences';

@@ -2,7 +2,7 @@
 import { useCallback, useRef, useState, type ChangeEvent, type FormEvent, type RefObject } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { FeedbackScreenshot } from '../../../shared/ipc-records';
-import { waitForPaint } from '../../app/wait-for-paint';
+import { waitForPaint } from '../../kernel/wait-for-paint';
 import { useAuthStore } from '../../stores/auth-store';
 import { base64Of, buildSubmission, isFeedbackFormValid, judgePick, PICK_ERRORS, type FeedbackType } from './feedback-rules';
 import { requestOutcome } from './request-outcome';

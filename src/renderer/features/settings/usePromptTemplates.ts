@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { PromptTemplate } from '../../../shared/ipc-records';
-import { failureTextOr, UNKNOWN_IPC_ERROR } from '../../app/api';
+import { failureTextOr, UNKNOWN_IPC_ERROR } from '../../kernel/api';
 import { getInitialTabAndId } from './location';
 import { findTemplate, isDirty, shownTemplates, withoutTemplate, withSavedCopy } from './prompt-list';
 

@@ -5,7 +5,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { RecentProjectInfo } from '../../../shared/ipc-records';
 import { isShownByBackend } from '../../../shared/project-open-refusals';
-import { failureTextOr } from '../../app/api';
+import { failureTextOr } from '../../kernel/api';
 
 export interface RecentProjects {
   projectsList: RecentProjectInfo[];

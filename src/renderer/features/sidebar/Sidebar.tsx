@@ -1,7 +1,7 @@
 // The resizable left sidebar hosting the eight side panels, each loaded the first time its view is chosen.
 import { lazy } from 'react';
 import { useTranslation } from 'react-i18next';
-import { readStored, writeStored } from '../../app/storage';
+import { readStored, writeStored } from '../../kernel/storage';
 import { useDraggedSize } from '../../components/use-dragged-size';
 import { useUIStore, type SidebarView } from '../../stores/ui-store';
 import { HistorySidebar } from '../history';

@@ -1,5 +1,5 @@
 // The sidebar's width: as stored, and as a drag changes it.
-import { storedWholeNumber } from '../../app/storage';
+import { storedWholeNumber } from '../../kernel/storage';
 
 export const SIDEBAR_WIDTH_KEY = 'sidebarWidth';
 export const DEFAULT_SIDEBAR_WIDTH = 280;

@@ -1,7 +1,7 @@
 // The second step: the project's source and target language.
 import { lazy, Suspense } from 'react';
 import { Languages } from 'lucide-react';
-import { useProjectStore } from '../../shared';
+import { useProjectStore } from '../shared';
 
 const LanguageCombobox = lazy(() => import('../languages').then((module) => ({ default: module.LanguageCombobox })));
 

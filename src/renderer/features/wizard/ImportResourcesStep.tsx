@@ -2,7 +2,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { BookOpen, Check, Database, Plus, type LucideIcon } from 'lucide-react';
-import { useGlossaryStore, useProjectStore, useTMStore } from '../../shared';
+import { useGlossaryStore, useProjectStore, useTMStore } from '../shared';
 import { Spinner } from '../../components/Spinner';
 import { InfoNote } from './InfoNote';
 import { folderFilePath, resourceRows, type ResourceRow } from './wizard-rules';

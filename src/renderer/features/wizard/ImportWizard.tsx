@@ -2,9 +2,9 @@
 // in "add-document" mode the processing of the documents it was handed, at once.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ArrowRight, X } from 'lucide-react';
-import { InlineErrorBanner, useProjectStore } from '../../shared';
+import { InlineErrorBanner, useProjectStore } from '../shared';
 import { Spinner } from '../../components/Spinner';
-import { UNKNOWN_IPC_ERROR } from '../../app/api';
+import { UNKNOWN_IPC_ERROR } from '../../kernel/api';
 import { CompleteStep, type FailedDocument } from './CompleteStep';
 import { ConfigureLanguagesStep } from './ConfigureLanguagesStep';
 import { useFocusTrap } from '../../components/focus-trap';

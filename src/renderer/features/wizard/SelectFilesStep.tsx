@@ -2,7 +2,7 @@
 import { useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Plus } from 'lucide-react';
-import { InlineErrorBanner, useProjectStore } from '../../shared';
+import { InlineErrorBanner, useProjectStore } from '../shared';
 import { FileRow } from './FileRow';
 import { InfoNote } from './InfoNote';
 import { isSupportedDocument, SUPPORTED_EXTENSIONS } from './wizard-rules';

@@ -4,8 +4,8 @@ import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } fro
 import { useTranslation } from 'react-i18next';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import type { ExportFormat, SegmentRecord } from '../../../shared/ipc-records';
-import { AreaBoundary } from '../../app/AreaBoundary';
-import { backend } from '../../app/backend';
+import { AreaBoundary } from '../../components/AreaBoundary';
+import { backend } from '../../kernel/backend';
 import { Spinner } from '../../components/Spinner';
 import { useProjectStore } from '../../stores/project-store';
 import { useQaStore } from '../../stores/qa-store';
@@ -29,7 +29,7 @@ import { WorkspaceFooter } from './WorkspaceFooter';
 import { WorkspaceSearchBar } from './WorkspaceSearchBar';
 import './workspace.css';
 
-const BottomPanel = lazy(() => import('../../live-view/BottomPanel'));
+const BottomPanel = lazy(() => import('../live-view/BottomPanel'));
 
 /** Scans the project folder into the discovered files and opens the wizard; a failed scan opens nothing. */
 export async function handleImportFile(): Promise<void> {

@@ -11,8 +11,8 @@
 //   is left alone, and a failed write takes back only the suggestions no one has touched since.
 // - The settings are read from storage when needed, never kept.
 import type { ConceptEntry, MtpeChunkEvent, MtpeTranslateParameters, SegmentBatchUpdate, SegmentRecord } from '../../../shared/ipc-records';
-import { writeStored } from '../../app/storage';
-import { fireWindowEvent } from '../../app/window-events';
+import { writeStored } from '../../kernel/storage';
+import { fireWindowEvent } from '../../kernel/window-events';
 import { AUTO_TRANSLATE_DISABLED_EVENT, CONFIRM_CHANGED_EVENT, MTPE_KEYS } from '../mt';
 import {
   batchApplies,

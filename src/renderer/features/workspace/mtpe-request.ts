@@ -2,7 +2,7 @@
 // segments need a translation, the batch, the dialog's list, the engine parameters and the glossary hints.
 import { findConceptTerm } from '../../../shared/concept-terms';
 import type { ConceptEntry, MtpeGlossaryEntry, SegmentRecord } from '../../../shared/ipc-records';
-import { readStored } from '../../app/storage';
+import { readStored } from '../../kernel/storage';
 import { DEFAULT_BATCH_SIZE, DEFAULT_ENGINE, MTPE_KEYS, parseStoredObject } from '../mt';
 import { buildRichDescription, MTPE_LIMITS } from './mtpe-text';
 import { parseMetadata } from './segment-rules';

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { SegmentRecord } from '../../../shared/ipc-records';
 import { encodeSegmentIdToZeroWidth as marker } from '../../../shared/segment-marker';
-import type { DOMRangeCache, RangeCacheHolder } from '../../live-view/segment-ranges';
+import type { DOMRangeCache, RangeCacheHolder } from '../live-view/segment-ranges';
 import { patchOpenPreviews } from './preview-patch';
 import { wordPaper as paper } from '../../test-support/word-paper';
 

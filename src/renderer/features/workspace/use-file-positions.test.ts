@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createApi } from '../../app/api';
+import { createApi } from '../../kernel/api';
 import { useProjectStore } from '../../stores/project-store';
 import { fakeBridge } from '../../test-support/fake-bridge';
 import type { FilePosition } from './file-positions';

@@ -2,8 +2,8 @@
 // 1,000 ms throttle. A write carries the id of the project it was recorded in, so the back-end refuses it
 // for any other project; a refused write is dropped.
 import { useCallback, useEffect, useMemo, useRef } from 'react';
-import { unwrapAnswer } from '../../app/api';
-import { backend } from '../../app/backend';
+import { unwrapAnswer } from '../../kernel/api';
+import { backend } from '../../kernel/backend';
 import { useProjectStore } from '../../stores/project-store';
 import { FILE_POSITIONS_KEY, parseFilePositions, serializeFilePositions, type FilePosition, type FilePositions } from './file-positions';
 import { createThrottle } from './throttle';

@@ -3,7 +3,7 @@
 // start of auto-translation.
 import { useEffect, useRef } from 'react';
 import type { SegmentRecord } from '../../../shared/ipc-records';
-import { backend } from '../../app/backend';
+import { backend } from '../../kernel/backend';
 import { useProjectStore } from '../../stores/project-store';
 import {
   AUTO_TRANSLATE_ENABLED_EVENT,

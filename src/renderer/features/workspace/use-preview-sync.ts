@@ -3,7 +3,7 @@
 // preview window asks. Nothing is sent while no preview window is open.
 import { useEffect, useMemo, useRef } from 'react';
 import type { PreviewState } from '../../../shared/ipc-records';
-import { backend } from '../../app/backend';
+import { backend } from '../../kernel/backend';
 import type { PreviewList } from './preview-list';
 import { createThrottle } from './throttle';
 

@@ -2,7 +2,7 @@
 // unloads and when the editor goes; restored once the chosen document's rows are shown.
 import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import type { SegmentRecord } from '../../../shared/ipc-records';
-import { registerFlushStep } from '../../close-handshake';
+import { registerFlushStep } from '../../kernel/close-handshake';
 import { useProjectStore } from '../../stores/project-store';
 import { recordedRowIndex, type FilePosition } from './file-positions';
 import { useFilePositions } from './use-file-positions';

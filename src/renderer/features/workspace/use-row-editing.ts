@@ -3,7 +3,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ChangeEvent, type KeyboardEvent } from 'react';
 import { getTagSpans, targetFriendlyToPlaceholder, targetPlaceholderToFriendly } from '../../../shared/friendly-tags';
 import type { SegmentRecord, TMSearchMatch } from '../../../shared/ipc-records';
-import { isMacUserAgent } from '../../app/shortcuts';
+import { isMacUserAgent } from '../../session/shortcuts';
 import { autocompleteAfterInput, type GlossaryHit } from './autocomplete';
 import { metadataWithNote } from './note';
 import { cycleOption, nextHintWord, tabOptions } from './row-suggestions';

@@ -2,16 +2,16 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { SegmentRecord } from '../../../shared/ipc-records';
 import { qaRulesFromStored, runQaChecks, type QaSuppressions } from '../../../shared/qa-rules';
-import { unwrapAnswer } from '../../app/api';
-import { backend } from '../../app/backend';
-import { registerUnsavedEditsGuard } from '../../app/unsaved-edits';
+import { unwrapAnswer } from '../../kernel/api';
+import { backend } from '../../kernel/backend';
+import { registerUnsavedEditsGuard } from '../../kernel/unsaved-edits';
 import {
   fireWindowEvent,
   HISTORY_UPDATED_EVENT,
   SEGMENT_METADATA_UPDATED_EVENT,
   SEGMENTS_UPDATED_EVENT,
   type SegmentMetadataUpdate,
-} from '../../app/window-events';
+} from '../../kernel/window-events';
 import { registerSegmentsReloadCallback, useProjectStore } from '../../stores/project-store';
 import { useQaStore } from '../../stores/qa-store';
 import { useTMStore } from '../../stores/tm-store';
@@ -21,7 +21,7 @@ import { cleanTranslationMetadata, isSegmentTranslatable, mergeBackground, parse
 import { PreviewList } from './preview-list';
 import { refilterRows, withChange, type KeptFilter } from './kept-rows';
 import { patchOpenPreviews } from './preview-patch';
-import type { RangeCacheHolder } from '../../live-view/segment-ranges';
+import type { RangeCacheHolder } from '../live-view/segment-ranges';
 import { createSegmentWriteQueue, type SegmentWrite, type SegmentWriteQueue } from './write-queue';
 import { targetFriendlyToPlaceholder } from '../../../shared/friendly-tags';
 

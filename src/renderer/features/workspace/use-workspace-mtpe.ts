@@ -3,7 +3,7 @@
 import { startTransition, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { SegmentRecord } from '../../../shared/ipc-records';
-import { backend } from '../../app/backend';
+import { backend } from '../../kernel/backend';
 import { useProjectStore } from '../../stores/project-store';
 import { useUIStore } from '../../stores/ui-store';
 import { createMtpeController, type MtpeController } from './mtpe-controller';

@@ -1,0 +1,117 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { PreviewResult, SegmentRecord } from '../../../../shared/ipc-records';
+import { encodeSegmentIdToZeroWidth as marker } from '../../../../shared/segment-marker';
+import { holdPreviewRequests, settle, type HeldRequest } from '../../../test-support/held-previews';
+import type { RangeCacheHolder } from '../segment-ranges';
+import DocxLivePreview from './DocxLivePreview';
+
+// The renderer stands in as drawing one page whose paragraphs are the bytes' text; bytes [0] fail to draw.
+vi.mock('./docx-renderer', () => ({
+  drawDocx: async (bytes: Uint8Array, into: HTMLElement) => {
+    if (bytes[0] === 0) throw new Error('not a package');
+    const text = new TextDecoder().decode(bytes);
+    into.innerHTML = `<section class="docx">${text.split('|').map((p) => `<p>${p}</p>`).join('')}<a href="https://example.com/">link</a></section>`;
+  },
+}));
+
+let requests: HeldRequest[];
+
+const segment = (id: number, target: string | null = null) =>
+  ({ id, source_text: `Sentence ${id}.`, target_text: target, status: 'pending', metadata: null }) as SegmentRecord;
+const pages = (...texts: string[]) => ({ success: true, buffer: new TextEncoder().encode(texts.join('|')) });
+const answer = (index: number, result: PreviewResult | Error) =>
+  act(async () => {
+    if (result instanceof Error) requests[index].resolve(Promise.reject(result) as never);
+    else requests[index].resolve(result);
+    await new Promise((done) => setTimeout(done, 150));
+  });
+
+function show(list: SegmentRecord[]) {
+  requests = holdPreviewRequests('getDocxPreview');
+  const segmentsRef = { current: list };
+  const domRangeCache: RangeCacheHolder = { current: null };
+  const view = (trigger: number) => (
+    <DocxLivePreview fileName="a.docx" segmentsRef={segmentsRef} activeSegmentId={null} previewRefreshTrigger={trigger} domRangeCache={domRangeCache} />
+  );
+  const rendered = render(view(0));
+  return { segmentsRef, domRangeCache, refresh: (trigger: number) => rendered.rerender(view(trigger)) };
+}
+
+const paper = () => document.querySelector('.docx-preview-paper');
+
+beforeEach(() => {
+  requests = [];
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+describe('the Word preview', () => {
+  it('asks twice on first appearance and draws only the second answer, with marks, links made inert and the range map', async () => {
+    const { domRangeCache } = show([segment(1), segment(2, 'Zwei.')]);
+    await settle();
+    expect(requests).toHaveLength(2);
+    expect(screen.getByText('Generating live preview document...')).toBeTruthy();
+    await answer(0, pages('stale'));
+    expect(paper()?.textContent ?? '').not.toContain('stale');
+    await answer(1, pages(`${marker(1)}Sentence 1.`, `${marker(2)}Zwei.`));
+    expect([...paper()!.querySelectorAll('p')].map((p) => p.getAttribute('data-segment-id'))).toEqual(['1', '2']);
+    expect(paper()!.querySelector('a[href]')).toBeNull();
+    expect(paper()!.querySelector('a')!.getAttribute('data-href')).toBe('https://example.com/');
+    expect([...domRangeCache.current!.keys()]).toEqual([1, 2]);
+    expect((paper() as HTMLElement & { __originalParagraphClones?: Map<number, Node> }).__originalParagraphClones!.has(1)).toBe(true);
+  });
+
+  it('asks again, silently, once typing during a build has stopped for a while', async () => {
+    const { segmentsRef } = show([segment(1)]);
+    await settle();
+    segmentsRef.current = [segment(1, '안')];
+    await answer(1, pages(`${marker(1)}Sentence 1.`));
+    expect(requests).toHaveLength(2);
+    segmentsRef.current = [segment(1, '안녕')];
+    await act(async () => new Promise((done) => setTimeout(done, 400)));
+    expect(requests).toHaveLength(2);
+    await act(async () => new Promise((done) => setTimeout(done, 700)));
+    expect(requests).toHaveLength(3);
+    await answer(2, pages(`${marker(1)}안녕`));
+    expect(paper()!.textContent).toContain('안녕');
+    expect(screen.queryByText('Generating live preview document...')).toBeNull();
+  });
+
+  it('shows only the latest request’s failure, and draws again after a failed drawing', async () => {
+    const { refresh } = show([segment(1)]);
+    await settle();
+    await answer(1, pages(`${marker(1)}Sentence 1.`));
+    refresh(1);
+    await settle();
+    refresh(2);
+    await settle();
+    await answer(2, new Error('Source file not found'));
+    expect(screen.queryByText('Preview Error')).toBeNull();
+    await answer(3, { success: true, buffer: new Uint8Array([0, 1]) });
+    expect(screen.getByText('Preview Error')).toBeTruthy();
+    expect(screen.getByText('Failed to render document layout preview')).toBeTruthy();
+
+    refresh(3);
+    await settle();
+    await answer(4, pages(`${marker(1)}Back again.`));
+    expect(screen.queryByText('Preview Error')).toBeNull();
+    expect(paper()!.textContent).toContain('Back again.');
+  });
+
+  it.each([
+    [{ success: false, error: 'Source file not found' }, 'Source file not found'],
+    [{ success: false }, 'Unknown IPC Error'],
+    [{ success: true }, 'Failed to generate preview'],
+  ])('shows a failed answer %j as "%s"', async (result, text) => {
+    show([segment(1)]);
+    await settle();
+    await answer(1, result);
+    expect(screen.getByText('Preview Error')).toBeTruthy();
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+});

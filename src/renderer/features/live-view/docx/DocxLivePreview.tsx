@@ -1,0 +1,288 @@
+// The Word preview: the open document rebuilt by the back-end with segment markers, laid out as pages, with the
+// active segment highlighted and centred, presses turned into focus requests, and page and sentence indicators.
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { backend } from '../../../kernel/backend';
+import { buildDOMRangeCacheMap, findSegmentIdFromNode } from '../segment-ranges';
+import { isInLink, neutraliseLinks } from '../links';
+import { failureText, NO_BYTES, previewSegmentsOf, RENDER_FAILED } from '../preview-request';
+import { Spinner } from '../../../components/Spinner';
+import { dispatchFocusSegment } from '../../workspace/focus-requests';
+import { indicatorTop } from '../../workspace/scroll-indicator';
+import { centreInArea, isInView, sentenceNumbers } from '../preview-scroll';
+import type { DocxLivePreviewProps } from '../preview-props';
+import { useBandObserver, useIndicatorFlag } from '../use-preview-indicators';
+import { caretPositionAt } from '../focus';
+import { drawDocx } from './docx-renderer';
+import { markParagraphs, type PaperElement } from './paragraph-marks';
+import { timed, timedAsync } from '../preview-timing';
+import '../live-preview.css';
+
+const HIGHLIGHT = 'active-segment-highlight';
+/** A fetch dropped because the segments changed in flight is asked again once they stay unchanged this long. */
+const QUIET_MS = 500;
+
+function DocxLivePreview({ fileName, segmentsRef, activeSegmentId, previewRefreshTrigger, domRangeCache, isVisible = true }: DocxLivePreviewProps) {
+  const [bytes, setBytes] = useState<Uint8Array | null>(null);
+  const [isLoading, setIsLoading] = useState(false);
+  const [error, setError] = useState('');
+  const [currentPage, setCurrentPage] = useState(1);
+  const [pageCount, setPageCount] = useState(1);
+  const [renderCount, setRenderCount] = useState(0);
+  const [visibleSegmentId, setVisibleSegmentId] = useState<number | null>(null);
+  const [indicatorY, setIndicatorY] = useState(0);
+  const [area, setArea] = useState<HTMLDivElement | null>(null);
+  const paperRef = useRef<PaperElement | null>(null);
+  const fetchCounter = useRef(0);
+  const renderCounter = useRef(0);
+  const quietTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const frame = useRef(0);
+  const lastCentred = useRef(0);
+  const activeMirror = useRef(activeSegmentId);
+  activeMirror.current = activeSegmentId;
+  const indicator = useIndicatorFlag();
+
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the list is read again on each change of the trigger
+  const numbers = useMemo(() => sentenceNumbers(segmentsRef.current), [previewRefreshTrigger, segmentsRef]);
+
+  const fetchPreview = useCallback(
+    async (silent: boolean) => {
+      clearTimeout(quietTimer.current);
+      if (!silent) setIsLoading(true);
+      setError('');
+      const number = ++fetchCounter.current;
+      const sent = segmentsRef.current;
+      try {
+        const answer = await backend().getDocxPreview(fileName, previewSegmentsOf(sent));
+        if (number !== fetchCounter.current) return;
+        if (segmentsRef.current !== sent) {
+          refetchWhenQuiet();
+          return;
+        }
+        if (answer.buffer) setBytes(answer.buffer);
+        else {
+          setError(NO_BYTES);
+          setIsLoading(false);
+        }
+      } catch (failure) {
+        if (number !== fetchCounter.current) return;
+        setError(failureText(failure));
+        setIsLoading(false);
+      }
+    },
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- refetchWhenQuiet calls back into this function and reads only refs
+    [fileName, segmentsRef],
+  );
+
+  // Asks again, silently, once the segment list has stayed the same list for a while.
+  const refetchWhenQuiet = () => {
+    const watched = segmentsRef.current;
+    quietTimer.current = setTimeout(() => {
+      if (segmentsRef.current === watched) void fetchPreview(true);
+      else refetchWhenQuiet();
+    }, QUIET_MS);
+  };
+
+  useEffect(() => {
+    let live = true;
+    const timer = setTimeout(() => live && void fetchPreview(false), 0);
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
+  }, [fetchPreview]);
+
+  useEffect(() => {
+    if (!fileName) return;
+    const timer = setTimeout(() => void fetchPreview(true), 0);
+    return () => clearTimeout(timer);
+  }, [fetchPreview, fileName, previewRefreshTrigger]);
+
+  useEffect(() => () => clearTimeout(quietTimer.current), []);
+
+  // Drawing: into a detached element, then moved into the container in one step. A render that ends after a newer
+  // one began is dropped.
+  useEffect(() => {
+    const paper = paperRef.current;
+    if (!bytes || !paper) return;
+    const generation = ++renderCounter.current;
+    if (!paper.hasChildNodes()) setIsLoading(true);
+    const detached = document.createElement('div');
+    let settle: ReturnType<typeof setTimeout> | undefined;
+    timedAsync('live-view:docx-draw', () => drawDocx(bytes, detached))
+      .then(() => {
+        if (generation !== renderCounter.current || paperRef.current !== paper) return;
+        neutraliseLinks(detached);
+        paper.replaceChildren(...detached.childNodes);
+        domRangeCache.current = timed('live-view:range-map', () => buildDOMRangeCacheMap(paper));
+        timed('live-view:docx-marks', () => markParagraphs(paper, segmentsRef.current ?? []));
+        settle = setTimeout(() => {
+          if (generation !== renderCounter.current) return;
+          if (paperRef.current) {
+            neutraliseLinks(paperRef.current);
+            setPageCount(paperRef.current.querySelectorAll('section.docx').length);
+          }
+          setRenderCount((n) => n + 1);
+          setIsLoading(false);
+        }, 100);
+      })
+      .catch((failure: unknown) => {
+        if (generation !== renderCounter.current) return;
+        console.error('Word document renderer failed:', failure);
+        setError(RENDER_FAILED);
+        setIsLoading(false);
+      });
+    return () => clearTimeout(settle);
+  }, [bytes, domRangeCache, segmentsRef]);
+
+  // Highlight, again after every completed render, since a silent refresh replaces the highlighted pages.
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      const paper = paperRef.current;
+      if (!isVisible || !bytes || isLoading || !paper || !area) return;
+      for (const element of paper.querySelectorAll<HTMLElement>('.active-preview-segment')) {
+        element.classList.remove('active-preview-segment');
+        element.style.outline = '';
+        element.style.outlineOffset = '';
+      }
+      CSS.highlights?.clear();
+      const list = segmentsRef.current ?? [];
+      if (activeSegmentId === null || !list.some((s) => s.id === activeSegmentId)) return;
+      if (!domRangeCache.current) domRangeCache.current = timed('live-view:range-map', () => buildDOMRangeCacheMap(paper));
+      const map = domRangeCache.current;
+      const entry = map.get(activeSegmentId);
+      if (!entry || entry.notFound) return;
+      if (CSS.highlights) {
+        const range = document.createRange();
+        range.setStart(entry.startNode, entry.startOffset);
+        range.setEnd(entry.endNode, entry.endOffset);
+        CSS.highlights.set(HIGHLIGHT, new Highlight(range));
+      }
+      const paragraph = entry.startNode.parentElement?.closest('p');
+      if (!paragraph || !paper.contains(paragraph)) return;
+      paragraph.classList.add('active-preview-segment');
+      if (!CSS.highlights) {
+        paragraph.style.outline = '2px solid #f54e00';
+        paragraph.style.outlineOffset = '2px';
+      }
+      const now = performance.now();
+      if (!isInView(area, paragraph)) lastCentred.current = centreInArea(area, paragraph, lastCentred.current, now);
+      else lastCentred.current = now;
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [activeSegmentId, isLoading, bytes, segmentsRef, domRangeCache, isVisible, area, renderCount]);
+
+  // Presses: a press on another segment focuses it; inside the active segment it does nothing; links never open.
+  useEffect(() => {
+    const paper = paperRef.current;
+    if (!paper) return;
+    const onPress = (event: MouseEvent) => {
+      if (isInLink(event.target)) event.preventDefault();
+      const active = activeMirror.current;
+      const map = domRangeCache.current;
+      const entry = active === null ? undefined : map?.get(active);
+      if (entry && !entry.notFound) {
+        try {
+          const range = document.createRange();
+          range.setStart(entry.startNode, entry.startOffset);
+          range.setEnd(entry.endNode, entry.endOffset);
+          const inside = [...range.getClientRects()].some(
+            (r) => event.clientX >= r.left && event.clientX <= r.right && event.clientY >= r.top && event.clientY <= r.bottom,
+          );
+          if (inside) {
+            event.preventDefault();
+            return;
+          }
+        } catch {
+          // A range that cannot be built counts as a press outside the active segment.
+        }
+      }
+      const caret = caretPositionAt(event.clientX, event.clientY) ?? { node: event.target as Node, offset: 0 };
+      const id = findSegmentIdFromNode(paper, caret.node, caret.offset, map ?? undefined);
+      if (id === null || id === undefined) return;
+      if (id === active) event.preventDefault();
+      else dispatchFocusSegment(id);
+    };
+    const onClick = (event: MouseEvent) => {
+      if (!isInLink(event.target)) return;
+      event.preventDefault();
+      event.stopPropagation();
+    };
+    paper.addEventListener('mousedown', onPress);
+    paper.addEventListener('click', onClick, true);
+    paper.addEventListener('auxclick', onClick, true);
+    return () => {
+      paper.removeEventListener('mousedown', onPress);
+      paper.removeEventListener('click', onClick, true);
+      paper.removeEventListener('auxclick', onClick, true);
+    };
+  }, [renderCount, domRangeCache, error]);
+
+  useBandObserver(area, 'section.docx', '-20% 0px -50% 0px', 0.05, pageCount > 0 ? renderCount : -1, (_page, index) => setCurrentPage(index + 1));
+  useBandObserver(area, '[data-segment-id], [data-first-segment-id]', '-5% 0px -85% 0px', 0, renderCount, (element) => {
+    setVisibleSegmentId(parseInt(element.getAttribute('data-segment-id') ?? element.getAttribute('data-first-segment-id') ?? '', 10));
+  });
+
+  const placeIndicator = useCallback(() => {
+    if (frame.current || !area) return;
+    frame.current = requestAnimationFrame(() => {
+      frame.current = 0;
+      setIndicatorY(indicatorTop({ contentHeight: area.scrollHeight, visibleHeight: area.clientHeight, scrollTop: area.scrollTop }));
+    });
+  }, [area]);
+  useEffect(() => placeIndicator(), [placeIndicator, renderCount]);
+  useEffect(() => () => cancelAnimationFrame(frame.current), []);
+
+  const onScroll = () => {
+    placeIndicator();
+    indicator.show(1500);
+  };
+  const onPointerMove = (event: React.MouseEvent<HTMLDivElement>) => {
+    const box = event.currentTarget.getBoundingClientRect();
+    if (box.width - (event.clientX - box.left) <= 40) {
+      placeIndicator();
+      indicator.show();
+    } else indicator.hideAfter(1000);
+  };
+
+  const sentence = visibleSegmentId === null ? undefined : numbers.get(visibleSegmentId);
+  const showPages = !!bytes && !error;
+  return (
+    <div className="docx-live-preview">
+      <div
+        ref={setArea}
+        className="docx-live-scroll"
+        onScroll={onScroll}
+        onMouseMove={onPointerMove}
+        onMouseLeave={() => indicator.hideAfter(500)}
+      >
+        {isLoading && !bytes && (
+          <div className="live-preview-state">
+            <Spinner />
+            <span>Generating live preview document...</span>
+          </div>
+        )}
+        {error && !(isLoading && !bytes) && (
+          <div className="live-preview-state live-preview-error" role="alert">
+            <strong>Preview Error</strong>
+            <span>{error}</span>
+          </div>
+        )}
+        {!bytes && !error && !isLoading && <div className="live-preview-state">No preview content generated.</div>}
+        {showPages && <div ref={paperRef} className="docx docx-preview-paper" />}
+      </div>
+      <div className={`docx-page-indicator${indicator.shown && pageCount > 0 ? ' is-shown' : ''}`} aria-hidden="true">
+        Page {currentPage} of {pageCount}
+      </div>
+      <div
+        className={`docx-sentence-indicator${indicator.shown && numbers.size > 0 && sentence ? ' is-shown' : ''}`}
+        style={{ top: indicatorY }}
+        aria-hidden="true"
+      >
+        <span className="live-preview-accent">#</span>
+        {sentence ?? ''}/{numbers.size}
+      </div>
+    </div>
+  );
+}
+
+export default memo(DocxLivePreview);

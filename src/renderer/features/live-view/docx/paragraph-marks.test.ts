@@ -1,0 +1,44 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import type { SegmentRecord } from '../../../../shared/ipc-records';
+import { encodeSegmentIdToZeroWidth as m } from '../../../../shared/segment-marker';
+import { markParagraphs, type PaperElement } from './paragraph-marks';
+
+const segment = (id: number, target: string | null) => ({ id, source_text: `S${id}.`, target_text: target }) as SegmentRecord;
+const paper = (html: string) => {
+  const element = document.createElement('div') as PaperElement;
+  element.innerHTML = html;
+  return element;
+};
+const attributes = (element: Element) =>
+  [...element.querySelectorAll('p')].map((p) => [p.getAttribute('data-segment-id'), p.getAttribute('data-first-segment-id')]);
+
+describe('marking the rendered paragraphs', () => {
+  it('tags one-segment paragraphs, the first of several, and leaves unmarked text and stray markers alone', () => {
+    const container = paper(
+      `<p>${m(1)}<span>One.</span></p><p data-segment-id="9">${m(2)}A ${m(3)}B <span>${m(4)}C</span></p><p>plain</p><div>${m(5)}stray</div>`,
+    );
+    markParagraphs(container, [1, 2, 3, 4, 5].map((id) => segment(id, 'x')));
+    expect(attributes(container)).toEqual([['1', null], [null, '2'], [null, null]]);
+    expect(container.__originalParagraphClones!.size).toBe(0);
+  });
+
+  it('copies the paragraph of each untranslated segment and keeps earlier copies across renders', () => {
+    const container = paper(`<p>${m(1)}One. ${m(2)}Two.</p>`);
+    markParagraphs(container, [segment(1, ' '), segment(2, 'Zwei.')]);
+    const first = container.__originalParagraphClones!.get(1) as Element;
+    expect(first.textContent).toBe(`${m(1)}One. ${m(2)}Two.`);
+    expect(first.getAttribute('data-first-segment-id')).toBe('1');
+
+    container.innerHTML = `<p>${m(1)}Eins. ${m(2)}Two.</p>`;
+    markParagraphs(container, [segment(1, 'Eins.'), segment(2, '')]);
+    expect(container.__originalParagraphClones!.get(1)).toBe(first);
+    expect((container.__originalParagraphClones!.get(2) as Element).textContent).toBe(`${m(1)}Eins. ${m(2)}Two.`);
+  });
+
+  it('marks nothing for an empty segment list', () => {
+    const container = paper(`<p>${m(1)}One.</p>`);
+    markParagraphs(container, []);
+    expect(attributes(container)).toEqual([[null, null]]);
+  });
+});

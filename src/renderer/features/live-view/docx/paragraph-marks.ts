@@ -1,0 +1,49 @@
+// After a render: which paragraph shows which segments, and a copy of every paragraph of a segment that had no
+// target, from which the keystroke patch puts the source text back.
+import type { SegmentRecord } from '../../../../shared/ipc-records';
+import { decodeZeroWidthSegmentId } from '../../../../shared/segment-marker';
+
+const MARKERS = /\u200d[\u200b\u200c]+\u200d/g;
+
+export type ParagraphClones = Map<number, Node>;
+
+export type PaperElement = HTMLDivElement & { __originalParagraphClones?: ParagraphClones };
+
+const isBlank = (text: string | null | undefined) => !text || text.trim() === '';
+
+function paragraphOf(node: Node, container: Element): Element | null {
+  for (let at = node.parentElement; at && at !== container; at = at.parentElement) if (at.tagName === 'P') return at;
+  return null;
+}
+
+/** Tags each marked paragraph with its one segment (or the first of several) and refreshes the container's copies. */
+export function markParagraphs(container: PaperElement, segments: readonly SegmentRecord[]): void {
+  const clones = container.__originalParagraphClones ?? new Map<number, Node>();
+  const untranslated = new Set(segments.filter((s) => isBlank(s.target_text)).map((s) => s.id));
+  const idsOf = new Map<Element, number[]>();
+  if (segments.length > 0) {
+    const walker = document.createTreeWalker(container, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const data = (node as Text).data;
+      if (!data.includes('\u200d')) continue;
+      for (const match of data.matchAll(MARKERS)) {
+        const id = decodeZeroWidthSegmentId(match[0]);
+        const paragraph = id === null ? null : paragraphOf(node, container);
+        if (id === null || !paragraph) continue;
+        const ids = idsOf.get(paragraph) ?? [];
+        if (!ids.includes(id)) ids.push(id);
+        idsOf.set(paragraph, ids);
+      }
+    }
+  }
+  for (const [paragraph, ids] of idsOf) {
+    if (ids.length === 1) paragraph.setAttribute('data-segment-id', String(ids[0]));
+    else {
+      paragraph.removeAttribute('data-segment-id');
+      paragraph.setAttribute('data-first-segment-id', String(ids[0]));
+    }
+  }
+  // Copied once marked, so that a restored paragraph is found by its segment as the drawn one was.
+  for (const [paragraph, ids] of idsOf) for (const id of ids) if (untranslated.has(id)) clones.set(id, paragraph.cloneNode(true));
+  container.__originalParagraphClones = clones;
+}

@@ -1,0 +1,16 @@
+// The zip library as the page uses it: its own declarations pull Node's types into the page's program.
+interface ZipEntry {
+  async(type: 'string'): Promise<string>;
+  async(type: 'uint8array'): Promise<Uint8Array>;
+  async(type: 'arraybuffer'): Promise<ArrayBuffer>;
+}
+
+interface ZipArchive {
+  file(path: string): ZipEntry | null;
+}
+
+declare const JSZip: {
+  loadAsync(data: ArrayBuffer | Uint8Array | Blob): Promise<ZipArchive>;
+};
+
+export default JSZip;
