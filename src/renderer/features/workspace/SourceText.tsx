@@ -7,6 +7,7 @@ import { highlightText, renderTagBadge } from '../../components/tag-badge';
 import { cutGlossaryHits } from './glossary-hits';
 import { useRowTexts } from './row-texts';
 import { sourceTagTooltip } from './tag-tooltips';
+import { PLAIN, SOURCE_STYLE_TAGS, styleAfterTag, styleClassOf } from './text-styles';
 
 export type SourceGlossaryMatch = Pick<FormattedConceptEntry, 'source_term' | 'target_term' | 'glossary_name' | 'description'>;
 
@@ -59,17 +60,24 @@ export const FormattedSourceText = memo(function FormattedSourceText({ text, sea
   const mappings = createTagMappings(text);
   const matches = isActive ? glossaryMatches : [];
   let place = 0;
+  let style = PLAIN;
   return (
     <>
       {text.split(RAW_TAG_SPLIT).map((piece, i) => {
         if (i % 2 === 0) {
           if (!piece) return null;
+          const styled = styleClassOf(style) || undefined;
           return matches.length > 0 ? (
-            <GlossaryPiece key={i} piece={piece} matches={matches} searchQuery={searchQuery} onInsert={onInsertGlossaryTerm} />
+            <span key={i} className={styled}>
+              <GlossaryPiece piece={piece} matches={matches} searchQuery={searchQuery} onInsert={onInsertGlossaryTerm} />
+            </span>
           ) : (
-            <span key={i}>{highlightText(piece, searchQuery)}</span>
+            <span key={i} className={styled}>
+              {highlightText(piece, searchQuery)}
+            </span>
           );
         }
+        style = styleAfterTag(style, piece, SOURCE_STYLE_TAGS);
         const at = place++;
         const mapping = mappings[at];
         return (
