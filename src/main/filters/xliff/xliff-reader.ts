@@ -22,6 +22,8 @@ export type XliffVersion = '2.0' | '1.2';
 /** A block of an XLIFF document; `targetNeedsWork` marks a target whose state asks for more work. */
 export interface XliffTextBlock extends TextBlock {
   targetNeedsWork?: boolean;
+  /** A target holding no text (codes and empty marks only): not a translation. */
+  targetWithoutText?: boolean;
   /** A unit marked (or inheriting) `translate="no"`: not offered for translation. */
   untranslatable?: boolean;
 }
@@ -211,7 +213,10 @@ function readUnit2(unit: XmlElement, scope: FileScope, context: UnitContext, out
       context: unitContext,
     };
     const block: XliffTextBlock = { id: `${unitId}::${segmentId}`, text: innerMarkup(source), metadata: blockMetadata(scope, parts) };
-    if (target) block.target = innerMarkup(target);
+    if (target) {
+      block.target = innerMarkup(target);
+      if (!holdsText(target)) block.targetWithoutText = true;
+    }
     if (needsWork(scope.version, attribute(segment, 'state'))) block.targetNeedsWork = true;
     if (!unitContext.translate) block.untranslatable = true;
     out.push(block);
@@ -233,7 +238,10 @@ function readTransUnit(unit: XmlElement, scope: FileScope, context: UnitContext,
   const parts: UnitParts = { attributes: unit.attributes ?? {}, others, notes, source, target, context: unitContext };
   const unitId = attribute(unit, 'id') || 'tu';
   const finish = (block: XliffTextBlock, targetMarkup: XmlElement | undefined) => {
-    if (target && targetMarkup) block.target = innerMarkup(targetMarkup);
+    if (target && targetMarkup) {
+      block.target = innerMarkup(targetMarkup);
+      if (!holdsText(targetMarkup)) block.targetWithoutText = true;
+    }
     if (target && needsWork(scope.version, attribute(target, 'state'))) block.targetNeedsWork = true;
     if (!unitContext.translate) block.untranslatable = true;
     out.push(block);
@@ -243,7 +251,7 @@ function readTransUnit(unit: XmlElement, scope: FileScope, context: UnitContext,
     finish({ id: unitId, text: innerMarkup(source), metadata: blockMetadata(scope, parts) }, target);
     return;
   }
-  const targetMarks = new Map(target ? segmentMarks([target]).map((m) => [attribute(m, 'mid'), m]) : []);
+  const targetMarks = new Map(target ? marksIn(target).map((m) => [attribute(m, 'mid'), m]) : []);
   for (const mark of marks) {
     const mid = attribute(mark, 'mid') ?? '';
     const metadata = blockMetadata(scope, { ...parts, unitId, segmentId: mid });
@@ -252,10 +260,33 @@ function readTransUnit(unit: XmlElement, scope: FileScope, context: UnitContext,
   }
 }
 
-/** The `mrk mtype="seg"` children of a unit's `seg-source` (or of the given target). */
+/** The `mrk mtype="seg"` elements below an element, also those inside paired codes, in document order. */
+function marksIn(element: XmlElement, found: XmlElement[] = []): XmlElement[] {
+  for (const child of element.elements ?? []) {
+    if (isSegmentMark(child)) found.push(child);
+    else if (isXmlElement(child)) marksIn(child, found);
+  }
+  return found;
+}
+
+/** The segment marks of a unit's `seg-source`. */
 function segmentMarks(nodes: XmlNode[]): XmlElement[] {
-  const holder = nodes.find((n): n is XmlElement => isXmlElement(n) && (n.name === 'seg-source' || n.name === 'target'));
-  return (holder?.elements ?? []).filter(isSegmentMark);
+  const holder = nodes.find((n): n is XmlElement => isXmlElement(n) && n.name === 'seg-source');
+  return holder ? marksIn(holder) : [];
+}
+
+/** Inline codes whose content is the native code they stand for, not text. */
+const NATIVE_CODE = new Set(['ph', 'bpt', 'ept', 'it']);
+
+/** Whether an element holds text of its own or inside paired codes and marks (a code's `sub` counts). */
+function holdsText(element: XmlElement): boolean {
+  return (element.elements ?? []).some((node) => {
+    if (node.type === 'text') return node.text.trim() !== '';
+    if (node.type === 'cdata') return node.cdata.trim() !== '';
+    if (!isXmlElement(node)) return false;
+    if (NATIVE_CODE.has(node.name)) return childElements(node, 'sub').some(holdsText);
+    return holdsText(node);
+  });
 }
 
 /** Appends nodes to a list kept in the block's metadata under `key`. */
@@ -409,7 +440,7 @@ function segmentsOf(blocks: readonly XliffTextBlock[]): SegmentInput[] {
     if (block.untranslatable || !isTranslatable(block.text)) {
       segment.target_text = target ?? block.text;
       segment.status = 'completed';
-    } else if (target !== undefined) {
+    } else if (target !== undefined && !block.targetWithoutText) {
       segment.target_text = target;
       segment.status = block.targetNeedsWork ? 'translating' : 'completed';
     }

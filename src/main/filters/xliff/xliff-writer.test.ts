@@ -385,3 +385,36 @@ describe('buildXliffExportModel', () => {
     expect(xml).toContain('<file id="f2" xmlns:p="urn:two">');
   });
 });
+
+describe('segments marked inside inline codes', () => {
+  const NESTED = `<xliff version="1.2" xmlns="urn:oasis:names:tc:xliff:document:1.2" xmlns:sdl="urn:x-seg-defs">
+  <file original="a.docx" source-language="en-US" target-language="de-DE" datatype="x-sdlfilterframework2">
+    <body>
+      <trans-unit id="u1"><source><g id="1">Introduction</g></source>
+        <seg-source><g id="1"><mrk mtype="seg" mid="2">Introduction</mrk></g></seg-source>
+        <target><g id="1"><mrk mtype="seg" mid="2"/></g></target>
+        <sdl:seg-defs><sdl:seg id="2" conf="Draft"/></sdl:seg-defs></trans-unit>
+      <trans-unit id="u2"><source><g id="3">One. <x id="4"/>Two.</g></source>
+        <seg-source><g id="3"><mrk mtype="seg" mid="5">One.</mrk> <x id="4"/><mrk mtype="seg" mid="6">Two.</mrk></g></seg-source>
+        <target><g id="3"><mrk mtype="seg" mid="5">Eins.</mrk> <x id="4"/><mrk mtype="seg" mid="6"><x id="7"/></mrk></g></target></trans-unit>
+    </body>
+  </file>
+</xliff>`;
+
+  it('imports each mark as a segment, a target without text unconfirmed', async () => {
+    const segments = await importedSegments(NESTED);
+    expect(segments.map((s) => [s.sid, s.source_text, s.target_text, s.status])).toEqual([
+      ['u1::2', 'Introduction', null, 'pending'],
+      ['u2::5', 'One.', 'Eins.', 'completed'],
+      ['u2::6', 'Two.', null, 'pending'],
+    ]);
+  });
+
+  it('writes every target with the codes of the segmented source around each mark', async () => {
+    const xml = await roundTrip(NESTED, { 'u1::2': 'EINLEITUNG', 'u2::6': 'Zwei.' });
+    expect(xml).toMatch(/<target[^>]*><g id="1"><mrk mtype="seg" mid="2">EINLEITUNG<\/mrk><\/g><\/target>/);
+    expect(xml).toMatch(/<target[^>]*><g id="3"><mrk mtype="seg" mid="5">Eins.<\/mrk> <x id="4"\/><mrk mtype="seg" mid="6">Zwei.<\/mrk><\/g><\/target>/);
+    expect(xml).toContain('<sdl:seg-defs>\n          <sdl:seg id="2" conf="Draft"/>');
+    expect(await roundTrip(NESTED)).toContain('<g id="1"><mrk mtype="seg" mid="2"/></g></target>');
+  });
+});

@@ -276,7 +276,8 @@ function transUnit(entry: XliffUnitEntry): XmlElement {
 
 /**
  * One unit entry for the segments of a segmented unit: its whole source, and a target made of the
- * segmented source's marks holding each segment's target (what stands between the marks kept).
+ * segmented source with each mark holding its segment's target (the codes around and between the
+ * marks kept).
  */
 function joinedSegments(entries: XliffUnitEntry[]): XliffUnitEntry {
   const first = entries[0];
@@ -285,10 +286,12 @@ function joinedSegments(entries: XliffUnitEntry[]): XliffUnitEntry {
   if (first.untranslatable) return joined;
   const segSource = elementNodes(first.additionalElements).find((e) => e.name === 'seg-source');
   const targets = new Map(entries.map((e) => [e.segmentOf?.mid, e.target ?? '']));
-  const marks = (segSource?.elements ?? []).map((node) =>
-    isSegmentMark(node) ? createXmlElement('mrk', { ...node.attributes }, parseXmlStringToXmlNodes(targets.get(node.attributes?.mid))) : node,
-  );
-  joined.target = serializeXmlNodes(marks);
+  const withTargets = (nodes: XmlNode[]): XmlNode[] =>
+    nodes.map((node) => {
+      if (isSegmentMark(node)) return createXmlElement('mrk', { ...node.attributes }, parseXmlStringToXmlNodes(targets.get(node.attributes?.mid)));
+      return isXmlElement(node) && node.elements ? { ...node, elements: withTargets(node.elements) } : node;
+    });
+  joined.target = serializeXmlNodes(withTargets(segSource?.elements ?? []));
   const confirmed = entries.map((e) => e.confirmed);
   joined.confirmed = confirmed.includes(undefined) ? undefined : confirmed.every(Boolean);
   return joined;
