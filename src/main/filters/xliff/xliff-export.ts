@@ -103,7 +103,11 @@ function unitEntry(sid: string, segment: ExportSegment, metadata: Metadata | und
     entry.untranslatable = true;
     if (typeof metadata.readTarget === 'string') entry.target = metadata.readTarget;
     else delete entry.target;
-  } else if (segment.status !== undefined) entry.confirmed = segment.status === 'completed';
+  } else {
+    if (segment.status !== undefined) entry.confirmed = segment.status === 'completed';
+    const imported = metadata?.importedTarget;
+    if (typeof imported === 'string' || imported === null) entry.targetReplaced = (entry.target || '') !== (imported ?? '');
+  }
   return entry;
 }
 

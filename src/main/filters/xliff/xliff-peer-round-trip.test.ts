@@ -90,10 +90,17 @@ describe.each(peerFiles)('exported XLIFF of %s', (file) => {
     const after = structuralPaths(parseNamespaced(await exported));
     const locked = untranslatableUnits(before);
     for (const [key, element] of before) {
-      if (element.local === 'target' || (element.local === 'segment' && !locked.some((u) => key.startsWith(u)))) {
+      const translated = !locked.some((u) => key.startsWith(u));
+      if (element.local === 'target' || (element.local === 'segment' && translated)) {
         // A translated target and its segment's state change with the translation.
-        const { state: _state, ...kept } = element.attributes;
+        const { state: _state, subState: _subState, ...kept } = element.attributes;
         if (element.local === 'segment') expect(after.get(key)?.attributes, key).toMatchObject(kept);
+        continue;
+      }
+      if (element.local === 'trans-unit' && translated) {
+        // The approval was of the target read.
+        const { approved: _approved, ...kept } = element.attributes;
+        expect(after.get(key)?.attributes, key).toMatchObject(kept);
         continue;
       }
       expect(after.get(key)?.attributes, key).toMatchObject(element.attributes);

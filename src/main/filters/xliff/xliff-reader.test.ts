@@ -82,6 +82,7 @@ describe('extractXLIFFBlocks', () => {
       'groups',
       'noteElements',
       'segmentAttributes',
+      'importedTarget',
     ]);
     expect(block.metadata).toMatchObject({
       resId: 'f1',

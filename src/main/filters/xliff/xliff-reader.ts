@@ -172,6 +172,15 @@ function blockMetadata(scope: FileScope, unit: UnitParts): Record<string, unknow
   return metadata;
 }
 
+/**
+ * The target as read (`none` when the block has none: a unit's target without the block's mark is
+ * an empty one), by which the writer tells a replaced target, whose state and qualifiers no longer
+ * hold, from one that goes back as it came.
+ */
+function keepImportedTarget(block: XliffTextBlock, context: UnitContext, none: '' | null): void {
+  if (context.translate) (block.metadata ??= {}).importedTarget = block.target ?? none;
+}
+
 /** `translate` of the element, else the value it inherits. */
 const translates = (element: XmlElement, inherited: boolean) => {
   const own = attribute(element, 'translate');
@@ -219,6 +228,7 @@ function readUnit2(unit: XmlElement, scope: FileScope, context: UnitContext, out
     }
     if (needsWork(scope.version, attribute(segment, 'state'))) block.targetNeedsWork = true;
     if (!unitContext.translate) block.untranslatable = true;
+    keepImportedTarget(block, unitContext, null);
     out.push(block);
   });
 }
@@ -242,6 +252,7 @@ function readTransUnit(unit: XmlElement, scope: FileScope, context: UnitContext,
       block.target = innerMarkup(targetMarkup);
       if (!holdsText(targetMarkup)) block.targetWithoutText = true;
     }
+    keepImportedTarget(block, unitContext, target ? '' : null);
     if (target && needsWork(scope.version, attribute(target, 'state'))) block.targetNeedsWork = true;
     if (!unitContext.translate) block.untranslatable = true;
     out.push(block);

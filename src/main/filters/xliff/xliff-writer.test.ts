@@ -210,7 +210,7 @@ describe('XLIFF 1.2 export', () => {
     expect(segment.source_text).toBe('Use &lt;b&gt; for bold');
     const xml = await buildXliffExport('doc.xlf', [{ ...segment, target_text: '&lt;b&gt; für fett', status: 'completed' }], 'en', 'de');
     expect(xml).toContain('<source>Use &lt;b&gt; for bold</source>');
-    expect(xml).toContain('<target>&lt;b&gt; für fett</target>');
+    expect(xml).toContain('<target state="translated">&lt;b&gt; für fett</target>');
     const [again] = await importedSegments(xml);
     expect([again.source_text, again.target_text]).toEqual(['Use &lt;b&gt; for bold', '&lt;b&gt; für fett']);
   });
@@ -315,6 +315,29 @@ describe('translation states on a round trip', () => {
     const xml = await buildXliffExport('doc.xlf', segments.map((s) => ({ ...s, status: edited })), 'en', 'de');
     expect(xml).toMatch(written);
     expect((await importedSegments(xml)).map((s) => [s.status, s.target_text])).toEqual([[edited, 'Hallo']]);
+  });
+
+  it.each([
+    ['1.2 qualifier of a replaced target', doc12('<target state="new" state-qualifier="leveraged-mt">Hallo</target>'), 'Grüß dich', /<target state="translated">Grüß dich</],
+    ['1.2 qualifier of a target confirmed as it came', doc12('<target state="new" state-qualifier="leveraged-mt">Hallo</target>'), undefined, /<target state="translated" state-qualifier="leveraged-mt">Hallo</],
+    ['1.2 sign-off of a replaced target', doc12('<target state="signed-off">Hallo</target>'), 'Grüß dich', /<target state="translated">Grüß dich</],
+    ['1.2 final of a target kept', doc12('<target state="final">Hallo</target>'), undefined, /<target state="final">Hallo</],
+    ['1.2 approval of a replaced target', x12Doc('<trans-unit id="1" approved="yes" resname="r"><source>Hello</source><target>Hallo</target></trans-unit>'), 'Grüß dich', /<trans-unit id="1" resname="r">/],
+    ['1.2 approval of a target kept', x12Doc('<trans-unit id="1" approved="yes"><source>Hello</source><target>Hallo</target></trans-unit>'), undefined, /<trans-unit id="1" approved="yes">/],
+    ['1.2 new target of a unit without one', doc12(''), 'Hallo', /<target state="translated">Hallo</],
+    ['2.0 final of a replaced target', doc20(' state="final" subState="x:ok"'), 'Grüß dich', /<segment id="s" state="translated">/],
+    ['2.0 final and subState of a target kept', doc20(' state="final" subState="x:ok"'), undefined, /<segment id="s" state="final" subState="x:ok">/],
+    ['2.0 subState of a state that changed', doc20(' state="initial" subState="x:mt"'), undefined, /<segment id="s" state="translated">/],
+    ['2.0 reviewed of a replaced target', doc20(' state="reviewed"'), 'Grüß dich', /<segment id="s" state="translated">/],
+  ] as const)('%s: confirmed, the target goes back with the state it now has', async (_label, doc, translation, written) => {
+    const segments = await importedSegments(doc, translation === undefined ? {} : { '1': translation, 'u::s': translation });
+    expect(await buildXliffExport('doc.xlf', segments.map((s) => ({ ...s, status: 'completed' })), 'en', 'de')).toMatch(written);
+  });
+
+  it('leaves a replaced target in progress needing translation, without the qualifier of the one read', async () => {
+    const segments = await importedSegments(doc12('<target state="final" state-qualifier="exact-match">Hallo</target>'), { '1': 'Grüß dich' });
+    const xml = await buildXliffExport('doc.xlf', segments.map((s) => ({ ...s, status: 'translating' })), 'en', 'de');
+    expect(xml).toContain('<target state="needs-translation">Grüß dich</target>');
   });
 
   it('writes a confirmed 2.0 segment without target as initial and a Word segment in progress as needing translation', async () => {

@@ -19,6 +19,8 @@ export interface XliffUnitEntry {
   virtualTags?: boolean;
   /** Whether the segment is confirmed; absent when its status is not known. */
   confirmed?: boolean;
+  /** Whether the target differs from the one read; absent when that is not known. */
+  targetReplaced?: boolean;
   /** The state of the 2.x segment the unit was read from. */
   segmentState?: string;
   sourceAttributes?: XmlAttributes;
@@ -165,13 +167,21 @@ function splitSid(sid: string): { unitId: string; segmentId: string } {
 
 /**
  * The segment's state: a kept state that still says what the segment's status says, else "translated"
- * for a confirmed segment with a target and "initial" for any other.
+ * for a confirmed segment with a target and "initial" for any other. A replaced target is no longer
+ * the one a reviewer passed: it is "translated" at most.
  */
 function segmentState20(entry: XliffUnitEntry): string | undefined {
   if (entry.confirmed === undefined) return entry.segmentState;
   if (!entry.confirmed || !hasTarget(entry)) return 'initial';
   const kept = entry.segmentState;
-  return kept !== undefined && CONFIRMED_STATES['2.0'].has(kept) ? kept : 'translated';
+  return !entry.targetReplaced && kept !== undefined && CONFIRMED_STATES['2.0'].has(kept) ? kept : 'translated';
+}
+
+/** The segment's attributes as read, its id aside; a `subState` goes with the state or target it refined. */
+function segmentAttributes20(entry: XliffUnitEntry, state: string | undefined): XmlAttributes {
+  const { id: _id, subState, ...rest } = entry.segmentAttributes ?? {};
+  const kept = subState !== undefined && !entry.targetReplaced && state === entry.segmentState;
+  return kept ? { ...rest, subState } : rest;
 }
 
 function unit20(unitId: string, entries: Array<{ entry: XliffUnitEntry; segmentId: string }>): XmlElement {
@@ -187,8 +197,8 @@ function unit20(unitId: string, entries: Array<{ entry: XliffUnitEntry; segmentI
   for (const element of kept) if (element.name === 'originalData') children.push(element);
   for (const { entry, segmentId } of entries) {
     const ownId = entry.segmentAttributes?.id !== undefined || !segmentId.startsWith('seg_');
-    const attributes: XmlAttributes = { ...(ownId ? { id: segmentId } : {}), ...others(entry.segmentAttributes ?? {}, { id: '' }) };
     const state = segmentState20(entry);
+    const attributes: XmlAttributes = { ...(ownId ? { id: segmentId } : {}), ...segmentAttributes20(entry, state) };
     if (state !== undefined) attributes.state = state;
     children.push(...(entry.ignorablesBefore ?? []));
     children.push(createXmlElement('segment', attributes, sourceAndTarget('2.0', entry, entry.targetAttributes)));
@@ -251,14 +261,28 @@ const UNIT_CHILDREN_NOT_WRITTEN_12 = new Set(['source', 'target', 'note']);
 
 /**
  * The kept target attributes, with a state that says what the segment's status says where the kept one
- * (a missing state reads as confirmed) says otherwise.
+ * (a missing state reads as confirmed) says otherwise. A replaced target loses the qualifier of the
+ * one read, and when confirmed it is "translated", whatever sign-off the one read had.
  */
 function targetAttributes12(entry: XliffUnitEntry): XmlAttributes | undefined {
-  const kept = entry.targetAttributes;
-  if (entry.confirmed === undefined || !hasTarget(entry)) return kept;
+  const read = entry.targetAttributes;
+  if (entry.confirmed === undefined || !hasTarget(entry)) return read;
+  let kept = read;
+  if (entry.targetReplaced) {
+    const { 'state-qualifier': _qualifier, ...rest } = read ?? {};
+    if (entry.confirmed) return { ...rest, state: 'translated' };
+    kept = rest;
+  }
   const keptConfirmed = kept?.state === undefined || CONFIRMED_STATES['1.2'].has(kept.state);
   if (keptConfirmed === entry.confirmed) return kept;
   return { ...kept, state: entry.confirmed ? 'translated' : 'needs-translation' };
+}
+
+/** The unit's attributes as read; a replaced target is not the one that was approved. */
+function unitAttributes12(entry: XliffUnitEntry): XmlAttributes {
+  if (!entry.targetReplaced || entry.additionalAttributes?.approved === undefined) return withId(entry.id, entry.additionalAttributes);
+  const { approved: _approved, ...rest } = entry.additionalAttributes;
+  return withId(entry.id, rest);
 }
 
 function transUnit(entry: XliffUnitEntry): XmlElement {
@@ -271,7 +295,7 @@ function transUnit(entry: XliffUnitEntry): XmlElement {
   if (entry.noteElements) children.push(...entry.noteElements);
   else for (const text of noteList(entry.note) ?? []) children.push(noteElement(text));
   for (const element of kept) if (element.name !== 'seg-source') children.push(element);
-  return createXmlElement('trans-unit', withId(entry.id, entry.additionalAttributes), children);
+  return createXmlElement('trans-unit', unitAttributes12(entry), children);
 }
 
 /**
@@ -288,12 +312,16 @@ function joinedSegments(entries: XliffUnitEntry[]): XliffUnitEntry {
   const targets = new Map(entries.map((e) => [e.segmentOf?.mid, e.target ?? '']));
   const withTargets = (nodes: XmlNode[]): XmlNode[] =>
     nodes.map((node) => {
-      if (isSegmentMark(node)) return createXmlElement('mrk', { ...node.attributes }, parseXmlStringToXmlNodes(targets.get(node.attributes?.mid)));
-      return isXmlElement(node) && node.elements ? { ...node, elements: withTargets(node.elements) } : node;
+      if (!isXmlElement(node)) return node;
+      const element: XmlElement = node;
+      if (isSegmentMark(element)) return createXmlElement('mrk', { ...node.attributes }, parseXmlStringToXmlNodes(targets.get(node.attributes?.mid)));
+      return node.elements ? { ...node, elements: withTargets(node.elements) } : node;
     });
   joined.target = serializeXmlNodes(withTargets(segSource?.elements ?? []));
   const confirmed = entries.map((e) => e.confirmed);
   joined.confirmed = confirmed.includes(undefined) ? undefined : confirmed.every(Boolean);
+  const replaced = entries.map((e) => e.targetReplaced);
+  joined.targetReplaced = replaced.includes(undefined) ? undefined : replaced.some(Boolean);
   return joined;
 }
 
