@@ -40,11 +40,22 @@ function asNote(value: unknown): string | string[] | undefined {
 }
 
 /** A group as read: its attributes and its children other than units and groups. */
-function asGroupRecord(value: unknown): { attributes?: XmlAttributes; elements?: XmlNode[]; place?: number } {
+interface GroupRecord {
+  name?: 'bin-unit';
+  attributes?: XmlAttributes;
+  elements?: XmlNode[];
+  place?: number;
+  before?: XmlNode[];
+  after?: XmlNode[];
+}
+
+function asGroupRecord(value: unknown): GroupRecord {
   if (typeof value !== 'object' || value === null) return {};
-  const record = value as { attributes?: unknown; elements?: unknown; place?: unknown };
+  const record = value as Record<keyof GroupRecord, unknown>;
   const place = typeof record.place === 'number' ? record.place : undefined;
-  return { attributes: asAttributes(record.attributes), elements: asNodes(record.elements), place };
+  const name = record.name === 'bin-unit' ? record.name : undefined;
+  const nodes = { elements: asNodes(record.elements), before: asNodes(record.before), after: asNodes(record.after) };
+  return { name, attributes: asAttributes(record.attributes), place, ...nodes };
 }
 
 function asEmptyFiles(value: unknown): XliffEmptyFile[] | undefined {
@@ -59,17 +70,20 @@ function asEmptyFiles(value: unknown): XliffEmptyFile[] | undefined {
 
 /** The container of the group `id` inside `container`; groups read at different places stay apart. */
 function groupContainer(container: XliffContainer, id: string, read: unknown): XliffContainer {
-  const { attributes, elements, place } = asGroupRecord(read);
+  const { name, attributes, elements, place, before, after } = asGroupRecord(read);
   const key = entryKey('group', place === undefined ? id : `${id}@${place}`);
   let group = container.get(key) as XliffGroupEntry | undefined;
   if (!group) {
     group = { kind: 'group', id, groupUnits: new Map() };
+    if (name) group.elementName = name;
     if (attributes) {
       const { id: readId, ...others } = attributes;
       if (readId === undefined) group.readWithoutId = true;
       if (Object.keys(others).length > 0) group.additionalAttributes = others;
     }
     if (elements && elements.length > 0) group.groupElements = elements;
+    if (before) group.precedingNodes = before;
+    if (after) group.followingNodes = after;
     container.set(key, group);
   }
   return group.groupUnits;

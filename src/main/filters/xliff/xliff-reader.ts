@@ -97,10 +97,15 @@ interface FileScope {
 
 /** A group around a unit: its attributes as read, and its children other than units and groups. */
 interface XliffGroupRecord {
+  /** A binary unit holding translation units stands around them like a group. */
+  name?: 'bin-unit';
   attributes: XmlAttributes;
   elements: XmlNode[];
   /** Its 0-based place among the groups of its parent, which tells apart groups with the same id. */
   place: number;
+  /** Nodes kept as read right before and after it (comments, binary units ...). */
+  before?: XmlNode[];
+  after?: XmlNode[];
 }
 
 /** Where a unit stands: its groups, the prefixes declared around it, and whether it is to be translated. */
@@ -301,62 +306,94 @@ function holdsText(element: XmlElement): boolean {
 }
 
 /** Appends nodes to a list kept in the block's metadata under `key`. */
-function keepWith(block: XliffTextBlock, key: 'precedingNodes' | 'followingNodes', node: XmlNode): void {
+function keepWith(block: XliffTextBlock, key: 'precedingNodes' | 'followingNodes', nodes: XmlNode[]): void {
   const metadata = (block.metadata ??= {});
-  const list = (metadata[key] as XmlNode[] | undefined) ?? [];
-  list.push(node);
-  metadata[key] = list;
+  metadata[key] = [...((metadata[key] as XmlNode[] | undefined) ?? []), ...nodes];
 }
 
 /**
- * Searches an element's children for units. A binary unit is kept whole with the unit before it (else
- * the one after it); the other children of a group that are not units go to `groupElements`.
+ * Where the children of an element that are neither units nor groups go. Those before the first
+ * unit or group go to `leading` when it is given; the others stay with the unit or group after
+ * them, else with the one before. `drop` leaves them out (the element around them is kept whole).
  */
-function searchChildren(parent: XmlElement, scope: FileScope, context: UnitContext, out: XliffTextBlock[], groupElements?: XmlNode[]) {
-  let unitBefore: XliffTextBlock | undefined;
-  let unitsSeen = false;
-  let groupsSeen = 0;
+interface LooseNodes {
+  leading?: XmlNode[];
+  /** Other elements are kept as they stand (as well as searched for units). */
+  keepOthers?: boolean;
+  drop?: boolean;
+}
+
+/**
+ * Searches an element's children for units. A binary unit holding translation units is searched
+ * like a group; one without is kept whole where it stands, as are comments and processing
+ * instructions.
+ */
+function searchChildren(parent: XmlElement, scope: FileScope, context: UnitContext, out: XliffTextBlock[], loose: LooseNodes = {}) {
+  let after: ((nodes: XmlNode[]) => void) | undefined;
   let waiting: XmlNode[] = [];
-  const read = (from: number) => {
-    unitsSeen = true;
-    if (out.length === from) return;
-    for (const node of waiting) keepWith(out[from], 'precedingNodes', node);
+  let groupsSeen = 0;
+  const place = (node: XmlNode) => {
+    if (loose.drop) return;
+    if (!after && loose.leading) loose.leading.push(node);
+    else waiting.push(node);
+  };
+  const itemRead = (before: (nodes: XmlNode[]) => void, following: (nodes: XmlNode[]) => void) => {
+    if (waiting.length > 0) before(waiting);
     waiting = [];
-    unitBefore = out[out.length - 1];
+    after = following;
+  };
+  const unitRead = (from: number) => {
+    if (out.length === from) return;
+    const first = out[from];
+    const last = out[out.length - 1];
+    itemRead((nodes) => keepWith(first, 'precedingNodes', nodes), (nodes) => keepWith(last, 'followingNodes', nodes));
   };
   for (const child of parent.elements ?? []) {
     if (!isXmlElement(child)) {
-      groupElements?.push(child);
+      place(child);
       continue;
     }
     const inScope = { ...context, namespaces: { ...context.namespaces, ...prefixDeclarations(child) } };
     const from = out.length;
-    if (child.name === 'group') {
+    const binaryWithUnits = child.name === 'bin-unit' && scope.version === '1.2' && firstChildElement(child, 'trans-unit') !== undefined;
+    if (child.name === 'group' || binaryWithUnits) {
       const record: XliffGroupRecord = { attributes: { ...child.attributes }, elements: [], place: groupsSeen++ };
+      if (binaryWithUnits) record.name = 'bin-unit';
       searchChildren(child, scope, {
         groupPath: [...context.groupPath, attribute(child, 'id') || 'group'],
         groups: [...context.groups, record],
         namespaces: inScope.namespaces,
         translate: translates(child, context.translate),
-      }, out, record.elements);
-      unitBefore = undefined;
-      unitsSeen = true;
+      }, out, { leading: record.elements, keepOthers: true });
+      if (out.length > from) {
+        itemRead(
+          (nodes) => (record.before = nodes),
+          (nodes) => (record.after = [...(record.after ?? []), ...nodes]),
+        );
+      }
     } else if (child.name === 'unit' && scope.version === '2.0') {
       readUnit2(child, scope, inScope, out);
-      read(from);
+      unitRead(from);
     } else if (child.name === 'trans-unit' && scope.version === '1.2') {
       readTransUnit(child, scope, inScope, out);
-      read(from);
+      unitRead(from);
     } else if (child.name === 'bin-unit' && scope.version === '1.2') {
-      if (unitBefore) keepWith(unitBefore, 'followingNodes', child);
-      else if (groupElements && !unitsSeen) groupElements.push(child);
-      else waiting.push(child);
+      place(child);
+    } else if (loose.keepOthers) {
+      place(child);
+      searchChildren(child, scope, inScope, out, { drop: true });
     } else {
-      groupElements?.push(child);
-      searchChildren(child, scope, inScope, out);
+      searchChildren(child, scope, inScope, out, { drop: loose.drop });
     }
   }
-  groupElements?.push(...waiting);
+  if (waiting.length > 0) after?.(waiting);
+}
+
+/** The file's children before its first group, unit or body; the later ones stay with the units they stand by. */
+function leadingFileNodes(file: XmlElement): XmlNode[] {
+  const children = file.elements ?? [];
+  const first = children.findIndex((n) => isXmlElement(n) && NOT_FILE_ELEMENT.has(n.name));
+  return first < 0 ? [...children] : children.slice(0, first);
 }
 
 /** One parse of an XLIFF text: its root element when it is an XLIFF document, or why it does not parse. */
@@ -382,7 +419,7 @@ function readBlocks(root: XmlElement | undefined): XliffTextBlock[] {
     const scope: FileScope = {
       version,
       resId: attribute(file, 'id') || attribute(file, 'original') || 'default',
-      fileElements: (file.elements ?? []).filter((n) => !(isXmlElement(n) && NOT_FILE_ELEMENT.has(n.name))),
+      fileElements: leadingFileNodes(file),
       headerExtras,
       rootAttributes: withoutPrefixDeclarations(root.attributes),
       fileAttributes: withoutPrefixDeclarations(file.attributes),
@@ -395,7 +432,7 @@ function readBlocks(root: XmlElement | undefined): XliffTextBlock[] {
       translate: translates(file, true),
     };
     const from = blocks.length;
-    searchChildren(file, scope, context, blocks);
+    searchChildren(file, scope, context, blocks, { leading: [] });
     if (blocks.length === from) emptyFiles.push({ after: lastResId, file });
     else lastResId = scope.resId;
   }

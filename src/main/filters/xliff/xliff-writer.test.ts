@@ -441,3 +441,21 @@ describe('segments marked inside inline codes', () => {
     expect(await roundTrip(NESTED)).toContain('<g id="1"><mrk mtype="seg" mid="2"/></g></target>');
   });
 });
+
+describe('translation units inside a binary unit', () => {
+  const BINARY = x12Doc(
+    '<trans-unit id="a"><source>Before</source></trans-unit>' +
+      '<bin-unit id="b1" mime-type="text/plain"><bin-source><external-file href="t.txt"/></bin-source><note>n</note>' +
+      '<trans-unit id="t1"><source>text</source></trans-unit></bin-unit>' +
+      '<bin-unit id="b2" mime-type="image/png"><bin-source><external-file href="i.png"/></bin-source></bin-unit>',
+  );
+
+  it('are offered like any other unit and go back inside the binary unit', async () => {
+    const segments = await importedSegments(BINARY);
+    expect(segments.map((s) => s.sid)).toEqual(['a', 't1']);
+    const xml = await roundTrip(BINARY, { t1: 'Text' });
+    expect(xml).toMatch(
+      /<bin-unit id="b1" mime-type="text\/plain">\s*<bin-source>\s*<external-file href="t.txt"\/>\s*<\/bin-source>\s*<note>n<\/note>\s*<trans-unit id="t1">\s*<source>text<\/source>\s*<target[^>]*>Text<\/target>\s*<\/trans-unit>\s*<\/bin-unit>\s*<bin-unit id="b2"/,
+    );
+  });
+});

@@ -35,7 +35,7 @@ export interface XliffUnitEntry {
   untranslatable?: boolean;
   /** A segment of a 1.2 unit segmented by `mrk mtype="seg"`: the unit, the mark's `mid` and the whole source. */
   segmentOf?: { unitId: string; mid: string; unitSource: string };
-  /** Nodes kept as read right before and after the unit (binary units). */
+  /** Nodes kept as read right before and after the unit (binary units, comments ...). */
   precedingNodes?: XmlNode[];
   followingNodes?: XmlNode[];
 }
@@ -49,6 +49,11 @@ export interface XliffGroupEntry {
   groupElements?: XmlNode[];
   /** The group was read without an id; a 1.2 group is then written without one. */
   readWithoutId?: boolean;
+  /** A 1.2 binary unit around translation units, written under its own name. */
+  elementName?: 'bin-unit';
+  /** Nodes kept as read right before and after the group. */
+  precedingNodes?: XmlNode[];
+  followingNodes?: XmlNode[];
 }
 
 export type XliffEntry = XliffUnitEntry | XliffGroupEntry;
@@ -148,10 +153,19 @@ function sourceAndTarget(version: XliffInlineVersion, entry: XliffUnitEntry, tar
   return elements;
 }
 
-function groupElement(entry: XliffGroupEntry, content: XmlNode[], idRequired: boolean): XmlElement {
+/** The group with the nodes kept around it. */
+function groupElement(entry: XliffGroupEntry, content: XmlNode[], idRequired: boolean): XmlNode[] {
   const attributes = entry.readWithoutId && !idRequired ? { ...entry.additionalAttributes } : withId(entry.id, entry.additionalAttributes);
-  return createXmlElement('group', attributes, [...(entry.groupElements ?? []), ...content]);
+  const group = createXmlElement(entry.elementName ?? 'group', attributes, [...(entry.groupElements ?? []), ...content]);
+  return [...(entry.precedingNodes ?? []), group, ...(entry.followingNodes ?? [])];
 }
+
+/** A unit written from its entries, with the nodes kept before the first and after the last. */
+const withKeptNodes = (entries: XliffUnitEntry[], unit: XmlElement): XmlNode[] => [
+  ...(entries[0].precedingNodes ?? []),
+  unit,
+  ...(entries[entries.length - 1].followingNodes ?? []),
+];
 
 // ---- 2.0
 
@@ -228,10 +242,10 @@ function placeEntries(container: XliffContainer, unitIdOf: (entry: XliffUnitEntr
   return placed;
 }
 
-function container20(container: XliffContainer): XmlElement[] {
-  return placeEntries(container, (entry) => splitSid(entry.id).unitId).map((item) =>
+function container20(container: XliffContainer): XmlNode[] {
+  return placeEntries(container, (entry) => splitSid(entry.id).unitId).flatMap((item) =>
     Array.isArray(item)
-      ? unit20(splitSid(item[0].id).unitId, item.map((entry) => ({ entry, segmentId: splitSid(entry.id).segmentId })))
+      ? withKeptNodes(item, unit20(splitSid(item[0].id).unitId, item.map((entry) => ({ entry, segmentId: splitSid(entry.id).segmentId }))))
       : groupElement(item, container20(item.groupUnits), true),
   );
 }
@@ -328,9 +342,8 @@ function joinedSegments(entries: XliffUnitEntry[]): XliffUnitEntry {
 /** Groups and units in model order; the segments of one segmented unit form one unit. */
 function container12(container: XliffContainer): XmlNode[] {
   return placeEntries(container, (entry) => entry.segmentOf?.unitId).flatMap((item) => {
-    if (!Array.isArray(item)) return [groupElement(item, container12(item.groupUnits), false)];
-    const entry = item[0].segmentOf ? joinedSegments(item) : item[0];
-    return [...(entry.precedingNodes ?? []), transUnit(entry), ...(item[item.length - 1].followingNodes ?? [])];
+    if (!Array.isArray(item)) return groupElement(item, container12(item.groupUnits), false);
+    return withKeptNodes(item, transUnit(item[0].segmentOf ? joinedSegments(item) : item[0]));
   });
 }
 
