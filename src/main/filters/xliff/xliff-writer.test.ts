@@ -459,3 +459,34 @@ describe('translation units inside a binary unit', () => {
     );
   });
 });
+
+describe('comments and processing instructions', () => {
+  const compact = (xml: string) => xml.replace(/>\s+</g, '><');
+
+  it.each([
+    [
+      '1.2 body and groups',
+      x12Doc(
+        '<!-- body start --><trans-unit id="1"><source>One</source></trans-unit><!-- between units --><?pi one?>' +
+          '<group id="g"><note>n</note><!-- group start --><trans-unit id="2"><source>Two</source></trans-unit><!-- group middle -->' +
+          '<trans-unit id="3"><source>Three</source></trans-unit><!-- group end --></group><!-- body end -->',
+      ),
+      '<body><!-- body start --><trans-unit id="1"><source>One</source><target/></trans-unit><!-- between units --><?pi one?>' +
+        '<group id="g"><note>n</note><!-- group start --><trans-unit id="2"><source>Two</source><target/></trans-unit><!-- group middle -->' +
+        '<trans-unit id="3"><source>Three</source><target/></trans-unit><!-- group end --></group><!-- body end --></body>',
+    ],
+    [
+      '2.0 file and groups',
+      x2Unit(
+        '<unit id="1"><segment><source>One</source></segment></unit><!-- between units -->' +
+          '<group id="g"><unit id="2"><segment><source>Two</source></segment></unit><!-- group middle -->' +
+          '<unit id="3"><segment><source>Three</source></segment></unit></group><?pi end?>',
+      ),
+      '<unit id="1"><segment state="initial"><source>One</source><target/></segment></unit><!-- between units -->' +
+        '<group id="g"><unit id="2"><segment state="initial"><source>Two</source><target/></segment></unit><!-- group middle -->' +
+        '<unit id="3"><segment state="initial"><source>Three</source><target/></segment></unit></group><?pi end?></file>',
+    ],
+  ])('between units and groups of %s stay where they stood', async (_, doc, written) => {
+    expect(compact(await roundTrip(doc))).toContain(written);
+  });
+});
