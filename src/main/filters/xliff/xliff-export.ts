@@ -14,6 +14,7 @@ import {
 import type { XmlAttributes, XmlNode } from '../xml-parser';
 import { isXliffFile } from '../formats';
 import { parseMetadataObject } from '../../../shared/segment-metadata';
+import { UNIT_LAYOUT_TOKENS } from './xliff-layout';
 
 type Metadata = Record<string, unknown>;
 
@@ -105,6 +106,10 @@ function unitEntry(sid: string, segment: ExportSegment, metadata: Metadata | und
   if (sourceAttributes) entry.sourceAttributes = sourceAttributes;
   const segmentAttributes = asAttributes(metadata?.segmentAttributes);
   if (segmentAttributes) entry.segmentAttributes = segmentAttributes;
+  const unitLayout = metadata?.unitLayout;
+  if (Array.isArray(unitLayout) && unitLayout.every((t) => UNIT_LAYOUT_TOKENS.has(t))) entry.unitLayout = unitLayout;
+  const segmentLayout = metadata?.segmentLayout;
+  if (Array.isArray(segmentLayout)) entry.segmentLayout = segmentLayout.filter((item) => item === 'source' || item === 'target' || asNodes([item])?.length === 1);
   for (const key of ['noteElements', 'ignorablesBefore', 'ignorablesAfter', 'precedingNodes', 'followingNodes'] as const) {
     const nodes = asNodes(metadata?.[key]);
     if (nodes) entry[key] = nodes;

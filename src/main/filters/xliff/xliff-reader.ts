@@ -16,6 +16,7 @@ import {
   serializeXmlNodes,
 } from './xliff-markup';
 import { isXmlElement, type XmlAttributes, type XmlElement, type XmlNode } from '../xml-parser';
+import type { SegmentLayout, UnitLayoutToken } from './xliff-layout';
 
 export type XliffVersion = '2.0' | '1.2';
 
@@ -116,6 +117,15 @@ interface UnitContext {
   translate: boolean;
 }
 
+const holdsLooseNodes = (element: XmlElement) => (element.elements ?? []).some((node) => !isXmlElement(node));
+
+/** The children of a segment that holds more than its source and target, in order. */
+function segmentLayout(segment: XmlElement, source: XmlElement | undefined, target: XmlElement | undefined): SegmentLayout | undefined {
+  const children = segment.elements ?? [];
+  if (children.every((node) => node === source || node === target)) return undefined;
+  return children.map((node) => (node === source ? 'source' : node === target ? 'target' : node));
+}
+
 interface UnitParts {
   unitId?: string;
   segmentId?: string;
@@ -126,6 +136,8 @@ interface UnitParts {
   target: XmlElement | undefined;
   /** The 2.x segment the block was read from. */
   segment?: XmlElement;
+  /** The order of the unit's children, kept when it holds comments or processing instructions. */
+  layout?: UnitLayoutToken[];
   /** The 2.x ignorables right before the segment, and after it when it is the unit's last. */
   ignorablesBefore?: XmlElement[];
   ignorablesAfter?: XmlElement[];
@@ -147,6 +159,9 @@ function structureMetadata(scope: FileScope, unit: UnitParts, metadata: Record<s
   if (sourceAttributes) metadata.sourceAttributes = sourceAttributes;
   const segmentAttributes = ownAttributes(unit.segment);
   if (segmentAttributes) metadata.segmentAttributes = segmentAttributes;
+  if (unit.layout) metadata.unitLayout = unit.layout;
+  const layout = unit.segment ? segmentLayout(unit.segment, unit.source, unit.target) : undefined;
+  if (layout) metadata.segmentLayout = layout;
   if (unit.ignorablesBefore && unit.ignorablesBefore.length > 0) metadata.ignorablesBefore = unit.ignorablesBefore;
   if (unit.ignorablesAfter && unit.ignorablesAfter.length > 0) metadata.ignorablesAfter = unit.ignorablesAfter;
   if (!unit.context.translate) {
@@ -197,15 +212,20 @@ function readUnit2(unit: XmlElement, scope: FileScope, context: UnitContext, out
   const segments: Array<{ segment: XmlElement; ignorablesBefore: XmlElement[] }> = [];
   const notes: XmlElement[] = [];
   const others: XmlNode[] = [];
+  const layout: UnitLayoutToken[] = [];
   let ignorables: XmlElement[] = [];
   for (const child of unit.elements ?? []) {
     if (isXmlElement(child) && child.name === 'segment') {
       segments.push({ segment: child, ignorablesBefore: ignorables });
       ignorables = [];
-    } else if (isXmlElement(child) && (child.name === 'notes' || child.name === 'note')) notes.push(child);
-    else {
+      layout.push('segment');
+    } else if (isXmlElement(child) && (child.name === 'notes' || child.name === 'note')) {
+      notes.push(child);
+      layout.push('note');
+    } else {
       if (isXmlElement(child) && child.name === 'ignorable') ignorables.push(child);
       others.push(child);
+      layout.push('other');
     }
   }
   const unitContext = { ...context, translate: translates(unit, context.translate) };
@@ -224,6 +244,7 @@ function readUnit2(unit: XmlElement, scope: FileScope, context: UnitContext, out
       segment,
       ignorablesBefore,
       ignorablesAfter: place === segments.length - 1 ? ignorables : undefined,
+      layout: holdsLooseNodes(unit) ? layout : undefined,
       context: unitContext,
     };
     const block: XliffTextBlock = { id: `${unitId}::${segmentId}`, text: innerMarkup(source), metadata: blockMetadata(scope, parts) };
@@ -243,14 +264,32 @@ function readTransUnit(unit: XmlElement, scope: FileScope, context: UnitContext,
   let target: XmlElement | undefined;
   const notes: XmlElement[] = [];
   const others: XmlNode[] = [];
+  const layout: UnitLayoutToken[] = [];
   for (const child of unit.elements ?? []) {
-    if (isXmlElement(child) && child.name === 'source') source ??= child;
-    else if (isXmlElement(child) && child.name === 'target') target ??= child;
-    else if (isXmlElement(child) && child.name === 'note') notes.push(child);
-    if (!isXmlElement(child) || !['source', 'target', 'note'].includes(child.name)) others.push(child);
+    if (isXmlElement(child) && child.name === 'source') {
+      if (!source) layout.push('source');
+      source ??= child;
+    } else if (isXmlElement(child) && child.name === 'target') {
+      if (!target) layout.push('target');
+      target ??= child;
+    } else if (isXmlElement(child) && child.name === 'note') {
+      notes.push(child);
+      layout.push('note');
+    } else {
+      others.push(child);
+      layout.push('other');
+    }
   }
   const unitContext = { ...context, translate: translates(unit, context.translate) };
-  const parts: UnitParts = { attributes: unit.attributes ?? {}, others, notes, source, target, context: unitContext };
+  const parts: UnitParts = {
+    attributes: unit.attributes ?? {},
+    others,
+    notes,
+    source,
+    target,
+    layout: holdsLooseNodes(unit) ? layout : undefined,
+    context: unitContext,
+  };
   const unitId = attribute(unit, 'id') || 'tu';
   const finish = (block: XliffTextBlock, targetMarkup: XmlElement | undefined) => {
     if (target && targetMarkup) {

@@ -461,7 +461,7 @@ describe('translation units inside a binary unit', () => {
 });
 
 describe('comments and processing instructions', () => {
-  const compact = (xml: string) => xml.replace(/>\s+</g, '><');
+  const compact = (xml: string) => xml.replace(/>\s*\n\s*</g, '><');
 
   it.each([
     [
@@ -488,5 +488,30 @@ describe('comments and processing instructions', () => {
     ],
   ])('between units and groups of %s stay where they stood', async (_, doc, written) => {
     expect(compact(await roundTrip(doc))).toContain(written);
+  });
+
+  it.each([
+    [
+      '1.2 unit',
+      x12Doc('<trans-unit id="1"><!-- a --><source>One</source><?pi b?><note>n</note><!-- c --><context-group><context context-type="x">k</context></context-group><!-- d --></trans-unit>'),
+      { '1': 'Eins' },
+      '<trans-unit id="1"><!-- a --><source>One</source><target state="translated">Eins</target><?pi b?><note>n</note><!-- c --><context-group><context context-type="x">k</context></context-group><!-- d --></trans-unit>',
+    ],
+    [
+      '1.2 segmented unit',
+      x12Doc('<trans-unit id="1"><source>One.</source><!-- a --><seg-source><mrk mtype="seg" mid="1">One.</mrk></seg-source><!-- b --></trans-unit>'),
+      { '1::1': 'Eins.' },
+      '<trans-unit id="1"><source>One.</source><!-- a --><seg-source><mrk mtype="seg" mid="1">One.</mrk></seg-source><target state="translated"><mrk mtype="seg" mid="1">Eins.</mrk></target><!-- b --></trans-unit>',
+    ],
+    [
+      '2.0 unit and segment',
+      x2Unit('<unit id="u"><!-- a --><notes><note>n</note></notes><segment id="s"><!-- b --><source>One</source><?pi c?></segment><!-- d --><ignorable><source> </source></ignorable><segment id="t"><source>Two</source></segment></unit>'),
+      { 'u::s': 'Eins' },
+      '<unit id="u"><!-- a --><notes><note>n</note></notes><segment id="s" state="translated"><!-- b --><source>One</source><target>Eins</target><?pi c?></segment><!-- d --><ignorable><source> </source></ignorable><segment id="t" state="initial"><source>Two</source><target/></segment></unit>',
+    ],
+  ])('inside a %s stay where they stood', async (_, doc, translations, written) => {
+    const segments = await importedSegments(doc, translations);
+    const xml = await buildXliffExport('doc.xlf', segments.map((s) => ({ ...s, status: s.target_text ? 'completed' : 'pending' })), 'en', 'de');
+    expect(compact(xml)).toContain(written);
   });
 });

@@ -2,6 +2,7 @@
 import { virtualTagsToXliffInline, type XliffInlineVersion } from './xliff-inline-codes';
 import { isSegmentMark, parseXmlStringToXmlNodes, serializeXmlNodes, writeXliffDocument } from './xliff-markup';
 import { CONFIRMED_STATES } from './xliff-reader';
+import { followLayout, segmentChildren, type SegmentLayout, type UnitLayoutToken } from './xliff-layout';
 import { createXmlElement, isXmlElement, type XmlAttributes, type XmlElement, type XmlNode } from '../xml-parser';
 
 export interface XliffUnitEntry {
@@ -35,6 +36,10 @@ export interface XliffUnitEntry {
   untranslatable?: boolean;
   /** A segment of a 1.2 unit segmented by `mrk mtype="seg"`: the unit, the mark's `mid` and the whole source. */
   segmentOf?: { unitId: string; mid: string; unitSource: string };
+  /** The order of the unit's children as read, when it held comments or processing instructions. */
+  unitLayout?: UnitLayoutToken[];
+  /** The children of the 2.x segment as read, when it held more than its source and target. */
+  segmentLayout?: SegmentLayout;
   /** Nodes kept as read right before and after the unit (binary units, comments ...). */
   precedingNodes?: XmlNode[];
   followingNodes?: XmlNode[];
@@ -198,8 +203,28 @@ function segmentAttributes20(entry: XliffUnitEntry, state: string | undefined): 
   return kept ? { ...rest, subState } : rest;
 }
 
+function segment20(entry: XliffUnitEntry, segmentId: string): XmlElement {
+  const ownId = entry.segmentAttributes?.id !== undefined || !segmentId.startsWith('seg_');
+  const state = segmentState20(entry);
+  const attributes: XmlAttributes = { ...(ownId ? { id: segmentId } : {}), ...segmentAttributes20(entry, state) };
+  if (state !== undefined) attributes.state = state;
+  const [source, target] = sourceAndTarget('2.0', entry, entry.targetAttributes);
+  return createXmlElement('segment', attributes, entry.segmentLayout ? segmentChildren(entry.segmentLayout, source, target) : [source, ...(target ? [target] : [])]);
+}
+
+/** A unit's children in the order read: its other nodes (ignorables among them) as they stood. */
+function laidOutUnit20(first: XliffUnitEntry, layout: UnitLayoutToken[], segments: XmlElement[]): XmlNode[] {
+  const other = (first.additionalElements ?? []).filter((n) => !isXmlElement(n) || !['source', 'target'].includes(n.name));
+  return followLayout(layout, { source: [], target: [], note: first.noteElements ?? [], segment: segments, other });
+}
+
 function unit20(unitId: string, entries: Array<{ entry: XliffUnitEntry; segmentId: string }>): XmlElement {
   const first = entries[0].entry;
+  const layout = first.unitLayout;
+  if (layout && (first.noteElements !== undefined) === layout.includes('note') && layout.filter((t) => t === 'segment').length === entries.length) {
+    const segments = entries.map(({ entry, segmentId }) => segment20(entry, segmentId));
+    return createXmlElement('unit', withId(unitId, first.additionalAttributes), laidOutUnit20(first, layout, segments));
+  }
   const kept = elementNodes(first.additionalElements).filter((e) => !UNIT_CHILDREN_NOT_WRITTEN_20.has(e.name));
   // Extension elements come before the notes, the original data after them.
   const children: XmlNode[] = kept.filter((e) => e.name !== 'originalData');
@@ -210,12 +235,8 @@ function unit20(unitId: string, entries: Array<{ entry: XliffUnitEntry; segmentI
   }
   for (const element of kept) if (element.name === 'originalData') children.push(element);
   for (const { entry, segmentId } of entries) {
-    const ownId = entry.segmentAttributes?.id !== undefined || !segmentId.startsWith('seg_');
-    const state = segmentState20(entry);
-    const attributes: XmlAttributes = { ...(ownId ? { id: segmentId } : {}), ...segmentAttributes20(entry, state) };
-    if (state !== undefined) attributes.state = state;
     children.push(...(entry.ignorablesBefore ?? []));
-    children.push(createXmlElement('segment', attributes, sourceAndTarget('2.0', entry, entry.targetAttributes)));
+    children.push(segment20(entry, segmentId));
   }
   children.push(...(entries[entries.length - 1].entry.ignorablesAfter ?? []));
   return createXmlElement('unit', withId(unitId, first.additionalAttributes), children);
@@ -302,6 +323,12 @@ function unitAttributes12(entry: XliffUnitEntry): XmlAttributes {
 function transUnit(entry: XliffUnitEntry): XmlElement {
   const kept = elementNodes(entry.additionalElements).filter((e) => !UNIT_CHILDREN_NOT_WRITTEN_12.has(e.name));
   const [source, ...target] = sourceAndTarget('1.2', entry, targetAttributes12(entry));
+  if (entry.unitLayout) {
+    const note = entry.noteElements ?? (noteList(entry.note) ?? []).map(noteElement);
+    const other = (entry.additionalElements ?? []).filter((n) => !isXmlElement(n) || !UNIT_CHILDREN_NOT_WRITTEN_12.has(n.name));
+    const children = followLayout(entry.unitLayout, { source: [source], target, note, segment: [], other });
+    return createXmlElement('trans-unit', unitAttributes12(entry), children);
+  }
   const children: XmlNode[] = [source];
   // A segmented source belongs right after the source.
   for (const element of kept) if (element.name === 'seg-source') children.push(element);
