@@ -93,6 +93,7 @@ function groupContainer(container: XliffContainer, id: string, read: unknown): X
 function unitEntry(sid: string, segment: ExportSegment, metadata: Metadata | undefined, xliffDocument: boolean): XliffUnitEntry {
   const entry: XliffUnitEntry = { kind: 'unit', id: sid, source: segment.source_text ?? '', target: segment.target_text || '' };
   if (!xliffDocument && typeof metadata?.version !== 'string') entry.virtualTags = true;
+  if (metadata?.plainText === true) entry.plainText = true;
   const note = asNote(metadata?.note);
   if (note !== undefined) entry.note = note;
   const additionalAttributes = asAttributes(metadata?.additionalAttributes);

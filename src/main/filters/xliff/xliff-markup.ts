@@ -107,6 +107,44 @@ export function extractNoteTexts(elements: XmlElement[]): string | string[] {
 
 const GUARDED_LT = `<${LITERAL_MARKUP_GUARD}`;
 
+/** A "<" of document text that markup could start with: any not followed by a blank. */
+const MARKUP_LIKE_LT = /<(?!\s|$)/g;
+
+/**
+ * Inline content as segment text: inline elements (and comments, CDATA) as markup, text as the
+ * document's characters, unescaped, with a guard after each "<" that would read as markup.
+ */
+export function inlineText(nodes: readonly XmlNode[] | undefined): string {
+  let text = '';
+  for (const node of nodes ?? []) {
+    if (node.type === 'text') text += node.text.replace(MARKUP_LIKE_LT, GUARDED_LT);
+    else if (isXmlElement(node) && node.elements && node.elements.length > 0) {
+      const empty = serializeXml({ ...node, elements: undefined });
+      text += `${empty.slice(0, -2)}>${inlineText(node.elements)}</${node.name}>`;
+    } else text += serializeXml(node);
+  }
+  return text;
+}
+
+/** What segment text holds as markup: tags, comments, instructions and CDATA sections. */
+const INLINE_MARKUP =
+  /<!\[CDATA\[[\s\S]*?\]\]>|<!--[\s\S]*?-->|<\?[\s\S]*?\?>|<\/?[^\s<>/!?"'=\u2060][^\s<>/"'=]*(?:\s+[^\s<>/"'=]+\s*=\s*(?:"[^"<]*"|'[^'<]*'))*\s*\/?>/g;
+
+/** Text escaped for XML; a carriage return as a reference, which parsing would otherwise turn into a line feed. */
+const escapeText = (text: string) =>
+  text.replaceAll(GUARDED_LT, '<').replaceAll('&', '&amp;').replaceAll('<', '&lt;').replaceAll('>', '&gt;').replaceAll('\r', '&#13;');
+
+/** Segment text (see `inlineText`) as inline markup: the text between its markup escaped. */
+export function inlineTextToMarkup(text: string): string {
+  let markup = '';
+  let at = 0;
+  for (const match of text.matchAll(INLINE_MARKUP)) {
+    markup += escapeText(text.slice(at, match.index)) + match[0];
+    at = match.index + match[0].length;
+  }
+  return markup + escapeText(text.slice(at));
+}
+
 /**
  * Inline markup text to nodes; markup that does not parse comes back as one text node holding it.
  * A guarded "<" (document text of another format that looks like a tag) is read as a plain "<".

@@ -11,9 +11,9 @@ import {
   extractNoteTexts,
   firstChildElement,
   getInnerText,
+  inlineText,
   isSegmentMark,
   parseXliffRoot,
-  serializeXmlNodes,
 } from './xliff-markup';
 import { isXmlElement, type XmlAttributes, type XmlElement, type XmlNode } from '../xml-parser';
 import type { SegmentLayout, UnitLayoutToken } from './xliff-layout';
@@ -79,7 +79,8 @@ function withoutId(attributes: XmlAttributes | undefined): XmlAttributes {
   return rest;
 }
 
-const innerMarkup = (element: XmlElement | undefined) => serializeXmlNodes(element?.elements);
+/** A source's or target's content as segment text. */
+const innerMarkup = (element: XmlElement | undefined) => inlineText(element?.elements);
 
 function needsWork(version: XliffVersion, state: string | undefined): boolean {
   return state !== undefined && !CONFIRMED_STATES[version].has(state);
@@ -189,6 +190,8 @@ function blockMetadata(scope: FileScope, unit: UnitParts): Record<string, unknow
   if (segmentState !== undefined) metadata.segmentState = segmentState;
   if (Object.keys(unit.context.namespaces).length > 0) metadata.namespaces = unit.context.namespaces;
   structureMetadata(scope, unit, metadata);
+  // Texts hold the document's characters; those read before held them escaped.
+  metadata.plainText = true;
   return metadata;
 }
 

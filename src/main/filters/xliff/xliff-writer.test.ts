@@ -170,7 +170,7 @@ describe('XLIFF 1.2 export', () => {
   });
 
   it('keeps groups, inline whitespace, target attributes and additional elements in place', async () => {
-    const xml = await roundTrip(DOC_12, { '10::1': '<g id="1">Fett</g> <g id="2">kursiv</g> &amp; schlicht' });
+    const xml = await roundTrip(DOC_12, { '10::1': '<g id="1">Fett</g> <g id="2">kursiv</g> & schlicht' });
     expect(xml).toContain(
       [
         '      <group id="chapter">',
@@ -204,15 +204,34 @@ describe('XLIFF 1.2 export', () => {
     expect(again.map((s) => strip(s.metadata))).toEqual(first.map((s) => strip(s.metadata)));
   });
 
-  it('round-trips a literal "<b>" of an XLIFF source as escaped text', async () => {
+  it('round-trips a literal "<b>" of an XLIFF source as guarded text, written escaped', async () => {
     const doc = x12Doc('<trans-unit id="1"><source>Use &lt;b> for bold</source></trans-unit>');
     const [segment] = await importedSegments(doc);
-    expect(segment.source_text).toBe('Use &lt;b&gt; for bold');
-    const xml = await buildXliffExport('doc.xlf', [{ ...segment, target_text: '&lt;b&gt; für fett', status: 'completed' }], 'en', 'de');
+    expect(segment.source_text).toBe('Use <\u2060b> for bold');
+    const xml = await buildXliffExport('doc.xlf', [{ ...segment, target_text: '<\u2060b> für fett', status: 'completed' }], 'en', 'de');
     expect(xml).toContain('<source>Use &lt;b&gt; for bold</source>');
     expect(xml).toContain('<target state="translated">&lt;b&gt; für fett</target>');
     const [again] = await importedSegments(xml);
-    expect([again.source_text, again.target_text]).toEqual(['Use &lt;b&gt; for bold', '&lt;b&gt; für fett']);
+    expect([again.source_text, again.target_text]).toEqual(['Use <\u2060b> for bold', '<\u2060b> für fett']);
+  });
+
+  it.each([
+    ['an escaped tag', 'Insert &lt;img src="a.png"&gt; here', 'Insert <\u2060img src="a.png"> here', 'Insert &lt;img src="a.png"&gt; here'],
+    ['escaped characters around inline codes', 'a &amp; b <g id="1">&lt;c&gt;</g> &lt; d', 'a & b <g id="1"><\u2060c></g> < d', 'a &amp; b <g id="1">&lt;c&gt;</g> &lt; d'],
+    ['an escaped comment', 'x &lt;!-- y --&gt;', 'x <\u2060!-- y -->', 'x &lt;!-- y --&gt;'],
+    ['a character reference', 'A&#x41;&#13;', 'AA\r', 'AA&#13;'],
+  ])('shows %s of a source as text, and writes it back escaped', async (_, markup, shown, written) => {
+    const segments = await importedSegments(x12Doc(`<trans-unit id="1"><source>${markup}</source></trans-unit>`));
+    expect(segments.map((s) => s.source_text)).toEqual([shown]);
+    expect(await buildXliffExport('doc.xlf', segments, 'en', 'de')).toContain(`<source>${written}</source>`);
+  });
+
+  it('writes the escaped texts of a document imported before as they are', async () => {
+    const metadata = JSON.stringify({ resId: 'f', version: '1.2', sid: '1' });
+    const segments: ExportSegment[] = [{ sid: '1', source_text: 'a &amp; <g id="1">&lt;b&gt;</g>', target_text: 'c &amp; d', status: 'completed', metadata }];
+    const xml = await buildXliffExport('doc.xlf', segments, 'en', 'de');
+    expect(xml).toContain('<source>a &amp; <g id="1">&lt;b&gt;</g></source>');
+    expect(xml).toContain('<target>c &amp; d</target>');
   });
 
   it('writes guarded document text of another format as escaped text, without the guard', async () => {

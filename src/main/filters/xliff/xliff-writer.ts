@@ -1,6 +1,6 @@
 // XLIFF 2.0 and 1.2 documents from an export model: resources holding groups and units in order.
 import { virtualTagsToXliffInline, type XliffInlineVersion } from './xliff-inline-codes';
-import { isSegmentMark, parseXmlStringToXmlNodes, serializeXmlNodes, writeXliffDocument } from './xliff-markup';
+import { inlineText, inlineTextToMarkup, isSegmentMark, parseXmlStringToXmlNodes, serializeXmlNodes, writeXliffDocument } from './xliff-markup';
 import { CONFIRMED_STATES } from './xliff-reader';
 import { followLayout, segmentChildren, type SegmentLayout, type UnitLayoutToken } from './xliff-layout';
 import { createXmlElement, isXmlElement, type XmlAttributes, type XmlElement, type XmlNode } from '../xml-parser';
@@ -18,6 +18,8 @@ export interface XliffUnitEntry {
   targetAttributes?: XmlAttributes;
   /** Source and target are virtual-tag text of a document filter rather than XLIFF inline markup. */
   virtualTags?: boolean;
+  /** Source and target hold inline markup around unescaped text (a "<" of the text guarded). */
+  plainText?: boolean;
   /** Whether the segment is confirmed; absent when its status is not known. */
   confirmed?: boolean;
   /** Whether the target differs from the one read; absent when that is not known. */
@@ -135,9 +137,13 @@ const elementNodes = (nodes: XmlNode[] | undefined) => (nodes ?? []).filter(isXm
 
 const hasTarget = (entry: XliffUnitEntry) => (entry.target ?? '').trim() !== '';
 
+/** The inline nodes of an XLIFF text of the entry. */
+const inlineNodes = (entry: XliffUnitEntry, text: string | undefined) =>
+  parseXmlStringToXmlNodes(entry.plainText && text ? inlineTextToMarkup(text) : text);
+
 /** A source or target; virtual tags become the version's standard inline codes. */
 function inline(version: XliffInlineVersion, entry: XliffUnitEntry, name: string, text: string, attributes?: XmlAttributes): XmlElement {
-  const content = entry.virtualTags ? virtualTagsToXliffInline(text, version) : parseXmlStringToXmlNodes(text);
+  const content = entry.virtualTags ? virtualTagsToXliffInline(text, version) : inlineNodes(entry, text);
   return createXmlElement(name, attributes ? { ...attributes } : undefined, content);
 }
 
@@ -355,10 +361,11 @@ function joinedSegments(entries: XliffUnitEntry[]): XliffUnitEntry {
     nodes.map((node) => {
       if (!isXmlElement(node)) return node;
       const element: XmlElement = node;
-      if (isSegmentMark(element)) return createXmlElement('mrk', { ...node.attributes }, parseXmlStringToXmlNodes(targets.get(node.attributes?.mid)));
+      if (isSegmentMark(element)) return createXmlElement('mrk', { ...node.attributes }, inlineNodes(first, targets.get(node.attributes?.mid)));
       return node.elements ? { ...node, elements: withTargets(node.elements) } : node;
     });
-  joined.target = serializeXmlNodes(withTargets(segSource?.elements ?? []));
+  const target = withTargets(segSource?.elements ?? []);
+  joined.target = first.plainText ? inlineText(target) : serializeXmlNodes(target);
   const confirmed = entries.map((e) => e.confirmed);
   joined.confirmed = confirmed.includes(undefined) ? undefined : confirmed.every(Boolean);
   const replaced = entries.map((e) => e.targetReplaced);
