@@ -126,6 +126,11 @@ function unitEntry(sid: string, segment: ExportSegment, metadata: Metadata | und
   } else {
     if (segment.status !== undefined) entry.confirmed = segment.status === 'completed';
     const imported = metadata?.importedTarget;
+    // A target that held only codes, and that the segment never took for a translation, goes back as it came.
+    if (metadata?.targetWithoutText === true && typeof imported === 'string' && !entry.target) {
+      entry.target = imported;
+      delete entry.confirmed;
+    }
     if (typeof imported === 'string' || imported === null) entry.targetReplaced = (entry.target || '') !== (imported ?? '');
   }
   return entry;

@@ -201,7 +201,10 @@ function blockMetadata(scope: FileScope, unit: UnitParts): Record<string, unknow
  * hold, from one that goes back as it came.
  */
 function keepImportedTarget(block: XliffTextBlock, context: UnitContext, none: '' | null): void {
-  if (context.translate) (block.metadata ??= {}).importedTarget = block.target ?? none;
+  if (!context.translate) return;
+  const metadata = (block.metadata ??= {});
+  metadata.importedTarget = block.target ?? none;
+  if (block.targetWithoutText) metadata.targetWithoutText = true;
 }
 
 /** `translate` of the element, else the value it inherits. */
@@ -253,7 +256,7 @@ function readUnit2(unit: XmlElement, scope: FileScope, context: UnitContext, out
     const block: XliffTextBlock = { id: `${unitId}::${segmentId}`, text: innerMarkup(source), metadata: blockMetadata(scope, parts) };
     if (target) {
       block.target = innerMarkup(target);
-      if (!holdsText(target)) block.targetWithoutText = true;
+      if (block.target.trim() !== '' && !holdsText(target)) block.targetWithoutText = true;
     }
     if (needsWork(scope.version, attribute(segment, 'state'))) block.targetNeedsWork = true;
     if (!unitContext.translate) block.untranslatable = true;
@@ -297,7 +300,7 @@ function readTransUnit(unit: XmlElement, scope: FileScope, context: UnitContext,
   const finish = (block: XliffTextBlock, targetMarkup: XmlElement | undefined) => {
     if (target && targetMarkup) {
       block.target = innerMarkup(targetMarkup);
-      if (!holdsText(targetMarkup)) block.targetWithoutText = true;
+      if (block.target.trim() !== '' && !holdsText(targetMarkup)) block.targetWithoutText = true;
     }
     keepImportedTarget(block, unitContext, target ? '' : null);
     if (target && needsWork(scope.version, attribute(target, 'state'))) block.targetNeedsWork = true;

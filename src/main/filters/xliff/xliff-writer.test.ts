@@ -459,6 +459,14 @@ describe('segments marked inside inline codes', () => {
     expect(xml).toContain('<sdl:seg-defs>\n          <sdl:seg id="2" conf="Draft"/>');
     expect(await roundTrip(NESTED)).toContain('<g id="1"><mrk mtype="seg" mid="2"/></g></target>');
   });
+
+  it('writes a target of codes alone back as it came while the segment holds no translation', async () => {
+    const doc = x12Doc('<trans-unit id="1" approved="yes"><source><x id="1"/>Hello</source><target state="final"><x id="1"/></target></trans-unit>');
+    const segments = await importedSegments(doc);
+    expect(segments.map((s) => [s.target_text, s.status])).toEqual([[null, 'pending']]);
+    expect(await roundTrip(doc)).toMatch(/<trans-unit id="1" approved="yes">\s*<source><x id="1"\/>Hello<\/source>\s*<target state="final"><x id="1"\/><\/target>/);
+    expect(await roundTrip(doc, { '1': '<x id="1"/>Hallo' })).toMatch(/<trans-unit id="1">\s*<source><x id="1"\/>Hello<\/source>\s*<target state="needs-translation"><x id="1"\/>Hallo<\/target>/);
+  });
 });
 
 describe('translation units inside a binary unit', () => {
