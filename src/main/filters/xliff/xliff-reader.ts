@@ -358,8 +358,9 @@ function keepWith(block: XliffTextBlock, key: 'precedingNodes' | 'followingNodes
 
 /**
  * Where the children of an element that are neither units nor groups go. Those before the first
- * unit or group go to `leading` when it is given; the others stay with the unit or group after
- * them, else with the one before. `drop` leaves them out (the element around them is kept whole).
+ * unit or group (or body) go to `leading` when it is given; the others stay with the unit or group
+ * after them, else with the one before. `drop` leaves them out (the element around them is kept
+ * whole).
  */
 interface LooseNodes {
   leading?: XmlNode[];
@@ -368,21 +369,24 @@ interface LooseNodes {
   drop?: boolean;
 }
 
+type KeepAfter = (nodes: XmlNode[]) => void;
+
 /**
  * Searches an element's children for units. A binary unit holding translation units is searched
  * like a group; one without is kept whole where it stands, as are comments and processing
- * instructions.
+ * instructions. Answers where nodes after the last unit or group found go.
  */
-function searchChildren(parent: XmlElement, scope: FileScope, context: UnitContext, out: XliffTextBlock[], loose: LooseNodes = {}) {
-  let after: ((nodes: XmlNode[]) => void) | undefined;
+function searchChildren(parent: XmlElement, scope: FileScope, context: UnitContext, out: XliffTextBlock[], loose: LooseNodes = {}): KeepAfter | undefined {
+  let after: KeepAfter | undefined;
   let waiting: XmlNode[] = [];
   let groupsSeen = 0;
+  let structureSeen = false;
   const place = (node: XmlNode) => {
     if (loose.drop) return;
-    if (!after && loose.leading) loose.leading.push(node);
+    if (!structureSeen && loose.leading) loose.leading.push(node);
     else waiting.push(node);
   };
-  const itemRead = (before: (nodes: XmlNode[]) => void, following: (nodes: XmlNode[]) => void) => {
+  const itemRead = (before: KeepAfter, following: KeepAfter) => {
     if (waiting.length > 0) before(waiting);
     waiting = [];
     after = following;
@@ -400,6 +404,7 @@ function searchChildren(parent: XmlElement, scope: FileScope, context: UnitConte
     }
     const inScope = { ...context, namespaces: { ...context.namespaces, ...prefixDeclarations(child) } };
     const from = out.length;
+    if (NOT_FILE_ELEMENT.has(child.name) || child.name === 'bin-unit') structureSeen = true;
     const binaryWithUnits = child.name === 'bin-unit' && scope.version === '1.2' && firstChildElement(child, 'trans-unit') !== undefined;
     if (child.name === 'group' || binaryWithUnits) {
       const record: XliffGroupRecord = { attributes: { ...child.attributes }, elements: [], place: groupsSeen++ };
@@ -428,10 +433,11 @@ function searchChildren(parent: XmlElement, scope: FileScope, context: UnitConte
       place(child);
       searchChildren(child, scope, inScope, out, { drop: true });
     } else {
-      searchChildren(child, scope, inScope, out, { drop: loose.drop });
+      after = searchChildren(child, scope, inScope, out, { drop: loose.drop }) ?? after;
     }
   }
   if (waiting.length > 0) after?.(waiting);
+  return after;
 }
 
 /** The file's children before its first group, unit or body; the later ones stay with the units they stand by. */
