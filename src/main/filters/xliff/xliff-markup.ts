@@ -2,7 +2,7 @@
 // note and inner texts, and the indented writing.
 import type { WorkProgress } from '../work-steps';
 import { LITERAL_MARKUP_GUARD, unescapeLiteralMarkup } from '../../../shared/virtual-tags';
-import { isXmlElement, parseXml, serializeXml, type XmlElement, type XmlNode } from '../xml-parser';
+import { escapeXmlAttribute, isXmlElement, parseXml, serializeXml, type XmlElement, type XmlNode } from '../xml-parser';
 
 /** Elements (by local name) whose content is text with inline markup, where every blank counts. */
 const MIXED_CONTENT = new Set(['source', 'target', 'seg-source', 'note', 'data', 'skeleton']);
@@ -117,11 +117,13 @@ const MARKUP_LIKE_LT = /<(?!\s|$)/g;
 export function inlineText(nodes: readonly XmlNode[] | undefined): string {
   let text = '';
   for (const node of nodes ?? []) {
-    if (node.type === 'text') text += node.text.replace(MARKUP_LIKE_LT, GUARDED_LT);
-    else if (isXmlElement(node) && node.elements && node.elements.length > 0) {
-      const empty = serializeXml({ ...node, elements: undefined });
-      text += `${empty.slice(0, -2)}>${inlineText(node.elements)}</${node.name}>`;
-    } else text += serializeXml(node);
+    if (node.type === 'text') text += node.text.includes('<') ? node.text.replace(MARKUP_LIKE_LT, GUARDED_LT) : node.text;
+    else if (node.type !== 'element') text += serializeXml(node);
+    else {
+      let open = `<${node.name}`;
+      for (const name in node.attributes) open += ` ${name}="${escapeXmlAttribute(node.attributes[name])}"`;
+      text += node.elements && node.elements.length > 0 ? `${open}>${inlineText(node.elements)}</${node.name}>` : `${open}/>`;
+    }
   }
   return text;
 }
@@ -136,6 +138,7 @@ const escapeText = (text: string) =>
 
 /** Segment text (see `inlineText`) as inline markup: the text between its markup escaped. */
 export function inlineTextToMarkup(text: string): string {
+  if (!/[&<>\r]/.test(text)) return text;
   let markup = '';
   let at = 0;
   for (const match of text.matchAll(INLINE_MARKUP)) {
