@@ -111,6 +111,11 @@ describe.each(peerFiles)('exported XLIFF of %s', (file) => {
     for (const unit of locked) expect(canonical(after.get(unit) ?? ''), unit).toBe(canonical(before.get(unit) ?? ''));
   });
 
+  it('keeps every comment and processing instruction, in order', async () => {
+    const kept = (text: string) => text.replace(/^\uFEFF?<\?xml[^>]*\?>/, '').match(/<!--[\s\S]*?-->|<\?[\s\S]*?\?>/g) ?? [];
+    expect(kept(await exported)).toEqual(kept(input));
+  });
+
   it('writes a segmented target as the source segments with their mids', async () => {
     const after = structuralPaths(parseNamespaced(await exported));
     for (const [key, element] of structuralPaths(parseNamespaced(input))) {
