@@ -218,10 +218,10 @@ function segment20(entry: XliffUnitEntry, segmentId: string): XmlElement {
   return createXmlElement('segment', attributes, entry.segmentLayout ? segmentChildren(entry.segmentLayout, source, target) : [source, ...(target ? [target] : [])]);
 }
 
-/** A unit's children in the order read: its other nodes (ignorables among them) as they stood. */
+/** A unit's children in the order read: its other nodes (ignorables among them) as they stood, a stray source or target aside. */
 function laidOutUnit20(first: XliffUnitEntry, layout: UnitLayoutToken[], segments: XmlElement[]): XmlNode[] {
-  const other = (first.additionalElements ?? []).filter((n) => !isXmlElement(n) || !['source', 'target'].includes(n.name));
-  return followLayout(layout, { source: [], target: [], note: first.noteElements ?? [], segment: segments, other });
+  const children = followLayout(layout, { source: [], target: [], note: first.noteElements ?? [], segment: segments, other: first.additionalElements ?? [] });
+  return children.filter((n) => !isXmlElement(n) || !['source', 'target'].includes(n.name));
 }
 
 function unit20(unitId: string, entries: Array<{ entry: XliffUnitEntry; segmentId: string }>): XmlElement {
