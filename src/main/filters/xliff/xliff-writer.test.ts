@@ -2,6 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { ExportSegment } from '../export/export-segment';
+import { createTagMappings } from '../../../shared/friendly-tags';
 import { HAS_XMLLINT, validateXliff, XLIFF_FIXTURES } from '../test-fixtures/xliff/schema-check';
 import { buildXliffExport, buildXliffExportModel } from './xliff-export';
 import { extractXLIFFBlocks, parseXliffToSegments } from './xliff-reader';
@@ -223,6 +224,7 @@ describe('XLIFF 1.2 export', () => {
   ])('shows %s of a source as text, and writes it back escaped', async (_, markup, shown, written) => {
     const segments = await importedSegments(x12Doc(`<trans-unit id="1"><source>${markup}</source></trans-unit>`));
     expect(segments.map((s) => s.source_text)).toEqual([shown]);
+    expect(createTagMappings(shown).map((tag) => tag.raw)).toEqual(shown.includes('<g') ? ['<g id="1">', '</g>'] : []);
     expect(await buildXliffExport('doc.xlf', segments, 'en', 'de')).toContain(`<source>${written}</source>`);
   });
 
