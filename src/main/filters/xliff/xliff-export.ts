@@ -14,6 +14,7 @@ import {
 import type { XmlAttributes, XmlNode } from '../xml-parser';
 import { isXliffFile } from '../formats';
 import { parseMetadataObject } from '../../../shared/segment-metadata';
+import { UNIT_LAYOUT_TOKENS } from './xliff-layout';
 
 type Metadata = Record<string, unknown>;
 
@@ -40,11 +41,22 @@ function asNote(value: unknown): string | string[] | undefined {
 }
 
 /** A group as read: its attributes and its children other than units and groups. */
-function asGroupRecord(value: unknown): { attributes?: XmlAttributes; elements?: XmlNode[]; place?: number } {
+interface GroupRecord {
+  name?: 'bin-unit';
+  attributes?: XmlAttributes;
+  elements?: XmlNode[];
+  place?: number;
+  before?: XmlNode[];
+  after?: XmlNode[];
+}
+
+function asGroupRecord(value: unknown): GroupRecord {
   if (typeof value !== 'object' || value === null) return {};
-  const record = value as { attributes?: unknown; elements?: unknown; place?: unknown };
+  const record = value as Record<keyof GroupRecord, unknown>;
   const place = typeof record.place === 'number' ? record.place : undefined;
-  return { attributes: asAttributes(record.attributes), elements: asNodes(record.elements), place };
+  const name = record.name === 'bin-unit' ? record.name : undefined;
+  const nodes = { elements: asNodes(record.elements), before: asNodes(record.before), after: asNodes(record.after) };
+  return { name, attributes: asAttributes(record.attributes), place, ...nodes };
 }
 
 function asEmptyFiles(value: unknown): XliffEmptyFile[] | undefined {
@@ -59,17 +71,20 @@ function asEmptyFiles(value: unknown): XliffEmptyFile[] | undefined {
 
 /** The container of the group `id` inside `container`; groups read at different places stay apart. */
 function groupContainer(container: XliffContainer, id: string, read: unknown): XliffContainer {
-  const { attributes, elements, place } = asGroupRecord(read);
+  const { name, attributes, elements, place, before, after } = asGroupRecord(read);
   const key = entryKey('group', place === undefined ? id : `${id}@${place}`);
   let group = container.get(key) as XliffGroupEntry | undefined;
   if (!group) {
     group = { kind: 'group', id, groupUnits: new Map() };
+    if (name) group.elementName = name;
     if (attributes) {
       const { id: readId, ...others } = attributes;
       if (readId === undefined) group.readWithoutId = true;
       if (Object.keys(others).length > 0) group.additionalAttributes = others;
     }
     if (elements && elements.length > 0) group.groupElements = elements;
+    if (before) group.precedingNodes = before;
+    if (after) group.followingNodes = after;
     container.set(key, group);
   }
   return group.groupUnits;
@@ -78,6 +93,7 @@ function groupContainer(container: XliffContainer, id: string, read: unknown): X
 function unitEntry(sid: string, segment: ExportSegment, metadata: Metadata | undefined, xliffDocument: boolean): XliffUnitEntry {
   const entry: XliffUnitEntry = { kind: 'unit', id: sid, source: segment.source_text ?? '', target: segment.target_text || '' };
   if (!xliffDocument && typeof metadata?.version !== 'string') entry.virtualTags = true;
+  if (metadata?.plainText === true) entry.plainText = true;
   const note = asNote(metadata?.note);
   if (note !== undefined) entry.note = note;
   const additionalAttributes = asAttributes(metadata?.additionalAttributes);
@@ -91,6 +107,10 @@ function unitEntry(sid: string, segment: ExportSegment, metadata: Metadata | und
   if (sourceAttributes) entry.sourceAttributes = sourceAttributes;
   const segmentAttributes = asAttributes(metadata?.segmentAttributes);
   if (segmentAttributes) entry.segmentAttributes = segmentAttributes;
+  const unitLayout = metadata?.unitLayout;
+  if (Array.isArray(unitLayout) && unitLayout.every((t) => UNIT_LAYOUT_TOKENS.has(t))) entry.unitLayout = unitLayout;
+  const segmentLayout = metadata?.segmentLayout;
+  if (Array.isArray(segmentLayout)) entry.segmentLayout = segmentLayout.filter((item) => item === 'source' || item === 'target' || asNodes([item])?.length === 1);
   for (const key of ['noteElements', 'ignorablesBefore', 'ignorablesAfter', 'precedingNodes', 'followingNodes'] as const) {
     const nodes = asNodes(metadata?.[key]);
     if (nodes) entry[key] = nodes;
@@ -103,7 +123,16 @@ function unitEntry(sid: string, segment: ExportSegment, metadata: Metadata | und
     entry.untranslatable = true;
     if (typeof metadata.readTarget === 'string') entry.target = metadata.readTarget;
     else delete entry.target;
-  } else if (segment.status !== undefined) entry.confirmed = segment.status === 'completed';
+  } else {
+    if (segment.status !== undefined) entry.confirmed = segment.status === 'completed';
+    const imported = metadata?.importedTarget;
+    // A target that held only codes, and that the segment never took for a translation, goes back as it came.
+    if (metadata?.targetWithoutText === true && typeof imported === 'string' && !entry.target) {
+      entry.target = imported;
+      delete entry.confirmed;
+    }
+    if (typeof imported === 'string' || imported === null) entry.targetReplaced = (entry.target || '') !== (imported ?? '');
+  }
   return entry;
 }
 

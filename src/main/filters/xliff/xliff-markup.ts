@@ -2,7 +2,7 @@
 // note and inner texts, and the indented writing.
 import type { WorkProgress } from '../work-steps';
 import { LITERAL_MARKUP_GUARD, unescapeLiteralMarkup } from '../../../shared/virtual-tags';
-import { isXmlElement, parseXml, serializeXml, type XmlElement, type XmlNode } from '../xml-parser';
+import { escapeXmlAttribute, isXmlElement, parseXml, serializeXml, type XmlElement, type XmlNode } from '../xml-parser';
 
 /** Elements (by local name) whose content is text with inline markup, where every blank counts. */
 const MIXED_CONTENT = new Set(['source', 'target', 'seg-source', 'note', 'data', 'skeleton']);
@@ -106,6 +106,47 @@ export function extractNoteTexts(elements: XmlElement[]): string | string[] {
 }
 
 const GUARDED_LT = `<${LITERAL_MARKUP_GUARD}`;
+
+/** A "<" of document text that markup could start with: any not followed by a blank. */
+const MARKUP_LIKE_LT = /<(?!\s|$)/g;
+
+/**
+ * Inline content as segment text: inline elements (and comments, CDATA) as markup, text as the
+ * document's characters, unescaped, with a guard after each "<" that would read as markup.
+ */
+export function inlineText(nodes: readonly XmlNode[] | undefined): string {
+  let text = '';
+  for (const node of nodes ?? []) {
+    if (node.type === 'text') text += node.text.includes('<') ? node.text.replace(MARKUP_LIKE_LT, GUARDED_LT) : node.text;
+    else if (node.type !== 'element') text += serializeXml(node);
+    else {
+      let open = `<${node.name}`;
+      for (const name in node.attributes) open += ` ${name}="${escapeXmlAttribute(node.attributes[name])}"`;
+      text += node.elements && node.elements.length > 0 ? `${open}>${inlineText(node.elements)}</${node.name}>` : `${open}/>`;
+    }
+  }
+  return text;
+}
+
+/** What segment text holds as markup: tags, comments, instructions and CDATA sections. */
+const INLINE_MARKUP =
+  /<!\[CDATA\[[\s\S]*?\]\]>|<!--[\s\S]*?-->|<\?[\s\S]*?\?>|<\/?[^\s<>/!?"'=\u2060][^\s<>/"'=]*(?:\s+[^\s<>/"'=]+\s*=\s*(?:"[^"<]*"|'[^'<]*'))*\s*\/?>/g;
+
+/** Text escaped for XML; a carriage return as a reference, which parsing would otherwise turn into a line feed. */
+const escapeText = (text: string) =>
+  text.replaceAll(GUARDED_LT, '<').replaceAll('&', '&amp;').replaceAll('<', '&lt;').replaceAll('>', '&gt;').replaceAll('\r', '&#13;');
+
+/** Segment text (see `inlineText`) as inline markup: the text between its markup escaped. */
+export function inlineTextToMarkup(text: string): string {
+  if (!/[&<>\r]/.test(text)) return text;
+  let markup = '';
+  let at = 0;
+  for (const match of text.matchAll(INLINE_MARKUP)) {
+    markup += escapeText(text.slice(at, match.index)) + match[0];
+    at = match.index + match[0].length;
+  }
+  return markup + escapeText(text.slice(at));
+}
 
 /**
  * Inline markup text to nodes; markup that does not parse comes back as one text node holding it.

@@ -90,10 +90,17 @@ describe.each(peerFiles)('exported XLIFF of %s', (file) => {
     const after = structuralPaths(parseNamespaced(await exported));
     const locked = untranslatableUnits(before);
     for (const [key, element] of before) {
-      if (element.local === 'target' || (element.local === 'segment' && !locked.some((u) => key.startsWith(u)))) {
+      const translated = !locked.some((u) => key.startsWith(u));
+      if (element.local === 'target' || (element.local === 'segment' && translated)) {
         // A translated target and its segment's state change with the translation.
-        const { state: _state, ...kept } = element.attributes;
+        const { state: _state, subState: _subState, ...kept } = element.attributes;
         if (element.local === 'segment') expect(after.get(key)?.attributes, key).toMatchObject(kept);
+        continue;
+      }
+      if (element.local === 'trans-unit' && translated) {
+        // The approval was of the target read.
+        const { approved: _approved, ...kept } = element.attributes;
+        expect(after.get(key)?.attributes, key).toMatchObject(kept);
         continue;
       }
       expect(after.get(key)?.attributes, key).toMatchObject(element.attributes);
@@ -102,6 +109,11 @@ describe.each(peerFiles)('exported XLIFF of %s', (file) => {
       }
     }
     for (const unit of locked) expect(canonical(after.get(unit) ?? ''), unit).toBe(canonical(before.get(unit) ?? ''));
+  });
+
+  it('keeps every comment and processing instruction, in order', async () => {
+    const kept = (text: string) => text.replace(/^\uFEFF?<\?xml[^>]*\?>/, '').match(/<!--[\s\S]*?-->|<\?[\s\S]*?\?>/g) ?? [];
+    expect(kept(await exported)).toEqual(kept(input));
   });
 
   it('writes a segmented target as the source segments with their mids', async () => {

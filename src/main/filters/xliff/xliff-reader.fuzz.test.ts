@@ -10,6 +10,7 @@ import type { ExportSegment } from '../export/export-segment';
 import type { SegmentInput } from '../../../shared/ipc-records';
 import { xmlCharactersOnly } from '../xml-parser';
 import { buildXliffExport } from './xliff-export';
+import { inlineTextToMarkup } from './xliff-markup';
 import { parseXmlStringToXmlNodes, readXliffDocument, serializeXmlNodes } from './xliff-reader';
 
 const FIXTURES = path.join(import.meta.dirname, '../test-fixtures/xliff');
@@ -36,8 +37,12 @@ function asExported(segment: SegmentInput): ExportSegment {
   return { sid, source_text: segment.text, target_text: segment.target_text ?? null, status: segment.status ?? 'pending', metadata: segment.metadata };
 }
 
-/** Inline markup as the writer writes it: ` />` and `/>` are the same empty element. */
-const markup = (text: string | undefined) => (text === undefined ? text : serializeXmlNodes(parseXmlStringToXmlNodes(text)));
+/**
+ * Inline markup as the writer writes it: ` />` and `/>` are the same empty element, and a text of
+ * unescaped characters is the markup it is written as.
+ */
+const markup = (text: string | undefined, plain: boolean) =>
+  text === undefined ? text : serializeXmlNodes(parseXmlStringToXmlNodes(plain ? inlineTextToMarkup(text) : text));
 
 interface Unit {
   text: string | undefined;
@@ -60,13 +65,14 @@ function units(segments: readonly SegmentInput[]): Map<string, Unit> {
   const byPlace = new Map<string, Unit>();
   for (const segment of segments) {
     if (typeof segment === 'string') continue;
-    const metadata = JSON.parse(segment.metadata ?? '{}') as Record<string, string | undefined>;
-    const { resId, groupPath, sid, unitSource } = metadata;
+    const metadata = JSON.parse(segment.metadata ?? '{}') as Record<string, string | boolean | undefined>;
+    const { resId, groupPath, sid, unitSource, plainText } = metadata;
     // A file read by the pattern fallback may hold characters in its ids that no XML file can carry.
     const place = xmlCharactersOnly([resId || 'doc.xlf', groupPath ?? '', sid].join(' / '));
     const fallback = Object.keys(metadata).every((key) => key === 'sid');
     const kept = fallback ? 'text' : unitSource !== undefined ? 'text and target' : 'all';
-    byPlace.set(place, { text: markup(segment.text), target: markup(segment.target_text), status: segment.status, kept });
+    const plain = plainText === true;
+    byPlace.set(place, { text: markup(segment.text, plain), target: markup(segment.target_text, plain), status: segment.status, kept });
   }
   return byPlace;
 }

@@ -82,6 +82,8 @@ describe('extractXLIFFBlocks', () => {
       'groups',
       'noteElements',
       'segmentAttributes',
+      'plainText',
+      'importedTarget',
     ]);
     expect(block.metadata).toMatchObject({
       resId: 'f1',
@@ -123,9 +125,9 @@ describe('extractXLIFFBlocks', () => {
     expect(blocks[0].metadata?.additionalElements).toEqual([]);
   });
 
-  it('keeps escaped markup characters escaped and resolves character references', async () => {
-    const [block] = await extractXLIFFBlocks(x12('<trans-unit id="1"><source>a &lt; b &amp; &#x41;</source></trans-unit>'));
-    expect(block.text).toBe('a &lt; b &amp; A');
+  it('reads escaped markup characters and character references as the characters they stand for', async () => {
+    const [block] = await extractXLIFFBlocks(x12('<trans-unit id="1"><source>a &lt; b &amp; &#x41; &lt;c&gt;</source></trans-unit>'));
+    expect(block.text).toBe('a < b & A <\u2060c>');
   });
 
   it('finds units inside any other element of their own version only', async () => {

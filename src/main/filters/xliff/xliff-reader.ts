@@ -11,17 +11,20 @@ import {
   extractNoteTexts,
   firstChildElement,
   getInnerText,
+  inlineText,
   isSegmentMark,
   parseXliffRoot,
-  serializeXmlNodes,
 } from './xliff-markup';
 import { isXmlElement, type XmlAttributes, type XmlElement, type XmlNode } from '../xml-parser';
+import type { SegmentLayout, UnitLayoutToken } from './xliff-layout';
 
 export type XliffVersion = '2.0' | '1.2';
 
 /** A block of an XLIFF document; `targetNeedsWork` marks a target whose state asks for more work. */
 export interface XliffTextBlock extends TextBlock {
   targetNeedsWork?: boolean;
+  /** A target holding no text (codes and empty marks only): not a translation. */
+  targetWithoutText?: boolean;
   /** A unit marked (or inheriting) `translate="no"`: not offered for translation. */
   untranslatable?: boolean;
 }
@@ -76,7 +79,8 @@ function withoutId(attributes: XmlAttributes | undefined): XmlAttributes {
   return rest;
 }
 
-const innerMarkup = (element: XmlElement | undefined) => serializeXmlNodes(element?.elements);
+/** A source's or target's content as segment text. */
+const innerMarkup = (element: XmlElement | undefined) => inlineText(element?.elements);
 
 function needsWork(version: XliffVersion, state: string | undefined): boolean {
   return state !== undefined && !CONFIRMED_STATES[version].has(state);
@@ -95,10 +99,15 @@ interface FileScope {
 
 /** A group around a unit: its attributes as read, and its children other than units and groups. */
 interface XliffGroupRecord {
+  /** A binary unit holding translation units stands around them like a group. */
+  name?: 'bin-unit';
   attributes: XmlAttributes;
   elements: XmlNode[];
   /** Its 0-based place among the groups of its parent, which tells apart groups with the same id. */
   place: number;
+  /** Nodes kept as read right before and after it (comments, binary units ...). */
+  before?: XmlNode[];
+  after?: XmlNode[];
 }
 
 /** Where a unit stands: its groups, the prefixes declared around it, and whether it is to be translated. */
@@ -107,6 +116,15 @@ interface UnitContext {
   groups: XliffGroupRecord[];
   namespaces: XmlAttributes;
   translate: boolean;
+}
+
+const holdsLooseNodes = (element: XmlElement) => (element.elements ?? []).some((node) => !isXmlElement(node));
+
+/** The children of a segment that holds more than its source and target, in order. */
+function segmentLayout(segment: XmlElement, source: XmlElement | undefined, target: XmlElement | undefined): SegmentLayout | undefined {
+  const children = segment.elements ?? [];
+  if (children.every((node) => node === source || node === target)) return undefined;
+  return children.map((node) => (node === source ? 'source' : node === target ? 'target' : node));
 }
 
 interface UnitParts {
@@ -119,6 +137,8 @@ interface UnitParts {
   target: XmlElement | undefined;
   /** The 2.x segment the block was read from. */
   segment?: XmlElement;
+  /** The order of the unit's children, kept when it holds comments or processing instructions. */
+  layout?: UnitLayoutToken[];
   /** The 2.x ignorables right before the segment, and after it when it is the unit's last. */
   ignorablesBefore?: XmlElement[];
   ignorablesAfter?: XmlElement[];
@@ -140,6 +160,9 @@ function structureMetadata(scope: FileScope, unit: UnitParts, metadata: Record<s
   if (sourceAttributes) metadata.sourceAttributes = sourceAttributes;
   const segmentAttributes = ownAttributes(unit.segment);
   if (segmentAttributes) metadata.segmentAttributes = segmentAttributes;
+  if (unit.layout) metadata.unitLayout = unit.layout;
+  const layout = unit.segment ? segmentLayout(unit.segment, unit.source, unit.target) : undefined;
+  if (layout) metadata.segmentLayout = layout;
   if (unit.ignorablesBefore && unit.ignorablesBefore.length > 0) metadata.ignorablesBefore = unit.ignorablesBefore;
   if (unit.ignorablesAfter && unit.ignorablesAfter.length > 0) metadata.ignorablesAfter = unit.ignorablesAfter;
   if (!unit.context.translate) {
@@ -167,7 +190,21 @@ function blockMetadata(scope: FileScope, unit: UnitParts): Record<string, unknow
   if (segmentState !== undefined) metadata.segmentState = segmentState;
   if (Object.keys(unit.context.namespaces).length > 0) metadata.namespaces = unit.context.namespaces;
   structureMetadata(scope, unit, metadata);
+  // Texts hold the document's characters; those read before held them escaped.
+  metadata.plainText = true;
   return metadata;
+}
+
+/**
+ * The target as read (`none` when the block has none: a unit's target without the block's mark is
+ * an empty one), by which the writer tells a replaced target, whose state and qualifiers no longer
+ * hold, from one that goes back as it came.
+ */
+function keepImportedTarget(block: XliffTextBlock, context: UnitContext, none: '' | null): void {
+  if (!context.translate) return;
+  const metadata = (block.metadata ??= {});
+  metadata.importedTarget = block.target ?? none;
+  if (block.targetWithoutText) metadata.targetWithoutText = true;
 }
 
 /** `translate` of the element, else the value it inherits. */
@@ -181,15 +218,20 @@ function readUnit2(unit: XmlElement, scope: FileScope, context: UnitContext, out
   const segments: Array<{ segment: XmlElement; ignorablesBefore: XmlElement[] }> = [];
   const notes: XmlElement[] = [];
   const others: XmlNode[] = [];
+  const layout: UnitLayoutToken[] = [];
   let ignorables: XmlElement[] = [];
   for (const child of unit.elements ?? []) {
     if (isXmlElement(child) && child.name === 'segment') {
       segments.push({ segment: child, ignorablesBefore: ignorables });
       ignorables = [];
-    } else if (isXmlElement(child) && (child.name === 'notes' || child.name === 'note')) notes.push(child);
-    else {
+      layout.push('segment');
+    } else if (isXmlElement(child) && (child.name === 'notes' || child.name === 'note')) {
+      notes.push(child);
+      layout.push('note');
+    } else {
       if (isXmlElement(child) && child.name === 'ignorable') ignorables.push(child);
       others.push(child);
+      layout.push('other');
     }
   }
   const unitContext = { ...context, translate: translates(unit, context.translate) };
@@ -208,12 +250,17 @@ function readUnit2(unit: XmlElement, scope: FileScope, context: UnitContext, out
       segment,
       ignorablesBefore,
       ignorablesAfter: place === segments.length - 1 ? ignorables : undefined,
+      layout: holdsLooseNodes(unit) ? layout : undefined,
       context: unitContext,
     };
     const block: XliffTextBlock = { id: `${unitId}::${segmentId}`, text: innerMarkup(source), metadata: blockMetadata(scope, parts) };
-    if (target) block.target = innerMarkup(target);
+    if (target) {
+      block.target = innerMarkup(target);
+      if (block.target.trim() !== '' && !holdsText(target)) block.targetWithoutText = true;
+    }
     if (needsWork(scope.version, attribute(segment, 'state'))) block.targetNeedsWork = true;
     if (!unitContext.translate) block.untranslatable = true;
+    keepImportedTarget(block, unitContext, null);
     out.push(block);
   });
 }
@@ -223,17 +270,39 @@ function readTransUnit(unit: XmlElement, scope: FileScope, context: UnitContext,
   let target: XmlElement | undefined;
   const notes: XmlElement[] = [];
   const others: XmlNode[] = [];
+  const layout: UnitLayoutToken[] = [];
   for (const child of unit.elements ?? []) {
-    if (isXmlElement(child) && child.name === 'source') source ??= child;
-    else if (isXmlElement(child) && child.name === 'target') target ??= child;
-    else if (isXmlElement(child) && child.name === 'note') notes.push(child);
-    if (!isXmlElement(child) || !['source', 'target', 'note'].includes(child.name)) others.push(child);
+    if (isXmlElement(child) && child.name === 'source') {
+      if (!source) layout.push('source');
+      source ??= child;
+    } else if (isXmlElement(child) && child.name === 'target') {
+      if (!target) layout.push('target');
+      target ??= child;
+    } else if (isXmlElement(child) && child.name === 'note') {
+      notes.push(child);
+      layout.push('note');
+    } else {
+      others.push(child);
+      layout.push('other');
+    }
   }
   const unitContext = { ...context, translate: translates(unit, context.translate) };
-  const parts: UnitParts = { attributes: unit.attributes ?? {}, others, notes, source, target, context: unitContext };
+  const parts: UnitParts = {
+    attributes: unit.attributes ?? {},
+    others,
+    notes,
+    source,
+    target,
+    layout: holdsLooseNodes(unit) ? layout : undefined,
+    context: unitContext,
+  };
   const unitId = attribute(unit, 'id') || 'tu';
   const finish = (block: XliffTextBlock, targetMarkup: XmlElement | undefined) => {
-    if (target && targetMarkup) block.target = innerMarkup(targetMarkup);
+    if (target && targetMarkup) {
+      block.target = innerMarkup(targetMarkup);
+      if (block.target.trim() !== '' && !holdsText(targetMarkup)) block.targetWithoutText = true;
+    }
+    keepImportedTarget(block, unitContext, target ? '' : null);
     if (target && needsWork(scope.version, attribute(target, 'state'))) block.targetNeedsWork = true;
     if (!unitContext.translate) block.untranslatable = true;
     out.push(block);
@@ -243,7 +312,7 @@ function readTransUnit(unit: XmlElement, scope: FileScope, context: UnitContext,
     finish({ id: unitId, text: innerMarkup(source), metadata: blockMetadata(scope, parts) }, target);
     return;
   }
-  const targetMarks = new Map(target ? segmentMarks([target]).map((m) => [attribute(m, 'mid'), m]) : []);
+  const targetMarks = new Map(target ? marksIn(target).map((m) => [attribute(m, 'mid'), m]) : []);
   for (const mark of marks) {
     const mid = attribute(mark, 'mid') ?? '';
     const metadata = blockMetadata(scope, { ...parts, unitId, segmentId: mid });
@@ -252,69 +321,130 @@ function readTransUnit(unit: XmlElement, scope: FileScope, context: UnitContext,
   }
 }
 
-/** The `mrk mtype="seg"` children of a unit's `seg-source` (or of the given target). */
+/** The `mrk mtype="seg"` elements below an element, also those inside paired codes, in document order. */
+function marksIn(element: XmlElement, found: XmlElement[] = []): XmlElement[] {
+  for (const child of element.elements ?? []) {
+    if (isSegmentMark(child)) found.push(child);
+    else if (isXmlElement(child)) marksIn(child, found);
+  }
+  return found;
+}
+
+/** The segment marks of a unit's `seg-source`. */
 function segmentMarks(nodes: XmlNode[]): XmlElement[] {
-  const holder = nodes.find((n): n is XmlElement => isXmlElement(n) && (n.name === 'seg-source' || n.name === 'target'));
-  return (holder?.elements ?? []).filter(isSegmentMark);
+  const holder = nodes.find((n): n is XmlElement => isXmlElement(n) && n.name === 'seg-source');
+  return holder ? marksIn(holder) : [];
+}
+
+/** Inline codes whose content is the native code they stand for, not text. */
+const NATIVE_CODE = new Set(['ph', 'bpt', 'ept', 'it']);
+
+/** Whether an element holds text of its own or inside paired codes and marks (a code's `sub` counts). */
+function holdsText(element: XmlElement): boolean {
+  return (element.elements ?? []).some((node) => {
+    if (node.type === 'text') return node.text.trim() !== '';
+    if (node.type === 'cdata') return node.cdata.trim() !== '';
+    if (!isXmlElement(node)) return false;
+    if (NATIVE_CODE.has(node.name)) return childElements(node, 'sub').some(holdsText);
+    return holdsText(node);
+  });
 }
 
 /** Appends nodes to a list kept in the block's metadata under `key`. */
-function keepWith(block: XliffTextBlock, key: 'precedingNodes' | 'followingNodes', node: XmlNode): void {
+function keepWith(block: XliffTextBlock, key: 'precedingNodes' | 'followingNodes', nodes: XmlNode[]): void {
   const metadata = (block.metadata ??= {});
-  const list = (metadata[key] as XmlNode[] | undefined) ?? [];
-  list.push(node);
-  metadata[key] = list;
+  metadata[key] = [...((metadata[key] as XmlNode[] | undefined) ?? []), ...nodes];
 }
 
 /**
- * Searches an element's children for units. A binary unit is kept whole with the unit before it (else
- * the one after it); the other children of a group that are not units go to `groupElements`.
+ * Where the children of an element that are neither units nor groups go. Those before the first
+ * unit or group (or body) go to `leading` when it is given; the others stay with the unit or group
+ * after them, else with the one before. `drop` leaves them out (the element around them is kept
+ * whole).
  */
-function searchChildren(parent: XmlElement, scope: FileScope, context: UnitContext, out: XliffTextBlock[], groupElements?: XmlNode[]) {
-  let unitBefore: XliffTextBlock | undefined;
-  let unitsSeen = false;
-  let groupsSeen = 0;
+interface LooseNodes {
+  leading?: XmlNode[];
+  /** Other elements are kept as they stand (as well as searched for units). */
+  keepOthers?: boolean;
+  drop?: boolean;
+}
+
+type KeepAfter = (nodes: XmlNode[]) => void;
+
+/**
+ * Searches an element's children for units. A binary unit holding translation units is searched
+ * like a group; one without is kept whole where it stands, as are comments and processing
+ * instructions. Answers where nodes after the last unit or group found go.
+ */
+function searchChildren(parent: XmlElement, scope: FileScope, context: UnitContext, out: XliffTextBlock[], loose: LooseNodes = {}): KeepAfter | undefined {
+  let after: KeepAfter | undefined;
   let waiting: XmlNode[] = [];
-  const read = (from: number) => {
-    unitsSeen = true;
-    if (out.length === from) return;
-    for (const node of waiting) keepWith(out[from], 'precedingNodes', node);
+  let groupsSeen = 0;
+  let structureSeen = false;
+  const place = (node: XmlNode) => {
+    if (loose.drop) return;
+    if (!structureSeen && loose.leading) loose.leading.push(node);
+    else waiting.push(node);
+  };
+  const itemRead = (before: KeepAfter, following: KeepAfter) => {
+    if (waiting.length > 0) before(waiting);
     waiting = [];
-    unitBefore = out[out.length - 1];
+    after = following;
+  };
+  const unitRead = (from: number) => {
+    if (out.length === from) return;
+    const first = out[from];
+    const last = out[out.length - 1];
+    itemRead((nodes) => keepWith(first, 'precedingNodes', nodes), (nodes) => keepWith(last, 'followingNodes', nodes));
   };
   for (const child of parent.elements ?? []) {
     if (!isXmlElement(child)) {
-      groupElements?.push(child);
+      place(child);
       continue;
     }
     const inScope = { ...context, namespaces: { ...context.namespaces, ...prefixDeclarations(child) } };
     const from = out.length;
-    if (child.name === 'group') {
+    if (NOT_FILE_ELEMENT.has(child.name) || child.name === 'bin-unit') structureSeen = true;
+    const binaryWithUnits = child.name === 'bin-unit' && scope.version === '1.2' && firstChildElement(child, 'trans-unit') !== undefined;
+    if (child.name === 'group' || binaryWithUnits) {
       const record: XliffGroupRecord = { attributes: { ...child.attributes }, elements: [], place: groupsSeen++ };
+      if (binaryWithUnits) record.name = 'bin-unit';
       searchChildren(child, scope, {
         groupPath: [...context.groupPath, attribute(child, 'id') || 'group'],
         groups: [...context.groups, record],
         namespaces: inScope.namespaces,
         translate: translates(child, context.translate),
-      }, out, record.elements);
-      unitBefore = undefined;
-      unitsSeen = true;
+      }, out, { leading: record.elements, keepOthers: true });
+      if (out.length > from) {
+        itemRead(
+          (nodes) => (record.before = nodes),
+          (nodes) => (record.after = [...(record.after ?? []), ...nodes]),
+        );
+      }
     } else if (child.name === 'unit' && scope.version === '2.0') {
       readUnit2(child, scope, inScope, out);
-      read(from);
+      unitRead(from);
     } else if (child.name === 'trans-unit' && scope.version === '1.2') {
       readTransUnit(child, scope, inScope, out);
-      read(from);
+      unitRead(from);
     } else if (child.name === 'bin-unit' && scope.version === '1.2') {
-      if (unitBefore) keepWith(unitBefore, 'followingNodes', child);
-      else if (groupElements && !unitsSeen) groupElements.push(child);
-      else waiting.push(child);
+      place(child);
+    } else if (loose.keepOthers) {
+      place(child);
+      searchChildren(child, scope, inScope, out, { drop: true });
     } else {
-      groupElements?.push(child);
-      searchChildren(child, scope, inScope, out);
+      after = searchChildren(child, scope, inScope, out, { drop: loose.drop }) ?? after;
     }
   }
-  groupElements?.push(...waiting);
+  if (waiting.length > 0) after?.(waiting);
+  return after;
+}
+
+/** The file's children before its first group, unit or body; the later ones stay with the units they stand by. */
+function leadingFileNodes(file: XmlElement): XmlNode[] {
+  const children = file.elements ?? [];
+  const first = children.findIndex((n) => isXmlElement(n) && NOT_FILE_ELEMENT.has(n.name));
+  return first < 0 ? [...children] : children.slice(0, first);
 }
 
 /** One parse of an XLIFF text: its root element when it is an XLIFF document, or why it does not parse. */
@@ -340,7 +470,7 @@ function readBlocks(root: XmlElement | undefined): XliffTextBlock[] {
     const scope: FileScope = {
       version,
       resId: attribute(file, 'id') || attribute(file, 'original') || 'default',
-      fileElements: (file.elements ?? []).filter((n) => !(isXmlElement(n) && NOT_FILE_ELEMENT.has(n.name))),
+      fileElements: leadingFileNodes(file),
       headerExtras,
       rootAttributes: withoutPrefixDeclarations(root.attributes),
       fileAttributes: withoutPrefixDeclarations(file.attributes),
@@ -353,7 +483,7 @@ function readBlocks(root: XmlElement | undefined): XliffTextBlock[] {
       translate: translates(file, true),
     };
     const from = blocks.length;
-    searchChildren(file, scope, context, blocks);
+    searchChildren(file, scope, context, blocks, { leading: [] });
     if (blocks.length === from) emptyFiles.push({ after: lastResId, file });
     else lastResId = scope.resId;
   }
@@ -409,7 +539,7 @@ function segmentsOf(blocks: readonly XliffTextBlock[]): SegmentInput[] {
     if (block.untranslatable || !isTranslatable(block.text)) {
       segment.target_text = target ?? block.text;
       segment.status = 'completed';
-    } else if (target !== undefined) {
+    } else if (target !== undefined && !block.targetWithoutText) {
       segment.target_text = target;
       segment.status = block.targetNeedsWork ? 'translating' : 'completed';
     }

@@ -2,6 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { ExportSegment } from '../export/export-segment';
+import { createTagMappings } from '../../../shared/friendly-tags';
 import { HAS_XMLLINT, validateXliff, XLIFF_FIXTURES } from '../test-fixtures/xliff/schema-check';
 import { buildXliffExport, buildXliffExportModel } from './xliff-export';
 import { extractXLIFFBlocks, parseXliffToSegments } from './xliff-reader';
@@ -170,7 +171,7 @@ describe('XLIFF 1.2 export', () => {
   });
 
   it('keeps groups, inline whitespace, target attributes and additional elements in place', async () => {
-    const xml = await roundTrip(DOC_12, { '10::1': '<g id="1">Fett</g> <g id="2">kursiv</g> &amp; schlicht' });
+    const xml = await roundTrip(DOC_12, { '10::1': '<g id="1">Fett</g> <g id="2">kursiv</g> & schlicht' });
     expect(xml).toContain(
       [
         '      <group id="chapter">',
@@ -204,15 +205,35 @@ describe('XLIFF 1.2 export', () => {
     expect(again.map((s) => strip(s.metadata))).toEqual(first.map((s) => strip(s.metadata)));
   });
 
-  it('round-trips a literal "<b>" of an XLIFF source as escaped text', async () => {
+  it('round-trips a literal "<b>" of an XLIFF source as guarded text, written escaped', async () => {
     const doc = x12Doc('<trans-unit id="1"><source>Use &lt;b> for bold</source></trans-unit>');
     const [segment] = await importedSegments(doc);
-    expect(segment.source_text).toBe('Use &lt;b&gt; for bold');
-    const xml = await buildXliffExport('doc.xlf', [{ ...segment, target_text: '&lt;b&gt; für fett', status: 'completed' }], 'en', 'de');
+    expect(segment.source_text).toBe('Use <\u2060b> for bold');
+    const xml = await buildXliffExport('doc.xlf', [{ ...segment, target_text: '<\u2060b> für fett', status: 'completed' }], 'en', 'de');
     expect(xml).toContain('<source>Use &lt;b&gt; for bold</source>');
-    expect(xml).toContain('<target>&lt;b&gt; für fett</target>');
+    expect(xml).toContain('<target state="translated">&lt;b&gt; für fett</target>');
     const [again] = await importedSegments(xml);
-    expect([again.source_text, again.target_text]).toEqual(['Use &lt;b&gt; for bold', '&lt;b&gt; für fett']);
+    expect([again.source_text, again.target_text]).toEqual(['Use <\u2060b> for bold', '<\u2060b> für fett']);
+  });
+
+  it.each([
+    ['an escaped tag', 'Insert &lt;img src="a.png"&gt; here', 'Insert <\u2060img src="a.png"> here', 'Insert &lt;img src="a.png"&gt; here'],
+    ['escaped characters around inline codes', 'a &amp; b <g id="1">&lt;c&gt;</g> &lt; d', 'a & b <g id="1"><\u2060c></g> < d', 'a &amp; b <g id="1">&lt;c&gt;</g> &lt; d'],
+    ['an escaped comment', 'x &lt;!-- y --&gt;', 'x <\u2060!-- y -->', 'x &lt;!-- y --&gt;'],
+    ['a character reference', 'A&#x41;&#13;', 'AA\r', 'AA&#13;'],
+  ])('shows %s of a source as text, and writes it back escaped', async (_, markup, shown, written) => {
+    const segments = await importedSegments(x12Doc(`<trans-unit id="1"><source>${markup}</source></trans-unit>`));
+    expect(segments.map((s) => s.source_text)).toEqual([shown]);
+    expect(createTagMappings(shown).map((tag) => tag.raw)).toEqual(shown.includes('<g') ? ['<g id="1">', '</g>'] : []);
+    expect(await buildXliffExport('doc.xlf', segments, 'en', 'de')).toContain(`<source>${written}</source>`);
+  });
+
+  it('writes the escaped texts of a document imported before as they are', async () => {
+    const metadata = JSON.stringify({ resId: 'f', version: '1.2', sid: '1' });
+    const segments: ExportSegment[] = [{ sid: '1', source_text: 'a &amp; <g id="1">&lt;b&gt;</g>', target_text: 'c &amp; d', status: 'completed', metadata }];
+    const xml = await buildXliffExport('doc.xlf', segments, 'en', 'de');
+    expect(xml).toContain('<source>a &amp; <g id="1">&lt;b&gt;</g></source>');
+    expect(xml).toContain('<target>c &amp; d</target>');
   });
 
   it('writes guarded document text of another format as escaped text, without the guard', async () => {
@@ -317,6 +338,29 @@ describe('translation states on a round trip', () => {
     expect((await importedSegments(xml)).map((s) => [s.status, s.target_text])).toEqual([[edited, 'Hallo']]);
   });
 
+  it.each([
+    ['1.2 qualifier of a replaced target', doc12('<target state="new" state-qualifier="leveraged-mt">Hallo</target>'), 'Grüß dich', /<target state="translated">Grüß dich</],
+    ['1.2 qualifier of a target confirmed as it came', doc12('<target state="new" state-qualifier="leveraged-mt">Hallo</target>'), undefined, /<target state="translated" state-qualifier="leveraged-mt">Hallo</],
+    ['1.2 sign-off of a replaced target', doc12('<target state="signed-off">Hallo</target>'), 'Grüß dich', /<target state="translated">Grüß dich</],
+    ['1.2 final of a target kept', doc12('<target state="final">Hallo</target>'), undefined, /<target state="final">Hallo</],
+    ['1.2 approval of a replaced target', x12Doc('<trans-unit id="1" approved="yes" resname="r"><source>Hello</source><target>Hallo</target></trans-unit>'), 'Grüß dich', /<trans-unit id="1" resname="r">/],
+    ['1.2 approval of a target kept', x12Doc('<trans-unit id="1" approved="yes"><source>Hello</source><target>Hallo</target></trans-unit>'), undefined, /<trans-unit id="1" approved="yes">/],
+    ['1.2 new target of a unit without one', doc12(''), 'Hallo', /<target state="translated">Hallo</],
+    ['2.0 final of a replaced target', doc20(' state="final" subState="x:ok"'), 'Grüß dich', /<segment id="s" state="translated">/],
+    ['2.0 final and subState of a target kept', doc20(' state="final" subState="x:ok"'), undefined, /<segment id="s" state="final" subState="x:ok">/],
+    ['2.0 subState of a state that changed', doc20(' state="initial" subState="x:mt"'), undefined, /<segment id="s" state="translated">/],
+    ['2.0 reviewed of a replaced target', doc20(' state="reviewed"'), 'Grüß dich', /<segment id="s" state="translated">/],
+  ] as const)('%s: confirmed, the target goes back with the state it now has', async (_label, doc, translation, written) => {
+    const segments = await importedSegments(doc, translation === undefined ? {} : { '1': translation, 'u::s': translation });
+    expect(await buildXliffExport('doc.xlf', segments.map((s) => ({ ...s, status: 'completed' })), 'en', 'de')).toMatch(written);
+  });
+
+  it('leaves a replaced target in progress needing translation, without the qualifier of the one read', async () => {
+    const segments = await importedSegments(doc12('<target state="final" state-qualifier="exact-match">Hallo</target>'), { '1': 'Grüß dich' });
+    const xml = await buildXliffExport('doc.xlf', segments.map((s) => ({ ...s, status: 'translating' })), 'en', 'de');
+    expect(xml).toContain('<target state="needs-translation">Grüß dich</target>');
+  });
+
   it('writes a confirmed 2.0 segment without target as initial and a Word segment in progress as needing translation', async () => {
     const empty = await importedSegments(x2Unit('<unit id="u"><segment><source>Hello</source></segment></unit>'));
     expect(await buildXliffExport('doc.xlf', [{ ...empty[0], status: 'completed' }], 'en', 'de')).toContain('<segment state="initial">');
@@ -383,5 +427,120 @@ describe('buildXliffExportModel', () => {
     expect(xml).toContain('trgLang="de" xmlns:p="urn:one">');
     expect(xml).toContain('<file id="f1">');
     expect(xml).toContain('<file id="f2" xmlns:p="urn:two">');
+  });
+});
+
+describe('segments marked inside inline codes', () => {
+  const NESTED = `<xliff version="1.2" xmlns="urn:oasis:names:tc:xliff:document:1.2" xmlns:sdl="urn:x-seg-defs">
+  <file original="a.docx" source-language="en-US" target-language="de-DE" datatype="x-sdlfilterframework2">
+    <body>
+      <trans-unit id="u1"><source><g id="1">Introduction</g></source>
+        <seg-source><g id="1"><mrk mtype="seg" mid="2">Introduction</mrk></g></seg-source>
+        <target><g id="1"><mrk mtype="seg" mid="2"/></g></target>
+        <sdl:seg-defs><sdl:seg id="2" conf="Draft"/></sdl:seg-defs></trans-unit>
+      <trans-unit id="u2"><source><g id="3">One. <x id="4"/>Two.</g></source>
+        <seg-source><g id="3"><mrk mtype="seg" mid="5">One.</mrk> <x id="4"/><mrk mtype="seg" mid="6">Two.</mrk></g></seg-source>
+        <target><g id="3"><mrk mtype="seg" mid="5">Eins.</mrk> <x id="4"/><mrk mtype="seg" mid="6"><x id="7"/></mrk></g></target></trans-unit>
+    </body>
+  </file>
+</xliff>`;
+
+  it('imports each mark as a segment, a target without text unconfirmed', async () => {
+    const segments = await importedSegments(NESTED);
+    expect(segments.map((s) => [s.sid, s.source_text, s.target_text, s.status])).toEqual([
+      ['u1::2', 'Introduction', null, 'pending'],
+      ['u2::5', 'One.', 'Eins.', 'completed'],
+      ['u2::6', 'Two.', null, 'pending'],
+    ]);
+  });
+
+  it('writes every target with the codes of the segmented source around each mark', async () => {
+    const xml = await roundTrip(NESTED, { 'u1::2': 'EINLEITUNG', 'u2::6': 'Zwei.' });
+    expect(xml).toMatch(/<target[^>]*><g id="1"><mrk mtype="seg" mid="2">EINLEITUNG<\/mrk><\/g><\/target>/);
+    expect(xml).toMatch(/<target[^>]*><g id="3"><mrk mtype="seg" mid="5">Eins.<\/mrk> <x id="4"\/><mrk mtype="seg" mid="6">Zwei.<\/mrk><\/g><\/target>/);
+    expect(xml).toContain('<sdl:seg-defs>\n          <sdl:seg id="2" conf="Draft"/>');
+    expect(await roundTrip(NESTED)).toContain('<g id="1"><mrk mtype="seg" mid="2"/></g></target>');
+  });
+
+  it('writes a target of codes alone back as it came while the segment holds no translation', async () => {
+    const doc = x12Doc('<trans-unit id="1" approved="yes"><source><x id="1"/>Hello</source><target state="final"><x id="1"/></target></trans-unit>');
+    const segments = await importedSegments(doc);
+    expect(segments.map((s) => [s.target_text, s.status])).toEqual([[null, 'pending']]);
+    expect(await roundTrip(doc)).toMatch(/<trans-unit id="1" approved="yes">\s*<source><x id="1"\/>Hello<\/source>\s*<target state="final"><x id="1"\/><\/target>/);
+    expect(await roundTrip(doc, { '1': '<x id="1"/>Hallo' })).toMatch(/<trans-unit id="1">\s*<source><x id="1"\/>Hello<\/source>\s*<target state="needs-translation"><x id="1"\/>Hallo<\/target>/);
+  });
+});
+
+describe('translation units inside a binary unit', () => {
+  const BINARY = x12Doc(
+    '<trans-unit id="a"><source>Before</source></trans-unit>' +
+      '<bin-unit id="b1" mime-type="text/plain"><bin-source><external-file href="t.txt"/></bin-source><note>n</note>' +
+      '<trans-unit id="t1"><source>text</source></trans-unit></bin-unit>' +
+      '<bin-unit id="b2" mime-type="image/png"><bin-source><external-file href="i.png"/></bin-source></bin-unit>',
+  );
+
+  it('are offered like any other unit and go back inside the binary unit', async () => {
+    const segments = await importedSegments(BINARY);
+    expect(segments.map((s) => s.sid)).toEqual(['a', 't1']);
+    const xml = await roundTrip(BINARY, { t1: 'Text' });
+    expect(xml).toMatch(
+      /<bin-unit id="b1" mime-type="text\/plain">\s*<bin-source>\s*<external-file href="t.txt"\/>\s*<\/bin-source>\s*<note>n<\/note>\s*<trans-unit id="t1">\s*<source>text<\/source>\s*<target[^>]*>Text<\/target>\s*<\/trans-unit>\s*<\/bin-unit>\s*<bin-unit id="b2"/,
+    );
+  });
+});
+
+describe('comments and processing instructions', () => {
+  const compact = (xml: string) => xml.replace(/>\s*\n\s*</g, '><');
+
+  it.each([
+    [
+      '1.2 body and groups',
+      x12Doc(
+        '<!-- body start --><trans-unit id="1"><source>One</source></trans-unit><!-- between units --><?pi one?>' +
+          '<group id="g"><note>n</note><!-- group start --><trans-unit id="2"><source>Two</source></trans-unit><!-- group middle -->' +
+          '<trans-unit id="3"><source>Three</source></trans-unit><!-- group end --></group><!-- body end -->',
+      ),
+      '<body><!-- body start --><trans-unit id="1"><source>One</source><target/></trans-unit><!-- between units --><?pi one?>' +
+        '<group id="g"><note>n</note><!-- group start --><trans-unit id="2"><source>Two</source><target/></trans-unit><!-- group middle -->' +
+        '<trans-unit id="3"><source>Three</source><target/></trans-unit><!-- group end --></group><!-- body end --></body>',
+    ],
+    [
+      '2.0 file and groups',
+      x2Unit(
+        '<unit id="1"><segment><source>One</source></segment></unit><!-- between units -->' +
+          '<group id="g"><unit id="2"><segment><source>Two</source></segment></unit><!-- group middle -->' +
+          '<unit id="3"><segment><source>Three</source></segment></unit></group><?pi end?>',
+      ),
+      '<unit id="1"><segment state="initial"><source>One</source><target/></segment></unit><!-- between units -->' +
+        '<group id="g"><unit id="2"><segment state="initial"><source>Two</source><target/></segment></unit><!-- group middle -->' +
+        '<unit id="3"><segment state="initial"><source>Three</source><target/></segment></unit></group><?pi end?></file>',
+    ],
+  ])('between units and groups of %s stay where they stood', async (_, doc, written) => {
+    expect(compact(await roundTrip(doc))).toContain(written);
+  });
+
+  it.each([
+    [
+      '1.2 unit',
+      x12Doc('<trans-unit id="1"><!-- a --><source>One</source><?pi b?><note>n</note><!-- c --><context-group><context context-type="x">k</context></context-group><!-- d --></trans-unit>'),
+      { '1': 'Eins' },
+      '<trans-unit id="1"><!-- a --><source>One</source><target state="translated">Eins</target><?pi b?><note>n</note><!-- c --><context-group><context context-type="x">k</context></context-group><!-- d --></trans-unit>',
+    ],
+    [
+      '1.2 segmented unit',
+      x12Doc('<trans-unit id="1"><source>One.</source><!-- a --><seg-source><mrk mtype="seg" mid="1">One.</mrk></seg-source><!-- b --></trans-unit>'),
+      { '1::1': 'Eins.' },
+      '<trans-unit id="1"><source>One.</source><!-- a --><seg-source><mrk mtype="seg" mid="1">One.</mrk></seg-source><target state="translated"><mrk mtype="seg" mid="1">Eins.</mrk></target><!-- b --></trans-unit>',
+    ],
+    [
+      '2.0 unit and segment',
+      x2Unit('<unit id="u"><!-- a --><notes><note>n</note></notes><segment id="s"><!-- b --><source>One</source><?pi c?></segment><!-- d --><ignorable><source> </source></ignorable><segment id="t"><source>Two</source></segment></unit>'),
+      { 'u::s': 'Eins' },
+      '<unit id="u"><!-- a --><notes><note>n</note></notes><segment id="s" state="translated"><!-- b --><source>One</source><target>Eins</target><?pi c?></segment><!-- d --><ignorable><source> </source></ignorable><segment id="t" state="initial"><source>Two</source><target/></segment></unit>',
+    ],
+  ])('inside a %s stay where they stood', async (_, doc, translations, written) => {
+    const segments = await importedSegments(doc, translations);
+    const xml = await buildXliffExport('doc.xlf', segments.map((s) => ({ ...s, status: s.target_text ? 'completed' : 'pending' })), 'en', 'de');
+    expect(compact(xml)).toContain(written);
   });
 });

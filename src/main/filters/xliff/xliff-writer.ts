@@ -1,7 +1,8 @@
 // XLIFF 2.0 and 1.2 documents from an export model: resources holding groups and units in order.
 import { virtualTagsToXliffInline, type XliffInlineVersion } from './xliff-inline-codes';
-import { isSegmentMark, parseXmlStringToXmlNodes, serializeXmlNodes, writeXliffDocument } from './xliff-markup';
+import { inlineText, inlineTextToMarkup, isSegmentMark, parseXmlStringToXmlNodes, serializeXmlNodes, writeXliffDocument } from './xliff-markup';
 import { CONFIRMED_STATES } from './xliff-reader';
+import { followLayout, segmentChildren, type SegmentLayout, type UnitLayoutToken } from './xliff-layout';
 import { createXmlElement, isXmlElement, type XmlAttributes, type XmlElement, type XmlNode } from '../xml-parser';
 
 export interface XliffUnitEntry {
@@ -17,8 +18,12 @@ export interface XliffUnitEntry {
   targetAttributes?: XmlAttributes;
   /** Source and target are virtual-tag text of a document filter rather than XLIFF inline markup. */
   virtualTags?: boolean;
+  /** Source and target hold inline markup around unescaped text (a "<" of the text guarded). */
+  plainText?: boolean;
   /** Whether the segment is confirmed; absent when its status is not known. */
   confirmed?: boolean;
+  /** Whether the target differs from the one read; absent when that is not known. */
+  targetReplaced?: boolean;
   /** The state of the 2.x segment the unit was read from. */
   segmentState?: string;
   sourceAttributes?: XmlAttributes;
@@ -33,7 +38,11 @@ export interface XliffUnitEntry {
   untranslatable?: boolean;
   /** A segment of a 1.2 unit segmented by `mrk mtype="seg"`: the unit, the mark's `mid` and the whole source. */
   segmentOf?: { unitId: string; mid: string; unitSource: string };
-  /** Nodes kept as read right before and after the unit (binary units). */
+  /** The order of the unit's children as read, when it held comments or processing instructions. */
+  unitLayout?: UnitLayoutToken[];
+  /** The children of the 2.x segment as read, when it held more than its source and target. */
+  segmentLayout?: SegmentLayout;
+  /** Nodes kept as read right before and after the unit (binary units, comments ...). */
   precedingNodes?: XmlNode[];
   followingNodes?: XmlNode[];
 }
@@ -47,6 +56,11 @@ export interface XliffGroupEntry {
   groupElements?: XmlNode[];
   /** The group was read without an id; a 1.2 group is then written without one. */
   readWithoutId?: boolean;
+  /** A 1.2 binary unit around translation units, written under its own name. */
+  elementName?: 'bin-unit';
+  /** Nodes kept as read right before and after the group. */
+  precedingNodes?: XmlNode[];
+  followingNodes?: XmlNode[];
 }
 
 export type XliffEntry = XliffUnitEntry | XliffGroupEntry;
@@ -123,9 +137,13 @@ const elementNodes = (nodes: XmlNode[] | undefined) => (nodes ?? []).filter(isXm
 
 const hasTarget = (entry: XliffUnitEntry) => (entry.target ?? '').trim() !== '';
 
+/** The inline nodes of an XLIFF text of the entry. */
+const inlineNodes = (entry: XliffUnitEntry, text: string | undefined) =>
+  parseXmlStringToXmlNodes(entry.plainText && text ? inlineTextToMarkup(text) : text);
+
 /** A source or target; virtual tags become the version's standard inline codes. */
 function inline(version: XliffInlineVersion, entry: XliffUnitEntry, name: string, text: string, attributes?: XmlAttributes): XmlElement {
-  const content = entry.virtualTags ? virtualTagsToXliffInline(text, version) : parseXmlStringToXmlNodes(text);
+  const content = entry.virtualTags ? virtualTagsToXliffInline(text, version) : inlineNodes(entry, text);
   return createXmlElement(name, attributes ? { ...attributes } : undefined, content);
 }
 
@@ -146,10 +164,19 @@ function sourceAndTarget(version: XliffInlineVersion, entry: XliffUnitEntry, tar
   return elements;
 }
 
-function groupElement(entry: XliffGroupEntry, content: XmlNode[], idRequired: boolean): XmlElement {
+/** The group with the nodes kept around it. */
+function groupElement(entry: XliffGroupEntry, content: XmlNode[], idRequired: boolean): XmlNode[] {
   const attributes = entry.readWithoutId && !idRequired ? { ...entry.additionalAttributes } : withId(entry.id, entry.additionalAttributes);
-  return createXmlElement('group', attributes, [...(entry.groupElements ?? []), ...content]);
+  const group = createXmlElement(entry.elementName ?? 'group', attributes, [...(entry.groupElements ?? []), ...content]);
+  return [...(entry.precedingNodes ?? []), group, ...(entry.followingNodes ?? [])];
 }
+
+/** A unit written from its entries, with the nodes kept before the first and after the last. */
+const withKeptNodes = (entries: XliffUnitEntry[], unit: XmlElement): XmlNode[] => [
+  ...(entries[0].precedingNodes ?? []),
+  unit,
+  ...(entries[entries.length - 1].followingNodes ?? []),
+];
 
 // ---- 2.0
 
@@ -165,17 +192,45 @@ function splitSid(sid: string): { unitId: string; segmentId: string } {
 
 /**
  * The segment's state: a kept state that still says what the segment's status says, else "translated"
- * for a confirmed segment with a target and "initial" for any other.
+ * for a confirmed segment with a target and "initial" for any other. A replaced target is no longer
+ * the one a reviewer passed: it is "translated" at most.
  */
 function segmentState20(entry: XliffUnitEntry): string | undefined {
   if (entry.confirmed === undefined) return entry.segmentState;
   if (!entry.confirmed || !hasTarget(entry)) return 'initial';
   const kept = entry.segmentState;
-  return kept !== undefined && CONFIRMED_STATES['2.0'].has(kept) ? kept : 'translated';
+  return !entry.targetReplaced && kept !== undefined && CONFIRMED_STATES['2.0'].has(kept) ? kept : 'translated';
+}
+
+/** The segment's attributes as read, its id aside; a `subState` goes with the state or target it refined. */
+function segmentAttributes20(entry: XliffUnitEntry, state: string | undefined): XmlAttributes {
+  const { id: _id, subState, ...rest } = entry.segmentAttributes ?? {};
+  const kept = subState !== undefined && !entry.targetReplaced && state === entry.segmentState;
+  return kept ? { ...rest, subState } : rest;
+}
+
+function segment20(entry: XliffUnitEntry, segmentId: string): XmlElement {
+  const ownId = entry.segmentAttributes?.id !== undefined || !segmentId.startsWith('seg_');
+  const state = segmentState20(entry);
+  const attributes: XmlAttributes = { ...(ownId ? { id: segmentId } : {}), ...segmentAttributes20(entry, state) };
+  if (state !== undefined) attributes.state = state;
+  const [source, target] = sourceAndTarget('2.0', entry, entry.targetAttributes);
+  return createXmlElement('segment', attributes, entry.segmentLayout ? segmentChildren(entry.segmentLayout, source, target) : [source, ...(target ? [target] : [])]);
+}
+
+/** A unit's children in the order read: its other nodes (ignorables among them) as they stood, a stray source or target aside. */
+function laidOutUnit20(first: XliffUnitEntry, layout: UnitLayoutToken[], segments: XmlElement[]): XmlNode[] {
+  const children = followLayout(layout, { source: [], target: [], note: first.noteElements ?? [], segment: segments, other: first.additionalElements ?? [] });
+  return children.filter((n) => !isXmlElement(n) || !['source', 'target'].includes(n.name));
 }
 
 function unit20(unitId: string, entries: Array<{ entry: XliffUnitEntry; segmentId: string }>): XmlElement {
   const first = entries[0].entry;
+  const layout = first.unitLayout;
+  if (layout && (first.noteElements !== undefined) === layout.includes('note') && layout.filter((t) => t === 'segment').length === entries.length) {
+    const segments = entries.map(({ entry, segmentId }) => segment20(entry, segmentId));
+    return createXmlElement('unit', withId(unitId, first.additionalAttributes), laidOutUnit20(first, layout, segments));
+  }
   const kept = elementNodes(first.additionalElements).filter((e) => !UNIT_CHILDREN_NOT_WRITTEN_20.has(e.name));
   // Extension elements come before the notes, the original data after them.
   const children: XmlNode[] = kept.filter((e) => e.name !== 'originalData');
@@ -186,12 +241,8 @@ function unit20(unitId: string, entries: Array<{ entry: XliffUnitEntry; segmentI
   }
   for (const element of kept) if (element.name === 'originalData') children.push(element);
   for (const { entry, segmentId } of entries) {
-    const ownId = entry.segmentAttributes?.id !== undefined || !segmentId.startsWith('seg_');
-    const attributes: XmlAttributes = { ...(ownId ? { id: segmentId } : {}), ...others(entry.segmentAttributes ?? {}, { id: '' }) };
-    const state = segmentState20(entry);
-    if (state !== undefined) attributes.state = state;
     children.push(...(entry.ignorablesBefore ?? []));
-    children.push(createXmlElement('segment', attributes, sourceAndTarget('2.0', entry, entry.targetAttributes)));
+    children.push(segment20(entry, segmentId));
   }
   children.push(...(entries[entries.length - 1].entry.ignorablesAfter ?? []));
   return createXmlElement('unit', withId(unitId, first.additionalAttributes), children);
@@ -218,10 +269,10 @@ function placeEntries(container: XliffContainer, unitIdOf: (entry: XliffUnitEntr
   return placed;
 }
 
-function container20(container: XliffContainer): XmlElement[] {
-  return placeEntries(container, (entry) => splitSid(entry.id).unitId).map((item) =>
+function container20(container: XliffContainer): XmlNode[] {
+  return placeEntries(container, (entry) => splitSid(entry.id).unitId).flatMap((item) =>
     Array.isArray(item)
-      ? unit20(splitSid(item[0].id).unitId, item.map((entry) => ({ entry, segmentId: splitSid(entry.id).segmentId })))
+      ? withKeptNodes(item, unit20(splitSid(item[0].id).unitId, item.map((entry) => ({ entry, segmentId: splitSid(entry.id).segmentId }))))
       : groupElement(item, container20(item.groupUnits), true),
   );
 }
@@ -251,19 +302,39 @@ const UNIT_CHILDREN_NOT_WRITTEN_12 = new Set(['source', 'target', 'note']);
 
 /**
  * The kept target attributes, with a state that says what the segment's status says where the kept one
- * (a missing state reads as confirmed) says otherwise.
+ * (a missing state reads as confirmed) says otherwise. A replaced target loses the qualifier of the
+ * one read, and when confirmed it is "translated", whatever sign-off the one read had.
  */
 function targetAttributes12(entry: XliffUnitEntry): XmlAttributes | undefined {
-  const kept = entry.targetAttributes;
-  if (entry.confirmed === undefined || !hasTarget(entry)) return kept;
+  const read = entry.targetAttributes;
+  if (entry.confirmed === undefined || !hasTarget(entry)) return read;
+  let kept = read;
+  if (entry.targetReplaced) {
+    const { 'state-qualifier': _qualifier, ...rest } = read ?? {};
+    if (entry.confirmed) return { ...rest, state: 'translated' };
+    kept = rest;
+  }
   const keptConfirmed = kept?.state === undefined || CONFIRMED_STATES['1.2'].has(kept.state);
   if (keptConfirmed === entry.confirmed) return kept;
   return { ...kept, state: entry.confirmed ? 'translated' : 'needs-translation' };
 }
 
+/** The unit's attributes as read; a replaced target is not the one that was approved. */
+function unitAttributes12(entry: XliffUnitEntry): XmlAttributes {
+  if (!entry.targetReplaced || entry.additionalAttributes?.approved === undefined) return withId(entry.id, entry.additionalAttributes);
+  const { approved: _approved, ...rest } = entry.additionalAttributes;
+  return withId(entry.id, rest);
+}
+
 function transUnit(entry: XliffUnitEntry): XmlElement {
   const kept = elementNodes(entry.additionalElements).filter((e) => !UNIT_CHILDREN_NOT_WRITTEN_12.has(e.name));
   const [source, ...target] = sourceAndTarget('1.2', entry, targetAttributes12(entry));
+  if (entry.unitLayout) {
+    const note = entry.noteElements ?? (noteList(entry.note) ?? []).map(noteElement);
+    const other = (entry.additionalElements ?? []).filter((n) => !isXmlElement(n) || !UNIT_CHILDREN_NOT_WRITTEN_12.has(n.name));
+    const children = followLayout(entry.unitLayout, { source: [source], target, note, segment: [], other });
+    return createXmlElement('trans-unit', unitAttributes12(entry), children);
+  }
   const children: XmlNode[] = [source];
   // A segmented source belongs right after the source.
   for (const element of kept) if (element.name === 'seg-source') children.push(element);
@@ -271,12 +342,13 @@ function transUnit(entry: XliffUnitEntry): XmlElement {
   if (entry.noteElements) children.push(...entry.noteElements);
   else for (const text of noteList(entry.note) ?? []) children.push(noteElement(text));
   for (const element of kept) if (element.name !== 'seg-source') children.push(element);
-  return createXmlElement('trans-unit', withId(entry.id, entry.additionalAttributes), children);
+  return createXmlElement('trans-unit', unitAttributes12(entry), children);
 }
 
 /**
  * One unit entry for the segments of a segmented unit: its whole source, and a target made of the
- * segmented source's marks holding each segment's target (what stands between the marks kept).
+ * segmented source with each mark holding its segment's target (the codes around and between the
+ * marks kept).
  */
 function joinedSegments(entries: XliffUnitEntry[]): XliffUnitEntry {
   const first = entries[0];
@@ -285,21 +357,27 @@ function joinedSegments(entries: XliffUnitEntry[]): XliffUnitEntry {
   if (first.untranslatable) return joined;
   const segSource = elementNodes(first.additionalElements).find((e) => e.name === 'seg-source');
   const targets = new Map(entries.map((e) => [e.segmentOf?.mid, e.target ?? '']));
-  const marks = (segSource?.elements ?? []).map((node) =>
-    isSegmentMark(node) ? createXmlElement('mrk', { ...node.attributes }, parseXmlStringToXmlNodes(targets.get(node.attributes?.mid))) : node,
-  );
-  joined.target = serializeXmlNodes(marks);
+  const withTargets = (nodes: XmlNode[]): XmlNode[] =>
+    nodes.map((node) => {
+      if (!isXmlElement(node)) return node;
+      const element: XmlElement = node;
+      if (isSegmentMark(element)) return createXmlElement('mrk', { ...node.attributes }, inlineNodes(first, targets.get(node.attributes?.mid)));
+      return node.elements ? { ...node, elements: withTargets(node.elements) } : node;
+    });
+  const target = withTargets(segSource?.elements ?? []);
+  joined.target = first.plainText ? inlineText(target) : serializeXmlNodes(target);
   const confirmed = entries.map((e) => e.confirmed);
   joined.confirmed = confirmed.includes(undefined) ? undefined : confirmed.every(Boolean);
+  const replaced = entries.map((e) => e.targetReplaced);
+  joined.targetReplaced = replaced.includes(undefined) ? undefined : replaced.some(Boolean);
   return joined;
 }
 
 /** Groups and units in model order; the segments of one segmented unit form one unit. */
 function container12(container: XliffContainer): XmlNode[] {
   return placeEntries(container, (entry) => entry.segmentOf?.unitId).flatMap((item) => {
-    if (!Array.isArray(item)) return [groupElement(item, container12(item.groupUnits), false)];
-    const entry = item[0].segmentOf ? joinedSegments(item) : item[0];
-    return [...(entry.precedingNodes ?? []), transUnit(entry), ...(item[item.length - 1].followingNodes ?? [])];
+    if (!Array.isArray(item)) return groupElement(item, container12(item.groupUnits), false);
+    return withKeptNodes(item, transUnit(item[0].segmentOf ? joinedSegments(item) : item[0]));
   });
 }
 

@@ -57,7 +57,47 @@ describe('parseTbx', () => {
       ],
       [],
     ]);
-    expect(term(concepts)).toEqual({ term: 'tig', language_code: 'en-us', note: 'n1; n2', status: 'preferred' });
+    expect(term(concepts)).toMatchObject({ term: 'tig', language_code: 'en-us', note: 'n1; n2', status: 'preferred', pos: 'verb' });
+  });
+
+  it('reads the data categories of term groups in the older form, typed and element-named, as of term sections', () => {
+    const [concept] = read(
+      `<martif type="TBX-Basic" xmlns:x="urn:x"><text><body><termEntry id="e1"><langSet xml:lang="en">
+        <tig><term>log in</term><termNote type="partOfSpeech">verb</termNote>
+          <termNote type="administrativeStatus">deprecatedTerm-admn-sts</termNote>
+          <descrip type="context">Log in to continue.</descrip><admin type="source">Style guide</admin>
+          <termNote type="geographicalUsage">US</termNote><admin type="projectSubset">Web</admin></tig>
+        <tig><term>sign in</term><termNote type="normativeAuthorization">preferredTerm</termNote></tig>
+        <tig><term>ID</term><termNote type="termType">abbreviation</termNote>
+          <descripGrp><descrip type="context">Enter your ID.</descrip></descripGrp></tig>
+        <tig><term>user name</term><note>plain</note></tig>
+      </langSet><langSet xml:lang="de">
+        <ntig><termGrp><term>anmelden</term><termNote type="administrativeStatus">admittedTerm-admn-sts</termNote>
+          <termNoteGrp><termNote type="partOfSpeech">verb</termNote></termNoteGrp></termGrp>
+          <descrip type="context">Melden Sie sich an.</descrip></ntig>
+        <ntig><termGrp><term>einloggen</term><x:administrativeStatus>deprecated</x:administrativeStatus><x:termType>variant</x:termType></termGrp>
+          <x:context>Jetzt einloggen.</x:context><x:source>Forum</x:source></ntig>
+      </langSet></termEntry></body></text></martif>`,
+    );
+    const plain = { note: null, pos: null, context: null, source: null, term_type: null, metadata: null };
+    expect(concept.terms).toEqual([
+      { ...plain, term: 'log in', language_code: 'en', pos: 'verb', status: 'deprecated', context: 'Log in to continue.', source: 'Style guide', metadata: JSON.stringify({ geographicalUsage: 'US', projectSubset: 'Web' }) },
+      { ...plain, term: 'sign in', language_code: 'en', status: 'preferred' },
+      { ...plain, term: 'ID', language_code: 'en', status: 'preferred', term_type: 'abbreviation', context: 'Enter your ID.' },
+      { ...plain, term: 'user name', language_code: 'en', status: 'preferred', note: 'plain' },
+      { ...plain, term: 'anmelden', language_code: 'de', pos: 'verb', status: 'admitted', context: 'Melden Sie sich an.' },
+      { ...plain, term: 'einloggen', language_code: 'de', status: 'deprecated', term_type: 'variant', context: 'Jetzt einloggen.', source: 'Forum' },
+    ]);
+  });
+
+  it.each([
+    ['an administrative status', '<termNote type="administrativeStatus">supersededTerm-admn-sts</termNote><termNote type="normativeAuthorization">admittedTerm</termNote>', 'superseded'],
+    ['a normative authorisation', '<termNote type="normativeAuthorization">deprecatedTerm</termNote>', 'deprecated'],
+    ['an element-named normative authorisation', '<normativeAuthorization>admitted</normativeAuthorization>', 'admitted'],
+    ['an empty administrative status beside a normative authorisation', '<termNote type="administrativeStatus"></termNote><termNote type="normativeAuthorization">deprecatedTerm</termNote>', 'deprecated'],
+  ])('takes the status of a term section from %s', (_, notes, status) => {
+    const concepts = read(tbx('TBX-Min', `<conceptEntry><langSec xml:lang="en"><termSec><term>t</term>${notes}</termSec></langSec></conceptEntry>`));
+    expect(term(concepts).status).toBe(status);
   });
 
   it.each([

@@ -65,6 +65,26 @@ function setSubsets(metadata: Metadata, admins: readonly TbxElement[]): void {
   }
 }
 
+/**
+ * One element holding the children of several, in their order: a term group (`ntig`) and the
+ * `termGrp` inside it read as one holder of a term's data categories.
+ */
+function joinedHolders(holders: readonly TbxElement[]): TbxElement {
+  const children = new Map<string, TbxElement[]>();
+  for (const holder of holders) for (const [name, group] of holder.children) children.set(name, [...(children.get(name) ?? []), ...group]);
+  return { attributes: holders[0].attributes, text: holders[0].text, children };
+}
+
+/** A status text: the administrative status, else the normative authorisation (typed or element-named). */
+function statusText(typed: ReadonlyMap<string, string>, section: TbxElement): string | undefined {
+  for (const category of ['administrativeStatus', 'normativeAuthorization']) {
+    const text = isUnset(typed.get(category)) ? firstText(section, category) : typed.get(category);
+    if (!isUnset(text)) return text;
+  }
+  return undefined;
+}
+
+/** The data categories of one term, read from the element that holds it (`termSec`, `tig`, or `ntig` with its `termGrp`). */
 function readTermSec(section: TbxElement, term: string, code: string, languageNote: string, basic: boolean): TBXTerm {
   let note = notesJoined(section);
   const groups = childrenOf(section, 'descripGrp');
@@ -91,19 +111,19 @@ function readTermSec(section: TbxElement, term: string, code: string, languageNo
   if (described.length > 0) note = [note, ...described].filter((part) => part !== '').join('; ');
 
   let pos: string | undefined;
-  let status: string | undefined;
   let termType: string | undefined;
+  const statuses = new Map<string, string>();
   const metadata: Metadata = {};
-  for (const termNote of childrenOf(section, 'termNote')) {
+  for (const termNote of withGrouped(section, 'termNote', 'termNoteGrp')) {
     const type = typeOf(termNote);
     if (type === 'partOfSpeech') pos = termNote.text;
-    else if (type === 'administrativeStatus') status = termNote.text;
+    else if (type === 'administrativeStatus' || type === 'normativeAuthorization') statuses.set(type, termNote.text);
     else if (type === 'termType') termType = termNote.text;
     else if ((TERM_NOTE_KEYS as readonly string[]).includes(type)) metadata[type] = termNote.text;
   }
   setSubsets(metadata, withGrouped(section, 'admin', 'descripGrp'));
   if (isUnset(pos)) pos = firstText(section, 'partOfSpeech');
-  if (isUnset(status)) status = firstText(section, 'administrativeStatus');
+  const status = statusText(statuses, section);
   if (isUnset(termType)) termType = firstText(section, 'termType');
   fillFromCategories(metadata, section, TERM_METADATA_KEYS);
 
@@ -131,10 +151,17 @@ function readLanguageSection(section: TbxElement, basic: boolean): { code: strin
   const plain = (term: string, note: string): TBXTerm => ({ term, language_code: code, note: orNone(note) ?? orNone(languageNote), status: 'preferred' });
 
   const terms: TBXTerm[] = [];
-  const tigs = childrenOf(section, 'tig');
-  for (const group of tigs.length > 0 ? tigs : childrenOf(section, 'ntig')) {
+  // The older form writes its data categories as typed elements, so they are read as in TBX-Basic.
+  for (const group of childrenOf(section, 'tig')) {
     const term = firstTermText(group);
-    if (term !== '') terms.push(plain(term, notesJoined(group)));
+    if (term !== '') terms.push(readTermSec(group, term, code, languageNote, true));
+  }
+  if (!section.children.has('tig')) {
+    for (const group of childrenOf(section, 'ntig')) {
+      const holder = joinedHolders([...childrenOf(group, 'termGrp').slice(0, 1), group]);
+      const term = firstTermText(holder);
+      if (term !== '') terms.push(readTermSec(holder, term, code, languageNote, true));
+    }
   }
   for (const termSec of childrenOf(section, 'termSec')) {
     const term = firstTermText(termSec);
