@@ -330,6 +330,41 @@ describe('imports from the File menu', () => {
     await page.locator('[data-wizard-step="select-files"]').waitFor();
     await page.getByRole('dialog', { name: 'Project Setup' }).getByRole('button', { name: 'Close' }).click();
   });
+
+  it('reaches the menus from the keyboard: Alt and F10 focus the bar, arrows move, Escape gives the focus back', async () => {
+    const field = page.locator('.memory-sidebar input[aria-label="Search TM"]');
+    if (!(await field.isVisible())) await page.getByRole('button', { name: 'Translation Memory', exact: true }).first().click();
+    await field.focus();
+    const focused = () => page.evaluate(() => document.activeElement?.textContent?.trim() ?? '');
+    const fieldFocused = () => field.evaluate((input) => document.activeElement === input);
+
+    await page.keyboard.press('F10');
+    expect(await focused()).toBe('File');
+    await page.keyboard.press('ArrowRight');
+    expect(await focused()).toBe('Edit');
+    await page.keyboard.press('ArrowDown');
+    expect(await page.getByRole('menu', { name: 'Edit' }).isVisible()).toBe(true);
+    await page.keyboard.press('ArrowLeft');
+    expect(await page.getByRole('menu', { name: 'File' }).isVisible()).toBe(true);
+    await page.keyboard.press('Escape');
+    expect([await page.getByRole('menu').count(), await fieldFocused()]).toEqual([0, true]);
+
+    await page.keyboard.press('Alt');
+    expect(await focused()).toBe('File');
+    await page.keyboard.press('Alt');
+    expect(await fieldFocused()).toBe(true);
+
+    await page.keyboard.press('Alt');
+    await page.keyboard.press('Enter');
+    for (let step = 0; step < 12 && !(await focused()).startsWith('Import Translation Memory'); step++) await page.keyboard.press('ArrowDown');
+    expect(await focused()).toBe('Import Translation Memory (.tmx)...');
+    const imports = received('request', 'ImportTM').length;
+    await page.keyboard.press('Enter');
+    await page.getByRole('dialog').getByRole('combobox', { name: 'File type' }).waitFor();
+    expect(await page.getByRole('menu').count()).toBe(0);
+    await answerDialog(project);
+    expect(received('request', 'ImportTM').length).toBe(imports);
+  });
 });
 
 describe('account control', () => {
