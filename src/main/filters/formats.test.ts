@@ -46,11 +46,11 @@ describe('the table of formats', () => {
     expect(documentFormatOf(name)?.extensions[0]).toBe(first);
   });
 
-  it('gives every package row its reader and writer', () => {
-    for (const row of DOCUMENT_FORMATS.filter((f) => f.kind === 'package')) {
-      expect(row.package).toBeDefined();
-      expect(row.writesBack).toBe(true);
-    }
+  it.each(DOCUMENT_FORMATS.map((row) => [row.id, row] as const))('gives %s its reader and writer', (_id, row) => {
+    expect(row.tagProtection).toBeTypeOf('boolean');
+    if (row.kind === 'package') expect(row.package).toMatchObject({ extract: expect.any(Function), inject: expect.any(Function) });
+    else expect(row.package).toBeUndefined();
+    expect(row.writesBack).toBe(row.kind === 'package');
   });
 });
 

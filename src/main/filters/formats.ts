@@ -1,6 +1,8 @@
-// The document formats: one row per format with its extensions, its kind, how it is segmented and
-// how it is written back. Adding a format means adding its row here and its filter module.
+// How the back-end reads, segments and writes each document format: one row per row of the shared
+// table of formats, keyed by its id. Adding a format means adding its shared row, its row here and its
+// filter module.
 import path from 'node:path';
+import { DOCUMENT_EXTENSIONS, DOCUMENT_FORMAT_ROWS, documentFormatRowOf, type DocumentFormatId, type DocumentFormatRow } from '../../shared/document-formats';
 import { WORD_PACKAGE } from './docx/word-package';
 import type { ExtractionResult, PackageFormat } from './package/package-types';
 import { POWERPOINT_PACKAGE } from './pptx/powerpoint-package';
@@ -8,42 +10,38 @@ import type { SegmentInput } from './text/filter-types';
 import { parseXlsxToSegments } from './xlsx/xlsx-filter';
 import { XLSX_PACKAGE } from './xlsx/xlsx-package';
 
-export type FormatKind = 'package' | 'xliff' | 'text';
+export type { FormatKind } from '../../shared/document-formats';
 
-export interface DocumentFormat {
-  /** Lower case, without the dot. */
-  extensions: readonly string[];
-  kind: FormatKind;
+export interface FormatFilter {
   /** The package reader and writer of a package format. */
   package?: PackageFormat;
   /** One segment per block of the read document, in place of sentence segmentation. */
   segmentsOf?: (read: ExtractionResult) => SegmentInput[];
   /** Whether segmentation swaps tags for placeholders before cutting sentences. */
   tagProtection: boolean;
-  /** Whether an export under the document's own extension writes the translations into a copy of it. */
-  writesBack: boolean;
 }
 
-export const DOCUMENT_FORMATS: readonly DocumentFormat[] = [
-  { extensions: ['docx'], kind: 'package', package: WORD_PACKAGE, tagProtection: true, writesBack: true },
-  {
-    extensions: ['xlsx'],
-    kind: 'package',
+export interface DocumentFormat extends DocumentFormatRow, FormatFilter {}
+
+const FILTERS: Record<DocumentFormatId, FormatFilter> = {
+  docx: { package: WORD_PACKAGE, tagProtection: true },
+  xlsx: {
     package: XLSX_PACKAGE,
     segmentsOf: (read) => parseXlsxToSegments(read.content, read.nodeMap, read.blocks),
     tagProtection: false,
-    writesBack: true,
   },
-  { extensions: ['pptx'], kind: 'package', package: POWERPOINT_PACKAGE, tagProtection: false, writesBack: true },
-  { extensions: ['md'], kind: 'text', tagProtection: false, writesBack: false },
-  { extensions: ['txt'], kind: 'text', tagProtection: false, writesBack: false },
-  { extensions: ['xliff', 'xlf', 'sdlxliff'], kind: 'xliff', tagProtection: false, writesBack: false },
-];
+  pptx: { package: POWERPOINT_PACKAGE, tagProtection: false },
+  md: { tagProtection: false },
+  txt: { tagProtection: false },
+  xliff: { tagProtection: false },
+};
+
+export const DOCUMENT_FORMATS: readonly DocumentFormat[] = DOCUMENT_FORMAT_ROWS.map((row) => ({ ...row, ...FILTERS[row.id] }));
 
 /** Every extension a project folder shows, in the table's order. */
-export const SUPPORTED_DOCUMENT_EXTENSIONS: readonly string[] = DOCUMENT_FORMATS.flatMap((format) => format.extensions);
+export const SUPPORTED_DOCUMENT_EXTENSIONS: readonly string[] = DOCUMENT_EXTENSIONS;
 
-const byExtension = new Map(DOCUMENT_FORMATS.flatMap((format) => format.extensions.map((ext) => [ext, format] as const)));
+const byId = new Map(DOCUMENT_FORMATS.map((format) => [format.id, format]));
 const extraPackages = new Map<string, PackageFormat>();
 
 /** The extension in lower case without its dot; "" when the name has none. */
@@ -53,7 +51,8 @@ export function extensionOf(fileName: string): string {
 
 /** The row of an extension given without its dot, in any case. */
 export function formatByExtension(extension: string): DocumentFormat | undefined {
-  return byExtension.get(extension.toLowerCase());
+  const row = documentFormatRowOf(extension);
+  return row && byId.get(row.id);
 }
 
 export function documentFormatOf(fileName: string): DocumentFormat | undefined {

@@ -2,8 +2,8 @@
 import { create } from 'zustand';
 import { renderNow } from '../kernel/render-now';
 import { readStored, writeStored } from '../kernel/storage';
+import { FIRST_PANEL, isAIOnlyPanel, type SidebarView } from './side-panels';
 
-export type SidebarView = 'project' | 'glossary' | 'vocab' | 'memory' | 'history' | 'mtpe' | 'notepad' | 'qa';
 export type OnboardingStep = 'auth' | 'theme' | 'ai';
 export type EditorLayout = 'horizontal' | 'vertical';
 
@@ -68,7 +68,7 @@ export const useUIStore = create<UIState>()((set, get) => ({
   isAIEnabled: readStored(AI_ENABLED_KEY) !== 'false',
   isOnboardingCompleted: readStored(ONBOARDING_COMPLETED_KEY) === 'true',
   onboardingStep: 'auth',
-  activeSidebarView: 'project',
+  activeSidebarView: FIRST_PANEL,
   editorLayout: toEditorLayout(readStored(EDITOR_LAYOUT_KEY)),
   alertData: null,
   globalLoading: null,
@@ -98,7 +98,7 @@ export const useUIStore = create<UIState>()((set, get) => ({
   setAIEnabled: (enabled) => {
     writeStored(AI_ENABLED_KEY, enabled ? 'true' : 'false');
     if (enabled) set({ isAIEnabled: true });
-    else set((s) => ({ isAIEnabled: false, isChatbotOpen: false, activeSidebarView: s.activeSidebarView === 'mtpe' ? 'project' : s.activeSidebarView }));
+    else set((s) => ({ isAIEnabled: false, isChatbotOpen: false, activeSidebarView: isAIOnlyPanel(s.activeSidebarView) ? FIRST_PANEL : s.activeSidebarView }));
   },
   setOnboardingStep: (onboardingStep) => set({ onboardingStep }),
   completeOnboarding: () => {

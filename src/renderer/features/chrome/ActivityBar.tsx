@@ -1,6 +1,8 @@
 // The vertical bar of side-panel entries at the main window's left edge, and the settings entry at its foot.
-import { BookA, Database, Files, History, Settings, ShieldCheck, Sparkles, SpellCheck, StickyNote, type LucideIcon } from 'lucide-react';
-import { useUIStore, type SidebarView } from '../../stores/ui-store';
+import { Settings, type LucideIcon } from 'lucide-react';
+import { SIDE_PANELS } from '../../stores/side-panels';
+import { useUIStore } from '../../stores/ui-store';
+import { SIDE_PANEL_VIEWS } from '../sidebar';
 import { openSettings } from './TitleBar';
 import './chrome.css';
 
@@ -26,24 +28,6 @@ export function NavItem({ icon: Icon, title, isActive, onClick }: NavItemProps) 
   );
 }
 
-interface Entry {
-  view: SidebarView;
-  icon: LucideIcon;
-  title: string;
-  aiOnly?: boolean;
-}
-
-const ENTRIES: Entry[] = [
-  { view: 'project', icon: Files, title: 'Project Hub (Files & Config)' },
-  { view: 'mtpe', icon: Sparkles, title: 'MTPE Settings', aiOnly: true },
-  { view: 'memory', icon: Database, title: 'Translation Memory' },
-  { view: 'glossary', icon: BookA, title: 'Glossary' },
-  { view: 'vocab', icon: SpellCheck, title: 'Vocab Analysis' },
-  { view: 'qa', icon: ShieldCheck, title: 'QA Checks' },
-  { view: 'notepad', icon: StickyNote, title: 'Notepad (Segment Memos)' },
-  { view: 'history', icon: History, title: 'History' },
-];
-
 export function ActivityBar() {
   const isSidebarOpen = useUIStore((s) => s.isSidebarOpen);
   const activeView = useUIStore((s) => s.activeSidebarView);
@@ -53,15 +37,15 @@ export function ActivityBar() {
 
   return (
     <nav className="activity-bar" aria-label="Side panels">
-      {ENTRIES.filter((entry) => isAIEnabled || !entry.aiOnly).map((entry) => {
-        const isActive = isSidebarOpen && activeView === entry.view;
+      {SIDE_PANELS.filter((panel) => isAIEnabled || !panel.aiOnly).map(({ id }) => {
+        const isActive = isSidebarOpen && activeView === id;
         return (
           <NavItem
-            key={entry.view}
-            icon={entry.icon}
-            title={entry.title}
+            key={id}
+            icon={SIDE_PANEL_VIEWS[id].icon}
+            title={SIDE_PANEL_VIEWS[id].title}
             isActive={isActive}
-            onClick={() => (isActive ? toggleSidebar() : setActiveSidebarView(entry.view))}
+            onClick={() => (isActive ? toggleSidebar() : setActiveSidebarView(id))}
           />
         );
       })}

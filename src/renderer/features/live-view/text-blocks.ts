@@ -1,5 +1,6 @@
 // The text and Markdown preview's pure rules: blocks of neighbouring segments, the Markdown rebuilt
 // from them with each segment's text between its two markers, and the markers turned into elements.
+import { documentFormatRow, previewedExtensions } from '../../../shared/document-formats';
 import type { SegmentRecord } from '../../../shared/ipc-records';
 import { encodeSegmentIdToZeroWidth, findSegmentMarkers } from '../../../shared/segment-marker';
 import { parseMetadataObject } from '../../../shared/segment-metadata';
@@ -9,10 +10,10 @@ export interface BlockGroup {
   segments: SegmentRecord[];
 }
 
-export const isMarkdownName = (fileName: string): boolean => {
-  const ending = fileName.slice(fileName.lastIndexOf('.') + 1).toLowerCase();
-  return ending === 'md' || ending === 'markdown';
-};
+const MARKDOWN_EXTENSIONS = previewedExtensions(documentFormatRow('md'));
+
+export const isMarkdownName = (fileName: string): boolean =>
+  MARKDOWN_EXTENSIONS.includes(fileName.slice(fileName.lastIndexOf('.') + 1).toLowerCase());
 
 export const displayedText = (segment: SegmentRecord): string => segment.target_text || segment.source_text;
 

@@ -1,20 +1,15 @@
 // Which preview a document gets, chosen by its name's ending, each preview's code loaded on first use.
 import { lazy, Suspense, type ReactNode } from 'react';
+import { DOCUMENT_FORMAT_ROWS, previewedExtensions, type PreviewKind } from '../../../shared/document-formats';
 import { AreaBoundary } from '../../components/AreaBoundary';
 import type { LivePreviewProps } from './preview-props';
 import type { RangeCacheHolder } from './segment-ranges';
 
-export type PreviewKind = 'docx' | 'xlsx' | 'pptx' | 'text';
-
 // The endings compare as written: "Report.DOCX" has no preview.
-const KINDS: [ending: string, kind: PreviewKind][] = [
-  ['.docx', 'docx'],
-  ['.xlsx', 'xlsx'],
-  ['.pptx', 'pptx'],
-  ['.txt', 'text'],
-  ['.md', 'text'],
-  ['.markdown', 'text'],
-];
+const KINDS: [ending: string, kind: PreviewKind][] = DOCUMENT_FORMAT_ROWS.flatMap((row) => {
+  const kind = row.preview;
+  return kind ? previewedExtensions(row).map((extension): [string, PreviewKind] => [`.${extension}`, kind]) : [];
+});
 
 export const previewKindOf = (fileName: string): PreviewKind | null => KINDS.find(([ending]) => fileName.endsWith(ending))?.[1] ?? null;
 
@@ -37,19 +32,21 @@ export interface ViewContentInputs extends LivePreviewProps {
   domRangeCache: RangeCacheHolder;
 }
 
+/** Each preview's module, drawn inside the view's boundary. */
+export const LIVE_PREVIEWS: Record<PreviewKind, (inputs: ViewContentInputs) => ReactNode> = {
+  docx: (inputs) => <DocxLivePreview {...inputs} />,
+  xlsx: ({ domRangeCache: _cache, ...props }) => <XlsxLivePreview {...props} />,
+  pptx: ({ domRangeCache: _cache, ...props }) => <PptxLivePreview {...props} />,
+  text: ({ domRangeCache: _cache, ...props }) => <TextLivePreview {...props} />,
+};
+
 /** The preview of one view; a module that fails to load shows its error in the view's place until another kind of document is shown. */
 export function renderViewContent(inputs: ViewContentInputs): ReactNode {
-  const { domRangeCache, ...props } = inputs;
-  const kind = previewKindOf(props.fileName);
+  const kind = previewKindOf(inputs.fileName);
   if (!kind) return <div className="live-view-unavailable">{NOT_PREVIEWABLE}</div>;
-  let preview: ReactNode;
-  if (kind === 'docx') preview = <DocxLivePreview {...props} domRangeCache={domRangeCache} />;
-  else if (kind === 'xlsx') preview = <XlsxLivePreview {...props} />;
-  else if (kind === 'pptx') preview = <PptxLivePreview {...props} />;
-  else preview = <TextLivePreview {...props} />;
   return (
     <AreaBoundary key={kind} name="Live View">
-      <Suspense fallback={<PreviewLoading />}>{preview}</Suspense>
+      <Suspense fallback={<PreviewLoading />}>{LIVE_PREVIEWS[kind](inputs)}</Suspense>
     </AreaBoundary>
   );
 }

@@ -1,23 +1,13 @@
-// The resizable left sidebar hosting the eight side panels, each loaded the first time its view is chosen.
-import { lazy } from 'react';
+// The resizable left sidebar hosting the side panels, each mounted the first time its view is chosen.
 import { useTranslation } from 'react-i18next';
 import { readStored, writeStored } from '../../kernel/storage';
 import { useDraggedSize } from '../../components/use-dragged-size';
-import { useUIStore, type SidebarView } from '../../stores/ui-store';
-import { HistorySidebar } from '../history';
-import { MTPESidebar } from '../mt';
-import { VocabSidebar } from '../vocab';
+import { isSidePanel, SIDE_PANELS } from '../../stores/side-panels';
+import { useUIStore } from '../../stores/ui-store';
+import { SIDE_PANEL_VIEWS } from './side-panel-views';
 import { draggedSidebarWidth, SIDEBAR_WIDTH_KEY, storedSidebarWidth } from './sidebar-width';
 import { ViewWrapper } from './ViewWrapper';
 import './sidebar.css';
-
-const ProjectSidebar = lazy(() => import('../project'));
-const GlossarySidebar = lazy(() => import('../glossary'));
-const MemorySidebar = lazy(() => import('../memory'));
-const NotepadSidebar = lazy(() => import('../notepad'));
-const QaSidebar = lazy(() => import('../qa'));
-
-const VIEWS: readonly SidebarView[] = ['project', 'glossary', 'vocab', 'memory', 'history', 'mtpe', 'notepad', 'qa'];
 
 const capitalised = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
 
@@ -30,36 +20,16 @@ export function Sidebar() {
     dragged: draggedSidebarWidth,
     onRelease: (last) => writeStored(SIDEBAR_WIDTH_KEY, String(last)),
   });
-  const isKnown = VIEWS.includes(activeView);
 
   return (
     <aside className="sidebar" style={{ width }}>
       <div className="sidebar-content">
-        <ViewWrapper view="project" activeView={activeView}>
-          <ProjectSidebar />
-        </ViewWrapper>
-        <ViewWrapper view="glossary" activeView={activeView}>
-          <GlossarySidebar />
-        </ViewWrapper>
-        <ViewWrapper view="vocab" activeView={activeView}>
-          <VocabSidebar />
-        </ViewWrapper>
-        <ViewWrapper view="memory" activeView={activeView}>
-          <MemorySidebar />
-        </ViewWrapper>
-        <ViewWrapper view="history" activeView={activeView}>
-          <HistorySidebar isActive={activeView === 'history'} />
-        </ViewWrapper>
-        <ViewWrapper view="mtpe" activeView={activeView}>
-          <MTPESidebar />
-        </ViewWrapper>
-        <ViewWrapper view="notepad" activeView={activeView}>
-          <NotepadSidebar isActive={activeView === 'notepad'} />
-        </ViewWrapper>
-        <ViewWrapper view="qa" activeView={activeView}>
-          <QaSidebar />
-        </ViewWrapper>
-        {!isKnown && <div className="sidebar-coming-soon">{t('sidebar.coming_soon', { view: capitalised(activeView) })}</div>}
+        {SIDE_PANELS.map(({ id }) => (
+          <ViewWrapper key={id} view={id} activeView={activeView}>
+            {SIDE_PANEL_VIEWS[id].render(activeView === id)}
+          </ViewWrapper>
+        ))}
+        {!isSidePanel(activeView) && <div className="sidebar-coming-soon">{t('sidebar.coming_soon', { view: capitalised(activeView) })}</div>}
       </div>
       <div className="sidebar-handle" role="separator" aria-orientation="vertical" aria-valuenow={width} onMouseDown={startDrag}>
         <div className="sidebar-handle-line" />

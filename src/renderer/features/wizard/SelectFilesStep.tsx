@@ -2,10 +2,11 @@
 import { useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Plus } from 'lucide-react';
+import { DOCUMENT_EXTENSIONS } from '../../../shared/document-formats';
 import { InlineErrorBanner, useProjectStore } from '../shared';
 import { FileRow } from './FileRow';
 import { InfoNote } from './InfoNote';
-import { isSupportedDocument, SUPPORTED_EXTENSIONS } from './wizard-rules';
+import { isSupportedDocument } from './wizard-rules';
 
 export const FILE_NOT_COPIED = 'The file could not be copied into the project folder.';
 
@@ -73,7 +74,7 @@ export function SelectFilesStep({ selectedFiles, onToggle, onAdded }: SelectFile
     <div className="wizard-step select-files-step">
       <div className="wizard-step-heading">
         <h3>Files Selection</h3>
-        <InfoNote>{SUPPORTED_EXTENSIONS.map((ext) => `.${ext}`).join(', ')}</InfoNote>
+        <InfoNote>{DOCUMENT_EXTENSIONS.map((ext) => `.${ext}`).join(', ')}</InfoNote>
         <button type="button" className="button wizard-heading-action" onClick={() => void importFile()}>
           <Plus size={14} aria-hidden="true" /> Import File
         </button>

@@ -1,13 +1,12 @@
 // The wizard's decisions, apart from the screens: which files are offered, the language vote,
 // the resource lists and the progress figures.
+import { documentFormatRowOf } from '../../../shared/document-formats';
 import type { ImportProgressEvent } from '../../../shared/ipc-records';
-
-export const SUPPORTED_EXTENSIONS = ['docx', 'xlsx', 'pptx', 'md', 'txt', 'xliff', 'xlf', 'sdlxliff'] as const;
 
 /** The text after the last dot, lower-cased; a name without a dot is taken whole. */
 export const extensionOf = (name: string): string => name.slice(name.lastIndexOf('.') + 1).toLowerCase();
 
-export const isSupportedDocument = (name: string): boolean => (SUPPORTED_EXTENSIONS as readonly string[]).includes(extensionOf(name));
+export const isSupportedDocument = (name: string): boolean => documentFormatRowOf(extensionOf(name)) !== undefined;
 
 /**
  * The source language the documents vote for: codes in selection order, "und" and missing ones left
