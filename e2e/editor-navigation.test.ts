@@ -356,3 +356,36 @@ describe('window events', () => {
     expect(await page.evaluate(() => window.__pendingFocusSegment)).toBeUndefined();
   });
 });
+
+describe('keyboard routes', () => {
+  const focusedText = () => page.evaluate(() => (document.activeElement as HTMLElement | null)?.textContent?.trim() ?? '');
+  const inGrid = () => page.evaluate(() => !!document.activeElement?.closest('.workspace-scroller'));
+
+  it('reaches the grid from the top of the page in at most five Tab presses', async () => {
+    // The page's top: the focus on the body, so that Tab starts from the first control.
+    await page.evaluate(() => {
+      document.body.tabIndex = -1;
+      document.body.focus();
+      document.body.removeAttribute('tabindex');
+    });
+    let presses = 0;
+    while (presses < 12 && !(await inGrid())) {
+      await page.keyboard.press('Tab');
+      presses++;
+    }
+    expect(await inGrid()).toBe(true);
+    expect(presses).toBeLessThanOrEqual(5);
+  });
+
+  it('moves through the project panel with the arrow keys and opens a document with Enter', async () => {
+    await page.locator('.project-sections').locator('button').first().focus();
+    for (let step = 0; step < 20 && (await focusedText()) !== 'b.docx'; step++) await page.keyboard.press('ArrowDown');
+    expect(await focusedText()).toBe('b.docx');
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => window.__tolvaneSegments?.length === 3);
+    await page.keyboard.press('ArrowUp');
+    expect(await focusedText()).not.toBe('b.docx');
+    const stops = await page.locator('.project-sections button[tabindex="0"]').count();
+    expect(stops).toBe(1);
+  });
+});

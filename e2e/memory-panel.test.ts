@@ -78,7 +78,7 @@ function pageInit() {
 }
 
 async function chooseLanguage(label: string, name: string, code: string): Promise<void> {
-  await page.getByRole('button', { name: label, exact: true }).click();
+  await page.getByRole('button', { name: `${label}: ` }).click();
   await page.getByRole('textbox', { name: `${label}: search` }).fill(name);
   await page.getByRole('button', { name: `${name} ${code}`, exact: true }).click();
 }

@@ -230,10 +230,11 @@ describe('memories', () => {
 });
 
 describe('excluding', () => {
-  it('reaches the trash of the selected document by Tab and excludes it, keeping its file', async () => {
+  it('reaches the trash of the selected document with the arrow keys and excludes it, keeping its file', async () => {
     await panel().getByRole('button', { name: 'c.xliff', exact: true }).click();
     await poll(shownFile).toBe('c.xliff');
-    await page.keyboard.press('Tab');
+    await panel().getByRole('button', { name: 'c.xliff', exact: true }).focus();
+    await page.keyboard.press('ArrowRight');
     expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Exclude c.xliff');
     expect(await panel().getByRole('button', { name: 'Exclude c.xliff' }).evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
     await page.keyboard.press('Enter');

@@ -153,6 +153,32 @@ describe('setting up a new project', () => {
     expect(await wizard().getByRole('button', { name: 'Target Language' }).textContent()).toContain('Korean (ko)');
   });
 
+  it('drives the target picker by keys alone: arrows through the filtered list, Enter chooses, Escape closes, the focus back on its button', async () => {
+    const button = wizard().getByRole('button', { name: 'Target Language: ' });
+    const search = wizard().getByRole('textbox', { name: 'Target Language: search' });
+    const buttonFocused = () => button.evaluate((element) => document.activeElement === element);
+    expect(await button.getAttribute('aria-label')).toBe('Target Language: Korean (ko)');
+    await button.focus();
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('hebrew');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => search.count()).toBe(0);
+    expect([await button.getAttribute('aria-label'), await buttonFocused()]).toEqual(['Target Language: Hebrew (iw)', true]);
+
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('korean');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('Escape');
+    expect([await search.count(), await wizard().count(), await buttonFocused()]).toEqual([0, 1, true]);
+    expect(await button.getAttribute('aria-label')).toBe('Target Language: Hebrew (iw)');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('korean');
+    await page.keyboard.press('Enter');
+    expect([await button.getAttribute('aria-label'), await buttonFocused()]).toEqual(['Target Language: Korean (ko)', true]);
+  });
+
   it('lists the folder resources unticked, imports them by a click, and asks before a removal', async () => {
     await wizard().getByRole('button', { name: 'Next' }).click();
     await wizard().getByText('Step 3 of 3').waitFor();

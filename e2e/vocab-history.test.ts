@@ -32,7 +32,7 @@ const lines = () => history().locator('.history-line');
 const historyRequests = () => received(backend, 'request', 'getFileHistory').length;
 
 async function chooseLanguage(label: string, name: string, code: string): Promise<void> {
-  await page.getByRole('button', { name: label, exact: true }).click();
+  await page.getByRole('button', { name: `${label}: ` }).click();
   await page.getByRole('textbox', { name: `${label}: search` }).fill(name);
   await page.getByRole('button', { name: `${name} ${code}`, exact: true }).click();
 }

@@ -330,6 +330,77 @@ describe('imports from the File menu', () => {
     await page.locator('[data-wizard-step="select-files"]').waitFor();
     await page.getByRole('dialog', { name: 'Project Setup' }).getByRole('button', { name: 'Close' }).click();
   });
+
+  it('moves through the file dialog by keys: arrows, Enter into a folder and onto a file, Backspace and Alt+Up to the parent', async () => {
+    fs.mkdirSync(path.join(project, 'sub'), { recursive: true });
+    fs.writeFileSync(path.join(project, 'sub', 'inner.tmx'), '<tmx/>');
+    await (await menuItem('File', 'Import Translation Memory (.tmx)...')).click();
+    const dialog = page.getByRole('dialog');
+    const folder = dialog.getByRole('textbox', { name: 'Folder' });
+    const list = dialog.getByRole('listbox');
+    const chosen = () => list.locator('[aria-selected="true"]').allTextContents();
+    const listFocused = () => list.evaluate((element) => element.getRootNode() instanceof ShadowRoot && (element.getRootNode() as ShadowRoot).activeElement === element);
+    await folder.fill(project);
+    await folder.press('Enter');
+    await expect.poll(() => folder.inputValue()).toBe(project);
+    await list.getByRole('option', { name: 'sub' }).waitFor();
+    await list.focus();
+    for (let step = 0; step < 10 && (await chosen())[0] !== 'sub'; step++) await page.keyboard.press('ArrowDown');
+    expect(await chosen()).toEqual(['sub']);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => folder.inputValue()).toBe(path.join(project, 'sub'));
+    await page.keyboard.press('Backspace');
+    await expect.poll(() => folder.inputValue()).toBe(project);
+    await page.keyboard.press('Alt+ArrowUp');
+    await expect.poll(() => folder.inputValue()).toBe(path.dirname(project));
+    expect(await listFocused()).toBe(true);
+
+    await folder.fill(path.join(project, 'sub'));
+    await folder.press('Enter');
+    await list.getByRole('option', { name: 'inner.tmx' }).waitFor();
+    await list.focus();
+    await page.keyboard.press('End');
+    expect(await chosen()).toEqual(['inner.tmx']);
+    const imports = received('request', 'ImportTM').length;
+    await page.keyboard.press('Enter');
+    await expect.poll(() => received('request', 'ImportTM').length).toBe(imports + 1);
+    expect(received('request', 'ImportTM').at(-1)![0]).toBe(path.join(project, 'sub', 'inner.tmx'));
+  });
+
+  it('reaches the menus from the keyboard: Alt and F10 focus the bar, arrows move, Escape gives the focus back', async () => {
+    const field = page.locator('.memory-sidebar input[aria-label="Search TM"]');
+    if (!(await field.isVisible())) await page.getByRole('button', { name: 'Translation Memory', exact: true }).first().click();
+    await field.focus();
+    const focused = () => page.evaluate(() => document.activeElement?.textContent?.trim() ?? '');
+    const fieldFocused = () => field.evaluate((input) => document.activeElement === input);
+
+    await page.keyboard.press('F10');
+    expect(await focused()).toBe('File');
+    await page.keyboard.press('ArrowRight');
+    expect(await focused()).toBe('Edit');
+    await page.keyboard.press('ArrowDown');
+    expect(await page.getByRole('menu', { name: 'Edit' }).isVisible()).toBe(true);
+    await page.keyboard.press('ArrowLeft');
+    expect(await page.getByRole('menu', { name: 'File' }).isVisible()).toBe(true);
+    await page.keyboard.press('Escape');
+    expect([await page.getByRole('menu').count(), await fieldFocused()]).toEqual([0, true]);
+
+    await page.keyboard.press('Alt');
+    expect(await focused()).toBe('File');
+    await page.keyboard.press('Alt');
+    expect(await fieldFocused()).toBe(true);
+
+    await page.keyboard.press('Alt');
+    await page.keyboard.press('Enter');
+    for (let step = 0; step < 12 && !(await focused()).startsWith('Import Translation Memory'); step++) await page.keyboard.press('ArrowDown');
+    expect(await focused()).toBe('Import Translation Memory (.tmx)...');
+    const imports = received('request', 'ImportTM').length;
+    await page.keyboard.press('Enter');
+    await page.getByRole('dialog').getByRole('combobox', { name: 'File type' }).waitFor();
+    expect(await page.getByRole('menu').count()).toBe(0);
+    await answerDialog(project);
+    expect(received('request', 'ImportTM').length).toBe(imports);
+  });
 });
 
 describe('account control', () => {

@@ -15,7 +15,7 @@ export async function wordDocument(): Promise<Buffer> {
 }
 
 async function chooseLanguage(page: Page, label: string, name: string, code: string): Promise<void> {
-  await page.getByRole('button', { name: label, exact: true }).click();
+  await page.getByRole('button', { name: `${label}: ` }).click();
   await page.getByRole('textbox', { name: `${label}: search` }).fill(name);
   await page.getByRole('button', { name: `${name} ${code}`, exact: true }).click();
 }

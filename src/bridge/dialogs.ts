@@ -29,6 +29,8 @@ li { padding: 4px 8px; cursor: default; user-select: none; white-space: nowrap; 
 li.folder::before { content: '\\1F4C1  '; }
 li.file::before { content: '\\1F4C4  '; }
 li[aria-selected=true] { background: #2f4c80; }
+ul:focus-visible { outline: 2px solid #3b6fd1; outline-offset: 1px; }
+ul:focus li.cursor { outline: 1px solid #8fb0ee; outline-offset: -1px; }
 li.disabled { opacity: .45; }
 .error { color: #e57373; min-height: 1em; }
 .buttons { display: flex; justify-content: flex-end; gap: 8px; }
@@ -110,6 +112,8 @@ function showFilePicker(dialogId: number, request: Extract<DialogRequest, { type
   mount((root, close) => {
     let listing: DirectoryListing | null = null;
     let selected: DirectoryEntry[] = [];
+    // The entry the arrow keys are on, in the shown list; -1 before the first key.
+    let cursor = -1;
     let filter: FileFilter | undefined = filters[0];
     let confirmReplace = false;
 
@@ -145,10 +149,11 @@ function showFilePicker(dialogId: number, request: Extract<DialogRequest, { type
 
     const render = () => {
       entries.replaceChildren(
-        ...visibleEntries().map((entry) => {
+        ...visibleEntries().map((entry, index) => {
           const item = element('li', { className: entry.isDirectory ? 'folder' : 'file', textContent: entry.name, title: entry.name });
           item.setAttribute('role', 'option');
           item.setAttribute('aria-selected', String(selected.includes(entry)));
+          if (index === cursor) item.classList.add('cursor');
           item.onclick = (event) => {
             if (multiple && (event.ctrlKey || event.metaKey)) {
               selected = selected.includes(entry) ? selected.filter((e) => e !== entry) : [...selected, entry];
@@ -156,6 +161,7 @@ function showFilePicker(dialogId: number, request: Extract<DialogRequest, { type
               selected = [entry];
             }
             if (saving && !entry.isDirectory) nameInput.value = entry.name;
+            cursor = index;
             confirmReplace = false;
             render();
           };
@@ -171,6 +177,43 @@ function showFilePicker(dialogId: number, request: Extract<DialogRequest, { type
       );
       upButton.disabled = !listing?.parent;
       refreshButtons();
+      entries.querySelector('li.cursor')?.scrollIntoView({ block: 'nearest' });
+    };
+
+    /** Puts the arrow keys' place on an entry and selects it alone. */
+    const moveTo = (index: number) => {
+      const shown = visibleEntries();
+      if (shown.length === 0) return;
+      cursor = Math.max(0, Math.min(index, shown.length - 1));
+      const entry = shown[cursor];
+      selected = [entry];
+      if (saving && !entry.isDirectory) nameInput.value = entry.name;
+      confirmReplace = false;
+      render();
+    };
+
+    const goUp = () => listing?.parent && void go(listing.parent);
+
+    // Arrows move through the listing, Enter opens a folder or chooses, Backspace or Alt+Up goes to the parent.
+    entries.onkeydown = (event) => {
+      const shown = visibleEntries();
+      const page = Math.max(1, Math.floor(entries.clientHeight / 24));
+      const at = cursor;
+      if (event.key === 'ArrowUp' && event.altKey) goUp();
+      else if (event.key === 'ArrowDown') moveTo(at + 1);
+      else if (event.key === 'ArrowUp') moveTo(at < 0 ? 0 : at - 1);
+      else if (event.key === 'PageDown') moveTo(at + page);
+      else if (event.key === 'PageUp') moveTo(at - page);
+      else if (event.key === 'Home') moveTo(0);
+      else if (event.key === 'End') moveTo(shown.length - 1);
+      else if (event.key === 'Backspace') goUp();
+      else if (event.key === 'Enter') {
+        const entry = shown[at];
+        if (entry?.isDirectory && listing) void go(joinPath(listing.path, entry.name, listing.separator));
+        else confirm();
+      } else return;
+      event.preventDefault();
+      event.stopPropagation();
     };
 
     // Only the folder asked for last is shown: a slower earlier listing must not replace it,
@@ -185,6 +228,7 @@ function showFilePicker(dialogId: number, request: Extract<DialogRequest, { type
         listing = answer;
         if (pathInput.value === typedBefore) pathInput.value = listing.path;
         selected = [];
+        cursor = -1;
         error.textContent = '';
       } catch (failure) {
         if (asked !== lastAsked) return;
@@ -223,7 +267,7 @@ function showFilePicker(dialogId: number, request: Extract<DialogRequest, { type
       finish({ canceled: false, filePaths: files.map((f) => joinPath(here.path, f.name, here.separator)) });
     };
 
-    upButton.onclick = () => listing?.parent && void go(listing.parent);
+    upButton.onclick = goUp;
     pathInput.onkeydown = (event) => {
       if (event.key === 'Enter') void go(pathInput.value);
     };

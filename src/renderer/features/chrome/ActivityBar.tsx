@@ -1,5 +1,7 @@
 // The vertical bar of side-panel entries at the main window's left edge, and the settings entry at its foot.
 import { Settings, type LucideIcon } from 'lucide-react';
+import { useRef } from 'react';
+import { useRovingFocus } from '../../components/roving-focus';
 import { SIDE_PANELS } from '../../stores/side-panels';
 import { useUIStore } from '../../stores/ui-store';
 import { SIDE_PANEL_VIEWS } from '../sidebar';
@@ -34,9 +36,11 @@ export function ActivityBar() {
   const isAIEnabled = useUIStore((s) => s.isAIEnabled);
   const toggleSidebar = useUIStore((s) => s.toggleSidebar);
   const setActiveSidebarView = useUIStore((s) => s.setActiveSidebarView);
+  const bar = useRef<HTMLElement>(null);
+  useRovingFocus(bar, 'vertical');
 
   return (
-    <nav className="activity-bar" aria-label="Side panels">
+    <nav className="activity-bar" aria-label="Side panels" ref={bar}>
       {SIDE_PANELS.filter((panel) => isAIEnabled || !panel.aiOnly).map(({ id }) => {
         const isActive = isSidebarOpen && activeView === id;
         return (

@@ -1,6 +1,8 @@
 // The main window's title bar: the menu bar, the project and document names, the panel toggles,
 // settings, the account and the window buttons.
 import { ChevronRight, Settings } from 'lucide-react';
+import { useRef } from 'react';
+import { useRovingFocus } from '../../components/roving-focus';
 import { isMacUserAgent } from '../../session/shortcuts';
 import { useProjectStore } from '../../stores/project-store';
 import { useUIStore } from '../../stores/ui-store';
@@ -69,11 +71,13 @@ function PanelToggles() {
 
 export function TitleBar() {
   const isMac = isMacUserAgent(navigator.userAgent);
+  const tools = useRef<HTMLDivElement>(null);
+  useRovingFocus(tools, 'horizontal');
   return (
     <header className={isMac ? 'title-bar app-title-bar is-mac' : 'title-bar app-title-bar'}>
       <div className="title-group title-left">{isMac ? <ApplicationMenu /> : <MenuBar />}</div>
       <ProjectTitle />
-      <div className="title-group title-right">
+      <div className="title-group title-right" ref={tools}>
         <PanelToggles />
         <button type="button" className="title-button" data-tooltip="Open Settings" aria-label="Open Settings" onClick={openSettings}>
           <Settings size={15} aria-hidden="true" />

@@ -1,8 +1,9 @@
 // The language picker: a button with the chosen language, and a drop-down with a search field over
-// the virtualised list. It reports a clicked row to its owner and keeps only its open state and search.
-import { forwardRef, useEffect, useMemo, useRef, useState } from 'react';
-import { Virtuoso, type ScrollerProps } from 'react-virtuoso';
-import { ALL_LANGUAGES, filterLanguages, shownLanguage, type LanguageOption } from './language-list';
+// the virtualised list. It reports a chosen row to its owner and keeps only its open state, search and
+// the row the arrow keys are on; Enter chooses that row, Escape closes, and the focus goes back to the button.
+import { forwardRef, useEffect, useId, useMemo, useRef, useState, type KeyboardEvent } from 'react';
+import { Virtuoso, type ScrollerProps, type VirtuosoHandle } from 'react-virtuoso';
+import { ALL_LANGUAGES, filterLanguages, highlightAfterKey, shownLanguage, type LanguageOption } from './language-list';
 import './languages.css';
 
 export interface LanguageComboboxProps {
@@ -22,7 +23,20 @@ export function LanguageCombobox({ value, onChange, label }: LanguageComboboxPro
   const [isOpen, setIsOpen] = useState(false);
   const [search, setSearch] = useState('');
   const root = useRef<HTMLDivElement>(null);
+  const button = useRef<HTMLButtonElement>(null);
+  const list = useRef<VirtuosoHandle>(null);
+  const rowIds = useId();
   const shown = useMemo(() => filterLanguages(ALL_LANGUAGES, search), [search]);
+  const [highlight, setHighlight] = useState(0);
+
+  useEffect(() => {
+    if (!isOpen) return;
+    const current = search === '' ? shown.findIndex((option) => option.code === value) : -1;
+    const start = Math.max(current, 0);
+    setHighlight(start);
+    list.current?.scrollIntoView({ index: start });
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the chosen row is looked up when the list opens or its search changes, not when the owner's value follows a choice
+  }, [isOpen, shown]);
 
   useEffect(() => {
     if (!isOpen) return;
@@ -33,16 +47,42 @@ export function LanguageCombobox({ value, onChange, label }: LanguageComboboxPro
     return () => document.removeEventListener('mousedown', onPress);
   }, [isOpen]);
 
-  const choose = (option: LanguageOption) => {
-    onChange(option.code, option.name);
+  const close = () => {
     setIsOpen(false);
     setSearch('');
+    button.current?.focus();
+  };
+
+  const choose = (option: LanguageOption) => {
+    onChange(option.code, option.name);
+    close();
+  };
+
+  const onSearchKey = (event: KeyboardEvent) => {
+    if (event.key === 'Escape') close();
+    else if (event.key === 'Enter') {
+      if (shown[highlight]) choose(shown[highlight]);
+    } else {
+      const next = highlightAfterKey(event.key, highlight, shown.length);
+      if (next === null) return;
+      setHighlight(next);
+      list.current?.scrollIntoView({ index: next });
+    }
+    event.preventDefault();
+    event.stopPropagation();
   };
 
   return (
     <div className="language-combobox" ref={root}>
       <span className="language-combobox-label">{label}</span>
-      <button type="button" className="language-combobox-button" aria-expanded={isOpen} aria-label={label} onClick={() => setIsOpen((open) => !open)}>
+      <button
+        ref={button}
+        type="button"
+        className="language-combobox-button"
+        aria-expanded={isOpen}
+        aria-label={`${label}: ${shownLanguage(value)}`}
+        onClick={() => setIsOpen((open) => !open)}
+      >
         <span className="language-combobox-value">{shownLanguage(value)}</span>
         <span className="language-combobox-mark" aria-hidden="true">
           ▼
@@ -56,20 +96,24 @@ export function LanguageCombobox({ value, onChange, label }: LanguageComboboxPro
             value={search}
             placeholder="Type to search language..."
             aria-label={`${label}: search`}
+            aria-activedescendant={shown[highlight] ? `${rowIds}-${highlight}` : undefined}
             onChange={(event) => setSearch(event.target.value)}
+            onKeyDown={onSearchKey}
           />
           {shown.length === 0 ? (
             <div className="language-combobox-empty">No matches found.</div>
           ) : (
             <Virtuoso
+              ref={list}
               style={{ height: LIST_HEIGHT }}
               data={shown}
               components={{ Scroller }}
               computeItemKey={(_index, option) => option.code}
-              itemContent={(_index, option) => (
+              itemContent={(index, option) => (
                 <button
                   type="button"
-                  className={`language-combobox-row${option.code === value ? ' is-current' : ''}`}
+                  id={`${rowIds}-${index}`}
+                  className={`language-combobox-row${option.code === value ? ' is-current' : ''}${index === highlight ? ' is-highlighted' : ''}`}
                   onClick={() => choose(option)}
                 >
                   <span className="language-combobox-name">{option.name}</span>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ALL_LANGUAGES, filterLanguages, shownLanguage } from './language-list';
+import { ALL_LANGUAGES, filterLanguages, highlightAfterKey, shownLanguage } from './language-list';
 
 const codesOf = (list: readonly { code: string }[]) => list.map((option) => option.code);
 const namesOf = (list: readonly { name: string }[]) => list.map((option) => option.name);
@@ -64,5 +64,19 @@ describe('the filter', () => {
   it('matches inside codes and names, not only at their start', () => {
     // German, German (Germany), Modern Greek, North and South Ndebele.
     expect(codesOf(filterLanguages(ALL_LANGUAGES, 'de'))).toEqual(['de', 'de-DE', 'el', 'nd', 'nr']);
+  });
+});
+
+describe('highlightAfterKey', () => {
+  it.each([
+    ['ArrowDown', 0, 5, 1],
+    ['ArrowDown', 4, 5, 4],
+    ['ArrowUp', 0, 5, 0],
+    ['PageDown', 1, 5, 4],
+    ['PageUp', 9, 20, 1],
+    ['a', 2, 5, null],
+    ['ArrowDown', 0, 0, null],
+  ] as const)('%s from %i of %i rows goes to %s', (key, at, count, expected) => {
+    expect(highlightAfterKey(key, at, count)).toBe(expected);
   });
 });

@@ -66,3 +66,20 @@ export function filterLanguages(list: readonly LanguageOption[], search: string)
   if (needle === '') return list;
   return list.filter((option) => option.code.toLowerCase().includes(needle) || option.name.toLowerCase().includes(needle));
 }
+
+/** The row the arrow keys move to from `at` in a list of `count` rows; null for a key that moves nothing. */
+export function highlightAfterKey(key: string, at: number, count: number): number | null {
+  if (count === 0) return null;
+  switch (key) {
+    case 'ArrowDown':
+      return Math.min(at + 1, count - 1);
+    case 'ArrowUp':
+      return Math.max(at - 1, 0);
+    case 'PageDown':
+      return Math.min(at + 8, count - 1);
+    case 'PageUp':
+      return Math.max(at - 8, 0);
+    default:
+      return null;
+  }
+}

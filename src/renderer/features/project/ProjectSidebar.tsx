@@ -1,5 +1,6 @@
 // The sidebar's project view: the open project's name and its four sections.
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { useRovingFocus } from '../../components/roving-focus';
 import { backend } from '../../kernel/backend';
 import { useGlossaryStore } from '../../stores/glossary-store';
 import { useProjectStore } from '../../stores/project-store';
@@ -29,6 +30,9 @@ export default function ProjectSidebar() {
   const isWizardOpen = useProjectStore((s) => s.isWizardOpen);
   const [expandedSections, setExpandedSections] = useState<Record<SectionKey, boolean>>({ files: true, glossaries: true, tms: true, settings: false });
   const wasWizardOpen = useRef(isWizardOpen);
+  // The sections' headers, buttons and rows are one Tab stop, moved through with the arrow keys.
+  const sections = useRef<HTMLDivElement>(null);
+  useRovingFocus(sections, 'both');
 
   const toggleSection = (key: SectionKey) => setExpandedSections((sections) => ({ ...sections, [key]: !sections[key] }));
 
@@ -54,7 +58,7 @@ export default function ProjectSidebar() {
       <div className="project-title" title={projectName(projectPath)}>
         {projectName(projectPath)}
       </div>
-      <div className="project-sections">
+      <div className="project-sections" ref={sections}>
         <DocumentsSection isOpen={expandedSections.files} onToggle={() => toggleSection('files')} onExcluded={onExcluded} />
         <GlossariesSection isOpen={expandedSections.glossaries} onToggle={() => toggleSection('glossaries')} />
         <MemoriesSection isOpen={expandedSections.tms} onToggle={() => toggleSection('tms')} />

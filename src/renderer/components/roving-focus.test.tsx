@@ -1,0 +1,67 @@
+// @vitest-environment happy-dom
+import { useRef } from 'react';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { assignTabStop, memberAfterKey, useRovingFocus } from './roving-focus';
+
+const buttons = (count: number) => Array.from({ length: count }, () => document.createElement('button'));
+
+describe('one Tab stop for a group', () => {
+  afterEach(cleanup);
+
+  it('gives the stop to the current member, else the first', () => {
+    const [a, b, c] = buttons(3);
+    expect(assignTabStop([a, b, c], b)).toBe(b);
+    expect([a, b, c].map((m) => m.getAttribute('tabindex'))).toEqual(['-1', '0', '-1']);
+    expect(assignTabStop([a, c], b)).toBe(a);
+    expect([a, c].map((m) => m.getAttribute('tabindex'))).toEqual(['0', '-1']);
+  });
+
+  it.each([
+    ['ArrowDown', 'vertical', 1, 2],
+    ['ArrowDown', 'vertical', 2, 2],
+    ['ArrowUp', 'vertical', 0, 0],
+    ['ArrowRight', 'vertical', 1, null],
+    ['ArrowRight', 'horizontal', 0, 1],
+    ['ArrowLeft', 'both', 2, 1],
+    ['Home', 'both', 2, 0],
+    ['End', 'vertical', 0, 2],
+    ['a', 'both', 0, null],
+  ] as const)('%s in a %s group moves from %i to %s', (key, axis, from, to) => {
+    const members = buttons(3);
+    const next = memberAfterKey(members, members[from], key, axis);
+    expect(next === null ? null : members.indexOf(next)).toBe(to);
+  });
+
+  function Group({ count }: { count: number }) {
+    const ref = useRef<HTMLDivElement>(null);
+    useRovingFocus(ref, 'vertical');
+    return (
+      <div ref={ref}>
+        {Array.from({ length: count }, (_, i) => (
+          <button key={i} type="button">
+            {`b${i}`}
+          </button>
+        ))}
+        <input aria-label="field" />
+      </div>
+    );
+  }
+
+  it('moves the focus with the arrows, keeps one stop as members come and go, and leaves text fields their keys', async () => {
+    const { rerender } = render(<Group count={3} />);
+    const stops = () => screen.getAllByRole('button').filter((b) => b.getAttribute('tabindex') === '0').map((b) => b.textContent);
+    expect(stops()).toEqual(['b0']);
+    screen.getByText('b0').focus();
+    fireEvent.keyDown(screen.getByText('b0'), { key: 'ArrowDown' });
+    expect(document.activeElement?.textContent).toBe('b1');
+    expect(stops()).toEqual(['b1']);
+    rerender(<Group count={5} />);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(stops()).toEqual(['b1']);
+    const field = screen.getByRole('textbox');
+    field.focus();
+    fireEvent.keyDown(field, { key: 'ArrowDown' });
+    expect(document.activeElement).toBe(field);
+  });
+});
