@@ -30,7 +30,7 @@ describe('one Tab stop for a group', () => {
   ] as const)('%s in a %s group moves from %i to %s', (key, axis, from, to) => {
     const members = buttons(3);
     const next = memberAfterKey(members, members[from], key, axis);
-    expect(next === null ? null : members.indexOf(next)).toBe(to);
+    expect(next === null ? null : (members as HTMLElement[]).indexOf(next)).toBe(to);
   });
 
   function Group({ count }: { count: number }) {
