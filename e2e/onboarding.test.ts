@@ -79,6 +79,18 @@ describe('the first-run wizard', () => {
     expect(await stored('tolvane_onboarding_completed')).toBe('true');
   });
 
+  it('puts the focus on the first control of each new step, so keys alone go on from there', async () => {
+    const inBody = () => card().locator('.onboarding-body').evaluate((body) => body.contains(document.activeElement) && document.activeElement !== body);
+    await button('Continue without Signing In').focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(inBody).toBe(true);
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toMatch(/Dark Mode/);
+    await button('Next').focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(inBody).toBe(true);
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toMatch(/Standard Translation Mode/);
+  });
+
   it('goes straight to a step by its dot and keeps Tab inside the card', async () => {
     await button('3. Select AI Features').click();
     await card().getByText('You can re-enable AI features anytime later in Settings.').waitFor();

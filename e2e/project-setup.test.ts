@@ -115,8 +115,11 @@ describe('setting up a new project', () => {
       await page.keyboard.press('Space');
     }
     expect(await wizard().getByRole('checkbox', { checked: true }).count()).toBe(4);
-    await wizard().getByRole('button', { name: 'Next' }).click();
+    await wizard().getByRole('button', { name: 'Next' }).focus();
+    await page.keyboard.press('Enter');
     await wizard().getByText('Step 2 of 3').waitFor();
+    // The focus goes on at the new step's first control.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '')).toMatch(/^Source Language: /);
     expect(received('detectFileLanguage').map(([, name]) => name)).toEqual(['b.md', 'a.DOCX', 'c.xliff', 'blank.txt']);
     expect(await wizard().getByRole('heading', { name: 'Select Languages' }).count()).toBe(1);
     expect(await wizard().getByRole('button', { name: 'Source Language' }).textContent()).toContain('English (en)');

@@ -7,6 +7,7 @@ import { useSignInActions, type SignInActions } from '../../session/sign-in-acti
 import { readStored, writeStored } from '../../kernel/storage';
 import { Avatar } from '../../components/Avatar';
 import { useFocusTrap } from '../../components/focus-trap';
+import { useStepFocus } from '../../components/step-focus';
 import { InlineErrorBanner } from '../../components/InlineErrorBanner';
 import { useAuthStore } from '../../stores/auth-store';
 import { useUIStore, type OnboardingStep } from '../../stores/ui-store';
@@ -93,6 +94,8 @@ export function OnboardingWizard() {
   const [aiSelected, setAiSelected] = useState(false);
   const card = useRef<HTMLDivElement>(null);
   useFocusTrap(card, 'first-control');
+  const body = useRef<HTMLDivElement>(null);
+  useStepFocus(body, card, step);
 
   const handleThemeChange = async (theme: ChosenTheme) => {
     setSelectedTheme(theme);
@@ -136,7 +139,7 @@ export function OnboardingWizard() {
           </button>
         </header>
 
-        <div className="onboarding-body">
+        <div className="onboarding-body" ref={body}>
           {step === 'auth' && <AccountStep account={account} />}
           {step === 'theme' && (
             <div className="onboarding-step">

@@ -8,6 +8,7 @@ import { UNKNOWN_IPC_ERROR } from '../../kernel/api';
 import { CompleteStep, type FailedDocument } from './CompleteStep';
 import { ConfigureLanguagesStep } from './ConfigureLanguagesStep';
 import { useFocusTrap } from '../../components/focus-trap';
+import { useStepFocus } from '../../components/step-focus';
 import { ImportResourcesStep } from './ImportResourcesStep';
 import { ProcessingStep } from './ProcessingStep';
 import { SelectFilesStep } from './SelectFilesStep';
@@ -75,6 +76,8 @@ export default function ImportWizard() {
   const starting = useRef(false);
   const root = useRef<HTMLDivElement>(null);
   useFocusTrap(root);
+  const body = useRef<HTMLDivElement>(null);
+  useStepFocus(body, root, step);
 
   const store = useProjectStore.getState;
   const toggle = useCallback(
@@ -187,7 +190,7 @@ export default function ImportWizard() {
             <X size={18} aria-hidden="true" />
           </button>
         </header>
-        <div className="wizard-body">
+        <div className="wizard-body" ref={body}>
           {step !== 'select-files' && <InlineErrorBanner message={error} onClear={() => setError(null)} />}
           {step === 'select-files' && <SelectFilesStep selectedFiles={selectedFiles} onToggle={toggle} onAdded={add} />}
           {step === 'configure-languages' && <ConfigureLanguagesStep />}
