@@ -2,6 +2,7 @@
 // This module is also the one entry point to the virtual-tag and run helpers.
 import { extractSegmentNodeMap } from './text/node-map';
 import type { FilterSegmentMetadata, NodeMap, SegmentInput, SplitOptions, TextBlock } from './text/filter-types';
+import { cutBlockLines } from './segmentation/block-lines';
 import { splitIntoSentences } from './segmentation/sentence-splitter';
 import {
   createOpenTagStack,
@@ -131,8 +132,17 @@ function normalizeChunkSize(chunkSize: number | undefined): number {
   return Math.floor(chunkSize);
 }
 
+/** Text formats whose lines can stand on their own (list items, headings, quotes, table rows). */
+const LINE_FORMATS = new Set(['md', 'markdown', 'txt']);
+
+/** Sentences of a text; in a text format the lines that stand on their own are cut first. */
+function sentencesOf(text: string, locale: string | undefined, lines: boolean, reads?: (line: string) => string): string[] {
+  if (!lines) return splitIntoSentences(text, locale);
+  return cutBlockLines(text, reads).flatMap((line) => splitIntoSentences(line, locale));
+}
+
 /** Sentences of a protected block: sub-blocks cut at standalone tags outside open pairs, then sentences. */
-function protectedSentences(protectedText: string, tags: TagTable, locale: string | undefined): string[] {
+function protectedSentences(protectedText: string, tags: TagTable, locale: string | undefined, lines: boolean): string[] {
   const subBlocks: Array<{ text: string; standalone: boolean }> = [];
   const stack = createOpenTagStack();
   let current = '';
@@ -154,7 +164,12 @@ function protectedSentences(protectedText: string, tags: TagTable, locale: strin
   if (current) subBlocks.push({ text: current, standalone: false });
 
   return subBlocks.flatMap((sub) =>
-    sub.standalone ? [sub.text] : mergeSentencesWithOpenTags(splitIntoSentences(sub.text, locale), tags),
+    sub.standalone
+      ? [sub.text]
+      : mergeSentencesWithOpenTags(
+          sentencesOf(sub.text, locale, lines, (line) => restoreOriginalTags(line, tags)),
+          tags,
+        ),
   );
 }
 
@@ -168,6 +183,7 @@ export function segmentBlocks(
 ): SegmentInput[] {
   const protection = format === 'docx' || options.tagProtection;
   const markdown = format === 'md';
+  const lines = LINE_FORMATS.has(format);
   const chunkSize = normalizeChunkSize(options.chunkSize);
   const segments: SegmentInput[] = [];
   for (const block of blocks) {
@@ -175,10 +191,10 @@ export function segmentBlocks(
     let restore = (text: string) => text;
     if (protection) {
       const { text, tags } = tempTagify(block.text, { markdown });
-      sentences = protectedSentences(text, tags, options.locale);
+      sentences = protectedSentences(text, tags, options.locale, lines);
       restore = (t) => restoreOriginalTags(t, tags);
     } else {
-      sentences = splitIntoSentences(block.text, options.locale);
+      sentences = sentencesOf(block.text, options.locale, lines);
     }
     for (let i = 0; i < sentences.length; i += chunkSize) {
       const text = restore(sentences.slice(i, i + chunkSize).join(' '));
