@@ -39,8 +39,15 @@ function numberBlocks(texts: Iterable<string>): TextBlock[] {
   return blocks;
 }
 
-/** Blocks cut at blank lines and before heading lines ("#"… and a space). */
-export function extractMarkdownBlocks(text: string): TextBlock[] {
+/** Where a Markdown block stands in the text it was cut from: its trimmed text is `text.slice(start, end)`. */
+export interface BlockSpan {
+  id: string;
+  start: number;
+  end: number;
+}
+
+/** The spans of the blocks cut at blank lines and before heading lines ("#"… and a space), numbered as the blocks are. */
+export function markdownBlockSpans(text: string): BlockSpan[] {
   const cuts: number[] = [];
   let lineFeedAhead = false;
   for (let i = text.length - 1; i >= 0; i--) {
@@ -52,14 +59,27 @@ export function extractMarkdownBlocks(text: string): TextBlock[] {
       lineFeedAhead = false;
     }
   }
-  const pieces: string[] = [];
+  const spans: BlockSpan[] = [];
+  const addPiece = (start: number, end: number) => {
+    const piece = text.slice(start, end);
+    const trimmedStart = piece.trimStart();
+    const trimmed = trimmedStart.trimEnd();
+    if (!trimmed) return;
+    const from = start + piece.length - trimmedStart.length;
+    spans.push({ id: `b${spans.length + 1}`, start: from, end: from + trimmed.length });
+  };
   let start = 0;
   for (let k = cuts.length - 1; k >= 0; k--) {
-    pieces.push(text.slice(start, cuts[k]));
+    addPiece(start, cuts[k]);
     start = cuts[k] + 1;
   }
-  pieces.push(text.slice(start));
-  return numberBlocks(pieces);
+  addPiece(start, text.length);
+  return spans;
+}
+
+/** Blocks cut at blank lines and before heading lines ("#"… and a space). */
+export function extractMarkdownBlocks(text: string): TextBlock[] {
+  return markdownBlockSpans(text).map(({ id, start, end }) => ({ id, text: text.slice(start, end) }));
 }
 
 function isWhitespace(c: string): boolean {

@@ -1,8 +1,5 @@
-// Lines of a Markdown or text block that stand on their own: a list item, a quote, a table row or a
-// heading starts a line of its own, and a heading line ends at its line feed.
-
-const STARTS_OWN_LINE = /^\p{White_Space}*(?:#{1,6}\p{White_Space}|[-*+]\p{White_Space}|(?:\d{1,9}|[A-Za-z]|[ivxlcdm]{1,8})[.)]\p{White_Space}|>|\|)/u;
-const HEADING_LINE = /^\p{White_Space}*#{1,6}\p{White_Space}/u;
+// A Markdown or text block cut at the line feeds before and after lines that stand on their own.
+import { isHeadingLine, startsOwnLine } from '../../../shared/text-lines';
 
 /**
  * The block text cut at the line feeds that separate lines standing on their own. `reads` gives a
@@ -16,7 +13,7 @@ export function cutBlockLines(text: string, reads: (line: string) => string = (l
   let previousRead = reads(lines[0]);
   for (const line of lines.slice(1)) {
     const read = reads(line);
-    if (HEADING_LINE.test(previousRead) || STARTS_OWN_LINE.test(read)) {
+    if (isHeadingLine(previousRead) || startsOwnLine(read)) {
       pieces.push(current);
       current = line;
     } else {
