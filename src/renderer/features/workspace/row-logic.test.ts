@@ -36,6 +36,7 @@ describe('best memory match', () => {
     });
     const best = bestMemoryMatch([match('x', 'Hallo <cf id="c9">Welt</cf>.', 90)], segment, 70)!;
     expect(best.rawText).toBe('Hallo <cf id="1">Welt</cf>.');
+    expect(isGhostContinuation(best.friendlyText, 'Hallo')).toBe(false);
     expect(storedMatchBadge({ source_text: 'Purpose', tm_score: 100, tm_suggested_text: '<cf id="c7">Zweck</cf>' }, 70)).toEqual({
       score: 100,
       text: 'Zweck',
