@@ -38,6 +38,8 @@ async function slideTextShapes(zip: JSZip, presentation: string): Promise<SlideT
 export interface PresentationRendererOptions {
   width: number;
   mode: 'list';
+  /** A segment's source text, to tell apart segments whose markers stand together after their texts. */
+  sourceOf?: (id: number) => string | undefined;
 }
 
 export interface PresentationRenderer {
@@ -55,7 +57,7 @@ export function init(container: HTMLElement, options: PresentationRendererOption
       for (const html of slides) column.append(DOMPurify.sanitize(html, { RETURN_DOM_FRAGMENT: true }) ?? '');
       const scale = options.width / natural;
       const frames = [...column.querySelectorAll<HTMLElement>('.slide')].map((slide, index) => {
-        redrawSlideText(slide, texts[index] ?? []);
+        redrawSlideText(slide, texts[index] ?? [], options.sourceOf);
         const frame = document.createElement('div');
         frame.className = 'slide-frame';
         frame.style.width = `${options.width}px`;

@@ -45,6 +45,21 @@ describe('redrawSlideText', () => {
     expect(slide.textContent).toBe(`우리 제품이 준비되었습니다.${marker(1)} 오늘 출시됩니다.${marker(2)}`);
   });
 
+  it('gives markers that stand together each to its own segment by the sources', () => {
+    const xml = slideXml([p(r('Our '), r('product', ' b="1"'), r(` is ready. It ships today.${marker(1)}${marker(2)}`))]);
+    const slide = drawnSlide(`Our product is ready. It ships today.${marker(1)}${marker(2)}`);
+    const sources = new Map([
+      [1, 'Our <cf id="c1">product</cf> is ready.'],
+      [2, 'It ships today.'],
+    ]);
+    redrawSlideText(slide, readSlideTextShapes(xml), (id) => sources.get(id));
+    expect(segmentTexts(slide)).toEqual([`Our product is ready.${marker(1)}`, `It ships today.${marker(2)}`]);
+    expect(styled(slide, 'bold')).toEqual(['product']);
+    const unknown = drawnSlide(`Our product is ready. It ships today.${marker(1)}${marker(2)}`);
+    redrawSlideText(unknown, readSlideTextShapes(xml));
+    expect(segmentTexts(unknown)).toEqual([`Our product is ready. It ships today.${marker(1)}`, marker(2)]);
+  });
+
   it('redraws the rows of a box of several paragraphs and leaves boxes of other shapes alone', () => {
     const xml = slideXml([p(r('Title'))], [p(r('First ', ' b="1"'), r('item')), p(r('Second'))]);
     const slide = drawnSlide('<ul><li>First item</li><li>Second</li></ul>');

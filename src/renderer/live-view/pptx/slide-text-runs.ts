@@ -3,7 +3,11 @@
 // drawn text boxes from the slide XML: one span per run with its styles, and each segment's text (as
 // its marker bounds it) in one inline element, the white space between segments outside it, so that
 // patching a segment replaces exactly its own text and keeps the spacing.
-import { findSegmentMarkers } from '../../../shared/segment-marker';
+import { stripTags } from '../../../shared/friendly-tags';
+import { findSegmentMarkers, type FoundSegmentMarker } from '../../../shared/segment-marker';
+import { unescapeLiteralMarkup } from '../../../shared/virtual-tags';
+
+export type SourceOf = (id: number) => string | undefined;
 
 /** The element's descendants of a local name, whatever their prefix, in document order. */
 const descendants = (root: Element | Document, localName: string): Element[] =>
@@ -81,6 +85,61 @@ interface Piece {
   segment: number | null;
 }
 
+const isSpace = (c: string | undefined) => c !== undefined && /\s/.test(c);
+
+/**
+ * Where each source ends in `text` from `from`, in order: a blank stands for any white space, every
+ * other character must match. Null when the sources do not line up.
+ */
+function sourceEnds(text: string, from: number, to: number, sources: readonly string[]): number[] | null {
+  const ends: number[] = [];
+  let i = from;
+  for (const source of sources) {
+    while (i < to && isSpace(text[i])) i++;
+    for (const c of source.replace(/\s+/g, ' ').trim()) {
+      if (c === ' ') while (i < to && isSpace(text[i])) i++;
+      else if (text[i] === c && i < to) i++;
+      else return null;
+    }
+    ends.push(i);
+  }
+  return ends;
+}
+
+/**
+ * In a paragraph whose markers follow their texts, markers that stand together are moved each to the
+ * end of its own segment's text, where the sources line up with the text before them.
+ */
+function markersAfterTheirTexts(chars: readonly { c: string; run: number }[], sourceOf: SourceOf | undefined) {
+  const text = chars.map((x) => x.c).join('');
+  const markers = findSegmentMarkers(text);
+  if (!sourceOf || markers.length < 2 || markers[0].at === 0) return chars;
+  const insertAt = new Map<number, FoundSegmentMarker[]>();
+  const moved = new Set<number>();
+  let from = 0;
+  for (let k = 0; k < markers.length; ) {
+    let last = k;
+    while (last + 1 < markers.length && markers[last + 1].at === markers[last].end) last++;
+    const cluster = markers.slice(k, last + 1);
+    const ends = cluster.length > 1 ? sourceEnds(text, from, cluster[0].at, cluster.map((m) => unescapeLiteralMarkup(stripTags(sourceOf(m.id) ?? '')))) : null;
+    if (ends) {
+      cluster.slice(0, -1).forEach((marker, j) => {
+        for (let i = marker.at; i < marker.end; i++) moved.add(i);
+        insertAt.set(ends[j], [...(insertAt.get(ends[j]) ?? []), marker]);
+      });
+    }
+    from = markers[last].end;
+    k = last + 1;
+  }
+  if (moved.size === 0) return chars;
+  const out: { c: string; run: number }[] = [];
+  chars.forEach((x, i) => {
+    for (const marker of insertAt.get(i) ?? []) for (let m = marker.at; m < marker.end; m++) out.push({ c: chars[m].c, run: chars[Math.max(0, i - 1)].run });
+    if (!moved.has(i)) out.push(x);
+  });
+  return out;
+}
+
 /**
  * Each character's segment: in a paragraph rebuilt from its segments every marker stands before its
  * segment's text; elsewhere a marker follows the text it belongs to. White space at either end of a
@@ -92,30 +151,28 @@ function segmentOfPositions(text: string): Array<number | null> {
   if (markers.length === 0) return owners;
   const before = markers[0].at === 0;
   markers.forEach((marker, k) => {
-    const start = before ? marker.at : k === 0 ? 0 : markers[k - 1].end;
-    const end = before ? (markers[k + 1]?.at ?? text.length) : marker.end;
-    let from = start;
-    let to = end;
-    while (from < to && /\s/.test(text[from])) from++;
-    while (to > from && /\s/.test(text[to - 1])) to--;
+    let from = before ? marker.at : k === 0 ? 0 : markers[k - 1].end;
+    let to = before ? (markers[k + 1]?.at ?? text.length) : marker.end;
+    while (from < to && isSpace(text[from])) from++;
+    while (to > from && isSpace(text[to - 1])) to--;
     for (let i = from; i < to; i++) owners[i] = marker.id;
   });
   return owners;
 }
 
-function pieces(paragraph: SlideParagraph): Piece[] {
-  const owners = segmentOfPositions(paragraph.text);
+function pieces(paragraph: SlideParagraph, sourceOf: SourceOf | undefined): Piece[] {
+  const chars = markersAfterTheirTexts(
+    paragraph.runs.flatMap((run, index) => run.text.split('').map((c) => ({ c, run: index }))),
+    sourceOf,
+  );
+  const owners = segmentOfPositions(chars.map((x) => x.c).join(''));
   const out: Piece[] = [];
-  let at = 0;
-  for (const run of paragraph.runs) {
-    for (let i = 0; i < run.text.length; i++) {
-      const segment = owners[at + i];
-      const last = out.at(-1);
-      if (last && last.style === run.style && last.segment === segment) last.text += run.text[i];
-      else out.push({ text: run.text[i], style: run.style, segment });
-    }
-    at += run.text.length;
-  }
+  chars.forEach((x, i) => {
+    const style = paragraph.runs[x.run].style;
+    const last = out.at(-1);
+    if (last && last.style === style && last.segment === owners[i]) last.text += x.c;
+    else out.push({ text: x.c, style, segment: owners[i] });
+  });
   return out;
 }
 
@@ -133,9 +190,15 @@ function runElement(doc: Document, piece: Piece, boldByDefault: boolean): Node {
 }
 
 /** The paragraph's content: run spans, each segment's spans in an inline element of their own. */
-export function paragraphContent(doc: Document, paragraph: SlideParagraph, boldByDefault: boolean, trim: boolean): DocumentFragment {
+export function paragraphContent(
+  doc: Document,
+  paragraph: SlideParagraph,
+  boldByDefault: boolean,
+  trim: boolean,
+  sourceOf?: SourceOf,
+): DocumentFragment {
   const fragment = doc.createDocumentFragment();
-  const list = pieces(paragraph);
+  const list = pieces(paragraph, sourceOf);
   if (trim && list.length > 0) {
     list[0].text = list[0].text.trimStart();
     list[list.length - 1].text = list[list.length - 1].text.trimEnd();
@@ -179,7 +242,7 @@ function drawnParagraphs(box: HTMLElement): HTMLElement[] {
 }
 
 /** Redraws the paragraphs of each drawn text box that matches a text shape of the slide; others stay. */
-export function redrawSlideText(slide: Element, shapes: readonly SlideTextShape[]): void {
+export function redrawSlideText(slide: Element, shapes: readonly SlideTextShape[], sourceOf?: SourceOf): void {
   const doc = slide.ownerDocument;
   const free = [...shapes];
   for (const box of drawnTextBoxes(slide)) {
@@ -191,7 +254,7 @@ export function redrawSlideText(slide: Element, shapes: readonly SlideTextShape[
     if (rows.length === 0) {
       const withText = shape.paragraphs.filter((p) => p.text.trim() !== '');
       if (withText.length !== 1) continue;
-      box.replaceChildren(paragraphContent(doc, withText[0], shape.boldByDefault, true));
+      box.replaceChildren(paragraphContent(doc, withText[0], shape.boldByDefault, true, sourceOf));
       continue;
     }
     let next = 0;
@@ -200,7 +263,7 @@ export function redrawSlideText(slide: Element, shapes: readonly SlideTextShape[
       const found = shape.paragraphs.findIndex((p, k) => k >= next && compact(p.text) === text);
       if (found < 0) continue;
       next = found + 1;
-      row.replaceChildren(paragraphContent(doc, shape.paragraphs[found], shape.boldByDefault, false));
+      row.replaceChildren(paragraphContent(doc, shape.paragraphs[found], shape.boldByDefault, false, sourceOf));
     }
   }
 }
