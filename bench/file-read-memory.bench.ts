@@ -1,5 +1,5 @@
 // The back-end's resident memory while the setup wizard reads a 200,000-paragraph Word document's
-// text (the file-read request), on a fresh back-end and again right after the document was imported.
+// text (the file-read request), on a fresh back-end and again once the document's import has settled.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -18,6 +18,20 @@ const sentence = (i: number) => `Line ${i} of the manual, read by the wizard.`;
 function residentBytes(pid: number): number {
   const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
   return Number(/^VmRSS:\s+(\d+) kB/m.exec(status)?.[1] ?? 0) * 1024;
+}
+
+/** Waits (at most a minute) until the resident memory has not grown for three seconds: the back-end's work after an import is done. */
+async function settled(pid: number): Promise<void> {
+  let high = residentBytes(pid);
+  let quietSince = Date.now();
+  for (const started = Date.now(); Date.now() - started < 60_000 && Date.now() - quietSince < 3000; ) {
+    await new Promise((resolve) => setTimeout(resolve, 250));
+    const now = residentBytes(pid);
+    if (now > high + 4 * MB) {
+      high = now;
+      quietSince = Date.now();
+    }
+  }
 }
 
 /** Resident memory before the task and its peak while the task runs, sampled every 10 ms. */
@@ -57,13 +71,24 @@ const bench: BenchModule = {
           window.apiRaw!.request('processAndSaveFile', projectId, folder, 'manual.docx', { languageCode: 'en', chunkSize: 1, tagProtection: true }),
         { projectId, folder },
       );
-      const afterImport = await residentGrowth(pid, read);
+      const importedAt = Date.now();
+      await settled(pid);
+      const settleMs = Date.now() - importedAt;
+      // The same span without a read, after that: what the back-end's own work still adds.
+      let readMs = 0;
+      const afterImport = await residentGrowth(pid, async () => {
+        const started = Date.now();
+        await read();
+        readMs = Date.now() - started;
+      });
+      const idle = await residentGrowth(pid, () => new Promise((resolve) => setTimeout(resolve, readMs)));
       const note = `${fileMb.toFixed(2)} MB file, ${(textLength / MB).toFixed(1)} M characters of text`;
       const rows: BenchRow[] = [
         { name: 'read growth on a fresh back-end', value: (fresh.peak - fresh.before) / MB, unit: 'MB', note },
         { name: 'peak while reading on a fresh back-end', value: fresh.peak / MB, unit: 'MB', note: `from ${(fresh.before / MB).toFixed(0)} MB` },
-        { name: 'read growth right after its import', value: (afterImport.peak - afterImport.before) / MB, unit: 'MB' },
-        { name: 'peak while reading right after its import', value: afterImport.peak / MB, unit: 'MB', note: `from ${(afterImport.before / MB).toFixed(0)} MB` },
+        { name: 'read growth after its import', value: (afterImport.peak - afterImport.before) / MB, unit: 'MB', note: `read once the back-end was quiet, ${(settleMs / 1000).toFixed(0)} s after the import` },
+        { name: 'peak while reading after its import', value: afterImport.peak / MB, unit: 'MB', note: `from ${(afterImport.before / MB).toFixed(0)} MB` },
+        { name: 'growth over as long without a read, after that', value: (idle.peak - idle.before) / MB, unit: 'MB', note: `${readMs} ms` },
       ];
       return rows;
     } finally {
