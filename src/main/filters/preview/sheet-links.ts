@@ -90,12 +90,13 @@ export function internalLinksOfSheetXml(xml: string): Map<string, string> {
   return links;
 }
 
-/** Sheet name to its in-workbook links; a sheet without any is left out. */
+/** Sheet name to its in-workbook links; a sheet without any, or whose links do not read, is left out. */
 export async function readWorkbookInternalLinks(zip: JSZip): Promise<Map<string, SheetLinks>> {
   const bySheet = new Map<string, SheetLinks>();
-  for (const [name, part] of await sheetParts(zip)) {
+  const parts = await sheetParts(zip).catch(() => new Map<string, string>());
+  for (const [name, part] of parts) {
     const entry = findZipEntryByPath(zip, part);
-    const links = entry ? internalLinksOfSheetXml(await readPartText(entry)) : new Map<string, string>();
+    const links = entry ? await readPartText(entry).then(internalLinksOfSheetXml, () => new Map<string, string>()) : new Map<string, string>();
     if (links.size > 0) bySheet.set(name, links);
   }
   return bySheet;
