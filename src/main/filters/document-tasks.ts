@@ -6,7 +6,7 @@ import { readDocumentBytes, type DocumentRead, type ReadOptions } from './docume
 import { segmentReadDocument } from './document-segments';
 import type { DocumentProcessingSettings } from './docx/docx-import';
 import type { ExportSegment } from './export/export-segment';
-import { renderExport, type ExportLanguages } from './export/render-export';
+import { renderExport, type ExportLanguages, type OwnTextDocument } from './export/render-export';
 import { documentFormatOf, formatByExtension } from './formats';
 import { decodePieces, encodePieces, LIST_PIECE_ITEMS } from './list-pieces';
 import { injectTranslations } from './package/package-files';
@@ -48,6 +48,7 @@ export interface RenderTask {
   fileName: string;
   segments: ExportSegment[];
   languages: ExportLanguages;
+  ownText?: OwnTextDocument;
 }
 
 export type DocumentTask = ReadTask | InjectTask | RenderTask;
@@ -131,7 +132,7 @@ export async function runDocumentTaskHere(task: DocumentTask, progress: WorkProg
   try {
     if (task.kind === 'read') return await read(task, progress);
     if (task.kind === 'render') {
-      const output = await renderExport(task.extension, task.fileName, task.segments, task.languages);
+      const output = await renderExport(task.extension, task.fileName, task.segments, task.languages, task.ownText);
       return { kind: 'render', output: typeof output === 'string' ? Buffer.from(output, 'utf8') : output };
     }
     return { kind: 'inject', output: await injectTranslations(task.sourcePath, task.bytes, task.segments, task.options) };

@@ -94,11 +94,32 @@ describe('splitText', () => {
     ]);
   });
 
-  it('joins a heading line with the next line into one block', () => {
+  it('starts a block at a heading line, which stays a segment of its own', () => {
     expect(splitText('Line of text\n# Title\nSecond line', off, 'md').map((s) => [s.text, meta(s).groupId])).toEqual([
       ['Line of text', 'b1'],
-      ['# Title Second line', 'b2'],
+      ['# Title', 'b2'],
+      ['Second line', 'b2'],
     ]);
+  });
+
+  it.each([
+    ['md', on],
+    ['md', off],
+    ['txt', off],
+  ])('%s: cuts list items, quotes and table rows of one block at their line feeds, not wrapped lines', (format, options) => {
+    const block = '## Steps\n1. Download the installer\nfrom the website.\n2. Run it.\n- a bullet\n> a quote\n| a | row |';
+    expect(splitText(block, options, format).map((s) => [s.text, meta(s).groupId])).toEqual([
+      ['## Steps', 'b1'],
+      ['1. Download the installer from the website.', 'b1'],
+      ['2. Run it.', 'b1'],
+      ['- a bullet', 'b1'],
+      ['> a quote', 'b1'],
+      ['| a | row |', 'b1'],
+    ]);
+  });
+
+  it('keeps a Word paragraph with a line feed in one sentence', () => {
+    expect(texts(splitText('One line\n2. not a list', on, 'docx'))).toEqual(['One line 2. not a list']);
   });
 
   it.each([

@@ -2,6 +2,7 @@
 // This module is also the one entry point to the virtual-tag and run helpers.
 import { extractSegmentNodeMap } from './text/node-map';
 import type { FilterSegmentMetadata, NodeMap, SegmentInput, SplitOptions, TextBlock } from './text/filter-types';
+import { cutBlockLines } from './segmentation/block-lines';
 import { splitIntoSentences } from './segmentation/sentence-splitter';
 import {
   createOpenTagStack,
@@ -38,8 +39,15 @@ function numberBlocks(texts: Iterable<string>): TextBlock[] {
   return blocks;
 }
 
-/** Blocks cut at blank lines and before heading lines ("#"… and a space). */
-export function extractMarkdownBlocks(text: string): TextBlock[] {
+/** Where a Markdown block stands in the text it was cut from: its trimmed text is `text.slice(start, end)`. */
+export interface BlockSpan {
+  id: string;
+  start: number;
+  end: number;
+}
+
+/** The spans of the blocks cut at blank lines and before heading lines ("#"… and a space), numbered as the blocks are. */
+export function markdownBlockSpans(text: string): BlockSpan[] {
   const cuts: number[] = [];
   let lineFeedAhead = false;
   for (let i = text.length - 1; i >= 0; i--) {
@@ -51,14 +59,27 @@ export function extractMarkdownBlocks(text: string): TextBlock[] {
       lineFeedAhead = false;
     }
   }
-  const pieces: string[] = [];
+  const spans: BlockSpan[] = [];
+  const addPiece = (start: number, end: number) => {
+    const piece = text.slice(start, end);
+    const trimmedStart = piece.trimStart();
+    const trimmed = trimmedStart.trimEnd();
+    if (!trimmed) return;
+    const from = start + piece.length - trimmedStart.length;
+    spans.push({ id: `b${spans.length + 1}`, start: from, end: from + trimmed.length });
+  };
   let start = 0;
   for (let k = cuts.length - 1; k >= 0; k--) {
-    pieces.push(text.slice(start, cuts[k]));
+    addPiece(start, cuts[k]);
     start = cuts[k] + 1;
   }
-  pieces.push(text.slice(start));
-  return numberBlocks(pieces);
+  addPiece(start, text.length);
+  return spans;
+}
+
+/** Blocks cut at blank lines and before heading lines ("#"… and a space). */
+export function extractMarkdownBlocks(text: string): TextBlock[] {
+  return markdownBlockSpans(text).map(({ id, start, end }) => ({ id, text: text.slice(start, end) }));
 }
 
 function isWhitespace(c: string): boolean {
@@ -131,8 +152,17 @@ function normalizeChunkSize(chunkSize: number | undefined): number {
   return Math.floor(chunkSize);
 }
 
+/** Text formats whose lines can stand on their own (list items, headings, quotes, table rows). */
+const LINE_FORMATS = new Set(['md', 'markdown', 'txt']);
+
+/** Sentences of a text; in a text format the lines that stand on their own are cut first. */
+function sentencesOf(text: string, locale: string | undefined, lines: boolean, reads?: (line: string) => string): string[] {
+  if (!lines) return splitIntoSentences(text, locale);
+  return cutBlockLines(text, reads).flatMap((line) => splitIntoSentences(line, locale));
+}
+
 /** Sentences of a protected block: sub-blocks cut at standalone tags outside open pairs, then sentences. */
-function protectedSentences(protectedText: string, tags: TagTable, locale: string | undefined): string[] {
+function protectedSentences(protectedText: string, tags: TagTable, locale: string | undefined, lines: boolean): string[] {
   const subBlocks: Array<{ text: string; standalone: boolean }> = [];
   const stack = createOpenTagStack();
   let current = '';
@@ -154,7 +184,12 @@ function protectedSentences(protectedText: string, tags: TagTable, locale: strin
   if (current) subBlocks.push({ text: current, standalone: false });
 
   return subBlocks.flatMap((sub) =>
-    sub.standalone ? [sub.text] : mergeSentencesWithOpenTags(splitIntoSentences(sub.text, locale), tags),
+    sub.standalone
+      ? [sub.text]
+      : mergeSentencesWithOpenTags(
+          sentencesOf(sub.text, locale, lines, (line) => restoreOriginalTags(line, tags)),
+          tags,
+        ),
   );
 }
 
@@ -168,6 +203,7 @@ export function segmentBlocks(
 ): SegmentInput[] {
   const protection = format === 'docx' || options.tagProtection;
   const markdown = format === 'md';
+  const lines = LINE_FORMATS.has(format);
   const chunkSize = normalizeChunkSize(options.chunkSize);
   const segments: SegmentInput[] = [];
   for (const block of blocks) {
@@ -175,10 +211,10 @@ export function segmentBlocks(
     let restore = (text: string) => text;
     if (protection) {
       const { text, tags } = tempTagify(block.text, { markdown });
-      sentences = protectedSentences(text, tags, options.locale);
+      sentences = protectedSentences(text, tags, options.locale, lines);
       restore = (t) => restoreOriginalTags(t, tags);
     } else {
-      sentences = splitIntoSentences(block.text, options.locale);
+      sentences = sentencesOf(block.text, options.locale, lines);
     }
     for (let i = 0; i < sentences.length; i += chunkSize) {
       const text = restore(sentences.slice(i, i + chunkSize).join(' '));

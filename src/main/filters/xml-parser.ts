@@ -30,6 +30,11 @@ export interface XmlParseOptions {
   dropDoctype?: boolean;
   /** Told the share of the text parsed after each slice. */
   progress?: WorkProgress;
+  /**
+   * Called as each element closes, with its open ancestors (outermost first); when it answers true
+   * the element is taken out of the tree, so that a reader that is done with it keeps no copy.
+   */
+  release?: (element: XmlElement, ancestors: readonly XmlElement[]) => boolean;
 }
 
 export interface XmlWriteOptions {
@@ -135,6 +140,10 @@ export function* parseXmlSteps(xml: string, options: XmlParseOptions): WorkSteps
   parser.on('closetag', () => {
     const element = stack.pop();
     if (element && !options.keepWhitespace) dropWhitespaceText(element);
+    if (element && options.release?.(element, stack)) {
+      const list = currentList();
+      if (list[list.length - 1] === element) list.pop();
+    }
   });
 
   for (let at = 0; at < xml.length; at += PARSE_SLICE) {

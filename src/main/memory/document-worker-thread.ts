@@ -3,7 +3,7 @@
 import type { Worker } from 'node:worker_threads';
 import { startWorkerThread } from './worker-thread';
 
-const DOCUMENT_WORKER_LIMITS = { maxOldGenerationSizeMb: 4096, maxYoungGenerationSizeMb: 64 };
+const DOCUMENT_WORKER_LIMITS = { maxOldGenerationSizeMb: 4096, maxYoungGenerationSizeMb: 16 };
 
 export function createDocumentWorker(): Worker {
   return startWorkerThread('document-worker', { resourceLimits: DOCUMENT_WORKER_LIMITS });

@@ -89,8 +89,14 @@ describe('the export request', () => {
 
     const nested = path.join(tempFolder(), 'a', 'b', 'out.txt');
     answerSaveDialog(nested);
-    expect(await exportRequest('notes.txt', SEGMENTS, 'txt')).toEqual({ success: true });
+    expect(await exportRequest('a.docx', SEGMENTS, 'txt')).toEqual({ success: true });
     expect(fs.readFileSync(nested, 'utf8')).toBe('하나.\nTwo.');
+
+    const ownFormat = path.join(tempFolder(), 'notes.txt');
+    answerSaveDialog(ownFormat);
+    const oneBlock = SEGMENTS.map((s) => ({ ...s, metadata: JSON.stringify({ sid: s.sid, groupId: 'b1' }) }));
+    expect(await exportRequest('notes.txt', oneBlock, 'original')).toEqual({ success: true });
+    expect(fs.readFileSync(ownFormat, 'utf8')).toBe('하나. Two.');
   });
 
   it('writes the stored project languages into XLIFF and TMX', async () => {
@@ -178,6 +184,28 @@ describe('a Word document in its own format', () => {
     fs.writeFileSync(path.join(folder, 'broken.docx'), 'not a package');
     answerSaveDialog(path.join(tempFolder(), 'out.docx'));
     expect(await exportRequest('broken.docx', SEGMENTS, 'original')).toEqual({ success: false });
+  });
+});
+
+describe('a Markdown document in its own format', () => {
+  const GUIDE = '# Guide\n\nWelcome. Read Dr. Lee first.\n\n## Steps\n1. Download it.\n2. Run it.\n';
+
+  it('keeps the original byte for byte untranslated and its blocks and lines when translated', async () => {
+    fs.writeFileSync(path.join(folder, 'guide.md'), GUIDE);
+    expect(await processAndSaveFile(folder, 'guide.md', PROCESSING)).toEqual({ success: true });
+    const { segments } = await getSegments('guide.md');
+    expect(segments.map((s) => s.source_text)).toEqual(['# Guide', 'Welcome.', 'Read Dr. Lee first.', '## Steps', '1. Download it.', '2. Run it.']);
+
+    const untranslated = path.join(tempFolder(), 'same.md');
+    answerSaveDialog(untranslated);
+    expect(await exportRequest('guide.md', segments, 'original')).toEqual({ success: true });
+    expect(fs.readFileSync(untranslated, 'utf8')).toBe(GUIDE);
+
+    const translated = path.join(tempFolder(), 'translated.md');
+    answerSaveDialog(translated);
+    const upper = segments.map((s) => ({ ...s, target_text: s.source_text.toUpperCase() }));
+    expect(await exportRequest('guide.md', upper, 'original')).toEqual({ success: true });
+    expect(fs.readFileSync(translated, 'utf8')).toBe('# GUIDE\n\nWELCOME. READ DR. LEE FIRST.\n\n## STEPS\n1. DOWNLOAD IT.\n2. RUN IT.\n');
   });
 });
 

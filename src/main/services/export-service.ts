@@ -53,12 +53,25 @@ async function realPath(filePath: string): Promise<string> {
   }
 }
 
+/** The text of the project's copy of a text document, its byte-order mark kept; null when it cannot be read. */
+async function readOriginalText(documentPath: string | null): Promise<string | null> {
+  if (!documentPath) return null;
+  try {
+    return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(await fs.readFile(documentPath));
+  } catch (error) {
+    console.warn('[Export] The original text document could not be read; its blocks are rebuilt from the segments:', error instanceof Error ? error.message : error);
+    return null;
+  }
+}
+
 const fileIO: ExportFileIO = {
   writeFile: writeExport,
   injectIntoOwnFormat,
-  renderExport: async (extension, fileName, segments) => {
+  renderExport: async (extension, fileName, segments, ownText) => {
     const languages = getExportProjectSettings(readProjectSettings);
-    return (await runDocumentTask({ kind: 'render', extension, fileName, segments, languages })).output;
+    const task = { kind: 'render' as const, extension, fileName, segments, languages };
+    const original = ownText ? { original: await readOriginalText(ownText.documentPath) } : undefined;
+    return (await runDocumentTask(original ? { ...task, ownText: original } : task)).output;
   },
   resolveDocument: (projectFolder, fileName) => resolveProjectFile(projectFolder, fileName),
   realPath,

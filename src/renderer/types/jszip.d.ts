@@ -1,11 +1,11 @@
 // The zip library as the page uses it: its own declarations pull Node's types into the page's program.
-interface ZipEntry {
+export interface ZipEntry {
   async(type: 'string'): Promise<string>;
   async(type: 'uint8array'): Promise<Uint8Array>;
   async(type: 'arraybuffer'): Promise<ArrayBuffer>;
 }
 
-interface ZipArchive {
+export interface ZipArchive {
   file(path: string): ZipEntry | null;
 }
 

@@ -271,6 +271,15 @@ describe('reading units', () => {
     expect(repo.getTranslationMemoryById(42)).toBeUndefined();
   });
 
+  it('keeps each unit\'s variants in the order they were stored, not by language code', async () => {
+    const tm = newMemory();
+    const variants = (...codes: string[]) => ({ variants: codes.map((lang) => ({ lang, text: `text ${lang}` })) });
+    await repo.addTMUnits(tm, [variants('en', 'ko', 'de'), variants('ko', 'en')]);
+    const order = (units: { variants: { lang: string }[] }[]) => units.map((u) => u.variants.map((v) => v.lang));
+    expect(order(repo.getTMUnits(tm, -1))).toEqual([['en', 'ko', 'de'], ['ko', 'en']]);
+    expect(order(repo.getAllTMUnits())).toEqual([['en', 'ko', 'de'], ['ko', 'en']]);
+  });
+
   it('answers a unit memory id and its variants with their children', async () => {
     const tm = newMemory();
     await repo.addTMUnits(tm, [

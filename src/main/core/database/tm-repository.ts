@@ -257,7 +257,9 @@ function readUnitChildren(orm: ProjectOrm, unitScope: SQL | undefined): UnitChil
   const child = <T>(rows: { child: T }[]) => rows.map((r) => r.child);
   const ofUnit = eq(tmUnitVariants.tu_id, tmUnits.id);
   return {
-    variants: child(orm.select({ child: tmUnitVariants }).from(tmUnitVariants).innerJoin(tmUnits, ofUnit).where(unitScope).all()),
+    variants: child(
+      orm.select({ child: tmUnitVariants }).from(tmUnitVariants).innerJoin(tmUnits, ofUnit).where(unitScope).orderBy(asc(tmUnitVariants.id)).all(),
+    ),
     tuProps: child(
       orm
         .select({ child: tuProperties })

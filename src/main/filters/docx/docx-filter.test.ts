@@ -124,6 +124,26 @@ describe('processDocxXml extraction', () => {
     expect(Object.keys(result.nodeMap)).toEqual(['p_cf_0', 'p_cf_1']);
   });
 
+  it('reads the text alone paragraph by paragraph as the whole walk reads it', () => {
+    const body =
+      p(r('Outer'), '<w:r><w:drawing><w:txbxContent>' + p(r('Boxed')) + '</w:txbxContent></w:drawing></w:r>') +
+      p('<w:r><w:rPr><w:b/></w:rPr><w:t>B</w:t><w:tab/></w:r>', r('x')) +
+      `<w:tbl><w:tr><w:tc>${p(r('One'))}</w:tc><w:tc>${p(r('Two'), PAGE_FIELD)}</w:tc></w:tr></w:tbl>` +
+      p('<w:r><w:tab/></w:r>') +
+      `<w:sdt><w:sdtContent>${p(r('In a control'))}</w:sdtContent></w:sdt>`;
+    const notes =
+      `<w:footnotes ${NS}><w:footnote w:type="separator" w:id="-1">${p(r('sep'))}</w:footnote>` +
+      `<w:footnote w:id="1">${p(r('Note one.'))}</w:footnote></w:footnotes>`;
+    for (const xml of [doc(body), notes]) {
+      const whole = processDocxXml(xml, null, false, 'p_', 4);
+      const textOnly = processDocxXml(xml, null, false, 'p_', 4, { textOnly: true });
+      expect(textOnly.blocks).toEqual(whole.blocks);
+      expect([textOnly.textContent, textOnly.paragraphIndex]).toEqual([whole.textContent, whole.paragraphIndex]);
+      expect(JSON.stringify(textOnly.nodeMap)).toBe(JSON.stringify(whole.nodeMap));
+    }
+    expect(processDocxXml(doc(body), null, false, 'p_', 0, { textOnly: true }).blocks).toHaveLength(5);
+  });
+
   it('throws on a part that is not well-formed', () => {
     expect(() => processDocxXml('<w:document><w:p></w:document>')).toThrow();
   });

@@ -334,6 +334,13 @@ function isSeparatorNote(element: XmlElement): boolean {
   return type === 'separator' || type === 'continuationSeparator';
 }
 
+/** A closed outermost paragraph read as the walk would read it (none in a separator note); true when it is done with. */
+function extractClosedParagraph(element: XmlElement, ancestors: readonly XmlElement[], pass: PassContext): boolean {
+  if (element.name !== 'w:p' || ancestors.some((a) => a.name === 'w:p')) return false;
+  if (!ancestors.some(isSeparatorNote)) processParagraph(element, pass);
+  return true;
+}
+
 function walk(nodes: readonly XmlNode[], pass: PassContext): void {
   for (const node of nodes) {
     if (!isXmlElement(node)) continue;
@@ -358,7 +365,6 @@ export function processDocxXml(
   options: PartProcessOptions = {},
 ): PartProcessResult {
   const progress = options.progress && shareOf(options.progress, 0, PARSE_SHARE);
-  const doc = parseXml(encodeWhitespaceOnlyElements(xmlStr, 'w:t'), { keepWhitespace: true, dropDoctype: true, progress });
   const pass: PassContext = {
     state: { idPrefix, cfCount: 0, imgCount: 0, nodeMap: {} },
     counter: paragraphIndexOffset,
@@ -367,6 +373,10 @@ export function processDocxXml(
     isPreview,
     targetLanguage: options.targetLanguage,
   };
+  // Reading only the text takes each outermost paragraph as it closes and keeps none of them: a
+  // large part never stands whole as a tree, and the walk then meets only what is left.
+  const release = translatedSegments || !options.textOnly ? undefined : (element: XmlElement, ancestors: readonly XmlElement[]) => extractClosedParagraph(element, ancestors, pass);
+  const doc = parseXml(encodeWhitespaceOnlyElements(xmlStr, 'w:t'), { keepWhitespace: true, dropDoctype: true, progress, release });
   walk(doc.elements, pass);
   return partResult(doc, {
     textContent: pass.blocks.join('\n\n'),

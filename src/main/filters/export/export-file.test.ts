@@ -138,6 +138,24 @@ describe('exportProjectFile', () => {
     if (kind === 'text') expect(text).toBe('b');
   });
 
+  it.each([
+    ['readme.md', 'x.md', FOLDER, { documentPath: path.join(FOLDER, 'readme.md') }],
+    ['notes.txt', 'x.TXT', FOLDER, { documentPath: path.join(FOLDER, 'notes.txt') }],
+    ['readme.md', 'x.md', '', { documentPath: null }],
+    ['readme.md', 'x.txt', FOLDER, undefined],
+    ['book.docx', 'x.txt', FOLDER, undefined],
+  ])('writes %s to %s (project folder %j) as its own text document: %j', async (fileName, saveName, folder, ownText) => {
+    const calls: unknown[] = [];
+    const { io } = fakeIO({
+      renderExport: async (_extension, _fileName, _segments, own) => {
+        calls.push(own);
+        return '';
+      },
+    });
+    expect(await exportProjectFile(fileName, out(saveName), folder, SEGMENTS, io)).toEqual({ success: true });
+    expect(calls).toEqual([ownText]);
+  });
+
   it('answers a failed injection with failure and no text', async () => {
     const { io } = fakeIO({ injectIntoOwnFormat: async () => false });
     expect(await exportProjectFile('book.docx', out('x.docx'), FOLDER, SEGMENTS, io)).toEqual({ success: false });

@@ -66,8 +66,12 @@ export interface ExportFileIO {
   writeFile(filePath: string, content: string | Uint8Array): Promise<void>;
   /** Injects the segments into the document at `documentPath` and writes it to `savePath`; answers the outcome. */
   injectIntoOwnFormat(documentPath: string, savePath: string, segments: ExportSegment[]): Promise<boolean>;
-  /** The file of the chosen format (by the save path's extension, with its dot) for the segments. */
-  renderExport(extension: string, fileName: string, segments: ExportSegment[]): Promise<string | Uint8Array>;
+  /**
+   * The file of the chosen format (by the save path's extension, with its dot) for the segments.
+   * `ownText` is given when a text document is written in its own format: the path of the project's
+   * copy of it, null when there is none.
+   */
+  renderExport(extension: string, fileName: string, segments: ExportSegment[], ownText?: { documentPath: string | null }): Promise<string | Uint8Array>;
   /** The project's document through the one confinement check of project paths; null when it leads out of the project. */
   resolveDocument(projectFolder: string, fileName: string): Promise<string | null>;
   /** The path with every link resolved; for a file not there yet, its folder's real path and its name. */
@@ -109,7 +113,11 @@ export async function exportProjectFile(
     if (documentPath && documentFormatOf(savePath)?.writesBack && extension === path.extname(fileName).toLowerCase()) {
       return { success: await io.injectIntoOwnFormat(documentPath, savePath, segments) };
     }
-    await io.writeFile(savePath, await io.renderExport(extension, fileName, segments));
+    const ownText = documentFormatOf(fileName)?.kind === 'text' && extension === path.extname(fileName).toLowerCase();
+    const rendered = ownText
+      ? await io.renderExport(extension, fileName, segments, { documentPath: documentPath || null })
+      : await io.renderExport(extension, fileName, segments);
+    await io.writeFile(savePath, rendered);
     return { success: true };
   } catch (error) {
     console.error('[Export] Failed to export file:', error instanceof Error ? error.message : error);

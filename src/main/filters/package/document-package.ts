@@ -210,7 +210,7 @@ export async function extractMultiPartDocument(
     const share = shareOf(progress, before / total, (before + weights[place]) / total);
     before += weights[place];
     if (!xml) continue;
-    const result = runProcessor(processor, part, (p) => p(xml, null, false, partPrefix(part, place), offset, { progress: share }));
+    const result = runProcessor(processor, part, (p) => p(xml, null, false, partPrefix(part, place), offset, { progress: share, textOnly: true }));
     if (result.textContent.trim()) content += (content ? '\n\n' : '') + result.textContent;
     copySafeNodeMapEntries(nodeMap, result.nodeMap);
     for (const block of result.blocks) blocks.push(block);

@@ -54,7 +54,9 @@ export async function readPartText(entry: JSZip.JSZipObject): Promise<string> {
   const { maxPartBytes } = limits();
   const declared = declaredSize(entry);
   if (declared !== null && declared > maxPartBytes) throw tooLarge(`${entry.name} would be over ${inMegabytes(maxPartBytes)}`);
-  const chunks: Uint8Array[] = [];
+  // Each chunk is decoded as it arrives, so that the inflated bytes never stand whole beside the text.
+  const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
+  const texts: string[] = [];
   let size = 0;
   await new Promise<void>((resolve, reject) => {
     const stream = (entry as unknown as { internalStream(type: 'uint8array'): ChunkStream }).internalStream('uint8array');
@@ -62,7 +64,7 @@ export async function readPartText(entry: JSZip.JSZipObject): Promise<string> {
       .on('data', (chunk: Uint8Array) => {
         size += chunk.length;
         if (size <= (declared ?? maxPartBytes)) {
-          chunks.push(chunk);
+          texts.push(decoder.decode(chunk, { stream: true }));
           return;
         }
         stream.pause();
@@ -77,5 +79,6 @@ export async function readPartText(entry: JSZip.JSZipObject): Promise<string> {
       .on('end', () => resolve())
       .resume();
   });
-  return Buffer.concat(chunks, size).toString('utf8');
+  texts.push(decoder.decode());
+  return texts.join('');
 }

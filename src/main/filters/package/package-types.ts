@@ -18,6 +18,8 @@ export interface PartProcessOptions {
   targetLanguage?: string;
   /** Told how far the part's reading has come, where the processor can tell. */
   progress?: WorkProgress;
+  /** Only the text is wanted, not the part written back: a processor may then read it without keeping it whole. */
+  textOnly?: boolean;
 }
 
 export interface PartProcessResult {

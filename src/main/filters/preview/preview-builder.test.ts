@@ -226,6 +226,34 @@ describe('Excel preview', () => {
     );
   });
 
+  it('shows error cells by their error text and keeps links to places in the workbook', async () => {
+    const links =
+      '<hyperlinks><hyperlink ref="A2" location="Sheet2!B3" display="Totals"/><hyperlink ref="B2:B3" location="\'My &amp; Data\'!A1"/></hyperlinks>';
+    const zip = await JSZip.loadAsync(
+      await buildXlsx({
+        sheets: {
+          'sheet1.xml':
+            row(1, '<c r="A1" t="e"><f>1/0</f><v>#DIV/0!</v></c>', '<c r="B1" t="e"><v>#N/A</v></c>') +
+            row(2, sharedCell('A2', 0), inlineCell('B2', 'two')) +
+            row(3, inlineCell('B3', 'three')),
+          'sheet2.xml': row(1, inlineCell('A1', 'other')),
+        },
+        sharedStrings: [plainString('Totals')],
+      }),
+    );
+    const sheet = (await zip.file('xl/worksheets/sheet1.xml')!.async('string')).replace('</sheetData>', `</sheetData>${links}`);
+    zip.file('xl/worksheets/sheet1.xml', sheet);
+    const [{ html }, second] = await sheetsOf(write('errors-links.xlsx', await zip.generateAsync({ type: 'uint8array' })));
+    expect(html).toBe(
+      '<table><tbody>' +
+        '<tr><td>#DIV/0!</td><td>#N/A</td></tr>' +
+        '<tr><td><a href="#Sheet2!B3">Totals</a></td><td><a href="#&#39;My &amp; Data&#39;!A1">two</a></td></tr>' +
+        '<tr><td></td><td><a href="#&#39;My &amp; Data&#39;!A1">three</a></td></tr>' +
+        '</tbody></table>',
+    );
+    expect(second.html).toBe('<table><tbody><tr><td>other</td></tr></tbody></table>');
+  });
+
   it('answers the shared-strings failure for a workbook of numbers only', async () => {
     const file = write('numbers.xlsx', await buildXlsx({ sheets: { 'sheet1.xml': row(1, '<c r="A1"><v>4</v></c>') } }));
     expect(await preview('xlsx', file)).toEqual({ success: false, error: SHARED_STRINGS_MISSING });

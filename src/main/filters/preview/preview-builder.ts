@@ -14,6 +14,7 @@ import type { TranslatedSegment } from '../text/filter-types';
 import { processXlsxSharedStringsXml } from '../xlsx/xlsx-filter';
 import { swapLargeMedia } from './preview-media';
 import type { PreviewRequest } from './preview-types';
+import { readWorkbookInternalLinks } from './sheet-links';
 import { sheetToHtml } from './sheet-table';
 
 export const UNKNOWN_PREVIEW_TYPE = 'Unknown preview type';
@@ -79,9 +80,10 @@ export async function generateXlsxPreview(sourcePath: string, segments: unknown)
   const xml = table ? await readPartText(table) : '';
   if (!table || !xml) return { success: false, error: SHARED_STRINGS_MISSING };
   zip.file(table.name, processXlsxSharedStringsXml(xml, translatedSegments(segments), true).xml, { date: table.date });
+  const links = await readWorkbookInternalLinks(zip);
   const workbook = new ExcelJS.Workbook();
   await workbook.xlsx.load((await zip.generateAsync({ type: 'nodebuffer', compression: 'STORE' })) as unknown as ExcelJS.Buffer);
-  return { success: true, sheets: workbook.worksheets.map((sheet) => ({ name: sheet.name, html: sheetToHtml(sheet) })) };
+  return { success: true, sheets: workbook.worksheets.map((sheet) => ({ name: sheet.name, html: sheetToHtml(sheet, links.get(sheet.name)) })) };
 }
 
 /** One answer per request; a failure anywhere is answered with its text. */

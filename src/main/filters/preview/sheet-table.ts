@@ -1,6 +1,7 @@
 // A worksheet as one HTML table from row 1 and column A to the end of its used range: one cell per
 // position, each with its displayed text; every text and attribute escaped, links only to safe addresses.
 import type { Cell, Worksheet } from 'exceljs';
+import type { SheetLinks } from './sheet-links';
 
 export const EMPTY_SHEET_HTML =
   '<div style="padding: 16px; color: var(--app-text-dim); font-style: italic;">Empty Sheet</div>';
@@ -24,18 +25,27 @@ function dateText(date: Date): string {
   return time === '00:00:00' ? day : `${day} ${time}`;
 }
 
+/** The error text ("#DIV/0!") of an error value, undefined for any other value. */
+function errorText(value: unknown): string | undefined {
+  if (value === null || typeof value !== 'object' || !('error' in value)) return undefined;
+  return typeof value.error === 'string' ? value.error : undefined;
+}
+
 /** The text a cell shows; a merged area's text stands in its first cell only. */
 function cellText(cell: Cell): string {
   if (cell.isMerged && cell.master !== cell) return '';
   const value = cell.value;
   if (value instanceof Date) return dateText(value);
-  if (value !== null && typeof value === 'object' && 'result' in value && value.result instanceof Date) return dateText(value.result);
+  const result = value !== null && typeof value === 'object' && 'result' in value ? value.result : undefined;
+  if (result instanceof Date) return dateText(result);
+  const error = errorText(value) ?? errorText(result);
+  if (error !== undefined) return error;
   return value === null || value === undefined ? '' : cell.text;
 }
 
-function cellHtml(cell: Cell): string {
+function cellHtml(cell: Cell, links: SheetLinks | undefined): string {
   const text = escapeHtml(cellText(cell));
-  const link = cell.isMerged && cell.master !== cell ? undefined : cell.hyperlink;
+  const link = cell.isMerged && cell.master !== cell ? undefined : (cell.hyperlink ?? links?.get(cell.address));
   return link && isSafeLink(link) ? `<td><a href="${escapeHtml(link)}">${text}</a></td>` : `<td>${text}</td>`;
 }
 
@@ -53,15 +63,15 @@ function usedRangeEnd(sheet: Worksheet): { rows: number; columns: number } | nul
   return rows === 0 ? null : { rows, columns };
 }
 
-/** The sheet as a table, or the empty-sheet block when no cell holds a value. */
-export function sheetToHtml(sheet: Worksheet): string {
+/** The sheet as a table, or the empty-sheet block when no cell holds a value; `links` adds in-workbook links by cell. */
+export function sheetToHtml(sheet: Worksheet, links?: SheetLinks): string {
   const end = usedRangeEnd(sheet);
   if (!end) return EMPTY_SHEET_HTML;
   const rows: string[] = [];
   for (let r = 1; r <= end.rows; r++) {
     const row = sheet.getRow(r);
     let cells = '';
-    for (let c = 1; c <= end.columns; c++) cells += cellHtml(row.getCell(c));
+    for (let c = 1; c <= end.columns; c++) cells += cellHtml(row.getCell(c), links);
     rows.push(`<tr>${cells}</tr>`);
   }
   return `<table><tbody>${rows.join('')}</tbody></table>`;

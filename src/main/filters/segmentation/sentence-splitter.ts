@@ -1,4 +1,6 @@
-// Sentence cutting on the platform's Unicode sentence segmenter, with a punctuation fallback.
+// Sentence cutting on the platform's Unicode sentence segmenter, with a punctuation fallback; no cut
+// after a known abbreviation of the language, nor after a list number that starts the text.
+import { SENTENCE_EXCEPTIONS, type SentenceExceptions } from './sentence-exceptions';
 
 interface Piece {
   text: string;
@@ -39,15 +41,54 @@ function punctuationPieces(text: string): Piece[] {
 }
 
 const LEADING_PLACEHOLDERS = /^(?:__CORVEL_TAG_\d+__)+/;
+const NO_EXCEPTIONS: SentenceExceptions = { abbreviations: [], initials: false };
+const abbreviationSets = new Map<string, ReadonlySet<string>>();
+
+function exceptionsFor(locale: string): { abbreviations: ReadonlySet<string>; initials: boolean } {
+  const language = locale.toLowerCase().split(/[-_]/)[0];
+  const exceptions = Object.hasOwn(SENTENCE_EXCEPTIONS, language) ? SENTENCE_EXCEPTIONS[language] : NO_EXCEPTIONS;
+  let abbreviations = abbreviationSets.get(language);
+  if (!abbreviations) abbreviationSets.set(language, (abbreviations = new Set(exceptions.abbreviations)));
+  return { abbreviations, initials: exceptions.initials };
+}
+
+// A list number or letter: "1.", "2)", "a.", "B)", "iv.", "(c)", optionally behind placeholders.
+const LIST_MARKER = /^(?:__CORVEL_TAG_\d+__)*(?:\d{1,3}|[A-Za-z]|[ivxlcdm]{1,8}|[IVXLCDM]{1,8})[.)]$|^\((?:\d{1,3}|[A-Za-z]|[ivxlcdm]{1,8})\)$/;
+// The last word of a piece, without the opening quotes, brackets and placeholders before it.
+const LAST_WORD = /(?:^|[\s([{"'\u201c\u2018]|__CORVEL_TAG_\d+__)([^\s([{"'\u201c\u2018]*)$/u;
+
+/** True when the piece ends in an abbreviation or initial after which the text goes on. */
+function endsInAbbreviation(piece: string, exceptions: ReturnType<typeof exceptionsFor>): boolean {
+  const word = LAST_WORD.exec(piece.trimEnd())?.[1] ?? '';
+  if (!word.endsWith('.')) return false;
+  return exceptions.abbreviations.has(word) || (exceptions.initials && /^\p{Lu}\.$/u.test(word));
+}
+
+/** The segmenter's pieces with the cuts after abbreviations and after a leading list marker undone. */
+function joinSuppressedCuts(text: string, pieces: Piece[], locale: string): Piece[] {
+  const exceptions = exceptionsFor(locale);
+  const joined: Piece[] = [];
+  for (const piece of pieces) {
+    const previous = joined.at(-1);
+    const keepsGoing =
+      previous !== undefined &&
+      ((joined.length === 1 && LIST_MARKER.test(previous.text.trim())) || endsInAbbreviation(previous.text, exceptions));
+    if (keepsGoing) previous.text = text.slice(previous.start, piece.start) + piece.text;
+    else joined.push({ ...piece });
+  }
+  return joined;
+}
 
 /** Sentences of a text, trimmed and never empty; whitespace runs become single spaces. */
 export function splitIntoSentences(text: string, locale?: string): string[] {
   const normalized = text.replace(/\p{White_Space}+/gu, ' ').replace(/^ | $/g, '');
   if (!normalized) return [];
   const segmenter = segmenterFor(locale || 'en');
-  const pieces: Piece[] = segmenter
-    ? Array.from(segmenter.segment(normalized), (s) => ({ text: s.segment, start: s.index }))
-    : punctuationPieces(normalized);
+  const pieces = joinSuppressedCuts(
+    normalized,
+    segmenter ? Array.from(segmenter.segment(normalized), (s) => ({ text: s.segment, start: s.index })) : punctuationPieces(normalized),
+    locale || 'en',
+  );
   if (pieces.length <= 1) return pieces.map((p) => p.text.trim()).filter(Boolean);
 
   const sentences: string[] = [];

@@ -8,7 +8,7 @@ import { indicatorTop } from '../workspace/scroll-indicator';
 import { Spinner } from '../../components/Spinner';
 import { createBlockConverter } from './markdown-html';
 import type { LivePreviewProps } from './preview-props';
-import { blockGroupsOf, displayedText, isMarkdownName, markdownBlocks, type BlockGroup } from './text-blocks';
+import { blockGroupsOf, displayedText, isMarkdownName, markdownBlocks, separatorAfter, type BlockGroup } from './text-blocks';
 import './text-preview.css';
 
 const DECIMAL = /^\d+$/;
@@ -31,13 +31,12 @@ const sameSegments = (a: { group: BlockGroup }, b: { group: BlockGroup }) =>
 
 /** One paragraph of the plain-text form; drawn again only when one of its segments changed. */
 const TextBlock = memo(function TextBlock({ group }: { group: BlockGroup }) {
-  const last = group.segments.length - 1;
   return (
     <p className="text-preview-block">
       {group.segments.map((segment, index) => (
         <span key={segment.id} data-segment-id={segment.id} className="preview-segment" onClick={() => dispatchFocusSegment(segment.id)}>
           {displayedText(segment)}
-          {index < last ? ' ' : ''}
+          {separatorAfter(group, index)}
         </span>
       ))}
     </p>

@@ -51,6 +51,21 @@ describe('the Markdown rebuilt from segments', () => {
     expect(reconstructMarkdown(groups)).toBe(`## ${M(1)}제목${M(1)}\n\n${M(2)}Hello world.${M(2)} ${M(3)}Encore.${M(3)}\n\n***${M(4)}${M(4)}`);
   });
 
+  it('puts list items, quotes and the lines after a heading of one block on lines of their own', () => {
+    const block = (id: number, source: string, target = '') => segment(id, source, target, '{"groupId":"b1"}');
+    const groups = blockGroupsOf([
+      block(1, '## Steps', '## 단계'),
+      block(2, 'Read this.', '읽으세요.'),
+      block(3, 'Then that.'),
+      block(4, '1. Download it.', '1. 받으세요.'),
+      block(5, '2. Run it.'),
+      block(6, '> Quoted.'),
+    ]);
+    expect(reconstructMarkdown(groups)).toBe(
+      `## ${M(1)}단계${M(1)}\n${M(2)}읽으세요.${M(2)} ${M(3)}Then that.${M(3)}\n1. ${M(4)}받으세요.${M(4)}\n2. ${M(5)}Run it.${M(5)}\n> ${M(6)}Quoted.${M(6)}`,
+    );
+  });
+
   it.each([
     ['missing', null],
     ['not JSON', '{oops'],

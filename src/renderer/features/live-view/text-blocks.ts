@@ -4,6 +4,7 @@ import { documentFormatRow, previewedExtensions } from '../../../shared/document
 import type { SegmentRecord } from '../../../shared/ipc-records';
 import { encodeSegmentIdToZeroWidth, findSegmentMarkers } from '../../../shared/segment-marker';
 import { parseMetadataObject } from '../../../shared/segment-metadata';
+import { segmentSeparator } from '../../../shared/text-lines';
 
 export interface BlockGroup {
   groupId: string | null;
@@ -63,17 +64,24 @@ export function cleanPrefix(text: string, prefix: string): string {
   return text;
 }
 
+/** What follows a segment of a block: a line feed before a list item, quote, table row or after a heading, else one space. */
+export function separatorAfter(group: BlockGroup, index: number): string {
+  const next = group.segments[index + 1];
+  return next ? segmentSeparator(group.segments[index].source_text, next.source_text) : '';
+}
+
 /** Each block's Markdown with every segment's shown text between two markers; its block syntax from the source. */
 export function markdownBlocks(groups: readonly BlockGroup[]): string[] {
   return groups.map((group) =>
     group.segments
-      .map((segment) => {
+      .map((segment, index) => {
         const marker = encodeSegmentIdToZeroWidth(segment.id);
         const { prefix } = splitMarkdownPrefix(segment.source_text);
         const text = displayedText(segment);
-        return prefix ? prefix + marker + cleanPrefix(text, prefix) + marker : marker + text + marker;
+        const piece = prefix ? prefix + marker + cleanPrefix(text, prefix) + marker : marker + text + marker;
+        return piece + separatorAfter(group, index);
       })
-      .join(' '),
+      .join(''),
   );
 }
 

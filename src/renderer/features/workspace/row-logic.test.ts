@@ -27,12 +27,20 @@ describe('best memory match', () => {
     expect(best).toEqual({ score: 90, friendlyText: `a ${Z}<1>${Z}b${Z}</1>${Z}`, rawText: 'a <cf id="1">b</cf>' });
   });
 
-  it('keeps a match tag the source lacks raw: stored back exactly, never a ghost continuation', () => {
-    const raw = `Hi <ph x="1"/>`;
-    const best = bestMemoryMatch([match('x', raw, 90)], segment, 70)!;
-    expect(best.rawText).toBe(raw);
-    expect(isGhostContinuation(best.friendlyText, 'Hi')).toBe(false);
-    expect(ghostHint(best.friendlyText, 'pending', '')).toBe(best.friendlyText);
+  it('fits a match to the source tags: a tag the source lacks goes, its text stays, the score is the match\'s', () => {
+    const plain = { source: 'Purpose', savedFriendly: '', workingText: '' };
+    expect(bestMemoryMatch([match('Purpose', '<cf id="c7">Zweck</cf> <ph x="1"/>', 100)], plain, 70)).toEqual({
+      score: 100,
+      friendlyText: 'Zweck ',
+      rawText: 'Zweck ',
+    });
+    const best = bestMemoryMatch([match('x', 'Hallo <cf id="c9">Welt</cf>.', 90)], segment, 70)!;
+    expect(best.rawText).toBe('Hallo <cf id="1">Welt</cf>.');
+    expect(isGhostContinuation(best.friendlyText, 'Hallo')).toBe(false);
+    expect(storedMatchBadge({ source_text: 'Purpose', tm_score: 100, tm_suggested_text: '<cf id="c7">Zweck</cf>' }, 70)).toEqual({
+      score: 100,
+      text: 'Zweck',
+    });
   });
 
   it('shows the stored match of an inactive row only from the threshold on', () => {

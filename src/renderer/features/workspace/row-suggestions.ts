@@ -3,6 +3,7 @@
 import { stripTagsForComparison, targetPlaceholderToFriendly } from '../../../shared/friendly-tags';
 import type { MtAlternative } from '../../../shared/database-types';
 import type { SegmentStatus, TMSearchMatch } from '../../../shared/ipc-records';
+import { fitSuggestionTags } from '../../../shared/suggestion-tags';
 
 export const DEFAULT_TM_THRESHOLD = 70;
 const ZWSP = '\u200B';
@@ -26,7 +27,8 @@ export function bestMemoryMatch(
   const held = new Set([normalise(segment.savedFriendly), normalise(segment.workingText)]);
   const best = matches.find((match) => !(normalise(match.source_text) === source && held.has(normalise(match.target_text))));
   if (!best || !(best.score >= threshold)) return null;
-  return { score: best.score, friendlyText: targetPlaceholderToFriendly(best.target_text, segment.source), rawText: best.target_text };
+  const rawText = fitSuggestionTags(best.target_text, segment.source);
+  return { score: best.score, friendlyText: targetPlaceholderToFriendly(rawText, segment.source), rawText };
 }
 
 /** The score badge of an inactive row, from the match stored with the segment. */
@@ -36,7 +38,8 @@ export function storedMatchBadge(
 ): { score: number | undefined; text: string } {
   const score = segment.tm_score;
   if (typeof score !== 'number' || score < threshold) return { score: undefined, text: '' };
-  return { score, text: segment.tm_suggested_text ? targetPlaceholderToFriendly(segment.tm_suggested_text, segment.source_text) : '' };
+  const suggested = segment.tm_suggested_text ? fitSuggestionTags(segment.tm_suggested_text, segment.source_text) : '';
+  return { score, text: suggested ? targetPlaceholderToFriendly(suggested, segment.source_text) : '' };
 }
 
 /** The best match offered as a continuation of the working text; empty on a confirmed row. */

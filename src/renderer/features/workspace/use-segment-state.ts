@@ -2,6 +2,7 @@
 import { useMemo } from 'react';
 import { targetPlaceholderToFriendly } from '../../../shared/friendly-tags';
 import type { SegmentRecord, SegmentStatus, TMSearchMatch } from '../../../shared/ipc-records';
+import { fitSuggestionTags } from '../../../shared/suggestion-tags';
 import { bestMemoryMatch, ghostHint, machineChoices, storedMatchBadge } from './row-suggestions';
 import { parseMetadata } from './segment-rules';
 
@@ -19,7 +20,9 @@ export function useSegmentState({ segment, isActive, targetText, savedFriendly, 
   const storedTarget = segment.target_text ?? '';
   const metaObj = useMemo(() => parseMetadata(segment.metadata) ?? undefined, [segment.metadata]);
   const choices = useMemo(() => {
-    const { defaultText, alternatives } = machineChoices(metaObj ?? null, storedTarget);
+    const offered = machineChoices(metaObj ?? null, storedTarget);
+    const defaultText = fitSuggestionTags(offered.defaultText, source);
+    const alternatives = offered.alternatives.map((a) => ({ ...a, translation: fitSuggestionTags(a.translation, source) }));
     return {
       defaultText,
       defaultTextFriendly: targetPlaceholderToFriendly(defaultText, source),

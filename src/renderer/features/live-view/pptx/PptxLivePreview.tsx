@@ -143,12 +143,13 @@ function PptxLivePreview({ fileName, segmentsRef, activeSegmentId, previewRefres
         if (stale()) return;
         container.replaceChildren();
         const padding = parseFloat(getComputedStyle(container).paddingLeft) + parseFloat(getComputedStyle(container).paddingRight);
-        const renderer = init(container, { width: drawingWidth(container.clientWidth - (padding || 0)), mode: 'list' });
+        const sources = new Map((segmentsRef.current ?? []).map((s) => [s.id, s.source_text]));
+        const sourceOf = (id: number) => sources.get(id);
+        const renderer = init(container, { width: drawingWidth(container.clientWidth - (padding || 0)), mode: 'list', sourceOf });
         await timedAsync('live-view:pptx-draw', () => renderer.preview(bytes.slice().buffer));
         if (stale()) return;
-        const sources = new Map((segmentsRef.current ?? []).map((s) => [s.id, s.source_text]));
         timed('live-view:pptx-tagging', () => {
-          tagSlideSegments(container, (id) => sources.get(id));
+          tagSlideSegments(container, sourceOf);
           darkenWhiteSvgText(container);
           neutraliseLinks(container);
         });
