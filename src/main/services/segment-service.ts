@@ -11,6 +11,7 @@ import { openDbOrNull, type PageSink } from '../core/database/repository-support
 import { DOCUMENT_REPLACED_MESSAGE } from '../core/database/live-records';
 import { missingSegmentIds } from '../core/database/segment-repository';
 import type { SqliteDatabase } from '../core/database/sqlcipher';
+import { DISK_FULL_MESSAGE, isDiskFull } from '../core/database/disk-full';
 import { isDevelopmentBuild } from '../platform';
 import { dbActions } from './db-actions';
 import { findDocument, findProcessedDocument, storeDocument } from './document-store';
@@ -126,6 +127,9 @@ function runDocumentMemoryStep(db: SqliteDatabase, segmentId: number): void {
   }
 }
 
+/** A refused save says why only when the disk is full; any other failure answers without a text. */
+const refusedSave = (error: unknown): IpcResponse => (isDiskFull(error) ? { success: false, error: DISK_FULL_MESSAGE } : { success: false });
+
 /** Saves one segment and answers at once; the document-memory step follows on a later turn. */
 export function updateSegment(...[id, targetText, status, metadata, changedBy, batchId]: UnstampedArgs<'updateSegment'>): IpcResponse {
   try {
@@ -137,7 +141,7 @@ export function updateSegment(...[id, targetText, status, metadata, changedBy, b
     return { success: true };
   } catch (error) {
     if (isDevelopmentBuild()) console.error('[updateSegment] Failed to update segment', error);
-    return { success: false };
+    return refusedSave(error);
   }
 }
 
@@ -173,7 +177,7 @@ export function updateSegmentsBatch(updates: SegmentBatchUpdate[], changedBy?: s
     return { success: true };
   } catch (error) {
     console.error('Failed to update segments batch:', error);
-    return { success: false };
+    return refusedSave(error);
   }
 }
 
