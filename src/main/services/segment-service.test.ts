@@ -6,7 +6,6 @@ import type { SegmentInput } from '../../shared/ipc-records';
 import { closeDb, getDb } from '../core/database/connection';
 import { deleteRetiredRecords } from '../core/database/retired-records';
 import { READ_PAGE } from '../core/database/segment-repository';
-import { DISK_FULL_MESSAGE } from '../core/database/disk-full';
 import { fillFileSystem, mountSmallFileSystem } from '../test-fixtures/small-file-system';
 import { openAppConfig } from './app-config-store';
 import { useAppConfigStore } from './app-config-service';
@@ -14,6 +13,7 @@ import { dbActions } from './db-actions';
 import { findDocument, recordedDocuments } from './document-store';
 import { openRecentProject, readProjectFiles, saveProjectSettings } from './project-core-service';
 import {
+  DISK_FULL_MESSAGE,
   FILE_NOT_FOUND,
   getFileHistory,
   getFileVocab,

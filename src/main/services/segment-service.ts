@@ -11,7 +11,7 @@ import { openDbOrNull, type PageSink } from '../core/database/repository-support
 import { DOCUMENT_REPLACED_MESSAGE } from '../core/database/live-records';
 import { missingSegmentIds } from '../core/database/segment-repository';
 import type { SqliteDatabase } from '../core/database/sqlcipher';
-import { DISK_FULL_MESSAGE, isDiskFull } from '../core/database/disk-full';
+import { isDiskFull } from '../../shared/error-text';
 import { isDevelopmentBuild } from '../platform';
 import { dbActions } from './db-actions';
 import { findDocument, findProcessedDocument, storeDocument } from './document-store';
@@ -126,6 +126,8 @@ function runDocumentMemoryStep(db: SqliteDatabase, segmentId: number): void {
     console.error(`[updateSegment] Deferred TM sync failed for segmentId: ${segmentId}`, error);
   }
 }
+
+export const DISK_FULL_MESSAGE = 'The disk is full: the change was not saved.';
 
 /** A refused save says why only when the disk is full; any other failure answers without a text. */
 const refusedSave = (error: unknown): IpcResponse => (isDiskFull(error) ? { success: false, error: DISK_FULL_MESSAGE } : { success: false });
