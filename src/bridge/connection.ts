@@ -126,11 +126,8 @@ export class BackendConnection {
         this.ended = true;
         return;
       }
-      if (event.code === 1009) {
-        this.reconnectTimer = setTimeout(() => this.connect(), RECONNECT_DELAY_MS);
-        return;
-      }
-      if (this.state === 'connecting') {
+      // A refused frame is no loss, and a page not connected yet keeps its requests for the first connection.
+      if (event.code === 1009 || this.state === 'connecting') {
         this.reconnectTimer = setTimeout(() => this.connect(), RECONNECT_DELAY_MS);
         return;
       }
