@@ -14,8 +14,9 @@ const text = (content: string) => new TextEncoder().encode(content);
 
 describe('the bounds of one import', () => {
   it.each<[string, () => Promise<Uint8Array> | Uint8Array, string, string]>([
-    ['a document over its text bound', () => text(`${'Word. '.repeat(MAX_DOCUMENT_CHARS / 6)}More.`), 'a.txt', 'its text would be over 50,000,000 characters'],
+    ['a document over its text bound', () => text(`${'Word. '.repeat(MAX_DOCUMENT_CHARS / 6)}More.`), 'a.txt', 'its text would be over 20,000,000 characters'],
     ['one paragraph over its bound', () => text(`Short.\n\n${'Word. '.repeat(MAX_PARAGRAPH_CHARS / 6 + 1)}`), 'a.md', 'one paragraph would hold over 1,000,000 characters'],
+    ['more paragraphs than segments may be', () => text('Ab.\n\n'.repeat(MAX_DOCUMENT_SEGMENTS + 1)), 'a.txt', 'it would hold over 1,000,000 segments'],
     ['one sentence over the segment bound', () => text('x'.repeat(MAX_SEGMENT_CHARS + 1)), 'a.txt', 'one segment would hold over 100,000 characters'],
     [
       'a workbook of more cells than segments may be',

@@ -1,7 +1,7 @@
 // How much one import may hold: the text of the whole document, of one paragraph and of one segment, and the number
 // of segments. A document over a bound is refused with the bound, before it is cut into segments where it can be.
 
-export const MAX_DOCUMENT_CHARS = 50_000_000;
+export const MAX_DOCUMENT_CHARS = 20_000_000;
 export const MAX_PARAGRAPH_CHARS = 1_000_000;
 export const MAX_SEGMENT_CHARS = 100_000;
 export const MAX_DOCUMENT_SEGMENTS = 1_000_000;

@@ -30,6 +30,8 @@ async function segmentInChunks(
   nodeMap: NodeMap | null | undefined,
   progress: WorkProgress,
 ): Promise<SegmentInput[]> {
+  // Each paragraph gives one segment at least.
+  checkSegmentCount(blocks.length);
   checkParagraphs(blocks.map((block) => block.text));
   const segments: SegmentInput[] = [];
   for (let start = 0; start < blocks.length; start += BLOCKS_PER_CHUNK) {
