@@ -10,10 +10,10 @@ import { fillFileSystem, mountSmallFileSystem } from '../test-fixtures/small-fil
 import { openAppConfig } from './app-config-store';
 import { useAppConfigStore } from './app-config-service';
 import { dbActions } from './db-actions';
+import { DISK_FULL_MESSAGE } from './refused-save';
 import { findDocument, recordedDocuments } from './document-store';
-import { openRecentProject, readProjectFiles, saveProjectSettings } from './project-core-service';
+import { openRecentProject, readProjectFiles, saveProjectSettings, updateProjectLanguages } from './project-core-service';
 import {
-  DISK_FULL_MESSAGE,
   FILE_NOT_FOUND,
   getFileHistory,
   getFileVocab,
@@ -391,6 +391,9 @@ describe('saves on a full disk', () => {
       const refused = { success: false, error: DISK_FULL_MESSAGE };
       expect(updateSegment(second.id, long, 'translating')).toEqual(refused);
       expect(updateSegmentsBatch([{ id: second.id, targetText: long, status: 'translating' }])).toEqual(refused);
+      const settings = JSON.stringify({ ...(JSON.parse(PROJECT_SETTINGS) as object), note: long });
+      expect(saveProjectSettings(settings)).toEqual(refused);
+      expect(updateProjectLanguages('en', 'en', 'ko', 'ko', settings)).toEqual(refused);
       expect((await getSegments('doc.docx')).segments.map((s) => s.target_text)).toEqual(['Eins.', null]);
       disk.makeRoom();
       expect(updateSegment(second.id, long, 'translating')).toEqual({ success: true });

@@ -11,10 +11,10 @@ import { openDbOrNull, type PageSink } from '../core/database/repository-support
 import { DOCUMENT_REPLACED_MESSAGE } from '../core/database/live-records';
 import { missingSegmentIds } from '../core/database/segment-repository';
 import type { SqliteDatabase } from '../core/database/sqlcipher';
-import { isDiskFull } from '../../shared/error-text';
 import { isDevelopmentBuild } from '../platform';
 import { dbActions } from './db-actions';
 import { findDocument, findProcessedDocument, storeDocument } from './document-store';
+import { refusedSave } from './refused-save';
 import { sendSegments } from './segment-reader';
 import { prematch, serviceEvents } from './service-ports';
 
@@ -126,11 +126,6 @@ function runDocumentMemoryStep(db: SqliteDatabase, segmentId: number): void {
     console.error(`[updateSegment] Deferred TM sync failed for segmentId: ${segmentId}`, error);
   }
 }
-
-export const DISK_FULL_MESSAGE = 'The disk is full: the change was not saved.';
-
-/** A refused save says why only when the disk is full; any other failure answers without a text. */
-const refusedSave = (error: unknown): IpcResponse => (isDiskFull(error) ? { success: false, error: DISK_FULL_MESSAGE } : { success: false });
 
 /** Saves one segment and answers at once; the document-memory step follows on a later turn. */
 export function updateSegment(...[id, targetText, status, metadata, changedBy, batchId]: UnstampedArgs<'updateSegment'>): IpcResponse {
