@@ -214,6 +214,8 @@ describe('hostile documents', () => {
     await poll(() => panel().textContent()).toContain(HOSTILE_TEXT);
     expect(await panel().locator('img[src="x"], script, iframe').count()).toBe(0);
     expect(await panel().locator('a[href]').count()).toBe(0);
+    // The Word document's style sheets close their rules to strike through and blur the window: they stay in the preview.
+    expect(await page.evaluate(() => [getComputedStyle(document.body).textDecorationLine, getComputedStyle(document.body).filter])).toEqual(['none', 'none']);
     expect(dialogs).toEqual([]);
     expect(violations).toEqual([]);
   });

@@ -36,6 +36,7 @@ const DOCUMENTS: Record<string, string> = {
     'Frame <iframe src="https://a.example/"></iframe> here.',
     'Settings <a href="#/settings">open settings</a> here.',
     'Remote ![remote](https://a.example/x.png) here.',
+    'Cover <span style="position:fixed;inset:0;z-index:99999;background:white">over the pane</span> here.',
   ].join('\n\n'),
 };
 const SETTINGS = JSON.stringify({ languageCode: 'en', targetLanguageCode: 'ko', chunkSize: 1, tagProtection: false });
@@ -267,6 +268,8 @@ describe('the Live View of other documents', () => {
     expect(await body.locator('script, iframe, [onerror]').count()).toBe(0);
     expect(await body.locator('img').evaluateAll((images) => images.map((image) => image.getAttribute('src')).filter(Boolean))).toEqual([]);
     expect(await body.locator('a[href^="javascript"]').count()).toBe(0);
+    expect(await body.locator('[style]').count()).toBe(0);
+    expect(await body.locator('span:not([data-segment-id])', { hasText: 'over the pane' }).evaluate((span) => getComputedStyle(span).position)).toBe('static');
 
     const link = body.locator('a', { hasText: 'open settings' });
     const owner = await link.evaluate((element) => element.closest('[data-segment-id]')!.getAttribute('data-segment-id'));

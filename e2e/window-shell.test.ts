@@ -75,7 +75,9 @@ describe('the main window', () => {
   it('runs its inline theme script under a content policy that allows it by hash', async () => {
     const response = await main.request.get(`http://127.0.0.1:${backend.port}/?window=1`);
     const policy = response.headers()['content-security-policy'];
-    expect(policy).toMatch(/^default-src 'self'; script-src 'self' 'sha256-[A-Za-z0-9+/=]+'; style-src 'self' 'unsafe-inline'; img-src 'self' data:$/);
+    expect(policy).toMatch(
+      /^default-src 'self'; script-src 'self' 'sha256-[A-Za-z0-9+/=]+'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; frame-ancestors 'none'; base-uri 'none'; form-action 'self'$/,
+    );
     await main.evaluate(() => localStorage.setItem('theme', 'dark'));
     await main.reload();
     expect(await main.evaluate(() => document.documentElement.classList.contains('dark'))).toBe(true);
@@ -85,6 +87,42 @@ describe('the main window', () => {
 });
 
 describe('the loopback server', () => {
+  it('forbids framing on every page and asset, redirects and refusals included, and a page on another loopback port cannot frame the window', async () => {
+    const cookie = await sessionCookie();
+    const own = `127.0.0.1:${backend.port}`;
+    const script = /src="\/?([^"]+\.js)"/.exec(await (await main.request.get(`http://${own}/?window=1`)).text())![1];
+    const answers = await Promise.all([
+      rawRequest('/?window=1', { Host: own, Cookie: cookie }),
+      rawRequest(`/${script}`, { Host: own, Cookie: cookie }),
+      rawRequest('/missing.js', { Host: own, Cookie: cookie }),
+      rawRequest('/?window=1&token=used', { Host: own, Cookie: cookie }),
+      rawRequest('/?window=1', { Host: own }),
+    ]);
+    expect(answers.map((answer) => [answer.status, answer.headers['x-frame-options']])).toEqual([
+      [200, 'DENY'],
+      [200, 'DENY'],
+      [404, 'DENY'],
+      [302, 'DENY'],
+      [403, 'DENY'],
+    ]);
+
+    const framing = http.createServer((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'text/html' });
+      res.end(`<iframe src="http://${own}/?window=1"></iframe>`);
+    });
+    await new Promise<void>((resolve) => framing.listen(0, '127.0.0.1', resolve));
+    const page = await context.newPage();
+    try {
+      // The load of the framing page waits for its frame's.
+      await page.goto(`http://127.0.0.1:${(framing.address() as { port: number }).port}/`, { waitUntil: 'load' });
+      const frame = page.frames()[1];
+      expect(await frame.evaluate(() => typeof window.apiRaw).catch(() => 'blocked')).not.toBe('object');
+    } finally {
+      await page.close();
+      framing.close();
+    }
+  });
+
   it.each([
     ['without the cookie', { withCookie: false, origin: 'own', host: 'own' }],
     ['with a foreign Origin', { withCookie: true, origin: 'http://evil.example', host: 'own' }],

@@ -47,6 +47,10 @@ export function sentencesDocx(options: WordOptions): Promise<Uint8Array> {
 }
 
 /** A document that tries to run code: an embedded HTML part with a script, a script link and markup as text. */
+/** A style id that closes the renderer's rule and strikes through the whole window. */
+const HOSTILE_STYLE_ID = 'x{}body{text-decoration:line-through}p';
+const W = 'xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main"';
+
 export function hostileDocx(): Promise<Uint8Array> {
   const REL = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships';
   return buildDocx({
@@ -54,18 +58,27 @@ export function hostileDocx(): Promise<Uint8Array> {
       paragraph(run('Safe first sentence.')) +
       '<w:altChunk r:id="rIdAlt"/>' +
       paragraph(hyperlink('rIdScript', 'Click me.')) +
-      paragraph(run(HOSTILE_TEXT)) +
+      `<w:p><w:pPr><w:pStyle w:val="${HOSTILE_STYLE_ID}"/><w:numPr><w:ilvl w:val="0"/><w:numId w:val="1"/></w:numPr></w:pPr>${run(HOSTILE_TEXT)}</w:p>` +
       paragraph(imageRun('rIdPicture')),
     images: ['rIdPicture'],
     extraEntries: {
       'word/media/image1.png': bigPicture(),
       'word/alt.html': '<html><body><script>alert(1)</script><p>Embedded</p></body></html>',
+      'word/styles.xml':
+        `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n<w:styles ${W}><w:style w:type="paragraph" w:styleId="${HOSTILE_STYLE_ID}">` +
+        '<w:name w:val="Hostile"/><w:rPr><w:b/></w:rPr></w:style></w:styles>',
+      'word/numbering.xml':
+        `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n<w:numbering ${W}><w:abstractNum w:abstractNumId="0"><w:lvl w:ilvl="0">` +
+        '<w:start w:val="1"/><w:numFmt w:val="decimal"/><w:lvlText w:val="%1.&quot;}body{filter:blur(3px)}p:before{content:&quot;"/></w:lvl>' +
+        '</w:abstractNum><w:num w:numId="1"><w:abstractNumId w:val="0"/></w:num></w:numbering>',
       'word/_rels/document.xml.rels':
         '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n' +
         '<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships">' +
         `<Relationship Id="rIdAlt" Type="${REL}/aFChunk" Target="alt.html"/>` +
         `<Relationship Id="rIdScript" Type="${REL}/hyperlink" Target="javascript:alert(1)" TargetMode="External"/>` +
         `<Relationship Id="rIdPicture" Type="${REL}/image" Target="media/image1.png"/>` +
+        `<Relationship Id="rIdStyles" Type="${REL}/styles" Target="styles.xml"/>` +
+        `<Relationship Id="rIdNumbering" Type="${REL}/numbering" Target="numbering.xml"/>` +
         '</Relationships>',
     },
   });

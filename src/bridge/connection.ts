@@ -1,11 +1,32 @@
 // The page's socket to the back-end: requests with answers, one-way messages, events and shell messages.
 import { decodeValue, encodeValue } from '../shared/ipc-codec';
 import { decodeJsonPiece, joinPieces, listPieces, piecedArgument, REQUEST_PIECE_ITEMS } from '../shared/ipc-reply-pieces';
-import { SOCKET_PATH, WINDOW_PARAM, type HostFrame, type HostShellMessage, type PageFrame, type PageShellMessage } from '../shared/ipc-wire';
+import {
+  SOCKET_PATH,
+  WINDOW_PARAM,
+  type ConnectionState,
+  type HostFrame,
+  type HostShellMessage,
+  type PageFrame,
+  type PageShellMessage,
+} from '../shared/ipc-wire';
 
 /** Socket close codes after which the page must not reconnect: the window was closed or taken over. */
 const FINAL_CLOSE_CODES = new Set([1000, 4000, 4001]);
 const RECONNECT_DELAY_MS = 250;
+/** Between attempts once the first one after a loss failed. */
+const LOST_RECONNECT_DELAY_MS = 1_000;
+export const CONNECTION_LOST = 'The connection to the back-end was lost';
+const TOO_LARGE = 'A request was too large for the back-end';
+
+/** Whether a back-end answers at the page's address but refuses this window's session. */
+export async function sessionRefused(): Promise<boolean> {
+  try {
+    return (await fetch(location.pathname, { method: 'HEAD', cache: 'no-store', credentials: 'same-origin' })).status === 403;
+  } catch {
+    return false;
+  }
+}
 
 interface PendingRequest {
   resolve: (value: unknown) => void;
@@ -32,6 +53,8 @@ export class BackendConnection {
   private socket: WebSocket | null = null;
   private open = false;
   private ended = false;
+  private state: ConnectionState = 'connecting';
+  private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private nextRequestId = 1;
   private readonly outbox: Uint8Array[] = [];
   private readonly pending = new Map<number, PendingRequest>();
@@ -41,17 +64,49 @@ export class BackendConnection {
     private readonly windowId: string,
     private readonly onShell: (msg: HostShellMessage) => void,
     private readonly onOpen: () => void,
+    private readonly onState: (state: ConnectionState) => void = () => {},
+    private readonly isRefused: () => Promise<boolean> = sessionRefused,
   ) {
     this.connect();
   }
 
+  private setState(state: ConnectionState): void {
+    if (this.state === state) return;
+    this.state = state;
+    this.onState(state);
+  }
+
+  /** Tries to reconnect now, when the link is lost. */
+  reconnectNow(): void {
+    if (this.state !== 'lost' || this.socket || this.ended) return;
+    if (this.reconnectTimer !== null) clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = null;
+    this.connect();
+  }
+
+  /**
+   * After a loss every request not yet answered fails at once, and so does each one made until the
+   * link is back: a write the page keeps counts as unsaved at once instead of waiting for its timeout.
+   */
+  private failPending(reason: string): void {
+    this.outbox.length = 0;
+    for (const [id, request] of this.pending) {
+      this.pending.delete(id);
+      request.reject(new Error(reason));
+    }
+  }
+
   private connect(): void {
+    this.reconnectTimer = null;
     const address = `ws://${location.host}${SOCKET_PATH}?${WINDOW_PARAM}=${encodeURIComponent(this.windowId)}`;
     const socket = new WebSocket(address);
     socket.binaryType = 'arraybuffer';
     this.socket = socket;
+    let opened = false;
     socket.addEventListener('open', () => {
+      opened = true;
       this.open = true;
+      this.setState('open');
       for (const bytes of this.outbox.splice(0)) socket.send(bytes);
       for (const request of this.pending.values()) request.sent = true;
       this.onOpen();
@@ -61,7 +116,7 @@ export class BackendConnection {
       this.open = false;
       this.socket = null;
       // 1009: the back-end refused a frame over its size limit and closed the socket.
-      const reason = event.code === 1009 ? 'A request was too large for the back-end' : 'The connection to the back-end was lost';
+      const reason = event.code === 1009 ? TOO_LARGE : CONNECTION_LOST;
       for (const [id, request] of this.pending) {
         if (!request.sent) continue;
         this.pending.delete(id);
@@ -71,14 +126,31 @@ export class BackendConnection {
         this.ended = true;
         return;
       }
-      setTimeout(() => this.connect(), RECONNECT_DELAY_MS);
+      // A refused frame is no loss, and a page not connected yet keeps its requests for the first connection.
+      if (event.code === 1009 || this.state === 'connecting') {
+        this.reconnectTimer = setTimeout(() => this.connect(), RECONNECT_DELAY_MS);
+        return;
+      }
+      if (opened) this.setState('lost');
+      this.failPending(CONNECTION_LOST);
+      void this.afterFailedAttempt(opened);
     });
+  }
+
+  /** A back-end that refuses the session will never take this window again; otherwise keep trying. */
+  private async afterFailedAttempt(justLost: boolean): Promise<void> {
+    if (!justLost && (await this.isRefused())) {
+      this.setState('refused');
+      return;
+    }
+    if (this.ended || this.socket || this.reconnectTimer !== null) return;
+    this.reconnectTimer = setTimeout(() => this.connect(), justLost ? RECONNECT_DELAY_MS : LOST_RECONNECT_DELAY_MS);
   }
 
   private post(frame: PageFrame): void {
     const bytes = encodeValue(frame);
     if (this.open && this.socket) this.socket.send(bytes);
-    else if (!this.ended) this.outbox.push(bytes);
+    else if (!this.ended && (this.state === 'connecting' || this.state === 'open')) this.outbox.push(bytes);
   }
 
   private receive(data: ArrayBuffer): void {
@@ -112,6 +184,7 @@ export class BackendConnection {
 
   request(name: string, args: unknown[]): Promise<unknown> {
     if (this.ended) return Promise.reject(new Error('This window has been closed'));
+    if (this.state === 'lost' || this.state === 'refused') return Promise.reject(new Error(CONNECTION_LOST));
     const id = this.nextRequestId++;
     return new Promise((resolve, reject) => {
       const index = piecedArgument(args);

@@ -2,7 +2,7 @@
 import type { ApiRaw, SignInBridge } from '../shared/ipc-bridge';
 import type { DirectoryListing } from '../shared/ipc-dialogs';
 import type { HostShellMessage } from '../shared/ipc-wire';
-import { WINDOW_PARAM } from '../shared/ipc-wire';
+import { CONNECTION_STATE_EVENT, RECONNECT_EVENT, WINDOW_PARAM, type ConnectionState } from '../shared/ipc-wire';
 import { BackendConnection } from './connection';
 import { showDialog } from './dialogs';
 import { installGuards } from './guards';
@@ -12,6 +12,7 @@ declare global {
   interface Window {
     __pendingSaves?: Promise<unknown>[];
     __unsavedEditCount?: number;
+    __connectionState?: ConnectionState;
   }
 }
 
@@ -90,8 +91,18 @@ function onShell(msg: HostShellMessage): void {
 
 const windowId = new URLSearchParams(location.search).get(WINDOW_PARAM);
 if (windowId) {
-  const backend = new BackendConnection(windowId, onShell, () => backend.shell({ op: 'state', state: pageState() }));
+  window.__connectionState = 'connecting';
+  const backend = new BackendConnection(
+    windowId,
+    onShell,
+    () => backend.shell({ op: 'state', state: pageState() }),
+    (state) => {
+      window.__connectionState = state;
+      window.dispatchEvent(new CustomEvent(CONNECTION_STATE_EVENT, { detail: state }));
+    },
+  );
   connection = backend;
+  window.addEventListener(RECONNECT_EVENT, () => backend.reconnectNow());
   watchPageState((state) => backend.shell({ op: 'state', state }));
   const apiRaw = Object.freeze({
     request: (name: string, ...args: unknown[]) => backend.request(name, args),

@@ -1,6 +1,7 @@
 // Globals of a window page: the bridge's apiRaw, the request wrapper, the saves still in flight and the sign-in bridge.
 import type { ApiRaw, SignInBridge } from '../shared/ipc-bridge';
 import type { SegmentRecord } from '../shared/ipc-records';
+import type { ConnectionState } from '../shared/ipc-wire';
 import type { Api } from './kernel/api';
 
 declare global {
@@ -18,5 +19,7 @@ declare global {
     __pendingFocusSegment?: { segmentId?: number; visualIndex?: number };
     /** Edits whose writes failed and wait for a retry; the bridge's close guard counts them. */
     __unsavedEditCount?: number;
+    /** The bridge's link to the back-end, as its last connection-state event told. */
+    __connectionState?: ConnectionState;
   }
 }

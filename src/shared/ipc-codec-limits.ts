@@ -114,8 +114,27 @@ class Cursor {
   }
 }
 
-/** Throws a DecodeLimitError naming the first limit the encoded value goes past, without decoding it. */
-export function checkEncodedValue(bytes: Uint8Array, limits: DecodeLimits): void {
+/** The bytes a text takes as UTF-8, a lone surrogate as the replacement character it is written as. */
+export function utf8Length(text: string): number {
+  let length = 0;
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit < 0x80) length += 1;
+    else if (unit < 0x800) length += 2;
+    else if (unit >= 0xd800 && unit <= 0xdbff && i + 1 < text.length && (text.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
+      length += 4;
+      i++;
+    } else length += 3;
+  }
+  return length;
+}
+
+/**
+ * Throws a DecodeLimitError naming the first limit the encoded value goes past, without decoding it; but bytes
+ * that are not UTF-8 decode to up to three times as many, so a text whose bytes could decode past the limit is
+ * measured as `keptTextBytes` (the UTF-8 size of the text its encoded value decodes to) says it is kept.
+ */
+export function checkEncodedValue(bytes: Uint8Array, limits: DecodeLimits, keptTextBytes?: (encoded: Uint8Array) => number): void {
   const over = (what: string) => new DecodeLimitError(`The request is too large to read: ${what}.`);
   const cursor = new Cursor(bytes);
   // Values still to read in each open list or record; the outermost "list" holds the one value.
@@ -128,6 +147,7 @@ export function checkEncodedValue(bytes: Uint8Array, limits: DecodeLimits): void
       continue;
     }
     open[open.length - 1]--;
+    const start = cursor.pos;
     const head = cursor.header();
     if (head.kind === 'container') {
       if (++containers > limits.maxContainers) throw over(`more than ${limits.maxContainers} lists and records`);
@@ -136,7 +156,11 @@ export function checkEncodedValue(bytes: Uint8Array, limits: DecodeLimits): void
       if (open.length > limits.maxDepth) throw over(`more than ${limits.maxDepth} levels of nesting`);
       open.push(head.values);
     } else if (head.kind === 'string') {
-      if (head.bytes > limits.maxStringBytes) throw over(`a text over ${inMegabytes(limits.maxStringBytes)}`);
+      const end = cursor.pos + head.bytes;
+      const kept = (): number => (keptTextBytes && end <= bytes.length ? keptTextBytes(bytes.subarray(start, end)) : head.bytes);
+      if (head.bytes > limits.maxStringBytes || (head.bytes * 3 > limits.maxStringBytes && kept() > limits.maxStringBytes)) {
+        throw over(`a text over ${inMegabytes(limits.maxStringBytes)}`);
+      }
       cursor.skip(head.bytes);
     } else if (head.kind === 'binary' || head.kind === 'extension') {
       if (head.bytes > limits.maxBinaryBytes) throw over(`binary data over ${inMegabytes(limits.maxBinaryBytes)}`);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { decodeUntrustedValue, decodeValue, encodeValue, MALFORMED_VALUE } from './ipc-codec';
+import { utf8Length, type DecodeLimits } from './ipc-codec-limits';
 
 const roundTrip = (value: unknown) => decodeValue(encodeValue(value));
 
@@ -67,6 +68,21 @@ describe('decodeUntrustedValue', () => {
 
   it('reads a frame within the limits', () => {
     expect(decodeUntrustedValue(encodeValue({ t: 'invoke', id: 3, args: [undefined, 'a'] }), limits)).toEqual({ t: 'invoke', id: 3, args: [undefined, 'a'] });
+  });
+
+  /** A frame of one text whose bytes are given as they are, valid UTF-8 or not. */
+  const rawText = (bytes: number[]) => Uint8Array.from([0xd9, bytes.length, ...bytes]);
+  const big = { ...limits, maxStringBytes: 1 << 20 };
+
+  it.each<[string, number[], DecodeLimits, boolean]>([
+    ['bytes that are not UTF-8, kept as replacement characters three times their size', Array(40).fill(0xff), limits, false],
+    ['a short run of them that stays within the limit', Array(21).fill(0xff), limits, true],
+    ['text of four-byte characters up to the limit', [...Array(16)].flatMap(() => [0xf0, 0x9f, 0x98, 0x80]), limits, true],
+    ['a long frame of them under a larger limit', Array(200).fill(0xff), big, true],
+  ])('measures a text by what it decodes to: %s', (_, bytes, within, kept) => {
+    const read = () => decodeUntrustedValue(rawText(bytes), within);
+    if (kept) expect(utf8Length(read() as string)).toBeLessThanOrEqual(within.maxStringBytes);
+    else expect(read).toThrow('The request is too large to read: a text over');
   });
 
   it.each([

@@ -1,7 +1,7 @@
 // Structured values on the bridge: MessagePack, with Date as the timestamp extension,
 // undefined as an extension of its own and byte arrays as binary.
 import { Decoder, Encoder, ExtensionCodec } from '@msgpack/msgpack';
-import { checkEncodedValue, type DecodeLimits } from './ipc-codec-limits';
+import { checkEncodedValue, utf8Length, type DecodeLimits } from './ipc-codec-limits';
 
 const UNDEFINED_EXT_TYPE = 0;
 const undefinedMark: object = Object.freeze({});
@@ -65,7 +65,7 @@ export const MALFORMED_VALUE = 'The request cannot be read: its value is malform
  * failing with our own text where the decoder would answer with its own (a key that is a list, a bad timestamp).
  */
 export function decodeUntrustedValue(bytes: Uint8Array, limits: DecodeLimits): unknown {
-  checkEncodedValue(bytes, limits);
+  checkEncodedValue(bytes, limits, (encoded) => utf8Length(decoder.decode(encoded) as string));
   try {
     return decodeValue(bytes);
   } catch {

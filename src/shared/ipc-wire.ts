@@ -61,3 +61,13 @@ export type HostFrame =
 /** Path of the WebSocket endpoint; the window id travels as the query parameter "window". */
 export const SOCKET_PATH = '/ws';
 export const WINDOW_PARAM = 'window';
+
+/**
+ * The page's link to the back-end: connecting at first, open, lost (the back-end does not answer),
+ * or refused (a back-end answers but no longer knows this window: the program was started again).
+ */
+export type ConnectionState = 'connecting' | 'open' | 'lost' | 'refused';
+/** The window event the bridge dispatches with the new state as its detail. */
+export const CONNECTION_STATE_EVENT = 'tolvane-connection-state';
+/** The window event the page dispatches to have the bridge try to reconnect at once. */
+export const RECONNECT_EVENT = 'tolvane-reconnect';

@@ -4,6 +4,7 @@
 // writes the files.
 import { readDocumentBytes, type DocumentRead, type ReadOptions } from './document-read';
 import { segmentReadDocument } from './document-segments';
+import { checkDocumentText, checkSegments } from './text-limits';
 import type { DocumentProcessingSettings } from './docx/docx-import';
 import type { ExportSegment } from './export/export-segment';
 import { renderExport, type ExportLanguages, type OwnTextDocument } from './export/render-export';
@@ -120,11 +121,18 @@ async function read(task: ReadTask, progress: WorkProgress): Promise<ReadAnswer>
   const opened = documentFormatOf(task.filePath)?.kind === 'package' ? PACKAGE_SHARE : 0;
   const read = await readDocumentBytes(task.filePath, task.bytes, task.options, shareOf(progress, 0, opened));
   if (!task.segmentation || !read.success) return { kind: 'read', read };
+  checkDocumentText(Math.max(read.content.length, (read.blocks ?? []).reduce((sum, block) => sum + block.length, 0)));
   const row = formatByExtension(task.segmentation.format);
   const cut: DocumentRead = { success: true, content: '' };
   const rest = shareOf(progress, opened, 1);
-  if (row?.kind === 'xliff') return { kind: 'read', read: cut, xliff: await readXliffDocument(read.content, XLIFF_FALLBACK_LANGUAGES, rest) };
-  return { kind: 'read', read: cut, segments: await segmentReadDocument(row, read, task.segmentation.settings, task.segmentation.format, rest) };
+  if (row?.kind === 'xliff') {
+    const xliff = await readXliffDocument(read.content, XLIFF_FALLBACK_LANGUAGES, rest);
+    checkSegments(xliff.segments);
+    return { kind: 'read', read: cut, xliff };
+  }
+  const segments = await segmentReadDocument(row, read, task.segmentation.settings, task.segmentation.format, rest);
+  checkSegments(segments);
+  return { kind: 'read', read: cut, segments };
 }
 
 /** Runs the task in this thread; a read task tells `progress` how far it has come. */

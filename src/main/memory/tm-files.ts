@@ -8,6 +8,7 @@ import type { IpcResponse } from '../../shared/ipc-response';
 import type { TMUnitRecord, TranslationMemoryRecord } from '../../shared/memory-types';
 import { getDb } from '../core/database/connection';
 import { openDbOrNull } from '../core/database/repository-support';
+import { deleteRetiredRecords } from '../core/database/retired-records';
 import { getProjectLanguages } from '../core/database/settings-repository';
 import { tmRepository } from '../core/database/tm-repository';
 import { enqueueExport } from './export-writer';
@@ -120,19 +121,21 @@ async function stagedStep(staging: string, step: () => Promise<void>): Promise<b
   }
 }
 
-/** Stores the units and swaps them for the old ones; `place` puts the file in place as the swap's last step. */
+/**
+ * Stores the units under a memory of their own that no read reaches, then swaps them in for the old
+ * ones; `place` puts the file in place as the swap's last step. An import stopped before the swap,
+ * by a failure or by the end of the process, leaves the memory as it was.
+ */
 async function storeImportedMemory(name: string, { header, units }: TmxContent, place: () => void): Promise<void> {
   const db = getDb();
-  const existing = tmRepository.getTranslationMemoryByName(name);
-  const tmId = existing?.id ?? tmRepository.addTranslationMemory(name, header).lastInsertRowid;
-  const ceiling = existing ? tmRepository.getTMUnitIdCeiling(tmId) : 0;
+  const buildingId = tmRepository.addBuildingMemory();
   try {
-    await tmRepository.addTMUnits(tmId, units);
-    tmRepository.replaceImportedMemory(name, header, tmId, ceiling, place);
+    await tmRepository.addTMUnits(buildingId, units);
+    tmRepository.swapImportedMemory(name, header, buildingId, place);
   } catch (err) {
     if (openDbOrNull() === db) {
-      if (existing) tmRepository.removeTMUnitsAbove(tmId, ceiling);
-      else tmRepository.deleteTranslationMemory(tmId);
+      tmRepository.discardBuildingMemory(buildingId);
+      void deleteRetiredRecords(db);
     }
     throw err;
   }

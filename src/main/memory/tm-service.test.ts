@@ -2,7 +2,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { TMIndexTask } from './tm-task-types';
+import { closeDb, getDb, initProjectDb } from '../core/database/connection';
 import { MARKER_FILE } from '../core/database/project-files';
+import { deleteRetiredRecords } from '../core/database/retired-records';
+import { removeUnfinishedDocuments } from '../services/document-store';
 import { addDocument, setProjectLanguages, useProjectPerTest } from '../core/database/test-fixtures/repository-fixture';
 import type { SqliteDatabase } from '../core/database/sqlcipher';
 import { tmRepository } from '../core/database/tm-repository';
@@ -434,5 +437,39 @@ describe('header editing', () => {
     expect(await tmService.UpdateTMMetadata(tmId, { name: 'Renamed.TMX' })).toEqual({ success: true });
     expect(fs.existsSync(file('Renamed.TMX'))).toBe(true);
     expect(await tmService.UpdateTMMetadata(999, { name: 'x.tmx' })).toEqual({ success: true });
+  });
+});
+
+describe('an import stopped mid-way', () => {
+  const tmx = (count: number, text: string) =>
+    `<tmx version="1.4"><header srclang="en"/><body>${Array.from(
+      { length: count },
+      (_, n) => `<tu><tuv xml:lang="en"><seg>${text} ${n}</seg></tuv><tuv xml:lang="ko"><seg>번역 ${n}</seg></tuv></tu>`,
+    ).join('')}</body></tmx>`;
+  const storedUnits = () => db.prepare('SELECT COUNT(*) FROM tm_units').pluck().get() as number;
+  const listed = () => (tmService.ListTMs().data ?? []).map((memory) => [memory.name, memory.unit_count]);
+  const reachableSources = () => tmRepository.getAllTMUnits().map((unit) => unit.variants.find((v) => v.lang === 'en')?.text);
+
+  it.each([
+    ['a new memory', 0],
+    ['a memory imported before', 3],
+  ])('leaves %s whole or absent, during the import and after a restart', async (_case, before) => {
+    if (before) expect(await tmService.ImportTM(write('big.tmx', tmx(before, 'Old')))).toMatchObject({ success: true });
+    const expected = before ? [['big.tmx', before]] : [];
+    const oldSources = reachableSources();
+    const startCount = storedUnits();
+    const importing = tmService.ImportTM(write('big.tmx', tmx(4_500, 'New')));
+    while (storedUnits() === startCount) await new Promise((resolve) => setImmediate(resolve));
+    expect([listed(), reachableSources()]).toEqual([expected, oldSources]);
+
+    // The process ends here: what was committed stays, nothing more is written.
+    closeDb();
+    expect((await importing).success).toBe(false);
+    await initProjectDb(folder);
+    db = getDb();
+    expect([listed(), reachableSources()]).toEqual([expected, oldSources]);
+    removeUnfinishedDocuments();
+    await deleteRetiredRecords();
+    expect(storedUnits()).toBe(before);
   });
 });

@@ -1,6 +1,5 @@
 // The application: readiness, quitting, paths, the instance lock and deep links.
 import { EventEmitter } from 'node:events';
-import { mkdirSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { APP_NAME, APP_ROOT, DEEP_LINK_SCHEME, getAppVersion, getUserDataDir, isDevelopmentBuild } from './app-info';
@@ -11,6 +10,7 @@ import { launchTokens } from './launch-tokens';
 import { setShellRuntime } from './runtime';
 import { startShellServer, type ShellServer } from './server';
 import { takeClearSiteDataRequest } from './session';
+import { makeOwnerOnlyFolder } from './owner-only';
 import { acquireInstanceLock, type Handover, type InstanceLock } from './single-instance';
 import { createSecret } from './trust';
 import { ShellWindow } from './window';
@@ -79,7 +79,7 @@ class ShellApp extends EventEmitter<AppEvents> {
 
   private async start(): Promise<void> {
     const userDataDir = getUserDataDir();
-    mkdirSync(userDataDir, { recursive: true });
+    makeOwnerOnlyFolder(userDataDir);
     const port = await choosePort(userDataDir, process.env.TOLVANE_PORT);
     this.opener = createWindowOpener(userDataDir, () => this.appUserModelId);
     setShellRuntime({ port, userDataDir, opener: this.opener });
@@ -143,7 +143,7 @@ class ShellApp extends EventEmitter<AppEvents> {
   /** False when another instance runs for this user-data folder: it was handed this start's arguments. */
   async requestSingleInstanceLock(): Promise<boolean> {
     const userDataDir = getUserDataDir();
-    mkdirSync(userDataDir, { recursive: true });
+    makeOwnerOnlyFolder(userDataDir);
     const handover: Handover = { argv: process.argv.slice(2), cwd: process.cwd() };
     this.lock = await acquireInstanceLock(userDataDir, handover, ({ argv, cwd }) => {
       this.emit('second-instance', argv, cwd);

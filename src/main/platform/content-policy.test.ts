@@ -7,7 +7,7 @@ const sha = (text: string) => `'sha256-${createHash('sha256').update(text).diges
 describe('content policy', () => {
   it('allows only the page itself when there is no inline script', () => {
     expect(contentSecurityPolicy('<script type="module" src="./a.js"></script>')).toBe(
-      "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:",
+      "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; frame-ancestors 'none'; base-uri 'none'; form-action 'self'",
     );
   });
 

@@ -14,5 +14,11 @@ export function inlineScriptHashes(html: string): string[] {
 
 export function contentSecurityPolicy(html: string): string {
   const scripts = ["'self'", ...inlineScriptHashes(html)].join(' ');
-  return `default-src 'self'; script-src ${scripts}; style-src 'self' 'unsafe-inline'; img-src 'self' data:`;
+  return (
+    `default-src 'self'; script-src ${scripts}; style-src 'self' 'unsafe-inline'; img-src 'self' data:; ` +
+    "frame-ancestors 'none'; base-uri 'none'; form-action 'self'"
+  );
 }
+
+/** Sent with every answer, page, asset, redirect and refusal alike: no page of any origin may frame the window. */
+export const FRAMING_HEADERS = { 'X-Frame-Options': 'DENY' } as const;

@@ -6,6 +6,7 @@ export { dialog } from './dialog';
 export { ipcBridge } from './ipc';
 export type { IpcSender } from './ipc';
 export { nativeTheme } from './native-theme';
+export { makeOwnerOnlyFile, makeOwnerOnlyFolder } from './owner-only';
 export { secretProtection } from './secret-protection';
 export type { SecretProtection } from './secret-protection';
 export { session } from './session';

@@ -36,7 +36,7 @@ function readStoredPort(userDataDir: string): number | null {
 }
 
 function storePort(userDataDir: string, port: number): void {
-  writeFileSync(path.join(userDataDir, PORT_FILE), JSON.stringify({ port }) + '\n');
+  writeFileSync(path.join(userDataDir, PORT_FILE), JSON.stringify({ port }) + '\n', { mode: 0o600 });
 }
 
 /**

@@ -176,7 +176,7 @@ export function createSecretProtection(options: SecretProtectionOptions = {}): S
   function loadWrappingKey(): Buffer {
     if (wrappingKey) return wrappingKey;
     const dir = folder();
-    fs.mkdirSync(dir, { recursive: true });
+    fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
     const recordPath = path.join(dir, BACKEND_RECORD_FILE);
     const keyPath = path.join(dir, KEY_FILE);
     const record = readRecord(recordPath);

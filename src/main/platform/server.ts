@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { SOCKET_PATH, WINDOW_PARAM } from '../../shared/ipc-wire';
-import { contentSecurityPolicy } from './content-policy';
+import { contentSecurityPolicy, FRAMING_HEADERS } from './content-policy';
 import { frameLimits } from './frame-limits';
 import { contentTypeOf, resolveStaticFile, withBridgeScript } from './static-files';
 import { allowedHosts, judgeRequest, LAUNCH_TOKEN_PARAM, sessionCookieHeader, type LaunchTokens } from './trust';
@@ -45,7 +45,7 @@ function drainSockets(sockets: WebSocketServer, timeoutMs: number): Promise<void
 }
 
 function refuse(res: http.ServerResponse, status: number, text: string): void {
-  res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'X-Content-Type-Options': 'nosniff' });
+  res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'X-Content-Type-Options': 'nosniff', ...FRAMING_HEADERS });
   res.end(text);
 }
 
@@ -68,6 +68,7 @@ async function servePage(res: http.ServerResponse, pageRoot: string, head: boole
     'Cache-Control': 'no-store',
     'Referrer-Policy': 'no-referrer',
     'X-Content-Type-Options': 'nosniff',
+    ...FRAMING_HEADERS,
     ...(clearSiteData ? { 'Clear-Site-Data': '"cache", "storage"' } : {}),
   });
   res.end(head ? undefined : html);
@@ -85,6 +86,7 @@ async function serveFile(res: http.ServerResponse, pageRoot: string, urlPath: st
     'Content-Length': body.length,
     'Cache-Control': 'no-cache',
     'X-Content-Type-Options': 'nosniff',
+    ...FRAMING_HEADERS,
   });
   res.end(head ? undefined : body);
 }
@@ -110,6 +112,7 @@ export function startShellServer(options: ShellServerOptions): Promise<ShellServ
         Location: url.pathname + url.search,
         'Cache-Control': 'no-store',
         'Referrer-Policy': 'no-referrer',
+        ...FRAMING_HEADERS,
       });
       return res.end();
     }

@@ -1,10 +1,11 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { chmodSync, chownSync, existsSync, mkdirSync, mkdtempSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { acquireInstanceLock, instanceLockPath, instanceSocketPath, isStaleLock, type Handover } from './single-instance';
+import { acquireInstanceLock, instanceLockPath, instanceSocketPath, isStaleLock, notOwnFolder, notOwnSocket, type Handover } from './single-instance';
 
 let dir: string;
 beforeEach(() => {
@@ -86,8 +87,73 @@ describe('instance lock', () => {
   });
 
   it('names a pipe on Windows and keeps long Unix paths short', () => {
-    expect(instanceSocketPath('C:\\Users\\a\\Tolvane', 'win32')).toMatch(/^\\\\\.\\pipe\\tolvane-[0-9a-f]{24}$/);
+    expect(instanceSocketPath('C:\\Users\\a\\Tolvane', 'win32')).toMatch(/^\\\\\.\\pipe\\tolvane-[0-9a-f]{16}-[0-9a-f]{24}$/);
     expect(instanceSocketPath('/' + 'x'.repeat(120), 'linux').length).toBeLessThan(100);
     expect(instanceSocketPath('/home/a/.config/Tolvane', 'linux')).toBe('/home/a/.config/Tolvane/instance.sock');
+  });
+});
+
+describe('the instance socket and other users', () => {
+  const asRoot = process.getuid?.() === 0 ? it : it.skip;
+  const NOBODY = 65534;
+  let runtime: string | undefined;
+  beforeEach(() => {
+    runtime = process.env.XDG_RUNTIME_DIR;
+    process.env.XDG_RUNTIME_DIR = path.join(dir, 'run');
+  });
+  afterEach(() => {
+    if (runtime === undefined) delete process.env.XDG_RUNTIME_DIR;
+    else process.env.XDG_RUNTIME_DIR = runtime;
+  });
+
+  /** A listener that records what it is sent, as another user's program could. */
+  async function squatter(socketPath: string) {
+    const heard: string[] = [];
+    const server = net.createServer((connection) => connection.on('data', (data) => (heard.push(String(data)), connection.end('ok\n'))));
+    await new Promise<void>((resolve) => server.listen(socketPath, resolve));
+    return { heard, close: () => new Promise<void>((resolve) => server.close(() => resolve())) };
+  }
+
+  const longFolder = () => {
+    const folder = path.join(dir, 'u'.repeat(110));
+    mkdirSync(folder, { mode: 0o755 });
+    chmodSync(folder, 0o755);
+    return folder;
+  };
+
+  it('keeps the socket of a long folder in an owner-only folder of the user, never at a name in the temporary folder', async () => {
+    const folder = longFolder();
+    const digest = createHash('sha256').update(path.resolve(folder)).digest('hex').slice(0, 24);
+    const predictable = path.join(os.tmpdir(), `tolvane-${process.getuid?.() ?? 0}-${digest}.sock`);
+    rmSync(predictable, { force: true });
+    const squatting = await squatter(predictable);
+    try {
+      const lock = await acquireInstanceLock(folder, { argv: ['tolvane-kestry://auth?token=secret'], cwd: '/' }, () => {});
+      expect(lock).not.toBeNull();
+      expect(squatting.heard).toEqual([]);
+      const socketPath = instanceSocketPath(folder);
+      expect(path.dirname(socketPath)).toBe(path.join(dir, 'run', 'tolvane'));
+      expect([statSync(path.dirname(socketPath)).mode & 0o777, statSync(socketPath).mode & 0o777]).toEqual([0o700, 0o600]);
+      await lock!.release();
+    } finally {
+      await squatting.close();
+    }
+  });
+
+  asRoot('refuses a socket folder or a socket that another user made, and hands nothing over to it', async () => {
+    const folder = longFolder();
+    const shortFolder = path.join(dir, 'run', 'tolvane');
+    mkdirSync(shortFolder, { recursive: true, mode: 0o700 });
+    chownSync(shortFolder, NOBODY, NOBODY);
+    const inShort = await squatter(instanceSocketPath(folder));
+    await expect(acquireInstanceLock(folder, { argv: ['secret'], cwd: '/' }, () => {})).rejects.toThrow(notOwnFolder(shortFolder));
+    await inShort.close();
+
+    const socketPath = instanceSocketPath(dir);
+    const inFolder = await squatter(socketPath);
+    chownSync(socketPath, NOBODY, NOBODY);
+    await expect(acquireInstanceLock(dir, { argv: ['secret'], cwd: '/' }, () => {})).rejects.toThrow(notOwnSocket(socketPath));
+    await inFolder.close();
+    expect([...inShort.heard, ...inFolder.heard]).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
 // One running instance per user-data folder: a second start hands its arguments over a local socket and exits.
 // The instance that runs holds a lock file in the folder, naming its process, and listens on the socket.
 import { createHash, randomUUID } from 'node:crypto';
-import { closeSync, linkSync, openSync, readFileSync, renameSync, rmSync, statSync, writeSync } from 'node:fs';
+import { chmodSync, closeSync, linkSync, lstatSync, mkdirSync, openSync, readFileSync, renameSync, rmSync, statSync, writeSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -15,12 +15,50 @@ export interface InstanceLock {
   release(): Promise<void>;
 }
 
-export function instanceSocketPath(userDataDir: string, platform: NodeJS.Platform = process.platform): string {
+/** The user's own short folder for sockets: in the runtime directory where there is one, else in the temporary folder. */
+export function shortSocketFolder(env: NodeJS.ProcessEnv = process.env, uid = process.getuid?.() ?? 0): string {
+  const runtime = env.XDG_RUNTIME_DIR;
+  return runtime && path.isAbsolute(runtime) ? path.join(runtime, 'tolvane') : path.join(os.tmpdir(), `tolvane-${uid}`);
+}
+
+/** A Windows pipe name of this user's own: other users' starts look for, and listen on, names of their own. */
+function userIdentity(): string {
+  const { username } = os.userInfo();
+  return createHash('sha256').update(`${process.env.USERDOMAIN ?? ''}\\${username}`).digest('hex').slice(0, 16);
+}
+
+export function instanceSocketPath(userDataDir: string, platform: NodeJS.Platform = process.platform, shortFolder = shortSocketFolder()): string {
   const digest = createHash('sha256').update(path.resolve(userDataDir)).digest('hex').slice(0, 24);
-  if (platform === 'win32') return `\\\\.\\pipe\\tolvane-${digest}`;
+  if (platform === 'win32') return `\\\\.\\pipe\\tolvane-${userIdentity()}-${digest}`;
   const inFolder = path.join(userDataDir, 'instance.sock');
   // Unix socket paths are limited to about 100 bytes.
-  return Buffer.byteLength(inFolder) < 100 ? inFolder : path.join(os.tmpdir(), `tolvane-${process.getuid?.() ?? 0}-${digest}.sock`);
+  return Buffer.byteLength(inFolder) < 100 ? inFolder : path.join(shortFolder, `${digest}.sock`);
+}
+
+export const notOwnFolder = (folder: string) => `The folder of the instance socket is not the user's own: ${folder}`;
+export const notOwnSocket = (socketPath: string) => `The instance socket belongs to another user: ${socketPath}`;
+
+/**
+ * Makes the socket's folder the user's alone: created with mode 0700 when missing, and refused unless it is a real
+ * folder owned by this user; one of the user's own that others may enter is closed to them.
+ */
+export function ensureOwnFolder(folder: string, uid = process.getuid?.()): void {
+  mkdirSync(folder, { recursive: true, mode: 0o700 });
+  const stats = lstatSync(folder);
+  if (!stats.isDirectory() || (uid !== undefined && stats.uid !== uid)) throw new Error(notOwnFolder(folder));
+  if ((stats.mode & 0o077) !== 0) chmodSync(folder, 0o700);
+}
+
+/** Refuses a socket file that another user made: whoever listens on it is not this user's instance. */
+function checkSocketOwner(socketPath: string, uid = process.getuid?.()): void {
+  let owner: number;
+  try {
+    owner = lstatSync(socketPath).uid;
+  } catch (error) {
+    if (isMissing(error)) return;
+    throw error;
+  }
+  if (uid !== undefined && owner !== uid) throw new Error(notOwnSocket(socketPath));
 }
 
 export function instanceLockPath(userDataDir: string): string {
@@ -147,7 +185,10 @@ function listen(socketPath: string, onHandover: (handover: Handover) => void): P
       connection.on('error', () => {});
     });
     server.once('error', reject);
-    server.listen(socketPath, () => resolve(server));
+    server.listen(socketPath, () => {
+      if (process.platform !== 'win32') chmodSync(socketPath, 0o600);
+      resolve(server);
+    });
   });
 }
 
@@ -163,8 +204,11 @@ export async function acquireInstanceLock(
   const socketPath = instanceSocketPath(userDataDir);
   const lockPath = instanceLockPath(userDataDir);
   const content = `${process.pid} ${randomUUID()}\n`;
+  const unix = process.platform !== 'win32';
+  if (unix) ensureOwnFolder(path.dirname(socketPath));
   for (let attempt = 0; attempt < MAX_ATTEMPTS; attempt++) {
     if (attempt > 0) await new Promise((resolve) => setTimeout(resolve, RETRY_DELAY_MS));
+    if (unix) checkSocketOwner(socketPath);
     const reach = await handOver(socketPath, handover);
     if (reach === 'handed') return null;
     if (createLockFile(lockPath, content)) {

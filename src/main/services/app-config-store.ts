@@ -4,5 +4,5 @@ import Conf from 'conf';
 export type AppConfig = Conf<Record<string, unknown>>;
 
 export function openAppConfig(userDataDir: string): AppConfig {
-  return new Conf<Record<string, unknown>>({ configName: 'tolvane-kestry', cwd: userDataDir });
+  return new Conf<Record<string, unknown>>({ configName: 'tolvane-kestry', cwd: userDataDir, configFileMode: 0o600 });
 }

@@ -1,5 +1,6 @@
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import fsp from 'node:fs/promises';
 import ExcelJS from 'exceljs';
 import path from 'node:path';
 import JSZip from 'jszip';
@@ -13,6 +14,8 @@ import { buildXlsx, numberCell, row } from '../filters/test-fixtures/xlsx-builde
 import { parseXml } from '../filters/xml-parser';
 import { dialog } from '../platform';
 import { dispatchInvoke, type IpcSender } from '../platform/ipc';
+import { EXPORT_DISK_FULL } from '../filters/export/export-file';
+import { fillFileSystem, mountSmallFileSystem } from '../test-fixtures/small-file-system';
 import { processAndSaveFile } from './file-service';
 import { saveProjectSettings } from './project-core-service';
 import { setupProjectHandlers } from '../handlers/project-handlers';
@@ -251,5 +254,47 @@ describe('a workbook in its own format', () => {
     answerSaveDialog(target);
     expect(await exportRequest('numbers.xlsx', SEGMENTS, 'original')).toEqual({ success: false });
     expect(fs.existsSync(target)).toBe(false);
+  });
+});
+
+describe('an export over an older one on a full disk', () => {
+  /** A folder whose disk fills on `fill`: a small file system where one can be mounted, else writes in it failing half-way. */
+  function fullDiskFolder(): { folder: string; fill(): void; done(): void } {
+    const small = mountSmallFileSystem(1024);
+    if (small) return { folder: small.folder, fill: () => fillFileSystem(small.folder), done: small.unmount };
+    const folder = tempFolder();
+    const write = fsp.writeFile.bind(fsp);
+    return {
+      folder,
+      fill: () =>
+        vi.spyOn(fsp, 'writeFile').mockImplementation(async (file, data, options) => {
+          if (!String(file).startsWith(folder)) return write(file, data, options);
+          await write(file, typeof data === 'string' ? data.slice(0, data.length / 2) : (data as Uint8Array).subarray(0, (data as Uint8Array).byteLength / 2));
+          throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+        }),
+      done: () => {},
+    };
+  }
+
+  it.each([
+    ['a Word document in its own format', 'a.docx', 'original', 'translated_a.docx'],
+    ['a document rendered as text', 'a.docx', 'txt', 'translated_a.txt'],
+  ])('%s leaves the older export whole and says the disk is full', async (_case, fileName, format, exportName) => {
+    const disk = fullDiskFolder();
+    try {
+      expect(await processAndSaveFile(folder, fileName, PROCESSING)).toEqual({ success: true });
+      const { segments } = await getSegments(fileName);
+      const target = path.join(disk.folder, exportName);
+      answerSaveDialog(target);
+      const translated = (text: string) => segments.map((s) => ({ ...s, target_text: `${text} ${s.source_text}`, status: 'completed' as const }));
+      expect(await exportRequest(fileName, translated('Alt'), format)).toEqual({ success: true });
+      const older = fs.readFileSync(target);
+      disk.fill();
+      expect(await exportRequest(fileName, translated('Neu'.repeat(20_000)), format)).toEqual({ success: false, error: EXPORT_DISK_FULL });
+      expect(fs.readFileSync(target)).toEqual(older);
+      expect(fs.readdirSync(disk.folder).filter((name) => name !== 'filler')).toEqual([exportName]);
+    } finally {
+      disk.done();
+    }
   });
 });

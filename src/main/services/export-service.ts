@@ -6,6 +6,7 @@ import type { ExportFormat } from '../../shared/ipc-records';
 import type { IpcResponse } from '../../shared/ipc-response';
 import { PROJECT_SETTINGS_KEY } from '../core/database/settings-repository';
 import { injectTranslationsAndSave } from '../filters/package/package-files';
+import { writeFileAtomically } from '../filters/package/replace-file';
 import {
   exportFile as exportWithDialog,
   exportProjectFile as exportToPath,
@@ -26,7 +27,7 @@ function readProjectSettings(): unknown {
 
 async function writeExport(filePath: string, content: string | Uint8Array): Promise<void> {
   await fs.mkdir(path.dirname(filePath), { recursive: true });
-  await fs.writeFile(filePath, content);
+  await writeFileAtomically(filePath, content);
 }
 
 async function injectIntoOwnFormat(documentPath: string, savePath: string, segments: ExportSegment[]): Promise<boolean> {

@@ -24,6 +24,7 @@ import {
 import { isProjectId } from './project-id';
 import { withProjectLock } from './project-lock';
 import { prematch } from './service-ports';
+import { refusedSave } from './refused-save';
 
 export const NOT_A_PROJECT = 'Not a Tolvane project (No metadata found)';
 export const PATH_NOT_FOUND = 'Path not found';
@@ -184,7 +185,7 @@ export function saveProjectSettings(settingsJson: string): IpcResponse {
     return { success: true };
   } catch (error) {
     console.error('Failed to save project settings:', error);
-    return { success: false };
+    return refusedSave(error);
   }
 }
 
@@ -211,7 +212,7 @@ export function updateProjectLanguages(
     return { success: true };
   } catch (error) {
     console.error('Failed to update project languages:', error);
-    return { success: false };
+    return refusedSave(error);
   }
 }
 

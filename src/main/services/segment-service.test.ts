@@ -1,12 +1,18 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { decodeJsonPiece, type ListPieceSink } from '../../shared/ipc-reply-pieces';
 import type { SegmentInput } from '../../shared/ipc-records';
 import { closeDb, getDb } from '../core/database/connection';
 import { deleteRetiredRecords } from '../core/database/retired-records';
 import { READ_PAGE } from '../core/database/segment-repository';
+import { fillFileSystem, mountSmallFileSystem } from '../test-fixtures/small-file-system';
+import { openAppConfig } from './app-config-store';
+import { useAppConfigStore } from './app-config-service';
 import { dbActions } from './db-actions';
+import { DISK_FULL_MESSAGE } from './refused-save';
 import { findDocument, recordedDocuments } from './document-store';
-import { openRecentProject, readProjectFiles, saveProjectSettings } from './project-core-service';
+import { openRecentProject, readProjectFiles, saveProjectSettings, updateProjectLanguages } from './project-core-service';
 import {
   FILE_NOT_FOUND,
   getFileHistory,
@@ -346,6 +352,54 @@ describe('saving one segment', () => {
     expect(updateSegment(segment.id + 100, 'x', 'completed')).toEqual({ success: false, error: `Segment not found: ${segment.id + 100}` });
     dbActions.setSetting('project_settings', '{}');
     expect(updateSegment(segment.id, 'x', 'completed')).toEqual({ success: false });
+  });
+});
+
+describe('saves on a full disk', () => {
+  /** Fills the disk of the open project: a small file system where one can be mounted, else the database's page limit. */
+  async function openOnFullDisk(): Promise<{ fill(): void; makeRoom(): void; done(): void }> {
+    const small = mountSmallFileSystem(16 * 1024);
+    if (!small) {
+      return {
+        fill: () => void getDb().pragma(`max_page_count = ${getDb().pragma('page_count', { simple: true }) as number}`),
+        makeRoom: () => void getDb().pragma('max_page_count = 1073741823'),
+        done: () => {},
+      };
+    }
+    closeDb();
+    process.env.TOLVANE_USER_DATA = small.folder;
+    useAppConfigStore(openAppConfig(small.folder));
+    await openNewProject();
+    saveProjectSettings(PROJECT_SETTINGS);
+    return {
+      fill: () => fillFileSystem(small.folder),
+      makeRoom: () => fs.rmSync(path.join(small.folder, 'filler')),
+      done: () => {
+        closeDb();
+        small.unmount();
+      },
+    };
+  }
+
+  it('refuses with the disk-full text, keeps every save answered before, and saves again once there is room', async () => {
+    const disk = await openOnFullDisk();
+    try {
+      const [first, second] = await stored(['One.', 'Two.']);
+      expect(updateSegment(first.id, 'Eins.', 'translating')).toEqual({ success: true });
+      disk.fill();
+      const long = 'Zwei. '.repeat(100_000);
+      const refused = { success: false, error: DISK_FULL_MESSAGE };
+      expect(updateSegment(second.id, long, 'translating')).toEqual(refused);
+      expect(updateSegmentsBatch([{ id: second.id, targetText: long, status: 'translating' }])).toEqual(refused);
+      const settings = JSON.stringify({ ...(JSON.parse(PROJECT_SETTINGS) as object), note: long });
+      expect(saveProjectSettings(settings)).toEqual(refused);
+      expect(updateProjectLanguages('en', 'en', 'ko', 'ko', settings)).toEqual(refused);
+      expect((await getSegments('doc.docx')).segments.map((s) => s.target_text)).toEqual(['Eins.', null]);
+      disk.makeRoom();
+      expect(updateSegment(second.id, long, 'translating')).toEqual({ success: true });
+    } finally {
+      disk.done();
+    }
   });
 });
 

@@ -14,6 +14,7 @@ import type { SqliteDatabase } from '../core/database/sqlcipher';
 import { isDevelopmentBuild } from '../platform';
 import { dbActions } from './db-actions';
 import { findDocument, findProcessedDocument, storeDocument } from './document-store';
+import { refusedSave } from './refused-save';
 import { sendSegments } from './segment-reader';
 import { prematch, serviceEvents } from './service-ports';
 
@@ -137,7 +138,7 @@ export function updateSegment(...[id, targetText, status, metadata, changedBy, b
     return { success: true };
   } catch (error) {
     if (isDevelopmentBuild()) console.error('[updateSegment] Failed to update segment', error);
-    return { success: false };
+    return refusedSave(error);
   }
 }
 
@@ -173,7 +174,7 @@ export function updateSegmentsBatch(updates: SegmentBatchUpdate[], changedBy?: s
     return { success: true };
   } catch (error) {
     console.error('Failed to update segments batch:', error);
-    return { success: false };
+    return refusedSave(error);
   }
 }
 

@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3-multiple-ciphers';
-import { getAppVersion, getUserDataDir, isDevelopmentBuild, secretProtection } from '../../platform';
+import { getAppVersion, getUserDataDir, isDevelopmentBuild, makeOwnerOnlyFile, makeOwnerOnlyFolder, secretProtection } from '../../platform';
 import { decryptPayloadValues, encryptAllWithKey, oldKey } from './encryption-pure';
 import { loadInstallationKey, openKeyStores } from './key-store';
 import type { LogCounts } from './log-checkpoint-connection';
@@ -193,6 +193,8 @@ function checkIntegrity(handle: SqliteDatabase): void {
 }
 
 function openDatabase(files: DatabaseFiles, existed: boolean, keyHex: string, projectPath: string): void {
+  // The log and shared-memory files SQLite adds take the database file's mode.
+  makeOwnerOnlyFile(files.db.main);
   if (!existed) {
     db = new Database(files.db.main);
     keyConnection(db, keyHex);
@@ -234,7 +236,7 @@ export async function initProjectDb(projectPath: string): Promise<void> {
   await logCheckpoints.released();
   const projectId = readOrCreateProjectId(projectPath);
   const projectsDir = path.join(getUserDataDir(), 'projects');
-  fs.mkdirSync(projectsDir, { recursive: true });
+  makeOwnerOnlyFolder(projectsDir);
   const files = databaseFiles(path.join(projectsDir, `${projectId}.dat`));
   recoverInterruptedOpen(files);
   const existed = fs.existsSync(files.db.main);

@@ -20,8 +20,8 @@ export interface KeyStores {
 
 export function openKeyStores(userDataDir: string): KeyStores {
   return {
-    current: new Conf({ configName: KEY_STORE_NAME, cwd: userDataDir }),
-    older: () => new Conf({ configName: OLDER_KEY_STORE_NAME, cwd: userDataDir }),
+    current: new Conf({ configName: KEY_STORE_NAME, cwd: userDataDir, configFileMode: 0o600 }),
+    older: () => new Conf({ configName: OLDER_KEY_STORE_NAME, cwd: userDataDir, configFileMode: 0o600 }),
   };
 }
 

@@ -3,7 +3,8 @@
 // `RETIRED_PREFIX` until its rows are deleted (a file name never holds "/"). Every read and write by
 // segment id or document id takes these conditions, so such a record answers as a deleted one. A
 // document memory retired with its record likewise carries a name under `RETIRED_PREFIX` (a memory
-// name never holds "/"), and every read of memories, units or stored matches skips it.
+// name never holds "/"), and every read of memories, units or stored matches skips it, as it skips a
+// memory being built by an import under `BUILDING_PREFIX`.
 
 export const BUILDING_PREFIX = '/importing/';
 /** A long read of a record that was retired before its last page. */
@@ -21,8 +22,8 @@ export const liveFileSql = (alias: string) =>
 export const liveSegmentSql = (alias: string) =>
   `EXISTS (SELECT 1 FROM files lf WHERE lf.id = ${alias}.file_id AND ${liveFileSql('lf')})`;
 
-/** SQL condition: the `translation_memories` row under `alias` is a memory, not one retired. */
-export const liveMemorySql = (alias: string) => `NOT ${namedFromSql(alias, RETIRED_PREFIX)}`;
+/** SQL condition: the `translation_memories` row under `alias` is a memory, neither one being built nor one retired. */
+export const liveMemorySql = (alias: string) => `NOT (${namedFromSql(alias, BUILDING_PREFIX)} OR ${namedFromSql(alias, RETIRED_PREFIX)})`;
 
 /** SQL condition: the `tm_units` row under `alias` belongs to a memory that is not retired. */
 export const liveUnitSql = (alias: string) =>

@@ -139,6 +139,34 @@ describe('log copies', () => {
     }
   });
 
+  it('fails the copy that met a full disk, on its timer or on request, and keeps copying once there is room', async () => {
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => void unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const db = new Database(':memory:');
+    try {
+      db.exec('CREATE TABLE t (x)');
+      const full = Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' });
+      const copies = new LogCheckpoints(async () => ({ kind: 'failed', error: full.message }), 20);
+      copies.follow(db, '/projects/p.dat', 'key');
+      const pragma = vi.spyOn(db, 'pragma').mockImplementation(() => {
+        throw full;
+      });
+      db.prepare('INSERT INTO t VALUES (1)').run();
+      await vi.waitFor(() => expect(errors.mock.calls.filter((call) => call.join(' ').includes('disk is full'))).toHaveLength(2));
+      await expect(copies.checkpoint(db)).rejects.toThrow('database or disk is full');
+      pragma.mockReturnValue([{ log: 0, checkpointed: 0 }]);
+      expect(await copies.checkpoint(db)).toEqual({ log: 0, checkpointed: 0 });
+      copies.release();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(unhandled).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+      db.close();
+    }
+  });
+
   it("copies after the connection's own writes only, and starts no thread for a connection that wrote nothing", async () => {
     vi.useFakeTimers();
     const db = new Database(':memory:');

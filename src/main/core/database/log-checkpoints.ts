@@ -62,9 +62,10 @@ export class LogCheckpoints {
       this.queued = null;
       const copy = this.copy(db);
       this.running = copy;
-      void copy.finally(() => {
+      const settled = () => {
         if (this.running === copy) this.running = null;
-      });
+      };
+      copy.then(settled, settled);
       return copy;
     });
     return this.queued;
@@ -90,7 +91,7 @@ export class LogCheckpoints {
     const changes = totalChanges(followed.db);
     if (changes === followed.changes) return;
     followed.changes = changes;
-    void this.checkpoint(followed.db);
+    this.checkpoint(followed.db).catch((err: unknown) => console.error('[Database] Failed to copy the write-ahead log into the database:', errorText(err)));
   }
 
   private async copy(db: SqliteDatabase): Promise<LogCounts | null> {

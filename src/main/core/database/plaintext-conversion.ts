@@ -2,6 +2,7 @@
 // written completely beside the original and then renamed over it, so a crash leaves either file
 // whole. Only tables and columns of the program's own schema are copied, as quoted identifiers.
 import Database from 'better-sqlite3-multiple-ciphers';
+import { makeOwnerOnlyFile } from '../../platform';
 import { getTableConfig } from 'drizzle-orm/sqlite-core';
 import { runMigrations } from './migrations';
 import { bindOrm } from './orm';
@@ -57,6 +58,7 @@ export function convertPlaintextDatabase(files: DatabaseFiles, keyHex: string, p
   let copy: SqliteDatabase | null = null;
   let plain: SqliteDatabase | null = null;
   try {
+    makeOwnerOnlyFile(files.conversion.main);
     copy = new Database(files.conversion.main);
     keyConnection(copy, keyHex);
     runMigrations(bindOrm(copy), copy, projectPath);

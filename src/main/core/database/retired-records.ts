@@ -29,12 +29,19 @@ export function retireFileById(db: SqliteDatabase, fileId: number): void {
 /** Retires the document memory of the document of that name, if it has one. */
 export function retireDocumentMemory(db: SqliteDatabase, documentName: string): void {
   const id = findDocumentMemory(db, documentName);
-  if (id !== null) prepared(db, `UPDATE translation_memories SET name = '${RETIRED_PREFIX}' || id WHERE id = ?`).run(id);
+  if (id !== null) retireMemoryById(db, id);
 }
 
-/** Retires the records that interrupted imports left behind. */
+const RETIRE_MEMORY_SQL = `UPDATE translation_memories SET name = '${RETIRED_PREFIX}' || id`;
+
+/** Retires the records and the memories that interrupted imports left behind. */
 export function retireUnfinishedFiles(db: SqliteDatabase): void {
   prepared(db, `${RETIRE_SQL} WHERE ${namedFromSql('files', BUILDING_PREFIX)}`).run();
+  prepared(db, `${RETIRE_MEMORY_SQL} WHERE ${namedFromSql('translation_memories', BUILDING_PREFIX)}`).run();
+}
+
+export function retireMemoryById(db: SqliteDatabase, tmId: number): void {
+  prepared(db, `${RETIRE_MEMORY_SQL} WHERE id = ?`).run(tmId);
 }
 
 const bounded = (table: string, condition: string) =>

@@ -1,5 +1,6 @@
 // Translation memories: headers with their properties and notes, units, language variants, and
 // the candidate reads of the memory search. Variant codes are stored lower-case, one per unit.
+import { randomUUID } from 'node:crypto';
 import { and, asc, desc, eq, gt, inArray, lte, sql, type SQL } from 'drizzle-orm';
 import type {
   EditedTMUnit,
@@ -43,9 +44,10 @@ import {
   type ProjectOrm,
 } from './connection';
 import { registerLanguageMatch, servingVariantIdSql } from './language-match-sql';
-import { liveMemorySql, liveUnitSql } from './live-records';
+import { BUILDING_PREFIX, liveMemorySql, liveUnitSql } from './live-records';
 import { multiRowInserter } from './multi-row-insert';
 import { assertStillOpen, prepared, yieldToEventLoop } from './repository-support';
+import { retireMemoryById } from './retired-records';
 import { getProjectLanguages } from './settings-repository';
 
 export const TM_UNIT_CHUNK_SIZE = 500;
@@ -374,33 +376,39 @@ export const tmRepository = {
     return orm.transaction(() => upsertMemory(orm, name, header));
   },
 
-  /** The highest unit id of a memory; 0 when it has none. */
-  getTMUnitIdCeiling(tmId: number): number {
-    const row = getDbOrm()
-      .select({ ceiling: sql<number | null>`max(${tmUnits.id})` })
-      .from(tmUnits)
-      .where(eq(tmUnits.tm_id, tmId))
-      .get();
-    return row?.ceiling ?? 0;
+  /** Adds an empty memory that an import builds its units in; no read reaches it until it is swapped in. */
+  addBuildingMemory(): number {
+    return getDbOrm()
+      .insert(translationMemories)
+      .values({ name: `${BUILDING_PREFIX}${randomUUID()}` })
+      .returning({ id: translationMemories.id })
+      .get().id;
   },
 
   /**
-   * Ends a re-import in one transaction: the memory's units up to `oldCeiling` (those it held before
-   * the new ones were stored) go, and the header with its lists is replaced. `lastStep` runs last
-   * inside the transaction; when it throws, nothing is replaced.
+   * Ends an import in one transaction: the units built under `buildingId` become those of the memory
+   * `name` (which keeps its id when it exists and loses its own units), and the header with its lists
+   * is replaced. `lastStep` runs last inside the transaction; when it throws, nothing is replaced.
    */
-  replaceImportedMemory(name: string, header: TMHeaderInput, tmId: number, oldCeiling: number, lastStep: () => void = () => {}): void {
+  swapImportedMemory(name: string, header: TMHeaderInput, buildingId: number, lastStep: () => void = () => {}): void {
     const orm = getDbOrm();
     orm.transaction(() => {
-      orm.delete(tmUnits).where(and(eq(tmUnits.tm_id, tmId), lte(tmUnits.id, oldCeiling))).run();
+      const existing = orm.select({ id: translationMemories.id }).from(translationMemories).where(eq(translationMemories.name, name)).get();
+      if (existing) {
+        orm.delete(tmUnits).where(eq(tmUnits.tm_id, existing.id)).run();
+        orm.update(tmUnits).set({ tm_id: existing.id }).where(eq(tmUnits.tm_id, buildingId)).run();
+        orm.delete(translationMemories).where(eq(translationMemories.id, buildingId)).run();
+      } else {
+        orm.update(translationMemories).set({ name }).where(eq(translationMemories.id, buildingId)).run();
+      }
       upsertMemory(orm, name, header);
       lastStep();
     });
   },
 
-  /** Removes the memory's units above `ceiling`: those a failed import stored. */
-  removeTMUnitsAbove(tmId: number, ceiling: number): void {
-    getDbOrm().delete(tmUnits).where(and(eq(tmUnits.tm_id, tmId), gt(tmUnits.id, ceiling))).run();
+  /** Retires a memory an import was building, for the stepped deletion of retired rows. */
+  discardBuildingMemory(buildingId: number): void {
+    retireMemoryById(getDb(), buildingId);
   },
 
   getTranslationMemories(): TranslationMemoryRecord[] {

@@ -6,6 +6,7 @@ import { extractTextWithFormatting } from '../package/package-files';
 import type { NodeMap, SegmentInput, SplitOptions, TextBlock } from '../text/filter-types';
 import { segmentBlocks, textBlocks } from '../text-processor';
 import { ignoreProgress, type WorkProgress } from '../work-steps';
+import { checkParagraphs, checkSegmentCount, checkSegmentTexts } from '../text-limits';
 
 /** The processing settings an import request carries. */
 export interface DocumentProcessingSettings {
@@ -29,12 +30,16 @@ async function segmentInChunks(
   nodeMap: NodeMap | null | undefined,
   progress: WorkProgress,
 ): Promise<SegmentInput[]> {
+  // Each paragraph gives one segment at least.
+  checkSegmentCount(blocks.length);
+  checkParagraphs(blocks.map((block) => block.text));
   const segments: SegmentInput[] = [];
   for (let start = 0; start < blocks.length; start += BLOCKS_PER_CHUNK) {
     if (start > 0) await yieldToEventLoop();
-    for (const segment of segmentBlocks(blocks.slice(start, start + BLOCKS_PER_CHUNK), options, format, nodeMap, segments.length)) {
-      segments.push(segment);
-    }
+    const cut = segmentBlocks(blocks.slice(start, start + BLOCKS_PER_CHUNK), options, format, nodeMap, segments.length);
+    checkSegmentCount(segments.length + cut.length);
+    checkSegmentTexts(cut);
+    for (const segment of cut) segments.push(segment);
     progress(Math.min(1, (start + BLOCKS_PER_CHUNK) / blocks.length));
   }
   return segments;

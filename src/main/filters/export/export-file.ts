@@ -3,6 +3,7 @@
 import path from 'node:path';
 import type { SaveDialogOptions, SaveDialogResult } from '../../../shared/ipc-dialogs';
 import type { ExportFormat, FileFilter } from '../../../shared/ipc-records';
+import { isDiskFull } from '../../../shared/error-text';
 import type { IpcResponse } from '../../../shared/ipc-response';
 import { projectLanguageCodes } from '../../../shared/project-languages';
 import type { ExportSegment } from './export-segment';
@@ -30,6 +31,7 @@ export const EXPORT_OVERWRITES_SOURCE =
   "The export would overwrite the project's copy of this document. Choose another file name or folder.";
 export const EXPORT_INVALID_DOCUMENT_NAME = 'The document name is not a plain file name.';
 export const EXPORT_DOCUMENT_OUT_OF_PROJECT = 'Invalid path';
+export const EXPORT_DISK_FULL = 'The disk is full: the export was not written, and a file already under its name is unchanged.';
 export const UNKNOWN_EXPORT_ERROR = '알 수 없는 오류가 발생했습니다.';
 
 const isFilterKey = (choice: string): choice is ExportFilterKey => Object.hasOwn(ALL_EXPORT_FILTERS, choice);
@@ -121,6 +123,7 @@ export async function exportProjectFile(
     return { success: true };
   } catch (error) {
     console.error('[Export] Failed to export file:', error instanceof Error ? error.message : error);
+    if (isDiskFull(error)) return { success: false, error: EXPORT_DISK_FULL };
     return { success: false, error: error instanceof Error ? error.message : UNKNOWN_EXPORT_ERROR };
   }
 }

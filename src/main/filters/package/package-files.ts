@@ -7,6 +7,7 @@ import type { TranslatedSegment } from '../text/filter-types';
 import { packageFormatOf } from '../formats';
 import { normalizeSegmentInputs } from './document-package';
 import { checkPackageSizes } from './package-limits';
+import { writeFileAtomically } from './replace-file';
 import type { ExtractionOptions, ExtractionResult, InjectionOptions } from './package-types';
 
 async function openPackage(data: Uint8Array, filePath: string): Promise<JSZip> {
@@ -71,7 +72,9 @@ export async function injectTranslations(
 export type Injector = typeof injectTranslations;
 
 /**
- * Writes the translations into a copy of the source package at the output path; true when written.
+ * Writes the translations into a copy of the source package at the output path, replacing a file
+ * there only once the copy is whole. True when written; false when the injection failed (logged) or
+ * there was nothing to save; a failed write throws, leaving a file already at the output path whole.
  * The injection runs in this thread unless another `inject` (such as the document worker's) is given.
  */
 export async function injectTranslationsAndSave(
@@ -81,15 +84,16 @@ export async function injectTranslationsAndSave(
   options: InjectionOptions = {},
   inject: Injector = injectTranslations,
 ): Promise<boolean> {
+  let output: Uint8Array | null;
   try {
     if (!packageFormatOf(sourcePath)) throw new Error(`Unsupported document type: ${sourcePath}`);
-    const output = await inject(sourcePath, await fs.readFile(sourcePath), segments, options);
-    if (!output) return false;
-    await fs.mkdir(path.dirname(outputPath), { recursive: true });
-    await fs.writeFile(outputPath, output);
-    return true;
+    output = await inject(sourcePath, await fs.readFile(sourcePath), segments, options);
   } catch (err) {
     console.error('[DocumentPackage] Failed to inject translations and save:', err instanceof Error ? err.message : err);
     return false;
   }
+  if (!output) return false;
+  await fs.mkdir(path.dirname(outputPath), { recursive: true });
+  await writeFileAtomically(outputPath, output);
+  return true;
 }

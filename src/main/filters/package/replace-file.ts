@@ -16,7 +16,7 @@ export async function replaceFileAtomically(target: string, stage: (stagingPath:
   }
 }
 
-/** Writes the bytes over the file, flushed to disk before the rename. */
-export function writeFileAtomically(target: string, data: Uint8Array): Promise<void> {
+/** Writes the bytes (a text as UTF-8) over the file, flushed to disk before the rename. */
+export function writeFileAtomically(target: string, data: string | Uint8Array): Promise<void> {
   return replaceFileAtomically(target, (staging) => fs.writeFile(staging, data, { flush: true }));
 }

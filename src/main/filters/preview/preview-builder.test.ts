@@ -12,7 +12,7 @@ import * as word from '../test-fixtures/docx-builder';
 import { documentAsText, HAS_SOFFICE, presentationAsFlatXml } from '../test-fixtures/office-suite';
 import { buildPptx, paragraph, textBox, textRun } from '../test-fixtures/pptx-builder';
 import { buildXlsx, inlineCell, plainString, row, sharedCell } from '../test-fixtures/xlsx-builder';
-import { buildPreview, DOCUMENT_XML_MISSING, SHARED_STRINGS_MISSING, UNKNOWN_PREVIEW_TYPE } from './preview-builder';
+import { buildPreview, DOCUMENT_XML_MISSING, SHARED_STRINGS_MISSING, sheetTooLarge, UNKNOWN_PREVIEW_TYPE } from './preview-builder';
 import { MEDIA_THRESHOLD_BYTES, TINY_GIF } from './preview-media';
 import type { PreviewType } from './preview-types';
 
@@ -252,6 +252,30 @@ describe('Excel preview', () => {
         '</tbody></table>',
     );
     expect(second.html).toBe('<table><tbody><tr><td>other</td></tr></tbody></table>');
+  });
+
+  /** A small workbook whose sheet declares `extra` after its cells. */
+  async function declaring(name: string, cells: string, extra: string): Promise<string> {
+    const zip = await JSZip.loadAsync(await buildXlsx({ sheets: { 'sheet1.xml': cells }, sharedStrings: [plainString('Hello')] }));
+    const sheet = (await zip.file('xl/worksheets/sheet1.xml')!.async('string')).replace('</sheetData>', `</sheetData>${extra}`);
+    zip.file('xl/worksheets/sheet1.xml', sheet.replace('<sheetData>', '<dimension ref="A1:XFD1048576"/><sheetData>'));
+    return write(name, await zip.generateAsync({ type: 'uint8array', compression: 'DEFLATE' }));
+  }
+
+  const BOTH = '<tr><td>Hello</td><td></td></tr><tr><td></td><td>Hello</td></tr>';
+  it.each([
+    ['a merge', '<mergeCells count="1"><mergeCell ref="A1:XFD1048576"/></mergeCells>', '<tr><td>Hello</td></tr>'],
+    ['a validation rule', '<dataValidations count="1"><dataValidation type="whole" sqref="A1:XFD1048576"><formula1>1</formula1></dataValidation></dataValidations>', BOTH],
+    ['a formatting rule', '<conditionalFormatting sqref="A1:XFD1048576"><cfRule type="expression" priority="1"><formula>TRUE</formula></cfRule></conditionalFormatting>', BOTH],
+    ['a link', '<hyperlinks><hyperlink ref="A1:XFD1048576" location="Sheet1!A1"/></hyperlinks>', BOTH],
+  ])('sizes a sheet by its cells holding values, not by %s over the whole sheet', async (_case, extra, rows) => {
+    const [{ html }] = await sheetsOf(await declaring('declared.xlsx', row(1, sharedCell('A1', 0)) + row(2, sharedCell('B2', 0)), extra));
+    expect(html.replace(/<a [^>]*>|<\/a>/g, '')).toBe(`<table><tbody>${rows}</tbody></table>`);
+  });
+
+  it('refuses a sheet whose cells holding values span more than its bound', async () => {
+    const file = await declaring('corner.xlsx', row(1, sharedCell('A1', 0)) + row(1048576, sharedCell('XFD1048576', 0)), '');
+    expect(await preview('xlsx', file)).toEqual({ success: false, error: sheetTooLarge(1_048_576, 16_384) });
   });
 
   it('answers the shared-strings failure for a workbook of numbers only', async () => {

@@ -12,6 +12,8 @@ import type { PartProcessOptions } from '../package/package-types';
 import { processPptxXml } from '../pptx/pptx-filter';
 import type { TranslatedSegment } from '../text/filter-types';
 import { processXlsxSharedStringsXml } from '../xlsx/xlsx-filter';
+import { worksheetEntries } from '../xlsx/xlsx-package';
+import { confineSheetRanges, valueRange } from '../xlsx/sheet-cells';
 import { swapLargeMedia } from './preview-media';
 import type { PreviewRequest } from './preview-types';
 import { readWorkbookInternalLinks } from './sheet-links';
@@ -73,6 +75,22 @@ export async function generatePptxPreview(
   return { success: true, buffer: await packageBytes(zip) };
 }
 
+/** Cells a sheet's table may hold: the rows and columns up to the last cell that holds a value. */
+export const MAX_PREVIEW_CELLS = 1_000_000;
+
+export const sheetTooLarge = (rows: number, columns: number) =>
+  `The sheet is too large to preview: its cells that hold values span ${rows.toLocaleString('en-US')} rows and ${columns.toLocaleString('en-US')} columns, over ${MAX_PREVIEW_CELLS.toLocaleString('en-US')} cells.`;
+
+/** Each worksheet sized by its cells that hold values, whatever ranges it declares; one too large is refused. */
+async function confineWorksheets(zip: JSZip): Promise<void> {
+  for (const entry of worksheetEntries(zip)) {
+    const xml = await readPartText(entry);
+    const range = valueRange(xml) ?? { rows: 0, columns: 0 };
+    if (range.rows * range.columns > MAX_PREVIEW_CELLS) throw new Error(sheetTooLarge(range.rows, range.columns));
+    zip.file(entry.name, confineSheetRanges(xml, range), { date: entry.date });
+  }
+}
+
 /** Each sheet of the workbook, in its order, as an HTML table of the cells with the translations and markers. */
 export async function generateXlsxPreview(sourcePath: string, segments: unknown): Promise<PreviewResult> {
   const zip = await openPackage(sourcePath);
@@ -80,6 +98,7 @@ export async function generateXlsxPreview(sourcePath: string, segments: unknown)
   const xml = table ? await readPartText(table) : '';
   if (!table || !xml) return { success: false, error: SHARED_STRINGS_MISSING };
   zip.file(table.name, processXlsxSharedStringsXml(xml, translatedSegments(segments), true).xml, { date: table.date });
+  await confineWorksheets(zip);
   const links = await readWorkbookInternalLinks(zip);
   const workbook = new ExcelJS.Workbook();
   await workbook.xlsx.load((await zip.generateAsync({ type: 'nodebuffer', compression: 'STORE' })) as unknown as ExcelJS.Buffer);

@@ -17,6 +17,8 @@ import { xlsxSharedStringsSteps, type XlsxSharedStringsResult } from './xlsx-fil
 import { ensureXlsxContentTypesXml, ensureXlsxWorkbookRelsXml, xlsxNormalizationSteps } from './xlsx-normalize';
 import { childElements, rootElement } from './xlsx-xml';
 import { hasLocalName, parseXml } from '../xml-parser';
+import { checkSegmentCount } from '../text-limits';
+import { textCellCount } from './sheet-cells';
 
 const SHARED_STRINGS_PART = 'xl/sharedStrings.xml';
 const CONTENT_TYPES_PART = '[Content_Types].xml';
@@ -24,7 +26,7 @@ const WORKBOOK_RELS_PART = 'xl/_rels/workbook.xml.rels';
 const WORKSHEET_ENTRY = /^xl\/worksheets\/sheet[^/]+\.xml$/;
 const WORKSHEET_REL_TYPE = /\/worksheet$/i;
 
-function worksheetEntries(zip: JSZip): JSZip.JSZipObject[] {
+export function worksheetEntries(zip: JSZip): JSZip.JSZipObject[] {
   return Object.values(zip.files)
     .filter((entry) => !entry.dir && WORKSHEET_ENTRY.test(normalizeZipPath(entry.name)))
     .sort((a, b) => compareNaturalEntryNames(a.name, b.name));
@@ -117,6 +119,10 @@ const NORMALIZED_SHARE = 0.5;
 
 export const XLSX_PACKAGE: PackageFormat = {
   async extract(zip, { filePath, normalizeXlsxInPlace, progress }) {
+    // Each text cell becomes a segment: a workbook of too many is refused before its sheets are parsed.
+    let textCells = 0;
+    for (const sheet of worksheetEntries(zip)) textCells += textCellCount(await readPartText(sheet));
+    checkSegmentCount(textCells);
     await normalizeXlsxIfNeeded(filePath, zip, normalizeXlsxInPlace);
     progress?.(NORMALIZED_SHARE);
     const table = findZipEntryByPath(zip, SHARED_STRINGS_PART);

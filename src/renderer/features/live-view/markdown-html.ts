@@ -26,10 +26,10 @@ purifier.addHook('afterSanitizeAttributes', (node) => {
     if (value !== null && !(name === 'src' && INLINE_IMAGE.test(value))) node.removeAttribute(name);
   }
   if (node.tagName !== 'A' && node.hasAttribute('href')) node.removeAttribute('href');
-  if (/url\s*\(|@import/i.test(node.getAttribute('style') ?? '')) node.removeAttribute('style');
 });
 
-const SETTINGS = { ADD_ATTR: ['data-segment-id'], FORBID_TAGS: ['style', 'form', 'link', 'meta', 'base'] };
+// No inline style: a document's boxes could cover the pane or the window.
+const SETTINGS = { ADD_ATTR: ['data-segment-id'], FORBID_ATTR: ['style'], FORBID_TAGS: ['style', 'form', 'link', 'meta', 'base'] };
 
 /** The sanitised HTML, or "" when the Markdown is empty or a step fails. */
 export function markdownToHtml(markdown: string): string {

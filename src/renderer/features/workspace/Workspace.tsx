@@ -103,6 +103,8 @@ function WorkspaceEditor({ selectedFile }: { selectedFile: string }) {
   shownRef.current = shown;
   placeRef.current = search.setCurrentMatchIndex;
   const loadedFile = useCallback(() => core.loadedFileRef.current, [core.loadedFileRef]);
+  const retryWrites = useCallback(() => core.queue.retryNow(), [core.queue]);
+  const segmentOf = useCallback((id: number) => core.preview.get(id), [core.preview]);
   const isBottomPanelOpen = useUIStore((s) => s.isBottomPanelOpen);
   const structureSignature = segmentsStructureSignature(segments);
   usePreviewSync({
@@ -262,7 +264,7 @@ function WorkspaceEditor({ selectedFile }: { selectedFile: string }) {
           <p>{t('workspace.loading_desc')}</p>
         </div>
       )}
-      <SaveLine onRetry={() => core.queue.retryNow()} onDiscard={() => core.queue.discardUnsaved()} />
+      <SaveLine onRetry={retryWrites} onDiscard={() => core.queue.discardUnsaved()} segmentOf={segmentOf} />
       <div className="workspace-editor-area">
         {search.isSearchOpen && (
           <WorkspaceSearchBar
