@@ -141,6 +141,15 @@ describe('without a project', () => {
     expect(await page.locator('.title-names').count()).toBe(0);
   });
 
+  it('answers Help ▸ Check for Updates at once: a program from the source tree has the latest version', async () => {
+    await (await menuItem('Help', 'Check for Updates')).click();
+    const alert = page.getByRole('alertdialog', { name: 'Check for Updates' });
+    await alert.waitFor({ timeout: 5000 });
+    expect(await alert.locator('.alert-message').textContent()).toBe('You are using the latest version.');
+    await alert.getByRole('button', { name: 'Confirm' }).click();
+    expect(received('request', 'checkForUpdates')).toEqual([[]]);
+  });
+
   it('welcomes with the title, the open button and the program version, without a recent list', async () => {
     const welcome = page.locator('.welcome');
     await expect.poll(() => welcome.locator('.welcome-version').textContent()).toBe(`Version ${VERSION} (Tolvane-Turbo)`);
