@@ -334,6 +334,24 @@ describe('imports from the File menu', () => {
     await expect.poll(() => alerts).toEqual(['A glossary with the same file name already exists.']);
   });
 
+  it('opens the file dialogs of the three imports in the project folder', async () => {
+    const startFolder = async () => {
+      const dialog = page.getByRole('dialog', { name: 'Open' });
+      const shown = await dialog.getByRole('textbox', { name: 'Folder' }).inputValue();
+      await dialog.getByRole('button', { name: 'Cancel' }).click();
+      return shown;
+    };
+    for (const item of ['Import Translation Memory (.tmx)...', 'Import Glossary (.tbx)...']) {
+      await (await menuItem('File', item)).click();
+      expect(await startFolder(), item).toBe(project);
+    }
+    await (await menuItem('File', 'Import Document...')).click();
+    const wizard = page.getByRole('dialog', { name: 'Project Setup' });
+    await wizard.getByRole('button', { name: 'Import File' }).click();
+    expect(await startFolder()).toBe(project);
+    await wizard.getByRole('button', { name: 'Close' }).click();
+  });
+
   it('opens the import wizard at "select-files" from "Import Document..."', async () => {
     await (await menuItem('File', 'Import Document...')).click();
     await page.locator('[data-wizard-step="select-files"]').waitFor();
