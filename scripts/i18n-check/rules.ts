@@ -22,7 +22,7 @@ export const GROUP_KEY_COUNTS = {
   app_bar: 3,
   activity_bar: 6,
   chatbot: 33,
-  workspace: 51,
+  workspace: 52,
   settings: 75,
   auth: 5,
   mtpe: 31,

@@ -173,6 +173,7 @@ export const workspace = {
   loading_title: 'Loading Workspace',
   loading_desc: 'Preparing segments and caching matches...',
   footer_segments: 'SEGMENTS:',
+  footer_place: '{{index}} of {{total}}',
   footer_completed: 'COMPLETED:',
   footer_chars: 'CHARS:',
   footer_progress: 'PROGRESS:',

@@ -173,6 +173,7 @@ export const workspace = {
   loading_title: 'ワークスペースを読み込んでいます',
   loading_desc: 'セグメントを準備し、一致候補をキャッシュしています…',
   footer_segments: 'セグメント:',
+  footer_place: '{{index}} / {{total}} 件',
   footer_completed: '確定済み:',
   footer_chars: '文字数:',
   footer_progress: '進捗:',

@@ -171,6 +171,7 @@ const workspace = {
   loading_title: '작업 공간 불러오는 중',
   loading_desc: '세그먼트를 준비하고 일치 항목을 캐시하는 중...',
   footer_segments: '세그먼트:',
+  footer_place: '{{index}} / {{total}}개',
   footer_completed: '완료:',
   footer_chars: '문자:',
   footer_progress: '진행률:',

@@ -173,6 +173,7 @@ export const workspace = {
   loading_title: '正在加载工作区',
   loading_desc: '正在准备句段并缓存匹配结果…',
   footer_segments: '句段：',
+  footer_place: '{{index}} / 共 {{total}}',
   footer_completed: '已确认：',
   footer_chars: '字符数：',
   footer_progress: '进度：',
