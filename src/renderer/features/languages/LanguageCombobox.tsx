@@ -2,7 +2,7 @@
 // the virtualised list. It reports a clicked row to its owner and keeps only its open state and search.
 import { forwardRef, useEffect, useMemo, useRef, useState } from 'react';
 import { Virtuoso, type ScrollerProps } from 'react-virtuoso';
-import { ALL_LANGUAGES, filterLanguages, shownLanguage, type LanguageOption } from './language-list';
+import { ALL_LANGUAGES, filterLanguages, findLanguageAnyCase, shownLanguage, type LanguageOption } from './language-list';
 import './languages.css';
 
 export interface LanguageComboboxProps {
@@ -23,6 +23,7 @@ export function LanguageCombobox({ value, onChange, label }: LanguageComboboxPro
   const [search, setSearch] = useState('');
   const root = useRef<HTMLDivElement>(null);
   const shown = useMemo(() => filterLanguages(ALL_LANGUAGES, search), [search]);
+  const current = findLanguageAnyCase(value)?.code;
 
   useEffect(() => {
     if (!isOpen) return;
@@ -69,7 +70,7 @@ export function LanguageCombobox({ value, onChange, label }: LanguageComboboxPro
               itemContent={(_index, option) => (
                 <button
                   type="button"
-                  className={`language-combobox-row${option.code === value ? ' is-current' : ''}`}
+                  className={`language-combobox-row${option.code === current ? ' is-current' : ''}`}
                   onClick={() => choose(option)}
                 >
                   <span className="language-combobox-name">{option.name}</span>
