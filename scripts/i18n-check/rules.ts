@@ -21,7 +21,7 @@ export const GROUP_KEY_COUNTS = {
   sidebar: 10,
   app_bar: 3,
   activity_bar: 6,
-  chatbot: 33,
+  chatbot: 35,
   workspace: 52,
   settings: 75,
   auth: 5,

@@ -128,6 +128,8 @@ export const chatbot = {
   delete_this_conversation: 'delete this conversation',
   delete_session: 'Delete Session',
   error_occurred: 'Sorry, I encountered an error while processing your request. Please try again.',
+  error_details: 'Error details: {{errorMsg}}',
+  not_sent: 'Not sent',
   error_concurrent_request: 'Another AI assistant message is currently being generated. Please wait until it completes.',
   send_message: 'Send message',
   too_many_attachments: 'A message can mention at most 20 segments (this one mentions {{count}}).',

@@ -128,6 +128,8 @@ export const chatbot = {
   delete_this_conversation: 'この会話を削除',
   delete_session: 'セッションを削除',
   error_occurred: '申し訳ありません。リクエストの処理中にエラーが発生しました。もう一度お試しください。',
+  error_details: 'エラーの詳細: {{errorMsg}}',
+  not_sent: '未送信',
   error_concurrent_request: '別の AI アシスタントのメッセージを生成中です。完了するまでお待ちください。',
   send_message: 'メッセージを送信',
   too_many_attachments: '1 つのメッセージで言及できるセグメントは最大 20 個です（このメッセージは {{count}} 個を言及しています）。',

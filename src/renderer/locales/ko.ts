@@ -126,6 +126,8 @@ const chatbot = {
   delete_this_conversation: '이 대화 삭제',
   delete_session: '세션 삭제',
   error_occurred: '죄송합니다. 요청을 처리하는 중 오류가 발생했습니다. 다시 시도해 주세요.',
+  error_details: '오류 내용: {{errorMsg}}',
+  not_sent: '전송되지 않음',
   error_concurrent_request: '다른 AI 어시스턴트 메시지를 생성하고 있습니다. 완료될 때까지 기다려 주세요.',
   send_message: '메시지 보내기',
   too_many_attachments: '한 메시지에서 언급할 수 있는 세그먼트는 최대 20개입니다(이 메시지는 {{count}}개를 언급합니다).',

@@ -128,6 +128,8 @@ export const chatbot = {
   delete_this_conversation: '删除此对话',
   delete_session: '删除会话',
   error_occurred: '抱歉，处理您的请求时出错。请重试。',
+  error_details: '错误详情：{{errorMsg}}',
+  not_sent: '未发送',
   error_concurrent_request: '另一条 AI 助手消息正在生成中，请等待其完成。',
   send_message: '发送消息',
   too_many_attachments: '一条消息最多可提及 20 个句段（此消息提及了 {{count}} 个）。',
