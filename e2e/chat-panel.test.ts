@@ -415,6 +415,29 @@ describe('a second project and the session history', () => {
   });
 });
 
+describe('segment chips after a restart', () => {
+  const chips = () => panel().locator('.chat-message-markdown button').allTextContents();
+
+  it('turns the references of a stored reply into chips once the editor publishes its segments', async () => {
+    const project = await page.evaluate(() => window.api!.getSetting('project_path').then((answer) => answer.data as string));
+    const openDocument = async () => {
+      await page.locator('.project-sidebar').getByRole('button', { name: 'c.docx', exact: true }).click();
+      await page.waitForFunction(() => window.__tolvaneSegments?.length === 30, null, { timeout: 15_000 });
+    };
+    await openDocument();
+    standIn.script('POST /api/chat', { contentType: 'text/plain', pieces: ['See #12 and #3-5.'] });
+    await send('Which segments?');
+    await expect.poll(chips).toEqual(['12', '3:5']);
+
+    // After a start the conversation is drawn before any document is open.
+    await reopenFromRecentList(page, project);
+    await expect.poll(async () => (await panel().locator('.chat-message-markdown').textContent())?.trim()).toBe('See #12 and #3-5.');
+    expect(await page.evaluate(() => window.__tolvaneSegments?.length ?? 0)).toBe(0);
+    await openDocument();
+    await expect.poll(chips).toEqual(['12', '3:5']);
+  });
+});
+
 describe('a sign-in that cannot start', () => {
   it('shows the failure under the button', async () => {
     const insecure = await startBackend({ env: { TOLVANE_SERVICE_URL: standIn.address, TOLVANE_SIGNIN_URL: 'http://example.com' } });
