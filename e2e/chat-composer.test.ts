@@ -218,7 +218,8 @@ describe('sending and showing messages', () => {
     await page.keyboard.press('Enter');
     await expect
       .poll(async () => (await panel().locator('.chat-message-markdown').last().textContent())?.trim())
-      .toBe('Sorry, I encountered an error while processing your request. Please try again.');
+      .toBe('Sorry, I encountered an error while processing your request. Please try again.\nError details: AI assistant did not return any content.');
+    expect(await panel().locator('.chat-bubble.is-unsent .chat-bubble-text').textContent()).toBe('fail please');
     expect(await counter().textContent()).toBe('6/15');
   });
 

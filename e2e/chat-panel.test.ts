@@ -279,14 +279,33 @@ describe('revert, copy and a failed first message', () => {
     await expect.poll(() => copyOf(1).getAttribute('title'), { timeout: 5_000 }).toBe('Copy');
   });
 
-  it('shows the error of a failed first message of a new conversation', async () => {
+  const SORRY = 'Sorry, I encountered an error while processing your request. Please try again.';
+  const replies = async () => (await panel().locator('.chat-message-markdown').allTextContents()).map((text) => text.trim());
+  const unsentQuestions = () =>
+    panel()
+      .locator('.chat-bubble.is-unsent')
+      .evaluateAll((all) => all.map((b) => [b.querySelector('.chat-bubble-text')?.textContent, b.querySelector('.chat-bubble-unsent')?.textContent]));
+
+  it('keeps a failed first message of a new conversation as not sent, and shows the service\'s cause', async () => {
     await newConversation();
     standIn.script('POST /api/chat', { status: 500, body: { message: 'boom' } });
     await send('Will fail');
-    await expect
-      .poll(async () => (await panel().locator('.chat-message-markdown').allTextContents()).map((text) => text.trim()))
-      .toEqual(['Sorry, I encountered an error while processing your request. Please try again.']);
-    expect(await bubbles().count()).toBe(0);
+    await expect.poll(replies).toEqual([`${SORRY}\nError details: AI assistant did not return any content.`]);
+    expect(await unsentQuestions()).toEqual([['Will fail', 'Not sent']]);
+  });
+
+  it('keeps the question and names the cause when the service cannot be reached', async () => {
+    await newConversation();
+    const port = standIn.port;
+    await standIn.close();
+    try {
+      await send('Does the service answer?');
+      await expect.poll(replies).toEqual([`${SORRY}\nError details: Could not reach the service (ECONNREFUSED)`]);
+    } finally {
+      standIn = await ServiceStandIn.start(port);
+    }
+    expect(await unsentQuestions()).toEqual([['Does the service answer?', 'Not sent']]);
+    expect(await composer().isEnabled()).toBe(true);
   });
 });
 
@@ -372,6 +391,8 @@ describe('a second project and the session history', () => {
 
   it('shows the most recently updated session of the first project again, also after a restart', async () => {
     await openFolderByShortcut(page, firstProject);
+    // The open ends after the dialog: the sessions are asked for once the first project is the open one.
+    await expect.poll(() => page.evaluate(() => window.api!.getSetting('project_path').then((answer) => answer.data))).toBe(firstProject);
     const [newest] = await sessions();
     const question = (await messagesOf(newest.id)).find((m) => m.role === 'user')?.content;
     await expect.poll(() => (question ? panel().locator('.chat-bubble-text').first().textContent() : panel().locator('.chat-empty').count())).toBe(question ?? 1);
@@ -391,6 +412,29 @@ describe('a second project and the session history', () => {
     expect(await panel().count()).toBe(0);
     await page.keyboard.press('Control+l');
     await expect.poll(() => panel().locator('.chat-empty').count()).toBe(1);
+  });
+});
+
+describe('segment chips after a restart', () => {
+  const chips = () => panel().locator('.chat-message-markdown button').allTextContents();
+
+  it('turns the references of a stored reply into chips once the editor publishes its segments', async () => {
+    const project = await page.evaluate(() => window.api!.getSetting('project_path').then((answer) => answer.data as string));
+    const openDocument = async () => {
+      await page.locator('.project-sidebar').getByRole('button', { name: 'c.docx', exact: true }).click();
+      await page.waitForFunction(() => window.__tolvaneSegments?.length === 30, null, { timeout: 15_000 });
+    };
+    await openDocument();
+    standIn.script('POST /api/chat', { contentType: 'text/plain', pieces: ['See #12 and #3-5.'] });
+    await send('Which segments?');
+    await expect.poll(chips).toEqual(['12', '3:5']);
+
+    // After a start the conversation is drawn before any document is open.
+    await reopenFromRecentList(page, project);
+    await expect.poll(async () => (await panel().locator('.chat-message-markdown').textContent())?.trim()).toBe('See #12 and #3-5.');
+    expect(await page.evaluate(() => window.__tolvaneSegments?.length ?? 0)).toBe(0);
+    await openDocument();
+    await expect.poll(chips).toEqual(['12', '3:5']);
   });
 });
 

@@ -361,4 +361,26 @@ describe('units', () => {
     expect(alerts).toEqual([]);
     expect(violations).toEqual([]);
   });
+
+  it('names the language of a stored regional code in the unit editor, with its code as the list writes it', async () => {
+    await panel().getByRole('button', { name: 'Add Unit' }).click();
+    const added = page.getByRole('dialog', { name: 'Add Unit' });
+    await added.getByRole('textbox', { name: 'DE', exact: true }).fill('Guten Morgen.');
+    await added.getByRole('tab', { name: 'EN' }).click();
+    await chooseLanguage('Language', 'English (United States)', 'en-US');
+    await added.getByRole('textbox', { name: 'EN-US', exact: true }).fill('Good morning.');
+    await added.getByRole('button', { name: 'Add Unit' }).click();
+    await added.waitFor({ state: 'hidden', timeout: 30_000 });
+    const stored = (await units()).find((unit) => unit.variants.some((variant) => variant.text === 'Good morning.'));
+    expect(stored?.variants.map((variant) => variant.lang)).toEqual(['de', 'en-us']);
+
+    const unit = panel().locator('.memory-unit').first();
+    await unit.focus();
+    await unit.getByRole('button', { name: 'Edit Unit' }).click();
+    const edited = page.getByRole('dialog', { name: 'Edit Translation Unit' });
+    await poll(() => edited.getByRole('tab').allTextContents()).toEqual(['DE', 'EN-US']);
+    await edited.getByRole('tab', { name: 'EN-US' }).click();
+    expect(await edited.getByRole('button', { name: 'Language', exact: true }).textContent()).toBe('English (United States) (en-US)▼');
+    await edited.getByRole('button', { name: 'Cancel' }).click();
+  });
 });

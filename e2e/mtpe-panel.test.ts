@@ -272,6 +272,23 @@ describe('machine-translation panel', () => {
     expect((await startEvents()).length).toBe(1);
   });
 
+  it('starts at once at the active segment when the launch names it', async () => {
+    const { segments } = await request<{ segments: Array<{ id: number }> }>(page, 'getSegments', 'a.docx');
+    const fourth = page.locator(`#textarea-segment-${segments[3].id}`);
+    await fourth.click();
+    // The check that the click starts runs while auto-translation is still off.
+    await page.waitForTimeout(600);
+    await panel().getByRole('button', { name: 'Start', exact: true }).click();
+    await dialog().getByRole('spinbutton', { name: 'Start Sentence Number' }).fill('4');
+    await dialog().getByRole('button', { name: 'Start', exact: true }).click();
+    await panel().getByRole('button', { name: 'Stop Auto-translate' }).waitFor();
+    const confirm = page.getByRole('dialog', { name: 'Auto-Translate Segment?' });
+    await confirm.waitFor({ timeout: 5000 });
+    expect(await confirm.locator('.mtpe-confirm-item').first().textContent()).toBe('4Four sentences.');
+    await confirm.getByRole('button', { name: 'Cancel', exact: true }).click();
+    await panel().getByRole('button', { name: 'Stop Auto-translate' }).click();
+  });
+
   it('follows the editor: a stop and an unticked confirmation, and a reload leaves auto-translation off', async () => {
     await panel().getByRole('button', { name: 'Start', exact: true }).click();
     await dialog().getByRole('button', { name: 'Start', exact: true }).click();

@@ -106,6 +106,24 @@ describe('segment editor', () => {
     expect(await focusedId()).toBe(`textarea-segment-${third.id}`);
   });
 
+  it('writes the footer in the interface language, without a space after a full-width colon', async () => {
+    const segments = page.locator('.workspace-footer .footer-group').first().locator('span').first();
+    const snapshot = (language: string) => ({ fontSize: 'default', language, editorLayout: 'horizontal', isAIEnabled: false });
+    try {
+      for (const [language, text] of [
+        ['ko', '세그먼트: 3 / 3개'],
+        ['ja', 'セグメント: 3 / 3 件'],
+        ['zh', '句段：3 / 共 3'],
+        ['en', 'SEGMENTS: 3 of 3'],
+      ]) {
+        await request(page, 'relaySettings', snapshot(language));
+        await expect.poll(() => segments.textContent(), { message: language }).toBe(text);
+      }
+    } finally {
+      await request(page, 'relaySettings', snapshot('en'));
+    }
+  });
+
   it('treats a stored tag as one character: Backspace, arrows and a click inside', async () => {
     const second = (await shown())[1];
     const [open, close] = second.source_text.match(/<[^>]+>/g)!;

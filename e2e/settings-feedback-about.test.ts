@@ -80,6 +80,8 @@ describe('the about tab', () => {
     await expect.poll(versions).toBe(`Current Version\n${VERSION}`);
     expect(await status()).toBe('Have not checked for updates.');
 
+    // A facility that finds an update tells the rest through its events.
+    await script(about, { found: { version: '1.2.3' } });
     await about.getByRole('button', { name: 'Check for Updates' }).click();
     await expect.poll(() => about.getByRole('button', { name: 'Checking...' }).isDisabled()).toBe(true);
     expect(await status()).toBe('Checking for updates...');
@@ -100,6 +102,14 @@ describe('the about tab', () => {
 
     await script(about, { emit: [['update-not-available', { version: VERSION }]] });
     await expect.poll(status).toBe('You are using the latest version.');
+    expect(await versions()).toBe(`Current Version\n${VERSION}\nLatest Version\n${VERSION}`);
+  });
+
+  it('ends a check at once at the running version when no update is offered, the button enabled again', async () => {
+    await script(about, { found: null });
+    await about.getByRole('button', { name: 'Check for Updates' }).click();
+    await expect.poll(status, { timeout: 5000 }).toBe('You are using the latest version.');
+    expect(await about.getByRole('button', { name: 'Check for Updates' }).isEnabled()).toBe(true);
     expect(await versions()).toBe(`Current Version\n${VERSION}\nLatest Version\n${VERSION}`);
   });
 

@@ -132,8 +132,10 @@ describe('the appearance tab', () => {
 
   it('sets the theme in both windows through the native theme, without a snapshot', async () => {
     const snapshots = received('request', 'relaySettings').length;
-    // The system prefers dark colours from here on; the pages report it while the first two choices run.
+    // The system prefers dark colours from here on. The pages report it to the back-end a little later; the
+    // main window, which follows the system so far, turns dark once the back-end knows.
     for (const page of [main, settings]) await page.emulateMedia({ colorScheme: 'dark' });
+    await expect.poll(() => isDark(main), { timeout: 10_000 }).toBe(true);
     await select(settings, /Color Theme/).selectOption({ label: 'Dark' });
     await expect.poll(() => stored(settings, 'theme')).toBe('dark');
     await expect.poll(() => stored(settings, 'theme-source')).toBe('dark');

@@ -141,6 +141,15 @@ describe('without a project', () => {
     expect(await page.locator('.title-names').count()).toBe(0);
   });
 
+  it('answers Help ▸ Check for Updates at once: a program from the source tree has the latest version', async () => {
+    await (await menuItem('Help', 'Check for Updates')).click();
+    const alert = page.getByRole('alertdialog', { name: 'Check for Updates' });
+    await alert.waitFor({ timeout: 5000 });
+    expect(await alert.locator('.alert-message').textContent()).toBe('You are using the latest version.');
+    await alert.getByRole('button', { name: 'Confirm' }).click();
+    expect(received('request', 'checkForUpdates')).toEqual([[]]);
+  });
+
   it('welcomes with the title, the open button and the program version, without a recent list', async () => {
     const welcome = page.locator('.welcome');
     await expect.poll(() => welcome.locator('.welcome-version').textContent()).toBe(`Version ${VERSION} (Tolvane-Turbo)`);
@@ -323,6 +332,24 @@ describe('imports from the File menu', () => {
       await answerDialog(project, 'terms.tbx');
     }
     await expect.poll(() => alerts).toEqual(['A glossary with the same file name already exists.']);
+  });
+
+  it('opens the file dialogs of the three imports in the project folder', async () => {
+    const startFolder = async () => {
+      const dialog = page.getByRole('dialog', { name: 'Open' });
+      const shown = await dialog.getByRole('textbox', { name: 'Folder' }).inputValue();
+      await dialog.getByRole('button', { name: 'Cancel' }).click();
+      return shown;
+    };
+    for (const item of ['Import Translation Memory (.tmx)...', 'Import Glossary (.tbx)...']) {
+      await (await menuItem('File', item)).click();
+      expect(await startFolder(), item).toBe(project);
+    }
+    await (await menuItem('File', 'Import Document...')).click();
+    const wizard = page.getByRole('dialog', { name: 'Project Setup' });
+    await wizard.getByRole('button', { name: 'Import File' }).click();
+    expect(await startFolder()).toBe(project);
+    await wizard.getByRole('button', { name: 'Close' }).click();
   });
 
   it('opens the import wizard at "select-files" from "Import Document..."', async () => {

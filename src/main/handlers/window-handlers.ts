@@ -6,6 +6,7 @@ import { dialog, isDevelopmentBuild, nativeTheme, shell, ShellWindow, type IpcSe
 import { acceptReadyToClose, createPreviewWindow, createSettingsWindow, getMainWindow, getPreviewWindow, holdMainWindowClose, requestPreviewState } from '../lifecycle/windows';
 import { zoomedIn, zoomedOut } from '../lifecycle/window-zoom';
 import { acceptSavesFlushed } from '../lifecycle/saves-flush';
+import { openProjectOrNull } from '../services/open-project';
 
 const fromMain = (sender: IpcSender) => sender.windowId === getMainWindow()?.id;
 const fromPreview = (sender: IpcSender) => sender.windowId === getPreviewWindow()?.id;
@@ -39,7 +40,9 @@ export function setupWindowHandlers(): void {
     showOpenDialog: async (sender, options) => {
       const window = ShellWindow.fromSender(sender);
       if (!window || window.isDestroyed()) return [];
-      const result = await dialog.showOpenDialog(window, options ?? {});
+      // Without a start of its own, the dialog opens in the open project's folder.
+      const defaultPath = options?.defaultPath ?? openProjectOrNull()?.folder ?? undefined;
+      const result = await dialog.showOpenDialog(window, { ...options, defaultPath });
       return result.canceled ? [] : result.filePaths;
     },
     createPreviewWindow: () => {

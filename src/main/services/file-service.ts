@@ -169,6 +169,7 @@ export async function importFile(
     if (!project || !folder) return { success: false, fileName: '', error: INVALID_PATH };
     const picked = await dialog.showOpenDialog(window, {
       properties: ['openFile'],
+      defaultPath: folder,
       filters: [{ name: 'Translation Documents', extensions: [...SUPPORTED_DOCUMENT_EXTENSIONS] }],
     });
     const source = picked.canceled ? undefined : picked.filePaths[0];

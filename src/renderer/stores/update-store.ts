@@ -38,6 +38,31 @@ export function localizeUpdateError(error: string | null | undefined, fallbackKe
   return known ? translate(...known) : error;
 }
 
+/** A percentage as the bar draws it: within 0 to 100, 0 for anything that is no number. */
+export const clampPercent = (value: number): number => (Number.isFinite(value) ? Math.min(100, Math.max(0, value)) : 0);
+
+type Translate = (key: string, options?: Record<string, unknown>) => string;
+
+/** The status line of an update state: the about tab's, and the outcome of the menu's check. */
+export function updateStatusText(state: Pick<UpdateState, 'status' | 'version' | 'progress' | 'error'>, t: Translate): string {
+  switch (state.status) {
+    case 'idle':
+      return t('settings.update_status_idle');
+    case 'checking':
+      return t('settings.update_status_checking');
+    case 'available':
+      return t('settings.update_status_available', { version: state.version ?? '' });
+    case 'not-available':
+      return t('settings.update_status_not_available');
+    case 'downloading':
+      return t('settings.update_status_downloading', { progress: Math.round(clampPercent(state.progress)) });
+    case 'downloaded':
+      return t('settings.update_status_downloaded');
+    case 'error':
+      return state.error || t('settings.update_status_error');
+  }
+}
+
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : typeof error === 'string' ? error : '');
 const textOrNull = (value: unknown) => (typeof value === 'string' ? value : null);
 const numberOr = (value: unknown, fallback: number) => (typeof value === 'number' && Number.isFinite(value) ? value : fallback);

@@ -88,11 +88,12 @@ describe('the facility of other systems', () => {
     expect(facility.checkForUpdates).toHaveBeenCalledTimes(4);
   });
 
-  it('without a facility, run from the source tree: no automatic check, no update, never ready', async () => {
+  it('without a facility, run from the source tree: no automatic check; a check ends at once at the running version, never ready', async () => {
     const updater = linuxUpdater(noUpdateFacility(), false);
     updater.initializeUpdater();
-    expect(await updater.checkForUpdates()).toEqual({ success: true, data: { updateAvailable: false } });
-    expect(await updater.getUpdateReadiness()).toEqual({ ready: false, error: 'UPDATE_NOT_READY' });
     expect(events).toEqual([]);
+    expect(await updater.checkForUpdates()).toEqual({ success: true, data: { updateAvailable: false } });
+    expect(events).toEqual([['not-available', { version: '1.0.0' }]]);
+    expect(await updater.getUpdateReadiness()).toEqual({ ready: false, error: 'UPDATE_NOT_READY' });
   });
 });

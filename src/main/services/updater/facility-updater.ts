@@ -82,7 +82,13 @@ export function createFacilityUpdater(deps: UpdaterDeps, facility: UpdateFacilit
     state.checking = true;
     try {
       const found = await facility.checkForUpdates();
-      if (!found) return { success: true, data: { updateAvailable: false } };
+      if (!found) {
+        // No facility answered for this installation (the source tree, or none for this system):
+        // the running version is the latest one it can have, and the windows hear so at once.
+        console.log(`[Updater] No update is offered for this installation: version ${deps.appVersion}`);
+        events.updateNotAvailable({ version: deps.appVersion });
+        return { success: true, data: { updateAvailable: false } };
+      }
       const version = found.updateInfo.version;
       return { success: true, data: { updateAvailable: version !== deps.appVersion, version } };
     } catch (error) {

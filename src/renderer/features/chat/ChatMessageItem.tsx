@@ -1,5 +1,6 @@
 // An assistant message (or the reply while it streams): sanitised Markdown with clickable segment chips.
-import { memo, useLayoutEffect, useMemo, useRef, type MouseEvent } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useReducer, useRef, type MouseEvent } from 'react';
+import { SEGMENTS_UPDATED_EVENT } from '../../kernel/window-events';
 import { externalAddress, parseMessageAttachments, renderAssistantMessage } from './assistant-html';
 import { focusSegment, getSegments } from './editor-segments';
 
@@ -40,14 +41,27 @@ function handleClick(event: MouseEvent<HTMLDivElement>): void {
 export const ChatMessageItem = memo(function ChatMessageItem({ content, attachmentsStr }: ChatMessageItemProps) {
   const block = useRef<HTMLDivElement>(null);
   const attachments = useMemo(() => parseMessageAttachments(attachmentsStr), [attachmentsStr]);
-  const drawnWith = useRef(attachments);
-  // Drawn when the text or the attachments change: references accepted by the document's size then stay chips.
+  const drawnWith = useRef({ attachments, segmentCount: 0 });
+  const [segmentsGrew, redraw] = useReducer((n: number) => n + 1, 0);
+  // The editor may publish its segments after the message was drawn (the chat loads first after a start).
+  useEffect(() => {
+    const onSegments = () => {
+      if (getSegments().length > drawnWith.current.segmentCount) redraw();
+    };
+    onSegments();
+    window.addEventListener(SEGMENTS_UPDATED_EVENT, onSegments);
+    return () => window.removeEventListener(SEGMENTS_UPDATED_EVENT, onSegments);
+  }, []);
+  // Drawn when the text or the attachments change, or the editor has more segments than at the last drawing:
+  // references accepted by the document's size then stay chips.
   useLayoutEffect(() => {
     const box = block.current;
     if (!box) return;
-    if (drawnWith.current !== attachments) box.replaceChildren();
-    drawnWith.current = attachments;
-    renderAssistantMessage(box, content, attachments, getSegments().length);
-  }, [content, attachments]);
+    const segmentCount = getSegments().length;
+    const drawn = drawnWith.current;
+    if (drawn.attachments !== attachments || segmentCount > drawn.segmentCount) box.replaceChildren();
+    drawnWith.current = { attachments, segmentCount };
+    renderAssistantMessage(box, content, attachments, segmentCount);
+  }, [content, attachments, segmentsGrew]);
   return <div ref={block} className="chat-message-markdown" onClick={handleClick} />;
 });

@@ -8,7 +8,7 @@ import { fireWindowEvent } from '../../kernel/window-events';
 import { Spinner } from '../../components/Spinner';
 import { CHAT_REVERT_EVENT, ChatInput } from './ChatInput';
 import { ChatMessageItem } from './ChatMessageItem';
-import { useChatStore } from './chat-store';
+import { isUnsent, useChatStore } from './chat-store';
 import { formatTime } from './chat-time';
 import { groupTurns, type ChatTurn } from './chat-turns';
 import { IconButton } from './IconButton';
@@ -45,9 +45,11 @@ interface QuestionProps {
 function Question({ message, turn, isCopied, onCopy, onRevert }: QuestionProps) {
   const { t } = useTranslation();
   const copyLabel = isCopied ? t('chatbot.copied_text', 'Copied') : t('chatbot.copy_text', 'Copy');
+  const unsent = isUnsent(message);
   return (
-    <div className="chat-bubble">
+    <div className={unsent ? 'chat-bubble is-unsent' : 'chat-bubble'}>
       <div className="chat-bubble-text chat-user-message">{renderUserMessageContent(message.content, turn.userAttachments)}</div>
+      {unsent && <div className="chat-bubble-unsent">{t('chatbot.not_sent', 'Not sent')}</div>}
       <div className="chat-bubble-tools">
         <span className="chat-bubble-time">{formatTime(message.created_at)}</span>
         <IconButton icon={isCopied ? Check : Copy} size={12} label={copyLabel} onClick={() => onCopy(message)} />

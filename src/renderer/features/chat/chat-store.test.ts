@@ -124,17 +124,22 @@ describe('sending a message', () => {
     expect(s()).toMatchObject({ isSending: false, messages: sent('s1', 'hi').messages, sessions: sent('s1', 'hi').sessions, pendingMessageText: '', pendingAttachments: [] });
   });
 
+  const GENERAL = 'Sorry, I encountered an error while processing your request. Please try again.';
   it.each([
-    ['the general error', 'Remote failure', 'Sorry, I encountered an error while processing your request. Please try again.'],
+    ['the general error with its cause', 'Could not reach the service (ECONNREFUSED)', `${GENERAL}\n\nError details: Could not reach the service (ECONNREFUSED)`],
     ['the concurrency error in any case', 'HTTP 429: concurrentrequestlimit', 'Another AI assistant message is currently being generated. Please wait until it completes.'],
     ['the limit text for the back-end\'s limit', MESSAGE_LIMIT_REFUSAL, 'Message limit reached (max 15). Please start a new session.'],
-    ['the general error for a refusal without text', '', 'Sorry, I encountered an error while processing your request. Please try again.'],
-  ])('a failure shows %s in place of the message', async (_name, error, shown) => {
+    ['the general error for a refusal without text', '', `${GENERAL}\n\nError details: Unknown IPC Error`],
+  ])('a failure keeps the question as not sent and shows %s after it', async (_name, error, shown) => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     installFakeBackend({ sendMessage: () => ({ success: false, error }) });
-    useChatStore.setState({ messages: [message('m0', 's1')] });
-    await s().sendMessage('hi');
-    expect(s().messages).toEqual([message('m0', 's1'), expect.objectContaining({ id: expect.stringMatching(/^error-\d+$/), role: 'assistant', content: shown, attachments: null, session_id: 's1' })]);
+    useChatStore.setState({ messages: [message('m0', 's1')], attachments: [attachment(3)] });
+    await s().sendMessage('hi #3');
+    expect(s().messages).toEqual([
+      message('m0', 's1'),
+      expect.objectContaining({ id: expect.stringMatching(/^unsent-\d+$/), role: 'user', content: 'hi #3', attachments: JSON.stringify([attachment(3)]), session_id: 's1' }),
+      expect.objectContaining({ id: expect.stringMatching(/^error-\d+$/), role: 'assistant', content: shown, attachments: null, session_id: 's1' }),
+    ]);
     expect(s().isSending).toBe(false);
   });
 

@@ -15,6 +15,10 @@ export const STREAM_PUBLISH_MS = 80;
 /** Ids of the messages the window makes itself; the back-end never stores them. */
 export const OPTIMISTIC_ID_PREFIX = 'temp-';
 export const ERROR_ID_PREFIX = 'error-';
+/** A question whose send failed stays in the conversation under this prefix; the back-end never stored it. */
+export const UNSENT_ID_PREFIX = 'unsent-';
+
+export const isUnsent = (message: ChatMessageRecord): boolean => message.id.startsWith(UNSENT_ID_PREFIX);
 
 export interface ChatState {
   sessions: ChatSessionRecord[];
@@ -63,7 +67,9 @@ export function chatErrorText(failure: unknown): string {
   if (text.includes(MESSAGE_LIMIT_REFUSAL)) {
     return translate('chatbot.limit_reached_placeholder', 'Message limit reached (max 15). Please start a new session.');
   }
-  return translate('chatbot.error_occurred', 'Sorry, I encountered an error while processing your request. Please try again.');
+  const general = translate('chatbot.error_occurred', 'Sorry, I encountered an error while processing your request. Please try again.');
+  // The cause as the back-end tells it, such as "Could not reach the service (ECONNREFUSED)".
+  return text.trim() === '' ? general : `${general}\n\n${translate('chatbot.error_details', 'Error details: {{errorMsg}}', { errorMsg: text })}`;
 }
 
 export function createChatErrorMessage(failure: unknown, sessionId: string): ChatMessageRecord {
@@ -129,11 +135,12 @@ export const useChatStore = create<ChatState>()((set, get) => {
     return session;
   };
 
-  /** The failed send's error message in place of its optimistic one, while its session is on view. */
-  const showSendFailure = (sessionId: string, optimisticId: string, failure: unknown) => {
+  /** While its session is on view, the failed question stays marked as not sent, followed by the error message. */
+  const showSendFailure = (sessionId: string, optimistic: ChatMessageRecord, failure: unknown) => {
     if (get().activeSessionId !== sessionId) return;
+    const unsent = { ...optimistic, id: `${UNSENT_ID_PREFIX}${optimistic.id.slice(OPTIMISTIC_ID_PREFIX.length)}` };
     const error = createChatErrorMessage(failure, sessionId);
-    set((s) => ({ messages: [...s.messages.filter((message) => message.id !== optimisticId), error] }));
+    set((s) => ({ messages: [...s.messages.filter((message) => message.id !== optimistic.id), unsent, error] }));
   };
 
   return {
@@ -212,7 +219,7 @@ export const useChatStore = create<ChatState>()((set, get) => {
         const result = answer?.data;
         if (!isSendResult(result)) {
           console.error('Message failed to send:', answer);
-          showSendFailure(sentTo, optimistic.id, answer?.error);
+          showSendFailure(sentTo, optimistic, answer?.error);
           return;
         }
         set({ sessions: result.sessions });
@@ -221,7 +228,7 @@ export const useChatStore = create<ChatState>()((set, get) => {
         commitStream();
       } catch (error) {
         console.error('Failed to send message:', error);
-        showSendFailure(sentTo, optimistic.id, error);
+        showSendFailure(sentTo, optimistic, error);
       } finally {
         set({ isSending: false });
       }

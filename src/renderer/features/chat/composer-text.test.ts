@@ -206,6 +206,7 @@ describe('the message counter', () => {
     ['both roles count', 's', stored(9), { shown: 9, level: 'ok', remaining: 6, atLimit: false }],
     ['yellow from 10', 's', stored(10), { shown: 10, level: 'warn', remaining: 5, atLimit: false }],
     ['the window-made error does not count', 's', [...stored(14), message('error-1', 'assistant')], { shown: 14, level: 'warn', remaining: 1, atLimit: false }],
+    ['a question not sent does not count', 's', [...stored(14), message('unsent-1'), message('error-2', 'assistant')], { shown: 14, level: 'warn', remaining: 1, atLimit: false }],
     ['red and closed at 15', 's', stored(15), { shown: 15, level: 'limit', remaining: 0, atLimit: true }],
     ['never above 15', 's', stored(16), { shown: 15, level: 'limit', remaining: 0, atLimit: true }],
   ])('%s', (_name, session, messages, counter) => {

@@ -1,8 +1,8 @@
 // The composer's message counter, counted as the back-end counts: the session's messages of both roles,
-// but not the error messages the window makes itself.
+// but not the error messages the window makes itself nor the questions whose send failed.
 import { MAX_STORED_MESSAGES } from '../../../shared/chat-limits';
 import type { ChatMessageRecord } from '../../../shared/chat-types';
-import { ERROR_ID_PREFIX } from './chat-store';
+import { ERROR_ID_PREFIX, isUnsent } from './chat-store';
 
 const WARN_FROM = 10;
 
@@ -17,7 +17,7 @@ export interface MessageCounter {
 
 export function messageCounter(activeSessionId: string | null, messages: readonly ChatMessageRecord[]): MessageCounter {
   if (activeSessionId === null) return { shown: 0, level: 'ok', remaining: null, atLimit: false };
-  const count = Math.min(MAX_STORED_MESSAGES, messages.filter((message) => !message.id.startsWith(ERROR_ID_PREFIX)).length);
+  const count = Math.min(MAX_STORED_MESSAGES, messages.filter((message) => !message.id.startsWith(ERROR_ID_PREFIX) && !isUnsent(message)).length);
   const atLimit = count >= MAX_STORED_MESSAGES;
   return { shown: count, level: atLimit ? 'limit' : count >= WARN_FROM ? 'warn' : 'ok', remaining: MAX_STORED_MESSAGES - count, atLimit };
 }

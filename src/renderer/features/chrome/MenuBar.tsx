@@ -5,7 +5,7 @@ import { PRODUCT_WEBSITE_URL } from '../../../shared/product';
 import { useProjectStore } from '../../stores/project-store';
 import { useUIStore } from '../../stores/ui-store';
 import { recentPaths } from './folder-name';
-import { importDocument, importGlossary, importTM, openFolder, openRecent, useCommandState } from './menu-commands';
+import { checkForUpdates, importDocument, importGlossary, importTM, openFolder, openRecent, useCommandState } from './menu-commands';
 import { buildMenus, type MenuCommands } from './menu-model';
 import { MenuStrip } from './MenuStrip';
 
@@ -45,11 +45,7 @@ export function MenuBar() {
     toggleBottomPanel: () => useUIStore.getState().toggleBottomPanel(),
     toggleChatbot: () => useUIStore.getState().toggleChatbot(),
     learnMore: () => api()?.send('openExternal', PRODUCT_WEBSITE_URL),
-    checkForUpdates: () => {
-      api()
-        ?.checkForUpdates()
-        .catch(() => undefined);
-    },
+    checkForUpdates: () => void checkForUpdates(t),
   };
 
   const menus = buildMenus({

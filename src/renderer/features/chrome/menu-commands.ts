@@ -7,6 +7,8 @@ import { translate } from '../../kernel/text';
 import { useGlossaryStore } from '../../stores/glossary-store';
 import { useProjectStore } from '../../stores/project-store';
 import { CANCELLED_IMPORT, useTMStore } from '../../stores/tm-store';
+import { useUIStore } from '../../stores/ui-store';
+import { updateStatusText, useUpdateStore } from '../../stores/update-store';
 
 interface CommandState {
   /** An open or an import is running; their controls wait. */
@@ -76,3 +78,10 @@ export const importTM = () =>
       return useTMStore.getState().importTM(undefined, languageCode, targetLanguageCode);
     }),
   );
+
+/** The menu's update check: the window's update store checks, and the alert tells where it ended. */
+export async function checkForUpdates(t: (key: string, options?: Record<string, unknown>) => string): Promise<void> {
+  if (!hasBridge()) return;
+  await useUpdateStore.getState().checkForUpdates();
+  useUIStore.getState().showAlert(t('menu.check_for_updates'), updateStatusText(useUpdateStore.getState(), t));
+}

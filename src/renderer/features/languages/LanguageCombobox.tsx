@@ -3,7 +3,7 @@
 // the row the arrow keys are on; Enter chooses that row, Escape closes, and the focus goes back to the button.
 import { forwardRef, useEffect, useId, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { Virtuoso, type ScrollerProps, type VirtuosoHandle } from 'react-virtuoso';
-import { ALL_LANGUAGES, filterLanguages, highlightAfterKey, shownLanguage, type LanguageOption } from './language-list';
+import { ALL_LANGUAGES, filterLanguages, findLanguageAnyCase, highlightAfterKey, shownLanguage, type LanguageOption } from './language-list';
 import './languages.css';
 
 export interface LanguageComboboxProps {
@@ -27,12 +27,13 @@ export function LanguageCombobox({ value, onChange, label }: LanguageComboboxPro
   const list = useRef<VirtuosoHandle>(null);
   const rowIds = useId();
   const shown = useMemo(() => filterLanguages(ALL_LANGUAGES, search), [search]);
+  const current = findLanguageAnyCase(value)?.code;
   const [highlight, setHighlight] = useState(0);
 
   useEffect(() => {
     if (!isOpen) return;
-    const current = search === '' ? shown.findIndex((option) => option.code === value) : -1;
-    const start = Math.max(current, 0);
+    const at = search === '' ? shown.findIndex((option) => option.code === current) : -1;
+    const start = Math.max(at, 0);
     setHighlight(start);
     list.current?.scrollIntoView({ index: start });
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the chosen row is looked up when the list opens or its search changes, not when the owner's value follows a choice
@@ -113,7 +114,7 @@ export function LanguageCombobox({ value, onChange, label }: LanguageComboboxPro
                 <button
                   type="button"
                   id={`${rowIds}-${index}`}
-                  className={`language-combobox-row${option.code === value ? ' is-current' : ''}${index === highlight ? ' is-highlighted' : ''}`}
+                  className={`language-combobox-row${option.code === current ? ' is-current' : ''}${index === highlight ? ' is-highlighted' : ''}`}
                   onClick={() => choose(option)}
                 >
                   <span className="language-combobox-name">{option.name}</span>

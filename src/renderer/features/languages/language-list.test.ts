@@ -40,8 +40,9 @@ describe('the closed picker', () => {
     ['de', 'German (de)'],
     ['en-US', 'English (United States) (en-US)'],
     ['und', 'Unknown (und)'],
-    ['en-us', 'en-us'],
-    ['EN', 'EN'],
+    ['en-us', 'English (United States) (en-US)'],
+    ['EN', 'English (en)'],
+    ['xx-yy', 'xx-yy'],
     ['', 'Select a language'],
   ])('shows %j as %j', (value, shown) => {
     expect(shownLanguage(value)).toBe(shown);

@@ -53,9 +53,13 @@ export const ALL_LANGUAGES: readonly LanguageOption[] = Object.freeze(buildLangu
 /** The entry with exactly that code. */
 export const findLanguage = (code: string): LanguageOption | undefined => ALL_LANGUAGES.find((option) => option.code === code);
 
-/** The closed picker's text: "Name (code)" for a listed code, the value itself otherwise, or the prompt. */
+/** The entry of a code as written, else of the code in another letter case ("en-us" for "en-US"), as stores keep them. */
+export const findLanguageAnyCase = (code: string): LanguageOption | undefined =>
+  findLanguage(code) ?? ALL_LANGUAGES.find((option) => option.code.toLowerCase() === code.toLowerCase());
+
+/** The closed picker's text: "Name (code)" for a listed code in any letter case, the value itself otherwise, or the prompt. */
 export function shownLanguage(value: string): string {
-  const option = findLanguage(value);
+  const option = findLanguageAnyCase(value);
   if (option) return `${option.name} (${option.code})`;
   return value !== '' ? value : 'Select a language';
 }

@@ -3,7 +3,7 @@ import { Download, RefreshCw, TriangleAlert } from 'lucide-react';
 import { useTranslation } from 'react-i18next';
 import { InlineErrorBanner } from '../../components/InlineErrorBanner';
 import { ModalDialog } from '../../components/ModalDialog';
-import { useUpdateStore, type UpdateStatus } from '../../stores/update-store';
+import { updateStatusText, useUpdateStore, type UpdateStatus } from '../../stores/update-store';
 import { clampPercent, megabytesPerSecond } from './update-figures';
 import type { ResetState } from './useReset';
 
@@ -11,24 +11,7 @@ const CHECK_STATES: ReadonlySet<UpdateStatus> = new Set(['idle', 'checking', 'no
 
 function StatusLine() {
   const { t } = useTranslation();
-  const { status, version, progress, error } = useUpdateStore();
-  const rounded = Math.round(clampPercent(progress));
-  switch (status) {
-    case 'idle':
-      return <>{t('settings.update_status_idle')}</>;
-    case 'checking':
-      return <>{t('settings.update_status_checking')}</>;
-    case 'available':
-      return <>{t('settings.update_status_available', { version: version ?? '' })}</>;
-    case 'not-available':
-      return <>{t('settings.update_status_not_available')}</>;
-    case 'downloading':
-      return <>{t('settings.update_status_downloading', { progress: rounded })}</>;
-    case 'downloaded':
-      return <>{t('settings.update_status_downloaded')}</>;
-    case 'error':
-      return <>{error || t('settings.update_status_error')}</>;
-  }
+  return <>{updateStatusText(useUpdateStore(), t)}</>;
 }
 
 function UpdateAction() {

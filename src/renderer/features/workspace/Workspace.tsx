@@ -126,7 +126,8 @@ function WorkspaceEditor({ selectedFile }: { selectedFile: string }) {
     setActiveSegmentId: core.setActiveSegmentId,
     setPlace: search.setCurrentMatchIndex,
   };
-  useFocusRequests({ ...requestInputs, searchQuery: search.searchQuery, handleFocus: core.handleFocus });
+  const scheduleTranslationCheck = () => mt.controller.scheduleCheck();
+  useFocusRequests({ ...requestInputs, searchQuery: search.searchQuery, handleFocus: core.handleFocus, scheduleTranslationCheck });
   useReadingPositions({ ...requestInputs, segmentsCount: segments.length, scrollerElement, firstRow, activeSegmentId });
   useTMSearchSync(segments, activeSegmentId);
   const translatableSegmentsRef = useRef(translatableSegments);

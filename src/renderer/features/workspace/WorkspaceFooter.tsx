@@ -28,26 +28,22 @@ export interface WorkspaceFooterProps extends FooterFigures {
   mounted: boolean;
 }
 
+/** A label and its value; a label ending in a full-width colon takes no space after it. */
+export const labelled = (label: string, value: string): string => (label.endsWith('：') ? `${label}${value}` : `${label} ${value}`);
+
 export function WorkspaceFooter(props: WorkspaceFooterProps) {
   const { t } = useTranslation();
   const slot = props.mounted ? document.getElementById(FOOTER_SLOT_ID) : null;
   if (!slot) return null;
-  const place = props.activeSegmentIndex === null ? '- of ' : `${props.activeSegmentIndex} of `;
+  const place = t('workspace.footer_place', { index: props.activeSegmentIndex ?? '-', total: props.filteredSegmentsCount });
   return createPortal(
     <div className="workspace-footer">
       <div className="footer-group">
-        <span>
-          {t('workspace.footer_segments')} {place}
-          {props.filteredSegmentsCount}
-        </span>
+        <span>{labelled(t('workspace.footer_segments'), place)}</span>
         <span className="footer-divider" />
-        <span>
-          {t('workspace.footer_completed')} {props.completedSegmentsCount}
-        </span>
+        <span>{labelled(t('workspace.footer_completed'), String(props.completedSegmentsCount))}</span>
         <span className="footer-divider" />
-        <span>
-          {t('workspace.footer_chars')} {props.totalCharacters.toLocaleString()}
-        </span>
+        <span>{labelled(t('workspace.footer_chars'), props.totalCharacters.toLocaleString())}</span>
         <span className="footer-divider" />
         <span className="footer-progress">
           {t('workspace.footer_progress')}

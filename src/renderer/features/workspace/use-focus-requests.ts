@@ -30,6 +30,8 @@ export interface FocusRequestInputs {
   handleFocus(id: number, index: number, keepFocus?: boolean): void;
   setActiveSegmentId(id: number | null): void;
   setPlace(index: number): void;
+  /** Runs the auto-translation check soon; the start segment may be the active one already, whose row gains no focus. */
+  scheduleTranslationCheck(): void;
 }
 
 export function useFocusRequests(inputs: FocusRequestInputs): void {
@@ -75,7 +77,7 @@ export function useFocusRequests(inputs: FocusRequestInputs): void {
     };
 
     const onAutoTranslate = (event: Event) => {
-      const { translatableSegments: list, grid, setActiveSegmentId, setPlace } = latest.current;
+      const { translatableSegments: list, grid, setActiveSegmentId, setPlace, scheduleTranslationCheck } = latest.current;
       if (list.length === 0) return;
       const detail = (event as CustomEvent<{ startIndex?: unknown } | undefined>).detail;
       const start = autoTranslateStartIndex(list, detail?.startIndex);
@@ -84,6 +86,7 @@ export function useFocusRequests(inputs: FocusRequestInputs): void {
       grid.scrollToIndex(start, 'center');
       setActiveSegmentId(segment.id);
       setPlace(start);
+      scheduleTranslationCheck();
     };
 
     window.addEventListener(FOCUS_SEGMENT_EVENT, onFocusEvent);

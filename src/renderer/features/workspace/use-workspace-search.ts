@@ -7,6 +7,15 @@ import { filterSegments, warmSearchForms } from './segment-search';
 
 export const SEARCH_APPLY_DELAY_MS = 200;
 const CLOSE_FOCUS_DELAY_MS = 50;
+
+/**
+ * Whether the focus is still where the close found it, or went nowhere (the closed bar's field is gone):
+ * a click into another field or panel in the meantime keeps its focus.
+ */
+function focusLeftAlone(focusedAtClose: Element | null): boolean {
+  const now = document.activeElement;
+  return now === null || now === document.body || now === focusedAtClose;
+}
 export const SEARCH_INPUT_ID = 'workspace-search-input';
 const LIVE_VIEW_SELECTOR = '.live-view-container';
 
@@ -106,12 +115,15 @@ export function useWorkspaceSearch(inputs: WorkspaceSearchInputs): WorkspaceSear
     const scroller = held.scrollerElement;
     const top = scroller ? rowTopInScroller(scroller, targetId) : null;
     const keepInPlace = scroller !== null && top !== null && top >= 0 && top < scroller.clientHeight;
+    const focusedAtClose = document.activeElement;
     clear();
     setTimeout(() => {
       const grid = latest.current.inputs.grid;
       if (keepInPlace) grid.scrollToIndex(position, 'start', { offset: -top });
       else grid.scrollToIndex(position, 'center');
-      setTimeout(() => focusFieldAtEnd(targetId), CLOSE_FOCUS_DELAY_MS);
+      setTimeout(() => {
+        if (focusLeftAlone(focusedAtClose)) focusFieldAtEnd(targetId);
+      }, CLOSE_FOCUS_DELAY_MS);
     }, 0);
   }, [clear]);
 
