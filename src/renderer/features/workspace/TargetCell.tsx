@@ -10,7 +10,7 @@ import { TranslatingOverlay } from './TranslatingState';
 import { isGhostContinuation } from './row-suggestions';
 import type { WriteFailure } from './write-queue';
 import type { useRowEditing } from './use-row-editing';
-import type { RowOperations } from './use-workspace-core';
+import type { RowOperations } from './row-operations';
 
 export interface TargetCellProps {
   segment: SegmentRecord;

@@ -16,6 +16,7 @@ import { useFirstRowInView } from './grid-dom';
 import { SaveLine } from './SaveLine';
 import { SegmentRow } from './SegmentRow';
 import { resumRows, type KeptSums } from './kept-rows';
+import { DocumentStoreContext } from './document-context';
 import { RowTexts } from './row-texts';
 import { footerFiguresOf, footerSums, indexColWidth, type FooterSums } from './segment-rules';
 import { useFocusRequests } from './use-focus-requests';
@@ -107,7 +108,7 @@ function WorkspaceEditor({ selectedFile }: { selectedFile: string }) {
   const structureSignature = segmentsStructureSignature(segments);
   usePreviewSync({
     selectedFile,
-    preview: core.preview,
+    preview: core.store.preview,
     previewRefreshTrigger: core.previewRefreshTrigger,
     activeSegmentId,
     structureSignature,
@@ -130,11 +131,10 @@ function WorkspaceEditor({ selectedFile }: { selectedFile: string }) {
   const translatableSegmentsRef = useRef(translatableSegments);
   translatableSegmentsRef.current = translatableSegments;
   const mt = useWorkspaceMTPE({
-    segmentsRefForPreview: core.preview,
+    store: core.store,
     translatableSegmentsRef,
     activeSegmentIdRef: core.activeSegmentIdRef,
     loadedFileRef: core.loadedFileRef,
-    setSegments: core.setSegments,
     setPreviewRefreshTrigger: core.bumpPreviewRefresh,
   });
   // A row focus also restarts the wait before the auto-translation check.
@@ -213,6 +213,7 @@ function WorkspaceEditor({ selectedFile }: { selectedFile: string }) {
         </div>
         <div className="workspace-list">
           <RowTexts.Provider value={t}>
+            <DocumentStoreContext.Provider value={core.store}>
             <Virtuoso
               ref={virtuoso}
               className="workspace-scroller"
@@ -223,7 +224,7 @@ function WorkspaceEditor({ selectedFile }: { selectedFile: string }) {
               computeItemKey={(_index, segment) => segment.id}
               itemContent={(index, segment) => (
                 <SegmentRow
-                  segment={segment}
+                  segmentId={segment.id}
                   index={index}
                   originalIndex={originalIndexOf.get(segment.id) ?? index}
                   searchQuery={search.searchQuery}
@@ -233,6 +234,7 @@ function WorkspaceEditor({ selectedFile }: { selectedFile: string }) {
                 />
               )}
             />
+            </DocumentStoreContext.Provider>
           </RowTexts.Provider>
           <FloatingScrollIndicator scrollerElement={scrollerElement} rowCount={shown.length} firstRow={firstRow} />
         </div>
@@ -286,7 +288,7 @@ function WorkspaceEditor({ selectedFile }: { selectedFile: string }) {
           <Suspense fallback={null}>
             <BottomPanel
               selectedFile={selectedFile}
-              segmentsRef={core.preview}
+              segmentsRef={core.store.preview}
               activeSegmentId={activeSegmentId}
               previewRefreshTrigger={core.previewRefreshTrigger}
               domRangeCache={core.rangeCache}

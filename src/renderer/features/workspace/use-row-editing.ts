@@ -12,7 +12,7 @@ import { useCustomUndo } from './use-custom-undo';
 import { isNoteToggle, useRowNote } from './use-row-note';
 import { useSegmentAutocomplete } from './use-segment-autocomplete';
 import { useSegmentState } from './use-segment-state';
-import type { RowOperations } from './use-workspace-core';
+import type { RowOperations } from './row-operations';
 
 export interface RowEditingInputs {
   segment: SegmentRecord;
