@@ -165,13 +165,11 @@ function SegmentRowBody({ segment, index, originalIndex, searchQuery, isActive, 
 
   const target = (
     <TargetCell
-      segment={segment}
-      index={index}
+      segmentId={segment.id}
       isVertical={isVertical}
       searchQuery={searchQuery}
       threshold={threshold}
       editing={editing}
-      operations={operations}
       failure={failure}
       isTranslating={isTranslating}
     />
