@@ -152,6 +152,7 @@ describe('row operations over the store', () => {
       activeId: () => null,
       activate: vi.fn(),
       activationTakesFocus: () => true,
+      handFocusTo: vi.fn(),
     };
     return { store, writes, ports, ops: createRowOperations(ports) };
   }

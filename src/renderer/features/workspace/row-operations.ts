@@ -44,6 +44,8 @@ export interface RowOperationPorts {
   activeId(): number | null;
   activate(id: number, keepFocus: boolean): void;
   activationTakesFocus(id: number): boolean;
+  /** Gives the keyboard to the row's field now, before the grid draws it as active. */
+  handFocusTo(id: number): void;
 }
 
 export function createRowOperations(ports: RowOperationPorts): RowOperations {
@@ -120,6 +122,7 @@ export function createRowOperations(ports: RowOperationPorts): RowOperations {
       if (!next) return;
       view.scrollToIndex(index + 1);
       ports.activate(next.id, false);
+      ports.handFocusTo(next.id);
       view.setPlace(index + 1);
     },
     handleFocus: (id, index, keepFocus = false) => {

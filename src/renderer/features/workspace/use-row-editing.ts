@@ -149,8 +149,8 @@ export function useRowEditing({ segment, index, isActive, operations, activeMatc
 
   const handleInsertGlossaryTerm = useCallback((term: string) => insertAtSelection(term), [insertAtSelection]);
 
+  // Typing goes through also while the selection guard is set: the guard holds back Tab and Enter only.
   const handleChange = (event: ChangeEvent<HTMLTextAreaElement>) => {
-    if (guardRef.current) return;
     if (!isActive) {
       focusedRef.current = true;
       operations.handleFocus(segment.id, index);

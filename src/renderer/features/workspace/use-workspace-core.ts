@@ -20,6 +20,7 @@ import { useUIStore } from '../../stores/ui-store';
 import type { RangeCacheHolder } from '../live-view/segment-ranges';
 import { publishDocument } from './document-publishing';
 import { DocumentStore } from './document-store';
+import { handFocusTo } from './focus-handover';
 import { patchOpenPreviews } from './preview-patch';
 import { createRowOperations, type GridView, type RowOperations } from './row-operations';
 import { askAboutUnsavedEdits, useSaveStateStore } from './save-state';
@@ -243,6 +244,7 @@ export function useWorkspaceCore(view: GridView): WorkspaceCore {
           if (keepFocus) quietActivationRef.current = id;
         },
         activationTakesFocus: (id) => quietActivationRef.current !== id,
+        handFocusTo,
       }),
     [store, queue, setActiveSegmentId, bumpPreviewRefresh, rangeCache],
   );
