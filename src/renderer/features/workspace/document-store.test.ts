@@ -39,6 +39,9 @@ describe('document store', () => {
     expect(store.preview.current.map((s) => s.target_text)).toEqual(['typed', '']);
     store.apply({ type: 'typing', id: 1, text: 'typed more' });
     expect(store.preview.current[0].target_text).toBe('typed more');
+    store.apply({ type: 'typing', id: 1, text: 'stored' });
+    expect(store.preview.current).toBe(store.getSnapshot());
+    store.apply({ type: 'typing', id: 1, text: 'typed more' });
 
     // A note or a status leaves the working text pending; a saved target ends it.
     store.apply({ type: 'edit', id: 1, edit: { metadata: '{"note":"n"}' } });

@@ -105,7 +105,13 @@ export class DocumentStore {
 
   apply(change: DocumentChange): void {
     if (change.type === 'typing') {
-      if (this.get(change.id) === undefined) return;
+      const held = this.get(change.id);
+      if (held === undefined) return;
+      // A working text back at the stored one is no longer pending.
+      if (change.text === (held.target_text ?? '')) {
+        if (this.typed.delete(change.id) && this.previewOf === this.segments) this.previewList[this.placeOf(change.id)!] = held;
+        return;
+      }
       this.typed.set(change.id, change.text);
       if (this.previewOf === this.segments) this.putTyped(change.id, change.text);
       return;
@@ -114,6 +120,11 @@ export class DocumentStore {
     if (next === this.segments) return;
     if (changedPlaces(this.segments, next) === null) this.positions = null;
     this.segments = next;
+    // A preview built on an older list would keep that list's records alive.
+    if (this.typed.size === 0) {
+      this.previewList = [];
+      this.previewOf = null;
+    }
     for (const listener of [...this.listeners]) listener();
   }
 
