@@ -45,7 +45,8 @@ export function useWorkspaceMTPE(inputs: MtpeInputs): WorkspaceMtpe {
   const controller = useMemo(
     () =>
       createMtpeController({
-        segment: (id) => latest.current.inputs.store.get(id),
+        // With the working text typed into the row: a row typed into is no longer waiting for a translation.
+        segment: (id) => latest.current.inputs.store.previewed(id),
         translatable: () => latest.current.inputs.translatableSegmentsRef.current,
         activeSegmentId: () => latest.current.inputs.activeSegmentIdRef.current,
         languages: () => {
