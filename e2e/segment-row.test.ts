@@ -135,7 +135,7 @@ describe('segment row', () => {
     await page.keyboard.press('Enter');
     await expect.poll(() => value(second)).toBe(`a${Z}<1>${Z}`);
     await expect.poll(() => caret(second)).toBe(6);
-    // Typing within the 150 ms after a choice is held back by the page's own guard timer.
+    // A slash typed once the selection guard of the choice (150 ms) has ended.
     await page.waitForTimeout(200);
     await page.keyboard.type('/');
     await expect.poll(() => popup().locator('.autocomplete-label').allInnerTexts()).toEqual(['</1>']);

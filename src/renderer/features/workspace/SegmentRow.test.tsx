@@ -5,9 +5,11 @@ import { Profiler } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { SegmentRecord, TMSearchMatch } from '../../../shared/ipc-records';
 import { useTMStore } from '../../stores/tm-store';
+import { DocumentStoreContext } from './document-context';
+import { DocumentStore } from './document-store';
 import { RowTexts } from './row-texts';
 import { SegmentRow } from './SegmentRow';
-import type { RowOperations } from './use-workspace-core';
+import type { RowOperations } from './row-operations';
 
 const segment = (id: number): SegmentRecord =>
   ({ id, file_id: 1, order_index: id, source_text: `Hello world ${id}.`, target_text: '', status: 'pending', metadata: null, tm_suggested_text: null }) as SegmentRecord;
@@ -24,6 +26,11 @@ const operations: RowOperations = {
   handleFocus: noop,
   activationTakesFocus: () => true,
 };
+const storeOf = (list: SegmentRecord[]) => {
+  const store = new DocumentStore();
+  store.apply({ type: 'load', segments: list });
+  return store;
+};
 const matches = [{ source_text: 'Hello world!', target_text: '안녕하세요 세계!', score: 92 }] as TMSearchMatch[];
 
 afterEach(() => {
@@ -34,13 +41,13 @@ afterEach(() => {
 function renderRows(activeId: number) {
   const renders: string[] = [];
   const view = render(
-    <>
+    <DocumentStoreContext.Provider value={storeOf(SEGMENTS)}>
       {SEGMENTS.map((s, index) => (
         <Profiler key={s.id} id={`row-${s.id}`} onRender={(id) => renders.push(id)}>
-          <SegmentRow segment={s} index={index} originalIndex={index} searchQuery="" isActive={s.id === activeId} isTranslating={false} operations={operations} />
+          <SegmentRow segmentId={s.id} index={index} originalIndex={index} searchQuery="" isActive={s.id === activeId} isTranslating={false} operations={operations} />
         </Profiler>
       ))}
-    </>,
+    </DocumentStoreContext.Provider>,
   );
   renders.length = 0;
   return { renders, view };
@@ -68,10 +75,13 @@ describe('segment row texts', () => {
   it('follows a change of the interface language in rows that did not change otherwise', () => {
     const tagged = { ...segment(4), source_text: 'Save <x id="1"/> now', target_text: 'Sauver <x id="1"/>' };
     const inLanguage = (name: string) => ((key: string) => `${name}:${key}`) as unknown as TFunction;
+    const store = storeOf([tagged]);
     const row = (t: TFunction) => (
-      <RowTexts.Provider value={t}>
-        <SegmentRow segment={tagged} index={0} originalIndex={0} searchQuery="" isActive={false} isTranslating={false} operations={operations} />
-      </RowTexts.Provider>
+      <DocumentStoreContext.Provider value={store}>
+        <RowTexts.Provider value={t}>
+          <SegmentRow segmentId={tagged.id} index={0} originalIndex={0} searchQuery="" isActive={false} isTranslating={false} operations={operations} />
+        </RowTexts.Provider>
+      </DocumentStoreContext.Provider>
     );
     const titles = () => [...view.container.querySelectorAll('.source-tag, .overlay-tag')].map((element) => element.getAttribute('title'));
     const view = render(row(inLanguage('en')));

@@ -15,13 +15,15 @@ import { useSaveStateStore } from './save-state';
 import { FormattedSourceText } from './SourceText';
 import { TargetCell } from './TargetCell';
 import { TranslatingLoader } from './TranslatingState';
+import { useDocumentSegment } from './document-context';
+import type { RowOperations } from './row-operations';
 import { useRowEditing } from './use-row-editing';
-import type { RowOperations } from './use-workspace-core';
 
 export const EMPTY_ARRAY: readonly never[] = Object.freeze([]);
 
 export interface SegmentRowProps {
-  segment: SegmentRecord;
+  /** The row's segment, read from the document store. */
+  segmentId: number;
   index: number;
   originalIndex: number;
   searchQuery: string;
@@ -143,7 +145,14 @@ function SegmentMetaColumn({
   );
 }
 
-function SegmentRowView({ segment, index, originalIndex, searchQuery, isActive, isTranslating, operations }: SegmentRowProps) {
+type RowBodyProps = Omit<SegmentRowProps, 'segmentId'> & { segment: SegmentRecord };
+
+function SegmentRowView({ segmentId, ...rest }: SegmentRowProps) {
+  const segment = useDocumentSegment(segmentId);
+  return segment ? <SegmentRowBody segment={segment} {...rest} /> : null;
+}
+
+function SegmentRowBody({ segment, index, originalIndex, searchQuery, isActive, isTranslating, operations }: RowBodyProps) {
   const editorLayout = useUIStore((s) => s.editorLayout);
   const threshold = useProjectStore((s) => s.projectSettings.tmSimilarityThreshold ?? DEFAULT_TM_THRESHOLD);
   const issues = useQaStore((s) => s.qaResults.get(segment.id)?.issues ?? EMPTY_ARRAY);
@@ -156,13 +165,11 @@ function SegmentRowView({ segment, index, originalIndex, searchQuery, isActive, 
 
   const target = (
     <TargetCell
-      segment={segment}
-      index={index}
+      segmentId={segment.id}
       isVertical={isVertical}
       searchQuery={searchQuery}
       threshold={threshold}
       editing={editing}
-      operations={operations}
       failure={failure}
       isTranslating={isTranslating}
     />
@@ -221,11 +228,11 @@ function SegmentRowView({ segment, index, originalIndex, searchQuery, isActive, 
   );
 }
 
-/** Re-renders only for a new segment object, another place, query, activity or translation state. */
+/** Re-renders for a new record of its segment, another place, query, activity or translation state. */
 export const SegmentRow = memo(
   SegmentRowView,
   (before, after) =>
-    before.segment === after.segment &&
+    before.segmentId === after.segmentId &&
     before.index === after.index &&
     before.originalIndex === after.originalIndex &&
     before.searchQuery === after.searchQuery &&

@@ -1,25 +1,49 @@
 // The target of a row: the rendered overlay with the ghost hint, the text field over it, the score
 // badge, the machine-translation choices, the note box and the autocomplete popup.
-import type { SegmentRecord } from '../../../shared/ipc-records';
-import { AlternativesPanel } from './AlternativesPanel';
+import type { ChangeEvent, KeyboardEvent, RefObject } from 'react';
+import type { SegmentStatus } from '../../../shared/ipc-records';
+import { AlternativesPanel, type AlternativesPanelProps } from './AlternativesPanel';
 import { AutocompletePopup } from './AutocompletePopup';
+import type { AutocompleteState, PopupCoords, Suggestion } from './autocomplete';
 import { FormattedTargetText } from './FormattedTargetText';
-import { NoteBox } from './NoteBox';
+import { NoteBox, type NoteBoxProps } from './NoteBox';
 import { useRowTexts } from './row-texts';
 import { TranslatingOverlay } from './TranslatingState';
 import { isGhostContinuation } from './row-suggestions';
 import type { WriteFailure } from './write-queue';
-import type { useRowEditing } from './use-row-editing';
-import type { RowOperations } from './use-workspace-core';
+
+/** What the target cell shows of the row's editing state, and the handlers it routes to it. */
+export interface TargetEditor
+  extends Pick<AlternativesPanelProps, 'defaultText' | 'defaultTextFriendly' | 'alternativesFriendly' | 'takeWhole'>,
+    Pick<NoteBoxProps, 'noteText' | 'noteRef' | 'setNoteText' | 'saveNoteToDB' | 'handleNoteKeyDown'> {
+  targetText: string;
+  savedFriendly: string;
+  displayStatus: SegmentStatus;
+  suggestedHint: string;
+  currentTMScore: number | undefined;
+  currentTMSuggestedText: string;
+  isNoteOpen: boolean;
+  fieldRef: RefObject<HTMLTextAreaElement | null>;
+  handleChange(event: ChangeEvent<HTMLTextAreaElement>): void;
+  handleSelect(): void;
+  handleBlur(): void;
+  handleKeyDown(event: KeyboardEvent<HTMLTextAreaElement>): void;
+  /** The field took the focus; the row becomes the active one. */
+  handleFocusTextarea(): void;
+  autocomplete: Pick<AutocompleteState, 'isOpen' | 'selectedIndex'>;
+  suggestions: readonly Suggestion[];
+  popupCoords: PopupCoords | null;
+  listRef: RefObject<HTMLDivElement | null>;
+  highlightSuggestion(index: number): void;
+  chooseSuggestion(suggestion: Suggestion): void;
+}
 
 export interface TargetCellProps {
-  segment: SegmentRecord;
-  index: number;
+  segmentId: number;
   isVertical: boolean;
   searchQuery: string;
   threshold: number;
-  editing: ReturnType<typeof useRowEditing>;
-  operations: RowOperations;
+  editing: TargetEditor;
   failure: WriteFailure | undefined;
   isTranslating: boolean;
 }
@@ -41,7 +65,7 @@ function Overlay({ targetText, hint, searchQuery }: { targetText: string; hint: 
   return <FormattedTargetText text={targetText} searchQuery={searchQuery} />;
 }
 
-export function TargetCell({ segment, index, isVertical, searchQuery, threshold, editing, operations, failure, isTranslating }: TargetCellProps) {
+export function TargetCell({ segmentId, isVertical, searchQuery, threshold, editing, failure, isTranslating }: TargetCellProps) {
   const t = useRowTexts();
   const score = editing.currentTMScore;
   const showScore =
@@ -68,7 +92,7 @@ export function TargetCell({ segment, index, isVertical, searchQuery, threshold,
           {'\u200B'}
         </div>
         <textarea
-          id={`textarea-segment-${segment.id}`}
+          id={`textarea-segment-${segmentId}`}
           ref={editing.fieldRef}
           className="target-field"
           value={editing.targetText}
@@ -79,10 +103,7 @@ export function TargetCell({ segment, index, isVertical, searchQuery, threshold,
           onMouseUp={editing.handleSelect}
           onBlur={editing.handleBlur}
           onKeyDown={editing.handleKeyDown}
-          onFocus={() => {
-            editing.handleFocusTextarea();
-            operations.handleFocus(segment.id, index);
-          }}
+          onFocus={editing.handleFocusTextarea}
         />
         <AutocompletePopup
           isOpen={autocomplete.isOpen}
@@ -90,8 +111,8 @@ export function TargetCell({ segment, index, isVertical, searchQuery, threshold,
           selectedIndex={autocomplete.selectedIndex}
           coords={editing.popupCoords}
           listRef={editing.listRef}
-          onHighlight={(selectedIndex) => editing.setAutocomplete({ ...autocomplete, selectedIndex })}
-          onChoose={(item) => (item.type === 'tag' ? editing.handleSelectSuggestion(item.value) : editing.handleSelectGlossarySuggestion(item.value))}
+          onHighlight={editing.highlightSuggestion}
+          onChoose={editing.chooseSuggestion}
         />
       </div>
       {failure && (

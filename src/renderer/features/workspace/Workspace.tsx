@@ -16,6 +16,7 @@ import { useFirstRowInView } from './grid-dom';
 import { SaveLine } from './SaveLine';
 import { SegmentRow } from './SegmentRow';
 import { resumRows, type KeptSums } from './kept-rows';
+import { DocumentStoreContext } from './document-context';
 import { RowTexts } from './row-texts';
 import { footerFiguresOf, footerSums, indexColWidth, type FooterSums } from './segment-rules';
 import { useFocusRequests } from './use-focus-requests';
@@ -109,7 +110,7 @@ function WorkspaceEditor({ selectedFile }: { selectedFile: string }) {
   const structureSignature = segmentsStructureSignature(segments);
   usePreviewSync({
     selectedFile,
-    preview: core.preview,
+    preview: core.store.preview,
     previewRefreshTrigger: core.previewRefreshTrigger,
     activeSegmentId,
     structureSignature,
@@ -133,11 +134,10 @@ function WorkspaceEditor({ selectedFile }: { selectedFile: string }) {
   const translatableSegmentsRef = useRef(translatableSegments);
   translatableSegmentsRef.current = translatableSegments;
   const mt = useWorkspaceMTPE({
-    segmentsRefForPreview: core.preview,
+    store: core.store,
     translatableSegmentsRef,
     activeSegmentIdRef: core.activeSegmentIdRef,
     loadedFileRef: core.loadedFileRef,
-    setSegments: core.setSegments,
     setPreviewRefreshTrigger: core.bumpPreviewRefresh,
   });
   // A row focus also restarts the wait before the auto-translation check.
@@ -216,6 +216,7 @@ function WorkspaceEditor({ selectedFile }: { selectedFile: string }) {
         </div>
         <div className="workspace-list">
           <RowTexts.Provider value={t}>
+            <DocumentStoreContext.Provider value={core.store}>
             <Virtuoso
               ref={virtuoso}
               className="workspace-scroller"
@@ -226,7 +227,7 @@ function WorkspaceEditor({ selectedFile }: { selectedFile: string }) {
               computeItemKey={(_index, segment) => segment.id}
               itemContent={(index, segment) => (
                 <SegmentRow
-                  segment={segment}
+                  segmentId={segment.id}
                   index={index}
                   originalIndex={originalIndexOf.get(segment.id) ?? index}
                   searchQuery={search.searchQuery}
@@ -236,6 +237,7 @@ function WorkspaceEditor({ selectedFile }: { selectedFile: string }) {
                 />
               )}
             />
+            </DocumentStoreContext.Provider>
           </RowTexts.Provider>
           <FloatingScrollIndicator scrollerElement={scrollerElement} rowCount={shown.length} firstRow={firstRow} />
         </div>
@@ -289,7 +291,7 @@ function WorkspaceEditor({ selectedFile }: { selectedFile: string }) {
           <Suspense fallback={null}>
             <BottomPanel
               selectedFile={selectedFile}
-              segmentsRef={core.preview}
+              segmentsRef={core.store.preview}
               activeSegmentId={activeSegmentId}
               previewRefreshTrigger={core.previewRefreshTrigger}
               domRangeCache={core.rangeCache}

@@ -45,8 +45,8 @@ export interface MtpePorts {
   languages(): { source: string | undefined; target: string | undefined };
   /** Names the open project and document; a job answers only into the scope it was sent from. */
   scope(): string;
-  /** Replaces these records in the editor's list in one update. */
-  replaceSegments(records: readonly SegmentRecord[]): void;
+  /** Replaces these records in the editor's list in one update: suggestions streamed, or records as written. */
+  replaceSegments(records: readonly SegmentRecord[], kind: 'suggested' | 'stored'): void;
   bumpPreviewRefresh(): void;
   /** The back-end's answer data; fails with the back-end's error text. */
   translate(engine: string, text: string | string[], sourceLang: string, targetLang: string, parameters: MtpeTranslateParameters): Promise<unknown>;
@@ -259,7 +259,7 @@ export function createMtpeController(ports: MtpePorts): MtpeController {
     if (updates.length === 0) return;
     const rows = writeBackRows(updates, ports.segment);
     if (rows.length === 0) return;
-    ports.replaceSegments(rows.map((row) => row.after));
+    ports.replaceSegments(rows.map((row) => row.after), 'stored');
     const scope = ports.scope();
     ports
       .writeBatch(rows.map(({ after }) => ({ id: after.id, targetText: null, status: 'pending', metadata: after.metadata })))
@@ -272,7 +272,7 @@ export function createMtpeController(ports: MtpePorts): MtpeController {
           const back = current && restoredAfterFailedWrite(current, row);
           return back ? [back] : [];
         });
-        if (restored.length > 0) ports.replaceSegments(restored);
+        if (restored.length > 0) ports.replaceSegments(restored, 'stored');
       });
   }
 
@@ -281,7 +281,7 @@ export function createMtpeController(ports: MtpePorts): MtpeController {
       const job = jobs.get(event.jobId);
       if (!job || job.scope !== ports.scope()) return;
       const { changed, complete } = streamChanges(event.chunk, job.ids, ports.segment);
-      if (changed.length > 0) ports.replaceSegments(changed);
+      if (changed.length > 0) ports.replaceSegments(changed, 'suggested');
       removeTranslating(complete);
     },
     STREAM_THROTTLE_MS,

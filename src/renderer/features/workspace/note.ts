@@ -16,3 +16,7 @@ export function metadataWithNote(metadata: string | null | undefined, note: stri
   else meta.note = trimmed;
   return Object.keys(meta).length > 0 ? JSON.stringify(meta) : null;
 }
+
+/** Ctrl or Cmd with Alt and N, in either case: opens or closes the note box. */
+export const isNoteToggle = (event: { key: string; altKey: boolean; ctrlKey: boolean; metaKey: boolean; code?: string }) =>
+  event.altKey && (event.ctrlKey || event.metaKey) && (event.key.toLowerCase() === 'n' || event.code === 'KeyN');

@@ -20,12 +20,18 @@ export interface FilePositionStore {
   record(file: string, position: FilePosition): void;
   /** Writes a waiting map at once, among the pending saves. */
   flush(): void;
+  /** The stored map of the open project has been read (or could not be). */
+  isRead(): boolean;
+  /** Called each time the stored map of a project has been read; returns its removal. */
+  onRead(listener: () => void): () => void;
 }
 
 export function useFilePositions(projectId: string | null, projectPath: string | null): FilePositionStore {
   const positions = useRef<FilePositions>(new Map());
   // The project the map belongs to; set when it is read, so it never follows a switch before the read.
   const mapProject = useRef<string | null>(null);
+  const read = useRef(false);
+  const readListeners = useMemo(() => new Set<() => void>(), []);
 
   const throttle = useMemo(
     () =>
@@ -46,8 +52,14 @@ export function useFilePositions(projectId: string | null, projectPath: string |
   useEffect(() => {
     positions.current = new Map();
     mapProject.current = projectId;
+    read.current = false;
     if (projectId === null) return;
     let current = true;
+    const done = () => {
+      if (!current) return;
+      read.current = true;
+      for (const listener of [...readListeners]) listener();
+    };
     backend()
       .getSetting(FILE_POSITIONS_KEY)
       .then(({ data }) => {
@@ -60,13 +72,14 @@ export function useFilePositions(projectId: string | null, projectPath: string |
       })
       .catch((error: unknown) => {
         if (current) console.error('Failed to load file positions:', error);
-      });
+      })
+      .finally(done);
     return () => {
       current = false;
       // What the leave of this project did not flush belongs to it alone.
       throttle.cancel();
     };
-  }, [projectId, projectPath, throttle]);
+  }, [projectId, projectPath, throttle, readListeners]);
 
   const record = useCallback(
     (file: string, position: FilePosition) => {
@@ -79,5 +92,17 @@ export function useFilePositions(projectId: string | null, projectPath: string |
     [throttle],
   );
 
-  return useMemo(() => ({ get: (file) => positions.current.get(file), record, flush: () => throttle.flush() }), [record, throttle]);
+  return useMemo(
+    () => ({
+      get: (file) => positions.current.get(file),
+      record,
+      flush: () => throttle.flush(),
+      isRead: () => read.current,
+      onRead: (listener) => {
+        readListeners.add(listener);
+        return () => readListeners.delete(listener);
+      },
+    }),
+    [record, throttle, readListeners],
+  );
 }

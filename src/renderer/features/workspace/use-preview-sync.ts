@@ -4,7 +4,7 @@
 import { useEffect, useMemo, useRef } from 'react';
 import type { PreviewState } from '../../../shared/ipc-records';
 import { backend } from '../../kernel/backend';
-import type { PreviewList } from './preview-list';
+import type { SegmentsHolderView } from './document-store';
 import { createThrottle } from './throttle';
 
 export const PREVIEW_STATE_MS = 1000;
@@ -27,7 +27,7 @@ export function watchPreviewPresence(): () => void {
 
 export interface PreviewSyncInputs {
   selectedFile: string;
-  preview: PreviewList;
+  preview: SegmentsHolderView;
   previewRefreshTrigger: number;
   activeSegmentId: number | null;
   structureSignature: string;

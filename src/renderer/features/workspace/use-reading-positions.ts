@@ -110,19 +110,10 @@ export function useReadingPositions(inputs: ReadingPositionInputs): void {
     [saveCurrentFilePosition, store],
   );
 
-  const { selectedFile } = inputs;
-  useEffect(() => {
-    const entry = store.get(selectedFile) ?? null;
-    pending.current = entry;
-    const { resetSearch, setActiveSegmentId } = latest.current;
-    resetSearch(entry?.filteredIndex ?? 0);
-    setActiveSegmentId(entry?.hasActiveFocus ? entry.activeSegmentId : null);
-  }, [selectedFile, store]);
-
-  const { shownRows, segmentsCount } = inputs;
-  useEffect(() => {
+  // Applied once the chosen document's rows are shown.
+  const restore = useCallback(() => {
     const entry = pending.current;
-    const { loadedFile, grid, setActiveSegmentId, setPlace } = latest.current;
+    const { loadedFile, selectedFile, shownRows, segmentsCount, grid, setActiveSegmentId, setPlace } = latest.current;
     if (!entry || loadedFile() !== selectedFile) return;
     if (segmentsCount === 0) {
       pending.current = null;
@@ -137,5 +128,33 @@ export function useReadingPositions(inputs: ReadingPositionInputs): void {
     const activeIndex = active === null ? -1 : shownRows.findIndex((s) => s.id === active);
     setActiveSegmentId(active);
     setPlace(activeIndex >= 0 ? activeIndex : 0);
-  }, [shownRows, segmentsCount, selectedFile]);
+  }, []);
+
+  // Choosing a document; one chosen before the project's positions were read takes its position when they arrive.
+  const awaitingRead = useRef(false);
+  const { selectedFile } = inputs;
+  useEffect(() => {
+    const entry = store.get(selectedFile) ?? null;
+    pending.current = entry;
+    awaitingRead.current = !store.isRead();
+    const { resetSearch, setActiveSegmentId } = latest.current;
+    resetSearch(entry?.filteredIndex ?? 0);
+    setActiveSegmentId(entry?.hasActiveFocus ? entry.activeSegmentId : null);
+  }, [selectedFile, store]);
+  useEffect(
+    () =>
+      store.onRead(() => {
+        if (!awaitingRead.current) return;
+        awaitingRead.current = false;
+        const entry = store.get(latest.current.selectedFile);
+        if (!entry || pending.current) return;
+        pending.current = entry;
+        latest.current.setPlace(entry.filteredIndex);
+        restore();
+      }),
+    [store, restore],
+  );
+
+  const { shownRows, segmentsCount } = inputs;
+  useEffect(restore, [shownRows, segmentsCount, selectedFile, restore]);
 }

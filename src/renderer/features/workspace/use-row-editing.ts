@@ -1,18 +1,20 @@
 // One row's editing state: the working text in editing form, the last saved text, following the
 // stored segment, the saves, and the target field's keys, insertions and caret rules.
 import { useCallback, useEffect, useMemo, useRef, useState, type ChangeEvent, type KeyboardEvent } from 'react';
-import { getTagSpans, targetFriendlyToPlaceholder, targetPlaceholderToFriendly } from '../../../shared/friendly-tags';
+import { targetFriendlyToPlaceholder, targetPlaceholderToFriendly } from '../../../shared/friendly-tags';
 import type { SegmentRecord, TMSearchMatch } from '../../../shared/ipc-records';
 import { isMacUserAgent } from '../../session/shortcuts';
-import { autocompleteAfterInput, type GlossaryHit } from './autocomplete';
+import { autocompleteAfterInput, type GlossaryHit, type Suggestion } from './autocomplete';
 import { metadataWithNote } from './note';
 import { cycleOption, nextHintWord, tabOptions } from './row-suggestions';
 import { placeholderInsertion, tagInsertion } from './tag-insertion';
 import { useCustomUndo } from './use-custom-undo';
-import { isNoteToggle, useRowNote } from './use-row-note';
+import { caretOutsideSpans } from './caret-rules';
+import { ROW_KEYS, runRowKeys, type RowKeyEditor } from './row-keys';
+import { useRowNote } from './use-row-note';
 import { useSegmentAutocomplete } from './use-segment-autocomplete';
 import { useSegmentState } from './use-segment-state';
-import type { RowOperations } from './use-workspace-core';
+import type { RowOperations } from './row-operations';
 
 export interface RowEditingInputs {
   segment: SegmentRecord;
@@ -25,16 +27,7 @@ export interface RowEditingInputs {
   threshold: number;
 }
 
-/** The caret moved off the inside of a tag span to its nearer edge (the end when both are as near). */
-export function caretOutsideSpans(text: string, caret: number): number {
-  for (const span of getTagSpans(text)) {
-    if (caret > span.start && caret < span.end) return caret - span.start < span.end - caret ? span.start : span.end;
-  }
-  return caret;
-}
-
 const isMac = () => isMacUserAgent(navigator.userAgent);
-const DIGIT_CODE = /^(?:Digit|Numpad)(\d)$/;
 
 export function useRowEditing({ segment, index, isActive, operations, activeMatches, glossaryMatches, threshold }: RowEditingInputs) {
   const source = segment.source_text;
@@ -156,8 +149,8 @@ export function useRowEditing({ segment, index, isActive, operations, activeMatc
 
   const handleInsertGlossaryTerm = useCallback((term: string) => insertAtSelection(term), [insertAtSelection]);
 
+  // Typing goes through also while the selection guard is set: the guard holds back Tab and Enter only.
   const handleChange = (event: ChangeEvent<HTMLTextAreaElement>) => {
-    if (guardRef.current) return;
     if (!isActive) {
       focusedRef.current = true;
       operations.handleFocus(segment.id, index);
@@ -185,13 +178,13 @@ export function useRowEditing({ segment, index, isActive, operations, activeMatc
 
   const handleFocusTextarea = () => {
     focusedRef.current = true;
+    operations.handleFocus(segment.id, index);
   };
 
-  const chooseHighlighted = () => {
-    const item = popupItems[autocomplete.selectedIndex] ?? popupItems[0];
-    if (item.type === 'tag') completion.handleSelectSuggestion(item.value);
-    else completion.handleSelectGlossarySuggestion(item.value);
-  };
+  const chooseSuggestion = (item: Suggestion) =>
+    item.type === 'tag' ? completion.handleSelectSuggestion(item.value) : completion.handleSelectGlossarySuggestion(item.value);
+  const chooseHighlighted = () => chooseSuggestion(popupItems[autocomplete.selectedIndex] ?? popupItems[0]);
+  const highlightSuggestion = (selectedIndex: number) => setAutocomplete({ ...autocomplete, selectedIndex });
 
   /** A suggestion taken whole: the field holds its friendly text, its own stored form is written. */
   const takeWhole = useCallback(
@@ -232,89 +225,29 @@ export function useRowEditing({ segment, index, isActive, operations, activeMatc
     return true;
   };
 
-  const handleKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
-    const field = event.currentTarget;
-    const { selectionStart: start, selectionEnd: end, value } = field;
-    const collapsed = start === end;
-    const spans = collapsed ? getTagSpans(value) : [];
-    const endingHere = spans.find((span) => span.end === start);
-    const startingHere = spans.find((span) => span.start === start);
-    const command = isMac() ? event.metaKey : event.ctrlKey;
-    const popupOpen = autocomplete.isOpen && popupItems.length > 0;
-    const suppress = () => event.preventDefault();
-
-    if (isNoteToggle(event)) {
-      suppress();
-      event.stopPropagation();
-      note.handleToggleNoteOpen();
-      return;
-    }
-    if (event.key === 'Home' || event.key === 'End') {
-      suppress();
-      event.stopPropagation();
-      if (event.key === 'Home') {
-        const lineStart = value.lastIndexOf('\n', start - 1) + 1;
-        field.setSelectionRange(lineStart, event.shiftKey ? end : lineStart, event.shiftKey ? 'backward' : 'none');
-      } else {
-        const lineBreak = value.indexOf('\n', end);
-        const lineEnd = lineBreak < 0 ? value.length : lineBreak;
-        field.setSelectionRange(event.shiftKey ? start : lineEnd, lineEnd, 'forward');
-      }
-      return;
-    }
-    if ((event.key === 'Tab' || event.key === 'Enter') && guardRef.current) return suppress();
-    if (popupOpen && (event.key === 'ArrowDown' || event.key === 'ArrowUp')) {
-      suppress();
-      const step = event.key === 'ArrowDown' ? 1 : popupItems.length - 1;
-      setAutocomplete({ ...autocomplete, selectedIndex: (autocomplete.selectedIndex + step) % popupItems.length });
-      return;
-    }
-    if (popupOpen && (event.key === 'Enter' || event.key === 'Tab')) {
-      suppress();
-      chooseHighlighted();
-      return;
-    }
-    if (popupOpen && event.key === 'Escape') {
-      suppress();
-      setAutocomplete({ ...autocomplete, isOpen: false });
-      return;
-    }
-    if ((event.key === 'Backspace' && endingHere) || (event.key === 'Delete' && startingHere)) {
-      suppress();
-      const span = (event.key === 'Backspace' ? endingHere : startingHere)!;
+  // The keys' hold on the row: everything an entry of the key table may do.
+  const keyEditor = (field: HTMLTextAreaElement): RowKeyEditor => ({
+    toggleNote: note.handleToggleNoteOpen,
+    select: ({ start, end, direction }) => field.setSelectionRange(start, end, direction),
+    moveHighlight: (step) =>
+      setAutocomplete({ ...autocomplete, selectedIndex: (autocomplete.selectedIndex + (step === 1 ? 1 : popupItems.length - 1)) % popupItems.length }),
+    chooseHighlighted,
+    closePopup: () => setAutocomplete({ ...autocomplete, isOpen: false }),
+    removeTag: (span) => {
       pushUndoState();
       insertTextAtRange(span.start, span.end, '');
       setTimeout(() => placeCaret(span.start), 0);
-      return;
-    }
-    if (command && event.key === 'z' && !event.shiftKey && undoStep()) return suppress();
-    if (event.key === 'ArrowLeft' && !event.shiftKey && endingHere) {
-      suppress();
-      field.setSelectionRange(endingHere.start, endingHere.start);
-      return;
-    }
-    if (event.key === 'ArrowRight' && !event.shiftKey && startingHere) {
-      suppress();
-      field.setSelectionRange(startingHere.end, startingHere.end);
-      return;
-    }
-    const digit = DIGIT_CODE.exec(event.code)?.[1] ?? (/^\d$/.test(event.key) ? event.key : undefined);
-    if (event.altKey && digit !== undefined) {
-      suppress();
+    },
+    undo: undoStep,
+    insertPlaceholder: (digit) => {
       const insert = placeholderInsertion(latestTextRef.current, digit);
       if (insert !== null) insertAtSelection(insert);
-      return;
-    }
-    if (command && event.key === 'ArrowRight' && acceptNextWord()) return suppress();
-    if (event.key === 'Tab') {
-      suppress();
-      takeOption(event.shiftKey);
-      return;
-    }
-    if (event.key === 'Enter' && !event.shiftKey) {
-      suppress();
+    },
+    acceptNextWord,
+    cycleOption: takeOption,
+    saveAndMoveOn: (confirm) => {
       const text = latestTextRef.current;
-      if (event.ctrlKey || event.metaKey) {
+      if (confirm) {
         operations.handleRealtimeTargetChangeInstant(segment.id, text);
         operations.handleConfirmSegment(segment.id, targetFriendlyToPlaceholder(text, source));
         lastSavedFriendlyRef.current = text;
@@ -323,7 +256,23 @@ export function useRowEditing({ segment, index, isActive, operations, activeMatc
         lastSavedFriendlyRef.current = text;
       }
       operations.handleGoToNext(index);
-    }
+    },
+  });
+
+  const handleKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
+    const field = event.currentTarget;
+    const state = {
+      press: event,
+      value: field.value,
+      start: field.selectionStart,
+      end: field.selectionEnd,
+      isMac: isMac(),
+      guarded: guardRef.current,
+      popupOpen: autocomplete.isOpen && popupItems.length > 0,
+    };
+    const outcome = runRowKeys(ROW_KEYS, state, keyEditor(field));
+    if (outcome.suppress) event.preventDefault();
+    if (outcome.stop) event.stopPropagation();
   };
 
   return {
@@ -341,5 +290,7 @@ export function useRowEditing({ segment, index, isActive, operations, activeMatc
     handleBlur,
     handleFocusTextarea,
     handleKeyDown,
+    chooseSuggestion,
+    highlightSuggestion,
   };
 }

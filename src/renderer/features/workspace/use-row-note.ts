@@ -1,10 +1,7 @@
 // The row's note box: follows the stored note, saves on leaving its field, Escape or Ctrl/Cmd+Alt+N
 // give the focus back to the target field.
 import { useCallback, useEffect, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
-import { storedNote } from './note';
-
-export const isNoteToggle = (event: { key: string; altKey: boolean; ctrlKey: boolean; metaKey: boolean; code?: string }) =>
-  event.altKey && (event.ctrlKey || event.metaKey) && (event.key.toLowerCase() === 'n' || event.code === 'KeyN');
+import { isNoteToggle, storedNote } from './note';
 
 export function useRowNote(
   metadata: string | null,

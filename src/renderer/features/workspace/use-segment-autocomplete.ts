@@ -71,8 +71,13 @@ export function useSegmentAutocomplete({ fieldRef, insertTextAtRange, pushUndoSt
       const field = fieldRef.current;
       if (!field) return;
       const start = autocomplete.startIndex;
+      const chosen = field.value.slice(0, start) + text + field.value.slice(field.selectionStart);
+      const caret = start + caretAfter;
       pushUndoState();
       insertTextAtRange(start, field.selectionStart, text);
+      // The field holds the choice with its caret at once, so a key typed right after it lands behind it.
+      field.value = chosen;
+      field.setSelectionRange(caret, caret);
       setAutocomplete(CLOSED_AUTOCOMPLETE);
       setPopupCoords(null);
       guardRef.current = true;
@@ -80,7 +85,7 @@ export function useSegmentAutocomplete({ fieldRef, insertTextAtRange, pushUndoSt
       guardTimer.current = setTimeout(() => (guardRef.current = false), SELECTION_GUARD_MS);
       setTimeout(() => {
         field.focus({ preventScroll: true });
-        field.setSelectionRange(start + caretAfter, start + caretAfter);
+        if (field.value === chosen) field.setSelectionRange(caret, caret);
       }, CARET_DELAY_MS);
     },
     [fieldRef, autocomplete.startIndex, pushUndoState, insertTextAtRange],

@@ -8,8 +8,7 @@ import { useProjectStore } from '../../stores/project-store';
 import { useUIStore } from '../../stores/ui-store';
 import { createMtpeController, type MtpeController } from './mtpe-controller';
 import type { MtConfirmData } from './mtpe-request';
-import { withRecords } from './kept-rows';
-import type { PreviewList } from './preview-list';
+import type { DocumentStore } from './document-store';
 
 const DIALOG_FOCUS_DELAY_MS = 50;
 
@@ -22,12 +21,11 @@ export function createFocusRestorer(id: number | undefined): (() => void) | unde
 }
 
 export interface MtpeInputs {
-  /** The editor's live list, changed at once on every edit. */
-  segmentsRefForPreview: PreviewList;
+  /** The open document. */
+  store: DocumentStore;
   translatableSegmentsRef: { readonly current: readonly SegmentRecord[] };
   activeSegmentIdRef: { readonly current: number | null };
   loadedFileRef: { readonly current: string | null };
-  setSegments(change: (list: SegmentRecord[]) => SegmentRecord[]): void;
   setPreviewRefreshTrigger(): void;
 }
 
@@ -47,7 +45,8 @@ export function useWorkspaceMTPE(inputs: MtpeInputs): WorkspaceMtpe {
   const controller = useMemo(
     () =>
       createMtpeController({
-        segment: (id) => latest.current.inputs.segmentsRefForPreview.get(id),
+        // With the working text typed into the row: a row typed into is no longer waiting for a translation.
+        segment: (id) => latest.current.inputs.store.previewed(id),
         translatable: () => latest.current.inputs.translatableSegmentsRef.current,
         activeSegmentId: () => latest.current.inputs.activeSegmentIdRef.current,
         languages: () => {
@@ -55,13 +54,10 @@ export function useWorkspaceMTPE(inputs: MtpeInputs): WorkspaceMtpe {
           return { source: languageCode, target: targetLanguageCode };
         },
         scope: () => JSON.stringify([useProjectStore.getState().currentProjectId, latest.current.inputs.loadedFileRef.current]),
-        replaceSegments: (records) => {
-          const { segmentsRefForPreview, setSegments } = latest.current.inputs;
-          for (const record of records) segmentsRefForPreview.replace(record.id, () => record);
-          // The grid draws the suggestions, and the rows leaving the translating state with them, in a
-          // render that yields to the translator's keys.
-          startTransition(() => setSegments((list) => withRecords(list, records, (id) => segmentsRefForPreview.placeOf(id))));
-        },
+        // The grid draws the suggestions, and the rows leaving the translating state with them, in a
+        // render that yields to the translator's keys.
+        replaceSegments: (records, kind) =>
+          startTransition(() => latest.current.inputs.store.apply({ type: kind === 'suggested' ? 'suggest' : 'records', records })),
         bumpPreviewRefresh: () => latest.current.inputs.setPreviewRefreshTrigger(),
         translate: async (engine, text, sourceLang, targetLang, parameters) =>
           (await backend().translate(engine, text, sourceLang, targetLang, parameters)).data,
