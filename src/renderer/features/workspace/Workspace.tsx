@@ -105,7 +105,7 @@ function WorkspaceEditor({ selectedFile }: { selectedFile: string }) {
   placeRef.current = search.setCurrentMatchIndex;
   const loadedFile = useCallback(() => core.loadedFileRef.current, [core.loadedFileRef]);
   const retryWrites = useCallback(() => core.queue.retryNow(), [core.queue]);
-  const segmentOf = useCallback((id: number) => core.preview.get(id), [core.preview]);
+  const segmentOf = useCallback((id: number) => core.store.previewed(id), [core.store]);
   const isBottomPanelOpen = useUIStore((s) => s.isBottomPanelOpen);
   const structureSignature = segmentsStructureSignature(segments);
   usePreviewSync({
