@@ -107,6 +107,7 @@ afterAll(async () => {
 describe('styles in the row', () => {
   it('draws b, i and u of the source bold, italic and underlined, and the friendly style names plain', async () => {
     const scope = `.segment-row[data-segment-id="${ids[0]}"] .source-cell`;
+    await expect.poll(() => styleOfWord(scope, 'under')).not.toBeNull();
     const [plain, bold, both, under, named] = await Promise.all(['Say', 'bold', 'both', 'under', 'plain'].map((word) => styleOfWord(scope, word)));
     expect(plain).toMatchObject({ weight: 400, slant: 'normal', line: 'none' });
     expect(bold).toMatchObject({ weight: 700, slant: 'normal' });
@@ -121,6 +122,7 @@ describe('styles in the row', () => {
     await field(id).click();
     await field(id).fill(text);
     const scope = `.segment-row[data-segment-id="${id}"] .target-overlay`;
+    await expect.poll(() => styleOfWord(scope, 'Ende')).not.toBeNull();
     const [bold, slanted, under, badgeOnly] = await Promise.all(['fett', 'schräg', 'unten', 'Marke'].map((word) => styleOfWord(scope, word)));
     expect(bold!.stroke).toBeGreaterThan(0);
     expect(slanted!.slant).toMatch(/italic|oblique/);

@@ -146,8 +146,13 @@ describe('reading position', () => {
     await page.waitForFunction((count) => window.__tolvaneSegments?.length === count, 2 * ROWS + 10);
     const ids = await shownIds();
     const fourteenth = ids[13];
-    await page.locator('.workspace-scroller').evaluate((scroller) => scroller.scrollTo({ top: 0 }));
-    await field(fourteenth).waitFor();
+    // The document's own remembered place may scroll it after it opens: scroll to the top until the row stays in view.
+    await expect
+      .poll(async () => {
+        await page.locator('.workspace-scroller').evaluate((scroller) => scroller.scrollTo({ top: 0 }));
+        return field(fourteenth).isVisible();
+      })
+      .toBe(true);
     await field(fourteenth).click();
     await expect.poll(activeRowId).toBe(String(fourteenth));
 
