@@ -7,6 +7,7 @@ import type {
   ImportedTMUnit,
   TMCandidateRow,
   TMSourceForm,
+  TMVariantForm,
   TMExactMatch,
   TMHeader,
   TMHeaderInput,
@@ -505,12 +506,8 @@ export const tmRepository = {
     }) as TMExactMatch[];
   },
 
-  /** Units whose source or target variant holds `query` (a text in match form) in its match form. */
-  searchCandidatesByText(srcLang: string, tgtLang: string, query: string): TMCandidateRow[] {
-    // The units of every variant holding the query, read from the covering index, then their rows.
-    const unitIds = prepared(getDb(), 'SELECT DISTINCT tu_id FROM tm_unit_variants WHERE instr(match_text, ?) > 0')
-      .pluck()
-      .all(query);
+  /** Of the given units, those whose source or target variant holds `query` in its match form. */
+  textCandidatesOfUnits(srcLang: string, tgtLang: string, unitIds: readonly number[], query: string): TMCandidateRow[] {
     if (unitIds.length === 0) return [];
     return candidateStatement(
       CANDIDATE_COLUMNS,
@@ -556,6 +553,22 @@ export const tmRepository = {
   },
 
   /** The variants by which the given units are read for the source code; units without one are left out. */
+  /** Up to `limit` variants with a match form, by ascending id, after the variant id given. */
+  matchFormsAfter(afterId: number, limit: number): TMVariantForm[] {
+    return prepared(getDb(), 'SELECT id, tu_id, match_text FROM tm_unit_variants WHERE id > ? AND match_text IS NOT NULL ORDER BY id LIMIT ?').all(
+      afterId,
+      limit,
+    ) as TMVariantForm[];
+  },
+
+  /** The variants with a match form of the given units. */
+  matchFormsOfUnits(unitIds: readonly number[]): TMVariantForm[] {
+    if (unitIds.length === 0) return [];
+    return prepared(getDb(), 'SELECT id, tu_id, match_text FROM tm_unit_variants WHERE tu_id IN (SELECT value FROM json_each(?)) AND match_text IS NOT NULL').all(
+      JSON.stringify(unitIds),
+    ) as TMVariantForm[];
+  },
+
   sourceFormsOfUnits(srcLang: string, unitIds: readonly number[]): TMSourceForm[] {
     if (unitIds.length === 0) return [];
     const db = getDb();
