@@ -16,6 +16,7 @@ import type {
   HistoryEntry,
   HistoryRow,
   ImportProgressEvent,
+  ProjectOpeningProgress,
   MtpeChunkEvent,
   MtpeProvider,
   MtpeTranslateParameters,
@@ -289,6 +290,8 @@ export interface IpcSends extends WindowSends, MainWindowSends {}
 export interface IpcEvents {
   tmRecalculated(): void;
   tmUnitsUpdated(): void;
+  /** While a project opens: its backup copy and its check. */
+  projectOpening(progress: ProjectOpeningProgress): void;
   settingsChanged(snapshot: SettingsSnapshot): void;
   promptsChanged(templates: PromptTemplate[]): void;
   darkModeChanged(isDark: boolean): void;
@@ -388,7 +391,7 @@ export const IPC_SEND_NAMES = names<WindowSends>()([
 export const MAIN_WINDOW_SEND_NAMES = names<MainWindowSends>()(['appMenuAction', 'savesFlushed', 'holdClose']);
 
 export const IPC_EVENT_NAMES = names<IpcEvents>()([
-  'tmRecalculated', 'tmUnitsUpdated', 'settingsChanged', 'promptsChanged', 'darkModeChanged',
+  'tmRecalculated', 'tmUnitsUpdated', 'projectOpening', 'settingsChanged', 'promptsChanged', 'darkModeChanged',
   'updateChecking', 'updateAvailable', 'updateNotAvailable', 'updateProgress', 'updateDownloaded', 'updateError',
   'mtpeChunk', 'chatChunk', 'signInSignedIn', 'signInUserChanged', 'signInFailed',
   'maximizedStateChanged', 'closeRequest', 'flushRequest', 'appMenuChanged', 'previewRequestState', 'previewClosed', 'projectOpened',

@@ -258,6 +258,13 @@ export interface QaCheckRequest {
   fileName?: string;
 }
 
+/** How far the opening of a project has come: its database copied as a backup (bytes), then checked; then done. */
+export interface ProjectOpeningProgress {
+  stage: 'backup' | 'check' | 'done';
+  done: number;
+  total: number;
+}
+
 export interface UpdateProgress {
   percent: number;
   bytesPerSecond: number;

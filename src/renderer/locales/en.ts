@@ -67,6 +67,9 @@ export const welcome = {
   open_project: 'Open Project Folder',
   create_project: 'Create Project',
   more: 'More...',
+  opening_title: 'Opening the project',
+  opening_backup: 'Making a backup copy: {{percent}} %',
+  opening_check: 'Checking the project database…',
 };
 
 export const sidebar = {

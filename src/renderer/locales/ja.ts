@@ -67,6 +67,9 @@ export const welcome = {
   open_project: 'プロジェクトフォルダーを開く',
   create_project: 'プロジェクトを作成',
   more: 'その他…',
+  opening_title: 'プロジェクトを開いています',
+  opening_backup: 'バックアップを作成しています: {{percent}} %',
+  opening_check: 'プロジェクトのデータベースを検査しています…',
 };
 
 export const sidebar = {

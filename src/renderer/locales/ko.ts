@@ -65,6 +65,9 @@ const welcome = {
   open_project: '프로젝트 폴더 열기',
   create_project: '프로젝트 만들기',
   more: '더 보기...',
+  opening_title: '프로젝트를 여는 중',
+  opening_backup: '백업 사본을 만드는 중: {{percent}} %',
+  opening_check: '프로젝트 데이터베이스를 검사하는 중…',
 };
 
 const sidebar = {

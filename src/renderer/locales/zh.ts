@@ -67,6 +67,9 @@ export const welcome = {
   open_project: '打开项目文件夹',
   create_project: '创建项目',
   more: '更多…',
+  opening_title: '正在打开项目',
+  opening_backup: '正在创建备份副本：{{percent}} %',
+  opening_check: '正在检查项目数据库…',
 };
 
 export const sidebar = {
