@@ -16,6 +16,7 @@ import type {
   HistoryEntry,
   HistoryRow,
   ImportProgressEvent,
+  MemoryUnitsChange,
   ProjectOpeningProgress,
   MtpeChunkEvent,
   MtpeProvider,
@@ -143,6 +144,7 @@ export interface MemoryInvokes {
   GetTMUnits(tmId: number, limit?: number): IpcResponse<TMUnitRecord[]>;
   /** By id: at most `limit` units above `afterId`, of the memories `tmIds` when given; all without arguments. */
   GetAllTMUnits(afterId?: number, limit?: number, tmIds?: number[]): IpcResponse<TMUnitRecord[]>;
+  GetTMUnitsByIds(unitIds: number[]): IpcResponse<TMUnitRecord[]>;
   GetTMUnitVariants(unitId: number): Fields<{ variants: TMVariantRecord[] }>;
   SearchTMMatches(sourceText: string, mode?: TMSearchMode): IpcResponse<TMSearchMatch[]>;
   AddTMUnit(tmId: number, unit: TMUnitInput): IpcResponse<TMUnitSummary>;
@@ -289,7 +291,8 @@ export interface IpcSends extends WindowSends, MainWindowSends {}
 /** Events from the back-end, to every window or to one. */
 export interface IpcEvents {
   tmRecalculated(): void;
-  tmUnitsUpdated(): void;
+  /** With the units added and removed, when the sender knows them. */
+  tmUnitsUpdated(change?: MemoryUnitsChange): void;
   /** While a project opens: its backup copy and its check. */
   projectOpening(progress: ProjectOpeningProgress): void;
   settingsChanged(snapshot: SettingsSnapshot): void;
@@ -352,7 +355,7 @@ export const IPC_INVOKE_FAMILIES = {
     'sendFeedback',
   ]),
   memory: names<MemoryInvokes>()([
-    'CreateTM', 'ImportTM', 'ListTMs', 'DeleteTM', 'GetTMUnits', 'GetAllTMUnits', 'GetTMUnitVariants',
+    'CreateTM', 'ImportTM', 'ListTMs', 'DeleteTM', 'GetTMUnits', 'GetAllTMUnits', 'GetTMUnitsByIds', 'GetTMUnitVariants',
     'SearchTMMatches', 'AddTMUnit', 'UpdateTMUnit', 'DeleteTMUnit', 'UpdateTMMetadata',
   ]),
   glossary: names<GlossaryInvokes>()([

@@ -258,6 +258,12 @@ export interface QaCheckRequest {
   fileName?: string;
 }
 
+/** The units a memory-units-updated event reports added and removed; a run that only matched reports none. */
+export interface MemoryUnitsChange {
+  added: number[];
+  removed: number[];
+}
+
 /** How far the opening of a project has come: its database copied as a backup (bytes), then checked; then done. */
 export interface ProjectOpeningProgress {
   stage: 'backup' | 'check' | 'done';

@@ -1,6 +1,7 @@
 // First-in-first-out queue of pre-matching tasks with one task in flight on one worker thread.
 // A new task equal to a waiting one joins it; a crashed worker fails its task in flight and is
 // replaced at the next dispatch; a task that cannot be handed to a worker fails at once.
+import type { MemoryUnitsChange } from '../../shared/ipc-records';
 import type { TMIndexTask, TMWorkerAnswer } from './tm-task-types';
 import { isDevelopmentBuild } from '../platform';
 import { errorText } from '../../shared/error-text';
@@ -10,7 +11,7 @@ import { WorkerSlot, type WorkerPort } from './worker-slot';
 /** The two notifications that follow every answered task. */
 export interface TMQueueEvents {
   tmRecalculated(): void;
-  tmUnitsUpdated(): void;
+  tmUnitsUpdated(change?: MemoryUnitsChange): void;
 }
 
 /** The part of a worker thread the queue uses. */
@@ -141,7 +142,8 @@ export class TMTaskQueue {
   private notify(task: TMIndexTask): void {
     try {
       if (task.type === 'FULL_INDEX') this.events.tmRecalculated();
-      else this.events.tmUnitsUpdated();
+      // An incremental run writes matches only.
+      else this.events.tmUnitsUpdated({ added: [], removed: [] });
     } catch (err) {
       console.error('[TM Queue] Failed to broadcast the pre-matching event:', err);
     }

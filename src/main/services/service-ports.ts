@@ -1,6 +1,6 @@
 // What the services start in the background and announce to the windows. The entry hands in the
 // real pre-matching queue and event broadcaster; until then both do nothing.
-import type { ProjectOpeningProgress } from '../../shared/ipc-records';
+import type { MemoryUnitsChange, ProjectOpeningProgress } from '../../shared/ipc-records';
 
 export interface PrematchTriggers {
   /** Queues a full run of the documents (all documents of the open project when none are given). */
@@ -10,7 +10,7 @@ export interface PrematchTriggers {
 }
 
 export interface ServiceEvents {
-  tmUnitsUpdated(): void;
+  tmUnitsUpdated(change?: MemoryUnitsChange): void;
   projectOpening(progress: ProjectOpeningProgress): void;
 }
 
@@ -36,6 +36,6 @@ export const prematch: PrematchTriggers = {
 };
 
 export const serviceEvents: ServiceEvents = {
-  tmUnitsUpdated: () => ports.events.tmUnitsUpdated(),
+  tmUnitsUpdated: (change) => ports.events.tmUnitsUpdated(change),
   projectOpening: (progress) => ports.events.projectOpening(progress),
 };

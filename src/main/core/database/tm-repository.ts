@@ -480,6 +480,15 @@ export const tmRepository = {
     return attachUnitChildren(units, readUnitChildren(orm, scope));
   },
 
+  /** The live units of the given ids, by ascending id; ids of units gone are left out. */
+  getTMUnitsByIds(unitIds: readonly number[]): TMUnitRecord[] {
+    if (unitIds.length === 0) return [];
+    const orm = getDbOrm();
+    const scope = and(inArray(tmUnits.id, [...unitIds]), liveUnit);
+    const units = orm.select().from(tmUnits).where(scope).orderBy(asc(tmUnits.id)).all();
+    return units.length === 0 ? [] : attachUnitChildren(units, readUnitChildren(orm, scope));
+  },
+
   /** The memory id of a unit. */
   getTMUnitById(unitId: number): { tm_id: number } | undefined {
     return getDbOrm().select({ tm_id: tmUnits.tm_id }).from(tmUnits).where(and(eq(tmUnits.id, unitId), liveUnit)).get();
