@@ -148,6 +148,8 @@ describe('later opens', () => {
     expect(logs).toContain('[Database] Integrity check passed.');
     expect(siblings(file).some((f) => f.includes('.bak'))).toBe(false);
     expect((getDb().prepare('SELECT count(*) AS n FROM __drizzle_migrations').get() as { n: number }).n).toBe(7);
+    // The check's larger page cache is given back.
+    expect(getDb().pragma('cache_size', { simple: true })).toBe(new Database(':memory:').pragma('cache_size', { simple: true }));
   });
 
   it('report the backup copy up to all its bytes, then the check before and after, for an existing database only', async () => {

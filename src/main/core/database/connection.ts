@@ -177,13 +177,20 @@ function refuseDowngrade(handle: SqliteDatabase): void {
   throw new DowngradeDetectedError(stored, appVersion);
 }
 
+/** Page cache of the check, in KiB (the pragma's negative form): with the usual small cache it deciphers pages again and again. */
+const CHECK_CACHE_KIB = 256 * 1024;
+
 function checkIntegrity(handle: SqliteDatabase): void {
   let first: string | undefined;
+  const cacheSize = handle.pragma('cache_size', { simple: true }) as number;
   try {
+    handle.pragma(`cache_size = ${-CHECK_CACHE_KIB}`);
     first = (handle.pragma('integrity_check') as { integrity_check: string }[])[0]?.integrity_check;
   } catch (err) {
     console.error('[Database] Integrity check error:', err);
     throw new Error(`Database integrity check failed: ${(err as Error).message}`);
+  } finally {
+    handle.pragma(`cache_size = ${cacheSize}`);
   }
   if (first !== 'ok') {
     const failure = new Error(`Database integrity check failed: ${first ?? 'no result'}`);
