@@ -32,7 +32,7 @@ export const GROUP_KEY_COUNTS = {
   glossary: 40,
   menu: 32,
   qa: 19,
-  tm: 44,
+  tm: 45,
 } as const;
 
 export const ENGLISH_ONLY_KEY = 'onboarding.next_btn';

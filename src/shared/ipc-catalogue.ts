@@ -17,6 +17,7 @@ import type {
   HistoryRow,
   ImportProgressEvent,
   MemoryUnitsChange,
+  PrematchProgress,
   ProjectOpeningProgress,
   MtpeChunkEvent,
   MtpeProvider,
@@ -293,6 +294,8 @@ export interface IpcEvents {
   tmRecalculated(): void;
   /** With the units added and removed, when the sender knows them. */
   tmUnitsUpdated(change?: MemoryUnitsChange): void;
+  /** While a full pre-matching run goes on. */
+  prematchProgress(progress: PrematchProgress): void;
   /** While a project opens: its backup copy and its check. */
   projectOpening(progress: ProjectOpeningProgress): void;
   settingsChanged(snapshot: SettingsSnapshot): void;
@@ -394,7 +397,7 @@ export const IPC_SEND_NAMES = names<WindowSends>()([
 export const MAIN_WINDOW_SEND_NAMES = names<MainWindowSends>()(['appMenuAction', 'savesFlushed', 'holdClose']);
 
 export const IPC_EVENT_NAMES = names<IpcEvents>()([
-  'tmRecalculated', 'tmUnitsUpdated', 'projectOpening', 'settingsChanged', 'promptsChanged', 'darkModeChanged',
+  'tmRecalculated', 'tmUnitsUpdated', 'prematchProgress', 'projectOpening', 'settingsChanged', 'promptsChanged', 'darkModeChanged',
   'updateChecking', 'updateAvailable', 'updateNotAvailable', 'updateProgress', 'updateDownloaded', 'updateError',
   'mtpeChunk', 'chatChunk', 'signInSignedIn', 'signInUserChanged', 'signInFailed',
   'maximizedStateChanged', 'closeRequest', 'flushRequest', 'appMenuChanged', 'previewRequestState', 'previewClosed', 'projectOpened',

@@ -1,6 +1,6 @@
 // The broadcaster of events to every window, and the helpers for single windows.
 import type { IpcEventArgs, IpcEventName } from '../../shared/ipc-catalogue';
-import type { MemoryUnitsChange, MtpeChunkEvent, ChatChunkEvent, ProjectOpeningProgress, PromptTemplate, SettingsSnapshot, UpdateProgress } from '../../shared/ipc-records';
+import type { MemoryUnitsChange, MtpeChunkEvent, PrematchProgress, ChatChunkEvent, ProjectOpeningProgress, PromptTemplate, SettingsSnapshot, UpdateProgress } from '../../shared/ipc-records';
 import { ShellWindow, type IpcSender } from '../platform';
 import { getPreviewWindow } from '../lifecycle/windows';
 
@@ -23,6 +23,7 @@ export const mainEvents = {
   broadcast,
   tmRecalculated: () => broadcast('tmRecalculated'),
   tmUnitsUpdated: (change?: MemoryUnitsChange) => (change ? broadcast('tmUnitsUpdated', change) : broadcast('tmUnitsUpdated')),
+  prematchProgress: (progress: PrematchProgress) => broadcast('prematchProgress', progress),
   projectOpening: (progress: ProjectOpeningProgress) => broadcast('projectOpening', progress),
   settingsChanged: (snapshot: SettingsSnapshot) => broadcast('settingsChanged', snapshot),
   promptsChanged: (templates: PromptTemplate[]) => broadcast('promptsChanged', templates),

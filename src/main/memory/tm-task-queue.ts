@@ -1,7 +1,7 @@
 // First-in-first-out queue of pre-matching tasks with one task in flight on one worker thread.
 // A new task equal to a waiting one joins it; a crashed worker fails its task in flight and is
 // replaced at the next dispatch; a task that cannot be handed to a worker fails at once.
-import type { MemoryUnitsChange } from '../../shared/ipc-records';
+import type { MemoryUnitsChange, PrematchProgress } from '../../shared/ipc-records';
 import type { TMIndexTask, TMWorkerAnswer } from './tm-task-types';
 import { isDevelopmentBuild } from '../platform';
 import { errorText } from '../../shared/error-text';
@@ -12,6 +12,8 @@ import { WorkerSlot, type WorkerPort } from './worker-slot';
 export interface TMQueueEvents {
   tmRecalculated(): void;
   tmUnitsUpdated(change?: MemoryUnitsChange): void;
+  /** How far the full run in flight has come. */
+  prematchProgress?(progress: PrematchProgress): void;
 }
 
 /** The part of a worker thread the queue uses. */
@@ -110,7 +112,11 @@ export class TMTaskQueue {
   }
 
   private onAnswer(answer: TMWorkerAnswer): void {
-    if ('type' in answer || !this.inFlight) return;
+    if (!this.inFlight) return;
+    if ('type' in answer) {
+      if (this.entries[0].task.type === 'FULL_INDEX') this.events.prematchProgress?.(answer.progress);
+      return;
+    }
     const entry = this.entries.shift()!;
     this.inFlight = false;
     this.worker.idle();
