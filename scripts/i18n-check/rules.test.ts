@@ -23,10 +23,10 @@ function problemsAfter(change: (ko: Texts, en: Texts) => void) {
 }
 
 describe('the bundle rules', () => {
-  it('find nothing in the bundles as they stand, which hold 488 and 489 keys', () => {
+  it('find nothing in the bundles as they stand, which hold 492 and 493 keys', () => {
     const { problems, texts } = checkBundles(bundleOf('ko', copy(translationKO)), bundleOf('en', copy(english)), unbundled);
     expect(problems).toEqual([]);
-    expect([texts.ko.size, texts.en.size]).toEqual([488, 489]);
+    expect([texts.ko.size, texts.en.size]).toEqual([492, 493]);
   });
 
   it.each<[string, (ko: Texts, en: Texts) => void, string[]]>([
