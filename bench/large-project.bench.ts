@@ -348,7 +348,7 @@ async function openingSteps(userData: string, folder: string): Promise<BenchRow[
     return [
       { name: 'database opening in process, whole', value: openMs, unit: 'ms', note: `${mb} MiB with its log` },
       { name: 'database opening: a copy of the file', value: copyMs, unit: 'ms', note: 'the backup copy' },
-      { name: 'database opening: full integrity check', value: checkMs, unit: 'ms' },
+      { name: 'database opening: full integrity check again', value: checkMs, unit: 'ms', note: 'on the open connection, its usual page cache' },
     ];
   } finally {
     console.log = log;
