@@ -17,7 +17,7 @@ export type AnyBundleName = BundleName | 'ja' | 'zh';
 export const GROUP_KEY_COUNTS = {
   common: 20,
   onboarding: 31,
-  welcome: 7,
+  welcome: 10,
   sidebar: 10,
   app_bar: 3,
   activity_bar: 6,
@@ -32,7 +32,7 @@ export const GROUP_KEY_COUNTS = {
   glossary: 40,
   menu: 32,
   qa: 19,
-  tm: 44,
+  tm: 45,
 } as const;
 
 export const ENGLISH_ONLY_KEY = 'onboarding.next_btn';

@@ -16,6 +16,9 @@ import type {
   HistoryEntry,
   HistoryRow,
   ImportProgressEvent,
+  MemoryUnitsChange,
+  PrematchProgress,
+  ProjectOpeningProgress,
   MtpeChunkEvent,
   MtpeProvider,
   MtpeTranslateParameters,
@@ -142,6 +145,7 @@ export interface MemoryInvokes {
   GetTMUnits(tmId: number, limit?: number): IpcResponse<TMUnitRecord[]>;
   /** By id: at most `limit` units above `afterId`, of the memories `tmIds` when given; all without arguments. */
   GetAllTMUnits(afterId?: number, limit?: number, tmIds?: number[]): IpcResponse<TMUnitRecord[]>;
+  GetTMUnitsByIds(unitIds: number[]): IpcResponse<TMUnitRecord[]>;
   GetTMUnitVariants(unitId: number): Fields<{ variants: TMVariantRecord[] }>;
   SearchTMMatches(sourceText: string, mode?: TMSearchMode): IpcResponse<TMSearchMatch[]>;
   AddTMUnit(tmId: number, unit: TMUnitInput): IpcResponse<TMUnitSummary>;
@@ -288,7 +292,12 @@ export interface IpcSends extends WindowSends, MainWindowSends {}
 /** Events from the back-end, to every window or to one. */
 export interface IpcEvents {
   tmRecalculated(): void;
-  tmUnitsUpdated(): void;
+  /** With the units added and removed, when the sender knows them. */
+  tmUnitsUpdated(change?: MemoryUnitsChange): void;
+  /** While a full pre-matching run goes on. */
+  prematchProgress(progress: PrematchProgress): void;
+  /** While a project opens: its backup copy and its check. */
+  projectOpening(progress: ProjectOpeningProgress): void;
   settingsChanged(snapshot: SettingsSnapshot): void;
   promptsChanged(templates: PromptTemplate[]): void;
   darkModeChanged(isDark: boolean): void;
@@ -349,7 +358,7 @@ export const IPC_INVOKE_FAMILIES = {
     'sendFeedback',
   ]),
   memory: names<MemoryInvokes>()([
-    'CreateTM', 'ImportTM', 'ListTMs', 'DeleteTM', 'GetTMUnits', 'GetAllTMUnits', 'GetTMUnitVariants',
+    'CreateTM', 'ImportTM', 'ListTMs', 'DeleteTM', 'GetTMUnits', 'GetAllTMUnits', 'GetTMUnitsByIds', 'GetTMUnitVariants',
     'SearchTMMatches', 'AddTMUnit', 'UpdateTMUnit', 'DeleteTMUnit', 'UpdateTMMetadata',
   ]),
   glossary: names<GlossaryInvokes>()([
@@ -388,7 +397,7 @@ export const IPC_SEND_NAMES = names<WindowSends>()([
 export const MAIN_WINDOW_SEND_NAMES = names<MainWindowSends>()(['appMenuAction', 'savesFlushed', 'holdClose']);
 
 export const IPC_EVENT_NAMES = names<IpcEvents>()([
-  'tmRecalculated', 'tmUnitsUpdated', 'settingsChanged', 'promptsChanged', 'darkModeChanged',
+  'tmRecalculated', 'tmUnitsUpdated', 'prematchProgress', 'projectOpening', 'settingsChanged', 'promptsChanged', 'darkModeChanged',
   'updateChecking', 'updateAvailable', 'updateNotAvailable', 'updateProgress', 'updateDownloaded', 'updateError',
   'mtpeChunk', 'chatChunk', 'signInSignedIn', 'signInUserChanged', 'signInFailed',
   'maximizedStateChanged', 'closeRequest', 'flushRequest', 'appMenuChanged', 'previewRequestState', 'previewClosed', 'projectOpened',

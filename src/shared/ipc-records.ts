@@ -258,6 +258,27 @@ export interface QaCheckRequest {
   fileName?: string;
 }
 
+/** How far a full pre-matching run has come: documents written, and distinct segment texts scored of those read so far. */
+export interface PrematchProgress {
+  documentsDone: number;
+  documents: number;
+  textsDone: number;
+  texts: number;
+}
+
+/** The units a memory-units-updated event reports added and removed; a run that only matched reports none. */
+export interface MemoryUnitsChange {
+  added: number[];
+  removed: number[];
+}
+
+/** How far the opening of a project has come: its database copied as a backup (bytes), then checked; then done. */
+export interface ProjectOpeningProgress {
+  stage: 'backup' | 'check' | 'done';
+  done: number;
+  total: number;
+}
+
 export interface UpdateProgress {
   percent: number;
   bytesPerSecond: number;

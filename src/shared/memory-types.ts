@@ -146,6 +146,13 @@ export interface TMSourceForm {
   match_text: string | null;
 }
 
+/** A variant's match form, of any language, as the text search keeps them. */
+export interface TMVariantForm {
+  id: number;
+  tu_id: number;
+  match_text: string;
+}
+
 /** A unit whose source-language variant equals a looked-up text. */
 export interface TMExactMatch {
   id: number;

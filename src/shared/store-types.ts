@@ -34,6 +34,8 @@ export interface SegmentSyncResult {
   fileId: number;
   userIndex: number | null;
   tmUnitIdToSync?: number;
+  /** Units of the document memory removed by the sync, when any were. */
+  removedUnitIds?: number[];
 }
 
 /** The project's source and target language codes, lower case. */

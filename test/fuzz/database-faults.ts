@@ -12,11 +12,13 @@ function dataTables(db: SqliteDatabase): string[] {
 
 /**
  * Every row of every table, each table's rows in a fixed order. The counters behind AUTOINCREMENT
- * are left out: an id handed out once is never handed out again, whether its row stayed or not.
+ * are left out: an id handed out once is never handed out again, whether its row stayed or not; so is
+ * the pre-matching state, whose version counts writes undone as well.
  */
 export function databaseRows(db: SqliteDatabase): Record<string, string[]> {
   const state: Record<string, string[]> = {};
   for (const table of dataTables(db)) {
+    if (table === 'prematch_state') continue;
     state[table] = (db.prepare(`SELECT * FROM "${table}"`).all() as unknown[]).map((row) => JSON.stringify(row)).sort();
   }
   return state;

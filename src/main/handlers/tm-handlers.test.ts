@@ -10,7 +10,7 @@ beforeAll(() => setupTMHandlers());
 afterEach(() => vi.restoreAllMocks());
 
 describe('memory family', () => {
-  it('registers the twelve requests, each answering a failure while no project is open', async () => {
+  it('registers the thirteen requests, each answering a failure while no project is open', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     for (const name of IPC_INVOKE_FAMILIES.memory) {

@@ -11,6 +11,7 @@ export function setupTMHandlers(): void {
     DeleteTM: (_sender, tmId, tmName) => tmService.DeleteTM(tmId, tmName),
     GetTMUnits: (_sender, tmId, limit) => tmService.GetTMUnits(tmId, limit),
     GetAllTMUnits: (_sender, afterId, limit, tmIds) => tmService.GetAllTMUnits(afterId, limit, tmIds),
+    GetTMUnitsByIds: (_sender, unitIds) => tmService.GetTMUnitsByIds(unitIds),
     GetTMUnitVariants: (_sender, unitId) => tmService.GetTMUnitVariants(unitId),
     SearchTMMatches: (_sender, sourceText, mode) => tmService.SearchTMMatches(sourceText, mode),
     AddTMUnit: (_sender, tmId, unit) => {

@@ -1,6 +1,6 @@
 // The broadcaster of events to every window, and the helpers for single windows.
 import type { IpcEventArgs, IpcEventName } from '../../shared/ipc-catalogue';
-import type { MtpeChunkEvent, ChatChunkEvent, PromptTemplate, SettingsSnapshot, UpdateProgress } from '../../shared/ipc-records';
+import type { MemoryUnitsChange, MtpeChunkEvent, PrematchProgress, ChatChunkEvent, ProjectOpeningProgress, PromptTemplate, SettingsSnapshot, UpdateProgress } from '../../shared/ipc-records';
 import { ShellWindow, type IpcSender } from '../platform';
 import { getPreviewWindow } from '../lifecycle/windows';
 
@@ -22,7 +22,9 @@ function broadcast<K extends IpcEventName>(event: K, ...args: IpcEventArgs<K>): 
 export const mainEvents = {
   broadcast,
   tmRecalculated: () => broadcast('tmRecalculated'),
-  tmUnitsUpdated: () => broadcast('tmUnitsUpdated'),
+  tmUnitsUpdated: (change?: MemoryUnitsChange) => (change ? broadcast('tmUnitsUpdated', change) : broadcast('tmUnitsUpdated')),
+  prematchProgress: (progress: PrematchProgress) => broadcast('prematchProgress', progress),
+  projectOpening: (progress: ProjectOpeningProgress) => broadcast('projectOpening', progress),
   settingsChanged: (snapshot: SettingsSnapshot) => broadcast('settingsChanged', snapshot),
   promptsChanged: (templates: PromptTemplate[]) => broadcast('promptsChanged', templates),
   darkModeChanged: (isDark: boolean) => broadcast('darkModeChanged', isDark),

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { PrematchProgress } from '../../shared/ipc-records';
 import type { TMIndexTask } from './tm-task-types';
 import { closeDb, getOrCreateEncryptionKey } from '../core/database/connection';
 import { projectRepository as repo } from '../core/database/project-repository';
@@ -115,6 +116,16 @@ describe('a full run', () => {
       { segmentId: ids[0], unitId: first, score: 100 },
       { segmentId: ids[0], unitId: second, score: 100 },
     ]);
+  });
+
+  it('reports the documents written and the distinct texts scored, ending with all of them', async () => {
+    const first = await documentWith(['Hello world', 'Hello world', 'Good day'], 'a.docx');
+    const second = await documentWith(['Good day', 'New text'], 'b.docx');
+    addMemoryUnit(db, 'm.tmx', { en: 'Hello world' });
+    const heard: PrematchProgress[] = [];
+    await runPrematchTask(task({ fileIds: [first.fileId, second.fileId] }), state, undefined, (progress) => heard.push(progress));
+    expect(heard.at(-1)).toEqual({ documentsDone: 2, documents: 2, textsDone: 3, texts: 3 });
+    expect(heard.map((p) => p.documentsDone)).toEqual([...heard.map((p) => p.documentsDone)].sort());
   });
 
   it('does not serve a base-language unit to a project language with region', async () => {

@@ -1,5 +1,6 @@
 // One pre-matching task: score the memory units of the project's source language against every
 // unconfirmed translatable segment of the task's documents and rewrite their stored matches.
+import type { PrematchProgress } from '../../shared/ipc-records';
 import type { TMIndexTask } from './tm-task-types';
 import { decryptPayloadValue } from '../core/database/encryption-pure';
 import {
@@ -146,7 +147,15 @@ interface DocumentWork {
   scored: Promise<void>;
 }
 
-export async function runPrematchTask(task: TMIndexTask, state: PrematchState, startPool: PoolStarter = startScoringPool): Promise<void> {
+/** Hears how far a run has come, at most every quarter second and once when it ends. */
+const PROGRESS_MS = 250;
+
+export async function runPrematchTask(
+  task: TMIndexTask,
+  state: PrematchState,
+  startPool: PoolStarter = startScoringPool,
+  report: (progress: PrematchProgress) => void = () => {},
+): Promise<void> {
   const db = openPrematchConnection(task.dbPath, task.encryptionKeyHex);
   let pool: ScoringPool | null = null;
   try {
@@ -172,10 +181,19 @@ export async function runPrematchTask(task: TMIndexTask, state: PrematchState, s
     // threads score on, and moved by the document's one transaction. Each document's forms are
     // handed out before the one before it is written.
     const hitsByForm = new Map<string, PackedHits>();
+    const progress: PrematchProgress = { documentsDone: 0, documents: fileIds.length, textsDone: 0, texts: 0 };
+    let reportedAt = Date.now();
+    const tell = (always = false) => {
+      if (!always && Date.now() - reportedAt < PROGRESS_MS) return;
+      reportedAt = Date.now();
+      report({ ...progress });
+    };
     /** Segments of forms still being scored, by form: the document's key and the segment ids. */
     const waitingSegments = new Map<string, { key: number; segmentIds: number[] }[]>();
     const onHits = (form: string, hits: PackedHits) => {
       hitsByForm.set(form, hits);
+      progress.textsDone++;
+      tell();
       for (const { key, segmentIds } of waitingSegments.get(form) ?? []) stageMatches(db, key, formMatches(segmentIds, hits, groups));
       waitingSegments.delete(form);
     };
@@ -187,6 +205,11 @@ export async function runPrematchTask(task: TMIndexTask, state: PrematchState, s
       if (task.type === 'INCREMENTAL_INDEX' && withText.length === 0) return;
       const replacedUnits = task.type === 'FULL_INDEX' ? null : withText;
       replaceDocumentMatches(db, work.segmentIds, replacedUnits, work.key);
+    };
+    const written = async (work: DocumentWork) => {
+      await write(work);
+      progress.documentsDone++;
+      tell(true);
     };
     let previous: DocumentWork | null = null;
     for (const [key, fileId] of fileIds.entries()) {
@@ -220,13 +243,14 @@ export async function runPrematchTask(task: TMIndexTask, state: PrematchState, s
           newForms.push(form);
         }
       }
+      progress.texts += newForms.length;
       const work: DocumentWork = { key, segmentIds: segments.map((s) => s.id), scored: scoreForms(newForms, groups.encoded, pool, onHits) };
       // Awaited when the document is written; a failure meanwhile ends the task there.
       work.scored.catch(() => {});
-      if (previous) await write(previous);
+      if (previous) await written(previous);
       previous = work;
     }
-    if (previous) await write(previous);
+    if (previous) await written(previous);
     if (state.payloads.size > MAX_CACHED_PAYLOADS) state.payloads.clear();
   } finally {
     pool?.close();

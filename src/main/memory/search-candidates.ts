@@ -16,6 +16,8 @@ const PATCH_LIMIT_MIN = 2_000;
 const PATCH_LIMIT_SHARE = 0.05;
 /** Forms read between two turns of the event loop. */
 export const READ_PAGE_SIZE = 500;
+/** This reader's name for its share of the changed units. */
+const CHANGES = 'source-forms';
 
 interface Form {
   variantId: number;
@@ -83,7 +85,7 @@ async function readAll(db: SqliteDatabase, src: string): Promise<Kept> {
   let page = tmRepository.sourceFormsAfter(src, null, READ_PAGE_SIZE);
   // The read reflects every write so far, including the match forms it filled in itself; writes
   // between its pages are recorded and patched in afterwards.
-  forgetChangedMemoryUnits(db);
+  forgetChangedMemoryUnits(db, CHANGES);
   for (;;) {
     base.index.add(page.map(textOf));
     for (const row of page) baseIndexOf.set(row.tu_id, base.forms.push(toForm(row)) - 1);
@@ -178,7 +180,7 @@ export async function scoreSourceForms(query: string, src: string, threshold: nu
       continue;
     }
     const limit = Math.max(PATCH_LIMIT_MIN, Math.floor(state.base.forms.length * PATCH_LIMIT_SHARE)) - state.struck.size - state.patched.size;
-    const units = limit > 0 ? takeChangedMemoryUnits(db, limit) : null;
+    const units = limit > 0 ? takeChangedMemoryUnits(db, CHANGES, limit) : null;
     if (units === null) kept = null;
     else if (units.length > 0) await update(() => patch(state, units));
     else return scoreKept(state, query, threshold);

@@ -165,3 +165,52 @@ describe('runs on the worker thread', () => {
     expect(relations()).toEqual([{ segment_id: ids[0], tm_unit_id: unit, score: 100 }]);
   });
 });
+
+describe('a full run of every document when nothing changed', () => {
+  const changes: Array<[string, (fileId: number, unit: number) => unknown]> = [
+    ['a document added', () => addDocument(['Another one'], 'b.docx')],
+    ['a segment changed', (fileId) => db.prepare('UPDATE segments SET payload = payload WHERE file_id = ?').run(fileId)],
+    ['a document retired', (fileId) => db.prepare("UPDATE files SET name = '/retired/' || name WHERE id = ?").run(fileId)],
+    ['a unit added', () => addMemoryUnit(db, 'm.tmx', { en: 'Hello there', ko: '안녕' })],
+    ['a variant changed', (_fileId, unit) => db.prepare("UPDATE tm_unit_variants SET lang = 'en-gb' WHERE tu_id = ? AND lang = 'en'").run(unit)],
+    ['a unit deleted', (_fileId, unit) => db.prepare('DELETE FROM tm_units WHERE id = ?').run(unit)],
+    ['a memory deleted', () => db.prepare('DELETE FROM translation_memories').run()],
+    ['the languages changed', () => setProjectLanguages(db, 'en', 'ja')],
+  ];
+
+  it.each(changes)('is skipped until %s', async (_name, change) => {
+    setProjectLanguages(db, 'en', 'ko');
+    const { fileId } = await addDocument(['Hello world']);
+    const unit = addMemoryUnit(db, 'm.tmx', { en: 'Hello world', ko: '안녕' });
+    await enqueueFullTMIndex();
+    expect(events.tmRecalculated).toHaveBeenCalledTimes(1);
+    // Settings other than the languages, and the languages stored again unchanged, change nothing it reads.
+    repo.setSetting(MATCHING_THREADS_KEY, '2');
+    setProjectLanguages(db, 'en', 'ko');
+    await enqueueFullTMIndex();
+    await enqueueFullTMIndex([fileId]);
+    expect(events.tmRecalculated).toHaveBeenCalledTimes(2);
+    await change(fileId, unit);
+    await enqueueFullTMIndex();
+    expect(events.tmRecalculated).toHaveBeenCalledTimes(3);
+  });
+
+  it('runs again after a run during which something changed', async () => {
+    setProjectLanguages(db, 'en', 'ko');
+    await addDocument(['Hello world']);
+    const first = enqueueFullTMIndex();
+    addMemoryUnit(db, 'm.tmx', { en: 'Hello world', ko: '안녕' });
+    await first;
+    await enqueueFullTMIndex();
+    expect(events.tmRecalculated).toHaveBeenCalledTimes(2);
+    expect(relations()).toHaveLength(1);
+  });
+
+  it('is never recorded for a project without both languages', async () => {
+    setProjectLanguages(db, 'en', undefined);
+    await addDocument(['Hello world']);
+    await enqueueFullTMIndex();
+    expect(db.prepare('SELECT matched_version FROM prematch_state').pluck().get()).toBeNull();
+    expect(events.tmRecalculated).not.toHaveBeenCalled();
+  });
+});

@@ -5,6 +5,7 @@ import type { TMIndexTask, TMIndexTaskType } from './tm-task-types';
 import { getDb, getOrCreateEncryptionKey } from '../core/database/connection';
 import { oldKey } from '../core/database/encryption-pure';
 import { getFiles } from '../core/database/file-repository';
+import { matchesAreCurrent, prematchInputsVersion, recordMatchedVersion } from '../core/database/prematch-state';
 import { PROJECT_SETTINGS_KEY, getSetting } from '../core/database/settings-repository';
 import { TMTaskQueue, type TMQueueEvents, type TMWorkerPort } from './tm-task-queue';
 import { createTMWorker } from './tm-worker-thread';
@@ -67,14 +68,22 @@ async function enqueue(task: TMIndexTask | null): Promise<void> {
   if (task) await theQueue().enqueue(task);
 }
 
-/** A full run of the given documents, or of every document (newest first) when none are given. */
-export function enqueueFullTMIndex(fileIds?: number[]): Promise<void> {
-  try {
-    const ids = fileIds ?? getFiles().map((f) => f.id);
-    return enqueue(buildTMIndexTask('FULL_INDEX', ids));
-  } catch (err) {
-    return Promise.reject(err);
+/**
+ * A full run of the given documents, or of every document (newest first) when none are given. A run of
+ * every document is skipped when nothing it reads changed since the last one ended: its stored matches
+ * are what it would write.
+ */
+export async function enqueueFullTMIndex(fileIds?: number[]): Promise<void> {
+  const db = getDb();
+  if (fileIds === undefined && matchesAreCurrent(db)) {
+    console.log('[TM Queue] Full run skipped: no document or memory changed since the last one.');
+    return;
   }
+  const version = prematchInputsVersion(db);
+  const task = buildTMIndexTask('FULL_INDEX', fileIds ?? getFiles().map((f) => f.id));
+  if (!task) return;
+  await theQueue().enqueue(task);
+  if (fileIds === undefined && db.open) recordMatchedVersion(db, version);
 }
 
 /** An incremental run of one memory unit against one document. */

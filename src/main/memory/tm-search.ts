@@ -4,6 +4,7 @@ import type { TMSearchMatch, TMSearchMode } from '../../shared/ipc-records';
 import type { TMCandidateRow, TMMetadataRows } from '../../shared/memory-types';
 import { tmRepository } from '../core/database/tm-repository';
 import { scoreSourceForms } from './search-candidates';
+import { unitsHoldingText } from './text-candidates';
 import { stripTags, toMatchForm } from './tm-utils';
 
 export const DEFAULT_SEARCH_THRESHOLD = 70;
@@ -23,8 +24,8 @@ export function scoreByText(query: string, rows: readonly TMCandidateRow[]): Sco
 }
 
 async function textCandidates(query: string, { src, tgt }: SearchSettings): Promise<Scored[]> {
-  await tmRepository.fillMissingMatchForms();
-  return scoreByText(query, tmRepository.searchCandidatesByText(src, tgt, query));
+  const units = await unitsHoldingText(query);
+  return scoreByText(query, tmRepository.textCandidatesOfUnits(src, tgt, units, query));
 }
 
 /** Fuzzy mode over the memories: the kept source forms first, then the rows of the hits only. */

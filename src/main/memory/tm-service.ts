@@ -68,6 +68,14 @@ export function GetAllTMUnits(afterId?: number, limit?: number, tmIds?: number[]
   });
 }
 
+/** Units by id, as a memory-units-updated event names them; ids of units gone are left out. */
+export function GetTMUnitsByIds(unitIds: number[]): IpcResponse<TMUnitRecord[]> {
+  return listing('Failed to get TM units:', () => {
+    if (!Array.isArray(unitIds) || !unitIds.every(isId)) throw new Error('Invalid TM unit ids');
+    return tmRepository.getTMUnitsByIds(unitIds);
+  });
+}
+
 export function GetTMUnitVariants(unitId: number): Promise<IpcResponse & { variants: TMVariantRecord[] }> {
   return answering(
     'Failed to get TM unit variants:',
@@ -169,6 +177,7 @@ export const tmService = {
   ListTMs,
   GetTMUnits,
   GetAllTMUnits,
+  GetTMUnitsByIds,
   GetTMUnitVariants,
   SearchTMMatches,
   AddTMUnit,

@@ -1,5 +1,6 @@
 import { EventEmitter } from 'node:events';
 import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import type { PrematchProgress } from '../../shared/ipc-records';
 import type { TMIndexTask, TMWorkerAnswer } from './tm-task-types';
 import { isSameTask, TMTaskQueue, type TMWorkerPort } from './tm-task-queue';
 
@@ -34,7 +35,7 @@ const full = (fileIds?: number[], dbPath = '/p/a.dat'): TMIndexTask => ({
 const incremental = (tmUnitId: number, fileId: number): TMIndexTask => ({ ...full([fileId]), type: 'INCREMENTAL_INDEX', tmUnitId });
 
 let workers: FakeWorker[];
-let events: { tmRecalculated: Mock<() => void>; tmUnitsUpdated: Mock<() => void> };
+let events: { tmRecalculated: Mock<() => void>; tmUnitsUpdated: Mock<() => void>; prematchProgress: Mock<(progress: PrematchProgress) => void> };
 let queue: TMTaskQueue;
 const current = () => workers.at(-1)!;
 const flush = () => new Promise((resolve) => setImmediate(resolve));
@@ -54,7 +55,7 @@ function track(promise: Promise<void>) {
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   workers = [];
-  events = { tmRecalculated: vi.fn<() => void>(), tmUnitsUpdated: vi.fn<() => void>() };
+  events = { tmRecalculated: vi.fn<() => void>(), tmUnitsUpdated: vi.fn<() => void>(), prematchProgress: vi.fn<(progress: PrematchProgress) => void>() };
   queue = new TMTaskQueue(() => {
     const worker = new FakeWorker();
     workers.push(worker);
@@ -130,11 +131,20 @@ describe('the queue', () => {
     expect(order).toEqual(['event', 'answer']);
   });
 
-  it('ignores progress messages', async () => {
+  it('passes on the progress of a full run, which does not answer it, and not that of an incremental one', async () => {
+    const progress = { documentsDone: 1, documents: 2, textsDone: 10, texts: 30 };
     const run = track(queue.enqueue(full([1])));
-    current().answer({ type: 'PROGRESS' });
+    current().answer({ type: 'PROGRESS', progress });
     await flush();
     expect(run.settled).toBe('pending');
+    expect(events.prematchProgress).toHaveBeenCalledWith(progress);
+    current().answer({ success: true });
+    await flush();
+    const next = track(queue.enqueue(incremental(5, 1)));
+    current().answer({ type: 'PROGRESS', progress });
+    await flush();
+    expect(next.settled).toBe('pending');
+    expect(events.prematchProgress).toHaveBeenCalledTimes(1);
   });
 
   it('fails the task of a crashed worker without an event and runs the next on a new worker', async () => {

@@ -1,6 +1,7 @@
 // First-in-first-out queue of pre-matching tasks with one task in flight on one worker thread.
 // A new task equal to a waiting one joins it; a crashed worker fails its task in flight and is
 // replaced at the next dispatch; a task that cannot be handed to a worker fails at once.
+import type { MemoryUnitsChange, PrematchProgress } from '../../shared/ipc-records';
 import type { TMIndexTask, TMWorkerAnswer } from './tm-task-types';
 import { isDevelopmentBuild } from '../platform';
 import { errorText } from '../../shared/error-text';
@@ -10,7 +11,9 @@ import { WorkerSlot, type WorkerPort } from './worker-slot';
 /** The two notifications that follow every answered task. */
 export interface TMQueueEvents {
   tmRecalculated(): void;
-  tmUnitsUpdated(): void;
+  tmUnitsUpdated(change?: MemoryUnitsChange): void;
+  /** How far the full run in flight has come. */
+  prematchProgress?(progress: PrematchProgress): void;
 }
 
 /** The part of a worker thread the queue uses. */
@@ -109,7 +112,11 @@ export class TMTaskQueue {
   }
 
   private onAnswer(answer: TMWorkerAnswer): void {
-    if ('type' in answer || !this.inFlight) return;
+    if (!this.inFlight) return;
+    if ('type' in answer) {
+      if (this.entries[0].task.type === 'FULL_INDEX') this.events.prematchProgress?.(answer.progress);
+      return;
+    }
     const entry = this.entries.shift()!;
     this.inFlight = false;
     this.worker.idle();
@@ -141,7 +148,8 @@ export class TMTaskQueue {
   private notify(task: TMIndexTask): void {
     try {
       if (task.type === 'FULL_INDEX') this.events.tmRecalculated();
-      else this.events.tmUnitsUpdated();
+      // An incremental run writes matches only.
+      else this.events.tmUnitsUpdated({ added: [], removed: [] });
     } catch (err) {
       console.error('[TM Queue] Failed to broadcast the pre-matching event:', err);
     }

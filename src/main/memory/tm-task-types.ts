@@ -1,4 +1,6 @@
 // The messages between the pre-matching queue and its worker thread; a task carries the database keys.
+import type { PrematchProgress } from '../../shared/ipc-records';
+
 export type TMIndexTaskType = 'FULL_INDEX' | 'INCREMENTAL_INDEX';
 
 /** A pre-matching task as the worker receives it. */
@@ -18,4 +20,4 @@ export interface TMIndexTask {
   threads?: number;
 }
 
-export type TMWorkerAnswer = { success: true } | { success: false; error: string } | { type: 'PROGRESS' };
+export type TMWorkerAnswer = { success: true } | { success: false; error: string } | { type: 'PROGRESS'; progress: PrematchProgress };

@@ -23,7 +23,7 @@ import {
 } from './project-dialogs';
 import { isProjectId } from './project-id';
 import { withProjectLock } from './project-lock';
-import { prematch } from './service-ports';
+import { prematch, serviceEvents } from './service-ports';
 import { refusedSave } from './refused-save';
 
 export const NOT_A_PROJECT = 'Not a Tolvane project (No metadata found)';
@@ -70,7 +70,11 @@ async function refuseUnusableFolder(folder: string): Promise<void> {
 async function openFolderAsProject(given: string): Promise<ProjectOpenResult> {
   await refuseUnusableFolder(given);
   const folder = await fs.realpath(given);
-  await initProjectDb(folder);
+  try {
+    await initProjectDb(folder, serviceEvents.projectOpening);
+  } finally {
+    serviceEvents.projectOpening({ stage: 'done', done: 1, total: 1 });
+  }
   try {
     removeUnfinishedDocuments();
     warmSegmentReadersForProject();

@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { decodeJsonPiece, type ListPieceSink } from '../../shared/ipc-reply-pieces';
-import type { SegmentInput } from '../../shared/ipc-records';
+import type { MemoryUnitsChange, SegmentInput } from '../../shared/ipc-records';
+import { tmService } from '../memory/tm-service';
 import { closeDb, getDb } from '../core/database/connection';
 import { deleteRetiredRecords } from '../core/database/retired-records';
 import { READ_PAGE } from '../core/database/segment-repository';
@@ -330,6 +331,32 @@ describe('saving one segment', () => {
     await nextTurn();
     expect(memoryUnits('doc.docx')).toEqual([]);
     expect(tmUnitsUpdated).toHaveBeenCalledTimes(2);
+  });
+
+  it('names the units each document-memory step added and removed, which read back by id as they are', async () => {
+    const [segment] = await stored(['Hello.']);
+    const steps: Array<[string | null, 'completed' | 'pending']> = [['Hallo.', 'completed'], ['Servus.', 'completed'], [null, 'pending']];
+    const changes = [];
+    for (const [target, status] of steps) {
+      updateSegment(segment.id, target, status);
+      await nextTurn();
+      changes.push(tmUnitsUpdated.mock.lastCall![0] as MemoryUnitsChange);
+    }
+    const [first, second, third] = changes;
+    expect(first).toEqual({ added: [expect.any(Number)], removed: [] });
+    expect(second).toEqual({ added: [expect.any(Number)], removed: first.added });
+    expect(third).toEqual({ added: [], removed: second.added });
+    expect(tmService.GetTMUnitsByIds([...first.added, ...second.added])).toEqual({ success: true, data: [] });
+    updateSegment(segment.id, 'Hallo.', 'completed');
+    await nextTurn();
+    const [added] = (tmUnitsUpdated.mock.lastCall![0] as MemoryUnitsChange).added;
+    expect(tmService.GetTMUnitsByIds([added]).data!.map((unit) => unit.variants.map((v) => [v.lang, v.text]))).toEqual([
+      [
+        ['en', 'Hello.'],
+        ['ko', 'Hallo.'],
+      ],
+    ]);
+    expect(tmService.GetTMUnitsByIds([0]).success).toBe(false);
   });
 
   it('keeps the metadata when none is given and clears it with null', async () => {

@@ -116,7 +116,7 @@ function runDocumentMemoryStep(db: SqliteDatabase, segmentId: number): void {
   if (openDbOrNull() !== db) return;
   try {
     const synced = dbActions.syncSegmentToTM(segmentId);
-    serviceEvents.tmUnitsUpdated();
+    serviceEvents.tmUnitsUpdated({ added: synced?.tmUnitIdToSync === undefined ? [] : [synced.tmUnitIdToSync], removed: synced?.removedUnitIds ?? [] });
     if (synced?.tmUnitIdToSync !== undefined) {
       prematch.incremental(synced.tmUnitIdToSync, synced.fileId).catch((error: unknown) =>
         console.error('[updateSegment] triggerIncrementalTMIndex failed:', error),

@@ -1,5 +1,7 @@
 // What the services start in the background and announce to the windows. The entry hands in the
 // real pre-matching queue and event broadcaster; until then both do nothing.
+import type { MemoryUnitsChange, ProjectOpeningProgress } from '../../shared/ipc-records';
+
 export interface PrematchTriggers {
   /** Queues a full run of the documents (all documents of the open project when none are given). */
   full(fileIds?: number[]): Promise<void>;
@@ -8,7 +10,8 @@ export interface PrematchTriggers {
 }
 
 export interface ServiceEvents {
-  tmUnitsUpdated(): void;
+  tmUnitsUpdated(change?: MemoryUnitsChange): void;
+  projectOpening(progress: ProjectOpeningProgress): void;
 }
 
 export interface ServicePorts {
@@ -18,7 +21,7 @@ export interface ServicePorts {
 
 const idlePorts: ServicePorts = {
   prematch: { full: () => Promise.resolve(), incremental: () => Promise.resolve() },
-  events: { tmUnitsUpdated: () => {} },
+  events: { tmUnitsUpdated: () => {}, projectOpening: () => {} },
 };
 
 let ports: ServicePorts = idlePorts;
@@ -33,5 +36,6 @@ export const prematch: PrematchTriggers = {
 };
 
 export const serviceEvents: ServiceEvents = {
-  tmUnitsUpdated: () => ports.events.tmUnitsUpdated(),
+  tmUnitsUpdated: (change) => ports.events.tmUnitsUpdated(change),
+  projectOpening: (progress) => ports.events.projectOpening(progress),
 };

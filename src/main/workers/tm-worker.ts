@@ -10,7 +10,7 @@ const port = parentPort;
 if (!port) throw new Error('The TM worker must run in a worker thread.');
 
 port.on('message', (task: TMIndexTask) => {
-  runPrematchTask(task, state).then(
+  runPrematchTask(task, state, undefined, (progress) => port.postMessage({ type: 'PROGRESS', progress } satisfies TMWorkerAnswer)).then(
     () => port.postMessage({ success: true } satisfies TMWorkerAnswer),
     (err: unknown) => {
       const message = redactKeys(errorText(err), task);

@@ -8,6 +8,7 @@ import { Spinner } from '../components/Spinner';
 import { ActivityBar, TitleBar } from '../features/chrome';
 import { Sidebar } from '../features/sidebar';
 import { Welcome } from '../features/welcome';
+import { followProjectOpening } from '../features/project/project-opening';
 import { MTPE_KEYS } from '../features/mt';
 import { OnboardingWizard } from '../features/onboarding';
 import { watchPreviewPresence, Workspace } from '../features/workspace';
@@ -54,6 +55,7 @@ function useSessionStart(setClosing: () => void): void {
     writeStored(MTPE_KEYS.autoTranslate, 'false');
     if (api) {
       undo.push(api.on('settingsChanged', applySettingsSnapshot));
+      undo.push(followProjectOpening(api));
       undo.push(answerCloseRequests(window.apiRaw!, setClosing));
       undo.push(answerFlushRequests(window.apiRaw!));
       undo.push(

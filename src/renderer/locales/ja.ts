@@ -67,6 +67,9 @@ export const welcome = {
   open_project: 'プロジェクトフォルダーを開く',
   create_project: 'プロジェクトを作成',
   more: 'その他…',
+  opening_title: 'プロジェクトを開いています',
+  opening_backup: 'バックアップを作成しています: {{percent}} %',
+  opening_check: 'プロジェクトのデータベースを検査しています…',
 };
 
 export const sidebar = {
@@ -536,6 +539,7 @@ export const tm = {
   adding_unit_desc: 'Analyzing similarity between TM units and project segments. Please wait...',
   overlay_title: 'Processing Translation Memory...',
   overlay_message: 'Analyzing TM unit similarity with project segments. Please wait...',
+  prematch_progress: 'Documents matched: {{documentsDone}} of {{documents}} · texts scored: {{textsDone}} of {{texts}}',
   select_target_tm: 'Please select a target translation memory file.',
   at_least_one_variant: 'At least one language variant is required.',
   lang_code_required: 'Language code is required for variant #{{index}}.',

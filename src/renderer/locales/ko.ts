@@ -65,6 +65,9 @@ const welcome = {
   open_project: '프로젝트 폴더 열기',
   create_project: '프로젝트 만들기',
   more: '더 보기...',
+  opening_title: '프로젝트를 여는 중',
+  opening_backup: '백업 사본을 만드는 중: {{percent}} %',
+  opening_check: '프로젝트 데이터베이스를 검사하는 중…',
 };
 
 const sidebar = {
@@ -534,6 +537,7 @@ const tm = {
   adding_unit_desc: 'TM 유닛과 프로젝트 세그먼트의 유사도를 분석하는 중입니다. 잠시 기다려 주세요...',
   overlay_title: 'Translation Memory 처리 중...',
   overlay_message: 'TM 유닛과 프로젝트 세그먼트의 유사도를 분석하고 있습니다. 잠시 기다려 주세요...',
+  prematch_progress: '매칭된 문서: {{documents}}개 중 {{documentsDone}}개 · 채점된 텍스트: {{texts}}개 중 {{textsDone}}개',
   select_target_tm: '대상 TM 파일을 선택하세요.',
   at_least_one_variant: '언어 변형이 하나 이상 필요합니다.',
   lang_code_required: '{{index}}번 변형에 언어 코드가 필요합니다.',

@@ -67,6 +67,9 @@ export const welcome = {
   open_project: '打开项目文件夹',
   create_project: '创建项目',
   more: '更多…',
+  opening_title: '正在打开项目',
+  opening_backup: '正在创建备份副本：{{percent}} %',
+  opening_check: '正在检查项目数据库…',
 };
 
 export const sidebar = {
@@ -536,6 +539,7 @@ export const tm = {
   adding_unit_desc: 'Analyzing similarity between TM units and project segments. Please wait...',
   overlay_title: 'Processing Translation Memory...',
   overlay_message: 'Analyzing TM unit similarity with project segments. Please wait...',
+  prematch_progress: 'Documents matched: {{documentsDone}} of {{documents}} · texts scored: {{textsDone}} of {{texts}}',
   select_target_tm: 'Please select a target translation memory file.',
   at_least_one_variant: 'At least one language variant is required.',
   lang_code_required: 'Language code is required for variant #{{index}}.',

@@ -5,6 +5,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3-multiple-ciphers';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import type { ProjectOpeningProgress } from '../../../shared/ipc-records';
 import { getAppVersion } from '../../platform/app-info';
 import {
   DowngradeDetectedError,
@@ -110,7 +111,7 @@ describe('first open', () => {
     const tables = db
       .prepare("SELECT count(*) AS n FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE '__drizzle%'")
       .get();
-    expect(tables).toEqual({ n: 22 });
+    expect(tables).toEqual({ n: 23 });
     expect(db.prepare('SELECT key, value FROM project_settings ORDER BY key').all()).toEqual([
       { key: 'app_version', value: getAppVersion() },
       { key: 'project_path', value: project },
@@ -146,7 +147,25 @@ describe('later opens', () => {
     expect(logs).toContain('[Database] Physical backup created successfully.');
     expect(logs).toContain('[Database] Integrity check passed.');
     expect(siblings(file).some((f) => f.includes('.bak'))).toBe(false);
-    expect((getDb().prepare('SELECT count(*) AS n FROM __drizzle_migrations').get() as { n: number }).n).toBe(6);
+    expect((getDb().prepare('SELECT count(*) AS n FROM __drizzle_migrations').get() as { n: number }).n).toBe(7);
+    // The check's larger page cache is given back.
+    expect(getDb().pragma('cache_size', { simple: true })).toBe(new Database(':memory:').pragma('cache_size', { simple: true }));
+  });
+
+  it('report the backup copy up to all its bytes, then the check before and after, for an existing database only', async () => {
+    const heard: ProjectOpeningProgress[] = [];
+    await initProjectDb(newProject(), (step) => heard.push(step));
+    expect(heard).toEqual([]);
+    const { project, file } = await existingProject();
+    const bytes = ['', '-wal', '-shm'].reduce((sum, end) => sum + (fs.existsSync(file + end) ? fs.statSync(file + end).size : 0), 0);
+    await initProjectDb(project, (step) => heard.push(step));
+    const backup = heard.filter((step) => step.stage === 'backup');
+    expect(backup.at(-1)).toEqual({ stage: 'backup', done: bytes, total: bytes });
+    expect(backup.every((step, i) => step.total === bytes && step.done >= (backup[i - 1]?.done ?? 0))).toBe(true);
+    expect(heard.slice(backup.length)).toEqual([
+      { stage: 'check', done: 0, total: 1 },
+      { stage: 'check', done: 1, total: 1 },
+    ]);
   });
 
   it('close the database that was open before', async () => {
@@ -277,7 +296,7 @@ describe('plaintext conversion', () => {
     ]);
     expect(db.prepare("SELECT count(*) AS n FROM sqlite_master WHERE name LIKE 'x%'").get()).toEqual({ n: 0 });
     expect(db.prepare("INSERT INTO files (name) VALUES ('next')").run().lastInsertRowid).toBe(8);
-    expect((db.prepare('SELECT count(*) AS n FROM __drizzle_migrations').get() as { n: number }).n).toBe(6);
+    expect((db.prepare('SELECT count(*) AS n FROM __drizzle_migrations').get() as { n: number }).n).toBe(7);
     closeDb();
 
     expect(readsWithoutKey(file)).toBe(false);

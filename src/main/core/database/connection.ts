@@ -4,6 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3-multiple-ciphers';
+import type { ProjectOpeningProgress } from '../../../shared/ipc-records';
 import { getAppVersion, getUserDataDir, isDevelopmentBuild, makeOwnerOnlyFile, makeOwnerOnlyFolder, secretProtection } from '../../platform';
 import { decryptPayloadValues, encryptAllWithKey, oldKey } from './encryption-pure';
 import { loadInstallationKey, openKeyStores } from './key-store';
@@ -176,13 +177,20 @@ function refuseDowngrade(handle: SqliteDatabase): void {
   throw new DowngradeDetectedError(stored, appVersion);
 }
 
+/** Page cache of the check, in KiB (the pragma's negative form): with the usual small cache it deciphers pages again and again. */
+const CHECK_CACHE_KIB = 256 * 1024;
+
 function checkIntegrity(handle: SqliteDatabase): void {
   let first: string | undefined;
+  const cacheSize = handle.pragma('cache_size', { simple: true }) as number;
   try {
+    handle.pragma(`cache_size = ${-CHECK_CACHE_KIB}`);
     first = (handle.pragma('integrity_check') as { integrity_check: string }[])[0]?.integrity_check;
   } catch (err) {
     console.error('[Database] Integrity check error:', err);
     throw new Error(`Database integrity check failed: ${(err as Error).message}`, { cause: err });
+  } finally {
+    handle.pragma(`cache_size = ${cacheSize}`);
   }
   if (first !== 'ok') {
     const failure = new Error(`Database integrity check failed: ${first ?? 'no result'}`);
@@ -195,6 +203,7 @@ function checkIntegrity(handle: SqliteDatabase): void {
 function openDatabase(files: DatabaseFiles, existed: boolean, keyHex: string, projectPath: string): void {
   // The log and shared-memory files SQLite adds take the database file's mode.
   makeOwnerOnlyFile(files.db.main);
+  const startedAt = performance.now();
   if (!existed) {
     db = new Database(files.db.main);
     keyConnection(db, keyHex);
@@ -215,8 +224,16 @@ function openDatabase(files: DatabaseFiles, existed: boolean, keyHex: string, pr
   db.pragma('foreign_keys = ON');
   orm = bindOrm(db);
   runMigrations(orm, db, projectPath);
-  checkIntegrity(db);
-  logCheckpoints.follow(db, files.db.main, keyHex);
+  logStep('open and migrations', startedAt);
+}
+
+/** The full integrity check, announced before and after. */
+function checkAnnounced(handle: SqliteDatabase, progress: (step: ProjectOpeningProgress) => void): void {
+  const startedAt = performance.now();
+  progress({ stage: 'check', done: 0, total: 1 });
+  checkIntegrity(handle);
+  progress({ stage: 'check', done: 1, total: 1 });
+  logStep('integrity check', startedAt);
 }
 
 function rollBack(files: DatabaseFiles): void {
@@ -229,8 +246,16 @@ function rollBack(files: DatabaseFiles): void {
   }
 }
 
-/** Opens the database of the project folder, creating, converting and migrating it as needed. */
-export async function initProjectDb(projectPath: string): Promise<void> {
+/** Milliseconds of one step of an opening, logged for the record. */
+function logStep(step: string, startedAt: number): void {
+  console.log(`[Database] Opening step ${step}: ${Math.round(performance.now() - startedAt)} ms`);
+}
+
+/**
+ * Opens the database of the project folder, creating, converting and migrating it as needed;
+ * `progress` hears how far the backup copy and the check of an existing database have come.
+ */
+export async function initProjectDb(projectPath: string, progress: (step: ProjectOpeningProgress) => void = () => {}): Promise<void> {
   closeDb();
   // The files are copied below: no other connection of ours may write them meanwhile.
   await logCheckpoints.released();
@@ -242,17 +267,22 @@ export async function initProjectDb(projectPath: string): Promise<void> {
   const existed = fs.existsSync(files.db.main);
 
   if (existed) {
+    const startedAt = performance.now();
     try {
-      createBackup(files);
+      await createBackup(files, (done, total) => progress({ stage: 'backup', done, total }));
     } catch (err) {
       console.error('[Database] Failed to create database backup:', err);
       throw err;
     }
     console.log('[Database] Physical backup created successfully.');
+    logStep('backup', startedAt);
   }
 
   try {
-    openDatabase(files, existed, getOrCreateEncryptionKey().toString('hex'), projectPath);
+    const keyHex = getOrCreateEncryptionKey().toString('hex');
+    openDatabase(files, existed, keyHex, projectPath);
+    checkAnnounced(db!, existed ? progress : () => {});
+    logCheckpoints.follow(db!, files.db.main, keyHex);
   } catch (err) {
     console.error('[Database] Failed to initialize project database, rolling back:', err);
     closeDb();

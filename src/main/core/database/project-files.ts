@@ -64,17 +64,43 @@ export function removeSilently(set: FileSet): void {
   for (const file of [set.main, set.wal, set.shm]) fs.rmSync(file, { force: true });
 }
 
-/** Copies the database and whichever write-ahead files exist to the backup names. */
-export function createBackup(files: DatabaseFiles): void {
+/** How often the copy's progress is read. */
+const PROGRESS_MS = 250;
+
+/**
+ * Copies the database and whichever write-ahead files exist to the backup names, off the event loop;
+ * `progress` hears the bytes copied so far and the bytes to copy, every quarter second and at the end.
+ */
+export async function createBackup(files: DatabaseFiles, progress: (done: number, total: number) => void = () => {}): Promise<void> {
   removeSilently(files.backup);
-  try {
-    fs.copyFileSync(files.db.main, files.backup.main);
-    for (const [source, target] of writeAheadPairs(files.db, files.backup)) {
-      if (fs.existsSync(source)) fs.copyFileSync(source, target);
+  const pairs = [[files.db.main, files.backup.main], ...writeAheadPairs(files.db, files.backup)].filter(([source]) => fs.existsSync(source));
+  const sizes = pairs.map(([source]) => fs.statSync(source).size);
+  const total = sizes.reduce((a, b) => a + b, 0);
+  let copied = 0;
+  let current = '';
+  const report = () => {
+    let partial = 0;
+    try {
+      partial = current ? fs.statSync(current).size : 0;
+    } catch {
+      // Not created yet.
     }
+    progress(Math.min(total, copied + partial), total);
+  };
+  const timer = setInterval(report, PROGRESS_MS);
+  try {
+    for (const [i, [source, target]] of pairs.entries()) {
+      current = target;
+      await fs.promises.copyFile(source, target);
+      copied += sizes[i];
+    }
+    current = '';
+    report();
   } catch (err) {
     removeSilently(files.backup);
     throw err;
+  } finally {
+    clearInterval(timer);
   }
 }
 

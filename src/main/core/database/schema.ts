@@ -32,6 +32,13 @@ export const projectSettings = sqliteTable('project_settings', {
   value: text('value'),
 });
 
+/** One row: the version of what a full pre-matching run reads, counted up by triggers, and the version it last matched. */
+export const prematchState = sqliteTable('prematch_state', {
+  id: integer('id').primaryKey().notNull(),
+  inputs_version: integer('inputs_version').notNull().default(0),
+  matched_version: integer('matched_version'),
+});
+
 export const historyBatches = sqliteTable('history_batches', {
   id: text('id').primaryKey().notNull(),
   description: text('description').notNull(),

@@ -20,25 +20,27 @@ export interface SegmentPageRequest {
 
 type MatchedRow = SegmentRow & { tm_score: number | null; tm_suggested_text: string | null };
 
-// CROSS JOIN keeps the page first: the planner otherwise walks every stored match of the project
-// for each page.
+// The best match of a segment: its highest score with a live unit that has a variant in the target
+// language, walked down the (segment, score) index until one is found; then, among the matches of that
+// score, the exact code before a region, then the oldest variant. CROSS JOIN keeps the walk first.
+const MATCHED = `FROM segment_tm_relations r
+    CROSS JOIN tm_units u ON u.id = r.tm_unit_id AND ${liveUnitSql('u')}
+    CROSS JOIN tm_unit_variants v ON v.tu_id = r.tm_unit_id AND ${languageMatchSql('v.lang', '@target')}`;
 
 const PAGE_SQL = `WITH page AS (
     SELECT id, file_id, order_index, payload FROM segments
     WHERE file_id = @fileId ORDER BY order_index, id LIMIT @limit OFFSET @offset
   ),
-  ranked AS (
-    SELECT r.segment_id, r.score, v.text,
-           ROW_NUMBER() OVER (PARTITION BY r.segment_id ORDER BY r.score DESC, v.lang = @target DESC, v.id) AS rank
+  best AS (
+    SELECT s.*, (SELECT r.score ${MATCHED} WHERE r.segment_id = s.id AND r.score >= @threshold ORDER BY r.score DESC LIMIT 1) AS tm_score
     FROM page s
-    CROSS JOIN segment_tm_relations r ON r.segment_id = s.id
-    JOIN tm_unit_variants v ON v.tu_id = r.tm_unit_id AND ${languageMatchSql('v.lang', '@target')}
-    JOIN tm_units u ON u.id = r.tm_unit_id AND ${liveUnitSql('u')}
-    WHERE r.score >= @threshold
   )
-  SELECT s.id, s.file_id, s.order_index, s.payload, b.score AS tm_score, b.text AS tm_suggested_text
-  FROM page s LEFT JOIN ranked b ON b.segment_id = s.id AND b.rank = 1
-  ORDER BY s.order_index, s.id`;
+  SELECT b.id, b.file_id, b.order_index, b.payload, b.tm_score,
+         CASE WHEN b.tm_score IS NULL THEN NULL ELSE
+           (SELECT v.text ${MATCHED} WHERE r.segment_id = b.id AND r.score = b.tm_score ORDER BY v.lang = @target DESC, v.id LIMIT 1)
+         END AS tm_suggested_text
+  FROM best b
+  ORDER BY b.order_index, b.id`;
 
 /**
  * The page's records, or null when the document's record no longer exists or was retired. The page

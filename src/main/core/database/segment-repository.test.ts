@@ -152,6 +152,28 @@ describe('reading a document with its best stored match', () => {
     expect((await repo.getSegmentsByFile(fileId, 50))[0]).toMatchObject({ tm_score: 90, tm_suggested_text: '안녕' });
   });
 
+  it.each([
+    ['the exact target code before a region at the top score', [[{ en: 'a', 'ko-kr': 'region' }, 90], [{ en: 'b', ko: 'exact' }, 90], [{ en: 'c', ko: 'lower' }, 80]], [90, 'exact']],
+    ['the oldest variant among equal ones', [[{ en: 'a', ko: 'older' }, 75], [{ en: 'b', ko: 'newer' }, 75]], [75, 'older']],
+    ['a unit holding both codes by its exact one', [[{ en: 'a', 'ko-kr': 'region', ko: 'exact' }, 60]], [60, 'exact']],
+    ['a lower score when the best units lack a target variant', [[{ en: 'a' }, 99], [{ en: 'b', de: 'x' }, 95], [{ en: 'c', ko: 'kept' }, 51]], [51, 'kept']],
+  ])('chooses %s', async (_name, units, expected) => {
+    setProjectLanguages(db, 'en', 'ko');
+    const { fileId, ids } = await addDocument(['Hello world']);
+    for (const [variants, score] of units as [Record<string, string>, number][]) addRelation(db, ids[0], addMemoryUnit(db, 'a.tmx', variants), score);
+    const [first] = await repo.getSegmentsByFile(fileId, 50);
+    expect([first.tm_score, first.tm_suggested_text]).toEqual(expected);
+  });
+
+  it('passes over the matches of a retired memory', async () => {
+    setProjectLanguages(db, 'en', 'ko');
+    const { fileId, ids } = await addDocument(['Hello world']);
+    addRelation(db, ids[0], addMemoryUnit(db, 'old.tmx', { en: 'a', ko: 'retired' }), 95);
+    addRelation(db, ids[0], addMemoryUnit(db, 'a.tmx', { en: 'b', ko: 'live' }), 70);
+    db.prepare("UPDATE translation_memories SET name = '/retired/' || name WHERE name = 'old.tmx'").run();
+    expect((await repo.getSegmentsByFile(fileId, 50))[0]).toMatchObject({ tm_score: 70, tm_suggested_text: 'live' });
+  });
+
   it('keeps each match with its segment on both sides of a page of the read', async () => {
     setProjectLanguages(db, 'en', 'ko');
     const { fileId, ids } = await addDocument(Array.from({ length: READ_PAGE + 2 }, (_, i) => `Sentence ${i}.`));

@@ -317,6 +317,9 @@ describe('reading units', () => {
 /** The fuzzy search's two reads: source forms in the window, then the rows of those units. */
 const byLength = (src: string, tgt: string, lo: number, hi: number) =>
   repo.getCandidatesBySourceVariant(src, tgt, repo.searchSourceFormsByLength(src, lo, hi).map((f) => f.id));
+/** The text candidates among every unit. */
+const byText = (src: string, tgt: string, query: string) =>
+  repo.textCandidatesOfUnits(src, tgt, getDb().prepare('SELECT id FROM tm_units').pluck().all() as number[], query);
 
 describe('searches', () => {
   let tm: number;
@@ -344,15 +347,15 @@ describe('searches', () => {
   });
 
   it('finds candidates whose source or target match form holds the query', () => {
-    const rows = repo.searchCandidatesByText('en-us', 'de', 'the file');
+    const rows = byText('en-us', 'de', 'the file');
     expect(rows.map((r) => [r.source_text, r.target_text]).sort()).toEqual([
       ['Open the <b id="1">file</b>', 'Datei öffnen'],
       ['Open the file', null],
     ]);
-    expect(repo.searchCandidatesByText('en-us', 'de', 'mit file').map((r) => r.target_text)).toEqual(['Nur Deutsch mit file']);
-    expect(repo.searchCandidatesByText('en-us', 'de', 'datei öffnen').map((r) => r.source_text)).toEqual(['Open the <b id="1">file</b>']);
-    expect(repo.searchCandidatesByText('en-us', 'de', '<b')).toEqual([]);
-    const onlyTarget = repo.searchCandidatesByText('en-us', 'de', 'nur').find((r) => r.source_text === null)!;
+    expect(byText('en-us', 'de', 'mit file').map((r) => r.target_text)).toEqual(['Nur Deutsch mit file']);
+    expect(byText('en-us', 'de', 'datei öffnen').map((r) => r.source_text)).toEqual(['Open the <b id="1">file</b>']);
+    expect(byText('en-us', 'de', '<b')).toEqual([]);
+    const onlyTarget = byText('en-us', 'de', 'nur').find((r) => r.source_text === null)!;
     expect(onlyTarget).toMatchObject({ src_id: null, source_lang: null, tgt_id: expect.any(Number), target_lang: 'de', tm_name: 'search.tmx' });
   });
 
@@ -372,7 +375,7 @@ describe('searches', () => {
     await repo.fillMissingMatchForms();
     expect(turns.stop()).toBeGreaterThanOrEqual(2);
     expect(getDb().prepare('SELECT count(*) FROM tm_unit_variants WHERE match_length IS NULL').pluck().get()).toBe(0);
-    expect(repo.searchCandidatesByText('en-us', 'de', 'école 😀 x').map((r) => r.id)).toEqual([900]);
+    expect(byText('en-us', 'de', 'école 😀 x').map((r) => r.id)).toEqual([900]);
     expect(getDb().prepare('SELECT plain_text, match_text, match_length FROM tm_unit_variants WHERE tu_id = 900').get()).toEqual({
       plain_text: 'ÉCOLE 😀 x',
       match_text: 'école 😀 x',
@@ -402,7 +405,7 @@ describe('languages of the searches', () => {
     ['EN', 'KO', [['en', 'Color', '색'], ['en-gb', 'Save all', '전부 저장'], ['en-us', 'Save all', '모두 저장']]],
   ])('a %s to %s search reads the variants serving those codes, one per unit', (src, tgt, expected) => {
     expect(rows(byLength(src, tgt, 0, 100))).toEqual(expected);
-    expect(rows(repo.searchCandidatesByText(src, tgt, 'l'))).toEqual(expected);
+    expect(rows(byText(src, tgt, 'l'))).toEqual(expected);
   });
 
   it('finds an exact match stored under a region of the project source language', () => {

@@ -8,6 +8,7 @@ import type {
   ImportedTMUnit,
   TMCandidateRow,
   TMSourceForm,
+  TMVariantForm,
   TMExactMatch,
   TMHeader,
   TMHeaderInput,
@@ -489,6 +490,15 @@ export const tmRepository = {
     return attachUnitChildren(units, readUnitChildren(orm, scope));
   },
 
+  /** The live units of the given ids, by ascending id; ids of units gone are left out. */
+  getTMUnitsByIds(unitIds: readonly number[]): TMUnitRecord[] {
+    if (unitIds.length === 0) return [];
+    const orm = getDbOrm();
+    const scope = and(inArray(tmUnits.id, [...unitIds]), liveUnit);
+    const units = orm.select().from(tmUnits).where(scope).orderBy(asc(tmUnits.id)).all();
+    return units.length === 0 ? [] : attachUnitChildren(units, readUnitChildren(orm, scope));
+  },
+
   /** The memory id of a unit. */
   getTMUnitById(unitId: number): { tm_id: number } | undefined {
     return getDbOrm().select({ tm_id: tmUnits.tm_id }).from(tmUnits).where(and(eq(tmUnits.id, unitId), liveUnit)).get();
@@ -515,12 +525,8 @@ export const tmRepository = {
     }) as TMExactMatch[];
   },
 
-  /** Units whose source or target variant holds `query` (a text in match form) in its match form. */
-  searchCandidatesByText(srcLang: string, tgtLang: string, query: string): TMCandidateRow[] {
-    // The units of every variant holding the query, read from the covering index, then their rows.
-    const unitIds = prepared(getDb(), 'SELECT DISTINCT tu_id FROM tm_unit_variants WHERE instr(match_text, ?) > 0')
-      .pluck()
-      .all(query);
+  /** Of the given units, those whose source or target variant holds `query` in its match form. */
+  textCandidatesOfUnits(srcLang: string, tgtLang: string, unitIds: readonly number[], query: string): TMCandidateRow[] {
     if (unitIds.length === 0) return [];
     return candidateStatement(
       CANDIDATE_COLUMNS,
@@ -566,6 +572,22 @@ export const tmRepository = {
   },
 
   /** The variants by which the given units are read for the source code; units without one are left out. */
+  /** Up to `limit` variants with a match form, by ascending id, after the variant id given. */
+  matchFormsAfter(afterId: number, limit: number): TMVariantForm[] {
+    return prepared(getDb(), 'SELECT id, tu_id, match_text FROM tm_unit_variants WHERE id > ? AND match_text IS NOT NULL ORDER BY id LIMIT ?').all(
+      afterId,
+      limit,
+    ) as TMVariantForm[];
+  },
+
+  /** The variants with a match form of the given units. */
+  matchFormsOfUnits(unitIds: readonly number[]): TMVariantForm[] {
+    if (unitIds.length === 0) return [];
+    return prepared(getDb(), 'SELECT id, tu_id, match_text FROM tm_unit_variants WHERE tu_id IN (SELECT value FROM json_each(?)) AND match_text IS NOT NULL').all(
+      JSON.stringify(unitIds),
+    ) as TMVariantForm[];
+  },
+
   sourceFormsOfUnits(srcLang: string, unitIds: readonly number[]): TMSourceForm[] {
     if (unitIds.length === 0) return [];
     const db = getDb();

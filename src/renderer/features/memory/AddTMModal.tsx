@@ -2,6 +2,7 @@
 import { useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Plus } from 'lucide-react';
+import { backend } from '../../kernel/backend';
 import { waitForPaint } from '../../kernel/wait-for-paint';
 import { ModalDialog } from '../../components/ModalDialog';
 import { Spinner } from '../../components/Spinner';
@@ -23,6 +24,18 @@ export default function AddTMModal({ isOpen, onClose }: { isOpen: boolean; onClo
     busy.current = true;
     setIsImporting(true);
     const ui = useUIStore.getState();
+    const count = (n: number) => n.toLocaleString();
+    const offProgress = backend().on('prematchProgress', (progress) =>
+      ui.showGlobalLoading(
+        t('tm.overlay_title'),
+        t('tm.prematch_progress', {
+          documentsDone: count(progress.documentsDone),
+          documents: count(progress.documents),
+          textsDone: count(progress.textsDone),
+          texts: count(progress.texts),
+        }),
+      ),
+    );
     try {
       ui.showGlobalLoading(t('tm.overlay_title'), t('tm.overlay_message'));
       await waitForPaint();
@@ -36,6 +49,7 @@ export default function AddTMModal({ isOpen, onClose }: { isOpen: boolean; onClo
     } catch {
       ui.hideGlobalLoading();
     } finally {
+      offProgress();
       busy.current = false;
       setIsImporting(false);
     }
