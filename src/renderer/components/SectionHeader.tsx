@@ -20,7 +20,9 @@ export function SectionHeader({ title, icon: Icon, isOpen, onToggle, subtitle, a
       <button type="button" className="section-header-toggle" aria-expanded={isOpen} onClick={onToggle}>
         <Chevron className="section-header-chevron" size={14} aria-hidden="true" />
         <Icon className="section-header-icon" size={14} aria-hidden="true" />
-        <span className="section-header-title">{title}</span>
+        <span className="section-header-title" title={title}>
+          {title}
+        </span>
         {hasSubtitle && <span className="section-header-subtitle">{subtitle}</span>}
       </button>
       {actions !== undefined && actions !== null && (

@@ -1,4 +1,4 @@
-// One concept: a line per term with its badges, and, expanded, the details of its terms and of the concept.
+// One concept: a line per term with its badges, its glossary's name, and, expanded, the details of its terms and of the concept.
 import { memo, type MouseEvent } from 'react';
 import { ChevronRight, Pencil, Trash2 } from 'lucide-react';
 import type { FormattedConceptEntry } from '../../../shared/concept-entry-format';
@@ -76,11 +76,6 @@ export const GlossaryEntryRow = memo(function GlossaryEntryRow({ entry, isExpand
       <button type="button" className="glossary-hover-button is-danger" title="Delete Term" aria-label="Delete Term" onClick={quiet(() => onDelete(entry.id))}>
         <Trash2 size={13} aria-hidden="true" />
       </button>
-      {entry.glossary_name && (
-        <span className="glossary-entry-file" title={entry.glossary_name}>
-          {entry.glossary_name}
-        </span>
-      )}
       <button
         type="button"
         className={isExpanded ? 'glossary-expand is-expanded' : 'glossary-expand'}
@@ -96,22 +91,29 @@ export const GlossaryEntryRow = memo(function GlossaryEntryRow({ entry, isExpand
   );
   return (
     <div className="glossary-entry" tabIndex={0} data-entry-id={entry.id}>
-      <div className="glossary-entry-head">
-        <div className="glossary-entry-terms">
-          {terms.map((term, index) => {
-            const badge = getTermLangBadge(term.language_code, sourceCode, targetCode);
-            return (
-              <div key={term.id ?? `new-${index}`} className="glossary-term">
-                <div className="glossary-term-line">
-                  {badge && <span className={`glossary-lang is-${badge.tone}`}>{badge.text}</span>}
+      <div className="glossary-entry-terms">
+        {terms.map((term, index) => {
+          const badge = getTermLangBadge(term.language_code, sourceCode, targetCode);
+          return (
+            <div key={term.id ?? `new-${index}`} className="glossary-term">
+              <div className="glossary-term-line">
+                {badge && <span className={`glossary-lang is-${badge.tone}`}>{badge.text}</span>}
+                <span className="glossary-term-body">
                   <span className={getTermTextClassName(term.language_code, sourceCode, targetCode)}>{term.term}</span>
                   <TermBadges term={term} formatLabel={formatLabel} />
-                </div>
-                {isExpanded && termHasDetails(term) && <TermDetails term={term} />}
+                </span>
               </div>
-            );
-          })}
-        </div>
+              {isExpanded && termHasDetails(term) && <TermDetails term={term} />}
+            </div>
+          );
+        })}
+      </div>
+      <div className="glossary-entry-foot">
+        {entry.glossary_name && (
+          <span className="glossary-entry-file" title={entry.glossary_name}>
+            {entry.glossary_name}
+          </span>
+        )}
         {tools}
       </div>
       {isExpanded && (entry.subject_field || entry.description) && (

@@ -43,7 +43,9 @@ function FileRow({ glossary, isActive, onToggle, onDelete }: { glossary: Glossar
       <button type="button" className="glossary-file-main" aria-pressed={isActive} onClick={onToggle}>
         <Languages className="glossary-file-icon" size={14} aria-hidden="true" />
         <span className="glossary-file-text">
-          <span className="glossary-file-name">{glossary.name}</span>
+          <span className="glossary-file-name" title={glossary.name}>
+            {glossary.name}
+          </span>
           <span className="glossary-file-meta">
             <span className="glossary-file-count">{`${glossary.entry_count.toLocaleString()} terms`}</span>
             {languages && (

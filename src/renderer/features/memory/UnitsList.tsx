@@ -1,5 +1,5 @@
 // The units view and the search view of the memory panel: virtualised rows and cards, rows as tall as
-// their content, their buttons shown on hover and on focus.
+// their content, their buttons shown on hover and on focus; a card's texts take its whole width.
 import { memo, useMemo } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { ChevronRight, Pencil, Trash2 } from 'lucide-react';
@@ -146,13 +146,13 @@ function ResultCard({ match, unit, onEdit, onDelete }: { match: TMSearchMatch; u
   return (
     <div className="memory-card" tabIndex={0} data-unit-id={match.id}>
       <div className="memory-card-top">
-        <span className="memory-text memory-card-source">{stripTags(match.source_text)}</span>
-        <RowButtons onEdit={() => unit && onEdit(unit)} onDelete={() => onDelete(match.id)} editDisabled={!unit} />
         <span className="memory-score">{`${match.score}%`}</span>
         <span className="memory-unit-memory" title={match.tm_name}>
           {match.tm_name}
         </span>
+        <RowButtons onEdit={() => unit && onEdit(unit)} onDelete={() => onDelete(match.id)} editDisabled={!unit} />
       </div>
+      <div className="memory-text memory-card-source">{stripTags(match.source_text)}</div>
       <div className="memory-text memory-card-target">{stripTags(match.target_text)}</div>
       {match.notes.map((note, i) => (
         <div key={i} className="memory-card-note">

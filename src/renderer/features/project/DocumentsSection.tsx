@@ -90,7 +90,9 @@ export function DocumentsSection({ isOpen, onToggle, onExcluded }: DocumentsSect
               {files.map((name) => (
                 <li key={name} className={name === selectedFile ? 'project-row is-selected' : 'project-row'}>
                   <button type="button" className="project-row-main" aria-current={name === selectedFile ? 'true' : undefined} onClick={() => useProjectStore.getState().setSelectedFile(name)}>
-                    <span className="project-row-name">{name}</span>
+                    <span className="project-row-name" title={name}>
+                      {name}
+                    </span>
                   </button>
                   <button type="button" className="project-row-trash" title="Exclude File" aria-label={`Exclude ${name}`} onClick={() => setFileToRemove(name)}>
                     <Trash2 size={14} aria-hidden="true" />

@@ -20,7 +20,9 @@ export function ResourceRow({ icon: Icon, name, detail, onOpen, removeLabel, onR
       <button type="button" className="project-row-main" onClick={onOpen}>
         <Icon className="project-row-icon" size={14} aria-hidden="true" />
         <span className="project-row-text">
-          <span className="project-row-name">{name}</span>
+          <span className="project-row-name" title={name}>
+            {name}
+          </span>
           <span className="project-row-detail">{detail}</span>
         </span>
       </button>
