@@ -5,6 +5,7 @@ import type { FormattedConceptEntry } from '../../../shared/concept-entry-format
 import type { EditedTerm } from '../../../shared/glossary-types';
 import { getSortedTerms, getTermLangBadge, getTermTextClassName, hasDetails } from './glossary-display';
 import { RichText } from './RichText';
+import { IconButton } from '../../components/IconButton';
 
 export interface EntryRowActions {
   onEdit: (entry: FormattedConceptEntry) => void;
@@ -70,23 +71,21 @@ export const GlossaryEntryRow = memo(function GlossaryEntryRow({ entry, isExpand
   const expandTitle = !detailed ? 'No details available' : isExpanded ? 'Collapse details' : 'Expand details';
   const tools = (
     <span className="glossary-entry-tools">
-      <button type="button" className="glossary-hover-button" title="Edit Term" aria-label="Edit Term" onClick={quiet(() => onEdit(entry))}>
+      <IconButton className="glossary-hover-button" label="Edit Term" onClick={quiet(() => onEdit(entry))}>
         <Pencil size={13} aria-hidden="true" />
-      </button>
-      <button type="button" className="glossary-hover-button is-danger" title="Delete Term" aria-label="Delete Term" onClick={quiet(() => onDelete(entry.id))}>
+      </IconButton>
+      <IconButton className="glossary-hover-button is-danger" label="Delete Term" onClick={quiet(() => onDelete(entry.id))}>
         <Trash2 size={13} aria-hidden="true" />
-      </button>
-      <button
-        type="button"
+      </IconButton>
+      <IconButton
         className={isExpanded ? 'glossary-expand is-expanded' : 'glossary-expand'}
-        title={expandTitle}
-        aria-label={expandTitle}
+        label={expandTitle}
         aria-expanded={detailed ? isExpanded : undefined}
         disabled={!detailed}
         onClick={quiet(() => onToggle(entry.id))}
       >
         <ChevronRight size={14} aria-hidden="true" />
-      </button>
+      </IconButton>
     </span>
   );
   return (

@@ -19,6 +19,7 @@ import { formatEnglishLabel, getGlossaryLanguagesText, shownSearchResults, sortE
 import { GlossarySearchResults, GlossaryTermsView } from './GlossaryLists';
 import { editorLanguages } from './concept-form';
 import './glossary.css';
+import { IconButton } from '../../components/IconButton';
 
 const HEIGHT_KEY = 'glossarySettingsHeight';
 const SEARCH_DELAY_MS = 200;
@@ -57,9 +58,9 @@ function FileRow({ glossary, isActive, onToggle, onDelete }: { glossary: Glossar
           </span>
         </span>
       </button>
-      <button type="button" className="glossary-hover-button is-danger" title="Delete Glossary" aria-label="Delete Glossary" onClick={onDelete}>
+      <IconButton className="glossary-hover-button is-danger" label="Delete Glossary" onClick={onDelete}>
         <Trash2 size={13} aria-hidden="true" />
-      </button>
+      </IconButton>
     </li>
   );
 }
@@ -172,9 +173,9 @@ export default function GlossarySidebar() {
   const displayEntries = searchQuery === '' ? [] : shownSearchResults(searchQuery, sortedAllEntries, filteredEntries, activeGlossaryIds);
 
   const addButton = (
-    <button type="button" className="glossary-icon-button" title="Add Glossary File (Import or Create)" aria-label="Add Glossary File (Import or Create)" onClick={() => setIsAddGlossaryOpen(true)}>
+    <IconButton className="glossary-icon-button" label="Add Glossary File (Import or Create)" onClick={() => setIsAddGlossaryOpen(true)}>
       <Plus size={14} aria-hidden="true" />
-    </button>
+    </IconButton>
   );
 
   return (
@@ -229,9 +230,9 @@ export default function GlossarySidebar() {
           onChange={(event) => changeQuery(event.target.value)}
         />
         {searchQuery !== '' && (
-          <button type="button" className="glossary-icon-button" title="Clear search" aria-label="Clear search" onClick={() => changeQuery('')}>
+          <IconButton className="glossary-icon-button" label="Clear search" onClick={() => changeQuery('')}>
             <X size={13} aria-hidden="true" />
-          </button>
+          </IconButton>
         )}
       </div>
       {searchQuery === '' ? (

@@ -11,6 +11,7 @@ import { useProjectStore } from '../../stores/project-store';
 import { useTMStore } from '../../stores/tm-store';
 import { canRemoveMemory } from '../project/project-rules';
 import { draggedBoxHeight, storedBoxHeight } from './memory-rules';
+import { IconButton } from '../../components/IconButton';
 
 const BOX_HEIGHT_KEY = 'tmSettingsHeight';
 
@@ -38,9 +39,9 @@ export function MemoryFilesSection({ isOpen, onToggle, activeTmIds, onChoose, on
   });
 
   const addButton = (
-    <button type="button" className="memory-icon-button" title="Add TM File (Import or Create)" aria-label="Add TM File (Import or Create)" onClick={onAdd}>
+    <IconButton className="memory-icon-button" label="Add TM File (Import or Create)" hover="raised" small onClick={onAdd}>
       <Plus size={14} aria-hidden="true" />
-    </button>
+    </IconButton>
   );
 
   return (
@@ -79,13 +80,13 @@ export function MemoryFilesSection({ isOpen, onToggle, activeTmIds, onChoose, on
                         </span>
                       </button>
                       <span className="memory-hover-actions">
-                        <button type="button" className="memory-icon-button" title="Edit Metadata" aria-label="Edit Metadata" onClick={() => onEditHeader(tm)}>
+                        <IconButton className="memory-icon-button" label="Edit Metadata" hover="raised" small onClick={() => onEditHeader(tm)}>
                           <Settings size={14} aria-hidden="true" />
-                        </button>
+                        </IconButton>
                         {canRemoveMemory(tm, files) && (
-                          <button type="button" className="memory-icon-button" title="Remove TM" aria-label="Remove TM" onClick={() => onRemove(tm)}>
+                          <IconButton className="memory-icon-button" label="Remove TM" hover="raised" small onClick={() => onRemove(tm)}>
                             <Trash2 size={14} aria-hidden="true" />
-                          </button>
+                          </IconButton>
                         )}
                       </span>
                     </li>

@@ -9,6 +9,7 @@ import { stripTags } from '../../../shared/friendly-tags';
 import { sortVariants } from '../../../shared/variant-order';
 import { propChip, propertyKey } from './memory-rules';
 import { unitDetails } from './unit-editor-rules';
+import { IconButton } from '../../components/IconButton';
 
 interface RowActions {
   onEdit: () => void;
@@ -20,12 +21,12 @@ interface RowActions {
 function RowButtons({ onEdit, onDelete, editDisabled }: RowActions) {
   return (
     <span className="memory-hover-actions">
-      <button type="button" className="memory-icon-button" title="Edit Unit" aria-label="Edit Unit" disabled={editDisabled} onClick={onEdit}>
+      <IconButton className="memory-icon-button" label="Edit Unit" hover="raised" small disabled={editDisabled} onClick={onEdit}>
         <Pencil size={13} aria-hidden="true" />
-      </button>
-      <button type="button" className="memory-icon-button" title="Delete Unit" aria-label="Delete Unit" onClick={onDelete}>
+      </IconButton>
+      <IconButton className="memory-icon-button" label="Delete Unit" hover="raised" small onClick={onDelete}>
         <Trash2 size={13} aria-hidden="true" />
-      </button>
+      </IconButton>
     </span>
   );
 }
@@ -60,17 +61,17 @@ const UnitRow = memo(function UnitRow({ unit, memoryName, src, tgt, isExpanded, 
               {memoryName}
             </span>
           )}
-          <button
-            type="button"
+          <IconButton
             className={isExpanded ? 'memory-icon-button memory-details-toggle is-expanded' : 'memory-icon-button memory-details-toggle'}
-            title={toggleTitle}
-            aria-label={toggleTitle}
+            label={toggleTitle}
+            hover="raised"
+            small
             aria-expanded={hasDetails ? isExpanded : undefined}
             disabled={!hasDetails}
             onClick={() => onToggle(unit.id)}
           >
             <ChevronRight size={13} aria-hidden="true" />
-          </button>
+          </IconButton>
         </span>
       </div>
       {first && <div className="memory-text">{stripTags(first.text)}</div>}

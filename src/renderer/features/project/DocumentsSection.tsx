@@ -7,6 +7,7 @@ import { ConfirmDialog } from '../../components/ConfirmDialog';
 import { SectionHeader } from '../../components/SectionHeader';
 import { useProjectStore } from '../../stores/project-store';
 import { failureMessage } from './project-rules';
+import { IconButton } from '../../components/IconButton';
 
 export const COPY_FAILED = 'The file could not be copied into the project folder.';
 export const EXCLUDE_FAILED = 'The document could not be excluded.';
@@ -73,9 +74,9 @@ export function DocumentsSection({ isOpen, onToggle, onExcluded }: DocumentsSect
   };
 
   const addButton = (
-    <button type="button" className="project-icon-button" title="Add Document" aria-label="Add Document" onClick={() => void handleImportFile()}>
+    <IconButton className="project-icon-button" label="Add Document" hover="raised" onClick={() => void handleImportFile()}>
       <Plus size={14} aria-hidden="true" />
-    </button>
+    </IconButton>
   );
 
   return (

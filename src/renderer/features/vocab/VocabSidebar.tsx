@@ -17,6 +17,7 @@ import { useProjectStore } from '../../stores/project-store';
 import { AddTermDialog } from './AddTermDialog';
 import { DEFAULT_VOCAB_FILTERS, filterVocab, isFilterActive, limitFromInput, stopwordSet } from './vocab-rules';
 import './vocab.css';
+import { IconButton } from '../../components/IconButton';
 
 const SEARCH_QUIET_MS = 200;
 
@@ -123,9 +124,9 @@ export default function VocabSidebar() {
       <div className="vocab-title">
         <span>{t('vocab.title')}</span>
         {selectedFile !== null && (
-          <button type="button" className="vocab-icon-button" title={t('vocab.refresh')} aria-label={t('vocab.refresh')} disabled={isLoading} onClick={() => void loadVocab()}>
+          <IconButton className="vocab-icon-button" label={t('vocab.refresh')} disabled={isLoading} onClick={() => void loadVocab()}>
             <RefreshCw size={14} className={isLoading ? 'is-spinning' : undefined} aria-hidden="true" />
-          </button>
+          </IconButton>
         )}
       </div>
       <DocumentList files={files} current={selectedFile} onPick={(name) => useProjectStore.getState().setSelectedFile(name)} emptyText={t('vocab.no_documents')} />
