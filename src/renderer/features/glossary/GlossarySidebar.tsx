@@ -179,8 +179,8 @@ export default function GlossarySidebar() {
   );
 
   return (
-    <div className="glossary-sidebar">
-      <div className="glossary-title">
+    <div className="side-panel glossary-sidebar">
+      <div className="side-panel-title glossary-title">
         <Book size={15} aria-hidden="true" />
         Glossaries
       </div>

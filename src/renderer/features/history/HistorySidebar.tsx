@@ -120,8 +120,8 @@ export default function HistorySidebar({ isActive }: { isActive: boolean }) {
 
   const now = new Date();
   return (
-    <div className="history-sidebar">
-      <div className="history-title">
+    <div className="side-panel history-sidebar">
+      <div className="side-panel-title history-title">
         <span>History Timeline</span>
         <span className="history-info" title="Only the latest 10,000 history records are kept per file." aria-label="Only the latest 10,000 history records are kept per file.">
           <Info size={13} aria-hidden="true" />

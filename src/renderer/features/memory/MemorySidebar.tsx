@@ -211,8 +211,8 @@ export default function MemorySidebar() {
   }
 
   return (
-    <div className="memory-sidebar">
-      <div className="memory-title">
+    <div className="side-panel memory-sidebar">
+      <div className="side-panel-title memory-title">
         <Database size={14} aria-hidden="true" />
         <span>Translation Memory</span>
       </div>

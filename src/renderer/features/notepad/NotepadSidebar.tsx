@@ -105,8 +105,8 @@ export default function NotepadSidebar({ isActive = true }: { isActive?: boolean
   };
 
   return (
-    <div className="segment-panel notepad-sidebar">
-      <div className="segment-panel-title notepad-title">
+    <div className="side-panel notepad-sidebar">
+      <div className="side-panel-title notepad-title">
         <StickyNote size={16} aria-hidden="true" />
         <span>Notepad{notes.length > 0 ? ` (${notes.length})` : ''}</span>
       </div>

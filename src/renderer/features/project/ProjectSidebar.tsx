@@ -50,7 +50,7 @@ export default function ProjectSidebar() {
   }, []);
 
   return (
-    <div className="project-sidebar">
+    <div className="side-panel project-sidebar">
       <div className="project-title" title={projectName(projectPath)}>
         {projectName(projectPath)}
       </div>

@@ -60,8 +60,8 @@ export default function QaSidebar() {
   };
 
   return (
-    <div className="segment-panel qa-sidebar">
-      <div className="segment-panel-title qa-title">
+    <div className="side-panel qa-sidebar">
+      <div className="side-panel-title qa-title">
         <Shield size={16} aria-hidden="true" />
         <span className="qa-title-text">{t('qa.title')}</span>
         {selectedFile && (

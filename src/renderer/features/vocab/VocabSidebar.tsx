@@ -120,8 +120,8 @@ export default function VocabSidebar() {
   const handleOpenAddModal = (word: string) => setDialog({ word, glossaryId: useGlossaryStore.getState().glossaries[0]?.id ?? null });
 
   return (
-    <div className="vocab-sidebar">
-      <div className="vocab-title">
+    <div className="side-panel vocab-sidebar">
+      <div className="side-panel-title vocab-title">
         <span>{t('vocab.title')}</span>
         {selectedFile !== null && (
           <IconButton className="vocab-icon-button" label={t('vocab.refresh')} disabled={isLoading} onClick={() => void loadVocab()}>
