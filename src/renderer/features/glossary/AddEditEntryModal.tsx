@@ -13,6 +13,7 @@ import { LanguageCombobox } from '../languages';
 import { choicesWith, conceptPayload, editorLanguages, emptyCard, initialForm, withoutCard, type ConceptForm, type TermCard } from './concept-form';
 import { formatEnglishLabel, languageClass } from './glossary-display';
 import './glossary-dialogs.css';
+import { Badge } from '../../components/Badge';
 
 interface AddEditEntryModalProps {
   isOpen: boolean;
@@ -151,7 +152,7 @@ export function AddEditEntryModal({ isOpen, onClose, editingEntry, targetGlossar
             return (
               <div key={index} className={index === activeTermIndex ? 'concept-tab is-active' : 'concept-tab'}>
                 <button type="button" role="tab" aria-selected={index === activeTermIndex} className="concept-tab-main" title={text || 'New Term'} onClick={() => setActiveTermIndex(index)}>
-                  <span className={`glossary-lang is-${tone}`}>{card.language_code.toUpperCase() || '??'}</span>
+                  <Badge className={`glossary-lang is-${tone}`}>{card.language_code.toUpperCase() || '??'}</Badge>
                   <span className="concept-tab-term">{text || '(New Term)'}</span>
                 </button>
                 {cards.length > 1 && (

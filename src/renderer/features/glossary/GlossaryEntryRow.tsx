@@ -6,6 +6,7 @@ import type { EditedTerm } from '../../../shared/glossary-types';
 import { getSortedTerms, getTermLangBadge, getTermTextClassName, hasDetails } from './glossary-display';
 import { RichText } from './RichText';
 import { IconButton } from '../../components/IconButton';
+import { Badge, Pill } from '../../components/Badge';
 
 export interface EntryRowActions {
   onEdit: (entry: FormattedConceptEntry) => void;
@@ -31,11 +32,17 @@ const quiet = (action: () => void) => (event: MouseEvent) => {
 function TermBadges({ term, formatLabel }: { term: EditedTerm; formatLabel: EntryRowActions['formatLabel'] }) {
   return (
     <>
-      {term.part_of_speech && <span className="glossary-badge">{formatLabel(term.part_of_speech)}</span>}
+      {term.part_of_speech && <Badge className="glossary-badge">{formatLabel(term.part_of_speech)}</Badge>}
       {term.term_status && term.term_status !== 'preferred' && (
-        <span className={`glossary-badge is-caps ${term.term_status === 'deprecated' ? 'is-red' : 'is-amber'}`}>{formatLabel(term.term_status)}</span>
+        <Badge className="glossary-badge" caps tone={term.term_status === 'deprecated' ? 'red' : 'amber'}>
+          {formatLabel(term.term_status)}
+        </Badge>
       )}
-      {term.term_type && <span className="glossary-badge is-caps is-blue">{formatLabel(term.term_type)}</span>}
+      {term.term_type && (
+        <Badge className="glossary-badge" caps tone="blue">
+          {formatLabel(term.term_type)}
+        </Badge>
+      )}
     </>
   );
 }
@@ -96,7 +103,7 @@ export const GlossaryEntryRow = memo(function GlossaryEntryRow({ entry, isExpand
           return (
             <div key={term.id ?? `new-${index}`} className="glossary-term">
               <div className="glossary-term-line">
-                {badge && <span className={`glossary-lang is-${badge.tone}`}>{badge.text}</span>}
+                {badge && <Badge className={`glossary-lang is-${badge.tone}`}>{badge.text}</Badge>}
                 <span className="glossary-term-body">
                   <span className={getTermTextClassName(term.language_code, sourceCode, targetCode)}>{term.term}</span>
                   <TermBadges term={term} formatLabel={formatLabel} />
@@ -117,7 +124,7 @@ export const GlossaryEntryRow = memo(function GlossaryEntryRow({ entry, isExpand
       </div>
       {isExpanded && (entry.subject_field || entry.description) && (
         <div className="glossary-concept-details">
-          {entry.subject_field && <span className="glossary-chip">{entry.subject_field}</span>}
+          {entry.subject_field && <Pill className="glossary-chip">{entry.subject_field}</Pill>}
           {entry.description && <RichText className="glossary-description" html={entry.description} />}
         </div>
       )}

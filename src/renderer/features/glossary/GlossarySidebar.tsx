@@ -20,6 +20,7 @@ import { GlossarySearchResults, GlossaryTermsView } from './GlossaryLists';
 import { editorLanguages } from './concept-form';
 import './glossary.css';
 import { IconButton } from '../../components/IconButton';
+import { Badge } from '../../components/Badge';
 
 const HEIGHT_KEY = 'glossarySettingsHeight';
 const SEARCH_DELAY_MS = 200;
@@ -52,7 +53,7 @@ function FileRow({ glossary, isActive, onToggle, onDelete }: { glossary: Glossar
             {languages && (
               <>
                 <span aria-hidden="true">•</span>
-                <span className="glossary-file-languages">{languages}</span>
+                <Badge className="glossary-file-languages">{languages}</Badge>
               </>
             )}
           </span>

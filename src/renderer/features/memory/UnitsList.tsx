@@ -10,6 +10,7 @@ import { sortVariants } from '../../../shared/variant-order';
 import { propChip, propertyKey } from './memory-rules';
 import { unitDetails } from './unit-editor-rules';
 import { IconButton } from '../../components/IconButton';
+import { Pill } from '../../components/Badge';
 
 interface RowActions {
   onEdit: () => void;
@@ -31,7 +32,7 @@ function RowButtons({ onEdit, onDelete, editDisabled }: RowActions) {
   );
 }
 
-const Chip = ({ text }: { text?: string }) => (text === undefined ? null : <span className="memory-chip">{stripTags(text)}</span>);
+const Chip = ({ text }: { text?: string }) => (text === undefined ? null : <Pill className="memory-chip">{stripTags(text)}</Pill>);
 
 interface UnitRowProps {
   unit: TMUnitRecord;
@@ -163,7 +164,7 @@ function ResultCard({ match, unit, onEdit, onDelete }: { match: TMSearchMatch; u
       {match.properties.length > 0 && (
         <div className="memory-chips">
           {match.properties.map((p, i) => (
-            <span key={i} className="memory-chip">{`${propertyKey(p.type)}: ${stripTags(p.value)}`}</span>
+            <Pill key={i} className="memory-chip">{`${propertyKey(p.type)}: ${stripTags(p.value)}`}</Pill>
           ))}
         </div>
       )}

@@ -18,6 +18,7 @@ import { AddTermDialog } from './AddTermDialog';
 import { DEFAULT_VOCAB_FILTERS, filterVocab, isFilterActive, limitFromInput, stopwordSet } from './vocab-rules';
 import './vocab.css';
 import { IconButton } from '../../components/IconButton';
+import { Pill } from '../../components/Badge';
 
 const SEARCH_QUIET_MS = 200;
 
@@ -80,9 +81,9 @@ function WordRow({ item, onAdd }: { item: VocabItem; onAdd: (word: string) => vo
       <button type="button" className="vocab-add" title={t('vocab.add_to_glossary')} aria-label={t('vocab.add_to_glossary')} onClick={() => onAdd(item.word)}>
         <Plus size={12} aria-hidden="true" />
       </button>
-      <span className="vocab-count" title={t('vocab.occurrences_tooltip', { count: item.count })}>
+      <Pill className="vocab-count" title={t('vocab.occurrences_tooltip', { count: item.count })}>
         {item.count}
-      </span>
+      </Pill>
     </div>
   );
 }
