@@ -42,10 +42,10 @@ function FileRow({ glossary, isActive, onToggle, onDelete }: { glossary: Glossar
   const languages = getGlossaryLanguagesText(glossary.languages);
   return (
     <li className={isActive ? 'glossary-file is-active' : 'glossary-file'}>
-      <button type="button" className="glossary-file-main" aria-pressed={isActive} onClick={onToggle}>
+      <button type="button" className="list-row-main glossary-file-main" aria-pressed={isActive} onClick={onToggle}>
         <Languages className="glossary-file-icon" size={14} aria-hidden="true" />
-        <span className="glossary-file-text">
-          <span className="glossary-file-name" title={glossary.name}>
+        <span className="list-row-text glossary-file-text">
+          <span className="list-row-name glossary-file-name" title={glossary.name}>
             {glossary.name}
           </span>
           <span className="glossary-file-meta">

@@ -69,11 +69,11 @@ export function MemoryFilesSection({ isOpen, onToggle, activeTmIds, onChoose, on
                 {tms.map((tm) => {
                   const isActive = activeTmIds.includes(tm.id);
                   return (
-                    <li key={tm.id} className={isActive ? 'memory-file-row is-active' : 'memory-file-row'}>
-                      <button type="button" className="memory-file-main" aria-pressed={isActive} onClick={() => onChoose(tm)}>
+                    <li key={tm.id} className={isActive ? 'list-row memory-file-row is-active' : 'list-row memory-file-row'}>
+                      <button type="button" className="list-row-main memory-file-main" aria-pressed={isActive} onClick={() => onChoose(tm)}>
                         <FileSpreadsheet size={16} className="memory-file-icon" aria-hidden="true" />
-                        <span className="memory-file-text">
-                          <span className="memory-file-name" title={tm.name}>
+                        <span className="list-row-text memory-file-text">
+                          <span className="list-row-name memory-file-name" title={tm.name}>
                             {tm.name}
                           </span>
                           <span className="memory-file-count">{`${tm.unit_count.toLocaleString()} units`}</span>

@@ -89,9 +89,9 @@ export function DocumentsSection({ isOpen, onToggle, onExcluded }: DocumentsSect
           ) : (
             <ul className="project-rows">
               {files.map((name) => (
-                <li key={name} className={name === selectedFile ? 'project-row is-selected' : 'project-row'}>
-                  <button type="button" className="project-row-main" aria-current={name === selectedFile ? 'true' : undefined} onClick={() => useProjectStore.getState().setSelectedFile(name)}>
-                    <span className="project-row-name" title={name}>
+                <li key={name} className={name === selectedFile ? 'list-row project-row is-selected' : 'list-row project-row'}>
+                  <button type="button" className="list-row-main project-row-main" aria-current={name === selectedFile ? 'true' : undefined} onClick={() => useProjectStore.getState().setSelectedFile(name)}>
+                    <span className="list-row-name project-row-name" title={name}>
                       {name}
                     </span>
                   </button>

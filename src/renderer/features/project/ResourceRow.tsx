@@ -16,11 +16,11 @@ export interface ResourceRowProps {
 
 export function ResourceRow({ icon: Icon, name, detail, onOpen, removeLabel, onRemove }: ResourceRowProps) {
   return (
-    <li className="project-row">
-      <button type="button" className="project-row-main" onClick={onOpen}>
+    <li className="list-row project-row">
+      <button type="button" className="list-row-main project-row-main" onClick={onOpen}>
         <Icon className="project-row-icon" size={14} aria-hidden="true" />
-        <span className="project-row-text">
-          <span className="project-row-name" title={name}>
+        <span className="list-row-text project-row-text">
+          <span className="list-row-name project-row-name" title={name}>
             {name}
           </span>
           <span className="project-row-detail">{detail}</span>
