@@ -134,7 +134,7 @@ export default function HistorySidebar({ isActive }: { isActive: boolean }) {
         </div>
       )}
       {panelFile === null ? (
-        <div className="history-empty">
+        <div className="panel-notice history-empty">
           <History size={24} aria-hidden="true" />
           Select a file to view history
         </div>
@@ -147,19 +147,19 @@ export default function HistorySidebar({ isActive }: { isActive: boolean }) {
             <span className="history-cell history-time">Time</span>
           </div>
           {isLoading && groups.length === 0 ? (
-            <div className="history-empty">
+            <div className="panel-notice history-empty">
               <Spinner size={16} />
               Loading translation history...
             </div>
           ) : hasFailed ? (
-            <div className="history-empty">
+            <div className="panel-notice history-empty">
               Failed to load history
               <button type="button" className="button" onClick={load}>
                 Retry
               </button>
             </div>
           ) : groups.length === 0 ? (
-            <div className="history-empty">
+            <div className="panel-notice history-empty">
               <Clock size={24} aria-hidden="true" />
               No changes recorded yet
             </div>

@@ -167,7 +167,7 @@ export default function VocabSidebar() {
       )}
       <InlineErrorBanner message={error} onClear={clearError} />
       {selectedFile === null ? (
-        <div className="vocab-empty">{t('vocab.select_doc_fallback')}</div>
+        <div className="panel-notice vocab-empty">{t('vocab.select_doc_fallback')}</div>
       ) : (
         <div className="vocab-main">
           <div className="vocab-counts">
@@ -175,12 +175,12 @@ export default function VocabSidebar() {
             <span>{t('vocab.showing_words', { count: shown.length })}</span>
           </div>
           {isLoading ? (
-            <div className="vocab-empty">
+            <div className="panel-notice vocab-empty">
               <Spinner size={16} />
               {t('vocab.analyzing')}
             </div>
           ) : shown.length === 0 ? (
-            <div className="vocab-empty">{items.length === 0 ? t('vocab.no_vocab_found') : t('vocab.no_matches')}</div>
+            <div className="panel-notice vocab-empty">{items.length === 0 ? t('vocab.no_vocab_found') : t('vocab.no_matches')}</div>
           ) : (
             <Virtuoso
               className="vocab-list"
