@@ -218,7 +218,7 @@ export default function GlossarySidebar() {
               </ul>
             )}
           </div>
-          <div className="glossary-grip" role="separator" aria-orientation="horizontal" aria-valuenow={settingsHeight} onMouseDown={startResizingSettings} />
+          <div className="resize-grip glossary-grip" role="separator" aria-orientation="horizontal" aria-valuenow={settingsHeight} onMouseDown={startResizingSettings} />
         </div>
       )}
       <div className="glossary-search">
@@ -246,7 +246,7 @@ export default function GlossarySidebar() {
           {...rowActions}
         />
       ) : displayEntries.length === 0 ? (
-        <p className="glossary-status glossary-main">No matching terminology entries found.</p>
+        <p className="side-panel-body glossary-status">No matching terminology entries found.</p>
       ) : (
         <GlossarySearchResults key={searchQuery} entries={displayEntries} {...rowActions} />
       )}

@@ -139,7 +139,7 @@ export default function HistorySidebar({ isActive }: { isActive: boolean }) {
           Select a file to view history
         </div>
       ) : (
-        <div className="history-main">
+        <div className="side-panel-body history-main">
           <div className="history-columns">
             <span className="history-cell history-label">Segment</span>
             <span className="history-cell history-text history-before">Before</span>

@@ -95,7 +95,7 @@ export function MemoryFilesSection({ isOpen, onToggle, activeTmIds, onChoose, on
               </ul>
             )}
           </div>
-          <div className="memory-resize-strip" role="separator" aria-orientation="horizontal" aria-valuenow={height} onMouseDown={startResizing} />
+          <div className="resize-grip memory-resize-strip" role="separator" aria-orientation="horizontal" aria-valuenow={height} onMouseDown={startResizing} />
         </div>
       )}
     </section>

@@ -128,7 +128,7 @@ export default function NotepadSidebar({ isActive = true }: { isActive?: boolean
           )}
         </div>
       )}
-      <div className="segment-panel-body">{body()}</div>
+      <div className="side-panel-body">{body()}</div>
     </div>
   );
 }

@@ -87,7 +87,7 @@ export default function QaSidebar() {
       />
       <InlineErrorBanner message={actions.runError} onClear={actions.clearRunError} />
       <InlineErrorBanner message={actions.saveError} onClear={actions.clearSaveError} />
-      <div className="segment-panel-body">{body()}</div>
+      <div className="side-panel-body">{body()}</div>
       <div className="qa-rules">
         <SectionHeader title={t('qa.rules_title')} icon={SlidersHorizontal} isOpen={isRulesOpen} onToggle={() => setIsRulesOpen((open) => !open)} />
         {isRulesOpen && (

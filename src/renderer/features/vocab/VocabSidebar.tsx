@@ -169,7 +169,7 @@ export default function VocabSidebar() {
       {selectedFile === null ? (
         <div className="panel-notice vocab-empty">{t('vocab.select_doc_fallback')}</div>
       ) : (
-        <div className="vocab-main">
+        <div className="side-panel-body vocab-main">
           <div className="vocab-counts">
             <span>{t('vocab.total_words', { count: items.length })}</span>
             <span>{t('vocab.showing_words', { count: shown.length })}</span>
