@@ -7,6 +7,7 @@ import { getSortedTerms, getTermLangBadge, getTermTextClassName, hasDetails } fr
 import { RichText } from './RichText';
 import { IconButton } from '../../components/IconButton';
 import { Badge, Pill } from '../../components/Badge';
+import { TruncatedText } from '../../components/TruncatedText';
 
 export interface EntryRowActions {
   onEdit: (entry: FormattedConceptEntry) => void;
@@ -115,11 +116,7 @@ export const GlossaryEntryRow = memo(function GlossaryEntryRow({ entry, isExpand
         })}
       </div>
       <div className="glossary-entry-foot">
-        {entry.glossary_name && (
-          <span className="glossary-entry-file" title={entry.glossary_name}>
-            {entry.glossary_name}
-          </span>
-        )}
+        {entry.glossary_name && <TruncatedText className="glossary-entry-file" text={entry.glossary_name} />}
         {tools}
       </div>
       {isExpanded && (entry.subject_field || entry.description) && (

@@ -21,6 +21,7 @@ import { editorLanguages } from './concept-form';
 import './glossary.css';
 import { IconButton } from '../../components/IconButton';
 import { Badge } from '../../components/Badge';
+import { TruncatedText } from '../../components/TruncatedText';
 
 const HEIGHT_KEY = 'glossarySettingsHeight';
 const SEARCH_DELAY_MS = 200;
@@ -45,9 +46,7 @@ function FileRow({ glossary, isActive, onToggle, onDelete }: { glossary: Glossar
       <button type="button" className="list-row-main glossary-file-main" aria-pressed={isActive} onClick={onToggle}>
         <Languages className="glossary-file-icon" size={14} aria-hidden="true" />
         <span className="list-row-text glossary-file-text">
-          <span className="list-row-name glossary-file-name" title={glossary.name}>
-            {glossary.name}
-          </span>
+          <TruncatedText className="glossary-file-name" text={glossary.name} />
           <span className="glossary-file-meta">
             <span className="glossary-file-count">{`${glossary.entry_count.toLocaleString()} terms`}</span>
             {languages && (

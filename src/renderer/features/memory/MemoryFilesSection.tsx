@@ -12,6 +12,7 @@ import { useTMStore } from '../../stores/tm-store';
 import { canRemoveMemory } from '../project/project-rules';
 import { draggedBoxHeight, storedBoxHeight } from './memory-rules';
 import { IconButton } from '../../components/IconButton';
+import { TruncatedText } from '../../components/TruncatedText';
 
 const BOX_HEIGHT_KEY = 'tmSettingsHeight';
 
@@ -73,9 +74,7 @@ export function MemoryFilesSection({ isOpen, onToggle, activeTmIds, onChoose, on
                       <button type="button" className="list-row-main memory-file-main" aria-pressed={isActive} onClick={() => onChoose(tm)}>
                         <FileSpreadsheet size={16} className="memory-file-icon" aria-hidden="true" />
                         <span className="list-row-text memory-file-text">
-                          <span className="list-row-name memory-file-name" title={tm.name}>
-                            {tm.name}
-                          </span>
+                          <TruncatedText className="memory-file-name" text={tm.name} />
                           <span className="memory-file-count">{`${tm.unit_count.toLocaleString()} units`}</span>
                         </span>
                       </button>

@@ -11,6 +11,7 @@ import { propChip, propertyKey } from './memory-rules';
 import { unitDetails } from './unit-editor-rules';
 import { IconButton } from '../../components/IconButton';
 import { Pill } from '../../components/Badge';
+import { TruncatedText } from '../../components/TruncatedText';
 
 interface RowActions {
   onEdit: () => void;
@@ -58,9 +59,7 @@ const UnitRow = memo(function UnitRow({ unit, memoryName, src, tgt, isExpanded, 
         <span className="memory-unit-right">
           <RowButtons onEdit={() => onEdit(unit)} onDelete={() => onDelete(unit.id)} />
           {memoryName !== undefined && (
-            <span className="memory-unit-memory" title={memoryName}>
-              {memoryName}
-            </span>
+            <TruncatedText className="memory-unit-memory" text={memoryName} />
           )}
           <IconButton
             className={isExpanded ? 'memory-icon-button memory-details-toggle is-expanded' : 'memory-icon-button memory-details-toggle'}
@@ -149,9 +148,7 @@ function ResultCard({ match, unit, onEdit, onDelete }: { match: TMSearchMatch; u
     <div className="memory-card" tabIndex={0} data-unit-id={match.id}>
       <div className="memory-card-top">
         <span className="memory-score">{`${match.score}%`}</span>
-        <span className="memory-unit-memory" title={match.tm_name}>
-          {match.tm_name}
-        </span>
+        <TruncatedText className="memory-unit-memory" text={match.tm_name} />
         <RowButtons onEdit={() => unit && onEdit(unit)} onDelete={() => onDelete(match.id)} editDisabled={!unit} />
       </div>
       <div className="memory-text memory-card-source">{stripTags(match.source_text)}</div>

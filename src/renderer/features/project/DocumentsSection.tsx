@@ -8,6 +8,7 @@ import { SectionHeader } from '../../components/SectionHeader';
 import { useProjectStore } from '../../stores/project-store';
 import { failureMessage } from './project-rules';
 import { IconButton } from '../../components/IconButton';
+import { TruncatedText } from '../../components/TruncatedText';
 
 export const COPY_FAILED = 'The file could not be copied into the project folder.';
 export const EXCLUDE_FAILED = 'The document could not be excluded.';
@@ -91,9 +92,7 @@ export function DocumentsSection({ isOpen, onToggle, onExcluded }: DocumentsSect
               {files.map((name) => (
                 <li key={name} className={name === selectedFile ? 'list-row project-row is-selected' : 'list-row project-row'}>
                   <button type="button" className="list-row-main project-row-main" aria-current={name === selectedFile ? 'true' : undefined} onClick={() => useProjectStore.getState().setSelectedFile(name)}>
-                    <span className="list-row-name project-row-name" title={name}>
-                      {name}
-                    </span>
+                    <TruncatedText className="project-row-name" text={name} />
                   </button>
                   <button type="button" className="project-row-trash" title="Exclude File" aria-label={`Exclude ${name}`} onClick={() => setFileToRemove(name)}>
                     <Trash2 size={14} aria-hidden="true" />

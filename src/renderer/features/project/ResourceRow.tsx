@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import type { LucideIcon } from 'lucide-react';
 import { Trash2 } from 'lucide-react';
 import { Spinner } from '../../components/Spinner';
+import { TruncatedText } from '../../components/TruncatedText';
 
 export interface ResourceRowProps {
   icon: LucideIcon;
@@ -20,9 +21,7 @@ export function ResourceRow({ icon: Icon, name, detail, onOpen, removeLabel, onR
       <button type="button" className="list-row-main project-row-main" onClick={onOpen}>
         <Icon className="project-row-icon" size={14} aria-hidden="true" />
         <span className="list-row-text project-row-text">
-          <span className="list-row-name project-row-name" title={name}>
-            {name}
-          </span>
+          <TruncatedText className="project-row-name" text={name} />
           <span className="project-row-detail">{detail}</span>
         </span>
       </button>
