@@ -169,6 +169,21 @@ describe.each([280, 200])('side panels %i pixels wide', (width) => {
     expect(await panel.locator('.section-header-title').first().getAttribute('title')).toBe('Translation Memory Files');
   });
 
+  it('cuts no text in any panel without its whole text as a tooltip', async () => {
+    const cutWithoutTooltip = () =>
+      sidebar().evaluate((root) =>
+        [...root.querySelectorAll<HTMLElement>('*')]
+          .filter((el) => getComputedStyle(el).textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth + 1)
+          .filter((el) => (el.closest('[title]')?.getAttribute('title') ?? '').trim() !== (el.textContent ?? '').trim())
+          .map((el) => el.className),
+      );
+    for (const name of ['Project Hub (Files & Config)', 'Translation Memory', 'Glossary', 'Vocab Analysis', 'QA Checks', 'Notepad (Segment Memos)', 'History']) {
+      await showPanel(name);
+      await page.waitForTimeout(300);
+      expect([name, await cutWithoutTooltip()]).toEqual([name, []]);
+    }
+  });
+
   it('shows the history header whole and gives each of Before and After half a line', async () => {
     await showPanel('History');
     const panel = page.locator('.history-sidebar');
