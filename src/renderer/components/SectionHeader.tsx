@@ -2,6 +2,7 @@
 // inside the actions stays there.
 import type { ReactNode } from 'react';
 import { ChevronDown, ChevronRight, type LucideIcon } from 'lucide-react';
+import { TruncatedText } from './TruncatedText';
 
 export interface SectionHeaderProps {
   title: string;
@@ -20,7 +21,7 @@ export function SectionHeader({ title, icon: Icon, isOpen, onToggle, subtitle, a
       <button type="button" className="section-header-toggle" aria-expanded={isOpen} onClick={onToggle}>
         <Chevron className="section-header-chevron" size={14} aria-hidden="true" />
         <Icon className="section-header-icon" size={14} aria-hidden="true" />
-        <span className="section-header-title">{title}</span>
+        <TruncatedText className="section-header-title" text={title} />
         {hasSubtitle && <span className="section-header-subtitle">{subtitle}</span>}
       </button>
       {actions !== undefined && actions !== null && (

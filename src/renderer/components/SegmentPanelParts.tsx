@@ -5,7 +5,7 @@ import { Virtuoso } from 'react-virtuoso';
 
 export function PanelNotice({ icon: Icon, iconClassName, text }: { icon?: LucideIcon; iconClassName?: string; text: string }) {
   return (
-    <div className="segment-panel-placeholder">
+    <div className="panel-notice segment-panel-placeholder">
       {Icon && <Icon size={28} className={iconClassName} aria-hidden="true" />}
       <span>{text}</span>
     </div>

@@ -13,6 +13,7 @@ import { LanguageCombobox } from '../languages';
 import { choicesWith, conceptPayload, editorLanguages, emptyCard, initialForm, withoutCard, type ConceptForm, type TermCard } from './concept-form';
 import { formatEnglishLabel, languageClass } from './glossary-display';
 import './glossary-dialogs.css';
+import { Badge } from '../../components/Badge';
 
 interface AddEditEntryModalProps {
   isOpen: boolean;
@@ -98,7 +99,7 @@ export function AddEditEntryModal({ isOpen, onClose, editingEntry, targetGlossar
         <label className="concept-field-row">
           <span className="concept-label">{t('glossary.target_tbx_file')}</span>
           <select
-            className="glossary-field"
+            className="text-field glossary-field"
             value={form.glossaryId ?? ''}
             onChange={(event) => setForm((current) => ({ ...current, glossaryId: Number(event.target.value) }))}
           >
@@ -121,12 +122,12 @@ export function AddEditEntryModal({ isOpen, onClose, editingEntry, targetGlossar
           </h3>
           <label className="concept-field">
             <span className="concept-label">{t('glossary.subject_field')}</span>
-            <input className="glossary-field" placeholder="e.g. IT, Software" value={form.subjectField} onChange={(event) => setForm((current) => ({ ...current, subjectField: event.target.value }))} />
+            <input className="text-field glossary-field" placeholder="e.g. IT, Software" value={form.subjectField} onChange={(event) => setForm((current) => ({ ...current, subjectField: event.target.value }))} />
           </label>
           <label className="concept-field">
             <span className="concept-label">{t('glossary.definition_description')}</span>
             <textarea
-              className="glossary-field"
+              className="text-field glossary-field"
               rows={1}
               placeholder="Explain the definition or meaning of this concept..."
               value={form.definition}
@@ -151,7 +152,7 @@ export function AddEditEntryModal({ isOpen, onClose, editingEntry, targetGlossar
             return (
               <div key={index} className={index === activeTermIndex ? 'concept-tab is-active' : 'concept-tab'}>
                 <button type="button" role="tab" aria-selected={index === activeTermIndex} className="concept-tab-main" title={text || 'New Term'} onClick={() => setActiveTermIndex(index)}>
-                  <span className={`glossary-lang is-${tone}`}>{card.language_code.toUpperCase() || '??'}</span>
+                  <Badge className={`glossary-lang is-${tone}`}>{card.language_code.toUpperCase() || '??'}</Badge>
                   <span className="concept-tab-term">{text || '(New Term)'}</span>
                 </button>
                 {cards.length > 1 && (
@@ -170,14 +171,14 @@ export function AddEditEntryModal({ isOpen, onClose, editingEntry, targetGlossar
               <span className="concept-label">
                 {t('glossary.term_text')} <span className="concept-required">*</span>
               </span>
-              <input className="glossary-field" placeholder="e.g. translation of the term" value={active.term} onChange={(event) => handleUpdateTermCard({ term: event.target.value })} />
+              <input className="text-field glossary-field" placeholder="e.g. translation of the term" value={active.term} onChange={(event) => handleUpdateTermCard({ term: event.target.value })} />
             </label>
             <LanguageCombobox label={t('tm.lang_label')} value={active.language_code} onChange={(code) => handleUpdateTermCard({ language_code: code })} />
             <div className="concept-lists">
               {LISTS.map(({ field, label, group, values }) => (
                 <label key={field} className="concept-field">
                   <span className="concept-label">{t(`glossary.${label}`)}</span>
-                  <select className="glossary-field" value={active[field]} onChange={(event) => handleUpdateTermCard({ [field]: event.target.value })}>
+                  <select className="text-field glossary-field" value={active[field]} onChange={(event) => handleUpdateTermCard({ [field]: event.target.value })}>
                     <option value="">{t(`glossary.${group}.unspecified`)}</option>
                     {choicesWith(values, active[field]).map((value) => (
                       <option key={value} value={value}>
@@ -190,15 +191,15 @@ export function AddEditEntryModal({ isOpen, onClose, editingEntry, targetGlossar
             </div>
             <label className="concept-field">
               <span className="concept-label">{t('glossary.context_example')}</span>
-              <textarea className="glossary-field" rows={2} placeholder="How is this term used in this language?" value={active.context} onChange={(event) => handleUpdateTermCard({ context: event.target.value })} />
+              <textarea className="text-field glossary-field" rows={2} placeholder="How is this term used in this language?" value={active.context} onChange={(event) => handleUpdateTermCard({ context: event.target.value })} />
             </label>
             <label className="concept-field">
               <span className="concept-label">{t('glossary.source_reference')}</span>
-              <input className="glossary-field" placeholder="e.g. Wikipedia, User Guide" value={active.source} onChange={(event) => handleUpdateTermCard({ source: event.target.value })} />
+              <input className="text-field glossary-field" placeholder="e.g. Wikipedia, User Guide" value={active.source} onChange={(event) => handleUpdateTermCard({ source: event.target.value })} />
             </label>
             <label className="concept-field">
               <span className="concept-label">{t('glossary.note_comments')}</span>
-              <textarea className="glossary-field" rows={2} placeholder="Additional notes about the term..." value={active.note} onChange={(event) => handleUpdateTermCard({ note: event.target.value })} />
+              <textarea className="text-field glossary-field" rows={2} placeholder="Additional notes about the term..." value={active.note} onChange={(event) => handleUpdateTermCard({ note: event.target.value })} />
             </label>
           </div>
         )}

@@ -106,7 +106,7 @@ export function AddGlossaryModal({ onClose, notify, closeBeforeImport = false }:
         }}
       >
         <input
-          className="glossary-field"
+          className="text-field glossary-field"
           aria-label="Glossary name"
           placeholder="e.g. My Terms"
           value={newGlossaryName}

@@ -1,10 +1,13 @@
-// One concept: a line per term with its badges, and, expanded, the details of its terms and of the concept.
+// One concept: a line per term with its badges, its glossary's name, and, expanded, the details of its terms and of the concept.
 import { memo, type MouseEvent } from 'react';
 import { ChevronRight, Pencil, Trash2 } from 'lucide-react';
 import type { FormattedConceptEntry } from '../../../shared/concept-entry-format';
 import type { EditedTerm } from '../../../shared/glossary-types';
 import { getSortedTerms, getTermLangBadge, getTermTextClassName, hasDetails } from './glossary-display';
 import { RichText } from './RichText';
+import { IconButton } from '../../components/IconButton';
+import { Badge, Pill } from '../../components/Badge';
+import { TruncatedText } from '../../components/TruncatedText';
 
 export interface EntryRowActions {
   onEdit: (entry: FormattedConceptEntry) => void;
@@ -30,11 +33,17 @@ const quiet = (action: () => void) => (event: MouseEvent) => {
 function TermBadges({ term, formatLabel }: { term: EditedTerm; formatLabel: EntryRowActions['formatLabel'] }) {
   return (
     <>
-      {term.part_of_speech && <span className="glossary-badge">{formatLabel(term.part_of_speech)}</span>}
+      {term.part_of_speech && <Badge className="glossary-badge">{formatLabel(term.part_of_speech)}</Badge>}
       {term.term_status && term.term_status !== 'preferred' && (
-        <span className={`glossary-badge is-caps ${term.term_status === 'deprecated' ? 'is-red' : 'is-amber'}`}>{formatLabel(term.term_status)}</span>
+        <Badge className="glossary-badge" caps tone={term.term_status === 'deprecated' ? 'red' : 'amber'}>
+          {formatLabel(term.term_status)}
+        </Badge>
       )}
-      {term.term_type && <span className="glossary-badge is-caps is-blue">{formatLabel(term.term_type)}</span>}
+      {term.term_type && (
+        <Badge className="glossary-badge" caps tone="blue">
+          {formatLabel(term.term_type)}
+        </Badge>
+      )}
     </>
   );
 }
@@ -70,53 +79,49 @@ export const GlossaryEntryRow = memo(function GlossaryEntryRow({ entry, isExpand
   const expandTitle = !detailed ? 'No details available' : isExpanded ? 'Collapse details' : 'Expand details';
   const tools = (
     <span className="glossary-entry-tools">
-      <button type="button" className="glossary-hover-button" title="Edit Term" aria-label="Edit Term" onClick={quiet(() => onEdit(entry))}>
+      <IconButton className="glossary-hover-button" label="Edit Term" onClick={quiet(() => onEdit(entry))}>
         <Pencil size={13} aria-hidden="true" />
-      </button>
-      <button type="button" className="glossary-hover-button is-danger" title="Delete Term" aria-label="Delete Term" onClick={quiet(() => onDelete(entry.id))}>
+      </IconButton>
+      <IconButton className="glossary-hover-button is-danger" label="Delete Term" onClick={quiet(() => onDelete(entry.id))}>
         <Trash2 size={13} aria-hidden="true" />
-      </button>
-      {entry.glossary_name && (
-        <span className="glossary-entry-file" title={entry.glossary_name}>
-          {entry.glossary_name}
-        </span>
-      )}
-      <button
-        type="button"
+      </IconButton>
+      <IconButton
         className={isExpanded ? 'glossary-expand is-expanded' : 'glossary-expand'}
-        title={expandTitle}
-        aria-label={expandTitle}
+        label={expandTitle}
         aria-expanded={detailed ? isExpanded : undefined}
         disabled={!detailed}
         onClick={quiet(() => onToggle(entry.id))}
       >
         <ChevronRight size={14} aria-hidden="true" />
-      </button>
+      </IconButton>
     </span>
   );
   return (
     <div className="glossary-entry" tabIndex={0} data-entry-id={entry.id}>
-      <div className="glossary-entry-head">
-        <div className="glossary-entry-terms">
-          {terms.map((term, index) => {
-            const badge = getTermLangBadge(term.language_code, sourceCode, targetCode);
-            return (
-              <div key={term.id ?? `new-${index}`} className="glossary-term">
-                <div className="glossary-term-line">
-                  {badge && <span className={`glossary-lang is-${badge.tone}`}>{badge.text}</span>}
+      <div className="glossary-entry-terms">
+        {terms.map((term, index) => {
+          const badge = getTermLangBadge(term.language_code, sourceCode, targetCode);
+          return (
+            <div key={term.id ?? `new-${index}`} className="glossary-term">
+              <div className="glossary-term-line">
+                {badge && <Badge className={`glossary-lang is-${badge.tone}`}>{badge.text}</Badge>}
+                <span className="glossary-term-body">
                   <span className={getTermTextClassName(term.language_code, sourceCode, targetCode)}>{term.term}</span>
                   <TermBadges term={term} formatLabel={formatLabel} />
-                </div>
-                {isExpanded && termHasDetails(term) && <TermDetails term={term} />}
+                </span>
               </div>
-            );
-          })}
-        </div>
+              {isExpanded && termHasDetails(term) && <TermDetails term={term} />}
+            </div>
+          );
+        })}
+      </div>
+      <div className="glossary-entry-foot">
+        {entry.glossary_name && <TruncatedText className="glossary-entry-file" text={entry.glossary_name} />}
         {tools}
       </div>
       {isExpanded && (entry.subject_field || entry.description) && (
         <div className="glossary-concept-details">
-          {entry.subject_field && <span className="glossary-chip">{entry.subject_field}</span>}
+          {entry.subject_field && <Pill className="glossary-chip">{entry.subject_field}</Pill>}
           {entry.description && <RichText className="glossary-description" html={entry.description} />}
         </div>
       )}

@@ -42,7 +42,7 @@ interface GlossaryTermsViewProps extends EntryRowActions {
 
 export function GlossaryTermsView({ addGlossaryId, entries, isLoading, onAdd, ...actions }: GlossaryTermsViewProps) {
   return (
-    <div className="glossary-main">
+    <div className="side-panel-body glossary-main">
       <div className="glossary-terms-bar">
         <span className="glossary-terms-title">Terms List</span>
         <button type="button" className="glossary-add-term" onClick={() => onAdd(addGlossaryId)}>
@@ -67,7 +67,7 @@ export function GlossaryTermsView({ addGlossaryId, entries, isLoading, onAdd, ..
 
 export function GlossarySearchResults({ entries, ...actions }: EntryRowActions & { entries: FormattedConceptEntry[] }) {
   return (
-    <div className="glossary-main">
+    <div className="side-panel-body glossary-main">
       <EntryList entries={entries} {...actions} />
     </div>
   );

@@ -19,6 +19,9 @@ import { formatEnglishLabel, getGlossaryLanguagesText, shownSearchResults, sortE
 import { GlossarySearchResults, GlossaryTermsView } from './GlossaryLists';
 import { editorLanguages } from './concept-form';
 import './glossary.css';
+import { IconButton } from '../../components/IconButton';
+import { Badge } from '../../components/Badge';
+import { TruncatedText } from '../../components/TruncatedText';
 
 const HEIGHT_KEY = 'glossarySettingsHeight';
 const SEARCH_DELAY_MS = 200;
@@ -40,24 +43,24 @@ function FileRow({ glossary, isActive, onToggle, onDelete }: { glossary: Glossar
   const languages = getGlossaryLanguagesText(glossary.languages);
   return (
     <li className={isActive ? 'glossary-file is-active' : 'glossary-file'}>
-      <button type="button" className="glossary-file-main" aria-pressed={isActive} onClick={onToggle}>
+      <button type="button" className="list-row-main glossary-file-main" aria-pressed={isActive} onClick={onToggle}>
         <Languages className="glossary-file-icon" size={14} aria-hidden="true" />
-        <span className="glossary-file-text">
-          <span className="glossary-file-name">{glossary.name}</span>
+        <span className="list-row-text glossary-file-text">
+          <TruncatedText className="glossary-file-name" text={glossary.name} />
           <span className="glossary-file-meta">
             <span className="glossary-file-count">{`${glossary.entry_count.toLocaleString()} terms`}</span>
             {languages && (
               <>
                 <span aria-hidden="true">•</span>
-                <span className="glossary-file-languages">{languages}</span>
+                <Badge className="glossary-file-languages">{languages}</Badge>
               </>
             )}
           </span>
         </span>
       </button>
-      <button type="button" className="glossary-hover-button is-danger" title="Delete Glossary" aria-label="Delete Glossary" onClick={onDelete}>
+      <IconButton className="glossary-hover-button is-danger" label="Delete Glossary" onClick={onDelete}>
         <Trash2 size={13} aria-hidden="true" />
-      </button>
+      </IconButton>
     </li>
   );
 }
@@ -170,14 +173,14 @@ export default function GlossarySidebar() {
   const displayEntries = searchQuery === '' ? [] : shownSearchResults(searchQuery, sortedAllEntries, filteredEntries, activeGlossaryIds);
 
   const addButton = (
-    <button type="button" className="glossary-icon-button" title="Add Glossary File (Import or Create)" aria-label="Add Glossary File (Import or Create)" onClick={() => setIsAddGlossaryOpen(true)}>
+    <IconButton className="glossary-icon-button" label="Add Glossary File (Import or Create)" onClick={() => setIsAddGlossaryOpen(true)}>
       <Plus size={14} aria-hidden="true" />
-    </button>
+    </IconButton>
   );
 
   return (
-    <div className="glossary-sidebar">
-      <div className="glossary-title">
+    <div className="side-panel glossary-sidebar">
+      <div className="side-panel-title glossary-title">
         <Book size={15} aria-hidden="true" />
         Glossaries
       </div>
@@ -214,7 +217,7 @@ export default function GlossarySidebar() {
               </ul>
             )}
           </div>
-          <div className="glossary-grip" role="separator" aria-orientation="horizontal" aria-valuenow={settingsHeight} onMouseDown={startResizingSettings} />
+          <div className="resize-grip glossary-grip" role="separator" aria-orientation="horizontal" aria-valuenow={settingsHeight} onMouseDown={startResizingSettings} />
         </div>
       )}
       <div className="glossary-search">
@@ -227,9 +230,9 @@ export default function GlossarySidebar() {
           onChange={(event) => changeQuery(event.target.value)}
         />
         {searchQuery !== '' && (
-          <button type="button" className="glossary-icon-button" title="Clear search" aria-label="Clear search" onClick={() => changeQuery('')}>
+          <IconButton className="glossary-icon-button" label="Clear search" onClick={() => changeQuery('')}>
             <X size={13} aria-hidden="true" />
-          </button>
+          </IconButton>
         )}
       </div>
       {searchQuery === '' ? (
@@ -242,7 +245,7 @@ export default function GlossarySidebar() {
           {...rowActions}
         />
       ) : displayEntries.length === 0 ? (
-        <p className="glossary-status glossary-main">No matching terminology entries found.</p>
+        <p className="side-panel-body glossary-status">No matching terminology entries found.</p>
       ) : (
         <GlossarySearchResults key={searchQuery} entries={displayEntries} {...rowActions} />
       )}

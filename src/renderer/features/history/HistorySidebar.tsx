@@ -17,10 +17,10 @@ import './history.css';
 
 const SEARCH_QUIET_MS = 250;
 
-function TextCell({ text, suffix }: { text: string | null; suffix?: string }) {
+function TextCell({ text, side, suffix }: { text: string | null; side: 'before' | 'after'; suffix?: string }) {
   const plain = stripTags(text);
   return (
-    <span className="history-cell history-text" title={plain === '' ? undefined : plain}>
+    <span className={`history-cell history-text history-${side}`} title={plain === '' ? undefined : plain}>
       {plain === '' ? '-' : plain}
       {suffix && <span className="history-more">{suffix}</span>}
     </span>
@@ -93,8 +93,8 @@ function GroupLine({ group, numbers, isOpen, now, onToggle }: GroupLineProps) {
         <span className="history-cell history-label" title={label}>
           {label}
         </span>
-        <TextCell text={first.previous_target_text} />
-        <TextCell text={first.new_target_text} suffix={more > 0 ? `(+${more})` : undefined} />
+        <TextCell text={first.previous_target_text} side="before" />
+        <TextCell text={first.new_target_text} side="after" suffix={more > 0 ? `(+${more})` : undefined} />
         <span className="history-cell history-time" title={fullTime(group.time, now)}>
           {compactTime(group.time, now)}
         </span>
@@ -120,8 +120,8 @@ export default function HistorySidebar({ isActive }: { isActive: boolean }) {
 
   const now = new Date();
   return (
-    <div className="history-sidebar">
-      <div className="history-title">
+    <div className="side-panel history-sidebar">
+      <div className="side-panel-title history-title">
         <span>History Timeline</span>
         <span className="history-info" title="Only the latest 10,000 history records are kept per file." aria-label="Only the latest 10,000 history records are kept per file.">
           <Info size={13} aria-hidden="true" />
@@ -134,32 +134,32 @@ export default function HistorySidebar({ isActive }: { isActive: boolean }) {
         </div>
       )}
       {panelFile === null ? (
-        <div className="history-empty">
+        <div className="panel-notice history-empty">
           <History size={24} aria-hidden="true" />
           Select a file to view history
         </div>
       ) : (
-        <div className="history-main">
+        <div className="side-panel-body history-main">
           <div className="history-columns">
             <span className="history-cell history-label">Segment</span>
-            <span className="history-cell history-text">Before</span>
-            <span className="history-cell history-text">After</span>
+            <span className="history-cell history-text history-before">Before</span>
+            <span className="history-cell history-text history-after">After</span>
             <span className="history-cell history-time">Time</span>
           </div>
           {isLoading && groups.length === 0 ? (
-            <div className="history-empty">
+            <div className="panel-notice history-empty">
               <Spinner size={16} />
               Loading translation history...
             </div>
           ) : hasFailed ? (
-            <div className="history-empty">
+            <div className="panel-notice history-empty">
               Failed to load history
               <button type="button" className="button" onClick={load}>
                 Retry
               </button>
             </div>
           ) : groups.length === 0 ? (
-            <div className="history-empty">
+            <div className="panel-notice history-empty">
               <Clock size={24} aria-hidden="true" />
               No changes recorded yet
             </div>

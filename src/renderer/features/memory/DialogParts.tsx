@@ -1,14 +1,15 @@
 // The memory dialogs' heading with its close cross.
 import type { ReactNode } from 'react';
 import { X } from 'lucide-react';
+import { IconButton } from '../../components/IconButton';
 
 export function DialogHeading({ children, onClose }: { children: ReactNode; onClose: () => void }) {
   return (
     <span className="memory-dialog-heading">
       <span>{children}</span>
-      <button type="button" className="memory-icon-button" aria-label="Close" title="Close" onClick={onClose}>
+      <IconButton className="memory-icon-button" label="Close" hover="raised" small onClick={onClose}>
         <X size={14} aria-hidden="true" />
-      </button>
+      </IconButton>
     </span>
   );
 }

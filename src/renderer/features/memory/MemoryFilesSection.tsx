@@ -11,6 +11,8 @@ import { useProjectStore } from '../../stores/project-store';
 import { useTMStore } from '../../stores/tm-store';
 import { canRemoveMemory } from '../project/project-rules';
 import { draggedBoxHeight, storedBoxHeight } from './memory-rules';
+import { IconButton } from '../../components/IconButton';
+import { TruncatedText } from '../../components/TruncatedText';
 
 const BOX_HEIGHT_KEY = 'tmSettingsHeight';
 
@@ -38,9 +40,9 @@ export function MemoryFilesSection({ isOpen, onToggle, activeTmIds, onChoose, on
   });
 
   const addButton = (
-    <button type="button" className="memory-icon-button" title="Add TM File (Import or Create)" aria-label="Add TM File (Import or Create)" onClick={onAdd}>
+    <IconButton className="memory-icon-button" label="Add TM File (Import or Create)" hover="raised" small onClick={onAdd}>
       <Plus size={14} aria-hidden="true" />
-    </button>
+    </IconButton>
   );
 
   return (
@@ -68,24 +70,22 @@ export function MemoryFilesSection({ isOpen, onToggle, activeTmIds, onChoose, on
                 {tms.map((tm) => {
                   const isActive = activeTmIds.includes(tm.id);
                   return (
-                    <li key={tm.id} className={isActive ? 'memory-file-row is-active' : 'memory-file-row'}>
-                      <button type="button" className="memory-file-main" aria-pressed={isActive} onClick={() => onChoose(tm)}>
+                    <li key={tm.id} className={isActive ? 'list-row memory-file-row is-active' : 'list-row memory-file-row'}>
+                      <button type="button" className="list-row-main memory-file-main" aria-pressed={isActive} onClick={() => onChoose(tm)}>
                         <FileSpreadsheet size={16} className="memory-file-icon" aria-hidden="true" />
-                        <span className="memory-file-text">
-                          <span className="memory-file-name" title={tm.name}>
-                            {tm.name}
-                          </span>
+                        <span className="list-row-text memory-file-text">
+                          <TruncatedText className="memory-file-name" text={tm.name} />
                           <span className="memory-file-count">{`${tm.unit_count.toLocaleString()} units`}</span>
                         </span>
                       </button>
                       <span className="memory-hover-actions">
-                        <button type="button" className="memory-icon-button" title="Edit Metadata" aria-label="Edit Metadata" onClick={() => onEditHeader(tm)}>
+                        <IconButton className="memory-icon-button" label="Edit Metadata" hover="raised" small onClick={() => onEditHeader(tm)}>
                           <Settings size={14} aria-hidden="true" />
-                        </button>
+                        </IconButton>
                         {canRemoveMemory(tm, files) && (
-                          <button type="button" className="memory-icon-button" title="Remove TM" aria-label="Remove TM" onClick={() => onRemove(tm)}>
+                          <IconButton className="memory-icon-button" label="Remove TM" hover="raised" small onClick={() => onRemove(tm)}>
                             <Trash2 size={14} aria-hidden="true" />
-                          </button>
+                          </IconButton>
                         )}
                       </span>
                     </li>
@@ -94,7 +94,7 @@ export function MemoryFilesSection({ isOpen, onToggle, activeTmIds, onChoose, on
               </ul>
             )}
           </div>
-          <div className="memory-resize-strip" role="separator" aria-orientation="horizontal" aria-valuenow={height} onMouseDown={startResizing} />
+          <div className="resize-grip memory-resize-strip" role="separator" aria-orientation="horizontal" aria-valuenow={height} onMouseDown={startResizing} />
         </div>
       )}
     </section>

@@ -18,6 +18,7 @@ import { newUnitTarget, ofChosenMemories, toggledChoice } from './memory-rules';
 import { thresholdSaver } from './threshold-save';
 import { SearchView, UnitsView } from './UnitsList';
 import './memory.css';
+import { IconButton } from '../../components/IconButton';
 
 const AddEditTMUnitModal = lazy(() => import('./AddEditTMUnitModal'));
 const AddTMModal = lazy(() => import('./AddTMModal'));
@@ -210,8 +211,8 @@ export default function MemorySidebar() {
   }
 
   return (
-    <div className="memory-sidebar">
-      <div className="memory-title">
+    <div className="side-panel memory-sidebar">
+      <div className="side-panel-title memory-title">
         <Database size={14} aria-hidden="true" />
         <span>Translation Memory</span>
       </div>
@@ -237,9 +238,9 @@ export default function MemorySidebar() {
             onChange={(event) => setSearchQuery(event.target.value)}
           />
           {searchQuery !== '' && (
-            <button type="button" className="memory-icon-button" title="Clear" aria-label="Clear" onClick={() => setSearchQuery('')}>
+            <IconButton className="memory-icon-button" label="Clear" hover="raised" small onClick={() => setSearchQuery('')}>
               <X size={13} aria-hidden="true" />
-            </button>
+            </IconButton>
           )}
         </div>
         <div className="memory-mode-switch" role="group">

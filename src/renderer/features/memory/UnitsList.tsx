@@ -1,5 +1,5 @@
 // The units view and the search view of the memory panel: virtualised rows and cards, rows as tall as
-// their content, their buttons shown on hover and on focus.
+// their content, their buttons shown on hover and on focus; a card's texts take its whole width.
 import { memo, useMemo } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { ChevronRight, Pencil, Trash2 } from 'lucide-react';
@@ -9,6 +9,9 @@ import { stripTags } from '../../../shared/friendly-tags';
 import { sortVariants } from '../../../shared/variant-order';
 import { propChip, propertyKey } from './memory-rules';
 import { unitDetails } from './unit-editor-rules';
+import { IconButton } from '../../components/IconButton';
+import { Pill } from '../../components/Badge';
+import { TruncatedText } from '../../components/TruncatedText';
 
 interface RowActions {
   onEdit: () => void;
@@ -20,17 +23,17 @@ interface RowActions {
 function RowButtons({ onEdit, onDelete, editDisabled }: RowActions) {
   return (
     <span className="memory-hover-actions">
-      <button type="button" className="memory-icon-button" title="Edit Unit" aria-label="Edit Unit" disabled={editDisabled} onClick={onEdit}>
+      <IconButton className="memory-icon-button" label="Edit Unit" hover="raised" small disabled={editDisabled} onClick={onEdit}>
         <Pencil size={13} aria-hidden="true" />
-      </button>
-      <button type="button" className="memory-icon-button" title="Delete Unit" aria-label="Delete Unit" onClick={onDelete}>
+      </IconButton>
+      <IconButton className="memory-icon-button" label="Delete Unit" hover="raised" small onClick={onDelete}>
         <Trash2 size={13} aria-hidden="true" />
-      </button>
+      </IconButton>
     </span>
   );
 }
 
-const Chip = ({ text }: { text?: string }) => (text === undefined ? null : <span className="memory-chip">{stripTags(text)}</span>);
+const Chip = ({ text }: { text?: string }) => (text === undefined ? null : <Pill className="memory-chip">{stripTags(text)}</Pill>);
 
 interface UnitRowProps {
   unit: TMUnitRecord;
@@ -56,21 +59,19 @@ const UnitRow = memo(function UnitRow({ unit, memoryName, src, tgt, isExpanded, 
         <span className="memory-unit-right">
           <RowButtons onEdit={() => onEdit(unit)} onDelete={() => onDelete(unit.id)} />
           {memoryName !== undefined && (
-            <span className="memory-unit-memory" title={memoryName}>
-              {memoryName}
-            </span>
+            <TruncatedText className="memory-unit-memory" text={memoryName} />
           )}
-          <button
-            type="button"
+          <IconButton
             className={isExpanded ? 'memory-icon-button memory-details-toggle is-expanded' : 'memory-icon-button memory-details-toggle'}
-            title={toggleTitle}
-            aria-label={toggleTitle}
+            label={toggleTitle}
+            hover="raised"
+            small
             aria-expanded={hasDetails ? isExpanded : undefined}
             disabled={!hasDetails}
             onClick={() => onToggle(unit.id)}
           >
             <ChevronRight size={13} aria-hidden="true" />
-          </button>
+          </IconButton>
         </span>
       </div>
       {first && <div className="memory-text">{stripTags(first.text)}</div>}
@@ -146,13 +147,11 @@ function ResultCard({ match, unit, onEdit, onDelete }: { match: TMSearchMatch; u
   return (
     <div className="memory-card" tabIndex={0} data-unit-id={match.id}>
       <div className="memory-card-top">
-        <span className="memory-text memory-card-source">{stripTags(match.source_text)}</span>
-        <RowButtons onEdit={() => unit && onEdit(unit)} onDelete={() => onDelete(match.id)} editDisabled={!unit} />
         <span className="memory-score">{`${match.score}%`}</span>
-        <span className="memory-unit-memory" title={match.tm_name}>
-          {match.tm_name}
-        </span>
+        <TruncatedText className="memory-unit-memory" text={match.tm_name} />
+        <RowButtons onEdit={() => unit && onEdit(unit)} onDelete={() => onDelete(match.id)} editDisabled={!unit} />
       </div>
+      <div className="memory-text memory-card-source">{stripTags(match.source_text)}</div>
       <div className="memory-text memory-card-target">{stripTags(match.target_text)}</div>
       {match.notes.map((note, i) => (
         <div key={i} className="memory-card-note">
@@ -162,7 +161,7 @@ function ResultCard({ match, unit, onEdit, onDelete }: { match: TMSearchMatch; u
       {match.properties.length > 0 && (
         <div className="memory-chips">
           {match.properties.map((p, i) => (
-            <span key={i} className="memory-chip">{`${propertyKey(p.type)}: ${stripTags(p.value)}`}</span>
+            <Pill key={i} className="memory-chip">{`${propertyKey(p.type)}: ${stripTags(p.value)}`}</Pill>
           ))}
         </div>
       )}

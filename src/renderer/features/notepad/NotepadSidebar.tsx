@@ -105,8 +105,8 @@ export default function NotepadSidebar({ isActive = true }: { isActive?: boolean
   };
 
   return (
-    <div className="segment-panel notepad-sidebar">
-      <div className="segment-panel-title notepad-title">
+    <div className="side-panel notepad-sidebar">
+      <div className="side-panel-title notepad-title">
         <StickyNote size={16} aria-hidden="true" />
         <span>Notepad{notes.length > 0 ? ` (${notes.length})` : ''}</span>
       </div>
@@ -128,7 +128,7 @@ export default function NotepadSidebar({ isActive = true }: { isActive?: boolean
           )}
         </div>
       )}
-      <div className="segment-panel-body">{body()}</div>
+      <div className="side-panel-body">{body()}</div>
     </div>
   );
 }

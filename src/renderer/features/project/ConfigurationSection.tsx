@@ -150,7 +150,7 @@ export function ConfigurationSection({ isOpen, onToggle }: { isOpen: boolean; on
           <p>
             Type <strong>{name}</strong> to confirm.
           </p>
-          <input className="project-text-field" aria-label="Project name" placeholder="Project name" value={resetInput} onChange={(event) => setResetInput(event.target.value)} />
+          <input className="text-field project-text-field" aria-label="Project name" placeholder="Project name" value={resetInput} onChange={(event) => setResetInput(event.target.value)} />
         </ModalDialog>
       )}
     </section>

@@ -7,6 +7,8 @@ import { ConfirmDialog } from '../../components/ConfirmDialog';
 import { SectionHeader } from '../../components/SectionHeader';
 import { useProjectStore } from '../../stores/project-store';
 import { failureMessage } from './project-rules';
+import { IconButton } from '../../components/IconButton';
+import { TruncatedText } from '../../components/TruncatedText';
 
 export const COPY_FAILED = 'The file could not be copied into the project folder.';
 export const EXCLUDE_FAILED = 'The document could not be excluded.';
@@ -73,9 +75,9 @@ export function DocumentsSection({ isOpen, onToggle, onExcluded }: DocumentsSect
   };
 
   const addButton = (
-    <button type="button" className="project-icon-button" title="Add Document" aria-label="Add Document" onClick={() => void handleImportFile()}>
+    <IconButton className="project-icon-button" label="Add Document" hover="raised" onClick={() => void handleImportFile()}>
       <Plus size={14} aria-hidden="true" />
-    </button>
+    </IconButton>
   );
 
   return (
@@ -88,9 +90,9 @@ export function DocumentsSection({ isOpen, onToggle, onExcluded }: DocumentsSect
           ) : (
             <ul className="project-rows">
               {files.map((name) => (
-                <li key={name} className={name === selectedFile ? 'project-row is-selected' : 'project-row'}>
-                  <button type="button" className="project-row-main" aria-current={name === selectedFile ? 'true' : undefined} onClick={() => useProjectStore.getState().setSelectedFile(name)}>
-                    <span className="project-row-name">{name}</span>
+                <li key={name} className={name === selectedFile ? 'list-row project-row is-selected' : 'list-row project-row'}>
+                  <button type="button" className="list-row-main project-row-main" aria-current={name === selectedFile ? 'true' : undefined} onClick={() => useProjectStore.getState().setSelectedFile(name)}>
+                    <TruncatedText className="project-row-name" text={name} />
                   </button>
                   <button type="button" className="project-row-trash" title="Exclude File" aria-label={`Exclude ${name}`} onClick={() => setFileToRemove(name)}>
                     <Trash2 size={14} aria-hidden="true" />

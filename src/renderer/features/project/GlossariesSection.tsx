@@ -8,6 +8,7 @@ import { useGlossaryStore } from '../../stores/glossary-store';
 import { useUIStore } from '../../stores/ui-store';
 import { AddGlossaryModal } from '../glossary/AddGlossaryModal';
 import { ResourceList, ResourceRow } from './ResourceRow';
+import { IconButton } from '../../components/IconButton';
 
 export function GlossariesSection({ isOpen, onToggle }: { isOpen: boolean; onToggle: () => void }) {
   const glossaries = useGlossaryStore((s) => s.glossaries);
@@ -31,9 +32,9 @@ export function GlossariesSection({ isOpen, onToggle }: { isOpen: boolean; onTog
   };
 
   const addButton = (
-    <button type="button" className="project-icon-button" title="Add Glossary" aria-label="Add Glossary" onClick={() => setIsAddGlossaryModalOpen(true)}>
+    <IconButton className="project-icon-button" label="Add Glossary" hover="raised" onClick={() => setIsAddGlossaryModalOpen(true)}>
       <Plus size={14} aria-hidden="true" />
-    </button>
+    </IconButton>
   );
 
   return (

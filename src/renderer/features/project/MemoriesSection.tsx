@@ -10,6 +10,7 @@ import { CANCELLED_IMPORT, useTMStore } from '../../stores/tm-store';
 import { useUIStore } from '../../stores/ui-store';
 import { canRemoveMemory } from './project-rules';
 import { ResourceList, ResourceRow } from './ResourceRow';
+import { IconButton } from '../../components/IconButton';
 
 export function MemoriesSection({ isOpen, onToggle }: { isOpen: boolean; onToggle: () => void }) {
   const tms = useTMStore((s) => s.tms);
@@ -45,9 +46,9 @@ export function MemoriesSection({ isOpen, onToggle }: { isOpen: boolean; onToggl
   };
 
   const importButton = (
-    <button type="button" className="project-icon-button" title="Import TMX" aria-label="Import TMX" disabled={isImportingTM} onClick={() => void handleImportTMClick()}>
+    <IconButton className="project-icon-button" label="Import TMX" hover="raised" disabled={isImportingTM} onClick={() => void handleImportTMClick()}>
       {isImportingTM ? <Spinner size={14} /> : <Plus size={14} aria-hidden="true" />}
-    </button>
+    </IconButton>
   );
 
   return (

@@ -54,7 +54,7 @@ export default function ProjectSidebar() {
   }, []);
 
   return (
-    <div className="project-sidebar">
+    <div className="side-panel project-sidebar">
       <div className="project-title" title={projectName(projectPath)}>
         {projectName(projectPath)}
       </div>

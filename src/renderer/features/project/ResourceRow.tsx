@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import type { LucideIcon } from 'lucide-react';
 import { Trash2 } from 'lucide-react';
 import { Spinner } from '../../components/Spinner';
+import { TruncatedText } from '../../components/TruncatedText';
 
 export interface ResourceRowProps {
   icon: LucideIcon;
@@ -16,11 +17,11 @@ export interface ResourceRowProps {
 
 export function ResourceRow({ icon: Icon, name, detail, onOpen, removeLabel, onRemove }: ResourceRowProps) {
   return (
-    <li className="project-row">
-      <button type="button" className="project-row-main" onClick={onOpen}>
+    <li className="list-row project-row">
+      <button type="button" className="list-row-main project-row-main" onClick={onOpen}>
         <Icon className="project-row-icon" size={14} aria-hidden="true" />
-        <span className="project-row-text">
-          <span className="project-row-name">{name}</span>
+        <span className="list-row-text project-row-text">
+          <TruncatedText className="project-row-name" text={name} />
           <span className="project-row-detail">{detail}</span>
         </span>
       </button>

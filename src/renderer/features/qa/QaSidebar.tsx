@@ -60,8 +60,8 @@ export default function QaSidebar() {
   };
 
   return (
-    <div className="segment-panel qa-sidebar">
-      <div className="segment-panel-title qa-title">
+    <div className="side-panel qa-sidebar">
+      <div className="side-panel-title qa-title">
         <Shield size={16} aria-hidden="true" />
         <span className="qa-title-text">{t('qa.title')}</span>
         {selectedFile && (
@@ -87,7 +87,7 @@ export default function QaSidebar() {
       />
       <InlineErrorBanner message={actions.runError} onClear={actions.clearRunError} />
       <InlineErrorBanner message={actions.saveError} onClear={actions.clearSaveError} />
-      <div className="segment-panel-body">{body()}</div>
+      <div className="side-panel-body">{body()}</div>
       <div className="qa-rules">
         <SectionHeader title={t('qa.rules_title')} icon={SlidersHorizontal} isOpen={isRulesOpen} onToggle={() => setIsRulesOpen((open) => !open)} />
         {isRulesOpen && (

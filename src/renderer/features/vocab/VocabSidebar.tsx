@@ -17,6 +17,8 @@ import { useProjectStore } from '../../stores/project-store';
 import { AddTermDialog } from './AddTermDialog';
 import { DEFAULT_VOCAB_FILTERS, filterVocab, isFilterActive, limitFromInput, stopwordSet } from './vocab-rules';
 import './vocab.css';
+import { IconButton } from '../../components/IconButton';
+import { Pill } from '../../components/Badge';
 
 const SEARCH_QUIET_MS = 200;
 
@@ -79,9 +81,9 @@ function WordRow({ item, onAdd }: { item: VocabItem; onAdd: (word: string) => vo
       <button type="button" className="vocab-add" title={t('vocab.add_to_glossary')} aria-label={t('vocab.add_to_glossary')} onClick={() => onAdd(item.word)}>
         <Plus size={12} aria-hidden="true" />
       </button>
-      <span className="vocab-count" title={t('vocab.occurrences_tooltip', { count: item.count })}>
+      <Pill className="vocab-count" title={t('vocab.occurrences_tooltip', { count: item.count })}>
         {item.count}
-      </span>
+      </Pill>
     </div>
   );
 }
@@ -119,13 +121,13 @@ export default function VocabSidebar() {
   const handleOpenAddModal = (word: string) => setDialog({ word, glossaryId: useGlossaryStore.getState().glossaries[0]?.id ?? null });
 
   return (
-    <div className="vocab-sidebar">
-      <div className="vocab-title">
+    <div className="side-panel vocab-sidebar">
+      <div className="side-panel-title vocab-title">
         <span>{t('vocab.title')}</span>
         {selectedFile !== null && (
-          <button type="button" className="vocab-icon-button" title={t('vocab.refresh')} aria-label={t('vocab.refresh')} disabled={isLoading} onClick={() => void loadVocab()}>
+          <IconButton className="vocab-icon-button" label={t('vocab.refresh')} disabled={isLoading} onClick={() => void loadVocab()}>
             <RefreshCw size={14} className={isLoading ? 'is-spinning' : undefined} aria-hidden="true" />
-          </button>
+          </IconButton>
         )}
       </div>
       <DocumentList files={files} current={selectedFile} onPick={(name) => useProjectStore.getState().setSelectedFile(name)} emptyText={t('vocab.no_documents')} />
@@ -165,20 +167,20 @@ export default function VocabSidebar() {
       )}
       <InlineErrorBanner message={error} onClear={clearError} />
       {selectedFile === null ? (
-        <div className="vocab-empty">{t('vocab.select_doc_fallback')}</div>
+        <div className="panel-notice vocab-empty">{t('vocab.select_doc_fallback')}</div>
       ) : (
-        <div className="vocab-main">
+        <div className="side-panel-body vocab-main">
           <div className="vocab-counts">
             <span>{t('vocab.total_words', { count: items.length })}</span>
             <span>{t('vocab.showing_words', { count: shown.length })}</span>
           </div>
           {isLoading ? (
-            <div className="vocab-empty">
+            <div className="panel-notice vocab-empty">
               <Spinner size={16} />
               {t('vocab.analyzing')}
             </div>
           ) : shown.length === 0 ? (
-            <div className="vocab-empty">{items.length === 0 ? t('vocab.no_vocab_found') : t('vocab.no_matches')}</div>
+            <div className="panel-notice vocab-empty">{items.length === 0 ? t('vocab.no_vocab_found') : t('vocab.no_matches')}</div>
           ) : (
             <Virtuoso
               className="vocab-list"
