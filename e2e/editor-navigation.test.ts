@@ -388,4 +388,22 @@ describe('keyboard routes', () => {
     const stops = await page.locator('.project-sections button[tabindex="0"]').count();
     expect(stops).toBe(1);
   });
+
+  it('makes the list of a side panel one Tab stop, moved through with the arrow keys', async () => {
+    await selectDocument('a.docx');
+    await page.waitForFunction(() => window.__tolvaneSegments?.length === 60);
+    await page.getByRole('button', { name: 'Vocab Analysis', exact: true }).first().click();
+    const list = page.locator('.vocab-list');
+    await expect.poll(() => list.locator('.vocab-add').count(), { timeout: 15_000 }).toBeGreaterThan(2);
+    const wordOfFocus = () => page.evaluate(() => document.activeElement?.closest('.vocab-row')?.querySelector('.vocab-word')?.textContent ?? '');
+    const words = await list.locator('.vocab-word').allTextContents();
+    await list.locator('.vocab-add').first().focus();
+    await page.keyboard.press('ArrowDown');
+    expect(await wordOfFocus()).toBe(words[1]);
+    await page.keyboard.press('End');
+    expect(await list.locator('.vocab-add[tabindex="0"]').count()).toBe(1);
+    await page.keyboard.press('Home');
+    expect(await wordOfFocus()).toBe(words[0]);
+    await page.getByRole('button', { name: 'Project Hub (Files & Config)', exact: true }).first().click();
+  });
 });

@@ -2,6 +2,7 @@
 import type { LucideIcon } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
+import { useRovingFocus } from './roving-focus';
 
 export function PanelNotice({ icon: Icon, iconClassName, text }: { icon?: LucideIcon; iconClassName?: string; text: string }) {
   return (
@@ -19,8 +20,9 @@ export interface SegmentPanelListProps<T> {
   render(item: T): ReactNode;
 }
 
-/** The column header and the virtualised rows, keyed by segment id. */
+/** The column header and the virtualised rows, keyed by segment id; the rows' controls are one Tab stop. */
 export function SegmentPanelList<T>({ detailsColumn, items, keyOf, render }: SegmentPanelListProps<T>) {
+  const rows = useRovingFocus('vertical');
   return (
     <>
       <div className="segment-panel-columns">
@@ -29,6 +31,7 @@ export function SegmentPanelList<T>({ detailsColumn, items, keyOf, render }: Seg
       </div>
       <Virtuoso
         className="segment-panel-list"
+        scrollerRef={rows}
         data={items}
         computeItemKey={(_index, item) => keyOf(item)}
         itemContent={(_index, item) => render(item)}

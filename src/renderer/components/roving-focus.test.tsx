@@ -1,5 +1,4 @@
 // @vitest-environment happy-dom
-import { useRef } from 'react';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { assignTabStop, memberAfterKey, useRovingFocus } from './roving-focus';
@@ -34,8 +33,7 @@ describe('one Tab stop for a group', () => {
   });
 
   function Group({ count }: { count: number }) {
-    const ref = useRef<HTMLDivElement>(null);
-    useRovingFocus(ref, 'vertical');
+    const ref = useRovingFocus('vertical');
     return (
       <div ref={ref}>
         {Array.from({ length: count }, (_, i) => (

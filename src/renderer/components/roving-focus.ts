@@ -1,6 +1,6 @@
 // One Tab stop for a group of controls: the arrow keys move the focus inside the group, Home and End go
 // to its ends, and Tab leaves it. The control last focused keeps the group's Tab stop.
-import { useEffect, type RefObject } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 
 export type RovingAxis = 'vertical' | 'horizontal' | 'both';
 
@@ -38,40 +38,51 @@ export function memberAfterKey(members: readonly HTMLElement[], from: Element | 
   return null;
 }
 
-export function useRovingFocus(container: RefObject<HTMLElement | null>, axis: RovingAxis): void {
-  useEffect(() => {
-    const root = container.current;
-    if (!root) return;
-    let current: Element | null = null;
-    const refresh = () => {
-      current = assignTabStop(rovingMembers(root), current) ?? null;
-    };
-    const onFocusIn = (event: FocusEvent) => {
-      const members = rovingMembers(root);
-      const member = members.find((candidate) => candidate === event.target || candidate.contains(event.target as Node));
-      if (!member) return;
-      current = member;
-      assignTabStop(members, current);
-    };
-    const onKeyDown = (event: KeyboardEvent) => {
-      if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
-      const target = event.target as HTMLElement;
-      if (target.matches('input, textarea, select, [contenteditable="true"]')) return;
-      const members = rovingMembers(root);
-      const next = memberAfterKey(members, members.find((member) => member === target || member.contains(target)) ?? null, event.key, axis);
-      if (!next) return;
-      event.preventDefault();
-      next.focus();
-    };
-    refresh();
-    const observer = new MutationObserver(refresh);
-    observer.observe(root, { childList: true, subtree: true, attributes: true, attributeFilter: ['disabled', 'hidden', 'class', 'style'] });
-    root.addEventListener('focusin', onFocusIn);
-    root.addEventListener('keydown', onKeyDown);
-    return () => {
-      observer.disconnect();
-      root.removeEventListener('focusin', onFocusIn);
-      root.removeEventListener('keydown', onKeyDown);
-    };
-  }, [container, axis]);
+/** Gives one element the group's keys until the returned function is called. */
+export function attachRovingFocus(root: HTMLElement, axis: RovingAxis): () => void {
+  let current: Element | null = null;
+  const refresh = () => {
+    current = assignTabStop(rovingMembers(root), current) ?? null;
+  };
+  const onFocusIn = (event: FocusEvent) => {
+    const members = rovingMembers(root);
+    const member = members.find((candidate) => candidate === event.target || candidate.contains(event.target as Node));
+    if (!member) return;
+    current = member;
+    assignTabStop(members, current);
+  };
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
+    const target = event.target as HTMLElement;
+    if (target.matches('input, textarea, select, [contenteditable="true"]')) return;
+    const members = rovingMembers(root);
+    const next = memberAfterKey(members, members.find((member) => member === target || member.contains(target)) ?? null, event.key, axis);
+    if (!next) return;
+    event.preventDefault();
+    next.focus();
+  };
+  refresh();
+  const observer = new MutationObserver(refresh);
+  observer.observe(root, { childList: true, subtree: true, attributes: true, attributeFilter: ['disabled', 'hidden', 'class', 'style'] });
+  root.addEventListener('focusin', onFocusIn);
+  root.addEventListener('keydown', onKeyDown);
+  return () => {
+    observer.disconnect();
+    root.removeEventListener('focusin', onFocusIn);
+    root.removeEventListener('keydown', onKeyDown);
+  };
+}
+
+/** A ref for the group's element (a React ref or a list's scroller ref); the keys follow it when it changes. */
+export function useRovingFocus(axis: RovingAxis): (element: HTMLElement | Window | null) => void {
+  const detach = useRef<(() => void) | null>(null);
+  const ref = useCallback(
+    (element: HTMLElement | Window | null) => {
+      detach.current?.();
+      detach.current = element instanceof HTMLElement ? attachRovingFocus(element, axis) : null;
+    },
+    [axis],
+  );
+  useEffect(() => () => detach.current?.(), []);
+  return ref;
 }

@@ -1,6 +1,5 @@
 // The vertical bar of side-panel entries at the main window's left edge, and the settings entry at its foot.
 import { Settings, type LucideIcon } from 'lucide-react';
-import { useRef } from 'react';
 import { useRovingFocus } from '../../components/roving-focus';
 import { SIDE_PANELS } from '../../stores/side-panels';
 import { useUIStore } from '../../stores/ui-store';
@@ -36,8 +35,7 @@ export function ActivityBar() {
   const isAIEnabled = useUIStore((s) => s.isAIEnabled);
   const toggleSidebar = useUIStore((s) => s.toggleSidebar);
   const setActiveSidebarView = useUIStore((s) => s.setActiveSidebarView);
-  const bar = useRef<HTMLElement>(null);
-  useRovingFocus(bar, 'vertical');
+  const bar = useRovingFocus('vertical');
 
   return (
     <nav className="activity-bar" aria-label="Side panels" ref={bar}>

@@ -1,7 +1,6 @@
 // The main window's title bar: the menu bar, the project and document names, the panel toggles,
 // settings, the account and the window buttons.
 import { ChevronRight, Settings } from 'lucide-react';
-import { useRef } from 'react';
 import { useRovingFocus } from '../../components/roving-focus';
 import { isMacUserAgent } from '../../session/shortcuts';
 import { useProjectStore } from '../../stores/project-store';
@@ -71,8 +70,7 @@ function PanelToggles() {
 
 export function TitleBar() {
   const isMac = isMacUserAgent(navigator.userAgent);
-  const tools = useRef<HTMLDivElement>(null);
-  useRovingFocus(tools, 'horizontal');
+  const tools = useRovingFocus('horizontal');
   return (
     <header className={isMac ? 'title-bar app-title-bar is-mac' : 'title-bar app-title-bar'}>
       <div className="title-group title-left">{isMac ? <ApplicationMenu /> : <MenuBar />}</div>

@@ -2,6 +2,7 @@
 import { useCallback, useState } from 'react';
 import { Plus } from 'lucide-react';
 import { Virtuoso } from 'react-virtuoso';
+import { useRovingFocus } from '../../components/roving-focus';
 import type { FormattedConceptEntry } from '../../../shared/concept-entry-format';
 import { Spinner } from '../../components/Spinner';
 import { GlossaryEntryRow, type EntryRowActions } from './GlossaryEntryRow';
@@ -23,9 +24,11 @@ function useExpandedSet(): [ReadonlySet<number>, (entryId: number) => void] {
 
 function EntryList({ entries, ...actions }: EntryRowActions & { entries: FormattedConceptEntry[] }) {
   const [expanded, toggle] = useExpandedSet();
+  const rows = useRovingFocus('vertical');
   return (
     <Virtuoso
       className="glossary-entry-list"
+      scrollerRef={rows}
       data={entries}
       computeItemKey={(_, entry) => entry.id}
       itemContent={(_, entry) => <GlossaryEntryRow entry={entry} isExpanded={expanded.has(entry.id)} onToggle={toggle} {...actions} />}

@@ -22,6 +22,7 @@ import './glossary.css';
 import { IconButton } from '../../components/IconButton';
 import { Badge } from '../../components/Badge';
 import { TruncatedText } from '../../components/TruncatedText';
+import { useRovingFocus } from '../../components/roving-focus';
 
 const HEIGHT_KEY = 'glossarySettingsHeight';
 const SEARCH_DELAY_MS = 200;
@@ -66,6 +67,7 @@ function FileRow({ glossary, isActive, onToggle, onDelete }: { glossary: Glossar
 }
 
 export default function GlossarySidebar() {
+  const files = useRovingFocus('vertical');
   const glossaries = useGlossaryStore((s) => s.glossaries);
   const isLoadingGlossaries = useGlossaryStore((s) => s.isLoadingGlossaries);
   const allEntries = useGlossaryStore((s) => s.allEntries);
@@ -204,7 +206,7 @@ export default function GlossarySidebar() {
                 </button>
               </div>
             ) : (
-              <ul className="glossary-file-list">
+              <ul className="glossary-file-list" ref={files}>
                 {glossaries.map((glossary) => (
                   <FileRow
                     key={glossary.id}

@@ -14,6 +14,7 @@ import { compactTime, fullTime, groupHistory, groupLabel, segmentNumber, segment
 import { useEditorSegments } from './use-editor-segments';
 import { useHistoryRows } from './use-history-rows';
 import './history.css';
+import { useRovingFocus } from '../../components/roving-focus';
 
 const SEARCH_QUIET_MS = 250;
 
@@ -105,6 +106,7 @@ function GroupLine({ group, numbers, isOpen, now, onToggle }: GroupLineProps) {
 }
 
 export default function HistorySidebar({ isActive }: { isActive: boolean }) {
+  const entries = useRovingFocus('vertical');
   const selectedFile = useProjectStore((s) => s.selectedFile);
   const files = useProjectStore((s) => s.files);
   const [panelFile, setPanelFile] = useState(selectedFile);
@@ -166,6 +168,7 @@ export default function HistorySidebar({ isActive }: { isActive: boolean }) {
           ) : (
             <Virtuoso
               className="history-list"
+              scrollerRef={entries}
               data={groups}
               computeItemKey={(_index, group) => group.key}
               itemContent={(_index, group) => (

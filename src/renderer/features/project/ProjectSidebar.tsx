@@ -31,8 +31,7 @@ export default function ProjectSidebar() {
   const [expandedSections, setExpandedSections] = useState<Record<SectionKey, boolean>>({ files: true, glossaries: true, tms: true, settings: false });
   const wasWizardOpen = useRef(isWizardOpen);
   // The sections' headers, buttons and rows are one Tab stop, moved through with the arrow keys.
-  const sections = useRef<HTMLDivElement>(null);
-  useRovingFocus(sections, 'both');
+  const sections = useRovingFocus('both');
 
   const toggleSection = (key: SectionKey) => setExpandedSections((sections) => ({ ...sections, [key]: !sections[key] }));
 

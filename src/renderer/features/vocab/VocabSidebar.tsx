@@ -19,6 +19,7 @@ import { DEFAULT_VOCAB_FILTERS, filterVocab, isFilterActive, limitFromInput, sto
 import './vocab.css';
 import { IconButton } from '../../components/IconButton';
 import { Pill } from '../../components/Badge';
+import { useRovingFocus } from '../../components/roving-focus';
 
 const SEARCH_QUIET_MS = 200;
 
@@ -89,6 +90,7 @@ function WordRow({ item, onAdd }: { item: VocabItem; onAdd: (word: string) => vo
 }
 
 export default function VocabSidebar() {
+  const rows = useRovingFocus('vertical');
   const { t } = useTranslation();
   const selectedFile = useProjectStore((s) => s.selectedFile);
   const files = useProjectStore((s) => s.files);
@@ -184,6 +186,7 @@ export default function VocabSidebar() {
           ) : (
             <Virtuoso
               className="vocab-list"
+              scrollerRef={rows}
               data={shown}
               computeItemKey={(_index, item) => item.word}
               itemContent={(_index, item) => <WordRow item={item} onAdd={handleOpenAddModal} />}
