@@ -380,7 +380,7 @@ describe('units', () => {
     const edited = page.getByRole('dialog', { name: 'Edit Translation Unit' });
     await poll(() => edited.getByRole('tab').allTextContents()).toEqual(['DE', 'EN-US']);
     await edited.getByRole('tab', { name: 'EN-US' }).click();
-    expect(await edited.getByRole('button', { name: 'Language', exact: true }).textContent()).toBe('English (United States) (en-US)▼');
+    expect(await edited.getByRole('button', { name: 'Language: ' }).textContent()).toBe('English (United States) (en-US)▼');
     await edited.getByRole('button', { name: 'Cancel' }).click();
   });
 });
