@@ -375,17 +375,17 @@ describe('the panel frame', () => {
     expect(await page.evaluate(() => localStorage.getItem('glossarySettingsHeight'))).toBe('450');
   });
 
-  it('takes Tab through file rows, concept rows and their buttons, showing hover buttons on focus', async () => {
+  it('takes the arrow keys through file rows, concept rows and their buttons, showing hover buttons on focus', async () => {
     await fileRow('e.tbx').locator('.glossary-file-main').focus();
     await page.keyboard.press('Enter');
     expect(await fileRow('e.tbx').locator('.glossary-file-main[aria-pressed="true"]').count()).toBe(1);
-    await page.keyboard.press('Tab');
+    await page.keyboard.press('ArrowDown');
     expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Delete Glossary');
     expect(await fileRow('e.tbx').getByRole('button', { name: 'Delete Glossary' }).evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
     await fileRow('e.tbx').locator('.glossary-file-main[aria-pressed="true"]').press('Space');
     const row = entryRow('{{x}}');
     await row.focus();
-    await page.keyboard.press('Tab');
+    await page.keyboard.press('ArrowDown');
     expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Edit Term');
     expect(await row.getByRole('button', { name: 'Edit Term' }).evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
     await page.keyboard.press('Enter');

@@ -97,7 +97,7 @@ export const GlossaryEntryRow = memo(function GlossaryEntryRow({ entry, isExpand
     </span>
   );
   return (
-    <div className="glossary-entry" tabIndex={0} data-entry-id={entry.id}>
+    <div className="glossary-entry" tabIndex={0} data-roving data-entry-id={entry.id}>
       <div className="glossary-entry-terms">
         {terms.map((term, index) => {
           const badge = getTermLangBadge(term.language_code, sourceCode, targetCode);
