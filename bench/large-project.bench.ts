@@ -54,7 +54,7 @@ function generatedTmx(): string {
 }
 
 async function chooseLanguage(page: Page, label: string, name: string, code: string): Promise<void> {
-  await page.getByRole('button', { name: label, exact: true }).click();
+  await page.getByRole('button', { name: `${label}: ` }).click();
   await page.getByRole('textbox', { name: `${label}: search` }).fill(name);
   await page.getByRole('button', { name: `${name} ${code}`, exact: true }).click();
 }

@@ -42,7 +42,7 @@ async function backendStall(page: Page, task: () => Promise<unknown>): Promise<n
 }
 
 async function chooseLanguage(page: Page, label: string, name: string, code: string): Promise<void> {
-  await page.getByRole('button', { name: label, exact: true }).click();
+  await page.getByRole('button', { name: `${label}: ` }).click();
   await page.getByRole('textbox', { name: `${label}: search` }).fill(name);
   await page.getByRole('button', { name: `${name} ${code}`, exact: true }).click();
 }
