@@ -248,6 +248,22 @@ describe('the scroll badge', () => {
     await page.mouse.move(box.x + box.width / 2, box.y + 12);
     await expect.poll(() => badge.getAttribute('class')).not.toContain('floating-scroll-indicator-visible');
   });
+
+  it('follows the thumb to the end of the list and shows there on hover', async () => {
+    await scroller().evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await settled();
+    const box = (await scroller().boundingBox())!;
+    await page.mouse.move(box.x + box.width - 5, box.y + box.height - 10);
+    await page.mouse.move(box.x + box.width - 4, box.y + box.height - 12);
+    await expect.poll(() => badge.getAttribute('class')).toContain('floating-scroll-indicator-visible');
+    // Level with the middle of the thumb, which stands at the bottom of the bar.
+    const thumbMiddle = await scroller().evaluate((el) => el.clientHeight - Math.max(20, el.clientHeight ** 2 / el.scrollHeight) / 2);
+    const badgeBox = (await page.locator('.floating-scroll-indicator').boundingBox())!;
+    expect(Math.abs(badgeBox.y + badgeBox.height / 2 - (box.y + thumbMiddle))).toBeLessThan(2);
+    await page.mouse.move(box.x + box.width / 2, box.y + 12);
+    await scroller().evaluate((el) => el.scrollTo({ top: 0 }));
+    await settled();
+  });
 });
 
 describe('the preview window', () => {
