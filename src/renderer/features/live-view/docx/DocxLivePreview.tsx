@@ -14,6 +14,7 @@ import { useBandObserver, useIndicatorFlag } from '../use-preview-indicators';
 import { caretPositionAt } from '../focus';
 import { drawDocx } from './docx-renderer';
 import { markParagraphs, type PaperElement } from './paragraph-marks';
+import { cutIntoPieces, PIECE_CLASS } from './paper-pieces';
 import { timed, timedAsync } from '../preview-timing';
 import '../live-preview.css';
 
@@ -112,6 +113,7 @@ function DocxLivePreview({ fileName, segmentsRef, activeSegmentId, previewRefres
       .then(() => {
         if (generation !== renderCounter.current || paperRef.current !== paper) return;
         neutraliseLinks(detached);
+        timed('live-view:docx-pieces', () => cutIntoPieces(detached));
         paper.replaceChildren(...detached.childNodes);
         domRangeCache.current = timed('live-view:range-map', () => buildDOMRangeCacheMap(paper));
         timed('live-view:docx-marks', () => markParagraphs(paper, segmentsRef.current ?? []));
@@ -218,9 +220,15 @@ function DocxLivePreview({ fileName, segmentsRef, activeSegmentId, previewRefres
   }, [renderCount, domRangeCache, error]);
 
   useBandObserver(area, 'section.docx', '-20% 0px -50% 0px', 0.05, pageCount > 0 ? renderCount : -1, (_page, index) => setCurrentPage(index + 1));
-  useBandObserver(area, '[data-segment-id], [data-first-segment-id]', '-5% 0px -85% 0px', 0, renderCount, (element) => {
-    setVisibleSegmentId(parseInt(element.getAttribute('data-segment-id') ?? element.getAttribute('data-first-segment-id') ?? '', 10));
-  });
+  useBandObserver(
+    area,
+    '[data-segment-id], [data-first-segment-id]',
+    '-5% 0px -85% 0px',
+    0,
+    renderCount,
+    (element) => setVisibleSegmentId(parseInt(element.getAttribute('data-segment-id') ?? element.getAttribute('data-first-segment-id') ?? '', 10)),
+    `.${PIECE_CLASS}`,
+  );
 
   const placeIndicator = useCallback(() => {
     if (frame.current || !area) return;
