@@ -141,7 +141,7 @@ export interface MemoryInvokes {
   DeleteTM(tmId: number, tmName: string): IpcResponse;
   GetTMUnits(tmId: number, limit?: number): IpcResponse<TMUnitRecord[]>;
   /** By id: at most `limit` units above `afterId`, of the memories `tmIds` when given; all without arguments. */
-  GetAllTMUnits(afterId?: number, limit?: number, tmIds?: number[]): IpcResponse<TMUnitRecord[]>;
+  GetAllTMUnits(afterId?: number, limit?: number, tmIds?: number[], unitIds?: number[]): IpcResponse<TMUnitRecord[]>;
   GetTMUnitVariants(unitId: number): Fields<{ variants: TMVariantRecord[] }>;
   SearchTMMatches(sourceText: string, mode?: TMSearchMode): IpcResponse<TMSearchMatch[]>;
   AddTMUnit(tmId: number, unit: TMUnitInput): IpcResponse<TMUnitSummary>;
@@ -285,10 +285,15 @@ export interface MainWindowSends {
 
 export interface IpcSends extends WindowSends, MainWindowSends {}
 
+/** Which memory units a "tmUnitsUpdated" event is about: those written or removed; empty when only matches changed. */
+export interface TMUnitsChange {
+  unitIds: number[];
+}
+
 /** Events from the back-end, to every window or to one. */
 export interface IpcEvents {
   tmRecalculated(): void;
-  tmUnitsUpdated(): void;
+  tmUnitsUpdated(change?: TMUnitsChange): void;
   settingsChanged(snapshot: SettingsSnapshot): void;
   promptsChanged(templates: PromptTemplate[]): void;
   darkModeChanged(isDark: boolean): void;

@@ -34,6 +34,8 @@ export interface SegmentSyncResult {
   fileId: number;
   userIndex: number | null;
   tmUnitIdToSync?: number;
+  /** The document-memory units removed because they held the segment's source. */
+  removedTmUnitIds?: number[];
 }
 
 /** The project's source and target language codes, lower case. */

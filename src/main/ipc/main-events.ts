@@ -1,5 +1,5 @@
 // The broadcaster of events to every window, and the helpers for single windows.
-import type { IpcEventArgs, IpcEventName } from '../../shared/ipc-catalogue';
+import type { IpcEventArgs, IpcEventName, TMUnitsChange } from '../../shared/ipc-catalogue';
 import type { MtpeChunkEvent, ChatChunkEvent, PromptTemplate, SettingsSnapshot, UpdateProgress } from '../../shared/ipc-records';
 import { ShellWindow, type IpcSender } from '../platform';
 import { getPreviewWindow } from '../lifecycle/windows';
@@ -22,7 +22,7 @@ function broadcast<K extends IpcEventName>(event: K, ...args: IpcEventArgs<K>): 
 export const mainEvents = {
   broadcast,
   tmRecalculated: () => broadcast('tmRecalculated'),
-  tmUnitsUpdated: () => broadcast('tmUnitsUpdated'),
+  tmUnitsUpdated: (change?: TMUnitsChange) => broadcast('tmUnitsUpdated', change),
   settingsChanged: (snapshot: SettingsSnapshot) => broadcast('settingsChanged', snapshot),
   promptsChanged: (templates: PromptTemplate[]) => broadcast('promptsChanged', templates),
   darkModeChanged: (isDark: boolean) => broadcast('darkModeChanged', isDark),

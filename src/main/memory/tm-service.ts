@@ -57,14 +57,16 @@ export function GetTMUnits(tmId: number, limit?: number): IpcResponse<TMUnitReco
 const isCount = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value) && value >= 0;
 
 /** A page of units by id; a page asked with arguments of the wrong kind fails like a failed read. */
-export function GetAllTMUnits(afterId?: number, limit?: number, tmIds?: number[]): IpcResponse<TMUnitRecord[]> {
+export function GetAllTMUnits(afterId?: number, limit?: number, tmIds?: number[], unitIds?: number[]): IpcResponse<TMUnitRecord[]> {
   return listing('Failed to get all TM units:', () => {
+    const ids = (list: unknown) => list === undefined || list === null || (Array.isArray(list) && list.every(isId));
     const valid =
       (afterId === undefined || afterId === null || isCount(afterId)) &&
       (limit === undefined || limit === null || isCount(limit)) &&
-      (tmIds === undefined || tmIds === null || (Array.isArray(tmIds) && tmIds.every(isId)));
+      ids(tmIds) &&
+      ids(unitIds);
     if (!valid) throw new Error('Invalid TM unit page');
-    return tmRepository.getAllTMUnits(afterId ?? undefined, limit ?? undefined, tmIds ?? undefined);
+    return tmRepository.getAllTMUnits(afterId ?? undefined, limit ?? undefined, tmIds ?? undefined, unitIds ?? undefined);
   });
 }
 

@@ -2,6 +2,7 @@
 // A new task equal to a waiting one joins it; a crashed worker fails its task in flight and is
 // replaced at the next dispatch; a task that cannot be handed to a worker fails at once.
 import type { TMIndexTask, TMWorkerAnswer } from './tm-task-types';
+import type { TMUnitsChange } from '../../shared/ipc-catalogue';
 import { isDevelopmentBuild } from '../platform';
 import { errorText } from '../../shared/error-text';
 import { redactKeys } from './redact-keys';
@@ -10,7 +11,7 @@ import { WorkerSlot, type WorkerPort } from './worker-slot';
 /** The two notifications that follow every answered task. */
 export interface TMQueueEvents {
   tmRecalculated(): void;
-  tmUnitsUpdated(): void;
+  tmUnitsUpdated(change: TMUnitsChange): void;
 }
 
 /** The part of a worker thread the queue uses. */
@@ -141,7 +142,7 @@ export class TMTaskQueue {
   private notify(task: TMIndexTask): void {
     try {
       if (task.type === 'FULL_INDEX') this.events.tmRecalculated();
-      else this.events.tmUnitsUpdated();
+      else this.events.tmUnitsUpdated({ unitIds: [] });
     } catch (err) {
       console.error('[TM Queue] Failed to broadcast the pre-matching event:', err);
     }

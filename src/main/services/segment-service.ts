@@ -115,7 +115,8 @@ function runDocumentMemoryStep(db: SqliteDatabase, segmentId: number): void {
   if (openDbOrNull() !== db) return;
   try {
     const synced = dbActions.syncSegmentToTM(segmentId);
-    serviceEvents.tmUnitsUpdated();
+    const written = synced?.tmUnitIdToSync === undefined ? [] : [synced.tmUnitIdToSync];
+    serviceEvents.tmUnitsUpdated({ unitIds: [...(synced?.removedTmUnitIds ?? []), ...written] });
     if (synced?.tmUnitIdToSync !== undefined) {
       prematch.incremental(synced.tmUnitIdToSync, synced.fileId).catch((error: unknown) =>
         console.error('[updateSegment] triggerIncrementalTMIndex failed:', error),

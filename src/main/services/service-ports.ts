@@ -1,5 +1,7 @@
 // What the services start in the background and announce to the windows. The entry hands in the
 // real pre-matching queue and event broadcaster; until then both do nothing.
+import type { TMUnitsChange } from '../../shared/ipc-catalogue';
+
 export interface PrematchTriggers {
   /** Queues a full run of the documents (all documents of the open project when none are given). */
   full(fileIds?: number[]): Promise<void>;
@@ -8,7 +10,7 @@ export interface PrematchTriggers {
 }
 
 export interface ServiceEvents {
-  tmUnitsUpdated(): void;
+  tmUnitsUpdated(change: TMUnitsChange): void;
 }
 
 export interface ServicePorts {
@@ -33,5 +35,5 @@ export const prematch: PrematchTriggers = {
 };
 
 export const serviceEvents: ServiceEvents = {
-  tmUnitsUpdated: () => ports.events.tmUnitsUpdated(),
+  tmUnitsUpdated: (change) => ports.events.tmUnitsUpdated(change),
 };

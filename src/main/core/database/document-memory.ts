@@ -127,7 +127,7 @@ function insertUnit(
 }
 
 /** Removes the memory's units whose source-language variant is exactly `source`; answers how many. */
-function removeUnitsOfSource(db: SqliteDatabase, memoryId: number, source: string, srcLang: string): number {
+function removeUnitsOfSource(db: SqliteDatabase, memoryId: number, source: string, srcLang: string): number[] {
   registerLanguageMatch(db);
   const ids = (
     prepared(
@@ -140,7 +140,7 @@ function removeUnitsOfSource(db: SqliteDatabase, memoryId: number, source: strin
     prepared(db, 'DELETE FROM segment_tm_relations WHERE tm_unit_id = ?').run(id);
     prepared(db, 'DELETE FROM tm_units WHERE id = ?').run(id);
   }
-  return ids.length;
+  return ids;
 }
 
 /** The most recently written other confirmed segment of the document with the same source. */
@@ -180,7 +180,8 @@ export function syncDocumentMemory(
   const memoryId = ensureDocumentMemory(db, file.name);
 
   const removed = removeUnitsOfSource(db, memoryId, source, languages.src);
-  const content = confirmedContent(payload) ?? (removed > 0 ? otherConfirmed(db, row, source) : null);
+  if (removed.length > 0) answer.removedTmUnitIds = removed;
+  const content = confirmedContent(payload) ?? (removed.length > 0 ? otherConfirmed(db, row, source) : null);
   if (content) answer.tmUnitIdToSync = insertUnit(db, memoryId, content, languages);
   return answer;
 }

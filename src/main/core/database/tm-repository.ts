@@ -463,13 +463,14 @@ export const tmRepository = {
 
   /**
    * Units by ascending id: with `afterId`, only those above it; with `limit`, at most that many; with
-   * `tmIds`, only those of these memories. One keyset read per call.
+   * `tmIds`, only those of these memories; with `unitIds`, only those of these ids. One keyset read per call.
    */
-  getAllTMUnits(afterId?: number, limit?: number, tmIds?: readonly number[]): TMUnitRecord[] {
+  getAllTMUnits(afterId?: number, limit?: number, tmIds?: readonly number[], unitIds?: readonly number[]): TMUnitRecord[] {
     const orm = getDbOrm();
     const filter = and(
       afterId === undefined ? undefined : gt(tmUnits.id, afterId),
       tmIds === undefined ? undefined : inArray(tmUnits.tm_id, [...tmIds]),
+      unitIds === undefined ? undefined : inArray(tmUnits.id, [...unitIds]),
       liveUnit,
     );
     // A negative LIMIT is no limit in SQLite.
