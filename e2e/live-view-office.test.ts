@@ -116,7 +116,7 @@ describe('Word preview', () => {
     expect(page.url()).toContain('127.0.0.1');
   });
 
-  it('patches typing at once without a request, restores the source, and refreshes silently after a save', async () => {
+  it('patches typing and a save at once without a request, restores the source, and draws anew on refresh', async () => {
     await (await field(3)).click();
     const before = requestsOf('getDocxPreview');
     await page.keyboard.type('안녕');
@@ -129,9 +129,14 @@ describe('Word preview', () => {
 
     await page.keyboard.type('넷');
     await page.keyboard.press('Enter');
-    await poll(() => requestsOf('getDocxPreview') - before).toBe(1);
     await poll(async () => (await paragraphOf(4)).textContent()).toContain('넷');
     await poll(() => page.evaluate(() => CSS.highlights.has('active-segment-highlight'))).toBe(true);
+    await page.waitForTimeout(300);
+    expect(requestsOf('getDocxPreview')).toBe(before);
+
+    await panel().locator('.live-view-refresh').click();
+    await poll(() => requestsOf('getDocxPreview') - before).toBe(1);
+    await poll(async () => (await paragraphOf(4)).textContent()).toContain('넷');
   });
 
   it('shows the page and sentence indicators while scrolling, and hides them a while later', async () => {

@@ -14,6 +14,8 @@ import { useBandObserver, useIndicatorFlag } from '../use-preview-indicators';
 import { caretPositionAt } from '../focus';
 import { drawDocx } from './docx-renderer';
 import { markParagraphs, type PaperElement } from './paragraph-marks';
+import { changedTargets, patchWordPaper } from '../word-patch';
+import type { SegmentRecord } from '../../../../shared/ipc-records';
 import { cutIntoPieces, PIECE_CLASS } from './paper-pieces';
 import { timed, timedAsync } from '../preview-timing';
 import '../live-preview.css';
@@ -22,7 +24,15 @@ const HIGHLIGHT = 'active-segment-highlight';
 /** A fetch dropped because the segments changed in flight is asked again once they stay unchanged this long. */
 const QUIET_MS = 500;
 
-function DocxLivePreview({ fileName, segmentsRef, activeSegmentId, previewRefreshTrigger, domRangeCache, isVisible = true }: DocxLivePreviewProps) {
+function DocxLivePreview({
+  fileName,
+  segmentsRef,
+  activeSegmentId,
+  previewRefreshTrigger,
+  rebuildTrigger = 0,
+  domRangeCache,
+  isVisible = true,
+}: DocxLivePreviewProps) {
   const [bytes, setBytes] = useState<Uint8Array | null>(null);
   const [isLoading, setIsLoading] = useState(false);
   const [error, setError] = useState('');
@@ -33,6 +43,10 @@ function DocxLivePreview({ fileName, segmentsRef, activeSegmentId, previewRefres
   const [indicatorY, setIndicatorY] = useState(0);
   const [area, setArea] = useState<HTMLDivElement | null>(null);
   const paperRef = useRef<PaperElement | null>(null);
+  /** The list the stored bytes were built from, and the list the pages on screen show (drawn, then patched). */
+  const bytesList = useRef<readonly SegmentRecord[] | null>(null);
+  const shownList = useRef<readonly SegmentRecord[] | null>(null);
+  const seenRebuild = useRef(rebuildTrigger);
   const fetchCounter = useRef(0);
   const renderCounter = useRef(0);
   const quietTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -59,7 +73,10 @@ function DocxLivePreview({ fileName, segmentsRef, activeSegmentId, previewRefres
           refetchWhenQuiet();
           return;
         }
-        if (answer.buffer) setBytes(answer.buffer);
+        if (answer.buffer) {
+          bytesList.current = sent;
+          setBytes(answer.buffer);
+        }
         else {
           setError(NO_BYTES);
           setIsLoading(false);
@@ -92,11 +109,34 @@ function DocxLivePreview({ fileName, segmentsRef, activeSegmentId, previewRefres
     };
   }, [fetchPreview]);
 
+  // Writes the targets changed since the pages were drawn into them; false when only a new drawing can show the list.
+  const patchShown = useCallback((): boolean => {
+    const paper = paperRef.current;
+    const shown = shownList.current;
+    const now = segmentsRef.current ?? [];
+    if (!paper || !shown || !paper.hasChildNodes()) return false;
+    const changed = changedTargets(shown, now);
+    if (changed === null) return false;
+    timed('live-view:docx-patch', () => {
+      for (const segment of changed) {
+        const target = segment.target_text ?? '';
+        patchWordPaper(paper, segment.id, target, target.trim() === '', segment.source_text, domRangeCache, 'empty');
+      }
+    });
+    shownList.current = now;
+    return true;
+  }, [segmentsRef, domRangeCache]);
+
+  // A refresh of the editor's is patched in where the document kept its segments; a rebuild always draws anew.
   useEffect(() => {
     if (!fileName) return;
-    const timer = setTimeout(() => void fetchPreview(true), 0);
+    const timer = setTimeout(() => {
+      if (rebuildTrigger === seenRebuild.current && patchShown()) return;
+      seenRebuild.current = rebuildTrigger;
+      void fetchPreview(true);
+    }, 0);
     return () => clearTimeout(timer);
-  }, [fetchPreview, fileName, previewRefreshTrigger]);
+  }, [fetchPreview, fileName, previewRefreshTrigger, rebuildTrigger, patchShown]);
 
   useEffect(() => () => clearTimeout(quietTimer.current), []);
 
@@ -106,6 +146,7 @@ function DocxLivePreview({ fileName, segmentsRef, activeSegmentId, previewRefres
     const paper = paperRef.current;
     if (!bytes || !paper) return;
     const generation = ++renderCounter.current;
+    const drawnFrom = bytesList.current;
     if (!paper.hasChildNodes()) setIsLoading(true);
     const detached = document.createElement('div');
     let settle: ReturnType<typeof setTimeout> | undefined;
@@ -117,6 +158,8 @@ function DocxLivePreview({ fileName, segmentsRef, activeSegmentId, previewRefres
         paper.replaceChildren(...detached.childNodes);
         domRangeCache.current = timed('live-view:range-map', () => buildDOMRangeCacheMap(paper));
         timed('live-view:docx-marks', () => markParagraphs(paper, segmentsRef.current ?? []));
+        shownList.current = drawnFrom;
+        patchShown();
         settle = setTimeout(() => {
           if (generation !== renderCounter.current) return;
           if (paperRef.current) {
@@ -134,7 +177,7 @@ function DocxLivePreview({ fileName, segmentsRef, activeSegmentId, previewRefres
         setIsLoading(false);
       });
     return () => clearTimeout(settle);
-  }, [bytes, domRangeCache, segmentsRef]);
+  }, [bytes, domRangeCache, segmentsRef, patchShown]);
 
   // Highlight, again after every completed render, since a silent refresh replaces the highlighted pages.
   useEffect(() => {
