@@ -27,7 +27,7 @@ async function openPanel(page: Page): Promise<number> {
       if (!document.querySelector('.docx-preview-paper [data-segment-id]')) return;
       observer.disconnect();
       requestAnimationFrame(() => requestAnimationFrame(() => (held.paintedAt = performance.now())));
-    }).observe(document, { childList: true, subtree: true });
+    }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-segment-id'] });
   });
   await page.getByRole('button', { name: 'Toggle Panel' }).click();
   await page.waitForFunction(() => typeof (window as unknown as { paintedAt?: number }).paintedAt === 'number', null, { timeout: 300_000 });
@@ -102,6 +102,19 @@ const measures = (page: Page, name: string) =>
 const takeDraws = (page: Page) =>
   measures(page, 'live-view:docx-draw').then((found) => found.length);
 
+/** Types into each row and confirms it; answers the long tasks of those confirmations. */
+async function confirmRows(page: Page, ids: number[]): Promise<number[]> {
+  await longTasks(page, true);
+  for (const id of ids) {
+    await page.locator(`#textarea-segment-${id}`).click();
+    await page.keyboard.type('번역');
+    await page.keyboard.press('Control+Enter');
+    await page.waitForTimeout(1500);
+  }
+  await page.waitForTimeout(3000);
+  return longTasks(page, true);
+}
+
 export default {
   title: `Live View: ${PARAGRAPHS.toLocaleString('en')}-paragraph Word document`,
   async run(): Promise<BenchRow[]> {
@@ -127,6 +140,9 @@ export default {
       rows.push({ name: 'key to paint, Live View closed, p50', value: percentile(bare.ms, 50), unit: 'ms' });
 
       await watchLongTasks(page);
+      const closedConfirms = await confirmRows(page, ids.slice(3, 3 + CONFIRMS));
+      rows.push({ name: 'confirm with the Live View closed, longest task', value: Math.max(0, ...closedConfirms), unit: 'ms', note: `${closedConfirms.length} long tasks` });
+
       const openMs = await openPanel(page);
       const opening = await longTasks(page, true);
       rows.push(
@@ -155,15 +171,7 @@ export default {
       );
 
       await takeDraws(page);
-      await longTasks(page, true);
-      for (let c = 0; c < CONFIRMS; c++) {
-        await page.locator(`#textarea-segment-${ids[3 + c]}`).click();
-        await page.keyboard.type('번역');
-        await page.keyboard.press('Control+Enter');
-        await page.waitForTimeout(1500);
-      }
-      await page.waitForTimeout(3000);
-      const confirming = await longTasks(page, true);
+      const confirming = await confirmRows(page, ids.slice(3 + CONFIRMS, 3 + 2 * CONFIRMS));
       const draws = await takeDraws(page);
       rows.push({
         name: 'confirm with the Live View open, longest task',

@@ -72,7 +72,8 @@ describe('the Word preview', () => {
     await answer(0, pages('stale'));
     expect(paper()?.textContent ?? '').not.toContain('stale');
     await answer(1, pages(`${marker(1)}Sentence 1.`, `${marker(2)}Zwei.`));
-    expect([...paper()!.querySelectorAll('p')].map((p) => p.getAttribute('data-segment-id'))).toEqual(['1', '2']);
+    // A long page is marked a part a task; this one in the tasks right after its drawing.
+    await act(() => vi.waitFor(() => expect([...paper()!.querySelectorAll('p')].map((p) => p.getAttribute('data-segment-id'))).toEqual(['1', '2'])));
     expect(paper()!.querySelector('a[href]')).toBeNull();
     expect(paper()!.querySelector('a')!.getAttribute('data-href')).toBe('https://example.com/');
     expect([...domRangeCache.current!.keys()]).toEqual([1, 2]);

@@ -13,7 +13,7 @@ import type { DocxLivePreviewProps } from '../preview-props';
 import { useBandObserver, useIndicatorFlag } from '../use-preview-indicators';
 import { caretPositionAt } from '../focus';
 import { drawDocx } from './docx-renderer';
-import { markParagraphs, type PaperElement } from './paragraph-marks';
+import { paragraphMarker, type PaperElement } from './paragraph-marks';
 import { changedTargets, patchWordPaper } from '../word-patch';
 import type { SegmentRecord } from '../../../../shared/ipc-records';
 import { cutIntoPieces, PIECE_CLASS } from './paper-pieces';
@@ -21,6 +21,12 @@ import { timed, timedAsync } from '../preview-timing';
 import '../live-preview.css';
 
 const HIGHLIGHT = 'active-segment-highlight';
+/** Pieces of a long page marked per task. */
+const MARKED_PIECES = 50;
+
+const inGroups = <T,>(items: readonly T[], size: number): T[][] =>
+  Array.from({ length: Math.ceil(items.length / size) }, (_, at) => items.slice(at * size, (at + 1) * size));
+
 /** A fetch dropped because the segments changed in flight is asked again once they stay unchanged this long. */
 const QUIET_MS = 500;
 
@@ -154,21 +160,26 @@ function DocxLivePreview({
       .then(() => {
         if (generation !== renderCounter.current || paperRef.current !== paper) return;
         neutraliseLinks(detached);
-        timed('live-view:docx-pieces', () => cutIntoPieces(detached));
+        const pieces = timed('live-view:docx-pieces', () => cutIntoPieces(detached));
         paper.replaceChildren(...detached.childNodes);
-        domRangeCache.current = timed('live-view:range-map', () => buildDOMRangeCacheMap(paper));
-        timed('live-view:docx-marks', () => markParagraphs(paper, segmentsRef.current ?? []));
         shownList.current = drawnFrom;
-        patchShown();
-        settle = setTimeout(() => {
+        // The maps of a long page are made a part a task, so that no task holds the page for long.
+        const mark = paragraphMarker(paper, segmentsRef.current ?? []);
+        const steps = [
+          () => (domRangeCache.current = timed('live-view:range-map', () => buildDOMRangeCacheMap(paper))),
+          () => timed('live-view:docx-marks', () => mark(paper, `.${PIECE_CLASS}`)),
+          ...inGroups(pieces, MARKED_PIECES).map((group) => () => timed('live-view:docx-marks', () => group.forEach((piece) => mark(piece)))),
+          () => patchShown(),
+        ];
+        const next = () => {
           if (generation !== renderCounter.current) return;
-          if (paperRef.current) {
-            neutraliseLinks(paperRef.current);
-            setPageCount(paperRef.current.querySelectorAll('section.docx').length);
-          }
-          setRenderCount((n) => n + 1);
-          setIsLoading(false);
-        }, 100);
+          const step = paperRef.current === paper ? steps.shift() : undefined;
+          if (step) {
+            step();
+            settle = setTimeout(next, 0);
+          } else settle = setTimeout(finish, 100);
+        };
+        next();
       })
       .catch((failure: unknown) => {
         if (generation !== renderCounter.current) return;
@@ -176,6 +187,15 @@ function DocxLivePreview({
         setError(RENDER_FAILED);
         setIsLoading(false);
       });
+    const finish = () => {
+      if (generation !== renderCounter.current) return;
+      if (paperRef.current) {
+        neutraliseLinks(paperRef.current);
+        setPageCount(paperRef.current.querySelectorAll('section.docx').length);
+      }
+      setRenderCount((n) => n + 1);
+      setIsLoading(false);
+    };
     return () => clearTimeout(settle);
   }, [bytes, domRangeCache, segmentsRef, patchShown]);
 
