@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { Document, Packer, Paragraph, TextRun } from 'docx';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { encodeSegmentIdToZeroWidth } from '../src/shared/segment-marker';
 import { startBackend, type Backend } from './support/backend';
 import { launchBrowser } from './support/browser';
@@ -249,20 +249,32 @@ describe('the scroll badge', () => {
     await expect.poll(() => badge.getAttribute('class')).not.toContain('floating-scroll-indicator-visible');
   });
 
+  afterEach(async () => {
+    await page.mouse.move(10, 10);
+    await scroller().evaluate((el) => el.scrollTo({ top: 0 }));
+    await settled();
+  });
+
   it('follows the thumb to the end of the list and shows there on hover', async () => {
     await scroller().evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
     await settled();
+    // The middle of the thumb, near the bottom of the bar, as the list's live sizes place it.
+    const thumbMiddle = await scroller().evaluate((list) => {
+      const thumb = Math.max(20, list.clientHeight ** 2 / list.scrollHeight);
+      return (list.scrollTop / (list.scrollHeight - list.clientHeight)) * (list.clientHeight - thumb) + thumb / 2;
+    });
+    expect(thumbMiddle).toBeGreaterThan(400);
     const box = (await scroller().boundingBox())!;
-    await page.mouse.move(box.x + box.width - 5, box.y + box.height - 10);
-    await page.mouse.move(box.x + box.width - 4, box.y + box.height - 12);
+    await page.mouse.move(box.x + box.width - 5, box.y + thumbMiddle);
+    await page.mouse.move(box.x + box.width - 4, box.y + thumbMiddle + 2);
     await expect.poll(() => badge.getAttribute('class')).toContain('floating-scroll-indicator-visible');
-    // Level with the middle of the thumb, which stands at the bottom of the bar.
-    const thumbMiddle = await scroller().evaluate((el) => el.clientHeight - Math.max(20, el.clientHeight ** 2 / el.scrollHeight) / 2);
-    const badgeBox = (await page.locator('.floating-scroll-indicator').boundingBox())!;
-    expect(Math.abs(badgeBox.y + badgeBox.height / 2 - (box.y + thumbMiddle))).toBeLessThan(2);
-    await page.mouse.move(box.x + box.width / 2, box.y + 12);
-    await scroller().evaluate((el) => el.scrollTo({ top: 0 }));
-    await settled();
+    const offMiddle = () =>
+      page.evaluate((middle) => {
+        const badge = document.querySelector('.floating-scroll-indicator') as HTMLElement;
+        const badgeBox = badge.getBoundingClientRect();
+        return Math.abs(badgeBox.top + badgeBox.height / 2 - (badge.offsetParent!.getBoundingClientRect().top + middle));
+      }, thumbMiddle);
+    await expect.poll(offMiddle).toBeLessThan(2);
   });
 });
 

@@ -73,16 +73,23 @@ export function useScrollIndicator(scroller: HTMLElement | null, indicator: RefO
       place();
     });
     resize.observe(scroller);
-    // The list's content changes height as rows are measured; its elements report that.
+    // The list's content changes height as rows are measured; its wrapping elements report that.
+    const watched = new WeakSet<Element>();
+    const watch = (element: Element) => {
+      if (watched.has(element)) return;
+      watched.add(element);
+      resize.observe(element, { box: 'border-box' });
+    };
     const watchContent = () => {
       for (const child of scroller.children) {
-        resize.observe(child, { box: 'border-box' });
-        for (const grandchild of child.children) resize.observe(grandchild, { box: 'border-box' });
+        watch(child);
+        for (const grandchild of child.children) watch(grandchild);
       }
     };
     watchContent();
     const content = new MutationObserver(watchContent);
     content.observe(scroller, { childList: true });
+    for (const child of scroller.children) content.observe(child, { childList: true });
     return () => {
       cancelAnimationFrame(frame);
       position.current = () => {};
