@@ -8,7 +8,7 @@ import { failureText, NO_BYTES, previewSegmentsOf, RENDER_FAILED } from '../prev
 import { Spinner } from '../../../components/Spinner';
 import { dispatchFocusSegment } from '../../workspace/focus-requests';
 import { indicatorTop } from '../../workspace/scroll-indicator';
-import { centreInArea, isInView, sentenceNumbers } from '../preview-scroll';
+import { centreInArea, isInView, sentenceNumbersAgain, type CountedSentences } from '../preview-scroll';
 import type { DocxLivePreviewProps } from '../preview-props';
 import { useBandObserver, useIndicatorFlag } from '../use-preview-indicators';
 import { caretPositionAt } from '../focus';
@@ -62,8 +62,12 @@ function DocxLivePreview({
   activeMirror.current = activeSegmentId;
   const indicator = useIndicatorFlag();
 
-  // eslint-disable-next-line react-hooks/exhaustive-deps -- the list is read again on each change of the trigger
-  const numbers = useMemo(() => sentenceNumbers(segmentsRef.current), [previewRefreshTrigger, segmentsRef]);
+  const counted = useRef<CountedSentences | null>(null);
+  const numbers = useMemo(
+    () => (counted.current = sentenceNumbersAgain(counted.current, segmentsRef.current)).numbers,
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the list is read again on each change of the trigger
+    [previewRefreshTrigger, segmentsRef],
+  );
 
   const fetchPreview = useCallback(
     async (silent: boolean) => {
