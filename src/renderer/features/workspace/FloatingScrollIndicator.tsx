@@ -60,8 +60,7 @@ export function useScrollIndicator(scroller: HTMLElement | null, indicator: RefO
     };
     const passive = { passive: true } as const;
     scroller.addEventListener('pointermove', onMove, passive);
-    // Before the list's own handler, which may change the rows and leave the layout to be redone.
-    scroller.addEventListener('scroll', onScroll, { passive: true, capture: true });
+    scroller.addEventListener('scroll', onScroll, passive);
     scroller.addEventListener('pointerdown', onDown, passive);
     scroller.addEventListener('pointerleave', onLeave, passive);
     window.addEventListener('pointerup', onUp, passive);
@@ -73,30 +72,23 @@ export function useScrollIndicator(scroller: HTMLElement | null, indicator: RefO
       place();
     });
     resize.observe(scroller);
-    // The list's content changes height as rows are measured; its wrapping elements report that.
-    const watched = new WeakSet<Element>();
-    const watch = (element: Element) => {
-      if (watched.has(element)) return;
-      watched.add(element);
-      resize.observe(element, { box: 'border-box' });
-    };
+    // The list's content changes height as rows are measured; its elements report that.
     const watchContent = () => {
       for (const child of scroller.children) {
-        watch(child);
-        for (const grandchild of child.children) watch(grandchild);
+        resize.observe(child, { box: 'border-box' });
+        for (const grandchild of child.children) resize.observe(grandchild, { box: 'border-box' });
       }
     };
     watchContent();
     const content = new MutationObserver(watchContent);
     content.observe(scroller, { childList: true });
-    for (const child of scroller.children) content.observe(child, { childList: true });
     return () => {
       cancelAnimationFrame(frame);
       position.current = () => {};
       resize.disconnect();
       content.disconnect();
       scroller.removeEventListener('pointermove', onMove);
-      scroller.removeEventListener('scroll', onScroll, { capture: true });
+      scroller.removeEventListener('scroll', onScroll);
       scroller.removeEventListener('pointerdown', onDown);
       scroller.removeEventListener('pointerleave', onLeave);
       window.removeEventListener('pointerup', onUp);
