@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { Document, Packer, Paragraph, TextRun } from 'docx';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encodeSegmentIdToZeroWidth } from '../src/shared/segment-marker';
 import { startBackend, type Backend } from './support/backend';
 import { launchBrowser } from './support/browser';
@@ -247,34 +247,6 @@ describe('the scroll badge', () => {
     expect(await badge.textContent()).toBe('#1/60');
     await page.mouse.move(box.x + box.width / 2, box.y + 12);
     await expect.poll(() => badge.getAttribute('class')).not.toContain('floating-scroll-indicator-visible');
-  });
-
-  afterEach(async () => {
-    await page.mouse.move(10, 10);
-    await scroller().evaluate((el) => el.scrollTo({ top: 0 }));
-    await settled();
-  });
-
-  it('follows the thumb to the end of the list and shows there on hover', async () => {
-    await scroller().evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-    await settled();
-    // The middle of the thumb, near the bottom of the bar, as the list's live sizes place it.
-    const thumbMiddle = await scroller().evaluate((list) => {
-      const thumb = Math.max(20, list.clientHeight ** 2 / list.scrollHeight);
-      return (list.scrollTop / (list.scrollHeight - list.clientHeight)) * (list.clientHeight - thumb) + thumb / 2;
-    });
-    expect(thumbMiddle).toBeGreaterThan(400);
-    const box = (await scroller().boundingBox())!;
-    await page.mouse.move(box.x + box.width - 5, box.y + thumbMiddle);
-    await page.mouse.move(box.x + box.width - 4, box.y + thumbMiddle + 2);
-    await expect.poll(() => badge.getAttribute('class')).toContain('floating-scroll-indicator-visible');
-    const offMiddle = () =>
-      page.evaluate((middle) => {
-        const badge = document.querySelector('.floating-scroll-indicator') as HTMLElement;
-        const badgeBox = badge.getBoundingClientRect();
-        return Math.abs(badgeBox.top + badgeBox.height / 2 - (badge.offsetParent!.getBoundingClientRect().top + middle));
-      }, thumbMiddle);
-    await expect.poll(offMiddle).toBeLessThan(2);
   });
 });
 

@@ -1,10 +1,15 @@
 // The badge beside the grid's scroll bar that shows the first row in view while the pointer is on the
-// thumb. It moves by setting its element's position in an animation frame from sizes cached off resize reports;
-// only hovering redraws it.
+// thumb. It moves by setting its element's position in an animation frame; only hovering redraws it.
 import { memo, useEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
 import type { FirstRowInView } from './grid-dom';
-import { indicatorTop, isOverThumb, type Box, type ScrollMetrics } from './scroll-indicator';
+import { indicatorTop, isOverThumb, type ScrollMetrics } from './scroll-indicator';
 import './navigation.css';
+
+const metricsOf = (scroller: HTMLElement): ScrollMetrics => ({
+  scrollTop: scroller.scrollTop,
+  contentHeight: scroller.scrollHeight,
+  visibleHeight: scroller.clientHeight,
+});
 
 export function useScrollIndicator(scroller: HTMLElement | null, indicator: RefObject<HTMLElement | null>, rowCount: number): boolean {
   const [isHoveringScrollbar, setHovering] = useState(false);
@@ -14,27 +19,25 @@ export function useScrollIndicator(scroller: HTMLElement | null, indicator: RefO
     if (!scroller) return;
     let frame = 0;
     let pointer: { x: number; y: number } | null = null;
-    let box: Box | null = null;
     let dragging = false;
-    // Sizes are read where the page has just laid out (a resize report) and the offset where a scroll reports it,
-    // so no frame forces a layout of the grid to place the badge.
-    const metrics: ScrollMetrics = { scrollTop: 0, contentHeight: 0, visibleHeight: 0 };
     const place = () => {
       if (frame) return;
       frame = requestAnimationFrame(() => {
         frame = 0;
-        if (indicator.current) indicator.current.style.transform = `translateY(${indicatorTop(metrics)}px)`;
+        if (indicator.current) indicator.current.style.transform = `translateY(${indicatorTop(metricsOf(scroller))}px)`;
       });
     };
     position.current = place;
-    const test = () => !!pointer && !!box && isOverThumb(pointer, box, metrics);
+    const test = () => {
+      if (!pointer) return false;
+      const box = scroller.getBoundingClientRect();
+      return isOverThumb(pointer, box, metricsOf(scroller));
+    };
     const onMove = (event: PointerEvent) => {
       pointer = { x: event.clientX, y: event.clientY };
-      box = scroller.getBoundingClientRect();
       setHovering(dragging || test());
     };
     const onScroll = () => {
-      metrics.scrollTop = scroller.scrollTop;
       place();
       if (!dragging) setHovering(test());
     };
@@ -65,28 +68,13 @@ export function useScrollIndicator(scroller: HTMLElement | null, indicator: RefO
     scroller.addEventListener('pointerleave', onLeave, passive);
     window.addEventListener('pointerup', onUp, passive);
     window.addEventListener('blur', onBlur, passive);
-    const resize = new ResizeObserver(() => {
-      metrics.contentHeight = scroller.scrollHeight;
-      metrics.visibleHeight = scroller.clientHeight;
-      metrics.scrollTop = scroller.scrollTop;
-      place();
-    });
+    const resize = new ResizeObserver(place);
     resize.observe(scroller);
-    // The list's content changes height as rows are measured; its elements report that.
-    const watchContent = () => {
-      for (const child of scroller.children) {
-        resize.observe(child, { box: 'border-box' });
-        for (const grandchild of child.children) resize.observe(grandchild, { box: 'border-box' });
-      }
-    };
-    watchContent();
-    const content = new MutationObserver(watchContent);
-    content.observe(scroller, { childList: true });
+    place();
     return () => {
       cancelAnimationFrame(frame);
       position.current = () => {};
       resize.disconnect();
-      content.disconnect();
       scroller.removeEventListener('pointermove', onMove);
       scroller.removeEventListener('scroll', onScroll);
       scroller.removeEventListener('pointerdown', onDown);
