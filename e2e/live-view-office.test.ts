@@ -47,6 +47,7 @@ async function openDocument(name: string): Promise<void> {
 beforeAll(async () => {
   folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvane-e2e-office-preview-'));
   fs.writeFileSync(path.join(folder, 'a.docx'), await sentencesDocx({ paragraphs: 40, pageEvery: 20, linkAt: 7, picture: true }));
+  fs.writeFileSync(path.join(folder, 'long.docx'), await sentencesDocx({ paragraphs: 450, pageEvery: 1000 }));
   fs.writeFileSync(path.join(folder, 'deck.pptx'), await sampleDeck());
   fs.writeFileSync(path.join(folder, 'hostile.docx'), await hostileDocx());
   fs.writeFileSync(path.join(folder, 'hostile.pptx'), await hostileDeck());
@@ -62,13 +63,60 @@ beforeAll(async () => {
   await page.reload();
   await page.waitForFunction(() => typeof window.api !== 'undefined');
   await page.getByRole('button', { name: path.basename(folder) }).click();
-  await setUpThroughWizard(page, ['a.docx', 'deck.pptx', 'hostile.docx', 'hostile.pptx']);
+  await setUpThroughWizard(page, ['a.docx', 'long.docx', 'deck.pptx', 'hostile.docx', 'hostile.pptx']);
 }, 90_000);
 
 afterAll(async () => {
   await browser?.close();
   await backend?.stop();
   if (folder) fs.rmSync(folder, { recursive: true, force: true });
+});
+
+/** For each piece of the Word page, whether the page skips its layout and painting. */
+const skippedPieces = () =>
+  paper()
+    .locator('.docx-piece')
+    .evaluateAll((pieces) => pieces.map((piece) => !piece.firstElementChild!.checkVisibility({ contentVisibilityAuto: true })));
+/** Where the active segment's paragraph stands in the preview's scroll area: centred, in view, or neither. */
+const activeParagraphPlace = async () => {
+  const [p, area] = await Promise.all([paper().locator('p.active-preview-segment').boundingBox(), panel().locator('.docx-live-scroll').boundingBox()]);
+  if (!p) return 'none';
+  if (Math.abs(p.y + p.height / 2 - (area!.y + area!.height / 2)) < 40) return 'centred';
+  return p.y >= area!.y && p.y + p.height <= area!.y + area!.height ? 'in view' : 'out of view';
+};
+
+async function reachFarEnds(): Promise<void> {
+  await poll(() => paper().locator('p[data-segment-id]').count()).toBe(450);
+  const atStart = await skippedPieces();
+  expect(atStart.length).toBeGreaterThanOrEqual(4);
+  expect([atStart[0], atStart.at(-1)]).toEqual([false, true]);
+
+  await panel().locator('.live-view-refresh').focus();
+  await page.keyboard.press('Control+f');
+  await page.locator('.live-view-search-input').fill('Sentence 440.');
+  await poll(() => page.locator('.segment-row-active').getAttribute('data-segment-id')).toBe(String(await idOfRow(440)));
+  await page.keyboard.press('Escape');
+  await poll(activeParagraphPlace).toMatch(/^(centred|in view)$/);
+  const atEnd = await skippedPieces();
+  expect([atEnd[0], atEnd.at(-1)]).toEqual([true, false]);
+
+  await page.locator('.workspace-scroller').evaluate((grid) => grid.scrollTo({ top: 0 }));
+  await (await field(5)).click();
+  await poll(() => paper().locator('p.active-preview-segment').textContent()).toMatch(/Sentence 5\./);
+  await poll(activeParagraphPlace).toBe('centred');
+  expect((await skippedPieces())[0]).toBe(false);
+}
+
+describe('a long Word page', () => {
+  it('lays out only the pieces near the view, yet the search and a jump reach its far end', async () => {
+    await openDocument('long.docx');
+    await page.getByRole('button', { name: 'Toggle Panel' }).click();
+    try {
+      await reachFarEnds();
+    } finally {
+      await page.getByRole('button', { name: 'Toggle Panel' }).click();
+    }
+  });
 });
 
 describe('Word preview', () => {
@@ -116,7 +164,7 @@ describe('Word preview', () => {
     expect(page.url()).toContain('127.0.0.1');
   });
 
-  it('patches typing at once without a request, restores the source, and refreshes silently after a save', async () => {
+  it('patches typing and a save at once without a request, restores the source, and draws anew on refresh', async () => {
     await (await field(3)).click();
     const before = requestsOf('getDocxPreview');
     await page.keyboard.type('안녕');
@@ -129,9 +177,14 @@ describe('Word preview', () => {
 
     await page.keyboard.type('넷');
     await page.keyboard.press('Enter');
-    await poll(() => requestsOf('getDocxPreview') - before).toBe(1);
     await poll(async () => (await paragraphOf(4)).textContent()).toContain('넷');
     await poll(() => page.evaluate(() => CSS.highlights.has('active-segment-highlight'))).toBe(true);
+    await page.waitForTimeout(300);
+    expect(requestsOf('getDocxPreview')).toBe(before);
+
+    await panel().locator('.live-view-refresh').click();
+    await poll(() => requestsOf('getDocxPreview') - before).toBe(1);
+    await poll(async () => (await paragraphOf(4)).textContent()).toContain('넷');
   });
 
   it('shows the page and sentence indicators while scrolling, and hides them a while later', async () => {

@@ -383,4 +383,20 @@ describe('units', () => {
     expect(await edited.getByRole('button', { name: 'Language: ' }).textContent()).toBe('English (United States) (en-US)▼');
     await edited.getByRole('button', { name: 'Cancel' }).click();
   });
+
+  it('reads only the unit a confirmation wrote, by its id, and lists it', async () => {
+    await memoryRow('Legal.tmx').getByRole('button', { name: /^Legal\.tmx/ }).click();
+    await poll(() => panel().locator('.memory-unit').count()).toBeGreaterThan(0);
+    const before = requests('GetTMUnitsByIds').length;
+    const fullReads = requests('GetAllTMUnits').length;
+    const second = page.locator('.segment-row').nth(1).locator('textarea');
+    await second.click();
+    await page.keyboard.type('Open the file.');
+    await page.keyboard.press('Control+Enter');
+    await poll(() => panel().locator('.memory-unit', { hasText: 'Open the file.' }).count()).toBe(1);
+    await page.waitForTimeout(500);
+    const written = (await units()).find((unit) => unit.variants.some((variant) => variant.text === 'Open the file.'))!;
+    expect(requests('GetTMUnitsByIds').slice(before)).toEqual([[[written.id]]]);
+    expect(requests('GetAllTMUnits').length).toBe(fullReads);
+  });
 });

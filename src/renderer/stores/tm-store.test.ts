@@ -225,4 +225,33 @@ describe('paged unit reads', () => {
     ]);
     expect(useTMStore.getState().allUnits).toEqual(units);
   });
+
+  it('reads only the units an announced change adds, after the read under way, and drops those it removes; a change naming none reads nothing', async () => {
+    const gate = deferred<void>();
+    const held = [unitRecord(1), unitRecord(2), unitRecord(4)];
+    useTMStore.setState({ allUnits: held });
+    const backend = installFakeBackend({
+      ListTMs: () => ({ success: true, data: [tm(1)] }),
+      GetAllTMUnits: async () => {
+        await gate.promise;
+        return { success: true, data: held };
+      },
+      GetTMUnitsByIds: () => ({ success: true, data: [{ ...unitRecord(5), notes: [] }] }),
+    });
+    const full = useTMStore.getState().loadAllUnits();
+    const change = useTMStore.getState().applyUnitsChange({ added: [5], removed: [2] });
+    await new Promise((done) => setTimeout(done, 0));
+    expect(backend.calls).toEqual([['GetAllTMUnits', [0, 1_000, undefined]]]);
+    gate.resolve();
+    await Promise.all([full, change]);
+    expect(backend.calls.slice(1)).toEqual([
+      ['ListTMs', []],
+      ['GetTMUnitsByIds', [[5]]],
+    ]);
+    expect(useTMStore.getState().allUnits).toEqual([unitRecord(1), unitRecord(4), { ...unitRecord(5), notes: [] }]);
+
+    backend.calls.length = 0;
+    await useTMStore.getState().applyUnitsChange({ added: [], removed: [] });
+    expect(backend.calls).toEqual([]);
+  });
 });

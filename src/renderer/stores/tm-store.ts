@@ -1,5 +1,5 @@
 // The main window's memories, all their units and the memory matches of the active segment.
-import type { OpenDialogOptions, TMSearchMatch, TMUnitInput, TMVariantRecord, TranslationMemoryInput } from '../../shared/ipc-records';
+import type { MemoryUnitsChange, OpenDialogOptions, TMSearchMatch, TMUnitInput, TMVariantRecord, TranslationMemoryInput } from '../../shared/ipc-records';
 import type { TMUnitRecord, TranslationMemoryRecord } from '../../shared/memory-types';
 import { create, type StateCreator } from 'zustand';
 import type { Api } from '../kernel/api';
@@ -40,6 +40,11 @@ export interface TMUnitSlice {
   loadAllUnits(): Promise<void>;
   /** Reloads the memories, then only the document memories' units. */
   reloadDocumentUnits(): Promise<void>;
+  /**
+   * Brings `allUnits` in step with a change the back-end announced: reads only the units it names (after any
+   * read under way); a change that names none leaves the lists alone; without a change, as `reloadDocumentUnits`.
+   */
+  applyUnitsChange(change?: MemoryUnitsChange): Promise<void>;
   addTMUnit(tmId: number, unit: TMUnitInput): Promise<TMActionResult<'AddTMUnit'>>;
   updateTMUnit(unitId: number, unit: TMUnitInput): Promise<TMActionResult<'UpdateTMUnit'>>;
   deleteTMUnit(unitId: number): Promise<TMActionResult<'DeleteTMUnit'>>;
@@ -142,6 +147,7 @@ export const createTMUnitSlice: Slice<TMUnitSlice> = (set, get) => {
     for (let afterId = 0; ; ) {
       const page = (await backend().GetAllTMUnits(afterId, UNIT_PAGE_SIZE, tmIds)).data ?? [];
       if (!live()) return null;
+      // A new list each page that begins with the previous one's records, so the panel filters only the new page.
       units = units.concat(page);
       if (page.length < UNIT_PAGE_SIZE) return units;
       if (fillsShown) set({ allUnits: units });
@@ -166,9 +172,30 @@ export const createTMUnitSlice: Slice<TMUnitSlice> = (set, get) => {
     return running;
   };
 
+  /** Announced changes, applied one after another and each after the read under way. */
+  let changes: Promise<void> = Promise.resolve();
+
   return {
     allUnits: [],
     isLoadingAllUnits: false,
+
+    applyUnitsChange: (change) => {
+      if (!change) return get().reloadDocumentUnits();
+      const ids = [...change.added, ...change.removed];
+      if (ids.length === 0) return changes;
+      changes = changes
+        .then(() => running ?? undefined)
+        .then(async () => {
+          const live = scope.begin();
+          await get().loadTMs();
+          const read = change.added.length === 0 ? [] : ((await backend().GetTMUnitsByIds(change.added)).data ?? []);
+          if (!live()) return;
+          const changed = new Set(ids);
+          set({ allUnits: mergeById(get().allUnits.filter((unit) => !changed.has(unit.id)), read) });
+        })
+        .catch((error: unknown) => console.error('Failed to load all TM units in store:', error));
+      return changes;
+    },
 
     loadAllUnits: () =>
       serially(() =>

@@ -210,6 +210,7 @@ export function BottomPanel({ selectedFile, segmentsRef, activeSegmentId, previe
             segmentsRef,
             activeSegmentId,
             previewRefreshTrigger: previewRefreshTrigger + localRefresh,
+            rebuildTrigger: localRefresh,
             domRangeCache,
             isVisible: !isSourceShown,
           })}
@@ -221,6 +222,7 @@ export function BottomPanel({ selectedFile, segmentsRef, activeSegmentId, previe
               segmentsRef: sourceCopy,
               activeSegmentId,
               previewRefreshTrigger: sourceRefresh,
+              rebuildTrigger: sourceRefresh,
               domRangeCache: sourceRanges,
               isVisible: isSourceShown,
             })}

@@ -21,4 +21,9 @@ export interface LivePreviewProps {
 /** The Word preview also keeps the range map of what it drew in its owner's holder. */
 export interface DocxLivePreviewProps extends LivePreviewProps {
   domRangeCache: RangeCacheHolder;
+  /**
+   * Every change draws the document anew; a change of `previewRefreshTrigger` alone only writes the changed
+   * targets into the pages while the document keeps its segments.
+   */
+  rebuildTrigger?: number;
 }

@@ -28,3 +28,23 @@ export function sentenceNumbers(list: readonly SegmentRecord[] | null): Map<numb
   for (const segment of list ?? []) if (isTranslatable(segment.source_text)) numbers.set(segment.id, numbers.size + 1);
   return numbers;
 }
+
+/** Sentence numbers with the list they were counted from. */
+export interface CountedSentences {
+  list: readonly SegmentRecord[];
+  numbers: Map<number, number>;
+}
+
+/**
+ * `sentenceNumbers` again after the list changed: kept while it holds the same segments with the same sources
+ * in the same order (targets typed or confirmed change no number), so that a confirmation does not test every source.
+ */
+export function sentenceNumbersAgain(previous: CountedSentences | null, list: readonly SegmentRecord[] | null): CountedSentences {
+  const now = list ?? [];
+  const old = previous?.list;
+  const same =
+    old !== undefined &&
+    old.length === now.length &&
+    now.every((segment, at) => segment === old[at] || (segment.id === old[at].id && segment.source_text === old[at].source_text));
+  return same && previous ? { list: now, numbers: previous.numbers } : { list: now, numbers: sentenceNumbers(now) };
+}

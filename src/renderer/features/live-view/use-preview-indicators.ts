@@ -28,9 +28,13 @@ export function useIndicatorFlag(): IndicatorFlag {
   return { shown, show, hideAfter };
 }
 
+/** How far around the view a piece counts as near: a view's height above and below. */
+const NEAR_MARGIN = '100% 0px';
+
 /**
  * Observes the elements that the selector picks in the area, in the band the margin leaves, and hands each one
  * reported as intersecting to the callback (the last one of a report wins). Observes anew when `epoch` changes.
+ * With a piece selector that picks pieces in the area, only the elements of the pieces near the view are observed.
  */
 export function useBandObserver(
   area: HTMLElement | null,
@@ -39,13 +43,16 @@ export function useBandObserver(
   threshold: number,
   epoch: unknown,
   onEnter: (element: Element, index: number, all: Element[]) => void,
+  pieceSelector?: string,
 ): void {
   const callback = useRef(onEnter);
   callback.current = onEnter;
   useEffect(() => {
     if (!area) return;
-    const elements = [...area.querySelectorAll(selector)];
-    if (elements.length === 0) return;
+    const pieces = pieceSelector ? [...area.querySelectorAll(pieceSelector)] : [];
+    const all = [...area.querySelectorAll(selector)];
+    const elements = pieces.length > 0 && pieceSelector ? all.filter((element) => !element.closest(pieceSelector)) : all;
+    if (pieces.length === 0 && elements.length === 0) return;
     const places = new Map(elements.map((element, index) => [element, index]));
     const observer = new IntersectionObserver(
       (entries) => {
@@ -54,6 +61,20 @@ export function useBandObserver(
       { root: area, rootMargin, threshold },
     );
     for (const element of elements) observer.observe(element);
-    return () => observer.disconnect();
-  }, [area, selector, rootMargin, threshold, epoch]);
+    const near = new IntersectionObserver(
+      (entries) => {
+        for (const entry of entries) {
+          const inPiece = entry.target.querySelectorAll(selector);
+          if (entry.isIntersecting) for (const element of inPiece) observer.observe(element);
+          else for (const element of inPiece) observer.unobserve(element);
+        }
+      },
+      { root: area, rootMargin: NEAR_MARGIN },
+    );
+    for (const piece of pieces) near.observe(piece);
+    return () => {
+      near.disconnect();
+      observer.disconnect();
+    };
+  }, [area, selector, rootMargin, threshold, epoch, pieceSelector]);
 }

@@ -30,14 +30,15 @@ export function PreviewLoading() {
 
 export interface ViewContentInputs extends LivePreviewProps {
   domRangeCache: RangeCacheHolder;
+  rebuildTrigger: number;
 }
 
 /** Each preview's module, drawn inside the view's boundary. */
 export const LIVE_PREVIEWS: Record<PreviewKind, (inputs: ViewContentInputs) => ReactNode> = {
   docx: (inputs) => <DocxLivePreview {...inputs} />,
-  xlsx: ({ domRangeCache: _cache, ...props }) => <XlsxLivePreview {...props} />,
-  pptx: ({ domRangeCache: _cache, ...props }) => <PptxLivePreview {...props} />,
-  text: ({ domRangeCache: _cache, ...props }) => <TextLivePreview {...props} />,
+  xlsx: ({ domRangeCache: _cache, rebuildTrigger: _rebuild, ...props }) => <XlsxLivePreview {...props} />,
+  pptx: ({ domRangeCache: _cache, rebuildTrigger: _rebuild, ...props }) => <PptxLivePreview {...props} />,
+  text: ({ domRangeCache: _cache, rebuildTrigger: _rebuild, ...props }) => <TextLivePreview {...props} />,
 };
 
 /** The preview of one view; a module that fails to load shows its error in the view's place until another kind of document is shown. */

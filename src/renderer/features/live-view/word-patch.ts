@@ -1,5 +1,6 @@
 // The keystroke patch of a drawn Word preview: the typed text goes straight into the segment's text
 // nodes, through the range cached per segment, without drawing the preview again.
+import type { SegmentRecord } from '../../../shared/ipc-records';
 import { displayClean, locateDOMRangeForSegment, notFoundEntry, type DOMRangeCacheEntry, type RangeCacheHolder } from './segment-ranges';
 
 /**
@@ -41,7 +42,19 @@ export function patchWordSegment(
   intermediate: IntermediateNodes,
 ): void {
   const paper = document.querySelector('.docx-preview-paper');
-  if (!paper) return;
+  if (paper) patchWordPaper(paper, id, text, forceSourceRestore, sourceText, cache, intermediate);
+}
+
+/** `patchWordSegment` into the given Word page. */
+export function patchWordPaper(
+  paper: Element,
+  id: number,
+  text: string,
+  forceSourceRestore: boolean,
+  sourceText: string | undefined,
+  cache: RangeCacheHolder,
+  intermediate: IntermediateNodes,
+): void {
   const range = rangeOf(paper, id, cache);
   if (range.notFound) return;
   if (forceSourceRestore) {
@@ -71,4 +84,21 @@ export function patchWordSegment(
   range.endNode = startNode;
   range.endOffset = startOffset + clean.length;
   range.intermediateNodes = [];
+}
+
+/**
+ * The segments of `now` whose target differs from the one in `drawn`, the list a drawing showed; none when the
+ * lists do not hold the same segments in the same order, so that only a new drawing can show `now`.
+ */
+export function changedTargets(drawn: readonly SegmentRecord[], now: readonly SegmentRecord[]): SegmentRecord[] | null {
+  if (drawn.length !== now.length) return null;
+  const changed: SegmentRecord[] = [];
+  for (let i = 0; i < now.length; i++) {
+    const before = drawn[i];
+    const after = now[i];
+    if (before === after) continue;
+    if (before.id !== after.id) return null;
+    if ((before.target_text ?? '') !== (after.target_text ?? '')) changed.push(after);
+  }
+  return changed;
 }

@@ -14,7 +14,7 @@ import { useTMStore } from '../../stores/tm-store';
 import { useUIStore } from '../../stores/ui-store';
 import { ConfirmDialog } from '../../components/ConfirmDialog';
 import { MemoryFilesSection } from './MemoryFilesSection';
-import { newUnitTarget, ofChosenMemories, toggledChoice } from './memory-rules';
+import { newUnitTarget, ofChosenMemories, ofChosenMemoriesAgain, toggledChoice, unitWithId, type ChosenRecords } from './memory-rules';
 import { thresholdSaver } from './threshold-save';
 import { SearchView, UnitsView } from './UnitsList';
 import './memory.css';
@@ -98,7 +98,7 @@ export default function MemorySidebar() {
       await useTMStore.getState().triggerBackgroundReload();
       if (query.current.text.trim() !== '') await runSearch('Failed to auto-refresh search matches on update:');
     });
-    const offUnits = backend().on('tmUnitsUpdated', () => void useTMStore.getState().reloadDocumentUnits());
+    const offUnits = backend().on('tmUnitsUpdated', (change) => void useTMStore.getState().applyUnitsChange(change));
     return () => {
       offRecalculated();
       offUnits();
@@ -135,11 +135,12 @@ export default function MemorySidebar() {
     return () => clearTimeout(wait);
   }, [searchQuery, searchMode, storedThreshold, runSearch]);
 
-  const displayedUnits = useMemo(() => ofChosenMemories(allUnits, activeTmIds), [allUnits, activeTmIds]);
+  const chosenUnits = useRef<ChosenRecords<TMUnitRecord> | null>(null);
+  const displayedUnits = useMemo(() => (chosenUnits.current = ofChosenMemoriesAgain(chosenUnits.current, allUnits, activeTmIds)).records, [allUnits, activeTmIds]);
   const displayResults = useMemo(() => ofChosenMemories(searchResults, activeTmIds), [searchResults, activeTmIds]);
   const isSearchView = searchQuery !== '';
-  // Only the search view looks units up by id.
-  const unitsById = useMemo(() => new Map(isSearchView ? allUnits.map((unit) => [unit.id, unit]) : []), [allUnits, isSearchView]);
+  // The list is ordered by id, so a card finds its unit without a map of every unit.
+  const unitOf = useCallback((id: number) => unitWithId(allUnits, id), [allUnits]);
   const memoryNames = useMemo(() => new Map(tms.map((tm) => [tm.id, tm.name])), [tms]);
 
   const toggleDetails = useCallback(
@@ -186,7 +187,7 @@ export default function MemorySidebar() {
     ) : displayResults.length === 0 ? (
       <p className="memory-muted memory-center">No matching segments found in active files.</p>
     ) : (
-      <SearchView results={displayResults} unitsById={unitsById} onEdit={editUnit} onDelete={setUnitToDeleteId} />
+      <SearchView results={displayResults} unitOf={unitOf} onEdit={editUnit} onDelete={setUnitToDeleteId} />
     );
   } else {
     body =

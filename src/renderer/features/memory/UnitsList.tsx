@@ -137,8 +137,8 @@ export function UnitsView({ units, memoryNames, src, tgt, expanded, onToggle, on
 
 interface SearchViewProps {
   results: readonly TMSearchMatch[];
-  /** The unit records by id, for editing a match's whole unit. */
-  unitsById: ReadonlyMap<number, TMUnitRecord>;
+  /** The unit record of an id, for editing a match's whole unit. */
+  unitOf(id: number): TMUnitRecord | undefined;
   onEdit: (unit: TMUnitRecord) => void;
   onDelete: (id: number) => void;
 }
@@ -169,14 +169,14 @@ function ResultCard({ match, unit, onEdit, onDelete }: { match: TMSearchMatch; u
   );
 }
 
-export function SearchView({ results, unitsById, onEdit, onDelete }: SearchViewProps) {
+export function SearchView({ results, unitOf, onEdit, onDelete }: SearchViewProps) {
   const keyed = useMemo(() => results.map((match, index) => ({ match, key: `${match.id}-${index}` })), [results]);
   return (
     <Virtuoso
       className="memory-list"
       data={keyed}
       computeItemKey={(_index, item) => item.key}
-      itemContent={(_index, { match }) => <ResultCard match={match} unit={unitsById.get(match.id)} onEdit={onEdit} onDelete={onDelete} />}
+      itemContent={(_index, { match }) => <ResultCard match={match} unit={unitOf(match.id)} onEdit={onEdit} onDelete={onDelete} />}
     />
   );
 }

@@ -1,6 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import type { TranslationMemoryRecord } from '../../../shared/memory-types';
-import { draggedBoxHeight, headerPayload, headerPropertyText, newUnitTarget, ofChosenMemories, storedBoxHeight, toggledChoice } from './memory-rules';
+import {
+  draggedBoxHeight,
+  headerPayload,
+  headerPropertyText,
+  newUnitTarget,
+  ofChosenMemories,
+  ofChosenMemoriesAgain,
+  storedBoxHeight,
+  toggledChoice,
+  unitWithId,
+} from './memory-rules';
 
 const memories = [
   { id: 3, name: 'a.docx' },
@@ -34,5 +44,35 @@ describe('memory panel rules', () => {
     ['a drag stops at 120 and 450', () => [draggedBoxHeight(240, -500), draggedBoxHeight(240, 500), draggedBoxHeight(240, 10)], [120, 450, 250]],
   ])('%s', (_case, run, expected) => {
     expect(run()).toEqual(expected);
+  });
+});
+
+describe('the units list as pages join it', () => {
+  const unit = (id: number, tm_id: number) => ({ id, tm_id });
+  const first = [unit(1, 1), unit(2, 2), unit(3, 1)];
+  const chosen = [1];
+
+  it('filters only the records a grown list added, and the whole list after any other change', () => {
+    const before = ofChosenMemoriesAgain(null, first, chosen);
+    const grown = [...first, unit(4, 2), unit(5, 1)];
+    const again = ofChosenMemoriesAgain(before, grown, chosen);
+    expect(again.records).toEqual([unit(1, 1), unit(3, 1), unit(5, 1)]);
+    // A planted record shows which part was filtered again: kept when only the added records were.
+    const planted = { ...before, records: [...before.records, unit(2, 2)] };
+    expect(ofChosenMemoriesAgain(planted, grown, chosen).records).toHaveLength(4);
+    expect(ofChosenMemoriesAgain(planted, [unit(0, 2), ...grown], chosen).records).toHaveLength(3);
+    expect(ofChosenMemoriesAgain(planted, grown, [1]).records).toHaveLength(3);
+  });
+
+  it.each([
+    ['the first', 1, 1],
+    ['one inside', 40, 40],
+    ['the last', 99, 99],
+    ['no unit for an id between two', 41, undefined],
+    ['no unit for an id before the start', 0, undefined],
+    ['no unit for an id past the end', 100, undefined],
+  ])('finds %s by id in a list ordered by id', (_name, id, found) => {
+    const units = [1, 3, 40, 42, 99].map((at) => unit(at, 1));
+    expect(unitWithId(units, id)?.id).toBe(found);
   });
 });

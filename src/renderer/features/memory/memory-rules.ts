@@ -13,6 +13,49 @@ export function ofChosenMemories<T extends { tm_id: number }>(records: readonly 
   return records.filter((record) => ids.has(record.tm_id));
 }
 
+/** The records of the chosen memories, with the list they were taken from and the choice. */
+export interface ChosenRecords<T> {
+  from: readonly T[];
+  chosen: readonly number[];
+  records: readonly T[];
+}
+
+/**
+ * `ofChosenMemories` again after a change of the list or the choice: when the list only grew at its end (its old
+ * part holds the same records) and the choice is the same, only the new records are filtered.
+ */
+export function ofChosenMemoriesAgain<T extends { tm_id: number }>(
+  previous: ChosenRecords<T> | null,
+  from: readonly T[],
+  chosen: readonly number[],
+): ChosenRecords<T> {
+  const old = previous?.from;
+  const grew =
+    previous !== null &&
+    old !== undefined &&
+    previous.chosen === chosen &&
+    old.length > 0 &&
+    from.length >= old.length &&
+    from[0] === old[0] &&
+    from[old.length - 1] === old[old.length - 1];
+  if (!grew || chosen.length === 0) return { from, chosen, records: ofChosenMemories(from, chosen) };
+  return { from, chosen, records: previous.records.concat(ofChosenMemories(from.slice(old.length), chosen)) };
+}
+
+/** The unit of that id in a list ordered by id, found by halving. */
+export function unitWithId<T extends { id: number }>(units: readonly T[], id: number): T | undefined {
+  let low = 0;
+  let high = units.length - 1;
+  while (low <= high) {
+    const middle = (low + high) >>> 1;
+    const at = units[middle].id;
+    if (at === id) return units[middle];
+    if (at < id) low = middle + 1;
+    else high = middle - 1;
+  }
+  return undefined;
+}
+
 /** Adds the memory to the chosen ones, or takes it out when it is there. */
 export function toggledChoice(chosen: readonly number[], id: number): number[] {
   return chosen.includes(id) ? chosen.filter((c) => c !== id) : [...chosen, id];

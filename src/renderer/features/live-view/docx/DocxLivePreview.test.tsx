@@ -32,11 +32,24 @@ function show(list: SegmentRecord[]) {
   requests = holdPreviewRequests('getDocxPreview');
   const segmentsRef = { current: list };
   const domRangeCache: RangeCacheHolder = { current: null };
-  const view = (trigger: number) => (
-    <DocxLivePreview fileName="a.docx" segmentsRef={segmentsRef} activeSegmentId={null} previewRefreshTrigger={trigger} domRangeCache={domRangeCache} />
+  const view = (trigger: number, rebuild: number) => (
+    <DocxLivePreview
+      fileName="a.docx"
+      segmentsRef={segmentsRef}
+      activeSegmentId={null}
+      previewRefreshTrigger={trigger}
+      rebuildTrigger={rebuild}
+      domRangeCache={domRangeCache}
+    />
   );
-  const rendered = render(view(0));
-  return { segmentsRef, domRangeCache, refresh: (trigger: number) => rendered.rerender(view(trigger)) };
+  const rendered = render(view(0, 0));
+  return {
+    segmentsRef,
+    domRangeCache,
+    refresh: (trigger: number) => rendered.rerender(view(trigger, trigger)),
+    /** The editor's refresh alone, which leaves the rebuild counter as it was. */
+    editorRefresh: (trigger: number) => rendered.rerender(view(trigger, 0)),
+  };
 }
 
 const paper = () => document.querySelector('.docx-preview-paper');
@@ -59,7 +72,8 @@ describe('the Word preview', () => {
     await answer(0, pages('stale'));
     expect(paper()?.textContent ?? '').not.toContain('stale');
     await answer(1, pages(`${marker(1)}Sentence 1.`, `${marker(2)}Zwei.`));
-    expect([...paper()!.querySelectorAll('p')].map((p) => p.getAttribute('data-segment-id'))).toEqual(['1', '2']);
+    // A long page is marked a part a task; this one in the tasks right after its drawing.
+    await act(() => vi.waitFor(() => expect([...paper()!.querySelectorAll('p')].map((p) => p.getAttribute('data-segment-id'))).toEqual(['1', '2'])));
     expect(paper()!.querySelector('a[href]')).toBeNull();
     expect(paper()!.querySelector('a')!.getAttribute('data-href')).toBe('https://example.com/');
     expect([...domRangeCache.current!.keys()]).toEqual([1, 2]);
@@ -101,6 +115,22 @@ describe('the Word preview', () => {
     await answer(4, pages(`${marker(1)}Back again.`));
     expect(screen.queryByText('Preview Error')).toBeNull();
     expect(paper()!.textContent).toContain('Back again.');
+  });
+
+  it('writes changed targets into the drawn pages on the editor’s refresh, and draws anew once the segments change', async () => {
+    const { segmentsRef, editorRefresh } = show([segment(1), segment(2, 'Zwei.')]);
+    await settle();
+    await answer(1, pages(`${marker(1)}Sentence 1.`, `${marker(2)}Zwei.`));
+    segmentsRef.current = [segment(1, 'Eins.'), segment(2, ' ')];
+    editorRefresh(1);
+    await settle();
+    expect(requests).toHaveLength(2);
+    expect([...paper()!.querySelectorAll('p')].map((p) => p.textContent)).toEqual([`${marker(1)}Eins.`, `${marker(2)}Sentence 2.`]);
+
+    segmentsRef.current = [segment(1, 'Eins.'), segment(2), segment(3)];
+    editorRefresh(2);
+    await settle();
+    expect(requests).toHaveLength(3);
   });
 
   it.each([

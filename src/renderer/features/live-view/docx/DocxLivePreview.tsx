@@ -8,20 +8,37 @@ import { failureText, NO_BYTES, previewSegmentsOf, RENDER_FAILED } from '../prev
 import { Spinner } from '../../../components/Spinner';
 import { dispatchFocusSegment } from '../../workspace/focus-requests';
 import { indicatorTop } from '../../workspace/scroll-indicator';
-import { centreInArea, isInView, sentenceNumbers } from '../preview-scroll';
+import { centreInArea, isInView, sentenceNumbersAgain, type CountedSentences } from '../preview-scroll';
 import type { DocxLivePreviewProps } from '../preview-props';
 import { useBandObserver, useIndicatorFlag } from '../use-preview-indicators';
 import { caretPositionAt } from '../focus';
 import { drawDocx } from './docx-renderer';
-import { markParagraphs, type PaperElement } from './paragraph-marks';
+import { paragraphMarker, type PaperElement } from './paragraph-marks';
+import { changedTargets, patchWordPaper } from '../word-patch';
+import type { SegmentRecord } from '../../../../shared/ipc-records';
+import { cutIntoPieces, PIECE_CLASS } from './paper-pieces';
 import { timed, timedAsync } from '../preview-timing';
 import '../live-preview.css';
 
 const HIGHLIGHT = 'active-segment-highlight';
+/** Pieces of a long page marked per task. */
+const MARKED_PIECES = 50;
+
+const inGroups = <T,>(items: readonly T[], size: number): T[][] =>
+  Array.from({ length: Math.ceil(items.length / size) }, (_, at) => items.slice(at * size, (at + 1) * size));
+
 /** A fetch dropped because the segments changed in flight is asked again once they stay unchanged this long. */
 const QUIET_MS = 500;
 
-function DocxLivePreview({ fileName, segmentsRef, activeSegmentId, previewRefreshTrigger, domRangeCache, isVisible = true }: DocxLivePreviewProps) {
+function DocxLivePreview({
+  fileName,
+  segmentsRef,
+  activeSegmentId,
+  previewRefreshTrigger,
+  rebuildTrigger = 0,
+  domRangeCache,
+  isVisible = true,
+}: DocxLivePreviewProps) {
   const [bytes, setBytes] = useState<Uint8Array | null>(null);
   const [isLoading, setIsLoading] = useState(false);
   const [error, setError] = useState('');
@@ -32,6 +49,10 @@ function DocxLivePreview({ fileName, segmentsRef, activeSegmentId, previewRefres
   const [indicatorY, setIndicatorY] = useState(0);
   const [area, setArea] = useState<HTMLDivElement | null>(null);
   const paperRef = useRef<PaperElement | null>(null);
+  /** The list the stored bytes were built from, and the list the pages on screen show (drawn, then patched). */
+  const bytesList = useRef<readonly SegmentRecord[] | null>(null);
+  const shownList = useRef<readonly SegmentRecord[] | null>(null);
+  const seenRebuild = useRef(rebuildTrigger);
   const fetchCounter = useRef(0);
   const renderCounter = useRef(0);
   const quietTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -41,8 +62,12 @@ function DocxLivePreview({ fileName, segmentsRef, activeSegmentId, previewRefres
   activeMirror.current = activeSegmentId;
   const indicator = useIndicatorFlag();
 
-  // eslint-disable-next-line react-hooks/exhaustive-deps -- the list is read again on each change of the trigger
-  const numbers = useMemo(() => sentenceNumbers(segmentsRef.current), [previewRefreshTrigger, segmentsRef]);
+  const counted = useRef<CountedSentences | null>(null);
+  const numbers = useMemo(
+    () => (counted.current = sentenceNumbersAgain(counted.current, segmentsRef.current)).numbers,
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the list is read again on each change of the trigger
+    [previewRefreshTrigger, segmentsRef],
+  );
 
   const fetchPreview = useCallback(
     async (silent: boolean) => {
@@ -58,7 +83,10 @@ function DocxLivePreview({ fileName, segmentsRef, activeSegmentId, previewRefres
           refetchWhenQuiet();
           return;
         }
-        if (answer.buffer) setBytes(answer.buffer);
+        if (answer.buffer) {
+          bytesList.current = sent;
+          setBytes(answer.buffer);
+        }
         else {
           setError(NO_BYTES);
           setIsLoading(false);
@@ -91,11 +119,34 @@ function DocxLivePreview({ fileName, segmentsRef, activeSegmentId, previewRefres
     };
   }, [fetchPreview]);
 
+  // Writes the targets changed since the pages were drawn into them; false when only a new drawing can show the list.
+  const patchShown = useCallback((): boolean => {
+    const paper = paperRef.current;
+    const shown = shownList.current;
+    const now = segmentsRef.current ?? [];
+    if (!paper || !shown || !paper.hasChildNodes()) return false;
+    const changed = changedTargets(shown, now);
+    if (changed === null) return false;
+    timed('live-view:docx-patch', () => {
+      for (const segment of changed) {
+        const target = segment.target_text ?? '';
+        patchWordPaper(paper, segment.id, target, target.trim() === '', segment.source_text, domRangeCache, 'empty');
+      }
+    });
+    shownList.current = now;
+    return true;
+  }, [segmentsRef, domRangeCache]);
+
+  // A refresh of the editor's is patched in where the document kept its segments; a rebuild always draws anew.
   useEffect(() => {
     if (!fileName) return;
-    const timer = setTimeout(() => void fetchPreview(true), 0);
+    const timer = setTimeout(() => {
+      if (rebuildTrigger === seenRebuild.current && patchShown()) return;
+      seenRebuild.current = rebuildTrigger;
+      void fetchPreview(true);
+    }, 0);
     return () => clearTimeout(timer);
-  }, [fetchPreview, fileName, previewRefreshTrigger]);
+  }, [fetchPreview, fileName, previewRefreshTrigger, rebuildTrigger, patchShown]);
 
   useEffect(() => () => clearTimeout(quietTimer.current), []);
 
@@ -105,6 +156,7 @@ function DocxLivePreview({ fileName, segmentsRef, activeSegmentId, previewRefres
     const paper = paperRef.current;
     if (!bytes || !paper) return;
     const generation = ++renderCounter.current;
+    const drawnFrom = bytesList.current;
     if (!paper.hasChildNodes()) setIsLoading(true);
     const detached = document.createElement('div');
     let settle: ReturnType<typeof setTimeout> | undefined;
@@ -112,18 +164,26 @@ function DocxLivePreview({ fileName, segmentsRef, activeSegmentId, previewRefres
       .then(() => {
         if (generation !== renderCounter.current || paperRef.current !== paper) return;
         neutraliseLinks(detached);
+        const pieces = timed('live-view:docx-pieces', () => cutIntoPieces(detached));
         paper.replaceChildren(...detached.childNodes);
-        domRangeCache.current = timed('live-view:range-map', () => buildDOMRangeCacheMap(paper));
-        timed('live-view:docx-marks', () => markParagraphs(paper, segmentsRef.current ?? []));
-        settle = setTimeout(() => {
+        shownList.current = drawnFrom;
+        // The maps of a long page are made a part a task, so that no task holds the page for long.
+        const mark = paragraphMarker(paper, segmentsRef.current ?? []);
+        const steps = [
+          () => (domRangeCache.current = timed('live-view:range-map', () => buildDOMRangeCacheMap(paper))),
+          () => timed('live-view:docx-marks', () => mark(paper, `.${PIECE_CLASS}`)),
+          ...inGroups(pieces, MARKED_PIECES).map((group) => () => timed('live-view:docx-marks', () => group.forEach((piece) => mark(piece)))),
+          () => patchShown(),
+        ];
+        const next = () => {
           if (generation !== renderCounter.current) return;
-          if (paperRef.current) {
-            neutraliseLinks(paperRef.current);
-            setPageCount(paperRef.current.querySelectorAll('section.docx').length);
-          }
-          setRenderCount((n) => n + 1);
-          setIsLoading(false);
-        }, 100);
+          const step = paperRef.current === paper ? steps.shift() : undefined;
+          if (step) {
+            step();
+            settle = setTimeout(next, 0);
+          } else settle = setTimeout(finish, 100);
+        };
+        next();
       })
       .catch((failure: unknown) => {
         if (generation !== renderCounter.current) return;
@@ -131,8 +191,17 @@ function DocxLivePreview({ fileName, segmentsRef, activeSegmentId, previewRefres
         setError(RENDER_FAILED);
         setIsLoading(false);
       });
+    const finish = () => {
+      if (generation !== renderCounter.current) return;
+      if (paperRef.current) {
+        neutraliseLinks(paperRef.current);
+        setPageCount(paperRef.current.querySelectorAll('section.docx').length);
+      }
+      setRenderCount((n) => n + 1);
+      setIsLoading(false);
+    };
     return () => clearTimeout(settle);
-  }, [bytes, domRangeCache, segmentsRef]);
+  }, [bytes, domRangeCache, segmentsRef, patchShown]);
 
   // Highlight, again after every completed render, since a silent refresh replaces the highlighted pages.
   useEffect(() => {
@@ -218,9 +287,15 @@ function DocxLivePreview({ fileName, segmentsRef, activeSegmentId, previewRefres
   }, [renderCount, domRangeCache, error]);
 
   useBandObserver(area, 'section.docx', '-20% 0px -50% 0px', 0.05, pageCount > 0 ? renderCount : -1, (_page, index) => setCurrentPage(index + 1));
-  useBandObserver(area, '[data-segment-id], [data-first-segment-id]', '-5% 0px -85% 0px', 0, renderCount, (element) => {
-    setVisibleSegmentId(parseInt(element.getAttribute('data-segment-id') ?? element.getAttribute('data-first-segment-id') ?? '', 10));
-  });
+  useBandObserver(
+    area,
+    '[data-segment-id], [data-first-segment-id]',
+    '-5% 0px -85% 0px',
+    0,
+    renderCount,
+    (element) => setVisibleSegmentId(parseInt(element.getAttribute('data-segment-id') ?? element.getAttribute('data-first-segment-id') ?? '', 10)),
+    `.${PIECE_CLASS}`,
+  );
 
   const placeIndicator = useCallback(() => {
     if (frame.current || !area) return;

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import type { SegmentRecord } from '../../../../shared/ipc-records';
 import { encodeSegmentIdToZeroWidth as m } from '../../../../shared/segment-marker';
-import { markParagraphs, type PaperElement } from './paragraph-marks';
+import { markParagraphs, paragraphMarker, type PaperElement } from './paragraph-marks';
 
 const segment = (id: number, target: string | null) => ({ id, source_text: `S${id}.`, target_text: target }) as SegmentRecord;
 const paper = (html: string) => {
@@ -40,5 +40,21 @@ describe('marking the rendered paragraphs', () => {
     const container = paper(`<p>${m(1)}One.</p>`);
     markParagraphs(container, []);
     expect(attributes(container)).toEqual([[null, null]]);
+  });
+});
+
+describe('marking a long page a part at a time', () => {
+  it('marks and copies as one pass does: the parts passed over first, then each part', () => {
+    const html = `<p>${m(1)}Head.</p><div class="part"><p>${m(2)}Two.</p><p>${m(3)}A ${m(4)}B</p></div><div class="part"><p>${m(5)}Five.</p></div>`;
+    const list = [segment(1, null), segment(2, 'Zwei.'), segment(3, null), segment(4, 'x'), segment(5, '')];
+    const whole = paper(html);
+    markParagraphs(whole, list);
+    const inParts = paper(html);
+    const mark = paragraphMarker(inParts, list);
+    mark(inParts, '.part');
+    expect(attributes(inParts)).toEqual([['1', null], [null, null], [null, null], [null, null]]);
+    for (const part of inParts.querySelectorAll('.part')) mark(part);
+    expect(attributes(inParts)).toEqual(attributes(whole));
+    expect([...inParts.__originalParagraphClones!.keys()].sort()).toEqual([...whole.__originalParagraphClones!.keys()].sort());
   });
 });

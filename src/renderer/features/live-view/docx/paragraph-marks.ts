@@ -18,13 +18,29 @@ function paragraphOf(node: Node, container: Element): Element | null {
 
 /** Tags each marked paragraph with its one segment (or the first of several) and refreshes the container's copies. */
 export function markParagraphs(container: PaperElement, segments: readonly SegmentRecord[]): void {
+  paragraphMarker(container, segments)(container);
+}
+
+/**
+ * `markParagraphs` a part at a time: each call marks the paragraphs under `within` that lie wholly inside it,
+ * passing over the elements that `skip` picks, so that a long page can be marked in several tasks.
+ */
+export function paragraphMarker(container: PaperElement, segments: readonly SegmentRecord[]): (within: Node, skip?: string) => void {
   const clones = container.__originalParagraphClones ?? new Map<number, Node>();
+  container.__originalParagraphClones = clones;
   const untranslated = new Set(segments.filter((s) => isBlank(s.target_text)).map((s) => s.id));
+  return (within, skip) => markUnder(container, within, skip, segments.length > 0, untranslated, clones);
+}
+
+function markUnder(container: Element, within: Node, skip: string | undefined, any: boolean, untranslated: ReadonlySet<number>, clones: ParagraphClones): void {
   const idsOf = new Map<Element, number[]>();
-  if (segments.length > 0) {
-    const walker = document.createTreeWalker(container, NodeFilter.SHOW_TEXT);
+  if (any) {
+    const filter = (node: Node) =>
+      node instanceof Element ? (skip && node.matches(skip) ? NodeFilter.FILTER_REJECT : NodeFilter.FILTER_SKIP) : NodeFilter.FILTER_ACCEPT;
+    const walker = skip ? document.createTreeWalker(within, NodeFilter.SHOW_TEXT | NodeFilter.SHOW_ELEMENT, filter) : document.createTreeWalker(within, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      const data = (node as Text).data;
+      if (!(node instanceof Text)) continue;
+      const data = node.data;
       if (!data.includes('\u200d')) continue;
       for (const match of data.matchAll(MARKERS)) {
         const id = decodeZeroWidthSegmentId(match[0]);
@@ -45,5 +61,4 @@ export function markParagraphs(container: PaperElement, segments: readonly Segme
   }
   // Copied once marked, so that a restored paragraph is found by its segment as the drawn one was.
   for (const [paragraph, ids] of idsOf) for (const id of ids) if (untranslated.has(id)) clones.set(id, paragraph.cloneNode(true));
-  container.__originalParagraphClones = clones;
 }
