@@ -395,8 +395,8 @@ describe('units', () => {
     await page.keyboard.press('Control+Enter');
     await poll(() => panel().locator('.memory-unit', { hasText: 'Open the file.' }).count()).toBe(1);
     await page.waitForTimeout(500);
+    expect(requests('GetAllTMUnits').length).toBe(fullReads);
     const written = (await units()).find((unit) => unit.variants.some((variant) => variant.text === 'Open the file.'))!;
     expect(requests('GetTMUnitsByIds').slice(before)).toEqual([[[written.id]]]);
-    expect(requests('GetAllTMUnits').length).toBe(fullReads);
   });
 });
