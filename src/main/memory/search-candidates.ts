@@ -10,6 +10,7 @@ import { forgetChangedMemoryUnits, takeChangedMemoryUnits } from '../core/databa
 import { assertStillOpen, yieldToEventLoop } from '../core/database/repository-support';
 import { tmRepository } from '../core/database/tm-repository';
 import { FormIndex } from './form-index';
+import { serialUpdates } from './serial-updates';
 
 /** Changed units beyond which everything is read again rather than patched. */
 const PATCH_LIMIT_MIN = 2_000;
@@ -75,7 +76,9 @@ interface Kept {
 
 let kept: Kept | null = null;
 /** The read or patch of `kept` under way; searches wait for it. */
-let updating: Promise<void> | null = null;
+const updates = serialUpdates(() => {
+  kept = null;
+});
 
 async function readAll(db: SqliteDatabase, src: string): Promise<Kept> {
   const base: Indexed = { forms: [], index: new FormIndex() };
@@ -119,20 +122,6 @@ async function patch(state: Kept, units: readonly number[]): Promise<void> {
   state.patchedIndexed = indexed(order.map((i) => rows[i]));
 }
 
-/** Runs one update of `kept` at a time; a failed one leaves nothing kept. */
-async function update(task: () => Promise<void>): Promise<void> {
-  const running = task();
-  updating = running;
-  try {
-    await running;
-  } catch (error) {
-    kept = null;
-    throw error;
-  } finally {
-    if (updating === running) updating = null;
-  }
-}
-
 type Hit = { form: Form; score: number };
 
 function scoreIn({ forms, index }: Indexed, query: string, threshold: number, skip?: Set<number>): Hit[] {
@@ -166,15 +155,12 @@ function scoreKept(state: Kept, query: string, threshold: number): Array<{ varia
  */
 export async function scoreSourceForms(query: string, src: string, threshold: number): Promise<Array<{ variantId: number; score: number }>> {
   for (;;) {
-    if (updating) {
-      await updating.catch(() => {});
-      continue;
-    }
+    if (await updates.waited()) continue;
     const db = getDb();
     const state = kept;
     if (!state || state.db !== db || state.src !== src) {
       kept = null;
-      await update(async () => {
+      await updates.run(async () => {
         kept = await readAll(db, src);
       });
       continue;
@@ -182,7 +168,7 @@ export async function scoreSourceForms(query: string, src: string, threshold: nu
     const limit = Math.max(PATCH_LIMIT_MIN, Math.floor(state.base.forms.length * PATCH_LIMIT_SHARE)) - state.struck.size - state.patched.size;
     const units = limit > 0 ? takeChangedMemoryUnits(db, CHANGES, limit) : null;
     if (units === null) kept = null;
-    else if (units.length > 0) await update(() => patch(state, units));
+    else if (units.length > 0) await updates.run(() => patch(state, units));
     else return scoreKept(state, query, threshold);
   }
 }

@@ -8,6 +8,7 @@ import { assertStillOpen, yieldToEventLoop } from '../core/database/repository-s
 import type { SqliteDatabase } from '../core/database/sqlcipher';
 import { tmRepository } from '../core/database/tm-repository';
 import { TextIndex } from './text-index';
+import { serialUpdates } from './serial-updates';
 
 const PATCH_LIMIT_MIN = 2_000;
 const PATCH_LIMIT_SHARE = 0.05;
@@ -25,7 +26,9 @@ interface Kept {
 }
 
 let kept: Kept | null = null;
-let updating: Promise<void> | null = null;
+const updates = serialUpdates(() => {
+  kept = null;
+});
 
 async function readAll(db: SqliteDatabase): Promise<Kept> {
   await tmRepository.fillMissingMatchForms();
@@ -64,19 +67,6 @@ async function patch(state: Kept, units: readonly number[]): Promise<void> {
   }
 }
 
-async function update(task: () => Promise<void>): Promise<void> {
-  const running = task();
-  updating = running;
-  try {
-    await running;
-  } catch (error) {
-    kept = null;
-    throw error;
-  } finally {
-    if (updating === running) updating = null;
-  }
-}
-
 function unitsIn(state: Kept, query: string): number[] {
   const found = state.base.unitsHolding(query, state.struck);
   for (const [unit, forms] of state.patched) if (forms.some((form) => form.includes(query))) found.add(unit);
@@ -90,15 +80,12 @@ function unitsIn(state: Kept, query: string): number[] {
  */
 export async function unitsHoldingText(query: string): Promise<number[]> {
   for (;;) {
-    if (updating) {
-      await updating.catch(() => {});
-      continue;
-    }
+    if (await updates.waited()) continue;
     const db = getDb();
     const state = kept;
     if (!state || state.db !== db) {
       kept = null;
-      await update(async () => {
+      await updates.run(async () => {
         kept = await readAll(db);
       });
       continue;
@@ -106,7 +93,7 @@ export async function unitsHoldingText(query: string): Promise<number[]> {
     const limit = Math.max(PATCH_LIMIT_MIN, Math.floor(state.base.size * PATCH_LIMIT_SHARE)) - state.struck.size;
     const units = limit > 0 ? takeChangedMemoryUnits(db, CHANGES, limit) : null;
     if (units === null) kept = null;
-    else if (units.length > 0) await update(() => patch(state, units));
+    else if (units.length > 0) await updates.run(() => patch(state, units));
     else return unitsIn(state, query);
   }
 }
