@@ -10,6 +10,7 @@ import { sortVariants } from '../../../shared/variant-order';
 import { propChip, propertyKey } from './memory-rules';
 import { unitDetails } from './unit-editor-rules';
 import { IconButton } from '../../components/IconButton';
+import { useRovingFocus } from '../../components/roving-focus';
 import { Pill } from '../../components/Badge';
 import { TruncatedText } from '../../components/TruncatedText';
 
@@ -52,7 +53,7 @@ const UnitRow = memo(function UnitRow({ unit, memoryName, src, tgt, isExpanded, 
   const hasDetails = note !== '' || property !== '';
   const toggleTitle = !hasDetails ? 'No details available' : isExpanded ? 'Collapse details' : 'Expand details';
   return (
-    <div className="memory-unit" tabIndex={0} data-unit-id={unit.id}>
+    <div className="memory-unit" tabIndex={0} data-roving data-unit-id={unit.id}>
       <div className="memory-unit-top">
         <span className="memory-lang">{first?.lang.toUpperCase()}</span>
         <Chip text={first && propChip(first.properties)} />
@@ -114,9 +115,11 @@ interface UnitsViewProps {
 }
 
 export function UnitsView({ units, memoryNames, src, tgt, expanded, onToggle, onEdit, onDelete }: UnitsViewProps) {
+  const rows = useRovingFocus('vertical');
   return (
     <Virtuoso
       className="memory-list"
+      scrollerRef={rows}
       data={units}
       computeItemKey={(_index, unit) => unit.id}
       itemContent={(_index, unit) => (
