@@ -146,15 +146,20 @@ describe('reading position', () => {
     await page.waitForFunction((count) => window.__tolvaneSegments?.length === count, 2 * ROWS + 10);
     const ids = await shownIds();
     const fourteenth = ids[13];
-    // The document's own remembered place may scroll it after it opens: scroll to the top until the row stays in view.
+    // The document's own remembered place may scroll it after it opens: scroll to the top and click the
+    // row until it is the active one.
     await expect
-      .poll(async () => {
-        await page.locator('.workspace-scroller').evaluate((scroller) => scroller.scrollTo({ top: 0 }));
-        return field(fourteenth).isVisible();
-      })
-      .toBe(true);
-    await field(fourteenth).click();
-    await expect.poll(activeRowId).toBe(String(fourteenth));
+      .poll(
+        async () => {
+          await page.locator('.workspace-scroller').evaluate((scroller) => scroller.scrollTo({ top: 0 }));
+          await field(fourteenth)
+            .click({ timeout: 1_000 })
+            .catch(() => undefined);
+          return activeRowId();
+        },
+        { timeout: 20_000 },
+      )
+      .toBe(String(fourteenth));
 
     // Closing the program: the close handshake records the position before the window answers.
     await page.evaluate(() => window.apiRaw!.send('closeWindow'));
