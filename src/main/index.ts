@@ -8,6 +8,8 @@ import { setupPointsHandlers } from './handlers/points-handlers';
 import { setupQaHandlers } from './handlers/qa-handlers';
 import { installSignInBackend } from './handlers/sign-in-handlers';
 import { registerRequestFamilies } from './ipc/request-families';
+import { admitRequestsBy } from './ipc/register';
+import { openingAdmission } from './handlers/request-admission';
 import {
   app,
   APP_NAME,
@@ -64,6 +66,7 @@ installQuitRules();
 configureTMQueue({ events: mainEvents });
 copyLogsOnThread(runOnLogCheckpointThread);
 setServicePorts({ prematch: { full: triggerFullTMIndex, incremental: triggerIncrementalTMIndex }, events: mainEvents });
+admitRequestsBy(openingAdmission);
 
 async function onReady(): Promise<void> {
   toolkit.setAppUserModelId(APP_USER_MODEL_ID);

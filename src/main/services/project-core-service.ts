@@ -23,6 +23,7 @@ import {
 } from './project-dialogs';
 import { isProjectId } from './project-id';
 import { withProjectLock } from './project-lock';
+import { runAsOpening } from './project-opening';
 import { prematch, serviceEvents } from './service-ports';
 import { refusedSave } from './refused-save';
 
@@ -65,11 +66,16 @@ async function refuseUnusableFolder(folder: string): Promise<void> {
 
 /**
  * Opens the folder's project under its real path, which is what is stored and checked from then on;
- * on failure after its database was opened, the database is closed again.
+ * requests that act on the project wait from the moment the open database is given up until the answer.
  */
 async function openFolderAsProject(given: string): Promise<ProjectOpenResult> {
   await refuseUnusableFolder(given);
   const folder = await fs.realpath(given);
+  return runAsOpening(() => openDatabaseOfFolder(folder));
+}
+
+/** Opens the folder's database and lists the folder; on failure after the database was opened, it is closed again. */
+async function openDatabaseOfFolder(folder: string): Promise<ProjectOpenResult> {
   try {
     await initProjectDb(folder, serviceEvents.projectOpening);
   } finally {
