@@ -103,6 +103,32 @@ describe('opening projects', () => {
     expect(await request(main, 'getRecentProjects')).toContain(newer);
   });
 
+  it('answers the requests sent while a project opens, none failing, from the project open at the time', async () => {
+    const bulky = projectFolder();
+    await request(main, 'openRecentProject', bulky);
+    // A database of a few dozen megabytes: its backup copy takes long enough for requests to arrive meanwhile.
+    for (let i = 0; i < 3; i++) await request(main, 'stampStoredSetting', `bulk_${i}`, 'x'.repeat(12 * 1024 * 1024));
+    await request(main, 'stampStoredSetting', 'probe', 'bulky');
+    await request(main, 'openRecentProject', projectFolder());
+    await request(main, 'stampStoredSetting', 'probe', 'other');
+    const { answers, opened } = await main.evaluate(async (folder) => {
+      const answers: string[] = [];
+      let opened = false;
+      const open = window.apiRaw!.request('openRecentProject', folder).then((result) => (opened = (result as { success: boolean }).success));
+      while (!opened) {
+        const answer = (await window.apiRaw!.request('getSetting', 'probe').catch((error: Error) => ({ data: `failed: ${error.message}` }))) as {
+          data: string;
+        };
+        if (answers.at(-1) !== answer.data) answers.push(answer.data);
+      }
+      await open;
+      answers.push((await window.apiRaw!.request('getSetting', 'probe')).data as string);
+      return { answers: [...new Set(answers)], opened };
+    }, bulky);
+    expect(opened).toBe(true);
+    expect(answers).toEqual(['other', 'bulky']);
+  });
+
   it('tells the main window of an open that the settings window asked for', async () => {
     const folder = projectFolder();
     await main.evaluate(() => {
