@@ -214,3 +214,70 @@ describe('a full run of every document when nothing changed', () => {
     expect(events.tmRecalculated).not.toHaveBeenCalled();
   });
 });
+
+describe('a full run of every document after edits that incremental runs cover', () => {
+  type Project = { a: number[]; b: number[] };
+  const save = (segmentId: number, target: string, status: 'translating' | 'completed') =>
+    repo.updateSegmentTarget(segmentId, target, status, undefined, 'manual', undefined, false, undefined, true);
+
+  /** Confirms as the editor does: the save, then the document-memory step and its incremental run, unless that is cut off. */
+  async function confirm(segmentId: number, target: string, runs = true): Promise<void> {
+    save(segmentId, target, 'completed');
+    const synced = repo.syncSegmentToTM(segmentId)!;
+    if (runs) await triggerIncrementalTMIndex(synced.tmUnitIdToSync!, synced.fileId);
+  }
+
+  const cases: Array<[string, 'is skipped' | 'runs', (project: Project) => unknown]> = [
+    ['untouched', 'is skipped', () => {}],
+    ['a segment confirmed, its incremental run done', 'is skipped', ({ a }) => confirm(a[0], '안녕하세요')],
+    ['two segments confirmed, their runs done', 'is skipped', async ({ a }) => Promise.all([confirm(a[0], '안녕하세요'), confirm(a[1], '좋은 아침')])],
+    ['a segment typed', 'is skipped', ({ a }) => save(a[1], '좋은', 'translating')],
+    ['a segment confirmed, its incremental run cut off', 'runs', ({ a }) => confirm(a[0], '안녕하세요', false)],
+    ['a confirmed segment reopened', 'runs', async ({ a }) => (await confirm(a[0], '안녕하세요'), save(a[0], '안녕하세요', 'translating'))],
+    ['a memory imported', 'runs', () => addMemoryUnit(db, 'imported.tmx', { en: 'Good morning!', ko: '좋은 아침' })],
+    ['a memory removed', 'runs', () => db.prepare("DELETE FROM translation_memories WHERE name = 'm.tmx'").run()],
+    ['a document added', 'runs', () => addDocument(['Hello world, once more'], 'c.docx')],
+    ['a segment text changed', 'runs', ({ b }) => db.prepare('UPDATE segments SET payload = payload WHERE id = ?').run(b[0])],
+  ];
+
+  it.each(cases)('%s: the full run %s', async (_name, expected, change) => {
+    setProjectLanguages(db, 'en', 'ko');
+    const a = await addDocument(['Hello world', 'Good morning'], 'a.docx');
+    const b = await addDocument(['Hello world again', 'Good morning, all'], 'b.docx');
+    addMemoryUnit(db, 'm.tmx', { en: 'Hello world!', ko: '안녕' });
+    await enqueueFullTMIndex();
+    await change({ a: a.ids, b: b.ids });
+    const stored = sortedRelations();
+    const runs = events.tmRecalculated.mock.calls.length;
+    await enqueueFullTMIndex();
+    expect(events.tmRecalculated.mock.calls.length > runs ? 'runs' : 'is skipped').toBe(expected);
+    // A skipped run would have written exactly the stored matches.
+    await enqueueFullTMIndex([b.fileId, a.fileId]);
+    if (expected === 'is skipped') expect(sortedRelations()).toEqual(stored);
+  });
+
+  it('matches the unit of a confirmation against every document and drops the confirmed segment’s matches', async () => {
+    setProjectLanguages(db, 'en', 'ko');
+    const a = await addDocument(['Hello world', 'Good morning'], 'a.docx');
+    const b = await addDocument(['Good morning, all'], 'b.docx');
+    const unit = addMemoryUnit(db, 'm.tmx', { en: 'Good morning!', ko: '좋은 아침' });
+    await enqueueFullTMIndex();
+    expect(sortedRelations().map((r) => [r.segment_id, r.tm_unit_id])).toEqual([
+      [a.ids[1], unit],
+      [b.ids[0], unit],
+    ]);
+    await confirm(a.ids[1], '좋은 아침입니다');
+    const confirmed = db.prepare('SELECT max(id) FROM tm_units').pluck().get() as number;
+    expect(sortedRelations().map((r) => [r.segment_id, r.tm_unit_id])).toEqual([
+      [b.ids[0], unit],
+      [b.ids[0], confirmed],
+    ]);
+  });
+});
+
+const sortedRelations = () =>
+  db.prepare('SELECT segment_id, tm_unit_id, score FROM segment_tm_relations ORDER BY segment_id, tm_unit_id').all() as {
+    segment_id: number;
+    tm_unit_id: number;
+    score: number;
+  }[];

@@ -5,7 +5,7 @@ import type { TMIndexTask, TMIndexTaskType } from './tm-task-types';
 import { getDb, getOrCreateEncryptionKey } from '../core/database/connection';
 import { oldKey } from '../core/database/encryption-pure';
 import { getFiles } from '../core/database/file-repository';
-import { matchesAreCurrent, prematchInputsVersion, recordMatchedVersion } from '../core/database/prematch-state';
+import { matchesAreCurrent, prematchInputsVersion, recordMatchedVersion, settleOwedUnit } from '../core/database/prematch-state';
 import { PROJECT_SETTINGS_KEY, getSetting } from '../core/database/settings-repository';
 import { TMTaskQueue, type TMQueueEvents, type TMWorkerPort } from './tm-task-queue';
 import { createTMWorker } from './tm-worker-thread';
@@ -64,10 +64,6 @@ function theQueue(): TMTaskQueue {
   return queue;
 }
 
-async function enqueue(task: TMIndexTask | null): Promise<void> {
-  if (task) await theQueue().enqueue(task);
-}
-
 /**
  * A full run of the given documents, or of every document (newest first) when none are given. A run of
  * every document is skipped when nothing it reads changed since the last one ended: its stored matches
@@ -76,7 +72,7 @@ async function enqueue(task: TMIndexTask | null): Promise<void> {
 export async function enqueueFullTMIndex(fileIds?: number[]): Promise<void> {
   const db = getDb();
   if (fileIds === undefined && matchesAreCurrent(db)) {
-    console.log('[TM Queue] Full run skipped: no document or memory changed since the last one.');
+    console.log('[TM Queue] Full run skipped: the stored matches are those it would write.');
     return;
   }
   const version = prematchInputsVersion(db);
@@ -86,11 +82,17 @@ export async function enqueueFullTMIndex(fileIds?: number[]): Promise<void> {
   if (fileIds === undefined && db.open) recordMatchedVersion(db, version);
 }
 
-/** An incremental run of one memory unit against one document. */
-export function enqueueIncrementalTMIndex(tmUnitId: number, fileId?: number): Promise<void> {
-  try {
-    return enqueue(buildTMIndexTask('INCREMENTAL_INDEX', fileId === undefined ? undefined : [fileId], tmUnitId));
-  } catch (err) {
-    return Promise.reject(err);
-  }
+/**
+ * An incremental run of one memory unit against its document first, then every other document, as a
+ * full run would match it; once it ends, the unit's matches are no longer owed.
+ */
+export async function enqueueIncrementalTMIndex(tmUnitId: number, fileId?: number): Promise<void> {
+  const db = getDb();
+  const others = getFiles()
+    .map((f) => f.id)
+    .filter((id) => id !== fileId);
+  const task = buildTMIndexTask('INCREMENTAL_INDEX', fileId === undefined ? others : [fileId, ...others], tmUnitId);
+  if (!task) return;
+  await theQueue().enqueue(task);
+  if (db.open) settleOwedUnit(db, tmUnitId);
 }

@@ -111,7 +111,7 @@ describe('first open', () => {
     const tables = db
       .prepare("SELECT count(*) AS n FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE '__drizzle%'")
       .get();
-    expect(tables).toEqual({ n: 23 });
+    expect(tables).toEqual({ n: 24 });
     expect(db.prepare('SELECT key, value FROM project_settings ORDER BY key').all()).toEqual([
       { key: 'app_version', value: getAppVersion() },
       { key: 'project_path', value: project },
@@ -147,7 +147,7 @@ describe('later opens', () => {
     expect(logs).toContain('[Database] Physical backup created successfully.');
     expect(logs).toContain('[Database] Integrity check passed.');
     expect(siblings(file).some((f) => f.includes('.bak'))).toBe(false);
-    expect((getDb().prepare('SELECT count(*) AS n FROM __drizzle_migrations').get() as { n: number }).n).toBe(7);
+    expect((getDb().prepare('SELECT count(*) AS n FROM __drizzle_migrations').get() as { n: number }).n).toBe(8);
     // The check's larger page cache is given back.
     expect(getDb().pragma('cache_size', { simple: true })).toBe(new Database(':memory:').pragma('cache_size', { simple: true }));
   });
@@ -296,7 +296,7 @@ describe('plaintext conversion', () => {
     ]);
     expect(db.prepare("SELECT count(*) AS n FROM sqlite_master WHERE name LIKE 'x%'").get()).toEqual({ n: 0 });
     expect(db.prepare("INSERT INTO files (name) VALUES ('next')").run().lastInsertRowid).toBe(8);
-    expect((db.prepare('SELECT count(*) AS n FROM __drizzle_migrations').get() as { n: number }).n).toBe(7);
+    expect((db.prepare('SELECT count(*) AS n FROM __drizzle_migrations').get() as { n: number }).n).toBe(8);
     closeDb();
 
     expect(readsWithoutKey(file)).toBe(false);

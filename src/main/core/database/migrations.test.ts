@@ -63,15 +63,15 @@ const namedIndexes = () =>
     .sort();
 
 describe('runMigrations', () => {
-  it('gives a new database all 23 tables and 26 indexes and records seven migrations, once', () => {
+  it('gives a new database all 24 tables and 26 indexes and records eight migrations, once', () => {
     migrateAll();
-    expect(userTables()).toHaveLength(23);
+    expect(userTables()).toHaveLength(24);
     expect(namedIndexes()).toHaveLength(26);
-    expect(all('SELECT * FROM __drizzle_migrations')).toHaveLength(7);
+    expect(all('SELECT * FROM __drizzle_migrations')).toHaveLength(8);
 
     const before = all('SELECT sql FROM sqlite_master ORDER BY name');
     migrateAll();
-    expect(all('SELECT * FROM __drizzle_migrations')).toHaveLength(7);
+    expect(all('SELECT * FROM __drizzle_migrations')).toHaveLength(8);
     expect(all('SELECT sql FROM sqlite_master ORDER BY name')).toEqual(before);
   });
 
@@ -166,7 +166,7 @@ describe('runMigrations', () => {
     const rows = all<{ id: string; created_at: string }>('SELECT id, created_at FROM chat_messages ORDER BY id');
     expect(rows[0].created_at).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
     expect(rows[1].created_at).toBe('2024-01-02 03:04:05');
-    expect(all('SELECT * FROM __drizzle_migrations')).toHaveLength(7);
+    expect(all('SELECT * FROM __drizzle_migrations')).toHaveLength(8);
     expect(namedIndexes()).toContain('idx_chat_messages_session');
   });
 

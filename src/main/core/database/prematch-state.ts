@@ -1,6 +1,9 @@
 // Whether the stored matches are those a full pre-matching run of every document would write: triggers
 // count up a version whenever a document, a segment, a memory, a unit, a variant or the project's
-// languages change; a run that ends with the version it started from stores that version as matched.
+// languages change, and the matched version names the version the stored matches reflect. A run that
+// ends with the version it started from matches that version. A write that keeps the stored matches
+// as a full run would leave them moves the matched version along with it, when it was current before;
+// a unit it adds stays owed until the incremental run queued for it has matched it against every document.
 import { prepared } from './repository-support';
 import type { SqliteDatabase } from './sqlcipher';
 
@@ -12,13 +15,44 @@ const state = (db: SqliteDatabase) =>
 /** The version of what a full run reads, as it is now. */
 export const prematchInputsVersion = (db: SqliteDatabase): number => state(db)?.inputs_version ?? 0;
 
-/** Whether a full run of every document ended at the present version. */
+const hasOwedUnits = (db: SqliteDatabase) => prepared(db, 'SELECT 1 FROM prematch_owed_units LIMIT 1').get() !== undefined;
+
+/** Whether a full run of every document would write exactly the stored matches. */
 export function matchesAreCurrent(db: SqliteDatabase): boolean {
   const row = state(db);
-  return row !== undefined && row.matched_version === row.inputs_version;
+  return row !== undefined && row.matched_version === row.inputs_version && !hasOwedUnits(db);
 }
 
 /** Records a full run of every document that started at `version`, unless something changed since. */
 export function recordMatchedVersion(db: SqliteDatabase, version: number): void {
-  prepared(db, 'UPDATE prematch_state SET matched_version = inputs_version WHERE id = 1 AND inputs_version = ?').run(version);
+  db.transaction(() => {
+    const recorded = prepared(db, 'UPDATE prematch_state SET matched_version = inputs_version WHERE id = 1 AND inputs_version = ?').run(version);
+    if (recorded.changes > 0) prepared(db, 'DELETE FROM prematch_owed_units').run();
+  })();
+}
+
+/**
+ * Runs `write`, which leaves the stored matches as a full run would leave them, except for the matches
+ * of the units `owedUnits` names from its result, for which the caller queues incremental runs over
+ * every document; null from `owedUnits` when the write leaves the stored matches behind. The matched
+ * version follows the write only when it was the version the write started from.
+ */
+export function keepMatchesCurrent<T>(db: SqliteDatabase, write: () => T, owedUnits: (result: T) => readonly number[] | null): T {
+  return db.transaction(() => {
+    const before = prematchInputsVersion(db);
+    const result = write();
+    const after = prematchInputsVersion(db);
+    const owed = after === before ? null : owedUnits(result);
+    if (owed === null) return result;
+    const moved = prepared(db, 'UPDATE prematch_state SET matched_version = ? WHERE id = 1 AND matched_version = ?').run(after, before);
+    if (moved.changes > 0) {
+      for (const unitId of owed) prepared(db, 'INSERT OR IGNORE INTO prematch_owed_units (unit_id) VALUES (?)').run(unitId);
+    }
+    return result;
+  })();
+}
+
+/** Records that the incremental run of the unit matched it against every document. */
+export function settleOwedUnit(db: SqliteDatabase, unitId: number): void {
+  prepared(db, 'DELETE FROM prematch_owed_units WHERE unit_id = ?').run(unitId);
 }

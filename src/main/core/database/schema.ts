@@ -39,6 +39,11 @@ export const prematchState = sqliteTable('prematch_state', {
   matched_version: integer('matched_version'),
 });
 
+/** Units written since the matched version whose matches against every document a queued incremental run still owes. */
+export const prematchOwedUnits = sqliteTable('prematch_owed_units', {
+  unit_id: integer('unit_id').primaryKey().notNull(),
+});
+
 export const historyBatches = sqliteTable('history_batches', {
   id: text('id').primaryKey().notNull(),
   description: text('description').notNull(),

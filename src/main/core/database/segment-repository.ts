@@ -24,6 +24,7 @@ import {
   serializeSegmentPayloads,
   type SegmentRow,
 } from './segment-payload';
+import { keepMatchesCurrent } from './prematch-state';
 import { readSegmentPage } from './segment-pages';
 import { getProjectLanguages, requireWriteLanguages } from './settings-repository';
 import { writeInSteps } from './stepped-writes';
@@ -204,7 +205,18 @@ function writeSegment(
   payload.status = status;
   if (metadata !== undefined) payload.metadata = metadata;
   payload.updated_at = nowIso();
-  prepared(db, 'UPDATE segments SET payload = ? WHERE id = ?').run(serializeSegmentPayload(payload), row.id);
+  // The source stays: the segment takes part in pre-matching as before, unless its confirmation changes.
+  const leavesMatching = status === 'completed' && previousStatus !== 'completed';
+  const mayJoinMatching = previousStatus === 'completed' && status !== 'completed';
+  keepMatchesCurrent(
+    db,
+    () => {
+      prepared(db, 'UPDATE segments SET payload = ? WHERE id = ?').run(serializeSegmentPayload(payload), row.id);
+      // A full run stores no matches for a confirmed segment.
+      if (leavesMatching) prepared(db, 'DELETE FROM segment_tm_relations WHERE segment_id = ?').run(row.id);
+    },
+    () => (mayJoinMatching ? null : []),
+  );
 
   const result: SegmentUpdateResult = { fileId: row.file_id, userIndex: userIndexOf(payload), isContentOrStatusChanged };
   if (!skipTmSync && isContentOrStatusChanged) {
@@ -256,13 +268,20 @@ export function updateSegmentQaSuppressions(segmentId: number, change: QaSuppres
       const metadata = stored ? parseMetadataObject(stored) : {};
       if (!metadata) throw new Error(METADATA_NOT_JSON);
       payload.metadata = JSON.stringify(applyQaSuppressionChange(metadata, change));
-      prepared(db, 'UPDATE segments SET payload = ? WHERE id = ?').run(serializeSegmentPayload(payload), row.id);
+      keepMatchesCurrent(
+        db,
+        () => prepared(db, 'UPDATE segments SET payload = ? WHERE id = ?').run(serializeSegmentPayload(payload), row.id),
+        () => [],
+      );
       return payload.metadata;
     })
     .immediate();
 }
 
-/** Brings the document memory in step with the segment; nothing when the segment does not exist. */
+/**
+ * Brings the document memory in step with the segment; nothing when the segment does not exist. The
+ * unit it adds is owed its matches until the caller's incremental run of it over every document ends.
+ */
 export function syncSegmentToTM(segmentId: number, tx?: Tx, srcLang?: string, tgtLang?: string): SegmentSyncResult | undefined {
   return withImmediate(tx, (db) => {
     const row = readSegmentRow(db, segmentId);
@@ -270,7 +289,11 @@ export function syncSegmentToTM(segmentId: number, tx?: Tx, srcLang?: string, tg
     const payload = parseSegmentPayload(row.payload);
     const languages: ProjectLanguages = requireWriteLanguages(db, { src: srcLang, tgt: tgtLang });
     try {
-      return atomically(db, () => syncDocumentMemory(db, row, payload, languages));
+      return keepMatchesCurrent(
+        db,
+        () => syncDocumentMemory(db, row, payload, languages),
+        (synced) => (synced.tmUnitIdToSync === undefined ? [] : [synced.tmUnitIdToSync]),
+      );
     } catch (err) {
       console.error('[Database] Failed to sync segment to file TM:', err);
       throw err;

@@ -1,0 +1,3 @@
+CREATE TABLE `prematch_owed_units` (
+	`unit_id` integer PRIMARY KEY NOT NULL
+);
