@@ -299,6 +299,23 @@ describe('a run queued for a record retired since', () => {
   });
 });
 
+describe('a run while a segment is confirmed', () => {
+  it.each(['before the run reads it', 'while its forms are scored'])('stores no matches for a segment confirmed %s', async (when) => {
+    const { fileId, ids } = await documentWith(['Hello world', 'Hello world again']);
+    const unit = addMemoryUnit(db, 'm.tmx', { en: 'Hello world' });
+    let confirmed = false;
+    const confirm = () => {
+      if (confirmed) return;
+      confirmed = true;
+      repo.updateSegmentTarget(ids[1], '안녕', 'completed', undefined, 'manual', undefined, false, undefined, true);
+    };
+    if (when === 'before the run reads it') confirm();
+    const confirming: PoolStarter = () => new ScoringPool(() => new ScorerCalling(confirm), 1);
+    await runPrematchTask(task({ fileIds: [fileId], threads: 2 }), state, confirming);
+    expect(relations()).toEqual([{ segmentId: ids[0], unitId: unit, score: 100 }]);
+  });
+});
+
 /** A thread scoring on this one that calls `beforeAnswer` each time it is given forms. */
 class ScorerCalling extends EventEmitter {
   private candidates: EncodedCandidates | null = null;

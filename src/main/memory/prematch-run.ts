@@ -6,6 +6,7 @@ import { decryptPayloadValue } from '../core/database/encryption-pure';
 import {
   openPrematchConnection,
   readCandidates,
+  readDepartures,
   readDocumentSegments,
   replaceDocumentMatches,
   stageMatches,
@@ -144,6 +145,8 @@ interface DocumentWork {
   /** The document's number in this task, under which its matches are staged. */
   key: number;
   segmentIds: number[];
+  /** The segments that had left pre-matching when the document was read. */
+  departures: number;
   scored: Promise<void>;
 }
 
@@ -198,13 +201,17 @@ export async function runPrematchTask(
       waitingSegments.delete(form);
     };
     const decode = decoder(task, state);
+    const stillMatching = (segmentId: number, payload: string | null) => {
+      const decoded = decode(segmentId, payload);
+      return decoded !== null && matchFormOf(decoded) !== null;
+    };
 
     const write = async (work: DocumentWork) => {
       await work.scored;
       if (work.segmentIds.length === 0) return;
       if (task.type === 'INCREMENTAL_INDEX' && withText.length === 0) return;
       const replacedUnits = task.type === 'FULL_INDEX' ? null : withText;
-      replaceDocumentMatches(db, work.segmentIds, replacedUnits, work.key);
+      replaceDocumentMatches(db, work.segmentIds, replacedUnits, work.key, { departures: work.departures, stillMatching });
     };
     const written = async (work: DocumentWork) => {
       await write(work);
@@ -214,8 +221,9 @@ export async function runPrematchTask(
     let previous: DocumentWork | null = null;
     for (const [key, fileId] of fileIds.entries()) {
       let segments: { id: number; payload: string | null }[];
+      let departures: number;
       try {
-        segments = readDocumentSegments(db, fileId);
+        ({ segments, departures } = db.transaction(() => ({ departures: readDepartures(db), segments: readDocumentSegments(db, fileId) }))());
       } catch (err) {
         console.error(`[Worker] Failed to get segments for file ${fileId}:`, err);
         continue;
@@ -244,7 +252,7 @@ export async function runPrematchTask(
         }
       }
       progress.texts += newForms.length;
-      const work: DocumentWork = { key, segmentIds: segments.map((s) => s.id), scored: scoreForms(newForms, groups.encoded, pool, onHits) };
+      const work: DocumentWork = { key, segmentIds: segments.map((s) => s.id), departures, scored: scoreForms(newForms, groups.encoded, pool, onHits) };
       // Awaited when the document is written; a failure meanwhile ends the task there.
       work.scored.catch(() => {});
       if (previous) await written(previous);

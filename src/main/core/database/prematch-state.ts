@@ -52,6 +52,15 @@ export function keepMatchesCurrent<T>(db: SqliteDatabase, write: () => T, owedUn
   })();
 }
 
+/**
+ * Removes the stored matches of a segment that no longer takes part in pre-matching, and counts its
+ * departure: a run that read the segment before writes its matches only after checking it again.
+ */
+export function removeDepartedMatches(db: SqliteDatabase, segmentId: number): void {
+  prepared(db, 'DELETE FROM segment_tm_relations WHERE segment_id = ?').run(segmentId);
+  prepared(db, 'UPDATE prematch_state SET departures = departures + 1 WHERE id = 1').run();
+}
+
 /** Records that the incremental run of the unit matched it against every document. */
 export function settleOwedUnit(db: SqliteDatabase, unitId: number): void {
   prepared(db, 'DELETE FROM prematch_owed_units WHERE unit_id = ?').run(unitId);

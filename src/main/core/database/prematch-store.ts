@@ -111,6 +111,17 @@ export function readDocumentSegments(db: SqliteDatabase, fileId: number): { id: 
   }[];
 }
 
+/** How many segments have left pre-matching so far, counted by the back-end as it removes their matches. */
+export function readDepartures(db: SqliteDatabase): number {
+  return (db.prepare('SELECT departures FROM prematch_state WHERE id = 1').pluck().get() as number | undefined) ?? 0;
+}
+
+/** The departures counted when a document's segments were read, and whether a segment still takes part by its payload now. */
+export interface DepartureCheck {
+  departures: number;
+  stillMatching(segmentId: number, payload: string | null): boolean;
+}
+
 const STAGING = 'temp.prematch_staged';
 const createStaging = (db: SqliteDatabase) =>
   db.exec(`CREATE TEMP TABLE IF NOT EXISTS prematch_staged (document INTEGER NOT NULL, segment_id INTEGER NOT NULL, tm_unit_id INTEGER NOT NULL, score INTEGER NOT NULL)`);
@@ -131,16 +142,19 @@ export function stageMatches(db: SqliteDatabase, document: number, matches: Iter
 /**
  * Rewrites a document's stored matches in one transaction: first the old matches of `replacedUnits`
  * (all units when null) among the document's segments, then the matches staged for `document`,
- * which leave the staging table. Matches of a record retired since its segments were read are dropped.
+ * which leave the staging table. Matches of a record retired since its segments were read are dropped,
+ * and, when segments left pre-matching since then, those of the segments that `check` finds no longer take part.
  */
 export function replaceDocumentMatches(
   db: SqliteDatabase,
   segmentIds: readonly number[],
   replacedUnits: readonly number[] | null,
   document: number,
+  check?: DepartureCheck,
 ): void {
   createStaging(db);
   db.transaction(() => {
+    if (check && readDepartures(db) !== check.departures) dropDeparted(db, document, check);
     for (const slice of boundSlices(segmentIds)) {
       const list = slice.map(() => '?').join(', ');
       if (replacedUnits === null) {
@@ -157,4 +171,13 @@ export function replaceDocumentMatches(
     ).run(document);
     db.prepare(`DELETE FROM ${STAGING} WHERE document = ?`).run(document);
   }).immediate();
+}
+
+function dropDeparted(db: SqliteDatabase, document: number, check: DepartureCheck): void {
+  const staged = db
+    .prepare(`SELECT DISTINCT st.segment_id, s.payload FROM ${STAGING} st JOIN segments s ON s.id = st.segment_id WHERE st.document = ?`)
+    .raw()
+    .all(document) as [number, string | null][];
+  const drop = db.prepare(`DELETE FROM ${STAGING} WHERE document = ? AND segment_id = ?`);
+  for (const [segmentId, payload] of staged) if (!check.stillMatching(segmentId, payload)) drop.run(document, segmentId);
 }

@@ -37,6 +37,8 @@ export const prematchState = sqliteTable('prematch_state', {
   id: integer('id').primaryKey().notNull(),
   inputs_version: integer('inputs_version').notNull().default(0),
   matched_version: integer('matched_version'),
+  /** Counts the segments that left pre-matching (by their confirmation) and lost their matches. */
+  departures: integer('departures').notNull().default(0),
 });
 
 /** Units written since the matched version whose matches against every document a queued incremental run still owes. */

@@ -24,7 +24,7 @@ import {
   serializeSegmentPayloads,
   type SegmentRow,
 } from './segment-payload';
-import { keepMatchesCurrent } from './prematch-state';
+import { keepMatchesCurrent, removeDepartedMatches } from './prematch-state';
 import { readSegmentPage } from './segment-pages';
 import { getProjectLanguages, requireWriteLanguages } from './settings-repository';
 import { writeInSteps } from './stepped-writes';
@@ -213,7 +213,7 @@ function writeSegment(
     () => {
       prepared(db, 'UPDATE segments SET payload = ? WHERE id = ?').run(serializeSegmentPayload(payload), row.id);
       // A full run stores no matches for a confirmed segment.
-      if (leavesMatching) prepared(db, 'DELETE FROM segment_tm_relations WHERE segment_id = ?').run(row.id);
+      if (leavesMatching) removeDepartedMatches(db, row.id);
     },
     () => (mayJoinMatching ? null : []),
   );
