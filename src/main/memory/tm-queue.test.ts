@@ -256,6 +256,22 @@ describe('a full run of every document after edits that incremental runs cover',
     if (expected === 'is skipped') expect(sortedRelations()).toEqual(stored);
   });
 
+  it('is skipped after a full run during which segments were confirmed and typed, their incremental runs done', async () => {
+    setProjectLanguages(db, 'en', 'ko');
+    const a = await addDocument(['Hello world', 'Good morning'], 'a.docx');
+    const b = await addDocument(['Hello world again', 'Good morning, all'], 'b.docx');
+    addMemoryUnit(db, 'm.tmx', { en: 'Hello world!', ko: '안녕' });
+    const first = enqueueFullTMIndex();
+    const confirmed = confirm(a.ids[0], '안녕하세요');
+    save(b.ids[1], '좋은', 'translating');
+    await Promise.all([first, confirmed]);
+    const stored = sortedRelations();
+    await enqueueFullTMIndex();
+    expect(events.tmRecalculated).toHaveBeenCalledTimes(1);
+    await enqueueFullTMIndex([b.fileId, a.fileId]);
+    expect(sortedRelations()).toEqual(stored);
+  });
+
   it('matches the unit of a confirmation against every document and drops the confirmed segment’s matches', async () => {
     setProjectLanguages(db, 'en', 'ko');
     const a = await addDocument(['Hello world', 'Good morning'], 'a.docx');

@@ -5,7 +5,7 @@ import type { TMIndexTask, TMIndexTaskType } from './tm-task-types';
 import { getDb, getOrCreateEncryptionKey } from '../core/database/connection';
 import { oldKey } from '../core/database/encryption-pure';
 import { getFiles } from '../core/database/file-repository';
-import { matchesAreCurrent, prematchInputsVersion, recordMatchedVersion, settleOwedUnit } from '../core/database/prematch-state';
+import { matchesAreCurrent, recordMatchedVersion, settleOwedUnit, startFullRun } from '../core/database/prematch-state';
 import { PROJECT_SETTINGS_KEY, getSetting } from '../core/database/settings-repository';
 import { TMTaskQueue, type TMQueueEvents, type TMWorkerPort } from './tm-task-queue';
 import { createTMWorker } from './tm-worker-thread';
@@ -75,11 +75,11 @@ export async function enqueueFullTMIndex(fileIds?: number[]): Promise<void> {
     console.log('[TM Queue] Full run skipped: the stored matches are those it would write.');
     return;
   }
-  const version = prematchInputsVersion(db);
   const task = buildTMIndexTask('FULL_INDEX', fileIds ?? getFiles().map((f) => f.id));
   if (!task) return;
+  const run = fileIds === undefined ? startFullRun(db) : null;
   await theQueue().enqueue(task);
-  if (fileIds === undefined && db.open) recordMatchedVersion(db, version);
+  if (run && db.open) recordMatchedVersion(db, run);
 }
 
 /**

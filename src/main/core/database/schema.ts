@@ -39,6 +39,9 @@ export const prematchState = sqliteTable('prematch_state', {
   matched_version: integer('matched_version'),
   /** Counts the segments that left pre-matching (by their confirmation) and lost their matches. */
   departures: integer('departures').notNull().default(0),
+  /** The version the full run of every document in progress started from, and how far the writes that keep its result current have moved it. */
+  running_from: integer('running_from'),
+  running_version: integer('running_version'),
 });
 
 /** Units written since the matched version whose matches against every document a queued incremental run still owes. */
