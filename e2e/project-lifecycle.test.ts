@@ -103,7 +103,7 @@ describe('opening projects', () => {
     expect(await request(main, 'getRecentProjects')).toContain(newer);
   });
 
-  it('answers the requests sent while a project opens, none failing, from the project open at the time', async () => {
+  it('answers the requests sent while a project opens, none failing, from the project open at the time, and shows its steps', async () => {
     const bulky = projectFolder();
     await request(main, 'openRecentProject', bulky);
     // A database of a few dozen megabytes: its backup copy takes long enough for requests to arrive meanwhile.
@@ -111,8 +111,14 @@ describe('opening projects', () => {
     await request(main, 'stampStoredSetting', 'probe', 'bulky');
     await request(main, 'openRecentProject', projectFolder());
     await request(main, 'stampStoredSetting', 'probe', 'other');
-    const { answers, opened } = await main.evaluate(async (folder) => {
+    const { answers, opened, shown } = await main.evaluate(async (folder) => {
       const answers: string[] = [];
+      const shown: string[] = [];
+      const watch = new MutationObserver(() => {
+        const line = document.querySelector('.loading-layer span')?.textContent;
+        if (line && shown.at(-1) !== line) shown.push(line);
+      });
+      watch.observe(document.body, { childList: true, subtree: true, characterData: true });
       let opened = false;
       const open = window.apiRaw!.request('openRecentProject', folder).then((result) => (opened = (result as { success: boolean }).success));
       while (!opened) {
@@ -122,11 +128,18 @@ describe('opening projects', () => {
         if (answers.at(-1) !== answer.data) answers.push(answer.data);
       }
       await open;
+      watch.disconnect();
       answers.push((await window.apiRaw!.request('getSetting', 'probe')).data as string);
-      return { answers: [...new Set(answers)], opened };
+      return { answers: [...new Set(answers)], opened, shown };
     }, bulky);
     expect(opened).toBe(true);
     expect(answers).toEqual(['other', 'bulky']);
+    // The window said what the opening was doing, and each step's time went to the log.
+    expect(shown.at(0)).toMatch(/^Making a backup copy: \d+ %$/);
+    expect(shown).toContain('Checking the project database…');
+    expect(await main.locator('.loading-layer').count()).toBe(0);
+    const steps = [...backend.output().matchAll(/\[Database\] Opening step ([\w ]+): \d+ ms/g)].map((m) => m[1]);
+    expect(new Set(steps)).toEqual(new Set(['backup', 'open and migrations', 'integrity check']));
   });
 
   it('tells the main window of an open that the settings window asked for', async () => {
