@@ -5,11 +5,12 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { startBackend } from '../e2e/support/backend';
 import { launchBrowser } from '../e2e/support/browser';
+import { reopenFromRecentList, setUpThroughWizard } from '../e2e/support/editor-project';
 import { openMainWindow } from '../e2e/support/main-window';
 import { request } from '../e2e/support/page-requests';
 import { cutIntoPieces, ServiceStandIn } from '../src/main/platform/test-fixtures/service-stand-in';
 import { percentile, type BenchModule } from './harness';
-import { longTasks, scrollToEnd, watchLongTasks } from './page-measures';
+import { clickToPainted, keyDurations, longTasks, scrollToEnd, watchLongTasks } from './page-measures';
 
 const UNITS = 50_000;
 // The 20,000-character unit is the third row.
@@ -19,8 +20,6 @@ const CONFIRMS = 50;
 const SLASHES = 30;
 /** The tenth unit has tags to offer after a slash. */
 const TAGGED_ROW = 9;
-/** Event Timing reports only events of 16 ms and more; shorter keys count as 16 ms. */
-const EVENT_FLOOR_MS = 16;
 
 /** The machine-translation batch: its size, the pieces its answer streams in, and the row it starts at the earliest. */
 const MT_BATCH = 10;
@@ -83,12 +82,6 @@ async function searchEnterMs(page: Page, query: string): Promise<{ ms: number; h
   });
 }
 
-async function chooseLanguage(page: Page, label: string, name: string, code: string): Promise<void> {
-  await page.getByRole('button', { name: `${label}: ` }).click();
-  await page.getByRole('textbox', { name: `${label}: search` }).fill(name);
-  await page.getByRole('button', { name: `${name} ${code}`, exact: true }).click();
-}
-
 /** A batch answer of `count` items, as the service streams it. */
 function streamedBatch(count: number): string {
   const items = Array.from({ length: count }, (_, i) => ({
@@ -99,20 +92,14 @@ function streamedBatch(count: number): string {
   return JSON.stringify({ translations: items });
 }
 
-/** Keystrokes typed into a field, with the Event Timing duration of each key press that was reported. */
-async function keyDurations(page: Page, fieldId: string): Promise<number[]> {
-  await page.locator(`#${fieldId}`).click();
-  await page.evaluate(() => {
-    const held = window as unknown as { keyTimings: number[] };
-    held.keyTimings = [];
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) if (entry.name === 'keydown') held.keyTimings.push(entry.duration);
-    }).observe({ type: 'event', durationThreshold: 16, buffered: false } as PerformanceObserverInit);
-  });
-  for (let k = 0; k < KEYS; k++) await page.keyboard.press(k % 10 === 9 ? 'Space' : 'KeyA');
-  await page.waitForTimeout(300);
-  const reported = await page.evaluate(() => (window as unknown as { keyTimings: number[] }).keyTimings);
-  return [...reported, ...Array<number>(Math.max(0, KEYS - reported.length)).fill(EVENT_FLOOR_MS)];
+/** What a window area that failed shows in its place, or null when none did. */
+const areaFailure = (page: Page) => page.evaluate(() => document.querySelector('.area-error')?.textContent ?? null);
+
+/** The id of the editor's row at the 1-based place. */
+async function rowId(page: Page, row: number): Promise<number> {
+  const id = await page.evaluate((n) => window.__tolvaneSegments?.[n - 1]?.id, row);
+  if (id === undefined) throw new Error(`The editor holds no row ${row}; failed area: ${await areaFailure(page)}`);
+  return id;
 }
 
 const bench: BenchModule = {
@@ -130,42 +117,15 @@ const bench: BenchModule = {
       const page = await openMainWindow(browser, backend, { viewport: { width: 1280, height: 800 } });
       const context = page.context();
       await request(page, 'openRecentProject', folder);
-      await page.reload();
-      await page.waitForFunction(() => typeof window.api !== 'undefined');
-      await page.getByRole('button', { name: path.basename(folder) }).click();
-
-      const wizard = page.getByRole('dialog');
-      await wizard.getByRole('checkbox', { name: 'big.xliff' }).check();
-      await wizard.getByRole('checkbox', { name: 'small.xliff' }).check();
-      await wizard.getByRole('button', { name: /Next/ }).click();
-      await chooseLanguage(page, 'Source Language', 'English', 'en');
-      await chooseLanguage(page, 'Target Language', 'Korean', 'ko');
-      await wizard.getByRole('button', { name: /Next/ }).click();
-      await wizard.getByRole('button', { name: /Start Analysis/ }).click();
-      const go = wizard.getByRole('button', { name: 'Go to Workspace' });
-      await go.waitFor({ timeout: 600_000 });
+      await reopenFromRecentList(page, folder);
+      await setUpThroughWizard(page, ['big.xliff', 'small.xliff'], { analysisMs: 600_000 });
 
       // From the click that opens the document to the first rows painted.
-      await page.evaluate(() => {
-        const held = window as unknown as { openedAt?: number; paintedAt?: number };
-        document.addEventListener('click', () => (held.openedAt = performance.now()), { capture: true, once: true });
-        new MutationObserver((_records, observer) => {
-          if (!document.querySelector('.segment-row')) return;
-          observer.disconnect();
-          requestAnimationFrame(() => requestAnimationFrame(() => (held.paintedAt = performance.now())));
-        }).observe(document, { childList: true, subtree: true });
-      });
-      await go.click();
-      await page.locator('.project-row-main', { hasText: 'big.xliff' }).click();
-      await page.waitForFunction(() => typeof (window as unknown as { paintedAt?: number }).paintedAt === 'number', null, { timeout: 120_000 });
-      const openMs = await page.evaluate(() => {
-        const held = window as unknown as { openedAt: number; paintedAt: number };
-        return held.paintedAt - held.openedAt;
-      });
+      const openMs = await clickToPainted(page, page.locator('.project-row-main', { hasText: 'big.xliff' }), '.segment-row', { timeoutMs: 120_000 });
 
       const ids = await page.evaluate(() => window.__tolvaneSegments!.slice(0, 3).map((s) => s.id));
-      const plain = await keyDurations(page, `textarea-segment-${ids[0]}`);
-      const long = await keyDurations(page, `textarea-segment-${ids[2]}`);
+      const plain = await keyDurations(page, `#textarea-segment-${ids[0]}`, KEYS);
+      const long = await keyDurations(page, `#textarea-segment-${ids[2]}`, KEYS);
 
       // The active row with ten memory matches and fifty glossary hits on its source.
       const tagged = await page.evaluate((at) => window.__tolvaneSegments![at].id, TAGGED_ROW);
@@ -182,7 +142,7 @@ const bench: BenchModule = {
       await page.locator(`#textarea-segment-${tagged}`).click();
       await page.waitForFunction((id) => document.querySelectorAll(`.segment-row[data-segment-id="${id}"] .glossary-hit`).length > 0, tagged);
       const hits = await taggedRow.locator('.glossary-hit').count();
-      const suggested = await keyDurations(page, `textarea-segment-${tagged}`);
+      const suggested = await keyDurations(page, `#textarea-segment-${tagged}`, KEYS);
       // The row arrived confirmed; typed, it shows the memory badge as well.
       await taggedRow.locator('.tm-score-badge').waitFor();
       const slashMs: number[] = [];
@@ -227,7 +187,7 @@ const bench: BenchModule = {
       const many = await searchEnterMs(page, 'review');
       const few = await searchEnterMs(page, 'unit 4242 ');
       await page.locator('#workspace-search-input').fill('');
-      const searchKeys = await keyDurations(page, 'workspace-search-input');
+      const searchKeys = await keyDurations(page, '#workspace-search-input', KEYS);
       await page.keyboard.press('Escape');
       await page.locator('#workspace-search-input').waitFor({ state: 'detached' });
 
@@ -252,9 +212,11 @@ const bench: BenchModule = {
       await preview.close();
 
       // Reading position 40,000 rows down: left for the small document, then restored on coming back.
+      const farId = await rowId(page, FAR_ROW);
       await page.evaluate((row) => window.dispatchEvent(new CustomEvent('tolvane-focus-segment', { detail: { visualIndex: row } })), FAR_ROW);
-      const farId = await page.evaluate((row) => window.__tolvaneSegments![row - 1].id, FAR_ROW);
-      await page.waitForFunction((id) => document.activeElement?.id === `textarea-segment-${id}`, farId, { timeout: 30_000 });
+      await page.waitForFunction((id) => document.activeElement?.id === `textarea-segment-${id}`, farId, { timeout: 30_000 }).catch(async (error: Error) => {
+        throw new Error(`${error.message}; failed area: ${await areaFailure(page)}`);
+      });
       await page.waitForTimeout(500);
       await page.locator('.project-row-main', { hasText: 'small.xliff' }).click();
       await page.waitForFunction(() => window.__tolvaneSegments?.length === 1);
@@ -365,7 +327,7 @@ const bench: BenchModule = {
           }
         }).observe(document.querySelector('.workspace-scroller')!, { childList: true, subtree: true, characterData: true, attributes: true });
       });
-      const mtKeys = await keyDurations(page, `textarea-segment-${typedId}`);
+      const mtKeys = await keyDurations(page, `#textarea-segment-${typedId}`, KEYS);
       await page.waitForFunction(() => document.querySelector('.segment-row [data-translating]') === null, null, { timeout: 60_000 });
       const streamTasks = await longTasks(page);
       const changedRows = await page.evaluate(() => [...(window as unknown as { changedRows: Set<number> }).changedRows]);

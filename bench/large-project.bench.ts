@@ -12,12 +12,13 @@ import type { Page } from 'playwright-core';
 import { startBackend, type Backend } from '../e2e/support/backend';
 import { launchBrowser } from '../e2e/support/browser';
 import { tmxDocument } from '../e2e/support/exchange-files';
+import { reopenFromRecentList, setUpThroughWizard } from '../e2e/support/editor-project';
 import { openMainWindow } from '../e2e/support/main-window';
 import { request } from '../e2e/support/page-requests';
 import { buildDocx, paragraph, run } from '../src/main/filters/test-fixtures/docx-builder';
 import { seededRandom, sentence } from './corpus';
 import { percentile, timeIt, type BenchModule, type BenchRow } from './harness';
-import { longTasks, watchLongTasks } from './page-measures';
+import { clickToPainted, keyDurations, longTasks, openMemoryView, watchLongTasks } from './page-measures';
 
 const PARAGRAPHS = Number(process.env.BENCH_LARGE_PARAGRAPHS ?? 50_000);
 const UNITS = Number(process.env.BENCH_LARGE_UNITS ?? 200_000);
@@ -28,7 +29,6 @@ const CONFIRMS = 5;
 const WHEELS = 60;
 const SEARCHES = 8;
 const TEXT_QUERIES = ['glossary match', 'segment', 'folder', '번역 1234'];
-const EVENT_FLOOR_MS = 16;
 
 const big = { file: 'big.docx', marker: 'Big ', paragraphs: PARAGRAPHS };
 const small = { file: 'small.docx', marker: 'Small ', paragraphs: SMALL_PARAGRAPHS };
@@ -51,24 +51,6 @@ function generatedTmx(): string {
     units.push(`<tu><tuv xml:lang="en"><seg>${escape(source)}</seg></tuv><tuv xml:lang="ko"><seg>번역 ${i}</seg></tuv></tu>`);
   }
   return tmxDocument('en', units.join('\n'));
-}
-
-async function chooseLanguage(page: Page, label: string, name: string, code: string): Promise<void> {
-  await page.getByRole('button', { name: `${label}: ` }).click();
-  await page.getByRole('textbox', { name: `${label}: search` }).fill(name);
-  await page.getByRole('button', { name: `${name} ${code}`, exact: true }).click();
-}
-
-/** The setup wizard with both documents, English to Korean, up to the workspace. */
-async function setUp(page: Page): Promise<void> {
-  const wizard = page.getByRole('dialog');
-  for (const doc of [big, small]) await wizard.getByRole('checkbox', { name: doc.file }).check();
-  await wizard.getByRole('button', { name: /Next/ }).click();
-  await chooseLanguage(page, 'Source Language', 'English', 'en');
-  await chooseLanguage(page, 'Target Language', 'Korean', 'ko');
-  await wizard.getByRole('button', { name: /Next/ }).click();
-  await wizard.getByRole('button', { name: /Start Analysis/ }).click();
-  await wizard.getByRole('button', { name: 'Go to Workspace' }).click({ timeout: 900_000 });
 }
 
 const projectRow = (page: Page, file: string) => page.locator('.project-row-main', { hasText: file });
@@ -97,22 +79,6 @@ async function openDocument(page: Page, doc: Doc): Promise<{ firstMs: number; al
     },
     { marker: doc.marker, count: doc.paragraphs },
   );
-}
-
-/** Event Timing durations of key presses typed into the field (keys under 16 ms count as 16 ms). */
-async function keyDurations(page: Page, fieldSelector: string): Promise<number[]> {
-  await page.locator(fieldSelector).click();
-  await page.evaluate(() => {
-    const held = window as unknown as { keyTimings: number[] };
-    held.keyTimings = [];
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) if (entry.name === 'keydown') held.keyTimings.push(entry.duration);
-    }).observe({ type: 'event', durationThreshold: 16, buffered: false } as PerformanceObserverInit);
-  });
-  for (let k = 0; k < KEYS; k++) await page.keyboard.press(k % 10 === 9 ? 'Space' : 'KeyA');
-  await page.waitForTimeout(500);
-  const reported = await page.evaluate(() => (window as unknown as { keyTimings: number[] }).keyTimings);
-  return [...reported, ...Array<number>(Math.max(0, KEYS - reported.length)).fill(EVENT_FLOOR_MS)];
 }
 
 const summary = (tasks: number[]) => ({ count: tasks.length, longest: Math.max(0, ...tasks), total: tasks.reduce((a, b) => a + b, 0) });
@@ -161,27 +127,12 @@ async function documentRows(page: Page, doc: Doc): Promise<BenchRow[]> {
   await page.evaluate(() => (document.querySelector('.workspace-scroller') as HTMLElement).scrollTo({ top: 0 }));
   await page.waitForTimeout(300);
 
-  await page.evaluate(() => {
-    const held = window as unknown as { toggledAt?: number; previewAt?: number };
-    delete held.previewAt;
-    document.addEventListener('click', () => (held.toggledAt = performance.now()), { capture: true, once: true });
-    new MutationObserver((_records, observer) => {
-      if (!document.querySelector('.docx-preview-paper section.docx')) return;
-      observer.disconnect();
-      requestAnimationFrame(() => requestAnimationFrame(() => (held.previewAt = performance.now())));
-    }).observe(document, { childList: true, subtree: true });
-  });
-  await page.getByRole('button', { name: 'Toggle Panel' }).click();
-  await page.waitForFunction(() => typeof (window as unknown as { previewAt?: number }).previewAt === 'number', null, { timeout: 300_000 });
-  const liveMs = await page.evaluate(() => {
-    const held = window as unknown as { toggledAt: number; previewAt: number };
-    return held.previewAt - held.toggledAt;
-  });
+  const liveMs = await clickToPainted(page, page.getByRole('button', { name: 'Toggle Panel' }), '.docx-preview-paper section.docx');
   await page.waitForTimeout(1_000);
   const liveTasks = await longTasks(page, true);
   rows.push({ name: `${label}: Live View opens, click to preview painted`, value: liveMs, unit: 'ms', note: `longest task ${summary(liveTasks).longest.toFixed(0)} ms; goal 2,000, no task over 200` });
 
-  const keys = await keyDurations(page, await firstFieldId(page));
+  const keys = await keyDurations(page, await firstFieldId(page), KEYS);
   rows.push(
     { name: `${label}: key to paint with the Live View open, p50`, value: percentile(keys, 50), unit: 'ms', note: `${KEYS} keys` },
     { name: `${label}: key to paint with the Live View open, p95`, value: percentile(keys, 95), unit: 'ms' },
@@ -202,33 +153,11 @@ async function documentRows(page: Page, doc: Doc): Promise<BenchRow[]> {
   return rows;
 }
 
-/** From the click on the memory view to the whole list held (no growth for 3 s), with the long tasks meanwhile. */
+/** The memory view opened and filled, with the long tasks meanwhile. */
 async function fillMemoryPanel(page: Page): Promise<{ firstMs: number; wholeMs: number; tasks: number[] }> {
   await watchLongTasks(page);
-  await page.evaluate(() => {
-    const held = window as unknown as { openedAt?: number; firstAt?: number };
-    delete held.firstAt;
-    document.addEventListener('click', () => (held.openedAt = performance.now()), { capture: true, once: true });
-    new MutationObserver((_records, observer) => {
-      if (!document.querySelector('.memory-unit')) return;
-      observer.disconnect();
-      requestAnimationFrame(() => requestAnimationFrame(() => (held.firstAt = performance.now())));
-    }).observe(document, { childList: true, subtree: true });
-  });
-  await page.locator('.activity-bar').getByRole('button', { name: 'Translation Memory' }).click();
-  await page.waitForFunction(() => typeof (window as unknown as { firstAt?: number }).firstAt === 'number', null, { timeout: 300_000 });
-  const [firstMs, wholeMs] = await page.evaluate(async () => {
-    const held = window as unknown as { openedAt: number; firstAt: number };
-    let last = -1;
-    let grownAt = performance.now();
-    while (performance.now() - grownAt < 3_000) {
-      await new Promise((resolve) => requestAnimationFrame(resolve));
-      const height = (document.querySelector('.memory-list') as HTMLElement | null)?.scrollHeight ?? 0;
-      if (height !== last) [last, grownAt] = [height, performance.now()];
-    }
-    return [held.firstAt - held.openedAt, grownAt - held.openedAt];
-  });
-  return { firstMs, wholeMs, tasks: await longTasks(page, true) };
+  const filled = await openMemoryView(page);
+  return { ...filled, tasks: await longTasks(page, true) };
 }
 
 /** The memory panel: one confirmation with it open, then text searches typed and sent alone. */
@@ -307,9 +236,7 @@ async function reopenRows(backendOf: () => Promise<Backend>, folder: string, lau
   const matchedAt = await page.evaluate(() => (window as unknown as { recalculatedAt?: number }).recalculatedAt);
   const runMs = matchedAt === undefined ? NaN : matchedAt - startedAt;
   const phases = [...backend.output().matchAll(/\[Database\] Opening step ([\w -]+): (\d+) ms/g)].map((m) => `${m[1]} ${m[2]} ms`);
-  await page.reload();
-  await page.waitForFunction(() => typeof window.api !== 'undefined');
-  await page.getByRole('button', { name: path.basename(folder) }).click();
+  await reopenFromRecentList(page, folder);
   await page.locator('.activity-bar').waitFor({ timeout: 300_000 });
   const fill = await fillMemoryPanel(page);
   return {
@@ -382,10 +309,8 @@ const bench: BenchModule = {
     try {
       const page = await launch(backend);
       await request(page, 'openRecentProject', folder);
-      await page.reload();
-      await page.waitForFunction(() => typeof window.api !== 'undefined');
-      await page.getByRole('button', { name: path.basename(folder) }).click();
-      await setUp(page);
+      await reopenFromRecentList(page, folder);
+      await setUpThroughWizard(page, [big.file, small.file], { analysisMs: 900_000 });
       await page.locator('.workspace-grid').waitFor({ timeout: 300_000 });
       const importMs = await timeIt(() => request(page, 'ImportTM', tmx));
       rows.push({ name: 'memory import, to its answer after the pre-matching run', value: importMs, unit: 'ms', note: `${UNITS.toLocaleString('en')} units, ${PARAGRAPHS.toLocaleString('en')} + ${SMALL_PARAGRAPHS} paragraphs` });

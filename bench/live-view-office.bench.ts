@@ -7,43 +7,15 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { startBackend } from '../e2e/support/backend';
 import { launchBrowser } from '../e2e/support/browser';
-import { setUpThroughWizard } from '../e2e/support/editor-project';
+import { reopenFromRecentList, setUpThroughWizard } from '../e2e/support/editor-project';
 import { longDeck, sentencesDocx } from '../e2e/support/live-view-files';
 import { openMainWindow } from '../e2e/support/main-window';
 import { request } from '../e2e/support/page-requests';
 import { percentile, type BenchModule, type BenchRow } from './harness';
-import { longestTask, longTasks, watchLongTasks } from './page-measures';
+import { clickToPainted, longestTask, longTasks, takeMeasures, watchLongTasks } from './page-measures';
 
 const ACTIVATIONS = 40;
 const KEYS = 60;
-
-/** Durations of one named measure of the page, taken off the list. */
-const measures = (page: Page, name: string) =>
-  page.evaluate((n) => {
-    const found = performance.getEntriesByName(n, 'measure').map((e) => e.duration);
-    performance.clearMeasures(n);
-    return found;
-  }, name);
-
-/** From the panel button to the first page or slide painted, with the request's own round trip. */
-async function openPanel(page: Page, painted: string): Promise<number> {
-  await page.evaluate((selector) => {
-    const held = window as unknown as { openedAt?: number; paintedAt?: number };
-    delete held.paintedAt;
-    document.addEventListener('click', () => (held.openedAt = performance.now()), { capture: true, once: true });
-    new MutationObserver((_records, observer) => {
-      if (!document.querySelector(selector)) return;
-      observer.disconnect();
-      requestAnimationFrame(() => requestAnimationFrame(() => (held.paintedAt = performance.now())));
-    }).observe(document, { childList: true, subtree: true });
-  }, painted);
-  await page.getByRole('button', { name: 'Toggle Panel' }).click();
-  await page.waitForFunction(() => typeof (window as unknown as { paintedAt?: number }).paintedAt === 'number', null, { timeout: 120_000 });
-  return page.evaluate(() => {
-    const held = window as unknown as { openedAt: number; paintedAt: number };
-    return held.paintedAt - held.openedAt;
-  });
-}
 
 /** The round trip of the preview request alone, and the size of its answer. */
 const requestMs = (page: Page, name: 'getDocxPreview' | 'getPptxPreview', file: string) =>
@@ -76,14 +48,14 @@ async function keyToPatch(page: Page, within: string): Promise<number[]> {
 
 /** Activates rows one after another through the editor's focus request and collects the map rebuilds. */
 async function rebuildsOnActivation(page: Page): Promise<number[]> {
-  await measures(page, 'live-view:range-map');
+  await takeMeasures(page, 'live-view:range-map');
   for (let k = 0; k < ACTIVATIONS; k++) {
     const id = await page.evaluate((n) => window.__tolvaneSegments![n * 7].id, k);
     await page.evaluate((segmentId) => window.dispatchEvent(new CustomEvent('tolvane-focus-segment', { detail: { segmentId } })), id);
     await page.waitForFunction((segmentId) => document.activeElement?.id === `textarea-segment-${segmentId}`, id);
     await page.waitForTimeout(30);
   }
-  return measures(page, 'live-view:range-map');
+  return takeMeasures(page, 'live-view:range-map');
 }
 
 const heapMb = (page: Page) => page.evaluate(() => ((performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0) / 2 ** 20);
@@ -99,9 +71,7 @@ export default {
     try {
       const page = await openMainWindow(browser, backend, { viewport: { width: 1280, height: 900 } });
       await request(page, 'openRecentProject', folder);
-      await page.reload();
-      await page.waitForFunction(() => typeof window.api !== 'undefined');
-      await page.getByRole('button', { name: path.basename(folder) }).click();
+      await reopenFromRecentList(page, folder);
       await setUpThroughWizard(page, ['long.docx', 'long.pptx']);
 
       for (const [file, kind, painted, first] of [
@@ -113,10 +83,10 @@ export default {
         await page.waitForFunction((text) => window.__tolvaneSegments?.some((s) => s.source_text === text), first, { timeout: 60_000 });
         await watchLongTasks(page);
         await longTasks(page, true);
-        const openMs = await openPanel(page, painted);
+        const openMs = await clickToPainted(page, page.getByRole('button', { name: 'Toggle Panel' }), painted, { timeoutMs: 120_000 });
         const longest = await longestTask(page);
-        const draw = await measures(page, file.endsWith('.docx') ? 'live-view:docx-draw' : 'live-view:pptx-draw');
-        const map = await measures(page, 'live-view:range-map');
+        const draw = await takeMeasures(page, file.endsWith('.docx') ? 'live-view:docx-draw' : 'live-view:pptx-draw');
+        const map = await takeMeasures(page, 'live-view:range-map');
         const alone = await requestMs(page, kind, file);
         rows.push(
           { name: `${label}: panel open to first painted`, value: openMs, unit: 'ms' },
@@ -132,11 +102,11 @@ export default {
         const keys = await keyToPatch(page, file.endsWith('.docx') ? '.docx-preview-paper' : '.pptx-preview-wrapper');
         rows.push({ name: `${label}: key press to patched text p95`, value: percentile(keys, 95), unit: 'ms', note: 'from input, editor included; patch goal 2 ms' });
         if (file.endsWith('.pptx')) {
-          await measures(page, 'live-view:pptx-repatch');
+          await takeMeasures(page, 'live-view:pptx-repatch');
           await page.keyboard.press('Enter');
           await page.locator('.live-view-refresh').click();
           await page.waitForFunction(() => performance.getEntriesByName('live-view:pptx-repatch', 'measure').length > 0, null, { timeout: 30_000 });
-          rows.push({ name: `${label}: re-patch of every segment on refresh`, value: Math.max(...(await measures(page, 'live-view:pptx-repatch'))), unit: 'ms' });
+          rows.push({ name: `${label}: re-patch of every segment on refresh`, value: Math.max(...(await takeMeasures(page, 'live-view:pptx-repatch'))), unit: 'ms' });
         }
         await page.getByRole('button', { name: 'Toggle Panel' }).click();
       }

@@ -8,34 +8,15 @@ import type { Page } from 'playwright-core';
 import { startBackend } from '../e2e/support/backend';
 import { launchBrowser } from '../e2e/support/browser';
 import { sentencesDocx } from '../e2e/support/live-view-files';
+import { reopenFromRecentList } from '../e2e/support/editor-project';
 import { openMainWindow } from '../e2e/support/main-window';
 import { request } from '../e2e/support/page-requests';
 import { percentile, type BenchModule, type BenchRow } from './harness';
-import { longTasks, watchLongTasks } from './page-measures';
+import { clickToPainted, longTasks, takeMeasures, watchLongTasks } from './page-measures';
 
 const PARAGRAPHS = Number(process.env.BENCH_WORD_PARAGRAPHS ?? 50_000);
 const KEYS = 30;
 const CONFIRMS = 5;
-
-/** From the panel button to the first page painted. */
-async function openPanel(page: Page): Promise<number> {
-  await page.evaluate(() => {
-    const held = window as unknown as { openedAt?: number; paintedAt?: number };
-    delete held.paintedAt;
-    document.addEventListener('click', () => (held.openedAt = performance.now()), { capture: true, once: true });
-    new MutationObserver((_records, observer) => {
-      if (!document.querySelector('.docx-preview-paper [data-segment-id]')) return;
-      observer.disconnect();
-      requestAnimationFrame(() => requestAnimationFrame(() => (held.paintedAt = performance.now())));
-    }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-segment-id'] });
-  });
-  await page.getByRole('button', { name: 'Toggle Panel' }).click();
-  await page.waitForFunction(() => typeof (window as unknown as { paintedAt?: number }).paintedAt === 'number', null, { timeout: 300_000 });
-  return page.evaluate(() => {
-    const held = window as unknown as { openedAt: number; paintedAt: number };
-    return held.paintedAt - held.openedAt;
-  });
-}
 
 /**
  * Milliseconds from each typed character's input to the end of the frame that paints it, and how many of those frames did
@@ -90,17 +71,9 @@ const idleFrames = (page: Page) =>
     return { mean: gaps.reduce((a, b) => a + b, 0) / gaps.length, longest: Math.max(...gaps) };
   });
 
-/** Durations of one named measure of the page, taken off the list. */
-const measures = (page: Page, name: string) =>
-  page.evaluate((n) => {
-    const found = performance.getEntriesByName(n, 'measure').map((e) => e.duration);
-    performance.clearMeasures(n);
-    return found;
-  }, name);
-
 /** How many times the Word preview has drawn the document since the last call. */
 const takeDraws = (page: Page) =>
-  measures(page, 'live-view:docx-draw').then((found) => found.length);
+  takeMeasures(page, 'live-view:docx-draw').then((found) => found.length);
 
 /** Types into each row and confirms it; answers the long tasks of those confirmations. */
 async function confirmRows(page: Page, ids: number[]): Promise<number[]> {
@@ -128,9 +101,7 @@ export default {
       await request(page, 'saveProjectSettings', projectId, JSON.stringify({ languageCode: 'en', targetLanguageCode: 'ko', chunkSize: 1, tagProtection: false }));
       await request(page, 'processAndSaveFile', projectId, folder, 'big.docx', { languageCode: 'en', chunkSize: 1, tagProtection: false });
       await page.evaluate(() => localStorage.removeItem('tolvane:dismiss-preview-warning'));
-      await page.reload();
-      await page.waitForFunction(() => typeof window.api !== 'undefined');
-      await page.getByRole('button', { name: path.basename(folder) }).click();
+      await reopenFromRecentList(page, folder);
       await page.locator('.project-row-main', { hasText: 'big.docx' }).click();
       await page.waitForFunction(() => (window.__tolvaneSegments?.length ?? 0) > 0, null, { timeout: 120_000 });
       const ids = await page.evaluate(() => window.__tolvaneSegments!.slice(0, 20).map((s) => s.id));
@@ -143,7 +114,8 @@ export default {
       const closedConfirms = await confirmRows(page, ids.slice(3, 3 + CONFIRMS));
       rows.push({ name: 'confirm with the Live View closed, longest task', value: Math.max(0, ...closedConfirms), unit: 'ms', note: `${closedConfirms.length} long tasks` });
 
-      const openMs = await openPanel(page);
+      // From the panel button to the first page painted with its segments marked.
+      const openMs = await clickToPainted(page, page.getByRole('button', { name: 'Toggle Panel' }), '.docx-preview-paper [data-segment-id]', { attributes: ['data-segment-id'] });
       const opening = await longTasks(page, true);
       rows.push(
         { name: 'open the Live View, first page painted', value: openMs, unit: 'ms', note: 'goal ≤ 2000' },
@@ -152,7 +124,7 @@ export default {
       await page.waitForTimeout(1500);
       await longTasks(page, true);
       for (const step of ['docx-draw', 'docx-pieces', 'range-map', 'docx-marks']) {
-        const taken = await measures(page, `live-view:${step}`);
+        const taken = await takeMeasures(page, `live-view:${step}`);
         rows.push({ name: `opening: ${step}`, value: Math.max(0, ...taken), unit: 'ms' });
       }
 

@@ -7,11 +7,12 @@ import type { Page } from 'playwright-core';
 import { buildDocx } from '../src/main/filters/test-fixtures/docx-builder';
 import { startBackend } from '../e2e/support/backend';
 import { launchBrowser } from '../e2e/support/browser';
+import { reopenFromRecentList, setUpThroughWizard } from '../e2e/support/editor-project';
 import { openMainWindow } from '../e2e/support/main-window';
 import { tmxDocument } from '../e2e/support/exchange-files';
 import { request } from '../e2e/support/page-requests';
 import { percentile, type BenchModule } from './harness';
-import { longTasks, takeStall, watchLongTasks } from './page-measures';
+import { longTasks, openMemoryView, takeStall, watchLongTasks } from './page-measures';
 
 const UNITS = 200_000;
 const SEARCHES = 10;
@@ -41,12 +42,6 @@ async function backendStall(page: Page, task: () => Promise<unknown>): Promise<n
   return takeStall(page);
 }
 
-async function chooseLanguage(page: Page, label: string, name: string, code: string): Promise<void> {
-  await page.getByRole('button', { name: `${label}: ` }).click();
-  await page.getByRole('textbox', { name: `${label}: search` }).fill(name);
-  await page.getByRole('button', { name: `${name} ${code}`, exact: true }).click();
-}
-
 const bench: BenchModule = {
   title: 'memory panel',
   async run() {
@@ -60,49 +55,16 @@ const bench: BenchModule = {
       const page = await openMainWindow(browser, backend, { viewport: { width: 1280, height: 800 } });
       const context = page.context();
       await request(page, 'openRecentProject', folder);
-      await page.reload();
-      await page.waitForFunction(() => typeof window.api !== 'undefined');
-      await page.getByRole('button', { name: 'Vertrag' }).click();
-      const wizard = page.getByRole('dialog');
-      await wizard.getByRole('checkbox', { name: 'a.docx' }).check();
-      await wizard.getByRole('button', { name: /Next/ }).click();
-      await chooseLanguage(page, 'Source Language', 'German', 'de');
-      await chooseLanguage(page, 'Target Language', 'English', 'en');
-      await wizard.getByRole('button', { name: /Next/ }).click();
-      await wizard.getByRole('button', { name: /Start Analysis/ }).click();
-      await wizard.getByRole('button', { name: 'Go to Workspace' }).click({ timeout: 120_000 });
+      await reopenFromRecentList(page, folder);
+      await setUpThroughWizard(page, 'a.docx', { source: ['German', 'de'], target: ['English', 'en'], analysisMs: 120_000 });
       await page.locator('.workspace-grid').waitFor();
       await request(page, 'ImportTM', path.join(root, 'big.tmx'));
 
       // From the click on the memory view to the first rows, and to the whole list held.
       await watchLongTasks(page);
-      let firstMs = 0;
-      let wholeMs = 0;
-      const openStall = await backendStall(page, async () => {
-        await page.evaluate(() => {
-          const held = window as unknown as { openedAt?: number; firstAt?: number };
-          document.addEventListener('click', () => (held.openedAt = performance.now()), { capture: true, once: true });
-          new MutationObserver((_records, observer) => {
-            if (!document.querySelector('.memory-unit')) return;
-            observer.disconnect();
-            requestAnimationFrame(() => requestAnimationFrame(() => (held.firstAt = performance.now())));
-          }).observe(document, { childList: true, subtree: true });
-        });
-        await page.locator('.activity-bar').getByRole('button', { name: 'Translation Memory' }).click();
-        await page.waitForFunction(() => typeof (window as unknown as { firstAt?: number }).firstAt === 'number', null, { timeout: 300_000 });
-        // The list grows page by page while it loads: the whole list is held at its last growth.
-        [firstMs, wholeMs] = await page.evaluate(async () => {
-          const held = window as unknown as { openedAt: number; firstAt: number };
-          let last = -1;
-          let grownAt = performance.now();
-          while (performance.now() - grownAt < 3_000) {
-            await new Promise((resolve) => requestAnimationFrame(resolve));
-            const height = (document.querySelector('.memory-list') as HTMLElement | null)?.scrollHeight ?? 0;
-            if (height !== last) [last, grownAt] = [height, performance.now()];
-          }
-          return [held.firstAt - held.openedAt, grownAt - held.openedAt];
-        });
-      });
+      let opened = { firstMs: 0, wholeMs: 0 };
+      const openStall = await backendStall(page, async () => (opened = await openMemoryView(page)));
+      const { firstMs, wholeMs } = opened;
       const openTasks = await longTasks(page, true);
 
       // A scroll of the units from top to bottom in 1,000 steps, one a frame.

@@ -1,6 +1,7 @@
 // Measurements taken in a benchmark's Chromium page: long tasks, frames, a scroll to the end, the time until a
-// state is painted, the back-end's stalls; and the project the page works in.
-import type { Page } from 'playwright-core';
+// state is painted, key presses, the page's named measures, the memory view filling, the back-end's stalls; and
+// the project the page works in.
+import type { Locator, Page } from 'playwright-core';
 import { request } from '../e2e/support/page-requests';
 import { PROJECT_SETTINGS } from '../src/main/services/test-fixtures/project-settings';
 
@@ -52,6 +53,72 @@ export async function timedUntil(page: Page, start: () => Promise<unknown>, cond
     await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
     return performance.now() - (window as unknown as { startedAt: number }).startedAt;
   });
+}
+
+/** Milliseconds from a click on the target until the selector matches and two more frames are painted. */
+export async function clickToPainted(page: Page, target: Locator, selector: string, options: { attributes?: string[]; timeoutMs?: number } = {}): Promise<number> {
+  await page.evaluate(
+    ({ selector, attributes }) => {
+      const held = window as unknown as { clickedAt?: number; paintedAt?: number };
+      delete held.paintedAt;
+      document.addEventListener('click', () => (held.clickedAt = performance.now()), { capture: true, once: true });
+      new MutationObserver((_records, observer) => {
+        if (!document.querySelector(selector)) return;
+        observer.disconnect();
+        requestAnimationFrame(() => requestAnimationFrame(() => (held.paintedAt = performance.now())));
+      }).observe(document, { childList: true, subtree: true, ...(attributes ? { attributes: true, attributeFilter: attributes } : {}) });
+    },
+    { selector, attributes: options.attributes },
+  );
+  await target.click();
+  await page.waitForFunction(() => typeof (window as unknown as { paintedAt?: number }).paintedAt === 'number', null, { timeout: options.timeoutMs ?? 300_000 });
+  return page.evaluate(() => {
+    const held = window as unknown as { clickedAt: number; paintedAt: number };
+    return held.paintedAt - held.clickedAt;
+  });
+}
+
+/** Event Timing reports only events of 16 ms and more; shorter key presses count as 16 ms. */
+const EVENT_FLOOR_MS = 16;
+
+/** The Event Timing durations of `count` key presses typed into the field, every tenth a space. */
+export async function keyDurations(page: Page, fieldSelector: string, count: number): Promise<number[]> {
+  await page.locator(fieldSelector).click();
+  await page.evaluate((floor) => {
+    const held = window as unknown as { keyTimings: number[] };
+    held.keyTimings = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) if (entry.name === 'keydown') held.keyTimings.push(entry.duration);
+    }).observe({ type: 'event', durationThreshold: floor, buffered: false } as PerformanceObserverInit);
+  }, EVENT_FLOOR_MS);
+  for (let k = 0; k < count; k++) await page.keyboard.press(k % 10 === 9 ? 'Space' : 'KeyA');
+  await page.waitForTimeout(500);
+  const reported = await page.evaluate(() => (window as unknown as { keyTimings: number[] }).keyTimings);
+  return [...reported, ...Array<number>(Math.max(0, count - reported.length)).fill(EVENT_FLOOR_MS)];
+}
+
+/** Durations of one named measure of the page, taken off the list. */
+export const takeMeasures = (page: Page, name: string) =>
+  page.evaluate((n) => {
+    const found = performance.getEntriesByName(n, 'measure').map((e) => e.duration);
+    performance.clearMeasures(n);
+    return found;
+  }, name);
+
+/** From the click on the memory view to its first unit rows painted, and to the whole list held: no growth for 3 s. */
+export async function openMemoryView(page: Page): Promise<{ firstMs: number; wholeMs: number }> {
+  const firstMs = await clickToPainted(page, page.locator('.activity-bar').getByRole('button', { name: 'Translation Memory' }), '.memory-unit');
+  const wholeMs = await page.evaluate(async () => {
+    let last = -1;
+    let grownAt = performance.now();
+    while (performance.now() - grownAt < 3_000) {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      const height = (document.querySelector('.memory-list') as HTMLElement | null)?.scrollHeight ?? 0;
+      if (height !== last) [last, grownAt] = [height, performance.now()];
+    }
+    return grownAt - (window as unknown as { clickedAt: number }).clickedAt;
+  });
+  return { firstMs, wholeMs };
 }
 
 /** Starts recording the longest gap between two animation frames, until `longestFrame` reads it. */

@@ -248,6 +248,34 @@ describe('the scroll badge', () => {
     await page.mouse.move(box.x + box.width / 2, box.y + 12);
     await expect.poll(() => badge.getAttribute('class')).not.toContain('floating-scroll-indicator-visible');
   });
+
+  it('follows the thumb to the end of the list and names the first row in view there', async () => {
+    await scroller().evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await settled();
+    // The thumb where the list's live sizes place it, and the first row the page draws in view.
+    const [thumbMiddle, firstInView] = await scroller().evaluate((list) => {
+      const thumb = Math.max(20, list.clientHeight ** 2 / list.scrollHeight);
+      const top = list.getBoundingClientRect().top;
+      const first = [...list.querySelectorAll<HTMLElement>('[data-index]')].find((item) => item.getBoundingClientRect().bottom > top + 0.5)!;
+      return [(list.scrollTop / (list.scrollHeight - list.clientHeight)) * (list.clientHeight - thumb) + thumb / 2, Number(first.dataset.index) + 1];
+    });
+    expect(thumbMiddle).toBeGreaterThan(400);
+    const box = (await scroller().boundingBox())!;
+    await page.mouse.move(box.x + box.width - 5, box.y + thumbMiddle);
+    await page.mouse.move(box.x + box.width - 4, box.y + thumbMiddle + 2);
+    await expect.poll(() => badge.getAttribute('class')).toContain('floating-scroll-indicator-visible');
+    expect(await badge.textContent()).toBe(`#${firstInView}/60`);
+    const offMiddle = () =>
+      page.evaluate((middle) => {
+        const element = document.querySelector('.floating-scroll-indicator') as HTMLElement;
+        const badgeBox = element.getBoundingClientRect();
+        return Math.abs(badgeBox.top + badgeBox.height / 2 - (element.offsetParent!.getBoundingClientRect().top + middle));
+      }, thumbMiddle);
+    await expect.poll(offMiddle).toBeLessThan(2);
+    await page.mouse.move(box.x + box.width / 2, box.y + 12);
+    await scroller().evaluate((el) => el.scrollTo({ top: 0 }));
+    await settled();
+  });
 });
 
 describe('the preview window', () => {

@@ -20,16 +20,24 @@ async function chooseLanguage(page: Page, label: string, name: string, code: str
   await page.getByRole('button', { name: `${name} ${code}`, exact: true }).click();
 }
 
-/** The setup wizard with the documents, English to Korean, no resources, up to the workspace. */
-export async function setUpThroughWizard(page: Page, documents: string | string[] = 'a.docx'): Promise<void> {
+export interface WizardChoices {
+  /** The languages' names and codes as the pickers list them; English to Korean unless given. */
+  source?: [name: string, code: string];
+  target?: [name: string, code: string];
+  /** How long the analysis may take before the way to the workspace shows. */
+  analysisMs?: number;
+}
+
+/** The setup wizard with the documents, English to Korean unless chosen otherwise, no resources, up to the workspace. */
+export async function setUpThroughWizard(page: Page, documents: string | string[] = 'a.docx', choices: WizardChoices = {}): Promise<void> {
   const wizard = page.getByRole('dialog');
   for (const document of [documents].flat()) await wizard.getByRole('checkbox', { name: document }).check();
   await wizard.getByRole('button', { name: /Next/ }).click();
-  await chooseLanguage(page, 'Source Language', 'English', 'en');
-  await chooseLanguage(page, 'Target Language', 'Korean', 'ko');
+  await chooseLanguage(page, 'Source Language', ...(choices.source ?? ['English', 'en']));
+  await chooseLanguage(page, 'Target Language', ...(choices.target ?? ['Korean', 'ko']));
   await wizard.getByRole('button', { name: /Next/ }).click();
   await wizard.getByRole('button', { name: /Start Analysis/ }).click();
-  await wizard.getByRole('button', { name: 'Go to Workspace' }).click({ timeout: 30_000 });
+  await wizard.getByRole('button', { name: 'Go to Workspace' }).click({ timeout: choices.analysisMs ?? 30_000 });
 }
 
 /** "Sentence 1." to "Sentence N.", one paragraph each. */

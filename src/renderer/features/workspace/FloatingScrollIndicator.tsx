@@ -1,45 +1,29 @@
 // The badge beside the grid's scroll bar that shows the first row in view while the pointer is on the
-// thumb. It moves by setting its element's position in an animation frame; only hovering redraws it.
+// thumb. It moves by setting its element's position in the frame the list's place changes, from the metrics
+// the place holds; only hovering redraws it.
 import { memo, useEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
-import type { FirstRowInView } from './grid-dom';
-import { indicatorTop, isOverThumb, type ScrollMetrics } from './scroll-indicator';
+import type { ListPlace } from './list-place';
+import { indicatorTop, isOverThumb, type Box } from './scroll-indicator';
 import './navigation.css';
 
-const metricsOf = (scroller: HTMLElement): ScrollMetrics => ({
-  scrollTop: scroller.scrollTop,
-  contentHeight: scroller.scrollHeight,
-  visibleHeight: scroller.clientHeight,
-});
-
-export function useScrollIndicator(scroller: HTMLElement | null, indicator: RefObject<HTMLElement | null>, rowCount: number): boolean {
+export function useScrollIndicator(scroller: HTMLElement | null, indicator: RefObject<HTMLElement | null>, place: ListPlace): boolean {
   const [isHoveringScrollbar, setHovering] = useState(false);
-  const position = useRef<() => void>(() => {});
 
   useEffect(() => {
     if (!scroller) return;
-    let frame = 0;
     let pointer: { x: number; y: number } | null = null;
+    // Read where the pointer moves, before any drawing of the frame; a scroll does not move the scroller.
+    let box: Box | null = null;
     let dragging = false;
-    const place = () => {
-      if (frame) return;
-      frame = requestAnimationFrame(() => {
-        frame = 0;
-        if (indicator.current) indicator.current.style.transform = `translateY(${indicatorTop(metricsOf(scroller))}px)`;
-      });
-    };
-    position.current = place;
-    const test = () => {
-      if (!pointer) return false;
-      const box = scroller.getBoundingClientRect();
-      return isOverThumb(pointer, box, metricsOf(scroller));
+    const test = () => !!pointer && !!box && isOverThumb(pointer, box, place.metrics);
+    const follow = () => {
+      if (indicator.current) indicator.current.style.transform = `translateY(${indicatorTop(place.metrics)}px)`;
+      if (!dragging) setHovering(test());
     };
     const onMove = (event: PointerEvent) => {
       pointer = { x: event.clientX, y: event.clientY };
+      box = scroller.getBoundingClientRect();
       setHovering(dragging || test());
-    };
-    const onScroll = () => {
-      place();
-      if (!dragging) setHovering(test());
     };
     const onDown = (event: PointerEvent) => {
       if (event.button === 0 && event.buttons === 1 && test()) {
@@ -63,41 +47,35 @@ export function useScrollIndicator(scroller: HTMLElement | null, indicator: RefO
     };
     const passive = { passive: true } as const;
     scroller.addEventListener('pointermove', onMove, passive);
-    scroller.addEventListener('scroll', onScroll, passive);
     scroller.addEventListener('pointerdown', onDown, passive);
     scroller.addEventListener('pointerleave', onLeave, passive);
     window.addEventListener('pointerup', onUp, passive);
     window.addEventListener('blur', onBlur, passive);
-    const resize = new ResizeObserver(place);
-    resize.observe(scroller);
-    place();
+    const off = place.subscribe(follow);
+    follow();
     return () => {
-      cancelAnimationFrame(frame);
-      position.current = () => {};
-      resize.disconnect();
+      off();
       scroller.removeEventListener('pointermove', onMove);
-      scroller.removeEventListener('scroll', onScroll);
       scroller.removeEventListener('pointerdown', onDown);
       scroller.removeEventListener('pointerleave', onLeave);
       window.removeEventListener('pointerup', onUp);
       window.removeEventListener('blur', onBlur);
     };
-  }, [scroller, indicator]);
+  }, [scroller, indicator, place]);
 
-  useEffect(() => position.current(), [rowCount]);
   return isHoveringScrollbar;
 }
 
 export interface FloatingScrollIndicatorProps {
   scrollerElement: HTMLElement | null;
   rowCount: number;
-  firstRow: FirstRowInView;
+  place: ListPlace;
 }
 
-export const FloatingScrollIndicator = memo(function FloatingScrollIndicator({ scrollerElement, rowCount, firstRow }: FloatingScrollIndicatorProps) {
+export const FloatingScrollIndicator = memo(function FloatingScrollIndicator({ scrollerElement, rowCount, place }: FloatingScrollIndicatorProps) {
   const element = useRef<HTMLDivElement>(null);
-  const currentVisibleIndex = useSyncExternalStore(firstRow.subscribe, () => firstRow.current);
-  const hovering = useScrollIndicator(scrollerElement, element, rowCount);
+  const currentVisibleIndex = useSyncExternalStore(place.subscribe, () => place.current);
+  const hovering = useScrollIndicator(scrollerElement, element, place);
   const visible = hovering && currentVisibleIndex !== null && rowCount > 0;
   return (
     <div ref={element} className={`floating-scroll-indicator ${visible ? 'floating-scroll-indicator-visible' : ''}`} aria-hidden={!visible}>

@@ -12,7 +12,7 @@ import { useQaStore } from '../../stores/qa-store';
 import { useUIStore } from '../../stores/ui-store';
 import { FloatingScrollIndicator } from './FloatingScrollIndicator';
 import { MTPEConfirmModal } from './MTPEConfirmModal';
-import { useFirstRowInView } from './grid-dom';
+import { useListPlace } from './list-place';
 import { SaveLine } from './SaveLine';
 import { SegmentRow } from './SegmentRow';
 import { resumRows, type KeptSums } from './kept-rows';
@@ -89,7 +89,7 @@ function WorkspaceEditor({ selectedFile }: { selectedFile: string }) {
     [],
   );
   const [scrollerElement, setScrollerElement] = useState<HTMLElement | null>(null);
-  const firstRow = useFirstRowInView(scrollerElement);
+  const listPlace = useListPlace(scrollerElement);
   // The core reaches the shown rows and the search's place through these, set on every render.
   const shownRef = useRef<SegmentRecord[]>([]);
   const placeRef = useRef<(index: number) => void>(() => {});
@@ -129,7 +129,7 @@ function WorkspaceEditor({ selectedFile }: { selectedFile: string }) {
   };
   const scheduleTranslationCheck = () => mt.controller.scheduleCheck();
   useFocusRequests({ ...requestInputs, searchQuery: search.searchQuery, handleFocus: core.handleFocus, scheduleTranslationCheck });
-  useReadingPositions({ ...requestInputs, segmentsCount: segments.length, scrollerElement, firstRow, activeSegmentId });
+  useReadingPositions({ ...requestInputs, segmentsCount: segments.length, scrollerElement, firstRow: listPlace, activeSegmentId });
   useTMSearchSync(segments, activeSegmentId);
   const translatableSegmentsRef = useRef(translatableSegments);
   translatableSegmentsRef.current = translatableSegments;
@@ -223,7 +223,8 @@ function WorkspaceEditor({ selectedFile }: { selectedFile: string }) {
               data={shown}
               increaseViewportBy={400}
               scrollerRef={(element) => setScrollerElement(element instanceof HTMLElement ? element : null)}
-              rangeChanged={firstRow.update}
+              totalListHeightChanged={listPlace.contentHeightChanged}
+              itemsRendered={listPlace.rowsDrawn}
               computeItemKey={(_index, segment) => segment.id}
               itemContent={(index, segment) => (
                 <SegmentRow
@@ -239,7 +240,7 @@ function WorkspaceEditor({ selectedFile }: { selectedFile: string }) {
             />
             </DocumentStoreContext.Provider>
           </RowTexts.Provider>
-          <FloatingScrollIndicator scrollerElement={scrollerElement} rowCount={shown.length} firstRow={firstRow} />
+          <FloatingScrollIndicator scrollerElement={scrollerElement} rowCount={shown.length} place={listPlace} />
         </div>
       </div>
     );

@@ -1,5 +1,4 @@
 // Where the grid's drawn rows stand in its scroll element, and focusing a row's target field.
-import { useEffect, useState } from 'react';
 
 /** Puts the focus in a row's target field with the caret at the end of its text; false when it is not drawn. */
 export function focusFieldAtEnd(segmentId: number): boolean {
@@ -25,53 +24,4 @@ export function firstRowInView(scroller: HTMLElement): number | null {
     if (item.getBoundingClientRect().bottom > top + 0.5) return Number(item.dataset.index) + 1;
   }
   return null;
-}
-
-/** The 1-based first row in view, held outside React state so that a scroll re-renders only its readers. */
-export interface FirstRowInView {
-  readonly current: number | null;
-  subscribe(listener: () => void): () => void;
-  /** Reads the first row again in the next frame, once the list has drawn the rows of its new place. */
-  update(): void;
-}
-
-/** The first row in view, read in the frame after a scroll or after `update` (a change of the drawn rows). */
-export function useFirstRowInView(scroller: HTMLElement | null): FirstRowInView {
-  const [holder] = useState(() => {
-    const listeners = new Set<() => void>();
-    let element: HTMLElement | null = null;
-    let frame = 0;
-    const tracker = {
-      current: null as number | null,
-      subscribe(listener: () => void) {
-        listeners.add(listener);
-        return () => void listeners.delete(listener);
-      },
-      update() {
-        if (!element || frame) return;
-        frame = requestAnimationFrame(() => {
-          frame = 0;
-          const first = element ? firstRowInView(element) : null;
-          if (first === tracker.current) return;
-          tracker.current = first;
-          for (const listener of listeners) listener();
-        });
-      },
-      attach(next: HTMLElement | null) {
-        cancelAnimationFrame(frame);
-        frame = 0;
-        element = next;
-      },
-    };
-    return tracker;
-  });
-  useEffect(() => {
-    holder.attach(scroller);
-    scroller?.addEventListener('scroll', holder.update, { passive: true });
-    return () => {
-      scroller?.removeEventListener('scroll', holder.update);
-      holder.attach(null);
-    };
-  }, [scroller, holder]);
-  return holder;
 }

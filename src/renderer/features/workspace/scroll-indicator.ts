@@ -1,5 +1,5 @@
 // Geometry of the floating scroll indicator: where the scroll bar's thumb is estimated to be, where the
-// badge stands beside it, and whether the pointer is over the thumb.
+// badge stands beside it, whether the pointer is over the thumb, and which drawn row is the first in view.
 
 export const INDICATOR_HEIGHT = 28;
 /** The strip at the scroll element's right edge that counts as its scroll bar. */
@@ -41,4 +41,19 @@ export function isOverThumb(pointer: { x: number; y: number }, box: Box, m: Scro
   const thumb = thumbHeight(m);
   const thumbTop = box.top + scrolledFraction(m) * (m.visibleHeight - thumb);
   return pointer.y >= thumbTop - THUMB_SLACK && pointer.y <= thumbTop + thumb + THUMB_SLACK;
+}
+
+/** A row the list has drawn, with the offset from the list's top and the size the list knows for it. */
+export interface DrawnRow {
+  index: number;
+  offset: number;
+  size: number;
+}
+
+/** The 1-based first row reaching into view at the offset, or null when the drawn rows do not cover it. */
+export function firstRowAt(rows: readonly DrawnRow[], scrollTop: number): number | null {
+  const top = scrollTop + 0.5;
+  if (rows.length === 0 || rows[0].offset > top) return null;
+  const row = rows.find((r) => r.offset + r.size > top);
+  return row ? row.index + 1 : null;
 }

@@ -6,7 +6,8 @@ import { registerFlushStep } from '../../kernel/close-handshake';
 import { useProjectStore } from '../../stores/project-store';
 import { recordedRowIndex, type FilePosition } from './file-positions';
 import { useFilePositions } from './use-file-positions';
-import { firstRowInView, rowTopInScroller, type FirstRowInView } from './grid-dom';
+import { firstRowInView, rowTopInScroller } from './grid-dom';
+import type { ListPlace } from './list-place';
 import type { GridScroll } from './use-workspace-search';
 
 export interface ReadingPositionInputs {
@@ -15,7 +16,7 @@ export interface ReadingPositionInputs {
   segmentsCount: number;
   shownRows: SegmentRecord[];
   scrollerElement: HTMLElement | null;
-  firstRow: FirstRowInView;
+  firstRow: Pick<ListPlace, 'current'>;
   activeSegmentId: number | null;
   grid: GridScroll;
   resetSearch(index: number): void;
