@@ -120,14 +120,14 @@ describe('a long Word page', () => {
 });
 
 describe('Word preview', () => {
-  it('opens with two requests and draws both pages with tagged paragraphs, inert links and the picture placeholder', async () => {
+  it('opens with one request and draws both pages with tagged paragraphs, inert links and the picture placeholder', async () => {
     await openDocument('a.docx');
     const before = requestsOf('getDocxPreview');
     await page.getByRole('button', { name: 'Toggle Panel' }).click();
     await panel().getByText('Generating live preview document...').waitFor();
     await poll(() => paper().locator('section.docx').count()).toBeGreaterThan(0);
     await poll(() => paper().locator('section.docx').count()).toBe(2);
-    expect(requestsOf('getDocxPreview') - before).toBe(2);
+    expect(requestsOf('getDocxPreview') - before).toBe(1);
     expect(await paper().locator('p[data-segment-id]').count()).toBe(40);
     expect(await paper().locator('a[href]').count()).toBe(0);
     expect(await paper().locator('[data-href="https://example.com/"]').count()).toBe(1);
