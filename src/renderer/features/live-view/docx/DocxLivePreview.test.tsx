@@ -21,12 +21,15 @@ let requests: HeldRequest[];
 const segment = (id: number, target: string | null = null) =>
   ({ id, source_text: `Sentence ${id}.`, target_text: target, status: 'pending', metadata: null }) as SegmentRecord;
 const pages = (...texts: string[]) => ({ success: true, buffer: new TextEncoder().encode(texts.join('|')) });
-const answer = (index: number, result: PreviewResult | Error) =>
-  act(async () => {
+/** Answers a request, then lets the drawing's steps run. */
+const answer = async (index: number, result: PreviewResult | Error) => {
+  await act(async () => {
     if (result instanceof Error) requests[index].resolve(Promise.reject(result) as never);
     else requests[index].resolve(result);
     await new Promise((done) => setTimeout(done, 150));
   });
+  await settle(50);
+};
 
 function show(list: SegmentRecord[]) {
   requests = holdPreviewRequests('getDocxPreview');

@@ -22,7 +22,7 @@ import '../live-preview.css';
 
 const HIGHLIGHT = 'active-segment-highlight';
 /** Pieces of a long page marked per task. */
-const MARKED_PIECES = 50;
+const MARKED_PIECES = 20;
 
 const inGroups = <T,>(items: readonly T[], size: number): T[][] =>
   Array.from({ length: Math.ceil(items.length / size) }, (_, at) => items.slice(at * size, (at + 1) * size));
@@ -168,17 +168,25 @@ function DocxLivePreview({
     timedAsync('live-view:docx-draw', () => drawDocx(bytes, detached))
       .then(() => {
         if (generation !== renderCounter.current || paperRef.current !== paper) return;
-        neutraliseLinks(detached);
-        const pieces = timed('live-view:docx-pieces', () => cutIntoPieces(detached));
-        paper.replaceChildren(...detached.childNodes);
-        shownList.current = drawnFrom;
-        // Ranges are located when first needed; the marks of a long page are made a part a task.
-        domRangeCache.current = new Map();
-        const mark = paragraphMarker(paper, segmentsRef.current ?? []);
-        const steps = [
-          () => timed('live-view:docx-marks', () => mark(paper, `.${PIECE_CLASS}`)),
-          ...inGroups(pieces, MARKED_PIECES).map((group) => () => timed('live-view:docx-marks', () => group.forEach((piece) => mark(piece)))),
-          () => patchShown(),
+        // A long page is cut, shown and marked a step a task, so that no task holds the page for long; ranges
+        // are located when first needed.
+        let pieces: HTMLElement[] = [];
+        const steps: (() => void)[] = [
+          () => {
+            neutraliseLinks(detached);
+            pieces = timed('live-view:docx-pieces', () => cutIntoPieces(detached));
+          },
+          () => {
+            paper.replaceChildren(...detached.childNodes);
+            shownList.current = drawnFrom;
+            domRangeCache.current = new Map();
+            const mark = paragraphMarker(paper, segmentsRef.current ?? []);
+            steps.push(
+              () => timed('live-view:docx-marks', () => mark(paper, `.${PIECE_CLASS}`)),
+              ...inGroups(pieces, MARKED_PIECES).map((group) => () => timed('live-view:docx-marks', () => group.forEach((piece) => mark(piece)))),
+              () => patchShown(),
+            );
+          },
         ];
         const next = () => {
           if (generation !== renderCounter.current) return;
@@ -188,7 +196,7 @@ function DocxLivePreview({
             settle = setTimeout(next, 0);
           } else settle = setTimeout(finish, 100);
         };
-        next();
+        settle = setTimeout(next, 0);
       })
       .catch((failure: unknown) => {
         if (generation !== renderCounter.current) return;
