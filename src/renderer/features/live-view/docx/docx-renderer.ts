@@ -67,8 +67,8 @@ async function partsOf(bytes: Uint8Array): Promise<Parts | null> {
   const parts = step.value;
   if (!parts) return null;
   zip.file(DOCUMENT_PATH, parts[0]);
-  // Entries already deflated are copied as they are.
-  return { first: await zip.generateAsync({ type: 'uint8array', compression: 'DEFLATE' }), rest: parts.slice(1) };
+  // The back-end's packages are stored, and stored entries are copied as they are.
+  return { first: await zip.generateAsync({ type: 'uint8array', compression: 'STORE' }), rest: parts.slice(1) };
 }
 
 /** The document read from the first part's package, with the body of a later part's text. */
