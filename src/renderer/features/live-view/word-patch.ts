@@ -14,7 +14,8 @@ type ParagraphClones = Map<number, Node> | Record<number, Node>;
 
 type MarkedPaper = Element & { __originalParagraphClones?: ParagraphClones; __segmentParagraphs?: Map<number, Element> };
 
-export const previewShowsSource = (): boolean => document.querySelector('[data-preview-mode="source"]') !== null;
+/** Whether the panel shows its source view; its viewport comes before the previews' contents. */
+export const previewShowsSource = (): boolean => document.querySelector('.live-view-viewport')?.getAttribute('data-preview-mode') === 'source';
 
 const cloneOf = (paper: MarkedPaper, id: number): Node | undefined => {
   const clones = paper.__originalParagraphClones;
