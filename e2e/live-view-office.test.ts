@@ -47,7 +47,7 @@ async function openDocument(name: string): Promise<void> {
 beforeAll(async () => {
   folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvane-e2e-office-preview-'));
   fs.writeFileSync(path.join(folder, 'a.docx'), await sentencesDocx({ paragraphs: 40, pageEvery: 20, linkAt: 7, picture: true }));
-  fs.writeFileSync(path.join(folder, 'long.docx'), await sentencesDocx({ paragraphs: 450, pageEvery: 1000 }));
+  fs.writeFileSync(path.join(folder, 'long.docx'), await sentencesDocx({ paragraphs: 2400, pageEvery: 900 }));
   fs.writeFileSync(path.join(folder, 'deck.pptx'), await sampleDeck());
   fs.writeFileSync(path.join(folder, 'hostile.docx'), await hostileDocx());
   fs.writeFileSync(path.join(folder, 'hostile.pptx'), await hostileDeck());
@@ -86,15 +86,18 @@ const activeParagraphPlace = async () => {
 };
 
 async function reachFarEnds(): Promise<void> {
-  await poll(() => paper().locator('p[data-segment-id]').count()).toBe(450);
+  await poll(() => paper().locator('p[data-segment-id]').count()).toBe(2400);
+  // Drawn a part of the body at a time, the parts joined into the document's three pages.
+  expect(await paper().locator('section.docx').count()).toBe(3);
+  expect(await paper().locator('section.docx > header').allTextContents()).toEqual(Array(3).fill('Header of the report'));
   const atStart = await skippedPieces();
   expect(atStart.length).toBeGreaterThanOrEqual(4);
   expect([atStart[0], atStart.at(-1)]).toEqual([false, true]);
 
   await panel().locator('.live-view-refresh').focus();
   await page.keyboard.press('Control+f');
-  await page.locator('.live-view-search-input').fill('Sentence 440.');
-  await poll(() => page.locator('.segment-row-active').getAttribute('data-segment-id')).toBe(String(await idOfRow(440)));
+  await page.locator('.live-view-search-input').fill('Sentence 2390.');
+  await poll(() => page.locator('.segment-row-active').getAttribute('data-segment-id')).toBe(String(await idOfRow(2390)));
   await page.keyboard.press('Escape');
   await poll(activeParagraphPlace).toMatch(/^(centred|in view)$/);
   const atEnd = await skippedPieces();
@@ -120,14 +123,14 @@ describe('a long Word page', () => {
 });
 
 describe('Word preview', () => {
-  it('opens with two requests and draws both pages with tagged paragraphs, inert links and the picture placeholder', async () => {
+  it('opens with one request and draws both pages with tagged paragraphs, inert links and the picture placeholder', async () => {
     await openDocument('a.docx');
     const before = requestsOf('getDocxPreview');
     await page.getByRole('button', { name: 'Toggle Panel' }).click();
     await panel().getByText('Generating live preview document...').waitFor();
     await poll(() => paper().locator('section.docx').count()).toBeGreaterThan(0);
     await poll(() => paper().locator('section.docx').count()).toBe(2);
-    expect(requestsOf('getDocxPreview') - before).toBe(2);
+    expect(requestsOf('getDocxPreview') - before).toBe(1);
     expect(await paper().locator('p[data-segment-id]').count()).toBe(40);
     expect(await paper().locator('a[href]').count()).toBe(0);
     expect(await paper().locator('[data-href="https://example.com/"]').count()).toBe(1);

@@ -7,6 +7,8 @@ export interface ZipEntry {
 
 export interface ZipArchive {
   file(path: string): ZipEntry | null;
+  file(path: string, text: string): ZipArchive;
+  generateAsync(options: { type: 'uint8array'; compression?: 'STORE' | 'DEFLATE' }): Promise<Uint8Array>;
 }
 
 declare const JSZip: {

@@ -44,8 +44,8 @@ async function openPackage(sourcePath: string): Promise<JSZip> {
   return zip;
 }
 
-// The fastest deflate level: the answer only crosses to a page on this machine.
-const packageBytes = (zip: JSZip) => zip.generateAsync({ type: 'uint8array', compression: 'DEFLATE', compressionOptions: { level: 1 } });
+// Stored, not deflated: the answer only crosses to a page on this machine, where deflating cost more than it saved.
+const packageBytes = (zip: JSZip) => zip.generateAsync({ type: 'uint8array', compression: 'STORE' });
 
 /** The package with its body rebuilt; headers, footers and notes keep their own text. */
 export async function generateDocxPreview(

@@ -99,6 +99,15 @@ describe('locating a segment in a Word preview', () => {
     expect(texts(locateDOMRangeForSegment(paper, 6))?.start).toBe('Found.');
     expect(locateDOMRangeForSegment(paper, 7)).toBeNull();
   });
+
+  it('looks in the element it is given while that element is in the preview', () => {
+    const paper = container(`<p>${marker(8)}Eight. ${marker(9)}Nine.</p><p>${marker(9)}Later.</p>`);
+    const [first, later] = paper.querySelectorAll('p');
+    expect(texts(locateDOMRangeForSegment(paper, 9, later))?.start).toBe('Later.');
+    later.remove();
+    expect(texts(locateDOMRangeForSegment(paper, 9, later))?.start).toBe('Nine.');
+    expect(texts(locateDOMRangeForSegment(paper, 9, first))?.start).toBe('Nine.');
+  });
 });
 
 describe('writing a presentation segment', () => {

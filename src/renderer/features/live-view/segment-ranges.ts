@@ -82,9 +82,10 @@ export function buildDOMRangeCacheMap(container: Element): DOMRangeCache {
   return map;
 }
 
-export function locateDOMRangeForSegment(container: Element, segmentId: number): DOMRange | null {
+/** One segment's range; `near`, an element known to hold its marker, spares the search for its paragraph. */
+export function locateDOMRangeForSegment(container: Element, segmentId: number, near?: Element | null): DOMRange | null {
   const marker = encodeSegmentIdToZeroWidth(segmentId);
-  const root = container.querySelector(`[data-segment-id="${segmentId}"]`);
+  const root = near && container.contains(near) ? near : container.querySelector(`[data-segment-id="${segmentId}"]`);
   const findStart = (nodes: Text[]) => {
     for (const node of nodes) {
       const at = node.data.indexOf(marker);

@@ -31,6 +31,13 @@ export function useIndicatorFlag(): IndicatorFlag {
 /** How far around the view a piece counts as near: a view's height above and below. */
 const NEAR_MARGIN = '100% 0px';
 
+/** The selector narrowed to the elements that no piece holds. */
+const outsideOf = (selector: string, pieceSelector: string) =>
+  selector
+    .split(',')
+    .map((part) => `${part.trim()}:not(${pieceSelector} *)`)
+    .join(', ');
+
 /**
  * Observes the elements that the selector picks in the area, in the band the margin leaves, and hands each one
  * reported as intersecting to the callback (the last one of a report wins). Observes anew when `epoch` changes.
@@ -50,8 +57,8 @@ export function useBandObserver(
   useEffect(() => {
     if (!area) return;
     const pieces = pieceSelector ? [...area.querySelectorAll(pieceSelector)] : [];
-    const all = [...area.querySelectorAll(selector)];
-    const elements = pieces.length > 0 && pieceSelector ? all.filter((element) => !element.closest(pieceSelector)) : all;
+    const outside = pieces.length > 0 && pieceSelector ? outsideOf(selector, pieceSelector) : selector;
+    const elements = [...area.querySelectorAll(outside)];
     if (pieces.length === 0 && elements.length === 0) return;
     const places = new Map(elements.map((element, index) => [element, index]));
     const observer = new IntersectionObserver(

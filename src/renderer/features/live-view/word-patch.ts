@@ -12,20 +12,25 @@ export type IntermediateNodes = 'empty' | 'remove';
 /** The Word preview's copies of the paragraphs as drawn, by segment id. */
 type ParagraphClones = Map<number, Node> | Record<number, Node>;
 
-export const previewShowsSource = (): boolean => document.querySelector('[data-preview-mode="source"]') !== null;
+type MarkedPaper = Element & { __originalParagraphClones?: ParagraphClones; __segmentParagraphs?: Map<number, Element> };
 
-const cloneOf = (paper: Element, id: number): Node | undefined => {
-  const clones = (paper as Element & { __originalParagraphClones?: ParagraphClones }).__originalParagraphClones;
+/** Whether the panel shows its source view; its viewport comes before the previews' contents. */
+export const previewShowsSource = (): boolean => document.querySelector('.live-view-viewport')?.getAttribute('data-preview-mode') === 'source';
+
+const cloneOf = (paper: MarkedPaper, id: number): Node | undefined => {
+  const clones = paper.__originalParagraphClones;
   if (!clones) return undefined;
   return clones instanceof Map ? clones.get(id) : clones[id];
 };
 
-function rangeOf(paper: Element, id: number, cache: RangeCacheHolder): DOMRangeCacheEntry {
-  const held = cache.current?.get(id);
+/** A segment's range in the page, from the holder's map or located and kept there. */
+export function rangeOf(paper: MarkedPaper, id: number, cache: RangeCacheHolder): DOMRangeCacheEntry {
+  cache.current ??= new Map();
+  const held = cache.current.get(id);
   if (held) return held;
-  const located = locateDOMRangeForSegment(paper, id);
+  const located = locateDOMRangeForSegment(paper, id, paper.__segmentParagraphs?.get(id));
   const entry: DOMRangeCacheEntry = located ? { segmentId: id, ...located } : notFoundEntry(id);
-  cache.current?.set(id, entry);
+  cache.current.set(id, entry);
   return entry;
 }
 

@@ -43,7 +43,10 @@ describe('the keystroke patch of an open Word preview', () => {
     expect(cache.current?.get(6)).toMatchObject({ notFound: true });
     expect(element.textContent).toBe(`${marker(5)}Five.`);
 
-    element.setAttribute('data-preview-mode', 'source');
+    const viewport = Object.assign(document.createElement('div'), { className: 'live-view-viewport' });
+    viewport.setAttribute('data-preview-mode', 'source');
+    element.replaceWith(viewport);
+    viewport.append(element);
     patchOpenPreviews(5, 'Cinq', false, segment(5, 'Five.'), cache);
     expect(element.textContent).toBe(`${marker(5)}Five.`);
   });

@@ -2,7 +2,7 @@
 // active segment highlighted and centred, presses turned into focus requests, and page and sentence indicators.
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { backend } from '../../../kernel/backend';
-import { buildDOMRangeCacheMap, findSegmentIdFromNode } from '../segment-ranges';
+import { findSegmentIdFromNode } from '../segment-ranges';
 import { isInLink, neutraliseLinks } from '../links';
 import { failureText, NO_BYTES, previewSegmentsOf, RENDER_FAILED } from '../preview-request';
 import { Spinner } from '../../../components/Spinner';
@@ -14,7 +14,7 @@ import { useBandObserver, useIndicatorFlag } from '../use-preview-indicators';
 import { caretPositionAt } from '../focus';
 import { drawDocx } from './docx-renderer';
 import { paragraphMarker, type PaperElement } from './paragraph-marks';
-import { changedTargets, patchWordPaper } from '../word-patch';
+import { changedTargets, patchWordPaper, rangeOf } from '../word-patch';
 import type { SegmentRecord } from '../../../../shared/ipc-records';
 import { cutIntoPieces, PIECE_CLASS } from './paper-pieces';
 import { timed, timedAsync } from '../preview-timing';
@@ -22,7 +22,7 @@ import '../live-preview.css';
 
 const HIGHLIGHT = 'active-segment-highlight';
 /** Pieces of a long page marked per task. */
-const MARKED_PIECES = 50;
+const MARKED_PIECES = 20;
 
 const inGroups = <T,>(items: readonly T[], size: number): T[][] =>
   Array.from({ length: Math.ceil(items.length / size) }, (_, at) => items.slice(at * size, (at + 1) * size));
@@ -53,6 +53,7 @@ function DocxLivePreview({
   const bytesList = useRef<readonly SegmentRecord[] | null>(null);
   const shownList = useRef<readonly SegmentRecord[] | null>(null);
   const seenRebuild = useRef(rebuildTrigger);
+  const seenRefresh = useRef(previewRefreshTrigger);
   const fetchCounter = useRef(0);
   const renderCounter = useRef(0);
   const quietTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -138,10 +139,14 @@ function DocxLivePreview({
   }, [segmentsRef, domRangeCache]);
 
   // A refresh of the editor's is patched in where the document kept its segments; a rebuild always draws anew.
+  // The triggers the preview mounted with ask nothing: the first fetch is under way.
   useEffect(() => {
     if (!fileName) return;
     const timer = setTimeout(() => {
-      if (rebuildTrigger === seenRebuild.current && patchShown()) return;
+      const rebuild = rebuildTrigger !== seenRebuild.current;
+      if (!rebuild && previewRefreshTrigger === seenRefresh.current) return;
+      seenRefresh.current = previewRefreshTrigger;
+      if (!rebuild && patchShown()) return;
       seenRebuild.current = rebuildTrigger;
       void fetchPreview(true);
     }, 0);
@@ -163,17 +168,25 @@ function DocxLivePreview({
     timedAsync('live-view:docx-draw', () => drawDocx(bytes, detached))
       .then(() => {
         if (generation !== renderCounter.current || paperRef.current !== paper) return;
-        neutraliseLinks(detached);
-        const pieces = timed('live-view:docx-pieces', () => cutIntoPieces(detached));
-        paper.replaceChildren(...detached.childNodes);
-        shownList.current = drawnFrom;
-        // The maps of a long page are made a part a task, so that no task holds the page for long.
-        const mark = paragraphMarker(paper, segmentsRef.current ?? []);
-        const steps = [
-          () => (domRangeCache.current = timed('live-view:range-map', () => buildDOMRangeCacheMap(paper))),
-          () => timed('live-view:docx-marks', () => mark(paper, `.${PIECE_CLASS}`)),
-          ...inGroups(pieces, MARKED_PIECES).map((group) => () => timed('live-view:docx-marks', () => group.forEach((piece) => mark(piece)))),
-          () => patchShown(),
+        // A long page is cut, shown and marked a step a task, so that no task holds the page for long; ranges
+        // are located when first needed.
+        let pieces: HTMLElement[] = [];
+        const steps: (() => void)[] = [
+          () => {
+            neutraliseLinks(detached);
+            pieces = timed('live-view:docx-pieces', () => cutIntoPieces(detached));
+          },
+          () => {
+            paper.replaceChildren(...detached.childNodes);
+            shownList.current = drawnFrom;
+            domRangeCache.current = new Map();
+            const mark = paragraphMarker(paper, segmentsRef.current ?? []);
+            steps.push(
+              () => timed('live-view:docx-marks', () => mark(paper, `.${PIECE_CLASS}`)),
+              ...inGroups(pieces, MARKED_PIECES).map((group) => () => timed('live-view:docx-marks', () => group.forEach((piece) => mark(piece)))),
+              () => patchShown(),
+            );
+          },
         ];
         const next = () => {
           if (generation !== renderCounter.current) return;
@@ -183,7 +196,7 @@ function DocxLivePreview({
             settle = setTimeout(next, 0);
           } else settle = setTimeout(finish, 100);
         };
-        next();
+        settle = setTimeout(next, 0);
       })
       .catch((failure: unknown) => {
         if (generation !== renderCounter.current) return;
@@ -216,10 +229,8 @@ function DocxLivePreview({
       CSS.highlights?.clear();
       const list = segmentsRef.current ?? [];
       if (activeSegmentId === null || !list.some((s) => s.id === activeSegmentId)) return;
-      if (!domRangeCache.current) domRangeCache.current = timed('live-view:range-map', () => buildDOMRangeCacheMap(paper));
-      const map = domRangeCache.current;
-      const entry = map.get(activeSegmentId);
-      if (!entry || entry.notFound) return;
+      const entry = timed('live-view:range', () => rangeOf(paper, activeSegmentId, domRangeCache));
+      if (entry.notFound) return;
       if (CSS.highlights) {
         const range = document.createRange();
         range.setStart(entry.startNode, entry.startOffset);
@@ -247,8 +258,7 @@ function DocxLivePreview({
     const onPress = (event: MouseEvent) => {
       if (isInLink(event.target)) event.preventDefault();
       const active = activeMirror.current;
-      const map = domRangeCache.current;
-      const entry = active === null ? undefined : map?.get(active);
+      const entry = active === null ? undefined : rangeOf(paper, active, domRangeCache);
       if (entry && !entry.notFound) {
         try {
           const range = document.createRange();
@@ -266,7 +276,7 @@ function DocxLivePreview({
         }
       }
       const caret = caretPositionAt(event.clientX, event.clientY) ?? { node: event.target as Node, offset: 0 };
-      const id = findSegmentIdFromNode(paper, caret.node, caret.offset, map ?? undefined);
+      const id = findSegmentIdFromNode(paper, caret.node, caret.offset, domRangeCache.current);
       if (id === null || id === undefined) return;
       if (id === active) event.preventDefault();
       else dispatchFocusSegment(id);

@@ -15,6 +15,8 @@ export function cutIntoPieces(root: ParentNode, blocks = PIECE_BLOCKS): HTMLElem
   for (const body of root.querySelectorAll('section.docx > article')) {
     const children = [...body.childNodes];
     if (children.length <= blocks) continue;
+    // Taken out all at once: one by one, each removal from a long list of children costs.
+    body.replaceChildren();
     const cut: HTMLElement[] = [];
     for (let at = 0; at < children.length; ) {
       let end = Math.min(at + blocks, children.length);
@@ -26,7 +28,7 @@ export function cutIntoPieces(root: ParentNode, blocks = PIECE_BLOCKS): HTMLElem
       cut.push(piece);
       at = end;
     }
-    body.replaceChildren(...cut);
+    body.append(...cut);
     pieces.push(...cut);
   }
   return pieces;

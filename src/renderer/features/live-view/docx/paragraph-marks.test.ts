@@ -21,6 +21,8 @@ describe('marking the rendered paragraphs', () => {
     markParagraphs(container, [1, 2, 3, 4, 5].map((id) => segment(id, 'x')));
     expect(attributes(container)).toEqual([['1', null], [null, '2'], [null, null]]);
     expect(container.__originalParagraphClones!.size).toBe(0);
+    const [one, several] = container.querySelectorAll('p');
+    expect([...container.__segmentParagraphs!]).toEqual([[1, one], [2, several], [3, several], [4, several]]);
   });
 
   it('copies the paragraph of each untranslated segment and keeps earlier copies across renders', () => {

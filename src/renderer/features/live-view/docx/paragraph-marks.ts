@@ -7,7 +7,10 @@ const MARKERS = /\u200d[\u200b\u200c]+\u200d/g;
 
 export type ParagraphClones = Map<number, Node>;
 
-export type PaperElement = HTMLDivElement & { __originalParagraphClones?: ParagraphClones };
+/** The paragraph each marked segment was found in. */
+export type SegmentParagraphs = Map<number, Element>;
+
+export type PaperElement = HTMLDivElement & { __originalParagraphClones?: ParagraphClones; __segmentParagraphs?: SegmentParagraphs };
 
 const isBlank = (text: string | null | undefined) => !text || text.trim() === '';
 
@@ -16,7 +19,10 @@ function paragraphOf(node: Node, container: Element): Element | null {
   return null;
 }
 
-/** Tags each marked paragraph with its one segment (or the first of several) and refreshes the container's copies. */
+/**
+ * Tags each marked paragraph with its one segment (or the first of several), refreshes the container's copies and
+ * records each segment's paragraph.
+ */
 export function markParagraphs(container: PaperElement, segments: readonly SegmentRecord[]): void {
   paragraphMarker(container, segments)(container);
 }
@@ -28,11 +34,21 @@ export function markParagraphs(container: PaperElement, segments: readonly Segme
 export function paragraphMarker(container: PaperElement, segments: readonly SegmentRecord[]): (within: Node, skip?: string) => void {
   const clones = container.__originalParagraphClones ?? new Map<number, Node>();
   container.__originalParagraphClones = clones;
+  const paragraphs = new Map<number, Element>();
+  container.__segmentParagraphs = paragraphs;
   const untranslated = new Set(segments.filter((s) => isBlank(s.target_text)).map((s) => s.id));
-  return (within, skip) => markUnder(container, within, skip, segments.length > 0, untranslated, clones);
+  return (within, skip) => markUnder(container, within, skip, segments.length > 0, untranslated, clones, paragraphs);
 }
 
-function markUnder(container: Element, within: Node, skip: string | undefined, any: boolean, untranslated: ReadonlySet<number>, clones: ParagraphClones): void {
+function markUnder(
+  container: Element,
+  within: Node,
+  skip: string | undefined,
+  any: boolean,
+  untranslated: ReadonlySet<number>,
+  clones: ParagraphClones,
+  paragraphs: SegmentParagraphs,
+): void {
   const idsOf = new Map<Element, number[]>();
   if (any) {
     const filter = (node: Node) =>
@@ -53,6 +69,7 @@ function markUnder(container: Element, within: Node, skip: string | undefined, a
     }
   }
   for (const [paragraph, ids] of idsOf) {
+    for (const id of ids) if (!paragraphs.has(id)) paragraphs.set(id, paragraph);
     if (ids.length === 1) paragraph.setAttribute('data-segment-id', String(ids[0]));
     else {
       paragraph.removeAttribute('data-segment-id');
