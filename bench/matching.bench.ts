@@ -2,10 +2,12 @@
 // pre-matching run on its threads and the memory search, with both checked against the plain scores.
 // BENCH_MATCHING_UNITS, BENCH_MATCHING_SEGMENTS and BENCH_MATCHING_PLAIN shrink the run for a quick look;
 // BENCH_MATCHING_THREADS caps the threads of the pool's runs; BENCH_MATCHING_SEARCH_ONLY=1 leaves the runs out.
+// A further run scores texts made as the large-project bench makes them, on the pool without the database.
 import fs from 'node:fs';
 import path from 'node:path';
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+import { seededRandom, sentence } from './corpus';
 import { longestStall, percentile, timeIt, withTemporaryUserData, type BenchModule, type BenchRow } from './harness';
 import type { RunReport, RunRequest } from './matching-run';
 
@@ -25,7 +27,27 @@ const PLAIN_SEARCHES = 3;
 /** BENCH_MATCHING_SEARCH_ONLY=1 measures the memory search alone. */
 const SEARCH_ONLY = process.env.BENCH_MATCHING_SEARCH_ONLY === '1';
 
+/** Paragraphs the large-project texts are drawn from, and how many of them the pool scores. */
+const LARGE_PARAGRAPHS = 50_000;
+const LARGE_SEGMENTS = Math.min(SEGMENTS, 1_000);
+const LARGE_PLAIN_SEGMENTS = Math.min(PLAIN_SEGMENTS, 3);
+
 const perSecond = (count: number, ms: number) => (count / ms) * 1000;
+
+/**
+ * Texts as the large-project bench makes them: paragraphs "Big n. " and 30 to 200 characters of words,
+ * units of 5 to 300 characters, every fourth an edited copy of a paragraph.
+ */
+function largeProjectTexts(units: number): { paragraphs: string[]; units: string[] } {
+  const random = seededRandom(60);
+  const paragraphs = Array.from({ length: LARGE_PARAGRAPHS }, (_, i) => `Big ${i + 1}. ${sentence(random, 30 + Math.floor(random() * 170))}`);
+  const unitTexts = Array.from({ length: units }, (_, i) =>
+    (i + 1) % 4 === 0
+      ? paragraphs[Math.floor(random() * paragraphs.length)].replace(/\b(file|open|save|menu)\b/, 'folder')
+      : sentence(random, 5 + Math.floor(random() * 296)),
+  );
+  return { paragraphs, units: unitTexts };
+}
 const key = (a: number, b: number, score: number) => `${a}:${b}:${score}`;
 
 /** Runs bench/matching-run.ts in a new process with the TypeScript loader, as the program starts. */
@@ -94,6 +116,7 @@ function run(): Promise<BenchRow[]> {
 
     const expected: string[] = [];
     let runAgrees = true;
+    let largeAgrees = true;
     const sameRows = (a: string[], b: string[]) => a.length === b.length && [...a].sort().every((m, i) => m === [...b].sort()[i]);
     if (!SEARCH_ONLY) {
       // The plain algorithm on a sample of segments that take part.
@@ -176,6 +199,59 @@ function run(): Promise<BenchRow[]> {
       ).map((m) => key(m.segment_id, m.tm_unit_id, m.score));
       runAgrees = sameRows(expected, actual);
 
+      // The large-project texts on the pool, checked against the plain scores on a few segments.
+      const { groupCandidates, INTERNAL_THRESHOLD } = await import('../src/main/memory/prematch-run');
+      const { matchingThreadCount, startScoringPool } = await import('../src/main/memory/scoring-pool');
+      const large = largeProjectTexts(UNITS);
+      const largeUnits = large.units.map((text, i) => ({ unitId: i, form: toMatchForm(text) })).filter((unit) => unit.form !== '');
+      const step = Math.floor(LARGE_PARAGRAPHS / LARGE_SEGMENTS);
+      const largeForms = [...new Set(Array.from({ length: LARGE_SEGMENTS }, (_, i) => toMatchForm(large.paragraphs[i * step])))];
+      const pool = startScoringPool(matchingThreadCount(THREAD_CAP ?? undefined));
+      const largeHits: string[] = [];
+      let largeMs = 0;
+      try {
+        const groups = groupCandidates(largeUnits, true);
+        pool.load({ candidates: groups.encoded, threshold: INTERNAL_THRESHOLD });
+        largeMs = await timeIt(() =>
+          pool.score(largeForms, (i, hits) => {
+            if (i >= LARGE_PLAIN_SEGMENTS) return;
+            for (let h = 0; h < hits.length; h += 2) {
+              for (let u = groups.unitStarts[hits[h]]; u < groups.unitStarts[hits[h] + 1]; u++) largeHits.push(key(i, groups.unitIds[u], hits[h + 1]));
+            }
+          }),
+        );
+      } finally {
+        pool.close();
+      }
+      const largeByLength = new Map<number, number>();
+      for (const unit of largeUnits) largeByLength.set(unit.form.length, (largeByLength.get(unit.form.length) ?? 0) + 1);
+      let largePairs = 0;
+      for (const form of largeForms) {
+        const window = matchLengthWindow(form.length, 50);
+        for (const [length, count] of largeByLength) if (length >= window.min && length <= window.max) largePairs += count;
+      }
+      const largeRate = perSecond(largePairs, largeMs);
+      const largeFullPairs = (largePairs / largeForms.length) * FULL_SEGMENTS * (FULL_UNITS / UNITS);
+      rows.push({
+        name: `large-project texts on ${pool.size} threads`,
+        value: largeRate,
+        unit: 'pairs/s',
+        note:
+          `${largeForms.length.toLocaleString('en')} paragraphs × ${UNITS.toLocaleString('en')} units in ${(largeMs / 1000).toFixed(1)} s, scoring only; ` +
+          `50,000 × 200,000 in about ${(largeFullPairs / largeRate / 60).toFixed(1)} min`,
+      });
+      const largePlain: string[] = [];
+      for (let i = 0; i < LARGE_PLAIN_SEGMENTS; i++) {
+        const form = largeForms[i];
+        const window = matchLengthWindow(form.length, 50);
+        for (const unit of largeUnits) {
+          if (unit.form.length < window.min || unit.form.length > window.max) continue;
+          const score = getSimilarityRaw(form, unit.form);
+          if (score >= 50) largePlain.push(key(i, unit.unitId, score));
+        }
+      }
+      largeAgrees = sameRows(largePlain, largeHits);
+
     }
 
     // Memory search: queries of three lengths made from units with a few changes.
@@ -234,10 +310,11 @@ function run(): Promise<BenchRow[]> {
       name: 'check against the plain scores',
       value: expected.length,
       unit: 'pairs',
-      note: `stored matches ${runAgrees ? 'equal' : 'DIFFERENT'}; search hits ${searchAgrees ? 'equal' : 'DIFFERENT'}`,
+      note: `stored matches ${runAgrees ? 'equal' : 'DIFFERENT'}; large-project hits ${largeAgrees ? 'equal' : 'DIFFERENT'}; search hits ${searchAgrees ? 'equal' : 'DIFFERENT'}`,
     });
     connection.closeDb();
     if (!runAgrees) throw new Error('The full run disagrees with the plain scores.');
+    if (!largeAgrees) throw new Error('The large-project run disagrees with the plain scores.');
     if (!searchAgrees) throw new Error('The memory search disagrees with the plain scores.');
     return rows;
   });

@@ -1,5 +1,5 @@
 // Entry of a matching thread: takes the shared encoded candidates first, then scores batches of
-// match forms against them, resting 10 ms after every 50 ms of work.
+// match forms against them, resting 10 ms after every 250 ms of work.
 import { parentPort } from 'node:worker_threads';
 import { scoreEncoded, type EncodedHit } from '../memory/encoded-candidates';
 import { packAnswer, type ScoringRequest, type ScoringSetup } from '../memory/scoring-messages';
