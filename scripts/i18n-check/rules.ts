@@ -33,6 +33,7 @@ export const GROUP_KEY_COUNTS = {
   menu: 32,
   qa: 19,
   tm: 45,
+  history: 26,
 } as const;
 
 export const ENGLISH_ONLY_KEY = 'onboarding.next_btn';

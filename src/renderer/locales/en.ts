@@ -562,6 +562,35 @@ export const tm = {
   variant_prop_placeholder: 'Enter {{lang}} property value',
 };
 
+export const history = {
+  title: 'History Timeline',
+  kept_records: 'Only the latest 10,000 history records are kept per file.',
+  no_documents: 'No active documents',
+  search_placeholder: 'Search history (e.g. Seg 12, MAN, term)...',
+  search_label: 'Search history',
+  select_file: 'Select a file to view history',
+  column_segment: 'Segment',
+  column_before: 'Before',
+  column_after: 'After',
+  column_time: 'Time',
+  row_segment: 'Segment {{number}}',
+  row_source: 'Source',
+  loading: 'Loading translation history...',
+  load_failed: 'Failed to load history',
+  retry: 'Retry',
+  empty: 'No changes recorded yet',
+  batch_translate: 'Batch Translate',
+  segment_line: 'Segment #{{number}}',
+  just_now: 'Just now',
+  seconds_ago: '{{seconds}}s ago',
+  minutes_seconds_ago: '{{minutes}}m {{seconds}}s ago',
+  hours_minutes_seconds_ago: '{{hours}}h {{minutes}}m {{seconds}}s ago',
+  yesterday: 'Yesterday',
+  days_ago: '{{days}}d ago',
+  minutes_ago: '{{minutes}}m ago',
+  hours_ago: '{{hours}}h ago',
+};
+
 export const translation: InterfaceTexts = {
   common,
   onboarding,
@@ -581,6 +610,7 @@ export const translation: InterfaceTexts = {
   menu,
   qa,
   tm,
+  history,
 };
 
 export default translation;

@@ -562,6 +562,35 @@ export const tm = {
   variant_prop_placeholder: 'Enter {{lang}} property value',
 };
 
+export const history = {
+  title: '履歴タイムライン',
+  kept_records: '履歴はファイルごとに最新の10,000件のみ保持されます。',
+  no_documents: '開いているドキュメントがありません',
+  search_placeholder: '履歴を検索（例: Seg 12、MAN、用語）…',
+  search_label: '履歴を検索',
+  select_file: '履歴を表示するファイルを選択してください',
+  column_segment: 'セグメント',
+  column_before: '変更前',
+  column_after: '変更後',
+  column_time: '時刻',
+  row_segment: 'セグメント {{number}}',
+  row_source: '原文',
+  loading: '翻訳履歴を読み込んでいます…',
+  load_failed: '履歴を読み込めませんでした',
+  retry: '再試行',
+  empty: '記録された変更はまだありません',
+  batch_translate: '一括翻訳',
+  segment_line: 'セグメント #{{number}}',
+  just_now: 'たった今',
+  seconds_ago: '{{seconds}}秒前',
+  minutes_seconds_ago: '{{minutes}}分{{seconds}}秒前',
+  hours_minutes_seconds_ago: '{{hours}}時間{{minutes}}分{{seconds}}秒前',
+  yesterday: '昨日',
+  days_ago: '{{days}}日前',
+  minutes_ago: '{{minutes}}分前',
+  hours_ago: '{{hours}}時間前',
+};
+
 export const translation: InterfaceTexts = {
   common,
   onboarding,
@@ -581,6 +610,7 @@ export const translation: InterfaceTexts = {
   qa,
   feedback,
   tm,
+  history,
 };
 
 export default translation;

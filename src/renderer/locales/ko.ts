@@ -560,6 +560,35 @@ const tm = {
   variant_prop_placeholder: '{{lang}} 속성 값을 입력하세요',
 };
 
+const history = {
+  title: '변경 기록 타임라인',
+  kept_records: '파일마다 최근 10,000개의 기록만 보관됩니다.',
+  no_documents: '열린 문서가 없습니다',
+  search_placeholder: '기록 검색 (예: Seg 12, MAN, 용어)...',
+  search_label: '기록 검색',
+  select_file: '기록을 볼 파일을 선택하세요',
+  column_segment: '세그먼트',
+  column_before: '변경 전',
+  column_after: '변경 후',
+  column_time: '시간',
+  row_segment: '세그먼트 {{number}}',
+  row_source: '원문',
+  loading: '번역 기록을 불러오는 중...',
+  load_failed: '기록을 불러오지 못했습니다',
+  retry: '다시 시도',
+  empty: '아직 기록된 변경이 없습니다',
+  batch_translate: '일괄 번역',
+  segment_line: '세그먼트 #{{number}}',
+  just_now: '방금',
+  seconds_ago: '{{seconds}}초 전',
+  minutes_seconds_ago: '{{minutes}}분 {{seconds}}초 전',
+  hours_minutes_seconds_ago: '{{hours}}시간 {{minutes}}분 {{seconds}}초 전',
+  yesterday: '어제',
+  days_ago: '{{days}}일 전',
+  minutes_ago: '{{minutes}}분 전',
+  hours_ago: '{{hours}}시간 전',
+};
+
 export const translationKO = {
   common,
   onboarding,
@@ -579,6 +608,7 @@ export const translationKO = {
   menu,
   qa,
   tm,
+  history,
 };
 
 /** The shape every interface-text bundle has: the groups of the Korean texts, key by key. */

@@ -562,6 +562,35 @@ export const tm = {
   variant_prop_placeholder: 'Enter {{lang}} property value',
 };
 
+export const history = {
+  title: '历史时间线',
+  kept_records: '每个文件仅保留最近 10,000 条历史记录。',
+  no_documents: '没有打开的文档',
+  search_placeholder: '搜索历史（例如 Seg 12、MAN、术语）…',
+  search_label: '搜索历史',
+  select_file: '选择文件以查看历史',
+  column_segment: '句段',
+  column_before: '修改前',
+  column_after: '修改后',
+  column_time: '时间',
+  row_segment: '句段 {{number}}',
+  row_source: '原文',
+  loading: '正在加载翻译历史…',
+  load_failed: '无法加载历史',
+  retry: '重试',
+  empty: '尚无变更记录',
+  batch_translate: '批量翻译',
+  segment_line: '句段 #{{number}}',
+  just_now: '刚刚',
+  seconds_ago: '{{seconds}} 秒前',
+  minutes_seconds_ago: '{{minutes}} 分 {{seconds}} 秒前',
+  hours_minutes_seconds_ago: '{{hours}} 小时 {{minutes}} 分 {{seconds}} 秒前',
+  yesterday: '昨天',
+  days_ago: '{{days}} 天前',
+  minutes_ago: '{{minutes}} 分钟前',
+  hours_ago: '{{hours}} 小时前',
+};
+
 export const translation: InterfaceTexts = {
   common,
   onboarding,
@@ -581,6 +610,7 @@ export const translation: InterfaceTexts = {
   qa,
   feedback,
   tm,
+  history,
 };
 
 export default translation;
