@@ -23,10 +23,10 @@ function problemsAfter(change: (ko: Texts, en: Texts) => void) {
 }
 
 describe('the bundle rules', () => {
-  it('find nothing in the bundles as they stand, which hold 526 and 527 keys', () => {
+  it('find nothing in the bundles as they stand, which hold 569 and 570 keys', () => {
     const { problems, texts } = checkBundles(bundleOf('ko', copy(translationKO)), bundleOf('en', copy(english)), unbundled);
     expect(problems).toEqual([]);
-    expect([texts.ko.size, texts.en.size]).toEqual([526, 527]);
+    expect([texts.ko.size, texts.en.size]).toEqual([569, 570]);
   });
 
   it.each<[string, (ko: Texts, en: Texts) => void, string[]]>([

@@ -34,6 +34,7 @@ export const GROUP_KEY_COUNTS = {
   qa: 19,
   tm: 45,
   history: 26,
+  project: 43,
 } as const;
 
 export const ENGLISH_ONLY_KEY = 'onboarding.next_btn';
