@@ -22,6 +22,7 @@ export const common = {
   target: 'Target',
   cancel: 'Cancel',
   confirm: 'Confirm',
+  agent: 'Agent',
 };
 
 export const onboarding = {
@@ -196,6 +197,10 @@ export const workspace = {
   search_previous: 'Previous match (Shift+Enter)',
   search_next: 'Next match (Enter)',
   search_close: 'Close search',
+  column_source: 'SOURCE ({{language}})',
+  column_target: 'TARGET ({{language}})',
+  column_both: 'SOURCE & TARGET ({{source}} ➔ {{target}})',
+  tm_match: 'TM Match: {{score}}%',
 };
 
 export const settings = {

@@ -22,6 +22,7 @@ export const common = {
   target: '訳文',
   cancel: 'キャンセル',
   confirm: 'OK',
+  agent: 'エージェント',
 };
 
 export const onboarding = {
@@ -196,6 +197,10 @@ export const workspace = {
   search_previous: '前の一致 (Shift+Enter)',
   search_next: '次の一致 (Enter)',
   search_close: '検索を閉じる',
+  column_source: '原文 ({{language}})',
+  column_target: '訳文 ({{language}})',
+  column_both: '原文と訳文 ({{source}} ➔ {{target}})',
+  tm_match: 'TM 一致率: {{score}}%',
 };
 
 export const settings = {

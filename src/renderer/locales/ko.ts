@@ -21,6 +21,7 @@ const common = {
   target: '번역문',
   cancel: '취소',
   confirm: '확인',
+  agent: '에이전트',
 };
 
 const onboarding = {
@@ -194,6 +195,10 @@ const workspace = {
   search_previous: '이전 항목 (Shift+Enter)',
   search_next: '다음 항목 (Enter)',
   search_close: '검색 닫기',
+  column_source: '원문 ({{language}})',
+  column_target: '번역문 ({{language}})',
+  column_both: '원문 및 번역문 ({{source}} ➔ {{target}})',
+  tm_match: 'TM 일치율: {{score}}%',
 };
 
 const settings = {

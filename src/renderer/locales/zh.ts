@@ -22,6 +22,7 @@ export const common = {
   target: '译文',
   cancel: '取消',
   confirm: '确定',
+  agent: '助手',
 };
 
 export const onboarding = {
@@ -196,6 +197,10 @@ export const workspace = {
   search_previous: '上一个匹配 (Shift+Enter)',
   search_next: '下一个匹配 (Enter)',
   search_close: '关闭搜索',
+  column_source: '原文 ({{language}})',
+  column_target: '译文 ({{language}})',
+  column_both: '原文与译文 ({{source}} ➔ {{target}})',
+  tm_match: 'TM 匹配率：{{score}}%',
 };
 
 export const settings = {
