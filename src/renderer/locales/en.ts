@@ -90,6 +90,15 @@ export const app_bar = {
   projects: 'Projects',
   workflow: 'Workflow',
   team: 'Team',
+  toggle_sidebar: 'Toggle Primary Side Bar',
+  toggle_panel: 'Toggle Panel',
+  toggle_assistant: 'Toggle Assistant',
+  open_settings: 'Open Settings',
+  minimize: 'Minimize',
+  restore: 'Restore Down',
+  maximize: 'Maximize',
+  close: 'Close',
+  application_menu: 'Application menu',
 };
 
 export const activity_bar = {
@@ -99,6 +108,16 @@ export const activity_bar = {
   search: 'Search',
   profile: 'Profile',
   settings: 'Settings',
+  panel_project: 'Project Hub (Files & Config)',
+  panel_mtpe: 'MTPE Settings',
+  panel_memory: 'Translation Memory',
+  panel_glossary: 'Glossary',
+  panel_vocab: 'Vocab Analysis',
+  panel_qa: 'QA Checks',
+  panel_notepad: 'Notepad (Segment Memos)',
+  panel_history: 'History',
+  side_panels: 'Side panels',
+  global_settings: 'Global Settings',
 };
 
 export const chatbot = {

@@ -90,6 +90,15 @@ export const app_bar = {
   projects: 'プロジェクト',
   workflow: 'ワークフロー',
   team: 'チーム',
+  toggle_sidebar: 'プライマリサイドバーの切り替え',
+  toggle_panel: 'パネルの切り替え',
+  toggle_assistant: 'アシスタントの切り替え',
+  open_settings: '設定を開く',
+  minimize: '最小化',
+  restore: '元のサイズに戻す',
+  maximize: '最大化',
+  close: '閉じる',
+  application_menu: 'アプリケーションメニュー',
 };
 
 export const activity_bar = {
@@ -99,6 +108,16 @@ export const activity_bar = {
   search: '検索',
   profile: 'プロフィール',
   settings: '設定',
+  panel_project: 'プロジェクトハブ (ファイルと構成)',
+  panel_mtpe: 'MTPE 設定',
+  panel_memory: '翻訳メモリ',
+  panel_glossary: '用語集',
+  panel_vocab: '語彙分析',
+  panel_qa: 'QA チェック',
+  panel_notepad: 'メモ帳 (セグメントメモ)',
+  panel_history: '履歴',
+  side_panels: 'サイドパネル',
+  global_settings: 'グローバル設定',
 };
 
 export const chatbot = {

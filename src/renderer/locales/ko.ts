@@ -88,6 +88,15 @@ const app_bar = {
   projects: '프로젝트',
   workflow: '워크플로',
   team: '팀',
+  toggle_sidebar: '기본 사이드바 표시/숨기기',
+  toggle_panel: '패널 표시/숨기기',
+  toggle_assistant: '어시스턴트 표시/숨기기',
+  open_settings: '설정 열기',
+  minimize: '최소화',
+  restore: '이전 크기로 복원',
+  maximize: '최대화',
+  close: '닫기',
+  application_menu: '애플리케이션 메뉴',
 };
 
 const activity_bar = {
@@ -97,6 +106,16 @@ const activity_bar = {
   search: '검색',
   profile: '프로필',
   settings: '설정',
+  panel_project: '프로젝트 허브 (파일 및 구성)',
+  panel_mtpe: 'MTPE 설정',
+  panel_memory: '번역 메모리',
+  panel_glossary: '용어집',
+  panel_vocab: '어휘 분석',
+  panel_qa: 'QA 검사',
+  panel_notepad: '메모장 (세그먼트 메모)',
+  panel_history: '기록',
+  side_panels: '사이드 패널',
+  global_settings: '전역 설정',
 };
 
 const chatbot = {

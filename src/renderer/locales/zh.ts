@@ -90,6 +90,15 @@ export const app_bar = {
   projects: '项目',
   workflow: '工作流',
   team: '团队',
+  toggle_sidebar: '切换主侧边栏',
+  toggle_panel: '切换面板',
+  toggle_assistant: '切换助手',
+  open_settings: '打开设置',
+  minimize: '最小化',
+  restore: '向下还原',
+  maximize: '最大化',
+  close: '关闭',
+  application_menu: '应用程序菜单',
 };
 
 export const activity_bar = {
@@ -99,6 +108,16 @@ export const activity_bar = {
   search: '搜索',
   profile: '个人资料',
   settings: '设置',
+  panel_project: '项目中心 (文件与配置)',
+  panel_mtpe: 'MTPE 设置',
+  panel_memory: '翻译记忆库',
+  panel_glossary: '术语库',
+  panel_vocab: '词汇分析',
+  panel_qa: 'QA 检查',
+  panel_notepad: '记事本 (句段备注)',
+  panel_history: '历史',
+  side_panels: '侧边面板',
+  global_settings: '全局设置',
 };
 
 export const chatbot = {
