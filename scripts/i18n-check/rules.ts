@@ -22,7 +22,7 @@ export const GROUP_KEY_COUNTS = {
   app_bar: 12,
   activity_bar: 16,
   chatbot: 35,
-  workspace: 61,
+  workspace: 73,
   settings: 75,
   auth: 5,
   mtpe: 31,

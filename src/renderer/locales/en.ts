@@ -220,6 +220,18 @@ export const workspace = {
   column_target: 'TARGET ({{language}})',
   column_both: 'SOURCE & TARGET ({{source}} ➔ {{target}})',
   tm_match: 'TM Match: {{score}}%',
+  glossary_click_to_insert: 'Click to insert',
+  note_title: 'Note',
+  note_close_hint: 'Esc to close',
+  note_placeholder: 'Type note or review reminder...',
+  suggestions_header: 'Suggestions ({{number}})',
+  suggestion_term: 'Term',
+  explanation: 'Explanation',
+  alternative_active: 'Active',
+  translating: 'Translating',
+  original_format: 'Original ({{extension}})',
+  alternative_default: 'Default',
+  alternative_numbered: 'Alternative {{number}}',
 };
 
 export const settings = {

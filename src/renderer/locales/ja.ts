@@ -220,6 +220,18 @@ export const workspace = {
   column_target: '訳文 ({{language}})',
   column_both: '原文と訳文 ({{source}} ➔ {{target}})',
   tm_match: 'TM 一致率: {{score}}%',
+  glossary_click_to_insert: 'クリックして挿入',
+  note_title: 'メモ',
+  note_close_hint: 'Esc で閉じる',
+  note_placeholder: 'メモやレビューの注意点を入力…',
+  suggestions_header: '候補 ({{number}})',
+  suggestion_term: '用語',
+  explanation: '説明',
+  alternative_active: '使用中',
+  translating: '翻訳中',
+  original_format: 'オリジナル ({{extension}})',
+  alternative_default: 'デフォルト',
+  alternative_numbered: '代替案 {{number}}',
 };
 
 export const settings = {

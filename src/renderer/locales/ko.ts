@@ -218,6 +218,18 @@ const workspace = {
   column_target: '번역문 ({{language}})',
   column_both: '원문 및 번역문 ({{source}} ➔ {{target}})',
   tm_match: 'TM 일치율: {{score}}%',
+  glossary_click_to_insert: '클릭하여 삽입',
+  note_title: '메모',
+  note_close_hint: 'Esc 키로 닫기',
+  note_placeholder: '메모나 검토 알림을 입력하세요...',
+  suggestions_header: '추천 ({{number}})',
+  suggestion_term: '용어',
+  explanation: '설명',
+  alternative_active: '사용 중',
+  translating: '번역 중',
+  original_format: '원본 ({{extension}})',
+  alternative_default: '기본',
+  alternative_numbered: '대안 {{number}}',
 };
 
 const settings = {

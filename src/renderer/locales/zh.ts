@@ -220,6 +220,18 @@ export const workspace = {
   column_target: '译文 ({{language}})',
   column_both: '原文与译文 ({{source}} ➔ {{target}})',
   tm_match: 'TM 匹配率：{{score}}%',
+  glossary_click_to_insert: '点击插入',
+  note_title: '备注',
+  note_close_hint: '按 Esc 关闭',
+  note_placeholder: '输入备注或审校提醒…',
+  suggestions_header: '建议 ({{number}})',
+  suggestion_term: '术语',
+  explanation: '说明',
+  alternative_active: '使用中',
+  translating: '翻译中',
+  original_format: '原始格式 ({{extension}})',
+  alternative_default: '默认',
+  alternative_numbered: '备选 {{number}}',
 };
 
 export const settings = {
