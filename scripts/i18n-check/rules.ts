@@ -15,11 +15,11 @@ export type AnyBundleName = BundleName | 'ja' | 'zh';
 
 /** Keys per group of the Korean bundle; the English one holds the same and `onboarding.next_btn`. */
 export const GROUP_KEY_COUNTS = {
-  common: 21,
+  common: 24,
   onboarding: 31,
   welcome: 10,
   sidebar: 10,
-  app_bar: 12,
+  app_bar: 11,
   activity_bar: 16,
   chatbot: 35,
   workspace: 73,
@@ -34,7 +34,7 @@ export const GROUP_KEY_COUNTS = {
   qa: 19,
   tm: 45,
   history: 26,
-  project: 43,
+  project: 42,
 } as const;
 
 export const ENGLISH_ONLY_KEY = 'onboarding.next_btn';

@@ -23,6 +23,9 @@ export const common = {
   cancel: 'Cancel',
   confirm: 'Confirm',
   agent: 'Agent',
+  delete: 'Delete',
+  close: 'Close',
+  clear_search: 'Clear search',
 };
 
 export const onboarding = {
@@ -97,7 +100,6 @@ export const app_bar = {
   minimize: 'Minimize',
   restore: 'Restore Down',
   maximize: 'Maximize',
-  close: 'Close',
   application_menu: 'Application menu',
 };
 
@@ -654,7 +656,6 @@ export const project = {
   remove_memory_named: 'Remove TM {{name}}',
   delete_memory: 'Delete Translation Memory',
   delete_memory_body: 'Are you sure you want to remove {{name}}? This will delete the file from the workspace and clear all indexed translation units.',
-  delete: 'Delete',
   configuration: 'Configuration',
   languages: 'Languages',
   edit: 'Edit',

@@ -23,6 +23,9 @@ export const common = {
   cancel: 'キャンセル',
   confirm: 'OK',
   agent: 'エージェント',
+  delete: '削除',
+  close: '閉じる',
+  clear_search: '検索をクリア',
 };
 
 export const onboarding = {
@@ -97,7 +100,6 @@ export const app_bar = {
   minimize: '最小化',
   restore: '元のサイズに戻す',
   maximize: '最大化',
-  close: '閉じる',
   application_menu: 'アプリケーションメニュー',
 };
 
@@ -654,7 +656,6 @@ export const project = {
   remove_memory_named: 'TM {{name}} を削除',
   delete_memory: '翻訳メモリの削除',
   delete_memory_body: '{{name}} を削除しますか？ワークスペースからファイルが削除され、索引付けされた翻訳ユニットもすべて消去されます。',
-  delete: '削除',
   configuration: '構成',
   languages: '言語',
   edit: '編集',

@@ -22,6 +22,9 @@ const common = {
   cancel: '취소',
   confirm: '확인',
   agent: '에이전트',
+  delete: '삭제',
+  close: '닫기',
+  clear_search: '검색어 지우기',
 };
 
 const onboarding = {
@@ -95,7 +98,6 @@ const app_bar = {
   minimize: '최소화',
   restore: '이전 크기로 복원',
   maximize: '최대화',
-  close: '닫기',
   application_menu: '애플리케이션 메뉴',
 };
 
@@ -652,7 +654,6 @@ const project = {
   remove_memory_named: '{{name}} TM 제거',
   delete_memory: '번역 메모리 삭제',
   delete_memory_body: '{{name}}을(를) 제거하시겠습니까? 작업 공간에서 파일이 삭제되고 색인된 번역 유닛이 모두 지워집니다.',
-  delete: '삭제',
   configuration: '구성',
   languages: '언어',
   edit: '편집',

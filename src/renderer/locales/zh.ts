@@ -23,6 +23,9 @@ export const common = {
   cancel: '取消',
   confirm: '确定',
   agent: '助手',
+  delete: '删除',
+  close: '关闭',
+  clear_search: '清除搜索',
 };
 
 export const onboarding = {
@@ -97,7 +100,6 @@ export const app_bar = {
   minimize: '最小化',
   restore: '向下还原',
   maximize: '最大化',
-  close: '关闭',
   application_menu: '应用程序菜单',
 };
 
@@ -654,7 +656,6 @@ export const project = {
   remove_memory_named: '移除 TM {{name}}',
   delete_memory: '删除翻译记忆库',
   delete_memory_body: '确定要移除 {{name}} 吗？这将从工作区删除该文件，并清除所有已索引的翻译单元。',
-  delete: '删除',
   configuration: '配置',
   languages: '语言',
   edit: '编辑',

@@ -5,7 +5,7 @@ import { useTranslation } from 'react-i18next';
 
 export function WindowButtons({ closeLabel }: { closeLabel?: string }) {
   const { t } = useTranslation();
-  const close = closeLabel ?? t('app_bar.close');
+  const close = closeLabel ?? t('common.close');
   const [isMaximized, setIsMaximized] = useState(false);
 
   useEffect(() => {

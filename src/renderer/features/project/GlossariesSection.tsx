@@ -65,7 +65,7 @@ export function GlossariesSection({ isOpen, onToggle }: { isOpen: boolean; onTog
       {isAddGlossaryModalOpen && <AddGlossaryModal closeBeforeImport notify={(_kind, text) => window.alert(text)} onClose={() => setIsAddGlossaryModalOpen(false)} />}
 
       {glossaryToDelete && (
-        <ConfirmDialog title={t('project.delete_glossary')} confirmLabel={t('project.delete')} cancelLabel={t('common.cancel')} onCancel={() => setGlossaryToDelete(null)} onConfirm={() => void confirmDeleteGlossary()}>
+        <ConfirmDialog title={t('project.delete_glossary')} confirmLabel={t('common.delete')} cancelLabel={t('common.cancel')} onCancel={() => setGlossaryToDelete(null)} onConfirm={() => void confirmDeleteGlossary()}>
           <BoldName textKey="project.delete_glossary_body" name={glossaryToDelete.name} />
         </ConfirmDialog>
       )}

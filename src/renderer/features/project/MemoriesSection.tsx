@@ -77,7 +77,7 @@ export function MemoriesSection({ isOpen, onToggle }: { isOpen: boolean; onToggl
       )}
 
       {tmToDelete && (
-        <ConfirmDialog title={t('project.delete_memory')} confirmLabel={t('project.delete')} cancelLabel={t('common.cancel')} onCancel={() => setTmToDelete(null)} onConfirm={() => void confirmDeleteTM()}>
+        <ConfirmDialog title={t('project.delete_memory')} confirmLabel={t('common.delete')} cancelLabel={t('common.cancel')} onCancel={() => setTmToDelete(null)} onConfirm={() => void confirmDeleteTM()}>
           <BoldName textKey="project.delete_memory_body" name={tmToDelete.name} />
         </ConfirmDialog>
       )}
