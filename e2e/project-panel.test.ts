@@ -35,6 +35,12 @@ const TBX = tbxDocument(
   '<conceptEntry id="c1"><langSec xml:lang="en"><termSec><term>door</term></termSec></langSec><langSec xml:lang="ko"><termSec><term>문</term></termSec></langSec></conceptEntry>',
 );
 
+const GLOSSARY_XLIFF = `<xliff xmlns="urn:oasis:names:tc:xliff:document:2.0" version="2.1" srcLang="en" trgLang="ko" xmlns:gls="urn:oasis:names:tc:xliff:glossary:2.0">
+<file id="f1"><unit id="u1">
+<gls:glossary><gls:glossEntry><gls:term>key</gls:term><gls:translation>키</gls:translation></gls:glossEntry></gls:glossary>
+<segment id="s1"><source>Press the key.</source></segment>
+</unit></file></xliff>`;
+
 /** Waits for back-end work, which a loaded machine slows. */
 const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 15_000 });
 
@@ -285,6 +291,20 @@ describe('glossaries', () => {
     await answerFileDialog(project, 'e.tbx');
     await poll(() => alerts).toEqual(['A glossary with the same file name already exists.']);
     alerts.length = 0;
+  });
+
+  it('hears glossaries imported, removed or brought by a document through requests of its own', async () => {
+    fs.writeFileSync(path.join(outside, 'extra.tbx'), TBX);
+    expect(await raw('ImportGlossary', path.join(outside, 'extra.tbx'))).toMatchObject({ success: true });
+    await poll(glossaryRows).toContain('extra.tbx');
+    const { data } = await raw<{ data: { id: number; name: string }[] }>('ListGlossaries');
+    const extra = data.find((glossary) => glossary.name === 'extra.tbx')!;
+    expect(await raw('DeleteGlossary', extra.id, extra.name)).toMatchObject({ success: true });
+    await poll(glossaryRows).not.toContain('extra.tbx');
+
+    fs.writeFileSync(path.join(project, 'gloss.xliff'), GLOSSARY_XLIFF);
+    await raw('processAndSaveFile', projectId, project, 'gloss.xliff', { languageCode: 'en', chunkSize: 1, tagProtection: false });
+    await poll(glossaryRows).toContain('gloss.xliff');
   });
 
   it('shows the glossary view for a glossary row', async () => {

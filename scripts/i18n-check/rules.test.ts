@@ -23,10 +23,10 @@ function problemsAfter(change: (ko: Texts, en: Texts) => void) {
 }
 
 describe('the bundle rules', () => {
-  it('find nothing in the bundles as they stand, which hold 500 and 501 keys', () => {
+  it('find nothing in the bundles as they stand, which hold 606 and 607 keys', () => {
     const { problems, texts } = checkBundles(bundleOf('ko', copy(translationKO)), bundleOf('en', copy(english)), unbundled);
     expect(problems).toEqual([]);
-    expect([texts.ko.size, texts.en.size]).toEqual([500, 501]);
+    expect([texts.ko.size, texts.en.size]).toEqual([606, 607]);
   });
 
   it.each<[string, (ko: Texts, en: Texts) => void, string[]]>([
@@ -79,13 +79,13 @@ describe('the bundle rules', () => {
     [
       'an unbundled key in a bundle',
       (ko) => {
-        ko.common.agent = '에이전트';
+        ko.common.error = '오류';
         delete ko.common.explorer;
       },
       [
         'en.ts common.explorer: a key that the Korean bundle lacks',
-        'ko.ts common.agent: a key that the English bundle lacks',
-        'ko.ts common.agent: a key that belongs to no bundle',
+        'ko.ts common.error: a key that the English bundle lacks',
+        'ko.ts common.error: a key that belongs to no bundle',
       ],
     ],
     [

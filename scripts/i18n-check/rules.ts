@@ -15,14 +15,14 @@ export type AnyBundleName = BundleName | 'ja' | 'zh';
 
 /** Keys per group of the Korean bundle; the English one holds the same and `onboarding.next_btn`. */
 export const GROUP_KEY_COUNTS = {
-  common: 20,
+  common: 24,
   onboarding: 31,
   welcome: 10,
   sidebar: 10,
-  app_bar: 3,
-  activity_bar: 6,
+  app_bar: 11,
+  activity_bar: 16,
   chatbot: 35,
-  workspace: 57,
+  workspace: 73,
   settings: 75,
   auth: 5,
   mtpe: 31,
@@ -33,6 +33,8 @@ export const GROUP_KEY_COUNTS = {
   menu: 32,
   qa: 19,
   tm: 45,
+  history: 26,
+  project: 42,
 } as const;
 
 export const ENGLISH_ONLY_KEY = 'onboarding.next_btn';
@@ -40,7 +42,7 @@ const NESTED_OBJECTS = new Set(['glossary.pos', 'glossary.term_type', 'glossary.
 const UNBUNDLED_GROUPS = ['points', 'errors'];
 const LOOKUP_GROUPS = [...Object.keys(GROUP_KEY_COUNTS), ...UNBUNDLED_GROUPS];
 const KEY_SHAPE = new RegExp(`^(?:${LOOKUP_GROUPS.join('|')})\\.\\w+(?:\\.\\w+)?$`);
-const UNBUNDLED_KEY_COUNT = 50;
+const UNBUNDLED_KEY_COUNT = 49;
 
 const QA_RULES: Record<QaRuleId, true> = {
   tagIntegrity: true,

@@ -294,6 +294,8 @@ export interface IpcEvents {
   tmRecalculated(): void;
   /** With the units added and removed, when the sender knows them. */
   tmUnitsUpdated(change?: MemoryUnitsChange): void;
+  /** A glossary was imported, created or removed, by whichever request or document import. */
+  glossariesChanged(): void;
   /** While a full pre-matching run goes on. */
   prematchProgress(progress: PrematchProgress): void;
   /** While a project opens: its backup copy and its check. */
@@ -397,7 +399,7 @@ export const IPC_SEND_NAMES = names<WindowSends>()([
 export const MAIN_WINDOW_SEND_NAMES = names<MainWindowSends>()(['appMenuAction', 'savesFlushed', 'holdClose']);
 
 export const IPC_EVENT_NAMES = names<IpcEvents>()([
-  'tmRecalculated', 'tmUnitsUpdated', 'prematchProgress', 'projectOpening', 'settingsChanged', 'promptsChanged', 'darkModeChanged',
+  'tmRecalculated', 'tmUnitsUpdated', 'glossariesChanged', 'prematchProgress', 'projectOpening', 'settingsChanged', 'promptsChanged', 'darkModeChanged',
   'updateChecking', 'updateAvailable', 'updateNotAvailable', 'updateProgress', 'updateDownloaded', 'updateError',
   'mtpeChunk', 'chatChunk', 'signInSignedIn', 'signInUserChanged', 'signInFailed',
   'maximizedStateChanged', 'closeRequest', 'flushRequest', 'appMenuChanged', 'previewRequestState', 'previewClosed', 'projectOpened',

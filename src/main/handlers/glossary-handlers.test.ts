@@ -2,6 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { IPC_INVOKE_FAMILIES } from '../../shared/ipc-catalogue';
 import { dispatchInvoke, missingHandlerMessage } from '../platform/ipc';
 import { glossaryService } from '../memory/glossary/glossary-service';
+import { fakeServicePorts } from '../services/test-fixtures/service-fixture';
 import { setupGlossaryHandlers } from './glossary-handlers';
 
 const sender = { windowId: 1, kind: 'main' as const };
@@ -63,5 +64,20 @@ describe('glossary family', () => {
     expect(add).toHaveBeenCalledWith(3, { terms: [{ ...term, note: null }], subject_field: null });
     expect(remove).toHaveBeenCalledWith(4);
     expect(importing).toHaveBeenCalledWith(undefined);
+  });
+
+  it.each<[string, unknown[], boolean, number]>([
+    ['ImportGlossary', ['/a/b.tbx'], true, 1],
+    ['ImportGlossary', ['/a/b.tbx'], false, 0],
+    ['CreateGlossary', ['terms'], true, 1],
+    ['CreateGlossary', ['terms'], false, 0],
+    ['DeleteGlossary', [4, 'b.tbx'], true, 1],
+    ['DeleteGlossary', [4, 'b.tbx'], false, 0],
+    ['AddGlossaryEntry', [4, { terms: [term] }], true, 0],
+  ])('tells the windows of a %s that answers success %s %i times', async (name, args, success, told) => {
+    const { glossariesChanged } = fakeServicePorts();
+    vi.spyOn(glossaryService, name as 'ImportGlossary').mockResolvedValue({ success });
+    await dispatchInvoke(sender, name, args);
+    expect(glossariesChanged).toHaveBeenCalledTimes(told);
   });
 });

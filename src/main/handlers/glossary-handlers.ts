@@ -3,8 +3,10 @@
 import { z } from 'zod';
 import { ConceptPayloadSchema } from '../../shared/concept-payload-schema';
 import { registerIpcHandlers } from '../ipc/register';
+import type { IpcResponse } from '../../shared/ipc-response';
 import { describeIssues } from './payload-schemas';
 import { glossaryService } from '../memory/glossary/glossary-service';
+import { serviceEvents } from '../services/service-ports';
 
 /** The argument when it passes the schema; else throws naming the argument and the failed rules. */
 function checked<T>(schema: z.ZodType<T>, value: unknown, argument: string): T {
@@ -17,14 +19,21 @@ const id = (value: unknown, argument: string) => checked(z.number(), value, argu
 const text = (value: unknown, argument: string) => checked(z.string(), value, argument);
 const concept = (value: unknown) => checked(ConceptPayloadSchema, value, 'concept');
 
+/** The answer of a request that adds or removes a glossary; a success tells every window. */
+async function listChange<T extends IpcResponse>(request: Promise<T>): Promise<T> {
+  const answer = await request;
+  if (answer.success) serviceEvents.glossariesChanged();
+  return answer;
+}
+
 export function setupGlossaryHandlers(): void {
   registerIpcHandlers({
-    ImportGlossary: (_sender, filePath) => glossaryService.ImportGlossary(checked(z.string().optional(), filePath, 'file path')),
-    CreateGlossary: (_sender, name) => glossaryService.CreateGlossary(text(name, 'glossary name')),
+    ImportGlossary: (_sender, filePath) => listChange(glossaryService.ImportGlossary(checked(z.string().optional(), filePath, 'file path'))),
+    CreateGlossary: (_sender, name) => listChange(glossaryService.CreateGlossary(text(name, 'glossary name'))),
     ListGlossaries: () => glossaryService.ListGlossaries(),
     DeleteGlossary: (_sender, glossaryId, name) => {
       text(name, 'glossary name');
-      return glossaryService.DeleteGlossary(id(glossaryId, 'glossary id'));
+      return listChange(glossaryService.DeleteGlossary(id(glossaryId, 'glossary id')));
     },
     GetGlossaryEntries: (_sender, glossaryId) => glossaryService.GetGlossaryEntries(id(glossaryId, 'glossary id')),
     GetAllGlossaryEntries: () => glossaryService.GetAllGlossaryEntries(),

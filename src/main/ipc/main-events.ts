@@ -23,6 +23,7 @@ export const mainEvents = {
   broadcast,
   tmRecalculated: () => broadcast('tmRecalculated'),
   tmUnitsUpdated: (change?: MemoryUnitsChange) => (change ? broadcast('tmUnitsUpdated', change) : broadcast('tmUnitsUpdated')),
+  glossariesChanged: () => broadcast('glossariesChanged'),
   prematchProgress: (progress: PrematchProgress) => broadcast('prematchProgress', progress),
   projectOpening: (progress: ProjectOpeningProgress) => broadcast('projectOpening', progress),
   settingsChanged: (snapshot: SettingsSnapshot) => broadcast('settingsChanged', snapshot),

@@ -11,6 +11,7 @@ export interface PrematchTriggers {
 
 export interface ServiceEvents {
   tmUnitsUpdated(change?: MemoryUnitsChange): void;
+  glossariesChanged(): void;
   projectOpening(progress: ProjectOpeningProgress): void;
 }
 
@@ -21,7 +22,7 @@ export interface ServicePorts {
 
 const idlePorts: ServicePorts = {
   prematch: { full: () => Promise.resolve(), incremental: () => Promise.resolve() },
-  events: { tmUnitsUpdated: () => {}, projectOpening: () => {} },
+  events: { tmUnitsUpdated: () => {}, glossariesChanged: () => {}, projectOpening: () => {} },
 };
 
 let ports: ServicePorts = idlePorts;
@@ -37,5 +38,6 @@ export const prematch: PrematchTriggers = {
 
 export const serviceEvents: ServiceEvents = {
   tmUnitsUpdated: (change) => ports.events.tmUnitsUpdated(change),
+  glossariesChanged: () => ports.events.glossariesChanged(),
   projectOpening: (progress) => ports.events.projectOpening(progress),
 };

@@ -8,7 +8,7 @@ import { EMPTY_DOCUMENT } from './document-reader';
 import { processAndSaveFile } from './file-service';
 import { saveProjectSettings } from './project-core-service';
 import { getSegments } from './segment-service';
-import { captureLogs, openNewProject, PROJECT_SETTINGS, removeTemporaryFolders, useTemporaryUserData } from './test-fixtures/service-fixture';
+import { captureLogs, fakeServicePorts, openNewProject, PROJECT_SETTINGS, removeTemporaryFolders, useTemporaryUserData } from './test-fixtures/service-fixture';
 
 const SETTINGS = { languageCode: 'en', chunkSize: 1, tagProtection: false };
 
@@ -105,8 +105,12 @@ describe('importing an XLIFF document', () => {
     expect(memoryUnits('bare.xlf')[0].variants).toEqual(['en:Hello world.', 'ko:Hallo Welt.']);
   });
 
-  it('stores the glossary-module terms as a glossary named like the document, and matches as its memory', async () => {
+  it('stores the glossary-module terms as a glossary named like the document, tells the windows, and matches as its memory', async () => {
+    const { glossariesChanged } = fakeServicePorts();
+    await importXliff('units.xlf', xliff12(UNITS_12));
+    expect(glossariesChanged).not.toHaveBeenCalled();
     await importXliff('guide.xlf', glossary20('touche'));
+    expect(glossariesChanged).toHaveBeenCalledTimes(1);
     expect(glossaryOf('guide.xlf')).toEqual([
       { definition: 'A control.', terms: ['en:key', 'fr:touche'] },
       { definition: null, terms: ['en:screen'] },

@@ -11,6 +11,7 @@ import type { XliffDocument } from '../filters/xliff/xliff-reader';
 import { dbActions } from './db-actions';
 import { EMPTY_DOCUMENT } from './document-reader';
 import { replaceDocument, startDocumentBackgroundWork, toNewSegments } from './document-store';
+import { serviceEvents } from './service-ports';
 
 /**
  * The document's glossary holds exactly these terms afterwards; an import never adds them twice. The
@@ -60,6 +61,7 @@ export async function storeXliffDocument(
   if (embedded.glossaryEntries.length > 0) {
     try {
       await replaceGlossary(db, fileName, embedded.glossaryEntries);
+      serviceEvents.glossariesChanged();
     } catch (error) {
       console.error('Failed to import glossary from XLIFF:', error);
     }

@@ -1,5 +1,6 @@
 // A question with two answers: cancel (also Escape) and a confirming action drawn as dangerous.
 import type { ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
 import { ModalDialog, type ModalDialogProps } from './ModalDialog';
 
 interface ConfirmDialogProps {
@@ -13,7 +14,8 @@ interface ConfirmDialogProps {
   children: ReactNode;
 }
 
-export function ConfirmDialog({ title, icon, tone, confirmLabel = 'Delete', cancelLabel = 'Cancel', onCancel, onConfirm, children }: ConfirmDialogProps) {
+export function ConfirmDialog({ title, icon, tone, confirmLabel, cancelLabel, onCancel, onConfirm, children }: ConfirmDialogProps) {
+  const { t } = useTranslation();
   return (
     <ModalDialog
       title={title}
@@ -23,10 +25,10 @@ export function ConfirmDialog({ title, icon, tone, confirmLabel = 'Delete', canc
       actions={
         <>
           <button type="button" className="modal-button" onClick={onCancel}>
-            {cancelLabel}
+            {cancelLabel ?? t('common.cancel')}
           </button>
           <button type="button" className="modal-button modal-button-danger" onClick={onConfirm}>
-            {confirmLabel}
+            {confirmLabel ?? t('common.delete')}
           </button>
         </>
       }

@@ -1,5 +1,6 @@
 // One error line with a close button, and an action such as "Retry" where one is given; nothing at all for an empty message.
 import { X } from 'lucide-react';
+import { useTranslation } from 'react-i18next';
 
 export interface BannerAction {
   label: string;
@@ -7,6 +8,7 @@ export interface BannerAction {
 }
 
 export function InlineErrorBanner({ message, onClear, action }: { message?: string | null; onClear: () => void; action?: BannerAction }) {
+  const { t } = useTranslation();
   if (!message) return null;
   return (
     <div className="inline-error" role="alert">
@@ -16,7 +18,7 @@ export function InlineErrorBanner({ message, onClear, action }: { message?: stri
           {action.label}
         </button>
       )}
-      <button type="button" className="inline-error-close" aria-label="Close" onClick={onClear}>
+      <button type="button" className="inline-error-close" aria-label={t('common.close')} onClick={onClear}>
         <X size={14} aria-hidden="true" />
       </button>
     </div>

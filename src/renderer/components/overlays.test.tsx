@@ -1,7 +1,10 @@
 // @vitest-environment happy-dom
 import { lazy, Suspense } from 'react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import i18next from 'i18next';
+import { initReactI18next } from 'react-i18next';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import english from '../locales/en';
 import { AreaBoundary } from './AreaBoundary';
 import { useUIStore } from '../stores/ui-store';
 import { GlobalAlertModal } from './GlobalAlertModal';
@@ -9,6 +12,7 @@ import { GlobalLoadingOverlay } from './GlobalLoadingOverlay';
 import { InlineErrorBanner } from './InlineErrorBanner';
 import { highlightText, renderTagBadge } from './tag-badge';
 
+beforeAll(() => i18next.use(initReactI18next).init({ lng: 'en', resources: { en: { translation: english } }, interpolation: { escapeValue: false } }));
 beforeEach(() => useUIStore.setState(useUIStore.getInitialState()));
 afterEach(() => {
   cleanup();

@@ -2,7 +2,6 @@
 // language. A screen passes the default of its key as the look-up's default value.
 
 export const UNBUNDLED_DEFAULTS = {
-  'common.agent': 'Agent',
   'common.error': 'Error',
   'common.loading': 'Loading projects...',
   'common.refresh': 'Refresh',

@@ -57,11 +57,12 @@ export function fakeServicePorts() {
     triggerFullTMIndex: vi.fn((_fileIds?: number[]) => Promise.resolve()),
     triggerIncrementalTMIndex: vi.fn((_tmUnitId: number, _fileId: number) => Promise.resolve()),
     tmUnitsUpdated: vi.fn(),
+    glossariesChanged: vi.fn(),
     projectOpening: vi.fn(),
   };
   setServicePorts({
     prematch: { full: fakes.triggerFullTMIndex, incremental: fakes.triggerIncrementalTMIndex },
-    events: { tmUnitsUpdated: fakes.tmUnitsUpdated, projectOpening: fakes.projectOpening },
+    events: { tmUnitsUpdated: fakes.tmUnitsUpdated, glossariesChanged: fakes.glossariesChanged, projectOpening: fakes.projectOpening },
   });
   return fakes;
 }

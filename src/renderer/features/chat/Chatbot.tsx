@@ -92,7 +92,7 @@ export default function Chatbot() {
       <header className="chatbot-header">
         <span className="chatbot-title">
           <Bot size={16} aria-hidden="true" />
-          {t('common.agent', 'Agent')}
+          {t('common.agent')}
         </span>
         <span className="chatbot-controls">
           {user && (

@@ -1,12 +1,16 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import i18next from 'i18next';
+import { initReactI18next } from 'react-i18next';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import english from '../../locales/en';
 import type { SignInBridge } from '../../../shared/ipc-bridge';
 import { deferred } from '../../test-support/fake-backend';
 import { SignInGate } from './SignInGate';
 
 let started: ReturnType<typeof deferred<void>>;
 
+beforeAll(() => i18next.use(initReactI18next).init({ lng: 'en', resources: { en: { translation: english } }, interpolation: { escapeValue: false } }));
 beforeEach(() => {
   vi.useFakeTimers();
   started = deferred<void>();

@@ -1,5 +1,6 @@
 // The vertical bar of side-panel entries at the main window's left edge, and the settings entry at its foot.
 import { Settings, type LucideIcon } from 'lucide-react';
+import { useTranslation } from 'react-i18next';
 import { useRovingFocus } from '../../components/roving-focus';
 import { SIDE_PANELS } from '../../stores/side-panels';
 import { useUIStore } from '../../stores/ui-store';
@@ -36,23 +37,24 @@ export function ActivityBar() {
   const toggleSidebar = useUIStore((s) => s.toggleSidebar);
   const setActiveSidebarView = useUIStore((s) => s.setActiveSidebarView);
   const bar = useRovingFocus('vertical');
+  const { t } = useTranslation();
 
   return (
-    <nav className="activity-bar" aria-label="Side panels" ref={bar}>
+    <nav className="activity-bar" aria-label={t('activity_bar.side_panels')} ref={bar}>
       {SIDE_PANELS.filter((panel) => isAIEnabled || !panel.aiOnly).map(({ id }) => {
         const isActive = isSidebarOpen && activeView === id;
         return (
           <NavItem
             key={id}
             icon={SIDE_PANEL_VIEWS[id].icon}
-            title={SIDE_PANEL_VIEWS[id].title}
+            title={t(SIDE_PANEL_VIEWS[id].titleKey)}
             isActive={isActive}
             onClick={() => (isActive ? toggleSidebar() : setActiveSidebarView(id))}
           />
         );
       })}
       <div className="activity-spacer" />
-      <NavItem icon={Settings} title="Global Settings" isActive={false} onClick={openSettings} />
+      <NavItem icon={Settings} title={t('activity_bar.global_settings')} isActive={false} onClick={openSettings} />
     </nav>
   );
 }

@@ -2,6 +2,7 @@
 // it that closes it on a click. Alt or F10 takes the keyboard into the bar; the arrow keys move through
 // titles and items, Enter runs an item, Escape closes and gives the focus back where it was.
 import { useEffect, useRef, type KeyboardEvent as ReactKeyboardEvent } from 'react';
+import { useTranslation } from 'react-i18next';
 import { CloseMenuContext, keepFocus, MenuItemRenderer, usableItems } from './MenuItemViews';
 import type { MenuItem } from './menu-model';
 import { createAltTap, stepTo } from './menu-keys';
@@ -20,6 +21,7 @@ interface MenuStripProps {
 }
 
 export function MenuStrip({ menus, openId, onOpen }: MenuStripProps) {
+  const { t } = useTranslation();
   const navRef = useRef<HTMLElement>(null);
   const returnTo = useRef<HTMLElement | null>(null);
   const focusFirstItem = useRef(false);
@@ -128,7 +130,7 @@ export function MenuStrip({ menus, openId, onOpen }: MenuStripProps) {
 
   return (
     <CloseMenuContext.Provider value={close}>
-      <nav ref={navRef} className="menu-bar" aria-label="Application menu" onKeyDown={onKeyDown}>
+      <nav ref={navRef} className="menu-bar" aria-label={t('app_bar.application_menu')} onKeyDown={onKeyDown}>
         {openId !== null && <div className="menu-layer" onMouseDown={keepFocus} onClick={close} />}
         {menus.map((menu) => (
           <div key={menu.id} className="menu-root">

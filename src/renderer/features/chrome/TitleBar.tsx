@@ -1,6 +1,7 @@
 // The main window's title bar: the menu bar, the project and document names, the panel toggles,
 // settings, the account and the window buttons.
 import { ChevronRight, Settings } from 'lucide-react';
+import { useTranslation } from 'react-i18next';
 import { useRovingFocus } from '../../components/roving-focus';
 import { isMacUserAgent } from '../../session/shortcuts';
 import { useProjectStore } from '../../stores/project-store';
@@ -35,6 +36,7 @@ function ProjectTitle() {
 }
 
 function PanelToggles() {
+  const { t } = useTranslation();
   const hasProject = useProjectStore((s) => s.currentProjectPath !== null);
   const isSidebarOpen = useUIStore((s) => s.isSidebarOpen);
   const isBottomPanelOpen = useUIStore((s) => s.isBottomPanelOpen);
@@ -46,18 +48,18 @@ function PanelToggles() {
   if (!hasProject) return null;
   return (
     <>
-      <button type="button" className="title-button" data-tooltip="Toggle Primary Side Bar" aria-label="Toggle Primary Side Bar" aria-pressed={isSidebarOpen} onClick={toggleSidebar}>
+      <button type="button" className="title-button" data-tooltip={t('app_bar.toggle_sidebar')} aria-label={t('app_bar.toggle_sidebar')} aria-pressed={isSidebarOpen} onClick={toggleSidebar}>
         <CustomPanelLeft size={15} isOpen={isSidebarOpen} />
       </button>
-      <button type="button" className="title-button" data-tooltip="Toggle Panel" aria-label="Toggle Panel" aria-pressed={isBottomPanelOpen} onClick={toggleBottomPanel}>
+      <button type="button" className="title-button" data-tooltip={t('app_bar.toggle_panel')} aria-label={t('app_bar.toggle_panel')} aria-pressed={isBottomPanelOpen} onClick={toggleBottomPanel}>
         <CustomPanelBottom size={15} isOpen={isBottomPanelOpen} />
       </button>
       {isAIEnabled && (
         <button
           type="button"
           className={isChatbotOpen ? 'title-button is-active' : 'title-button'}
-          data-tooltip="Toggle Assistant"
-          aria-label="Toggle Assistant"
+          data-tooltip={t('app_bar.toggle_assistant')}
+          aria-label={t('app_bar.toggle_assistant')}
           aria-pressed={isChatbotOpen}
           onClick={toggleChatbot}
         >
@@ -71,13 +73,14 @@ function PanelToggles() {
 export function TitleBar() {
   const isMac = isMacUserAgent(navigator.userAgent);
   const tools = useRovingFocus('horizontal');
+  const { t } = useTranslation();
   return (
     <header className={isMac ? 'title-bar app-title-bar is-mac' : 'title-bar app-title-bar'}>
       <div className="title-group title-left">{isMac ? <ApplicationMenu /> : <MenuBar />}</div>
       <ProjectTitle />
       <div className="title-group title-right" ref={tools}>
         <PanelToggles />
-        <button type="button" className="title-button" data-tooltip="Open Settings" aria-label="Open Settings" onClick={openSettings}>
+        <button type="button" className="title-button" data-tooltip={t('app_bar.open_settings')} aria-label={t('app_bar.open_settings')} onClick={openSettings}>
           <Settings size={15} aria-hidden="true" />
         </button>
         <AccountControl />

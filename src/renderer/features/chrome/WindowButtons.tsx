@@ -1,8 +1,11 @@
 // Minimise, maximise or restore, and close, following the window's maximised state.
 import { Copy, Minus, Square, X } from 'lucide-react';
 import { useEffect, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 
-export function WindowButtons({ closeLabel = 'Close' }: { closeLabel?: string }) {
+export function WindowButtons({ closeLabel }: { closeLabel?: string }) {
+  const { t } = useTranslation();
+  const close = closeLabel ?? t('common.close');
   const [isMaximized, setIsMaximized] = useState(false);
 
   useEffect(() => {
@@ -23,19 +26,19 @@ export function WindowButtons({ closeLabel = 'Close' }: { closeLabel?: string })
   const send = (command: 'minimizeWindow' | 'maximizeWindow' | 'unmaximizeWindow' | 'closeWindow') => globalThis.window?.api?.send(command);
   return (
     <div className="window-buttons">
-      <button type="button" className="window-button" title="Minimize" aria-label="Minimize" onClick={() => send('minimizeWindow')}>
+      <button type="button" className="window-button" title={t('app_bar.minimize')} aria-label={t('app_bar.minimize')} onClick={() => send('minimizeWindow')}>
         <Minus size={16} aria-hidden="true" />
       </button>
       {isMaximized ? (
-        <button type="button" className="window-button" title="Restore Down" aria-label="Restore Down" onClick={() => send('unmaximizeWindow')}>
+        <button type="button" className="window-button" title={t('app_bar.restore')} aria-label={t('app_bar.restore')} onClick={() => send('unmaximizeWindow')}>
           <Copy size={14} aria-hidden="true" />
         </button>
       ) : (
-        <button type="button" className="window-button" title="Maximize" aria-label="Maximize" onClick={() => send('maximizeWindow')}>
+        <button type="button" className="window-button" title={t('app_bar.maximize')} aria-label={t('app_bar.maximize')} onClick={() => send('maximizeWindow')}>
           <Square size={14} aria-hidden="true" />
         </button>
       )}
-      <button type="button" className="window-button close" title={closeLabel} aria-label={closeLabel} onClick={() => send('closeWindow')}>
+      <button type="button" className="window-button close" title={close} aria-label={close} onClick={() => send('closeWindow')}>
         <X size={16} aria-hidden="true" />
       </button>
     </div>

@@ -1,9 +1,13 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import i18next from 'i18next';
+import { initReactI18next } from 'react-i18next';
 import { VirtuosoMockContext } from 'react-virtuoso';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HistoryEntry } from '../../../shared/ipc-records';
 import { HISTORY_UPDATED_EVENT } from '../../kernel/window-events';
+import english from '../../locales/en';
+import { translationKO } from '../../locales/ko';
 import { useProjectStore } from '../../stores/project-store';
 import { deferred, installFakeBackend } from '../../test-support/fake-backend';
 import HistorySidebar from './HistorySidebar';
@@ -53,6 +57,14 @@ function showPanel(isActive: boolean, selected: string | null = 'a.docx') {
 const answer = (index: number, history: HistoryEntry[]) => act(async () => requests[index].answer.resolve({ success: true, history }));
 const afters = () => [...document.querySelectorAll('.history-line .history-text:nth-child(3)')].map((cell) => cell.textContent);
 
+beforeAll(() =>
+  i18next.use(initReactI18next).init({
+    lng: 'en',
+    resources: { en: { translation: english }, ko: { translation: translationKO } },
+    interpolation: { escapeValue: false },
+  }),
+);
+
 beforeEach(() => {
   requests = [];
   useProjectStore.setState(useProjectStore.getInitialState());
@@ -99,6 +111,27 @@ describe('loading', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
     expect(afters()).toEqual(['kept']);
     expect(requests).toHaveLength(3);
+  });
+});
+
+describe('texts', () => {
+  it('come from the interface language', async () => {
+    await i18next.changeLanguage('ko');
+    try {
+      showPanel(true);
+      await answer(0, [{ ...entry(1, 'after'), batch_id: 'b', batch_description: null }, { ...entry(2, 'again'), batch_id: 'b' }]);
+      expect(screen.getByText('변경 기록 타임라인')).toBeTruthy();
+      expect(screen.getByPlaceholderText('기록 검색 (예: Seg 12, MAN, 용어)...')).toBeTruthy();
+      const columns = [...document.querySelectorAll('.history-columns .history-cell')].map((cell) => cell.textContent);
+      expect(columns).toEqual(['세그먼트', '변경 전', '변경 후', '시간']);
+      const line = screen.getByRole('button', { name: /after/ });
+      expect(line.title).toBe('일괄 번역');
+      fireEvent.click(line);
+      const detail = [...document.querySelectorAll('.history-row')][0];
+      expect([...detail.querySelectorAll('.history-row-segment, .history-row-name')].map((cell) => cell.textContent)).toEqual(['세그먼트 1', '원문', '변경 후']);
+    } finally {
+      await i18next.changeLanguage('en');
+    }
   });
 });
 

@@ -2,6 +2,7 @@
 // gathered on one line that a click unfolds.
 import { Clock, History, Info } from 'lucide-react';
 import { useEffect, useMemo, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Virtuoso } from 'react-virtuoso';
 import { stripTags } from '../../../shared/friendly-tags';
 import type { HistoryEntry } from '../../../shared/ipc-records';
@@ -29,21 +30,22 @@ function TextCell({ text, side, suffix }: { text: string | null; side: 'before' 
 }
 
 function RowDetail({ row, numbered, numbers }: { row: HistoryEntry; numbered: boolean; numbers: SegmentNumbers }) {
+  const { t } = useTranslation();
   return (
     <div className="history-row">
-      {numbered && <div className="history-row-segment">Segment {segmentNumber(row, numbers)}</div>}
+      {numbered && <div className="history-row-segment">{t('history.row_segment', { number: segmentNumber(row, numbers) })}</div>}
       <div className="history-row-line">
-        <span className="history-row-name">Source</span>
+        <span className="history-row-name">{t('history.row_source')}</span>
         <span>{stripTags(row.source_text)}</span>
       </div>
       {row.previous_target_text && (
         <div className="history-row-line">
-          <span className="history-row-name">Before</span>
+          <span className="history-row-name">{t('history.column_before')}</span>
           <span>{stripTags(row.previous_target_text)}</span>
         </div>
       )}
       <div className="history-row-line">
-        <span className="history-row-name">After</span>
+        <span className="history-row-name">{t('history.column_after')}</span>
         <span>{stripTags(row.new_target_text) || '-'}</span>
       </div>
     </div>
@@ -85,6 +87,7 @@ interface GroupLineProps {
 }
 
 function GroupLine({ group, numbers, isOpen, now, onToggle }: GroupLineProps) {
+  const { t } = useTranslation();
   const [first] = group.rows;
   const label = groupLabel(group, numbers);
   const more = group.rows.length - 1;
@@ -96,8 +99,8 @@ function GroupLine({ group, numbers, isOpen, now, onToggle }: GroupLineProps) {
         </span>
         <TextCell text={first.previous_target_text} side="before" />
         <TextCell text={first.new_target_text} side="after" suffix={more > 0 ? `(+${more})` : undefined} />
-        <span className="history-cell history-time" title={fullTime(group.time, now)}>
-          {compactTime(group.time, now)}
+        <span className="history-cell history-time" title={fullTime(group.time, now, t)}>
+          {compactTime(group.time, now, t)}
         </span>
       </button>
       {isOpen && <GroupRows group={group} numbers={numbers} />}
@@ -106,6 +109,7 @@ function GroupLine({ group, numbers, isOpen, now, onToggle }: GroupLineProps) {
 }
 
 export default function HistorySidebar({ isActive }: { isActive: boolean }) {
+  const { t } = useTranslation();
   const entries = useRovingFocus('vertical');
   const selectedFile = useProjectStore((s) => s.selectedFile);
   const files = useProjectStore((s) => s.files);
@@ -116,7 +120,7 @@ export default function HistorySidebar({ isActive }: { isActive: boolean }) {
   const segments = useEditorSegments(isActive);
   const numbers = useMemo(() => segmentNumbers(segments), [segments]);
   const { rows, isLoading, hasFailed, load } = useHistoryRows(panelFile, search, isActive);
-  const groups = useMemo(() => groupHistory(rows, numbers), [rows, numbers]);
+  const groups = useMemo(() => groupHistory(rows, numbers, t), [rows, numbers, t]);
 
   useEffect(() => setPanelFile(selectedFile), [selectedFile]);
 
@@ -124,46 +128,46 @@ export default function HistorySidebar({ isActive }: { isActive: boolean }) {
   return (
     <div className="side-panel history-sidebar">
       <div className="side-panel-title history-title">
-        <span>History Timeline</span>
-        <span className="history-info" title="Only the latest 10,000 history records are kept per file." aria-label="Only the latest 10,000 history records are kept per file.">
+        <span>{t('history.title')}</span>
+        <span className="history-info" title={t('history.kept_records')} aria-label={t('history.kept_records')}>
           <Info size={13} aria-hidden="true" />
         </span>
       </div>
-      <DocumentList files={files} current={panelFile} onPick={setPanelFile} emptyText="No active documents" shortNames />
+      <DocumentList files={files} current={panelFile} onPick={setPanelFile} emptyText={t('history.no_documents')} shortNames />
       {panelFile !== null && (
         <div className="history-search">
-          <SearchField value={searchText} onChange={setSearchText} placeholder="Search history (e.g. Seg 12, MAN, term)..." label="Search history" />
+          <SearchField value={searchText} onChange={setSearchText} placeholder={t('history.search_placeholder')} label={t('history.search_label')} />
         </div>
       )}
       {panelFile === null ? (
         <div className="panel-notice history-empty">
           <History size={24} aria-hidden="true" />
-          Select a file to view history
+          {t('history.select_file')}
         </div>
       ) : (
         <div className="side-panel-body history-main">
           <div className="history-columns">
-            <span className="history-cell history-label">Segment</span>
-            <span className="history-cell history-text history-before">Before</span>
-            <span className="history-cell history-text history-after">After</span>
-            <span className="history-cell history-time">Time</span>
+            <span className="history-cell history-label">{t('history.column_segment')}</span>
+            <span className="history-cell history-text history-before">{t('history.column_before')}</span>
+            <span className="history-cell history-text history-after">{t('history.column_after')}</span>
+            <span className="history-cell history-time">{t('history.column_time')}</span>
           </div>
           {isLoading && groups.length === 0 ? (
             <div className="panel-notice history-empty">
               <Spinner size={16} />
-              Loading translation history...
+              {t('history.loading')}
             </div>
           ) : hasFailed ? (
             <div className="panel-notice history-empty">
-              Failed to load history
+              {t('history.load_failed')}
               <button type="button" className="button" onClick={load}>
-                Retry
+                {t('history.retry')}
               </button>
             </div>
           ) : groups.length === 0 ? (
             <div className="panel-notice history-empty">
               <Clock size={24} aria-hidden="true" />
-              No changes recorded yet
+              {t('history.empty')}
             </div>
           ) : (
             <Virtuoso

@@ -1,9 +1,16 @@
+import i18next from 'i18next';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { HistoryEntry, SegmentRecord } from '../../../shared/ipc-records';
+import english from '../../locales/en';
+import { translationKO } from '../../locales/ko';
 import { compactTime, fullTime, groupHistory, groupLabel, segmentNumbers } from './history-rules';
 
-beforeAll(() => {
+const texts = i18next.createInstance();
+const t = texts.t.bind(texts);
+
+beforeAll(async () => {
   vi.stubEnv('TZ', 'Asia/Seoul');
+  await texts.init({ lng: 'en', resources: { en: { translation: english }, ko: { translation: translationKO } }, interpolation: { escapeValue: false } });
 });
 afterAll(() => {
   vi.unstubAllEnvs();
@@ -25,24 +32,40 @@ describe('time forms', () => {
     [172800, '3/5 23:07:09 (2d ago)', '03/05 23:07:09'],
     [-3, '23:07:09', '03/05 23:07:09'],
   ])('%i s after the change: %j and %j', (seconds, full, compact) => {
-    expect(fullTime(STORED, at(seconds))).toBe(full);
-    expect(compactTime(STORED, at(seconds))).toBe(compact);
-    expect(fullTime(`${STORED}Z`, at(seconds))).toBe(full);
-    expect(compactTime(`${STORED}Z`, at(seconds))).toBe(compact);
+    expect(fullTime(STORED, at(seconds), t)).toBe(full);
+    expect(compactTime(STORED, at(seconds), t)).toBe(compact);
+    expect(fullTime(`${STORED}Z`, at(seconds), t)).toBe(full);
+    expect(compactTime(`${STORED}Z`, at(seconds), t)).toBe(compact);
   });
 
   it('counts whole seconds towards minus infinity', () => {
-    expect(fullTime(STORED, new Date(at(59).getTime() + 999))).toBe('23:07:09 (59s ago)');
-    expect(compactTime(STORED, new Date(at(0).getTime() - 1))).toBe('03/05 23:07:09');
+    expect(fullTime(STORED, new Date(at(59).getTime() + 999), t)).toBe('23:07:09 (59s ago)');
+    expect(compactTime(STORED, new Date(at(0).getTime() - 1), t)).toBe('03/05 23:07:09');
   });
 
   it.each(['', 'not a date', '<script>{{x}}</script>'])('shows %j as stored', (stored) => {
-    expect([fullTime(stored, at(0)), compactTime(stored, at(0))]).toEqual([stored, stored]);
+    expect([fullTime(stored, at(0), t), compactTime(stored, at(0), t)]).toEqual([stored, stored]);
+  });
+
+  it('speaks the interface language', async () => {
+    await texts.changeLanguage('ko');
+    try {
+      expect([12307, 86400, 172800].map((seconds) => fullTime(STORED, at(seconds), t))).toEqual([
+        '3/5 23:07:09 (3시간 25분 7초 전)',
+        '3/5 23:07:09 (어제)',
+        '3/5 23:07:09 (2일 전)',
+      ]);
+      expect([4, 125, 3600].map((seconds) => compactTime(STORED, at(seconds), t))).toEqual(['방금', '2분 전', '1시간 전']);
+      const groups = groupHistory([row({ batch_id: 'b', batch_description: '' }), row({ segment_id: 100 })], NUMBERS, t);
+      expect(groups.map((g) => g.description)).toEqual(['일괄 번역', '세그먼트 #1']);
+    } finally {
+      await texts.changeLanguage('en');
+    }
   });
 
   it('logs a time that is no text and returns it unchanged', () => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
-    expect(fullTime(null as unknown as string, at(0))).toBeNull();
+    expect(fullTime(null as unknown as string, at(0), t)).toBeNull();
     expect(log).toHaveBeenCalledWith('Invalid date format:', null);
     log.mockRestore();
   });
@@ -83,7 +106,7 @@ describe('grouping', () => {
       row({ segment_id: 200, sid: 'tu-12' }),
       row({ segment_id: 300 }),
     ];
-    const groups = groupHistory(rows, NUMBERS);
+    const groups = groupHistory(rows, NUMBERS, t);
     expect(groups.map((g) => [g.key, g.description, g.time, g.rows.map((r) => r.id)])).toEqual([
       ['b1', 'Fix', rows[0].created_at, [rows[0].id, rows[3].id]],
       [`row-${rows[1].id}`, 'Segment #1', rows[1].created_at, [rows[1].id]],
@@ -91,7 +114,7 @@ describe('grouping', () => {
       [`row-${rows[4].id}`, 'Segment #tu-12', rows[4].created_at, [rows[4].id]],
       [`row-${rows[5].id}`, 'Segment #300', rows[5].created_at, [rows[5].id]],
     ]);
-    expect(groupHistory(rows, NUMBERS).map((g) => g.key)).toEqual(groups.map((g) => g.key));
+    expect(groupHistory(rows, NUMBERS, t).map((g) => g.key)).toEqual(groups.map((g) => g.key));
   });
 
   it('numbers only translatable segments of the list', () => {
@@ -105,7 +128,7 @@ describe('grouping', () => {
 });
 
 describe('labels', () => {
-  const batch = (...fields: Partial<HistoryEntry>[]) => groupHistory(fields.map((f) => row({ batch_id: 'b', ...f })), NUMBERS)[0];
+  const batch = (...fields: Partial<HistoryEntry>[]) => groupHistory(fields.map((f) => row({ batch_id: 'b', ...f })), NUMBERS, t)[0];
   it.each<[string, Partial<HistoryEntry>[], string]>([
     ['a range by user index', [{ user_index: 3 }, { user_index: 7 }, { user_index: 5 }], '3-7'],
     ['one segment several times', [{ user_index: 4 }, { user_index: 4 }], '4'],

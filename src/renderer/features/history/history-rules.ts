@@ -1,4 +1,5 @@
 // The history timeline's lines: rows gathered by batch, segment numbers and labels, and the two time forms.
+import type { TFunction } from 'i18next';
 import type { HistoryEntry, SegmentRecord } from '../../../shared/ipc-records';
 import { readUtcTime } from '../../../shared/stored-time';
 import { isSegmentTranslatable } from '../workspace/segment-rules';
@@ -28,7 +29,7 @@ export function segmentNumber(row: HistoryEntry, numbers: SegmentNumbers): numbe
 }
 
 /** One pass over the rows: a batch's rows gather under its first, newest row; other rows stand alone. */
-export function groupHistory(rows: readonly HistoryEntry[], numbers: SegmentNumbers): HistoryGroup[] {
+export function groupHistory(rows: readonly HistoryEntry[], numbers: SegmentNumbers, t: TFunction): HistoryGroup[] {
   const groups: HistoryGroup[] = [];
   const batches = new Map<string, HistoryGroup>();
   for (const row of rows) {
@@ -38,8 +39,8 @@ export function groupHistory(rows: readonly HistoryEntry[], numbers: SegmentNumb
       continue;
     }
     const group: HistoryGroup = row.batch_id
-      ? { key: row.batch_id, description: row.batch_description || 'Batch Translate', time: row.created_at, rows: [row] }
-      : { key: `row-${row.id}`, description: `Segment #${segmentNumber(row, numbers)}`, time: row.created_at, rows: [row] };
+      ? { key: row.batch_id, description: row.batch_description || t('history.batch_translate'), time: row.created_at, rows: [row] }
+      : { key: `row-${row.id}`, description: t('history.segment_line', { number: segmentNumber(row, numbers) }), time: row.created_at, rows: [row] };
     if (row.batch_id) batches.set(row.batch_id, group);
     groups.push(group);
   }
@@ -76,34 +77,35 @@ function readTime(stored: unknown, now: Date): ReadTime {
 const two = (value: number) => String(value).padStart(2, '0');
 const clock = (date: Date) => `${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`;
 
-function age(d: number): string | null {
+function age(d: number, t: TFunction): string | null {
   if (d < 0) return null;
-  if (d < 5) return 'Just now';
-  if (d < 60) return `${d}s ago`;
-  if (d < 3600) return `${Math.floor(d / 60)}m ${d % 60}s ago`;
-  if (d < 86400) return `${Math.floor(d / 3600)}h ${Math.floor((d % 3600) / 60)}m ${d % 60}s ago`;
-  if (d < 172800) return 'Yesterday';
-  return `${Math.floor(d / 86400)}d ago`;
+  if (d < 5) return t('history.just_now');
+  const seconds = d % 60;
+  if (d < 60) return t('history.seconds_ago', { seconds });
+  if (d < 3600) return t('history.minutes_seconds_ago', { minutes: Math.floor(d / 60), seconds });
+  if (d < 86400) return t('history.hours_minutes_seconds_ago', { hours: Math.floor(d / 3600), minutes: Math.floor((d % 3600) / 60), seconds });
+  if (d < 172800) return t('history.yesterday');
+  return t('history.days_ago', { days: Math.floor(d / 86400) });
 }
 
 /** The hover form: the date unless today, the local clock time and the bracketed age. */
-export function fullTime(stored: string, now: Date): string {
+export function fullTime(stored: string, now: Date, t: TFunction): string {
   const read = readTime(stored, now);
   if ('shown' in read) return read.shown;
   const { date, elapsed } = read;
   const today = date.toDateString() === now.toDateString();
   const when = `${today ? '' : `${date.getMonth() + 1}/${date.getDate()} `}${clock(date)}`;
-  const bracket = age(elapsed);
+  const bracket = age(elapsed, t);
   return bracket === null ? when : `${when} (${bracket})`;
 }
 
 /** The column form: an age under a day, else month/day and clock time. */
-export function compactTime(stored: string, now: Date): string {
+export function compactTime(stored: string, now: Date, t: TFunction): string {
   const read = readTime(stored, now);
   if ('shown' in read) return read.shown;
   const { date, elapsed: d } = read;
-  if (d >= 0 && d < 60) return 'Just now';
-  if (d >= 60 && d < 3600) return `${Math.floor(d / 60)}m ago`;
-  if (d >= 3600 && d < 86400) return `${Math.floor(d / 3600)}h ago`;
+  if (d >= 0 && d < 60) return t('history.just_now');
+  if (d >= 60 && d < 3600) return t('history.minutes_ago', { minutes: Math.floor(d / 60) });
+  if (d >= 3600 && d < 86400) return t('history.hours_ago', { hours: Math.floor(d / 3600) });
   return `${two(date.getMonth() + 1)}/${two(date.getDate())} ${clock(date)}`;
 }

@@ -1,5 +1,6 @@
 // The Configuration section: the project languages with their editor, and the reset of the whole project.
 import { useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { AlertTriangle, Languages, RotateCcw, SlidersHorizontal } from 'lucide-react';
 import { backend } from '../../kernel/backend';
 import { flushPendingSaves } from '../../kernel/close-handshake';
@@ -7,10 +8,8 @@ import { ModalDialog } from '../../components/ModalDialog';
 import { SectionHeader } from '../../components/SectionHeader';
 import { useProjectStore } from '../../stores/project-store';
 import { LanguageCombobox } from '../languages';
+import { BoldName } from './BoldName';
 import { failureMessage, projectName, resetConfirmed } from './project-rules';
-
-export const LANGUAGES_FAILED = 'Failed to update project languages.';
-export const RESET_FAILED = 'The project could not be reset.';
 
 interface PendingLanguages {
   sourceCode: string;
@@ -23,6 +22,7 @@ interface PendingLanguages {
 const reloadPage = () => window.location.reload();
 
 export function ConfigurationSection({ isOpen, onToggle }: { isOpen: boolean; onToggle: () => void }) {
+  const { t } = useTranslation();
   const settings = useProjectStore((s) => s.projectSettings);
   const projectPath = useProjectStore((s) => s.currentProjectPath);
   const name = projectName(projectPath);
@@ -60,7 +60,7 @@ export function ConfigurationSection({ isOpen, onToggle }: { isOpen: boolean; on
       setIsEditLanguagesOpen(false);
       reloadPage();
     } catch (error) {
-      window.alert(failureMessage(error, LANGUAGES_FAILED));
+      window.alert(failureMessage(error, t('project.languages_failed')));
     } finally {
       savingLanguages.current = false;
     }
@@ -74,55 +74,55 @@ export function ConfigurationSection({ isOpen, onToggle }: { isOpen: boolean; on
       reloadPage();
     } catch (error) {
       console.error('Reset failed:', error);
-      window.alert(failureMessage(error, RESET_FAILED));
+      window.alert(failureMessage(error, t('project.reset_failed')));
     }
   };
 
   return (
     <section className="project-section">
-      <SectionHeader title="Configuration" icon={SlidersHorizontal} isOpen={isOpen} onToggle={onToggle} />
+      <SectionHeader title={t('project.configuration')} icon={SlidersHorizontal} isOpen={isOpen} onToggle={onToggle} />
       {isOpen && (
         <div className="project-section-body project-configuration">
           <div className="project-config-label">
-            <span>Languages</span>
+            <span>{t('project.languages')}</span>
             <button type="button" className="project-link-button" onClick={handleEditLanguagesClick}>
-              Edit
+              {t('project.edit')}
             </button>
           </div>
-          <div className="project-languages-box" aria-label="Languages">
+          <div className="project-languages-box" aria-label={t('project.languages')}>
             {settings.languageName} → {settings.targetLanguageName}
           </div>
           <button type="button" className="project-reset-button" onClick={() => setIsResetConfirmOpen(true)}>
             <RotateCcw size={14} aria-hidden="true" />
-            Reset Project
+            {t('project.reset_project')}
           </button>
         </div>
       )}
 
       {isEditLanguagesOpen && (
         <ModalDialog
-          title="Edit Project Languages"
+          title={t('project.edit_languages_title')}
           icon={<Languages size={16} aria-hidden="true" />}
           onCancel={() => setIsEditLanguagesOpen(false)}
           actions={
             <>
               <button type="button" className="modal-button" onClick={() => setIsEditLanguagesOpen(false)}>
-                Cancel
+                {t('common.cancel')}
               </button>
               <button type="button" className="modal-button modal-button-primary" onClick={() => void handleSaveLanguages()}>
-                Save Changes
+                {t('project.save_changes')}
               </button>
             </>
           }
         >
-          <p>Updating project languages will migrate all associated local Translation Memory units and Glossary entries to the new language tags.</p>
+          <p>{t('project.edit_languages_desc')}</p>
           <LanguageCombobox
-            label="Source Language"
+            label={t('project.source_language')}
             value={pending.sourceCode}
             onChange={(code, languageName) => setPending((p) => ({ ...p, sourceCode: code, sourceName: languageName }))}
           />
           <LanguageCombobox
-            label="Target Language"
+            label={t('project.target_language')}
             value={pending.targetCode}
             onChange={(code, languageName) => setPending((p) => ({ ...p, targetCode: code, targetName: languageName }))}
           />
@@ -131,26 +131,26 @@ export function ConfigurationSection({ isOpen, onToggle }: { isOpen: boolean; on
 
       {isResetConfirmOpen && (
         <ModalDialog
-          title="Confirm Reset"
+          title={t('project.reset_title')}
           tone="danger"
           icon={<AlertTriangle size={16} aria-hidden="true" />}
           onCancel={() => setIsResetConfirmOpen(false)}
           actions={
             <>
               <button type="button" className="modal-button" onClick={() => setIsResetConfirmOpen(false)}>
-                Cancel
+                {t('common.cancel')}
               </button>
               <button type="button" className="modal-button modal-button-danger" disabled={!resetConfirmed(resetInput, name)} onClick={() => void handleResetProject()}>
-                Reset
+                {t('project.reset')}
               </button>
             </>
           }
         >
-          <p>This will permanently delete all translations and settings for this project.</p>
+          <p>{t('project.reset_desc')}</p>
           <p>
-            Type <strong>{name}</strong> to confirm.
+            <BoldName textKey="project.reset_type_name" name={name} />
           </p>
-          <input className="text-field project-text-field" aria-label="Project name" placeholder="Project name" value={resetInput} onChange={(event) => setResetInput(event.target.value)} />
+          <input className="text-field project-text-field" aria-label={t('project.project_name')} placeholder={t('project.project_name')} value={resetInput} onChange={(event) => setResetInput(event.target.value)} />
         </ModalDialog>
       )}
     </section>

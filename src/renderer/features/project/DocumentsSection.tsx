@@ -9,9 +9,7 @@ import { useProjectStore } from '../../stores/project-store';
 import { failureMessage } from './project-rules';
 import { IconButton } from '../../components/IconButton';
 import { TruncatedText } from '../../components/TruncatedText';
-
-export const COPY_FAILED = 'The file could not be copied into the project folder.';
-export const EXCLUDE_FAILED = 'The document could not be excluded.';
+import { BoldName } from './BoldName';
 
 interface ImportConflict {
   sourcePath: string;
@@ -55,7 +53,7 @@ export function DocumentsSection({ isOpen, onToggle, onExcluded }: DocumentsSect
       await backend().copyFile(sourcePath, projectPath, fileName);
       useProjectStore.getState().openWizard('add-document', [fileName]);
     } catch (error) {
-      window.alert(failureMessage(error, COPY_FAILED));
+      window.alert(failureMessage(error, t('project.copy_failed')));
     }
   };
 
@@ -68,14 +66,14 @@ export function DocumentsSection({ isOpen, onToggle, onExcluded }: DocumentsSect
       if (store.selectedFile === name) store.setSelectedFile(null);
       onExcluded();
     } catch (error) {
-      window.alert(failureMessage(error, EXCLUDE_FAILED));
+      window.alert(failureMessage(error, t('project.exclude_failed')));
     } finally {
       setFileToRemove(null);
     }
   };
 
   const addButton = (
-    <IconButton className="project-icon-button" label="Add Document" hover="raised" onClick={() => void handleImportFile()}>
+    <IconButton className="project-icon-button" label={t('project.add_document')} hover="raised" onClick={() => void handleImportFile()}>
       <Plus size={14} aria-hidden="true" />
     </IconButton>
   );
@@ -86,7 +84,7 @@ export function DocumentsSection({ isOpen, onToggle, onExcluded }: DocumentsSect
       {isOpen && (
         <div className="project-section-body">
           {files.length === 0 ? (
-            <p className="project-empty">No files added</p>
+            <p className="project-empty">{t('project.no_documents')}</p>
           ) : (
             <ul className="project-rows">
               {files.map((name) => (
@@ -94,7 +92,7 @@ export function DocumentsSection({ isOpen, onToggle, onExcluded }: DocumentsSect
                   <button type="button" className="list-row-main project-row-main" aria-current={name === selectedFile ? 'true' : undefined} onClick={() => useProjectStore.getState().setSelectedFile(name)}>
                     <TruncatedText className="project-row-name" text={name} />
                   </button>
-                  <button type="button" className="project-row-trash" title="Exclude File" aria-label={`Exclude ${name}`} onClick={() => setFileToRemove(name)}>
+                  <button type="button" className="project-row-trash" title={t('project.exclude_file')} aria-label={t('project.exclude_named', { name })} onClick={() => setFileToRemove(name)}>
                     <Trash2 size={14} aria-hidden="true" />
                   </button>
                 </li>
@@ -117,8 +115,8 @@ export function DocumentsSection({ isOpen, onToggle, onExcluded }: DocumentsSect
       )}
 
       {fileToRemove !== null && (
-        <ConfirmDialog title="Exclude File" confirmLabel="Exclude" onCancel={() => setFileToRemove(null)} onConfirm={() => void confirmRemove()}>
-          Remove <strong>{fileToRemove}</strong> from workspace?
+        <ConfirmDialog title={t('project.exclude_file')} confirmLabel={t('project.exclude')} cancelLabel={t('common.cancel')} onCancel={() => setFileToRemove(null)} onConfirm={() => void confirmRemove()}>
+          <BoldName textKey="project.exclude_body" name={fileToRemove} />
         </ConfirmDialog>
       )}
     </section>

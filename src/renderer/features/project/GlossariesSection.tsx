@@ -1,5 +1,6 @@
 // The Glossaries section: the project's glossaries, adding one (import or empty), removing one.
 import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Book, Plus } from 'lucide-react';
 import type { GlossaryRecord } from '../../../shared/glossary-types';
 import { ConfirmDialog } from '../../components/ConfirmDialog';
@@ -9,8 +10,10 @@ import { useUIStore } from '../../stores/ui-store';
 import { AddGlossaryModal } from '../glossary/AddGlossaryModal';
 import { ResourceList, ResourceRow } from './ResourceRow';
 import { IconButton } from '../../components/IconButton';
+import { BoldName } from './BoldName';
 
 export function GlossariesSection({ isOpen, onToggle }: { isOpen: boolean; onToggle: () => void }) {
+  const { t } = useTranslation();
   const glossaries = useGlossaryStore((s) => s.glossaries);
   const isLoading = useGlossaryStore((s) => s.isLoadingGlossaries);
   const [glossaryToDelete, setGlossaryToDelete] = useState<GlossaryRecord | null>(null);
@@ -32,25 +35,26 @@ export function GlossariesSection({ isOpen, onToggle }: { isOpen: boolean; onTog
   };
 
   const addButton = (
-    <IconButton className="project-icon-button" label="Add Glossary" hover="raised" onClick={() => setIsAddGlossaryModalOpen(true)}>
+    <IconButton className="project-icon-button" label={t('project.add_glossary')} hover="raised" onClick={() => setIsAddGlossaryModalOpen(true)}>
       <Plus size={14} aria-hidden="true" />
     </IconButton>
   );
 
   return (
     <section className="project-section">
-      <SectionHeader title="Glossaries" icon={Book} isOpen={isOpen} onToggle={onToggle} actions={addButton} />
+      <SectionHeader title={t('project.glossaries')} icon={Book} isOpen={isOpen} onToggle={onToggle} actions={addButton} />
       {isOpen && (
         <div className="project-section-body">
-          <ResourceList count={glossaries.length} isLoading={isLoading} loadingText="Loading glossaries..." emptyText="No glossaries added">
+          <ResourceList count={glossaries.length} isLoading={isLoading} loadingText={t('project.loading_glossaries')} emptyText={t('project.no_glossaries')}>
             {glossaries.map((glossary) => (
               <ResourceRow
                 key={glossary.id}
                 icon={Book}
                 name={glossary.name}
-                detail={`${glossary.entry_count.toLocaleString()} terms`}
+                detail={t('project.glossary_terms', { number: glossary.entry_count.toLocaleString() })}
                 onOpen={() => handleGlossaryClick(glossary)}
-                removeLabel="Remove Glossary"
+                removeLabel={t('project.remove_glossary')}
+                removeName={t('project.remove_glossary_named', { name: glossary.name })}
                 onRemove={() => setGlossaryToDelete(glossary)}
               />
             ))}
@@ -61,8 +65,8 @@ export function GlossariesSection({ isOpen, onToggle }: { isOpen: boolean; onTog
       {isAddGlossaryModalOpen && <AddGlossaryModal closeBeforeImport notify={(_kind, text) => window.alert(text)} onClose={() => setIsAddGlossaryModalOpen(false)} />}
 
       {glossaryToDelete && (
-        <ConfirmDialog title="Delete Glossary" onCancel={() => setGlossaryToDelete(null)} onConfirm={() => void confirmDeleteGlossary()}>
-          Are you sure you want to remove <strong>{glossaryToDelete.name}</strong>? This will delete the file from the workspace and clear all indexed glossary terms.
+        <ConfirmDialog title={t('project.delete_glossary')} confirmLabel={t('common.delete')} cancelLabel={t('common.cancel')} onCancel={() => setGlossaryToDelete(null)} onConfirm={() => void confirmDeleteGlossary()}>
+          <BoldName textKey="project.delete_glossary_body" name={glossaryToDelete.name} />
         </ConfirmDialog>
       )}
     </section>

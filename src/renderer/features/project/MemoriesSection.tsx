@@ -1,5 +1,6 @@
 // The Translation Memory section: the project's memories, importing a TMX file, removing a memory.
 import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Database, Plus } from 'lucide-react';
 import type { TranslationMemoryRecord } from '../../../shared/memory-types';
 import { ConfirmDialog } from '../../components/ConfirmDialog';
@@ -11,8 +12,10 @@ import { useUIStore } from '../../stores/ui-store';
 import { canRemoveMemory } from './project-rules';
 import { ResourceList, ResourceRow } from './ResourceRow';
 import { IconButton } from '../../components/IconButton';
+import { BoldName } from './BoldName';
 
 export function MemoriesSection({ isOpen, onToggle }: { isOpen: boolean; onToggle: () => void }) {
+  const { t } = useTranslation();
   const tms = useTMStore((s) => s.tms);
   const isLoading = useTMStore((s) => s.isLoadingTMs);
   const files = useProjectStore((s) => s.files);
@@ -46,25 +49,26 @@ export function MemoriesSection({ isOpen, onToggle }: { isOpen: boolean; onToggl
   };
 
   const importButton = (
-    <IconButton className="project-icon-button" label="Import TMX" hover="raised" disabled={isImportingTM} onClick={() => void handleImportTMClick()}>
+    <IconButton className="project-icon-button" label={t('project.import_tmx')} hover="raised" disabled={isImportingTM} onClick={() => void handleImportTMClick()}>
       {isImportingTM ? <Spinner size={14} /> : <Plus size={14} aria-hidden="true" />}
     </IconButton>
   );
 
   return (
     <section className="project-section">
-      <SectionHeader title="Translation Memory" icon={Database} isOpen={isOpen} onToggle={onToggle} actions={importButton} />
+      <SectionHeader title={t('project.memories')} icon={Database} isOpen={isOpen} onToggle={onToggle} actions={importButton} />
       {isOpen && (
         <div className="project-section-body">
-          <ResourceList count={tms.length} isLoading={isLoading} loadingText="Loading memories..." emptyText="No memories loaded">
+          <ResourceList count={tms.length} isLoading={isLoading} loadingText={t('project.loading_memories')} emptyText={t('project.no_memories')}>
             {tms.map((tm) => (
               <ResourceRow
                 key={tm.id}
                 icon={Database}
                 name={tm.name}
-                detail={`${tm.unit_count.toLocaleString()} units`}
+                detail={t('project.memory_units', { number: tm.unit_count.toLocaleString() })}
                 onOpen={() => handleTmClick(tm)}
-                removeLabel="Remove TM"
+                removeLabel={t('project.remove_memory')}
+                removeName={t('project.remove_memory_named', { name: tm.name })}
                 onRemove={canRemoveMemory(tm, files) ? () => setTmToDelete(tm) : undefined}
               />
             ))}
@@ -73,8 +77,8 @@ export function MemoriesSection({ isOpen, onToggle }: { isOpen: boolean; onToggl
       )}
 
       {tmToDelete && (
-        <ConfirmDialog title="Delete Translation Memory" onCancel={() => setTmToDelete(null)} onConfirm={() => void confirmDeleteTM()}>
-          Are you sure you want to remove <strong>{tmToDelete.name}</strong>? This will delete the file from the workspace and clear all indexed translation units.
+        <ConfirmDialog title={t('project.delete_memory')} confirmLabel={t('common.delete')} cancelLabel={t('common.cancel')} onCancel={() => setTmToDelete(null)} onConfirm={() => void confirmDeleteTM()}>
+          <BoldName textKey="project.delete_memory_body" name={tmToDelete.name} />
         </ConfirmDialog>
       )}
     </section>

@@ -1,14 +1,17 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import i18next from 'i18next';
+import { initReactI18next } from 'react-i18next';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { IpcResponse } from '../../../shared/ipc-response';
+import type { TranslationMemoryRecord } from '../../../shared/memory-types';
+import english from '../../locales/en';
+import { translationKO } from '../../locales/ko';
 import { useGlossaryStore } from '../../stores/glossary-store';
 import { useProjectStore } from '../../stores/project-store';
 import { useTMStore } from '../../stores/tm-store';
 import { deferred, installFakeBackend, type StandIns } from '../../test-support/fake-backend';
-import { COPY_FAILED, EXCLUDE_FAILED } from './DocumentsSection';
 import { BLANK_GLOSSARY_NAME } from '../glossary/AddGlossaryModal';
-import { LANGUAGES_FAILED, RESET_FAILED } from './ConfigurationSection';
 import ProjectSidebar from './ProjectSidebar';
 
 const FOLDER = '/projects/Café';
@@ -35,7 +38,17 @@ async function showPanel(standIns: StandIns) {
   return backend;
 }
 
+const { copy_failed, exclude_failed, languages_failed, reset_failed } = english.project;
+
 const sent = (backend: { names(): string[] }, name: string) => backend.names().filter((n) => n === name).length;
+
+beforeAll(() =>
+  i18next.use(initReactI18next).init({
+    lng: 'en',
+    resources: { en: { translation: english }, ko: { translation: translationKO } },
+    interpolation: { escapeValue: false },
+  }),
+);
 
 beforeEach(() => {
   alerts = [];
@@ -59,7 +72,7 @@ describe('documents', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Add Document' }));
     fireEvent.click(await screen.findByRole('button', { name: 'Yes, Overwrite' }));
     expect(screen.queryByRole('dialog')).toBeNull();
-    await vi.waitFor(() => expect(alerts).toEqual([COPY_FAILED]));
+    await vi.waitFor(() => expect(alerts).toEqual([copy_failed]));
     expect(backend.calls.find(([name]) => name === 'copyFile')?.[1]).toEqual(['/elsewhere/a.docx', FOLDER, 'a.docx']);
     expect(useProjectStore.getState().isWizardOpen).toBe(false);
   });
@@ -78,7 +91,7 @@ describe('documents', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Exclude a.docx' }));
     expect(useProjectStore.getState().selectedFile).toBe('a.docx');
     fireEvent.click(screen.getByRole('button', { name: 'Exclude' }));
-    await vi.waitFor(() => expect(alerts).toEqual([EXCLUDE_FAILED]));
+    await vi.waitFor(() => expect(alerts).toEqual([exclude_failed]));
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(useProjectStore.getState()).toMatchObject({ files: ['b.md', 'a.docx'], selectedFile: 'a.docx' });
   });
@@ -124,7 +137,7 @@ describe('configuration', () => {
     await showPanel({ updateProjectLanguages: () => ({ success: false }) });
     openLanguages();
     fireEvent.click(screen.getByRole('button', { name: 'Save Changes' }));
-    await vi.waitFor(() => expect(alerts).toEqual([LANGUAGES_FAILED]));
+    await vi.waitFor(() => expect(alerts).toEqual([languages_failed]));
     expect(screen.getByRole('dialog')).toBeTruthy();
     expect(reloads).toBe(0);
   });
@@ -140,8 +153,52 @@ describe('configuration', () => {
     expect(reset.disabled).toBe(false);
     fireEvent.click(reset);
     await vi.waitFor(() => expect(alerts).toEqual(['Not a Tolvane project (No metadata found)']));
-    expect(alerts).not.toContain(RESET_FAILED);
+    expect(alerts).not.toContain(reset_failed);
     expect(screen.getByRole('dialog')).toBeTruthy();
     expect(reloads).toBe(0);
+  });
+});
+
+describe('texts', () => {
+  const ROWS: StandIns = {
+    ListGlossaries: () => ({ success: true, data: [{ id: 3, name: 'Terms <b>.tbx', created_at: null, entry_count: 1200, languages: null }] }),
+    ListTMs: () => ({ success: true, data: [{ id: 2, name: 'Memory.tmx', unit_count: 7 } as TranslationMemoryRecord] }),
+  };
+  const headers = () => [...document.querySelectorAll('.section-header-title')].map((title) => title.textContent);
+  const details = () => [...document.querySelectorAll('.project-row-detail')].map((detail) => detail.textContent);
+
+  it('come from the interface language, names kept as they are', async () => {
+    await i18next.changeLanguage('ko');
+    try {
+      await showPanel(ROWS);
+      await screen.findByRole('button', { name: 'Terms <b>.tbx 용어집 제거' });
+      expect(headers()).toEqual(['문서', '용어집', '번역 메모리', '구성']);
+      expect(details()).toEqual([`용어 ${(1200).toLocaleString()}개`, '유닛 7개']);
+      expect(screen.getByRole('button', { name: '문서 추가' }).title).toBe('문서 추가');
+      expect(screen.getByRole('button', { name: 'TMX 가져오기' })).toBeTruthy();
+      fireEvent.click(screen.getByRole('button', { name: 'Terms <b>.tbx 용어집 제거' }));
+      const question = screen.getByRole('dialog');
+      expect(question.querySelector('strong')?.textContent).toBe('Terms <b>.tbx');
+      expect(question.querySelector('p')?.textContent).toBe('Terms <b>.tbx을(를) 제거하시겠습니까? 작업 공간에서 파일이 삭제되고 색인된 용어집 용어가 모두 지워집니다.');
+      expect([...question.querySelectorAll('button')].map((button) => button.textContent)).toEqual(['취소', '삭제']);
+      fireEvent.click(screen.getByRole('button', { name: '취소' }));
+      fireEvent.click(screen.getByRole('button', { name: '구성' }));
+      expect(screen.getByLabelText('언어').textContent).toBe('English → Korean');
+      fireEvent.click(screen.getByRole('button', { name: '프로젝트 초기화' }));
+      expect(screen.getByRole('dialog').textContent).toContain('확인하려면 Café을(를) 입력하세요.');
+      expect(screen.getByRole('textbox', { name: '프로젝트 이름' })).toBeTruthy();
+    } finally {
+      await i18next.changeLanguage('en');
+    }
+  });
+
+  it('show the empty lists in the interface language', async () => {
+    await i18next.changeLanguage('ko');
+    try {
+      await showPanel({});
+      await vi.waitFor(() => expect([...document.querySelectorAll('.project-empty')].map((line) => line.textContent)).toEqual(['추가된 용어집이 없습니다', '불러온 번역 메모리가 없습니다']));
+    } finally {
+      await i18next.changeLanguage('en');
+    }
   });
 });

@@ -39,7 +39,12 @@ export default function ProjectSidebar() {
     void loadDocuments(projectPath);
     void useGlossaryStore.getState().loadGlossaries();
     void useTMStore.getState().loadTMs();
-    return backend().on('tmUnitsUpdated', () => void useTMStore.getState().loadTMs());
+    const offUnits = backend().on('tmUnitsUpdated', () => void useTMStore.getState().loadTMs());
+    const offGlossaries = backend().on('glossariesChanged', () => void useGlossaryStore.getState().loadGlossaries());
+    return () => {
+      offUnits();
+      offGlossaries();
+    };
   }, [projectPath]);
 
   useEffect(() => {

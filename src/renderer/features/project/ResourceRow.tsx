@@ -10,12 +10,14 @@ export interface ResourceRowProps {
   name: string;
   detail: string;
   onOpen: () => void;
+  /** The trash control's tooltip, and its accessible name, which names the resource. */
   removeLabel: string;
+  removeName: string;
   /** Absent for a resource that may not be removed. */
   onRemove?: () => void;
 }
 
-export function ResourceRow({ icon: Icon, name, detail, onOpen, removeLabel, onRemove }: ResourceRowProps) {
+export function ResourceRow({ icon: Icon, name, detail, onOpen, removeLabel, removeName, onRemove }: ResourceRowProps) {
   return (
     <li className="list-row project-row">
       <button type="button" className="list-row-main project-row-main" onClick={onOpen}>
@@ -26,7 +28,7 @@ export function ResourceRow({ icon: Icon, name, detail, onOpen, removeLabel, onR
         </span>
       </button>
       {onRemove && (
-        <button type="button" className="project-row-trash" title={removeLabel} aria-label={`${removeLabel} ${name}`} onClick={onRemove}>
+        <button type="button" className="project-row-trash" title={removeLabel} aria-label={removeName} onClick={onRemove}>
           <Trash2 size={14} aria-hidden="true" />
         </button>
       )}

@@ -1,4 +1,4 @@
-// What each side panel shows: its activity bar icon and title, and its view, loaded the first time it is chosen.
+// What each side panel shows: its activity bar icon and title's text key, and its view, loaded the first time it is chosen.
 import { BookA, Database, Files, History, ShieldCheck, Sparkles, SpellCheck, StickyNote, type LucideIcon } from 'lucide-react';
 import { lazy, type ReactNode } from 'react';
 import type { SidebarView } from '../../stores/side-panels';
@@ -14,17 +14,17 @@ const QaSidebar = lazy(() => import('../qa'));
 
 export interface SidePanelView {
   icon: LucideIcon;
-  title: string;
+  titleKey: string;
   render(isActive: boolean): ReactNode;
 }
 
 export const SIDE_PANEL_VIEWS: Record<SidebarView, SidePanelView> = {
-  project: { icon: Files, title: 'Project Hub (Files & Config)', render: () => <ProjectSidebar /> },
-  mtpe: { icon: Sparkles, title: 'MTPE Settings', render: () => <MTPESidebar /> },
-  memory: { icon: Database, title: 'Translation Memory', render: () => <MemorySidebar /> },
-  glossary: { icon: BookA, title: 'Glossary', render: () => <GlossarySidebar /> },
-  vocab: { icon: SpellCheck, title: 'Vocab Analysis', render: () => <VocabSidebar /> },
-  qa: { icon: ShieldCheck, title: 'QA Checks', render: () => <QaSidebar /> },
-  notepad: { icon: StickyNote, title: 'Notepad (Segment Memos)', render: (isActive) => <NotepadSidebar isActive={isActive} /> },
-  history: { icon: History, title: 'History', render: (isActive) => <HistorySidebar isActive={isActive} /> },
+  project: { icon: Files, titleKey: 'activity_bar.panel_project', render: () => <ProjectSidebar /> },
+  mtpe: { icon: Sparkles, titleKey: 'activity_bar.panel_mtpe', render: () => <MTPESidebar /> },
+  memory: { icon: Database, titleKey: 'activity_bar.panel_memory', render: () => <MemorySidebar /> },
+  glossary: { icon: BookA, titleKey: 'activity_bar.panel_glossary', render: () => <GlossarySidebar /> },
+  vocab: { icon: SpellCheck, titleKey: 'activity_bar.panel_vocab', render: () => <VocabSidebar /> },
+  qa: { icon: ShieldCheck, titleKey: 'activity_bar.panel_qa', render: () => <QaSidebar /> },
+  notepad: { icon: StickyNote, titleKey: 'activity_bar.panel_notepad', render: (isActive) => <NotepadSidebar isActive={isActive} /> },
+  history: { icon: History, titleKey: 'activity_bar.panel_history', render: (isActive) => <HistorySidebar isActive={isActive} /> },
 };

@@ -1,6 +1,7 @@
 // The machine-translation default and alternatives under the target; a click takes one whole.
 import { memo } from 'react';
 import { FormattedTargetText } from './FormattedTargetText';
+import { useRowTexts } from './row-texts';
 
 export interface AlternativesPanelProps {
   defaultText: string;
@@ -13,9 +14,10 @@ export interface AlternativesPanelProps {
 }
 
 export const AlternativesPanel = memo(function AlternativesPanel({ defaultText, defaultTextFriendly, alternativesFriendly, targetText, searchQuery, takeWhole }: AlternativesPanelProps) {
+  const t = useRowTexts();
   const entries = [
-    ...(defaultText ? [{ label: 'Default', raw: defaultText, friendly: defaultTextFriendly }] : []),
-    ...alternativesFriendly.map((a, i) => ({ label: `Alternative ${i + 1}`, raw: a.translation, friendly: a.friendlyText })),
+    ...(defaultText ? [{ label: t('workspace.alternative_default'), raw: defaultText, friendly: defaultTextFriendly }] : []),
+    ...alternativesFriendly.map((a, i) => ({ label: t('workspace.alternative_numbered', { number: i + 1 }), raw: a.translation, friendly: a.friendlyText })),
   ];
   if (entries.length === 0) return null;
   return (
@@ -36,7 +38,7 @@ export const AlternativesPanel = memo(function AlternativesPanel({ defaultText, 
           >
             <div className="alternative-head">
               <span className="alternative-label">{entry.label}</span>
-              {active && <span className="alternative-active">Active</span>}
+              {active && <span className="alternative-active">{t('workspace.alternative_active')}</span>}
             </div>
             <div className="alternative-text">
               <FormattedTargetText text={entry.friendly} searchQuery={searchQuery} />

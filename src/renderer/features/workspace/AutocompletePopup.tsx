@@ -2,6 +2,7 @@
 import { memo, useEffect, type RefObject } from 'react';
 import { renderTagBadge } from '../../components/tag-badge';
 import type { PopupCoords, Suggestion } from './autocomplete';
+import { useRowTexts } from './row-texts';
 
 export interface AutocompletePopupProps {
   isOpen: boolean;
@@ -16,6 +17,7 @@ export interface AutocompletePopupProps {
 const NUMBERED = /^<\/?\d+\/?>$/;
 
 export const AutocompletePopup = memo(function AutocompletePopup({ isOpen, suggestions, selectedIndex, coords, listRef, onHighlight, onChoose }: AutocompletePopupProps) {
+  const t = useRowTexts();
   useEffect(() => {
     if (!isOpen) return;
     const row = listRef.current?.children[selectedIndex] as HTMLElement | undefined;
@@ -30,7 +32,7 @@ export const AutocompletePopup = memo(function AutocompletePopup({ isOpen, sugge
       onMouseDown={(event) => event.preventDefault()}
       onClick={(event) => event.stopPropagation()}
     >
-      <div className="autocomplete-header">Suggestions ({suggestions.length})</div>
+      <div className="autocomplete-header">{t('workspace.suggestions_header', { number: suggestions.length })}</div>
       <div className="autocomplete-list" ref={listRef} role="listbox">
         {suggestions.map((item, i) => (
           <div
@@ -49,7 +51,7 @@ export const AutocompletePopup = memo(function AutocompletePopup({ isOpen, sugge
               </>
             ) : (
               <>
-                <span className="autocomplete-term-badge">Term</span>
+                <span className="autocomplete-term-badge">{t('workspace.suggestion_term')}</span>
                 <span className="autocomplete-label">{item.label}</span>
                 <span className="autocomplete-detail">{item.detail}</span>
               </>

@@ -89,4 +89,19 @@ describe('segment row texts', () => {
     view.rerender(row(inLanguage('ko')));
     expect(titles()).toEqual(['ko:workspace.tag_insert_tooltip (ko:workspace.click_to_insert)', 'ko:workspace.tag_insert_tooltip']);
   });
+
+  it('titles the memory score badge and heads the explanation in the interface language', () => {
+    const t = ((key: string, values?: { score: number }) => `ko:${key}${values ? `:${values.score}` : ''}`) as unknown as TFunction;
+    const explained = { ...segment(2), metadata: JSON.stringify({ explanation: 'Greets the reader.' }) };
+    const view = render(
+      <DocumentStoreContext.Provider value={storeOf([segment(1), explained])}>
+        <RowTexts.Provider value={t}>
+          <SegmentRow segmentId={2} index={1} originalIndex={1} searchQuery="" isActive isTranslating={false} operations={operations} />
+        </RowTexts.Provider>
+      </DocumentStoreContext.Provider>,
+    );
+    act(() => useTMStore.setState({ activeSegmentId: 2, activeMatches: matches }));
+    expect(view.container.querySelector('.tm-score-badge')?.getAttribute('title')).toBe('ko:workspace.tm_match:92');
+    expect(view.container.querySelector('.source-explanation-heading')?.textContent).toBe('ko:workspace.explanation');
+  });
 });

@@ -153,6 +153,7 @@ function SegmentRowView({ segmentId, ...rest }: SegmentRowProps) {
 }
 
 function SegmentRowBody({ segment, index, originalIndex, searchQuery, isActive, isTranslating, operations }: RowBodyProps) {
+  const t = useRowTexts();
   const editorLayout = useUIStore((s) => s.editorLayout);
   const threshold = useProjectStore((s) => s.projectSettings.tmSimilarityThreshold ?? DEFAULT_TM_THRESHOLD);
   const issues = useQaStore((s) => s.qaResults.get(segment.id)?.issues ?? EMPTY_ARRAY);
@@ -186,7 +187,7 @@ function SegmentRowBody({ segment, index, originalIndex, searchQuery, isActive, 
       />
       {typeof editing.metaObj?.explanation === 'string' && editing.metaObj.explanation !== '' && (
         <div className="source-explanation">
-          <div className="source-explanation-heading">Explanation</div>
+          <div className="source-explanation-heading">{t('workspace.explanation')}</div>
           <div className="source-explanation-text">{editing.metaObj.explanation}</div>
         </div>
       )}

@@ -25,6 +25,7 @@ const RAW_TAG_SPLIT = /(<\/?[A-Za-z0-9_:]+(?:\s[^>]*)?\/?>)/g;
 const stop = (event: MouseEvent) => event.stopPropagation();
 
 function GlossaryPiece({ piece, matches, searchQuery, onInsert }: { piece: string; matches: readonly SourceGlossaryMatch[]; searchQuery: string; onInsert(term: string): void }) {
+  const t = useRowTexts();
   return (
     <>
       {cutGlossaryHits(piece, matches).map((hit, i) =>
@@ -43,7 +44,7 @@ function GlossaryPiece({ piece, matches, searchQuery, onInsert }: { piece: strin
               <span className="glossary-card-name">{hit.match.glossary_name}</span>
               <span className="glossary-card-term">{hit.match.target_term}</span>
               {hit.match.description && <span className="glossary-card-description">{hit.match.description}</span>}
-              <span className="glossary-card-hint">Click to insert</span>
+              <span className="glossary-card-hint">{t('workspace.glossary_click_to_insert')}</span>
             </span>
           </span>
         ) : (

@@ -78,7 +78,7 @@ export function TargetCell({ segmentId, isVertical, searchQuery, threshold, edit
   return (
     <div className={`target-cell ${isVertical ? 'target-cell-stacked' : ''}`}>
       {showScore && (
-        <span className="tm-score-badge" title={`TM Match: ${score}%`}>
+        <span className="tm-score-badge" title={t('workspace.tm_match', { score })}>
           {score}% TM
         </span>
       )}

@@ -2,6 +2,7 @@
 // stands in for the status button.
 import { Spinner } from '../../components/Spinner';
 import { FormattedTargetText } from './FormattedTargetText';
+import { useRowTexts } from './row-texts';
 import './mtpe.css';
 
 /** Placeholder bars over a blank target, else the target faded; both pulse. */
@@ -21,8 +22,9 @@ export function TranslatingOverlay({ targetText, searchQuery }: { targetText: st
 }
 
 export function TranslatingLoader() {
+  const t = useRowTexts();
   return (
-    <span className="segment-translating" role="status" aria-label="Translating">
+    <span className="segment-translating" role="status" aria-label={t('workspace.translating')}>
       <Spinner size={16} />
     </span>
   );

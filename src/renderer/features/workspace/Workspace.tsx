@@ -192,8 +192,8 @@ function WorkspaceEditor({ selectedFile }: { selectedFile: string }) {
 
   const header =
     editorLayout === 'vertical'
-      ? [`SOURCE & TARGET (${sourceName} ➔ ${targetName})`]
-      : [`SOURCE (${sourceName})`, `TARGET (${targetName})`];
+      ? [t('workspace.column_both', { source: sourceName, target: targetName })]
+      : [t('workspace.column_source', { language: sourceName }), t('workspace.column_target', { language: targetName })];
 
   let body;
   if (segments.length > 0 && shown.length === 0 && search.searchQuery !== '') {

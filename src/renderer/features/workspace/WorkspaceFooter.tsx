@@ -60,7 +60,7 @@ export function WorkspaceFooter(props: WorkspaceFooterProps) {
           value={props.selectedFormat}
           onChange={(event) => props.setSelectedFormat(event.target.value as ExportFormat)}
         >
-          <option value="original">Original ({originalFormatExtension(props.selectedFile)})</option>
+          <option value="original">{t('workspace.original_format', { extension: originalFormatExtension(props.selectedFile) })}</option>
           <optgroup label={t('workspace.special_formats')}>
             {SPECIAL_FORMATS.map((format) => (
               <option key={format.value} value={format.value}>
