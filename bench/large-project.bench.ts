@@ -202,7 +202,11 @@ async function documentRows(page: Page, doc: Doc): Promise<BenchRow[]> {
   return rows;
 }
 
-/** From the click on the memory view to the whole list held (no growth for 3 s), with the long tasks meanwhile. */
+/**
+ * From the click on the memory view to its first rows painted, and to the whole list held: the list the
+ * panel's virtual list draws from (read from its React props) as long as every unit the memories count,
+ * and painted. With the long tasks meanwhile.
+ */
 async function fillMemoryPanel(page: Page): Promise<{ firstMs: number; wholeMs: number; tasks: number[] }> {
   await watchLongTasks(page);
   await page.evaluate(() => {
@@ -217,17 +221,28 @@ async function fillMemoryPanel(page: Page): Promise<{ firstMs: number; wholeMs: 
   });
   await page.locator('.activity-bar').getByRole('button', { name: 'Translation Memory' }).click();
   await page.waitForFunction(() => typeof (window as unknown as { firstAt?: number }).firstAt === 'number', null, { timeout: 300_000 });
-  const [firstMs, wholeMs] = await page.evaluate(async () => {
+  const [firstMs, wholeMs] = await page.evaluate(async (waitMs) => {
     const held = window as unknown as { openedAt: number; firstAt: number };
-    let last = -1;
-    let grownAt = performance.now();
-    while (performance.now() - grownAt < 3_000) {
+    const memories = (await window.apiRaw!.request('ListTMs')) as { data?: { unit_count: number }[] };
+    const total = (memories.data ?? []).reduce((sum, memory) => sum + memory.unit_count, 0);
+    const listLength = () => {
+      const element = document.querySelector('.memory-list');
+      if (!element) return 0;
+      const key = Object.keys(element).find((name) => name.startsWith('__reactFiber$'));
+      type Fiber = { memoizedProps?: { data?: unknown }; return: Fiber | null };
+      for (let fiber = key ? ((element as unknown as Record<string, Fiber>)[key] ?? null) : null; fiber; fiber = fiber.return) {
+        const data = fiber.memoizedProps?.data;
+        if (Array.isArray(data)) return data.length;
+      }
+      return 0;
+    };
+    while (listLength() < total) {
+      if (performance.now() - held.openedAt > waitMs) return [held.firstAt - held.openedAt, NaN];
       await new Promise((resolve) => requestAnimationFrame(resolve));
-      const height = (document.querySelector('.memory-list') as HTMLElement | null)?.scrollHeight ?? 0;
-      if (height !== last) [last, grownAt] = [height, performance.now()];
     }
-    return [held.firstAt - held.openedAt, grownAt - held.openedAt];
-  });
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    return [held.firstAt - held.openedAt, performance.now() - held.openedAt];
+  }, 600_000);
   return { firstMs, wholeMs, tasks: await longTasks(page, true) };
 }
 
