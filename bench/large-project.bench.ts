@@ -225,18 +225,16 @@ async function fillMemoryPanel(page: Page): Promise<{ firstMs: number; wholeMs: 
     const held = window as unknown as { openedAt: number; firstAt: number };
     const memories = (await window.apiRaw!.request('ListTMs')) as { data?: { unit_count: number }[] };
     const total = (memories.data ?? []).reduce((sum, memory) => sum + memory.unit_count, 0);
-    const listLength = () => {
+    type Fiber = { memoizedProps?: { data?: unknown }; return: Fiber | null };
+    for (;;) {
       const element = document.querySelector('.memory-list');
-      if (!element) return 0;
-      const key = Object.keys(element).find((name) => name.startsWith('__reactFiber$'));
-      type Fiber = { memoizedProps?: { data?: unknown }; return: Fiber | null };
-      for (let fiber = key ? ((element as unknown as Record<string, Fiber>)[key] ?? null) : null; fiber; fiber = fiber.return) {
+      const key = element && Object.keys(element).find((name) => name.startsWith('__reactFiber$'));
+      let length = 0;
+      for (let fiber = key ? ((element as unknown as Record<string, Fiber>)[key] ?? null) : null; fiber && length === 0; fiber = fiber.return) {
         const data = fiber.memoizedProps?.data;
-        if (Array.isArray(data)) return data.length;
+        if (Array.isArray(data)) length = data.length;
       }
-      return 0;
-    };
-    while (listLength() < total) {
+      if (length >= total) break;
       if (performance.now() - held.openedAt > waitMs) return [held.firstAt - held.openedAt, NaN];
       await new Promise((resolve) => requestAnimationFrame(resolve));
     }
