@@ -108,16 +108,27 @@ export const takeMeasures = (page: Page, name: string) =>
 /** From the click on the memory view to its first unit rows painted, and to the whole list held: no growth for 3 s. */
 export async function openMemoryView(page: Page): Promise<{ firstMs: number; wholeMs: number }> {
   const firstMs = await clickToPainted(page, page.locator('.activity-bar').getByRole('button', { name: 'Translation Memory' }), '.memory-unit');
-  const wholeMs = await page.evaluate(async () => {
-    let last = -1;
-    let grownAt = performance.now();
-    while (performance.now() - grownAt < 3_000) {
+  // Whole when the list the panel's virtual list draws from (read from its React props) holds every unit the memories count.
+  const wholeMs = await page.evaluate(async (waitMs) => {
+    const clickedAt = (window as unknown as { clickedAt: number }).clickedAt;
+    const memories = (await window.apiRaw!.request('ListTMs')) as { data?: { unit_count: number }[] };
+    const total = (memories.data ?? []).reduce((sum, memory) => sum + memory.unit_count, 0);
+    type Fiber = { memoizedProps?: { data?: unknown }; return: Fiber | null };
+    for (;;) {
+      const element = document.querySelector('.memory-list');
+      const key = element && Object.keys(element).find((name) => name.startsWith('__reactFiber$'));
+      let length = 0;
+      for (let fiber = key ? ((element as unknown as Record<string, Fiber>)[key] ?? null) : null; fiber && length === 0; fiber = fiber.return) {
+        const data = fiber.memoizedProps?.data;
+        if (Array.isArray(data)) length = data.length;
+      }
+      if (length >= total) break;
+      if (performance.now() - clickedAt > waitMs) return NaN;
       await new Promise((resolve) => requestAnimationFrame(resolve));
-      const height = (document.querySelector('.memory-list') as HTMLElement | null)?.scrollHeight ?? 0;
-      if (height !== last) [last, grownAt] = [height, performance.now()];
     }
-    return grownAt - (window as unknown as { clickedAt: number }).clickedAt;
-  });
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    return performance.now() - clickedAt;
+  }, 600_000);
   return { firstMs, wholeMs };
 }
 

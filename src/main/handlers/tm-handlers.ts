@@ -10,7 +10,7 @@ export function setupTMHandlers(): void {
     ListTMs: () => tmService.ListTMs(),
     DeleteTM: (_sender, tmId, tmName) => tmService.DeleteTM(tmId, tmName),
     GetTMUnits: (_sender, tmId, limit) => tmService.GetTMUnits(tmId, limit),
-    GetAllTMUnits: (_sender, afterId, limit, tmIds) => tmService.GetAllTMUnits(afterId, limit, tmIds),
+    GetAllTMUnits: (sender, afterId, limit, tmIds) => tmService.GetAllTMUnitsInPieces(afterId, limit, tmIds, sender.listPieces?.('data')),
     GetTMUnitsByIds: (_sender, unitIds) => tmService.GetTMUnitsByIds(unitIds),
     GetTMUnitVariants: (_sender, unitId) => tmService.GetTMUnitVariants(unitId),
     SearchTMMatches: (_sender, sourceText, mode) => tmService.SearchTMMatches(sourceText, mode),

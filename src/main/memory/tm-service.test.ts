@@ -10,7 +10,8 @@ import { addDocument, setProjectLanguages, useProjectPerTest } from '../core/dat
 import type { SqliteDatabase } from '../core/database/sqlcipher';
 import { tmRepository } from '../core/database/tm-repository';
 import { configureTMQueue } from './tm-queue';
-import { DOCUMENT_TM_ADD, DOCUMENT_TM_CHANGE, DOCUMENT_TM_DELETE_UNIT, DOCUMENT_TM_HEADER, tmService } from './tm-service';
+import { decodeJsonPiece } from '../../shared/ipc-reply-pieces';
+import { DOCUMENT_TM_ADD, DOCUMENT_TM_CHANGE, DOCUMENT_TM_DELETE_UNIT, DOCUMENT_TM_HEADER, tmService, UNIT_PIECE_SIZE } from './tm-service';
 
 let db: SqliteDatabase;
 let folder: string;
@@ -358,6 +359,34 @@ describe('units edited by hand', () => {
     expect(texts(tmService.GetAllTMUnits(all[0].id, 10, [tmId]))).toEqual(['nc', 'nd']);
     expect(tmService.GetAllTMUnits(0, 10, [])).toEqual({ success: true, data: [] });
     expect(tmService.GetAllTMUnits('1 OR 1' as never)).toEqual({ success: false, data: [] });
+  });
+
+  it('sends a page in pieces as it reads it: the units the page read at once gives; a refused page voids its pieces', async () => {
+    await tmRepository.addTMUnits(
+      tmId,
+      Array.from({ length: 2 * UNIT_PIECE_SIZE + 10 }, (_, i) => ({ notes: i % 3 === 0 ? [{ text: `n${i}` }] : [], variants: [{ lang: 'en', text: `u${i}` }] })),
+    );
+    const all = tmService.GetAllTMUnits().data!;
+    const pieces: unknown[][] = [];
+    let restarts = 0;
+    const sink = {
+      piece: (json: Uint8Array) => void pieces.push(decodeJsonPiece(json)),
+      restart: () => {
+        restarts += 1;
+        pieces.length = 0;
+      },
+    };
+    const sent = async (afterId?: number, limit?: number, tmIds?: number[]) => {
+      pieces.length = 0;
+      return { answer: await tmService.GetAllTMUnitsInPieces(afterId, limit, tmIds, sink), sizes: pieces.map((piece) => piece.length), units: pieces.flat() };
+    };
+    expect(await sent(all[0].id, UNIT_PIECE_SIZE + 5)).toEqual({ answer: { success: true, data: [] }, sizes: [UNIT_PIECE_SIZE, 5], units: all.slice(1, UNIT_PIECE_SIZE + 6) });
+    expect(await sent(undefined, undefined, [tmId])).toMatchObject({ sizes: [UNIT_PIECE_SIZE, UNIT_PIECE_SIZE, 10], units: all });
+    expect(await sent(all[all.length - 1].id, 10)).toEqual({ answer: { success: true, data: [] }, sizes: [], units: [] });
+    expect(await sent(0, 0)).toMatchObject({ sizes: [], units: [] });
+    expect(restarts).toBe(0);
+    expect(await sent('1 OR 1' as never)).toEqual({ answer: { success: false, data: [] }, sizes: [], units: [] });
+    expect(restarts).toBe(1);
   });
 
   it('reads back text that looks like a tag as text after a rewrite', async () => {

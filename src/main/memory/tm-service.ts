@@ -4,9 +4,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { TMSearchMatch, TMSearchMode, TMUnitInput, TMUnitSummary, TranslationMemoryInput } from '../../shared/ipc-records';
 import type { IpcResponse } from '../../shared/ipc-response';
+import { encodeJsonPiece, type ListPieceSink } from '../../shared/ipc-reply-pieces';
+import { errorText } from '../../shared/error-text';
 import type { TMUnitRecord, TMVariantRecord, TranslationMemoryRecord } from '../../shared/memory-types';
 import { getProjectLanguages, SOURCE_LANGUAGE_UNDEFINED, TARGET_LANGUAGE_UNDEFINED } from '../core/database/settings-repository';
 import { tmRepository } from '../core/database/tm-repository';
+import { yieldToEventLoop } from '../core/database/repository-support';
 import { answering, isId, listing } from './service-answers';
 import { codeText, isDocumentName, isMemoryFileName, projectFolder, projectSettingsRecord } from './tm-context';
 import { CreateTM, DeleteTM, ImportTM, INVALID_TM_NAME, saveTMUnitsToFile } from './tm-files';
@@ -56,16 +59,48 @@ export function GetTMUnits(tmId: number, limit?: number): IpcResponse<TMUnitReco
 
 const isCount = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value) && value >= 0;
 
+const isPage = (afterId: unknown, limit: unknown, tmIds: unknown) =>
+  (afterId === undefined || afterId === null || isCount(afterId)) &&
+  (limit === undefined || limit === null || isCount(limit)) &&
+  (tmIds === undefined || tmIds === null || (Array.isArray(tmIds) && tmIds.every(isId)));
+const INVALID_PAGE = 'Invalid TM unit page';
+
 /** A page of units by id; a page asked with arguments of the wrong kind fails like a failed read. */
 export function GetAllTMUnits(afterId?: number, limit?: number, tmIds?: number[]): IpcResponse<TMUnitRecord[]> {
   return listing('Failed to get all TM units:', () => {
-    const valid =
-      (afterId === undefined || afterId === null || isCount(afterId)) &&
-      (limit === undefined || limit === null || isCount(limit)) &&
-      (tmIds === undefined || tmIds === null || (Array.isArray(tmIds) && tmIds.every(isId)));
-    if (!valid) throw new Error('Invalid TM unit page');
+    if (!isPage(afterId, limit, tmIds)) throw new Error(INVALID_PAGE);
     return tmRepository.getAllTMUnits(afterId ?? undefined, limit ?? undefined, tmIds ?? undefined);
   });
+}
+
+/** Units a piece of a page sent in pieces holds: each is read and encoded in one turn of the loop. */
+export const UNIT_PIECE_SIZE = 500;
+
+/**
+ * `GetAllTMUnits` with the page's units sent through `pieces` as they are read, a piece at a time with a
+ * turn of the loop between, the answer's list left empty; a failed read voids the pieces sent. Without
+ * `pieces`, the page in the answer.
+ */
+export async function GetAllTMUnitsInPieces(afterId?: number, limit?: number, tmIds?: number[], pieces?: ListPieceSink): Promise<IpcResponse<TMUnitRecord[]>> {
+  if (!pieces) return GetAllTMUnits(afterId, limit, tmIds);
+  try {
+    if (!isPage(afterId, limit, tmIds)) throw new Error(INVALID_PAGE);
+    let after = afterId ?? undefined;
+    for (let left = limit ?? Infinity; left > 0; ) {
+      const asked = Math.min(UNIT_PIECE_SIZE, left);
+      const units = tmRepository.getAllTMUnits(after, asked, tmIds ?? undefined);
+      if (units.length > 0) pieces.piece(encodeJsonPiece(units));
+      if (units.length < asked) break;
+      after = units[units.length - 1].id;
+      left -= units.length;
+      await yieldToEventLoop();
+    }
+    return { success: true, data: [] };
+  } catch (err) {
+    pieces.restart();
+    console.error('Failed to get all TM units:', errorText(err));
+    return { success: false, data: [] };
+  }
 }
 
 /** Units by id, as a memory-units-updated event names them; ids of units gone are left out. */
@@ -177,6 +212,7 @@ export const tmService = {
   ListTMs,
   GetTMUnits,
   GetAllTMUnits,
+  GetAllTMUnitsInPieces,
   GetTMUnitsByIds,
   GetTMUnitVariants,
   SearchTMMatches,

@@ -41,7 +41,7 @@ describe('memory store results', () => {
       ['showOpenDialog', [{ properties: ['openFile'], filters: [{ name: 'TMX Translation Memory', extensions: ['tmx'] }] }]],
       ['ImportTM', ['/files/a.tmx', 'en', 'ko']],
       ['ListTMs', []],
-      ['GetAllTMUnits', [0, 1000, undefined]],
+      ['GetAllTMUnits', [0, UNIT_PAGE_SIZE, undefined]],
     ]);
     expect(useTMStore.getState()).toMatchObject({ tms: [tm(1)], allUnits: [unitRecord(5)] });
 
@@ -166,29 +166,39 @@ describe('paged unit reads', () => {
   /** Units 1..count, every third of memory 2, answered by keyset pages; `held` pages wait for the test. */
   function pagedBackend(count: number, hold?: Promise<void>) {
     const units = Array.from({ length: count }, (_, i) => unitRecord(i + 1, (i + 1) % 3 === 0 ? 2 : 1));
-    const shown: number[] = [];
+    const asked: number[] = [];
     const backend = installFakeBackend({
       ListTMs: () => ({ success: true, data: [tm(1), { ...tm(2), name: 'a.docx' }] }),
       GetAllTMUnits: async (afterId = 0, limit = Infinity, tmIds) => {
-        shown.push(useTMStore.getState().allUnits.length);
+        asked.push(useTMStore.getState().allUnits.length);
         await hold;
         const page = units.filter((u) => u.id > afterId && (!tmIds || tmIds.includes(u.tm_id))).slice(0, limit);
         return { success: true, data: page };
       },
     });
-    return { units, shown, backend };
+    return { units, asked, backend };
   }
 
-  it('reads pages of 1,000 by id; an empty list fills page by page, a shown one is replaced once after the last page', async () => {
-    const { units, shown, backend } = pagedBackend(2_500);
-    await useTMStore.getState().loadAllUnits();
-    expect(backend.calls.map(([, args]) => args[0])).toEqual([0, 1_000, 2_000]);
-    expect(shown).toEqual([0, 1_000, 2_000]);
+  /** The lengths the shown list takes while `run` runs. */
+  async function shownLengths(run: () => Promise<void>): Promise<number[]> {
+    const lengths: number[] = [];
+    const stop = useTMStore.subscribe((state, before) => {
+      if (state.allUnits !== before.allUnits) lengths.push(state.allUnits.length);
+    });
+    await run();
+    stop();
+    return lengths;
+  }
+
+  it('reads pages by id, each asked before the one before joins the list; an empty list fills page by page, a shown one is replaced once after the last page', async () => {
+    const count = 2 * UNIT_PAGE_SIZE + 500;
+    const { units, asked, backend } = pagedBackend(count);
+    expect(await shownLengths(() => useTMStore.getState().loadAllUnits())).toEqual([UNIT_PAGE_SIZE, 2 * UNIT_PAGE_SIZE, count]);
+    expect(backend.calls.map(([, args]) => args)).toEqual([0, UNIT_PAGE_SIZE, 2 * UNIT_PAGE_SIZE].map((afterId) => [afterId, UNIT_PAGE_SIZE, undefined]));
+    expect(asked).toEqual([0, 0, UNIT_PAGE_SIZE]);
     expect(useTMStore.getState()).toMatchObject({ allUnits: units, isLoadingAllUnits: false });
 
-    shown.length = 0;
-    await useTMStore.getState().loadAllUnits();
-    expect(shown).toEqual([2_500, 2_500, 2_500]);
+    expect(await shownLengths(() => useTMStore.getState().loadAllUnits())).toEqual([count]);
     expect(useTMStore.getState().allUnits).toEqual(units);
   });
 
@@ -202,7 +212,7 @@ describe('paged unit reads', () => {
     expect(backend.names().filter((name) => name === 'GetAllTMUnits')).toHaveLength(4);
 
     const held = deferred<void>();
-    const late = pagedBackend(2_500, held.promise);
+    const late = pagedBackend(2 * UNIT_PAGE_SIZE + 500, held.promise);
     useTMStore.setState({ allUnits: [] });
     const loading = useTMStore.getState().loadAllUnits();
     useProjectStore.getState().setProjectPath('/projects/b', [], true, 'project-b');
@@ -214,14 +224,14 @@ describe('paged unit reads', () => {
 
   it('reloads only the document memories\' units and ends with the list a full reload gives', async () => {
     useProjectStore.getState().setFiles(['a.docx']);
-    const { units, backend } = pagedBackend(2_100);
+    const { units, backend } = pagedBackend(2 * UNIT_PAGE_SIZE + 100);
     await useTMStore.getState().loadAllUnits();
-    useTMStore.setState({ allUnits: useTMStore.getState().allUnits.filter((u) => u.tm_id === 1 || u.id < 1_500) });
+    useTMStore.setState({ allUnits: useTMStore.getState().allUnits.filter((u) => u.tm_id === 1 || u.id < UNIT_PAGE_SIZE + 500) });
     backend.calls.length = 0;
     await useTMStore.getState().reloadDocumentUnits();
     expect(backend.calls).toEqual([
       ['ListTMs', []],
-      ['GetAllTMUnits', [0, 1_000, [2]]],
+      ['GetAllTMUnits', [0, UNIT_PAGE_SIZE, [2]]],
     ]);
     expect(useTMStore.getState().allUnits).toEqual(units);
   });
@@ -241,7 +251,7 @@ describe('paged unit reads', () => {
     const full = useTMStore.getState().loadAllUnits();
     const change = useTMStore.getState().applyUnitsChange({ added: [5], removed: [2] });
     await new Promise((done) => setTimeout(done, 0));
-    expect(backend.calls).toEqual([['GetAllTMUnits', [0, 1_000, undefined]]]);
+    expect(backend.calls).toEqual([['GetAllTMUnits', [0, UNIT_PAGE_SIZE, undefined]]]);
     gate.resolve();
     await Promise.all([full, change]);
     expect(backend.calls.slice(1)).toEqual([

@@ -123,7 +123,7 @@ export const createTMListSlice: Slice<TMListSlice> = (set, get) => ({
   },
 });
 
-export const UNIT_PAGE_SIZE = 1_000;
+export const UNIT_PAGE_SIZE = 5_000;
 
 /** Two id-ordered lists as one, by id. */
 function mergeById(a: readonly TMUnitRecord[], b: readonly TMUnitRecord[]): TMUnitRecord[] {
@@ -138,20 +138,24 @@ export const createTMUnitSlice: Slice<TMUnitSlice> = (set, get) => {
   const pendingEdit = pendingEdits(get, set, scope);
 
   /**
-   * Reads the units of `tmIds` (all without) page by page while the same project is open; an empty
-   * shown list fills as the pages come. Answers null when the project changed meanwhile.
+   * Reads the units of `tmIds` (all without) page by page while the same project is open, the next page
+   * asked for before the one received joins the list; an empty shown list fills as the pages come.
+   * Answers null when the project changed meanwhile.
    */
   const readPages = async (live: () => boolean, tmIds?: number[]): Promise<TMUnitRecord[] | null> => {
     const fillsShown = tmIds === undefined && get().allUnits.length === 0;
+    const pageAfter = async (afterId: number) => (await backend().GetAllTMUnits(afterId, UNIT_PAGE_SIZE, tmIds)).data ?? [];
     let units: TMUnitRecord[] = [];
-    for (let afterId = 0; ; ) {
-      const page = (await backend().GetAllTMUnits(afterId, UNIT_PAGE_SIZE, tmIds)).data ?? [];
+    for (let next = pageAfter(0); ; ) {
+      const page = await next;
       if (!live()) return null;
+      if (page.length < UNIT_PAGE_SIZE) return units.concat(page);
+      next = pageAfter(page[page.length - 1].id);
+      // The read ahead is dropped, its failure too, when the project changes before it is awaited.
+      next.catch(() => {});
       // A new list each page that begins with the previous one's records, so the panel filters only the new page.
       units = units.concat(page);
-      if (page.length < UNIT_PAGE_SIZE) return units;
       if (fillsShown) set({ allUnits: units });
-      afterId = page[page.length - 1].id;
     }
   };
 

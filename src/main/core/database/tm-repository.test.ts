@@ -263,6 +263,29 @@ describe('reading units', () => {
     expect(all.every((u) => u.variants.length === 2)).toBe(true);
   });
 
+  it('reads a page by id with each unit\'s own properties and notes, of the asked memories only', async () => {
+    const a = newMemory('a.tmx');
+    const b = newMemory('b.tmx');
+    const unit = (i: number) => ({
+      properties: [{ type: 'u', value: `p${i}` }],
+      notes: [{ text: `note ${i}`, xmllang: 'en' }],
+      variants: [
+        { lang: 'en', text: `t${i}`, properties: [{ type: 'p', value: `v${i}` }], notes: [{ text: `vn${i}` }] },
+        { lang: 'ko', text: `k${i}` },
+      ],
+    });
+    await repo.addTMUnits(a, [0, 1, 2].map(unit));
+    await repo.addTMUnits(b, [3, 4].map(unit));
+    await repo.addTMUnits(a, [5].map(unit));
+    const ofA = repo.getTMUnits(a, -1);
+    expect(ofA[1]).toMatchObject({ properties: [{ value: 'p1' }], notes: [{ text: 'note 1' }], variants: [{ properties: [{ value: 'v1' }], notes: [{ text: 'vn1' }] }, { text: 'k1' }] });
+    expect(repo.getAllTMUnits(ofA[0].id, 2, [a])).toEqual(ofA.slice(1, 3));
+    expect(repo.getAllTMUnits(ofA[1].id, undefined, [a])).toEqual(ofA.slice(2));
+    expect(repo.getAllTMUnits(undefined, undefined, [b])).toEqual(repo.getTMUnits(b, -1));
+    expect(repo.getAllTMUnits(ofA[2].id, 1)).toEqual(repo.getTMUnits(b, 1));
+    expect(repo.getAllTMUnits(0, 10, [])).toEqual([]);
+  });
+
   it('answers empty lists and nothing for missing ids', () => {
     expect(repo.getTMUnits(newMemory())).toEqual([]);
     expect(repo.getAllTMUnits()).toEqual([]);

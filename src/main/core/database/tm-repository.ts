@@ -1,7 +1,7 @@
 // Translation memories: headers with their properties and notes, units, language variants, and
 // the candidate reads of the memory search. Variant codes are stored lower-case, one per unit.
 import { randomUUID } from 'node:crypto';
-import { and, asc, desc, eq, gt, inArray, lte, sql, type SQL } from 'drizzle-orm';
+import { and, asc, desc, eq, inArray, lte, sql, type SQL } from 'drizzle-orm';
 import type {
   EditedTMUnit,
   EditedTMVariant,
@@ -49,6 +49,7 @@ import { BUILDING_PREFIX, liveMemorySql, liveUnitSql } from './live-records';
 import { multiRowInserter } from './multi-row-insert';
 import { assertStillOpen, prepared, yieldToEventLoop } from './repository-support';
 import { retireMemoryById } from './retired-records';
+import { readUnitPage } from './tm-unit-pages';
 import { getProjectLanguages } from './settings-repository';
 
 export const TM_UNIT_CHUNK_SIZE = 500;
@@ -477,17 +478,7 @@ export const tmRepository = {
    * `tmIds`, only those of these memories. One keyset read per call.
    */
   getAllTMUnits(afterId?: number, limit?: number, tmIds?: readonly number[]): TMUnitRecord[] {
-    const orm = getDbOrm();
-    const filter = and(
-      afterId === undefined ? undefined : gt(tmUnits.id, afterId),
-      tmIds === undefined ? undefined : inArray(tmUnits.tm_id, [...tmIds]),
-      liveUnit,
-    );
-    // A negative LIMIT is no limit in SQLite.
-    const units = orm.select().from(tmUnits).where(filter).orderBy(asc(tmUnits.id)).limit(limit ?? -1).all();
-    if (units.length === 0) return [];
-    const scope = limit === undefined ? filter : and(filter, lte(tmUnits.id, units[units.length - 1].id));
-    return attachUnitChildren(units, readUnitChildren(orm, scope));
+    return readUnitPage(afterId, limit, tmIds);
   },
 
   /** The live units of the given ids, by ascending id; ids of units gone are left out. */
