@@ -4,6 +4,7 @@
 // are skipped and their new ones scanned beside the kept ones; after many writes everything is read again.
 // A search answers its hits from the kept forms alone, choosing each unit's source and target variant
 // by the rule the repository's reads follow.
+import type { TMSearchHit } from '../../shared/ipc-records';
 import type { TMVariantForm } from '../../shared/memory-types';
 import { languageMatches } from '../../shared/language-codes';
 import { getDb } from '../core/database/connection';
@@ -71,13 +72,6 @@ async function patch(state: Kept, units: readonly number[]): Promise<void> {
   }
 }
 
-/** A unit found by a text search: 100 when its source or target form equals the query, 99 when one holds it. */
-export interface TextHit {
-  id: number;
-  tm_id: number;
-  score: number;
-}
-
 /** How a variant's code serves a project code: 0 not, 1 by its base language, 2 as the same code. */
 const servingOf = (lang: string, code: string) => (!languageMatches(lang, code) ? 0 : lang === code ? 2 : 1);
 
@@ -122,7 +116,7 @@ function baseHits({ base, struck }: Kept, query: string, src: string, tgt: strin
   }
 }
 
-function hitsIn(state: Kept, query: string, src: string, tgt: string, live: ReadonlySet<number>): TextHit[] {
+function hitsIn(state: Kept, query: string, src: string, tgt: string, live: ReadonlySet<number>): TMSearchHit[] {
   const equal: number[] = [];
   const holding: number[] = [];
   baseHits(state, query, src, tgt, live, equal, holding);
@@ -142,10 +136,10 @@ function hitsIn(state: Kept, query: string, src: string, tgt: string, live: Read
 
 /**
  * The units of live memories whose variant read for the source code `src` or the target code `tgt`
- * holds `query` (a text in match form), equal forms first, then by unit id. Waits for a read or patch
+ * holds `query` (a text in match form): 100 when one equals it, else 99; best first, then by unit id. Waits for a read or patch
  * of the kept forms under way and looks once they hold every write so far.
  */
-export async function textHits(query: string, src: string, tgt: string): Promise<TextHit[]> {
+export async function textHits(query: string, src: string, tgt: string): Promise<TMSearchHit[]> {
   for (;;) {
     if (await updates.waited()) continue;
     const db = getDb();
