@@ -238,18 +238,39 @@ describe('units', () => {
     await search.fill('  HALLO   WELT. ');
     const card = panel().locator('.memory-card', { hasText: 'Legal.tmx' });
     await poll(() => card.locator('.memory-score').textContent()).toBe('100%');
-    expect(requests('SearchTMMatches').slice(before)).toEqual([['  HALLO   WELT. ', 'fuzzy']]);
+    expect(requests('SearchTMMatches').slice(before)).toEqual([['  HALLO   WELT. ', 'fuzzy', 50]]);
 
     await panel().getByRole('button', { name: 'Text Match' }).click();
     expect(await search.getAttribute('placeholder')).toBe('Search TM (exact text)...');
     await poll(() => requests('SearchTMMatches').slice(before)).toEqual([
-      ['  HALLO   WELT. ', 'fuzzy'],
-      ['  HALLO   WELT. ', 'text'],
+      ['  HALLO   WELT. ', 'fuzzy', 50],
+      ['  HALLO   WELT. ', 'text', 50],
     ]);
     await search.fill('   ');
     await poll(() => panel().locator('.memory-body').textContent()).toBe('No matching segments found in active files.');
     await page.waitForTimeout(400);
     expect(requests('SearchTMMatches').slice(before)).toHaveLength(2);
+  });
+
+  it('lists the many hits of a text search in order, reading only the matches of the cards it scrolls to', async () => {
+    await panel().getByRole('button', { name: 'Text Match' }).click();
+    const search = panel().getByRole('textbox', { name: 'Search TM' });
+    const reads = requests('GetTMSearchMatches').length;
+    await search.fill('über Dateien');
+    const sources = () => panel().locator('.memory-card-source').allTextContents();
+    await poll(async () => (await sources())[0]).toBe('Satz 1 über Dateien.');
+    // The cards at the bottom, in order, each with its text read.
+    const atBottom = (texts: string[]) => texts.length > 0 && texts.every((text, i) => text === `Satz ${1233 - texts.length + 1 + i} über Dateien.`);
+    await poll(async () => {
+      await panel().locator('.memory-list').evaluate((list) => (list.scrollTop = list.scrollHeight));
+      return atBottom(await sources());
+    }).toBe(true);
+    const asked = requests('GetTMSearchMatches')
+      .slice(reads)
+      .flatMap(([hits]) => (hits as Array<{ id: number; score: number }>).map((hit) => hit.id));
+    expect(asked.length).toBeLessThan(600);
+    expect(new Set(asked).size).toBe(asked.length);
+    await search.fill('');
   });
 
   it('edits a unit from the search view in its EN text only and keeps the rest; a header edit keeps the header note', async () => {

@@ -42,6 +42,7 @@ import type {
   SegmentStatus,
   SettingsSnapshot,
   ThemeSource,
+  TMSearchHit,
   TMSearchMatch,
   TMSearchMode,
   TMUnitInput,
@@ -147,7 +148,10 @@ export interface MemoryInvokes {
   GetAllTMUnits(afterId?: number, limit?: number, tmIds?: number[]): IpcResponse<TMUnitRecord[]>;
   GetTMUnitsByIds(unitIds: number[]): IpcResponse<TMUnitRecord[]>;
   GetTMUnitVariants(unitId: number): Fields<{ variants: TMVariantRecord[] }>;
-  SearchTMMatches(sourceText: string, mode?: TMSearchMode): IpcResponse<TMSearchMatch[]>;
+  /** With a count: `data` the first `count` matches, `hits` every match in order without its texts. */
+  SearchTMMatches(sourceText: string, mode?: TMSearchMode, count?: number): IpcResponse<TMSearchMatch[]> & { hits?: TMSearchHit[] };
+  /** The matches of hits of a paged search, read now, in their order. */
+  GetTMSearchMatches(hits: TMSearchHit[]): IpcResponse<TMSearchMatch[]>;
   AddTMUnit(tmId: number, unit: TMUnitInput): IpcResponse<TMUnitSummary>;
   UpdateTMUnit(unitId: number, unit: TMUnitInput): IpcResponse<TMUnitSummary>;
   DeleteTMUnit(unitId: number): IpcResponse;
@@ -361,7 +365,7 @@ export const IPC_INVOKE_FAMILIES = {
   ]),
   memory: names<MemoryInvokes>()([
     'CreateTM', 'ImportTM', 'ListTMs', 'DeleteTM', 'GetTMUnits', 'GetAllTMUnits', 'GetTMUnitsByIds', 'GetTMUnitVariants',
-    'SearchTMMatches', 'AddTMUnit', 'UpdateTMUnit', 'DeleteTMUnit', 'UpdateTMMetadata',
+    'SearchTMMatches', 'GetTMSearchMatches', 'AddTMUnit', 'UpdateTMUnit', 'DeleteTMUnit', 'UpdateTMMetadata',
   ]),
   glossary: names<GlossaryInvokes>()([
     'ImportGlossary', 'CreateGlossary', 'ListGlossaries', 'DeleteGlossary', 'GetGlossaryEntries',

@@ -140,6 +140,13 @@ export interface TMSearchMatch {
 
 export type TMSearchMode = 'fuzzy' | 'text';
 
+/** A match of a search without its texts: the unit, its memory and its score. */
+export interface TMSearchHit {
+  id: number;
+  tm_id: number;
+  score: number;
+}
+
 export interface TMUnitInput extends EditedTMUnit {
   variants: EditedTMVariant[];
 }

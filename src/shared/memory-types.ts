@@ -146,10 +146,12 @@ export interface TMSourceForm {
   match_text: string | null;
 }
 
-/** A variant's match form, of any language, as the text search keeps them. */
+/** A variant's match form, of any language, as the text search keeps them, with its unit's memory. */
 export interface TMVariantForm {
   id: number;
   tu_id: number;
+  tm_id: number;
+  lang: string;
   match_text: string;
 }
 

@@ -13,7 +13,8 @@ export function setupTMHandlers(): void {
     GetAllTMUnits: (sender, afterId, limit, tmIds) => tmService.GetAllTMUnitsInPieces(afterId, limit, tmIds, sender.listPieces?.('data')),
     GetTMUnitsByIds: (_sender, unitIds) => tmService.GetTMUnitsByIds(unitIds),
     GetTMUnitVariants: (_sender, unitId) => tmService.GetTMUnitVariants(unitId),
-    SearchTMMatches: (_sender, sourceText, mode) => tmService.SearchTMMatches(sourceText, mode),
+    SearchTMMatches: (_sender, sourceText, mode, count) => tmService.SearchTMMatches(sourceText, mode, count),
+    GetTMSearchMatches: (_sender, hits) => tmService.GetTMSearchMatches(hits),
     AddTMUnit: (_sender, tmId, unit) => {
       const checked = checkPayload(TMUnitInputSchema, unit, INVALID_UNIT_PAYLOAD);
       return checked.ok ? tmService.AddTMUnit(tmId, checked.value) : { success: false, error: checked.error };

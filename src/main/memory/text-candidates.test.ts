@@ -4,16 +4,26 @@ import { setProjectLanguages, useProjectPerTest } from '../core/database/test-fi
 import { tmRepository } from '../core/database/tm-repository';
 import { scoreSourceForms } from './search-candidates';
 import { getSimilarityRaw } from './similarity';
-import { unitsHoldingText } from './text-candidates';
+import { textHits } from './text-candidates';
 import { TextIndex } from './text-index';
+import { toMatchForm } from './tm-utils';
 
 let db: SqliteDatabase;
 useProjectPerTest('text-candidates', (opened) => (db = opened));
 beforeEach(() => setProjectLanguages(db, 'en', 'ko'));
 
-/** The units a scan of the stored match forms finds. */
-const scanned = (query: string) =>
-  db.prepare('SELECT DISTINCT tu_id FROM tm_unit_variants WHERE instr(match_text, ?) > 0 ORDER BY tu_id').pluck().all(query) as number[];
+/**
+ * The hits the repository's rows give: of every unit read for the two codes, those whose source or target
+ * match form holds the query, 100 when one equals it, else 99; best first, then by unit id.
+ */
+function scanned(query: string, src = 'en', tgt = 'ko') {
+  const units = db.prepare('SELECT id FROM tm_units').pluck().all() as number[];
+  return tmRepository
+    .candidatesOfUnits(src, tgt, units)
+    .filter((row) => [row.source_match, row.target_match].some((form) => form?.includes(query)))
+    .map((row) => ({ id: row.id, tm_id: row.tm_id, score: row.source_match === query || row.target_match === query ? 100 : 99 }))
+    .sort((a, b) => b.score - a.score || a.id - b.id);
+}
 
 function random(seed: number) {
   let state = seed;
@@ -24,24 +34,47 @@ const WORDS = ['open', 'the', 'door', 'close', 'window', 'é', '𠀀', '문', '�
 const QUERIES = ['the door', 'door', 'é', '𠀀 문', 'close the', 'e', 'open the door close'];
 
 describe('text index', () => {
-  it('finds each unit once, wherever the query sits in its forms, across chunks of both widths', () => {
-    const forms = [
-      { id: 1, tu_id: 10, match_text: 'door door' },
-      { id: 2, tu_id: 10, match_text: 'the door' },
-      { id: 3, tu_id: 11, match_text: 'a door' },
-      { id: 4, tu_id: 12, match_text: 'doo' },
-      { id: 5, tu_id: 13, match_text: '문 door' },
-      { id: 6, tu_id: 14, match_text: 'x'.repeat(1 << 20) + ' door' },
-      { id: 7, tu_id: 15, match_text: 'door' },
-    ];
+  it('marks each form that holds the query, wherever it sits, across chunks of both widths, and links the forms of a unit', () => {
+    const texts: Array<[number, string]> = [[10, 'door door'], [10, 'the door'], [11, 'a door'], [12, 'doo'], [13, '문 door'], [14, 'x'.repeat(1 << 20) + ' door'], [15, 'door'], [10, 'wall']];
     const index = new TextIndex();
-    index.add(forms);
+    index.add(texts.map(([tu_id, match_text], i) => ({ id: i + 1, tu_id, tm_id: 1, lang: i % 2 ? 'en' : 'ko', match_text })));
     index.seal();
-    expect([...index.unitsHolding('door')].sort()).toEqual([10, 11, 13, 14, 15]);
-    expect([...index.unitsHolding('oo')].sort()).toEqual([10, 11, 12, 13, 14, 15]);
+    const holding = (query: string) => {
+      const marks = new Uint8Array(index.size);
+      index.markHolding(query, marks);
+      return [...marks.keys()].filter((form) => marks[form] === 1).map((form) => index.variant(form));
+    };
+    expect(holding('door')).toEqual([1, 2, 3, 5, 6, 7]);
+    expect(holding('oo')).toEqual([1, 2, 3, 4, 5, 6, 7]);
     // No match reaches over the end of one form into the next.
-    expect([...index.unitsHolding('door a')]).toEqual([]);
-    expect([...index.unitsHolding('door', new Set([10, 13]))].sort()).toEqual([11, 14, 15]);
+    expect(holding('door a')).toEqual([]);
+    const formsOf = (unit: number) => {
+      const forms: number[] = [];
+      for (let form = index.firstOf(unit); form !== -1; form = index.nextOf(form)) forms.push(index.variant(form));
+      return forms;
+    };
+    expect([formsOf(10), formsOf(15), formsOf(99)]).toEqual([[1, 2, 8], [7], []]);
+    expect(index.langs).toEqual(['ko', 'en']);
+  });
+});
+
+describe('text hits', () => {
+  it.each([
+    ['an equal source', [{ lang: 'en', text: 'Hello  World' }], 100],
+    ['an equal target', [{ lang: 'en', text: 'x' }, { lang: 'ko', text: 'hello world' }], 100],
+    ['a source that holds it', [{ lang: 'en', text: 'say <b>hello</b> world' }], 99],
+    ['a target that holds it', [{ lang: 'en', text: 'x' }, { lang: 'ko', text: 'so hello world' }], 99],
+    ['a region of the source code', [{ lang: 'en-us', text: 'hello world' }], 100],
+    ['a variant of another language only', [{ lang: 'de', text: 'hello world' }], null],
+    ['a region variant beside the exact code, which the unit is read by', [{ lang: 'en-gb', text: 'hello world' }, { lang: 'en', text: 'hi' }], null],
+    ['the older of two regions', [{ lang: 'en-gb', text: 'hello world' }, { lang: 'en-us', text: 'hi' }], 100],
+    ['a shorter text', [{ lang: 'en', text: 'hello' }], null],
+  ])('score %s', async (_case, variants, score) => {
+    const memory = Number(tmRepository.addTranslationMemory('a.tmx').lastInsertRowid);
+    const unit = tmRepository.addSingleTMUnit(memory, {}, variants);
+    const query = toMatchForm('Hello world');
+    expect(await textHits(query, 'en', 'ko')).toEqual(score === null ? [] : [{ id: unit, tm_id: memory, score }]);
+    expect(await textHits(query, 'en', 'ko')).toEqual(scanned(query));
   });
 });
 
@@ -57,7 +90,7 @@ describe('kept match forms for text search', () => {
     for (let i = 0; i < 40; i++) add(pick([memory, other]), [{ lang: 'en', text: sentence() }, { lang: 'ko', text: sentence() }]);
 
     const writes: Array<() => void | Promise<void>> = [
-      () => add(pick([memory, other]), [{ lang: pick(['en', 'de']), text: sentence() }]),
+      () => add(pick([memory, other]), [{ lang: pick(['en', 'de', 'en-us']), text: sentence() }, { lang: pick(['ko', 'en-gb']), text: sentence() }]),
       () => {
         const unit = pick(units);
         tmRepository.updateTMUnit(unit, {}, [{ lang: 'en', text: sentence() }, { lang: 'ko', text: sentence() }]);
@@ -73,28 +106,42 @@ describe('kept match forms for text search', () => {
       await pick(writes)();
       if (next() < 0.3) await pick(writes)();
       const query = pick(QUERIES);
-      expect(await unitsHoldingText(query), `step ${step}, ${query}`).toEqual(scanned(query));
+      expect(await textHits(query, 'en', 'ko'), `step ${step}, ${query}`).toEqual(scanned(query));
     }
+    expect(await textHits('door', 'en-us', 'en-gb')).toEqual(scanned('door', 'en-us', 'en-gb'));
     tmRepository.deleteTranslationMemory(other);
-    expect(await unitsHoldingText('door')).toEqual(scanned('door'));
+    expect(await textHits('door', 'en', 'ko')).toEqual(scanned('door'));
   });
 
   it('reads everything again after more writes than it patches', async () => {
     const memory = Number(tmRepository.addTranslationMemory('a.tmx').lastInsertRowid);
     tmRepository.addSingleTMUnit(memory, {}, [{ lang: 'en', text: 'open the door' }, { lang: 'ko', text: '문을 열다' }]);
-    expect(await unitsHoldingText('문을')).toHaveLength(1);
+    expect(await textHits('문을', 'en', 'ko')).toHaveLength(1);
     await tmRepository.addTMUnits(memory, Array.from({ length: 2_500 }, (_, i) => ({ variants: [{ lang: 'en', text: `open the door ${i}` }] })));
-    expect(await unitsHoldingText('door')).toEqual(scanned('door'));
-    expect(await unitsHoldingText('door 24')).toHaveLength(111);
+    expect(await textHits('door', 'en', 'ko')).toEqual(scanned('door'));
+    expect(await textHits('door 24', 'en', 'ko')).toHaveLength(111);
+  });
+
+  it('follows units into the memory an import swaps them into, and leaves out those of a memory being built', async () => {
+    const memory = Number(tmRepository.addTranslationMemory('a.tmx').lastInsertRowid);
+    tmRepository.addSingleTMUnit(memory, {}, [{ lang: 'en', text: 'old door' }]);
+    expect(await textHits('door', 'en', 'ko')).toEqual(scanned('door'));
+    const building = tmRepository.addBuildingMemory();
+    await tmRepository.addTMUnits(building, [{ variants: [{ lang: 'en', text: 'new door' }] }]);
+    expect(await textHits('door', 'en', 'ko')).toEqual([{ id: expect.any(Number), tm_id: memory, score: 99 }]);
+    tmRepository.swapImportedMemory('a.tmx', {}, building);
+    const hits = await textHits('door', 'en', 'ko');
+    expect(hits).toEqual(scanned('door'));
+    expect(hits).toEqual([{ id: expect.any(Number), tm_id: memory, score: 99 }]);
   });
 
   it('keeps the fuzzy search right when the text search takes its changes first', async () => {
     const memory = Number(tmRepository.addTranslationMemory('a.tmx').lastInsertRowid);
     tmRepository.addSingleTMUnit(memory, {}, [{ lang: 'en', text: 'open the door' }]);
     await scoreSourceForms('open the door', 'en', 70);
-    await unitsHoldingText('door');
+    await textHits('door', 'en', 'ko');
     const unit = tmRepository.addSingleTMUnit(memory, {}, [{ lang: 'en', text: 'open the doors' }]);
-    await unitsHoldingText('door');
+    await textHits('door', 'en', 'ko');
     const hits = await scoreSourceForms('open the doors', 'en', 70);
     expect(hits.map((hit) => hit.score).sort((a, b) => a - b)).toEqual([getSimilarityRaw('open the doors', 'open the door'), 100]);
     expect(db.prepare('SELECT tu_id FROM tm_unit_variants WHERE id = ?').pluck().get(hits.find((hit) => hit.score === 100)!.variantId)).toBe(unit);

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import type { TMCandidateRow } from '../../shared/memory-types';
-import { scoreByText } from './tm-search';
 import { FormIndex } from './form-index';
 import { getSimilarityRaw, toMatchForm } from './tm-utils';
 
@@ -52,12 +51,5 @@ describe('fuzzy scoring', () => {
 
   it('drops what cannot reach the threshold by its length alone', () => {
     expect(scores(fuzzy('hello world', [row(1, 'hello'), row(2, 'hello worlds')], 70))).toEqual([[2, 92]]);
-  });
-});
-
-describe('text scoring', () => {
-  it('gives 100 to an equal source or target, 99 to one that holds the query, and drops the rest', () => {
-    const rows = [row(1, 'hello world'), row(2, null, 'Hello  World'), row(3, 'say hello world'), row(4, 'hello'), row(5, 'x', 'so hello world')];
-    expect(scores(scoreByText('hello world', rows))).toEqual([[1, 100], [2, 100], [3, 99], [5, 99]]);
   });
 });

@@ -1,39 +1,24 @@
 // Searching every memory of the open project for a source text, fuzzily (the pre-matching worker's
 // own bounded score on match forms) or as text (match forms that hold the query).
-import type { TMSearchMatch, TMSearchMode } from '../../shared/ipc-records';
+import type { TMSearchHit, TMSearchMatch, TMSearchMode } from '../../shared/ipc-records';
 import type { TMCandidateRow, TMMetadataRows } from '../../shared/memory-types';
 import { tmRepository } from '../core/database/tm-repository';
 import { scoreSourceForms } from './search-candidates';
-import { unitsHoldingText } from './text-candidates';
+import { textHits } from './text-candidates';
 import { stripTags, toMatchForm } from './tm-utils';
 
 export const DEFAULT_SEARCH_THRESHOLD = 70;
 
 type Scored = { row: TMCandidateRow; score: number };
-
-/** Text mode: 100 when the source or target match form equals the query, 99 when one holds it. */
-export function scoreByText(query: string, rows: readonly TMCandidateRow[]): Scored[] {
-  const scored: Scored[] = [];
-  for (const row of rows) {
-    const source = row.source_match ?? toMatchForm(row.source_text);
-    const target = row.target_match ?? toMatchForm(row.target_text);
-    if (source === query || target === query) scored.push({ row, score: 100 });
-    else if (source.includes(query) || target.includes(query)) scored.push({ row, score: 99 });
-  }
-  return scored;
-}
-
-async function textCandidates(query: string, { src, tgt }: SearchSettings): Promise<Scored[]> {
-  const units = await unitsHoldingText(query);
-  return scoreByText(query, tmRepository.textCandidatesOfUnits(src, tgt, units, query));
-}
+/** A hit, with its candidate row when the search read it. */
+type Hit = { hit: TMSearchHit; row?: TMCandidateRow };
 
 /** Fuzzy mode over the memories: the kept source forms first, then the rows of the hits only. */
-async function fuzzyCandidates(query: string, { src, tgt, threshold }: SearchSettings): Promise<Scored[]> {
+async function fuzzyHits(query: string, { src, tgt, threshold }: SearchSettings): Promise<Hit[]> {
   const hits = await scoreSourceForms(query, src, threshold);
   const rows = tmRepository.getCandidatesBySourceVariant(src, tgt, hits.map((hit) => hit.variantId));
   const scoreOf = new Map(hits.map((hit) => [hit.variantId, hit.score]));
-  return rows.map((row) => ({ row, score: scoreOf.get(row.src_id!)! }));
+  return rows.map((row) => ({ hit: { id: row.id, tm_id: row.tm_id, score: scoreOf.get(row.src_id!)! }, row }));
 }
 
 function groupIds<T>(rows: readonly T[], id: (row: T) => number): Map<number, T[]> {
@@ -78,20 +63,48 @@ export function isSearchable(sourceText: string | null | undefined): sourceText 
   return typeof sourceText === 'string' && sourceText.trim() !== '' && stripTags(sourceText).trim() !== '';
 }
 
-/** The hits of a search, best first; equal scores keep the repository's order. */
-export async function findMatches(sourceText: string, mode: TMSearchMode | string, settings: SearchSettings): Promise<TMSearchMatch[]> {
+/** The hits of a search, best first; equal scores keep the repository's order. None when the read fails. */
+async function searchHits(sourceText: string, mode: TMSearchMode | string, settings: SearchSettings): Promise<Hit[]> {
   const query = toMatchForm(sourceText);
-  const { src, tgt } = settings;
-  let scored: Scored[];
+  let hits: Hit[];
   try {
-    scored = mode === 'text' ? await textCandidates(query, settings) : await fuzzyCandidates(query, settings);
+    hits = mode === 'text' ? (await textHits(query, settings.src, settings.tgt)).map((hit) => ({ hit })) : await fuzzyHits(query, settings);
   } catch (err) {
     console.error('Failed to query TM units for search:', err);
     return [];
   }
-  scored.sort((a, b) => b.score - a.score);
-  if (scored.length === 0) return [];
+  return hits.sort((a, b) => b.hit.score - a.hit.score);
+}
+
+/** The matches of hits, in their order; a unit gone since is left out. */
+function matchesOf(hits: readonly Hit[], { src, tgt }: SearchSettings): TMSearchMatch[] {
+  if (hits.length === 0) return [];
+  const unread = hits.filter((hit) => !hit.row).map(({ hit }) => hit.id);
+  const rowOf = new Map(tmRepository.candidatesOfUnits(src, tgt, unread).map((row) => [row.id, row]));
+  const scored: Scored[] = [];
+  for (const { hit, row = rowOf.get(hit.id) } of hits) if (row) scored.push({ row, score: hit.score });
   const unitIds = [...new Set(scored.map((s) => s.row.id))];
   const variantIds = [...new Set(scored.flatMap((s) => [s.row.src_id, s.row.tgt_id]).filter((id): id is number => id !== null))];
   return toSearchMatches(scored, tmRepository.getMetadataForIds(unitIds, variantIds), src, tgt);
+}
+
+/** Every match of a search, best first; equal scores keep the repository's order. */
+export async function findMatches(sourceText: string, mode: TMSearchMode | string, settings: SearchSettings): Promise<TMSearchMatch[]> {
+  return matchesOf(await searchHits(sourceText, mode, settings), settings);
+}
+
+/** Every hit of a search in the order of `findMatches`, and the matches of the first `count`. */
+export async function findMatchPage(
+  sourceText: string,
+  mode: TMSearchMode | string,
+  settings: SearchSettings,
+  count: number,
+): Promise<{ hits: TMSearchHit[]; matches: TMSearchMatch[] }> {
+  const hits = await searchHits(sourceText, mode, settings);
+  return { hits: hits.map(({ hit }) => hit), matches: matchesOf(hits.slice(0, count), settings) };
+}
+
+/** The matches of hits a search answered, read again now, in their order; units gone since are left out. */
+export function matchesOfHits(hits: readonly TMSearchHit[], settings: SearchSettings): TMSearchMatch[] {
+  return matchesOf(hits.map(({ id, tm_id, score }) => ({ hit: { id, tm_id, score } })), settings);
 }

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
+import type { TMSearchHit } from '../../shared/ipc-records';
 import type { TMIndexTask } from './tm-task-types';
 import { closeDb, getDb, initProjectDb } from '../core/database/connection';
 import { MARKER_FILE } from '../core/database/project-files';
@@ -256,6 +257,26 @@ describe('search', () => {
     expect(await found(query)).toEqual([['keep the forms up to date', 100]]);
     await tmService.DeleteTM(memoryId('b.tmx'), 'b.tmx');
     expect(await found(query)).toEqual([]);
+  });
+
+  it.each(['fuzzy', 'text'] as const)('pages a %s search: the first matches, every hit in order, the rest read by their hits', async (mode) => {
+    const whole = (await tmService.SearchTMMatches('hello world', mode)).data!;
+    expect(whole.length).toBeGreaterThan(2);
+    const paged = await tmService.SearchTMMatches('hello world', mode, 2);
+    expect(paged).toEqual({ success: true, data: whole.slice(0, 2), hits: whole.map(({ id, tm_id, score }) => ({ id, tm_id, score })) });
+    expect(await tmService.GetTMSearchMatches(paged.hits!.slice(2))).toEqual({ success: true, data: whole.slice(2) });
+    await tmService.DeleteTMUnit(whole[2].id);
+    expect((await tmService.GetTMSearchMatches(paged.hits!.slice(2))).data).toEqual(whole.slice(3));
+    expect(await tmService.SearchTMMatches(' ', mode, 2)).toEqual({ success: true, data: [], hits: [] });
+  });
+
+  it.each([
+    ['a negative page', () => tmService.SearchTMMatches('hello', 'text', -1)],
+    ['a page of text', () => tmService.SearchTMMatches('hello', 'text', '2' as unknown as number)],
+    ['hits that are no list', () => tmService.GetTMSearchMatches({} as unknown as [])],
+    ['a hit without an id', () => tmService.GetTMSearchMatches([{ score: 99 } as unknown as TMSearchHit])],
+  ])('fails %s', async (_case, ask) => {
+    expect(await ask()).toMatchObject({ success: false, data: [] });
   });
 
   it('answers an empty list for a query of tags only, and fails without project languages', async () => {

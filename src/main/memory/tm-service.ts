@@ -2,7 +2,7 @@
 // the whole-memory operations of tm-files. Every request operation answers instead of throwing.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { TMSearchMatch, TMSearchMode, TMUnitInput, TMUnitSummary, TranslationMemoryInput } from '../../shared/ipc-records';
+import type { TMSearchHit, TMSearchMatch, TMSearchMode, TMUnitInput, TMUnitSummary, TranslationMemoryInput } from '../../shared/ipc-records';
 import type { IpcResponse } from '../../shared/ipc-response';
 import { encodeJsonPiece, type ListPieceSink } from '../../shared/ipc-reply-pieces';
 import { errorText } from '../../shared/error-text';
@@ -14,7 +14,7 @@ import { answering, isId, listing } from './service-answers';
 import { codeText, isDocumentName, isMemoryFileName, projectFolder, projectSettingsRecord } from './tm-context';
 import { CreateTM, DeleteTM, ImportTM, INVALID_TM_NAME, saveTMUnitsToFile } from './tm-files';
 import { triggerFullTMIndex, triggerIncrementalTMIndex } from './tm-index-triggers';
-import { DEFAULT_SEARCH_THRESHOLD, findMatches, isSearchable } from './tm-search';
+import { DEFAULT_SEARCH_THRESHOLD, findMatches, findMatchPage, isSearchable, matchesOfHits } from './tm-search';
 import { sortVariants } from '../../shared/variant-order';
 import { unitSummary, validateTMUnitVariants } from './tm-units';
 
@@ -137,13 +137,36 @@ function searchSettings(mode: string) {
   return { threshold, src, tgt };
 }
 
-export function SearchTMMatches(sourceText: string, mode?: TMSearchMode): Promise<IpcResponse<TMSearchMatch[]>> {
+/**
+ * A search's matches, best first. With a count, `data` holds only the first `count` matches and `hits`
+ * every one in the same order, without its texts; a page asked with a count of the wrong kind fails.
+ */
+export function SearchTMMatches(sourceText: string, mode?: TMSearchMode, count?: number): Promise<IpcResponse<TMSearchMatch[]> & { hits?: TMSearchHit[] }> {
   return answering(
     'Failed to search TM matches:',
     async () => {
-      if (!isSearchable(sourceText)) return { success: true, data: [] };
+      if (count !== undefined && count !== null && !isCount(count)) throw new Error('Invalid TM search page');
+      const paged = count !== undefined && count !== null;
+      if (!isSearchable(sourceText)) return paged ? { success: true, data: [], hits: [] } : { success: true, data: [] };
       const chosen = mode ?? 'fuzzy';
-      return { success: true, data: await findMatches(sourceText, chosen, searchSettings(chosen)) };
+      if (!paged) return { success: true, data: await findMatches(sourceText, chosen, searchSettings(chosen)) };
+      const { hits, matches } = await findMatchPage(sourceText, chosen, searchSettings(chosen), count);
+      return { success: true, data: matches, hits };
+    },
+    { data: [] },
+  );
+}
+
+const isHit = (value: unknown): value is TMSearchHit =>
+  typeof value === 'object' && value !== null && isId((value as TMSearchHit).id) && typeof (value as TMSearchHit).score === 'number';
+
+/** The matches of hits a paged search answered, read now, in their order; units gone since are left out. */
+export function GetTMSearchMatches(hits: TMSearchHit[]): Promise<IpcResponse<TMSearchMatch[]>> {
+  return answering(
+    'Failed to get TM search matches:',
+    async () => {
+      if (!Array.isArray(hits) || !hits.every(isHit)) throw new Error('Invalid TM search hits');
+      return { success: true, data: matchesOfHits(hits, searchSettings('text')) };
     },
     { data: [] },
   );
@@ -216,6 +239,7 @@ export const tmService = {
   GetTMUnitsByIds,
   GetTMUnitVariants,
   SearchTMMatches,
+  GetTMSearchMatches,
   AddTMUnit,
   UpdateTMUnit,
   DeleteTMUnit,

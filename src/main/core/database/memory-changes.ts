@@ -1,5 +1,5 @@
-// The memory units whose variants were written on a connection, kept by temporary triggers that live
-// with the connection and never reach the project file. What is derived from the variants can be
+// The memory units whose variants were written, or that moved to another memory, on a connection, kept
+// by temporary triggers that live with the connection and never reach the project file. What is derived from the variants can be
 // brought up to date from them; each reader of the changes (a consumer) takes its own share.
 import type { SqliteDatabase } from './sqlcipher';
 import { prepared } from './repository-support';
@@ -19,6 +19,7 @@ function watch(db: SqliteDatabase): Shares {
     CREATE TEMP TRIGGER IF NOT EXISTS memory_variant_inserted AFTER INSERT ON main.tm_unit_variants ${record('NEW.tu_id')};
     CREATE TEMP TRIGGER IF NOT EXISTS memory_variant_updated AFTER UPDATE ON main.tm_unit_variants ${record('OLD.tu_id', 'NEW.tu_id')};
     CREATE TEMP TRIGGER IF NOT EXISTS memory_variant_deleted AFTER DELETE ON main.tm_unit_variants ${record('OLD.tu_id')};
+    CREATE TEMP TRIGGER IF NOT EXISTS memory_unit_moved AFTER UPDATE OF tm_id ON main.tm_units ${record('NEW.id')};
   `);
   const shares: Shares = new Map();
   watched.set(db, shares);
@@ -45,7 +46,7 @@ export function forgetChangedMemoryUnits(db: SqliteDatabase, consumer: string): 
 }
 
 /**
- * The units whose variants were written since the consumer's last call, and forgets them; null when
+ * The units whose variants were written, or that moved, since the consumer's last call, and forgets them; null when
  * more than `limit` were (or on the consumer's first call: everything counts as changed).
  */
 export function takeChangedMemoryUnits(db: SqliteDatabase, consumer: string, limit: number): number[] | null {

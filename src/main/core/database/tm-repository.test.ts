@@ -340,9 +340,11 @@ describe('reading units', () => {
 /** The fuzzy search's two reads: source forms in the window, then the rows of those units. */
 const byLength = (src: string, tgt: string, lo: number, hi: number) =>
   repo.getCandidatesBySourceVariant(src, tgt, repo.searchSourceFormsByLength(src, lo, hi).map((f) => f.id));
-/** The text candidates among every unit. */
+/** The rows of every unit whose source or target match form holds the query. */
 const byText = (src: string, tgt: string, query: string) =>
-  repo.textCandidatesOfUnits(src, tgt, getDb().prepare('SELECT id FROM tm_units').pluck().all() as number[], query);
+  repo
+    .candidatesOfUnits(src, tgt, getDb().prepare('SELECT id FROM tm_units').pluck().all() as number[])
+    .filter((row) => [row.source_match, row.target_match].some((form) => form?.includes(query)));
 
 describe('searches', () => {
   let tm: number;

@@ -516,14 +516,14 @@ export const tmRepository = {
     }) as TMExactMatch[];
   },
 
-  /** Of the given units, those whose source or target variant holds `query` in its match form. */
-  textCandidatesOfUnits(srcLang: string, tgtLang: string, unitIds: readonly number[], query: string): TMCandidateRow[] {
+  /** The candidate rows of the given units; units gone are left out. */
+  candidatesOfUnits(srcLang: string, tgtLang: string, unitIds: readonly number[]): TMCandidateRow[] {
     if (unitIds.length === 0) return [];
-    return candidateStatement(
-      CANDIDATE_COLUMNS,
-      'u.id IN (SELECT value FROM json_each(@ids)) AND (instr(s.match_text, @query) > 0 OR instr(t.match_text, @query) > 0)',
-      false,
-    ).all({ src: lower(srcLang), tgt: lower(tgtLang), ids: JSON.stringify(unitIds), query }) as TMCandidateRow[];
+    return candidateStatement(CANDIDATE_COLUMNS, 'u.id IN (SELECT value FROM json_each(@ids))', false).all({
+      src: lower(srcLang),
+      tgt: lower(tgtLang),
+      ids: JSON.stringify(unitIds),
+    }) as TMCandidateRow[];
   },
 
   /**
@@ -562,23 +562,31 @@ export const tmRepository = {
     }) as TMSourceForm[];
   },
 
-  /** The variants by which the given units are read for the source code; units without one are left out. */
-  /** Up to `limit` variants with a match form, by ascending id, after the variant id given. */
+  /** Up to `limit` variants with a match form, by ascending id, after the variant id given, with their unit's memory. */
   matchFormsAfter(afterId: number, limit: number): TMVariantForm[] {
-    return prepared(getDb(), 'SELECT id, tu_id, match_text FROM tm_unit_variants WHERE id > ? AND match_text IS NOT NULL ORDER BY id LIMIT ?').all(
-      afterId,
-      limit,
-    ) as TMVariantForm[];
+    return prepared(
+      getDb(),
+      `SELECT v.id, v.tu_id, v.lang, v.match_text, u.tm_id FROM tm_unit_variants v JOIN tm_units u ON u.id = v.tu_id
+       WHERE v.id > ? AND v.match_text IS NOT NULL ORDER BY v.id LIMIT ?`,
+    ).all(afterId, limit) as TMVariantForm[];
   },
 
-  /** The variants with a match form of the given units. */
+  /** The variants with a match form of the given units, by ascending id, with their unit's memory. */
   matchFormsOfUnits(unitIds: readonly number[]): TMVariantForm[] {
     if (unitIds.length === 0) return [];
-    return prepared(getDb(), 'SELECT id, tu_id, match_text FROM tm_unit_variants WHERE tu_id IN (SELECT value FROM json_each(?)) AND match_text IS NOT NULL').all(
-      JSON.stringify(unitIds),
-    ) as TMVariantForm[];
+    return prepared(
+      getDb(),
+      `SELECT v.id, v.tu_id, v.lang, v.match_text, u.tm_id FROM tm_unit_variants v JOIN tm_units u ON u.id = v.tu_id
+       WHERE v.tu_id IN (SELECT value FROM json_each(?)) AND v.match_text IS NOT NULL ORDER BY v.id`,
+    ).all(JSON.stringify(unitIds)) as TMVariantForm[];
   },
 
+  /** The ids of the memories neither being built nor retired. */
+  liveMemoryIds(): number[] {
+    return prepared(getDb(), `SELECT id FROM translation_memories m WHERE ${liveMemorySql('m')}`).pluck().all() as number[];
+  },
+
+  /** The variants by which the given units are read for the source code; units without one are left out. */
   sourceFormsOfUnits(srcLang: string, unitIds: readonly number[]): TMSourceForm[] {
     if (unitIds.length === 0) return [];
     const db = getDb();

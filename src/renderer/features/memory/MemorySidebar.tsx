@@ -3,7 +3,7 @@
 import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Database, Plus, Search, SlidersHorizontal, X } from 'lucide-react';
-import type { TMSearchMatch, TMSearchMode } from '../../../shared/ipc-records';
+import type { TMSearchMode } from '../../../shared/ipc-records';
 import type { TMUnitRecord, TranslationMemoryRecord } from '../../../shared/memory-types';
 import { backend } from '../../kernel/backend';
 import { waitForPaint } from '../../kernel/wait-for-paint';
@@ -17,6 +17,7 @@ import { MemoryFilesSection } from './MemoryFilesSection';
 import { newUnitTarget, ofChosenMemories, ofChosenMemoriesAgain, toggledChoice, unitWithId, type ChosenRecords } from './memory-rules';
 import { thresholdSaver } from './threshold-save';
 import { SearchView, UnitsView } from './UnitsList';
+import { NO_RESULTS, SEARCH_PAGE, useSearchMatches, type SearchResults } from './search-reads';
 import './memory.css';
 import { IconButton } from '../../components/IconButton';
 
@@ -25,6 +26,7 @@ const AddTMModal = lazy(() => import('./AddTMModal'));
 const EditTMMetadataModal = lazy(() => import('./EditTMMetadataModal'));
 
 const SEARCH_WAIT_MS = 300;
+const logFailedRead = (error: unknown) => console.error('Failed to read TM search matches:', error);
 const DEFAULT_THRESHOLD = 70;
 
 interface UnitEditor {
@@ -63,7 +65,7 @@ export default function MemorySidebar() {
   const [activeTmIds, setActiveTmIds] = useState<number[]>([]);
   const [searchQuery, setSearchQuery] = useState('');
   const [searchMode, setSearchMode] = useState<TMSearchMode>('fuzzy');
-  const [searchResults, setSearchResults] = useState<TMSearchMatch[]>([]);
+  const [searchResults, setSearchResults] = useState<SearchResults>(NO_RESULTS);
   const [isSearching, setIsSearching] = useState(false);
   const [expandedUnitIds, setExpandedUnitIds] = useState<ReadonlySet<number>>(() => new Set());
   const [isSettingsOpen, setIsSettingsOpen] = useState(true);
@@ -82,8 +84,8 @@ export default function MemorySidebar() {
     const { text, mode } = query.current;
     setIsSearching(true);
     try {
-      const answer = await backend().SearchTMMatches(text, mode);
-      setSearchResults(answer.data ?? []);
+      const answer = await backend().SearchTMMatches(text, mode, SEARCH_PAGE);
+      setSearchResults({ hits: answer.hits ?? [], first: answer.data ?? [] });
     } catch (error) {
       console.error(log, error);
     } finally {
@@ -128,7 +130,7 @@ export default function MemorySidebar() {
 
   useEffect(() => {
     if (searchQuery.trim() === '') {
-      const clear = setTimeout(() => setSearchResults([]), 0);
+      const clear = setTimeout(() => setSearchResults(NO_RESULTS), 0);
       return () => clearTimeout(clear);
     }
     const wait = setTimeout(() => void runSearch('Manual TM search failed:'), SEARCH_WAIT_MS);
@@ -137,7 +139,8 @@ export default function MemorySidebar() {
 
   const chosenUnits = useRef<ChosenRecords<TMUnitRecord> | null>(null);
   const displayedUnits = useMemo(() => (chosenUnits.current = ofChosenMemoriesAgain(chosenUnits.current, allUnits, activeTmIds)).records, [allUnits, activeTmIds]);
-  const displayResults = useMemo(() => ofChosenMemories(searchResults, activeTmIds), [searchResults, activeTmIds]);
+  const displayResults = useMemo(() => ofChosenMemories(searchResults.hits, activeTmIds), [searchResults, activeTmIds]);
+  const { matchOf, read: readShown } = useSearchMatches(searchResults, displayResults, logFailedRead);
   const isSearchView = searchQuery !== '';
   // The list is ordered by id, so a card finds its unit without a map of every unit.
   const unitOf = useCallback((id: number) => unitWithId(allUnits, id), [allUnits]);
@@ -187,7 +190,15 @@ export default function MemorySidebar() {
     ) : displayResults.length === 0 ? (
       <p className="memory-muted memory-center">No matching segments found in active files.</p>
     ) : (
-      <SearchView results={displayResults} unitOf={unitOf} onEdit={editUnit} onDelete={setUnitToDeleteId} />
+      <SearchView
+        hits={displayResults}
+        matchOf={matchOf}
+        onShown={readShown}
+        unitOf={unitOf}
+        memoryNames={memoryNames}
+        onEdit={editUnit}
+        onDelete={setUnitToDeleteId}
+      />
     );
   } else {
     body =

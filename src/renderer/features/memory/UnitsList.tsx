@@ -1,9 +1,9 @@
 // The units view and the search view of the memory panel: virtualised rows and cards, rows as tall as
 // their content, their buttons shown on hover and on focus; a card's texts take its whole width.
-import { memo, useMemo } from 'react';
+import { memo } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { ChevronRight, Pencil, Trash2 } from 'lucide-react';
-import type { TMSearchMatch } from '../../../shared/ipc-records';
+import type { TMSearchHit, TMSearchMatch } from '../../../shared/ipc-records';
 import type { TMUnitRecord } from '../../../shared/memory-types';
 import { stripTags } from '../../../shared/friendly-tags';
 import { sortVariants } from '../../../shared/variant-order';
@@ -139,29 +139,42 @@ export function UnitsView({ units, memoryNames, src, tgt, expanded, onToggle, on
 }
 
 interface SearchViewProps {
-  results: readonly TMSearchMatch[];
+  hits: readonly TMSearchHit[];
+  /** The match of a hit, once read. */
+  matchOf(id: number): TMSearchMatch | undefined;
+  /** Asks for the matches of the rows shown. */
+  onShown(range: { startIndex: number; endIndex: number }): void;
   /** The unit record of an id, for editing a match's whole unit. */
   unitOf(id: number): TMUnitRecord | undefined;
+  memoryNames: ReadonlyMap<number, string>;
   onEdit: (unit: TMUnitRecord) => void;
   onDelete: (id: number) => void;
 }
 
-function ResultCard({ match, unit, onEdit, onDelete }: { match: TMSearchMatch; unit?: TMUnitRecord } & Pick<SearchViewProps, 'onEdit' | 'onDelete'>) {
+interface ResultCardProps extends Pick<SearchViewProps, 'onEdit' | 'onDelete'> {
+  hit: TMSearchHit;
+  /** Absent until read: the card shows what its hit tells. */
+  match?: TMSearchMatch;
+  memoryName: string;
+  unit?: TMUnitRecord;
+}
+
+function ResultCard({ hit, match, memoryName, unit, onEdit, onDelete }: ResultCardProps) {
   return (
-    <div className="memory-card" tabIndex={0} data-unit-id={match.id}>
+    <div className="memory-card" tabIndex={0} data-unit-id={hit.id} aria-busy={match ? undefined : true}>
       <div className="memory-card-top">
-        <span className="memory-score">{`${match.score}%`}</span>
-        <TruncatedText className="memory-unit-memory" text={match.tm_name} />
-        <RowButtons onEdit={() => unit && onEdit(unit)} onDelete={() => onDelete(match.id)} editDisabled={!unit} />
+        <span className="memory-score">{`${hit.score}%`}</span>
+        <TruncatedText className="memory-unit-memory" text={match?.tm_name ?? memoryName} />
+        <RowButtons onEdit={() => unit && onEdit(unit)} onDelete={() => onDelete(hit.id)} editDisabled={!unit} />
       </div>
-      <div className="memory-text memory-card-source">{stripTags(match.source_text)}</div>
-      <div className="memory-text memory-card-target">{stripTags(match.target_text)}</div>
-      {match.notes.map((note, i) => (
+      <div className="memory-text memory-card-source">{stripTags(match?.source_text ?? '')}</div>
+      <div className="memory-text memory-card-target">{stripTags(match?.target_text ?? '')}</div>
+      {match?.notes.map((note, i) => (
         <div key={i} className="memory-card-note">
           <strong>Note:</strong> {stripTags(note.text)}
         </div>
       ))}
-      {match.properties.length > 0 && (
+      {match && match.properties.length > 0 && (
         <div className="memory-chips">
           {match.properties.map((p, i) => (
             <Pill key={i} className="memory-chip">{`${propertyKey(p.type)}: ${stripTags(p.value)}`}</Pill>
@@ -172,14 +185,16 @@ function ResultCard({ match, unit, onEdit, onDelete }: { match: TMSearchMatch; u
   );
 }
 
-export function SearchView({ results, unitOf, onEdit, onDelete }: SearchViewProps) {
-  const keyed = useMemo(() => results.map((match, index) => ({ match, key: `${match.id}-${index}` })), [results]);
+export function SearchView({ hits, matchOf, onShown, unitOf, memoryNames, onEdit, onDelete }: SearchViewProps) {
   return (
     <Virtuoso
       className="memory-list"
-      data={keyed}
-      computeItemKey={(_index, item) => item.key}
-      itemContent={(_index, { match }) => <ResultCard match={match} unit={unitOf(match.id)} onEdit={onEdit} onDelete={onDelete} />}
+      data={hits}
+      computeItemKey={(index, hit) => `${hit.id}-${index}`}
+      rangeChanged={onShown}
+      itemContent={(_index, hit) => (
+        <ResultCard hit={hit} match={matchOf(hit.id)} memoryName={memoryNames.get(hit.tm_id) ?? ''} unit={unitOf(hit.id)} onEdit={onEdit} onDelete={onDelete} />
+      )}
     />
   );
 }
