@@ -197,8 +197,9 @@ async function memoryRows(page: Page): Promise<BenchRow[]> {
     const out: { ms: number; hits: number }[] = [];
     for (const query of [...queries, ...queries]) {
       const started = performance.now();
-      const answer = await window.apiRaw!.request('SearchTMMatches', query, 'text');
-      out.push({ ms: performance.now() - started, hits: answer.data?.length ?? 0 });
+      // As the panel asks: the first cards' records and every hit.
+      const answer = await window.apiRaw!.request('SearchTMMatches', query, 'text', 50);
+      out.push({ ms: performance.now() - started, hits: answer.hits?.length ?? 0 });
     }
     return out;
   }, TEXT_QUERIES);
