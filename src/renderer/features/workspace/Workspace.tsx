@@ -128,8 +128,8 @@ function WorkspaceEditor({ selectedFile }: { selectedFile: string }) {
     setPlace: search.setCurrentMatchIndex,
   };
   const scheduleTranslationCheck = () => mt.controller.scheduleCheck();
-  useFocusRequests({ ...requestInputs, searchQuery: search.searchQuery, handleFocus: core.handleFocus, scheduleTranslationCheck });
-  useReadingPositions({ ...requestInputs, segmentsCount: segments.length, scrollerElement, firstRow, activeSegmentId });
+  useFocusRequests({ ...requestInputs, isWhole: core.isWhole, searchQuery: search.searchQuery, handleFocus: core.handleFocus, scheduleTranslationCheck });
+  useReadingPositions({ ...requestInputs, isWhole: core.isWhole, segmentsCount: segments.length, scrollerElement, firstRow, activeSegmentId });
   useTMSearchSync(segments, activeSegmentId);
   const translatableSegmentsRef = useRef(translatableSegments);
   translatableSegmentsRef.current = translatableSegments;
@@ -176,7 +176,7 @@ function WorkspaceEditor({ selectedFile }: { selectedFile: string }) {
   }, [qaFocus, shown, grid, core.setActiveSegmentId]);
 
   const handleExport = async () => {
-    if (segments.length === 0) return;
+    if (segments.length === 0 || !core.isWhole) return;
     setIsExporting(true);
     const ui = useUIStore.getState();
     try {
@@ -303,7 +303,7 @@ function WorkspaceEditor({ selectedFile }: { selectedFile: string }) {
         activeSegmentIndex={activeIndex < 0 ? null : activeIndex + 1}
         filteredSegmentsCount={shown.length}
         {...figures}
-        segmentsLength={segments.length}
+        canExport={core.isWhole && segments.length > 0}
         selectedFile={selectedFile}
         selectedFormat={selectedFormat}
         setSelectedFormat={setSelectedFormat}
