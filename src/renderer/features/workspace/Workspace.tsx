@@ -154,9 +154,6 @@ function WorkspaceEditor({ selectedFile }: { selectedFile: string }) {
     return () => clearTimeout(timer);
   }, []);
 
-  // Ids keep their places while only records change, so the index is built again only when rows join or leave.
-  // eslint-disable-next-line react-hooks/exhaustive-deps -- rebuilt only when rows join or leave, not when a record changes
-  const originalIndexOf = useMemo(() => new Map(translatableSegments.map((segment, index) => [segment.id, index])), [core.translatableMembership]);
   const footerRef = useRef<KeptSums<FooterSums> | null>(null);
   const figures = useMemo(() => footerFiguresOf((footerRef.current = resumRows(footerRef.current, shown, footerSums))), [shown]);
   const activeIndex = activeSegmentId === null ? -1 : shown.findIndex((s) => s.id === activeSegmentId);
@@ -229,7 +226,7 @@ function WorkspaceEditor({ selectedFile }: { selectedFile: string }) {
                 <SegmentRow
                   segmentId={segment.id}
                   index={index}
-                  originalIndex={originalIndexOf.get(segment.id) ?? index}
+                  originalIndex={core.translatableIndexOf(segment.id) ?? index}
                   searchQuery={search.searchQuery}
                   isActive={segment.id === activeSegmentId}
                   isTranslating={mt.translatingIds.has(segment.id)}

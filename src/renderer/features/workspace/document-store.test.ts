@@ -111,6 +111,7 @@ describe('document store', () => {
       null,
     ]);
     expect([store.get(4), store.placeOf(3), piece.length]).toEqual([piece[1], 2, 2]);
+    expect([1, 3, 4, 9].map(store.translatableIndexOf)).toEqual([0, 2, undefined, undefined]);
     expect(store.preview.current.map((s) => s.target_text)).toEqual(['typed', '', '', '']);
   });
 

@@ -65,6 +65,13 @@ export class DocumentStore {
     return this.translatableFilter;
   }
 
+  /** Where the segment sits among the translatable rows, found through the places kept for both lists. */
+  readonly translatableIndexOf = (id: number): number | undefined => {
+    const place = this.placeOf(id);
+    const index = place === undefined ? -1 : this.translatable().placeOf[place];
+    return index >= 0 ? index : undefined;
+  };
+
   get(id: number): SegmentRecord | undefined {
     const place = this.placeOf(id);
     return place === undefined ? undefined : this.segments[place];

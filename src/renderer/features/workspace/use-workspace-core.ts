@@ -41,8 +41,8 @@ export interface WorkspaceCore extends RowOperations {
   /** The document whose segments are held, or null while none are. */
   loadedFileRef: { readonly current: string | null };
   translatableSegments: SegmentRecord[];
-  /** Changes only when translatable rows join, leave or move. */
-  translatableMembership: object;
+  /** Where the segment sits among the translatable rows. */
+  translatableIndexOf(id: number): number | undefined;
   isLoading: boolean;
   /** Every segment of the document is held: the rows of a document being loaded arrive in pieces. */
   isWhole: boolean;
@@ -282,7 +282,7 @@ export function useWorkspaceCore(view: GridView): WorkspaceCore {
     rangeCache,
     loadedFileRef,
     translatableSegments: translatable.rows,
-    translatableMembership: translatable.membership,
+    translatableIndexOf: store.translatableIndexOf,
     isLoading,
     isWhole,
     isNotProcessed,
