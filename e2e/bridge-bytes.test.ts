@@ -42,7 +42,10 @@ describe('structured values on the bridge', () => {
     const summary = await page.evaluate(async () => {
       const answer = await window.apiRaw!.request('getSegments', 'probe-7001.docx');
       const segments = answer.segments;
+      const heard: (typeof segments)[] = [];
+      const rest = await window.apiRaw!.requestInPieces('getSegments', { piece: (items) => heard.push(items), restart: () => {} }, 'probe-7001.docx');
       return {
+        heard: { pieces: heard.map((piece) => piece.length), same: JSON.stringify(heard.flat()) === JSON.stringify(segments), rest: rest.segments },
         success: answer.success,
         count: segments.length,
         inOrder: segments.every((s, i) => s.id === i + 1),
@@ -51,7 +54,7 @@ describe('structured values on the bridge', () => {
         undefinedKept: 'tm_score' in segments[1] && segments[1].tm_score === undefined,
       };
     });
-    expect(summary).toMatchObject({ success: true, count: 7001, inOrder: true });
+    expect(summary).toMatchObject({ success: true, count: 7001, inOrder: true, heard: { pieces: [2000, 2000, 2000, 1001], same: true, rest: [] } });
     expect(summary.first).toMatchObject({ id: 1, target_text: null, status: 'pending', tm_score: 87 });
     expect(summary.second).toMatchObject({ id: 2, target_text: 'Segment 2 übersetzt mit <b id="1">fett</b>.' });
     expect(summary.undefinedKept).toBe(true);

@@ -1,4 +1,5 @@
-// A document of several pages read through the real back-end from a page, with saves sent meanwhile.
+// A document of several pages read through the real back-end from a page, with saves sent meanwhile, and
+// heard in its pieces.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -28,7 +29,7 @@ afterAll(async () => {
 });
 
 describe('a document of several pages', () => {
-  it('reads whole and in order, and the saves sent during the read are answered and stored', async () => {
+  it('reads whole and in order, and the saves sent during the read are answered and stored; its pieces join to the same list', async () => {
     const { projectId } = await request<{ projectId: string }>(main, 'openRecentProject', folder);
     await request(main, 'saveProjectSettings', projectId, JSON.stringify({ languageCode: 'en', targetLanguageCode: 'de' }));
     const inputs = Array.from({ length: SEGMENTS }, (_, i) => ({ text: `Sentence ${i + 1} with <b id="1">bold</b> and ü.`, metadata: `{"sid":"s${i + 1}"}` }));
@@ -42,12 +43,17 @@ describe('a document of several pages', () => {
         const again = api.request('getSegments', 'long.docx');
         const saves = await Promise.all(ids.map((id, i) => api.request('updateSegment', projectId, id, `Gespeichert ${i}`, 'translating')));
         const read = (await again).segments;
+        const whole = (await api.request('getSegments', 'long.docx')).segments;
+        const heard: (typeof whole)[] = [];
+        let restarts = 0;
+        const answer = await api.requestInPieces('getSegments', { piece: (items) => heard.push(items), restart: () => restarts++ }, 'long.docx');
         return {
           count: read.length,
           inOrder: read.every((s, i) => s.order_index === i && s.sid === `s${i + 1}`),
           last: read[count - 1].source_text,
           saves: saves.map((answer) => answer.success),
-          stored: (await api.request('getSegments', 'long.docx')).segments.filter((s) => s.target_text?.startsWith('Gespeichert')).length,
+          stored: whole.filter((s) => s.target_text?.startsWith('Gespeichert')).length,
+          heard: { pieces: heard.map((piece) => piece.length), restarts, whole: JSON.stringify(heard.flat()) === JSON.stringify(whole), answer },
         };
       },
       { projectId, count: SEGMENTS },
@@ -58,6 +64,8 @@ describe('a document of several pages', () => {
       last: `Sentence ${SEGMENTS} with <b id="1">bold</b> and ü.`,
       saves: [true, true, true],
       stored: 3,
+      // The first rows leave in a short piece of their own.
+      heard: { pieces: [200, 2000, 2000, 803], restarts: 0, whole: true, answer: { success: true, segments: [] } },
     });
   });
 });

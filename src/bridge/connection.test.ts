@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ConnectionState } from '../shared/ipc-wire';
+import { decodeValue, encodeValue } from '../shared/ipc-codec';
+import { encodeJsonPiece } from '../shared/ipc-reply-pieces';
+import type { ConnectionState, HostFrame } from '../shared/ipc-wire';
 import { createSegmentWriteQueue, type WriteFailure } from '../renderer/features/workspace/write-queue';
 import { BackendConnection, CONNECTION_LOST } from './connection';
 
@@ -19,6 +21,9 @@ class FakeSocket extends EventTarget {
   }
   drop(code = 1006) {
     this.dispatchEvent(Object.assign(new Event('close'), { code }));
+  }
+  receive(frame: HostFrame) {
+    this.dispatchEvent(Object.assign(new Event('message'), { data: encodeValue(frame) }));
   }
 }
 
@@ -78,5 +83,55 @@ describe('the link to the back-end after it went away', () => {
     expect(states).toEqual(['open', 'lost', 'open']);
     void connection.request('getAppVersion', []);
     expect(FakeSocket.made[2].sent).toHaveLength(1);
+  });
+});
+
+describe('an answer whose list its caller hears in pieces', () => {
+  function hearing() {
+    const heard: unknown[] = [];
+    return { heard, pieces: { piece: (items: unknown[]) => void heard.push(items), restart: () => void heard.push('restart') } };
+  }
+
+  it('hears each piece on arrival and a restart, and a list that came in the answer as one piece; the answers come without the list', async () => {
+    const { connection } = connect(false);
+    const socket = FakeSocket.made[0];
+    socket.accept();
+    const long = hearing();
+    const short = hearing();
+    const longRead = connection.request('getSegments', ['long.docx'], { field: 'segments', pieces: long.pieces });
+    const shortRead = connection.request('getSegments', ['short.docx'], { field: 'segments', pieces: short.pieces });
+    socket.receive({ t: 'piece', id: 1, json: encodeJsonPiece([{ id: 1 }, { id: 2 }]) });
+    expect(long.heard).toEqual([[{ id: 1 }, { id: 2 }]]);
+    expect(decodeValue(socket.sent.at(-1) as Uint8Array)).toEqual({ t: 'taken', id: 1 });
+    socket.receive({ t: 'restart', id: 1 });
+    socket.receive({ t: 'piece', id: 1, items: [{ id: 7 }] });
+    socket.receive({ t: 'reply', id: 2, ok: true, value: { success: true, segments: [{ id: 9 }] } });
+    socket.receive({ t: 'reply', id: 1, ok: true, value: { success: true, segments: [] }, pieced: 'segments' });
+    expect(await longRead).toEqual({ success: true, segments: [] });
+    expect(await shortRead).toEqual({ success: true, segments: [] });
+    expect(long.heard).toEqual([[{ id: 1 }, { id: 2 }], 'restart', [{ id: 7 }]]);
+    expect(short.heard).toEqual([[{ id: 9 }]]);
+  });
+
+  it("fails the request with its listener's failure, and tells that listener nothing more", async () => {
+    const { connection } = connect(false);
+    const socket = FakeSocket.made[0];
+    socket.accept();
+    let told = 0;
+    const read = connection.request('getSegments', ['doc.docx'], {
+      field: 'segments',
+      pieces: {
+        piece: () => {
+          told++;
+          throw new Error('Listener broke');
+        },
+        restart: () => void told++,
+      },
+    });
+    socket.receive({ t: 'piece', id: 1, items: [{ id: 1 }] });
+    socket.receive({ t: 'restart', id: 1 });
+    socket.receive({ t: 'reply', id: 1, ok: true, value: { success: true, segments: [] }, pieced: 'segments' });
+    await expect(read).rejects.toThrow('Listener broke');
+    expect(told).toBe(1);
   });
 });

@@ -1,4 +1,5 @@
 // The page's socket to the back-end: requests with answers, one-way messages, events and shell messages.
+import type { AnswerPieces } from '../shared/ipc-bridge';
 import { decodeValue, encodeValue } from '../shared/ipc-codec';
 import { decodeJsonPiece, joinPieces, listPieces, piecedArgument, REQUEST_PIECE_ITEMS } from '../shared/ipc-reply-pieces';
 import {
@@ -35,6 +36,14 @@ interface PendingRequest {
   sent: boolean;
   /** Pieces of a long list in the answer, received before the answer itself. */
   pieces: unknown[][];
+  /** The caller hearing the answer's list in pieces instead. */
+  heard?: HeardList;
+}
+
+/** An answer's list that its caller hears in pieces, and the field of the answer that holds it. */
+export interface HeardList {
+  field: string;
+  pieces: AnswerPieces<unknown>;
 }
 
 type EventListener = (...args: unknown[]) => void;
@@ -156,19 +165,25 @@ export class BackendConnection {
   private receive(data: ArrayBuffer): void {
     const frame = decodeValue(data) as HostFrame;
     if (frame.t === 'piece' && 'json' in frame) {
-      this.pending.get(frame.id)?.pieces.push(decodeJsonPiece(frame.json));
+      this.takePiece(frame.id, decodeJsonPiece(frame.json));
       this.post({ t: 'taken', id: frame.id });
     } else if (frame.t === 'piece') {
-      this.pending.get(frame.id)?.pieces.push(frame.items);
+      this.takePiece(frame.id, frame.items);
     } else if (frame.t === 'restart') {
       const request = this.pending.get(frame.id);
       if (request) request.pieces.length = 0;
+      if (request?.heard) this.tell(frame.id, request, (pieces) => pieces.restart());
     } else if (frame.t === 'reply') {
       const request = this.pending.get(frame.id);
       if (!request) return;
-      this.pending.delete(frame.id);
-      if (!frame.ok) request.reject(new Error(frame.message));
-      else request.resolve(frame.pieced === undefined ? frame.value : joinPieces(frame.value, frame.pieced, request.pieces));
+      if (!frame.ok) {
+        this.pending.delete(frame.id);
+        request.reject(new Error(frame.message));
+      } else if (request.heard) this.answerHeard(frame.id, request, frame.value, frame.pieced);
+      else {
+        this.pending.delete(frame.id);
+        request.resolve(frame.pieced === undefined ? frame.value : joinPieces(frame.value, frame.pieced, request.pieces));
+      }
     } else if (frame.t === 'event') {
       for (const entry of [...(this.listeners.get(frame.name) ?? [])]) {
         try {
@@ -182,7 +197,38 @@ export class BackendConnection {
     }
   }
 
-  request(name: string, args: unknown[]): Promise<unknown> {
+  private takePiece(id: number, items: unknown[]): void {
+    const request = this.pending.get(id);
+    if (!request) return;
+    if (request.heard) this.tell(id, request, (pieces) => pieces.piece(items));
+    else request.pieces.push(items);
+  }
+
+  /** Tells the caller of a piece or a restart; a caller that fails ends its request with that failure. */
+  private tell(id: number, request: PendingRequest, hear: (pieces: AnswerPieces<unknown>) => void): void {
+    try {
+      hear(request.heard!.pieces);
+    } catch (error) {
+      this.pending.delete(id);
+      request.reject(error instanceof Error ? error : new Error(String(error)));
+    }
+  }
+
+  /** An answer whose list the caller hears: a list that came in the answer itself is heard as one piece. */
+  private answerHeard(id: number, request: PendingRequest, value: unknown, pieced: string | undefined): void {
+    const { field } = request.heard!;
+    const record = value as Record<string, unknown> | null;
+    const list = pieced === undefined && record !== null && typeof record === 'object' ? record[field] : undefined;
+    if (Array.isArray(list)) {
+      this.tell(id, request, (pieces) => pieces.piece(list));
+      if (!this.pending.has(id)) return;
+    }
+    this.pending.delete(id);
+    request.resolve(Array.isArray(list) ? { ...record, [field]: [] } : value);
+  }
+
+  /** A request; with `heard`, its caller hears the answer's list in pieces (see ApiRaw.requestInPieces). */
+  request(name: string, args: unknown[], heard?: HeardList): Promise<unknown> {
     if (this.ended) return Promise.reject(new Error('This window has been closed'));
     if (this.state === 'lost' || this.state === 'refused') return Promise.reject(new Error(CONNECTION_LOST));
     const id = this.nextRequestId++;
@@ -191,7 +237,7 @@ export class BackendConnection {
       try {
         const sent = this.open;
         if (index === null) this.post({ t: 'invoke', id, name, args });
-        this.pending.set(id, { resolve, reject, sent, pieces: [] });
+        this.pending.set(id, { resolve, reject, sent, pieces: [], ...(heard ? { heard } : {}) });
       } catch (error) {
         reject(error instanceof Error ? error : new Error(String(error)));
       }

@@ -1,5 +1,6 @@
 // The bridge script every window page loads first: window.apiRaw, the window's guards and the shell's page side.
-import type { ApiRaw, SignInBridge } from '../shared/ipc-bridge';
+import type { AnswerPieces, ApiRaw, SignInBridge } from '../shared/ipc-bridge';
+import { IPC_PIECED_LISTS, type IpcPiecedName } from '../shared/ipc-catalogue';
 import type { DirectoryListing } from '../shared/ipc-dialogs';
 import type { HostShellMessage } from '../shared/ipc-wire';
 import { CONNECTION_STATE_EVENT, RECONNECT_EVENT, WINDOW_PARAM, type ConnectionState } from '../shared/ipc-wire';
@@ -106,6 +107,8 @@ if (windowId) {
   watchPageState((state) => backend.shell({ op: 'state', state }));
   const apiRaw = Object.freeze({
     request: (name: string, ...args: unknown[]) => backend.request(name, args),
+    requestInPieces: (name: IpcPiecedName, pieces: AnswerPieces<unknown>, ...args: unknown[]) =>
+      backend.request(name, args, { field: IPC_PIECED_LISTS[name], pieces }),
     send: (name: string, ...args: unknown[]) => backend.send(name, args),
     on: (name: string, callback: (...args: unknown[]) => void) => backend.on(name, callback),
   }) as ApiRaw;

@@ -345,6 +345,24 @@ export type IpcInvokeResult<K extends IpcInvokeName> = ReturnType<IpcInvokes[K]>
 export type IpcSendArgs<K extends IpcSendName> = Parameters<IpcSends[K]>;
 export type IpcEventArgs<K extends IpcEventName> = Parameters<IpcEvents[K]>;
 
+/** The fields of an answer that hold lists. */
+type ListFields<T> = { [F in keyof T]-?: NonNullable<T[F]> extends readonly unknown[] ? F : never }[keyof T];
+
+/**
+ * Requests whose answer's long list travels in pieces ahead of the answer, with that list's field: a
+ * caller may hear the pieces as they come (see ApiRaw.requestInPieces).
+ */
+export const IPC_PIECED_LISTS = {
+  getSegments: 'segments',
+  getFileVocab: 'vocab',
+  getFileHistory: 'history',
+} as const satisfies { [K in IpcInvokeName]?: ListFields<Awaited<IpcInvokeResult<K>>> };
+
+export type IpcPiecedName = keyof typeof IPC_PIECED_LISTS;
+type ItemOf<T, F> = F extends keyof T ? (NonNullable<T[F]> extends readonly (infer I)[] ? I : never) : never;
+/** An item of the list a pieced request's answer carries. */
+export type IpcPieceItem<K extends IpcPiecedName> = ItemOf<Awaited<IpcInvokeResult<K>>, (typeof IPC_PIECED_LISTS)[K]>;
+
 /** A list of names of T that the type checker holds complete: a name missing from it fails the build. */
 const names = <T>() => <const L extends readonly (keyof T)[]>(list: L & ([keyof T] extends [L[number]] ? unknown : never)) => list;
 

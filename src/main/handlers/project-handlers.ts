@@ -1,5 +1,5 @@
 // The project and configuration family of requests.
-import type { IpcInvokeResult } from '../../shared/ipc-catalogue';
+import { IPC_PIECED_LISTS, type IpcInvokeResult } from '../../shared/ipc-catalogue';
 import type { ProjectOpenResult, PromptTemplate } from '../../shared/ipc-records';
 import type { IpcResponse } from '../../shared/ipc-response';
 import type { ProjectStampedRequest, UnstampedArgs } from '../../shared/project-stamp';
@@ -184,8 +184,8 @@ export function setupProjectHandlers(services: ProjectFamilyServices): void {
       if (refused) return { success: false, error: refused };
       return projectService.saveProjectSegments(fileName, payload.value);
     }),
-    getSegments: (sender, fileName) => projectService.getSegments(fileName, sender.listPieces?.('segments')),
-    getFileVocab: (sender, fileName) => projectService.getFileVocab(fileName, sender.listPieces?.('vocab')),
+    getSegments: (sender, fileName) => projectService.getSegments(fileName, sender.listPieces?.(IPC_PIECED_LISTS.getSegments)),
+    getFileVocab: (sender, fileName) => projectService.getFileVocab(fileName, sender.listPieces?.(IPC_PIECED_LISTS.getFileVocab)),
     updateSegment: stamped<'updateSegment'>((_sender, id, targetText, status, metadata, changedBy, batchId) => {
       const payload = validatePayload(UpdateSegmentSchema, { id, targetText, status, metadata, changedBy, batchId });
       if (!payload.ok) return { success: false, error: payload.error };
@@ -202,7 +202,7 @@ export function setupProjectHandlers(services: ProjectFamilyServices): void {
       if (!payload.ok) return { success: false, error: payload.error };
       return projectService.updateSegmentQaSuppressions(payload.value.segmentId, payload.value.change);
     }),
-    getFileHistory: (sender, fileName, searchText) => projectService.getFileHistory(fileName, searchText, sender.listPieces?.('history')),
+    getFileHistory: (sender, fileName, searchText) => projectService.getFileHistory(fileName, searchText, sender.listPieces?.(IPC_PIECED_LISTS.getFileHistory)),
     getSegmentHistory: (_sender, segmentId) => projectService.getSegmentHistory(segmentId),
     revertSegment: stamped<'revertSegment'>((_sender, segmentId, historyId) => projectService.revertSegment(segmentId, historyId)),
     createHistoryBatch: (_sender, description) => projectService.createHistoryBatch(description),

@@ -10,7 +10,7 @@ import { encryptWithKey, oldKey } from '../core/database/encryption-pure';
 import { getSegmentsByFile, READ_PAGE } from '../core/database/segment-repository';
 import { findDocument } from './document-store';
 import { saveProjectSettings } from './project-core-service';
-import { configureSegmentReaders, sendSegments } from './segment-reader';
+import { configureSegmentReaders, FIRST_PAGE, readPages, sendSegments } from './segment-reader';
 import { getSegments, saveProjectSegments } from './segment-service';
 import { captureLogs, fakeServicePorts, openNewProject, PROJECT_SETTINGS, removeTemporaryFolders, useTemporaryUserData } from './test-fixtures/service-fixture';
 import { DyingReader, InThreadReader } from './test-fixtures/segment-readers';
@@ -61,6 +61,17 @@ function recordingSink(): { sink: ListPieceSink; pieces: number[] } {
   return { pieces, sink: { piece: (json) => pieces.push(decodeJsonPiece(json).length), restart: () => pieces.push(-1) } };
 }
 
+describe('the pages of a read', () => {
+  it.each([
+    [1, [[0, 1]]],
+    [FIRST_PAGE, [[0, FIRST_PAGE]]],
+    [FIRST_PAGE + 1, [[0, FIRST_PAGE], [FIRST_PAGE, 1]]],
+    [FIRST_PAGE + READ_PAGE + 1, [[0, FIRST_PAGE], [FIRST_PAGE, READ_PAGE], [FIRST_PAGE + READ_PAGE, 1]]],
+  ])('of %i rows: a short first page, then full ones, every row once', (count, pages) => {
+    expect(readPages(count).map((page) => [page.offset, page.limit])).toEqual(pages);
+  });
+});
+
 describe('a document longer than one page', () => {
   it('reads on reading threads the same records as on this thread, plain, legacy-keyed and unreadable payloads included', async () => {
     configureSegmentReaders(() => startWorkerThread('segment-read-worker'), 2);
@@ -68,7 +79,7 @@ describe('a document longer than one page', () => {
     const inThread = await getSegmentsByFile(fileId, 50);
     const { sink, pieces } = recordingSink();
     await sendSegments(getDb(), fileId, 50, sink);
-    expect(pieces).toEqual([READ_PAGE, READ_PAGE, 3]);
+    expect(pieces).toEqual([FIRST_PAGE, READ_PAGE, LENGTH - FIRST_PAGE - READ_PAGE]);
     const read = await getSegments('doc.docx');
     expect(read.segments).toEqual(inThread);
     expect(read.segments[1].source_text).toBe('Stored 1: 한국어 <b id="1">…</b>');

@@ -1,7 +1,8 @@
 // A document's segments read for an answer and sent on as they are read, in pieces of their records
 // in JSON form. A document of one page is read on this thread; a longer one by reading threads
 // with connections of their own, a page each and several pages at once, and each page goes out as
-// soon as it and every page before it are read. Fails like the in-thread read when the project or
+// soon as it and every page before it are read. The first page of a longer document is a short one,
+// the rows a grid shows first, so that they leave before the longer pages are read. Fails like the in-thread read when the project or
 // the document's record changes meanwhile; a reading thread that dies fails only its read.
 import { availableParallelism } from 'node:os';
 import { encodeJsonPiece, type ListPieceSink } from '../../shared/ipc-reply-pieces';
@@ -23,6 +24,16 @@ import type { WorkerPort } from '../memory/worker-slot';
 import { startWorkerThread } from '../memory/worker-thread';
 
 export type SegmentReaderPort = WorkerPort<SegmentPageTask, SegmentPageAnswer>;
+
+/** Rows of the first page of a document longer than one page. */
+export const FIRST_PAGE = 200;
+
+/** The pages a document of `count` rows is read in, in order: a short first page, then full ones. */
+export function readPages(count: number): { offset: number; limit: number }[] {
+  const pages = [{ offset: 0, limit: Math.min(FIRST_PAGE, count) }];
+  for (let offset = FIRST_PAGE; offset < count; offset += READ_PAGE) pages.push({ offset, limit: Math.min(READ_PAGE, count - offset) });
+  return pages;
+}
 
 /** Reading threads: the cores less one, at least one, at most four. */
 const READERS = Math.min(4, Math.max(1, availableParallelism() - 1));
@@ -67,12 +78,11 @@ async function readInThreads(db: SqliteDatabase, fileId: number, threshold: numb
     fileId,
     threshold,
     target: matchTargetLanguage(db),
-    limit: READ_PAGE,
   };
   const given = new AbortController();
   const pages: Promise<SegmentPageAnswer>[] = [];
-  for (let offset = 0; offset < count; offset += READ_PAGE) {
-    const page = pool.run({ ...base, offset }, given.signal);
+  for (const { offset, limit } of readPages(count)) {
+    const page = pool.run({ ...base, offset, limit }, given.signal);
     // A page left behind by a failed read fails unheard.
     page.catch(() => {});
     pages.push(page);

@@ -48,6 +48,21 @@ describe('the request wrapper', () => {
     ]);
   });
 
+  it('hears the list of an answer in pieces, the answer coming without it, and fails on a refused one', async () => {
+    const { api, bridge } = wrapper({
+      getSegments: (file) => (file === 'doc.docx' ? { success: true, segments: [{ id: 1 }, { id: 2 }] } : { success: false, segments: [] }),
+    });
+    const heard: unknown[] = [];
+    const pieces = { piece: (items: unknown[]) => void heard.push(items), restart: () => {} };
+    expect(await api.inPieces('getSegments', pieces, 'doc.docx')).toEqual({ success: true, segments: [] });
+    await expect(api.inPieces('getSegments', pieces, 'gone.docx')).rejects.toThrow(new Error('Unknown IPC Error'));
+    expect(heard).toEqual([[{ id: 1 }, { id: 2 }], []]);
+    expect(bridge.requests).toEqual([
+      { name: 'getSegments', args: ['doc.docx'] },
+      { name: 'getSegments', args: ['gone.docx'] },
+    ]);
+  });
+
   it('keeps the four saves in the pending list until they settle, failed ones included, and no other request', async () => {
     let finish!: (value: unknown) => void;
     const { api, pending } = wrapper({

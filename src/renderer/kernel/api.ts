@@ -1,6 +1,6 @@
 // The request wrapper: every request of the catalogue as a member call that fails on a refused answer.
-import type { ApiRaw } from '../../shared/ipc-bridge';
-import type { IpcInvokeArgs, IpcInvokeName, IpcInvokeResult } from '../../shared/ipc-catalogue';
+import type { AnswerPieces, ApiRaw } from '../../shared/ipc-bridge';
+import type { IpcInvokeArgs, IpcInvokeName, IpcInvokeResult, IpcPiecedName, IpcPieceItem } from '../../shared/ipc-catalogue';
 import { isProjectStampedRequest, type ProjectStampedRequest, type UnstampedArgs } from '../../shared/project-stamp';
 
 export const UNKNOWN_IPC_ERROR = 'Unknown IPC Error';
@@ -24,6 +24,8 @@ type CallArgs<K extends IpcInvokeName> = K extends ProjectStampedRequest ? Unsta
 export type Api = { [K in IpcInvokeName]: (...args: CallArgs<K>) => Promise<Awaited<IpcInvokeResult<K>>> } & {
   on: ApiRaw['on'];
   send: ApiRaw['send'];
+  /** A request whose answer's list is heard through `pieces` as it arrives, the answer coming with that list empty; fails on a refused answer. */
+  inPieces<K extends IpcPiecedName>(name: K, pieces: AnswerPieces<IpcPieceItem<K>>, ...args: CallArgs<K>): Promise<Awaited<IpcInvokeResult<K>>>;
   /** The bridge's request, unchecked and untracked. */
   invoke: ApiRaw['request'];
 };
@@ -47,17 +49,23 @@ export function unwrapAnswer<T>(answer: T): T {
 
 export function createApi(raw: ApiRaw, ports: ApiPorts): Api {
   const request = raw.request as (name: string, ...args: unknown[]) => Promise<unknown>;
+  const inPieces = raw.requestInPieces as (name: string, pieces: AnswerPieces<unknown>, ...args: unknown[]) => Promise<unknown>;
+  const stamp = (name: string, args: unknown[]) => (isProjectStampedRequest(name) ? [ports.currentProjectId() ?? '', ...args] : args);
   const calls = new Map<string, (...args: unknown[]) => Promise<unknown>>();
   const callOf = (name: string) => {
     const call = (...args: unknown[]) => {
-      const sent = isProjectStampedRequest(name) ? [ports.currentProjectId() ?? '', ...args] : args;
-      const answer = request(name, ...sent).then(unwrapAnswer);
+      const answer = request(name, ...stamp(name, args)).then(unwrapAnswer);
       return TRACKED_SAVES.has(name) ? ports.trackSave(answer) : answer;
     };
     calls.set(name, call);
     return call;
   };
-  const fixed: Record<string, unknown> = { on: raw.on, send: raw.send, invoke: raw.request };
+  const fixed: Record<string, unknown> = {
+    on: raw.on,
+    send: raw.send,
+    invoke: raw.request,
+    inPieces: (name: string, pieces: AnswerPieces<unknown>, ...args: unknown[]) => inPieces(name, pieces, ...stamp(name, args)).then(unwrapAnswer),
+  };
   return new Proxy({} as Api, {
     get(_target, name) {
       // "then" stays absent so that the wrapper is never taken for a promise.

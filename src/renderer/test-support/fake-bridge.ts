@@ -1,5 +1,7 @@
 // Test support: a typed stand-in of the bridge for tests: answers by request name, records one-way messages, fires events.
-import type { ApiRaw, SignInBridge } from '../../shared/ipc-bridge';
+// A request heard in pieces hears its answer's list as one piece.
+import type { AnswerPieces, ApiRaw, SignInBridge } from '../../shared/ipc-bridge';
+import { IPC_PIECED_LISTS, type IpcPiecedName } from '../../shared/ipc-catalogue';
 
 type Handler = (...args: unknown[]) => unknown;
 
@@ -7,12 +9,20 @@ export function fakeBridge(handlers: Record<string, Handler> = {}) {
   const listeners = new Map<string, Set<(...args: unknown[]) => void>>();
   const sent: { name: string; args: unknown[] }[] = [];
   const requests: { name: string; args: unknown[] }[] = [];
+  const request = async (name: string, ...args: unknown[]) => {
+    requests.push({ name, args });
+    const handler = handlers[name];
+    if (!handler) throw new Error(`No handler for ${name}`);
+    return handler(...args);
+  };
   const raw = {
-    request: async (name: string, ...args: unknown[]) => {
-      requests.push({ name, args });
-      const handler = handlers[name];
-      if (!handler) throw new Error(`No handler for ${name}`);
-      return handler(...args);
+    request,
+    requestInPieces: async (name: IpcPiecedName, pieces: AnswerPieces<unknown>, ...args: unknown[]) => {
+      const answer = (await request(name, ...args)) as Record<string, unknown>;
+      const field = IPC_PIECED_LISTS[name];
+      if (!Array.isArray(answer?.[field])) return answer;
+      pieces.piece(answer[field]);
+      return { ...answer, [field]: [] };
     },
     send: (name: string, ...args: unknown[]) => void sent.push({ name, args }),
     on: (name: string, callback: (...args: unknown[]) => void) => {

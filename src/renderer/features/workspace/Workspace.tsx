@@ -128,8 +128,8 @@ function WorkspaceEditor({ selectedFile }: { selectedFile: string }) {
     setPlace: search.setCurrentMatchIndex,
   };
   const scheduleTranslationCheck = () => mt.controller.scheduleCheck();
-  useFocusRequests({ ...requestInputs, searchQuery: search.searchQuery, handleFocus: core.handleFocus, scheduleTranslationCheck });
-  useReadingPositions({ ...requestInputs, segmentsCount: segments.length, scrollerElement, firstRow: listPlace, activeSegmentId });
+  useFocusRequests({ ...requestInputs, isWhole: core.isWhole, searchQuery: search.searchQuery, handleFocus: core.handleFocus, scheduleTranslationCheck });
+  useReadingPositions({ ...requestInputs, isWhole: core.isWhole, segmentsCount: segments.length, scrollerElement, firstRow: listPlace, activeSegmentId });
   useTMSearchSync(segments, activeSegmentId);
   const translatableSegmentsRef = useRef(translatableSegments);
   translatableSegmentsRef.current = translatableSegments;
@@ -154,9 +154,6 @@ function WorkspaceEditor({ selectedFile }: { selectedFile: string }) {
     return () => clearTimeout(timer);
   }, []);
 
-  // Ids keep their places while only records change, so the index is built again only when rows join or leave.
-  // eslint-disable-next-line react-hooks/exhaustive-deps -- rebuilt only when rows join or leave, not when a record changes
-  const originalIndexOf = useMemo(() => new Map(translatableSegments.map((segment, index) => [segment.id, index])), [core.translatableMembership]);
   const footerRef = useRef<KeptSums<FooterSums> | null>(null);
   const figures = useMemo(() => footerFiguresOf((footerRef.current = resumRows(footerRef.current, shown, footerSums))), [shown]);
   const activeIndex = activeSegmentId === null ? -1 : shown.findIndex((s) => s.id === activeSegmentId);
@@ -176,7 +173,7 @@ function WorkspaceEditor({ selectedFile }: { selectedFile: string }) {
   }, [qaFocus, shown, grid, core.setActiveSegmentId]);
 
   const handleExport = async () => {
-    if (segments.length === 0) return;
+    if (segments.length === 0 || !core.isWhole) return;
     setIsExporting(true);
     const ui = useUIStore.getState();
     try {
@@ -230,7 +227,7 @@ function WorkspaceEditor({ selectedFile }: { selectedFile: string }) {
                 <SegmentRow
                   segmentId={segment.id}
                   index={index}
-                  originalIndex={originalIndexOf.get(segment.id) ?? index}
+                  originalIndex={core.translatableIndexOf(segment.id) ?? index}
                   searchQuery={search.searchQuery}
                   isActive={segment.id === activeSegmentId}
                   isTranslating={mt.translatingIds.has(segment.id)}
@@ -304,7 +301,7 @@ function WorkspaceEditor({ selectedFile }: { selectedFile: string }) {
         activeSegmentIndex={activeIndex < 0 ? null : activeIndex + 1}
         filteredSegmentsCount={shown.length}
         {...figures}
-        segmentsLength={segments.length}
+        canExport={core.isWhole && segments.length > 0}
         selectedFile={selectedFile}
         selectedFormat={selectedFormat}
         setSelectedFormat={setSelectedFormat}

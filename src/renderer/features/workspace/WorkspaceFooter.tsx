@@ -19,7 +19,8 @@ const SPECIAL_FORMATS: { value: ExportFormat; label: string }[] = [
 export interface WorkspaceFooterProps extends FooterFigures {
   activeSegmentIndex: number | null;
   filteredSegmentsCount: number;
-  segmentsLength: number;
+  /** The whole document is held, with at least one segment. */
+  canExport: boolean;
   selectedFile: string | null;
   selectedFormat: ExportFormat;
   setSelectedFormat(format: ExportFormat): void;
@@ -73,7 +74,7 @@ export function WorkspaceFooter(props: WorkspaceFooterProps) {
         <button
           type="button"
           className="footer-export"
-          disabled={props.isExporting || props.segmentsLength === 0}
+          disabled={props.isExporting || !props.canExport}
           onClick={props.handleExport}
         >
           {props.isExporting ? <Loader2 size={14} className="spin" /> : <Download size={14} />}

@@ -94,6 +94,27 @@ describe('document store', () => {
     expect([after[1], after[2], after.length, changes()]).toEqual([before[1], before[2], 3, 1]);
   });
 
+  it('puts the pieces of a load after the records held, keeping what was edited, suggested and typed in them', () => {
+    const { store, changes } = loaded([]);
+    store.apply({ type: 'append', segments: [segment(1), segment(2)] });
+    store.apply({ type: 'edit', id: 1, edit: { target_text: 'saved', status: 'translating' } });
+    store.apply({ type: 'suggest', records: [{ ...store.get(2)!, metadata: '{"defaultTranslation":"mt"}' }] });
+    store.apply({ type: 'typing', id: 1, text: 'typed' });
+    const piece = [segment(3), segment(4, { source_text: '!!!' })];
+    store.apply({ type: 'append', segments: piece });
+    store.apply({ type: 'append', segments: [] });
+    expect([changes(), store.getSnapshot().map((s) => s.id), store.translatable().rows.map((s) => s.id)]).toEqual([4, [1, 2, 3, 4], [1, 2, 3]]);
+    expect([store.get(1)?.target_text, store.previewed(1)?.target_text, store.get(2)?.metadata, store.saved(2)?.metadata]).toEqual([
+      'saved',
+      'typed',
+      '{"defaultTranslation":"mt"}',
+      null,
+    ]);
+    expect([store.get(4), store.placeOf(3), piece.length]).toEqual([piece[1], 2, 2]);
+    expect([1, 3, 4, 9].map(store.translatableIndexOf)).toEqual([0, 2, undefined, undefined]);
+    expect(store.preview.current.map((s) => s.target_text)).toEqual(['typed', '', '', '']);
+  });
+
   it('keeps the translatable rows and their membership while only records change', () => {
     const { store } = loaded([segment(1), segment(2, { source_text: '!!!' }), segment(3)]);
     const first = store.translatable();

@@ -18,6 +18,8 @@ export interface SegmentEdit {
 export type DocumentChange =
   /** A foreground load, or none to clear. */
   | { type: 'load'; segments: SegmentRecord[] }
+  /** The next records of a foreground load that arrives in pieces, after those held. */
+  | { type: 'append'; segments: readonly SegmentRecord[] }
   /** A background load: changed records replace theirs, except those `keep` holds back. */
   | { type: 'merge'; answer: SegmentRecord[]; keep(id: number): boolean }
   /** The editor's own write of one segment. */
@@ -62,6 +64,13 @@ export class DocumentStore {
     this.translatableFilter = refilterRows(this.translatableFilter, this.segments, isSegmentTranslatable);
     return this.translatableFilter;
   }
+
+  /** Where the segment sits among the translatable rows, found through the places kept for both lists. */
+  readonly translatableIndexOf = (id: number): number | undefined => {
+    const place = this.placeOf(id);
+    const index = place === undefined ? -1 : this.translatable().placeOf[place];
+    return index >= 0 ? index : undefined;
+  };
 
   get(id: number): SegmentRecord | undefined {
     const place = this.placeOf(id);
@@ -118,7 +127,8 @@ export class DocumentStore {
     }
     const next = this.next(change);
     if (next === this.segments) return;
-    if (changedPlaces(this.segments, next) === null) this.positions = null;
+    if (change.type === 'append') this.placeAppended(next);
+    else if (changedPlaces(this.segments, next) === null) this.positions = null;
     this.segments = next;
     // A preview built on an older list would keep that list's records alive.
     if (this.typed.size === 0) {
@@ -135,6 +145,8 @@ export class DocumentStore {
         this.underSuggestion.clear();
         this.typed.clear();
         return change.segments;
+      case 'append':
+        return change.segments.length === 0 ? this.segments : this.segments.concat(change.segments);
       case 'merge': {
         const merged = mergeBackground(this.segments, change.answer, change.keep);
         if (merged !== this.segments) for (const id of [...this.underSuggestion.keys()]) if (merged[placeOf(id) ?? -1] !== this.get(id)) this.underSuggestion.delete(id);
@@ -168,6 +180,12 @@ export class DocumentStore {
         }
         return change.records.length === 0 ? this.segments : withRecords(this.segments, change.records, placeOf);
     }
+  }
+
+  /** The places of appended records join those already known, instead of all being found again. */
+  private placeAppended(next: SegmentRecord[]): void {
+    if (!this.positions) return;
+    for (let place = this.segments.length; place < next.length; place++) this.positions.set(next[place].id, place);
   }
 
   /** An edit the editor writes holds under a suggestion too; a saved target is the working text no longer pending. */

@@ -31,6 +31,8 @@ describe('lists kept from the rows that changed', () => {
     ['a row that joins the filter', (l: SegmentRecord[]) => edit(l, 4, { source_text: 'five' }), false],
     ['a row that leaves it', (l: SegmentRecord[]) => edit(l, 0, { source_text: '' }), false],
     ['a row added', (l: SegmentRecord[]) => [...l, row(6, 'six')], false],
+    ['rows added that the filter leaves out', (l: SegmentRecord[]) => [...l, row(6, ''), row(7, '')], true],
+    ['a row changed and one added', (l: SegmentRecord[]) => [...edit(l, 0, { target_text: 'x' }), row(6, 'six')], false],
     ['rows moved', (l: SegmentRecord[]) => [...l].reverse(), false],
   ])('refilters %s as a full filter would', (_, change, keepsMembership) => {
     const before = rows();
@@ -38,6 +40,7 @@ describe('lists kept from the rows that changed', () => {
     const after = change(before);
     const next = refilterRows(kept, after, translatable);
     expect(next.rows).toEqual(after.filter(translatable));
+    expect(next.placeOf).toEqual(filterRows(after, translatable).placeOf);
     expect(next.membership === kept.membership).toBe(keepsMembership);
     expect(refilterRows(next, after, translatable)).toBe(next);
   });
@@ -51,7 +54,7 @@ describe('lists kept from the rows that changed', () => {
   it('brings sums up to date from the changed rows, or sums again', () => {
     const before = rows();
     const kept = sumRows(before, counts);
-    for (const after of [edit(edit(before, 0, { status: 'completed' }), 2, { status: 'translating' }), edit(before, 3, { source_text: 'quatre!' }), before.slice(2)]) {
+    for (const after of [edit(edit(before, 0, { status: 'completed' }), 2, { status: 'translating' }), edit(before, 3, { source_text: 'quatre!' }), before.slice(2), [...before, row(6, 'six', 'completed')]]) {
       expect(resumRows(kept, after, counts).sums).toEqual(sumRows(after, counts).sums);
     }
     expect(kept.sums).toEqual({ completed: 1, length: 12 });

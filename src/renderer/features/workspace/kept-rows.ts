@@ -1,6 +1,7 @@
 // Lists derived from the editor's segments, brought up to date from the rows that changed instead of
 // a new pass over 50,000 segments: a streamed translation or a saved row replaces a few records and
-// keeps every id in its place, so only those records are looked at again.
+// keeps every id in its place, so only those records are looked at again; a piece of a load adds
+// records after the others, and only they are looked at.
 import type { SegmentRecord } from '../../../shared/ipc-records';
 
 type Rows = readonly SegmentRecord[];
@@ -18,6 +19,13 @@ export function changedPlaces(previous: Rows, next: Rows): number[] | null {
     changed.push(i);
   }
   return changed;
+}
+
+/** Where the records after those of `previous` begin in `next`, when `next` holds them all in place and more; else null. */
+export function appendedAt(previous: Rows, next: Rows): number | null {
+  if (next.length <= previous.length) return null;
+  for (let i = 0; i < previous.length; i++) if (previous[i] !== next[i]) return null;
+  return previous.length;
 }
 
 /** A filtered list with where each kept row sits in it (-1 for rows left out). */
@@ -38,10 +46,24 @@ export function filterRows(source: Rows, keep: (row: SegmentRecord) => boolean):
   return { source, rows, placeOf, membership: {} };
 }
 
-/** The filter over `next`, reusing `previous` when only records changed and none joined or left it. */
+/** The filter over records appended to its source from `start`: only they are looked at. */
+function extendFilter(previous: KeptFilter, next: Rows, start: number, keep: (row: SegmentRecord) => boolean): KeptFilter {
+  const rows = previous.rows.slice();
+  const placeOf = new Int32Array(next.length).fill(-1);
+  placeOf.set(previous.placeOf);
+  for (let i = start; i < next.length; i++) if (keep(next[i])) placeOf[i] = rows.push(next[i]) - 1;
+  return { source: next, rows, placeOf, membership: rows.length === previous.rows.length ? previous.membership : {} };
+}
+
+/**
+ * The filter over `next`, reusing `previous` when only records changed and none joined or left it,
+ * and looking only at the records appended when `next` is `previous`'s source with more after it.
+ */
 export function refilterRows(previous: KeptFilter | null, next: Rows, keep: (row: SegmentRecord) => boolean): KeptFilter {
   if (!previous) return filterRows(next, keep);
   if (previous.source === next) return previous;
+  const start = appendedAt(previous.source, next);
+  if (start !== null) return extendFilter(previous, next, start, keep);
   const changed = changedPlaces(previous.source, next);
   if (!changed) return filterRows(next, keep);
   let rows: SegmentRecord[] | null = null;
@@ -72,10 +94,19 @@ export function sumRows<T>(rows: Rows, sums: RowSums<T>): KeptSums<T> {
   return { rows, sums: total };
 }
 
-/** The sums over `next`, from `previous` and the records that changed when no row joined, left or moved. */
+/**
+ * The sums over `next`, from `previous` and the records that changed when no row joined, left or
+ * moved, or the records appended after those of `previous`.
+ */
 export function resumRows<T>(previous: KeptSums<T> | null, next: Rows, sums: RowSums<T>): KeptSums<T> {
   if (!previous) return sumRows(next, sums);
   if (previous.rows === next) return previous;
+  const start = appendedAt(previous.rows, next);
+  if (start !== null) {
+    const total = { ...previous.sums };
+    for (let i = start; i < next.length; i++) sums.add(total, next[i], 1);
+    return { rows: next, sums: total };
+  }
   const changed = changedPlaces(previous.rows, next);
   if (!changed) return sumRows(next, sums);
   const total = { ...previous.sums };

@@ -22,6 +22,8 @@ export interface FocusRequestInputs {
   selectedFile: string;
   loadedFile(): string | null;
   shownRows: SegmentRecord[];
+  /** Every segment of the document is held; until then rows still arrive. */
+  isWhole: boolean;
   translatableSegments: SegmentRecord[];
   searchQuery: string;
   /** Empties and closes the search, the current place at the index. */
@@ -103,15 +105,15 @@ export function useFocusRequests(inputs: FocusRequestInputs): void {
   }, []);
 
   // A request kept for this document, once its rows are shown.
-  const { shownRows } = inputs;
+  const { shownRows, isWhole } = inputs;
   useEffect(() => {
     const pending = window.__pendingFocusSegment;
     const { selectedFile, loadedFile, grid, handleFocus } = latest.current;
     if (!pending || shownRows.length === 0 || loadedFile() !== selectedFile) return;
     const index = shownIndexOf(shownRows, pending);
     if (index < 0) {
-      // A segment without a row here changes nothing; an index beyond the rows waits for more rows.
-      if (pending.segmentId !== undefined) delete window.__pendingFocusSegment;
+      // A segment without a row in the whole document changes nothing; an index beyond the rows waits for more rows.
+      if (pending.segmentId !== undefined && isWhole) delete window.__pendingFocusSegment;
       return;
     }
     const id = shownRows[index].id;
@@ -122,5 +124,5 @@ export function useFocusRequests(inputs: FocusRequestInputs): void {
       handleFocus(id, index);
       focusTextareaWithRetry(id);
     }, 0);
-  }, [shownRows]);
+  }, [shownRows, isWhole]);
 }

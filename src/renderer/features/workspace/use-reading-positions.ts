@@ -14,6 +14,8 @@ export interface ReadingPositionInputs {
   selectedFile: string;
   loadedFile(): string | null;
   segmentsCount: number;
+  /** Every segment of the document is held; until then rows still arrive. */
+  isWhole: boolean;
   shownRows: SegmentRecord[];
   scrollerElement: HTMLElement | null;
   firstRow: Pick<ListPlace, 'current'>;
@@ -114,15 +116,17 @@ export function useReadingPositions(inputs: ReadingPositionInputs): void {
   // Applied once the chosen document's rows are shown.
   const restore = useCallback(() => {
     const entry = pending.current;
-    const { loadedFile, selectedFile, shownRows, segmentsCount, grid, setActiveSegmentId, setPlace } = latest.current;
+    const { loadedFile, selectedFile, shownRows, segmentsCount, isWhole, grid, setActiveSegmentId, setPlace } = latest.current;
     if (!entry || loadedFile() !== selectedFile) return;
     if (segmentsCount === 0) {
       pending.current = null;
       return;
     }
     if (shownRows.length === 0) return;
-    pending.current = null;
     const index = shownRows.findIndex((s) => s.id === entry.segmentId);
+    // The row may come with a later piece of the document.
+    if (index < 0 && !isWhole) return;
+    pending.current = null;
     if (index < 0) return;
     placeRow(() => latest.current.scrollerElement, grid, index, entry.segmentId, entry.scrollOffset);
     const active = entry.hasActiveFocus ? entry.activeSegmentId : null;
@@ -156,6 +160,15 @@ export function useReadingPositions(inputs: ReadingPositionInputs): void {
     [store, restore],
   );
 
-  const { shownRows, segmentsCount } = inputs;
-  useEffect(restore, [shownRows, segmentsCount, selectedFile, restore]);
+  // A row made active while the remembered one has not come yet keeps the place the translator chose.
+  const { activeSegmentId } = inputs;
+  useEffect(() => {
+    const entry = pending.current;
+    const { loadedFile, selectedFile: chosen } = latest.current;
+    if (!entry || loadedFile() !== chosen) return;
+    if (activeSegmentId !== (entry.hasActiveFocus ? entry.activeSegmentId : null)) pending.current = null;
+  }, [activeSegmentId]);
+
+  const { shownRows, segmentsCount, isWhole } = inputs;
+  useEffect(restore, [shownRows, segmentsCount, isWhole, selectedFile, restore]);
 }

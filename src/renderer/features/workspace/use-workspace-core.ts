@@ -21,6 +21,7 @@ import type { RangeCacheHolder } from '../live-view/segment-ranges';
 import { publishDocument } from './document-publishing';
 import { DocumentStore } from './document-store';
 import { handFocusTo } from './focus-handover';
+import { loadInPieces } from './piece-loading';
 import { patchOpenPreviews } from './preview-patch';
 import { createRowOperations, type GridView, type RowOperations } from './row-operations';
 import { askAboutUnsavedEdits, useSaveStateStore } from './save-state';
@@ -40,9 +41,11 @@ export interface WorkspaceCore extends RowOperations {
   /** The document whose segments are held, or null while none are. */
   loadedFileRef: { readonly current: string | null };
   translatableSegments: SegmentRecord[];
-  /** Changes only when translatable rows join, leave or move. */
-  translatableMembership: object;
+  /** Where the segment sits among the translatable rows. */
+  translatableIndexOf(id: number): number | undefined;
   isLoading: boolean;
+  /** Every segment of the document is held: the rows of a document being loaded arrive in pieces. */
+  isWhole: boolean;
   isNotProcessed: boolean;
   activeSegmentId: number | null;
   /** The active segment as handlers read it, set at once. */
@@ -69,6 +72,7 @@ export function useWorkspaceCore(view: GridView): WorkspaceCore {
   const segments = useSyncExternalStore(store.subscribe, store.getSnapshot);
   const [isLoading, setIsLoading] = useState(false);
   const [isNotProcessed, setIsNotProcessed] = useState(false);
+  const [isWhole, setIsWhole] = useState(false);
   const [activeSegmentId, setActiveSegmentIdState] = useState<number | null>(null);
   const [previewRefreshTrigger, setPreviewRefreshTrigger] = useState(0);
   const bumpPreviewRefresh = useCallback(() => setPreviewRefreshTrigger((n) => n + 1), []);
@@ -148,8 +152,10 @@ export function useWorkspaceCore(view: GridView): WorkspaceCore {
     [store],
   );
 
-  // Loading: an answer applies only while its project and document are still the selected ones.
+  // Loading: an answer applies only while its project and document are still the selected ones. A
+  // foreground load shows its rows as its pieces arrive; a background load waits for it to end.
   const loadTokenRef = useRef(0);
+  const foregroundRef = useRef<Promise<void>>(Promise.resolve());
   const loadSegments = useCallback(
     async (background: boolean) => {
       const file = useProjectStore.getState().selectedFile;
@@ -157,6 +163,7 @@ export function useWorkspaceCore(view: GridView): WorkspaceCore {
       if (!file) {
         loadedFileRef.current = null;
         store.apply({ type: 'load', segments: [] });
+        setIsWhole(true);
         return;
       }
       const token = background ? loadTokenRef.current : ++loadTokenRef.current;
@@ -164,24 +171,41 @@ export function useWorkspaceCore(view: GridView): WorkspaceCore {
         token === loadTokenRef.current &&
         useProjectStore.getState().selectedFile === file &&
         useProjectStore.getState().currentProjectId === project;
+      const held = () => {
+        loadedProjectRef.current = project;
+        loadedFileRef.current = file;
+      };
       if (!background) {
         loadedFileRef.current = null;
         setIsLoading(true);
         setIsNotProcessed(false);
+        setIsWhole(false);
         store.apply({ type: 'load', segments: [] });
       }
       try {
-        const { segments: answer } = await backend().getSegments(file);
-        if (!stillSelected()) return;
-        if (background) store.apply({ type: 'merge', answer, keep: (id) => queue.holds(id) });
-        else {
-          loadedProjectRef.current = project;
-          loadedFileRef.current = file;
-          store.apply({ type: 'load', segments: answer });
+        if (background) {
+          await foregroundRef.current;
+          if (!stillSelected()) return;
+          const { segments: answer } = await backend().getSegments(file);
+          if (!stillSelected()) return;
+          store.apply({ type: 'merge', answer, keep: (id) => queue.holds(id) });
+        } else {
+          await loadInPieces({
+            store,
+            read: (pieces) => backend().inPieces('getSegments', pieces, file),
+            live: stillSelected,
+            shown: () => {
+              held();
+              setIsLoading(false);
+            },
+          });
+          if (!stillSelected()) return;
+          held();
+          setIsWhole(true);
           bumpPreviewRefresh();
-          setIsNotProcessed(answer.length === 0);
+          setIsNotProcessed(store.getSnapshot().length === 0);
         }
-        if (answer.length === 0) useQaStore.getState().setQaResults([], file);
+        if (store.getSnapshot().length === 0) useQaStore.getState().setQaResults([], file);
         else
           void backend()
             .checkAllSegments({ fileName: file })
@@ -191,7 +215,8 @@ export function useWorkspaceCore(view: GridView): WorkspaceCore {
             .catch((error: unknown) => console.error('Failed to run initial background QA:', error));
       } catch (error) {
         console.error('Failed to load segments:', error);
-        if (stillSelected() && !background) setIsNotProcessed(true);
+        // Rows shown before a read failed stay, with what was typed into them.
+        if (stillSelected() && !background && store.getSnapshot().length === 0) setIsNotProcessed(true);
       } finally {
         if (!background && token === loadTokenRef.current) setIsLoading(false);
       }
@@ -206,7 +231,7 @@ export function useWorkspaceCore(view: GridView): WorkspaceCore {
       .then(({ data }) => useQaStore.getState().setRulesConfig(qaRulesFromStored(data)))
       .catch((error: unknown) => console.error('Failed to get qa_rules from project settings:', error));
     setActiveSegmentId(null);
-    void loadSegments(false);
+    foregroundRef.current = loadSegments(false);
     const unregister = registerSegmentsReloadCallback(async () => {
       await loadSegments(true);
       requestAnimationFrame(() => useUIStore.getState().hideGlobalLoading());
@@ -257,8 +282,9 @@ export function useWorkspaceCore(view: GridView): WorkspaceCore {
     rangeCache,
     loadedFileRef,
     translatableSegments: translatable.rows,
-    translatableMembership: translatable.membership,
+    translatableIndexOf: store.translatableIndexOf,
     isLoading,
+    isWhole,
     isNotProcessed,
     activeSegmentId,
     activeSegmentIdRef: activeRef,
