@@ -5,7 +5,7 @@ import ExcelJS from 'exceljs';
 import JSZip from 'jszip';
 import type { PreviewResult, PreviewSegment } from '../../../shared/ipc-records';
 import { errorText } from '../../../shared/error-text';
-import { processDocxXml } from '../docx/docx-filter';
+import { parseDocxPart, processParsedDocx } from '../docx/docx-filter';
 import { findZipEntryByPath, getPptxTranslatableParts, injectMultiPartDocument, WORD_BODY } from '../package/document-package';
 import { checkPackageSizes, readPartText } from '../package/package-limits';
 import type { PartProcessOptions } from '../package/package-types';
@@ -14,6 +14,7 @@ import type { TranslatedSegment } from '../text/filter-types';
 import { processXlsxSharedStringsXml } from '../xlsx/xlsx-filter';
 import { worksheetEntries } from '../xlsx/xlsx-package';
 import { confineSheetRanges, valueRange } from '../xlsx/sheet-cells';
+import { keptPartCopy } from './kept-parts';
 import { swapLargeMedia } from './preview-media';
 import type { PreviewRequest } from './preview-types';
 import { readWorkbookInternalLinks } from './sheet-links';
@@ -55,9 +56,13 @@ export async function generateDocxPreview(
 ): Promise<PreviewResult> {
   const zip = await openPackage(sourcePath);
   const body = findZipEntryByPath(zip, WORD_BODY);
-  const xml = body ? await readPartText(body) : '';
-  if (!body || !xml) return { success: false, error: DOCUMENT_XML_MISSING };
-  const result = processDocxXml(xml, translatedSegments(segments), true, 'body_0_', 0, options);
+  if (!body) return { success: false, error: DOCUMENT_XML_MISSING };
+  const doc = await keptPartCopy(sourcePath, async () => {
+    const xml = await readPartText(body);
+    return xml ? parseDocxPart(xml) : null;
+  });
+  if (!doc) return { success: false, error: DOCUMENT_XML_MISSING };
+  const result = processParsedDocx(doc, translatedSegments(segments), true, 'body_0_', 0, options);
   zip.file(body.name, result.xml, { date: body.date });
   swapLargeMedia(zip, 'word/media/');
   return { success: true, buffer: await packageBytes(zip) };
