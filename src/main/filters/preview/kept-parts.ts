@@ -28,10 +28,11 @@ function copyOf(doc: XmlDocument): XmlDocument {
 }
 
 /**
- * A fresh copy of the file's parsed part: the kept tree when the file is as it was when it was parsed,
- * otherwise `parse` (read before the file is looked at again) whose tree is kept; null when `parse` finds none.
+ * The file's parsed part as kept: the tree parsed before when the file is as it was then, otherwise the
+ * one `parse` answers (it reads the file after it is looked at); null when `parse` finds none.
+ * The tree is not to be changed: `keptPartCopy` answers one that may be.
  */
-export async function keptPartCopy(filePath: string, parse: () => Promise<XmlDocument | null>): Promise<XmlDocument | null> {
+export async function keptPart(filePath: string, parse: () => Promise<XmlDocument | null>): Promise<XmlDocument | null> {
   const signature = await fileSignature(filePath);
   let entry = kept.get(filePath);
   if (entry?.signature !== signature) {
@@ -43,7 +44,13 @@ export async function keptPartCopy(filePath: string, parse: () => Promise<XmlDoc
   kept.delete(filePath);
   kept.set(filePath, entry);
   while (kept.size > KEPT_DOCUMENTS) kept.delete(kept.keys().next().value as string);
-  return copyOf(entry.doc);
+  return entry.doc;
+}
+
+/** A copy of the kept part that may be rebuilt in place. */
+export async function keptPartCopy(filePath: string, parse: () => Promise<XmlDocument | null>): Promise<XmlDocument | null> {
+  const doc = await keptPart(filePath, parse);
+  return doc && copyOf(doc);
 }
 
 /** Lets every kept tree go. */

@@ -134,6 +134,10 @@ describe('Word preview of a document previewed before', () => {
       expect(kept).toBe(await bodyXml(preview('docx', source, list)));
     }
 
+    forgetKeptParts();
+    expect(await buildPreview({ type: 'docx', sourceFilePath: source, segments: [], keepOnly: true })).toEqual({ success: true });
+    expect(await bodyXml(preview('docx', source, translated))).toContain('FIRST LINE.');
+
     fs.writeFileSync(source, await built(['Replaced line.', 'Second line.']));
     fs.utimesSync(source, new Date(), new Date(Date.now() + 5000));
     expect(runTexts(await bodyXml(preview('docx', source)), 'w:t')).toBe('Replaced line.Second line.');
