@@ -184,7 +184,10 @@ export function setupProjectHandlers(services: ProjectFamilyServices): void {
       if (refused) return { success: false, error: refused };
       return projectService.saveProjectSegments(fileName, payload.value);
     }),
-    getSegments: (sender, fileName) => projectService.getSegments(fileName, sender.listPieces?.(IPC_PIECED_LISTS.getSegments)),
+    getSegments: (sender, fileName) => {
+      projectService.keepDocxBody(fileName);
+      return projectService.getSegments(fileName, sender.listPieces?.(IPC_PIECED_LISTS.getSegments));
+    },
     getFileVocab: (sender, fileName) => projectService.getFileVocab(fileName, sender.listPieces?.(IPC_PIECED_LISTS.getFileVocab)),
     updateSegment: stamped<'updateSegment'>((_sender, id, targetText, status, metadata, changedBy, batchId) => {
       const payload = validatePayload(UpdateSegmentSchema, { id, targetText, status, metadata, changedBy, batchId });

@@ -73,6 +73,19 @@ describe('preview requests', () => {
     expect((await Promise.all(answers)).map((answer) => answer.sheets?.[0].name)).toEqual(['answer 1', 'answer 2', 'answer 3']);
   });
 
+  it('has the worker keep a Word document read before its first preview, and nothing else', async () => {
+    for (const name of ['book.xlsx', 'deck.pptx', 'missing.docx', 'doc.docx']) projectPreviewService.keepDocxBody(name);
+    const answer = projectPreviewService.getDocxPreview('doc.docx', []);
+    await vi.waitFor(() => expect(workers.at(-1)?.tasks).toHaveLength(1));
+    const worker = current();
+    expect(worker.tasks).toEqual([{ type: 'docx', sourceFilePath: path.join(folder, 'doc.docx'), segments: [], keepOnly: true }]);
+    worker.answer({ success: true });
+    await vi.waitFor(() => expect(worker.tasks).toHaveLength(2));
+    expect(worker.tasks[1].keepOnly).toBeUndefined();
+    worker.answer({ success: true, buffer: new Uint8Array(1) });
+    expect((await answer).buffer).toHaveLength(1);
+  });
+
   it('builds a preview asked for again while unanswered once, and anew once answered', async () => {
     const edited = { ...segment(2), target_text: 'edited' };
     const answers = [

@@ -110,7 +110,22 @@ async function preview(type: PreviewType, fileName: string, segments: PreviewSeg
   }
 }
 
+/**
+ * Has the worker read a Word document of the open project and keep its body parsed, so that the Live View
+ * opened on it later need not wait for that; nothing is answered, a failure is met again by the preview.
+ */
+async function queueKeepDocxBody(fileName: string): Promise<void> {
+  const project = openProjectOrNull();
+  if (!project?.folder || !/\.docx$/i.test(fileName)) return;
+  const sourceFilePath = await resolveProjectFile(project.folder, fileName, project);
+  if (!sourceFilePath || !(await isFile(sourceFilePath))) return;
+  previewQueue().enqueue({ type: 'docx', sourceFilePath, segments: [], keepOnly: true }).catch(() => undefined);
+}
+
 export const projectPreviewService = {
+  keepDocxBody: (fileName: string) => {
+    inArrivalOrder(() => queueKeepDocxBody(fileName)).catch(() => undefined);
+  },
   getDocxPreview: (fileName: string, segments: PreviewSegment[]) => preview('docx', fileName, segments),
   getXlsxPreview: (fileName: string, segments: PreviewSegment[]) => preview('xlsx', fileName, segments),
   getPptxPreview: (fileName: string, segments: PreviewSegment[]) => preview('pptx', fileName, segments),

@@ -30,7 +30,7 @@ import {
 import { groupSegmentsByBlock, hasBlockTranslation, isZeroWidthMarker } from '../text/segment-blocks';
 import type { NodeMap, ParsedTranslatedSegment, TranslatedSegment } from '../text/filter-types';
 import { hasVisibleText, parseVirtualTagsToNodes } from '../text/virtual-tag-text';
-import { createXmlElement, isXmlElement, parseXml, type XmlElement, type XmlNode } from '../xml-parser';
+import { createXmlElement, isXmlElement, parseXml, type XmlDocument, type XmlElement, type XmlNode } from '../xml-parser';
 import { shareOf } from '../work-steps';
 
 /** Per-call state: the id prefix and the two id counters. */
@@ -349,13 +349,57 @@ function walk(nodes: readonly XmlNode[], pass: PassContext): void {
   }
 }
 
+/** The share of a part's reading that parsing its text takes; walking its paragraphs takes the rest. */
+const PARSE_SHARE = 0.7;
+
+function newPass(
+  translatedSegments: readonly TranslatedSegment[] | null | undefined,
+  isPreview: boolean,
+  idPrefix: string,
+  paragraphIndexOffset: number,
+  options: PartProcessOptions,
+): PassContext {
+  return {
+    state: { idPrefix, cfCount: 0, imgCount: 0, nodeMap: {} },
+    counter: paragraphIndexOffset,
+    blocks: [],
+    groups: translatedSegments ? groupSegmentsByBlock(translatedSegments) : undefined,
+    isPreview,
+    targetLanguage: options.targetLanguage,
+  };
+}
+
+function walkedResult(doc: XmlDocument, pass: PassContext): PartProcessResult {
+  walk(doc.elements, pass);
+  return partResult(doc, {
+    textContent: pass.blocks.join('\n\n'),
+    nodeMap: pass.state.nodeMap,
+    paragraphIndex: pass.counter,
+    blocks: pass.blocks,
+  });
+}
+
+/** A part's text parsed as the processor reads it; the tree may be given to `processParsedDocx` (a copy of it, when kept). */
+export function parseDocxPart(xmlStr: string): XmlDocument {
+  return parseXml(encodeWhitespaceOnlyElements(xmlStr, 'w:t'), { keepWhitespace: true, dropDoctype: true });
+}
+
+/** `processDocxXml` over a part already parsed by `parseDocxPart`; the tree is rebuilt in place. */
+export function processParsedDocx(
+  doc: XmlDocument,
+  translatedSegments: readonly TranslatedSegment[],
+  isPreview: boolean,
+  idPrefix: string,
+  paragraphIndexOffset: number,
+  options: PartProcessOptions = {},
+): PartProcessResult {
+  return walkedResult(doc, newPass(translatedSegments, isPreview, idPrefix, paragraphIndexOffset, options));
+}
+
 /**
  * Extraction (no segments), injection (segments) or preview (segments and the preview flag) over one part.
  * Throws when the part is not well-formed XML.
  */
-/** The share of a part's reading that parsing its text takes; walking its paragraphs takes the rest. */
-const PARSE_SHARE = 0.7;
-
 export function processDocxXml(
   xmlStr: string,
   translatedSegments?: readonly TranslatedSegment[] | null,
@@ -365,23 +409,10 @@ export function processDocxXml(
   options: PartProcessOptions = {},
 ): PartProcessResult {
   const progress = options.progress && shareOf(options.progress, 0, PARSE_SHARE);
-  const pass: PassContext = {
-    state: { idPrefix, cfCount: 0, imgCount: 0, nodeMap: {} },
-    counter: paragraphIndexOffset,
-    blocks: [],
-    groups: translatedSegments ? groupSegmentsByBlock(translatedSegments) : undefined,
-    isPreview,
-    targetLanguage: options.targetLanguage,
-  };
+  const pass = newPass(translatedSegments, isPreview, idPrefix, paragraphIndexOffset, options);
   // Reading only the text takes each outermost paragraph as it closes and keeps none of them: a
   // large part never stands whole as a tree, and the walk then meets only what is left.
   const release = translatedSegments || !options.textOnly ? undefined : (element: XmlElement, ancestors: readonly XmlElement[]) => extractClosedParagraph(element, ancestors, pass);
   const doc = parseXml(encodeWhitespaceOnlyElements(xmlStr, 'w:t'), { keepWhitespace: true, dropDoctype: true, progress, release });
-  walk(doc.elements, pass);
-  return partResult(doc, {
-    textContent: pass.blocks.join('\n\n'),
-    nodeMap: pass.state.nodeMap,
-    paragraphIndex: pass.counter,
-    blocks: pass.blocks,
-  });
+  return walkedResult(doc, pass);
 }

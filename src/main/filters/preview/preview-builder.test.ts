@@ -14,7 +14,8 @@ import { buildPptx, paragraph, textBox, textRun } from '../test-fixtures/pptx-bu
 import { buildXlsx, inlineCell, plainString, row, sharedCell } from '../test-fixtures/xlsx-builder';
 import { buildPreview, DOCUMENT_XML_MISSING, SHARED_STRINGS_MISSING, sheetTooLarge, UNKNOWN_PREVIEW_TYPE } from './preview-builder';
 import { MEDIA_THRESHOLD_BYTES, TINY_GIF } from './preview-media';
-import type { PreviewType } from './preview-types';
+import { forgetKeptParts } from './kept-parts';
+import type { PreviewResult, PreviewType } from './preview-types';
 
 let dir: string;
 beforeAll(() => {
@@ -115,6 +116,31 @@ describe('Word preview', () => {
     expect(Buffer.compare(entries['word/header1.xml'], original['word/header1.xml'])).toBe(0);
     const file = write('letter-preview.docx', buffer);
     expect(spawnSync('unzip', ['-t', file]).status).toBe(0);
+  });
+});
+
+describe('Word preview of a document previewed before', () => {
+  const bodyXml = async (answer: Promise<PreviewResult>) => text((await entriesOf((await answer).buffer!))['word/document.xml']);
+  const built = (texts: string[]) => word.buildDocx({ body: texts.map((t) => word.paragraph(word.run(t))).join('') });
+
+  it('fills in the texts of each request and reads the file anew once it is replaced', async () => {
+    const source = write('again.docx', await built(['First line.', 'Second line.']));
+    const segments = await importedSegments(source, 'docx', () => null);
+    const translated = segments.map((s) => ({ ...s, target_text: shout(s.source_text) }));
+    expect(await bodyXml(preview('docx', source, translated))).toContain('FIRST LINE.');
+    for (const list of [segments, translated]) {
+      const kept = await bodyXml(preview('docx', source, list));
+      forgetKeptParts();
+      expect(kept).toBe(await bodyXml(preview('docx', source, list)));
+    }
+
+    forgetKeptParts();
+    expect(await buildPreview({ type: 'docx', sourceFilePath: source, segments: [], keepOnly: true })).toEqual({ success: true });
+    expect(await bodyXml(preview('docx', source, translated))).toContain('FIRST LINE.');
+
+    fs.writeFileSync(source, await built(['Replaced line.', 'Second line.']));
+    fs.utimesSync(source, new Date(), new Date(Date.now() + 5000));
+    expect(runTexts(await bodyXml(preview('docx', source)), 'w:t')).toBe('Replaced line.Second line.');
   });
 });
 

@@ -5,15 +5,17 @@ import ExcelJS from 'exceljs';
 import JSZip from 'jszip';
 import type { PreviewResult, PreviewSegment } from '../../../shared/ipc-records';
 import { errorText } from '../../../shared/error-text';
-import { processDocxXml } from '../docx/docx-filter';
+import { parseDocxPart, processParsedDocx } from '../docx/docx-filter';
 import { findZipEntryByPath, getPptxTranslatableParts, injectMultiPartDocument, WORD_BODY } from '../package/document-package';
 import { checkPackageSizes, readPartText } from '../package/package-limits';
 import type { PartProcessOptions } from '../package/package-types';
 import { processPptxXml } from '../pptx/pptx-filter';
+import type { XmlDocument } from '../xml-parser';
 import type { TranslatedSegment } from '../text/filter-types';
 import { processXlsxSharedStringsXml } from '../xlsx/xlsx-filter';
 import { worksheetEntries } from '../xlsx/xlsx-package';
 import { confineSheetRanges, valueRange } from '../xlsx/sheet-cells';
+import { keptPart, keptPartCopy } from './kept-parts';
 import { swapLargeMedia } from './preview-media';
 import type { PreviewRequest } from './preview-types';
 import { readWorkbookInternalLinks } from './sheet-links';
@@ -47,6 +49,19 @@ async function openPackage(sourcePath: string): Promise<JSZip> {
 // Stored, not deflated: the answer only crosses to a page on this machine, where deflating cost more than it saved.
 const packageBytes = (zip: JSZip) => zip.generateAsync({ type: 'uint8array', compression: 'STORE' });
 
+async function parsedBody(body: JSZip.JSZipObject): Promise<XmlDocument | null> {
+  const xml = await readPartText(body);
+  return xml ? parseDocxPart(xml) : null;
+}
+
+/** Reads the document's body and keeps it parsed, so that its first preview need not. */
+export async function keepDocxBody(sourcePath: string): Promise<PreviewResult> {
+  const zip = await openPackage(sourcePath);
+  const body = findZipEntryByPath(zip, WORD_BODY);
+  const doc = body && (await keptPart(sourcePath, () => parsedBody(body)));
+  return doc ? { success: true } : { success: false, error: DOCUMENT_XML_MISSING };
+}
+
 /** The package with its body rebuilt; headers, footers and notes keep their own text. */
 export async function generateDocxPreview(
   sourcePath: string,
@@ -55,9 +70,9 @@ export async function generateDocxPreview(
 ): Promise<PreviewResult> {
   const zip = await openPackage(sourcePath);
   const body = findZipEntryByPath(zip, WORD_BODY);
-  const xml = body ? await readPartText(body) : '';
-  if (!body || !xml) return { success: false, error: DOCUMENT_XML_MISSING };
-  const result = processDocxXml(xml, translatedSegments(segments), true, 'body_0_', 0, options);
+  const doc = body && (await keptPartCopy(sourcePath, () => parsedBody(body)));
+  if (!body || !doc) return { success: false, error: DOCUMENT_XML_MISSING };
+  const result = processParsedDocx(doc, translatedSegments(segments), true, 'body_0_', 0, options);
   zip.file(body.name, result.xml, { date: body.date });
   swapLargeMedia(zip, 'word/media/');
   return { success: true, buffer: await packageBytes(zip) };
@@ -111,6 +126,7 @@ export async function buildPreview(request: PreviewRequest): Promise<PreviewResu
   try {
     switch (request.type) {
       case 'docx':
+        if (request.keepOnly) return await keepDocxBody(request.sourceFilePath);
         return await generateDocxPreview(request.sourceFilePath, request.segments, options);
       case 'xlsx':
         return await generateXlsxPreview(request.sourceFilePath, request.segments);

@@ -11,6 +11,8 @@ export interface PreviewRequest {
   segments: PreviewSegment[];
   /** The project's target language, so that a paragraph's segments are joined as the export joins them. */
   targetLanguage?: string;
+  /** Only read the document and keep its parsed body for the previews to come; answered without a package. */
+  keepOnly?: boolean;
 }
 
 export type { PreviewResult };
