@@ -20,7 +20,7 @@ import {
   databaseFiles,
   readOrCreateProjectId,
   recoverInterruptedOpen,
-  removeSilently,
+  removeSilentlyOffLoop,
   restoreBackup,
   type DatabaseFiles,
 } from './project-files';
@@ -309,5 +309,5 @@ export async function initProjectDb(projectPath: string, progress: (step: Projec
     if (existed && !(err instanceof DowngradeDetectedError) && fs.existsSync(files.backup.main)) rollBack(files);
     throw err;
   }
-  if (existed) removeSilently(files.backup);
+  if (existed) await removeSilentlyOffLoop(files.backup);
 }
