@@ -10,12 +10,14 @@ import { getAppVersion } from '../../platform/app-info';
 import {
   DowngradeDetectedError,
   closeDb,
+  copyLogsOnThread,
   files as filesTable,
   getDb,
   getDbOrm,
   getOrCreateEncryptionKey,
   initProjectDb,
 } from './connection';
+import { LogCheckpointConnection, type LogCheckpointTask } from './log-checkpoint-connection';
 import { keyConnection, type SqliteDatabase } from './sqlcipher';
 
 // Paths of the user-data folder are read when first needed, so this folder serves the whole file.
@@ -317,22 +319,22 @@ describe('plaintext conversion', () => {
   });
 });
 
-describe('failed opens', () => {
-  function corruptLastPages(file: string): void {
-    const bytes = fs.readFileSync(file);
-    const pageSize = 4096;
-    const offset = bytes.length - 2 * pageSize + 100;
-    for (let i = 0; i < 64; i++) bytes[offset + i] ^= 0xff;
-    fs.writeFileSync(file, bytes);
-  }
-  const fillSegments = (db: SqliteDatabase) => {
-    db.prepare("INSERT INTO files (id, name) VALUES (1, 'a')").run();
-    const insert = db.prepare('INSERT INTO segments (file_id, order_index, payload) VALUES (1, ?, ?)');
-    db.transaction(() => {
-      for (let i = 0; i < 400; i++) insert.run(i, 'p'.repeat(400));
-    })();
-  };
+function corruptLastPages(file: string): void {
+  const bytes = fs.readFileSync(file);
+  const pageSize = 4096;
+  const offset = bytes.length - 2 * pageSize + 100;
+  for (let i = 0; i < 64; i++) bytes[offset + i] ^= 0xff;
+  fs.writeFileSync(file, bytes);
+}
+const fillSegments = (db: SqliteDatabase) => {
+  db.prepare("INSERT INTO files (id, name) VALUES (1, 'a')").run();
+  const insert = db.prepare('INSERT INTO segments (file_id, order_index, payload) VALUES (1, ?, ?)');
+  db.transaction(() => {
+    for (let i = 0; i < 400; i++) insert.run(i, 'p'.repeat(400));
+  })();
+};
 
+describe('failed opens', () => {
   it.each([
     [
       'a file that is not a database',
@@ -397,5 +399,43 @@ describe('interrupted opens', () => {
     await initProjectDb(project);
     expect(fileNames()).toEqual([{ name: 'kept.docx' }]);
     expect(siblings(file).some((f) => f.includes('.tmp'))).toBe(false);
+  });
+});
+
+// Last in the file: from here on the connection layer has a side thread, as in the back-end.
+describe('the integrity check on a side thread', () => {
+  const tasks: LogCheckpointTask['kind'][] = [];
+  let threadFails = false;
+  const side = new LogCheckpointConnection();
+  copyLogsOnThread(async (task) => {
+    tasks.push(task.kind);
+    if (threadFails && task.kind === 'integrity') throw new Error('thread exited');
+    return side.run(task);
+  });
+  beforeEach(() => {
+    tasks.length = 0;
+    threadFails = false;
+  });
+
+  it('runs there and passes a sound file', async () => {
+    const { project } = await existingProject(fillSegments);
+    tasks.length = 0;
+    await initProjectDb(project);
+    expect(tasks).toContain('integrity');
+    expect(logs).toContain('[Database] Integrity check passed.');
+  });
+
+  it.each([
+    ['there', false],
+    ['on the open connection when the thread fails', true],
+  ])('finds a corrupted page %s and restores the file', async (_name, fails) => {
+    const made = await existingProject(fillSegments);
+    corruptLastPages(made.file);
+    const bytes = fs.readFileSync(made.file);
+    threadFails = fails;
+    await expect(initProjectDb(made.project)).rejects.toThrow(/^Database integrity check failed: \S/);
+    expect(tasks).toContain('integrity');
+    expect(fs.readFileSync(made.file).equals(bytes)).toBe(true);
+    expect(siblings(made.file)).toEqual([path.basename(made.file)]);
   });
 });
