@@ -23,10 +23,10 @@ function problemsAfter(change: (ko: Texts, en: Texts) => void) {
 }
 
 describe('the bundle rules', () => {
-  it('find nothing in the bundles as they stand, which hold 500 and 501 keys', () => {
+  it('find nothing in the bundles as they stand, which hold 501 and 502 keys', () => {
     const { problems, texts } = checkBundles(bundleOf('ko', copy(translationKO)), bundleOf('en', copy(english)), unbundled);
     expect(problems).toEqual([]);
-    expect([texts.ko.size, texts.en.size]).toEqual([500, 501]);
+    expect([texts.ko.size, texts.en.size]).toEqual([501, 502]);
   });
 
   it.each<[string, (ko: Texts, en: Texts) => void, string[]]>([
