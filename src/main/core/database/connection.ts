@@ -143,8 +143,17 @@ function openExisting(file: string, keyHex: string): OpenedFile {
     console.log('[Database] Database is plaintext. Migration to SQLCipher required.');
     return { handle: probe, plaintext: true, legacyKeyed: false };
   } catch {
+    // The probe closes once the keyed connection is open: closed as the file's last connection, it
+    // would copy a write-ahead log left by a crash into the file here, on the event loop.
+  }
+  try {
+    return openWithKey(file, keyHex);
+  } finally {
     probe.close();
   }
+}
+
+function openWithKey(file: string, keyHex: string): OpenedFile {
   try {
     const handle = openKeyed(file, keyHex);
     console.log('[Database] Database opened successfully with SQLCipher key.');
