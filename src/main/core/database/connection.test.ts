@@ -1,4 +1,6 @@
+import { execFileSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
+import { createRequire } from 'node:module';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -168,6 +170,30 @@ describe('later opens', () => {
       { stage: 'check', done: 0, total: 1 },
       { stage: 'check', done: 1, total: 1 },
     ]);
+  });
+
+  it('keep a write-ahead log left by a crash in place while opening, and read its rows', async () => {
+    const { project, file } = await existingProject();
+    // A process that commits into the log and dies before any copy of it into the file.
+    const crash = `
+      const Database = require(${JSON.stringify(createRequire(import.meta.url).resolve('better-sqlite3-multiple-ciphers'))});
+      const db = new Database(${JSON.stringify(file)});
+      db.pragma("cipher = 'sqlcipher'");
+      db.pragma('legacy = 4');
+      db.pragma(\`key = "x'${keyHex()}'"\`);
+      db.pragma('wal_autocheckpoint = 0');
+      db.prepare("INSERT INTO files (name) VALUES ('after crash')").run();
+      process.kill(process.pid, 'SIGKILL');`;
+    try {
+      execFileSync(process.execPath, ['-e', crash], { stdio: 'ignore' });
+    } catch {
+      // Killed, as meant.
+    }
+    const logBytes = fs.statSync(`${file}-wal`).size;
+    expect(logBytes).toBeGreaterThan(0);
+    await initProjectDb(project);
+    expect(getDb().prepare('SELECT name FROM files').pluck().all()).toEqual(['after crash']);
+    expect(fs.statSync(`${file}-wal`).size).toBe(logBytes);
   });
 
   it('close the database that was open before', async () => {
