@@ -17,7 +17,7 @@ export type AnyBundleName = BundleName | 'ja' | 'zh';
 export const GROUP_KEY_COUNTS = {
   common: 24,
   onboarding: 31,
-  welcome: 10,
+  welcome: 11,
   sidebar: 10,
   app_bar: 11,
   activity_bar: 16,

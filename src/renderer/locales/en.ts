@@ -74,6 +74,7 @@ export const welcome = {
   opening_title: 'Opening the project',
   opening_backup: 'Making a backup copy: {{percent}} %',
   opening_check: 'Checking the project database…',
+  opening_check_elapsed: 'Checking the project database… {{seconds}} s',
 };
 
 export const sidebar = {

@@ -74,6 +74,7 @@ export const welcome = {
   opening_title: 'プロジェクトを開いています',
   opening_backup: 'バックアップを作成しています: {{percent}} %',
   opening_check: 'プロジェクトのデータベースを検査しています…',
+  opening_check_elapsed: 'プロジェクトのデータベースを検査しています… {{seconds}} 秒',
 };
 
 export const sidebar = {

@@ -72,6 +72,7 @@ const welcome = {
   opening_title: '프로젝트를 여는 중',
   opening_backup: '백업 사본을 만드는 중: {{percent}} %',
   opening_check: '프로젝트 데이터베이스를 검사하는 중…',
+  opening_check_elapsed: '프로젝트 데이터베이스를 검사하는 중… {{seconds}}초',
 };
 
 const sidebar = {

@@ -74,6 +74,7 @@ export const welcome = {
   opening_title: '正在打开项目',
   opening_backup: '正在创建备份副本：{{percent}} %',
   opening_check: '正在检查项目数据库…',
+  opening_check_elapsed: '正在检查项目数据库… {{seconds}} 秒',
 };
 
 export const sidebar = {

@@ -1,4 +1,6 @@
+import { execFileSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
+import { createRequire } from 'node:module';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -10,12 +12,14 @@ import { getAppVersion } from '../../platform/app-info';
 import {
   DowngradeDetectedError,
   closeDb,
+  copyLogsOnThread,
   files as filesTable,
   getDb,
   getDbOrm,
   getOrCreateEncryptionKey,
   initProjectDb,
 } from './connection';
+import { LogCheckpointConnection, type LogCheckpointTask } from './log-checkpoint-connection';
 import { keyConnection, type SqliteDatabase } from './sqlcipher';
 
 // Paths of the user-data folder are read when first needed, so this folder serves the whole file.
@@ -168,6 +172,30 @@ describe('later opens', () => {
     ]);
   });
 
+  it('keep a write-ahead log left by a crash in place while opening, and read its rows', async () => {
+    const { project, file } = await existingProject();
+    // A process that commits into the log and dies before any copy of it into the file.
+    const crash = `
+      const Database = require(${JSON.stringify(createRequire(import.meta.url).resolve('better-sqlite3-multiple-ciphers'))});
+      const db = new Database(${JSON.stringify(file)});
+      db.pragma("cipher = 'sqlcipher'");
+      db.pragma('legacy = 4');
+      db.pragma(\`key = "x'${keyHex()}'"\`);
+      db.pragma('wal_autocheckpoint = 0');
+      db.prepare("INSERT INTO files (name) VALUES ('after crash')").run();
+      process.kill(process.pid, 'SIGKILL');`;
+    try {
+      execFileSync(process.execPath, ['-e', crash], { stdio: 'ignore' });
+    } catch {
+      // Killed, as meant.
+    }
+    const logBytes = fs.statSync(`${file}-wal`).size;
+    expect(logBytes).toBeGreaterThan(0);
+    await initProjectDb(project);
+    expect(getDb().prepare('SELECT name FROM files').pluck().all()).toEqual(['after crash']);
+    expect(fs.statSync(`${file}-wal`).size).toBe(logBytes);
+  });
+
   it('close the database that was open before', async () => {
     await initProjectDb(newProject());
     const first = getDb();
@@ -317,22 +345,22 @@ describe('plaintext conversion', () => {
   });
 });
 
-describe('failed opens', () => {
-  function corruptLastPages(file: string): void {
-    const bytes = fs.readFileSync(file);
-    const pageSize = 4096;
-    const offset = bytes.length - 2 * pageSize + 100;
-    for (let i = 0; i < 64; i++) bytes[offset + i] ^= 0xff;
-    fs.writeFileSync(file, bytes);
-  }
-  const fillSegments = (db: SqliteDatabase) => {
-    db.prepare("INSERT INTO files (id, name) VALUES (1, 'a')").run();
-    const insert = db.prepare('INSERT INTO segments (file_id, order_index, payload) VALUES (1, ?, ?)');
-    db.transaction(() => {
-      for (let i = 0; i < 400; i++) insert.run(i, 'p'.repeat(400));
-    })();
-  };
+function corruptLastPages(file: string): void {
+  const bytes = fs.readFileSync(file);
+  const pageSize = 4096;
+  const offset = bytes.length - 2 * pageSize + 100;
+  for (let i = 0; i < 64; i++) bytes[offset + i] ^= 0xff;
+  fs.writeFileSync(file, bytes);
+}
+const fillSegments = (db: SqliteDatabase) => {
+  db.prepare("INSERT INTO files (id, name) VALUES (1, 'a')").run();
+  const insert = db.prepare('INSERT INTO segments (file_id, order_index, payload) VALUES (1, ?, ?)');
+  db.transaction(() => {
+    for (let i = 0; i < 400; i++) insert.run(i, 'p'.repeat(400));
+  })();
+};
 
+describe('failed opens', () => {
   it.each([
     [
       'a file that is not a database',
@@ -397,5 +425,43 @@ describe('interrupted opens', () => {
     await initProjectDb(project);
     expect(fileNames()).toEqual([{ name: 'kept.docx' }]);
     expect(siblings(file).some((f) => f.includes('.tmp'))).toBe(false);
+  });
+});
+
+// Last in the file: from here on the connection layer has a side thread, as in the back-end.
+describe('the integrity check on a side thread', () => {
+  const tasks: LogCheckpointTask['kind'][] = [];
+  let threadFails = false;
+  const side = new LogCheckpointConnection();
+  copyLogsOnThread(async (task) => {
+    tasks.push(task.kind);
+    if (threadFails && task.kind === 'integrity') throw new Error('thread exited');
+    return side.run(task);
+  });
+  beforeEach(() => {
+    tasks.length = 0;
+    threadFails = false;
+  });
+
+  it('runs there and passes a sound file', async () => {
+    const { project } = await existingProject(fillSegments);
+    tasks.length = 0;
+    await initProjectDb(project);
+    expect(tasks).toContain('integrity');
+    expect(logs).toContain('[Database] Integrity check passed.');
+  });
+
+  it.each([
+    ['there', false],
+    ['on the open connection when the thread fails', true],
+  ])('finds a corrupted page %s and restores the file', async (_name, fails) => {
+    const made = await existingProject(fillSegments);
+    corruptLastPages(made.file);
+    const bytes = fs.readFileSync(made.file);
+    threadFails = fails;
+    await expect(initProjectDb(made.project)).rejects.toThrow(/^Database integrity check failed: \S/);
+    expect(tasks).toContain('integrity');
+    expect(fs.readFileSync(made.file).equals(bytes)).toBe(true);
+    expect(siblings(made.file)).toEqual([path.basename(made.file)]);
   });
 });

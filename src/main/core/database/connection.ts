@@ -6,9 +6,11 @@ import path from 'node:path';
 import Database from 'better-sqlite3-multiple-ciphers';
 import type { ProjectOpeningProgress } from '../../../shared/ipc-records';
 import { getAppVersion, getUserDataDir, isDevelopmentBuild, makeOwnerOnlyFile, makeOwnerOnlyFolder, secretProtection } from '../../platform';
+import { errorText } from '../../../shared/error-text';
 import { decryptPayloadValues, encryptAllWithKey, oldKey } from './encryption-pure';
+import { firstIntegrityFinding } from './integrity-check';
 import { loadInstallationKey, openKeyStores } from './key-store';
-import type { LogCounts } from './log-checkpoint-connection';
+import type { LogCheckpointAnswer, LogCounts } from './log-checkpoint-connection';
 import { LogCheckpoints, type RunLogTask } from './log-checkpoints';
 import { runMigrations } from './migrations';
 import { bindOrm, type ProjectOrm } from './orm';
@@ -18,7 +20,7 @@ import {
   databaseFiles,
   readOrCreateProjectId,
   recoverInterruptedOpen,
-  removeSilently,
+  removeSilentlyOffLoop,
   restoreBackup,
   type DatabaseFiles,
 } from './project-files';
@@ -44,6 +46,8 @@ let installationKey: Buffer | null = null;
 let db: SqliteDatabase | null = null;
 let orm: ProjectOrm | null = null;
 const logCheckpoints = new LogCheckpoints();
+/** The thread the log copies and the opening's integrity check run on; none until the back-end names one. */
+let sideThread: RunLogTask | null = null;
 
 /** The 32-byte installation key, read or created at the first call and kept for the run. */
 export function getOrCreateEncryptionKey(): Buffer {
@@ -69,6 +73,7 @@ export function getDbOrm(): ProjectOrm {
 
 /** Projects opened from now on have their write-ahead log copied on the thread `runTask` answers for. */
 export function copyLogsOnThread(runTask: RunLogTask): void {
+  sideThread = runTask;
   logCheckpoints.useThread(runTask);
 }
 
@@ -138,8 +143,17 @@ function openExisting(file: string, keyHex: string): OpenedFile {
     console.log('[Database] Database is plaintext. Migration to SQLCipher required.');
     return { handle: probe, plaintext: true, legacyKeyed: false };
   } catch {
+    // The probe closes once the keyed connection is open: closed as the file's last connection, it
+    // would copy a write-ahead log left by a crash into the file here, on the event loop.
+  }
+  try {
+    return openWithKey(file, keyHex);
+  } finally {
     probe.close();
   }
+}
+
+function openWithKey(file: string, keyHex: string): OpenedFile {
   try {
     const handle = openKeyed(file, keyHex);
     console.log('[Database] Database opened successfully with SQLCipher key.');
@@ -177,27 +191,42 @@ function refuseDowngrade(handle: SqliteDatabase): void {
   throw new DowngradeDetectedError(stored, appVersion);
 }
 
-/** Page cache of the check, in KiB (the pragma's negative form): with the usual small cache it deciphers pages again and again. */
-const CHECK_CACHE_KIB = 256 * 1024;
-
-function checkIntegrity(handle: SqliteDatabase): void {
-  let first: string | undefined;
-  const cacheSize = handle.pragma('cache_size', { simple: true }) as number;
-  try {
-    handle.pragma(`cache_size = ${-CHECK_CACHE_KIB}`);
-    first = (handle.pragma('integrity_check') as { integrity_check: string }[])[0]?.integrity_check;
-  } catch (err) {
-    console.error('[Database] Integrity check error:', err);
-    throw new Error(`Database integrity check failed: ${(err as Error).message}`, { cause: err });
-  } finally {
-    handle.pragma(`cache_size = ${cacheSize}`);
-  }
-  if (first !== 'ok') {
-    const failure = new Error(`Database integrity check failed: ${first ?? 'no result'}`);
+/** Fails with the system's text unless the check's first finding is "ok"; `thrown` is what the engine threw instead. */
+function judgeIntegrity(finding: string | undefined, thrown?: string): void {
+  if (thrown !== undefined || finding !== 'ok') {
+    const failure = new Error(`Database integrity check failed: ${thrown ?? finding ?? 'no result'}`);
     console.error('[Database] Integrity check error:', failure);
     throw failure;
   }
   console.log('[Database] Integrity check passed.');
+}
+
+function checkIntegrityHere(handle: SqliteDatabase): void {
+  let finding: string | undefined;
+  try {
+    finding = firstIntegrityFinding(handle);
+  } catch (err) {
+    judgeIntegrity(undefined, (err as Error).message);
+  }
+  judgeIntegrity(finding);
+}
+
+/**
+ * The full integrity check of the open file, on the side thread's own connection when there is one,
+ * so that the event loop stays free; on the open connection when there is no thread or it failed.
+ */
+async function checkIntegrity(handle: SqliteDatabase, dbPath: string, keyHex: string): Promise<void> {
+  if (sideThread) {
+    let answer: LogCheckpointAnswer;
+    try {
+      answer = await sideThread({ kind: 'integrity', dbPath, keyHex });
+    } catch (err) {
+      answer = { kind: 'failed', error: errorText(err) };
+    }
+    if (answer.kind === 'checked') return judgeIntegrity(answer.finding, answer.error);
+    console.warn('[Database] The integrity check could not run on its thread; it runs here:', answer.kind === 'failed' ? answer.error : answer.kind);
+  }
+  checkIntegrityHere(handle);
 }
 
 function openDatabase(files: DatabaseFiles, existed: boolean, keyHex: string, projectPath: string): void {
@@ -228,10 +257,10 @@ function openDatabase(files: DatabaseFiles, existed: boolean, keyHex: string, pr
 }
 
 /** The full integrity check, announced before and after. */
-function checkAnnounced(handle: SqliteDatabase, progress: (step: ProjectOpeningProgress) => void): void {
+async function checkAnnounced(handle: SqliteDatabase, files: DatabaseFiles, keyHex: string, progress: (step: ProjectOpeningProgress) => void): Promise<void> {
   const startedAt = performance.now();
   progress({ stage: 'check', done: 0, total: 1 });
-  checkIntegrity(handle);
+  await checkIntegrity(handle, files.db.main, keyHex);
   progress({ stage: 'check', done: 1, total: 1 });
   logStep('integrity check', startedAt);
 }
@@ -281,7 +310,7 @@ export async function initProjectDb(projectPath: string, progress: (step: Projec
   try {
     const keyHex = getOrCreateEncryptionKey().toString('hex');
     openDatabase(files, existed, keyHex, projectPath);
-    checkAnnounced(db!, existed ? progress : () => {});
+    await checkAnnounced(db!, files, keyHex, existed ? progress : () => {});
     logCheckpoints.follow(db!, files.db.main, keyHex);
   } catch (err) {
     console.error('[Database] Failed to initialize project database, rolling back:', err);
@@ -289,5 +318,5 @@ export async function initProjectDb(projectPath: string, progress: (step: Projec
     if (existed && !(err instanceof DowngradeDetectedError) && fs.existsSync(files.backup.main)) rollBack(files);
     throw err;
   }
-  if (existed) removeSilently(files.backup);
+  if (existed) await removeSilentlyOffLoop(files.backup);
 }

@@ -1,5 +1,7 @@
-// The connection of the log-copying thread: it serves no request, so copying the write-ahead log
-// into the database file never holds up the back-end's own connection.
+// The connections of the log-copying thread: it serves no request, so copying the write-ahead log
+// into the database file, or checking the file's integrity while it opens, never holds up the
+// back-end's own connection.
+import { firstIntegrityFinding } from './integrity-check';
 import { openPrematchConnection } from './prematch-store';
 import type { SqliteDatabase } from './sqlcipher';
 
@@ -9,8 +11,13 @@ export interface LogCounts {
   checkpointed: number;
 }
 
-export type LogCheckpointTask = { kind: 'checkpoint'; dbPath: string; keyHex: string } | { kind: 'close' };
-export type LogCheckpointAnswer = { kind: 'checkpointed'; counts: LogCounts } | { kind: 'closed' } | { kind: 'failed'; error: string };
+export type LogCheckpointTask = { kind: 'checkpoint' | 'integrity'; dbPath: string; keyHex: string } | { kind: 'close' };
+/** `checked` carries the integrity check's first finding, or the error the engine threw for it. */
+export type LogCheckpointAnswer =
+  | { kind: 'checkpointed'; counts: LogCounts }
+  | { kind: 'checked'; finding?: string; error?: string }
+  | { kind: 'closed' }
+  | { kind: 'failed'; error: string };
 
 /** Copies what the log holds into the database without waiting for any reader or writer. */
 export function copyLogPassively(db: SqliteDatabase): LogCounts {
@@ -27,6 +34,7 @@ export class LogCheckpointConnection {
       this.close();
       return { kind: 'closed' };
     }
+    if (task.kind === 'integrity') return checkIntegrityOnce(task.dbPath, task.keyHex);
     if (this.open?.dbPath !== task.dbPath) {
       this.close();
       this.open = { dbPath: task.dbPath, db: openPrematchConnection(task.dbPath, task.keyHex) };
@@ -38,5 +46,17 @@ export class LogCheckpointConnection {
     const open = this.open;
     this.open = null;
     open?.db.close();
+  }
+}
+
+/** The full integrity check on a connection of its own, closed afterwards so that its page cache goes with it. */
+function checkIntegrityOnce(dbPath: string, keyHex: string): LogCheckpointAnswer {
+  const db = openPrematchConnection(dbPath, keyHex);
+  try {
+    return { kind: 'checked', finding: firstIntegrityFinding(db) };
+  } catch (err) {
+    return { kind: 'checked', error: (err as Error).message };
+  } finally {
+    db.close();
   }
 }

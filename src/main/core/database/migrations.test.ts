@@ -151,10 +151,14 @@ describe('runMigrations', () => {
     expect(setting('app_version')).toBe(expected);
   });
 
-  it('rewrites project_path at every run', () => {
+  it('rewrites project_path at every run, and commits nothing when both stamps are in place', () => {
     migrateAll();
     runMigrations(bindOrm(db), db, '/moved/demo');
     expect(setting('project_path')).toBe('/moved/demo');
+    const changes = () => db.prepare('SELECT total_changes()').pluck().get();
+    const before = changes();
+    runMigrations(bindOrm(db), db, '/moved/demo');
+    expect(changes()).toBe(before);
   });
 
   it('keeps chat messages that have no created_at when it makes the column not null', () => {

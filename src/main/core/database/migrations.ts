@@ -60,11 +60,14 @@ export function runMigrations(orm: ProjectOrm, connection: SqliteDatabase, proje
     connection.pragma('foreign_keys = ON');
   }
 
+  // A stamp already in place is not written again: an opening that changes nothing commits nothing.
+  const read = connection.prepare('SELECT value FROM project_settings WHERE key = ?').pluck();
   const upsert = connection.prepare('INSERT OR REPLACE INTO project_settings (key, value) VALUES (?, ?)');
-  upsert.run('project_path', projectPath);
-  const stored = connection.prepare("SELECT value FROM project_settings WHERE key = 'app_version'").get() as
-    | { value: string | null }
-    | undefined;
+  const stamp = (key: string, value: string) => {
+    if (read.get(key) !== value) upsert.run(key, value);
+  };
+  stamp('project_path', projectPath);
+  const stored = read.get('app_version') as string | null | undefined;
   const appVersion = getAppVersion();
-  if (!stored?.value || compareSemver(appVersion, stored.value) >= 0) upsert.run('app_version', appVersion);
+  if (!stored || compareSemver(appVersion, stored) >= 0) stamp('app_version', appVersion);
 }

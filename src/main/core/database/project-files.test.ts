@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { databaseFiles, installConversionCopy, recoverInterruptedOpen, restoreBackup, type DatabaseFiles } from './project-files';
+import Database from 'better-sqlite3-multiple-ciphers';
+import { createBackup, databaseFiles, installConversionCopy, recoverInterruptedOpen, restoreBackup, type DatabaseFiles } from './project-files';
 
 let dir: string;
 let files: DatabaseFiles;
@@ -77,5 +78,71 @@ describe('putting a copy in place of the database', () => {
     move(files);
     expect(seen).toEqual([[]]);
     expect(folder()).toEqual(after);
+  });
+});
+
+describe('the backup copy', () => {
+  /** A database in write-ahead mode whose last rows are still in its log, open so that the log stays. */
+  function databaseWithLog(): Database.Database {
+    const db = new Database(files.db.main);
+    db.pragma('journal_mode = WAL');
+    db.pragma('wal_autocheckpoint = 0');
+    db.exec('CREATE TABLE t (n INTEGER)');
+    const insert = db.prepare('INSERT INTO t VALUES (?)');
+    db.transaction(() => {
+      for (let n = 0; n < 2000; n++) insert.run(n);
+    })();
+    return db;
+  }
+
+  it('opens as a database with the same rows, log included, and reports its bytes up to the whole', async () => {
+    const db = databaseWithLog();
+    const heard: [number, number][] = [];
+    try {
+      expect(fs.statSync(files.db.wal).size).toBeGreaterThan(0);
+      await createBackup(files, (done, total) => heard.push([done, total]));
+    } finally {
+      db.close();
+    }
+    const total = [files.backup.main, files.backup.wal, files.backup.shm].reduce((sum, file) => sum + fs.statSync(file).size, 0);
+    expect(heard.at(-1)).toEqual([total, total]);
+    const copy = new Database(files.backup.main, { readonly: true });
+    try {
+      expect(copy.prepare('SELECT count(*) AS n, sum(n) AS s FROM t').get()).toEqual({ n: 2000, s: (1999 * 2000) / 2 });
+    } finally {
+      copy.close();
+    }
+    expect(Object.keys(folder()).some((name) => name.includes('part'))).toBe(false);
+  });
+
+  it.each([
+    ['the database file', 0],
+    ['its log', 1],
+  ])('keeps the earlier backup when the copy of %s fails, and leaves no partial copy', async (_name, failing) => {
+    const db = databaseWithLog();
+    write({ [files.backup.main]: 'earlier', [files.backup.wal]: 'earlier log' });
+    const copy = fs.promises.copyFile.bind(fs.promises);
+    let calls = 0;
+    vi.spyOn(fs.promises, 'copyFile').mockImplementation(async (source, target) => {
+      if (calls++ === failing) {
+        fs.writeFileSync(target, 'half');
+        throw new Error('ENOSPC: no space left on device');
+      }
+      await copy(source, target);
+    });
+    try {
+      await expect(createBackup(files)).rejects.toThrow('ENOSPC');
+    } finally {
+      db.close();
+    }
+    const left = folder();
+    expect([left['p.dat.bak'], left['p.dat.bak-wal']]).toEqual(['earlier', 'earlier log']);
+    expect(Object.keys(left).some((name) => name.includes('part'))).toBe(false);
+  });
+
+  it('drops the unfinished copies of an interrupted open', () => {
+    write({ [files.db.main]: 'db', [files.backupStaging.main]: 'half', [files.backupStaging.wal]: 'half log' });
+    recoverInterruptedOpen(files);
+    expect(folder()).toEqual({ 'p.dat': 'db' });
   });
 });

@@ -1,5 +1,6 @@
 // Files of a project database: the marker in the project folder, the database file with its
-// write-ahead files, the backup copies taken while it opens and the conversion copy.
+// write-ahead files, the backup copies taken while it opens (made under staging names first) and the
+// conversion copy.
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -46,13 +47,15 @@ export interface FileSet {
 export interface DatabaseFiles {
   db: FileSet;
   backup: FileSet;
+  /** The backup copies while they are made; they take the backup names once all are complete. */
+  backupStaging: FileSet;
   conversion: FileSet;
 }
 
 const fileSet = (main: string): FileSet => ({ main, wal: `${main}-wal`, shm: `${main}-shm` });
 
 export function databaseFiles(dbPath: string): DatabaseFiles {
-  return { db: fileSet(dbPath), backup: fileSet(`${dbPath}.bak`), conversion: fileSet(`${dbPath}.tmp`) };
+  return { db: fileSet(dbPath), backup: fileSet(`${dbPath}.bak`), backupStaging: fileSet(`${dbPath}.bak-part`), conversion: fileSet(`${dbPath}.tmp`) };
 }
 
 const writeAheadPairs = (from: FileSet, to: FileSet) => [
@@ -64,16 +67,24 @@ export function removeSilently(set: FileSet): void {
   for (const file of [set.main, set.wal, set.shm]) fs.rmSync(file, { force: true });
 }
 
+/** `removeSilently` off the event loop: freeing a large file's blocks takes a while. */
+export async function removeSilentlyOffLoop(set: FileSet): Promise<void> {
+  await Promise.all([set.main, set.wal, set.shm].map((file) => fs.promises.rm(file, { force: true })));
+}
+
 /** How often the copy's progress is read. */
 const PROGRESS_MS = 250;
 
 /**
  * Copies the database and whichever write-ahead files exist to the backup names, off the event loop;
  * `progress` hears the bytes copied so far and the bytes to copy, every quarter second and at the end.
+ * The copies are made under staging names and take the backup names only once all are complete, so a
+ * copy that fails or is cut off leaves any earlier backup as it was.
  */
 export async function createBackup(files: DatabaseFiles, progress: (done: number, total: number) => void = () => {}): Promise<void> {
-  removeSilently(files.backup);
-  const pairs = [[files.db.main, files.backup.main], ...writeAheadPairs(files.db, files.backup)].filter(([source]) => fs.existsSync(source));
+  const staging = files.backupStaging;
+  await removeSilentlyOffLoop(staging);
+  const pairs = [[files.db.main, staging.main], ...writeAheadPairs(files.db, staging)].filter(([source]) => fs.existsSync(source));
   const sizes = pairs.map(([source]) => fs.statSync(source).size);
   const total = sizes.reduce((a, b) => a + b, 0);
   let copied = 0;
@@ -95,9 +106,10 @@ export async function createBackup(files: DatabaseFiles, progress: (done: number
       copied += sizes[i];
     }
     current = '';
+    moveSet(staging, files.backup);
     report();
   } catch (err) {
-    removeSilently(files.backup);
+    await removeSilentlyOffLoop(staging);
     throw err;
   } finally {
     clearInterval(timer);
@@ -135,11 +147,13 @@ export function installConversionCopy(files: DatabaseFiles): void {
 }
 
 /**
- * Recovers what an interrupted open left behind. With the database file missing, the backup (or
- * else a conversion copy, which is complete once the original is gone) becomes the database again;
- * with the database file present, a conversion copy is unfinished and is dropped.
+ * Recovers what an interrupted open left behind. Unfinished backup copies are dropped. With the
+ * database file missing, the backup (or else a conversion copy, which is complete once the original
+ * is gone) becomes the database again; with the database file present, a conversion copy is
+ * unfinished and is dropped.
  */
 export function recoverInterruptedOpen(files: DatabaseFiles): void {
+  removeSilently(files.backupStaging);
   if (fs.existsSync(files.db.main)) {
     removeSilently(files.conversion);
     return;

@@ -1,9 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ProjectOpeningProgress } from '../../../shared/ipc-records';
 import { useUIStore } from '../../stores/ui-store';
 import { followProjectOpening } from './project-opening';
 
-afterEach(() => useUIStore.getState().hideGlobalLoading());
+afterEach(() => {
+  useUIStore.getState().hideGlobalLoading();
+  vi.useRealTimers();
+});
 
 describe('the notice while a project opens', () => {
   it('shows the backup share, then the check, and goes when the opening is done', () => {
@@ -24,5 +27,24 @@ describe('the notice while a project opens', () => {
     off();
     listener({ stage: 'check', done: 0, total: 1 });
     expect(shown()).toBeNull();
+  });
+
+  it('counts the seconds of the check until it ends, and stops counting once it has', () => {
+    vi.useFakeTimers();
+    let listener: (progress: ProjectOpeningProgress) => void = () => {};
+    const off = followProjectOpening({ on: (_event, heard) => ((listener = heard), () => (listener = () => {})) });
+    const shown = () => useUIStore.getState().globalLoading?.message ?? null;
+    listener({ stage: 'check', done: 0, total: 1 });
+    vi.advanceTimersByTime(999);
+    expect(shown()).toBe('Checking the project database…');
+    vi.advanceTimersByTime(2001);
+    expect(shown()).toBe('Checking the project database… 3 s');
+    listener({ stage: 'check', done: 1, total: 1 });
+    vi.advanceTimersByTime(5000);
+    expect(shown()).toBe('Checking the project database…');
+    listener({ stage: 'check', done: 0, total: 1 });
+    off();
+    vi.advanceTimersByTime(3000);
+    expect(shown()).toBe('Checking the project database…');
   });
 });
