@@ -286,6 +286,13 @@ async function openingSteps(userData: string, folder: string): Promise<BenchRow[
   }
 }
 
+/** The back-end asked to quit as a closed window asks it, so that it closes its project as a translator's does. */
+async function quit(backend: Backend): Promise<void> {
+  backend.child.kill('SIGTERM');
+  await Promise.race([backend.exited, new Promise((resolve) => setTimeout(resolve, 120_000))]);
+  await backend.stop();
+}
+
 const bench: BenchModule = {
   title: 'large project',
   async run() {
@@ -320,11 +327,11 @@ const bench: BenchModule = {
       rows.push(...(await memoryRows(page)));
 
       await page.context().close();
-      await backend.stop();
+      await quit(backend);
       const reopened = await reopenRows(start, folder, launch);
       backend = reopened.backend;
       rows.push(...reopened.rows);
-      await backend.stop();
+      await quit(backend);
       rows.push(...(await openingSteps(userData, folder)));
     } finally {
       await browser.close();
