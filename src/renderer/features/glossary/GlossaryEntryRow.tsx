@@ -1,5 +1,6 @@
 // One concept: a line per term with its badges, its glossary's name, and, expanded, the details of its terms and of the concept.
 import { memo, type MouseEvent } from 'react';
+import { useTranslation } from 'react-i18next';
 import { ChevronRight, Pencil, Trash2 } from 'lucide-react';
 import type { FormattedConceptEntry } from '../../../shared/concept-entry-format';
 import type { EditedTerm } from '../../../shared/glossary-types';
@@ -49,23 +50,24 @@ function TermBadges({ term, formatLabel }: { term: EditedTerm; formatLabel: Entr
 }
 
 function TermDetails({ term }: { term: EditedTerm }) {
+  const { t } = useTranslation();
   return (
     <div className="glossary-term-details">
       {term.context && (
         <div>
-          <span className="glossary-detail-label">Context: </span>
+          <span className="glossary-detail-label">{t('glossary.context_label')} </span>
           <RichText className="glossary-context" html={term.context} />
         </div>
       )}
       {term.source && (
         <div>
-          <span className="glossary-detail-label">Source: </span>
+          <span className="glossary-detail-label">{t('glossary.source_label')} </span>
           <RichText className="glossary-source" html={term.source} />
         </div>
       )}
       {term.note && (
         <div>
-          <span className="glossary-detail-label">Note: </span>
+          <span className="glossary-detail-label">{t('glossary.note_label')} </span>
           <RichText className="glossary-note" html={term.note} />
         </div>
       )}
@@ -74,15 +76,16 @@ function TermDetails({ term }: { term: EditedTerm }) {
 }
 
 export const GlossaryEntryRow = memo(function GlossaryEntryRow({ entry, isExpanded, onToggle, onEdit, onDelete, formatLabel, sourceCode, targetCode }: GlossaryEntryRowProps) {
+  const { t } = useTranslation();
   const terms = getSortedTerms(entry.terms, sourceCode, targetCode);
   const detailed = hasDetails(entry);
-  const expandTitle = !detailed ? 'No details available' : isExpanded ? 'Collapse details' : 'Expand details';
+  const expandTitle = t(!detailed ? 'glossary.no_details' : isExpanded ? 'glossary.collapse_details' : 'glossary.expand_details');
   const tools = (
     <span className="glossary-entry-tools">
-      <IconButton className="glossary-hover-button" label="Edit Term" onClick={quiet(() => onEdit(entry))}>
+      <IconButton className="glossary-hover-button" label={t('glossary.edit_term')} onClick={quiet(() => onEdit(entry))}>
         <Pencil size={13} aria-hidden="true" />
       </IconButton>
-      <IconButton className="glossary-hover-button is-danger" label="Delete Term" onClick={quiet(() => onDelete(entry.id))}>
+      <IconButton className="glossary-hover-button is-danger" label={t('glossary.delete_term')} onClick={quiet(() => onDelete(entry.id))}>
         <Trash2 size={13} aria-hidden="true" />
       </IconButton>
       <IconButton
