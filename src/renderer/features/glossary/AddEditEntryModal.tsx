@@ -11,7 +11,7 @@ import { useGlossaryStore } from '../../stores/glossary-store';
 import { useProjectStore } from '../../stores/project-store';
 import { LanguageCombobox } from '../languages';
 import { choicesWith, conceptPayload, editorLanguages, emptyCard, initialForm, withoutCard, type ConceptForm, type TermCard } from './concept-form';
-import { formatEnglishLabel, languageClass } from './glossary-display';
+import { languageClass, termLabel } from './glossary-display';
 import './glossary-dialogs.css';
 import { Badge } from '../../components/Badge';
 
@@ -182,7 +182,7 @@ export function AddEditEntryModal({ isOpen, onClose, editingEntry, targetGlossar
                     <option value="">{t(`glossary.${group}.unspecified`)}</option>
                     {choicesWith(values, active[field]).map((value) => (
                       <option key={value} value={value}>
-                        {(values as readonly string[]).includes(value) ? t(`glossary.${group}.${value}`) : formatEnglishLabel(value)}
+                        {termLabel(t, group, value)}
                       </option>
                     ))}
                   </select>

@@ -4,7 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { ChevronRight, Pencil, Trash2 } from 'lucide-react';
 import type { FormattedConceptEntry } from '../../../shared/concept-entry-format';
 import type { EditedTerm } from '../../../shared/glossary-types';
-import { getSortedTerms, getTermLangBadge, getTermTextClassName, hasDetails } from './glossary-display';
+import { getSortedTerms, getTermLangBadge, getTermTextClassName, hasDetails, termLabel } from './glossary-display';
 import { RichText } from './RichText';
 import { IconButton } from '../../components/IconButton';
 import { Badge, Pill } from '../../components/Badge';
@@ -13,7 +13,6 @@ import { TruncatedText } from '../../components/TruncatedText';
 export interface EntryRowActions {
   onEdit: (entry: FormattedConceptEntry) => void;
   onDelete: (entryId: number) => void;
-  formatLabel: (value: string | null | undefined) => string;
   sourceCode: string;
   targetCode: string;
 }
@@ -31,18 +30,19 @@ const quiet = (action: () => void) => (event: MouseEvent) => {
   action();
 };
 
-function TermBadges({ term, formatLabel }: { term: EditedTerm; formatLabel: EntryRowActions['formatLabel'] }) {
+function TermBadges({ term }: { term: EditedTerm }) {
+  const { t } = useTranslation();
   return (
     <>
-      {term.part_of_speech && <Badge className="glossary-badge">{formatLabel(term.part_of_speech)}</Badge>}
+      {term.part_of_speech && <Badge className="glossary-badge">{termLabel(t, 'pos', term.part_of_speech)}</Badge>}
       {term.term_status && term.term_status !== 'preferred' && (
         <Badge className="glossary-badge" caps tone={term.term_status === 'deprecated' ? 'red' : 'amber'}>
-          {formatLabel(term.term_status)}
+          {termLabel(t, 'status', term.term_status)}
         </Badge>
       )}
       {term.term_type && (
         <Badge className="glossary-badge" caps tone="blue">
-          {formatLabel(term.term_type)}
+          {termLabel(t, 'term_type', term.term_type)}
         </Badge>
       )}
     </>
@@ -75,7 +75,7 @@ function TermDetails({ term }: { term: EditedTerm }) {
   );
 }
 
-export const GlossaryEntryRow = memo(function GlossaryEntryRow({ entry, isExpanded, onToggle, onEdit, onDelete, formatLabel, sourceCode, targetCode }: GlossaryEntryRowProps) {
+export const GlossaryEntryRow = memo(function GlossaryEntryRow({ entry, isExpanded, onToggle, onEdit, onDelete, sourceCode, targetCode }: GlossaryEntryRowProps) {
   const { t } = useTranslation();
   const terms = getSortedTerms(entry.terms, sourceCode, targetCode);
   const detailed = hasDetails(entry);
@@ -110,7 +110,7 @@ export const GlossaryEntryRow = memo(function GlossaryEntryRow({ entry, isExpand
                 {badge && <Badge className={`glossary-lang is-${badge.tone}`}>{badge.text}</Badge>}
                 <span className="glossary-term-body">
                   <span className={getTermTextClassName(term.language_code, sourceCode, targetCode)}>{term.term}</span>
-                  <TermBadges term={term} formatLabel={formatLabel} />
+                  <TermBadges term={term} />
                 </span>
               </div>
               {isExpanded && termHasDetails(term) && <TermDetails term={term} />}

@@ -17,7 +17,7 @@ import { UNBUNDLED_DEFAULTS } from '../../locales/unbundled';
 import { AddEditEntryModal } from './AddEditEntryModal';
 import { AddGlossaryModal } from './AddGlossaryModal';
 import { DeleteGlossaryModal } from './DeleteGlossaryModal';
-import { formatEnglishLabel, getGlossaryLanguagesText, shownSearchResults, sortEntries } from './glossary-display';
+import { getGlossaryLanguagesText, shownSearchResults, sortEntries } from './glossary-display';
 import { GlossarySearchResults, GlossaryTermsView } from './GlossaryLists';
 import { editorLanguages } from './concept-form';
 import './glossary.css';
@@ -173,7 +173,7 @@ export default function GlossarySidebar() {
   const openAddEntryModal = useCallback((glossaryId: number | null) => setEditor({ entry: null, glossaryId }), []);
   const openEditEntryModal = useCallback((entry: FormattedConceptEntry) => setEditor({ entry, glossaryId: entry.glossary_id }), []);
   const rowActions = useMemo(
-    () => ({ onEdit: openEditEntryModal, onDelete: handleDeleteEntryClick, formatLabel: formatEnglishLabel, sourceCode, targetCode }),
+    () => ({ onEdit: openEditEntryModal, onDelete: handleDeleteEntryClick, sourceCode, targetCode }),
     [openEditEntryModal, handleDeleteEntryClick, sourceCode, targetCode],
   );
   const displayEntries = searchQuery === '' ? [] : shownSearchResults(searchQuery, sortedAllEntries, filteredEntries, activeGlossaryIds);

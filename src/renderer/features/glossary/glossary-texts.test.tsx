@@ -21,9 +21,9 @@ beforeAll(() =>
 afterEach(cleanup);
 
 const none = () => {};
-const actions = { onEdit: none, onDelete: none, formatLabel: String, sourceCode: 'en', targetCode: 'ko' };
+const actions = { onEdit: none, onDelete: none, sourceCode: 'en', targetCode: 'ko' };
 const entry = formatConceptEntry(
-  { id: 3, glossary_id: 1, glossary_name: 'Terms.tbx', terms: [{ id: 9, language_code: 'en', term: 'cat', context: 'A cat.', source: 'Book', note: 'Pet' }] },
+  { id: 3, glossary_id: 1, glossary_name: 'Terms.tbx', terms: [{ id: 9, language_code: 'en', term: 'cat', part_of_speech: 'noun', term_type: 'phrase', context: 'A cat.', source: 'Book', note: 'Pet' }] },
   { source: 'en', target: 'ko' },
 );
 const glossary = { id: 1, name: 'Terms.tbx', created_at: null, entry_count: 0, languages: null };
@@ -37,6 +37,7 @@ describe('the glossary panel texts', () => {
       {
         row: ['Edit Term', 'Delete Term', 'Collapse details'],
         details: ['Context: ', 'Source: ', 'Note: '],
+        badges: ['Noun', 'Phrase'],
         list: ['Terms List', 'This glossary file is empty. Click "Add Term" to start.'],
         add: ['Add Glossary Database', 'Import from File', 'Supports TBX files', 'Create Empty Glossary', 'Create', 'Cancel'],
         remove: ['Delete Glossary', 'Are you sure you want to remove Terms.tbx? This will delete the file from the workspace and clear all indexed glossary terms.'],
@@ -47,6 +48,7 @@ describe('the glossary panel texts', () => {
       {
         row: ['용어 편집', '용어 삭제', '세부 정보 접기'],
         details: ['문맥: ', '출처: ', '메모: '],
+        badges: ['명사 (Noun)', 'Phrase'],
         list: ['용어 목록 (Terms List)', '이 용어집 파일은 비어 있습니다. "용어 추가"를 눌러 시작하세요.'],
         add: ['용어집 데이터베이스 추가', '파일에서 가져오기', 'TBX 파일 지원', '빈 용어집 만들기', '만들기', '취소'],
         remove: ['용어집 삭제', 'Terms.tbx을(를) 제거하시겠습니까? 작업 공간에서 파일이 삭제되고 색인된 용어집 용어가 모두 지워집니다.'],
@@ -58,6 +60,7 @@ describe('the glossary panel texts', () => {
       render(<GlossaryEntryRow entry={entry} isExpanded onToggle={none} {...actions} />);
       expect(buttonNames()).toEqual(expected.row);
       expect(texts('.glossary-detail-label')).toEqual(expected.details);
+      expect(texts('.glossary-badge')).toEqual(expected.badges);
       cleanup();
       render(<GlossaryTermsView addGlossaryId={null} entries={[]} isLoading={false} onAdd={none} {...actions} />);
       expect([texts('.glossary-terms-title')[0], texts('p.glossary-status')[0]]).toEqual(expected.list);
