@@ -15,7 +15,7 @@ export type AnyBundleName = BundleName | 'ja' | 'zh';
 
 /** Keys per group of the Korean bundle; the English one holds the same and `onboarding.next_btn`. */
 export const GROUP_KEY_COUNTS = {
-  common: 24,
+  common: 25,
   onboarding: 31,
   welcome: 11,
   sidebar: 10,
@@ -26,12 +26,13 @@ export const GROUP_KEY_COUNTS = {
   settings: 75,
   auth: 5,
   mtpe: 31,
-  vocab: 35,
+  vocab: 36,
   feedback: 36,
   bottom_panel: 10,
-  glossary: 40,
+  glossary: 80,
   menu: 32,
-  qa: 19,
+  qa: 26,
+  notepad: 11,
   tm: 45,
   history: 26,
   project: 42,
@@ -42,7 +43,7 @@ const NESTED_OBJECTS = new Set(['glossary.pos', 'glossary.term_type', 'glossary.
 const UNBUNDLED_GROUPS = ['points', 'errors'];
 const LOOKUP_GROUPS = [...Object.keys(GROUP_KEY_COUNTS), ...UNBUNDLED_GROUPS];
 const KEY_SHAPE = new RegExp(`^(?:${LOOKUP_GROUPS.join('|')})\\.\\w+(?:\\.\\w+)?$`);
-const UNBUNDLED_KEY_COUNT = 49;
+const UNBUNDLED_KEY_COUNT = 48;
 
 const QA_RULES: Record<QaRuleId, true> = {
   tagIntegrity: true,

@@ -1,6 +1,7 @@
 // Pieces of the side panels that list one row per segment: the centred notice and the list with its column header.
 import type { LucideIcon } from 'lucide-react';
 import type { ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Virtuoso } from 'react-virtuoso';
 import { useRovingFocus } from './roving-focus';
 
@@ -22,11 +23,12 @@ export interface SegmentPanelListProps<T> {
 
 /** The column header and the virtualised rows, keyed by segment id; the rows' controls are one Tab stop. */
 export function SegmentPanelList<T>({ detailsColumn, items, keyOf, render }: SegmentPanelListProps<T>) {
+  const { t } = useTranslation();
   const rows = useRovingFocus('vertical');
   return (
     <>
       <div className="segment-panel-columns">
-        <span>Segment</span>
+        <span>{t('common.segment')}</span>
         <span>{detailsColumn}</span>
       </div>
       <Virtuoso

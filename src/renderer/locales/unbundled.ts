@@ -38,7 +38,6 @@ export const UNBUNDLED_DEFAULTS = {
   'bottom_panel.search_placeholder': 'Search in Live View...',
   // No default: the key itself shows. The caller passes the sheet's name as `name`.
   'bottom_panel.switch_sheet_tooltip': undefined,
-  'qa.restore_rule': 'Restore',
   // The caller passes the segment's id as `segmentId`.
   'errors.invalid_xliff_tags': 'Invalid tags in segment {{segmentId}}. Please check for unbalanced or broken inline tags.',
   'points.available_balance': 'Available Balance',

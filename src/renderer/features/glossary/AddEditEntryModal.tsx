@@ -11,7 +11,7 @@ import { useGlossaryStore } from '../../stores/glossary-store';
 import { useProjectStore } from '../../stores/project-store';
 import { LanguageCombobox } from '../languages';
 import { choicesWith, conceptPayload, editorLanguages, emptyCard, initialForm, withoutCard, type ConceptForm, type TermCard } from './concept-form';
-import { formatEnglishLabel, languageClass } from './glossary-display';
+import { languageClass, termLabel } from './glossary-display';
 import './glossary-dialogs.css';
 import { Badge } from '../../components/Badge';
 
@@ -122,14 +122,14 @@ export function AddEditEntryModal({ isOpen, onClose, editingEntry, targetGlossar
           </h3>
           <label className="concept-field">
             <span className="concept-label">{t('glossary.subject_field')}</span>
-            <input className="text-field glossary-field" placeholder="e.g. IT, Software" value={form.subjectField} onChange={(event) => setForm((current) => ({ ...current, subjectField: event.target.value }))} />
+            <input className="text-field glossary-field" placeholder={t('glossary.subject_placeholder')} value={form.subjectField} onChange={(event) => setForm((current) => ({ ...current, subjectField: event.target.value }))} />
           </label>
           <label className="concept-field">
             <span className="concept-label">{t('glossary.definition_description')}</span>
             <textarea
               className="text-field glossary-field"
               rows={1}
-              placeholder="Explain the definition or meaning of this concept..."
+              placeholder={t('glossary.definition_placeholder')}
               value={form.definition}
               onChange={(event) => setForm((current) => ({ ...current, definition: event.target.value }))}
             />
@@ -151,12 +151,12 @@ export function AddEditEntryModal({ isOpen, onClose, editingEntry, targetGlossar
             const text = card.term.trim();
             return (
               <div key={index} className={index === activeTermIndex ? 'concept-tab is-active' : 'concept-tab'}>
-                <button type="button" role="tab" aria-selected={index === activeTermIndex} className="concept-tab-main" title={text || 'New Term'} onClick={() => setActiveTermIndex(index)}>
+                <button type="button" role="tab" aria-selected={index === activeTermIndex} className="concept-tab-main" title={text || t('glossary.new_term')} onClick={() => setActiveTermIndex(index)}>
                   <Badge className={`glossary-lang is-${tone}`}>{card.language_code.toUpperCase() || '??'}</Badge>
-                  <span className="concept-tab-term">{text || '(New Term)'}</span>
+                  <span className="concept-tab-term">{text || t('glossary.new_term_tab')}</span>
                 </button>
                 {cards.length > 1 && (
-                  <button type="button" className="concept-tab-delete" title="Delete Term" aria-label="Delete Term" onClick={() => handleDeleteTermCard(index)}>
+                  <button type="button" className="concept-tab-delete" title={t('glossary.delete_term')} aria-label={t('glossary.delete_term')} onClick={() => handleDeleteTermCard(index)}>
                     <X size={12} aria-hidden="true" />
                   </button>
                 )}
@@ -171,7 +171,7 @@ export function AddEditEntryModal({ isOpen, onClose, editingEntry, targetGlossar
               <span className="concept-label">
                 {t('glossary.term_text')} <span className="concept-required">*</span>
               </span>
-              <input className="text-field glossary-field" placeholder="e.g. translation of the term" value={active.term} onChange={(event) => handleUpdateTermCard({ term: event.target.value })} />
+              <input className="text-field glossary-field" placeholder={t('glossary.term_placeholder')} value={active.term} onChange={(event) => handleUpdateTermCard({ term: event.target.value })} />
             </label>
             <LanguageCombobox label={t('tm.lang_label')} value={active.language_code} onChange={(code) => handleUpdateTermCard({ language_code: code })} />
             <div className="concept-lists">
@@ -182,7 +182,7 @@ export function AddEditEntryModal({ isOpen, onClose, editingEntry, targetGlossar
                     <option value="">{t(`glossary.${group}.unspecified`)}</option>
                     {choicesWith(values, active[field]).map((value) => (
                       <option key={value} value={value}>
-                        {(values as readonly string[]).includes(value) ? t(`glossary.${group}.${value}`) : formatEnglishLabel(value)}
+                        {termLabel(t, group, value)}
                       </option>
                     ))}
                   </select>
@@ -191,15 +191,15 @@ export function AddEditEntryModal({ isOpen, onClose, editingEntry, targetGlossar
             </div>
             <label className="concept-field">
               <span className="concept-label">{t('glossary.context_example')}</span>
-              <textarea className="text-field glossary-field" rows={2} placeholder="How is this term used in this language?" value={active.context} onChange={(event) => handleUpdateTermCard({ context: event.target.value })} />
+              <textarea className="text-field glossary-field" rows={2} placeholder={t('glossary.context_placeholder')} value={active.context} onChange={(event) => handleUpdateTermCard({ context: event.target.value })} />
             </label>
             <label className="concept-field">
               <span className="concept-label">{t('glossary.source_reference')}</span>
-              <input className="text-field glossary-field" placeholder="e.g. Wikipedia, User Guide" value={active.source} onChange={(event) => handleUpdateTermCard({ source: event.target.value })} />
+              <input className="text-field glossary-field" placeholder={t('glossary.source_placeholder')} value={active.source} onChange={(event) => handleUpdateTermCard({ source: event.target.value })} />
             </label>
             <label className="concept-field">
               <span className="concept-label">{t('glossary.note_comments')}</span>
-              <textarea className="text-field glossary-field" rows={2} placeholder="Additional notes about the term..." value={active.note} onChange={(event) => handleUpdateTermCard({ note: event.target.value })} />
+              <textarea className="text-field glossary-field" rows={2} placeholder={t('glossary.note_placeholder')} value={active.note} onChange={(event) => handleUpdateTermCard({ note: event.target.value })} />
             </label>
           </div>
         )}

@@ -14,7 +14,6 @@ import './glossary-dialogs.css';
 
 export const GLOSSARY_ALREADY_EXISTS = 'GLOSSARY_ALREADY_EXISTS';
 export const BLANK_GLOSSARY_NAME = 'Please enter a glossary name.';
-export const CREATE_FAILED = 'Failed to create glossary.';
 
 export type GlossaryNotice = (kind: 'warning' | 'error', text: string) => void;
 
@@ -55,7 +54,7 @@ export function AddGlossaryModal({ onClose, notify, closeBeforeImport = false }:
   const handleCreateNewGlossary = async () => {
     if (isCreating) return;
     if (newGlossaryName.trim() === '') {
-      tell('warning', BLANK_GLOSSARY_NAME);
+      tell('warning', t('glossary.blank_name', BLANK_GLOSSARY_NAME));
       return;
     }
     setIsCreating(true);
@@ -65,7 +64,7 @@ export function AddGlossaryModal({ onClose, notify, closeBeforeImport = false }:
         setNewGlossaryName('');
         onClose();
       } else {
-        showError(result.error || CREATE_FAILED);
+        showError(result.error || t('glossary.create_failed'));
       }
     } catch (error) {
       console.error('Failed to create glossary:', error);
@@ -81,23 +80,23 @@ export function AddGlossaryModal({ onClose, notify, closeBeforeImport = false }:
 
   return (
     <ModalDialog
-      title="Add Glossary Database"
+      title={t('glossary.add_glossary_title')}
       onCancel={cancel}
       actions={
         <button type="button" className="modal-button" onClick={cancel}>
-          Cancel
+          {t('common.cancel')}
         </button>
       }
     >
       <button type="button" className="glossary-import-option" disabled={isImporting} onClick={() => void handleImport()}>
         {isImporting ? <Spinner size={16} /> : <Plus size={16} aria-hidden="true" />}
         <span className="glossary-import-text">
-          <span className="glossary-import-title">Import from File</span>
-          <span className="glossary-import-line">Supports TBX files</span>
+          <span className="glossary-import-title">{t('glossary.import_from_file')}</span>
+          <span className="glossary-import-line">{t('glossary.supports_tbx')}</span>
         </span>
       </button>
-      <div className="glossary-divider">Or</div>
-      <h3 className="glossary-dialog-heading">Create Empty Glossary</h3>
+      <div className="glossary-divider">{t('glossary.or_divider')}</div>
+      <h3 className="glossary-dialog-heading">{t('glossary.create_empty')}</h3>
       <form
         className="glossary-create-form"
         onSubmit={(event) => {
@@ -107,13 +106,13 @@ export function AddGlossaryModal({ onClose, notify, closeBeforeImport = false }:
       >
         <input
           className="text-field glossary-field"
-          aria-label="Glossary name"
-          placeholder="e.g. My Terms"
+          aria-label={t('glossary.glossary_name')}
+          placeholder={t('glossary.glossary_name_placeholder')}
           value={newGlossaryName}
           onChange={(event) => setNewGlossaryName(event.target.value)}
         />
         <button type="submit" className="modal-button modal-button-primary" disabled={isCreating}>
-          {isCreating ? <Spinner size={12} /> : 'Create'}
+          {isCreating ? <Spinner size={12} /> : t('glossary.create')}
         </button>
       </form>
     </ModalDialog>

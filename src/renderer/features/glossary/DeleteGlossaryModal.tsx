@@ -1,5 +1,7 @@
 // Asks before a glossary file is deleted; the dialog stays until the deletion has answered.
+import { useTranslation } from 'react-i18next';
 import { ConfirmDialog } from '../../components/ConfirmDialog';
+import { BoldName } from '../project/BoldName';
 import type { GlossaryRecord } from '../../../shared/glossary-types';
 
 interface DeleteGlossaryModalProps {
@@ -10,10 +12,11 @@ interface DeleteGlossaryModalProps {
 }
 
 export function DeleteGlossaryModal({ isOpen, onClose, glossary, onConfirm }: DeleteGlossaryModalProps) {
+  const { t } = useTranslation();
   if (!isOpen || !glossary) return null;
   return (
-    <ConfirmDialog title="Delete Glossary" tone="danger" onCancel={onClose} onConfirm={onConfirm}>
-      Are you sure you want to remove <strong>{glossary.name}</strong>? This will delete the file from the workspace and clear all indexed glossary terms.
+    <ConfirmDialog title={t('project.delete_glossary')} tone="danger" onCancel={onClose} onConfirm={onConfirm}>
+      <BoldName textKey="project.delete_glossary_body" name={glossary.name} />
     </ConfirmDialog>
   );
 }

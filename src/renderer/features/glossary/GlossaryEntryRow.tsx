@@ -1,9 +1,10 @@
 // One concept: a line per term with its badges, its glossary's name, and, expanded, the details of its terms and of the concept.
 import { memo, type MouseEvent } from 'react';
+import { useTranslation } from 'react-i18next';
 import { ChevronRight, Pencil, Trash2 } from 'lucide-react';
 import type { FormattedConceptEntry } from '../../../shared/concept-entry-format';
 import type { EditedTerm } from '../../../shared/glossary-types';
-import { getSortedTerms, getTermLangBadge, getTermTextClassName, hasDetails } from './glossary-display';
+import { getSortedTerms, getTermLangBadge, getTermTextClassName, hasDetails, termLabel } from './glossary-display';
 import { RichText } from './RichText';
 import { IconButton } from '../../components/IconButton';
 import { Badge, Pill } from '../../components/Badge';
@@ -12,7 +13,6 @@ import { TruncatedText } from '../../components/TruncatedText';
 export interface EntryRowActions {
   onEdit: (entry: FormattedConceptEntry) => void;
   onDelete: (entryId: number) => void;
-  formatLabel: (value: string | null | undefined) => string;
   sourceCode: string;
   targetCode: string;
 }
@@ -30,18 +30,19 @@ const quiet = (action: () => void) => (event: MouseEvent) => {
   action();
 };
 
-function TermBadges({ term, formatLabel }: { term: EditedTerm; formatLabel: EntryRowActions['formatLabel'] }) {
+function TermBadges({ term }: { term: EditedTerm }) {
+  const { t } = useTranslation();
   return (
     <>
-      {term.part_of_speech && <Badge className="glossary-badge">{formatLabel(term.part_of_speech)}</Badge>}
+      {term.part_of_speech && <Badge className="glossary-badge">{termLabel(t, 'pos', term.part_of_speech)}</Badge>}
       {term.term_status && term.term_status !== 'preferred' && (
         <Badge className="glossary-badge" caps tone={term.term_status === 'deprecated' ? 'red' : 'amber'}>
-          {formatLabel(term.term_status)}
+          {termLabel(t, 'status', term.term_status)}
         </Badge>
       )}
       {term.term_type && (
         <Badge className="glossary-badge" caps tone="blue">
-          {formatLabel(term.term_type)}
+          {termLabel(t, 'term_type', term.term_type)}
         </Badge>
       )}
     </>
@@ -49,23 +50,24 @@ function TermBadges({ term, formatLabel }: { term: EditedTerm; formatLabel: Entr
 }
 
 function TermDetails({ term }: { term: EditedTerm }) {
+  const { t } = useTranslation();
   return (
     <div className="glossary-term-details">
       {term.context && (
         <div>
-          <span className="glossary-detail-label">Context: </span>
+          <span className="glossary-detail-label">{t('glossary.context_label')} </span>
           <RichText className="glossary-context" html={term.context} />
         </div>
       )}
       {term.source && (
         <div>
-          <span className="glossary-detail-label">Source: </span>
+          <span className="glossary-detail-label">{t('glossary.source_label')} </span>
           <RichText className="glossary-source" html={term.source} />
         </div>
       )}
       {term.note && (
         <div>
-          <span className="glossary-detail-label">Note: </span>
+          <span className="glossary-detail-label">{t('glossary.note_label')} </span>
           <RichText className="glossary-note" html={term.note} />
         </div>
       )}
@@ -73,16 +75,17 @@ function TermDetails({ term }: { term: EditedTerm }) {
   );
 }
 
-export const GlossaryEntryRow = memo(function GlossaryEntryRow({ entry, isExpanded, onToggle, onEdit, onDelete, formatLabel, sourceCode, targetCode }: GlossaryEntryRowProps) {
+export const GlossaryEntryRow = memo(function GlossaryEntryRow({ entry, isExpanded, onToggle, onEdit, onDelete, sourceCode, targetCode }: GlossaryEntryRowProps) {
+  const { t } = useTranslation();
   const terms = getSortedTerms(entry.terms, sourceCode, targetCode);
   const detailed = hasDetails(entry);
-  const expandTitle = !detailed ? 'No details available' : isExpanded ? 'Collapse details' : 'Expand details';
+  const expandTitle = t(!detailed ? 'glossary.no_details' : isExpanded ? 'glossary.collapse_details' : 'glossary.expand_details');
   const tools = (
     <span className="glossary-entry-tools">
-      <IconButton className="glossary-hover-button" label="Edit Term" onClick={quiet(() => onEdit(entry))}>
+      <IconButton className="glossary-hover-button" label={t('glossary.edit_term')} onClick={quiet(() => onEdit(entry))}>
         <Pencil size={13} aria-hidden="true" />
       </IconButton>
-      <IconButton className="glossary-hover-button is-danger" label="Delete Term" onClick={quiet(() => onDelete(entry.id))}>
+      <IconButton className="glossary-hover-button is-danger" label={t('glossary.delete_term')} onClick={quiet(() => onDelete(entry.id))}>
         <Trash2 size={13} aria-hidden="true" />
       </IconButton>
       <IconButton
@@ -107,7 +110,7 @@ export const GlossaryEntryRow = memo(function GlossaryEntryRow({ entry, isExpand
                 {badge && <Badge className={`glossary-lang is-${badge.tone}`}>{badge.text}</Badge>}
                 <span className="glossary-term-body">
                   <span className={getTermTextClassName(term.language_code, sourceCode, targetCode)}>{term.term}</span>
-                  <TermBadges term={term} formatLabel={formatLabel} />
+                  <TermBadges term={term} />
                 </span>
               </div>
               {isExpanded && termHasDetails(term) && <TermDetails term={term} />}

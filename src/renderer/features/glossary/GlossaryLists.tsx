@@ -1,6 +1,7 @@
 // The two concept lists of the panel, virtualised, each with its own set of expanded concepts.
 import { useCallback, useState } from 'react';
 import { Plus } from 'lucide-react';
+import { useTranslation } from 'react-i18next';
 import { Virtuoso } from 'react-virtuoso';
 import { useRovingFocus } from '../../components/roving-focus';
 import type { FormattedConceptEntry } from '../../../shared/concept-entry-format';
@@ -44,23 +45,24 @@ interface GlossaryTermsViewProps extends EntryRowActions {
 }
 
 export function GlossaryTermsView({ addGlossaryId, entries, isLoading, onAdd, ...actions }: GlossaryTermsViewProps) {
+  const { t } = useTranslation();
   return (
     <div className="side-panel-body glossary-main">
       <div className="glossary-terms-bar">
-        <span className="glossary-terms-title">Terms List</span>
+        <span className="glossary-terms-title">{t('glossary.terms_list')}</span>
         <button type="button" className="glossary-add-term" onClick={() => onAdd(addGlossaryId)}>
           <Plus size={13} aria-hidden="true" />
-          Add Term
+          {t('glossary.add_term')}
         </button>
       </div>
       {isLoading && (
         <div className="glossary-status">
           <Spinner size={14} />
-          Loading entries...
+          {t('glossary.loading_entries')}
         </div>
       )}
       {!isLoading && entries.length === 0 ? (
-        <p className="glossary-status">This glossary file is empty. Click "Add Term" to start.</p>
+        <p className="glossary-status">{t('glossary.empty_file')}</p>
       ) : (
         <EntryList entries={entries} {...actions} />
       )}

@@ -2,6 +2,7 @@
 // chosen files, a search over all glossaries, and the dialogs that change them.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Book, Languages, Plus, Search, Trash2, X } from 'lucide-react';
+import { useTranslation } from 'react-i18next';
 import { formatConceptEntry, type FormattedConceptEntry } from '../../../shared/concept-entry-format';
 import type { GlossaryRecord } from '../../../shared/glossary-types';
 import { backend } from '../../kernel/backend';
@@ -12,10 +13,11 @@ import { useDraggedSize } from '../../components/use-dragged-size';
 import { useGlossaryStore } from '../../stores/glossary-store';
 import { useProjectStore } from '../../stores/project-store';
 import { useUIStore } from '../../stores/ui-store';
+import { UNBUNDLED_DEFAULTS } from '../../locales/unbundled';
 import { AddEditEntryModal } from './AddEditEntryModal';
 import { AddGlossaryModal } from './AddGlossaryModal';
 import { DeleteGlossaryModal } from './DeleteGlossaryModal';
-import { formatEnglishLabel, getGlossaryLanguagesText, shownSearchResults, sortEntries } from './glossary-display';
+import { getGlossaryLanguagesText, shownSearchResults, sortEntries } from './glossary-display';
 import { GlossarySearchResults, GlossaryTermsView } from './GlossaryLists';
 import { editorLanguages } from './concept-form';
 import './glossary.css';
@@ -41,6 +43,7 @@ interface EditorState {
 }
 
 function FileRow({ glossary, isActive, onToggle, onDelete }: { glossary: GlossaryRecord; isActive: boolean; onToggle: () => void; onDelete: () => void }) {
+  const { t } = useTranslation();
   const languages = getGlossaryLanguagesText(glossary.languages);
   return (
     <li className={isActive ? 'glossary-file is-active' : 'glossary-file'}>
@@ -49,7 +52,7 @@ function FileRow({ glossary, isActive, onToggle, onDelete }: { glossary: Glossar
         <span className="list-row-text glossary-file-text">
           <TruncatedText className="glossary-file-name" text={glossary.name} />
           <span className="glossary-file-meta">
-            <span className="glossary-file-count">{`${glossary.entry_count.toLocaleString()} terms`}</span>
+            <span className="glossary-file-count">{t('project.glossary_terms', { number: glossary.entry_count.toLocaleString() })}</span>
             {languages && (
               <>
                 <span aria-hidden="true">•</span>
@@ -59,7 +62,7 @@ function FileRow({ glossary, isActive, onToggle, onDelete }: { glossary: Glossar
           </span>
         </span>
       </button>
-      <IconButton className="glossary-hover-button is-danger" label="Delete Glossary" onClick={onDelete}>
+      <IconButton className="glossary-hover-button is-danger" label={t('project.delete_glossary')} onClick={onDelete}>
         <Trash2 size={13} aria-hidden="true" />
       </IconButton>
     </li>
@@ -67,6 +70,7 @@ function FileRow({ glossary, isActive, onToggle, onDelete }: { glossary: Glossar
 }
 
 export default function GlossarySidebar() {
+  const { t } = useTranslation();
   const files = useRovingFocus('vertical');
   const glossaries = useGlossaryStore((s) => s.glossaries);
   const isLoadingGlossaries = useGlossaryStore((s) => s.isLoadingGlossaries);
@@ -148,7 +152,7 @@ export default function GlossarySidebar() {
     });
     try {
       const result = await useGlossaryStore.getState().deleteGlossary(id, name);
-      if (!result.success && result.error) useUIStore.getState().showAlert('Error', result.error);
+      if (!result.success && result.error) useUIStore.getState().showAlert(t('common.error', UNBUNDLED_DEFAULTS['common.error']), result.error);
     } finally {
       deleting.current = false;
       setGlossaryToDelete(null);
@@ -157,25 +161,25 @@ export default function GlossarySidebar() {
 
   const handleDeleteEntryClick = useCallback(async (entryId: number) => {
     if (!entryId) return;
-    if (!window.confirm('Are you sure you want to delete this term?')) return;
+    if (!window.confirm(t('glossary.delete_term_confirm'))) return;
     try {
       const result = await useGlossaryStore.getState().deleteEntry(entryId);
-      if (!result.success) useUIStore.getState().showAlert('Error', result.error || 'Failed to delete term.');
+      if (!result.success) useUIStore.getState().showAlert(t('common.error', UNBUNDLED_DEFAULTS['common.error']), result.error || t('glossary.delete_term_failed'));
     } catch (error) {
       console.error('Failed to delete glossary term:', error);
     }
-  }, []);
+  }, [t]);
 
   const openAddEntryModal = useCallback((glossaryId: number | null) => setEditor({ entry: null, glossaryId }), []);
   const openEditEntryModal = useCallback((entry: FormattedConceptEntry) => setEditor({ entry, glossaryId: entry.glossary_id }), []);
   const rowActions = useMemo(
-    () => ({ onEdit: openEditEntryModal, onDelete: handleDeleteEntryClick, formatLabel: formatEnglishLabel, sourceCode, targetCode }),
+    () => ({ onEdit: openEditEntryModal, onDelete: handleDeleteEntryClick, sourceCode, targetCode }),
     [openEditEntryModal, handleDeleteEntryClick, sourceCode, targetCode],
   );
   const displayEntries = searchQuery === '' ? [] : shownSearchResults(searchQuery, sortedAllEntries, filteredEntries, activeGlossaryIds);
 
   const addButton = (
-    <IconButton className="glossary-icon-button" label="Add Glossary File (Import or Create)" onClick={() => setIsAddGlossaryOpen(true)}>
+    <IconButton className="glossary-icon-button" label={t('glossary.add_glossary_file')} onClick={() => setIsAddGlossaryOpen(true)}>
       <Plus size={14} aria-hidden="true" />
     </IconButton>
   );
@@ -184,25 +188,25 @@ export default function GlossarySidebar() {
     <div className="side-panel glossary-sidebar">
       <div className="side-panel-title glossary-title">
         <Book size={15} aria-hidden="true" />
-        Glossaries
+        {t('glossary.title')}
       </div>
-      <SectionHeader title="Glossary Files" icon={Book} isOpen={isSectionOpen} onToggle={() => setIsSectionOpen((open) => !open)} actions={addButton} />
+      <SectionHeader title={t('glossary.files_section')} icon={Book} isOpen={isSectionOpen} onToggle={() => setIsSectionOpen((open) => !open)} actions={addButton} />
       {isSectionOpen && (
         <div className="glossary-files-wrap">
           <div className="glossary-files" style={{ maxHeight: settingsHeight }}>
             {isLoadingGlossaries && glossaries.length === 0 ? (
               <div className="glossary-status">
                 <Spinner size={14} />
-                Loading glossaries...
+                {t('project.loading_glossaries')}
               </div>
             ) : glossaries.length === 0 ? (
               <div className="glossary-empty">
                 <Book size={22} aria-hidden="true" />
-                <h3 className="glossary-empty-title">No Glossaries</h3>
-                <p className="glossary-empty-text">Import TBX files to bootstrap your glossary files.</p>
+                <h3 className="glossary-empty-title">{t('glossary.no_glossaries_title')}</h3>
+                <p className="glossary-empty-text">{t('glossary.no_glossaries_text')}</p>
                 <button type="button" className="glossary-add-term" onClick={() => setIsAddGlossaryOpen(true)}>
                   <Plus size={13} aria-hidden="true" />
-                  Add Glossary
+                  {t('project.add_glossary')}
                 </button>
               </div>
             ) : (
@@ -226,13 +230,13 @@ export default function GlossarySidebar() {
         <Search size={14} aria-hidden="true" />
         <input
           className="glossary-search-input"
-          aria-label="Search terms"
-          placeholder={activeGlossaryIds.size > 0 ? 'Search terms in active files...' : 'Search terms...'}
+          aria-label={t('glossary.search_terms')}
+          placeholder={t(activeGlossaryIds.size > 0 ? 'glossary.search_active_placeholder' : 'glossary.search_placeholder')}
           value={searchQuery}
           onChange={(event) => changeQuery(event.target.value)}
         />
         {searchQuery !== '' && (
-          <IconButton className="glossary-icon-button" label="Clear search" onClick={() => changeQuery('')}>
+          <IconButton className="glossary-icon-button" label={t('common.clear_search')} onClick={() => changeQuery('')}>
             <X size={13} aria-hidden="true" />
           </IconButton>
         )}
@@ -247,7 +251,7 @@ export default function GlossarySidebar() {
           {...rowActions}
         />
       ) : displayEntries.length === 0 ? (
-        <p className="side-panel-body glossary-status">No matching terminology entries found.</p>
+        <p className="side-panel-body glossary-status">{t('glossary.no_matching_entries')}</p>
       ) : (
         <GlossarySearchResults key={searchQuery} entries={displayEntries} {...rowActions} />
       )}

@@ -1,5 +1,6 @@
 // How the glossary panel orders and labels concepts and terms. Every comparison goes through one collator.
-import type { EditedTerm } from '../../../shared/glossary-types';
+import type { TFunction } from 'i18next';
+import { PARTS_OF_SPEECH, TERM_STATUSES, TERM_TYPES, type EditedTerm } from '../../../shared/glossary-types';
 import type { FormattedConceptEntry } from '../../../shared/concept-entry-format';
 
 const collator = new Intl.Collator();
@@ -62,6 +63,15 @@ export function formatEnglishLabel(value: string | null | undefined): string {
   if (!value) return '';
   const spaced = value.replace(/(?<=.)([A-Z])/g, ' $1');
   return spaced.charAt(0).toUpperCase() + spaced.slice(1);
+}
+
+const LABELLED = { pos: PARTS_OF_SPEECH, status: TERM_STATUSES, term_type: TERM_TYPES } as const;
+export type LabelGroup = keyof typeof LABELLED;
+
+/** A term field's value in the interface language when the bundles name it, else spelled out from its id. */
+export function termLabel(t: TFunction, group: LabelGroup, value: string): string {
+  const named = (LABELLED[group] as readonly string[]).includes(value) && t(`glossary.${group}.${value}`, { defaultValue: '' });
+  return named || formatEnglishLabel(value);
 }
 
 /** A concept has details when it has a subject field, a description, or a term with context, source or note. */

@@ -2,6 +2,7 @@
 // It follows the editor's document and may show another one without leaving the editor.
 import { ArrowRight, FileText, Search, StickyNote, X } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import type { SegmentRecord } from '../../../shared/ipc-records';
 import { stripTags } from '../../../shared/friendly-tags';
 import { backend } from '../../kernel/backend';
@@ -26,16 +27,17 @@ function ContextLine({ label, text }: { label: string; text: string }) {
 }
 
 function NoteCardView({ card, onOpen }: { card: NoteCard; onOpen(card: NoteCard): void }) {
+  const { t } = useTranslation();
   const open = () => onOpen(card);
   return (
     <div className="segment-panel-row notepad-card" role="button" tabIndex={0} data-segment-id={card.segment.id} onClick={open} onKeyDown={clickOnKey(open)}>
-      <span className="segment-panel-number notepad-card-number" title={`Segment ${card.number}`}>
+      <span className="segment-panel-number notepad-card-number" title={t('notepad.segment_tooltip', { number: card.number })}>
         {card.number}
       </span>
       <div className="notepad-card-body">
         <div className="notepad-card-note">{card.note}</div>
-        <ContextLine label="SRC:" text={card.segment.source_text} />
-        {card.segment.target_text ? <ContextLine label="TGT:" text={card.segment.target_text} /> : null}
+        <ContextLine label={t('notepad.source_label')} text={card.segment.source_text} />
+        {card.segment.target_text ? <ContextLine label={t('notepad.target_label')} text={card.segment.target_text} /> : null}
       </div>
       <ArrowRight className="segment-panel-arrow" size={14} aria-hidden="true" />
     </div>
@@ -43,6 +45,7 @@ function NoteCardView({ card, onOpen }: { card: NoteCard; onOpen(card: NoteCard)
 }
 
 export default function NotepadSidebar({ isActive = true }: { isActive?: boolean }) {
+  const { t } = useTranslation();
   const files = useProjectStore((s) => s.files);
   const selectedFile = useProjectStore((s) => s.selectedFile);
   const [panelFile, setPanelFile] = useState<string | null>(selectedFile);
@@ -92,11 +95,11 @@ export default function NotepadSidebar({ isActive = true }: { isActive?: boolean
   const shown = useMemo(() => filterNotes(notes, search), [notes, search]);
 
   const body = () => {
-    if (!panelFile) return <PanelNotice icon={StickyNote} text="Select a file to view notes" />;
-    if (shown.length === 0) return <PanelNotice icon={FileText} text={notes.length === 0 ? 'No notes in this file' : 'No matching notes found'} />;
+    if (!panelFile) return <PanelNotice icon={StickyNote} text={t('notepad.select_file')} />;
+    if (shown.length === 0) return <PanelNotice icon={FileText} text={t(notes.length === 0 ? 'notepad.no_notes' : 'notepad.no_matches')} />;
     return (
       <SegmentPanelList
-        detailsColumn="Memo & Context"
+        detailsColumn={t('notepad.details_column')}
         items={shown}
         keyOf={(card) => card.segment.id}
         render={(card) => <NoteCardView card={card} onOpen={openCard} />}
@@ -108,21 +111,21 @@ export default function NotepadSidebar({ isActive = true }: { isActive?: boolean
     <div className="side-panel notepad-sidebar">
       <div className="side-panel-title notepad-title">
         <StickyNote size={16} aria-hidden="true" />
-        <span>Notepad{notes.length > 0 ? ` (${notes.length})` : ''}</span>
+        <span>{notes.length > 0 ? t('notepad.title_count', { number: notes.length }) : t('notepad.title')}</span>
       </div>
-      <DocumentList files={files} current={panelFile} onPick={choose} emptyText="No active documents" shortNames />
+      <DocumentList files={files} current={panelFile} onPick={choose} emptyText={t('notepad.no_active_documents')} shortNames />
       {panelFile && (
         <div className="notepad-search">
           <Search size={14} aria-hidden="true" />
           <input
             type="text"
             value={search}
-            placeholder="Search notes/segments..."
-            aria-label="Search notes/segments..."
+            placeholder={t('notepad.search_placeholder')}
+            aria-label={t('notepad.search_placeholder')}
             onChange={(event) => setSearch(event.target.value)}
           />
           {search !== '' && (
-            <button type="button" className="notepad-search-clear" aria-label="Clear search" onClick={() => setSearch('')}>
+            <button type="button" className="notepad-search-clear" aria-label={t('common.clear_search')} onClick={() => setSearch('')}>
               <X size={12} aria-hidden="true" />
             </button>
           )}

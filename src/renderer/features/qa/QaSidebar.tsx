@@ -40,7 +40,7 @@ export default function QaSidebar() {
     if (totalIssuesCount === 0) return <PanelNotice icon={CheckCircle} iconClassName="qa-ok" text={t('qa.no_issues')} />;
     return (
       <SegmentPanelList
-        detailsColumn="Issues & Details"
+        detailsColumn={t('qa.issues_column')}
         items={rows}
         keyOf={(row) => row.segmentId}
         render={(row) => (
@@ -81,7 +81,7 @@ export default function QaSidebar() {
         files={files}
         current={selectedFile}
         onPick={(file) => useProjectStore.getState().setSelectedFile(file)}
-        emptyText="No active documents"
+        emptyText={t('qa.no_active_documents')}
         shortNames
         currentBadge={countBadge(issuesCount)}
       />

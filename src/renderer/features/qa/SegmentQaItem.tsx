@@ -50,11 +50,11 @@ function EntryLine({ entry, kind, onIgnore, onRestore }: EntryLineProps) {
         ))}
       </span>
       {entry.ignored ? (
-        <button type="button" className="qa-entry-button" title="Restore this item" aria-label="Restore this item" onClick={stop(() => onRestore(raw, friendly))}>
+        <button type="button" className="qa-entry-button" title={t('qa.restore_item')} aria-label={t('qa.restore_item')} onClick={stop(() => onRestore(raw, friendly))}>
           <RotateCcw size={12} aria-hidden="true" />
         </button>
       ) : (
-        <button type="button" className="qa-entry-button" title="Ignore this item" aria-label="Ignore this item" onClick={stop(() => onIgnore(raw, friendly))}>
+        <button type="button" className="qa-entry-button" title={t('qa.ignore_item')} aria-label={t('qa.ignore_item')} onClick={stop(() => onIgnore(raw, friendly))}>
           <X size={12} aria-hidden="true" />
         </button>
       )}
@@ -82,8 +82,8 @@ function FindingBlock({ issue, sourceText, segmentId, onRestoreLegacyRule, onIgn
         <span className={`qa-dot qa-dot-${tone}`} data-tone={tone} aria-hidden="true" />
         <span className="qa-finding-rule">{t(`qa.rule_${issue.ruleId}`, { defaultValue: issue.ruleId })}</span>
         {issue.suppressed && !hasDetails && (
-          <button type="button" className="qa-restore-rule" title="Restore this rule check" onClick={stop(() => onRestoreLegacyRule(segmentId, issue.ruleId))}>
-            {t('qa.restore_rule', { defaultValue: 'Restore' })}
+          <button type="button" className="qa-restore-rule" title={t('qa.restore_rule_tooltip')} onClick={stop(() => onRestoreLegacyRule(segmentId, issue.ruleId))}>
+            {t('qa.restore_rule')}
           </button>
         )}
       </div>
@@ -104,6 +104,7 @@ function FindingBlock({ issue, sourceText, segmentId, onRestoreLegacyRule, onIgn
 }
 
 function SegmentQaItemView(props: SegmentQaItemProps) {
+  const { t } = useTranslation();
   const { segmentId, visualIndex, sourceText, issues, onFocus } = props;
   if (issues.length === 0) return null;
   const allSuppressed = issues.every((issue) => issue.suppressed);
@@ -117,7 +118,7 @@ function SegmentQaItemView(props: SegmentQaItemProps) {
       onClick={focus}
       onKeyDown={clickOnKey(focus)}
     >
-      <span className="segment-panel-number qa-row-index" title={`Segment ID: ${segmentId}`}>
+      <span className="segment-panel-number qa-row-index" title={t('qa.segment_id_tooltip', { id: segmentId })}>
         {visualIndex}
       </span>
       <div className="qa-row-findings">

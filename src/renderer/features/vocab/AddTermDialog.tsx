@@ -61,7 +61,7 @@ export function AddTermDialog({ word, initialGlossaryId, onClose }: AddTermDialo
               {glossaryId === null && <option value="" />}
               {glossaries.map((glossary) => (
                 <option key={glossary.id} value={glossary.id}>
-                  {glossary.name} ({glossary.entry_count} terms)
+                  {t('vocab.glossary_option', { name: glossary.name, number: glossary.entry_count })}
                 </option>
               ))}
             </select>
