@@ -17,7 +17,8 @@ export type AnyBundleName = BundleName | 'ja' | 'zh';
 export const GROUP_KEY_COUNTS = {
   common: 24,
   onboarding: 31,
-  welcome: 10,
+  welcome: 12,
+  language_picker: 4,
   sidebar: 10,
   app_bar: 11,
   activity_bar: 16,

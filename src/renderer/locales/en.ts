@@ -74,6 +74,15 @@ export const welcome = {
   opening_title: 'Opening the project',
   opening_backup: 'Making a backup copy: {{percent}} %',
   opening_check: 'Checking the project database…',
+  recent_projects: 'Recent Projects',
+  version: 'Version {{version}} (Tolvane-Turbo)',
+};
+
+export const language_picker = {
+  search_placeholder: 'Type to search language...',
+  no_matches: 'No matches found.',
+  none_chosen: 'Select a language',
+  search_label: '{{label}}: search',
 };
 
 export const sidebar = {
@@ -678,6 +687,7 @@ export const translation: InterfaceTexts = {
   common,
   onboarding,
   welcome,
+  language_picker,
   sidebar,
   app_bar,
   activity_bar,

@@ -74,6 +74,15 @@ export const welcome = {
   opening_title: 'プロジェクトを開いています',
   opening_backup: 'バックアップを作成しています: {{percent}} %',
   opening_check: 'プロジェクトのデータベースを検査しています…',
+  recent_projects: '最近のプロジェクト',
+  version: 'バージョン {{version}} (Tolvane-Turbo)',
+};
+
+export const language_picker = {
+  search_placeholder: '言語を入力して検索...',
+  no_matches: '一致する項目がありません。',
+  none_chosen: '言語を選択',
+  search_label: '{{label}}: 検索',
 };
 
 export const sidebar = {
@@ -678,6 +687,7 @@ export const translation: InterfaceTexts = {
   common,
   onboarding,
   welcome,
+  language_picker,
   sidebar,
   app_bar,
   activity_bar,

@@ -72,6 +72,15 @@ const welcome = {
   opening_title: '프로젝트를 여는 중',
   opening_backup: '백업 사본을 만드는 중: {{percent}} %',
   opening_check: '프로젝트 데이터베이스를 검사하는 중…',
+  recent_projects: '최근 프로젝트',
+  version: '버전 {{version}} (Tolvane-Turbo)',
+};
+
+const language_picker = {
+  search_placeholder: '언어를 입력하여 검색...',
+  no_matches: '일치하는 항목이 없습니다.',
+  none_chosen: '언어 선택',
+  search_label: '{{label}}: 검색',
 };
 
 const sidebar = {
@@ -676,6 +685,7 @@ export const translationKO = {
   common,
   onboarding,
   welcome,
+  language_picker,
   sidebar,
   app_bar,
   activity_bar,

@@ -74,6 +74,15 @@ export const welcome = {
   opening_title: '正在打开项目',
   opening_backup: '正在创建备份副本：{{percent}} %',
   opening_check: '正在检查项目数据库…',
+  recent_projects: '最近的项目',
+  version: '版本 {{version}} (Tolvane-Turbo)',
+};
+
+export const language_picker = {
+  search_placeholder: '输入以搜索语言...',
+  no_matches: '未找到匹配项。',
+  none_chosen: '选择语言',
+  search_label: '{{label}}: 搜索',
 };
 
 export const sidebar = {
@@ -678,6 +687,7 @@ export const translation: InterfaceTexts = {
   common,
   onboarding,
   welcome,
+  language_picker,
   sidebar,
   app_bar,
   activity_bar,
