@@ -19,6 +19,7 @@ export const GROUP_KEY_COUNTS = {
   onboarding: 31,
   welcome: 12,
   language_picker: 4,
+  wizard: 39,
   sidebar: 10,
   app_bar: 11,
   activity_bar: 16,
