@@ -26,6 +26,7 @@ export const GROUP_KEY_COUNTS = {
   chatbot: 35,
   workspace: 73,
   settings: 75,
+  settings_window: 27,
   auth: 5,
   mtpe: 31,
   vocab: 35,
