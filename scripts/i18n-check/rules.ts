@@ -25,12 +25,12 @@ export const GROUP_KEY_COUNTS = {
   activity_bar: 16,
   chatbot: 35,
   workspace: 73,
-  settings: 75,
+  settings: 79,
   settings_window: 27,
   auth: 5,
   mtpe: 31,
   vocab: 35,
-  feedback: 36,
+  feedback: 39,
   bottom_panel: 10,
   glossary: 40,
   menu: 32,
@@ -45,7 +45,7 @@ const NESTED_OBJECTS = new Set(['glossary.pos', 'glossary.term_type', 'glossary.
 const UNBUNDLED_GROUPS = ['points', 'errors'];
 const LOOKUP_GROUPS = [...Object.keys(GROUP_KEY_COUNTS), ...UNBUNDLED_GROUPS];
 const KEY_SHAPE = new RegExp(`^(?:${LOOKUP_GROUPS.join('|')})\\.\\w+(?:\\.\\w+)?$`);
-const UNBUNDLED_KEY_COUNT = 49;
+const UNBUNDLED_KEY_COUNT = 42;
 
 const QA_RULES: Record<QaRuleId, true> = {
   tagIntegrity: true,

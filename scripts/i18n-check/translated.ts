@@ -122,6 +122,7 @@ const PRODUCT_WORD = 'Tolvane';
 const PRODUCT_KEYS = [
   'welcome.title',
   'welcome.version',
+  'settings.ai_enable_desc',
   'onboarding.title',
   'onboarding.login_with_tolvane',
   'settings.description',

@@ -363,6 +363,10 @@ export const settings = {
   reset_modal_cancel: 'Cancel',
   resetting: 'Resetting...',
   reset_failed: 'An error occurred while resetting the application. Please try again.',
+  ai: 'AI Features',
+  ai_description: 'Configure AI Assistant chatbot, translation models, and MTPE capabilities.',
+  ai_enable_desc: 'Master toggle for AI Assistant chatbot, smart autocomplete, and MTPE in Tolvane Kestry.',
+  ai_enable_title: 'Enable AI Features',
 };
 
 export const settings_window = {
@@ -512,6 +516,9 @@ export const feedback = {
   send_another: 'Send Another Feedback',
   submit_failed: 'Failed to submit feedback.',
   error_unreadable: 'Could not read {{name}}',
+  login_button: 'Log In',
+  login_required_desc: 'You must be logged in to submit feedback. This helps us prevent spam and address your inquiries directly.',
+  login_required_title: 'Login Required',
 };
 
 export const bottom_panel = {

@@ -363,6 +363,10 @@ export const settings = {
   reset_modal_cancel: 'キャンセル',
   resetting: 'リセットしています…',
   reset_failed: 'アプリのリセット中にエラーが発生しました。もう一度お試しください。',
+  ai: 'AI 機能',
+  ai_description: 'AI アシスタントのチャットボット、翻訳モデル、MTPE 機能を設定します。',
+  ai_enable_desc: 'Tolvane Kestry の AI アシスタントのチャットボット、スマート自動補完、MTPE をまとめてオン/オフします。',
+  ai_enable_title: 'AI 機能を有効にする',
 };
 
 export const settings_window = {
@@ -631,6 +635,9 @@ export const feedback = {
   send_another: 'Send Another Feedback',
   submit_failed: 'Failed to submit feedback.',
   error_unreadable: 'Could not read {{name}}',
+  login_button: 'Log In',
+  login_required_desc: 'You must be logged in to submit feedback. This helps us prevent spam and address your inquiries directly.',
+  login_required_title: 'Login Required',
 };
 
 export const tm = {

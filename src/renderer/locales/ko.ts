@@ -361,6 +361,10 @@ const settings = {
   reset_modal_cancel: '취소',
   resetting: '초기화하는 중...',
   reset_failed: '앱을 초기화하는 중 오류가 발생했습니다. 다시 시도해 주세요.',
+  ai: 'AI 기능',
+  ai_description: 'AI 어시스턴트 챗봇, 번역 모델, MTPE 기능을 구성합니다.',
+  ai_enable_desc: 'Tolvane Kestry에서 AI 어시스턴트 챗봇, 스마트 자동 완성, MTPE를 한 번에 켜고 끕니다.',
+  ai_enable_title: 'AI 기능 사용',
 };
 
 const settings_window = {
@@ -510,6 +514,9 @@ const feedback = {
   send_another: '다른 피드백 보내기',
   submit_failed: '피드백을 보내지 못했습니다.',
   error_unreadable: '{{name}}을(를) 읽을 수 없습니다',
+  login_button: '로그인',
+  login_required_desc: '피드백을 보내려면 로그인해야 합니다. 스팸을 막고 문의에 직접 답변하는 데 도움이 됩니다.',
+  login_required_title: '로그인 필요',
 };
 
 const bottom_panel = {

@@ -363,6 +363,10 @@ export const settings = {
   reset_modal_cancel: '取消',
   resetting: '正在重置…',
   reset_failed: '重置应用时出错，请重试。',
+  ai: 'AI 功能',
+  ai_description: '配置 AI 助手聊天机器人、翻译模型和 MTPE 功能。',
+  ai_enable_desc: '一键开关 Tolvane Kestry 中的 AI 助手聊天机器人、智能自动补全和 MTPE。',
+  ai_enable_title: '启用 AI 功能',
 };
 
 export const settings_window = {
@@ -631,6 +635,9 @@ export const feedback = {
   send_another: 'Send Another Feedback',
   submit_failed: 'Failed to submit feedback.',
   error_unreadable: 'Could not read {{name}}',
+  login_button: 'Log In',
+  login_required_desc: 'You must be logged in to submit feedback. This helps us prevent spam and address your inquiries directly.',
+  login_required_title: 'Login Required',
 };
 
 export const tm = {
