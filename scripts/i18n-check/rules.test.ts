@@ -23,10 +23,10 @@ function problemsAfter(change: (ko: Texts, en: Texts) => void) {
 }
 
 describe('the bundle rules', () => {
-  it('find nothing in the bundles as they stand, which hold 685 and 686 keys', () => {
+  it('find nothing in the bundles as they stand, which hold 686 and 687 keys', () => {
     const { problems, texts } = checkBundles(bundleOf('ko', copy(translationKO)), bundleOf('en', copy(english)), unbundled);
     expect(problems).toEqual([]);
-    expect([texts.ko.size, texts.en.size]).toEqual([685, 686]);
+    expect([texts.ko.size, texts.en.size]).toEqual([686, 687]);
   });
 
   it.each<[string, (ko: Texts, en: Texts) => void, string[]]>([

@@ -26,7 +26,7 @@ export const GROUP_KEY_COUNTS = {
   chatbot: 35,
   workspace: 73,
   settings: 79,
-  settings_window: 27,
+  settings_window: 28,
   auth: 5,
   mtpe: 31,
   vocab: 35,

@@ -397,6 +397,7 @@ export const settings_window = {
   untitled: '(Untitled)',
   unsaved_changes: 'Unsaved changes',
   prompt_placeholder: 'e.g. Translate keeping a friendly but professional tone...',
+  loading: 'Loading...',
 };
 
 export const auth = {

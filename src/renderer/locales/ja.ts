@@ -397,6 +397,7 @@ export const settings_window = {
   untitled: '(無題)',
   unsaved_changes: '未保存の変更',
   prompt_placeholder: '例: 親しみやすく、かつプロフェッショナルな口調で翻訳...',
+  loading: '読み込み中...',
 };
 
 export const auth = {

@@ -395,6 +395,7 @@ const settings_window = {
   untitled: '(제목 없음)',
   unsaved_changes: '저장되지 않은 변경 사항',
   prompt_placeholder: '예: 친근하면서도 전문적인 어조를 유지하며 번역...',
+  loading: '불러오는 중...',
 };
 
 const auth = {

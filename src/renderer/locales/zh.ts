@@ -397,6 +397,7 @@ export const settings_window = {
   untitled: '(无标题)',
   unsaved_changes: '未保存的更改',
   prompt_placeholder: '例如:以友好而专业的语气进行翻译...',
+  loading: '加载中...',
 };
 
 export const auth = {

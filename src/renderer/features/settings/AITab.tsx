@@ -107,7 +107,7 @@ function PointsBlock() {
           <span className="settings-muted">{t('points.available_balance', 'Available Balance')}</span>
           <div className="points-balance">
             {isLoading ? (
-              'Loading...'
+              t('settings_window.loading')
             ) : (
               <>
                 <span className="points-balance-value">{balance}</span> <span className="points-unit">Pt</span>
