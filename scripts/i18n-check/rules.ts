@@ -17,17 +17,20 @@ export type AnyBundleName = BundleName | 'ja' | 'zh';
 export const GROUP_KEY_COUNTS = {
   common: 25,
   onboarding: 31,
-  welcome: 11,
+  welcome: 13,
+  language_picker: 4,
+  wizard: 39,
   sidebar: 10,
   app_bar: 11,
   activity_bar: 16,
   chatbot: 35,
   workspace: 73,
-  settings: 75,
+  settings: 79,
+  settings_window: 28,
   auth: 5,
   mtpe: 31,
   vocab: 36,
-  feedback: 36,
+  feedback: 39,
   bottom_panel: 10,
   glossary: 80,
   menu: 32,
@@ -43,7 +46,7 @@ const NESTED_OBJECTS = new Set(['glossary.pos', 'glossary.term_type', 'glossary.
 const UNBUNDLED_GROUPS = ['points', 'errors'];
 const LOOKUP_GROUPS = [...Object.keys(GROUP_KEY_COUNTS), ...UNBUNDLED_GROUPS];
 const KEY_SHAPE = new RegExp(`^(?:${LOOKUP_GROUPS.join('|')})\\.\\w+(?:\\.\\w+)?$`);
-const UNBUNDLED_KEY_COUNT = 48;
+const UNBUNDLED_KEY_COUNT = 41;
 
 const QA_RULES: Record<QaRuleId, true> = {
   tagIntegrity: true,

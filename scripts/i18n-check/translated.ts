@@ -121,6 +121,8 @@ const WITHOUT_DIGITS = ['mtpe.glossary_limit_alert'];
 const PRODUCT_WORD = 'Tolvane';
 const PRODUCT_KEYS = [
   'welcome.title',
+  'welcome.version',
+  'settings.ai_enable_desc',
   'onboarding.title',
   'onboarding.login_with_tolvane',
   'settings.description',

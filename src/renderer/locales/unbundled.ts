@@ -23,18 +23,10 @@ export const UNBUNDLED_DEFAULTS = {
   'workspace.import_now': 'Process Document',
   'workspace.not_processed_desc': 'This document needs to be segmented before you can start translating.',
   'workspace.not_processed_title': 'Document Not Processed',
-  'settings.ai': 'AI Features',
-  'settings.ai_description': 'Configure AI Assistant chatbot, translation models, and MTPE capabilities.',
-  'settings.ai_enable_desc': 'Master toggle for AI Assistant chatbot, smart autocomplete, and MTPE in Tolvane Kestry.',
-  'settings.ai_enable_title': 'Enable AI Features',
   'feedback.attach_screenshots': 'Attach screenshots (optional)',
   'feedback.error_invalid_type': 'Only image files are allowed.',
   'feedback.error_oversized': 'Each image must be smaller than 10MB.',
   'feedback.error_total_oversized': 'Total attachments size cannot exceed 50MB.',
-  'feedback.login_button': 'Log In',
-  'feedback.login_required_desc':
-    'You must be logged in to submit feedback. This helps us prevent spam and address your inquiries directly.',
-  'feedback.login_required_title': 'Login Required',
   'bottom_panel.search_placeholder': 'Search in Live View...',
   // No default: the key itself shows. The caller passes the sheet's name as `name`.
   'bottom_panel.switch_sheet_tooltip': undefined,

@@ -2,6 +2,7 @@
 // the virtualised list. It reports a chosen row to its owner and keeps only its open state, search and
 // the row the arrow keys are on; Enter chooses that row, Escape closes, and the focus goes back to the button.
 import { forwardRef, useEffect, useId, useMemo, useRef, useState, type KeyboardEvent } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Virtuoso, type ScrollerProps, type VirtuosoHandle } from 'react-virtuoso';
 import { ALL_LANGUAGES, filterLanguages, findLanguageAnyCase, highlightAfterKey, shownLanguage, type LanguageOption } from './language-list';
 import './languages.css';
@@ -20,6 +21,7 @@ const Scroller = forwardRef<HTMLDivElement, ScrollerProps>(function Scroller(pro
 });
 
 export function LanguageCombobox({ value, onChange, label }: LanguageComboboxProps) {
+  const { t } = useTranslation();
   const [isOpen, setIsOpen] = useState(false);
   const [search, setSearch] = useState('');
   const root = useRef<HTMLDivElement>(null);
@@ -29,6 +31,7 @@ export function LanguageCombobox({ value, onChange, label }: LanguageComboboxPro
   const shown = useMemo(() => filterLanguages(ALL_LANGUAGES, search), [search]);
   const current = findLanguageAnyCase(value)?.code;
   const [highlight, setHighlight] = useState(0);
+  const chosen = shownLanguage(value, t('language_picker.none_chosen'));
 
   useEffect(() => {
     if (!isOpen) return;
@@ -81,10 +84,10 @@ export function LanguageCombobox({ value, onChange, label }: LanguageComboboxPro
         type="button"
         className="language-combobox-button"
         aria-expanded={isOpen}
-        aria-label={`${label}: ${shownLanguage(value)}`}
+        aria-label={`${label}: ${chosen}`}
         onClick={() => setIsOpen((open) => !open)}
       >
-        <span className="language-combobox-value">{shownLanguage(value)}</span>
+        <span className="language-combobox-value">{chosen}</span>
         <span className="language-combobox-mark" aria-hidden="true">
           ▼
         </span>
@@ -95,14 +98,14 @@ export function LanguageCombobox({ value, onChange, label }: LanguageComboboxPro
             className="language-combobox-search"
             autoFocus
             value={search}
-            placeholder="Type to search language..."
-            aria-label={`${label}: search`}
+            placeholder={t('language_picker.search_placeholder')}
+            aria-label={t('language_picker.search_label', { label })}
             aria-activedescendant={shown[highlight] ? `${rowIds}-${highlight}` : undefined}
             onChange={(event) => setSearch(event.target.value)}
             onKeyDown={onSearchKey}
           />
           {shown.length === 0 ? (
-            <div className="language-combobox-empty">No matches found.</div>
+            <div className="language-combobox-empty">{t('language_picker.no_matches')}</div>
           ) : (
             <Virtuoso
               ref={list}

@@ -45,7 +45,7 @@ describe('the closed picker', () => {
     ['xx-yy', 'xx-yy'],
     ['', 'Select a language'],
   ])('shows %j as %j', (value, shown) => {
-    expect(shownLanguage(value)).toBe(shown);
+    expect(shownLanguage(value, 'Select a language')).toBe(shown);
   });
 });
 

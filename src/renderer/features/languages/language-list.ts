@@ -58,10 +58,10 @@ export const findLanguageAnyCase = (code: string): LanguageOption | undefined =>
   findLanguage(code) ?? ALL_LANGUAGES.find((option) => option.code.toLowerCase() === code.toLowerCase());
 
 /** The closed picker's text: "Name (code)" for a listed code in any letter case, the value itself otherwise, or the prompt. */
-export function shownLanguage(value: string): string {
+export function shownLanguage(value: string, noneChosen: string): string {
   const option = findLanguageAnyCase(value);
   if (option) return `${option.name} (${option.code})`;
-  return value !== '' ? value : 'Select a language';
+  return value !== '' ? value : noneChosen;
 }
 
 /** The entries whose code or name holds the trimmed search text, in list order, ignoring case. */

@@ -107,7 +107,7 @@ function PointsBlock() {
           <span className="settings-muted">{t('points.available_balance', 'Available Balance')}</span>
           <div className="points-balance">
             {isLoading ? (
-              'Loading...'
+              t('settings_window.loading')
             ) : (
               <>
                 <span className="points-balance-value">{balance}</span> <span className="points-unit">Pt</span>
@@ -138,16 +138,16 @@ export function AITab({ isAIEnabled, onChange }: { isAIEnabled: boolean; onChang
   const { t } = useTranslation();
   return (
     <div className="settings-tab">
-      <h2 className="settings-heading">{t('settings.ai', 'AI Features')}</h2>
-      <p className="settings-muted">{t('settings.ai_description', 'Configure AI Assistant chatbot, translation models, and MTPE capabilities.')}</p>
+      <h2 className="settings-heading">{t('settings.ai')}</h2>
+      <p className="settings-muted">{t('settings.ai_description')}</p>
       <hr className="settings-rule" />
       <div className="settings-switch-row">
         <div>
           <h3 className="settings-section-heading" id="ai-enable-title">
-            <strong>{t('settings.ai_enable_title', 'Enable AI Features')}</strong>
+            <strong>{t('settings.ai_enable_title')}</strong>
           </h3>
           <p className="settings-muted" id="ai-enable-desc">
-            {t('settings.ai_enable_desc', 'Master toggle for AI Assistant chatbot, smart autocomplete, and MTPE in Tolvane Kestry.')}
+            {t('settings.ai_enable_desc')}
           </p>
         </div>
         <button

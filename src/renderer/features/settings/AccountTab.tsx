@@ -10,8 +10,8 @@ export function AccountTab({ account }: { account: SignInActions }) {
   const user = useAuthStore((s) => s.user);
   return (
     <div className="settings-tab">
-      <h2 className="settings-heading">Account</h2>
-      <p className="settings-muted">Manage your account credentials and application sign-in state.</p>
+      <h2 className="settings-heading">{t('settings.account')}</h2>
+      <p className="settings-muted">{t('settings_window.account_desc')}</p>
       <hr className="settings-rule" />
       {user ? (
         <div className="settings-account">
@@ -26,7 +26,7 @@ export function AccountTab({ account }: { account: SignInActions }) {
         </div>
       ) : (
         <div className="settings-sign-in">
-          <p>Sign in to synchronize your workspaces, translation memories, and keep your profile updated.</p>
+          <p>{t('settings_window.sign_in_invite')}</p>
           <button type="button" className="button primary" onClick={() => void account.signIn()}>
             {t('auth.login_required', 'Sign In to Account')}
           </button>

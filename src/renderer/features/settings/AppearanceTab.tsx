@@ -48,7 +48,7 @@ export function AppearanceTab({ appearance }: { appearance: Appearance }) {
       <h2 className="settings-heading">{t('settings.title')}</h2>
       <p className="settings-muted">{t('settings.description')}</p>
       <hr className="settings-rule" />
-      <Section id="theme" heading={<>Appearance: <strong>{t('settings.color_theme')}</strong></>} description={t('settings.color_theme_desc')}>
+      <Section id="theme" heading={<>{t('settings_window.section_appearance')}: <strong>{t('settings.color_theme')}</strong></>} description={t('settings.color_theme_desc')}>
         <Choice<ThemeSource>
           id="theme"
           value={theme}
@@ -60,7 +60,7 @@ export function AppearanceTab({ appearance }: { appearance: Appearance }) {
           onChange={(value) => void appearance.handleThemeChange(value)}
         />
       </Section>
-      <Section id="font-size" heading={<>Editor: <strong>{t('settings.font_size')}</strong></>} description={t('settings.font_size_desc')}>
+      <Section id="font-size" heading={<>{t('settings_window.section_editor')}: <strong>{t('settings.font_size')}</strong></>} description={t('settings.font_size_desc')}>
         <Choice<EditorFontSize>
           id="font-size"
           value={fontSize}
@@ -76,20 +76,20 @@ export function AppearanceTab({ appearance }: { appearance: Appearance }) {
           <p className="settings-preview-text">{t('settings.font_size_preview_text')}</p>
         </div>
       </Section>
-      <Section id="language" heading={<>Application: <strong>{t('settings.language')}</strong></>} description={t('settings.language_desc')}>
+      <Section id="language" heading={<>{t('settings_window.section_application')}: <strong>{t('settings.language')}</strong></>} description={t('settings.language_desc')}>
         <Choice id="language" value={languageEntry(language)} options={LANGUAGE_NAMES} onChange={(value) => void appearance.handleLanguageChange(value)} />
       </Section>
       <Section
         id="layout"
-        heading={<>Editor Layout: <strong>{editorLayout === 'horizontal' ? 'Horizontal' : 'Vertical'}</strong></>}
-        description="Choose between a horizontal (side-by-side) or vertical (stacked) segment layout in the editor workspace."
+        heading={<>{t('settings_window.section_layout')}: <strong>{t(editorLayout === 'horizontal' ? 'settings_window.layout_horizontal' : 'settings_window.layout_vertical')}</strong></>}
+        description={t('settings_window.layout_desc')}
       >
         <Choice<EditorLayout>
           id="layout"
           value={editorLayout}
           options={[
-            ['horizontal', 'Horizontal (Side-by-Side)'],
-            ['vertical', 'Vertical (Stacked)'],
+            ['horizontal', t('settings_window.layout_horizontal_option')],
+            ['vertical', t('settings_window.layout_vertical_option')],
           ]}
           onChange={appearance.handleEditorLayoutChange}
         />

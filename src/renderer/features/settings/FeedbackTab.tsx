@@ -37,12 +37,12 @@ function SignedOut({ account }: { account: SignInActions }) {
       <span className="feedback-notice-sign" aria-hidden="true">
         🔒
       </span>
-      <h3>{t('feedback.login_required_title', 'Login Required')}</h3>
+      <h3>{t('feedback.login_required_title')}</h3>
       <p className="settings-muted">
-        {t('feedback.login_required_desc', 'You must be logged in to submit feedback. This helps us prevent spam and address your inquiries directly.')}
+        {t('feedback.login_required_desc')}
       </p>
       <button type="button" className="button primary" onClick={() => void account.signIn()}>
-        {t('feedback.login_button', 'Log In')}
+        {t('feedback.login_button')}
       </button>
     </div>
   );

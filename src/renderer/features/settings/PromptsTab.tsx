@@ -7,25 +7,21 @@ import type { PromptTemplates } from './usePromptTemplates';
 import './settings-controls.css';
 import './prompts-tab.css';
 
-const TIPS: ReadonlyArray<[lead: string, text: string]> = [
-  ['Specify Task (TT):', 'Start with "This is a [SRC] to [TGT] translation..." to boost context focus.'],
-  ['Define Domain (CD):', 'State the text domain (e.g., News, e-Commerce, Social, Conversational) to align vocabulary.'],
-  ['Use Few-Shots:', 'Provide 1 to 5 high-quality translation pairs as in-context examples.'],
-  ['Constraints:', 'List explicit terminology rules or style guidelines directly.'],
-];
+const TIPS = ['task', 'domain', 'shots', 'constraints'] as const;
 
 function PromptTips() {
+  const { t } = useTranslation();
   return (
     <span className="prompt-tips">
-      <button type="button" className="prompt-tips-mark" aria-label="Translation Prompting Tips" aria-describedby="prompt-tips-box">
+      <button type="button" className="prompt-tips-mark" aria-label={t('settings_window.tips_title')} aria-describedby="prompt-tips-box">
         <Info size={14} aria-hidden="true" />
       </button>
       <span className="prompt-tips-box" id="prompt-tips-box" role="tooltip">
-        <strong>💡 Translation Prompting Tips:</strong>
+        <strong>💡 {t('settings_window.tips_title')}:</strong>
         <ul>
-          {TIPS.map(([lead, text]) => (
-            <li key={lead}>
-              <strong>{lead}</strong> {text}
+          {TIPS.map((tip) => (
+            <li key={tip}>
+              <strong>{t(`settings_window.tip_${tip}_lead`)}</strong> {t(`settings_window.tip_${tip}`)}
             </li>
           ))}
         </ul>
@@ -43,19 +39,19 @@ function PromptList({ prompts }: { prompts: PromptTemplates }) {
       <div className="settings-search">
         <input
           type="text"
-          placeholder="Search templates..."
-          aria-label="Search templates..."
+          placeholder={t('settings_window.search_templates')}
+          aria-label={t('settings_window.search_templates')}
           value={promptSearchQuery}
           onChange={(event) => prompts.setPromptSearchQuery(event.target.value)}
         />
         {promptSearchQuery && (
-          <button type="button" className="settings-icon-button" aria-label="Clear" onClick={() => prompts.setPromptSearchQuery('')}>
+          <button type="button" className="settings-icon-button" aria-label={t('settings_window.clear')} onClick={() => prompts.setPromptSearchQuery('')}>
             <X size={13} aria-hidden="true" />
           </button>
         )}
       </div>
       {shown.length === 0 ? (
-        <p className="settings-muted prompt-list-empty">{templates.length === 0 ? t('settings.no_prompts') : 'No matching templates.'}</p>
+        <p className="settings-muted prompt-list-empty">{templates.length === 0 ? t('settings.no_prompts') : t('settings_window.no_matching_templates')}</p>
       ) : (
         <ul className="prompt-rows">
           {shown.map((template) => (
@@ -66,8 +62,8 @@ function PromptList({ prompts }: { prompts: PromptTemplates }) {
                 aria-current={template.id === selectedPromptId ? 'true' : undefined}
                 onClick={() => prompts.selectPrompt(template.id)}
               >
-                <span className="prompt-row-name">{template.name || '(Untitled)'}</span>
-                {isDirty && editingPrompt?.id === template.id && <span className="prompt-row-dot" title="Unsaved changes" aria-label="Unsaved changes" />}
+                <span className="prompt-row-name">{template.name || t('settings_window.untitled')}</span>
+                {isDirty && editingPrompt?.id === template.id && <span className="prompt-row-dot" title={t('settings_window.unsaved_changes')} aria-label={t('settings_window.unsaved_changes')} />}
               </button>
             </li>
           ))}
@@ -101,7 +97,7 @@ function PromptEditor({ prompts }: { prompts: PromptTemplates }) {
             id="prompt-content"
             value={copy.content}
             maxLength={PROMPT_CONTENT_LIMIT}
-            placeholder="e.g. Translate keeping a friendly but professional tone..."
+            placeholder={t('settings_window.prompt_placeholder')}
             onChange={(event) => prompts.editPrompt({ content: event.target.value })}
           />
           <span className="prompt-counter">

@@ -94,7 +94,7 @@ export default function Settings() {
         </div>
         {!isMac && (
           <div className="title-bar-buttons">
-            <WindowButtons closeLabel="Close Settings" />
+            <WindowButtons closeLabel={t('settings_window.close')} />
           </div>
         )}
       </header>

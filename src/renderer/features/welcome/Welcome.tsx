@@ -51,7 +51,7 @@ export function Welcome() {
         </section>
         {recent.length > 0 && (
           <section className="welcome-section">
-            <h2 className="welcome-label">Recent Projects</h2>
+            <h2 className="welcome-label">{t('welcome.recent_projects')}</h2>
             <ul className="welcome-recent">
               {recent.map((path) => (
                 <li key={path}>
@@ -65,7 +65,7 @@ export function Welcome() {
           </section>
         )}
       </div>
-      <div className="welcome-version">Version {appVersion} (Tolvane-Turbo)</div>
+      <div className="welcome-version">{t('welcome.version', { version: appVersion })}</div>
     </div>
   );
 }

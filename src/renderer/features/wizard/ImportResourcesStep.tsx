@@ -18,32 +18,31 @@ interface ResourceKind {
   extension: string;
   addLabel: string;
   emptyText: string;
-  countSuffix: string;
-  removalTail: string;
+  /** Takes the formatted count as `number`. */
+  countText: string;
+  /** Takes the file's name as `name`. */
+  removalQuestion: string;
 }
 
 const GLOSSARIES: ResourceKind = {
-  title: 'Glossaries',
+  title: 'wizard.glossaries',
   icon: BookOpen,
   extension: 'tbx',
-  addLabel: 'Add Glossary',
-  emptyText: 'No glossaries found in directory.',
-  countSuffix: ' terms',
-  removalTail: 'glossary terms',
+  addLabel: 'wizard.add_glossary',
+  emptyText: 'wizard.no_glossaries',
+  countText: 'wizard.glossary_count',
+  removalQuestion: 'wizard.remove_glossary_question',
 };
 
 const MEMORIES: ResourceKind = {
-  title: 'Translation Memories',
+  title: 'wizard.memories',
   icon: Database,
   extension: 'tmx',
-  addLabel: 'Add TMX',
-  emptyText: 'No TMs found in directory.',
-  countSuffix: ' units',
-  removalTail: 'translation units',
+  addLabel: 'wizard.add_tmx',
+  emptyText: 'wizard.no_memories',
+  countText: 'wizard.memory_count',
+  removalQuestion: 'wizard.remove_memory_question',
 };
-
-export const removalQuestion = (name: string, kind: ResourceKind) =>
-  `Are you sure you want to remove ${name}? This will delete the file from the workspace and clear all indexed ${kind.removalTail}.`;
 
 function ResourceRowView({
   row,
@@ -58,6 +57,7 @@ function ResourceRowView({
   error: string | undefined;
   onClick: (row: ResourceRow) => void;
 }) {
+  const { t } = useTranslation();
   const Icon = kind.icon;
   const state = error ? ' has-error' : row.isActive ? ' is-active' : '';
   return (
@@ -69,8 +69,7 @@ function ResourceRowView({
       </span>
       {row.isActive && (
         <span className="wizard-badge">
-          {row.count.toLocaleString()}
-          {kind.countSuffix}
+          {t(kind.countText, { number: row.count.toLocaleString() })}
         </span>
       )}
       {isBusy ? (
@@ -97,6 +96,7 @@ interface SectionProps {
 }
 
 function ResourceSection({ kind, rows, isLoading, errors, importFile, remove, importErrorText, setError }: SectionProps) {
+  const { t } = useTranslation();
   const folder = useProjectStore((s) => s.currentProjectPath) ?? '';
   const [busyName, setBusyName] = useState<string | null>(null);
   const [isImporting, setIsImporting] = useState(false);
@@ -126,7 +126,7 @@ function ResourceSection({ kind, rows, isLoading, errors, importFile, remove, im
       await runImport(row.name);
       return;
     }
-    if (!window.confirm(removalQuestion(row.name, kind))) return;
+    if (!window.confirm(t(kind.removalQuestion, { name: row.name }))) return;
     setBusyName(row.name);
     try {
       const result = await remove(row.id, row.name);
@@ -141,15 +141,15 @@ function ResourceSection({ kind, rows, isLoading, errors, importFile, remove, im
     <section className="resource-section">
       <div className="wizard-step-heading">
         <Icon size={16} aria-hidden="true" />
-        <h4>{kind.title}</h4>
+        <h4>{t(kind.title)}</h4>
         <InfoNote>.{kind.extension}</InfoNote>
         <button type="button" className="button wizard-heading-action" disabled={isImporting || isLoading} onClick={() => void runImport(null)}>
-          {isImporting ? <Spinner size={14} /> : <Plus size={14} aria-hidden="true" />} {kind.addLabel}
+          {isImporting ? <Spinner size={14} /> : <Plus size={14} aria-hidden="true" />} {t(kind.addLabel)}
         </button>
       </div>
       <div className="wizard-list resource-list">
         {rows.length === 0 ? (
-          <p className="wizard-empty">{kind.emptyText}</p>
+          <p className="wizard-empty">{t(kind.emptyText)}</p>
         ) : (
           rows.map((row) => (
             <ResourceRowView key={row.name} row={row} kind={kind} isBusy={row.name === busyName} error={errors[row.name]} onClick={(clicked) => void onRowClick(clicked)} />
@@ -193,12 +193,12 @@ export function ImportResourcesStep() {
     <div className="wizard-step import-resources-step">
       <div className="wizard-step-heading">
         <h3>
-          Translation Resources <span className="wizard-dim">(Optional)</span>
+          {t('wizard.resources_title')} <span className="wizard-dim">{t('wizard.optional')}</span>
         </h3>
       </div>
       <p className="wizard-lead">
-        Select terminology databases and translation memories from your folder or upload new ones to include them in this project.
-        <span className="wizard-accent wizard-block">Note: You can skip this step and add resources at any time from the sidebar.</span>
+        {t('wizard.resources_lead')}
+        <span className="wizard-accent wizard-block">{t('wizard.resources_note')}</span>
       </p>
       <ResourceSection
         kind={GLOSSARIES}

@@ -2,6 +2,8 @@
 // in "add-document" mode the processing of the documents it was handed, at once.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ArrowRight, X } from 'lucide-react';
+import { useTranslation } from 'react-i18next';
+import type { TFunction } from 'i18next';
 import { InlineErrorBanner, useProjectStore } from '../shared';
 import { Spinner } from '../../components/Spinner';
 import { UNKNOWN_IPC_ERROR } from '../../kernel/api';
@@ -54,14 +56,15 @@ async function voteSourceLanguage(selected: readonly string[]): Promise<void> {
   useProjectStore.getState().updateProjectSettings({ languageCode: winner, languageName: findLanguage(winner)?.name ?? winner });
 }
 
-function statusLine(mode: string, step: string): { text: string; className: string } | null {
-  if (step === 'process') return { text: mode === 'setup' ? 'Processing' : 'Processing Document', className: 'wizard-status-processing' };
-  if (step === 'complete') return { text: 'Complete', className: 'wizard-status-complete' };
+function statusLine(mode: string, step: string, t: TFunction): { text: string; className: string } | null {
+  if (step === 'process') return { text: t(mode === 'setup' ? 'wizard.status_processing' : 'wizard.status_processing_document'), className: 'wizard-status-processing' };
+  if (step === 'complete') return { text: t('wizard.status_complete'), className: 'wizard-status-complete' };
   if (mode !== 'setup') return null;
-  return { text: `Step ${STEP_NUMBERS[step as keyof typeof STEP_NUMBERS]} of 3`, className: '' };
+  return { text: t('wizard.status_step', { step: STEP_NUMBERS[step as keyof typeof STEP_NUMBERS] }), className: '' };
 }
 
 export default function ImportWizard() {
+  const { t } = useTranslation();
   const mode = useProjectStore((s) => s.wizardMode);
   const step = useProjectStore((s) => s.wizardStep);
   const languageName = useProjectStore((s) => s.projectSettings.languageName);
@@ -176,17 +179,17 @@ export default function ImportWizard() {
     store().closeWizard();
   };
 
-  const status = statusLine(mode, step);
+  const status = statusLine(mode, step, t);
 
   return (
     <div className="wizard-layer">
       <div className="wizard" ref={root} role="dialog" aria-modal="true" aria-labelledby="wizard-title" tabIndex={-1} data-wizard-step={step}>
         <header className="wizard-header">
           <div>
-            <h2 id="wizard-title">{mode === 'setup' ? 'Project Setup' : 'Add Document'}</h2>
+            <h2 id="wizard-title">{t(mode === 'setup' ? 'wizard.project_setup' : 'wizard.add_document')}</h2>
             {status && <span className={`wizard-status ${status.className}`}>{status.text}</span>}
           </div>
-          <button type="button" className="wizard-close" aria-label="Close" onClick={() => store().closeWizard()}>
+          <button type="button" className="wizard-close" aria-label={t('common.close')} onClick={() => store().closeWizard()}>
             <X size={18} aria-hidden="true" />
           </button>
         </header>
@@ -202,17 +205,17 @@ export default function ImportWizard() {
           <div>
             {step === 'select-files' && (
               <button type="button" className="button" onClick={() => store().closeWizard()}>
-                Cancel
+                {t('common.cancel')}
               </button>
             )}
             {step === 'configure-languages' && (
               <button type="button" className="button" onClick={() => store().setWizardStep('select-files')}>
-                Back
+                {t('wizard.back')}
               </button>
             )}
             {step === 'import-resources' && (
               <button type="button" className="button" onClick={() => store().setWizardStep('configure-languages')}>
-                Back
+                {t('wizard.back')}
               </button>
             )}
           </div>
@@ -221,28 +224,28 @@ export default function ImportWizard() {
               <button type="button" className="button primary" disabled={selectedFiles.length === 0 || isDetecting} onClick={() => void next()}>
                 {isDetecting ? (
                   <>
-                    <Spinner size={14} /> Detecting...
+                    <Spinner size={14} /> {t('wizard.detecting')}
                   </>
                 ) : (
                   <>
-                    Next <ArrowRight size={14} aria-hidden="true" />
+                    {t('wizard.next')} <ArrowRight size={14} aria-hidden="true" />
                   </>
                 )}
               </button>
             )}
             {step === 'configure-languages' && (
               <button type="button" className="button primary" disabled={isSaving} onClick={() => void leaveLanguages()}>
-                Next <ArrowRight size={14} aria-hidden="true" />
+                {t('wizard.next')} <ArrowRight size={14} aria-hidden="true" />
               </button>
             )}
             {step === 'import-resources' && (
               <button type="button" className="button primary" onClick={() => void start()}>
-                Start Analysis <ArrowRight size={14} aria-hidden="true" />
+                {t('wizard.start_analysis')} <ArrowRight size={14} aria-hidden="true" />
               </button>
             )}
             {step === 'complete' && (
               <button type="button" className="button primary" autoFocus onClick={() => void goToWorkspace()}>
-                Go to Workspace
+                {t('wizard.go_to_workspace')}
               </button>
             )}
           </div>

@@ -27,13 +27,14 @@ function StageBar({ name, stage }: { name: string; stage: ImportStage }) {
 }
 
 export function ProcessingStep({ progress, languageName, documents }: { progress: number; languageName: string; documents: readonly DocumentProgress[] }) {
+  const { t } = useTranslation();
   return (
     <div className="wizard-step processing-step">
       <div className="processing-ring" role="progressbar" aria-labelledby="processing-title" aria-valuemin={0} aria-valuemax={100} aria-valuenow={progress}>
         <span className="processing-percent">{progress}%</span>
       </div>
-      <h3 id="processing-title">Analyzing Documents</h3>
-      <p className="wizard-lead">Applying segmentation for {languageName}...</p>
+      <h3 id="processing-title">{t('wizard.processing_title')}</h3>
+      <p className="wizard-lead">{t('wizard.processing_lead', { language: languageName })}</p>
       <div className="processing-bar">
         <div className="processing-bar-fill" style={{ width: `${progress}%` }} />
       </div>
@@ -44,7 +45,7 @@ export function ProcessingStep({ progress, languageName, documents }: { progress
             {state.kind === 'processing' && state.stage ? (
               <StageBar name={name} stage={state.stage} />
             ) : (
-              <span className="processing-document-state">{documentStateText(state)}</span>
+              <span className="processing-document-state">{documentStateText(state, t)}</span>
             )}
           </li>
         ))}

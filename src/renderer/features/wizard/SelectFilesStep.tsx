@@ -73,19 +73,19 @@ export function SelectFilesStep({ selectedFiles, onToggle, onAdded }: SelectFile
   return (
     <div className="wizard-step select-files-step">
       <div className="wizard-step-heading">
-        <h3>Files Selection</h3>
+        <h3>{t('wizard.files_title')}</h3>
         <InfoNote>{DOCUMENT_EXTENSIONS.map((ext) => `.${ext}`).join(', ')}</InfoNote>
         <button type="button" className="button wizard-heading-action" onClick={() => void importFile()}>
-          <Plus size={14} aria-hidden="true" /> Import File
+          <Plus size={14} aria-hidden="true" /> {t('sidebar.import_file')}
         </button>
       </div>
       <p className="wizard-lead">
-        We found {listed.length} supported file(s) in the directory. Select the files you want to include in this project.
+        {t('wizard.files_found', { number: listed.length })}
       </p>
       <InlineErrorBanner message={error} onClear={() => setError(null)} />
       <div className="wizard-list">
         {listed.length === 0 ? (
-          <p className="wizard-empty">No supported files found in this directory.</p>
+          <p className="wizard-empty">{t('wizard.no_files')}</p>
         ) : (
           listed.map((file) => (
             <FileRow key={file} file={file} isSelected={selected.has(file)} isImported={imported.has(file)} onToggle={onToggle} />

@@ -2,6 +2,7 @@
 // the resource lists and the progress figures.
 import { documentFormatRowOf } from '../../../shared/document-formats';
 import type { ImportProgressEvent } from '../../../shared/ipc-records';
+import type { TFunction } from 'i18next';
 
 /** The text after the last dot, lower-cased; a name without a dot is taken whole. */
 export const extensionOf = (name: string): string => name.slice(name.lastIndexOf('.') + 1).toLowerCase();
@@ -98,14 +99,14 @@ export function withProgress(documents: readonly DocumentProgress[], event: Impo
 
 export const DOCUMENT_NOT_PROCESSED = 'The document could not be processed.';
 
-export function documentStateText(state: DocumentState): string {
+export function documentStateText(state: DocumentState, t: TFunction): string {
   switch (state.kind) {
     case 'waiting':
-      return 'Waiting';
+      return t('wizard.state_waiting');
     case 'processing':
-      return 'Processing...';
+      return t('wizard.state_processing');
     case 'done':
-      return 'Done';
+      return t('wizard.state_done');
     case 'failed':
       return state.error;
   }
