@@ -26,9 +26,11 @@ export const GROUP_KEY_COUNTS = {
   settings: 75,
   auth: 5,
   mtpe: 31,
+  mt_panel: 62,
   vocab: 35,
   feedback: 36,
   bottom_panel: 10,
+  live_view: 20,
   glossary: 40,
   menu: 32,
   qa: 19,
@@ -64,6 +66,7 @@ const LINE_BREAKS: Record<string, number> = {
   'mtpe.error_engine_config': 2,
   'mtpe.error_internal_server': 2,
   'mtpe.error_unexpected': 4,
+  'mt_panel.prompt_placeholder': 2,
   'qa.issues_tooltip': 1,
 };
 
