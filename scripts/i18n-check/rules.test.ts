@@ -23,10 +23,10 @@ function problemsAfter(change: (ko: Texts, en: Texts) => void) {
 }
 
 describe('the bundle rules', () => {
-  it('find nothing in the bundles as they stand, which hold 688 and 689 keys', () => {
+  it('find nothing in the bundles as they stand, which hold 689 and 690 keys', () => {
     const { problems, texts } = checkBundles(bundleOf('ko', copy(translationKO)), bundleOf('en', copy(english)), unbundled);
     expect(problems).toEqual([]);
-    expect([texts.ko.size, texts.en.size]).toEqual([688, 689]);
+    expect([texts.ko.size, texts.en.size]).toEqual([689, 690]);
   });
 
   it.each<[string, (ko: Texts, en: Texts) => void, string[]]>([

@@ -29,7 +29,7 @@ export const GROUP_KEY_COUNTS = {
   mt_panel: 62,
   vocab: 35,
   feedback: 36,
-  bottom_panel: 10,
+  bottom_panel: 11,
   live_view: 20,
   glossary: 40,
   menu: 32,
@@ -44,7 +44,7 @@ const NESTED_OBJECTS = new Set(['glossary.pos', 'glossary.term_type', 'glossary.
 const UNBUNDLED_GROUPS = ['points', 'errors'];
 const LOOKUP_GROUPS = [...Object.keys(GROUP_KEY_COUNTS), ...UNBUNDLED_GROUPS];
 const KEY_SHAPE = new RegExp(`^(?:${LOOKUP_GROUPS.join('|')})\\.\\w+(?:\\.\\w+)?$`);
-const UNBUNDLED_KEY_COUNT = 49;
+const UNBUNDLED_KEY_COUNT = 48;
 
 const QA_RULES: Record<QaRuleId, true> = {
   tagIntegrity: true,

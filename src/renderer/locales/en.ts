@@ -509,6 +509,7 @@ export const bottom_panel = {
   view_source_tooltip: 'View original source document',
   view_target_tooltip: 'Switch to translation preview',
   source_mode_badge: 'Source',
+  search_placeholder: 'Search in Live View...',
 };
 
 export const live_view = {

@@ -470,6 +470,7 @@ export const bottom_panel = {
   view_source_tooltip: '原文のドキュメントを表示',
   view_target_tooltip: '訳文のプレビューに切り替え',
   source_mode_badge: '原文',
+  search_placeholder: 'ライブビュー内を検索...',
 };
 
 export const live_view = {

@@ -507,6 +507,7 @@ const bottom_panel = {
   view_source_tooltip: '원본 문서 보기',
   view_target_tooltip: '번역 미리보기로 전환',
   source_mode_badge: '원문',
+  search_placeholder: '실시간 보기에서 검색...',
 };
 
 const live_view = {

@@ -35,7 +35,6 @@ export const UNBUNDLED_DEFAULTS = {
   'feedback.login_required_desc':
     'You must be logged in to submit feedback. This helps us prevent spam and address your inquiries directly.',
   'feedback.login_required_title': 'Login Required',
-  'bottom_panel.search_placeholder': 'Search in Live View...',
   // No default: the key itself shows. The caller passes the sheet's name as `name`.
   'bottom_panel.switch_sheet_tooltip': undefined,
   'qa.restore_rule': 'Restore',

@@ -470,6 +470,7 @@ export const bottom_panel = {
   view_source_tooltip: '查看原文文档',
   view_target_tooltip: '切换到译文预览',
   source_mode_badge: '原文',
+  search_placeholder: '在实时预览中搜索...',
 };
 
 export const live_view = {

@@ -40,7 +40,7 @@ export function LiveViewSearchBar(props: LiveViewSearchBarProps) {
     }
   };
 
-  const placeholder = t('bottom_panel.search_placeholder', 'Search in Live View...');
+  const placeholder = t('bottom_panel.search_placeholder');
   return (
     <div className={SEARCH_BAR_CLASS} role="search">
       <Search size={14} className="live-view-search-icon" aria-hidden="true" />

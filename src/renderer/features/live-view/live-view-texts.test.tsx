@@ -26,6 +26,7 @@ describe('the Live View texts', () => {
       expect(search.title).toBe('실시간 보기에서 검색 (Cmd+F)');
       expect(await screen.findByText('미리보기 문서를 불러오는 중...')).toBeTruthy();
       fireEvent.click(search);
+      expect(screen.getByPlaceholderText('실시간 보기에서 검색...')).toBeTruthy();
       expect(['이전 결과 (Shift+Enter)', '다음 결과 (Enter)', '닫기 (Escape)'].map((name) => screen.getByRole('button', { name }).title)).toEqual([
         '이전 결과 (Shift+Enter)',
         '다음 결과 (Enter)',
