@@ -134,7 +134,7 @@ describe('editor machine translation', () => {
     await dialog().waitFor();
     expect(await dialog().locator('.mtpe-confirm-head').textContent()).toBe('Auto-Translate Segment?TEST-ENGINE · 1/2 segments');
     const items = dialog().locator('.mtpe-confirm-item');
-    expect(await items.allTextContents()).toEqual(['2Open the file.', '3Hello world.(번역 제외: Target 있음)']);
+    expect(await items.allTextContents()).toEqual(['2Open the file.', '3Hello world.(Skipped: Target exists)']);
     expect(await items.nth(1).evaluate((el) => Number(getComputedStyle(el).opacity))).toBeLessThan(1);
     expect(await dialog().getByRole('checkbox', { name: "Don't show this confirmation again (auto-run from next time)" }).isChecked()).toBe(false);
     expect(await dialog().getByRole('button', { name: 'Cancel', exact: true }).count()).toBe(1);

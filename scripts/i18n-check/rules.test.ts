@@ -23,10 +23,10 @@ function problemsAfter(change: (ko: Texts, en: Texts) => void) {
 }
 
 describe('the bundle rules', () => {
-  it('find nothing in the bundles as they stand, which hold 747 and 748 keys', () => {
+  it('find nothing in the bundles as they stand, which hold 830 and 831 keys', () => {
     const { problems, texts } = checkBundles(bundleOf('ko', copy(translationKO)), bundleOf('en', copy(english)), unbundled);
     expect(problems).toEqual([]);
-    expect([texts.ko.size, texts.en.size]).toEqual([747, 748]);
+    expect([texts.ko.size, texts.en.size]).toEqual([830, 831]);
   });
 
   it.each<[string, (ko: Texts, en: Texts) => void, string[]]>([

@@ -29,9 +29,11 @@ export const GROUP_KEY_COUNTS = {
   settings_window: 28,
   auth: 5,
   mtpe: 31,
+  mt_panel: 62,
   vocab: 36,
   feedback: 39,
-  bottom_panel: 10,
+  bottom_panel: 11,
+  live_view: 20,
   glossary: 80,
   menu: 32,
   qa: 26,
@@ -46,7 +48,7 @@ const NESTED_OBJECTS = new Set(['glossary.pos', 'glossary.term_type', 'glossary.
 const UNBUNDLED_GROUPS = ['points', 'errors'];
 const LOOKUP_GROUPS = [...Object.keys(GROUP_KEY_COUNTS), ...UNBUNDLED_GROUPS];
 const KEY_SHAPE = new RegExp(`^(?:${LOOKUP_GROUPS.join('|')})\\.\\w+(?:\\.\\w+)?$`);
-const UNBUNDLED_KEY_COUNT = 41;
+const UNBUNDLED_KEY_COUNT = 40;
 
 const QA_RULES: Record<QaRuleId, true> = {
   tagIntegrity: true,
@@ -68,6 +70,7 @@ const LINE_BREAKS: Record<string, number> = {
   'mtpe.error_engine_config': 2,
   'mtpe.error_internal_server': 2,
   'mtpe.error_unexpected': 4,
+  'mt_panel.prompt_placeholder': 2,
   'qa.issues_tooltip': 1,
 };
 

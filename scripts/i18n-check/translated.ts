@@ -132,6 +132,7 @@ const PRODUCT_KEYS = [
   'feedback.description_desc_general',
   'feedback.placeholder_general',
   'feedback.success_desc',
+  'mt_panel.syncing',
 ];
 
 interface Term {

@@ -27,7 +27,6 @@ export const UNBUNDLED_DEFAULTS = {
   'feedback.error_invalid_type': 'Only image files are allowed.',
   'feedback.error_oversized': 'Each image must be smaller than 10MB.',
   'feedback.error_total_oversized': 'Total attachments size cannot exceed 50MB.',
-  'bottom_panel.search_placeholder': 'Search in Live View...',
   // No default: the key itself shows. The caller passes the sheet's name as `name`.
   'bottom_panel.switch_sheet_tooltip': undefined,
   // The caller passes the segment's id as `segmentId`.

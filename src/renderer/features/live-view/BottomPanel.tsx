@@ -137,7 +137,7 @@ export function BottomPanel({ selectedFile, segmentsRef, activeSegmentId, previe
         <div className="live-view-header-left">
           <span className="live-view-tab">
             <FileText size={14} aria-hidden="true" />
-            Live View
+            {t('live_view.title')}
           </span>
           {previewable && (
             <span className={`live-view-warning ${showBanner ? 'is-pulsing' : ''}`} tabIndex={-1}>
@@ -157,12 +157,12 @@ export function BottomPanel({ selectedFile, segmentsRef, activeSegmentId, previe
           <button
             type="button"
             className={`live-view-header-button ${search.isSearchOpen ? 'is-active' : ''}`}
-            title="Search in Live View (Cmd+F)"
+            title={t('live_view.search_tooltip')}
             aria-pressed={search.isSearchOpen}
             onClick={search.toggleSearch}
           >
             <Search size={13} aria-hidden="true" />
-            SEARCH
+            {t('live_view.search_button')}
           </button>
           {previewable && (
             <button

@@ -40,7 +40,7 @@ export function LiveViewSearchBar(props: LiveViewSearchBarProps) {
     }
   };
 
-  const placeholder = t('bottom_panel.search_placeholder', 'Search in Live View...');
+  const placeholder = t('bottom_panel.search_placeholder');
   return (
     <div className={SEARCH_BAR_CLASS} role="search">
       <Search size={14} className="live-view-search-icon" aria-hidden="true" />
@@ -57,13 +57,13 @@ export function LiveViewSearchBar(props: LiveViewSearchBarProps) {
         onKeyDown={onKeyDown}
       />
       <span className="live-view-search-count">{totalMatches === 0 ? '0 / 0' : `${props.currentMatchIndex + 1} / ${totalMatches}`}</span>
-      <button type="button" className="live-view-search-button" title="Previous Match (Shift+Enter)" aria-label="Previous Match (Shift+Enter)" disabled={totalMatches === 0} onClick={props.handlePrevMatch}>
+      <button type="button" className="live-view-search-button" title={t('live_view.previous_match')} aria-label={t('live_view.previous_match')} disabled={totalMatches === 0} onClick={props.handlePrevMatch}>
         <ChevronUp size={14} />
       </button>
-      <button type="button" className="live-view-search-button" title="Next Match (Enter)" aria-label="Next Match (Enter)" disabled={totalMatches === 0} onClick={props.handleNextMatch}>
+      <button type="button" className="live-view-search-button" title={t('live_view.next_match')} aria-label={t('live_view.next_match')} disabled={totalMatches === 0} onClick={props.handleNextMatch}>
         <ChevronDown size={14} />
       </button>
-      <button type="button" className="live-view-search-button" title="Close (Escape)" aria-label="Close (Escape)" onClick={props.handleCloseSearch}>
+      <button type="button" className="live-view-search-button" title={t('live_view.close_search')} aria-label={t('live_view.close_search')} onClick={props.handleCloseSearch}>
         <X size={14} />
       </button>
     </div>

@@ -1,6 +1,7 @@
 // The detached preview window: the Live View of the document open in the main window's editor,
 // following it through the back-end's relays and sending focus requests back the same way.
 import { useEffect, useMemo, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import type { SegmentRecord } from '../../../shared/ipc-records';
 import { isMacUserAgent } from '../../session/shortcuts';
 import { WindowButtons } from '../chrome';
@@ -12,6 +13,7 @@ import { patchWordSegment, previewShowsSource } from './word-patch';
 import './preview-window.css';
 
 export default function PreviewWindow() {
+  const { t } = useTranslation();
   const [selectedFile, setSelectedFile] = useState('');
   const [activeSegmentId, setActiveSegmentId] = useState<number | null>(null);
   const [previewRefreshTrigger, setPreviewRefreshTrigger] = useState(0);
@@ -53,7 +55,7 @@ export default function PreviewWindow() {
     <div className="window preview-window" data-window-kind="preview">
       <header className={`title-bar centred-title-bar${isMac ? ' is-mac' : ''}`}>
         <div className="preview-title">
-          Live Preview Window
+          {t('live_view.window_title')}
           {selectedFile && (
             <>
               {' / '}
@@ -63,7 +65,7 @@ export default function PreviewWindow() {
         </div>
         {!isMac && (
           <div className="title-bar-buttons">
-            <WindowButtons closeLabel="Close Preview" />
+            <WindowButtons closeLabel={t('live_view.close_preview')} />
           </div>
         )}
       </header>
@@ -79,8 +81,8 @@ export default function PreviewWindow() {
           />
         ) : (
           <div className="preview-waiting">
-            <p>No file selected or loading initial state...</p>
-            <p>Please open a document in the editor window.</p>
+            <p>{t('live_view.waiting')}</p>
+            <p>{t('live_view.waiting_hint')}</p>
           </div>
         )}
       </div>

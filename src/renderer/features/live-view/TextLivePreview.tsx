@@ -1,6 +1,7 @@
 // The Live View's picture of a text or Markdown document, built in the page from the segments: the
 // active segment marked and centred, a click focuses its segment, a sentence badge while scrolling.
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
+import { useTranslation } from 'react-i18next';
 import type { SegmentRecord } from '../../../shared/ipc-records';
 import { isTranslatable } from '../../../shared/translatable';
 import { dispatchFocusSegment } from '../workspace/focus-requests';
@@ -64,6 +65,7 @@ const preventNavigation = (event: MouseEvent) => {
 };
 
 function TextLivePreview({ fileName, segmentsRef, activeSegmentId, previewRefreshTrigger, isVisible = true }: LivePreviewProps) {
+  const { t } = useTranslation();
   // The list is read when the view is made and on every change of the trigger, never in between.
   // eslint-disable-next-line react-hooks/exhaustive-deps -- the list is read again on each change of the trigger
   const segments = useMemo<readonly SegmentRecord[]>(() => segmentsRef.current ?? [], [segmentsRef, previewRefreshTrigger]);
@@ -189,7 +191,7 @@ function TextLivePreview({ fileName, segmentsRef, activeSegmentId, previewRefres
         {segments.length === 0 || converting ? (
           <div className="text-preview-loading">
             <Spinner size={24} />
-            <span>Loading preview document...</span>
+            <span>{t('live_view.loading_text')}</span>
           </div>
         ) : (
           <div className="text-preview-sheet" onAuxClick={preventNavigation}>

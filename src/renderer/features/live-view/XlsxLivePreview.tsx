@@ -201,11 +201,11 @@ export default function XlsxLivePreview({ fileName, segmentsRef, activeSegmentId
       {isLoading && sheets.length === 0 ? (
         <div className="xlsx-preview-status">
           <span className="xlsx-preview-spinner" aria-hidden />
-          Generating live spreadsheet preview...
+          {t('live_view.generating_spreadsheet')}
         </div>
       ) : error ? (
         <div className="xlsx-preview-status xlsx-preview-error" role="alert">
-          <strong>Preview Error</strong>
+          <strong>{t('live_view.preview_error')}</strong>
           <span>{error}</span>
         </div>
       ) : sheets.length > 0 ? (
@@ -214,7 +214,7 @@ export default function XlsxLivePreview({ fileName, segmentsRef, activeSegmentId
           <div className="xlsx-preview-table-wrapper xlsx-preview-measure" ref={measureRef} aria-hidden />
         </div>
       ) : (
-        <div className="xlsx-preview-status">No sheets found in workbook.</div>
+        <div className="xlsx-preview-status">{t('live_view.no_sheets')}</div>
       )}
     </div>
   );

@@ -1,5 +1,6 @@
 // Which preview a document gets, chosen by its name's ending, each preview's code loaded on first use.
 import { lazy, Suspense, type ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
 import { DOCUMENT_FORMAT_ROWS, previewedExtensions, type PreviewKind } from '../../../shared/document-formats';
 import { AreaBoundary } from '../../components/AreaBoundary';
 import type { LivePreviewProps } from './preview-props';
@@ -41,13 +42,18 @@ export const LIVE_PREVIEWS: Record<PreviewKind, (inputs: ViewContentInputs) => R
   text: ({ domRangeCache: _cache, rebuildTrigger: _rebuild, ...props }) => <TextLivePreview {...props} />,
 };
 
+function LiveViewBoundary({ children }: { children: ReactNode }) {
+  const { t } = useTranslation();
+  return <AreaBoundary name={t('live_view.title')}>{children}</AreaBoundary>;
+}
+
 /** The preview of one view; a module that fails to load shows its error in the view's place until another kind of document is shown. */
 export function renderViewContent(inputs: ViewContentInputs): ReactNode {
   const kind = previewKindOf(inputs.fileName);
   if (!kind) return <div className="live-view-unavailable">{NOT_PREVIEWABLE}</div>;
   return (
-    <AreaBoundary key={kind} name="Live View">
+    <LiveViewBoundary key={kind}>
       <Suspense fallback={<PreviewLoading />}>{LIVE_PREVIEWS[kind](inputs)}</Suspense>
-    </AreaBoundary>
+    </LiveViewBoundary>
   );
 }

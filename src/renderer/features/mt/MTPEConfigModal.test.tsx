@@ -1,7 +1,11 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import i18next from 'i18next';
+import { initReactI18next } from 'react-i18next';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { MtpeProvider, SegmentRecord } from '../../../shared/ipc-records';
+import english from '../../locales/en';
+import { translationKO } from '../../locales/ko';
 import MTPEConfigModal, { type MTPEConfigModalProps } from './MTPEConfigModal';
 
 const PROVIDERS: MtpeProvider[] = [
@@ -32,6 +36,14 @@ const chooseEngine = (name: string) => {
   fireEvent.click(screen.getByRole('button', { name: /^Engine:/ }));
   fireEvent.click(screen.getByRole('button', { name }));
 };
+
+beforeAll(() =>
+  i18next.use(initReactI18next).init({
+    lng: 'en',
+    resources: { en: { translation: english }, ko: { translation: translationKO } },
+    interpolation: { escapeValue: false },
+  }),
+);
 
 afterEach(() => {
   cleanup();
@@ -81,5 +93,25 @@ describe('launch dialog', () => {
     expect(onClose).not.toHaveBeenCalled();
     fireEvent.click(screen.getByRole('button', { name: 'Start' }));
     expect(onConfirm).toHaveBeenCalledTimes(2);
+  });
+
+  it('draws its texts in the interface language', async () => {
+    window.__tolvaneSegments = [{ status: 'pending' }, { status: 'pending' }] as SegmentRecord[];
+    await i18next.changeLanguage('ko');
+    try {
+      open({ providers: [{ ...PROVIDERS[1], parameters: [...PROVIDERS[1].parameters, { key: 'depth', label: 'Depth', type: 'text', advanced: true }] }], activeEngineId: 'b' });
+      expect(screen.getByRole('heading', { name: '자동 번역 구성 및 시작' })).toBeTruthy();
+      expect(screen.getByRole('button', { name: /^엔진: Engine B/ })).toBeTruthy();
+      expect(screen.getByRole('spinbutton', { name: '시작 문장 번호' })).toBeTruthy();
+      expect(screen.getByText('/ 2개 문장')).toBeTruthy();
+      expect(screen.getAllByRole('heading').map((heading) => heading.textContent)).toEqual(['자동 번역 구성 및 시작', '기본 구성', '고급 조정 설정']);
+      expect(screen.getByRole('switch', { name: '자동 번역 전에 확인' }).title).toBe('빈 세그먼트의 자동 번역을 시작하기 전에 확인 창을 표시합니다.');
+      expect(screen.getByRole('button', { name: '일괄 크기 늘리기' })).toBeTruthy();
+      expect(field('Tone').placeholder).toBe('값 입력...');
+      expect(screen.getByRole('button', { name: '취소' })).toBeTruthy();
+      expect(screen.getByRole('button', { name: '시작' })).toBeTruthy();
+    } finally {
+      await i18next.changeLanguage('en');
+    }
   });
 });

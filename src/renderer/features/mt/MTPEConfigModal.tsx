@@ -2,6 +2,7 @@
 // switch as drafts, and the sentence to start from. Start hands the drafts over; Cancel drops them.
 import { ChevronDown } from 'lucide-react';
 import { useId, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import type { MtpeProvider } from '../../../shared/ipc-records';
 import { useFocusTrap } from '../../components/focus-trap';
 import { BatchRow, GlossaryInfo, Switch } from './controls';
@@ -33,9 +34,8 @@ export interface MTPEConfigModalProps {
   onConfirm: (choices: StartChoices) => void;
 }
 
-const CONFIRM_HINT = 'Show confirmation modal before starting auto-translation on empty segments.';
-
 export default function MTPEConfigModal(props: MTPEConfigModalProps) {
+  const { t } = useTranslation();
   const { isOpen, onClose, providers, onConfirm } = props;
   const [selectedEngineId, setSelectedEngineId] = useState(props.activeEngineId);
   const [allDraftSettings, setAllDraftSettings] = useState(props.engineSettings);
@@ -124,19 +124,19 @@ export default function MTPEConfigModal(props: MTPEConfigModalProps) {
         tabIndex={-1}
       >
         <h2 id={titleId} className="modal-title">
-          Configure &amp; Launch Auto-translate
+          {t('mt_panel.launch_title')}
         </h2>
         <div className="mt-modal-engine">
           <SearchDropdown
             trigger={
               <>
-                Engine: {engine?.name ?? selectedEngineId}
+                {t('mt_panel.engine_trigger', { engine: engine?.name ?? selectedEngineId })}
                 <ChevronDown size={14} aria-hidden="true" />
               </>
             }
             entries={providers}
-            searchPlaceholder="Search engines..."
-            emptyText="No engines found"
+            searchPlaceholder={t('mt_panel.search_engines')}
+            emptyText={t('mt_panel.no_engines')}
             keyOf={(provider) => provider.id}
             isSelected={(provider) => provider.id === selectedEngineId}
             onChoose={(provider) => switchEngine(provider.id)}
@@ -145,11 +145,11 @@ export default function MTPEConfigModal(props: MTPEConfigModalProps) {
         </div>
         <div className="mt-modal-columns">
           <section className="mt-modal-column">
-            <h3 className="mt-modal-heading">Basic Configurations</h3>
-            <p className="mt-note">Auto-translate will execute sequentially starting from the sentence index you specify below.</p>
+            <h3 className="mt-modal-heading">{t('mt_panel.basic_heading')}</h3>
+            <p className="mt-note">{t('mt_panel.start_note')}</p>
             <div className="mt-field">
               <label className="mt-param-label" htmlFor={`${titleId}-start`}>
-                Start Sentence Number
+                {t('mt_panel.start_number')}
               </label>
               <div className="mt-start">
                 <input
@@ -162,30 +162,30 @@ export default function MTPEConfigModal(props: MTPEConfigModalProps) {
                   autoFocus
                   onChange={(event) => setStartSentenceNumber(typedStartNumber(event.target.value, count))}
                 />
-                <span>/ {count} sentences</span>
+                <span>{t('mt_panel.sentence_total', { count })}</span>
               </div>
-              <p className="mt-param-description">Choose which sentence index (1-based) to start auto-translation from. Defaults to the first pending sentence.</p>
+              <p className="mt-param-description">{t('mt_panel.start_number_desc')}</p>
             </div>
             <BatchRow batch={draftBatch} onStep={(step) => setDraftBatch((batch) => batchStep(batch, step))} />
             <div className="mt-row">
-              <span className="mt-param-label">Confirm before auto-translation</span>
-              <Switch checked={draftConfirmBeforeTranslate} label="Confirm before auto-translation" title={CONFIRM_HINT} onChange={setDraftConfirm} />
+              <span className="mt-param-label">{t('mt_panel.confirm_label')}</span>
+              <Switch checked={draftConfirmBeforeTranslate} label={t('mt_panel.confirm_label')} title={t('mt_panel.confirm_hint')} onChange={setDraftConfirm} />
             </div>
             {basic.map(renderParam)}
           </section>
           {advanced.length > 0 && (
             <section className="mt-modal-column">
-              <h3 className="mt-modal-heading">Advanced Tuning Settings</h3>
+              <h3 className="mt-modal-heading">{t('mt_panel.advanced_heading')}</h3>
               {advanced.map(renderParam)}
             </section>
           )}
         </div>
         <div className="modal-actions">
           <button type="button" className="modal-button" onClick={onClose}>
-            Cancel
+            {t('common.cancel')}
           </button>
           <button type="button" className="modal-button modal-button-primary" disabled={isSubmitting} onClick={handleConfirmClick}>
-            Start
+            {t('mt_panel.start')}
           </button>
         </div>
       </div>

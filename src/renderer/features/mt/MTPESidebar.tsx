@@ -2,6 +2,7 @@
 // switch, prompt templates, and the start and stop of auto-translation of the open document.
 import { AlertTriangle, ChevronDown, ChevronRight, RotateCcw } from 'lucide-react';
 import { lazy, Suspense, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import type { MtpeParameter } from '../../../shared/ipc-records';
 import { InlineErrorBanner } from '../../components/InlineErrorBanner';
 import { Spinner } from '../../components/Spinner';
@@ -17,29 +18,24 @@ import './mt.css';
 
 const MTPEConfigModal = lazy(() => import('./MTPEConfigModal'));
 
-const CONFIRM_HINT = 'Show confirmation modal before starting auto-translation on empty segments.';
+const TIPS = ['task', 'domain', 'few_shots', 'constraints'] as const;
 
 function PromptTips() {
+  const { t } = useTranslation();
   return (
-    <InfoCard label="Translation Prompting Tips">
-      <strong className="mt-card-title">💡 Translation Prompting Tips:</strong>
-      <span>
-        <b>Specify Task (TT):</b> Start with &quot;This is a [SRC] to [TGT] translation...&quot; to boost context focus.
-      </span>
-      <span>
-        <b>Define Domain (CD):</b> State the text domain (e.g., News, e-Commerce, Social, Conversational) to align vocabulary.
-      </span>
-      <span>
-        <b>Use Few-Shots:</b> Provide 1 to 5 high-quality translation pairs as in-context examples.
-      </span>
-      <span>
-        <b>Constraints:</b> List explicit terminology rules or style guidelines directly.
-      </span>
+    <InfoCard label={t('mt_panel.tips_label')}>
+      <strong className="mt-card-title">{t('mt_panel.tips_title')}</strong>
+      {TIPS.map((tip) => (
+        <span key={tip}>
+          <b>{t(`mt_panel.tip_${tip}_label`)}</b> {t(`mt_panel.tip_${tip}`)}
+        </span>
+      ))}
     </InfoCard>
   );
 }
 
 function PanelParam({ param, model, prompts }: { param: MtpeParameter; model: MtpeSettingsModel; prompts: PromptTemplatesModel }) {
+  const { t } = useTranslation();
   const value = model.getParamValue(param.key, param.defaultValue);
   const isPrompt = param.key === 'customPrompt';
   const reset = () =>
@@ -47,9 +43,9 @@ function PanelParam({ param, model, prompts }: { param: MtpeParameter; model: Mt
   const extras = (
     <>
       {isPrompt && <PromptTips />}
-      {!param.description && defaultHint(param)}
+      {!param.description && defaultHint(param, t)}
       {value !== param.defaultValue && (
-        <button type="button" className="mt-icon-button" title="Reset to default" aria-label="Reset to default" onClick={reset}>
+        <button type="button" className="mt-icon-button" title={t('mt_panel.reset_to_default')} aria-label={t('mt_panel.reset_to_default')} onClick={reset}>
           <RotateCcw size={12} aria-hidden="true" />
         </button>
       )}
@@ -58,11 +54,11 @@ function PanelParam({ param, model, prompts }: { param: MtpeParameter; model: Mt
   const loadTemplate =
     isPrompt && prompts.templates.length > 0 ? (
       <SearchDropdown
-        trigger="Load Template"
+        trigger={t('mt_panel.load_template')}
         triggerClassName="mt-link-button"
         entries={prompts.templates}
-        searchPlaceholder="Search templates..."
-        emptyText="No templates found"
+        searchPlaceholder={t('mt_panel.search_templates')}
+        emptyText={t('mt_panel.no_templates')}
         keyOf={(template) => template.id}
         onChoose={(template) => model.changeParams({ customPrompt: template.content })}
       />
@@ -70,9 +66,9 @@ function PanelParam({ param, model, prompts }: { param: MtpeParameter; model: Mt
   const unsaved =
     isPrompt && isUnsavedPrompt(value, prompts.templates) ? (
       <div className="mt-unsaved">
-        <span>This prompt is not saved as a template.</span>
+        <span>{t('mt_panel.unsaved_prompt')}</span>
         <button type="button" className="mt-link-button" disabled={prompts.isSaving} onClick={() => void prompts.saveAsTemplate(String(value))}>
-          Save as Template
+          {t('mtpe.save_as_template')}
         </button>
       </div>
     ) : null;
@@ -97,6 +93,7 @@ function PanelParam({ param, model, prompts }: { param: MtpeParameter; model: Mt
 }
 
 function Settings({ model, prompts }: { model: MtpeSettingsModel; prompts: PromptTemplatesModel }) {
+  const { t } = useTranslation();
   const [showAdvanced, setShowAdvanced] = useState(false);
   const [isConfirmModalOpen, setIsConfirmModalOpen] = useState(false);
   const { settings, providers } = model;
@@ -110,13 +107,13 @@ function Settings({ model, prompts }: { model: MtpeSettingsModel; prompts: Promp
     <div className="mt-settings">
       <div className="mt-field">
         <div className="mt-field-label">
-          <span>Translation Provider</span>
+          <span>{t('mt_panel.provider')}</span>
           {engine && <GlossaryInfo engineId={engine.id} />}
         </div>
-        <select className="mt-select" aria-label="Translation Provider" value={settings.activeEngine} onChange={(event) => model.chooseEngine(event.target.value)}>
+        <select className="mt-select" aria-label={t('mt_panel.provider')} value={settings.activeEngine} onChange={(event) => model.chooseEngine(event.target.value)}>
           {!engine && (
             <option value={settings.activeEngine} disabled>
-              {settings.activeEngine.toUpperCase()} (Unavailable)
+              {t('mt_panel.engine_unavailable_option', { engine: settings.activeEngine.toUpperCase() })}
             </option>
           )}
           {providers.map((provider) => (
@@ -127,17 +124,17 @@ function Settings({ model, prompts }: { model: MtpeSettingsModel; prompts: Promp
         </select>
       </div>
 
-      <label className="mt-check" title={CONFIRM_HINT}>
+      <label className="mt-check" title={t('mt_panel.confirm_hint')}>
         <input type="checkbox" checked={settings.confirmBeforeTranslate} onChange={(event) => model.setConfirm(event.target.checked)} />
-        <span>Confirm before auto-translation</span>
+        <span>{t('mt_panel.confirm_label')}</span>
       </label>
 
       {!engine && (
         <div className="mt-warning" role="alert">
           <AlertTriangle size={16} aria-hidden="true" />
           <div>
-            <strong>Engine Unavailable</strong>
-            <p>The selected translation engine is currently deactivated. Please select another engine from the list.</p>
+            <strong>{t('mt_panel.engine_unavailable_title')}</strong>
+            <p>{t('mt_panel.engine_unavailable_desc')}</p>
           </div>
         </div>
       )}
@@ -152,11 +149,11 @@ function Settings({ model, prompts }: { model: MtpeSettingsModel; prompts: Promp
           <div className="mt-advanced-header">
             <button type="button" className="mt-disclosure" aria-expanded={showAdvanced} onClick={() => setShowAdvanced((open) => !open)}>
               {showAdvanced ? <ChevronDown size={14} aria-hidden="true" /> : <ChevronRight size={14} aria-hidden="true" />}
-              Advanced Settings
+              {t('mt_panel.advanced_settings')}
             </button>
             {showAdvanced && (
-              <button type="button" className="mt-link-button" title="Reset advanced settings to default" onClick={model.resetAdvanced}>
-                Reset
+              <button type="button" className="mt-link-button" title={t('mt_panel.reset_advanced_tooltip')} onClick={model.resetAdvanced}>
+                {t('mt_panel.reset')}
               </button>
             )}
           </div>
@@ -167,11 +164,11 @@ function Settings({ model, prompts }: { model: MtpeSettingsModel; prompts: Promp
       <div className="mt-actions">
         {settings.autoTranslate ? (
           <button type="button" className="button mt-stop" onClick={model.stop}>
-            Stop Auto-translate
+            {t('mt_panel.stop')}
           </button>
         ) : (
           <button type="button" className="button primary" disabled={!engine} onClick={() => setIsConfirmModalOpen(true)}>
-            Start
+            {t('mt_panel.start')}
           </button>
         )}
       </div>
@@ -197,6 +194,7 @@ function Settings({ model, prompts }: { model: MtpeSettingsModel; prompts: Promp
 }
 
 export default function MTPESidebar() {
+  const { t } = useTranslation();
   const selectedFile = useProjectStore((s) => s.selectedFile);
   const model = useMtpeSettings();
   const prompts = usePromptTemplates();
@@ -205,15 +203,15 @@ export default function MTPESidebar() {
   if (!selectedFile) {
     body = (
       <div className="mt-empty">
-        <strong>No File Selected</strong>
-        <p>Please select a file from the workspace to configure MTPE settings.</p>
+        <strong>{t('mt_panel.no_file_title')}</strong>
+        <p>{t('mt_panel.no_file_desc')}</p>
       </div>
     );
   } else if (model.loading) {
     body = (
       <div className="mt-empty" role="status">
         <Spinner size={20} />
-        <p>Syncing with Tolvane backend...</p>
+        <p>{t('mt_panel.syncing')}</p>
       </div>
     );
   } else if (model.error !== null) {
@@ -223,7 +221,7 @@ export default function MTPESidebar() {
           {model.error}
         </p>
         <button type="button" className="button" onClick={() => void model.fetchProviders()}>
-          Retry Connection
+          {t('mt_panel.retry_connection')}
         </button>
       </div>
     );
@@ -232,7 +230,7 @@ export default function MTPESidebar() {
   }
   return (
     <div className="mt-sidebar">
-      <div className="mt-header">MTPE Settings</div>
+      <div className="mt-header">{t('mt_panel.title')}</div>
       <div className="mt-body">{body}</div>
     </div>
   );

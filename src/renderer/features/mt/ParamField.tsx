@@ -1,14 +1,13 @@
 // One engine parameter: a header row with its label and its quick control, the control of its type under it
 // and its description. The panel adds hints, resets and templates; the launch dialog draws it plain.
+import type { TFunction } from 'i18next';
 import type { ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
 import type { MtpeParameter } from '../../../shared/ipc-records';
 import { AutoResizeTextarea } from './AutoResizeTextarea';
 import { StepCounter, Switch } from './controls';
 import { formatDefaultValue } from './mtpe-rules';
 import { MAX_ALTERNATIVES, PROMPT_MAX_LENGTH, alternativesCount, alternativesStep, withAlternativeStyle, type ParamValues } from './mtpe-settings';
-
-const PANEL_PROMPT_PLACEHOLDER = 'e.g.\n- Translate in a friendly, informal tone.\n- Keep product names as they are.';
-const STYLE_PLACEHOLDER = 'e.g. Informal, Direct translation, Friendly style';
 
 interface ParamFieldProps {
   param: MtpeParameter;
@@ -29,20 +28,21 @@ const asNumber = (value: unknown) => (typeof value === 'number' && Number.isFini
 const asText = (value: unknown) => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value));
 const labelOf = (param: MtpeParameter) => asText(param.label ?? param.key);
 
-export const defaultHint = (param: MtpeParameter) =>
-  param.defaultValue === undefined ? null : <span className="mt-param-default">(Default: {formatDefaultValue(param.defaultValue)})</span>;
+export const defaultHint = (param: MtpeParameter, t: TFunction) =>
+  param.defaultValue === undefined ? null : <span className="mt-param-default">{t('mt_panel.default_hint', { value: formatDefaultValue(param.defaultValue) })}</span>;
 
 function HeaderEnd({ param, value, onChange, fallback }: Pick<ParamFieldProps, 'param' | 'value' | 'onChange'> & { fallback: ReactNode }) {
+  const { t } = useTranslation();
   if (param.key === 'alternativesCount') {
     const count = alternativesCount(value);
     return (
       <StepCounter
-        value={count === 0 ? 'Off' : String(count)}
-        maxText={count > 0 ? `max ${MAX_ALTERNATIVES}` : null}
+        value={count === 0 ? t('mt_panel.off') : String(count)}
+        maxText={count > 0 ? t('mt_panel.max', { count: MAX_ALTERNATIVES }) : null}
         canDecrease={count > 0}
         canIncrease={count < MAX_ALTERNATIVES}
-        decreaseTitle="Decrease alternatives"
-        increaseTitle="Increase alternatives"
+        decreaseTitle={t('mt_panel.decrease_alternatives')}
+        increaseTitle={t('mt_panel.increase_alternatives')}
         onDecrease={() => onChange(alternativesStep(count, 'decrease'))}
         onIncrease={() => onChange(alternativesStep(count, 'increase'))}
       />
@@ -54,18 +54,19 @@ function HeaderEnd({ param, value, onChange, fallback }: Pick<ParamFieldProps, '
 }
 
 function StyleFields({ count, specifications, onChange }: { count: number; specifications: unknown; onChange: ParamFieldProps['onChange'] }) {
+  const { t } = useTranslation();
   const list = Array.isArray(specifications) ? specifications : [];
   return (
     <div className="mt-styles">
       {Array.from({ length: count }, (_, i) => {
-        const title = `Alternative ${i + 1} Style`;
+        const title = t('mt_panel.alternative_style', { number: i + 1 });
         return (
           <label key={i} className="mt-style">
             <span className="mt-style-title">{title}</span>
             <input
               type="text"
               className="mt-input"
-              placeholder={STYLE_PLACEHOLDER}
+              placeholder={t('mt_panel.style_placeholder')}
               value={asText(list[i])}
               onChange={(event) => onChange({ optionSpecifications: withAlternativeStyle(specifications, i, event.target.value) })}
             />
@@ -77,6 +78,7 @@ function StyleFields({ count, specifications, onChange }: { count: number; speci
 }
 
 function Control({ param, value, specifications, onChange, variant }: ParamFieldProps) {
+  const { t } = useTranslation();
   const set = (next: unknown) => onChange({ [param.key]: next });
   switch (param.type) {
     case 'select':
@@ -119,7 +121,7 @@ function Control({ param, value, specifications, onChange, variant }: ParamField
             aria-label={labelOf(param)}
             rows={3}
             maxLength={PROMPT_MAX_LENGTH}
-            placeholder={param.placeholder || 'Enter instructions...'}
+            placeholder={param.placeholder || t('mt_panel.instructions_placeholder')}
             value={asText(value)}
             onChange={(event) => set(event.target.value.slice(0, PROMPT_MAX_LENGTH))}
           />
@@ -132,7 +134,7 @@ function Control({ param, value, specifications, onChange, variant }: ParamField
             aria-label={labelOf(param)}
             maxHeight={240}
             maxLength={PROMPT_MAX_LENGTH}
-            placeholder={param.placeholder || PANEL_PROMPT_PLACEHOLDER}
+            placeholder={param.placeholder || t('mt_panel.prompt_placeholder')}
             value={asText(value)}
             onChange={(text) => set(text.slice(0, PROMPT_MAX_LENGTH))}
           />
@@ -147,7 +149,7 @@ function Control({ param, value, specifications, onChange, variant }: ParamField
           type="text"
           className="mt-input"
           aria-label={labelOf(param)}
-          placeholder={param.placeholder || 'Enter value...'}
+          placeholder={param.placeholder || t('mt_panel.value_placeholder')}
           value={asText(value)}
           onChange={(event) => set(event.target.value)}
         />
@@ -158,6 +160,7 @@ function Control({ param, value, specifications, onChange, variant }: ParamField
 }
 
 export function ParamField(props: ParamFieldProps) {
+  const { t } = useTranslation();
   const { param, variant, headerExtras, headerEnd, below } = props;
   return (
     <div className="mt-param" data-param={param.key}>
@@ -172,7 +175,7 @@ export function ParamField(props: ParamFieldProps) {
       {below}
       {param.description && (
         <p className="mt-param-description">
-          {asText(param.description)} {variant === 'panel' && defaultHint(param)}
+          {asText(param.description)} {variant === 'panel' && defaultHint(param, t)}
         </p>
       )}
     </div>

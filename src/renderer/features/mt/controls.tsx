@@ -1,6 +1,7 @@
 // Small controls of the machine-translation panel and dialog: the hover card, the step counter and the switch.
 import { Info, Minus, Plus } from 'lucide-react';
 import type { ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
 import { glossaryCard } from './mtpe-rules';
 import { canDecreaseBatch, canIncreaseBatch, MAX_BATCH_SIZE, type BatchSetting, type Step } from './mtpe-settings';
 
@@ -17,7 +18,8 @@ export function InfoCard({ label, children }: { label: string; children: ReactNo
 }
 
 export function GlossaryInfo({ engineId }: { engineId: string }) {
-  const card = glossaryCard(engineId);
+  const { t } = useTranslation();
+  const card = glossaryCard(engineId, t);
   return (
     <InfoCard label={card.title}>
       <strong className="mt-card-title">{card.title}</strong>
@@ -55,16 +57,17 @@ export function StepCounter(props: StepCounterProps) {
 
 /** The "Batch Translation" row: Off or the size, stepped by the batch counter's rules. */
 export function BatchRow({ batch, onStep }: { batch: BatchSetting; onStep: (step: Step) => void }) {
+  const { t } = useTranslation();
   return (
     <div className="mt-row">
-      <span className="mt-param-label">Batch Translation</span>
+      <span className="mt-param-label">{t('mt_panel.batch_translation')}</span>
       <StepCounter
-        value={batch.batchTranslate ? String(batch.batchSize) : 'Off'}
-        maxText={batch.batchTranslate ? `max ${MAX_BATCH_SIZE}` : null}
+        value={batch.batchTranslate ? String(batch.batchSize) : t('mt_panel.off')}
+        maxText={batch.batchTranslate ? t('mt_panel.max', { count: MAX_BATCH_SIZE }) : null}
         canDecrease={canDecreaseBatch(batch)}
         canIncrease={canIncreaseBatch(batch)}
-        decreaseTitle="Decrease batch size"
-        increaseTitle="Increase batch size"
+        decreaseTitle={t('mt_panel.decrease_batch')}
+        increaseTitle={t('mt_panel.increase_batch')}
         onDecrease={() => onStep('decrease')}
         onIncrease={() => onStep('increase')}
       />

@@ -1,25 +1,18 @@
 // What the machine-translation panel and the launch dialog show: which parameters, their default hints,
 // the glossary card of an engine, the templates a search finds and the sentence a start begins from.
+import type { TFunction } from 'i18next';
 import type { MtpeParameter, PromptTemplate, SegmentRecord } from '../../../shared/ipc-records';
 import { paramValue, type ParamValues } from './mtpe-settings';
 
 export const PARAM_TYPES: ReadonlySet<string> = new Set(['select', 'slider', 'toggle', 'textarea', 'text']);
 
-/** The engines whose requests take no glossary hints, and the two cards. */
+/** The engines whose requests take no glossary hints. */
 const GLOSSARY_UNSUPPORTED_ENGINES: ReadonlySet<string> = new Set(['deepl', 'google-nmt', 'google-tllm']);
-export const GLOSSARY_CARDS = {
-  unsupported: {
-    title: 'Glossary Unsupported',
-    text: 'DeepL and Google Translator engines do not support automatic glossary matching during translation.',
-  },
-  linked: {
-    title: 'Glossary Auto-Link',
-    text: 'If there are matching terms during translation, the glossary is referred to automatically.',
-  },
-} as const;
 
-export function glossaryCard(engineId: string): { title: string; text: string } {
-  return GLOSSARY_UNSUPPORTED_ENGINES.has(engineId) ? GLOSSARY_CARDS.unsupported : GLOSSARY_CARDS.linked;
+export function glossaryCard(engineId: string, t: TFunction): { title: string; text: string } {
+  return GLOSSARY_UNSUPPORTED_ENGINES.has(engineId)
+    ? { title: t('mt_panel.glossary_unsupported_title'), text: t('mtpe.glossary_unsupported_desc') }
+    : { title: t('mt_panel.glossary_linked_title'), text: t('mt_panel.glossary_linked_desc') };
 }
 
 /** A default value as the "(Default: …)" hint writes it. */

@@ -13,7 +13,7 @@ export interface MTPEConfirmModalProps {
   onConfirm(dontShowAgain: boolean): void;
 }
 
-const SKIP_NOTES: Record<SkipReason, string> = { 'Target exists': 'Target 있음', Completed: '완료됨', 'Has suggestion': '제외됨' };
+const SKIP_NOTES = { 'Target exists': 'mt_panel.skip_target_exists', Completed: 'mt_panel.skip_completed', 'Has suggestion': 'mt_panel.skip_has_suggestion' } as const satisfies Record<SkipReason, string>;
 
 export function MTPEConfirmModal({ mtConfirmData, onCancel, onConfirm }: MTPEConfirmModalProps) {
   const { t } = useTranslation();
@@ -48,7 +48,7 @@ export function MTPEConfirmModal({ mtConfirmData, onCancel, onConfirm }: MTPECon
             </h2>
             <div className="mtpe-confirm-engine">
               {mtConfirmData.activeEngine.toUpperCase()}
-              {items.length > 1 && <span className="mtpe-confirm-count">{` · ${going}/${items.length} segments`}</span>}
+              {items.length > 1 && <span className="mtpe-confirm-count">{` · ${t('mt_panel.confirm_segments', { going, total: items.length })}`}</span>}
             </div>
           </div>
           <button type="button" className="mtpe-confirm-close" aria-label={t('menu.close')} onClick={onCancel}>
@@ -60,7 +60,7 @@ export function MTPEConfirmModal({ mtConfirmData, onCancel, onConfirm }: MTPECon
             <li key={i} className={item.isSkipped ? 'mtpe-confirm-item mtpe-confirm-skipped' : 'mtpe-confirm-item'}>
               <span className="mtpe-confirm-index">{item.displayIndex}</span>
               <span className="mtpe-confirm-source">{withoutTags(item.sourceText)}</span>
-              {item.isSkipped && item.skipReason && <span className="mtpe-confirm-note">{`(번역 제외: ${SKIP_NOTES[item.skipReason]})`}</span>}
+              {item.isSkipped && item.skipReason && <span className="mtpe-confirm-note">{t('mt_panel.skipped_note', { reason: t(SKIP_NOTES[item.skipReason]) })}</span>}
             </li>
           ))}
         </ol>

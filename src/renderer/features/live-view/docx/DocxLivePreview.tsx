@@ -1,6 +1,7 @@
 // The Word preview: the open document rebuilt by the back-end with segment markers, laid out as pages, with the
 // active segment highlighted and centred, presses turned into focus requests, and page and sentence indicators.
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { backend } from '../../../kernel/backend';
 import { findSegmentIdFromNode } from '../segment-ranges';
 import { isInLink, neutraliseLinks } from '../links';
@@ -39,6 +40,7 @@ function DocxLivePreview({
   domRangeCache,
   isVisible = true,
 }: DocxLivePreviewProps) {
+  const { t } = useTranslation();
   const [bytes, setBytes] = useState<Uint8Array | null>(null);
   const [isLoading, setIsLoading] = useState(false);
   const [error, setError] = useState('');
@@ -343,20 +345,20 @@ function DocxLivePreview({
         {isLoading && !bytes && (
           <div className="live-preview-state">
             <Spinner />
-            <span>Generating live preview document...</span>
+            <span>{t('live_view.generating_document')}</span>
           </div>
         )}
         {error && !(isLoading && !bytes) && (
           <div className="live-preview-state live-preview-error" role="alert">
-            <strong>Preview Error</strong>
+            <strong>{t('live_view.preview_error')}</strong>
             <span>{error}</span>
           </div>
         )}
-        {!bytes && !error && !isLoading && <div className="live-preview-state">No preview content generated.</div>}
+        {!bytes && !error && !isLoading && <div className="live-preview-state">{t('live_view.no_content')}</div>}
         {showPages && <div ref={paperRef} className="docx docx-preview-paper" />}
       </div>
       <div className={`docx-page-indicator${indicator.shown && pageCount > 0 ? ' is-shown' : ''}`} aria-hidden="true">
-        Page {currentPage} of {pageCount}
+        {t('live_view.page_of', { current: currentPage, total: pageCount })}
       </div>
       <div
         className={`docx-sentence-indicator${indicator.shown && numbers.size > 0 && sentence ? ' is-shown' : ''}`}

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import '../../../test-support/interface-texts';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PreviewResult, SegmentRecord } from '../../../../shared/ipc-records';

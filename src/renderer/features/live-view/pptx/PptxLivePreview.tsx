@@ -2,6 +2,7 @@
 // another; later edits patch the drawn texts in place. Highlights and centres the active segment, turns clicks into
 // focus requests and shows the slide and sentence indicator.
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { AlertTriangle } from 'lucide-react';
 import type { SegmentRecord } from '../../../../shared/ipc-records';
 import { backend } from '../../../kernel/backend';
@@ -72,6 +73,7 @@ function patchEverySegment(container: Element, segments: readonly SegmentRecord[
 }
 
 function PptxLivePreview({ fileName, segmentsRef, activeSegmentId, previewRefreshTrigger, domRangeCache, isVisible = true }: LivePreviewProps & { domRangeCache?: RangeCacheHolder }) {
+  const { t } = useTranslation();
   const [bytes, setBytes] = useState<Uint8Array | null>(null);
   const [isLoading, setIsLoading] = useState(false);
   const [error, setError] = useState('');
@@ -261,23 +263,23 @@ function PptxLivePreview({ fileName, segmentsRef, activeSegmentId, previewRefres
       {isLoading && !bytes && (
         <div className="live-preview-overlay live-preview-state">
           <Spinner />
-          <span>Rendering Presentation...</span>
+          <span>{t('live_view.rendering_presentation')}</span>
         </div>
       )}
       {error && !isLoading && (
         <div className="live-preview-overlay live-preview-state live-preview-error" role="alert">
           <AlertTriangle size={28} aria-hidden="true" />
-          <strong>Preview Error</strong>
+          <strong>{t('live_view.preview_error')}</strong>
           <span>{error}</span>
         </div>
       )}
       <div className={`pptx-slide-indicator${indicator.shown ? ' is-shown' : ''}`} aria-hidden="true">
-        Slide {currentSlide} / {slideCount}
+        {t('live_view.slide_of', { current: currentSlide, total: slideCount })}
         {sentence !== undefined && (
           <>
             <span className="divider">|</span>
             <span className="live-preview-accent">
-              Sentence {sentence} / {numbers.size}
+              {t('live_view.sentence_of', { current: sentence, total: numbers.size })}
             </span>
           </>
         )}
