@@ -140,6 +140,28 @@ describe('the backup copy', () => {
     expect(Object.keys(left).some((name) => name.includes('part'))).toBe(false);
   });
 
+  it.each([
+    ['before the log is copied', 0],
+    ['while the log is copied', 1],
+  ])('copies again from the settled file when the last other connection closes %s', async (_when, closingAt) => {
+    const db = databaseWithLog();
+    const copy = fs.promises.copyFile.bind(fs.promises);
+    let calls = 0;
+    // The closing connection copies its log into the file and removes the write-ahead files.
+    vi.spyOn(fs.promises, 'copyFile').mockImplementation(async (source, target) => {
+      await copy(source, target);
+      if (calls++ === closingAt) db.close();
+    });
+    await createBackup(files);
+    expect(Object.keys(folder()).sort()).toEqual(['p.dat', 'p.dat.bak']);
+    const backup = new Database(files.backup.main, { readonly: true });
+    try {
+      expect(backup.prepare('SELECT count(*) AS n FROM t').get()).toEqual({ n: 2000 });
+    } finally {
+      backup.close();
+    }
+  });
+
   it('drops the unfinished copies of an interrupted open', () => {
     write({ [files.db.main]: 'db', [files.backupStaging.main]: 'half', [files.backupStaging.wal]: 'half log' });
     recoverInterruptedOpen(files);

@@ -82,6 +82,39 @@ const PROGRESS_MS = 250;
  * copy that fails or is cut off leaves any earlier backup as it was.
  */
 export async function createBackup(files: DatabaseFiles, progress: (done: number, total: number) => void = () => {}): Promise<void> {
+  // A connection of ours still closing (a worker's, say) copies its log into the file and removes the
+  // write-ahead files as it goes: a copy that saw the files change is made again from the settled files.
+  for (let attempt = 1; ; attempt++) {
+    const before = sourceState(files.db);
+    try {
+      await copyStaged(files, progress);
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'ENOENT' || attempt === BACKUP_ATTEMPTS) throw err;
+      continue;
+    }
+    if (sourceState(files.db) === before) break;
+    if (attempt === BACKUP_ATTEMPTS) throw new Error('The database files kept changing while their backup was copied.');
+  }
+  moveSet(files.backupStaging, files.backup);
+}
+
+const BACKUP_ATTEMPTS = 5;
+
+/** The size and change time of the main file and its log, as one text to compare. */
+function sourceState(set: FileSet): string {
+  return [set.main, set.wal]
+    .map((file) => {
+      try {
+        const stat = fs.statSync(file);
+        return `${stat.size}:${stat.mtimeMs}`;
+      } catch {
+        return 'none';
+      }
+    })
+    .join('|');
+}
+
+async function copyStaged(files: DatabaseFiles, progress: (done: number, total: number) => void): Promise<void> {
   const staging = files.backupStaging;
   await removeSilentlyOffLoop(staging);
   const pairs = [[files.db.main, staging.main], ...writeAheadPairs(files.db, staging)].filter(([source]) => fs.existsSync(source));
@@ -106,7 +139,6 @@ export async function createBackup(files: DatabaseFiles, progress: (done: number
       copied += sizes[i];
     }
     current = '';
-    moveSet(staging, files.backup);
     report();
   } catch (err) {
     await removeSilentlyOffLoop(staging);
