@@ -152,6 +152,8 @@ export interface MemoryInvokes {
   SearchTMMatches(sourceText: string, mode?: TMSearchMode, count?: number): IpcResponse<TMSearchMatch[]> & { hits?: TMSearchHit[] };
   /** The matches of hits of a paged search, read now, in their order. */
   GetTMSearchMatches(hits: TMSearchHit[]): IpcResponse<TMSearchMatch[]>;
+  /** Reads what a text search scans ahead of the first one; answers once it is read. */
+  PrepareTMTextSearch(): IpcResponse;
   AddTMUnit(tmId: number, unit: TMUnitInput): IpcResponse<TMUnitSummary>;
   UpdateTMUnit(unitId: number, unit: TMUnitInput): IpcResponse<TMUnitSummary>;
   DeleteTMUnit(unitId: number): IpcResponse;
@@ -383,7 +385,7 @@ export const IPC_INVOKE_FAMILIES = {
   ]),
   memory: names<MemoryInvokes>()([
     'CreateTM', 'ImportTM', 'ListTMs', 'DeleteTM', 'GetTMUnits', 'GetAllTMUnits', 'GetTMUnitsByIds', 'GetTMUnitVariants',
-    'SearchTMMatches', 'GetTMSearchMatches', 'AddTMUnit', 'UpdateTMUnit', 'DeleteTMUnit', 'UpdateTMMetadata',
+    'SearchTMMatches', 'GetTMSearchMatches', 'PrepareTMTextSearch', 'AddTMUnit', 'UpdateTMUnit', 'DeleteTMUnit', 'UpdateTMMetadata',
   ]),
   glossary: names<GlossaryInvokes>()([
     'ImportGlossary', 'CreateGlossary', 'ListGlossaries', 'DeleteGlossary', 'GetGlossaryEntries',

@@ -15,6 +15,7 @@ export function setupTMHandlers(): void {
     GetTMUnitVariants: (_sender, unitId) => tmService.GetTMUnitVariants(unitId),
     SearchTMMatches: (_sender, sourceText, mode, count) => tmService.SearchTMMatches(sourceText, mode, count),
     GetTMSearchMatches: (_sender, hits) => tmService.GetTMSearchMatches(hits),
+    PrepareTMTextSearch: () => tmService.PrepareTMTextSearch(),
     AddTMUnit: (_sender, tmId, unit) => {
       const checked = checkPayload(TMUnitInputSchema, unit, INVALID_UNIT_PAYLOAD);
       return checked.ok ? tmService.AddTMUnit(tmId, checked.value) : { success: false, error: checked.error };

@@ -95,7 +95,12 @@ export default function MemorySidebar() {
 
   useEffect(() => {
     void useTMStore.getState().loadTMs();
-    void useTMStore.getState().loadAllUnits();
+    // Once the list is held, the back-end reads what the text search scans, so that the first search is quick.
+    void useTMStore
+      .getState()
+      .loadAllUnits()
+      .then(() => backend().PrepareTMTextSearch())
+      .catch((error: unknown) => console.error('Failed to prepare the TM text search:', error));
     const offRecalculated = backend().on('tmRecalculated', async () => {
       await useTMStore.getState().triggerBackgroundReload();
       if (query.current.text.trim() !== '') await runSearch('Failed to auto-refresh search matches on update:');
