@@ -58,6 +58,7 @@ import type {
 import type { AppMenuModel } from './app-menu';
 import type { IpcResponse } from './ipc-response';
 import type { QaSuppressionChange } from './qa-suppression-change';
+import type { PackedSearchHits } from './search-hit-columns';
 import type { SignInErrorContext, SignInUser } from './sign-in-types';
 
 type Fields<T> = { success: boolean; error?: string } & T;
@@ -148,8 +149,8 @@ export interface MemoryInvokes {
   GetAllTMUnits(afterId?: number, limit?: number, tmIds?: number[]): IpcResponse<TMUnitRecord[]>;
   GetTMUnitsByIds(unitIds: number[]): IpcResponse<TMUnitRecord[]>;
   GetTMUnitVariants(unitId: number): Fields<{ variants: TMVariantRecord[] }>;
-  /** With a count: `data` the first `count` matches, `hits` every match in order without its texts. */
-  SearchTMMatches(sourceText: string, mode?: TMSearchMode, count?: number): IpcResponse<TMSearchMatch[]> & { hits?: TMSearchHit[] };
+  /** With a count: `data` the first `count` matches, `hits` every match in order without its texts, packed. */
+  SearchTMMatches(sourceText: string, mode?: TMSearchMode, count?: number): IpcResponse<TMSearchMatch[]> & { hits?: PackedSearchHits };
   /** The matches of hits of a paged search, read now, in their order. */
   GetTMSearchMatches(hits: TMSearchHit[]): IpcResponse<TMSearchMatch[]>;
   /** Reads what a text search scans ahead of the first one; answers once it is read. */
