@@ -58,6 +58,7 @@ import type {
 import type { AppMenuModel } from './app-menu';
 import type { IpcResponse } from './ipc-response';
 import type { QaSuppressionChange } from './qa-suppression-change';
+import type { PackedSearchHits } from './search-hit-columns';
 import type { SignInErrorContext, SignInUser } from './sign-in-types';
 
 type Fields<T> = { success: boolean; error?: string } & T;
@@ -148,10 +149,12 @@ export interface MemoryInvokes {
   GetAllTMUnits(afterId?: number, limit?: number, tmIds?: number[]): IpcResponse<TMUnitRecord[]>;
   GetTMUnitsByIds(unitIds: number[]): IpcResponse<TMUnitRecord[]>;
   GetTMUnitVariants(unitId: number): Fields<{ variants: TMVariantRecord[] }>;
-  /** With a count: `data` the first `count` matches, `hits` every match in order without its texts. */
-  SearchTMMatches(sourceText: string, mode?: TMSearchMode, count?: number): IpcResponse<TMSearchMatch[]> & { hits?: TMSearchHit[] };
+  /** With a count: `data` the first `count` matches, `hits` every match in order without its texts, packed. */
+  SearchTMMatches(sourceText: string, mode?: TMSearchMode, count?: number): IpcResponse<TMSearchMatch[]> & { hits?: PackedSearchHits };
   /** The matches of hits of a paged search, read now, in their order. */
   GetTMSearchMatches(hits: TMSearchHit[]): IpcResponse<TMSearchMatch[]>;
+  /** Reads what a text search scans ahead of the first one; answers once it is read. */
+  PrepareTMTextSearch(): IpcResponse;
   AddTMUnit(tmId: number, unit: TMUnitInput): IpcResponse<TMUnitSummary>;
   UpdateTMUnit(unitId: number, unit: TMUnitInput): IpcResponse<TMUnitSummary>;
   DeleteTMUnit(unitId: number): IpcResponse;
@@ -383,7 +386,7 @@ export const IPC_INVOKE_FAMILIES = {
   ]),
   memory: names<MemoryInvokes>()([
     'CreateTM', 'ImportTM', 'ListTMs', 'DeleteTM', 'GetTMUnits', 'GetAllTMUnits', 'GetTMUnitsByIds', 'GetTMUnitVariants',
-    'SearchTMMatches', 'GetTMSearchMatches', 'AddTMUnit', 'UpdateTMUnit', 'DeleteTMUnit', 'UpdateTMMetadata',
+    'SearchTMMatches', 'GetTMSearchMatches', 'PrepareTMTextSearch', 'AddTMUnit', 'UpdateTMUnit', 'DeleteTMUnit', 'UpdateTMMetadata',
   ]),
   glossary: names<GlossaryInvokes>()([
     'ImportGlossary', 'CreateGlossary', 'ListGlossaries', 'DeleteGlossary', 'GetGlossaryEntries',

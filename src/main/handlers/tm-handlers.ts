@@ -2,6 +2,7 @@
 import { registerIpcHandlers } from '../ipc/register';
 import { checkPayload, INVALID_MEMORY_PAYLOAD, INVALID_UNIT_PAYLOAD, TMUnitInputSchema, TranslationMemorySchema } from './tm-payload-schemas';
 import { tmService } from '../memory/tm-service';
+import { packSearchHits } from '../../shared/search-hit-columns';
 
 export function setupTMHandlers(): void {
   registerIpcHandlers({
@@ -13,8 +14,12 @@ export function setupTMHandlers(): void {
     GetAllTMUnits: (sender, afterId, limit, tmIds) => tmService.GetAllTMUnitsInPieces(afterId, limit, tmIds, sender.listPieces?.('data')),
     GetTMUnitsByIds: (_sender, unitIds) => tmService.GetTMUnitsByIds(unitIds),
     GetTMUnitVariants: (_sender, unitId) => tmService.GetTMUnitVariants(unitId),
-    SearchTMMatches: (_sender, sourceText, mode, count) => tmService.SearchTMMatches(sourceText, mode, count),
+    SearchTMMatches: async (_sender, sourceText, mode, count) => {
+      const { hits, ...answer } = await tmService.SearchTMMatches(sourceText, mode, count);
+      return hits ? { ...answer, hits: packSearchHits(hits) } : answer;
+    },
     GetTMSearchMatches: (_sender, hits) => tmService.GetTMSearchMatches(hits),
+    PrepareTMTextSearch: () => tmService.PrepareTMTextSearch(),
     AddTMUnit: (_sender, tmId, unit) => {
       const checked = checkPayload(TMUnitInputSchema, unit, INVALID_UNIT_PAYLOAD);
       return checked.ok ? tmService.AddTMUnit(tmId, checked.value) : { success: false, error: checked.error };

@@ -26,11 +26,11 @@ describe('request families', () => {
     expect(REQUEST_FAMILY_ORDER).toEqual(['project', 'memory', 'glossary', 'window', 'mtpe', 'chat', 'app', 'qa', 'points']);
   });
 
-  it('hold 92 requests with an answer and 22 one-way messages, each name once', () => {
+  it('hold 93 requests with an answer and 22 one-way messages, each name once', () => {
     const counts = Object.fromEntries(Object.entries(IPC_INVOKE_FAMILIES).map(([family, names]) => [family, names.length]));
-    expect(counts).toEqual({ project: 42, memory: 14, glossary: 11, window: 8, mtpe: 2, chat: 8, app: 4, qa: 2, points: 1 });
+    expect(counts).toEqual({ project: 42, memory: 15, glossary: 11, window: 8, mtpe: 2, chat: 8, app: 4, qa: 2, points: 1 });
     const all = Object.values(IPC_INVOKE_FAMILIES).flat();
-    expect(new Set(all).size).toBe(92);
+    expect(new Set(all).size).toBe(93);
     expect(new Set(IPC_SEND_NAMES).size).toBe(22);
     expect(new Set(IPC_EVENT_NAMES).size).toBe(IPC_EVENT_NAMES.length);
   });

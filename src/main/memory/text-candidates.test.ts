@@ -4,7 +4,7 @@ import { setProjectLanguages, useProjectPerTest } from '../core/database/test-fi
 import { tmRepository } from '../core/database/tm-repository';
 import { scoreSourceForms } from './search-candidates';
 import { getSimilarityRaw } from './similarity';
-import { textHits } from './text-candidates';
+import { prepareTextForms, textHits } from './text-candidates';
 import { TextIndex } from './text-index';
 import { toMatchForm } from './tm-utils';
 
@@ -111,6 +111,20 @@ describe('kept match forms for text search', () => {
     expect(await textHits('door', 'en-us', 'en-gb')).toEqual(scanned('door', 'en-us', 'en-gb'));
     tmRepository.deleteTranslationMemory(other);
     expect(await textHits('door', 'en', 'ko')).toEqual(scanned('door'));
+  });
+
+  it('answer a search sent while the forms are read ahead from every write so far', async () => {
+    const memory = Number(tmRepository.addTranslationMemory('a.tmx').lastInsertRowid);
+    await tmRepository.addTMUnits(memory, Array.from({ length: 5_000 }, (_, i) => ({ variants: [{ lang: 'en', text: `open the door ${i}` }] })));
+    const reading = prepareTextForms();
+    await new Promise((resolve) => setImmediate(resolve));
+    tmRepository.addSingleTMUnit(memory, {}, [{ lang: 'en', text: 'the door 4999 again' }]);
+    expect(await textHits('door 4999', 'en', 'ko')).toEqual(scanned('door 4999'));
+    await reading;
+    tmRepository.addSingleTMUnit(memory, {}, [{ lang: 'ko', text: 'door 4999' }]);
+    await prepareTextForms();
+    expect(await textHits('door 4999', 'en', 'ko')).toEqual(scanned('door 4999'));
+    expect(scanned('door 4999')).toHaveLength(3);
   });
 
   it('reads everything again after more writes than it patches', async () => {

@@ -1,6 +1,6 @@
 // The match forms of every variant of the open project's memories, read once and kept between text
-// searches. The read goes a page at a time with a turn of the event loop between pages; searches
-// meanwhile wait for it. A search after a few unit writes re-reads only those units: their old forms
+// searches, or ahead of the first when asked. The read goes a page at a time with a turn of the event
+// loop between pages; searches meanwhile wait for it. A search after a few unit writes re-reads only those units: their old forms
 // are skipped and their new ones scanned beside the kept ones; after many writes everything is read again.
 // A search answers its hits from the kept forms alone, choosing each unit's source and target variant
 // by the rule the repository's reads follow.
@@ -134,12 +134,8 @@ function hitsIn(state: Kept, query: string, src: string, tgt: string, live: Read
   return [...byId(equal, 100), ...byId(holding, 99)];
 }
 
-/**
- * The units of live memories whose variant read for the source code `src` or the target code `tgt`
- * holds `query` (a text in match form): 100 when one equals it, else 99; best first, then by unit id. Waits for a read or patch
- * of the kept forms under way and looks once they hold every write so far.
- */
-export async function textHits(query: string, src: string, tgt: string): Promise<TMSearchHit[]> {
+/** The kept forms, read or patched first so that they hold every write so far; waits for an update under way. */
+async function currentKept(): Promise<Kept> {
   for (;;) {
     if (await updates.waited()) continue;
     const db = getDb();
@@ -155,6 +151,21 @@ export async function textHits(query: string, src: string, tgt: string): Promise
     const units = limit > 0 ? takeChangedMemoryUnits(db, CHANGES, limit) : null;
     if (units === null) kept = null;
     else if (units.length > 0) await updates.run(() => patch(state, units));
-    else return hitsIn(state, query, src.toLowerCase(), tgt.toLowerCase(), new Set(tmRepository.liveMemoryIds()));
+    else return state;
   }
+}
+
+/** Reads the kept forms ahead of the first search, so that it only scans them. */
+export async function prepareTextForms(): Promise<void> {
+  await currentKept();
+}
+
+/**
+ * The units of live memories whose variant read for the source code `src` or the target code `tgt`
+ * holds `query` (a text in match form): 100 when one equals it, else 99; best first, then by unit id. Waits for a read or patch
+ * of the kept forms under way and looks once they hold every write so far.
+ */
+export async function textHits(query: string, src: string, tgt: string): Promise<TMSearchHit[]> {
+  const state = await currentKept();
+  return hitsIn(state, query, src.toLowerCase(), tgt.toLowerCase(), new Set(tmRepository.liveMemoryIds()));
 }

@@ -15,6 +15,7 @@ import { codeText, isDocumentName, isMemoryFileName, projectFolder, projectSetti
 import { CreateTM, DeleteTM, ImportTM, INVALID_TM_NAME, saveTMUnitsToFile } from './tm-files';
 import { triggerFullTMIndex, triggerIncrementalTMIndex } from './tm-index-triggers';
 import { DEFAULT_SEARCH_THRESHOLD, findMatches, findMatchPage, isSearchable, matchesOfHits } from './tm-search';
+import { prepareTextForms } from './text-candidates';
 import { sortVariants } from '../../shared/variant-order';
 import { unitSummary, validateTMUnitVariants } from './tm-units';
 
@@ -172,6 +173,14 @@ export function GetTMSearchMatches(hits: TMSearchHit[]): Promise<IpcResponse<TMS
   );
 }
 
+/** Reads the kept forms of the text search ahead of its first search. */
+export function PrepareTMTextSearch(): Promise<IpcResponse> {
+  return answering('Failed to prepare the TM text search:', async () => {
+    await prepareTextForms();
+    return { success: true };
+  });
+}
+
 export function AddTMUnit(tmId: number, unit: TMUnitInput): Promise<IpcResponse<TMUnitSummary>> {
   return answering('Failed to add TM unit:', async () => {
     if (!isId(tmId)) throw new Error(INVALID_TM_ID);
@@ -240,6 +249,7 @@ export const tmService = {
   GetTMUnitVariants,
   SearchTMMatches,
   GetTMSearchMatches,
+  PrepareTMTextSearch,
   AddTMUnit,
   UpdateTMUnit,
   DeleteTMUnit,

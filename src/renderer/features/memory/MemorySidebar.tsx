@@ -5,6 +5,7 @@ import { useTranslation } from 'react-i18next';
 import { Database, Plus, Search, SlidersHorizontal, X } from 'lucide-react';
 import type { TMSearchMode } from '../../../shared/ipc-records';
 import type { TMUnitRecord, TranslationMemoryRecord } from '../../../shared/memory-types';
+import { unpackSearchHits } from '../../../shared/search-hit-columns';
 import { backend } from '../../kernel/backend';
 import { waitForPaint } from '../../kernel/wait-for-paint';
 import { SectionHeader } from '../../components/SectionHeader';
@@ -85,7 +86,7 @@ export default function MemorySidebar() {
     setIsSearching(true);
     try {
       const answer = await backend().SearchTMMatches(text, mode, SEARCH_PAGE);
-      setSearchResults({ hits: answer.hits ?? [], first: answer.data ?? [] });
+      setSearchResults({ hits: answer.hits ? unpackSearchHits(answer.hits) : [], first: answer.data ?? [] });
     } catch (error) {
       console.error(log, error);
     } finally {
@@ -95,7 +96,12 @@ export default function MemorySidebar() {
 
   useEffect(() => {
     void useTMStore.getState().loadTMs();
-    void useTMStore.getState().loadAllUnits();
+    // Once the list is held, the back-end reads what the text search scans, so that the first search is quick.
+    void useTMStore
+      .getState()
+      .loadAllUnits()
+      .then(() => backend().PrepareTMTextSearch())
+      .catch((error: unknown) => console.error('Failed to prepare the TM text search:', error));
     const offRecalculated = backend().on('tmRecalculated', async () => {
       await useTMStore.getState().triggerBackgroundReload();
       if (query.current.text.trim() !== '') await runSearch('Failed to auto-refresh search matches on update:');
