@@ -199,7 +199,8 @@ async function memoryRows(page: Page): Promise<BenchRow[]> {
       const started = performance.now();
       // As the panel asks: the first cards' records and every hit.
       const answer = await window.apiRaw!.request('SearchTMMatches', query, 'text', 50);
-      out.push({ ms: performance.now() - started, hits: answer.hits?.length ?? 0 });
+      // Each hit crosses as three 32-bit numbers.
+      out.push({ ms: performance.now() - started, hits: (answer.hits?.byteLength ?? 0) / 12 });
     }
     return out;
   }, TEXT_QUERIES);
