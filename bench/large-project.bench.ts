@@ -232,11 +232,12 @@ async function reopenRows(backendOf: () => Promise<Backend>, folder: string, lau
     await window.apiRaw!.request('openRecentProject', dir);
     return { openMs: performance.now() - started, startedAt: started };
   }, folder);
-  await page
-    .waitForFunction(() => typeof (window as unknown as { recalculatedAt?: number }).recalculatedAt === 'number', null, { timeout: REOPEN_WAIT_MS, polling: 500 })
-    .catch(() => {});
-  const matchedAt = await page.evaluate(() => (window as unknown as { recalculatedAt?: number }).recalculatedAt);
-  const runMs = matchedAt === undefined ? NaN : matchedAt - startedAt;
+  // The run answers with its event, or is skipped with a line in the back-end's log.
+  const skipped = () => backend.output().includes('Full run skipped');
+  const recalculated = () => page.evaluate(() => (window as unknown as { recalculatedAt?: number }).recalculatedAt);
+  for (const end = Date.now() + REOPEN_WAIT_MS; Date.now() < end && !skipped() && (await recalculated()) === undefined; ) await page.waitForTimeout(500);
+  const matchedAt = await recalculated();
+  const runMs = skipped() ? 0 : matchedAt === undefined ? NaN : matchedAt - startedAt;
   const phases = [...backend.output().matchAll(/\[Database\] Opening step ([\w -]+): (\d+) ms/g)].map((m) => `${m[1]} ${m[2]} ms`);
   await reopenFromRecentList(page, folder);
   await page.locator('.activity-bar').waitFor({ timeout: 300_000 });
@@ -249,7 +250,7 @@ async function reopenRows(backendOf: () => Promise<Backend>, folder: string, lau
         name: 'reopening: until the pre-matching run is answered',
         value: runMs,
         unit: 'ms',
-        note: Number.isNaN(runMs) ? `not answered within ${REOPEN_WAIT_MS / 1000} s` : 'from the open request',
+        note: skipped() ? 'skipped: the stored matches were current' : Number.isNaN(runMs) ? `not answered within ${REOPEN_WAIT_MS / 1000} s` : 'from the open request',
       },
       { name: 'memory panel filling after a restart, to the whole list', value: fill.wholeMs, unit: 'ms', note: `longest task ${summary(fill.tasks).longest.toFixed(0)} ms, ${tasksNote(fill.tasks)}; goal none over 50` },
     ],
