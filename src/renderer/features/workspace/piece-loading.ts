@@ -22,7 +22,7 @@ type Step = readonly SegmentRecord[] | 'restart';
 
 /**
  * Puts the document's pieces into the store as they arrive, each in a task after the one that
- * decoded it; settles once the read has answered and every piece told is in, and fails as the read
+ * decoded it and prepared its records; settles once the read has answered and every piece told is in, and fails as the read
  * does. Rows voided by a restart give way to the next piece, not before: rows typed into stay while
  * no other rows have come.
  */
@@ -64,7 +64,13 @@ export async function loadInPieces(ports: PiecedLoadPorts): Promise<void> {
   };
 
   try {
-    await ports.read({ piece: (segments) => tell(segments), restart: () => tell('restart') });
+    await ports.read({
+      piece: (segments) => {
+        store.prepare(segments);
+        tell(segments);
+      },
+      restart: () => tell('restart'),
+    });
   } finally {
     if (waiting.length > 0) await new Promise<void>((resolve) => (drained = resolve));
   }

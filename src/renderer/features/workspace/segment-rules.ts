@@ -11,16 +11,17 @@ export interface SegmentSearchCache {
 }
 
 /**
- * Spread over several maps by id: one map of a whole long document grows, all entries hashed again,
- * in a single step long enough to hold up the page.
+ * Spread over several maps by runs of ids: one map of a whole long document grows, all entries hashed
+ * again, in a single step long enough to hold up the page; a run of neighbouring rows fills one map.
  */
 const CACHE_SHARDS = 32;
+const SHARD_RUN_BITS = 10;
 const searchCaches = Array.from({ length: CACHE_SHARDS }, () => new WeakMap<SegmentRecord, SegmentSearchCache>());
 const MEANINGFUL = /[^\s\p{P}]/u;
 
 /** Cached per segment object: a changed segment is a new object and gets a new entry. */
 export function getSegmentSearchCache(segment: SegmentRecord): SegmentSearchCache {
-  const cache = searchCaches[segment.id & (CACHE_SHARDS - 1)];
+  const cache = searchCaches[(segment.id >> SHARD_RUN_BITS) & (CACHE_SHARDS - 1)];
   let entry = cache.get(segment);
   if (!entry) {
     const plain = stripTags(segment.source_text);
