@@ -65,6 +65,11 @@ export class DocumentStore {
     return this.translatableFilter;
   }
 
+  /** Works out ahead, in the caller's task, what the store reads of records about to join it. */
+  prepare(segments: readonly SegmentRecord[]): void {
+    for (const segment of segments) isSegmentTranslatable(segment);
+  }
+
   /** Where the segment sits among the translatable rows, found through the places kept for both lists. */
   readonly translatableIndexOf = (id: number): number | undefined => {
     const place = this.placeOf(id);

@@ -26,7 +26,7 @@ async function load(steps: Step[], outcome: 'answers' | 'fails' = 'answers') {
     }
     if (outcome === 'fails') throw new Error('The read failed');
   };
-  const settled = await loadInPieces({ store, read, live: () => live, shown: () => shown++ }).then(
+  const settled = await loadInPieces({ store, read, live: () => live, shown: () => shown++, later: (run) => run() }).then(
     () => 'answered',
     (error: Error) => error.message,
   );
@@ -52,5 +52,34 @@ describe('a load in pieces', () => {
   ])('%s', async (_name, steps, outcome, held) => {
     const result = await load(steps, outcome);
     expect([result.held, result.settled]).toEqual([held, outcome === 'fails' ? 'The read failed' : 'answered']);
+  });
+});
+
+describe('a load whose pieces join in later tasks', () => {
+  it('takes nothing in the task a piece came in, then one step a task, in order, and settles after the last', async () => {
+    const store = new DocumentStore();
+    const tasks: (() => void)[] = [];
+    let settled = false;
+    const loading = loadInPieces({
+      store,
+      read: async (pieces) => {
+        pieces.piece([segment(1)]);
+        pieces.restart();
+        pieces.piece([segment(2)]);
+        pieces.piece([segment(3)]);
+      },
+      live: () => true,
+      shown: () => {},
+      later: (run) => tasks.push(run),
+    }).then(() => (settled = true));
+    const held = [ids(store)];
+    while (tasks.length > 0) {
+      await Promise.resolve();
+      expect(settled).toBe(false);
+      tasks.shift()!();
+      held.push(ids(store));
+    }
+    await loading;
+    expect(held).toEqual([[], [1], [1], [2], [2, 3]]);
   });
 });

@@ -13,27 +13,66 @@ export interface PiecedLoadPorts {
   live(): boolean;
   /** The first rows are in the store. */
   shown(): void;
+  /** Runs `run` in a task of its own, after the one a piece arrived in. */
+  later(run: () => void): void;
 }
 
+/** A piece of rows, or the read starting over. */
+type Step = readonly SegmentRecord[] | 'restart';
+
 /**
- * Puts the document's pieces into the store as they arrive; settles once the read has answered and
- * fails as it does. Rows voided by a restart give way to the next piece, not before: rows typed into
- * stay while no other rows have come.
+ * Puts the document's pieces into the store as they arrive, each in a task after the one that
+ * decoded it and prepared its records; settles once the read has answered and every piece told is in, and fails as the read
+ * does. Rows voided by a restart give way to the next piece, not before: rows typed into stay while
+ * no other rows have come.
  */
 export async function loadInPieces(ports: PiecedLoadPorts): Promise<void> {
   const { store } = ports;
   let voided = false;
   let shown = false;
-  await ports.read({
-    piece: (segments) => {
-      if (!ports.live() || segments.length === 0) return;
-      store.apply(voided ? { type: 'load', segments: segments.slice() } : { type: 'append', segments });
-      voided = false;
-      if (shown) return;
-      shown = true;
-      ports.shown();
-    },
-    restart: () => void (voided = true),
-  });
+  const waiting: Step[] = [];
+  let scheduled = false;
+  let drained: (() => void) | null = null;
+
+  const take = (step: Step) => {
+    if (step === 'restart') return void (voided = true);
+    if (!ports.live() || step.length === 0) return;
+    store.apply(voided ? { type: 'load', segments: step.slice() } : { type: 'append', segments: step });
+    voided = false;
+    if (shown) return;
+    shown = true;
+    ports.shown();
+  };
+  const next = () => {
+    scheduled = false;
+    const step = waiting.shift();
+    try {
+      if (step !== undefined) take(step);
+    } finally {
+      if (waiting.length > 0) schedule();
+      else drained?.();
+    }
+  };
+  const schedule = () => {
+    if (scheduled) return;
+    scheduled = true;
+    ports.later(next);
+  };
+  const tell = (step: Step) => {
+    waiting.push(step);
+    schedule();
+  };
+
+  try {
+    await ports.read({
+      piece: (segments) => {
+        store.prepare(segments);
+        tell(segments);
+      },
+      restart: () => tell('restart'),
+    });
+  } finally {
+    if (waiting.length > 0) await new Promise<void>((resolve) => (drained = resolve));
+  }
   if (voided && ports.live()) store.apply({ type: 'load', segments: [] });
 }

@@ -10,16 +10,23 @@ export interface SegmentSearchCache {
   plainSourceLength: number;
 }
 
-const searchCache = new WeakMap<SegmentRecord, SegmentSearchCache>();
+/**
+ * Spread over several maps by runs of ids: one map of a whole long document grows, all entries hashed
+ * again, in a single step long enough to hold up the page; a run of neighbouring rows fills one map.
+ */
+const CACHE_SHARDS = 32;
+const SHARD_RUN_BITS = 10;
+const searchCaches = Array.from({ length: CACHE_SHARDS }, () => new WeakMap<SegmentRecord, SegmentSearchCache>());
 const MEANINGFUL = /[^\s\p{P}]/u;
 
 /** Cached per segment object: a changed segment is a new object and gets a new entry. */
 export function getSegmentSearchCache(segment: SegmentRecord): SegmentSearchCache {
-  let entry = searchCache.get(segment);
+  const cache = searchCaches[(segment.id >> SHARD_RUN_BITS) & (CACHE_SHARDS - 1)];
+  let entry = cache.get(segment);
   if (!entry) {
     const plain = stripTags(segment.source_text);
     entry = { isTranslatable: MEANINGFUL.test(plain), plainSourceLength: plain.length };
-    searchCache.set(segment, entry);
+    cache.set(segment, entry);
   }
   return entry;
 }

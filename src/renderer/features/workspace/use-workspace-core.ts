@@ -194,6 +194,7 @@ export function useWorkspaceCore(view: GridView): WorkspaceCore {
             store,
             read: (pieces) => backend().inPieces('getSegments', pieces, file),
             live: stillSelected,
+            later: (run) => setTimeout(run, 0),
             shown: () => {
               held();
               setIsLoading(false);
