@@ -205,10 +205,10 @@ describe('the open Word preview in the page', () => {
     const markers = ids.map((id) => encodeSegmentIdToZeroWidth(id));
     await page.evaluate(
       ({ ids, markers }) => {
-        const paper = document.createElement('div');
-        paper.className = 'docx-preview-paper';
-        paper.innerHTML = ids.map((id, i) => `<p data-probe="${id}"><span>${markers[i]}Sentence ${i + 1}.</span></p>`).join('');
-        document.body.append(paper);
+        const viewport = document.createElement('div');
+        viewport.className = 'live-view-viewport';
+        viewport.innerHTML = `<div class="docx-preview-paper">${ids.map((id, i) => `<p data-probe="${id}"><span>${markers[i]}Sentence ${i + 1}.</span></p>`).join('')}</div>`;
+        document.body.append(viewport);
       },
       { ids, markers },
     );
@@ -227,13 +227,13 @@ describe('the open Word preview in the page', () => {
     await page.locator('.workspace-grid-header').click();
     await expect.poll(() => paragraph(ids[0])).toBe(`${markers[0]}Sentence 1.`);
 
-    await page.evaluate(() => document.querySelector('.docx-preview-paper')!.setAttribute('data-preview-mode', 'source'));
+    await page.evaluate(() => document.querySelector('.live-view-viewport')!.setAttribute('data-preview-mode', 'source'));
     await field(ids[1]).click();
     await page.keyboard.type('둘');
     await expect.poll(() => page.evaluate(() => window.__allSegments!.length)).toBe(60);
     expect(await paragraph(ids[1])).toBe(`${markers[1]}Sentence 2.`);
     await page.keyboard.press('Backspace');
-    await page.evaluate(() => document.querySelector('.docx-preview-paper')!.remove());
+    await page.evaluate(() => document.querySelector('.live-view-viewport')!.remove());
   });
 });
 
