@@ -1,21 +1,12 @@
 // @vitest-environment happy-dom
 import { cleanup, render, screen } from '@testing-library/react';
 import i18next from 'i18next';
-import { initReactI18next } from 'react-i18next';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import english from '../../locales/en';
-import { translationKO } from '../../locales/ko';
+import { afterEach, describe, expect, it } from 'vitest';
 import { useUIStore } from '../../stores/ui-store';
 import { ActivityBar } from './ActivityBar';
 import { WindowButtons } from './WindowButtons';
+import '../../test-support/interface-texts';
 
-beforeAll(() =>
-  i18next.use(initReactI18next).init({
-    lng: 'en',
-    resources: { en: { translation: english }, ko: { translation: translationKO } },
-    interpolation: { escapeValue: false },
-  }),
-);
 afterEach(cleanup);
 
 const names = () => screen.getAllByRole('button').map((button) => [button.getAttribute('aria-label'), button.getAttribute('data-tooltip') ?? button.title]);

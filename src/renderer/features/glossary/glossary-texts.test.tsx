@@ -1,23 +1,14 @@
 // @vitest-environment happy-dom
 import { cleanup, render, screen } from '@testing-library/react';
 import i18next from 'i18next';
-import { initReactI18next } from 'react-i18next';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { formatConceptEntry } from '../../../shared/concept-entry-format';
-import english from '../../locales/en';
-import { translationKO } from '../../locales/ko';
 import { AddGlossaryModal } from './AddGlossaryModal';
 import { DeleteGlossaryModal } from './DeleteGlossaryModal';
 import { GlossaryEntryRow } from './GlossaryEntryRow';
 import { GlossaryTermsView } from './GlossaryLists';
+import '../../test-support/interface-texts';
 
-beforeAll(() =>
-  i18next.use(initReactI18next).init({
-    lng: 'en',
-    resources: { en: { translation: english }, ko: { translation: translationKO } },
-    interpolation: { escapeValue: false },
-  }),
-);
 afterEach(cleanup);
 
 const none = () => {};

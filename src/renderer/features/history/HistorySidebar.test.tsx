@@ -1,16 +1,14 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import i18next from 'i18next';
-import { initReactI18next } from 'react-i18next';
 import { VirtuosoMockContext } from 'react-virtuoso';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HistoryEntry } from '../../../shared/ipc-records';
 import { HISTORY_UPDATED_EVENT } from '../../kernel/window-events';
-import english from '../../locales/en';
-import { translationKO } from '../../locales/ko';
 import { useProjectStore } from '../../stores/project-store';
 import { deferred, installFakeBackend } from '../../test-support/fake-backend';
 import HistorySidebar from './HistorySidebar';
+import '../../test-support/interface-texts';
 
 type HistoryAnswer = { success: boolean; history: HistoryEntry[] };
 let requests: Array<{ file: string; search: string | undefined; answer: ReturnType<typeof deferred<HistoryAnswer>> }>;
@@ -57,13 +55,6 @@ function showPanel(isActive: boolean, selected: string | null = 'a.docx') {
 const answer = (index: number, history: HistoryEntry[]) => act(async () => requests[index].answer.resolve({ success: true, history }));
 const afters = () => [...document.querySelectorAll('.history-line .history-text:nth-child(3)')].map((cell) => cell.textContent);
 
-beforeAll(() =>
-  i18next.use(initReactI18next).init({
-    lng: 'en',
-    resources: { en: { translation: english }, ko: { translation: translationKO } },
-    interpolation: { escapeValue: false },
-  }),
-);
 
 beforeEach(() => {
   requests = [];

@@ -1,19 +1,10 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import i18next from 'i18next';
-import { initReactI18next } from 'react-i18next';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import english from '../../locales/en';
-import { translationKO } from '../../locales/ko';
+import { afterEach, describe, expect, it } from 'vitest';
 import { LanguageCombobox } from './LanguageCombobox';
+import '../../test-support/interface-texts';
 
-beforeAll(() =>
-  i18next.use(initReactI18next).init({
-    lng: 'en',
-    resources: { en: { translation: english }, ko: { translation: translationKO } },
-    interpolation: { escapeValue: false },
-  }),
-);
 afterEach(cleanup);
 
 describe('the language picker', () => {

@@ -1,12 +1,10 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import i18next from 'i18next';
-import { initReactI18next } from 'react-i18next';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { MtpeProvider, SegmentRecord } from '../../../shared/ipc-records';
-import english from '../../locales/en';
-import { translationKO } from '../../locales/ko';
 import MTPEConfigModal, { type MTPEConfigModalProps } from './MTPEConfigModal';
+import '../../test-support/interface-texts';
 
 const PROVIDERS: MtpeProvider[] = [
   { id: 'a', name: 'Engine A', parameters: [{ key: 'tone', label: 'Tone', type: 'text' }, { key: 'customPrompt', label: 'Prompt', type: 'textarea' }] },
@@ -37,13 +35,6 @@ const chooseEngine = (name: string) => {
   fireEvent.click(screen.getByRole('button', { name }));
 };
 
-beforeAll(() =>
-  i18next.use(initReactI18next).init({
-    lng: 'en',
-    resources: { en: { translation: english }, ko: { translation: translationKO } },
-    interpolation: { escapeValue: false },
-  }),
-);
 
 afterEach(() => {
   cleanup();

@@ -1,21 +1,12 @@
 // @vitest-environment happy-dom
 import { cleanup, render, screen } from '@testing-library/react';
 import i18next from 'i18next';
-import { initReactI18next } from 'react-i18next';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { SegmentRecord } from '../../../shared/ipc-records';
-import english from '../../locales/en';
-import { translationKO } from '../../locales/ko';
 import { useProjectStore } from '../../stores/project-store';
 import NotepadSidebar from './NotepadSidebar';
+import '../../test-support/interface-texts';
 
-beforeAll(() =>
-  i18next.use(initReactI18next).init({
-    lng: 'en',
-    resources: { en: { translation: english }, ko: { translation: translationKO } },
-    interpolation: { escapeValue: false },
-  }),
-);
 afterEach(() => {
   cleanup();
   window.__allSegments = undefined;

@@ -1,18 +1,17 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import i18next from 'i18next';
-import { initReactI18next } from 'react-i18next';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { IpcResponse } from '../../../shared/ipc-response';
 import type { TranslationMemoryRecord } from '../../../shared/memory-types';
 import english from '../../locales/en';
-import { translationKO } from '../../locales/ko';
 import { useGlossaryStore } from '../../stores/glossary-store';
 import { useProjectStore } from '../../stores/project-store';
 import { useTMStore } from '../../stores/tm-store';
 import { deferred, installFakeBackend, type StandIns } from '../../test-support/fake-backend';
 import { BLANK_GLOSSARY_NAME } from '../glossary/AddGlossaryModal';
 import ProjectSidebar from './ProjectSidebar';
+import '../../test-support/interface-texts';
 
 const FOLDER = '/projects/Café';
 const LISTS: StandIns = {
@@ -42,13 +41,6 @@ const { copy_failed, exclude_failed, languages_failed, reset_failed } = english.
 
 const sent = (backend: { names(): string[] }, name: string) => backend.names().filter((n) => n === name).length;
 
-beforeAll(() =>
-  i18next.use(initReactI18next).init({
-    lng: 'en',
-    resources: { en: { translation: english }, ko: { translation: translationKO } },
-    interpolation: { escapeValue: false },
-  }),
-);
 
 beforeEach(() => {
   alerts = [];

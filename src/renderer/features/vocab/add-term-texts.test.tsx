@@ -1,20 +1,11 @@
 // @vitest-environment happy-dom
 import { cleanup, render, screen } from '@testing-library/react';
 import i18next from 'i18next';
-import { initReactI18next } from 'react-i18next';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import english from '../../locales/en';
-import { translationKO } from '../../locales/ko';
+import { afterEach, describe, expect, it } from 'vitest';
 import { useGlossaryStore } from '../../stores/glossary-store';
 import { AddTermDialog } from './AddTermDialog';
+import '../../test-support/interface-texts';
 
-beforeAll(() =>
-  i18next.use(initReactI18next).init({
-    lng: 'en',
-    resources: { en: { translation: english }, ko: { translation: translationKO } },
-    interpolation: { escapeValue: false },
-  }),
-);
 afterEach(cleanup);
 
 describe('the add-term dialog', () => {
