@@ -10,6 +10,7 @@ import { startBackend, type Backend } from './support/backend';
 import { openDocumentThroughWizard, wordDocument } from './support/editor-project';
 import { launchBrowser } from './support/browser';
 import { request } from './support/page-requests';
+import { openMainWindow } from './support/main-window';
 
 let backend: Backend;
 let browser: Browser;
@@ -45,11 +46,7 @@ function charactersUnderBadge(id: number) {
 
 beforeAll(async () => {
   [backend, browser] = await Promise.all([startBackend(), launchBrowser()]);
-  const context = await browser.newContext({ locale: 'en-US', viewport: { width: 1280, height: 800 } });
-  await context.addInitScript(() => localStorage.setItem('tolvane_onboarding_completed', 'true'));
-  page = await context.newPage();
-  await page.goto(await backend.windowAddress('main'));
-  await page.waitForFunction(() => typeof window.api !== 'undefined');
+  page = await openMainWindow(browser, backend, { viewport: { width: 1280, height: 800 } });
   folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tolvane-e2e-badge-'));
   fs.writeFileSync(path.join(folder, 'a.docx'), await wordDocument());
   await openDocumentThroughWizard(page, folder, 'a.docx');
