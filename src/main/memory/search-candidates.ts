@@ -7,7 +7,7 @@ import type { TMSourceForm } from '../../shared/memory-types';
 import type { SqliteDatabase } from '../core/database/sqlcipher';
 import { getDb } from '../core/database/connection';
 import { forgetChangedMemoryUnits, takeChangedMemoryUnits } from '../core/database/memory-changes';
-import { assertStillOpen, yieldToEventLoop } from '../core/database/repository-support';
+import { assertStillOpen, takeInTurns, yieldToEventLoop } from '../core/database/repository-support';
 import { tmRepository } from '../core/database/tm-repository';
 import { FormIndex } from './form-index';
 import { serialUpdates } from './serial-updates';
@@ -109,13 +109,9 @@ async function patch(state: Kept, units: readonly number[]): Promise<void> {
   }
   await tmRepository.fillMissingMatchForms();
   assertStillOpen(state.db);
-  for (let at = 0; at < units.length; at += READ_PAGE_SIZE) {
-    if (at > 0) {
-      await yieldToEventLoop();
-      assertStillOpen(state.db);
-    }
-    for (const row of tmRepository.sourceFormsOfUnits(state.src, units.slice(at, at + READ_PAGE_SIZE))) state.patched.set(row.tu_id, row);
-  }
+  await takeInTurns(state.db, units, READ_PAGE_SIZE, (slice) => {
+    for (const row of tmRepository.sourceFormsOfUnits(state.src, slice)) state.patched.set(row.tu_id, row);
+  });
   const rows = [...state.patched.values()];
   const forms = rows.map(toForm);
   const order = rows.map((_, i) => i).sort((a, b) => compareForms(forms[a], forms[b]));

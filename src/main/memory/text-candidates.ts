@@ -9,7 +9,7 @@ import type { TMVariantForm } from '../../shared/memory-types';
 import { languageMatches } from '../../shared/language-codes';
 import { getDb } from '../core/database/connection';
 import { forgetChangedMemoryUnits, takeChangedMemoryUnits } from '../core/database/memory-changes';
-import { assertStillOpen, yieldToEventLoop } from '../core/database/repository-support';
+import { assertStillOpen, takeInTurns, yieldToEventLoop } from '../core/database/repository-support';
 import type { SqliteDatabase } from '../core/database/sqlcipher';
 import { tmRepository } from '../core/database/tm-repository';
 import { TextIndex } from './text-index';
@@ -59,17 +59,13 @@ async function patch(state: Kept, units: readonly number[]): Promise<void> {
   }
   await tmRepository.fillMissingMatchForms();
   assertStillOpen(state.db);
-  for (let at = 0; at < units.length; at += READ_PAGE_SIZE) {
-    if (at > 0) {
-      await yieldToEventLoop();
-      assertStillOpen(state.db);
-    }
-    for (const form of tmRepository.matchFormsOfUnits(units.slice(at, at + READ_PAGE_SIZE))) {
+  await takeInTurns(state.db, units, READ_PAGE_SIZE, (slice) => {
+    for (const form of tmRepository.matchFormsOfUnits(slice)) {
       const forms = state.patched.get(form.tu_id);
       if (forms) forms.push(form);
       else state.patched.set(form.tu_id, [form]);
     }
-  }
+  });
 }
 
 /** How a variant's code serves a project code: 0 not, 1 by its base language, 2 as the same code. */

@@ -60,6 +60,20 @@ export async function readInPages<Row>(pageSize: number, readPage: (last: Row | 
   }
 }
 
+/**
+ * Hands `items` to `take` in slices of `size`, a turn of the event loop between slices; fails when
+ * `db` is no longer the open database after a turn.
+ */
+export async function takeInTurns<Item>(db: SqliteDatabase, items: readonly Item[], size: number, take: (slice: Item[]) => void): Promise<void> {
+  for (let at = 0; at < items.length; at += size) {
+    if (at > 0) {
+      await yieldToEventLoop();
+      assertStillOpen(db);
+    }
+    take(items.slice(at, at + size));
+  }
+}
+
 /** Where a long read hands its rows a page at a time; a restart voids the pages handed so far. */
 export interface PageSink<Item> {
   page(items: Item[]): void;
