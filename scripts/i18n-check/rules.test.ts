@@ -23,10 +23,10 @@ function problemsAfter(change: (ko: Texts, en: Texts) => void) {
 }
 
 describe('the bundle rules', () => {
-  it('find nothing in the bundles as they stand, which hold 830 and 831 keys', () => {
+  it('find nothing in the bundles as they stand, which hold 869 and 870 keys', () => {
     const { problems, texts } = checkBundles(bundleOf('ko', copy(translationKO)), bundleOf('en', copy(english)), unbundled);
     expect(problems).toEqual([]);
-    expect([texts.ko.size, texts.en.size]).toEqual([830, 831]);
+    expect([texts.ko.size, texts.en.size]).toEqual([869, 870]);
   });
 
   it.each<[string, (ko: Texts, en: Texts) => void, string[]]>([

@@ -19,7 +19,7 @@ export const GROUP_KEY_COUNTS = {
   onboarding: 31,
   welcome: 13,
   language_picker: 4,
-  wizard: 39,
+  wizard: 41,
   sidebar: 10,
   app_bar: 11,
   activity_bar: 16,
@@ -38,7 +38,7 @@ export const GROUP_KEY_COUNTS = {
   menu: 32,
   qa: 26,
   notepad: 11,
-  tm: 45,
+  tm: 82,
   history: 26,
   project: 42,
 } as const;

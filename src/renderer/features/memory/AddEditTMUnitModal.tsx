@@ -192,13 +192,13 @@ export default function AddEditTMUnitModal({ isOpen, onClose, editingUnit, targe
                   {tabLabel(entry, index)}
                 </button>
                 {variants.length > 1 && (
-                  <button type="button" className="memory-tab-remove" title="Remove Variant" aria-label="Remove Variant" onClick={() => handleRemoveVariant(index)}>
+                  <button type="button" className="memory-tab-remove" title={t('tm.remove_variant')} aria-label={t('tm.remove_variant')} onClick={() => handleRemoveVariant(index)}>
                     <X size={11} aria-hidden="true" />
                   </button>
                 )}
               </span>
             ))}
-            <button type="button" className="memory-tab-add" title="Add Language Variant" onClick={handleAddVariant}>
+            <button type="button" className="memory-tab-add" title={t('tm.add_language_variant')} onClick={handleAddVariant}>
               <Plus size={12} aria-hidden="true" />
               {t('tm.add_variant')}
             </button>

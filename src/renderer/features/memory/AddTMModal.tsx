@@ -45,7 +45,7 @@ export default function AddTMModal({ isOpen, onClose }: { isOpen: boolean; onClo
         return;
       }
       ui.hideGlobalLoading();
-      if (result.error && result.error !== CANCELLED_IMPORT) ui.showAlert(errorTitle(t), failureText(result.error));
+      if (result.error && result.error !== CANCELLED_IMPORT) ui.showAlert(errorTitle(t), failureText(t, result.error));
     } catch {
       ui.hideGlobalLoading();
     } finally {
@@ -59,7 +59,7 @@ export default function AddTMModal({ isOpen, onClose }: { isOpen: boolean; onClo
     if (busy.current) return;
     const ui = useUIStore.getState();
     if (newTmName.trim() === '') {
-      ui.showAlert(warningTitle(t), 'Please enter a translation memory name.');
+      ui.showAlert(warningTitle(t), t('tm.name_required'));
       return;
     }
     busy.current = true;
@@ -70,7 +70,7 @@ export default function AddTMModal({ isOpen, onClose }: { isOpen: boolean; onClo
         setNewTmName('');
         onClose();
       } else {
-        ui.showAlert(errorTitle(t), failureText(result.error, 'Failed to create translation memory.'));
+        ui.showAlert(errorTitle(t), failureText(t, result.error, t('tm.create_failed')));
       }
     } catch (error) {
       console.error(error);
@@ -104,7 +104,7 @@ export default function AddTMModal({ isOpen, onClose }: { isOpen: boolean; onClo
         </span>
       </button>
       <div className="memory-divider">
-        <span>Or</span>
+        <span>{t('tm.or_divider')}</span>
       </div>
       <label className="memory-field-label" htmlFor="memory-new-name">
         {t('tm.create_empty')}
@@ -114,7 +114,7 @@ export default function AddTMModal({ isOpen, onClose }: { isOpen: boolean; onClo
           id="memory-new-name"
           type="text"
           value={newTmName}
-          placeholder="e.g. My Memory"
+          placeholder={t('tm.name_placeholder')}
           onChange={(event) => setNewTmName(event.target.value)}
           onKeyDown={(event) => {
             if (event.key === 'Enter') void handleCreateNewTm();

@@ -1,5 +1,6 @@
 // The header dialog: the one header property of a memory, saved with the rest of its header kept.
 import { useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import type { TranslationMemoryRecord } from '../../../shared/memory-types';
 import { ModalDialog } from '../../components/ModalDialog';
 import { Spinner } from '../../components/Spinner';
@@ -14,6 +15,7 @@ interface Props {
 }
 
 export default function EditTMMetadataModal({ isOpen, onClose, tm }: Props) {
+  const { t } = useTranslation();
   const [properties, setProperties] = useState(() => (tm ? headerPropertyText(tm) : ''));
   const [isSaving, setIsSaving] = useState(false);
   const busy = useRef(false);
@@ -27,7 +29,7 @@ export default function EditTMMetadataModal({ isOpen, onClose, tm }: Props) {
     try {
       const result = await useTMStore.getState().updateTMMetadata(tm.id, headerPayload(tm, properties));
       if (result.success) onClose();
-      else window.alert(result.error || 'Failed to update metadata.');
+      else window.alert(result.error || t('tm.metadata_failed'));
     } catch (error) {
       console.error(error);
     } finally {
@@ -44,32 +46,32 @@ export default function EditTMMetadataModal({ isOpen, onClose, tm }: Props) {
     <ModalDialog
       title={
         <DialogHeading onClose={cancel}>
-          Edit File Metadata
-          <span className="memory-dialog-subtitle">{`File: ${tm.name}`}</span>
+          {t('tm.metadata_title')}
+          <span className="memory-dialog-subtitle">{t('tm.metadata_file', { name: tm.name })}</span>
         </DialogHeading>
       }
       onCancel={cancel}
       actions={
         <>
           <button type="button" className="modal-button" onClick={cancel}>
-            Cancel
+            {t('tm.cancel')}
           </button>
           <button type="button" className="modal-button modal-button-primary" disabled={isSaving} onClick={() => void handleSave()}>
             {isSaving && <Spinner size={14} />}
-            Save Changes
+            {t('tm.save_changes')}
           </button>
         </>
       }
     >
       <label className="memory-field-label" htmlFor="memory-header-property">
-        File Header Properties (Metadata)
+        {t('tm.metadata_label')}
       </label>
       <textarea
         id="memory-header-property"
         className="memory-textarea"
         rows={6}
         value={properties}
-        placeholder="Enter metadata properties (e.g. Project details)"
+        placeholder={t('tm.metadata_placeholder')}
         onChange={(event) => setProperties(event.target.value)}
       />
     </ModalDialog>

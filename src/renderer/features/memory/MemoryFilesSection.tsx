@@ -40,20 +40,20 @@ export function MemoryFilesSection({ isOpen, onToggle, activeTmIds, onChoose, on
   });
 
   const addButton = (
-    <IconButton className="memory-icon-button" label="Add TM File (Import or Create)" hover="raised" small onClick={onAdd}>
+    <IconButton className="memory-icon-button" label={t('tm.add_file')} hover="raised" small onClick={onAdd}>
       <Plus size={14} aria-hidden="true" />
     </IconButton>
   );
 
   return (
     <section className="memory-files">
-      <SectionHeader title="Translation Memory Files" icon={Database} isOpen={isOpen} onToggle={onToggle} actions={addButton} />
+      <SectionHeader title={t('tm.files_title')} icon={Database} isOpen={isOpen} onToggle={onToggle} actions={addButton} />
       {isOpen && (
         <div className="memory-files-open">
           <div className="memory-files-box" style={{ maxHeight: height }}>
             {isLoading && tms.length === 0 ? (
               <p className="memory-muted">
-                <Spinner size={14} /> Loading files...
+                <Spinner size={14} /> {t('tm.loading_files')}
               </p>
             ) : tms.length === 0 ? (
               <div className="memory-empty-files">
@@ -75,15 +75,15 @@ export function MemoryFilesSection({ isOpen, onToggle, activeTmIds, onChoose, on
                         <FileSpreadsheet size={16} className="memory-file-icon" aria-hidden="true" />
                         <span className="list-row-text memory-file-text">
                           <TruncatedText className="memory-file-name" text={tm.name} />
-                          <span className="memory-file-count">{`${tm.unit_count.toLocaleString()} units`}</span>
+                          <span className="memory-file-count">{t('project.memory_units', { number: tm.unit_count.toLocaleString() })}</span>
                         </span>
                       </button>
                       <span className="memory-hover-actions">
-                        <IconButton className="memory-icon-button" label="Edit Metadata" hover="raised" small onClick={() => onEditHeader(tm)}>
+                        <IconButton className="memory-icon-button" label={t('tm.edit_metadata')} hover="raised" small onClick={() => onEditHeader(tm)}>
                           <Settings size={14} aria-hidden="true" />
                         </IconButton>
                         {canRemoveMemory(tm, files) && (
-                          <IconButton className="memory-icon-button" label="Remove TM" hover="raised" small onClick={() => onRemove(tm)}>
+                          <IconButton className="memory-icon-button" label={t('project.remove_memory')} hover="raised" small onClick={() => onRemove(tm)}>
                             <Trash2 size={14} aria-hidden="true" />
                           </IconButton>
                         )}

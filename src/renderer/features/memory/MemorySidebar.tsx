@@ -21,6 +21,7 @@ import { SearchView, UnitsView } from './UnitsList';
 import { NO_RESULTS, SEARCH_PAGE, useSearchMatches, type SearchResults } from './search-reads';
 import './memory.css';
 import { IconButton } from '../../components/IconButton';
+import { BoldName } from '../project/BoldName';
 
 const AddEditTMUnitModal = lazy(() => import('./AddEditTMUnitModal'));
 const AddTMModal = lazy(() => import('./AddTMModal'));
@@ -191,10 +192,10 @@ export default function MemorySidebar() {
   if (isSearchView) {
     body = isSearching ? (
       <p className="memory-muted memory-center">
-        <Spinner size={16} /> Searching TM...
+        <Spinner size={16} /> {t('tm.searching')}
       </p>
     ) : displayResults.length === 0 ? (
-      <p className="memory-muted memory-center">No matching segments found in active files.</p>
+      <p className="memory-muted memory-center">{t('tm.no_search_results')}</p>
     ) : (
       <SearchView
         hits={displayResults}
@@ -210,10 +211,10 @@ export default function MemorySidebar() {
     body =
       isLoadingAllUnits && displayedUnits.length === 0 ? (
         <p className="memory-muted memory-center">
-          <Spinner size={16} /> Loading units...
+          <Spinner size={16} /> {t('tm.loading_units')}
         </p>
       ) : displayedUnits.length === 0 ? (
-        <p className="memory-muted memory-center">This memory file is empty.</p>
+        <p className="memory-muted memory-center">{t('tm.empty_memory')}</p>
       ) : (
         <UnitsView
           units={displayedUnits}
@@ -232,7 +233,7 @@ export default function MemorySidebar() {
     <div className="side-panel memory-sidebar">
       <div className="side-panel-title memory-title">
         <Database size={14} aria-hidden="true" />
-        <span>Translation Memory</span>
+        <span>{t('project.memories')}</span>
       </div>
 
       <MemoryFilesSection
@@ -251,12 +252,12 @@ export default function MemorySidebar() {
           <input
             type="text"
             value={searchQuery}
-            aria-label="Search TM"
-            placeholder={searchMode === 'fuzzy' ? 'Search TM (fuzzy similarity)...' : 'Search TM (exact text)...'}
+            aria-label={t('tm.search_label')}
+            placeholder={searchMode === 'fuzzy' ? t('tm.search_fuzzy_placeholder') : t('tm.search_text_placeholder')}
             onChange={(event) => setSearchQuery(event.target.value)}
           />
           {searchQuery !== '' && (
-            <IconButton className="memory-icon-button" label="Clear" hover="raised" small onClick={() => setSearchQuery('')}>
+            <IconButton className="memory-icon-button" label={t('tm.clear')} hover="raised" small onClick={() => setSearchQuery('')}>
               <X size={13} aria-hidden="true" />
             </IconButton>
           )}
@@ -264,7 +265,7 @@ export default function MemorySidebar() {
         <div className="memory-mode-switch" role="group">
           {(['fuzzy', 'text'] as const).map((mode) => (
             <button key={mode} type="button" className={searchMode === mode ? 'is-current' : undefined} aria-pressed={searchMode === mode} onClick={() => setSearchMode(mode)}>
-              {mode === 'fuzzy' ? 'Fuzzy Match' : 'Text Match'}
+              {mode === 'fuzzy' ? t('tm.mode_fuzzy') : t('tm.mode_text')}
             </button>
           ))}
         </div>
@@ -284,7 +285,7 @@ export default function MemorySidebar() {
 
       <section className="memory-threshold">
         <SectionHeader
-          title="Similarity Threshold"
+          title={t('tm.threshold')}
           icon={SlidersHorizontal}
           isOpen={isThresholdOpen}
           onToggle={() => setIsThresholdOpen((open) => !open)}
@@ -298,27 +299,27 @@ export default function MemorySidebar() {
               max={100}
               step={5}
               value={localThreshold}
-              aria-label="Similarity Threshold"
+              aria-label={t('tm.threshold')}
               onChange={(event) => setLocalThreshold(Number(event.target.value))}
               onMouseUp={commitThreshold}
               onKeyUp={commitThreshold}
             />
             <div className="memory-threshold-ends">
-              <span>50% (Loose)</span>
-              <span>100% (Exact)</span>
+              <span>{t('tm.threshold_loose')}</span>
+              <span>{t('tm.threshold_exact')}</span>
             </div>
           </div>
         )}
       </section>
 
       {tmToDelete && (
-        <ConfirmDialog tone="danger" title="Delete Translation Memory" onCancel={() => setTmToDelete(null)} onConfirm={confirmDelete}>
-          Are you sure you want to remove <strong>{tmToDelete.name}</strong>? This will delete the file from the workspace and clear all indexed translation units.
+        <ConfirmDialog tone="danger" title={t('project.delete_memory')} onCancel={() => setTmToDelete(null)} onConfirm={confirmDelete}>
+          <BoldName textKey="project.delete_memory_body" name={tmToDelete.name} />
         </ConfirmDialog>
       )}
       {unitToDeleteId !== null && (
-        <ConfirmDialog tone="danger" title="Delete Translation Unit" onCancel={() => setUnitToDeleteId(null)} onConfirm={confirmDeleteUnit}>
-          Are you sure you want to remove this translation unit from the memory?
+        <ConfirmDialog tone="danger" title={t('tm.delete_unit_title')} onCancel={() => setUnitToDeleteId(null)} onConfirm={confirmDeleteUnit}>
+          {t('tm.delete_unit_body')}
         </ConfirmDialog>
       )}
       <Suspense fallback={null}>

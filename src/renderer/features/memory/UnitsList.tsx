@@ -1,6 +1,7 @@
 // The units view and the search view of the memory panel: virtualised rows and cards, rows as tall as
 // their content, their buttons shown on hover and on focus; a card's texts take its whole width.
 import { memo } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Virtuoso } from 'react-virtuoso';
 import { ChevronRight, Pencil, Trash2 } from 'lucide-react';
 import type { TMSearchHit, TMSearchMatch } from '../../../shared/ipc-records';
@@ -22,12 +23,13 @@ interface RowActions {
 }
 
 function RowButtons({ onEdit, onDelete, editDisabled }: RowActions) {
+  const { t } = useTranslation();
   return (
     <span className="memory-hover-actions">
-      <IconButton className="memory-icon-button" label="Edit Unit" hover="raised" small disabled={editDisabled} onClick={onEdit}>
+      <IconButton className="memory-icon-button" label={t('tm.edit_unit_button')} hover="raised" small disabled={editDisabled} onClick={onEdit}>
         <Pencil size={13} aria-hidden="true" />
       </IconButton>
-      <IconButton className="memory-icon-button" label="Delete Unit" hover="raised" small onClick={onDelete}>
+      <IconButton className="memory-icon-button" label={t('tm.delete_unit_button')} hover="raised" small onClick={onDelete}>
         <Trash2 size={13} aria-hidden="true" />
       </IconButton>
     </span>
@@ -50,8 +52,9 @@ interface UnitRowProps {
 const UnitRow = memo(function UnitRow({ unit, memoryName, src, tgt, isExpanded, onToggle, onEdit, onDelete }: UnitRowProps) {
   const [first, ...rest] = sortVariants(unit.variants, src, tgt);
   const { note, property } = unitDetails(unit);
+  const { t } = useTranslation();
   const hasDetails = note !== '' || property !== '';
-  const toggleTitle = !hasDetails ? 'No details available' : isExpanded ? 'Collapse details' : 'Expand details';
+  const toggleTitle = t(!hasDetails ? 'tm.no_details' : isExpanded ? 'tm.collapse_details' : 'tm.expand_details');
   return (
     <div className="memory-unit" tabIndex={0} data-roving data-unit-id={unit.id}>
       <div className="memory-unit-top">
@@ -89,12 +92,12 @@ const UnitRow = memo(function UnitRow({ unit, memoryName, src, tgt, isExpanded, 
         <div className="memory-details">
           {note !== '' && (
             <div>
-              <strong>Note:</strong> {stripTags(note)}
+              <strong>{t('tm.note_label')}</strong> {stripTags(note)}
             </div>
           )}
           {property !== '' && (
             <div>
-              <strong>Unit Property:</strong> {stripTags(property)}
+              <strong>{t('tm.unit_property_label')}</strong> {stripTags(property)}
             </div>
           )}
         </div>
@@ -160,6 +163,7 @@ interface ResultCardProps extends Pick<SearchViewProps, 'onEdit' | 'onDelete'> {
 }
 
 function ResultCard({ hit, match, memoryName, unit, onEdit, onDelete }: ResultCardProps) {
+  const { t } = useTranslation();
   return (
     <div className="memory-card" tabIndex={0} data-unit-id={hit.id} aria-busy={match ? undefined : true}>
       <div className="memory-card-top">
@@ -171,7 +175,7 @@ function ResultCard({ hit, match, memoryName, unit, onEdit, onDelete }: ResultCa
       <div className="memory-text memory-card-target">{stripTags(match?.target_text ?? '')}</div>
       {match?.notes.map((note, i) => (
         <div key={i} className="memory-card-note">
-          <strong>Note:</strong> {stripTags(note.text)}
+          <strong>{t('tm.note_label')}</strong> {stripTags(note.text)}
         </div>
       ))}
       {match && match.properties.length > 0 && (

@@ -7,8 +7,7 @@ import english from '../../locales/en';
 import type { IpcResponse } from '../../../shared/ipc-response';
 import { useProjectStore } from '../../stores/project-store';
 import { deferred, installFakeBackend, type StandIns } from '../../test-support/fake-backend';
-import ImportWizard, { SETTINGS_NOT_SAVED } from './ImportWizard';
-import { FILE_NOT_COPIED } from './SelectFilesStep';
+import ImportWizard from './ImportWizard';
 
 const FOLDER = '/projects/novel';
 
@@ -61,7 +60,7 @@ describe('mode "add-document"', () => {
     const backend = installFakeBackend({ saveProjectSettings: () => ({ success: false }) });
     openAt('add-document', ['a.docx']);
     render(<ImportWizard />);
-    expect((await screen.findByRole('alert')).textContent).toBe(SETTINGS_NOT_SAVED);
+    expect((await screen.findByRole('alert')).textContent).toBe('The project settings could not be saved.');
     expect(backend.names()).toEqual(['saveProjectSettings']);
     expect(percent()).toBe('0');
     expect(screen.queryByRole('button', { name: 'Go to Workspace' })).toBeNull();
@@ -124,7 +123,7 @@ describe('mode "setup"', () => {
     expect(useProjectStore.getState().projectSettings.languageCode).toBe('und');
 
     fireEvent.click(screen.getByRole('button', { name: /Next/ }));
-    expect((await screen.findByRole('alert')).textContent).toBe(SETTINGS_NOT_SAVED);
+    expect((await screen.findByRole('alert')).textContent).toBe('The project settings could not be saved.');
     expect(screen.getByText('Step 2 of 3')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: /Next/ }));
     await screen.findByText('Step 3 of 3');
@@ -149,7 +148,7 @@ describe('"Import File"', () => {
     fireEvent.click(screen.getByRole('button', { name: /Import File/ }));
     await screen.findByRole('alertdialog');
     fireEvent.click(screen.getByRole('button', { name: 'Yes, Overwrite' }));
-    expect((await screen.findByRole('alert')).textContent).toBe(FILE_NOT_COPIED);
+    expect((await screen.findByRole('alert')).textContent).toBe('The file could not be copied into the project folder.');
     expect(backend.calls.at(-1)).toEqual(['copyFile', ['/elsewhere/a.docx', FOLDER, 'a.docx']]);
     expect(screen.getByRole('checkbox', { name: 'a.docx' }).getAttribute('aria-checked')).toBe('false');
   });

@@ -14,10 +14,8 @@ import { useStepFocus } from '../../components/step-focus';
 import { ImportResourcesStep } from './ImportResourcesStep';
 import { ProcessingStep } from './ProcessingStep';
 import { SelectFilesStep } from './SelectFilesStep';
-import { DOCUMENT_NOT_PROCESSED, electLanguage, progressAfter, withProgress, type DocumentProgress } from './wizard-rules';
+import { electLanguage, progressAfter, withProgress, type DocumentProgress } from './wizard-rules';
 import './wizard.css';
-
-export const SETTINGS_NOT_SAVED = 'The project settings could not be saved.';
 
 const STEP_NUMBERS = { 'select-files': 1, 'configure-languages': 2, 'import-resources': 3 } as const;
 
@@ -106,7 +104,7 @@ export default function ImportWizard() {
     const saved = await saveSettings();
     setIsSaving(false);
     if (saved) store().setWizardStep('import-resources');
-    else setError(SETTINGS_NOT_SAVED);
+    else setError(t('wizard.settings_not_saved'));
   };
 
   const setState = (name: string, state: DocumentProgress['state']) =>
@@ -127,7 +125,7 @@ export default function ImportWizard() {
         } catch (processError) {
           console.error(`Failed to process file: ${name}`, processError);
           const message = messageOf(processError);
-          const text = message === UNKNOWN_IPC_ERROR || message === '' ? DOCUMENT_NOT_PROCESSED : message;
+          const text = message === UNKNOWN_IPC_ERROR || message === '' ? t('wizard.document_not_processed') : message;
           failed.push({ name, error: text });
           setState(name, { kind: 'failed', error: text });
         }
@@ -147,7 +145,7 @@ export default function ImportWizard() {
     setError(null);
     try {
       if (!(await saveSettings())) {
-        setError(SETTINGS_NOT_SAVED);
+        setError(t('wizard.settings_not_saved'));
         return;
       }
       const names = [...selectedFiles];

@@ -8,8 +8,6 @@ import { FileRow } from './FileRow';
 import { InfoNote } from './InfoNote';
 import { isSupportedDocument } from './wizard-rules';
 
-export const FILE_NOT_COPIED = 'The file could not be copied into the project folder.';
-
 interface Conflict {
   fileName: string;
   sourcePath: string;
@@ -64,7 +62,7 @@ export function SelectFilesStep({ selectedFiles, onToggle, onAdded }: SelectFile
       await window.api!.copyFile(sourcePath, folder, fileName);
     } catch (copyError) {
       console.error('Failed to copy file to project:', copyError);
-      setError(FILE_NOT_COPIED);
+      setError(t('project.copy_failed'));
       return;
     }
     await rescan(fileName);

@@ -97,7 +97,6 @@ export function withProgress(documents: readonly DocumentProgress[], event: Impo
   return documents.map((entry, at) => (at === index ? { name: entry.name, state: { kind: 'processing', stage } } : entry));
 }
 
-export const DOCUMENT_NOT_PROCESSED = 'The document could not be processed.';
 
 export function documentStateText(state: DocumentState, t: TFunction): string {
   switch (state.kind) {
