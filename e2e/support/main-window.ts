@@ -2,6 +2,7 @@
 // recorded on request.
 import type { Browser, Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { LANGUAGE_STORAGE_KEY } from '../../src/renderer/i18n/stored-language';
 import type { Backend } from './backend';
 import { collectPolicyViolations } from './recorded';
 
@@ -20,10 +21,13 @@ export interface MainWindowOptions {
 /** Opens the back-end's main window in a new context and waits until the page's bridge is ready. */
 export async function openMainWindow(browser: Browser, backend: Backend, options: MainWindowOptions): Promise<Page> {
   const context = await browser.newContext({ locale: 'en-US', viewport: options.viewport, timezoneId: options.timezoneId });
-  await context.addInitScript((language) => {
-    localStorage.setItem('tolvane_onboarding_completed', 'true');
-    if (language) localStorage.setItem('i18nextLng', language);
-  }, options.storedLanguage ?? '');
+  await context.addInitScript(
+    ({ key, language }) => {
+      localStorage.setItem('tolvane_onboarding_completed', 'true');
+      if (language) localStorage.setItem(key, language);
+    },
+    { key: LANGUAGE_STORAGE_KEY, language: options.storedLanguage ?? '' },
+  );
   if (options.violations) await collectPolicyViolations(context, options.violations);
   const page = await context.newPage();
   const { dialogs } = options;
