@@ -129,6 +129,21 @@ describe('XLIFF 2.0 export', () => {
     },
   );
 
+  it.skipIf(!HAS_XMLLINT).each(readdirSync(path.join(XLIFF_FIXTURES, 'xliff-2.1-core-valid')).filter((f) => f !== 'almostEmpty.xlf'))(
+    'exports %s read as 2.2 as a valid 2.2 document',
+    async (file) => {
+      const as22 = readFileSync(path.join(XLIFF_FIXTURES, 'xliff-2.1-core-valid', file), 'utf8')
+        .replaceAll('urn:oasis:names:tc:xliff:document:2.0', 'urn:oasis:names:tc:xliff:document:2.2')
+        .replace(/(<xliff\b[^>]*\bversion=")2\.[01]"/, '$12.2"');
+      expect(validateXliff(as22, '2.2').valid).toBe(true);
+      const xml = await roundTrip(as22);
+      expect(xml).toMatch(/<xliff xmlns="urn:oasis:names:tc:xliff:document:2.2" version="2.2"/);
+      const result = validateXliff(xml, '2.2');
+      expect(result.output).toContain('validates');
+      expect(result.valid).toBe(true);
+    },
+  );
+
   it('writes nothing of a unit without segments', async () => {
     const xml = await roundTrip(x2Unit('<unit id="none"><notes><note>n</note></notes></unit><unit id="u"><segment><source>s</source></segment></unit>'));
     expect(xml).not.toContain('none');
