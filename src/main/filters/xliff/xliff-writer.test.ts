@@ -530,7 +530,25 @@ describe('comments and processing instructions', () => {
         '<group id="g"><unit id="2"><segment state="initial"><source>Two</source><target/></segment></unit><!-- group middle -->' +
         '<unit id="3"><segment state="initial"><source>Three</source><target/></segment></unit></group><?pi end?></file>',
     ],
-  ])('between units and groups of %s stay where they stood', async (_, doc, written) => {
+    [
+      '1.2 document, files and bodies',
+      '<?xml version="1.0"?><!-- before root --><xliff version="1.2" xmlns="urn:oasis:names:tc:xliff:document:1.2"><!-- root start -->' +
+        '<file original="f" source-language="en" datatype="plaintext"><body><trans-unit id="1"><source>One</source></trans-unit></body><!-- after body --></file>' +
+        '<?pi between files?><file original="g" source-language="en" datatype="plaintext"><body><trans-unit id="2"><source>Two</source></trans-unit></body></file>' +
+        '<!-- root end --></xliff><?pi after root?>',
+      '<?xml version="1.0" encoding="utf-8"?><!-- before root --><xliff xmlns="urn:oasis:names:tc:xliff:document:1.2" version="1.2"><!-- root start -->' +
+        '<file original="f" source-language="en" datatype="plaintext"><body><trans-unit id="1"><source>One</source><target/></trans-unit></body><!-- after body --></file>' +
+        '<?pi between files?><file original="g" source-language="en" datatype="plaintext"><body><trans-unit id="2"><source>Two</source><target/></trans-unit></body></file>' +
+        '<!-- root end --></xliff><?pi after root?>',
+    ],
+    [
+      '2.0 document and files',
+      '<xliff xmlns="urn:oasis:names:tc:xliff:document:2.0" version="2.0" srcLang="en"><file id="f"><unit id="1"><segment><source>One</source></segment></unit></file>' +
+        '<!-- between files --><file id="g"><unit id="2"><segment><source>Two</source></segment></unit></file></xliff><!-- after root -->',
+      '<file id="f"><unit id="1"><segment state="initial"><source>One</source><target/></segment></unit></file><!-- between files -->' +
+        '<file id="g"><unit id="2"><segment state="initial"><source>Two</source><target/></segment></unit></file></xliff><!-- after root -->',
+    ],
+  ])('around the units, groups and files of %s stay where they stood', async (_, doc, written) => {
     expect(compact(await roundTrip(doc))).toContain(written);
   });
 
