@@ -14,7 +14,8 @@ import {
 import type { XmlAttributes, XmlNode } from '../xml-parser';
 import { isXliffFile } from '../formats';
 import { parseMetadataObject } from '../../../shared/segment-metadata';
-import { UNIT_LAYOUT_TOKENS } from './xliff-layout';
+import { UNIT_LAYOUT_TOKENS, type RootLayoutToken } from './xliff-layout';
+import type { OutsideNodes } from './xliff-markup';
 
 type Metadata = Record<string, unknown>;
 
@@ -57,6 +58,16 @@ function asGroupRecord(value: unknown): GroupRecord {
   const name = record.name === 'bin-unit' ? record.name : undefined;
   const nodes = { elements: asNodes(record.elements), before: asNodes(record.before), after: asNodes(record.after) };
   return { name, attributes: asAttributes(record.attributes), place, ...nodes };
+}
+
+function asRootLayout(value: unknown): RootLayoutToken[] | undefined {
+  return Array.isArray(value) && value.every((t) => t === 'file' || t === 'other') ? value : undefined;
+}
+
+function asOutsideNodes(value: unknown): OutsideNodes | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const { before, after } = value as Record<string, unknown>;
+  return { before: asNodes(before) ?? [], after: asNodes(after) ?? [] };
 }
 
 function asEmptyFiles(value: unknown): XliffEmptyFile[] | undefined {
@@ -156,6 +167,9 @@ export function buildXliffExportModel(
   let headerExtras: XmlNode[] | undefined;
   let rootAttributes: XmlAttributes | undefined;
   let emptyFiles: XliffEmptyFile[] | undefined;
+  let rootLayout: RootLayoutToken[] | undefined;
+  let outsideNodes: OutsideNodes | undefined;
+  const readAfterBody = new Map<string, XmlNode[]>();
   const readFileAttributes = new Map<string, XmlAttributes>();
   const readBodyAttributes = new Map<string, XmlAttributes>();
   const namespaces: XmlAttributes = {};
@@ -178,6 +192,10 @@ export function buildXliffExportModel(
     }
     rootAttributes = asAttributes(metadata?.rootAttributes) ?? rootAttributes;
     emptyFiles = asEmptyFiles(metadata?.emptyFiles) ?? emptyFiles;
+    rootLayout = asRootLayout(metadata?.rootLayout) ?? rootLayout;
+    outsideNodes = asOutsideNodes(metadata?.outsideNodes) ?? outsideNodes;
+    const afterBody = asNodes(metadata?.afterBody);
+    if (afterBody && afterBody.length > 0 && !readAfterBody.has(resId)) readAfterBody.set(resId, afterBody);
     const fileAttributes = asAttributes(metadata?.fileAttributes);
     if (fileAttributes && !readFileAttributes.has(resId)) readFileAttributes.set(resId, fileAttributes);
     const bodyAttributes = asAttributes(metadata?.bodyAttributes);
@@ -208,6 +226,8 @@ export function buildXliffExportModel(
   if (Object.keys(namespaces).length > 0) model.namespaces = namespaces;
   if (rootAttributes) model.rootAttributes = rootAttributes;
   if (emptyFiles) model.emptyFiles = emptyFiles;
+  if (rootLayout) model.rootLayout = rootLayout;
+  if (outsideNodes) model.outsideNodes = outsideNodes;
   const files = new Map<string, XliffFileExtras>();
   for (const resId of resources.keys()) {
     const extras: XliffFileExtras = {
@@ -215,6 +235,7 @@ export function buildXliffExportModel(
       namespaces: fileNamespaces.get(resId),
       attributes: readFileAttributes.get(resId),
       bodyAttributes: readBodyAttributes.get(resId),
+      afterBody: readAfterBody.get(resId),
     };
     if (Object.values(extras).some((v) => v !== undefined)) files.set(resId, extras);
   }

@@ -11,6 +11,9 @@ export type UnitLayoutToken = 'source' | 'target' | 'note' | 'segment' | 'other'
 /** A 2.x segment's children in order: its source and target by name, any other node as it stands. */
 export type SegmentLayout = Array<'source' | 'target' | XmlNode>;
 
+/** A child of the document's root in its order: a file, or the next of its other nodes. */
+export type RootLayoutToken = 'file' | 'other';
+
 export const UNIT_LAYOUT_TOKENS: ReadonlySet<string> = new Set<UnitLayoutToken>(['source', 'target', 'note', 'segment', 'other']);
 
 /** The parts a unit is written from, each taken in turn where the layout names its kind. */
@@ -39,6 +42,21 @@ export function followLayout(layout: readonly UnitLayoutToken[], parts: LayoutPa
     out.splice(at < 0 ? out.length : at + 1, 0, ...queues.target.splice(0));
   }
   return [...out, ...queues.note, ...queues.segment, ...queues.other];
+}
+
+/**
+ * The root's files and other nodes in the order of the layout; when the layout does not hold as many
+ * files as there are, the other nodes come first.
+ */
+export function rootChildren(layout: readonly RootLayoutToken[] | undefined, others: readonly XmlNode[], files: readonly XmlNode[]): XmlNode[] {
+  if (!layout || layout.filter((t) => t === 'file').length !== files.length) return [...others, ...files];
+  const queues = { file: [...files], other: [...others] };
+  const out: XmlNode[] = [];
+  for (const token of layout) {
+    const next = queues[token].shift();
+    if (next !== undefined) out.push(next);
+  }
+  return [...out, ...queues.other];
 }
 
 /** A segment's source and target among the other nodes it held, in their order. */

@@ -51,15 +51,23 @@ function unprefixCoreElements(element: XmlElement, scope: ReadonlyMap<string, st
   for (const child of element.elements ?? []) if (isXmlElement(child)) unprefixCoreElements(child, inScope);
 }
 
-/** Parses an XLIFF document and answers its root element (none when the document has no element). */
-export function parseXliffRoot(text: string, progress?: WorkProgress): XmlElement | undefined {
+/** The comments and processing instructions of a document before and after its root element. */
+export interface OutsideNodes {
+  before: XmlNode[];
+  after: XmlNode[];
+}
+
+/** Parses an XLIFF document: its root element (none when it has no element) and the nodes around it. */
+export function parseXliffRoot(text: string, progress?: WorkProgress): { root: XmlElement | undefined; outside: OutsideNodes } {
   const doc = parseXml(text, { keepWhitespace: true, dropDoctype: true, progress });
-  const root = doc.elements.find(isXmlElement);
+  const at = doc.elements.findIndex(isXmlElement);
+  const root = at < 0 ? undefined : (doc.elements[at] as XmlElement);
   if (root) {
     unprefixCoreElements(root, new Map());
     dropLayoutWhitespace(root);
   }
-  return root;
+  const kept = (nodes: XmlNode[]) => nodes.filter((n) => n.type === 'comment' || n.type === 'instruction');
+  return { root, outside: at < 0 ? { before: [], after: [] } : { before: kept(doc.elements.slice(0, at)), after: kept(doc.elements.slice(at + 1)) } };
 }
 
 /** A `mrk mtype="seg"` element: one segment of a unit that another tool segmented. */
@@ -166,10 +174,12 @@ export function parseXmlStringToXmlNodes(text: string | null | undefined): XmlNo
 const hasMixedContent = (element: XmlElement) => MIXED_CONTENT.has(localName(element.name));
 
 /**
- * Writes a document with two spaces of indentation per structural level. Source, target, notes and
- * the like, and any element holding text, are written exactly as they stand.
+ * Writes a document, with the nodes kept around its root, two spaces of indentation per structural
+ * level. Source, target, notes and the like, and any element holding text, are written exactly as
+ * they stand.
  */
-export function writeXliffDocument(root: XmlElement): string {
-  const doc = { declaration: { attributes: { version: '1.0', encoding: 'utf-8' } }, elements: [root] };
+export function writeXliffDocument(root: XmlElement, outside?: OutsideNodes): string {
+  const elements = [...(outside?.before ?? []), root, ...(outside?.after ?? [])];
+  const doc = { declaration: { attributes: { version: '1.0', encoding: 'utf-8' } }, elements };
   return serializeXml(doc, { indent: 2, mixedContent: hasMixedContent });
 }

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { ExportSegment } from '../export/export-segment';
 import { isTranslatable } from '../../../shared/translatable';
-import { HAS_XMLLINT, validateXliff, XLIFF_FIXTURES } from '../test-fixtures/xliff/schema-check';
+import { HAS_XMLLINT, schemaVersionOf, validateXliff, XLIFF_FIXTURES } from '../test-fixtures/xliff/schema-check';
 import { canonical, elementsOf, parseNamespaced, structuralPaths, type NsElement } from '../test-fixtures/xliff/namespaced-tree';
 import { buildXliffExport } from './xliff-export';
 import { detectXLIFFLanguages, parseXliffToSegments } from './xliff-reader';
@@ -73,8 +73,7 @@ describe.each(peerFiles)('exported XLIFF of %s', (file) => {
   const exported = translateAndExport(input);
 
   it.skipIf(!HAS_XMLLINT)('is valid under the schema of its version, but for the faults of the original', async () => {
-    const version = parseNamespaced(input).attributes.version?.startsWith('2') ? '2.0' : '1.2';
-    const faults = validateXliff(await exported, version)
+    const faults = validateXliff(await exported, schemaVersionOf(await exported))
       .output.split('\n')
       .filter((line) => line.includes('validity error'));
     const known = FAULTS_OF_THE_ORIGINAL[file] ?? [];

@@ -14,9 +14,10 @@ import {
   inlineText,
   isSegmentMark,
   parseXliffRoot,
+  type OutsideNodes,
 } from './xliff-markup';
 import { isXmlElement, type XmlAttributes, type XmlElement, type XmlNode } from '../xml-parser';
-import type { SegmentLayout, UnitLayoutToken } from './xliff-layout';
+import type { RootLayoutToken, SegmentLayout, UnitLayoutToken } from './xliff-layout';
 
 export type XliffVersion = '2.0' | '1.2';
 
@@ -47,9 +48,9 @@ export const CONFIRMED_STATES: Record<XliffVersion, ReadonlySet<string>> = {
 };
 const NOT_FILE_ELEMENT = new Set(['group', 'unit', 'trans-unit', 'body']);
 
-function xliffRoot(text: string, progress?: WorkProgress): XmlElement | undefined {
-  const root = parseXliffRoot(text, progress);
-  return root?.name === 'xliff' ? root : undefined;
+function xliffRoot(text: string, progress?: WorkProgress): { root: XmlElement | undefined; outside?: OutsideNodes } {
+  const { root, outside } = parseXliffRoot(text, progress);
+  return root?.name === 'xliff' ? { root, outside } : { root: undefined };
 }
 
 function versionOf(root: XmlElement): XliffVersion {
@@ -95,6 +96,12 @@ interface FileScope {
   fileAttributes: XmlAttributes;
   /** The attributes of a 1.2 file's `body`. */
   bodyAttributes?: XmlAttributes;
+  /** Comments and processing instructions after a 1.2 file's `body`. */
+  afterBody?: XmlNode[];
+  /** The order of the root's files and other nodes, when another node follows a file. */
+  rootLayout?: RootLayoutToken[];
+  /** Comments and processing instructions before and after the root element. */
+  outside?: OutsideNodes;
 }
 
 /** A group around a unit: its attributes as read, and its children other than units and groups. */
@@ -153,6 +160,9 @@ function structureMetadata(scope: FileScope, unit: UnitParts, metadata: Record<s
   if (Object.keys(scope.rootAttributes).length > 0) metadata.rootAttributes = scope.rootAttributes;
   if (Object.keys(scope.fileAttributes).length > 0) metadata.fileAttributes = scope.fileAttributes;
   if (scope.bodyAttributes) metadata.bodyAttributes = scope.bodyAttributes;
+  if (scope.afterBody) metadata.afterBody = scope.afterBody;
+  if (scope.rootLayout) metadata.rootLayout = scope.rootLayout;
+  if (scope.outside) metadata.outsideNodes = scope.outside;
   const { groups } = unit.context;
   if (groups.length > 0) metadata.groups = groups;
   if (unit.notes.length > 0) metadata.noteElements = unit.notes;
@@ -448,20 +458,40 @@ function leadingFileNodes(file: XmlElement): XmlNode[] {
 }
 
 /** One parse of an XLIFF text: its root element when it is an XLIFF document, or why it does not parse. */
-type ParsedXliff = { root: XmlElement | undefined } | { error: unknown };
+type ParsedXliff = { root: XmlElement | undefined; outside?: OutsideNodes } | { error: unknown };
 
 function parseOnce(text: string, progress?: WorkProgress): ParsedXliff {
   try {
-    return { root: xliffRoot(text, progress) };
+    return xliffRoot(text, progress);
   } catch (error) {
     return { error };
   }
 }
 
-function readBlocks(root: XmlElement | undefined): XliffTextBlock[] {
+/** The comments and processing instructions that end a 1.2 file after its body; none when the body is not last. */
+function nodesAfterBody(file: XmlElement): XmlNode[] {
+  const children = file.elements ?? [];
+  const last = children.findLastIndex(isXmlElement);
+  const body = children[last];
+  return isXmlElement(body) && body.name === 'body' ? children.slice(last + 1) : [];
+}
+
+const isFile = (node: XmlNode) => isXmlElement(node) && node.name === 'file';
+
+/** The order of the root's children, when a node other than a file follows a file. */
+function rootLayoutOf(root: XmlElement): RootLayoutToken[] | undefined {
+  const children = root.elements ?? [];
+  const first = children.findIndex(isFile);
+  if (first < 0 || children.slice(first).every(isFile)) return undefined;
+  return children.map((n) => (isFile(n) ? 'file' : 'other'));
+}
+
+function readBlocks(root: XmlElement | undefined, outside?: OutsideNodes): XliffTextBlock[] {
   if (!root?.attributes) return [];
   const version = versionOf(root);
-  const headerExtras = (root.elements ?? []).filter((n) => !(isXmlElement(n) && n.name === 'file'));
+  const headerExtras = (root.elements ?? []).filter((n) => !isFile(n));
+  const rootLayout = rootLayoutOf(root);
+  const outsideKept = outside && outside.before.length + outside.after.length > 0 ? outside : undefined;
   const rootNamespaces = prefixDeclarations(root);
   const blocks: XliffTextBlock[] = [];
   const emptyFiles: Array<{ after: string | null; file: XmlElement }> = [];
@@ -475,7 +505,11 @@ function readBlocks(root: XmlElement | undefined): XliffTextBlock[] {
       rootAttributes: withoutPrefixDeclarations(root.attributes),
       fileAttributes: withoutPrefixDeclarations(file.attributes),
       bodyAttributes: version === '1.2' ? ownAttributes(firstChildElement(file, 'body')) : undefined,
+      rootLayout,
+      outside: outsideKept,
     };
+    const afterBody = version === '1.2' ? nodesAfterBody(file) : [];
+    if (afterBody.length > 0) scope.afterBody = afterBody;
     const context: UnitContext = {
       groupPath: [],
       groups: [],
@@ -483,7 +517,8 @@ function readBlocks(root: XmlElement | undefined): XliffTextBlock[] {
       translate: translates(file, true),
     };
     const from = blocks.length;
-    searchChildren(file, scope, context, blocks, { leading: [] });
+    const searched = afterBody.length > 0 ? { ...file, elements: file.elements?.slice(0, -afterBody.length) } : file;
+    searchChildren(searched, scope, context, blocks, { leading: [] });
     if (blocks.length === from) emptyFiles.push({ after: lastResId, file });
     else lastResId = scope.resId;
   }
@@ -518,7 +553,7 @@ function sourcePatternBlocks(text: string): XliffTextBlock[] {
 function blocksOf(parsed: ParsedXliff, text: string): XliffTextBlock[] {
   try {
     if ('error' in parsed) throw parsed.error;
-    return readBlocks(parsed.root);
+    return readBlocks(parsed.root, parsed.outside);
   } catch (error) {
     console.warn('[XLIFF] XLIFF parsing failed, falling back to regex:', errorText(error));
     return sourcePatternBlocks(text);

@@ -129,6 +129,21 @@ describe('XLIFF 2.0 export', () => {
     },
   );
 
+  it.skipIf(!HAS_XMLLINT).each(readdirSync(path.join(XLIFF_FIXTURES, 'xliff-2.1-core-valid')).filter((f) => f !== 'almostEmpty.xlf'))(
+    'exports %s read as 2.2 as a valid 2.2 document',
+    async (file) => {
+      const as22 = readFileSync(path.join(XLIFF_FIXTURES, 'xliff-2.1-core-valid', file), 'utf8')
+        .replaceAll('urn:oasis:names:tc:xliff:document:2.0', 'urn:oasis:names:tc:xliff:document:2.2')
+        .replace(/(<xliff\b[^>]*\bversion=")2\.[01]"/, '$12.2"');
+      expect(validateXliff(as22, '2.2').valid).toBe(true);
+      const xml = await roundTrip(as22);
+      expect(xml).toMatch(/<xliff xmlns="urn:oasis:names:tc:xliff:document:2.2" version="2.2"/);
+      const result = validateXliff(xml, '2.2');
+      expect(result.output).toContain('validates');
+      expect(result.valid).toBe(true);
+    },
+  );
+
   it('writes nothing of a unit without segments', async () => {
     const xml = await roundTrip(x2Unit('<unit id="none"><notes><note>n</note></notes></unit><unit id="u"><segment><source>s</source></segment></unit>'));
     expect(xml).not.toContain('none');
@@ -515,7 +530,25 @@ describe('comments and processing instructions', () => {
         '<group id="g"><unit id="2"><segment state="initial"><source>Two</source><target/></segment></unit><!-- group middle -->' +
         '<unit id="3"><segment state="initial"><source>Three</source><target/></segment></unit></group><?pi end?></file>',
     ],
-  ])('between units and groups of %s stay where they stood', async (_, doc, written) => {
+    [
+      '1.2 document, files and bodies',
+      '<?xml version="1.0"?><!-- before root --><xliff version="1.2" xmlns="urn:oasis:names:tc:xliff:document:1.2"><!-- root start -->' +
+        '<file original="f" source-language="en" datatype="plaintext"><body><trans-unit id="1"><source>One</source></trans-unit></body><!-- after body --></file>' +
+        '<?pi between files?><file original="g" source-language="en" datatype="plaintext"><body><trans-unit id="2"><source>Two</source></trans-unit></body></file>' +
+        '<!-- root end --></xliff><?pi after root?>',
+      '<?xml version="1.0" encoding="utf-8"?><!-- before root --><xliff xmlns="urn:oasis:names:tc:xliff:document:1.2" version="1.2"><!-- root start -->' +
+        '<file original="f" source-language="en" datatype="plaintext"><body><trans-unit id="1"><source>One</source><target/></trans-unit></body><!-- after body --></file>' +
+        '<?pi between files?><file original="g" source-language="en" datatype="plaintext"><body><trans-unit id="2"><source>Two</source><target/></trans-unit></body></file>' +
+        '<!-- root end --></xliff><?pi after root?>',
+    ],
+    [
+      '2.0 document and files',
+      '<xliff xmlns="urn:oasis:names:tc:xliff:document:2.0" version="2.0" srcLang="en"><file id="f"><unit id="1"><segment><source>One</source></segment></unit></file>' +
+        '<!-- between files --><file id="g"><unit id="2"><segment><source>Two</source></segment></unit></file></xliff><!-- after root -->',
+      '<file id="f"><unit id="1"><segment state="initial"><source>One</source><target/></segment></unit></file><!-- between files -->' +
+        '<file id="g"><unit id="2"><segment state="initial"><source>Two</source><target/></segment></unit></file></xliff><!-- after root -->',
+    ],
+  ])('around the units, groups and files of %s stay where they stood', async (_, doc, written) => {
     expect(compact(await roundTrip(doc))).toContain(written);
   });
 

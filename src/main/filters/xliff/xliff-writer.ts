@@ -1,8 +1,8 @@
 // XLIFF 2.0 and 1.2 documents from an export model: resources holding groups and units in order.
 import { virtualTagsToXliffInline, type XliffInlineVersion } from './xliff-inline-codes';
-import { inlineText, inlineTextToMarkup, isSegmentMark, parseXmlStringToXmlNodes, serializeXmlNodes, writeXliffDocument } from './xliff-markup';
+import { inlineText, inlineTextToMarkup, isSegmentMark, parseXmlStringToXmlNodes, serializeXmlNodes, writeXliffDocument, type OutsideNodes } from './xliff-markup';
 import { CONFIRMED_STATES } from './xliff-reader';
-import { followLayout, segmentChildren, type SegmentLayout, type UnitLayoutToken } from './xliff-layout';
+import { followLayout, rootChildren, segmentChildren, type RootLayoutToken, type SegmentLayout, type UnitLayoutToken } from './xliff-layout';
 import { createXmlElement, isXmlElement, type XmlAttributes, type XmlElement, type XmlNode } from '../xml-parser';
 
 export interface XliffUnitEntry {
@@ -77,6 +77,8 @@ export interface XliffFileExtras {
   attributes?: XmlAttributes;
   /** The attributes of a 1.2 file's `body` as read. */
   bodyAttributes?: XmlAttributes;
+  /** Comments and processing instructions read after a 1.2 file's `body`. */
+  afterBody?: XmlNode[];
 }
 
 export interface XliffExportModel {
@@ -91,6 +93,10 @@ export interface XliffExportModel {
   rootAttributes?: XmlAttributes;
   /** Files without units, as read, each after the resource it followed (`null`: before the first). */
   emptyFiles?: XliffEmptyFile[];
+  /** The order of the root's files and header extras as read, when an extra followed a file. */
+  rootLayout?: RootLayoutToken[];
+  /** Comments and processing instructions read before and after the root element. */
+  outsideNodes?: OutsideNodes;
 }
 
 export interface XliffEmptyFile {
@@ -287,13 +293,12 @@ export async function js2xliff(model: XliffExportModel): Promise<string> {
     trgLang: model.targetLanguage || (read.trgLang ?? ''),
   };
   const root = createXmlElement('xliff', { ...own, ...others(read, own), ...model.namespaces });
-  const children: XmlNode[] = [...(model.headerExtras ?? [])];
   const files = [...model.resources].map(([resId, container]) => {
     const file = fileChildren(model, resId);
     return { resId, file: createXmlElement('file', { id: resId, ...file.attributes }, [...file.elements, ...container20(container)]) };
   });
-  root.elements = [...children, ...withEmptyFiles(model, files)];
-  return writeXliffDocument(root);
+  root.elements = rootChildren(model.rootLayout, model.headerExtras ?? [], withEmptyFiles(model, files));
+  return writeXliffDocument(root, model.outsideNodes);
 }
 
 // ---- 1.2
@@ -397,12 +402,12 @@ function fileAttributes12(model: XliffExportModel, resId: string, read: XmlAttri
 export async function jsToXliff12(model: XliffExportModel): Promise<string> {
   const own: XmlAttributes = { xmlns: XLIFF_12_NS, version: '1.2' };
   const root = createXmlElement('xliff', { ...own, ...others(model.rootAttributes ?? {}, own), ...model.namespaces });
-  const children: XmlNode[] = [...(model.headerExtras ?? [])];
   const files = [...model.resources].map(([resId, container]) => {
     const file = fileChildren(model, resId);
     const body = createXmlElement('body', { ...model.files?.get(resId)?.bodyAttributes }, container12(container));
-    return { resId, file: createXmlElement('file', fileAttributes12(model, resId, file.attributes), [...file.elements, body]) };
+    const afterBody = model.files?.get(resId)?.afterBody ?? [];
+    return { resId, file: createXmlElement('file', fileAttributes12(model, resId, file.attributes), [...file.elements, body, ...afterBody]) };
   });
-  root.elements = [...children, ...withEmptyFiles(model, files)];
-  return writeXliffDocument(root);
+  root.elements = rootChildren(model.rootLayout, model.headerExtras ?? [], withEmptyFiles(model, files));
+  return writeXliffDocument(root, model.outsideNodes);
 }

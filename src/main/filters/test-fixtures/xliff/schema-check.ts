@@ -14,10 +14,19 @@ if (!HAS_XMLLINT) console.warn('xmllint is not installed (Debian: libxml2-utils)
 const SCHEMAS = {
   '1.2': 'xliff-core-1.2-transitional.xsd',
   '2.0': 'xliff_core_2.0.xsd',
+  '2.2': 'xliff_core_2.2.xsd',
 } as const;
 
+export type XliffSchemaVersion = keyof typeof SCHEMAS;
+
+/** The schema a document is checked against, by the namespace of its root. */
+export function schemaVersionOf(xml: string): XliffSchemaVersion {
+  const namespace = /<(?:[\w.-]+:)?xliff\b[^>]*?\bxmlns(?::[\w.-]+)?="urn:oasis:names:tc:xliff:document:([0-9.]+)"/.exec(xml)?.[1];
+  return namespace === '2.2' ? '2.2' : namespace?.startsWith('2') ? '2.0' : '1.2';
+}
+
 /** xmllint's verdict on a document; `output` holds its messages. */
-export function validateXliff(xml: string, version: keyof typeof SCHEMAS): { valid: boolean; output: string } {
+export function validateXliff(xml: string, version: XliffSchemaVersion): { valid: boolean; output: string } {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'xliff-check-'));
   try {
     const file = path.join(dir, 'doc.xlf');
