@@ -12,6 +12,7 @@ import { startBackend, type Backend } from './support/backend';
 import { launchBrowser } from './support/browser';
 import { request } from './support/page-requests';
 import { received } from './support/recorded';
+import { koreanWordBreaks, setSidebarWidth } from './support/sidebar';
 
 const ENGINES = [
   {
@@ -148,6 +149,20 @@ describe('machine-translation panel', () => {
     await panel().getByRole('button', { name: 'Retry Connection' }).click();
     await panel().getByRole('combobox', { name: 'Translation Provider' }).waitFor();
     expect(standIn.requestsTo('GET /api/mtpe/providers').at(-1)!.headers.authorization).toBe(`Bearer ${STAND_IN_ACCOUNT.token}`);
+  });
+
+  it('wraps the unavailable engine\'s notice between Korean words in the narrowest sidebar', async () => {
+    const snapshot = (language: string) => ({ fontSize: 'default', language, editorLayout: 'horizontal', isAIEnabled: true });
+    await request(page, 'relaySettings', snapshot('ko'));
+    try {
+      await setSidebarWidth(page, 200);
+      await expect.poll(() => panel().locator('.mt-warning p').textContent()).toMatch(/[\uac00-\ud7a3]/);
+      expect(await koreanWordBreaks(page)).toEqual([]);
+    } finally {
+      await setSidebarWidth(page, 280);
+      await request(page, 'relaySettings', snapshot('en'));
+      await expect.poll(() => panel().getByText('Engine Unavailable').count()).toBe(1);
+    }
   });
 
   it('shows a stored engine the service does not list as unavailable until a listed one is chosen', async () => {

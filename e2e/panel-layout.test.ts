@@ -12,6 +12,7 @@ import { setUpThroughWizard } from './support/editor-project';
 import { tbxDocument, tmxDocument } from './support/exchange-files';
 import { openMainWindow } from './support/main-window';
 import { request } from './support/page-requests';
+import { koreanWordBreaks, setSidebarWidth as setSidebarWidthOf } from './support/sidebar';
 
 let backend: Backend;
 let browser: Browser;
@@ -35,15 +36,7 @@ async function showPanel(name: string): Promise<void> {
   if ((await activity(name).getAttribute('aria-pressed')) !== 'true') await activity(name).click();
 }
 
-async function setSidebarWidth(width: number): Promise<void> {
-  const handle = await box(page.locator('.sidebar-handle'));
-  const current = (await box(sidebar())).width;
-  await page.mouse.move(handle.x + handle.width / 2, handle.y + 200);
-  await page.mouse.down();
-  await page.mouse.move(handle.x + handle.width / 2 + (width - current), handle.y + 200, { steps: 4 });
-  await page.mouse.up();
-  await expect.poll(async () => Math.round((await box(sidebar())).width)).toBe(width);
-}
+const setSidebarWidth = (width: number) => setSidebarWidthOf(page, width);
 
 /** Whether the element shows its whole text on one line. */
 const showsWholeText = (locator: Locator) => locator.evaluate((el) => el.scrollWidth <= el.clientWidth && el.scrollHeight <= el.clientHeight + 1);
@@ -192,5 +185,23 @@ describe.each([280, 200])('side panels %i pixels wide', (width) => {
     expect(await showsWholeText(panel.locator('.history-columns .history-label'))).toBe(true);
     const lineBox = await box(line);
     for (const side of [0, 1]) expect((await box(line.locator('.history-text').nth(side))).width).toBeGreaterThan(lineBox.width * 0.4);
+  });
+});
+
+describe('side panels in Korean', () => {
+  it.each([280, 200])('wraps Korean texts between words at %i pixels', async (width) => {
+    await request(page, 'relaySettings', { fontSize: 'default', language: 'ko', editorLayout: 'horizontal', isAIEnabled: true });
+    await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe('ko');
+    await setSidebarWidth(width);
+    const buttons = page.locator('.activity-bar').getByRole('button');
+    for (let index = 0; index < (await buttons.count()); index++) {
+      const button = buttons.nth(index);
+      const pressed = await button.getAttribute('aria-pressed');
+      if (pressed === null) continue;
+      if (pressed !== 'true') await button.click();
+      await page.waitForTimeout(300);
+      const name = await button.getAttribute('aria-label');
+      expect([name, await koreanWordBreaks(page)]).toEqual([name, []]);
+    }
   });
 });
