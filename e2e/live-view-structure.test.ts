@@ -113,6 +113,12 @@ describe('the presentation picture', () => {
     const shown = () =>
       slides().evaluate((element) => (element.textContent ?? '').replace(/[\u200b-\u200d]/g, '').replace(/\s+/g, ' ').trim());
     await poll(shown).toBe('Our product is ready. It ships today.');
+    // One paragraph: both sentences stand on the same line.
+    const lineTops = await slides()
+      .locator('.pptx-segment-text')
+      .evaluateAll((elements) => elements.map((element) => Math.round(element.getBoundingClientRect().top)));
+    expect(lineTops).toHaveLength(2);
+    expect(lineTops[1]).toBe(lineTops[0]);
     expect(await slides().locator('span[style*="bold"]', { hasText: 'product' }).count()).toBe(1);
     expect(await slides().locator('span[style*="italic"][style*="underline"]').textContent()).toBe('today');
 
@@ -122,6 +128,8 @@ describe('the presentation picture', () => {
     await page.keyboard.press('Enter');
     await panel().getByRole('button', { name: 'Refresh preview' }).click();
     await poll(shown).toBe('우리 제품이 준비되었습니다. It ships today.');
+    // The untranslated sentence keeps its drawn runs through the refresh.
+    expect(await slides().locator('span[style*="italic"][style*="underline"]').textContent()).toBe('today');
     expect(violations).toEqual([]);
   });
 });

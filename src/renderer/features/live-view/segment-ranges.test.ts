@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { encodeSegmentIdToZeroWidth as marker } from '../../../shared/segment-marker';
-import { buildDOMRangeCacheMap, findSegmentIdFromNode, locateDOMRangeForSegment, updatePptxSegmentDomText, type DOMRangeCacheEntry } from './segment-ranges';
+import { buildDOMRangeCacheMap, findSegmentIdFromNode, locateDOMRangeForSegment, refreshPptxSegmentDomText, updatePptxSegmentDomText, type DOMRangeCacheEntry } from './segment-ranges';
 
 const container = (html: string) => {
   const element = document.createElement('div');
@@ -122,6 +122,19 @@ describe('writing a presentation segment', () => {
     updatePptxSegmentDomText(element, ' <b>Old</b> text ', target, restore);
     expect(element.textContent).toBe(shown + marker(9));
     expect(element.children).toHaveLength(2);
+  });
+
+  it.each([
+    ['the source it shows already, its spacing aside', '', false, `${marker(9)}Old text`],
+    ['the source on a restore', 'anything', true, `${marker(9)}Old text`],
+    ['a target it shows already', 'Old  text', false, `${marker(9)}Old text`],
+    ['another text', 'Neu', false, `Neu${marker(9)}`],
+  ])('refreshes an element for %s, keeping its runs unless the text changes', (_name, target, restore, shown) => {
+    const element = slide();
+    refreshPptxSegmentDomText(element, ' <b>Old</b>  text ', target, restore);
+    expect(element.textContent).toBe(shown);
+    if (shown.endsWith(marker(9))) expect(element.lastElementChild!.textContent).toBe('');
+    else expect([...element.children].map((child) => child.textContent)).toEqual([`${marker(9)}Old `, 'text']);
   });
 
   it('fills an element without text only with a target', () => {

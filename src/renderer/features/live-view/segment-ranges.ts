@@ -192,6 +192,12 @@ export function findSegmentIdFromNode(container: Element, node: Node, offset: nu
 
 const isBlank = (text: string) => text.trim() === '';
 
+/** What a presentation segment's element shows: the typed text, or the source, trimmed, on a restore. */
+const pptxShownText = (sourceText: string, targetText: string, restore: boolean) => (restore ? displayClean(sourceText).trim() : displayClean(targetText));
+
+/** A shown text without its markers, its white space runs as one space. */
+const comparable = (text: string) => text.replace(/[\u200b-\u200d]/g, '').replace(/\s+/g, ' ').trim();
+
 export function updatePptxSegmentDomText(element: Element, sourceText: string, targetText: string, forceSourceRestore = false): void {
   const nodes = textNodesUnder(element);
   const restore = forceSourceRestore || isBlank(targetText);
@@ -199,9 +205,21 @@ export function updatePptxSegmentDomText(element: Element, sourceText: string, t
     if (!restore) element.textContent = displayClean(targetText);
     return;
   }
-  const shown = restore ? displayClean(sourceText).trim() : displayClean(targetText);
+  const shown = pptxShownText(sourceText, targetText, restore);
   const whole = nodes.map((node) => node.data).join('');
   const first = findSegmentMarkers(whole)[0];
   nodes[0].data = shown + (first ? whole.slice(first.at, first.end) : '');
   for (const node of nodes.slice(1)) node.data = '';
+}
+
+/**
+ * Writes the segment's text into its element only where the element shows another text: an element
+ * that already shows it keeps its runs and their styles as drawn.
+ */
+export function refreshPptxSegmentDomText(element: Element, sourceText: string, targetText: string, forceSourceRestore = false): void {
+  const drawn = textNodesUnder(element)
+    .map((node) => node.data)
+    .join('');
+  const shown = pptxShownText(sourceText, targetText, forceSourceRestore || isBlank(targetText));
+  if (comparable(drawn) !== comparable(shown)) updatePptxSegmentDomText(element, sourceText, targetText, forceSourceRestore);
 }

@@ -2,7 +2,7 @@
 // each written in place without drawing the preview again. Each is looked for where it would stand before the
 // preview's own contents, so that a long page is not searched on every keystroke.
 import type { SegmentRecord } from '../../../shared/ipc-records';
-import { updatePptxSegmentDomText, type RangeCacheHolder } from '../live-view/segment-ranges';
+import { refreshPptxSegmentDomText, type RangeCacheHolder } from '../live-view/segment-ranges';
 import { patchWordPaper, previewShowsSource } from '../live-view/word-patch';
 
 export function patchOpenPreviews(id: number, text: string, forceSourceRestore: boolean, segment: SegmentRecord | undefined, cache: RangeCacheHolder): void {
@@ -13,5 +13,5 @@ export function patchOpenPreviews(id: number, text: string, forceSourceRestore: 
     return;
   }
   const slide = document.querySelector(`.pptx-preview-wrapper [data-segment-id="${id}"]`);
-  if (slide && segment) updatePptxSegmentDomText(slide, segment.source_text, text, forceSourceRestore);
+  if (slide && segment) refreshPptxSegmentDomText(slide, segment.source_text, text, forceSourceRestore);
 }

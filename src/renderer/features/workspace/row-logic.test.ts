@@ -5,7 +5,7 @@ import { autocompleteAfterInput, glossarySuggestions, placePopup } from './autoc
 import { UndoStack, UNDO_LIMIT } from './custom-undo';
 import { cutGlossaryHits } from './glossary-hits';
 import { metadataWithNote, storedNote } from './note';
-import { bestMemoryMatch, cycleOption, ghostHint, isGhostContinuation, machineChoices, nextHintWord, storedMatchBadge, tabOptions } from './row-suggestions';
+import { bestMemoryMatch, cycleOption, fittedMachineChoices, ghostHint, isGhostContinuation, machineChoices, nextHintWord, storedMatchBadge, tabOptions } from './row-suggestions';
 import { offeredTags, placeholderInsertion, tagInsertion, tagSuggestions, wrapTag } from './tag-insertion';
 
 const Z = '\u200B';
@@ -82,6 +82,14 @@ describe('machine-translation choices and Tab', () => {
     const choices = machineChoices(meta, target);
     expect(choices.defaultText).toBe(defaultText);
     expect(choices.alternatives).toHaveLength(count);
+  });
+
+  it('fits the default and the alternatives to the source tags before they are offered', () => {
+    const plain = fittedMachineChoices({ defaultTranslation: '<cf id="c7">Zweck</cf>', alternatives: alts('Ziel <ph x="1"/>') }, '', 'Purpose');
+    expect(plain).toEqual({ defaultText: 'Zweck', defaultTextFriendly: 'Zweck', alternativesFriendly: [{ optionIndex: 0, translation: 'Ziel ', friendlyText: 'Ziel ' }] });
+    const tagged = fittedMachineChoices({ defaultTranslation: '<cf id="x">Drücken</cf> Sie OK', alternatives: alts('Drücken Sie <cf id="y">OK</cf>') }, '', 'Press <cf id="a">OK</cf>');
+    expect([tagged.defaultText, ...tagged.alternativesFriendly.map((a) => a.translation)]).toEqual(['<cf id="a">Drücken</cf> Sie OK', 'Drücken Sie <cf id="a">OK</cf>']);
+    expect(tagged.alternativesFriendly[0].friendlyText).toBe(`Drücken Sie ${Z}<1>${Z}OK${Z}</1>${Z}`);
   });
 
   const best = { score: 90, friendlyText: 'M', rawText: 'M' };

@@ -72,6 +72,20 @@ export function machineChoices(meta: Record<string, unknown> | null, storedTarge
   return { defaultText, alternatives: alternatives.slice(0, MAX_ALTERNATIVES) };
 }
 
+/** The machine-translation choices fitted to the source's tags, each with its friendly text. */
+export function fittedMachineChoices(meta: Record<string, unknown> | null, storedTarget: string, source: string) {
+  const offered = machineChoices(meta, storedTarget);
+  const defaultText = fitSuggestionTags(offered.defaultText, source);
+  return {
+    defaultText,
+    defaultTextFriendly: targetPlaceholderToFriendly(defaultText, source),
+    alternativesFriendly: offered.alternatives.map((a) => {
+      const translation = fitSuggestionTags(a.translation, source);
+      return { ...a, translation, friendlyText: targetPlaceholderToFriendly(translation, source) };
+    }),
+  };
+}
+
 export type OptionKind = 'tm' | 'default' | 'alternative';
 
 export interface TabOption {

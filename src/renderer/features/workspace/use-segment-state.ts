@@ -1,9 +1,7 @@
 // The suggestions a row derives: memory match, score badge, ghost hint, machine-translation choices.
 import { useMemo } from 'react';
-import { targetPlaceholderToFriendly } from '../../../shared/friendly-tags';
 import type { SegmentRecord, SegmentStatus, TMSearchMatch } from '../../../shared/ipc-records';
-import { fitSuggestionTags } from '../../../shared/suggestion-tags';
-import { bestMemoryMatch, ghostHint, machineChoices, storedMatchBadge } from './row-suggestions';
+import { bestMemoryMatch, fittedMachineChoices, ghostHint, storedMatchBadge } from './row-suggestions';
 import { parseMetadata } from './segment-rules';
 
 export interface SegmentStateInputs {
@@ -19,16 +17,7 @@ export function useSegmentState({ segment, isActive, targetText, savedFriendly, 
   const source = segment.source_text;
   const storedTarget = segment.target_text ?? '';
   const metaObj = useMemo(() => parseMetadata(segment.metadata) ?? undefined, [segment.metadata]);
-  const choices = useMemo(() => {
-    const offered = machineChoices(metaObj ?? null, storedTarget);
-    const defaultText = fitSuggestionTags(offered.defaultText, source);
-    const alternatives = offered.alternatives.map((a) => ({ ...a, translation: fitSuggestionTags(a.translation, source) }));
-    return {
-      defaultText,
-      defaultTextFriendly: targetPlaceholderToFriendly(defaultText, source),
-      alternativesFriendly: alternatives.map((a) => ({ ...a, friendlyText: targetPlaceholderToFriendly(a.translation, source) })),
-    };
-  }, [metaObj, storedTarget, source]);
+  const choices = useMemo(() => fittedMachineChoices(metaObj ?? null, storedTarget, source), [metaObj, storedTarget, source]);
 
   const displayStatus: SegmentStatus = segment.status === 'completed' && targetText !== savedFriendly ? 'translating' : segment.status;
 

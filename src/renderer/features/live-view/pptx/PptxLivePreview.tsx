@@ -6,7 +6,7 @@ import { useTranslation } from 'react-i18next';
 import { AlertTriangle } from 'lucide-react';
 import type { SegmentRecord } from '../../../../shared/ipc-records';
 import { backend } from '../../../kernel/backend';
-import { buildDOMRangeCacheMap, findSegmentIdFromNode, updatePptxSegmentDomText, type DOMRangeCache, type RangeCacheHolder } from '../segment-ranges';
+import { buildDOMRangeCacheMap, findSegmentIdFromNode, refreshPptxSegmentDomText, type DOMRangeCache, type RangeCacheHolder } from '../segment-ranges';
 import { Spinner } from '../../../components/Spinner';
 import { dispatchFocusSegment } from '../../workspace/focus-requests';
 import { isInLink, neutraliseLinks } from '../links';
@@ -57,7 +57,7 @@ function highlightChain(container: Element, element: Element): void {
   });
 }
 
-/** Writes every segment's current text into the first drawn element of its id; an empty target shows the source. */
+/** Writes every segment's current text into the first drawn element of its id; an empty target shows the source; an element showing it already stays as drawn. */
 function patchEverySegment(container: Element, segments: readonly SegmentRecord[]): void {
   const elements = new Map<number, Element>();
   for (const element of container.querySelectorAll('[data-segment-id]')) {
@@ -67,8 +67,8 @@ function patchEverySegment(container: Element, segments: readonly SegmentRecord[
   for (const segment of segments) {
     const element = elements.get(segment.id);
     if (!element) continue;
-    if (isBlank(segment.target_text)) updatePptxSegmentDomText(element, segment.source_text, '', true);
-    else updatePptxSegmentDomText(element, segment.source_text, segment.target_text ?? '');
+    if (isBlank(segment.target_text)) refreshPptxSegmentDomText(element, segment.source_text, '', true);
+    else refreshPptxSegmentDomText(element, segment.source_text, segment.target_text ?? '');
   }
 }
 

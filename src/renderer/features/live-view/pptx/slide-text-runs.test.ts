@@ -32,6 +32,8 @@ describe('redrawSlideText', () => {
     expect(styled(slide, 'bold')).toEqual(['product']);
     expect(styled(slide, 'italic')).toEqual(['today']);
     expect(styled(slide, 'underline')).toEqual(['today']);
+    // The box stacks its children: the paragraph stays one of them, its segments on its lines.
+    expect([...slide.firstElementChild!.children].map((child) => child.textContent)).toEqual([slide.textContent]);
   });
 
   it('patches a segment in place: its source goes, the space before the next segment stays', () => {

@@ -254,7 +254,10 @@ export function redrawSlideText(slide: Element, shapes: readonly SlideTextShape[
     if (rows.length === 0) {
       const withText = shape.paragraphs.filter((p) => p.text.trim() !== '');
       if (withText.length !== 1) continue;
-      box.replaceChildren(paragraphContent(doc, withText[0], shape.boldByDefault, true, sourceOf));
+      // The box lays its children out as a column: the paragraph is one child, so its runs flow as lines.
+      const line = doc.createElement('div');
+      line.append(paragraphContent(doc, withText[0], shape.boldByDefault, true, sourceOf));
+      box.replaceChildren(line);
       continue;
     }
     let next = 0;
