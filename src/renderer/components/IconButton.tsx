@@ -1,5 +1,5 @@
 // A button that shows only its icon; its label is both its tooltip and its accessible name.
-import type { ButtonHTMLAttributes } from 'react';
+import type { ButtonHTMLAttributes, Ref } from 'react';
 
 export interface IconButtonProps extends Omit<ButtonHTMLAttributes<HTMLButtonElement>, 'type' | 'title' | 'aria-label'> {
   label: string;
@@ -7,6 +7,7 @@ export interface IconButtonProps extends Omit<ButtonHTMLAttributes<HTMLButtonEle
   hover?: 'accent' | 'raised';
   /** A fixed square of 22 pixels instead of the icon with a small margin. */
   small?: boolean;
+  ref?: Ref<HTMLButtonElement>;
 }
 
 export function IconButton({ label, hover = 'accent', small = false, className, children, ...rest }: IconButtonProps) {

@@ -59,6 +59,8 @@ const runTexts = (xml: string, tag: 'w:t' | 'a:t') =>
 describe('requests that fail', () => {
   it.each([
     ['an unknown type', 'md', () => write('notes.md', '# x'), UNKNOWN_PREVIEW_TYPE],
+    ['the text preview, which the page draws', 'text', () => write('notes.txt', 'x'), UNKNOWN_PREVIEW_TYPE],
+    ['a name the object prototype holds', 'constructor', () => write('notes.docx', 'x'), UNKNOWN_PREVIEW_TYPE],
     ['a file that is not a ZIP package', 'docx', () => write('plain.docx', 'not a zip'), /zip/i],
     ['a missing file', 'docx', () => path.join(dir, 'gone.docx'), /ENOENT/],
   ])('%s', async (_case, type, file, error) => {

@@ -17,7 +17,7 @@ import { worksheetEntries } from '../xlsx/xlsx-package';
 import { confineSheetRanges, valueRange } from '../xlsx/sheet-cells';
 import { keptPart, keptPartCopy } from './kept-parts';
 import { swapLargeMedia } from './preview-media';
-import type { PreviewRequest } from './preview-types';
+import type { PreviewRequest, PreviewType } from './preview-types';
 import { readWorkbookInternalLinks } from './sheet-links';
 import { sheetToHtml } from './sheet-table';
 
@@ -120,21 +120,22 @@ export async function generateXlsxPreview(sourcePath: string, segments: unknown)
   return { success: true, sheets: workbook.worksheets.map((sheet) => ({ name: sheet.name, html: sheetToHtml(sheet, links.get(sheet.name)) })) };
 }
 
+type PreviewBuilder = (request: PreviewRequest, options: PartProcessOptions) => Promise<PreviewResult>;
+
+/** How each preview's copy is built, one entry per preview of the table of formats. */
+const PREVIEW_BUILDERS: Record<PreviewType, PreviewBuilder> = {
+  docx: (request, options) =>
+    request.keepOnly ? keepDocxBody(request.sourceFilePath) : generateDocxPreview(request.sourceFilePath, request.segments, options),
+  xlsx: (request) => generateXlsxPreview(request.sourceFilePath, request.segments),
+  pptx: (request, options) => generatePptxPreview(request.sourceFilePath, request.segments, options),
+};
+
 /** One answer per request; a failure anywhere is answered with its text. */
 export async function buildPreview(request: PreviewRequest): Promise<PreviewResult> {
   const options: PartProcessOptions = request.targetLanguage ? { targetLanguage: request.targetLanguage } : {};
+  if (!Object.hasOwn(PREVIEW_BUILDERS, request.type)) return { success: false, error: UNKNOWN_PREVIEW_TYPE };
   try {
-    switch (request.type) {
-      case 'docx':
-        if (request.keepOnly) return await keepDocxBody(request.sourceFilePath);
-        return await generateDocxPreview(request.sourceFilePath, request.segments, options);
-      case 'xlsx':
-        return await generateXlsxPreview(request.sourceFilePath, request.segments);
-      case 'pptx':
-        return await generatePptxPreview(request.sourceFilePath, request.segments, options);
-      default:
-        return { success: false, error: UNKNOWN_PREVIEW_TYPE };
-    }
+    return await PREVIEW_BUILDERS[request.type](request, options);
   } catch (error) {
     return { success: false, error: errorText(error) };
   }

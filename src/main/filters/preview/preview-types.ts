@@ -1,7 +1,9 @@
 // The messages between the preview queue and the preview worker.
+import type { PreviewKind } from '../../../shared/document-formats';
 import type { PreviewResult, PreviewSegment } from '../../../shared/ipc-records';
 
-export type PreviewType = 'docx' | 'xlsx' | 'pptx';
+/** The previews drawn from a copy of the document rebuilt here: all but the text preview, which the page draws from the segments. */
+export type PreviewType = Exclude<PreviewKind, 'text'>;
 
 export interface PreviewRequest {
   type: PreviewType;

@@ -1,6 +1,7 @@
-// A small button showing only an icon; its label is its name for the keyboard and its tooltip.
+// The chat's icon buttons: the shared icon button drawn with a Lucide icon at the chat's sizes.
 import type { LucideIcon } from 'lucide-react';
 import type { MouseEvent, Ref } from 'react';
+import { IconButton as PlainIconButton } from '../../components/IconButton';
 
 export interface IconButtonProps {
   icon: LucideIcon;
@@ -16,18 +17,16 @@ export interface IconButtonProps {
 
 export function IconButton({ icon: Icon, label, onClick, size = 14, className, disabled, pressed, autoFocus, buttonRef }: IconButtonProps) {
   return (
-    <button
+    <PlainIconButton
       ref={buttonRef}
-      type="button"
       className={className ? `chat-icon-button ${className}` : 'chat-icon-button'}
-      aria-label={label}
-      title={label}
+      label={label}
       aria-pressed={pressed}
       disabled={disabled}
       autoFocus={autoFocus}
       onClick={onClick}
     >
       <Icon size={size} aria-hidden="true" />
-    </button>
+    </PlainIconButton>
   );
 }
