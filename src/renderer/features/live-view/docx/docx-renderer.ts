@@ -54,7 +54,8 @@ async function partsOf(bytes: Uint8Array): Promise<Parts | null> {
   const zip = await JSZip.loadAsync(bytes);
   const document = zip.file(DOCUMENT_PATH);
   if (!document) return null;
-  const xml = await document.async('string');
+  // Decoded by the page's own decoder: the package library's takes several times as long on a long text.
+  const xml = new TextDecoder().decode(await document.async('uint8array'));
   const settings = (await zip.file(SETTINGS_PATH)?.async('string')) ?? '';
   if (WHOLE_ONLY.test(xml) || WHOLE_ONLY.test(settings)) return null;
   const cutting = cutBody(xml, PART_BLOCKS);
