@@ -86,18 +86,35 @@ const activeParagraphPlace = async () => {
 };
 
 async function reachFarEnds(): Promise<void> {
-  await poll(() => paper().locator('p[data-segment-id]').count()).toBe(2400);
-  // Drawn a part of the body at a time, the parts joined into the document's three pages.
-  expect(await paper().locator('section.docx').count()).toBe(3);
-  expect(await paper().locator('section.docx > header').allTextContents()).toEqual(Array(3).fill('Header of the report'));
+  // Drawn a part of the body at a time: the first part, and a placeholder for each later one until it is wanted.
+  await poll(() => paper().locator('p[data-segment-id]').count()).toBe(999);
+  expect(await paper().locator('.docx-part-placeholder').count()).toBe(2);
   const atStart = await skippedPieces();
   expect(atStart.length).toBeGreaterThanOrEqual(4);
   expect([atStart[0], atStart.at(-1)]).toEqual([false, true]);
 
+  // Scrolled to its end, the preview draws the part that comes near.
+  await panel().locator('.docx-live-scroll').evaluate((area) => area.scrollTo({ top: area.scrollHeight }));
+  await poll(() => paper().locator('.docx-part-placeholder').count()).toBeLessThan(2);
+
+  // A row far down: its part is drawn, and its paragraph marked and brought into view.
+  await page.locator('.workspace-scroller').evaluate((grid) => grid.scrollTo({ top: grid.scrollHeight * 0.6 }));
+  await page.locator('.segment-row textarea').nth(2).click();
+  const farId = await page.locator('.segment-row-active').getAttribute('data-segment-id');
+  expect(Number(farId)).toBeGreaterThan(await idOfRow(1000));
+  await poll(() => paper().locator('p.active-preview-segment').getAttribute('data-segment-id')).toBe(farId);
+  await poll(activeParagraphPlace).toMatch(/^(centred|in view)$/);
+  expect(await paper().locator('.docx-part-placeholder').count()).toBeLessThan(2);
+
+  // The search draws the rest first, the parts joined into the document's three pages.
   await panel().locator('.live-view-refresh').focus();
   await page.keyboard.press('Control+f');
   await page.locator('.live-view-search-input').fill('Sentence 2390.');
   await poll(() => page.locator('.segment-row-active').getAttribute('data-segment-id')).toBe(String(await idOfRow(2390)));
+  expect(await paper().locator('p[data-segment-id]').count()).toBe(2400);
+  expect(await paper().locator('.docx-part-placeholder').count()).toBe(0);
+  expect(await paper().locator('section.docx').count()).toBe(3);
+  expect(await paper().locator('section.docx > header').allTextContents()).toEqual(Array(3).fill('Header of the report'));
   await page.keyboard.press('Escape');
   await poll(activeParagraphPlace).toMatch(/^(centred|in view)$/);
   const atEnd = await skippedPieces();
@@ -111,7 +128,7 @@ async function reachFarEnds(): Promise<void> {
 }
 
 describe('a long Word page', () => {
-  it('lays out only the pieces near the view, yet the search and a jump reach its far end', async () => {
+  it('draws and lays out only the parts and pieces near the view, yet a jump and the search reach its far end', async () => {
     await openDocument('long.docx');
     await page.getByRole('button', { name: 'Toggle Panel' }).click();
     try {

@@ -184,9 +184,13 @@ export function setupProjectHandlers(services: ProjectFamilyServices): void {
       if (refused) return { success: false, error: refused };
       return projectService.saveProjectSegments(fileName, payload.value);
     }),
-    getSegments: (sender, fileName) => {
+    getSegments: async (sender, fileName) => {
       projectService.keepDocxBody(fileName);
-      return projectService.getSegments(fileName, sender.listPieces?.(IPC_PIECED_LISTS.getSegments));
+      const sink = sender.listPieces?.(IPC_PIECED_LISTS.getSegments);
+      const kept = sink && projectService.keepingPieces(fileName, sink);
+      const answer = await projectService.getSegments(fileName, kept?.sink);
+      if (answer.success) kept?.done();
+      return answer;
     },
     getFileVocab: (sender, fileName) => projectService.getFileVocab(fileName, sender.listPieces?.(IPC_PIECED_LISTS.getFileVocab)),
     updateSegment: stamped<'updateSegment'>((_sender, id, targetText, status, metadata, changedBy, batchId) => {

@@ -86,6 +86,24 @@ describe('preview requests', () => {
     expect((await answer).buffer).toHaveLength(1);
   });
 
+  it('passes a document’s segment pieces on to the window, then has the worker build and keep a Word document’s preview of them', async () => {
+    const window = { piece: vi.fn(), restart: vi.fn() };
+    for (const name of ['book.xlsx', 'doc.docx']) {
+      const kept = projectPreviewService.keepingPieces(name, window);
+      kept.sink.piece(new Uint8Array([1]));
+      kept.sink.restart();
+      kept.sink.piece(new Uint8Array([2]));
+      kept.sink.piece(new Uint8Array([3]));
+      kept.done();
+    }
+    expect(window.piece.mock.calls.map(([bytes]) => [...(bytes as Uint8Array)])).toEqual([[1], [2], [3], [1], [2], [3]]);
+    expect(window.restart).toHaveBeenCalledTimes(2);
+    await vi.waitFor(() => expect(workers.at(-1)?.tasks).toHaveLength(1));
+    expect(current().tasks).toEqual([
+      { type: 'docx', sourceFilePath: path.join(folder, 'doc.docx'), segments: [], segmentPieces: [new Uint8Array([2]), new Uint8Array([3])], keepOnly: true, targetLanguage: 'ko' },
+    ]);
+  });
+
   it('builds a preview asked for again while unanswered once, and anew once answered', async () => {
     const edited = { ...segment(2), target_text: 'edited' };
     const answers = [

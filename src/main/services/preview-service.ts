@@ -2,6 +2,7 @@
 // project folder, and the work handed to the preview worker through one queue.
 import fs from 'node:fs/promises';
 import type { PreviewResult, PreviewSegment } from '../../shared/ipc-records';
+import type { ListPieceSink } from '../../shared/ipc-reply-pieces';
 import { errorText } from '../../shared/error-text';
 import type { WorkerPort } from '../memory/worker-slot';
 import { WorkerQueue } from '../memory/worker-queue';
@@ -122,10 +123,47 @@ async function queueKeepDocxBody(fileName: string): Promise<void> {
   previewQueue().enqueue({ type: 'docx', sourceFilePath, segments: [], keepOnly: true }).catch(() => undefined);
 }
 
+/** Has the worker build and keep the Word preview of the segments sent to the window, in their pieces. */
+async function queueKeepDocxPreview(fileName: string, pieces: Uint8Array[]): Promise<void> {
+  const project = openProjectOrNull();
+  if (!project?.folder) return;
+  const sourceFilePath = await resolveProjectFile(project.folder, fileName, project);
+  if (!sourceFilePath || !(await isFile(sourceFilePath))) return;
+  const targetLanguage = projectTargetLanguage();
+  const task: PreviewRequest = { type: 'docx', sourceFilePath, segments: [], segmentPieces: pieces, keepOnly: true, ...(targetLanguage ? { targetLanguage } : {}) };
+  previewQueue().enqueue(task).catch(() => undefined);
+}
+
+/**
+ * The sink a Word document's segments go out to the window through, with the pieces kept as they go; once the
+ * read is done, `done` has the worker build and keep the preview of that list, so that the Live View opened on
+ * it later is answered at once. Any other document's sink is left as it is.
+ */
+function keepingPieces(fileName: string, sink: ListPieceSink): { sink: ListPieceSink; done(): void } {
+  if (!/\.docx$/i.test(fileName)) return { sink, done: () => undefined };
+  let pieces: Uint8Array[] = [];
+  return {
+    sink: {
+      piece(json) {
+        pieces.push(json);
+        sink.piece(json);
+      },
+      restart() {
+        pieces = [];
+        sink.restart();
+      },
+    },
+    done() {
+      inArrivalOrder(() => queueKeepDocxPreview(fileName, pieces)).catch(() => undefined);
+    },
+  };
+}
+
 export const projectPreviewService = {
   keepDocxBody: (fileName: string) => {
     inArrivalOrder(() => queueKeepDocxBody(fileName)).catch(() => undefined);
   },
+  keepingPieces,
   getDocxPreview: (fileName: string, segments: PreviewSegment[]) => preview('docx', fileName, segments),
   getXlsxPreview: (fileName: string, segments: PreviewSegment[]) => preview('xlsx', fileName, segments),
   getPptxPreview: (fileName: string, segments: PreviewSegment[]) => preview('pptx', fileName, segments),

@@ -14,7 +14,7 @@ interface KeptPart {
 const kept = new Map<string, KeptPart>();
 
 /** What tells a file's versions apart: its size, change time and inode. */
-async function fileSignature(filePath: string): Promise<string> {
+export async function fileSignature(filePath: string): Promise<string> {
   const stat = await fs.stat(filePath);
   return `${stat.size}:${stat.mtimeMs}:${stat.ctimeMs}:${stat.ino}`;
 }

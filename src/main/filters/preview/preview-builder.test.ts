@@ -15,6 +15,8 @@ import { buildXlsx, inlineCell, plainString, row, sharedCell } from '../test-fix
 import { buildPreview, DOCUMENT_XML_MISSING, SHARED_STRINGS_MISSING, sheetTooLarge, UNKNOWN_PREVIEW_TYPE } from './preview-builder';
 import { MEDIA_THRESHOLD_BYTES, TINY_GIF } from './preview-media';
 import { forgetKeptParts } from './kept-parts';
+import { forgetKeptAnswers } from './kept-answers';
+import { encodeJsonPiece } from '../../../shared/ipc-reply-pieces';
 import type { PreviewResult, PreviewType } from './preview-types';
 
 let dir: string;
@@ -133,6 +135,7 @@ describe('Word preview of a document previewed before', () => {
     for (const list of [segments, translated]) {
       const kept = await bodyXml(preview('docx', source, list));
       forgetKeptParts();
+      forgetKeptAnswers();
       expect(kept).toBe(await bodyXml(preview('docx', source, list)));
     }
 
@@ -143,6 +146,21 @@ describe('Word preview of a document previewed before', () => {
     fs.writeFileSync(source, await built(['Replaced line.', 'Second line.']));
     fs.utimesSync(source, new Date(), new Date(Date.now() + 5000));
     expect(runTexts(await bodyXml(preview('docx', source)), 'w:t')).toBe('Replaced line.Second line.');
+  });
+
+  it('builds and keeps the preview of the segments a window was sent, in their pieces, and answers it again', async () => {
+    const source = write('pieces.docx', await built(['One line.', 'Two lines.']));
+    const segments = await importedSegments(source, 'docx', () => null);
+    const translated = segments.map((s) => ({ ...s, target_text: shout(s.source_text) }));
+    const pieces = [encodeJsonPiece(translated.slice(0, 1)), encodeJsonPiece(translated.slice(1))];
+    forgetKeptParts();
+    forgetKeptAnswers();
+    expect(await buildPreview({ type: 'docx', sourceFilePath: source, segments: [], keepOnly: true, segmentPieces: pieces })).toEqual({ success: true });
+    const again = await preview('docx', source, translated);
+    expect(runTexts(text((await entriesOf(again.buffer!))['word/document.xml']), 'w:t')).toMatch(/ONE LINE\..*TWO LINES\./);
+    forgetKeptAnswers();
+    expect(Buffer.from((await preview('docx', source, translated)).buffer!).equals(Buffer.from(again.buffer!))).toBe(true);
+    expect(runTexts(await bodyXml(preview('docx', source, segments)), 'w:t')).toMatch(/One line\..*Two lines\./);
   });
 });
 

@@ -15,7 +15,9 @@ import type { TranslatedSegment } from '../text/filter-types';
 import { processXlsxSharedStringsXml } from '../xlsx/xlsx-filter';
 import { worksheetEntries } from '../xlsx/xlsx-package';
 import { confineSheetRanges, valueRange } from '../xlsx/sheet-cells';
-import { keptPart, keptPartCopy } from './kept-parts';
+import { fileSignature, keptPart, keptPartCopy } from './kept-parts';
+import { keepAnswer, keptAnswer } from './kept-answers';
+import { decodeJsonPiece } from '../../../shared/ipc-reply-pieces';
 import { swapLargeMedia } from './preview-media';
 import type { PreviewRequest, PreviewType } from './preview-types';
 import { readWorkbookInternalLinks } from './sheet-links';
@@ -62,20 +64,35 @@ export async function keepDocxBody(sourcePath: string): Promise<PreviewResult> {
   return doc ? { success: true } : { success: false, error: DOCUMENT_XML_MISSING };
 }
 
-/** The package with its body rebuilt; headers, footers and notes keep their own text. */
+/**
+ * The package with its body rebuilt; headers, footers and notes keep their own text. The last one built is kept:
+ * asked again for the same file, language and segments, it is answered as it was.
+ */
 export async function generateDocxPreview(
   sourcePath: string,
   segments: unknown,
   options: PartProcessOptions = {},
 ): Promise<PreviewResult> {
+  const signature = await fileSignature(sourcePath);
+  const list = translatedSegments(segments);
+  const held = keptAnswer(sourcePath, signature, options.targetLanguage, list);
+  if (held) return { success: true, buffer: held };
   const zip = await openPackage(sourcePath);
   const body = findZipEntryByPath(zip, WORD_BODY);
   const doc = body && (await keptPartCopy(sourcePath, () => parsedBody(body)));
   if (!body || !doc) return { success: false, error: DOCUMENT_XML_MISSING };
-  const result = processParsedDocx(doc, translatedSegments(segments), true, 'body_0_', 0, options);
+  const result = processParsedDocx(doc, list, true, 'body_0_', 0, options);
   zip.file(body.name, result.xml, { date: body.date });
   swapLargeMedia(zip, 'word/media/');
-  return { success: true, buffer: await packageBytes(zip) };
+  const buffer = await packageBytes(zip);
+  keepAnswer(sourcePath, signature, options.targetLanguage, list, buffer);
+  return { success: true, buffer };
+}
+
+/** Builds and keeps the preview of the segments given in the pieces they were sent to the window in; answered without it. */
+async function keepDocxPreview(sourcePath: string, pieces: readonly Uint8Array[], options: PartProcessOptions): Promise<PreviewResult> {
+  const built = await generateDocxPreview(sourcePath, pieces.flatMap(decodeJsonPiece), options);
+  return built.success ? { success: true } : built;
 }
 
 /** Every text part of the deck rebuilt or marked, with the import's prefixes and running paragraph numbers. */
@@ -124,8 +141,11 @@ type PreviewBuilder = (request: PreviewRequest, options: PartProcessOptions) => 
 
 /** How each preview's copy is built, one entry per preview of the table of formats. */
 const PREVIEW_BUILDERS: Record<PreviewType, PreviewBuilder> = {
-  docx: (request, options) =>
-    request.keepOnly ? keepDocxBody(request.sourceFilePath) : generateDocxPreview(request.sourceFilePath, request.segments, options),
+  docx: (request, options) => {
+    if (request.keepOnly && request.segmentPieces) return keepDocxPreview(request.sourceFilePath, request.segmentPieces, options);
+    if (request.keepOnly) return keepDocxBody(request.sourceFilePath);
+    return generateDocxPreview(request.sourceFilePath, request.segments, options);
+  },
   xlsx: (request) => generateXlsxPreview(request.sourceFilePath, request.segments),
   pptx: (request, options) => generatePptxPreview(request.sourceFilePath, request.segments, options),
 };

@@ -13,8 +13,13 @@ export interface PreviewRequest {
   segments: PreviewSegment[];
   /** The project's target language, so that a paragraph's segments are joined as the export joins them. */
   targetLanguage?: string;
-  /** Only read the document and keep its parsed body for the previews to come; answered without a package. */
+  /**
+   * Only read the document and keep its parsed body for the previews to come (with the segments' pieces, its
+   * preview too); answered without a package.
+   */
   keepOnly?: boolean;
+  /** The segments in the JSON pieces they were sent to the window in, in place of `segments`. */
+  segmentPieces?: Uint8Array[];
 }
 
 export type { PreviewResult };

@@ -4,6 +4,8 @@ import { useCallback, useEffect, useRef, useState, type RefObject } from 'react'
 import { dispatchFocusSegment } from '../workspace/focus-requests';
 import { ACTIVE_HIGHLIGHT_CLASS, highlightMatches, removeHighlights } from './search-highlights';
 import { findSegmentIdFromNode, type RangeCacheHolder } from './segment-ranges';
+import { PLACEHOLDER_CLASS } from './docx/page-joins';
+import { everyPartDrawn } from './docx/part-filling';
 
 export const SEARCH_DEBOUNCE_MS = 150;
 
@@ -57,12 +59,19 @@ export function useLiveViewSearch(viewportRef: RefObject<HTMLElement | null>, ra
     const viewport = viewportRef.current;
     const needle = searchQuery.trim().toLowerCase();
     if (!isSearchOpen || needle === '' || !viewport) return;
-    hits.current = highlightMatches(viewport, needle);
-    // Split text nodes leave the map naming nodes no longer in the page: it is built again when needed.
-    if (hits.current.length > 0) holder.current.current = null;
-    setTotalMatches(hits.current.length);
-    show(0);
+    let live = true;
+    const mark = () => {
+      hits.current = highlightMatches(viewport, needle);
+      // Split text nodes leave the map naming nodes no longer in the page: it is built again when needed.
+      if (hits.current.length > 0) holder.current.current = null;
+      setTotalMatches(hits.current.length);
+      show(0);
+    };
+    // A long Word page draws its parts not drawn yet first, so that the search reaches the whole document.
+    if (viewport.querySelector(`.${PLACEHOLDER_CLASS}`)) void everyPartDrawn(viewport).then(() => live && mark());
+    else mark();
     return () => {
+      live = false;
       removeHighlights(viewport);
       if (hits.current.length > 0) holder.current.current = null;
       hits.current = [];

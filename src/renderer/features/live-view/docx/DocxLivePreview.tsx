@@ -14,10 +14,12 @@ import type { DocxLivePreviewProps } from '../preview-props';
 import { useBandObserver, useIndicatorFlag } from '../use-preview-indicators';
 import { caretPositionAt } from '../focus';
 import { drawDocx } from './docx-renderer';
-import { paragraphMarker, type PaperElement } from './paragraph-marks';
+import { paragraphMarker } from './paragraph-marks';
 import { changedTargets, patchWordPaper, rangeOf } from '../word-patch';
 import type { SegmentRecord } from '../../../../shared/ipc-records';
 import { cutIntoPieces, PIECE_CLASS } from './paper-pieces';
+import { PLACEHOLDER_CLASS } from './page-joins';
+import { partFiller, type FillablePaper, type PartFiller } from './part-filling';
 import { timed, timedAsync } from '../preview-timing';
 import '../live-preview.css';
 
@@ -27,6 +29,9 @@ const MARKED_PIECES = 20;
 
 const inGroups = <T,>(items: readonly T[], size: number): T[][] =>
   Array.from({ length: Math.ceil(items.length / size) }, (_, at) => items.slice(at * size, (at + 1) * size));
+
+/** How far around the view a part not drawn yet is drawn: a view's height and a half above and below. */
+const NEAR_PARTS = '150% 0px';
 
 /** A fetch dropped because the segments changed in flight is asked again once they stay unchanged this long. */
 const QUIET_MS = 500;
@@ -47,10 +52,14 @@ function DocxLivePreview({
   const [currentPage, setCurrentPage] = useState(1);
   const [pageCount, setPageCount] = useState(1);
   const [renderCount, setRenderCount] = useState(0);
+  /** Parts of a long page drawn since the render, and those drawn because the active segment was in one. */
+  const [filledCount, setFilledCount] = useState(0);
+  const [soughtCount, setSoughtCount] = useState(0);
+  const filler = useRef<PartFiller | null>(null);
   const [visibleSegmentId, setVisibleSegmentId] = useState<number | null>(null);
   const [indicatorY, setIndicatorY] = useState(0);
   const [area, setArea] = useState<HTMLDivElement | null>(null);
-  const paperRef = useRef<PaperElement | null>(null);
+  const paperRef = useRef<FillablePaper | null>(null);
   /** The list the stored bytes were built from, and the list the pages on screen show (drawn, then patched). */
   const bytesList = useRef<readonly SegmentRecord[] | null>(null);
   const shownList = useRef<readonly SegmentRecord[] | null>(null);
@@ -167,11 +176,24 @@ function DocxLivePreview({
     if (!paper.hasChildNodes()) setIsLoading(true);
     const detached = document.createElement('div');
     let settle: ReturnType<typeof setTimeout> | undefined;
+    let nearParts: IntersectionObserver | undefined;
+    let filling: PartFiller | undefined;
+    // The segments a part drawn later shows as the stored bytes had them: those changed since are patched in.
+    const onFilled = (ids: ReadonlySet<number>) => {
+      domRangeCache.current = new Map();
+      for (const segment of changedTargets(drawnFrom ?? [], segmentsRef.current ?? []) ?? []) {
+        if (!ids.has(segment.id)) continue;
+        const target = segment.target_text ?? '';
+        patchWordPaper(paper, segment.id, target, target.trim() === '', segment.source_text, domRangeCache, 'empty');
+      }
+      setPageCount(paper.querySelectorAll('section.docx').length);
+      setFilledCount((n) => n + 1);
+    };
     timedAsync('live-view:docx-draw', () => drawDocx(bytes, detached))
-      .then(() => {
+      .then((parts) => {
         if (generation !== renderCounter.current || paperRef.current !== paper) return;
         // A long page is cut, shown and marked a step a task, so that no task holds the page for long; ranges
-        // are located when first needed.
+        // are located when first needed. Of a long document, the parts near the view are drawn as they come near.
         let pieces: HTMLElement[] = [];
         const steps: (() => void)[] = [
           () => {
@@ -179,14 +201,32 @@ function DocxLivePreview({
             pieces = timed('live-view:docx-pieces', () => cutIntoPieces(detached));
           },
           () => {
+            filler.current?.stop();
+            filler.current = null;
             paper.replaceChildren(...detached.childNodes);
             shownList.current = drawnFrom;
             domRangeCache.current = new Map();
             const mark = paragraphMarker(paper, segmentsRef.current ?? []);
+            if (parts) {
+              filling = filler.current = partFiller(paper, parts, (within) => mark(within), onFilled);
+              const fill = filling.fill;
+              paper.__fillAllParts = filling.fillAll;
+              nearParts = new IntersectionObserver(
+                (entries) => {
+                  for (const entry of entries) {
+                    if (!entry.isIntersecting) continue;
+                    nearParts?.unobserve(entry.target);
+                    void fill(Number((entry.target as HTMLElement).dataset.part));
+                  }
+                },
+                { root: paper.parentElement, rootMargin: NEAR_PARTS },
+              );
+            } else delete paper.__fillAllParts;
             steps.push(
               () => timed('live-view:docx-marks', () => mark(paper, `.${PIECE_CLASS}`)),
               ...inGroups(pieces, MARKED_PIECES).map((group) => () => timed('live-view:docx-marks', () => group.forEach((piece) => mark(piece)))),
               () => patchShown(),
+              () => paper.querySelectorAll(`.${PLACEHOLDER_CLASS}`).forEach((placeholder) => nearParts?.observe(placeholder)),
             );
           },
         ];
@@ -215,7 +255,11 @@ function DocxLivePreview({
       setRenderCount((n) => n + 1);
       setIsLoading(false);
     };
-    return () => clearTimeout(settle);
+    return () => {
+      clearTimeout(settle);
+      nearParts?.disconnect();
+      filling?.stop();
+    };
   }, [bytes, domRangeCache, segmentsRef, patchShown]);
 
   // Highlight, again after every completed render, since a silent refresh replaces the highlighted pages.
@@ -232,7 +276,11 @@ function DocxLivePreview({
       const list = segmentsRef.current ?? [];
       if (activeSegmentId === null || !list.some((s) => s.id === activeSegmentId)) return;
       const entry = timed('live-view:range', () => rangeOf(paper, activeSegmentId, domRangeCache));
-      if (entry.notFound) return;
+      if (entry.notFound) {
+        // In a part not drawn yet: drawn, then highlighted again.
+        void filler.current?.fillHolding(activeSegmentId).then((drawn) => drawn && setSoughtCount((n) => n + 1));
+        return;
+      }
       if (CSS.highlights) {
         const range = document.createRange();
         range.setStart(entry.startNode, entry.startOffset);
@@ -251,7 +299,7 @@ function DocxLivePreview({
       else lastCentred.current = now;
     }, 0);
     return () => clearTimeout(timer);
-  }, [activeSegmentId, isLoading, bytes, segmentsRef, domRangeCache, isVisible, area, renderCount]);
+  }, [activeSegmentId, isLoading, bytes, segmentsRef, domRangeCache, isVisible, area, renderCount, soughtCount]);
 
   // Presses: a press on another segment focuses it; inside the active segment it does nothing; links never open.
   useEffect(() => {
@@ -298,13 +346,14 @@ function DocxLivePreview({
     };
   }, [renderCount, domRangeCache, error]);
 
-  useBandObserver(area, 'section.docx', '-20% 0px -50% 0px', 0.05, pageCount > 0 ? renderCount : -1, (_page, index) => setCurrentPage(index + 1));
+  const drawn = `${renderCount}.${filledCount}`;
+  useBandObserver(area, 'section.docx', '-20% 0px -50% 0px', 0.05, pageCount > 0 ? drawn : -1, (_page, index) => setCurrentPage(index + 1));
   useBandObserver(
     area,
     '[data-segment-id], [data-first-segment-id]',
     '-5% 0px -85% 0px',
     0,
-    renderCount,
+    drawn,
     (element) => setVisibleSegmentId(parseInt(element.getAttribute('data-segment-id') ?? element.getAttribute('data-first-segment-id') ?? '', 10)),
     `.${PIECE_CLASS}`,
   );
@@ -316,7 +365,7 @@ function DocxLivePreview({
       setIndicatorY(indicatorTop({ contentHeight: area.scrollHeight, visibleHeight: area.clientHeight, scrollTop: area.scrollTop }));
     });
   }, [area]);
-  useEffect(() => placeIndicator(), [placeIndicator, renderCount]);
+  useEffect(() => placeIndicator(), [placeIndicator, renderCount, filledCount]);
   useEffect(() => () => cancelAnimationFrame(frame.current), []);
 
   const onScroll = () => {

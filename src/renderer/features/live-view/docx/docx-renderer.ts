@@ -1,10 +1,11 @@
-// The Word renderer: lays the document's pages out into a detached element; a long document a part of its body a
-// task. Embedded HTML parts are never drawn (they would run inside the page), and the style sheets it writes apply
+// The Word renderer: lays the document's pages out into a detached element; of a long document the first part of
+// its body, the later parts a task each when they are asked for. Embedded HTML parts are never drawn (they would run inside the page), and the style sheets it writes apply
 // only inside the element they end up in.
 import JSZip from 'jszip';
 import { parseAsync, renderAsync, renderDocument, type Options, type WordDocument } from 'docx-preview';
 import { cutBody } from './body-parts';
-import { joinPages } from './page-joins';
+import { partPlaceholder } from './page-joins';
+import { BLOCK_HEIGHT } from './paper-pieces';
 
 const OPTIONS: Partial<Options> = {
   className: 'docx',
@@ -32,7 +33,7 @@ const WHOLE_ONLY = /<[\w.-]*:?(?:endnoteReference|evenAndOddHeaders)\b/;
 /** Longest run of the cutting between two tasks. */
 const STEP_MS = 30;
 
-const nextTask = () =>
+export const nextTask = (): Promise<void> =>
   new Promise<void>((resolve) => {
     const channel = new MessageChannel();
     channel.port1.onmessage = () => resolve();
@@ -42,6 +43,8 @@ const nextTask = () =>
 interface Parts {
   /** The package with the first part as its document. */
   first: Uint8Array;
+  /** The length of the first part's document text. */
+  firstLength: number;
   /** The document text of each later part. */
   rest: string[];
 }
@@ -51,7 +54,8 @@ async function partsOf(bytes: Uint8Array): Promise<Parts | null> {
   const zip = await JSZip.loadAsync(bytes);
   const document = zip.file(DOCUMENT_PATH);
   if (!document) return null;
-  const xml = await document.async('string');
+  // Decoded by the page's own decoder: the package library's takes several times as long on a long text.
+  const xml = new TextDecoder().decode(await document.async('uint8array'));
   const settings = (await zip.file(SETTINGS_PATH)?.async('string')) ?? '';
   if (WHOLE_ONLY.test(xml) || WHOLE_ONLY.test(settings)) return null;
   const cutting = cutBody(xml, PART_BLOCKS);
@@ -68,7 +72,7 @@ async function partsOf(bytes: Uint8Array): Promise<Parts | null> {
   if (!parts) return null;
   zip.file(DOCUMENT_PATH, parts[0]);
   // The back-end's packages are stored, and stored entries are copied as they are.
-  return { first: await zip.generateAsync({ type: 'uint8array', compression: 'STORE' }), rest: parts.slice(1) };
+  return { first: await zip.generateAsync({ type: 'uint8array', compression: 'STORE' }), firstLength: parts[0].length, rest: parts.slice(1) };
 }
 
 /** The document read from the first part's package, with the body of a later part's text. */
@@ -83,18 +87,47 @@ function withBody(document: WordDocument, xml: string): WordDocument {
 
 const pagesOf = (nodes: Node[]) => nodes.filter((node): node is Element => node instanceof Element && node.tagName === 'SECTION');
 
-export async function drawDocx(bytes: Uint8Array, into: HTMLElement): Promise<void> {
+/** The later parts of a long document, drawn one at a time when asked. */
+export interface WordParts {
+  /** The part's pages, detached; none when it was drawn already. */
+  draw(index: number): Promise<Element[]>;
+  /** The part not drawn yet whose text holds the text given (a segment's marker), or null. */
+  holding(text: string): number | null;
+  /** The parts not drawn yet, in document order. */
+  waiting(): number[];
+}
+
+/**
+ * Lays out the document into `into`. A long one draws its first part only, and the placeholder of each later part
+ * after it, whose pages the answer draws when asked; a short one is drawn whole and answers null.
+ */
+export async function drawDocx(bytes: Uint8Array, into: HTMLElement): Promise<WordParts | null> {
   const parts = await partsOf(bytes);
-  if (!parts) await renderAsync(bytes, into, undefined, OPTIONS);
-  else {
-    const document = await parseAsync(parts.first, OPTIONS);
-    into.replaceChildren(...(await renderDocument(document, OPTIONS)));
-    for (const xml of parts.rest) {
-      await nextTask();
-      joinPages(into, pagesOf(await renderDocument(withBody(document, xml), LATER_PART_OPTIONS)));
-    }
+  if (!parts) {
+    await renderAsync(bytes, into, undefined, OPTIONS);
+    confineStyles(into);
+    return null;
   }
+  const document = await parseAsync(parts.first, OPTIONS);
+  into.replaceChildren(...(await renderDocument(document, OPTIONS)));
   confineStyles(into);
+  const body = pagesOf([...into.childNodes]).pop()?.querySelector(':scope > article:last-of-type');
+  const firstLength = parts.firstLength;
+  const waiting = new Map(parts.rest.map((xml, at) => [at + 1, xml]));
+  for (const [index, xml] of waiting) body?.append(partPlaceholder(index, (PART_BLOCKS * BLOCK_HEIGHT * xml.length) / firstLength));
+  return {
+    async draw(index) {
+      const xml = waiting.get(index);
+      if (xml === undefined) return [];
+      waiting.delete(index);
+      return pagesOf(await renderDocument(withBody(document, xml), LATER_PART_OPTIONS));
+    },
+    holding(text) {
+      for (const [index, xml] of waiting) if (xml.includes(text)) return index;
+      return null;
+    },
+    waiting: () => [...waiting.keys()],
+  };
 }
 
 /**

@@ -1,9 +1,7 @@
-// The pages of a document drawn a part at a time, joined into the pages of the whole: a part's first page is the
-// page the part before it stopped on.
+// The pages of a document drawn a part at a time, joined into the pages of the whole where the part's placeholder
+// stands: a part's first page is the page the part before it stopped on.
 
 const childrenNamed = (page: Element, tag: string): Element[] => [...page.children].filter((child) => child.tagName === tag);
-
-const isEmptyPage = (page: Element) => childrenNamed(page, 'ARTICLE').every((body) => !body.hasChildNodes());
 
 /** Moves the next page's bodies and notes into the page; its header and footer are the page's own already. */
 function continuePage(page: Element, next: Element): void {
@@ -20,14 +18,41 @@ function continuePage(page: Element, next: Element): void {
   else (more[more.length - 1] ?? last).after(...notes);
 }
 
-/** Adds the pages drawn from a later part of the document after the pages drawn so far in `into`. */
-export function joinPages(into: Element, pages: readonly Element[]): void {
+/** A part of the body not drawn yet: an empty block of the height it is thought to take. */
+export const PLACEHOLDER_CLASS = 'docx-part-placeholder';
+
+export const isPlaceholder = (node: Node): boolean => node instanceof Element && node.classList.contains(PLACEHOLDER_CLASS);
+
+export function partPlaceholder(index: number, heightPx: number): HTMLElement {
+  const placeholder = document.createElement('div');
+  placeholder.className = PLACEHOLDER_CLASS;
+  placeholder.dataset.part = String(index);
+  placeholder.style.height = `${Math.round(heightPx)}px`;
+  return placeholder;
+}
+
+const lastBodyOf = (page: Element): Element | undefined => childrenNamed(page, 'ARTICLE').pop();
+
+/**
+ * Puts a part's pages where its placeholder stands: its first page goes on the placeholder's page (or takes the
+ * place of that page when the placeholder is all it holds), its later pages follow that page, and what followed
+ * the placeholder goes on at the end of the part's last page.
+ */
+export function joinAtPlaceholder(placeholder: Element, pages: readonly Element[]): void {
+  const body = placeholder.parentElement;
+  const page = body?.parentElement;
   const [first, ...rest] = pages;
-  if (!first) return;
-  const drawn = [...into.children].filter((child) => child.tagName === 'SECTION');
-  const last = drawn[drawn.length - 1];
-  if (!last) into.append(first);
-  else if (isEmptyPage(last)) last.replaceWith(first);
-  else continuePage(last, first);
-  into.append(...rest);
+  if (!body || !page || !first) {
+    placeholder.remove();
+    return;
+  }
+  const after = document.createDocumentFragment();
+  while (placeholder.nextSibling) after.append(placeholder.nextSibling);
+  const alone = !placeholder.previousSibling && childrenNamed(page, 'ARTICLE').length === 1;
+  placeholder.remove();
+  if (alone) page.replaceWith(first);
+  else continuePage(page, first);
+  const joined = alone ? first : page;
+  joined.after(...rest);
+  lastBodyOf(rest[rest.length - 1] ?? joined)?.append(after);
 }
