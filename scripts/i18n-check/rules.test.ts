@@ -23,10 +23,10 @@ function problemsAfter(change: (ko: Texts, en: Texts) => void) {
 }
 
 describe('the bundle rules', () => {
-  it('find nothing in the bundles as they stand, which hold 869 and 870 keys', () => {
+  it('find nothing in the bundles as they stand, which hold 873 and 874 keys', () => {
     const { problems, texts } = checkBundles(bundleOf('ko', copy(translationKO)), bundleOf('en', copy(english)), unbundled);
     expect(problems).toEqual([]);
-    expect([texts.ko.size, texts.en.size]).toEqual([869, 870]);
+    expect([texts.ko.size, texts.en.size]).toEqual([873, 874]);
   });
 
   it.each<[string, (ko: Texts, en: Texts) => void, string[]]>([

@@ -33,7 +33,7 @@ export const GROUP_KEY_COUNTS = {
   vocab: 36,
   feedback: 39,
   bottom_panel: 11,
-  live_view: 20,
+  live_view: 24,
   glossary: 80,
   menu: 32,
   qa: 26,

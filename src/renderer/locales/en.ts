@@ -627,6 +627,10 @@ export const live_view = {
   generating_spreadsheet: 'Generating live spreadsheet preview...',
   no_sheets: 'No sheets found in workbook.',
   loading_text: 'Loading preview document...',
+  no_bytes: 'Failed to generate preview',
+  render_failed: 'Failed to render document layout preview',
+  generation_failed: 'An error occurred during preview generation',
+  not_previewable: 'Preview is only available for Word (.docx), Excel (.xlsx), PowerPoint (.pptx), Text (.txt), and Markdown (.md) files.',
 };
 
 export const glossary = {

@@ -585,6 +585,10 @@ export const live_view = {
   generating_spreadsheet: 'ライブスプレッドシートプレビューを生成しています...',
   no_sheets: 'ブックにシートがありません。',
   loading_text: 'プレビュー文書を読み込んでいます...',
+  no_bytes: 'プレビューを生成できませんでした',
+  render_failed: 'ドキュメントのレイアウトプレビューを表示できませんでした',
+  generation_failed: 'プレビューの生成中にエラーが発生しました',
+  not_previewable: 'プレビューは Word (.docx)、Excel (.xlsx)、PowerPoint (.pptx)、テキスト (.txt)、Markdown (.md) ファイルでのみ利用できます。',
 };
 
 export const glossary = {

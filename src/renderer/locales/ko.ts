@@ -625,6 +625,10 @@ const live_view = {
   generating_spreadsheet: '실시간 스프레드시트 미리보기를 만드는 중...',
   no_sheets: '통합 문서에 시트가 없습니다.',
   loading_text: '미리보기 문서를 불러오는 중...',
+  no_bytes: '미리보기를 생성하지 못했습니다',
+  render_failed: '문서 레이아웃 미리보기를 렌더링하지 못했습니다',
+  generation_failed: '미리보기를 생성하는 중 오류가 발생했습니다',
+  not_previewable: '미리보기는 Word (.docx), Excel (.xlsx), PowerPoint (.pptx), 텍스트 (.txt), Markdown (.md) 파일에서만 사용할 수 있습니다.',
 };
 
 const glossary = {

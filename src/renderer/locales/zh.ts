@@ -585,6 +585,10 @@ export const live_view = {
   generating_spreadsheet: '正在生成实时电子表格预览...',
   no_sheets: '工作簿中没有工作表。',
   loading_text: '正在加载预览文档...',
+  no_bytes: '无法生成预览',
+  render_failed: '无法渲染文档布局预览',
+  generation_failed: '生成预览时出错',
+  not_previewable: '仅 Word (.docx)、Excel (.xlsx)、PowerPoint (.pptx)、文本 (.txt) 和 Markdown (.md) 文件支持预览。',
 };
 
 export const glossary = {

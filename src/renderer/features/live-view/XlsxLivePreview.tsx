@@ -6,7 +6,7 @@ import type { PreviewSheet } from '../../../shared/ipc-records';
 import { backend } from '../../kernel/backend';
 import { dispatchFocusSegment } from '../workspace/focus-requests';
 import type { LivePreviewProps, SegmentsHolder } from './preview-props';
-import { failureText, NO_BYTES, previewSegmentsOf } from './preview-request';
+import { failureText, noBytesText, previewSegmentsOf } from './preview-request';
 import { centreInArea } from './preview-scroll';
 import { parseXlsxAnchor } from './xlsx-address';
 import { fixPieceLayout, WidestCells } from './sheet-columns';
@@ -52,7 +52,7 @@ export default function XlsxLivePreview({ fileName, segmentsRef, activeSegmentId
         const answer = await backend().getXlsxPreview(fileName, previewSegmentsOf(segmentsRef.current));
         if (fetchCounter.current !== request || fingerprint(segmentsRef.current) !== sent) return;
         if (answer.sheets) setSheets(answer.sheets);
-        else setError(answer.error || NO_BYTES);
+        else setError(answer.error || noBytesText());
       } catch (failure) {
         setError(failureText(failure));
       } finally {

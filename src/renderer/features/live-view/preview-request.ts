@@ -1,8 +1,9 @@
 // What the previews send with a rebuild request, and the texts they show when it fails.
 import type { PreviewSegment, SegmentRecord } from '../../../shared/ipc-records';
+import { translate } from '../../kernel/text';
 
-export const NO_BYTES = 'Failed to generate preview';
-export const RENDER_FAILED = 'Failed to render document layout preview';
+export const noBytesText = () => translate('live_view.no_bytes', 'Failed to generate preview');
+export const renderFailedText = () => translate('live_view.render_failed', 'Failed to render document layout preview');
 
 /** The list as the back-end needs it: id, texts and metadata only. */
 export function previewSegmentsOf(list: readonly SegmentRecord[] | null): PreviewSegment[] {
@@ -12,5 +13,5 @@ export function previewSegmentsOf(list: readonly SegmentRecord[] | null): Previe
 /** The shown text of a failed request. */
 export function failureText(error: unknown): string {
   const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
-  return message || 'An error occurred during preview generation';
+  return message || translate('live_view.generation_failed', 'An error occurred during preview generation');
 }

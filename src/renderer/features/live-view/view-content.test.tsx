@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { DOCUMENT_FORMAT_ROWS } from '../../../shared/document-formats';
 import { isMarkdownName } from './text-blocks';
-import { LIVE_PREVIEWS, NOT_PREVIEWABLE, previewKindOf } from './view-content';
+import { LIVE_PREVIEWS, notPreviewableText, previewKindOf } from './view-content';
+import en from '../../locales/en';
+import ja from '../../locales/ja';
+import { translationKO } from '../../locales/ko';
+import zh from '../../locales/zh';
 
 describe('the preview of a document', () => {
   it.each([
@@ -20,7 +24,8 @@ describe('the preview of a document', () => {
 
   it.each(DOCUMENT_FORMAT_ROWS.filter((row) => row.preview).map((row) => [row.id, row] as const))('of %s has its view and is named where none shows', (_id, row) => {
     expect(LIVE_PREVIEWS[row.preview!]).toBeTypeOf('function');
-    for (const extension of row.extensions) expect(NOT_PREVIEWABLE).toContain(`(.${extension})`);
+    const texts = [notPreviewableText(), ...[translationKO, en, ja, zh].map((bundle) => bundle.live_view.not_previewable)];
+    for (const text of texts) for (const extension of row.extensions) expect(text).toContain(`(.${extension})`);
   });
 
   it.each([

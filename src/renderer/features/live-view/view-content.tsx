@@ -1,6 +1,7 @@
 // Which preview a document gets, chosen by its name's ending, each preview's code loaded on first use.
 import { lazy, Suspense, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
+import { translate } from '../../kernel/text';
 import { DOCUMENT_FORMAT_ROWS, previewedExtensions, type PreviewKind } from '../../../shared/document-formats';
 import { AreaBoundary } from '../../components/AreaBoundary';
 import type { LivePreviewProps } from './preview-props';
@@ -14,7 +15,8 @@ const KINDS: [ending: string, kind: PreviewKind][] = DOCUMENT_FORMAT_ROWS.flatMa
 
 export const previewKindOf = (fileName: string): PreviewKind | null => KINDS.find(([ending]) => fileName.endsWith(ending))?.[1] ?? null;
 
-export const NOT_PREVIEWABLE = 'Preview is only available for Word (.docx), Excel (.xlsx), PowerPoint (.pptx), Text (.txt), and Markdown (.md) files.';
+/** What the view shows for a document without a preview. */
+export const notPreviewableText = () => translate('live_view.not_previewable', 'Preview is only available for Word (.docx), Excel (.xlsx), PowerPoint (.pptx), Text (.txt), and Markdown (.md) files.');
 
 const DocxLivePreview = lazy(() => import('./docx/DocxLivePreview'));
 const XlsxLivePreview = lazy(() => import('./XlsxLivePreview'));
@@ -50,7 +52,7 @@ function LiveViewBoundary({ children }: { children: ReactNode }) {
 /** The preview of one view; a module that fails to load shows its error in the view's place until another kind of document is shown. */
 export function renderViewContent(inputs: ViewContentInputs): ReactNode {
   const kind = previewKindOf(inputs.fileName);
-  if (!kind) return <div className="live-view-unavailable">{NOT_PREVIEWABLE}</div>;
+  if (!kind) return <div className="live-view-unavailable">{notPreviewableText()}</div>;
   return (
     <LiveViewBoundary key={kind}>
       <Suspense fallback={<PreviewLoading />}>{LIVE_PREVIEWS[kind](inputs)}</Suspense>

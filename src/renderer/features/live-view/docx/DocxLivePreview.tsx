@@ -5,7 +5,7 @@ import { useTranslation } from 'react-i18next';
 import { backend } from '../../../kernel/backend';
 import { findSegmentIdFromNode } from '../segment-ranges';
 import { isInLink, neutraliseLinks } from '../links';
-import { failureText, NO_BYTES, previewSegmentsOf, RENDER_FAILED } from '../preview-request';
+import { failureText, noBytesText, previewSegmentsOf, renderFailedText } from '../preview-request';
 import { Spinner } from '../../../components/Spinner';
 import { dispatchFocusSegment } from '../../workspace/focus-requests';
 import { indicatorTop } from '../../workspace/scroll-indicator';
@@ -100,7 +100,7 @@ function DocxLivePreview({
           setBytes(answer.buffer);
         }
         else {
-          setError(NO_BYTES);
+          setError(noBytesText());
           setIsLoading(false);
         }
       } catch (failure) {
@@ -243,7 +243,7 @@ function DocxLivePreview({
       .catch((failure: unknown) => {
         if (generation !== renderCounter.current) return;
         console.error('Word document renderer failed:', failure);
-        setError(RENDER_FAILED);
+        setError(renderFailedText());
         setIsLoading(false);
       });
     const finish = () => {

@@ -10,7 +10,7 @@ import { buildDOMRangeCacheMap, findSegmentIdFromNode, refreshPptxSegmentDomText
 import { Spinner } from '../../../components/Spinner';
 import { dispatchFocusSegment } from '../../workspace/focus-requests';
 import { isInLink, neutraliseLinks } from '../links';
-import { failureText, NO_BYTES, previewSegmentsOf, RENDER_FAILED } from '../preview-request';
+import { failureText, noBytesText, previewSegmentsOf, renderFailedText } from '../preview-request';
 import type { LivePreviewProps } from '../preview-props';
 import { centreInArea, sentenceNumbers } from '../preview-scroll';
 import { useBandObserver, useIndicatorFlag } from '../use-preview-indicators';
@@ -106,7 +106,7 @@ function PptxLivePreview({ fileName, segmentsRef, activeSegmentId, previewRefres
         if (answer.buffer) {
           bytesRef.current = answer.buffer;
           setBytes(answer.buffer);
-        } else setError(NO_BYTES);
+        } else setError(noBytesText());
       } catch (failure) {
         if (number === fetchCounter.current) setError(failureText(failure));
       } finally {
@@ -161,7 +161,7 @@ function PptxLivePreview({ fileName, segmentsRef, activeSegmentId, previewRefres
       } catch (failure) {
         if (stale()) return;
         console.error('Presentation renderer failed:', failure);
-        setError(RENDER_FAILED);
+        setError(renderFailedText());
       } finally {
         setIsLoading(false);
       }
