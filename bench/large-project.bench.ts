@@ -28,7 +28,8 @@ const KEYS = 60;
 const CONFIRMS = 5;
 const WHEELS = 60;
 const SEARCHES = 8;
-const TEXT_QUERIES = ['glossary match', 'segment', 'folder', '번역 1234'];
+/** The last names a unit's own target, so that a shrunk memory holds it too. */
+const TEXT_QUERIES = ['glossary match', 'segment', 'folder', `번역 ${Math.min(1234, UNITS - 1)}`];
 
 const big = { file: 'big.docx', marker: 'Big ', paragraphs: PARAGRAPHS };
 const small = { file: 'small.docx', marker: 'Small ', paragraphs: SMALL_PARAGRAPHS };
