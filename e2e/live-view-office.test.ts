@@ -144,8 +144,6 @@ describe('Word preview', () => {
     await openDocument('a.docx');
     const before = requestsOf('getDocxPreview');
     await page.getByRole('button', { name: 'Toggle Panel' }).click();
-    await panel().getByText('Generating live preview document...').waitFor();
-    await poll(() => paper().locator('section.docx').count()).toBeGreaterThan(0);
     await poll(() => paper().locator('section.docx').count()).toBe(2);
     expect(requestsOf('getDocxPreview') - before).toBe(1);
     expect(await paper().locator('p[data-segment-id]').count()).toBe(40);
