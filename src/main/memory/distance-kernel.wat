@@ -150,7 +150,8 @@
     (local $blocks i32) (local $lastBlock i32) (local $first i32) (local $last i32) (local $diagonal i32)
     (local $j i32) (local $before i32) (local $gap i32) (local $at i32) (local $end i32) (local $maskAt i32)
     (local $c i32) (local $db i32) (local $symbol i32)
-    (local $atB i32) (local $maskB i32)
+    (local $atB i32) (local $maskB i32) (local $value i32) (local $stride i32) (local $valueB i32)
+    (local $pvB i64) (local $mvB i64)
     (local $hp i64) (local $hm i64) (local $hpB i64) (local $hmB i64) (local $next i64) (local $pv i64) (local $mv i64)
     (local $eqRaw i64) (local $eq i64) (local $xv i64) (local $xh i64) (local $ph i64) (local $mh i64) (local $below i64)
     (local.set $blocks (i32.shr_u (i32.add (local.get $m) (i32.const 63)) (i32.const 6)))
@@ -183,6 +184,194 @@
                 (else (i32.load offset=16 (i32.sub (local.get $end) (i32.const 24)))))
               (i32.const 64)))
           (br $growA)))
+      ;; A band of one block runs column after column with its state held here, until it takes in
+      ;; another block; the rules are those below.
+      (if (i32.eq (local.get $first) (local.get $last))
+        (then
+          (local.set $at (i32.add (local.get $state) (i32.mul (local.get $first) (i32.const 24))))
+          (local.set $pv (i64.load (local.get $at)))
+          (local.set $mv (i64.load offset=8 (local.get $at)))
+          (local.set $value (i32.load offset=16 (local.get $at)))
+          (local.set $maskAt (i32.add (local.get $masks) (i32.shl (local.get $first) (i32.const 3))))
+          (local.set $stride (i32.shl (local.get $blocks) (i32.const 3)))
+          (loop $alone
+            (local.set $eq
+              (i64.load
+                (i32.add (local.get $maskAt)
+                  (i32.mul
+                    (i32.load
+                      (i32.add (local.get $rowOf)
+                        (i32.shl
+                          (select
+                            (local.tee $symbol
+                              (if (result i32) (local.get $wide)
+                                (then (i32.load (i32.add (local.get $text) (i32.shl (i32.sub (local.get $j) (i32.const 1)) (i32.const 2)))))
+                                (else (i32.load16_u (i32.add (local.get $text) (i32.shl (i32.sub (local.get $j) (i32.const 1)) (i32.const 1)))))))
+                            (local.get $known)
+                            (i32.lt_u (local.get $symbol) (local.get $known)))
+                          (i32.const 2))))
+                    (local.get $stride)))))
+            (local.set $xv (i64.or (local.get $eq) (local.get $mv)))
+            (local.set $xh
+              (i64.or
+                (i64.xor (i64.add (i64.and (local.get $eq) (local.get $pv)) (local.get $pv)) (local.get $pv))
+                (local.get $eq)))
+            (local.set $ph (i64.or (local.get $mv) (i64.xor (i64.or (local.get $xh) (local.get $pv)) (i64.const -1))))
+            (local.set $mh (i64.and (local.get $pv) (local.get $xh)))
+            (local.set $value
+              (i32.add (local.get $value)
+                (i32.wrap_i64 (i64.sub (i64.shr_u (local.get $ph) (i64.const 63)) (i64.shr_u (local.get $mh) (i64.const 63))))))
+            (local.set $ph (i64.or (i64.shl (local.get $ph) (i64.const 1)) (i64.const 1)))
+            (local.set $mh (i64.shl (local.get $mh) (i64.const 1)))
+            (local.set $pv (i64.or (local.get $mh) (i64.xor (i64.or (local.get $xv) (local.get $ph)) (i64.const -1))))
+            (local.set $mv (i64.and (local.get $ph) (local.get $xv)))
+            (if (i32.or (i32.eqz (i32.and (local.get $j) (i32.const 3))) (i32.eq (local.get $j) (local.get $n)))
+              (then
+                (local.set $c (i32.add (local.get $j) (i32.sub (local.get $m) (local.get $n))))
+                (if (i32.gt_s (local.get $c) (i32.const 0))
+                  (then
+                    (if (i32.ne (i32.shr_u (i32.sub (local.get $c) (i32.const 1)) (i32.const 6)) (local.get $first))
+                      (then (return (i32.add (local.get $k) (i32.const 1)))))
+                    (local.set $below (i64.xor (i64.sub (i64.shl (i64.const 2) (i64.extend_i32_u (i32.and (i32.sub (local.get $c) (i32.const 1)) (i32.const 63)))) (i64.const 1)) (i64.const -1)))
+                    (local.set $diagonal
+                      (i32.add
+                        (i32.sub (local.get $value) (i32.wrap_i64 (i64.popcnt (i64.and (local.get $pv) (local.get $below)))))
+                        (i32.wrap_i64 (i64.popcnt (i64.and (local.get $mv) (local.get $below))))))
+                    (if (i32.gt_s (local.get $diagonal) (local.get $k))
+                      (then (return (i32.add (local.get $k) (i32.const 1)))))))
+                (if (i32.eq (local.get $j) (local.get $n)) (then (return (local.get $diagonal))))))
+            (local.set $j (i32.add (local.get $j) (i32.const 1)))
+            ;; Column j takes in the next block when a path within the limit can step into it.
+            (br_if $alone (i32.ge_s (local.get $last) (local.get $lastBlock)))
+            (local.set $gap
+              (i32.sub (i32.shl (i32.add (local.get $last) (i32.const 1)) (i32.const 6))
+                (i32.add (i32.sub (local.get $j) (i32.const 1)) (i32.sub (local.get $m) (local.get $n)))))
+            (br_if $alone
+              (i32.gt_s
+                (i32.add (local.get $value)
+                  (select (local.get $gap) (i32.sub (i32.const 0) (local.get $gap)) (i32.ge_s (local.get $gap) (i32.const 0))))
+                (local.get $k))))
+          (i64.store (local.get $at) (local.get $pv))
+          (i64.store offset=8 (local.get $at) (local.get $mv))
+          (i32.store offset=16 (local.get $at) (local.get $value))
+          (br $column)))
+      ;; A band of two blocks runs the same way until it takes in a third or drops one.
+      (if (i32.eq (i32.add (local.get $first) (i32.const 1)) (local.get $last))
+        (then
+          (local.set $at (i32.add (local.get $state) (i32.mul (local.get $first) (i32.const 24))))
+          (local.set $pv (i64.load (local.get $at)))
+          (local.set $mv (i64.load offset=8 (local.get $at)))
+          (local.set $value (i32.load offset=16 (local.get $at)))
+          (local.set $pvB (i64.load offset=24 (local.get $at)))
+          (local.set $mvB (i64.load offset=32 (local.get $at)))
+          (local.set $valueB (i32.load offset=40 (local.get $at)))
+          (local.set $stride (i32.shl (local.get $blocks) (i32.const 3)))
+          (block $leave
+            (loop $pair
+              (local.set $maskAt (i32.add (i32.add (local.get $masks) (i32.shl (local.get $first) (i32.const 3))) (i32.mul
+                    (i32.load
+                      (i32.add (local.get $rowOf)
+                        (i32.shl
+                          (select
+                            (local.tee $symbol
+                              (if (result i32) (local.get $wide)
+                                (then (i32.load (i32.add (local.get $text) (i32.shl (i32.sub (local.get $j) (i32.const 1)) (i32.const 2)))))
+                                (else (i32.load16_u (i32.add (local.get $text) (i32.shl (i32.sub (local.get $j) (i32.const 1)) (i32.const 1)))))))
+                            (local.get $known)
+                            (i32.lt_u (local.get $symbol) (local.get $known)))
+                          (i32.const 2))))
+                    (local.get $stride))))
+              (local.set $eq (i64.load (local.get $maskAt)))
+            (local.set $xv (i64.or (local.get $eq) (local.get $mv)))
+            (local.set $eq (local.get $eq))
+            (local.set $xh
+              (i64.or
+                (i64.xor (i64.add (i64.and (local.get $eq) (local.get $pv)) (local.get $pv)) (local.get $pv))
+                (local.get $eq)))
+            (local.set $ph (i64.or (local.get $mv) (i64.xor (i64.or (local.get $xh) (local.get $pv)) (i64.const -1))))
+            (local.set $mh (i64.and (local.get $pv) (local.get $xh)))
+            (local.set $hp (i64.shr_u (local.get $ph) (i64.const 63)))
+            (local.set $next (i64.shr_u (local.get $mh) (i64.const 63)))
+            (local.set $value (i32.add (local.get $value) (i32.wrap_i64 (i64.sub (local.get $hp) (local.get $next)))))
+            (local.set $ph (i64.or (i64.shl (local.get $ph) (i64.const 1)) (i64.const 1)))
+            (local.set $mh (i64.shl (local.get $mh) (i64.const 1)))
+            (local.set $pv (i64.or (local.get $mh) (i64.xor (i64.or (local.get $xv) (local.get $ph)) (i64.const -1))))
+            (local.set $mv (i64.and (local.get $ph) (local.get $xv)))
+            (local.set $hpB (local.get $hp))
+            (local.set $hmB (local.get $next))
+            (local.set $eq (i64.load offset=8 (local.get $maskAt)))
+            (local.set $xv (i64.or (local.get $eq) (local.get $mvB)))
+            (local.set $eq (i64.or (local.get $eq) (local.get $hmB)))
+            (local.set $xh
+              (i64.or
+                (i64.xor (i64.add (i64.and (local.get $eq) (local.get $pvB)) (local.get $pvB)) (local.get $pvB))
+                (local.get $eq)))
+            (local.set $ph (i64.or (local.get $mvB) (i64.xor (i64.or (local.get $xh) (local.get $pvB)) (i64.const -1))))
+            (local.set $mh (i64.and (local.get $pvB) (local.get $xh)))
+            (local.set $valueB
+              (i32.add (local.get $valueB)
+                (i32.wrap_i64 (i64.sub (i64.shr_u (local.get $ph) (i64.const 63)) (i64.shr_u (local.get $mh) (i64.const 63))))))
+            (local.set $ph (i64.or (i64.shl (local.get $ph) (i64.const 1)) (local.get $hpB)))
+            (local.set $mh (i64.or (i64.shl (local.get $mh) (i64.const 1)) (local.get $hmB)))
+            (local.set $pvB (i64.or (local.get $mh) (i64.xor (i64.or (local.get $xv) (local.get $ph)) (i64.const -1))))
+            (local.set $mvB (i64.and (local.get $ph) (local.get $xv)))
+            (if (i32.or (i32.eqz (i32.and (local.get $j) (i32.const 3))) (i32.eq (local.get $j) (local.get $n)))
+              (then
+                (local.set $c (i32.add (local.get $j) (i32.sub (local.get $m) (local.get $n))))
+                (if (i32.gt_s (local.get $c) (i32.const 0))
+                  (then
+                    (local.set $db (i32.shr_u (i32.sub (local.get $c) (i32.const 1)) (i32.const 6)))
+                    (if (i32.or (i32.lt_s (local.get $db) (local.get $first)) (i32.gt_s (local.get $db) (local.get $last)))
+                      (then (return (i32.add (local.get $k) (i32.const 1)))))
+                    (local.set $below (i64.xor (i64.sub (i64.shl (i64.const 2) (i64.extend_i32_u (i32.and (i32.sub (local.get $c) (i32.const 1)) (i32.const 63)))) (i64.const 1)) (i64.const -1)))
+                    (local.set $diagonal
+                      (if (result i32) (i32.eq (local.get $db) (local.get $first))
+                        (then
+                          (i32.add
+                            (i32.sub (local.get $value) (i32.wrap_i64 (i64.popcnt (i64.and (local.get $pv) (local.get $below)))))
+                            (i32.wrap_i64 (i64.popcnt (i64.and (local.get $mv) (local.get $below))))))
+                        (else
+                          (i32.add
+                            (i32.sub (local.get $valueB) (i32.wrap_i64 (i64.popcnt (i64.and (local.get $pvB) (local.get $below)))))
+                            (i32.wrap_i64 (i64.popcnt (i64.and (local.get $mvB) (local.get $below))))))))
+                    (if (i32.gt_s (local.get $diagonal) (local.get $k))
+                      (then (return (i32.add (local.get $k) (i32.const 1)))))
+                    (if (i32.ne (local.get $j) (local.get $n))
+                      (then
+                        ;; The block the diagonal is not in is dropped as below; the band goes on as one block.
+                        (if (i32.eq (local.get $db) (local.get $first))
+                          (then
+                            (if (i32.gt_s (i32.add (local.get $value) (i32.sub (i32.shl (local.get $last) (i32.const 6)) (local.get $c))) (local.get $k))
+                              (then
+                                (local.set $last (local.get $first))
+                                (br $leave))))
+                          (else
+                            (if (i32.gt_s (i32.add (local.get $value) (i32.sub (local.get $c) (i32.shl (local.get $last) (i32.const 6)))) (local.get $k))
+                              (then
+                                (local.set $first (local.get $last))
+                                (br $leave)))))))))
+                (if (i32.eq (local.get $j) (local.get $n)) (then (return (local.get $diagonal))))))
+            (local.set $j (i32.add (local.get $j) (i32.const 1)))
+            ;; Column j takes in the next block when a path within the limit can step into it.
+            (br_if $pair (i32.ge_s (local.get $last) (local.get $lastBlock)))
+            (local.set $gap
+              (i32.sub (i32.shl (i32.add (local.get $last) (i32.const 1)) (i32.const 6))
+                (i32.add (i32.sub (local.get $j) (i32.const 1)) (i32.sub (local.get $m) (local.get $n)))))
+            (br_if $pair
+              (i32.gt_s
+                (i32.add (local.get $valueB)
+                  (select (local.get $gap) (i32.sub (i32.const 0) (local.get $gap)) (i32.ge_s (local.get $gap) (i32.const 0))))
+                (local.get $k))))
+            (local.set $j (i32.sub (local.get $j) (i32.const 1))))
+          ;; Left after column j: its state stored, the next column is j + 1.
+          (i64.store (local.get $at) (local.get $pv))
+          (i64.store offset=8 (local.get $at) (local.get $mv))
+          (i32.store offset=16 (local.get $at) (local.get $value))
+          (i64.store offset=24 (local.get $at) (local.get $pvB))
+          (i64.store offset=32 (local.get $at) (local.get $mvB))
+          (i32.store offset=40 (local.get $at) (local.get $valueB))
+          (local.set $j (i32.add (local.get $j) (i32.const 1)))
+          (br $column)))
       (local.set $end (i32.add (local.get $state) (i32.mul (i32.add (local.get $last) (i32.const 1)) (i32.const 24))))
       (local.set $maskAt
         (i32.add
@@ -385,9 +574,10 @@
             (local.set $maskAt (i32.add (local.get $maskAt) (i32.const 8)))
             (br_if $single (i32.lt_u (local.tee $at (i32.add (local.get $at) (i32.const 24))) (local.get $end))))))
 
-      ;; Every fourth column, the value on the diagonal (row c): the last row of its block minus the
-      ;; vertical steps below row c. A diagonal outside the computed blocks is past the limit.
-      (if (i32.or (i32.eqz (i32.and (local.get $j) (i32.const 3))) (i32.eq (local.get $j) (local.get $n)))
+      ;; Every fourth column (the pair of columns just done holds a multiple of 4), the value on the
+      ;; diagonal (row c): the last row of its block minus the vertical steps below row c. A diagonal
+      ;; outside the computed blocks is past the limit.
+      (if (i32.or (i32.le_u (i32.and (local.get $j) (i32.const 3)) (i32.const 1)) (i32.eq (local.get $j) (local.get $n)))
         (then
           (local.set $c (i32.add (local.get $j) (i32.sub (local.get $m) (local.get $n))))
           (if (i32.gt_s (local.get $c) (i32.const 0))

@@ -387,6 +387,23 @@ describe('PreparedPattern', () => {
     expectBoundedFromEitherSide(pairs, (a, b) => Array.from({ length: Math.max(a.length, b.length) + 1 }, (_, limit) => limit));
   });
 
+  it('is exact at every limit for long texts whose path moves between blocks through a run inserted or deleted', () => {
+    // Near-equal texts keep a band of one block, which must take in its neighbour where the run
+    // moves the path across a block boundary.
+    const random = seededRandom(41);
+    const alphabets = ['ab', 'abcdefghijklmnopqrstuvwxyz ', 'the river 𝒜 stone'];
+    const pairs: Array<[string, string]> = [];
+    for (let n = 0; n < 24; n++) {
+      const alphabet = alphabets[n % alphabets.length];
+      const a = randomText(random, 130 + Math.floor(random() * 170), alphabet);
+      const at = Math.floor(random() * a.length);
+      const run = 1 + Math.floor(random() * 80);
+      const b = n % 2 === 0 ? a.slice(0, at) + randomText(random, run, alphabet) + a.slice(at) : a.slice(0, at) + a.slice(at + run);
+      pairs.push([a, mutate(random, b, n % 4, alphabet)]);
+    }
+    expectBoundedFromEitherSide(pairs, (a, b) => Array.from({ length: Math.max(a.length, b.length) + 1 }, (_, limit) => limit));
+  });
+
   it.each([
     ['abcd', 'wxyz', 4],
     ['aab', 'abb', 1],
