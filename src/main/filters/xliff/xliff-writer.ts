@@ -345,6 +345,47 @@ function transUnit(entry: XliffUnitEntry): XmlElement {
   return createXmlElement('trans-unit', unitAttributes12(entry), children);
 }
 
+const segSourceOf = (entry: XliffUnitEntry) => elementNodes(entry.additionalElements).find((e) => e.name === 'seg-source');
+
+function markIds(nodes: XmlNode[], into = new Set<string | undefined>()): Set<string | undefined> {
+  for (const node of nodes) {
+    if (!isXmlElement(node)) continue;
+    const element: XmlElement = node;
+    if (isSegmentMark(element)) into.add(element.attributes?.mid);
+    else if (node.elements) markIds(node.elements, into);
+  }
+  return into;
+}
+
+/**
+ * The segmented source of the entries' unit. Entries of two units read under one id (a damaged file) differ in
+ * theirs: then the first one's marks hold each entry's own source, and an entry without a mark there gets one
+ * after them, so that no segment is lost.
+ */
+function joinedSegSource(entries: XliffUnitEntry[]): XmlElement | undefined {
+  const first = entries[0];
+  const segSource = segSourceOf(first);
+  if (!segSource) return undefined;
+  const read = serializeXmlNodes([segSource]);
+  const same = (entry: XliffUnitEntry) => {
+    const own = segSourceOf(entry);
+    return own !== undefined && serializeXmlNodes([own]) === read;
+  };
+  if (entries.every((entry) => entry === first || same(entry))) return segSource;
+  const sources = new Map(entries.map((e) => [e.segmentOf?.mid, e.source]));
+  const withSources = (nodes: XmlNode[]): XmlNode[] =>
+    nodes.map((node) => {
+      if (!isXmlElement(node)) return node;
+      const element: XmlElement = node;
+      if (isSegmentMark(element)) return createXmlElement('mrk', { ...element.attributes }, inlineNodes(first, sources.get(element.attributes?.mid)));
+      return node.elements ? { ...node, elements: withSources(node.elements) } : node;
+    });
+  const marked = markIds(segSource.elements ?? []);
+  const unmarked = entries.filter((e) => !marked.has(e.segmentOf?.mid));
+  const added = unmarked.map((e) => createXmlElement('mrk', { mid: e.segmentOf?.mid ?? '', mtype: 'seg' }, inlineNodes(first, e.source)));
+  return { ...segSource, elements: [...withSources(segSource.elements ?? []), ...added] };
+}
+
 /**
  * One unit entry for the segments of a segmented unit: its whole source, and a target made of the
  * segmented source with each mark holding its segment's target (the codes around and between the
@@ -355,7 +396,10 @@ function joinedSegments(entries: XliffUnitEntry[]): XliffUnitEntry {
   const segmentOf = first.segmentOf as NonNullable<XliffUnitEntry['segmentOf']>;
   const joined: XliffUnitEntry = { ...first, id: segmentOf.unitId, source: segmentOf.unitSource };
   if (first.untranslatable) return joined;
-  const segSource = elementNodes(first.additionalElements).find((e) => e.name === 'seg-source');
+  const segSource = joinedSegSource(entries);
+  if (segSource && segSource !== segSourceOf(first)) {
+    joined.additionalElements = (first.additionalElements ?? []).map((node) => (node === segSourceOf(first) ? segSource : node));
+  }
   const targets = new Map(entries.map((e) => [e.segmentOf?.mid, e.target ?? '']));
   const withTargets = (nodes: XmlNode[]): XmlNode[] =>
     nodes.map((node) => {
