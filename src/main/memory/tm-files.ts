@@ -106,7 +106,8 @@ async function importTmxFile(filePath: string, sourceLang?: string, targetLang?:
     console.error('Failed to copy TMX file:', errorText(err));
     return fail(SAVE_FAILED);
   }
-  await triggerFullTMIndex();
+  // The memory is in place: a pre-matching run that fails to start is logged, not the import's failure.
+  await triggerFullTMIndex().catch((err: unknown) => console.error('Failed to re-index TM after import:', errorText(err)));
   return { success: true, name, count: content.units.length, swapped: false };
 }
 
