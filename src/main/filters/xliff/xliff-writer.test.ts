@@ -491,6 +491,23 @@ describe('two segmented units under one id', () => {
   });
 });
 
+describe('XLIFF 2.0 segments under one id', () => {
+  const TWICE = x2Unit(
+    '<unit id="u1"><segment id="1"><source>One.</source></segment><segment id="1"><source>Uno.</source></segment>' +
+      '<segment><source>Two.</source></segment><segment id="2"><source>Three.</source></segment></unit>',
+  );
+
+  it('keeps the name of a segment read without an id when it is written at another place', async () => {
+    expect((await importedSegments(TWICE)).map((s) => s.sid)).toEqual(['u1::1', 'u1::1', 'u1::seg_2', 'u1::2']);
+    const again = await importedSegments(await roundTrip(TWICE, { 'u1::seg_2': 'Zwei.' }));
+    expect(again.map((s) => [s.sid, s.source_text, s.target_text])).toEqual([
+      ['u1::1', 'Uno.', null],
+      ['u1::seg_2', 'Two.', 'Zwei.'],
+      ['u1::2', 'Three.', null],
+    ]);
+  });
+});
+
 describe('translation units inside a binary unit', () => {
   const BINARY = x12Doc(
     '<trans-unit id="a"><source>Before</source></trans-unit>' +

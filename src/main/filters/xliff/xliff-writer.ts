@@ -209,8 +209,12 @@ function segmentAttributes20(entry: XliffUnitEntry, state: string | undefined): 
   return kept ? { ...rest, subState } : rest;
 }
 
-function segment20(entry: XliffUnitEntry, segmentId: string): XmlElement {
-  const ownId = entry.segmentAttributes?.id !== undefined || !segmentId.startsWith('seg_');
+/**
+ * A segment read without an id is named by its place in the unit; written at another place (segments read under one
+ * id are written once), it carries that name as its id.
+ */
+function segment20(entry: XliffUnitEntry, segmentId: string, place: number): XmlElement {
+  const ownId = entry.segmentAttributes?.id !== undefined || segmentId !== `seg_${place}`;
   const state = segmentState20(entry);
   const attributes: XmlAttributes = { ...(ownId ? { id: segmentId } : {}), ...segmentAttributes20(entry, state) };
   if (state !== undefined) attributes.state = state;
@@ -228,7 +232,7 @@ function unit20(unitId: string, entries: Array<{ entry: XliffUnitEntry; segmentI
   const first = entries[0].entry;
   const layout = first.unitLayout;
   if (layout && (first.noteElements !== undefined) === layout.includes('note') && layout.filter((t) => t === 'segment').length === entries.length) {
-    const segments = entries.map(({ entry, segmentId }) => segment20(entry, segmentId));
+    const segments = entries.map(({ entry, segmentId }, place) => segment20(entry, segmentId, place));
     return createXmlElement('unit', withId(unitId, first.additionalAttributes), laidOutUnit20(first, layout, segments));
   }
   const kept = elementNodes(first.additionalElements).filter((e) => !UNIT_CHILDREN_NOT_WRITTEN_20.has(e.name));
@@ -240,9 +244,9 @@ function unit20(unitId: string, entries: Array<{ entry: XliffUnitEntry; segmentI
     if (notes && notes.length > 0) children.push(createXmlElement('notes', undefined, notes.map(noteElement)));
   }
   for (const element of kept) if (element.name === 'originalData') children.push(element);
-  for (const { entry, segmentId } of entries) {
+  for (const [place, { entry, segmentId }] of entries.entries()) {
     children.push(...(entry.ignorablesBefore ?? []));
-    children.push(segment20(entry, segmentId));
+    children.push(segment20(entry, segmentId, place));
   }
   children.push(...(entries[entries.length - 1].entry.ignorablesAfter ?? []));
   return createXmlElement('unit', withId(unitId, first.additionalAttributes), children);
