@@ -407,8 +407,12 @@ describe('saves on a full disk', () => {
       fill: () => fillFileSystem(small.folder),
       makeRoom: () => fs.rmSync(path.join(small.folder, 'filler')),
       done: () => {
-        closeDb();
-        small.unmount();
+        // A case that failed on a full disk may fail to close too; the file system goes all the same.
+        try {
+          closeDb();
+        } finally {
+          small.unmount();
+        }
       },
     };
   }
