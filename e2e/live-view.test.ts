@@ -37,6 +37,8 @@ const DOCUMENTS: Record<string, string> = {
     'Settings <a href="#/settings">open settings</a> here.',
     'Remote ![remote](https://a.example/x.png) here.',
     'Cover <span style="position:fixed;inset:0;z-index:99999;background:white">over the pane</span> here.',
+    'Borrowed <span class="modal-backdrop" id="root">over the window</span> here.',
+    'Popup <button popovertarget="p">open it</button><span popover id="p">over everything</span> here.',
   ].join('\n\n'),
 };
 const SETTINGS = JSON.stringify({ languageCode: 'en', targetLanguageCode: 'ko', chunkSize: 1, tagProtection: false });
@@ -270,6 +272,9 @@ describe('the Live View of other documents', () => {
     expect(await body.locator('a[href^="javascript"]').count()).toBe(0);
     expect(await body.locator('[style]').count()).toBe(0);
     expect(await body.locator('span:not([data-segment-id])', { hasText: 'over the pane' }).evaluate((span) => getComputedStyle(span).position)).toBe('static');
+    // The window's own classes, ids and pop-ups are not the document's to borrow.
+    expect(await body.locator('span:not([data-segment-id])', { hasText: 'over the window' }).evaluate((span) => getComputedStyle(span).position)).toBe('static');
+    expect(await body.locator('#root, #p, [popover], [popovertarget]').count()).toBe(0);
 
     const link = body.locator('a', { hasText: 'open settings' });
     const owner = await link.evaluate((element) => element.closest('[data-segment-id]')!.getAttribute('data-segment-id'));

@@ -13,7 +13,7 @@ import { getProjectLanguages } from '../core/database/settings-repository';
 import { tmRepository } from '../core/database/tm-repository';
 import { enqueueExport } from './export-writer';
 import { nameTaken, stagingPath } from './replace-file';
-import { errorText } from '../../shared/error-text';
+import { errorText, isDiskFull } from '../../shared/error-text';
 import { bareName, codeText, isDocumentName, isTmxFileName, PROJECT_PATH_NOT_FOUND, projectFolder, projectSettingsRecord } from './tm-context';
 import { triggerFullTMIndex } from './tm-index-triggers';
 import { readTmxFile } from './tmx-file-reader';
@@ -24,6 +24,7 @@ export const TM_ALREADY_EXISTS = 'TM_ALREADY_EXISTS';
 export const DOCUMENT_TM_DELETE = 'Cannot delete the translation memory of an active project file.';
 const PARSE_PREFIX = 'Failed to parse TMX: ';
 const SAVE_FAILED = 'Failed to save TMX file to project directory';
+export const TM_DISK_FULL = 'The disk is full: the memory was not imported.';
 
 const fail = (error: string) => ({ success: false, error });
 export const fileExists = (name: string) => `A file named "${name}" already exists in the project folder.`;
@@ -66,7 +67,7 @@ export async function ImportTM(
     return await importTmxFile(filePath, sourceLang, targetLang);
   } catch (err) {
     console.error('Failed to parse TMX:', errorText(err));
-    return fail(PARSE_PREFIX + errorText(err));
+    return fail(isDiskFull(err) ? TM_DISK_FULL : PARSE_PREFIX + errorText(err));
   }
 }
 
@@ -105,7 +106,8 @@ async function importTmxFile(filePath: string, sourceLang?: string, targetLang?:
     console.error('Failed to copy TMX file:', errorText(err));
     return fail(SAVE_FAILED);
   }
-  await triggerFullTMIndex();
+  // The memory is in place: a pre-matching run that fails to start is logged, not the import's failure.
+  await triggerFullTMIndex().catch((err: unknown) => console.error('Failed to re-index TM after import:', errorText(err)));
   return { success: true, name, count: content.units.length, swapped: false };
 }
 

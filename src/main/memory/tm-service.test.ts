@@ -522,4 +522,20 @@ describe('an import stopped mid-way', () => {
     await deleteRetiredRecords();
     expect(storedUnits()).toBe(before);
   });
+
+  it('answers a memory swapped in whole as imported when the pre-matching run after it fails', async () => {
+    await addDocument(['Hello'], 'report.docx');
+    configureTMQueue({
+      createWorker: () => {
+        const listeners: Record<string, (value: unknown) => void> = {};
+        return {
+          postMessage: () => setImmediate(() => listeners.message({ success: false, error: 'The pre-matching run failed.' })),
+          on: (event: string, listener: (value: never) => void) => void (listeners[event] = listener as (value: unknown) => void),
+          terminate: () => undefined,
+        };
+      },
+    });
+    expect(await tmService.ImportTM(write('big.tmx', tmx(3, 'New')))).toMatchObject({ success: true, count: 3 });
+    expect(listed()).toEqual([['big.tmx', 3]]);
+  });
 });

@@ -17,6 +17,7 @@ import type { SqliteDatabase } from '../core/database/sqlcipher';
 import { ignoreProgress, type WorkProgress } from '../filters/work-steps';
 import { dbActions } from './db-actions';
 import { NO_PROJECT_OPEN, OTHER_PROJECT } from './open-project';
+import { refusedImport } from './refused-save';
 import { warmSegmentReadersForDocument } from './segment-reader';
 import { prematch } from './service-ports';
 
@@ -135,6 +136,6 @@ export async function storeDocument(
   } catch (error) {
     if (db && openDbOrNull() !== db) return { success: false, error: OTHER_PROJECT };
     console.error('Failed to save segments:', error);
-    return { success: false };
+    return refusedImport(error);
   }
 }

@@ -24,6 +24,7 @@ import {
   resolveProjectFolder,
 } from './open-project';
 import { stepProgress, throttledProgress, type ImportProgress } from './import-progress';
+import { refusedImport } from './refused-save';
 import { storeXliffDocument } from './xliff-import';
 
 const UNKNOWN_LANGUAGE: DetectedFileLanguage = { success: false, code: 'und', name: 'Unknown' };
@@ -126,7 +127,7 @@ async function processAndSave(folder: string, fileName: string, settings: Proces
   } catch (error) {
     if (project && !isStillOpen(project)) return { success: false, error: OTHER_PROJECT };
     console.error('Failed to process and save file:', error);
-    return { success: false };
+    return refusedImport(error);
   }
 }
 

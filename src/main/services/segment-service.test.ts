@@ -3,6 +3,8 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { decodeJsonPiece, type ListPieceSink } from '../../shared/ipc-reply-pieces';
 import type { MemoryUnitsChange, SegmentInput } from '../../shared/ipc-records';
+import { TM_DISK_FULL } from '../memory/tm-files';
+import { configureTMQueue } from '../memory/tm-queue';
 import { tmService } from '../memory/tm-service';
 import { closeDb, getDb } from '../core/database/connection';
 import { deleteRetiredRecords } from '../core/database/retired-records';
@@ -11,7 +13,9 @@ import { fillFileSystem, mountSmallFileSystem } from '../test-fixtures/small-fil
 import { openAppConfig } from './app-config-store';
 import { useAppConfigStore } from './app-config-service';
 import { dbActions } from './db-actions';
-import { DISK_FULL_MESSAGE } from './refused-save';
+import { processAndSaveFile } from './file-service';
+import { openProjectOrNull } from './open-project';
+import { DISK_FULL_MESSAGE, IMPORT_DISK_FULL_MESSAGE } from './refused-save';
 import { findDocument, recordedDocuments } from './document-store';
 import { openRecentProject, readProjectFiles, saveProjectSettings, updateProjectLanguages } from './project-core-service';
 import {
@@ -28,7 +32,7 @@ import {
 } from './segment-service';
 import { configureSegmentReaders } from './segment-reader';
 import { InThreadReader } from './test-fixtures/segment-readers';
-import { captureLogs, fakeServicePorts, openNewProject, PROJECT_SETTINGS, removeTemporaryFolders, useTemporaryUserData } from './test-fixtures/service-fixture';
+import { captureLogs, fakeServicePorts, openNewProject, PROJECT_SETTINGS, removeTemporaryFolders, tempFolder, useTemporaryUserData } from './test-fixtures/service-fixture';
 
 let { triggerFullTMIndex, triggerIncrementalTMIndex, tmUnitsUpdated } = fakeServicePorts();
 
@@ -383,6 +387,7 @@ describe('saving one segment', () => {
 });
 
 describe('saves on a full disk', () => {
+  const PROCESSING = { languageCode: 'en', chunkSize: 1, tagProtection: false };
   /** Fills the disk of the open project: a small file system where one can be mounted, else the database's page limit. */
   async function openOnFullDisk(): Promise<{ fill(): void; makeRoom(): void; done(): void }> {
     const small = mountSmallFileSystem(16 * 1024);
@@ -402,8 +407,12 @@ describe('saves on a full disk', () => {
       fill: () => fillFileSystem(small.folder),
       makeRoom: () => fs.rmSync(path.join(small.folder, 'filler')),
       done: () => {
-        closeDb();
-        small.unmount();
+        // A case that failed on a full disk may fail to close too; the file system goes all the same.
+        try {
+          closeDb();
+        } finally {
+          small.unmount();
+        }
       },
     };
   }
@@ -424,6 +433,41 @@ describe('saves on a full disk', () => {
       expect((await getSegments('doc.docx')).segments.map((s) => s.target_text)).toEqual(['Eins.', null]);
       disk.makeRoom();
       expect(updateSegment(second.id, long, 'translating')).toEqual({ success: true });
+    } finally {
+      disk.done();
+    }
+  });
+
+  it('refuses a document and a memory import with the disk-full text, keeps what was stored before, and imports once there is room', async () => {
+    // Pre-matching after the memory import answers at once.
+    configureTMQueue({
+      createWorker: () => {
+        const listeners: Record<string, (reply: unknown) => void> = {};
+        return {
+          postMessage: () => setImmediate(() => listeners.message({ success: true })),
+          on: (event: string, listener: (reply: never) => void) => void (listeners[event] = listener as (reply: unknown) => void),
+          terminate: () => {},
+        };
+      },
+    });
+    const disk = await openOnFullDisk();
+    try {
+      await stored(['One.']);
+      const folder = openProjectOrNull()!.folder!;
+      const sentences = Array.from({ length: 5_000 }, (_, n) => `Sentence ${n} of a long document.`);
+      fs.writeFileSync(path.join(folder, 'long.txt'), sentences.join('\n\n'));
+      const units = sentences.map((text, n) => `<tu><tuv xml:lang="en"><seg>${text}</seg></tuv><tuv xml:lang="ko"><seg>번역 ${n}</seg></tuv></tu>`);
+      const memory = path.join(tempFolder(), 'big.tmx');
+      fs.writeFileSync(memory, `<tmx version="1.4"><header srclang="en"/><body>${units.join('')}</body></tmx>`);
+      const importBoth = async () => [await processAndSaveFile(folder, 'long.txt', PROCESSING), await tmService.ImportTM(memory)];
+      disk.fill();
+      expect(await importBoth()).toEqual([
+        { success: false, error: IMPORT_DISK_FULL_MESSAGE },
+        { success: false, error: TM_DISK_FULL },
+      ]);
+      expect([recordedDocuments().map((file) => file.name), tmService.ListTMs().data?.map((tm) => tm.name)]).toEqual([['doc.docx'], []]);
+      disk.makeRoom();
+      expect(await importBoth()).toEqual([{ success: true }, expect.objectContaining({ success: true, count: sentences.length })]);
     } finally {
       disk.done();
     }

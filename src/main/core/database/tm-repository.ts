@@ -378,13 +378,16 @@ export const tmRepository = {
     return orm.transaction(() => upsertMemory(orm, name, header));
   },
 
-  /** Adds an empty memory that an import builds its units in; no read reaches it until it is swapped in. */
+  /**
+   * Adds an empty memory that an import builds its units in; no read reaches it until it is swapped in. Run, not
+   * read back with RETURNING: a commit that fails after the row was read back (a full disk) would go unheard.
+   */
   addBuildingMemory(): number {
-    return getDbOrm()
+    const added = getDbOrm()
       .insert(translationMemories)
       .values({ name: `${BUILDING_PREFIX}${randomUUID()}` })
-      .returning({ id: translationMemories.id })
-      .get().id;
+      .run();
+    return Number(added.lastInsertRowid);
   },
 
   /**

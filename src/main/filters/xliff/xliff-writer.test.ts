@@ -486,6 +486,43 @@ describe('segments marked inside inline codes', () => {
   });
 });
 
+describe('two segmented units under one id', () => {
+  const TWICE = x12Doc(
+    '<trans-unit id="u1"><source>One. Two.</source><seg-source><mrk mtype="seg" mid="1">One.</mrk> <mrk mtype="seg" mid="2">Two.</mrk></seg-source></trans-unit>' +
+      '<trans-unit id="u1"><source>Uno.</source><seg-source><mrk mtype="seg" mid="1">Uno.</mrk></seg-source></trans-unit>',
+  );
+
+  it('writes every segment read, a later unit taking the place both hold, and reads them back so', async () => {
+    expect((await importedSegments(TWICE)).map((s) => [s.sid, s.source_text])).toEqual([
+      ['u1::1', 'One.'],
+      ['u1::2', 'Two.'],
+      ['u1::1', 'Uno.'],
+    ]);
+    const again = await importedSegments(await roundTrip(TWICE, { 'u1::1': 'Eins.', 'u1::2': 'Zwei.' }));
+    expect(again.map((s) => [s.sid, s.source_text, s.target_text])).toEqual([
+      ['u1::1', 'Uno.', 'Eins.'],
+      ['u1::2', 'Two.', 'Zwei.'],
+    ]);
+  });
+});
+
+describe('XLIFF 2.0 segments under one id', () => {
+  const TWICE = x2Unit(
+    '<unit id="u1"><segment id="1"><source>One.</source></segment><segment id="1"><source>Uno.</source></segment>' +
+      '<segment><source>Two.</source></segment><segment id="2"><source>Three.</source></segment></unit>',
+  );
+
+  it('keeps the name of a segment read without an id when it is written at another place', async () => {
+    expect((await importedSegments(TWICE)).map((s) => s.sid)).toEqual(['u1::1', 'u1::1', 'u1::seg_2', 'u1::2']);
+    const again = await importedSegments(await roundTrip(TWICE, { 'u1::seg_2': 'Zwei.' }));
+    expect(again.map((s) => [s.sid, s.source_text, s.target_text])).toEqual([
+      ['u1::1', 'Uno.', null],
+      ['u1::seg_2', 'Two.', 'Zwei.'],
+      ['u1::2', 'Three.', null],
+    ]);
+  });
+});
+
 describe('translation units inside a binary unit', () => {
   const BINARY = x12Doc(
     '<trans-unit id="a"><source>Before</source></trans-unit>' +

@@ -215,8 +215,12 @@ function segmentAttributes20(entry: XliffUnitEntry, state: string | undefined): 
   return kept ? { ...rest, subState } : rest;
 }
 
-function segment20(entry: XliffUnitEntry, segmentId: string): XmlElement {
-  const ownId = entry.segmentAttributes?.id !== undefined || !segmentId.startsWith('seg_');
+/**
+ * A segment read without an id is named by its place in the unit; written at another place (segments read under one
+ * id are written once), it carries that name as its id.
+ */
+function segment20(entry: XliffUnitEntry, segmentId: string, place: number): XmlElement {
+  const ownId = entry.segmentAttributes?.id !== undefined || segmentId !== `seg_${place}`;
   const state = segmentState20(entry);
   const attributes: XmlAttributes = { ...(ownId ? { id: segmentId } : {}), ...segmentAttributes20(entry, state) };
   if (state !== undefined) attributes.state = state;
@@ -234,7 +238,7 @@ function unit20(unitId: string, entries: Array<{ entry: XliffUnitEntry; segmentI
   const first = entries[0].entry;
   const layout = first.unitLayout;
   if (layout && (first.noteElements !== undefined) === layout.includes('note') && layout.filter((t) => t === 'segment').length === entries.length) {
-    const segments = entries.map(({ entry, segmentId }) => segment20(entry, segmentId));
+    const segments = entries.map(({ entry, segmentId }, place) => segment20(entry, segmentId, place));
     return createXmlElement('unit', withId(unitId, first.additionalAttributes), laidOutUnit20(first, layout, segments));
   }
   const kept = elementNodes(first.additionalElements).filter((e) => !UNIT_CHILDREN_NOT_WRITTEN_20.has(e.name));
@@ -246,9 +250,9 @@ function unit20(unitId: string, entries: Array<{ entry: XliffUnitEntry; segmentI
     if (notes && notes.length > 0) children.push(createXmlElement('notes', undefined, notes.map(noteElement)));
   }
   for (const element of kept) if (element.name === 'originalData') children.push(element);
-  for (const { entry, segmentId } of entries) {
+  for (const [place, { entry, segmentId }] of entries.entries()) {
     children.push(...(entry.ignorablesBefore ?? []));
-    children.push(segment20(entry, segmentId));
+    children.push(segment20(entry, segmentId, place));
   }
   children.push(...(entries[entries.length - 1].entry.ignorablesAfter ?? []));
   return createXmlElement('unit', withId(unitId, first.additionalAttributes), children);
@@ -350,6 +354,47 @@ function transUnit(entry: XliffUnitEntry): XmlElement {
   return createXmlElement('trans-unit', unitAttributes12(entry), children);
 }
 
+const segSourceOf = (entry: XliffUnitEntry) => elementNodes(entry.additionalElements).find((e) => e.name === 'seg-source');
+
+function markIds(nodes: XmlNode[], into = new Set<string | undefined>()): Set<string | undefined> {
+  for (const node of nodes) {
+    if (!isXmlElement(node)) continue;
+    const element: XmlElement = node;
+    if (isSegmentMark(element)) into.add(element.attributes?.mid);
+    else if (node.elements) markIds(node.elements, into);
+  }
+  return into;
+}
+
+/**
+ * The segmented source of the entries' unit. Entries of two units read under one id (a damaged file) differ in
+ * theirs: then the first one's marks hold each entry's own source, and an entry without a mark there gets one
+ * after them, so that no segment is lost.
+ */
+function joinedSegSource(entries: XliffUnitEntry[]): XmlElement | undefined {
+  const first = entries[0];
+  const segSource = segSourceOf(first);
+  if (!segSource) return undefined;
+  const read = serializeXmlNodes([segSource]);
+  const same = (entry: XliffUnitEntry) => {
+    const own = segSourceOf(entry);
+    return own !== undefined && serializeXmlNodes([own]) === read;
+  };
+  if (entries.every((entry) => entry === first || same(entry))) return segSource;
+  const sources = new Map(entries.map((e) => [e.segmentOf?.mid, e.source]));
+  const withSources = (nodes: XmlNode[]): XmlNode[] =>
+    nodes.map((node) => {
+      if (!isXmlElement(node)) return node;
+      const element: XmlElement = node;
+      if (isSegmentMark(element)) return createXmlElement('mrk', { ...element.attributes }, inlineNodes(first, sources.get(element.attributes?.mid)));
+      return node.elements ? { ...node, elements: withSources(node.elements) } : node;
+    });
+  const marked = markIds(segSource.elements ?? []);
+  const unmarked = entries.filter((e) => !marked.has(e.segmentOf?.mid));
+  const added = unmarked.map((e) => createXmlElement('mrk', { mid: e.segmentOf?.mid ?? '', mtype: 'seg' }, inlineNodes(first, e.source)));
+  return { ...segSource, elements: [...withSources(segSource.elements ?? []), ...added] };
+}
+
 /**
  * One unit entry for the segments of a segmented unit: its whole source, and a target made of the
  * segmented source with each mark holding its segment's target (the codes around and between the
@@ -360,7 +405,10 @@ function joinedSegments(entries: XliffUnitEntry[]): XliffUnitEntry {
   const segmentOf = first.segmentOf as NonNullable<XliffUnitEntry['segmentOf']>;
   const joined: XliffUnitEntry = { ...first, id: segmentOf.unitId, source: segmentOf.unitSource };
   if (first.untranslatable) return joined;
-  const segSource = elementNodes(first.additionalElements).find((e) => e.name === 'seg-source');
+  const segSource = joinedSegSource(entries);
+  if (segSource && segSource !== segSourceOf(first)) {
+    joined.additionalElements = (first.additionalElements ?? []).map((node) => (node === segSourceOf(first) ? segSource : node));
+  }
   const targets = new Map(entries.map((e) => [e.segmentOf?.mid, e.target ?? '']));
   const withTargets = (nodes: XmlNode[]): XmlNode[] =>
     nodes.map((node) => {

@@ -5,7 +5,7 @@ import { sanitizeRichText } from './RichText';
 describe('glossary rich text', () => {
   it.each([
     ['inline formatting', 'A <b>bold</b>, <i>slanted</i> and <sub>low</sub> word<br>', 'A <b>bold</b>, <i>slanted</i> and <sub>low</sub> word<br>'],
-    ['a style block', '<style>body { filter: blur(4px) }</style>Note', 'Note'],
+    ['a style block after text', 'Note<style>body { filter: blur(4px) }</style>', 'Note'],
     ['a password form', '<form action="https://x.test/"><input type="password" name="p"><button>Sign in</button></form>Def', 'Sign inDef'],
     ['a picture', 'See <img src="https://x.test/t.png">here', 'See here'],
     ['attributes and links', '<span style="position:fixed;inset:0" class="x" id="y">text</span> <a href="https://x.test/">link</a>', '<span>text</span> link'],

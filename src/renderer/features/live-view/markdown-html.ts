@@ -16,6 +16,9 @@ const converter = new Marked({
 
 const purifier = DOMPurify(window);
 
+/** The one class the preview's segments carry; every other class of the document's HTML is dropped. */
+const SEGMENT_CLASS = 'preview-segment';
+
 // Addresses that would load something; only inline images stay.
 const LOADING_ATTRIBUTES = ['src', 'srcset', 'poster', 'background', 'xlink:href'];
 const INLINE_IMAGE = /^\s*data:image\//i;
@@ -26,10 +29,16 @@ purifier.addHook('afterSanitizeAttributes', (node) => {
     if (value !== null && !(name === 'src' && INLINE_IMAGE.test(value))) node.removeAttribute(name);
   }
   if (node.tagName !== 'A' && node.hasAttribute('href')) node.removeAttribute('href');
+  const className = node.getAttribute('class');
+  if (className !== null && className !== SEGMENT_CLASS) node.removeAttribute('class');
 });
 
-// No inline style: a document's boxes could cover the pane or the window.
-const SETTINGS = { ADD_ATTR: ['data-segment-id'], FORBID_ATTR: ['style'], FORBID_TAGS: ['style', 'form', 'link', 'meta', 'base'] };
+// No inline style, none of the window's own classes or ids, no pop-ups: a document's boxes could cover the pane or the window.
+const SETTINGS = {
+  ADD_ATTR: ['data-segment-id'],
+  FORBID_ATTR: ['style', 'id', 'popover', 'popovertarget', 'popovertargetaction'],
+  FORBID_TAGS: ['style', 'form', 'link', 'meta', 'base'],
+};
 
 /** The sanitised HTML, or "" when the Markdown is empty or a step fails. */
 export function markdownToHtml(markdown: string): string {
