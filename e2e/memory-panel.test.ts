@@ -353,6 +353,36 @@ describe('units', () => {
     expect(await panel().locator('.memory-files-box').evaluate((el) => el.style.maxHeight)).toBe('120px');
   });
 
+  it('makes the file list and the unit list one Tab stop each, the arrows passing over buttons hidden in other rows', async () => {
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent ?? '');
+    const main = (name: string) => memoryRow(name).locator('.memory-file-main');
+    const isFocused = (name: string) => main(name).evaluate((el) => el === document.activeElement);
+    expect(await panel().locator('.memory-file-rows [tabindex="0"]').count()).toBe(1);
+    const [upper, lower] = await rowNames();
+    await main(upper).focus();
+    await page.keyboard.press('ArrowDown');
+    expect(await focused()).toBe('Edit Metadata');
+    for (let step = 0; step < 4 && !(await isFocused(lower)); step++) await page.keyboard.press('ArrowDown');
+    expect(await isFocused(lower)).toBe(true);
+    await page.keyboard.press('ArrowUp');
+    expect(await isFocused(upper)).toBe(true);
+
+    const wasChosen = (await main('b.tmx').getAttribute('aria-pressed')) === 'true';
+    if (!wasChosen) await main('b.tmx').press('Enter');
+    const unitRows = panel().locator('.memory-unit');
+    await poll(() => unitRows.count()).toBeGreaterThan(3);
+    const unitOfFocus = () => page.evaluate(() => document.activeElement?.closest('.memory-unit')?.getAttribute('data-unit-id') ?? '');
+    const onUnitItself = () => page.evaluate(() => document.activeElement?.classList.contains('memory-unit') ?? false);
+    // Units without details: nothing after a unit's hover buttons but the next unit.
+    const [above, below] = await Promise.all([unitRows.nth(1).getAttribute('data-unit-id'), unitRows.nth(2).getAttribute('data-unit-id')]);
+    await unitRows.nth(2).focus();
+    await page.keyboard.press('ArrowUp');
+    expect([await unitOfFocus(), await onUnitItself()]).toEqual([above, true]);
+    for (let step = 0; step < 4 && (await unitOfFocus()) !== below; step++) await page.keyboard.press('ArrowDown');
+    expect([await unitOfFocus(), await onUnitItself()]).toEqual([below, true]);
+    if (!wasChosen) await main('b.tmx').press('Enter');
+  });
+
   it('lists the document memory after a confirmation without "Remove TM", removes a second memory and a unit', async () => {
     const first = page.locator('.segment-row').first().locator('textarea');
     await first.click();

@@ -334,7 +334,7 @@ describe('imports from the File menu', () => {
     await expect.poll(() => alerts).toEqual(['A glossary with the same file name already exists.']);
   });
 
-  it('opens the file dialogs of the three imports in the project folder', async () => {
+  it('opens the file dialogs of the three imports and the folder dialog in the project folder', async () => {
     const startFolder = async () => {
       const dialog = page.getByRole('dialog', { name: 'Open' });
       const shown = await dialog.getByRole('textbox', { name: 'Folder' }).inputValue();
@@ -350,6 +350,8 @@ describe('imports from the File menu', () => {
     await wizard.getByRole('button', { name: 'Import File' }).click();
     expect(await startFolder()).toBe(project);
     await wizard.getByRole('button', { name: 'Close' }).click();
+    await (await menuItem('File', 'Open Folder...')).click();
+    expect(await startFolder()).toBe(project);
   });
 
   it('opens the import wizard at "select-files" from "Import Document..."', async () => {

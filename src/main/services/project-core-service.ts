@@ -110,7 +110,8 @@ export type BeforeSwitch = () => Promise<void>;
 
 /** The open from the folder dialog. */
 export async function openProject(window: ShellWindow | null, beforeSwitch?: BeforeSwitch): Promise<ProjectOpenResult> {
-  const picked = await dialog.showOpenDialog(window, { properties: ['openDirectory'] });
+  // With a project open, the dialog starts in its folder.
+  const picked = await dialog.showOpenDialog(window, { properties: ['openDirectory'], defaultPath: openProjectOrNull()?.folder ?? undefined });
   const folder = picked.canceled ? undefined : picked.filePaths[0];
   if (!folder) return failedOpen();
   return withProjectLock(async () => {

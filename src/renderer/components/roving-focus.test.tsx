@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import type { ReactNode } from 'react';
 import { assignTabStop, memberAfterKey, useRovingFocus } from './roving-focus';
 
 const buttons = (count: number) => Array.from({ length: count }, () => document.createElement('button'));
@@ -45,6 +46,50 @@ describe('one Tab stop for a group', () => {
       </div>
     );
   }
+
+  function Rows({ children }: { children: ReactNode }) {
+    return <div ref={useRovingFocus('vertical')}>{children}</div>;
+  }
+
+  it('moves on from a button inside a row that is a member itself', () => {
+    render(
+      <Rows>
+        {[0, 1].map((row) => (
+          <div key={row} tabIndex={0} data-roving data-testid={`row${row}`}>
+            <button type="button">{`edit${row}`}</button>
+            <button type="button">{`delete${row}`}</button>
+          </div>
+        ))}
+      </Rows>,
+    );
+    const order: string[] = [];
+    screen.getByTestId('row0').focus();
+    for (let press = 0; press < 4; press++) {
+      fireEvent.keyDown(document.activeElement!, { key: 'ArrowDown' });
+      order.push(document.activeElement?.getAttribute('data-testid') ?? document.activeElement?.textContent ?? '');
+    }
+    expect(order).toEqual(['edit0', 'delete0', 'row1', 'edit1']);
+  });
+
+  it('passes over a row\'s buttons that stay hidden until the row has the focus', () => {
+    render(
+      <Rows>
+        {[0, 1].map((row) => (
+          <div key={row} className="row">
+            <button type="button">{`main${row}`}</button>
+            <span style={{ visibility: 'hidden' }}>
+              <button type="button">{`hidden${row}`}</button>
+            </span>
+          </div>
+        ))}
+      </Rows>,
+    );
+    screen.getByText('main1').focus();
+    fireEvent.keyDown(screen.getByText('main1'), { key: 'ArrowUp' });
+    expect(document.activeElement?.textContent).toBe('main0');
+    fireEvent.keyDown(screen.getByText('main0'), { key: 'End' });
+    expect(document.activeElement?.textContent).toBe('main1');
+  });
 
   it('moves the focus with the arrows, keeps one stop as members come and go, and leaves text fields their keys', async () => {
     const { rerender } = render(<Group count={3} />);

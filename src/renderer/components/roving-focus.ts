@@ -12,9 +12,9 @@ const KEYS: Record<RovingAxis, { next: string[]; previous: string[] }> = {
   both: { next: ['ArrowDown', 'ArrowRight'], previous: ['ArrowUp', 'ArrowLeft'] },
 };
 
-/** The controls of the group that can take the focus, in document order. */
+/** The controls of the group that can take the focus, in document order; a control kept hidden until its row has the focus is left out. */
 export function rovingMembers(root: Element): HTMLElement[] {
-  return [...root.querySelectorAll<HTMLElement>(MEMBERS)].filter((element) => element.getClientRects().length > 0);
+  return [...root.querySelectorAll<HTMLElement>(MEMBERS)].filter((element) => element.getClientRects().length > 0 && getComputedStyle(element).visibility !== 'hidden');
 }
 
 /** Gives the Tab stop to `current` when it is a member, else to the first member; every other member leaves Tab. */
@@ -38,6 +38,11 @@ export function memberAfterKey(members: readonly HTMLElement[], from: Element | 
   return null;
 }
 
+/** The member an element is or lies in: itself when it is one, else the innermost member holding it. */
+export function memberOf(members: readonly HTMLElement[], element: Node): HTMLElement | undefined {
+  return members.find((member) => member === element) ?? members.findLast((member) => member.contains(element));
+}
+
 /** Gives one element the group's keys until the returned function is called. */
 export function attachRovingFocus(root: HTMLElement, axis: RovingAxis): () => void {
   let current: Element | null = null;
@@ -46,7 +51,7 @@ export function attachRovingFocus(root: HTMLElement, axis: RovingAxis): () => vo
   };
   const onFocusIn = (event: FocusEvent) => {
     const members = rovingMembers(root);
-    const member = members.find((candidate) => candidate === event.target || candidate.contains(event.target as Node));
+    const member = memberOf(members, event.target as Node);
     if (!member) return;
     current = member;
     assignTabStop(members, current);
@@ -56,7 +61,7 @@ export function attachRovingFocus(root: HTMLElement, axis: RovingAxis): () => vo
     const target = event.target as HTMLElement;
     if (target.matches('input, textarea, select, [contenteditable="true"]')) return;
     const members = rovingMembers(root);
-    const next = memberAfterKey(members, members.find((member) => member === target || member.contains(target)) ?? null, event.key, axis);
+    const next = memberAfterKey(members, memberOf(members, target) ?? null, event.key, axis);
     if (!next) return;
     event.preventDefault();
     next.focus();

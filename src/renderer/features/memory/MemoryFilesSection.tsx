@@ -7,6 +7,7 @@ import { readStored, writeStored } from '../../kernel/storage';
 import { SectionHeader } from '../../components/SectionHeader';
 import { useDraggedSize } from '../../components/use-dragged-size';
 import { Spinner } from '../../components/Spinner';
+import { useRovingFocus } from '../../components/roving-focus';
 import { useProjectStore } from '../../stores/project-store';
 import { useTMStore } from '../../stores/tm-store';
 import { canRemoveMemory } from '../project/project-rules';
@@ -31,6 +32,7 @@ export function MemoryFilesSection({ isOpen, onToggle, activeTmIds, onChoose, on
   const tms = useTMStore((s) => s.tms);
   const isLoading = useTMStore((s) => s.isLoadingTMs);
   const files = useProjectStore((s) => s.files);
+  const rows = useRovingFocus('vertical');
   const [height, startResizing] = useDraggedSize({
     axis: 'y',
     initial: () => storedBoxHeight(readStored(BOX_HEIGHT_KEY)),
@@ -66,7 +68,7 @@ export function MemoryFilesSection({ isOpen, onToggle, activeTmIds, onChoose, on
                 </button>
               </div>
             ) : (
-              <ul className="memory-file-rows">
+              <ul className="memory-file-rows" ref={rows}>
                 {tms.map((tm) => {
                   const isActive = activeTmIds.includes(tm.id);
                   return (
