@@ -404,6 +404,47 @@ describe('PreparedPattern', () => {
     expectBoundedFromEitherSide(pairs, (a, b) => Array.from({ length: Math.max(a.length, b.length) + 1 }, (_, limit) => limit));
   });
 
+  it('scores texts stored back to back as each alone, listed whole or in part, in 16 and 32 bits a symbol', () => {
+    // Copies of the pattern with runs inserted or deleted leave a band of one block at different
+    // columns; far-off texts stop early beside near ones; empty texts and lengths past the limit sit among them.
+    const random = seededRandom(43);
+    const alphabets = ['ab', 'abcdefghijklmnopqrstuvwxyz ', 'the river 𝒜 stone'];
+    const alphabet = new SymbolAlphabet();
+    for (let p = 0; p < 30; p++) {
+      const letters = alphabets[p % alphabets.length];
+      const a = randomText(random, p % 6 === 0 ? 20 + Math.floor(random() * 44) : 65 + Math.floor(random() * 300), letters);
+      const texts: string[] = [];
+      for (let n = 0; n < 9 + (p % 4); n++) {
+        const kind = Math.floor(random() * 5);
+        const at = Math.floor(random() * a.length);
+        const run = 1 + Math.floor(random() * 90);
+        if (kind === 0) texts.push(a.slice(0, at) + randomText(random, run, letters) + a.slice(at));
+        else if (kind === 1) texts.push(mutate(random, a.slice(0, at) + a.slice(at + run), Math.floor(random() * 6), letters));
+        else if (kind === 2) texts.push(mutate(random, a, Math.floor(random() * (a.length / 3)), letters));
+        else if (kind === 3) texts.push(randomText(random, Math.floor(random() * 2 * a.length), letters));
+        else texts.push(random() < 0.5 ? '' : a);
+      }
+      const encoded = texts.map((text) => alphabet.encode(text));
+      const pattern = alphabet.prepare(a);
+      const offsets = new Int32Array(texts.length + 1);
+      for (let i = 0; i < texts.length; i++) offsets[i + 1] = offsets[i] + texts[i].length;
+      const symbols = new Int32Array(offsets[texts.length]);
+      encoded.forEach((text, i) => symbols.set(text, offsets[i]));
+      const listed = [Int32Array.from(texts.keys()), Int32Array.from([...texts.keys()].filter((i) => i % 3 !== 1))];
+      for (const threshold of [0, 50, 70, 100]) {
+        const expected = texts.map((text) => getSimilarityAtLeast(a, text, threshold));
+        for (const list of listed) {
+          for (const stored of [symbols, Uint16Array.from(symbols)]) {
+            const got: Array<[number, number]> = [];
+            pattern.scoreTexts(stored, offsets, list, threshold, (text, score) => got.push([text, score]));
+            const want = [...list].flatMap((i): Array<[number, number]> => (expected[i] === null ? [] : [[i, expected[i]!]]));
+            expect(got, `${JSON.stringify(a)} at ${threshold}`).toEqual(want);
+          }
+        }
+      }
+    }
+  });
+
   it.each([
     ['abcd', 'wxyz', 4],
     ['aab', 'abb', 1],
