@@ -43,7 +43,7 @@ describe('quit and install', () => {
     expect(sent).not.toContain('closeRequest');
 
     await updater.checkForUpdates();
-    await vi.waitFor(() => expect(sent).toContain('updateDownloaded'));
+    await vi.waitFor(() => expect(sent).toContain('updateDownloaded'), { timeout: 15_000 });
     expect(await dispatchInvoke(sender, 'quitAndInstall', [])).toEqual({ success: true });
     expect(closeState.isUpdating).toBe(true);
     await vi.waitFor(() => expect(sent).toContain('closeRequest'));

@@ -88,9 +88,13 @@ export async function macMachine() {
     updateEvents,
     /** Settles once the events hold one of these names after `from`. */
     async settled(from = 0): Promise<RecordedEvent> {
-      await vi.waitFor(() => {
-        if (!events.slice(from).some(([name]) => name === 'downloaded' || name === 'error')) throw new Error('still downloading');
-      });
+      // A loaded machine can take longer than the default second to download and unpack.
+      await vi.waitFor(
+        () => {
+          if (!events.slice(from).some(([name]) => name === 'downloaded' || name === 'error')) throw new Error('still downloading');
+        },
+        { timeout: 15_000 },
+      );
       return events.slice(from).find(([name]) => name === 'downloaded' || name === 'error')!;
     },
     async remove(): Promise<void> {
