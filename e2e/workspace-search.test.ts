@@ -84,7 +84,7 @@ describe('workspace search', () => {
     await idle();
 
     await page.keyboard.press('Control+f');
-    await searchField().waitFor();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('workspace-search-input');
     await typeKeys('review');
     await page.keyboard.press('Enter');
     await page.locator('.workspace-search-count').waitFor();
