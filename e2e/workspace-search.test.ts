@@ -13,6 +13,7 @@ import { request } from './support/page-requests';
 const UNITS = 3_000;
 const WORDS = ['alpha', 'beta', 'gamma', 'delta', 'review'];
 const TYPED = 'aaaaaaaaa aaaaaaaaa aaaaaaa';
+const ROUNDS = 5;
 
 function generatedXliff(): string {
   const units = Array.from({ length: UNITS }, (_, n) => {
@@ -88,12 +89,15 @@ describe('workspace search', () => {
     await typeKeys('review');
     await page.keyboard.press('Enter');
     await page.locator('.workspace-search-count').waitFor();
-    await searchField().fill('');
-    await page.locator('.workspace-search-count').waitFor({ state: 'detached' });
-    await typeKeys(TYPED);
-    await page.keyboard.press('Enter');
-    await expect.poll(() => page.locator('.workspace-search-count').textContent().catch(() => null)).toBe('1 of 2');
-    await page.waitForTimeout(500);
+    // Each key re-draws the grid around the field; the fault showed on some keys only, so the query is typed a few times.
+    for (let round = 0; round < ROUNDS && (await areaFailure()) === null; round++) {
+      await searchField().fill('');
+      await page.locator('.workspace-search-count').waitFor({ state: 'detached' });
+      await typeKeys(TYPED);
+      await page.keyboard.press('Enter');
+      await expect.poll(() => page.locator('.workspace-search-count').textContent().catch(() => null)).toBe('1 of 2');
+      await page.waitForTimeout(300);
+    }
 
     expect(await areaFailure()).toBeNull();
     expect(pageErrors.filter((text) => text.includes('Maximum update depth') || text.includes('#185'))).toEqual([]);
