@@ -89,6 +89,9 @@ function WorkspaceEditor({ selectedFile }: { selectedFile: string }) {
     [],
   );
   const [scrollerElement, setScrollerElement] = useState<HTMLElement | null>(null);
+  // The list re-runs its scroll-element effect whenever this callback changes, calling it with null and then
+  // the element: a callback made anew each render would set the state back and forth on every render.
+  const takeScroller = useCallback((element: HTMLElement | Window | null) => setScrollerElement(element instanceof HTMLElement ? element : null), []);
   const listPlace = useListPlace(scrollerElement);
   // The core reaches the shown rows and the search's place through these, set on every render.
   const shownRef = useRef<SegmentRecord[]>([]);
@@ -219,7 +222,7 @@ function WorkspaceEditor({ selectedFile }: { selectedFile: string }) {
               className="workspace-scroller"
               data={shown}
               increaseViewportBy={400}
-              scrollerRef={(element) => setScrollerElement(element instanceof HTMLElement ? element : null)}
+              scrollerRef={takeScroller}
               totalListHeightChanged={listPlace.contentHeightChanged}
               itemsRendered={listPlace.rowsDrawn}
               computeItemKey={(_index, segment) => segment.id}
