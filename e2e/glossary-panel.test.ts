@@ -173,8 +173,7 @@ describe('glossary files', () => {
     await panel().getByRole('button', { name: 'Add Glossary File (Import or Create)' }).click();
     await addDialog().getByRole('button', { name: /Import from File/ }).click();
     await answerDialog(outside, null);
-    await addDialog().getByRole('button', { name: /Import from File/ }).waitFor();
-    expect(await addDialog().getByRole('button', { name: /Import from File/ }).isEnabled()).toBe(true);
+    await poll(() => addDialog().getByRole('button', { name: /Import from File/ }).isEnabled()).toBe(true);
     expect(await alertBox().count()).toBe(0);
 
     fs.writeFileSync(path.join(project, 'e.tbx'), 'my own notes');
