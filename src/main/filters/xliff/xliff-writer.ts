@@ -382,17 +382,20 @@ function joinedSegSource(entries: XliffUnitEntry[]): XmlElement | undefined {
   };
   if (entries.every((entry) => entry === first || same(entry))) return segSource;
   const sources = new Map(entries.map((e) => [e.segmentOf?.mid, e.source]));
-  const withSources = (nodes: XmlNode[]): XmlNode[] =>
-    nodes.map((node) => {
-      if (!isXmlElement(node)) return node;
-      const element: XmlElement = node;
-      if (isSegmentMark(element)) return createXmlElement('mrk', { ...element.attributes }, inlineNodes(first, sources.get(element.attributes?.mid)));
-      return node.elements ? { ...node, elements: withSources(node.elements) } : node;
-    });
   const marked = markIds(segSource.elements ?? []);
   const unmarked = entries.filter((e) => !marked.has(e.segmentOf?.mid));
   const added = unmarked.map((e) => createXmlElement('mrk', { mid: e.segmentOf?.mid ?? '', mtype: 'seg' }, inlineNodes(first, e.source)));
-  return { ...segSource, elements: [...withSources(segSource.elements ?? []), ...added] };
+  return { ...segSource, elements: [...marksFilled(first, segSource.elements ?? [], sources), ...added] };
+}
+
+/** `nodes` with each segment mark, at any depth, holding the text its mid names in `texts`. */
+function marksFilled(entry: XliffUnitEntry, nodes: XmlNode[], texts: ReadonlyMap<string | undefined, string | undefined>): XmlNode[] {
+  return nodes.map((node) => {
+    if (!isXmlElement(node)) return node;
+    const element: XmlElement = node;
+    if (isSegmentMark(element)) return createXmlElement('mrk', { ...element.attributes }, inlineNodes(entry, texts.get(element.attributes?.mid)));
+    return node.elements ? { ...node, elements: marksFilled(entry, node.elements, texts) } : node;
+  });
 }
 
 /**
@@ -410,14 +413,7 @@ function joinedSegments(entries: XliffUnitEntry[]): XliffUnitEntry {
     joined.additionalElements = (first.additionalElements ?? []).map((node) => (node === segSourceOf(first) ? segSource : node));
   }
   const targets = new Map(entries.map((e) => [e.segmentOf?.mid, e.target ?? '']));
-  const withTargets = (nodes: XmlNode[]): XmlNode[] =>
-    nodes.map((node) => {
-      if (!isXmlElement(node)) return node;
-      const element: XmlElement = node;
-      if (isSegmentMark(element)) return createXmlElement('mrk', { ...node.attributes }, inlineNodes(first, targets.get(node.attributes?.mid)));
-      return node.elements ? { ...node, elements: withTargets(node.elements) } : node;
-    });
-  const target = withTargets(segSource?.elements ?? []);
+  const target = marksFilled(first, segSource?.elements ?? [], targets);
   joined.target = first.plainText ? inlineText(target) : serializeXmlNodes(target);
   const confirmed = entries.map((e) => e.confirmed);
   joined.confirmed = confirmed.includes(undefined) ? undefined : confirmed.every(Boolean);
