@@ -234,14 +234,14 @@ const bench: BenchModule = {
         let loadedAt = 0;
         let placedAt = 0;
         let error = Infinity;
-        // The row counts as placed once its distance has not changed for 30 frames.
+        // The row counts as placed once it is drawn and its distance has not changed for 30 frames.
         for (let still = 0; still < 30 && performance.now() - held.clickedAt < 60_000; ) {
           await new Promise((resolve) => requestAnimationFrame(resolve));
           if (!loadedAt && (window.__tolvaneSegments?.length ?? 0) > 1 && document.querySelector('.segment-row')) loadedAt = performance.now();
           const row = document.querySelector(selector);
           const box = document.querySelector('.workspace-scroller');
           const now = row && box ? Math.abs(row.getBoundingClientRect().top - box.getBoundingClientRect().top - offset) : Infinity;
-          if (!loadedAt) continue;
+          if (!loadedAt || now === Infinity) continue;
           if (now === error) still++;
           else {
             still = 0;

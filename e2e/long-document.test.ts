@@ -72,4 +72,39 @@ describe('a document read in pieces', () => {
     await expect.poll(focusedId).toBe(`textarea-segment-${far}`);
     await expect.poll(() => farRow.count()).toBe(1);
   });
+
+  it('leaves the grid where the translator scrolled it before the remembered row came', async () => {
+    const far = await page.evaluate((row) => window.__tolvaneSegments![row - 1].id, FAR_ROW);
+    await selectDocument('short.docx');
+    await whole(3);
+    // A slowed connection spreads the read's pieces apart; two frames after the second is shown, before the one
+    // with the remembered row, the grid is scrolled down.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: 100_000, uploadThroughput: 100_000 });
+    await page.evaluate(() => {
+      const held = window as unknown as { rowsAtScroll?: number };
+      const rows = () => window.__tolvaneSegments?.length ?? 0;
+      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+      const scrollBetweenPieces = () =>
+        setTimeout(async () => {
+          if (rows() <= 200 || !document.querySelector('.workspace-scroller')) return scrollBetweenPieces();
+          await frame();
+          await frame();
+          held.rowsAtScroll = rows();
+          document.querySelector('.workspace-scroller')!.scrollTop += 600;
+        }, 0);
+      scrollBetweenPieces();
+    });
+    await selectDocument('long.docx');
+    await page.waitForFunction(() => (window as unknown as { rowsAtScroll?: number }).rowsAtScroll !== undefined, null, { timeout: 30_000 });
+    expect(await page.evaluate(() => (window as unknown as { rowsAtScroll: number }).rowsAtScroll)).toBeLessThan(FAR_ROW);
+    await whole(LENGTH);
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+    const left = await page.locator('.workspace-scroller').evaluate((el) => el.scrollTop);
+    expect(left).toBeGreaterThan(0);
+    await page.waitForTimeout(1_000);
+    expect(await page.locator('.workspace-scroller').evaluate((el) => el.scrollTop)).toBe(left);
+    expect(await page.locator(`.segment-row[data-segment-id="${far}"]`).count()).toBe(0);
+  });
 });

@@ -78,12 +78,18 @@ const FOCUS_RETRY_MS = 50;
 const FOCUS_RETRIES = 8;
 let focusToken = 0;
 
-/** Focuses a row's target field with the caret at its end, trying again while the row is not rendered. */
+/**
+ * Focuses a row's target field with the caret at its end, trying again while the row is not rendered;
+ * a focus put elsewhere meanwhile ends the tries.
+ */
 export function focusTextareaWithRetry(segmentId: number): void {
   const token = ++focusToken;
+  const focusedAtStart = document.activeElement;
   let left = FOCUS_RETRIES;
   const attempt = () => {
     if (token !== focusToken) return;
+    const now = document.activeElement;
+    if (now !== focusedAtStart && now !== null && now !== document.body) return;
     if (!focusFieldAtEnd(segmentId) && left-- > 0) setTimeout(attempt, FOCUS_RETRY_MS);
   };
   attempt();

@@ -7,6 +7,7 @@ import { useProjectStore } from '../../stores/project-store';
 import { recordedRowIndex, type FilePosition } from './file-positions';
 import { useFilePositions } from './use-file-positions';
 import { firstRowInView, rowTopInScroller } from './grid-dom';
+import { onTranslatorMove } from './grid-moves';
 import type { ListPlace } from './list-place';
 import type { GridScroll } from './use-workspace-search';
 
@@ -32,12 +33,16 @@ const STILL_FRAMES = 3;
 /**
  * Scrolls a row to a distance from the top, frame after frame until it has stood there a few frames: a
  * grid just drawn takes its first scroll only once it has measured itself, and corrects its estimates of
- * the rows it measures on the way.
+ * the rows it measures on the way. The translator's first move in the grid ends it.
  */
 function placeRow(scroller: () => HTMLElement | null, grid: GridScroll, index: number, segmentId: number, distance: number): void {
   let frames = 0;
   let still = 0;
+  let moved = false;
+  const held = scroller();
+  const stopListening = held ? onTranslatorMove(held, () => (moved = true)) : () => {};
   const step = () => {
+    if (moved) return stopListening();
     const element = scroller();
     const top = element ? rowTopInScroller(element, segmentId) : null;
     if (top !== null && Math.abs(top - distance) <= 0.5) still++;
@@ -46,9 +51,13 @@ function placeRow(scroller: () => HTMLElement | null, grid: GridScroll, index: n
       grid.scrollToIndex(index, 'start', { offset: -distance });
     }
     if (still < STILL_FRAMES && ++frames < PLACE_FRAMES) requestAnimationFrame(step);
+    else stopListening();
   };
   requestAnimationFrame(step);
 }
+
+/** How far the grid may drift by itself while a remembered row has not come, before it counts as scrolled away. */
+const DRIFT_PX = 2;
 
 export function useReadingPositions(inputs: ReadingPositionInputs): void {
   const projectId = useProjectStore((s) => s.currentProjectId);
@@ -113,6 +122,9 @@ export function useReadingPositions(inputs: ReadingPositionInputs): void {
     [saveCurrentFilePosition, store],
   );
 
+  // Where the grid stood when the remembered row was first waited for.
+  const waitedAt = useRef<number | null>(null);
+
   // Applied once the chosen document's rows are shown.
   const restore = useCallback(() => {
     const entry = pending.current;
@@ -125,7 +137,10 @@ export function useReadingPositions(inputs: ReadingPositionInputs): void {
     if (shownRows.length === 0) return;
     const index = shownRows.findIndex((s) => s.id === entry.segmentId);
     // The row may come with a later piece of the document.
-    if (index < 0 && !isWhole) return;
+    if (index < 0 && !isWhole) {
+      waitedAt.current ??= latest.current.scrollerElement?.scrollTop ?? null;
+      return;
+    }
     pending.current = null;
     if (index < 0) return;
     placeRow(() => latest.current.scrollerElement, grid, index, entry.segmentId, entry.scrollOffset);
@@ -141,6 +156,7 @@ export function useReadingPositions(inputs: ReadingPositionInputs): void {
   useEffect(() => {
     const entry = store.get(selectedFile) ?? null;
     pending.current = entry;
+    waitedAt.current = null;
     awaitingRead.current = !store.isRead();
     const { resetSearch, setActiveSegmentId } = latest.current;
     resetSearch(entry?.filteredIndex ?? 0);
@@ -168,6 +184,25 @@ export function useReadingPositions(inputs: ReadingPositionInputs): void {
     if (!entry || loadedFile() !== chosen) return;
     if (activeSegmentId !== (entry.hasActiveFocus ? entry.activeSegmentId : null)) pending.current = null;
   }, [activeSegmentId]);
+
+  // Scrolling or pressing in the grid while the remembered row has not come leaves the grid where the translator took it.
+  const { scrollerElement } = inputs;
+  useEffect(() => {
+    if (!scrollerElement) return;
+    const waiting = () => pending.current !== null && waitedAt.current !== null;
+    const giveUp = () => {
+      if (waiting()) pending.current = null;
+    };
+    const onScroll = () => {
+      if (waiting() && Math.abs(scrollerElement.scrollTop - waitedAt.current!) > DRIFT_PX) pending.current = null;
+    };
+    const stopMoves = onTranslatorMove(scrollerElement, giveUp);
+    scrollerElement.addEventListener('scroll', onScroll, { passive: true });
+    return () => {
+      stopMoves();
+      scrollerElement.removeEventListener('scroll', onScroll);
+    };
+  }, [scrollerElement]);
 
   const { shownRows, segmentsCount, isWhole } = inputs;
   useEffect(restore, [shownRows, segmentsCount, isWhole, selectedFile, restore]);
