@@ -1,8 +1,10 @@
 // Previews of the open project's documents: the request is checked, the document taken from the
 // project folder, and the work handed to the preview worker through one queue.
 import fs from 'node:fs/promises';
+import path from 'node:path';
 import type { PreviewResult, PreviewSegment } from '../../shared/ipc-records';
 import type { ListPieceSink } from '../../shared/ipc-reply-pieces';
+import { documentFormatRowOf } from '../../shared/document-formats';
 import { errorText } from '../../shared/error-text';
 import type { WorkerPort } from '../memory/worker-slot';
 import { WorkerQueue } from '../memory/worker-queue';
@@ -111,24 +113,30 @@ async function preview(type: PreviewType, fileName: string, segments: PreviewSeg
   }
 }
 
+const isWordDocument = (fileName: string) => documentFormatRowOf(path.extname(fileName).slice(1))?.preview === 'docx';
+
+/** The file of a Word document of the open project, or null when there is none to build ahead from. */
+async function wordDocumentPath(fileName: string): Promise<string | null> {
+  const project = openProjectOrNull();
+  if (!project?.folder || !isWordDocument(fileName)) return null;
+  const sourceFilePath = await resolveProjectFile(project.folder, fileName, project);
+  return sourceFilePath && (await isFile(sourceFilePath)) ? sourceFilePath : null;
+}
+
 /**
  * Has the worker read a Word document of the open project and keep its body parsed, so that the Live View
  * opened on it later need not wait for that; nothing is answered, a failure is met again by the preview.
  */
 async function queueKeepDocxBody(fileName: string): Promise<void> {
-  const project = openProjectOrNull();
-  if (!project?.folder || !/\.docx$/i.test(fileName)) return;
-  const sourceFilePath = await resolveProjectFile(project.folder, fileName, project);
-  if (!sourceFilePath || !(await isFile(sourceFilePath))) return;
+  const sourceFilePath = await wordDocumentPath(fileName);
+  if (!sourceFilePath) return;
   previewQueue().enqueue({ type: 'docx', sourceFilePath, segments: [], keepOnly: true }).catch(() => undefined);
 }
 
 /** Has the worker build and keep the Word preview of the segments sent to the window, in their pieces. */
 async function queueKeepDocxPreview(fileName: string, pieces: Uint8Array[]): Promise<void> {
-  const project = openProjectOrNull();
-  if (!project?.folder) return;
-  const sourceFilePath = await resolveProjectFile(project.folder, fileName, project);
-  if (!sourceFilePath || !(await isFile(sourceFilePath))) return;
+  const sourceFilePath = await wordDocumentPath(fileName);
+  if (!sourceFilePath) return;
   const targetLanguage = projectTargetLanguage();
   const task: PreviewRequest = { type: 'docx', sourceFilePath, segments: [], segmentPieces: pieces, keepOnly: true, ...(targetLanguage ? { targetLanguage } : {}) };
   previewQueue().enqueue(task).catch(() => undefined);
@@ -140,7 +148,7 @@ async function queueKeepDocxPreview(fileName: string, pieces: Uint8Array[]): Pro
  * it later is answered at once. Any other document's sink is left as it is.
  */
 function keepingPieces(fileName: string, sink: ListPieceSink): { sink: ListPieceSink; done(): void } {
-  if (!/\.docx$/i.test(fileName)) return { sink, done: () => undefined };
+  if (!isWordDocument(fileName)) return { sink, done: () => undefined };
   let pieces: Uint8Array[] = [];
   return {
     sink: {
