@@ -85,7 +85,7 @@ export function querySurpluses(
   from: number,
   to: number,
   memory?: WasmMemory,
-): ArrayLike<number> {
+): Int32Array | Uint16Array {
   queryCounts.fill(0);
   for (let i = 0; i < query.length; i++) queryCounts[groupOf(query[i])]++;
   let groups = 0;
