@@ -1,6 +1,7 @@
 // The bounded edit distance kernel (distance-kernel.wat), one instance per thread. Its memory holds
 // one pattern at a time, loaded before the first distance against it, and the texts compared with it.
 import { DISTANCE_KERNEL_WASM } from './distance-kernel-wasm';
+import { moduleOf, WASM_PAGE, WasmInstance, type WasmMemory } from './wasm-api';
 
 /** A pattern as the kernel reads it. */
 export interface KernelPattern {
@@ -43,22 +44,10 @@ type ScoreTextsExport = (
   hits: number,
 ) => number;
 
-const PAGE = 65_536;
 /** Bytes of one block's state: two 64-bit vectors and the value of its last row. */
 const BLOCK_STATE = 24;
 
-/** The part of the WebAssembly interface used here (the back-end's type library does not declare it). */
-interface WasmApi {
-  Module: new (bytes: Uint8Array) => object;
-  Instance: new (module: object) => { exports: Record<string, unknown> };
-}
-interface WasmMemory {
-  readonly buffer: ArrayBuffer;
-  grow(pages: number): number;
-}
-
-const { Module, Instance } = (globalThis as unknown as { WebAssembly: WasmApi }).WebAssembly;
-const instance = new Instance(new Module(Buffer.from(DISTANCE_KERNEL_WASM, 'base64')));
+const instance = new WasmInstance(moduleOf(DISTANCE_KERNEL_WASM));
 const memory = instance.exports.memory as WasmMemory;
 const distance = instance.exports.distance as DistanceExport;
 const scoreTexts = instance.exports.scoreTexts as ScoreTextsExport;
@@ -75,7 +64,7 @@ let textAt = 0;
 
 function reserve(bytes: number): void {
   if (memory.buffer.byteLength >= bytes) return;
-  memory.grow(Math.ceil((bytes - memory.buffer.byteLength) / PAGE));
+  memory.grow(Math.ceil((bytes - memory.buffer.byteLength) / WASM_PAGE));
   heap16 = new Uint16Array(memory.buffer);
   heap32 = new Int32Array(memory.buffer);
 }
