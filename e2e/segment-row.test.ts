@@ -221,7 +221,8 @@ describe('segment row', () => {
     // Emptied, the row shows the memory match as its hint once the lookup has answered.
     await page.keyboard.press('Control+a');
     await page.keyboard.press('Delete');
-    await row(first).locator('.ghost-hint').waitFor();
+    await expect.poll(() => value(first)).toBe('');
+    await row(first).locator('.ghost-hint').waitFor(RELOADED);
     const cycle: string[] = [];
     for (let i = 0; i < 5; i++) {
       await page.keyboard.press('Tab');
