@@ -129,6 +129,87 @@
       (br_if $column (i32.lt_u (local.tee $j (i32.add (local.get $j) (i32.const 1))) (local.get $n))))
     (select (local.get $score) (i32.add (local.get $k) (i32.const 1)) (i32.le_s (local.get $score) (local.get $k))))
 
+  ;; A band of one block (block `block`, its state at `at`) run from column j with its state held in
+  ;; locals, by the rules of $banded, until the distance is known (answered) or the next block is to
+  ;; be taken in (answered as −j, j the column then due, the state stored back). The left side of the
+  ;; take-in test falls by at most 2 a column, so after a failed test the tests it cannot pass are
+  ;; skipped: `due` is the column of the next one.
+  (func $alone
+    (param $at i32) (param $text i32) (param $j i32) (param $n i32) (param $k i32) (param $delta i32)
+    (param $maskAt i32) (param $stride i32) (param $rowOf i32) (param $known i32) (param $wide i32)
+    (param $block i32) (param $due i32)
+    (result i32)
+    (local $pv i64) (local $nmv i64) (local $eq i64) (local $nxv i64) (local $xh i64) (local $nph i64) (local $mh i64)
+    (local $below i64) (local $value i32) (local $symbol i32) (local $c i32) (local $diagonal i32) (local $gap i32) (local $slack i32)
+    (local.set $pv (i64.load (local.get $at)))
+    (local.set $nmv (i64.xor (i64.load offset=8 (local.get $at)) (i64.const -1)))
+    (local.set $value (i32.load offset=16 (local.get $at)))
+    (block $leave
+      (loop $column
+        (local.set $eq
+          (i64.load
+            (i32.add (local.get $maskAt)
+              (i32.mul
+                (i32.load
+                  (i32.add (local.get $rowOf)
+                    (i32.shl
+                      (select
+                        (local.tee $symbol
+                          (if (result i32) (local.get $wide)
+                            (then (i32.load (i32.add (local.get $text) (i32.shl (i32.sub (local.get $j) (i32.const 1)) (i32.const 2)))))
+                            (else (i32.load16_u (i32.add (local.get $text) (i32.shl (i32.sub (local.get $j) (i32.const 1)) (i32.const 1)))))))
+                        (local.get $known)
+                        (i32.lt_u (local.get $symbol) (local.get $known)))
+                      (i32.const 2))))
+                (local.get $stride)))))
+        ;; The vertical −1 and horizontal +1 vectors are held negated.
+        (local.set $nxv (i64.and (i64.xor (local.get $eq) (i64.const -1)) (local.get $nmv)))
+        (local.set $xh
+          (i64.or
+            (i64.xor (i64.add (i64.and (local.get $eq) (local.get $pv)) (local.get $pv)) (local.get $pv))
+            (local.get $eq)))
+        (local.set $nph (i64.and (i64.or (local.get $xh) (local.get $pv)) (local.get $nmv)))
+        (local.set $mh (i64.and (local.get $pv) (local.get $xh)))
+        (local.set $value
+          (i32.sub (i32.add (local.get $value) (i32.const 1))
+            (i32.wrap_i64 (i64.add (i64.shr_u (local.get $nph) (i64.const 63)) (i64.shr_u (local.get $mh) (i64.const 63))))))
+        (local.set $nph (i64.shl (local.get $nph) (i64.const 1)))
+        (local.set $pv (i64.or (i64.shl (local.get $mh) (i64.const 1)) (i64.and (local.get $nxv) (local.get $nph))))
+        (local.set $nmv (i64.or (local.get $nph) (local.get $nxv)))
+        (if (i32.or (i32.eqz (i32.and (local.get $j) (i32.const 3))) (i32.eq (local.get $j) (local.get $n)))
+          (then
+            (local.set $c (i32.add (local.get $j) (local.get $delta)))
+            (if (i32.gt_s (local.get $c) (i32.const 0))
+              (then
+                (if (i32.ne (i32.shr_u (i32.sub (local.get $c) (i32.const 1)) (i32.const 6)) (local.get $block))
+                  (then (return (i32.add (local.get $k) (i32.const 1)))))
+                (local.set $below (i64.xor (i64.sub (i64.shl (i64.const 2) (i64.extend_i32_u (i32.and (i32.sub (local.get $c) (i32.const 1)) (i32.const 63)))) (i64.const 1)) (i64.const -1)))
+                (local.set $diagonal
+                  (i32.add
+                    (i32.sub (local.get $value) (i32.wrap_i64 (i64.popcnt (i64.and (local.get $pv) (local.get $below)))))
+                    (i32.wrap_i64 (i64.popcnt (i64.and (i64.xor (local.get $nmv) (i64.const -1)) (local.get $below))))))
+                (if (i32.gt_s (local.get $diagonal) (local.get $k))
+                  (then (return (i32.add (local.get $k) (i32.const 1)))))))
+            (if (i32.eq (local.get $j) (local.get $n)) (then (return (local.get $diagonal))))))
+        (local.set $j (i32.add (local.get $j) (i32.const 1)))
+        ;; Column j takes in the next block when a path within the limit can step into it.
+        (br_if $column (i32.lt_s (local.get $j) (local.get $due)))
+        (local.set $gap
+          (i32.sub (i32.shl (i32.add (local.get $block) (i32.const 1)) (i32.const 6))
+            (i32.add (i32.sub (local.get $j) (i32.const 1)) (local.get $delta))))
+        (local.set $slack
+          (i32.sub
+            (i32.add (local.get $value)
+              (select (local.get $gap) (i32.sub (i32.const 0) (local.get $gap)) (i32.ge_s (local.get $gap) (i32.const 0))))
+            (local.get $k)))
+        (br_if $leave (i32.le_s (local.get $slack) (i32.const 0)))
+        (local.set $due (i32.add (local.get $j) (i32.add (i32.shr_u (i32.sub (local.get $slack) (i32.const 1)) (i32.const 1)) (i32.const 1))))
+        (br $column)))
+    (i64.store (local.get $at) (local.get $pv))
+    (i64.store offset=8 (local.get $at) (i64.xor (local.get $nmv) (i64.const -1)))
+    (i32.store offset=16 (local.get $at) (local.get $value))
+    (i32.sub (i32.const 0) (local.get $j)))
+
   ;; The same over several 64-row blocks, computing per column only the blocks that hold rows a path
   ;; within the limit can cross (Ukkonen's cut-off, per block). A cell (i, j) costs its value to
   ;; reach and at least |c − i| to leave, c being the row of the diagonal through the last cell in
@@ -149,10 +230,11 @@
     (result i32)
     (local $blocks i32) (local $lastBlock i32) (local $first i32) (local $last i32) (local $diagonal i32)
     (local $j i32) (local $before i32) (local $gap i32) (local $at i32) (local $end i32) (local $maskAt i32)
-    (local $c i32) (local $db i32) (local $symbol i32)
+    (local $c i32) (local $d i32) (local $db i32) (local $symbol i32)
     (local $atB i32) (local $maskB i32) (local $value i32) (local $stride i32) (local $valueB i32)
     (local $pvB i64) (local $mvB i64)
     (local $hp i64) (local $hm i64) (local $hpB i64) (local $hmB i64) (local $next i64) (local $pv i64) (local $mv i64)
+    (local $nmv i64) (local $nxv i64) (local $nph i64)
     (local $eqRaw i64) (local $eq i64) (local $xv i64) (local $xh i64) (local $ph i64) (local $mh i64) (local $below i64)
     (local.set $blocks (i32.shr_u (i32.add (local.get $m) (i32.const 63)) (i32.const 6)))
     (local.set $lastBlock (i32.sub (local.get $blocks) (i32.const 1)))
@@ -188,72 +270,16 @@
       ;; another block; the rules are those below.
       (if (i32.eq (local.get $first) (local.get $last))
         (then
-          (local.set $at (i32.add (local.get $state) (i32.mul (local.get $first) (i32.const 24))))
-          (local.set $pv (i64.load (local.get $at)))
-          (local.set $mv (i64.load offset=8 (local.get $at)))
-          (local.set $value (i32.load offset=16 (local.get $at)))
-          (local.set $maskAt (i32.add (local.get $masks) (i32.shl (local.get $first) (i32.const 3))))
-          (local.set $stride (i32.shl (local.get $blocks) (i32.const 3)))
-          (loop $alone
-            (local.set $eq
-              (i64.load
-                (i32.add (local.get $maskAt)
-                  (i32.mul
-                    (i32.load
-                      (i32.add (local.get $rowOf)
-                        (i32.shl
-                          (select
-                            (local.tee $symbol
-                              (if (result i32) (local.get $wide)
-                                (then (i32.load (i32.add (local.get $text) (i32.shl (i32.sub (local.get $j) (i32.const 1)) (i32.const 2)))))
-                                (else (i32.load16_u (i32.add (local.get $text) (i32.shl (i32.sub (local.get $j) (i32.const 1)) (i32.const 1)))))))
-                            (local.get $known)
-                            (i32.lt_u (local.get $symbol) (local.get $known)))
-                          (i32.const 2))))
-                    (local.get $stride)))))
-            (local.set $xv (i64.or (local.get $eq) (local.get $mv)))
-            (local.set $xh
-              (i64.or
-                (i64.xor (i64.add (i64.and (local.get $eq) (local.get $pv)) (local.get $pv)) (local.get $pv))
-                (local.get $eq)))
-            (local.set $ph (i64.or (local.get $mv) (i64.xor (i64.or (local.get $xh) (local.get $pv)) (i64.const -1))))
-            (local.set $mh (i64.and (local.get $pv) (local.get $xh)))
-            (local.set $value
-              (i32.add (local.get $value)
-                (i32.wrap_i64 (i64.sub (i64.shr_u (local.get $ph) (i64.const 63)) (i64.shr_u (local.get $mh) (i64.const 63))))))
-            (local.set $ph (i64.or (i64.shl (local.get $ph) (i64.const 1)) (i64.const 1)))
-            (local.set $mh (i64.shl (local.get $mh) (i64.const 1)))
-            (local.set $pv (i64.or (local.get $mh) (i64.xor (i64.or (local.get $xv) (local.get $ph)) (i64.const -1))))
-            (local.set $mv (i64.and (local.get $ph) (local.get $xv)))
-            (if (i32.or (i32.eqz (i32.and (local.get $j) (i32.const 3))) (i32.eq (local.get $j) (local.get $n)))
-              (then
-                (local.set $c (i32.add (local.get $j) (i32.sub (local.get $m) (local.get $n))))
-                (if (i32.gt_s (local.get $c) (i32.const 0))
-                  (then
-                    (if (i32.ne (i32.shr_u (i32.sub (local.get $c) (i32.const 1)) (i32.const 6)) (local.get $first))
-                      (then (return (i32.add (local.get $k) (i32.const 1)))))
-                    (local.set $below (i64.xor (i64.sub (i64.shl (i64.const 2) (i64.extend_i32_u (i32.and (i32.sub (local.get $c) (i32.const 1)) (i32.const 63)))) (i64.const 1)) (i64.const -1)))
-                    (local.set $diagonal
-                      (i32.add
-                        (i32.sub (local.get $value) (i32.wrap_i64 (i64.popcnt (i64.and (local.get $pv) (local.get $below)))))
-                        (i32.wrap_i64 (i64.popcnt (i64.and (local.get $mv) (local.get $below))))))
-                    (if (i32.gt_s (local.get $diagonal) (local.get $k))
-                      (then (return (i32.add (local.get $k) (i32.const 1)))))))
-                (if (i32.eq (local.get $j) (local.get $n)) (then (return (local.get $diagonal))))))
-            (local.set $j (i32.add (local.get $j) (i32.const 1)))
-            ;; Column j takes in the next block when a path within the limit can step into it.
-            (br_if $alone (i32.ge_s (local.get $last) (local.get $lastBlock)))
-            (local.set $gap
-              (i32.sub (i32.shl (i32.add (local.get $last) (i32.const 1)) (i32.const 6))
-                (i32.add (i32.sub (local.get $j) (i32.const 1)) (i32.sub (local.get $m) (local.get $n)))))
-            (br_if $alone
-              (i32.gt_s
-                (i32.add (local.get $value)
-                  (select (local.get $gap) (i32.sub (i32.const 0) (local.get $gap)) (i32.ge_s (local.get $gap) (i32.const 0))))
-                (local.get $k))))
-          (i64.store (local.get $at) (local.get $pv))
-          (i64.store offset=8 (local.get $at) (local.get $mv))
-          (i32.store offset=16 (local.get $at) (local.get $value))
+          (local.set $d
+            (call $alone
+              (i32.add (local.get $state) (i32.mul (local.get $first) (i32.const 24)))
+              (local.get $text) (local.get $j) (local.get $n) (local.get $k) (i32.sub (local.get $m) (local.get $n))
+              (i32.add (local.get $masks) (i32.shl (local.get $first) (i32.const 3)))
+              (i32.shl (local.get $blocks) (i32.const 3))
+              (local.get $rowOf) (local.get $known) (local.get $wide) (local.get $first)
+              (select (local.get $j) (i32.const 0x7fffffff) (i32.lt_s (local.get $last) (local.get $lastBlock)))))
+          (if (i32.ge_s (local.get $d) (i32.const 0)) (then (return (local.get $d))))
+          (local.set $j (i32.sub (i32.const 0) (local.get $d)))
           (br $column)))
       ;; A band of two blocks runs the same way until it takes in a third or drops one.
       (if (i32.eq (i32.add (local.get $first) (i32.const 1)) (local.get $last))
