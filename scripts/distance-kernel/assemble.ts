@@ -1,5 +1,6 @@
 // Assembles the distance kernel's WebAssembly text into the module the back-end loads: the binary as
-// base64 in src/main/memory/distance-kernel-wasm.ts.
+// base64 in src/main/memory/distance-kernel-wasm.ts. The part of the text between `;; each width:`
+// and `;; each width: end` is written out twice, for texts of 16-bit and of 32-bit symbols.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -9,10 +10,34 @@ const memoryDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..
 export const KERNEL_SOURCE = path.join(memoryDir, 'distance-kernel.wat');
 export const KERNEL_MODULE = path.join(memoryDir, 'distance-kernel-wasm.ts');
 
+const EACH_WIDTH = ';; each width:';
+const EACH_WIDTH_END = ';; each width: end';
+
+const WIDTHS = [
+  { suffix: '16', load: 'i32.load16_u', store: 'i32.store16', shift: '1' },
+  { suffix: '32', load: 'i32.load', store: 'i32.store', shift: '2' },
+];
+
+/** The kernel's text with its part for each width written out once per width. */
+export function expandWidths(source: string): string {
+  const start = source.indexOf(EACH_WIDTH);
+  const end = source.indexOf(EACH_WIDTH_END);
+  if (start < 0 || end < start) throw new Error('The distance kernel lacks its part for each width.');
+  const part = source.slice(start + EACH_WIDTH.length, end);
+  const copies = WIDTHS.map((width) =>
+    part
+      .replace(/(\$\w+|"\w+)_w\b/g, `$1${width.suffix}`)
+      .replace(/\btext\.load\b/g, width.load)
+      .replace(/\btext\.store\b/g, width.store)
+      .replace(/\btext\.shift\b/g, width.shift),
+  );
+  return source.slice(0, start) + copies.join('\n') + source.slice(end + EACH_WIDTH_END.length);
+}
+
 /** The kernel's binary, assembled from its text. */
 export async function assembleKernel(): Promise<Uint8Array> {
   const toolkit = await wabt();
-  const module = toolkit.parseWat(path.basename(KERNEL_SOURCE), readFileSync(KERNEL_SOURCE, 'utf8'));
+  const module = toolkit.parseWat(path.basename(KERNEL_SOURCE), expandWidths(readFileSync(KERNEL_SOURCE, 'utf8')));
   try {
     module.validate();
     return module.toBinary({}).buffer;

@@ -1,19 +1,46 @@
 ;; Bounded edit distance, bit-parallel over 64-bit words (Myers, in Hyyrö's form for the whole of
-;; both texts). The pattern runs down the bit vectors as row masks per pattern symbol
-;; (masks[row × blocks + block], row 0 all zero); the text's symbols reach their rows through
-;; rowOf (an i32 per symbol; symbols at or past `known` have row 0). Text symbols are u16, or i32
-;; when `wide` is set. The answer is the distance when it is at most k (k >= 0), otherwise k + 1.
+;; both texts). The pattern runs down the bit vectors as 64-bit masks per text symbol, laid out by
+;; block: block b's mask for symbol s at masks + b × slice + 8 × s. Every symbol of a text must have
+;; a mask (`fit` makes it so). The answer is the distance when it is at most k (k >= 0), otherwise k + 1.
+;; Text symbols are u16 or i32: the functions below are assembled once per width
+;; (scripts/distance-kernel/assemble.ts), `_w` in their names becoming 16 or 32, text.load and
+;; text.store the loads and stores of that width and text.shift its log2 of bytes.
 (module
   (memory (export "memory") 1)
+
+  ;; each width:
+
+  ;; Makes `count` symbols at `text` ones the masks hold. With `direct` the masks are by symbol
+  ;; (0 … known, known matching nothing) and symbols past known become known; else they are by the
+  ;; pattern's rows and symbol s becomes its row, rowOf[s] (i32), or row 0 (matching nothing) at or
+  ;; past `known`.
+  (func (export "fit_w") (param $rowOf i32) (param $known i32) (param $direct i32) (param $text i32) (param $count i32)
+    (local $end i32) (local $symbol i32)
+    (local.set $end (i32.add (local.get $text) (i32.shl (local.get $count) (i32.const text.shift))))
+    (block $done
+      (loop $next
+        (br_if $done (i32.ge_u (local.get $text) (local.get $end)))
+        (local.set $symbol (text.load (local.get $text)))
+        (if (local.get $direct)
+          (then
+            (if (i32.ge_u (local.get $symbol) (local.get $known))
+              (then (text.store (local.get $text) (local.get $known)))))
+          (else
+            (text.store (local.get $text)
+              (if (result i32) (i32.lt_u (local.get $symbol) (local.get $known))
+                (then (i32.load (i32.add (local.get $rowOf) (i32.shl (local.get $symbol) (i32.const 2)))))
+                (else (i32.const 0))))))
+        (local.set $text (i32.add (local.get $text) (i32.shl (i32.const 1) (i32.const text.shift))))
+        (br $next))))
 
   ;; Scores the texts listed at `texts` (count i32 indexes, rising) at the whole threshold t (0 … 100):
   ;; text x spans symbols offsets[x − first] − base … offsets[x − first + 1] − base − 1 from `text`
   ;; (offsets: i32). A score is round-half-up of 100 × (n − d) / n, n the longer length. Writes
   ;; (x, score) of each text reaching t as two i32 at `hits` and answers how many.
-  (func (export "scoreTexts")
-    (param $rowOf i32) (param $known i32) (param $masks i32) (param $m i32)
+  (func (export "scoreTexts_w")
+    (param $masks i32) (param $slice i32) (param $m i32)
     (param $text i32) (param $offsets i32) (param $first i32) (param $base i32) (param $texts i32) (param $count i32)
-    (param $wide i32) (param $t i32) (param $state i32) (param $hits i32)
+    (param $t i32) (param $state i32) (param $hits i32)
     (result i32)
     (local $end i32) (local $x i32) (local $at i32) (local $start i32) (local $n i32) (local $longer i32)
     (local $limit i32) (local $d i32) (local $found i32) (local $factor i32)
@@ -38,9 +65,9 @@
             (local.set $limit (i32.div_u (i32.mul (local.get $longer) (local.get $factor)) (i32.const 200)))
             (if (i32.gt_u (local.get $limit) (local.get $longer)) (then (local.set $limit (local.get $longer))))
             (local.set $d
-              (call $distance (local.get $rowOf) (local.get $known) (local.get $masks) (local.get $m)
-                (i32.add (local.get $text) (i32.shl (local.get $start) (i32.add (local.get $wide) (i32.const 1))))
-                (local.get $n) (local.get $wide) (local.get $limit) (local.get $state)))
+              (call $distance_w (local.get $masks) (local.get $slice) (local.get $m)
+                (i32.add (local.get $text) (i32.shl (local.get $start) (i32.const text.shift)))
+                (local.get $n) (local.get $limit) (local.get $state)))
             (if (i32.le_u (local.get $d) (local.get $limit))
               (then
                 (i32.store (local.get $hits) (local.get $x))
@@ -54,9 +81,9 @@
         (br $next)))
     (local.get $found))
 
-  (func $distance (export "distance")
-    (param $rowOf i32) (param $known i32) (param $masks i32) (param $m i32)
-    (param $text i32) (param $n i32) (param $wide i32) (param $k i32) (param $state i32)
+  (func $distance_w (export "distance_w")
+    (param $masks i32) (param $slice i32) (param $m i32)
+    (param $text i32) (param $n i32) (param $k i32) (param $state i32)
     (result i32)
     (local $gap i32)
     (local.set $gap (i32.sub (local.get $m) (local.get $n)))
@@ -65,17 +92,14 @@
     (if (i32.eqz (local.get $m)) (then (return (local.get $n))))
     (if (i32.eqz (local.get $n)) (then (return (local.get $m))))
     (if (result i32) (i32.le_u (local.get $m) (i32.const 64))
-      (then (call $singleWord (local.get $rowOf) (local.get $known) (local.get $masks) (local.get $m)
-        (local.get $text) (local.get $n) (local.get $wide) (local.get $k)))
-      (else (call $banded (local.get $rowOf) (local.get $known) (local.get $masks) (local.get $m)
-        (local.get $text) (local.get $n) (local.get $wide) (local.get $k) (local.get $state)))))
+      (then (call $singleWord_w (local.get $masks) (local.get $m) (local.get $text) (local.get $n) (local.get $k)))
+      (else (call $banded_w (local.get $masks) (local.get $slice) (local.get $m) (local.get $text) (local.get $n) (local.get $k) (local.get $state)))))
 
   ;; One word holds the whole pattern. Every eighth column the value on the diagonal ending in the
   ;; last cell is read; values along a diagonal never decrease, so once it passes the limit the
   ;; distance does too.
-  (func $singleWord
-    (param $rowOf i32) (param $known i32) (param $masks i32) (param $m i32)
-    (param $text i32) (param $n i32) (param $wide i32) (param $k i32)
+  (func $singleWord_w
+    (param $masks i32) (param $m i32) (param $text i32) (param $n i32) (param $k i32)
     (result i32)
     (local $pv i64) (local $mv i64) (local $eq i64) (local $xv i64) (local $xh i64) (local $ph i64) (local $mh i64)
     (local $top i64) (local $inPattern i64) (local $symbol i32) (local $score i32) (local $j i32) (local $delta i32) (local $bit i32) (local $below i64)
@@ -87,17 +111,7 @@
     (loop $column
       (local.set $eq
         (i64.load (i32.add (local.get $masks)
-          (i32.shl (i32.load
-            (i32.add (local.get $rowOf)
-              (i32.shl
-                (select
-                  (local.tee $symbol
-                    (if (result i32) (local.get $wide)
-                      (then (i32.load (i32.add (local.get $text) (i32.shl (local.get $j) (i32.const 2)))))
-                      (else (i32.load16_u (i32.add (local.get $text) (i32.shl (local.get $j) (i32.const 1)))))))
-                  (local.get $known)
-                  (i32.lt_u (local.get $symbol) (local.get $known)))
-                (i32.const 2)))) (i32.const 3)))))
+          (i32.shl (text.load (i32.add (local.get $text) (i32.shl (local.get $j) (i32.const text.shift)))) (i32.const 3)))))
       (local.set $xv (i64.or (local.get $eq) (local.get $mv)))
       (local.set $xh
         (i64.or
@@ -134,10 +148,9 @@
   ;; be taken in (answered as −j, j the column then due, the state stored back). The left side of the
   ;; take-in test falls by at most 2 a column, so after a failed test the tests it cannot pass are
   ;; skipped: `due` is the column of the next one.
-  (func $alone
+  (func $alone_w
     (param $at i32) (param $text i32) (param $j i32) (param $n i32) (param $k i32) (param $delta i32)
-    (param $maskAt i32) (param $stride i32) (param $rowOf i32) (param $known i32) (param $wide i32)
-    (param $block i32) (param $due i32)
+    (param $maskAt i32) (param $block i32) (param $due i32)
     (result i32)
     (local $pv i64) (local $nmv i64) (local $eq i64) (local $nxv i64) (local $xh i64) (local $nph i64) (local $mh i64)
     (local $below i64) (local $value i32) (local $symbol i32) (local $c i32) (local $diagonal i32) (local $gap i32) (local $slack i32)
@@ -149,19 +162,9 @@
         (local.set $eq
           (i64.load
             (i32.add (local.get $maskAt)
-              (i32.mul
-                (i32.load
-                  (i32.add (local.get $rowOf)
-                    (i32.shl
-                      (select
-                        (local.tee $symbol
-                          (if (result i32) (local.get $wide)
-                            (then (i32.load (i32.add (local.get $text) (i32.shl (i32.sub (local.get $j) (i32.const 1)) (i32.const 2)))))
-                            (else (i32.load16_u (i32.add (local.get $text) (i32.shl (i32.sub (local.get $j) (i32.const 1)) (i32.const 1)))))))
-                        (local.get $known)
-                        (i32.lt_u (local.get $symbol) (local.get $known)))
-                      (i32.const 2))))
-                (local.get $stride)))))
+              (i32.shl
+                (text.load (i32.add (local.get $text) (i32.shl (i32.sub (local.get $j) (i32.const 1)) (i32.const text.shift))))
+                (i32.const 3)))))
         ;; The vertical −1 and horizontal +1 vectors are held negated.
         (local.set $nxv (i64.and (i64.xor (local.get $eq) (i64.const -1)) (local.get $nmv)))
         (local.set $xh
@@ -224,14 +227,13 @@
   ;; horizontal steps run side by side; the second column takes in its blocks once the first is done,
   ;; as it would alone.
   ;; State per block, 24 bytes: vertical +1 bits, vertical −1 bits, its last row's value (i32).
-  (func $banded
-    (param $rowOf i32) (param $known i32) (param $masks i32) (param $m i32)
-    (param $text i32) (param $n i32) (param $wide i32) (param $k i32) (param $state i32)
+  (func $banded_w
+    (param $masks i32) (param $slice i32) (param $m i32) (param $text i32) (param $n i32) (param $k i32) (param $state i32)
     (result i32)
     (local $blocks i32) (local $lastBlock i32) (local $first i32) (local $last i32) (local $diagonal i32)
     (local $j i32) (local $before i32) (local $gap i32) (local $at i32) (local $end i32) (local $maskAt i32)
     (local $c i32) (local $d i32) (local $db i32) (local $symbol i32)
-    (local $atB i32) (local $maskB i32) (local $value i32) (local $stride i32) (local $valueB i32)
+    (local $atB i32) (local $maskB i32) (local $value i32) (local $valueB i32)
     (local $pvB i64) (local $mvB i64)
     (local $hp i64) (local $hm i64) (local $hpB i64) (local $hmB i64) (local $next i64) (local $pv i64) (local $mv i64)
     (local $nmv i64) (local $nxv i64) (local $nph i64)
@@ -271,12 +273,11 @@
       (if (i32.eq (local.get $first) (local.get $last))
         (then
           (local.set $d
-            (call $alone
+            (call $alone_w
               (i32.add (local.get $state) (i32.mul (local.get $first) (i32.const 24)))
               (local.get $text) (local.get $j) (local.get $n) (local.get $k) (i32.sub (local.get $m) (local.get $n))
-              (i32.add (local.get $masks) (i32.shl (local.get $first) (i32.const 3)))
-              (i32.shl (local.get $blocks) (i32.const 3))
-              (local.get $rowOf) (local.get $known) (local.get $wide) (local.get $first)
+              (i32.add (local.get $masks) (i32.mul (local.get $first) (local.get $slice)))
+              (local.get $first)
               (select (local.get $j) (i32.const 0x7fffffff) (i32.lt_s (local.get $last) (local.get $lastBlock)))))
           (if (i32.ge_s (local.get $d) (i32.const 0)) (then (return (local.get $d))))
           (local.set $j (i32.sub (i32.const 0) (local.get $d)))
@@ -291,22 +292,12 @@
           (local.set $pvB (i64.load offset=24 (local.get $at)))
           (local.set $mvB (i64.load offset=32 (local.get $at)))
           (local.set $valueB (i32.load offset=40 (local.get $at)))
-          (local.set $stride (i32.shl (local.get $blocks) (i32.const 3)))
           (block $leave
             (loop $pair
-              (local.set $maskAt (i32.add (i32.add (local.get $masks) (i32.shl (local.get $first) (i32.const 3))) (i32.mul
-                    (i32.load
-                      (i32.add (local.get $rowOf)
-                        (i32.shl
-                          (select
-                            (local.tee $symbol
-                              (if (result i32) (local.get $wide)
-                                (then (i32.load (i32.add (local.get $text) (i32.shl (i32.sub (local.get $j) (i32.const 1)) (i32.const 2)))))
-                                (else (i32.load16_u (i32.add (local.get $text) (i32.shl (i32.sub (local.get $j) (i32.const 1)) (i32.const 1)))))))
-                            (local.get $known)
-                            (i32.lt_u (local.get $symbol) (local.get $known)))
-                          (i32.const 2))))
-                    (local.get $stride))))
+              (local.set $maskAt (i32.add (i32.add (local.get $masks) (i32.mul (local.get $first) (local.get $slice)))
+                (i32.shl
+                  (text.load (i32.add (local.get $text) (i32.shl (i32.sub (local.get $j) (i32.const 1)) (i32.const text.shift))))
+                  (i32.const 3))))
               (local.set $eq (i64.load (local.get $maskAt)))
             (local.set $xv (i64.or (local.get $eq) (local.get $mv)))
             (local.set $eq (local.get $eq))
@@ -325,7 +316,7 @@
             (local.set $mv (i64.and (local.get $ph) (local.get $xv)))
             (local.set $hpB (local.get $hp))
             (local.set $hmB (local.get $next))
-            (local.set $eq (i64.load offset=8 (local.get $maskAt)))
+            (local.set $eq (i64.load (i32.add (local.get $maskAt) (local.get $slice))))
             (local.set $xv (i64.or (local.get $eq) (local.get $mvB)))
             (local.set $eq (i64.or (local.get $eq) (local.get $hmB)))
             (local.set $xh
@@ -402,22 +393,10 @@
       (local.set $maskAt
         (i32.add
           (i32.add (local.get $masks)
-            (i32.shl
-              (i32.mul
-                (i32.load
-                  (i32.add (local.get $rowOf)
-                    (i32.shl
-                      (select
-                        (local.tee $symbol
-                          (if (result i32) (local.get $wide)
-                            (then (i32.load (i32.add (local.get $text) (i32.shl (i32.sub (local.get $j) (i32.const 1)) (i32.const 2)))))
-                            (else (i32.load16_u (i32.add (local.get $text) (i32.shl (i32.sub (local.get $j) (i32.const 1)) (i32.const 1)))))))
-                        (local.get $known)
-                        (i32.lt_u (local.get $symbol) (local.get $known)))
-                      (i32.const 2))))
-                (local.get $blocks))
-              (i32.const 3)))
-          (i32.shl (local.get $first) (i32.const 3)))
+                (i32.shl
+                  (text.load (i32.add (local.get $text) (i32.shl (i32.sub (local.get $j) (i32.const 1)) (i32.const text.shift))))
+                  (i32.const 3)))
+              (i32.mul (local.get $first) (local.get $slice)))
       )
       (local.set $at (i32.add (local.get $state) (i32.mul (local.get $first) (i32.const 24))))
       ;; Horizontal step entering a block from the row above it: +1 along row 0 and above the band.
@@ -430,21 +409,9 @@
             (i32.add
               (i32.add (local.get $masks)
                 (i32.shl
-                  (i32.mul
-                    (i32.load
-                      (i32.add (local.get $rowOf)
-                        (i32.shl
-                          (select
-                            (local.tee $symbol
-                              (if (result i32) (local.get $wide)
-                                (then (i32.load (i32.add (local.get $text) (i32.shl (local.get $j) (i32.const 2)))))
-                                (else (i32.load16_u (i32.add (local.get $text) (i32.shl (local.get $j) (i32.const 1)))))))
-                            (local.get $known)
-                            (i32.lt_u (local.get $symbol) (local.get $known)))
-                          (i32.const 2))))
-                    (local.get $blocks))
+                  (text.load (i32.add (local.get $text) (i32.shl (local.get $j) (i32.const text.shift))))
                   (i32.const 3)))
-              (i32.shl (local.get $first) (i32.const 3)))
+              (i32.mul (local.get $first) (local.get $slice)))
           )
           (local.set $atB (local.get $at))
           (local.set $pv (i64.load (local.get $at)))
@@ -471,7 +438,7 @@
           (local.set $hpB (i64.const 1))
           (local.set $hmB (i64.const 0))
           (local.set $at (i32.add (local.get $at) (i32.const 24)))
-          (local.set $maskAt (i32.add (local.get $maskAt) (i32.const 8)))
+          (local.set $maskAt (i32.add (local.get $maskAt) (local.get $slice)))
           (block $paired
             (loop $pair
               (br_if $paired (i32.ge_u (local.get $at) (local.get $end)))
@@ -518,9 +485,9 @@
               (i64.store (local.get $atB) (i64.or (local.get $mh) (i64.xor (i64.or (local.get $xv) (local.get $ph)) (i64.const -1))))
               (i64.store offset=8 (local.get $atB) (i64.and (local.get $ph) (local.get $xv)))
               (local.set $at (i32.add (local.get $at) (i32.const 24)))
-              (local.set $maskAt (i32.add (local.get $maskAt) (i32.const 8)))
+              (local.set $maskAt (i32.add (local.get $maskAt) (local.get $slice)))
               (local.set $atB (i32.add (local.get $atB) (i32.const 24)))
-              (local.set $maskB (i32.add (local.get $maskB) (i32.const 8)))
+              (local.set $maskB (i32.add (local.get $maskB) (local.get $slice)))
               (br $pair)))
           ;; Column j is done: column j + 1 takes in its blocks as it would alone, then runs its last ones.
           (local.set $j (i32.add (local.get $j) (i32.const 1)))
@@ -572,7 +539,7 @@
               (i32.add (i32.load offset=16 (local.get $atB)) (i32.wrap_i64 (i64.sub (local.get $hpB) (local.get $hmB)))))
             (i64.store (local.get $atB) (i64.or (local.get $mh) (i64.xor (i64.or (local.get $xv) (local.get $ph)) (i64.const -1))))
             (i64.store offset=8 (local.get $atB) (i64.and (local.get $ph) (local.get $xv)))
-            (local.set $maskB (i32.add (local.get $maskB) (i32.const 8)))
+            (local.set $maskB (i32.add (local.get $maskB) (local.get $slice)))
             (br_if $rest (i32.lt_u (local.tee $atB (i32.add (local.get $atB) (i32.const 24))) (local.get $end)))))
         (else
           (loop $single
@@ -597,7 +564,7 @@
               (i32.add (i32.load offset=16 (local.get $at)) (i32.wrap_i64 (i64.sub (local.get $hp) (local.get $hm)))))
             (i64.store (local.get $at) (i64.or (local.get $mh) (i64.xor (i64.or (local.get $xv) (local.get $ph)) (i64.const -1))))
             (i64.store offset=8 (local.get $at) (i64.and (local.get $ph) (local.get $xv)))
-            (local.set $maskAt (i32.add (local.get $maskAt) (i32.const 8)))
+            (local.set $maskAt (i32.add (local.get $maskAt) (local.get $slice)))
             (br_if $single (i32.lt_u (local.tee $at (i32.add (local.get $at) (i32.const 24))) (local.get $end))))))
 
       ;; Every fourth column (the pair of columns just done holds a multiple of 4), the value on the
@@ -645,4 +612,7 @@
                   (local.set $last (i32.sub (local.get $last) (i32.const 1)))
                   (br $dropLast)))))))
       (br_if $column (i32.le_u (local.tee $j (i32.add (local.get $j) (i32.const 1))) (local.get $n))))
-    (local.get $diagonal)))
+    (local.get $diagonal))
+
+  ;; each width: end
+)
