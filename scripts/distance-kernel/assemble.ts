@@ -14,8 +14,8 @@ const EACH_WIDTH = ';; each width:';
 const EACH_WIDTH_END = ';; each width: end';
 
 const WIDTHS = [
-  { suffix: '16', load: 'i32.load16_u', store: 'i32.store16', shift: '1' },
-  { suffix: '32', load: 'i32.load', store: 'i32.store', shift: '2' },
+  { suffix: '16', load: 'i32.load16_u', store: 'i32.store16', shift: '1', lanes: 'i16x8' },
+  { suffix: '32', load: 'i32.load', store: 'i32.store', shift: '2', lanes: 'i32x4' },
 ];
 
 /** The kernel's text with its part for each width written out once per width. */
@@ -29,7 +29,8 @@ export function expandWidths(source: string): string {
       .replace(/(\$\w+|"\w+)_w\b/g, `$1${width.suffix}`)
       .replace(/\btext\.load\b/g, width.load)
       .replace(/\btext\.store\b/g, width.store)
-      .replace(/\btext\.shift\b/g, width.shift),
+      .replace(/\btext\.shift\b/g, width.shift)
+      .replace(/\blanes\./g, `${width.lanes}.`),
   );
   return source.slice(0, start) + copies.join('\n') + source.slice(end + EACH_WIDTH_END.length);
 }

@@ -4,32 +4,38 @@
 ;; a mask (`fit` makes it so). The answer is the distance when it is at most k (k >= 0), otherwise k + 1.
 ;; Text symbols are u16 or i32: the functions below are assembled once per width
 ;; (scripts/distance-kernel/assemble.ts), `_w` in their names becoming 16 or 32, text.load and
-;; text.store the loads and stores of that width and text.shift its log2 of bytes.
+;; text.store the loads and stores of that width, text.shift its log2 of bytes and lanes.* the
+;; vector operations on lanes of that width.
 (module
   (memory (export "memory") 1)
 
   ;; each width:
 
   ;; Makes `count` symbols at `text` ones the masks hold. With `direct` the masks are by symbol
-  ;; (0 … known, known matching nothing) and symbols past known become known; else they are by the
-  ;; pattern's rows and symbol s becomes its row, rowOf[s] (i32), or row 0 (matching nothing) at or
-  ;; past `known`.
+  ;; (0 … known, known matching nothing) and symbols past known become known, 16 bytes at a time;
+  ;; else they are by the pattern's rows and symbol s becomes its row, rowOf[s] (i32), or row 0
+  ;; (matching nothing) at or past `known`.
   (func (export "fit_w") (param $rowOf i32) (param $known i32) (param $direct i32) (param $text i32) (param $count i32)
-    (local $end i32) (local $symbol i32)
+    (local $end i32) (local $symbol i32) (local $limit v128)
     (local.set $end (i32.add (local.get $text) (i32.shl (local.get $count) (i32.const text.shift))))
+    (if (local.get $direct)
+      (then
+        (local.set $limit (lanes.splat (local.get $known)))
+        (block $done
+          (loop $next
+            (br_if $done (i32.gt_u (i32.add (local.get $text) (i32.const 16)) (local.get $end)))
+            (v128.store (local.get $text) (lanes.min_u (v128.load (local.get $text)) (local.get $limit)))
+            (local.set $text (i32.add (local.get $text) (i32.const 16)))
+            (br $next)))))
     (block $done
       (loop $next
         (br_if $done (i32.ge_u (local.get $text) (local.get $end)))
         (local.set $symbol (text.load (local.get $text)))
-        (if (local.get $direct)
-          (then
-            (if (i32.ge_u (local.get $symbol) (local.get $known))
-              (then (text.store (local.get $text) (local.get $known)))))
+        (if (i32.ge_u (local.get $symbol) (local.get $known))
+          (then (text.store (local.get $text) (select (local.get $known) (i32.const 0) (local.get $direct))))
           (else
-            (text.store (local.get $text)
-              (if (result i32) (i32.lt_u (local.get $symbol) (local.get $known))
-                (then (i32.load (i32.add (local.get $rowOf) (i32.shl (local.get $symbol) (i32.const 2)))))
-                (else (i32.const 0))))))
+            (if (i32.eqz (local.get $direct))
+              (then (text.store (local.get $text) (i32.load (i32.add (local.get $rowOf) (i32.shl (local.get $symbol) (i32.const 2)))))))))
         (local.set $text (i32.add (local.get $text) (i32.shl (i32.const 1) (i32.const text.shift))))
         (br $next))))
 
@@ -144,27 +150,28 @@
     (select (local.get $score) (i32.add (local.get $k) (i32.const 1)) (i32.le_s (local.get $score) (local.get $k))))
 
   ;; A band of one block (block `block`, its state at `at`) run from column j with its state held in
-  ;; locals, by the rules of $banded, until the distance is known (answered) or the next block is to
+  ;; locals, by the rules of $banded_w, until the distance is known (answered) or the next block is to
   ;; be taken in (answered as −j, j the column then due, the state stored back). The left side of the
   ;; take-in test falls by at most 2 a column, so after a failed test the tests it cannot pass are
-  ;; skipped: `due` is the column of the next one.
+  ;; skipped: the next one follows column `due`. The diagonal is read after column `check`, each
+  ;; fourth one and the last; the column loop stops only after column `event`, the nearer of the two.
   (func $alone_w
     (param $at i32) (param $text i32) (param $j i32) (param $n i32) (param $k i32) (param $delta i32)
     (param $maskAt i32) (param $block i32) (param $due i32)
     (result i32)
     (local $pv i64) (local $nmv i64) (local $eq i64) (local $nxv i64) (local $xh i64) (local $nph i64) (local $mh i64)
-    (local $below i64) (local $value i32) (local $symbol i32) (local $c i32) (local $diagonal i32) (local $gap i32) (local $slack i32)
+    (local $below i64) (local $value i32) (local $c i32) (local $diagonal i32) (local $gap i32) (local $slack i32)
+    (local $check i32) (local $event i32) (local $symbolAt i32)
     (local.set $pv (i64.load (local.get $at)))
     (local.set $nmv (i64.xor (i64.load offset=8 (local.get $at)) (i64.const -1)))
     (local.set $value (i32.load offset=16 (local.get $at)))
+    (local.set $check (i32.and (i32.add (local.get $j) (i32.const 3)) (i32.const -4)))
+    (if (i32.gt_s (local.get $check) (local.get $n)) (then (local.set $check (local.get $n))))
+    (local.set $event (select (local.get $check) (local.get $due) (i32.lt_s (local.get $check) (local.get $due))))
+    (local.set $symbolAt (i32.add (local.get $text) (i32.shl (i32.sub (local.get $j) (i32.const 1)) (i32.const text.shift))))
     (block $leave
       (loop $column
-        (local.set $eq
-          (i64.load
-            (i32.add (local.get $maskAt)
-              (i32.shl
-                (text.load (i32.add (local.get $text) (i32.shl (i32.sub (local.get $j) (i32.const 1)) (i32.const text.shift))))
-                (i32.const 3)))))
+        (local.set $eq (i64.load (i32.add (local.get $maskAt) (i32.shl (text.load (local.get $symbolAt)) (i32.const 3)))))
         ;; The vertical −1 and horizontal +1 vectors are held negated.
         (local.set $nxv (i64.and (i64.xor (local.get $eq) (i64.const -1)) (local.get $nmv)))
         (local.set $xh
@@ -179,30 +186,153 @@
         (local.set $nph (i64.shl (local.get $nph) (i64.const 1)))
         (local.set $pv (i64.or (i64.shl (local.get $mh) (i64.const 1)) (i64.and (local.get $nxv) (local.get $nph))))
         (local.set $nmv (i64.or (local.get $nph) (local.get $nxv)))
+        (if (i32.eq (local.get $j) (local.get $event))
+          (then
+            (if (i32.eq (local.get $j) (local.get $check))
+              (then
+                (local.set $c (i32.add (local.get $j) (local.get $delta)))
+                (if (i32.gt_s (local.get $c) (i32.const 0))
+                  (then
+                    (if (i32.ne (i32.shr_u (i32.sub (local.get $c) (i32.const 1)) (i32.const 6)) (local.get $block))
+                      (then (return (i32.add (local.get $k) (i32.const 1)))))
+                    (local.set $below (i64.xor (i64.sub (i64.shl (i64.const 2) (i64.extend_i32_u (i32.and (i32.sub (local.get $c) (i32.const 1)) (i32.const 63)))) (i64.const 1)) (i64.const -1)))
+                    (local.set $diagonal
+                      (i32.add
+                        (i32.sub (local.get $value) (i32.wrap_i64 (i64.popcnt (i64.and (local.get $pv) (local.get $below)))))
+                        (i32.wrap_i64 (i64.popcnt (i64.and (i64.xor (local.get $nmv) (i64.const -1)) (local.get $below))))))
+                    (if (i32.gt_s (local.get $diagonal) (local.get $k))
+                      (then (return (i32.add (local.get $k) (i32.const 1)))))))
+                (if (i32.eq (local.get $j) (local.get $n)) (then (return (local.get $diagonal))))
+                (local.set $check (i32.add (local.get $j) (i32.const 4)))
+                (if (i32.gt_s (local.get $check) (local.get $n)) (then (local.set $check (local.get $n))))))
+            ;; Column j + 1 takes in the next block when a path within the limit can step into it.
+            (if (i32.eq (local.get $j) (local.get $due))
+              (then
+                (local.set $gap
+                  (i32.sub (i32.shl (i32.add (local.get $block) (i32.const 1)) (i32.const 6)) (i32.add (local.get $j) (local.get $delta))))
+                (local.set $slack
+                  (i32.sub
+                    (i32.add (local.get $value)
+                      (select (local.get $gap) (i32.sub (i32.const 0) (local.get $gap)) (i32.ge_s (local.get $gap) (i32.const 0))))
+                    (local.get $k)))
+                (if (i32.le_s (local.get $slack) (i32.const 0))
+                  (then
+                    (local.set $j (i32.add (local.get $j) (i32.const 1)))
+                    (br $leave)))
+                (local.set $due (i32.add (local.get $j) (i32.add (i32.shr_u (i32.sub (local.get $slack) (i32.const 1)) (i32.const 1)) (i32.const 1))))))
+            (local.set $event (select (local.get $check) (local.get $due) (i32.lt_s (local.get $check) (local.get $due))))))
+        (local.set $j (i32.add (local.get $j) (i32.const 1)))
+        (local.set $symbolAt (i32.add (local.get $symbolAt) (i32.shl (i32.const 1) (i32.const text.shift))))
+        (br $column)))
+    (i64.store (local.get $at) (local.get $pv))
+    (i64.store offset=8 (local.get $at) (i64.xor (local.get $nmv) (i64.const -1)))
+    (i32.store offset=16 (local.get $at) (local.get $value))
+    (i32.sub (i32.const 0) (local.get $j)))
+
+  ;; A band of two blocks (blocks `block` and the one below, their states from `at` on) run from
+  ;; column j as $alone runs one, until the distance is known (answered) or the band changes:
+  ;; answered as −(4 × j + 0) when the next block is to be taken in, −(4 × j + 1) when the lower
+  ;; block is dropped, −(4 × j + 2) when the upper one is, j the column then due, the states stored.
+  (func $pair_w
+    (param $at i32) (param $text i32) (param $j i32) (param $n i32) (param $k i32) (param $delta i32)
+    (param $maskAt i32) (param $slice i32) (param $block i32) (param $due i32)
+    (result i32)
+    (local $pv i64) (local $nmv i64) (local $pvB i64) (local $nmvB i64) (local $eq i64) (local $nxv i64) (local $xh i64)
+    (local $nph i64) (local $mh i64) (local $nhp i64) (local $hm i64) (local $below i64) (local $mask i32)
+    (local $value i32) (local $valueB i32) (local $c i32) (local $db i32) (local $diagonal i32) (local $gap i32) (local $slack i32)
+    (local $change i32)
+    (local.set $pv (i64.load (local.get $at)))
+    (local.set $nmv (i64.xor (i64.load offset=8 (local.get $at)) (i64.const -1)))
+    (local.set $value (i32.load offset=16 (local.get $at)))
+    (local.set $pvB (i64.load offset=24 (local.get $at)))
+    (local.set $nmvB (i64.xor (i64.load offset=32 (local.get $at)) (i64.const -1)))
+    (local.set $valueB (i32.load offset=40 (local.get $at)))
+    (block $leave
+      (loop $column
+        (local.set $mask
+          (i32.add (local.get $maskAt)
+            (i32.shl
+              (text.load (i32.add (local.get $text) (i32.shl (i32.sub (local.get $j) (i32.const 1)) (i32.const text.shift))))
+              (i32.const 3))))
+        ;; The upper block, its vertical −1 and horizontal +1 vectors held negated as in $alone.
+        (local.set $eq (i64.load (local.get $mask)))
+        (local.set $nxv (i64.and (i64.xor (local.get $eq) (i64.const -1)) (local.get $nmv)))
+        (local.set $xh
+          (i64.or
+            (i64.xor (i64.add (i64.and (local.get $eq) (local.get $pv)) (local.get $pv)) (local.get $pv))
+            (local.get $eq)))
+        (local.set $nph (i64.and (i64.or (local.get $xh) (local.get $pv)) (local.get $nmv)))
+        (local.set $mh (i64.and (local.get $pv) (local.get $xh)))
+        (local.set $nhp (i64.shr_u (local.get $nph) (i64.const 63)))
+        (local.set $hm (i64.shr_u (local.get $mh) (i64.const 63)))
+        (local.set $value
+          (i32.sub (i32.add (local.get $value) (i32.const 1)) (i32.wrap_i64 (i64.add (local.get $nhp) (local.get $hm)))))
+        (local.set $nph (i64.shl (local.get $nph) (i64.const 1)))
+        (local.set $pv (i64.or (i64.shl (local.get $mh) (i64.const 1)) (i64.and (local.get $nxv) (local.get $nph))))
+        (local.set $nmv (i64.or (local.get $nph) (local.get $nxv)))
+        ;; The lower block, entered by the upper one's horizontal steps out of its last row.
+        (local.set $eq (i64.load (i32.add (local.get $mask) (local.get $slice))))
+        (local.set $nxv (i64.and (i64.xor (local.get $eq) (i64.const -1)) (local.get $nmvB)))
+        (local.set $eq (i64.or (local.get $eq) (local.get $hm)))
+        (local.set $xh
+          (i64.or
+            (i64.xor (i64.add (i64.and (local.get $eq) (local.get $pvB)) (local.get $pvB)) (local.get $pvB))
+            (local.get $eq)))
+        (local.set $nph (i64.and (i64.or (local.get $xh) (local.get $pvB)) (local.get $nmvB)))
+        (local.set $mh (i64.and (local.get $pvB) (local.get $xh)))
+        (local.set $valueB
+          (i32.sub (i32.add (local.get $valueB) (i32.const 1))
+            (i32.wrap_i64 (i64.add (i64.shr_u (local.get $nph) (i64.const 63)) (i64.shr_u (local.get $mh) (i64.const 63))))))
+        (local.set $nph (i64.or (i64.shl (local.get $nph) (i64.const 1)) (local.get $nhp)))
+        (local.set $pvB (i64.or (i64.or (i64.shl (local.get $mh) (i64.const 1)) (local.get $hm)) (i64.and (local.get $nxv) (local.get $nph))))
+        (local.set $nmvB (i64.or (local.get $nph) (local.get $nxv)))
         (if (i32.or (i32.eqz (i32.and (local.get $j) (i32.const 3))) (i32.eq (local.get $j) (local.get $n)))
           (then
             (local.set $c (i32.add (local.get $j) (local.get $delta)))
             (if (i32.gt_s (local.get $c) (i32.const 0))
               (then
-                (if (i32.ne (i32.shr_u (i32.sub (local.get $c) (i32.const 1)) (i32.const 6)) (local.get $block))
+                (local.set $db (i32.sub (i32.shr_u (i32.sub (local.get $c) (i32.const 1)) (i32.const 6)) (local.get $block)))
+                (if (i32.gt_u (local.get $db) (i32.const 1))
                   (then (return (i32.add (local.get $k) (i32.const 1)))))
                 (local.set $below (i64.xor (i64.sub (i64.shl (i64.const 2) (i64.extend_i32_u (i32.and (i32.sub (local.get $c) (i32.const 1)) (i32.const 63)))) (i64.const 1)) (i64.const -1)))
                 (local.set $diagonal
-                  (i32.add
-                    (i32.sub (local.get $value) (i32.wrap_i64 (i64.popcnt (i64.and (local.get $pv) (local.get $below)))))
-                    (i32.wrap_i64 (i64.popcnt (i64.and (i64.xor (local.get $nmv) (i64.const -1)) (local.get $below))))))
+                  (if (result i32) (i32.eqz (local.get $db))
+                    (then
+                      (i32.add
+                        (i32.sub (local.get $value) (i32.wrap_i64 (i64.popcnt (i64.and (local.get $pv) (local.get $below)))))
+                        (i32.wrap_i64 (i64.popcnt (i64.and (i64.xor (local.get $nmv) (i64.const -1)) (local.get $below))))))
+                    (else
+                      (i32.add
+                        (i32.sub (local.get $valueB) (i32.wrap_i64 (i64.popcnt (i64.and (local.get $pvB) (local.get $below)))))
+                        (i32.wrap_i64 (i64.popcnt (i64.and (i64.xor (local.get $nmvB) (i64.const -1)) (local.get $below))))))))
                 (if (i32.gt_s (local.get $diagonal) (local.get $k))
-                  (then (return (i32.add (local.get $k) (i32.const 1)))))))
+                  (then (return (i32.add (local.get $k) (i32.const 1)))))
+                (if (i32.ne (local.get $j) (local.get $n))
+                  (then
+                    ;; The block the diagonal is not in is dropped as below; the band goes on as one block.
+                    (if (i32.eqz (local.get $db))
+                      (then
+                        (if (i32.gt_s (i32.add (local.get $value) (i32.sub (i32.shl (i32.add (local.get $block) (i32.const 1)) (i32.const 6)) (local.get $c))) (local.get $k))
+                          (then
+                            (local.set $change (i32.const 1))
+                            (local.set $j (i32.add (local.get $j) (i32.const 1)))
+                            (br $leave))))
+                      (else
+                        (if (i32.gt_s (i32.add (local.get $value) (i32.sub (local.get $c) (i32.shl (i32.add (local.get $block) (i32.const 1)) (i32.const 6)))) (local.get $k))
+                          (then
+                            (local.set $change (i32.const 2))
+                            (local.set $j (i32.add (local.get $j) (i32.const 1)))
+                            (br $leave)))))))))
             (if (i32.eq (local.get $j) (local.get $n)) (then (return (local.get $diagonal))))))
         (local.set $j (i32.add (local.get $j) (i32.const 1)))
         ;; Column j takes in the next block when a path within the limit can step into it.
         (br_if $column (i32.lt_s (local.get $j) (local.get $due)))
         (local.set $gap
-          (i32.sub (i32.shl (i32.add (local.get $block) (i32.const 1)) (i32.const 6))
+          (i32.sub (i32.shl (i32.add (local.get $block) (i32.const 2)) (i32.const 6))
             (i32.add (i32.sub (local.get $j) (i32.const 1)) (local.get $delta))))
         (local.set $slack
           (i32.sub
-            (i32.add (local.get $value)
+            (i32.add (local.get $valueB)
               (select (local.get $gap) (i32.sub (i32.const 0) (local.get $gap)) (i32.ge_s (local.get $gap) (i32.const 0))))
             (local.get $k)))
         (br_if $leave (i32.le_s (local.get $slack) (i32.const 0)))
@@ -211,7 +341,10 @@
     (i64.store (local.get $at) (local.get $pv))
     (i64.store offset=8 (local.get $at) (i64.xor (local.get $nmv) (i64.const -1)))
     (i32.store offset=16 (local.get $at) (local.get $value))
-    (i32.sub (i32.const 0) (local.get $j)))
+    (i64.store offset=24 (local.get $at) (local.get $pvB))
+    (i64.store offset=32 (local.get $at) (i64.xor (local.get $nmvB) (i64.const -1)))
+    (i32.store offset=40 (local.get $at) (local.get $valueB))
+    (i32.sub (i32.const 0) (i32.add (i32.shl (local.get $j) (i32.const 2)) (local.get $change))))
 
   ;; The same over several 64-row blocks, computing per column only the blocks that hold rows a path
   ;; within the limit can cross (Ukkonen's cut-off, per block). A cell (i, j) costs its value to
@@ -285,109 +418,18 @@
       ;; A band of two blocks runs the same way until it takes in a third or drops one.
       (if (i32.eq (i32.add (local.get $first) (i32.const 1)) (local.get $last))
         (then
-          (local.set $at (i32.add (local.get $state) (i32.mul (local.get $first) (i32.const 24))))
-          (local.set $pv (i64.load (local.get $at)))
-          (local.set $mv (i64.load offset=8 (local.get $at)))
-          (local.set $value (i32.load offset=16 (local.get $at)))
-          (local.set $pvB (i64.load offset=24 (local.get $at)))
-          (local.set $mvB (i64.load offset=32 (local.get $at)))
-          (local.set $valueB (i32.load offset=40 (local.get $at)))
-          (block $leave
-            (loop $pair
-              (local.set $maskAt (i32.add (i32.add (local.get $masks) (i32.mul (local.get $first) (local.get $slice)))
-                (i32.shl
-                  (text.load (i32.add (local.get $text) (i32.shl (i32.sub (local.get $j) (i32.const 1)) (i32.const text.shift))))
-                  (i32.const 3))))
-              (local.set $eq (i64.load (local.get $maskAt)))
-            (local.set $xv (i64.or (local.get $eq) (local.get $mv)))
-            (local.set $eq (local.get $eq))
-            (local.set $xh
-              (i64.or
-                (i64.xor (i64.add (i64.and (local.get $eq) (local.get $pv)) (local.get $pv)) (local.get $pv))
-                (local.get $eq)))
-            (local.set $ph (i64.or (local.get $mv) (i64.xor (i64.or (local.get $xh) (local.get $pv)) (i64.const -1))))
-            (local.set $mh (i64.and (local.get $pv) (local.get $xh)))
-            (local.set $hp (i64.shr_u (local.get $ph) (i64.const 63)))
-            (local.set $next (i64.shr_u (local.get $mh) (i64.const 63)))
-            (local.set $value (i32.add (local.get $value) (i32.wrap_i64 (i64.sub (local.get $hp) (local.get $next)))))
-            (local.set $ph (i64.or (i64.shl (local.get $ph) (i64.const 1)) (i64.const 1)))
-            (local.set $mh (i64.shl (local.get $mh) (i64.const 1)))
-            (local.set $pv (i64.or (local.get $mh) (i64.xor (i64.or (local.get $xv) (local.get $ph)) (i64.const -1))))
-            (local.set $mv (i64.and (local.get $ph) (local.get $xv)))
-            (local.set $hpB (local.get $hp))
-            (local.set $hmB (local.get $next))
-            (local.set $eq (i64.load (i32.add (local.get $maskAt) (local.get $slice))))
-            (local.set $xv (i64.or (local.get $eq) (local.get $mvB)))
-            (local.set $eq (i64.or (local.get $eq) (local.get $hmB)))
-            (local.set $xh
-              (i64.or
-                (i64.xor (i64.add (i64.and (local.get $eq) (local.get $pvB)) (local.get $pvB)) (local.get $pvB))
-                (local.get $eq)))
-            (local.set $ph (i64.or (local.get $mvB) (i64.xor (i64.or (local.get $xh) (local.get $pvB)) (i64.const -1))))
-            (local.set $mh (i64.and (local.get $pvB) (local.get $xh)))
-            (local.set $valueB
-              (i32.add (local.get $valueB)
-                (i32.wrap_i64 (i64.sub (i64.shr_u (local.get $ph) (i64.const 63)) (i64.shr_u (local.get $mh) (i64.const 63))))))
-            (local.set $ph (i64.or (i64.shl (local.get $ph) (i64.const 1)) (local.get $hpB)))
-            (local.set $mh (i64.or (i64.shl (local.get $mh) (i64.const 1)) (local.get $hmB)))
-            (local.set $pvB (i64.or (local.get $mh) (i64.xor (i64.or (local.get $xv) (local.get $ph)) (i64.const -1))))
-            (local.set $mvB (i64.and (local.get $ph) (local.get $xv)))
-            (if (i32.or (i32.eqz (i32.and (local.get $j) (i32.const 3))) (i32.eq (local.get $j) (local.get $n)))
-              (then
-                (local.set $c (i32.add (local.get $j) (i32.sub (local.get $m) (local.get $n))))
-                (if (i32.gt_s (local.get $c) (i32.const 0))
-                  (then
-                    (local.set $db (i32.shr_u (i32.sub (local.get $c) (i32.const 1)) (i32.const 6)))
-                    (if (i32.or (i32.lt_s (local.get $db) (local.get $first)) (i32.gt_s (local.get $db) (local.get $last)))
-                      (then (return (i32.add (local.get $k) (i32.const 1)))))
-                    (local.set $below (i64.xor (i64.sub (i64.shl (i64.const 2) (i64.extend_i32_u (i32.and (i32.sub (local.get $c) (i32.const 1)) (i32.const 63)))) (i64.const 1)) (i64.const -1)))
-                    (local.set $diagonal
-                      (if (result i32) (i32.eq (local.get $db) (local.get $first))
-                        (then
-                          (i32.add
-                            (i32.sub (local.get $value) (i32.wrap_i64 (i64.popcnt (i64.and (local.get $pv) (local.get $below)))))
-                            (i32.wrap_i64 (i64.popcnt (i64.and (local.get $mv) (local.get $below))))))
-                        (else
-                          (i32.add
-                            (i32.sub (local.get $valueB) (i32.wrap_i64 (i64.popcnt (i64.and (local.get $pvB) (local.get $below)))))
-                            (i32.wrap_i64 (i64.popcnt (i64.and (local.get $mvB) (local.get $below))))))))
-                    (if (i32.gt_s (local.get $diagonal) (local.get $k))
-                      (then (return (i32.add (local.get $k) (i32.const 1)))))
-                    (if (i32.ne (local.get $j) (local.get $n))
-                      (then
-                        ;; The block the diagonal is not in is dropped as below; the band goes on as one block.
-                        (if (i32.eq (local.get $db) (local.get $first))
-                          (then
-                            (if (i32.gt_s (i32.add (local.get $value) (i32.sub (i32.shl (local.get $last) (i32.const 6)) (local.get $c))) (local.get $k))
-                              (then
-                                (local.set $last (local.get $first))
-                                (br $leave))))
-                          (else
-                            (if (i32.gt_s (i32.add (local.get $value) (i32.sub (local.get $c) (i32.shl (local.get $last) (i32.const 6)))) (local.get $k))
-                              (then
-                                (local.set $first (local.get $last))
-                                (br $leave)))))))))
-                (if (i32.eq (local.get $j) (local.get $n)) (then (return (local.get $diagonal))))))
-            (local.set $j (i32.add (local.get $j) (i32.const 1)))
-            ;; Column j takes in the next block when a path within the limit can step into it.
-            (br_if $pair (i32.ge_s (local.get $last) (local.get $lastBlock)))
-            (local.set $gap
-              (i32.sub (i32.shl (i32.add (local.get $last) (i32.const 1)) (i32.const 6))
-                (i32.add (i32.sub (local.get $j) (i32.const 1)) (i32.sub (local.get $m) (local.get $n)))))
-            (br_if $pair
-              (i32.gt_s
-                (i32.add (local.get $valueB)
-                  (select (local.get $gap) (i32.sub (i32.const 0) (local.get $gap)) (i32.ge_s (local.get $gap) (i32.const 0))))
-                (local.get $k))))
-            (local.set $j (i32.sub (local.get $j) (i32.const 1))))
-          ;; Left after column j: its state stored, the next column is j + 1.
-          (i64.store (local.get $at) (local.get $pv))
-          (i64.store offset=8 (local.get $at) (local.get $mv))
-          (i32.store offset=16 (local.get $at) (local.get $value))
-          (i64.store offset=24 (local.get $at) (local.get $pvB))
-          (i64.store offset=32 (local.get $at) (local.get $mvB))
-          (i32.store offset=40 (local.get $at) (local.get $valueB))
-          (local.set $j (i32.add (local.get $j) (i32.const 1)))
+          (local.set $d
+            (call $pair_w
+              (i32.add (local.get $state) (i32.mul (local.get $first) (i32.const 24)))
+              (local.get $text) (local.get $j) (local.get $n) (local.get $k) (i32.sub (local.get $m) (local.get $n))
+              (i32.add (local.get $masks) (i32.mul (local.get $first) (local.get $slice)))
+              (local.get $slice) (local.get $first)
+              (select (local.get $j) (i32.const 0x7fffffff) (i32.lt_s (local.get $last) (local.get $lastBlock)))))
+          (if (i32.ge_s (local.get $d) (i32.const 0)) (then (return (local.get $d))))
+          (local.set $d (i32.sub (i32.const 0) (local.get $d)))
+          (local.set $j (i32.shr_u (local.get $d) (i32.const 2)))
+          (if (i32.eq (i32.and (local.get $d) (i32.const 3)) (i32.const 1)) (then (local.set $last (local.get $first))))
+          (if (i32.eq (i32.and (local.get $d) (i32.const 3)) (i32.const 2)) (then (local.set $first (local.get $last))))
           (br $column)))
       (local.set $end (i32.add (local.get $state) (i32.mul (i32.add (local.get $last) (i32.const 1)) (i32.const 24))))
       (local.set $maskAt
