@@ -233,6 +233,7 @@
   ;; column j as $alone runs one, until the distance is known (answered) or the band changes:
   ;; answered as −(4 × j + 0) when the next block is to be taken in, −(4 × j + 1) when the lower
   ;; block is dropped, −(4 × j + 2) when the upper one is, j the column then due, the states stored.
+  ;; Its tests follow columns `check` and `due` as in $alone_w.
   (func $pair_w
     (param $at i32) (param $text i32) (param $j i32) (param $n i32) (param $k i32) (param $delta i32)
     (param $maskAt i32) (param $slice i32) (param $block i32) (param $due i32)
@@ -240,20 +241,20 @@
     (local $pv i64) (local $nmv i64) (local $pvB i64) (local $nmvB i64) (local $eq i64) (local $nxv i64) (local $xh i64)
     (local $nph i64) (local $mh i64) (local $nhp i64) (local $hm i64) (local $below i64) (local $mask i32)
     (local $value i32) (local $valueB i32) (local $c i32) (local $db i32) (local $diagonal i32) (local $gap i32) (local $slack i32)
-    (local $change i32)
+    (local $change i32) (local $check i32) (local $event i32) (local $symbolAt i32)
     (local.set $pv (i64.load (local.get $at)))
     (local.set $nmv (i64.xor (i64.load offset=8 (local.get $at)) (i64.const -1)))
     (local.set $value (i32.load offset=16 (local.get $at)))
     (local.set $pvB (i64.load offset=24 (local.get $at)))
     (local.set $nmvB (i64.xor (i64.load offset=32 (local.get $at)) (i64.const -1)))
     (local.set $valueB (i32.load offset=40 (local.get $at)))
+    (local.set $check (i32.and (i32.add (local.get $j) (i32.const 3)) (i32.const -4)))
+    (if (i32.gt_s (local.get $check) (local.get $n)) (then (local.set $check (local.get $n))))
+    (local.set $event (select (local.get $check) (local.get $due) (i32.lt_s (local.get $check) (local.get $due))))
+    (local.set $symbolAt (i32.add (local.get $text) (i32.shl (i32.sub (local.get $j) (i32.const 1)) (i32.const text.shift))))
     (block $leave
       (loop $column
-        (local.set $mask
-          (i32.add (local.get $maskAt)
-            (i32.shl
-              (text.load (i32.add (local.get $text) (i32.shl (i32.sub (local.get $j) (i32.const 1)) (i32.const text.shift))))
-              (i32.const 3))))
+        (local.set $mask (i32.add (local.get $maskAt) (i32.shl (text.load (local.get $symbolAt)) (i32.const 3))))
         ;; The upper block, its vertical −1 and horizontal +1 vectors held negated as in $alone.
         (local.set $eq (i64.load (local.get $mask)))
         (local.set $nxv (i64.and (i64.xor (local.get $eq) (i64.const -1)) (local.get $nmv)))
@@ -286,57 +287,66 @@
         (local.set $nph (i64.or (i64.shl (local.get $nph) (i64.const 1)) (local.get $nhp)))
         (local.set $pvB (i64.or (i64.or (i64.shl (local.get $mh) (i64.const 1)) (local.get $hm)) (i64.and (local.get $nxv) (local.get $nph))))
         (local.set $nmvB (i64.or (local.get $nph) (local.get $nxv)))
-        (if (i32.or (i32.eqz (i32.and (local.get $j) (i32.const 3))) (i32.eq (local.get $j) (local.get $n)))
+        (if (i32.eq (local.get $j) (local.get $event))
           (then
-            (local.set $c (i32.add (local.get $j) (local.get $delta)))
-            (if (i32.gt_s (local.get $c) (i32.const 0))
+            (if (i32.eq (local.get $j) (local.get $check))
               (then
-                (local.set $db (i32.sub (i32.shr_u (i32.sub (local.get $c) (i32.const 1)) (i32.const 6)) (local.get $block)))
-                (if (i32.gt_u (local.get $db) (i32.const 1))
-                  (then (return (i32.add (local.get $k) (i32.const 1)))))
-                (local.set $below (i64.xor (i64.sub (i64.shl (i64.const 2) (i64.extend_i32_u (i32.and (i32.sub (local.get $c) (i32.const 1)) (i32.const 63)))) (i64.const 1)) (i64.const -1)))
-                (local.set $diagonal
-                  (if (result i32) (i32.eqz (local.get $db))
-                    (then
-                      (i32.add
-                        (i32.sub (local.get $value) (i32.wrap_i64 (i64.popcnt (i64.and (local.get $pv) (local.get $below)))))
-                        (i32.wrap_i64 (i64.popcnt (i64.and (i64.xor (local.get $nmv) (i64.const -1)) (local.get $below))))))
-                    (else
-                      (i32.add
-                        (i32.sub (local.get $valueB) (i32.wrap_i64 (i64.popcnt (i64.and (local.get $pvB) (local.get $below)))))
-                        (i32.wrap_i64 (i64.popcnt (i64.and (i64.xor (local.get $nmvB) (i64.const -1)) (local.get $below))))))))
-                (if (i32.gt_s (local.get $diagonal) (local.get $k))
-                  (then (return (i32.add (local.get $k) (i32.const 1)))))
-                (if (i32.ne (local.get $j) (local.get $n))
+                (local.set $c (i32.add (local.get $j) (local.get $delta)))
+                (if (i32.gt_s (local.get $c) (i32.const 0))
                   (then
-                    ;; The block the diagonal is not in is dropped as below; the band goes on as one block.
-                    (if (i32.eqz (local.get $db))
+                    (local.set $db (i32.sub (i32.shr_u (i32.sub (local.get $c) (i32.const 1)) (i32.const 6)) (local.get $block)))
+                    (if (i32.gt_u (local.get $db) (i32.const 1))
+                      (then (return (i32.add (local.get $k) (i32.const 1)))))
+                    (local.set $below (i64.xor (i64.sub (i64.shl (i64.const 2) (i64.extend_i32_u (i32.and (i32.sub (local.get $c) (i32.const 1)) (i32.const 63)))) (i64.const 1)) (i64.const -1)))
+                    (local.set $diagonal
+                      (if (result i32) (i32.eqz (local.get $db))
+                        (then
+                          (i32.add
+                            (i32.sub (local.get $value) (i32.wrap_i64 (i64.popcnt (i64.and (local.get $pv) (local.get $below)))))
+                            (i32.wrap_i64 (i64.popcnt (i64.and (i64.xor (local.get $nmv) (i64.const -1)) (local.get $below))))))
+                        (else
+                          (i32.add
+                            (i32.sub (local.get $valueB) (i32.wrap_i64 (i64.popcnt (i64.and (local.get $pvB) (local.get $below)))))
+                            (i32.wrap_i64 (i64.popcnt (i64.and (i64.xor (local.get $nmvB) (i64.const -1)) (local.get $below))))))))
+                    (if (i32.gt_s (local.get $diagonal) (local.get $k))
+                      (then (return (i32.add (local.get $k) (i32.const 1)))))
+                    (if (i32.ne (local.get $j) (local.get $n))
                       (then
-                        (if (i32.gt_s (i32.add (local.get $value) (i32.sub (i32.shl (i32.add (local.get $block) (i32.const 1)) (i32.const 6)) (local.get $c))) (local.get $k))
+                        ;; The block the diagonal is not in is dropped as below; the band goes on as one block.
+                        (if (i32.eqz (local.get $db))
                           (then
-                            (local.set $change (i32.const 1))
-                            (local.set $j (i32.add (local.get $j) (i32.const 1)))
-                            (br $leave))))
-                      (else
-                        (if (i32.gt_s (i32.add (local.get $value) (i32.sub (local.get $c) (i32.shl (i32.add (local.get $block) (i32.const 1)) (i32.const 6)))) (local.get $k))
-                          (then
-                            (local.set $change (i32.const 2))
-                            (local.set $j (i32.add (local.get $j) (i32.const 1)))
-                            (br $leave)))))))))
-            (if (i32.eq (local.get $j) (local.get $n)) (then (return (local.get $diagonal))))))
+                            (if (i32.gt_s (i32.add (local.get $value) (i32.sub (i32.shl (i32.add (local.get $block) (i32.const 1)) (i32.const 6)) (local.get $c))) (local.get $k))
+                              (then
+                                (local.set $change (i32.const 1))
+                                (local.set $j (i32.add (local.get $j) (i32.const 1)))
+                                (br $leave))))
+                          (else
+                            (if (i32.gt_s (i32.add (local.get $value) (i32.sub (local.get $c) (i32.shl (i32.add (local.get $block) (i32.const 1)) (i32.const 6)))) (local.get $k))
+                              (then
+                                (local.set $change (i32.const 2))
+                                (local.set $j (i32.add (local.get $j) (i32.const 1)))
+                                (br $leave)))))))))
+                (if (i32.eq (local.get $j) (local.get $n)) (then (return (local.get $diagonal))))
+                (local.set $check (i32.add (local.get $j) (i32.const 4)))
+                (if (i32.gt_s (local.get $check) (local.get $n)) (then (local.set $check (local.get $n))))))
+            ;; Column j + 1 takes in the next block when a path within the limit can step into it.
+            (if (i32.eq (local.get $j) (local.get $due))
+              (then
+                (local.set $gap
+                  (i32.sub (i32.shl (i32.add (local.get $block) (i32.const 2)) (i32.const 6)) (i32.add (local.get $j) (local.get $delta))))
+                (local.set $slack
+                  (i32.sub
+                    (i32.add (local.get $valueB)
+                      (select (local.get $gap) (i32.sub (i32.const 0) (local.get $gap)) (i32.ge_s (local.get $gap) (i32.const 0))))
+                    (local.get $k)))
+                (if (i32.le_s (local.get $slack) (i32.const 0))
+                  (then
+                    (local.set $j (i32.add (local.get $j) (i32.const 1)))
+                    (br $leave)))
+                (local.set $due (i32.add (local.get $j) (i32.add (i32.shr_u (i32.sub (local.get $slack) (i32.const 1)) (i32.const 1)) (i32.const 1))))))
+            (local.set $event (select (local.get $check) (local.get $due) (i32.lt_s (local.get $check) (local.get $due))))))
         (local.set $j (i32.add (local.get $j) (i32.const 1)))
-        ;; Column j takes in the next block when a path within the limit can step into it.
-        (br_if $column (i32.lt_s (local.get $j) (local.get $due)))
-        (local.set $gap
-          (i32.sub (i32.shl (i32.add (local.get $block) (i32.const 2)) (i32.const 6))
-            (i32.add (i32.sub (local.get $j) (i32.const 1)) (local.get $delta))))
-        (local.set $slack
-          (i32.sub
-            (i32.add (local.get $valueB)
-              (select (local.get $gap) (i32.sub (i32.const 0) (local.get $gap)) (i32.ge_s (local.get $gap) (i32.const 0))))
-            (local.get $k)))
-        (br_if $leave (i32.le_s (local.get $slack) (i32.const 0)))
-        (local.set $due (i32.add (local.get $j) (i32.add (i32.shr_u (i32.sub (local.get $slack) (i32.const 1)) (i32.const 1)) (i32.const 1))))
+        (local.set $symbolAt (i32.add (local.get $symbolAt) (i32.shl (i32.const 1) (i32.const text.shift))))
         (br $column)))
     (i64.store (local.get $at) (local.get $pv))
     (i64.store offset=8 (local.get $at) (i64.xor (local.get $nmv) (i64.const -1)))
