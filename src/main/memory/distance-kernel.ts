@@ -68,7 +68,10 @@ let heap32 = new Int32Array(memory.buffer);
  */
 const DIRECT_MASKS = 1 << 15;
 
-/** The pattern in the kernel's memory and where its parts lie (byte offsets; its row table at 0). */
+/** Bytes at the start of the kernel's memory that it keeps for itself. */
+const KERNEL_OWN = 512;
+
+/** The pattern in the kernel's memory and where its parts lie (byte offsets; its row table first). */
 let loaded: KernelPattern | null = null;
 let known = 0;
 let direct = false;
@@ -92,11 +95,11 @@ function load(pattern: KernelPattern): void {
   direct = (known + 1) * blocks <= DIRECT_MASKS;
   const span = direct ? known + 1 : rows;
   slice = 8 * span;
-  masksAt = 8 * Math.ceil((known * 4) / 8);
+  masksAt = KERNEL_OWN + 8 * Math.ceil((known * 4) / 8);
   stateAt = masksAt + slice * blocks;
   textAt = stateAt + BLOCK_STATE * blocks;
   reserve(textAt);
-  heap32.set(rowOf, 0);
+  heap32.set(rowOf, KERNEL_OWN >>> 2);
   if (direct) {
     for (let b = 0; b < blocks; b++) {
       const to = (masksAt >>> 2) + 2 * span * b;
@@ -125,7 +128,7 @@ function copyTexts(symbols: KernelText, start: number, end: number): number {
   const part = start === 0 && end === symbols.length ? symbols : symbols.subarray(start, end);
   if (textsWide) heap32.set(part, textAt >>> 2);
   else heap16.set(part, textAt >>> 1);
-  kernel().fit(0, known, direct ? 1 : 0, textAt, end - start);
+  kernel().fit(KERNEL_OWN, known, direct ? 1 : 0, textAt, end - start);
   textsFrom = start;
   return textAt + (end - start) * symbols.BYTES_PER_ELEMENT;
 }

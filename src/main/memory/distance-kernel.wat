@@ -9,6 +9,14 @@
 (module
   (memory (export "memory") 1)
 
+  ;; The first 512 bytes hold, for each row r of a block, the mask of the rows below it.
+  (func $init
+    (local $r i32)
+    (loop $next
+      (i64.store (i32.shl (local.get $r) (i32.const 3)) (i64.shl (i64.const -2) (i64.extend_i32_u (local.get $r))))
+      (br_if $next (i32.lt_u (local.tee $r (i32.add (local.get $r) (i32.const 1))) (i32.const 64)))))
+  (start $init)
+
   ;; each width:
 
   ;; Makes `count` symbols at `text` ones the masks hold. With `direct` the masks are by symbol
@@ -161,7 +169,7 @@
     (result i32)
     (local $pv i64) (local $nmv i64) (local $eq i64) (local $nxv i64) (local $xh i64) (local $nph i64) (local $mh i64)
     (local $below i64) (local $value i32) (local $c i32) (local $diagonal i32) (local $gap i32) (local $slack i32)
-    (local $check i32) (local $event i32) (local $symbolAt i32)
+    (local $check i32) (local $event i32) (local $symbolAt i32) (local $eventAt i32)
     (local.set $pv (i64.load (local.get $at)))
     (local.set $nmv (i64.xor (i64.load offset=8 (local.get $at)) (i64.const -1)))
     (local.set $value (i32.load offset=16 (local.get $at)))
@@ -169,59 +177,80 @@
     (if (i32.gt_s (local.get $check) (local.get $n)) (then (local.set $check (local.get $n))))
     (local.set $event (select (local.get $check) (local.get $due) (i32.lt_s (local.get $check) (local.get $due))))
     (local.set $symbolAt (i32.add (local.get $text) (i32.shl (i32.sub (local.get $j) (i32.const 1)) (i32.const text.shift))))
+    (local.set $eventAt (i32.add (local.get $text) (i32.shl (i32.sub (local.get $event) (i32.const 1)) (i32.const text.shift))))
     (block $leave
       (loop $column
-        (local.set $eq (i64.load (i32.add (local.get $maskAt) (i32.shl (text.load (local.get $symbolAt)) (i32.const 3)))))
-        ;; The vertical −1 and horizontal +1 vectors are held negated.
-        (local.set $nxv (i64.and (i64.xor (local.get $eq) (i64.const -1)) (local.get $nmv)))
-        (local.set $xh
-          (i64.or
-            (i64.xor (i64.add (i64.and (local.get $eq) (local.get $pv)) (local.get $pv)) (local.get $pv))
-            (local.get $eq)))
-        (local.set $nph (i64.and (i64.or (local.get $xh) (local.get $pv)) (local.get $nmv)))
-        (local.set $mh (i64.and (local.get $pv) (local.get $xh)))
-        (local.set $value
-          (i32.sub (i32.add (local.get $value) (i32.const 1))
-            (i32.wrap_i64 (i64.add (i64.shr_u (local.get $nph) (i64.const 63)) (i64.shr_u (local.get $mh) (i64.const 63))))))
-        (local.set $nph (i64.shl (local.get $nph) (i64.const 1)))
-        (local.set $pv (i64.or (i64.shl (local.get $mh) (i64.const 1)) (i64.and (local.get $nxv) (local.get $nph))))
-        (local.set $nmv (i64.or (local.get $nph) (local.get $nxv)))
-        (if (i32.eq (local.get $j) (local.get $event))
+        ;; Two columns a turn, leaving the turn after column `event`.
+        (block $event
+          (local.set $eq (i64.load (i32.add (local.get $maskAt) (i32.shl (text.load (local.get $symbolAt)) (i32.const 3)))))
+          ;; The vertical −1 and horizontal +1 vectors are held negated.
+          (local.set $nxv (i64.and (i64.xor (local.get $eq) (i64.const -1)) (local.get $nmv)))
+          (local.set $xh
+            (i64.or
+              (i64.xor (i64.add (i64.and (local.get $eq) (local.get $pv)) (local.get $pv)) (local.get $pv))
+              (local.get $eq)))
+          (local.set $nph (i64.and (i64.or (local.get $xh) (local.get $pv)) (local.get $nmv)))
+          (local.set $mh (i64.and (local.get $pv) (local.get $xh)))
+          (local.set $value
+            (i32.sub (i32.add (local.get $value) (i32.const 1))
+              (i32.wrap_i64 (i64.add (i64.shr_u (local.get $nph) (i64.const 63)) (i64.shr_u (local.get $mh) (i64.const 63))))))
+          (local.set $nph (i64.shl (local.get $nph) (i64.const 1)))
+          (local.set $pv (i64.or (i64.shl (local.get $mh) (i64.const 1)) (i64.and (local.get $nxv) (local.get $nph))))
+          (local.set $nmv (i64.or (local.get $nph) (local.get $nxv)))
+          (br_if $event (i32.eq (local.get $symbolAt) (local.get $eventAt)))
+          (local.set $symbolAt (i32.add (local.get $symbolAt) (i32.shl (i32.const 1) (i32.const text.shift))))
+          (local.set $eq (i64.load (i32.add (local.get $maskAt) (i32.shl (text.load (local.get $symbolAt)) (i32.const 3)))))
+          (local.set $nxv (i64.and (i64.xor (local.get $eq) (i64.const -1)) (local.get $nmv)))
+          (local.set $xh
+            (i64.or
+              (i64.xor (i64.add (i64.and (local.get $eq) (local.get $pv)) (local.get $pv)) (local.get $pv))
+              (local.get $eq)))
+          (local.set $nph (i64.and (i64.or (local.get $xh) (local.get $pv)) (local.get $nmv)))
+          (local.set $mh (i64.and (local.get $pv) (local.get $xh)))
+          (local.set $value
+            (i32.sub (i32.add (local.get $value) (i32.const 1))
+              (i32.wrap_i64 (i64.add (i64.shr_u (local.get $nph) (i64.const 63)) (i64.shr_u (local.get $mh) (i64.const 63))))))
+          (local.set $nph (i64.shl (local.get $nph) (i64.const 1)))
+          (local.set $pv (i64.or (i64.shl (local.get $mh) (i64.const 1)) (i64.and (local.get $nxv) (local.get $nph))))
+          (local.set $nmv (i64.or (local.get $nph) (local.get $nxv)))
+          (br_if $event (i32.eq (local.get $symbolAt) (local.get $eventAt)))
+          (local.set $symbolAt (i32.add (local.get $symbolAt) (i32.shl (i32.const 1) (i32.const text.shift))))
+          (br $column))
+        (local.set $j (i32.add (i32.shr_u (i32.sub (local.get $symbolAt) (local.get $text)) (i32.const text.shift)) (i32.const 1)))
+        (if (i32.eq (local.get $j) (local.get $check))
           (then
-            (if (i32.eq (local.get $j) (local.get $check))
+            (local.set $c (i32.add (local.get $j) (local.get $delta)))
+            (if (i32.gt_s (local.get $c) (i32.const 0))
               (then
-                (local.set $c (i32.add (local.get $j) (local.get $delta)))
-                (if (i32.gt_s (local.get $c) (i32.const 0))
-                  (then
-                    (if (i32.ne (i32.shr_u (i32.sub (local.get $c) (i32.const 1)) (i32.const 6)) (local.get $block))
-                      (then (return (i32.add (local.get $k) (i32.const 1)))))
-                    (local.set $below (i64.xor (i64.sub (i64.shl (i64.const 2) (i64.extend_i32_u (i32.and (i32.sub (local.get $c) (i32.const 1)) (i32.const 63)))) (i64.const 1)) (i64.const -1)))
-                    (local.set $diagonal
-                      (i32.add
-                        (i32.sub (local.get $value) (i32.wrap_i64 (i64.popcnt (i64.and (local.get $pv) (local.get $below)))))
-                        (i32.wrap_i64 (i64.popcnt (i64.and (i64.xor (local.get $nmv) (i64.const -1)) (local.get $below))))))
-                    (if (i32.gt_s (local.get $diagonal) (local.get $k))
-                      (then (return (i32.add (local.get $k) (i32.const 1)))))))
-                (if (i32.eq (local.get $j) (local.get $n)) (then (return (local.get $diagonal))))
-                (local.set $check (i32.add (local.get $j) (i32.const 4)))
-                (if (i32.gt_s (local.get $check) (local.get $n)) (then (local.set $check (local.get $n))))))
-            ;; Column j + 1 takes in the next block when a path within the limit can step into it.
-            (if (i32.eq (local.get $j) (local.get $due))
+                (if (i32.ne (i32.shr_u (i32.sub (local.get $c) (i32.const 1)) (i32.const 6)) (local.get $block))
+                  (then (return (i32.add (local.get $k) (i32.const 1)))))
+                (local.set $below (i64.load (i32.shl (i32.and (i32.sub (local.get $c) (i32.const 1)) (i32.const 63)) (i32.const 3))))
+                (local.set $diagonal
+                  (i32.add
+                    (i32.sub (local.get $value) (i32.wrap_i64 (i64.popcnt (i64.and (local.get $pv) (local.get $below)))))
+                    (i32.wrap_i64 (i64.popcnt (i64.and (i64.xor (local.get $nmv) (i64.const -1)) (local.get $below))))))
+                (if (i32.gt_s (local.get $diagonal) (local.get $k))
+                  (then (return (i32.add (local.get $k) (i32.const 1)))))))
+            (if (i32.eq (local.get $j) (local.get $n)) (then (return (local.get $diagonal))))
+            (local.set $check (i32.add (local.get $j) (i32.const 4)))
+            (if (i32.gt_s (local.get $check) (local.get $n)) (then (local.set $check (local.get $n))))))
+        ;; Column j + 1 takes in the next block when a path within the limit can step into it.
+        (if (i32.eq (local.get $j) (local.get $due))
+          (then
+            (local.set $gap
+              (i32.sub (i32.shl (i32.add (local.get $block) (i32.const 1)) (i32.const 6)) (i32.add (local.get $j) (local.get $delta))))
+            (local.set $slack
+              (i32.sub
+                (i32.add (local.get $value)
+                  (select (local.get $gap) (i32.sub (i32.const 0) (local.get $gap)) (i32.ge_s (local.get $gap) (i32.const 0))))
+                (local.get $k)))
+            (if (i32.le_s (local.get $slack) (i32.const 0))
               (then
-                (local.set $gap
-                  (i32.sub (i32.shl (i32.add (local.get $block) (i32.const 1)) (i32.const 6)) (i32.add (local.get $j) (local.get $delta))))
-                (local.set $slack
-                  (i32.sub
-                    (i32.add (local.get $value)
-                      (select (local.get $gap) (i32.sub (i32.const 0) (local.get $gap)) (i32.ge_s (local.get $gap) (i32.const 0))))
-                    (local.get $k)))
-                (if (i32.le_s (local.get $slack) (i32.const 0))
-                  (then
-                    (local.set $j (i32.add (local.get $j) (i32.const 1)))
-                    (br $leave)))
-                (local.set $due (i32.add (local.get $j) (i32.add (i32.shr_u (i32.sub (local.get $slack) (i32.const 1)) (i32.const 1)) (i32.const 1))))))
-            (local.set $event (select (local.get $check) (local.get $due) (i32.lt_s (local.get $check) (local.get $due))))))
-        (local.set $j (i32.add (local.get $j) (i32.const 1)))
+                (local.set $j (i32.add (local.get $j) (i32.const 1)))
+                (br $leave)))
+            (local.set $due (i32.add (local.get $j) (i32.add (i32.shr_u (i32.sub (local.get $slack) (i32.const 1)) (i32.const 1)) (i32.const 1))))))
+        (local.set $event (select (local.get $check) (local.get $due) (i32.lt_s (local.get $check) (local.get $due))))
+        (local.set $eventAt (i32.add (local.get $text) (i32.shl (i32.sub (local.get $event) (i32.const 1)) (i32.const text.shift))))
         (local.set $symbolAt (i32.add (local.get $symbolAt) (i32.shl (i32.const 1) (i32.const text.shift))))
         (br $column)))
     (i64.store (local.get $at) (local.get $pv))
@@ -241,7 +270,7 @@
     (local $pv i64) (local $nmv i64) (local $pvB i64) (local $nmvB i64) (local $eq i64) (local $nxv i64) (local $xh i64)
     (local $nph i64) (local $mh i64) (local $nhp i64) (local $hm i64) (local $below i64) (local $mask i32)
     (local $value i32) (local $valueB i32) (local $c i32) (local $db i32) (local $diagonal i32) (local $gap i32) (local $slack i32)
-    (local $change i32) (local $check i32) (local $event i32) (local $symbolAt i32)
+    (local $change i32) (local $check i32) (local $event i32) (local $symbolAt i32) (local $eventAt i32)
     (local.set $pv (i64.load (local.get $at)))
     (local.set $nmv (i64.xor (i64.load offset=8 (local.get $at)) (i64.const -1)))
     (local.set $value (i32.load offset=16 (local.get $at)))
@@ -252,6 +281,7 @@
     (if (i32.gt_s (local.get $check) (local.get $n)) (then (local.set $check (local.get $n))))
     (local.set $event (select (local.get $check) (local.get $due) (i32.lt_s (local.get $check) (local.get $due))))
     (local.set $symbolAt (i32.add (local.get $text) (i32.shl (i32.sub (local.get $j) (i32.const 1)) (i32.const text.shift))))
+    (local.set $eventAt (i32.add (local.get $text) (i32.shl (i32.sub (local.get $event) (i32.const 1)) (i32.const text.shift))))
     (block $leave
       (loop $column
         (local.set $mask (i32.add (local.get $maskAt) (i32.shl (text.load (local.get $symbolAt)) (i32.const 3))))
@@ -287,8 +317,9 @@
         (local.set $nph (i64.or (i64.shl (local.get $nph) (i64.const 1)) (local.get $nhp)))
         (local.set $pvB (i64.or (i64.or (i64.shl (local.get $mh) (i64.const 1)) (local.get $hm)) (i64.and (local.get $nxv) (local.get $nph))))
         (local.set $nmvB (i64.or (local.get $nph) (local.get $nxv)))
-        (if (i32.eq (local.get $j) (local.get $event))
+        (if (i32.eq (local.get $symbolAt) (local.get $eventAt))
           (then
+            (local.set $j (i32.add (i32.shr_u (i32.sub (local.get $symbolAt) (local.get $text)) (i32.const text.shift)) (i32.const 1)))
             (if (i32.eq (local.get $j) (local.get $check))
               (then
                 (local.set $c (i32.add (local.get $j) (local.get $delta)))
@@ -297,7 +328,7 @@
                     (local.set $db (i32.sub (i32.shr_u (i32.sub (local.get $c) (i32.const 1)) (i32.const 6)) (local.get $block)))
                     (if (i32.gt_u (local.get $db) (i32.const 1))
                       (then (return (i32.add (local.get $k) (i32.const 1)))))
-                    (local.set $below (i64.xor (i64.sub (i64.shl (i64.const 2) (i64.extend_i32_u (i32.and (i32.sub (local.get $c) (i32.const 1)) (i32.const 63)))) (i64.const 1)) (i64.const -1)))
+                    (local.set $below (i64.load (i32.shl (i32.and (i32.sub (local.get $c) (i32.const 1)) (i32.const 63)) (i32.const 3))))
                     (local.set $diagonal
                       (if (result i32) (i32.eqz (local.get $db))
                         (then
@@ -344,8 +375,8 @@
                     (local.set $j (i32.add (local.get $j) (i32.const 1)))
                     (br $leave)))
                 (local.set $due (i32.add (local.get $j) (i32.add (i32.shr_u (i32.sub (local.get $slack) (i32.const 1)) (i32.const 1)) (i32.const 1))))))
-            (local.set $event (select (local.get $check) (local.get $due) (i32.lt_s (local.get $check) (local.get $due))))))
-        (local.set $j (i32.add (local.get $j) (i32.const 1)))
+            (local.set $event (select (local.get $check) (local.get $due) (i32.lt_s (local.get $check) (local.get $due))))
+            (local.set $eventAt (i32.add (local.get $text) (i32.shl (i32.sub (local.get $event) (i32.const 1)) (i32.const text.shift))))))
         (local.set $symbolAt (i32.add (local.get $symbolAt) (i32.shl (i32.const 1) (i32.const text.shift))))
         (br $column)))
     (i64.store (local.get $at) (local.get $pv))
