@@ -284,99 +284,135 @@
     (local.set $eventAt (i32.add (local.get $text) (i32.shl (i32.sub (local.get $event) (i32.const 1)) (i32.const text.shift))))
     (block $leave
       (loop $column
-        (local.set $mask (i32.add (local.get $maskAt) (i32.shl (text.load (local.get $symbolAt)) (i32.const 3))))
-        ;; The upper block, its vertical −1 and horizontal +1 vectors held negated as in $alone.
-        (local.set $eq (i64.load (local.get $mask)))
-        (local.set $nxv (i64.and (i64.xor (local.get $eq) (i64.const -1)) (local.get $nmv)))
-        (local.set $xh
-          (i64.or
-            (i64.xor (i64.add (i64.and (local.get $eq) (local.get $pv)) (local.get $pv)) (local.get $pv))
-            (local.get $eq)))
-        (local.set $nph (i64.and (i64.or (local.get $xh) (local.get $pv)) (local.get $nmv)))
-        (local.set $mh (i64.and (local.get $pv) (local.get $xh)))
-        (local.set $nhp (i64.shr_u (local.get $nph) (i64.const 63)))
-        (local.set $hm (i64.shr_u (local.get $mh) (i64.const 63)))
-        (local.set $value
-          (i32.sub (i32.add (local.get $value) (i32.const 1)) (i32.wrap_i64 (i64.add (local.get $nhp) (local.get $hm)))))
-        (local.set $nph (i64.shl (local.get $nph) (i64.const 1)))
-        (local.set $pv (i64.or (i64.shl (local.get $mh) (i64.const 1)) (i64.and (local.get $nxv) (local.get $nph))))
-        (local.set $nmv (i64.or (local.get $nph) (local.get $nxv)))
-        ;; The lower block, entered by the upper one's horizontal steps out of its last row.
-        (local.set $eq (i64.load (i32.add (local.get $mask) (local.get $slice))))
-        (local.set $nxv (i64.and (i64.xor (local.get $eq) (i64.const -1)) (local.get $nmvB)))
-        (local.set $eq (i64.or (local.get $eq) (local.get $hm)))
-        (local.set $xh
-          (i64.or
-            (i64.xor (i64.add (i64.and (local.get $eq) (local.get $pvB)) (local.get $pvB)) (local.get $pvB))
-            (local.get $eq)))
-        (local.set $nph (i64.and (i64.or (local.get $xh) (local.get $pvB)) (local.get $nmvB)))
-        (local.set $mh (i64.and (local.get $pvB) (local.get $xh)))
-        (local.set $valueB
-          (i32.sub (i32.add (local.get $valueB) (i32.const 1))
-            (i32.wrap_i64 (i64.add (i64.shr_u (local.get $nph) (i64.const 63)) (i64.shr_u (local.get $mh) (i64.const 63))))))
-        (local.set $nph (i64.or (i64.shl (local.get $nph) (i64.const 1)) (local.get $nhp)))
-        (local.set $pvB (i64.or (i64.or (i64.shl (local.get $mh) (i64.const 1)) (local.get $hm)) (i64.and (local.get $nxv) (local.get $nph))))
-        (local.set $nmvB (i64.or (local.get $nph) (local.get $nxv)))
-        (if (i32.eq (local.get $symbolAt) (local.get $eventAt))
+        ;; Two columns a turn, leaving the turn after column `event`.
+        (block $event
+          (local.set $mask (i32.add (local.get $maskAt) (i32.shl (text.load (local.get $symbolAt)) (i32.const 3))))
+          ;; The upper block, its vertical −1 and horizontal +1 vectors held negated as in $alone.
+          (local.set $eq (i64.load (local.get $mask)))
+          (local.set $nxv (i64.and (i64.xor (local.get $eq) (i64.const -1)) (local.get $nmv)))
+          (local.set $xh
+            (i64.or
+              (i64.xor (i64.add (i64.and (local.get $eq) (local.get $pv)) (local.get $pv)) (local.get $pv))
+              (local.get $eq)))
+          (local.set $nph (i64.and (i64.or (local.get $xh) (local.get $pv)) (local.get $nmv)))
+          (local.set $mh (i64.and (local.get $pv) (local.get $xh)))
+          (local.set $nhp (i64.shr_u (local.get $nph) (i64.const 63)))
+          (local.set $hm (i64.shr_u (local.get $mh) (i64.const 63)))
+          (local.set $value
+            (i32.sub (i32.add (local.get $value) (i32.const 1)) (i32.wrap_i64 (i64.add (local.get $nhp) (local.get $hm)))))
+          (local.set $nph (i64.shl (local.get $nph) (i64.const 1)))
+          (local.set $pv (i64.or (i64.shl (local.get $mh) (i64.const 1)) (i64.and (local.get $nxv) (local.get $nph))))
+          (local.set $nmv (i64.or (local.get $nph) (local.get $nxv)))
+          ;; The lower block, entered by the upper one's horizontal steps out of its last row.
+          (local.set $eq (i64.load (i32.add (local.get $mask) (local.get $slice))))
+          (local.set $nxv (i64.and (i64.xor (local.get $eq) (i64.const -1)) (local.get $nmvB)))
+          (local.set $eq (i64.or (local.get $eq) (local.get $hm)))
+          (local.set $xh
+            (i64.or
+              (i64.xor (i64.add (i64.and (local.get $eq) (local.get $pvB)) (local.get $pvB)) (local.get $pvB))
+              (local.get $eq)))
+          (local.set $nph (i64.and (i64.or (local.get $xh) (local.get $pvB)) (local.get $nmvB)))
+          (local.set $mh (i64.and (local.get $pvB) (local.get $xh)))
+          (local.set $valueB
+            (i32.sub (i32.add (local.get $valueB) (i32.const 1))
+              (i32.wrap_i64 (i64.add (i64.shr_u (local.get $nph) (i64.const 63)) (i64.shr_u (local.get $mh) (i64.const 63))))))
+          (local.set $nph (i64.or (i64.shl (local.get $nph) (i64.const 1)) (local.get $nhp)))
+          (local.set $pvB (i64.or (i64.or (i64.shl (local.get $mh) (i64.const 1)) (local.get $hm)) (i64.and (local.get $nxv) (local.get $nph))))
+          (local.set $nmvB (i64.or (local.get $nph) (local.get $nxv)))
+          (br_if $event (i32.eq (local.get $symbolAt) (local.get $eventAt)))
+          (local.set $symbolAt (i32.add (local.get $symbolAt) (i32.shl (i32.const 1) (i32.const text.shift))))
+          (local.set $mask (i32.add (local.get $maskAt) (i32.shl (text.load (local.get $symbolAt)) (i32.const 3))))
+          (local.set $eq (i64.load (local.get $mask)))
+          (local.set $nxv (i64.and (i64.xor (local.get $eq) (i64.const -1)) (local.get $nmv)))
+          (local.set $xh
+            (i64.or
+              (i64.xor (i64.add (i64.and (local.get $eq) (local.get $pv)) (local.get $pv)) (local.get $pv))
+              (local.get $eq)))
+          (local.set $nph (i64.and (i64.or (local.get $xh) (local.get $pv)) (local.get $nmv)))
+          (local.set $mh (i64.and (local.get $pv) (local.get $xh)))
+          (local.set $nhp (i64.shr_u (local.get $nph) (i64.const 63)))
+          (local.set $hm (i64.shr_u (local.get $mh) (i64.const 63)))
+          (local.set $value
+            (i32.sub (i32.add (local.get $value) (i32.const 1)) (i32.wrap_i64 (i64.add (local.get $nhp) (local.get $hm)))))
+          (local.set $nph (i64.shl (local.get $nph) (i64.const 1)))
+          (local.set $pv (i64.or (i64.shl (local.get $mh) (i64.const 1)) (i64.and (local.get $nxv) (local.get $nph))))
+          (local.set $nmv (i64.or (local.get $nph) (local.get $nxv)))
+          (local.set $eq (i64.load (i32.add (local.get $mask) (local.get $slice))))
+          (local.set $nxv (i64.and (i64.xor (local.get $eq) (i64.const -1)) (local.get $nmvB)))
+          (local.set $eq (i64.or (local.get $eq) (local.get $hm)))
+          (local.set $xh
+            (i64.or
+              (i64.xor (i64.add (i64.and (local.get $eq) (local.get $pvB)) (local.get $pvB)) (local.get $pvB))
+              (local.get $eq)))
+          (local.set $nph (i64.and (i64.or (local.get $xh) (local.get $pvB)) (local.get $nmvB)))
+          (local.set $mh (i64.and (local.get $pvB) (local.get $xh)))
+          (local.set $valueB
+            (i32.sub (i32.add (local.get $valueB) (i32.const 1))
+              (i32.wrap_i64 (i64.add (i64.shr_u (local.get $nph) (i64.const 63)) (i64.shr_u (local.get $mh) (i64.const 63))))))
+          (local.set $nph (i64.or (i64.shl (local.get $nph) (i64.const 1)) (local.get $nhp)))
+          (local.set $pvB (i64.or (i64.or (i64.shl (local.get $mh) (i64.const 1)) (local.get $hm)) (i64.and (local.get $nxv) (local.get $nph))))
+          (local.set $nmvB (i64.or (local.get $nph) (local.get $nxv)))
+          (br_if $event (i32.eq (local.get $symbolAt) (local.get $eventAt)))
+          (local.set $symbolAt (i32.add (local.get $symbolAt) (i32.shl (i32.const 1) (i32.const text.shift))))
+          (br $column))
+        (local.set $j (i32.add (i32.shr_u (i32.sub (local.get $symbolAt) (local.get $text)) (i32.const text.shift)) (i32.const 1)))
+        (if (i32.eq (local.get $j) (local.get $check))
           (then
-            (local.set $j (i32.add (i32.shr_u (i32.sub (local.get $symbolAt) (local.get $text)) (i32.const text.shift)) (i32.const 1)))
-            (if (i32.eq (local.get $j) (local.get $check))
+            (local.set $c (i32.add (local.get $j) (local.get $delta)))
+            (if (i32.gt_s (local.get $c) (i32.const 0))
               (then
-                (local.set $c (i32.add (local.get $j) (local.get $delta)))
-                (if (i32.gt_s (local.get $c) (i32.const 0))
+                (local.set $db (i32.sub (i32.shr_u (i32.sub (local.get $c) (i32.const 1)) (i32.const 6)) (local.get $block)))
+                (if (i32.gt_u (local.get $db) (i32.const 1))
+                  (then (return (i32.add (local.get $k) (i32.const 1)))))
+                (local.set $below (i64.load (i32.shl (i32.and (i32.sub (local.get $c) (i32.const 1)) (i32.const 63)) (i32.const 3))))
+                (local.set $diagonal
+                  (if (result i32) (i32.eqz (local.get $db))
+                    (then
+                      (i32.add
+                        (i32.sub (local.get $value) (i32.wrap_i64 (i64.popcnt (i64.and (local.get $pv) (local.get $below)))))
+                        (i32.wrap_i64 (i64.popcnt (i64.and (i64.xor (local.get $nmv) (i64.const -1)) (local.get $below))))))
+                    (else
+                      (i32.add
+                        (i32.sub (local.get $valueB) (i32.wrap_i64 (i64.popcnt (i64.and (local.get $pvB) (local.get $below)))))
+                        (i32.wrap_i64 (i64.popcnt (i64.and (i64.xor (local.get $nmvB) (i64.const -1)) (local.get $below))))))))
+                (if (i32.gt_s (local.get $diagonal) (local.get $k))
+                  (then (return (i32.add (local.get $k) (i32.const 1)))))
+                (if (i32.ne (local.get $j) (local.get $n))
                   (then
-                    (local.set $db (i32.sub (i32.shr_u (i32.sub (local.get $c) (i32.const 1)) (i32.const 6)) (local.get $block)))
-                    (if (i32.gt_u (local.get $db) (i32.const 1))
-                      (then (return (i32.add (local.get $k) (i32.const 1)))))
-                    (local.set $below (i64.load (i32.shl (i32.and (i32.sub (local.get $c) (i32.const 1)) (i32.const 63)) (i32.const 3))))
-                    (local.set $diagonal
-                      (if (result i32) (i32.eqz (local.get $db))
-                        (then
-                          (i32.add
-                            (i32.sub (local.get $value) (i32.wrap_i64 (i64.popcnt (i64.and (local.get $pv) (local.get $below)))))
-                            (i32.wrap_i64 (i64.popcnt (i64.and (i64.xor (local.get $nmv) (i64.const -1)) (local.get $below))))))
-                        (else
-                          (i32.add
-                            (i32.sub (local.get $valueB) (i32.wrap_i64 (i64.popcnt (i64.and (local.get $pvB) (local.get $below)))))
-                            (i32.wrap_i64 (i64.popcnt (i64.and (i64.xor (local.get $nmvB) (i64.const -1)) (local.get $below))))))))
-                    (if (i32.gt_s (local.get $diagonal) (local.get $k))
-                      (then (return (i32.add (local.get $k) (i32.const 1)))))
-                    (if (i32.ne (local.get $j) (local.get $n))
+                    ;; The block the diagonal is not in is dropped as below; the band goes on as one block.
+                    (if (i32.eqz (local.get $db))
                       (then
-                        ;; The block the diagonal is not in is dropped as below; the band goes on as one block.
-                        (if (i32.eqz (local.get $db))
+                        (if (i32.gt_s (i32.add (local.get $value) (i32.sub (i32.shl (i32.add (local.get $block) (i32.const 1)) (i32.const 6)) (local.get $c))) (local.get $k))
                           (then
-                            (if (i32.gt_s (i32.add (local.get $value) (i32.sub (i32.shl (i32.add (local.get $block) (i32.const 1)) (i32.const 6)) (local.get $c))) (local.get $k))
-                              (then
-                                (local.set $change (i32.const 1))
-                                (local.set $j (i32.add (local.get $j) (i32.const 1)))
-                                (br $leave))))
-                          (else
-                            (if (i32.gt_s (i32.add (local.get $value) (i32.sub (local.get $c) (i32.shl (i32.add (local.get $block) (i32.const 1)) (i32.const 6)))) (local.get $k))
-                              (then
-                                (local.set $change (i32.const 2))
-                                (local.set $j (i32.add (local.get $j) (i32.const 1)))
-                                (br $leave)))))))))
-                (if (i32.eq (local.get $j) (local.get $n)) (then (return (local.get $diagonal))))
-                (local.set $check (i32.add (local.get $j) (i32.const 4)))
-                (if (i32.gt_s (local.get $check) (local.get $n)) (then (local.set $check (local.get $n))))))
-            ;; Column j + 1 takes in the next block when a path within the limit can step into it.
-            (if (i32.eq (local.get $j) (local.get $due))
+                            (local.set $change (i32.const 1))
+                            (local.set $j (i32.add (local.get $j) (i32.const 1)))
+                            (br $leave))))
+                      (else
+                        (if (i32.gt_s (i32.add (local.get $value) (i32.sub (local.get $c) (i32.shl (i32.add (local.get $block) (i32.const 1)) (i32.const 6)))) (local.get $k))
+                          (then
+                            (local.set $change (i32.const 2))
+                            (local.set $j (i32.add (local.get $j) (i32.const 1)))
+                            (br $leave)))))))))
+            (if (i32.eq (local.get $j) (local.get $n)) (then (return (local.get $diagonal))))
+            (local.set $check (i32.add (local.get $j) (i32.const 4)))
+            (if (i32.gt_s (local.get $check) (local.get $n)) (then (local.set $check (local.get $n))))))
+        ;; Column j + 1 takes in the next block when a path within the limit can step into it.
+        (if (i32.eq (local.get $j) (local.get $due))
+          (then
+            (local.set $gap
+              (i32.sub (i32.shl (i32.add (local.get $block) (i32.const 2)) (i32.const 6)) (i32.add (local.get $j) (local.get $delta))))
+            (local.set $slack
+              (i32.sub
+                (i32.add (local.get $valueB)
+                  (select (local.get $gap) (i32.sub (i32.const 0) (local.get $gap)) (i32.ge_s (local.get $gap) (i32.const 0))))
+                (local.get $k)))
+            (if (i32.le_s (local.get $slack) (i32.const 0))
               (then
-                (local.set $gap
-                  (i32.sub (i32.shl (i32.add (local.get $block) (i32.const 2)) (i32.const 6)) (i32.add (local.get $j) (local.get $delta))))
-                (local.set $slack
-                  (i32.sub
-                    (i32.add (local.get $valueB)
-                      (select (local.get $gap) (i32.sub (i32.const 0) (local.get $gap)) (i32.ge_s (local.get $gap) (i32.const 0))))
-                    (local.get $k)))
-                (if (i32.le_s (local.get $slack) (i32.const 0))
-                  (then
-                    (local.set $j (i32.add (local.get $j) (i32.const 1)))
-                    (br $leave)))
-                (local.set $due (i32.add (local.get $j) (i32.add (i32.shr_u (i32.sub (local.get $slack) (i32.const 1)) (i32.const 1)) (i32.const 1))))))
-            (local.set $event (select (local.get $check) (local.get $due) (i32.lt_s (local.get $check) (local.get $due))))
-            (local.set $eventAt (i32.add (local.get $text) (i32.shl (i32.sub (local.get $event) (i32.const 1)) (i32.const text.shift))))))
+                (local.set $j (i32.add (local.get $j) (i32.const 1)))
+                (br $leave)))
+            (local.set $due (i32.add (local.get $j) (i32.add (i32.shr_u (i32.sub (local.get $slack) (i32.const 1)) (i32.const 1)) (i32.const 1))))))
+        (local.set $event (select (local.get $check) (local.get $due) (i32.lt_s (local.get $check) (local.get $due))))
+        (local.set $eventAt (i32.add (local.get $text) (i32.shl (i32.sub (local.get $event) (i32.const 1)) (i32.const text.shift))))
         (local.set $symbolAt (i32.add (local.get $symbolAt) (i32.shl (i32.const 1) (i32.const text.shift))))
         (br $column)))
     (i64.store (local.get $at) (local.get $pv))
