@@ -116,7 +116,7 @@
     (param $masks i32) (param $m i32) (param $text i32) (param $n i32) (param $k i32)
     (result i32)
     (local $pv i64) (local $mv i64) (local $eq i64) (local $xv i64) (local $xh i64) (local $ph i64) (local $mh i64)
-    (local $top i64) (local $inPattern i64) (local $symbol i32) (local $score i32) (local $j i32) (local $delta i32) (local $bit i32) (local $below i64)
+    (local $top i64) (local $inPattern i64) (local $score i32) (local $j i32) (local $delta i32) (local $bit i32) (local $below i64)
     (local.set $pv (i64.const -1))
     (local.set $top (i64.extend_i32_u (i32.sub (local.get $m) (i32.const 1))))
     (local.set $inPattern (i64.sub (i64.shl (i64.const 2) (local.get $top)) (i64.const 1)))
@@ -433,20 +433,17 @@
   ;; are taken as growing by one per step, which only ever overestimates them. The last block runs
   ;; on past row m with rows that match nothing; they do not change the rows above them. While the
   ;; diagonal lies above row 1 (a text longer than the pattern) nothing is read or dropped.
-  ;; Columns go two at a time, the second one block behind the first, so that the two chains of
-  ;; horizontal steps run side by side; the second column takes in its blocks once the first is done,
-  ;; as it would alone.
+  ;; Wider bands go two columns at a time, the second one block behind the first, so that the two
+  ;; chains of horizontal steps run side by side; the second column takes in its blocks once the
+  ;; first is done, as it would alone.
   ;; State per block, 24 bytes: vertical +1 bits, vertical −1 bits, its last row's value (i32).
   (func $banded_w
     (param $masks i32) (param $slice i32) (param $m i32) (param $text i32) (param $n i32) (param $k i32) (param $state i32)
     (result i32)
     (local $blocks i32) (local $lastBlock i32) (local $first i32) (local $last i32) (local $diagonal i32)
     (local $j i32) (local $before i32) (local $gap i32) (local $at i32) (local $end i32) (local $maskAt i32)
-    (local $c i32) (local $d i32) (local $db i32) (local $symbol i32)
-    (local $atB i32) (local $maskB i32) (local $value i32) (local $valueB i32)
-    (local $pvB i64) (local $mvB i64)
+    (local $c i32) (local $d i32) (local $db i32) (local $atB i32) (local $maskB i32)
     (local $hp i64) (local $hm i64) (local $hpB i64) (local $hmB i64) (local $next i64) (local $pv i64) (local $mv i64)
-    (local $nmv i64) (local $nxv i64) (local $nph i64)
     (local $eqRaw i64) (local $eq i64) (local $xv i64) (local $xh i64) (local $ph i64) (local $mh i64) (local $below i64)
     (local.set $blocks (i32.shr_u (i32.add (local.get $m) (i32.const 63)) (i32.const 6)))
     (local.set $lastBlock (i32.sub (local.get $blocks) (i32.const 1)))
@@ -478,8 +475,7 @@
                 (else (i32.load offset=16 (i32.sub (local.get $end) (i32.const 24)))))
               (i32.const 64)))
           (br $growA)))
-      ;; A band of one block runs column after column with its state held here, until it takes in
-      ;; another block; the rules are those below.
+      ;; A band of one block runs in $alone_w until it takes in another block.
       (if (i32.eq (local.get $first) (local.get $last))
         (then
           (local.set $d
@@ -492,7 +488,7 @@
           (if (i32.ge_s (local.get $d) (i32.const 0)) (then (return (local.get $d))))
           (local.set $j (i32.sub (i32.const 0) (local.get $d)))
           (br $column)))
-      ;; A band of two blocks runs the same way until it takes in a third or drops one.
+      ;; A band of two blocks runs in $pair_w until it takes in a third or drops one.
       (if (i32.eq (i32.add (local.get $first) (i32.const 1)) (local.get $last))
         (then
           (local.set $d
