@@ -162,7 +162,7 @@
   ;; be taken in (answered as −j, j the column then due, the state stored back). The left side of the
   ;; take-in test falls by at most 2 a column, so after a failed test the tests it cannot pass are
   ;; skipped: the next one follows column `due`. The diagonal is read after column `check`, each
-  ;; fourth one and the last; the column loop stops only after column `event`, the nearer of the two.
+  ;; eighth one and the last (a later read only stops later); the column loop stops only after column `event`, the nearer of the two.
   (func $alone_w
     (param $at i32) (param $text i32) (param $j i32) (param $n i32) (param $k i32) (param $delta i32)
     (param $maskAt i32) (param $block i32) (param $due i32)
@@ -173,7 +173,7 @@
     (local.set $pv (i64.load (local.get $at)))
     (local.set $nmv (i64.xor (i64.load offset=8 (local.get $at)) (i64.const -1)))
     (local.set $value (i32.load offset=16 (local.get $at)))
-    (local.set $check (i32.and (i32.add (local.get $j) (i32.const 3)) (i32.const -4)))
+    (local.set $check (i32.and (i32.add (local.get $j) (i32.const 7)) (i32.const -8)))
     (if (i32.gt_s (local.get $check) (local.get $n)) (then (local.set $check (local.get $n))))
     (local.set $event (select (local.get $check) (local.get $due) (i32.lt_s (local.get $check) (local.get $due))))
     (local.set $symbolAt (i32.add (local.get $text) (i32.shl (i32.sub (local.get $j) (i32.const 1)) (i32.const text.shift))))
@@ -232,7 +232,7 @@
                 (if (i32.gt_s (local.get $diagonal) (local.get $k))
                   (then (return (i32.add (local.get $k) (i32.const 1)))))))
             (if (i32.eq (local.get $j) (local.get $n)) (then (return (local.get $diagonal))))
-            (local.set $check (i32.add (local.get $j) (i32.const 4)))
+            (local.set $check (i32.add (local.get $j) (i32.const 8)))
             (if (i32.gt_s (local.get $check) (local.get $n)) (then (local.set $check (local.get $n))))))
         ;; Column j + 1 takes in the next block when a path within the limit can step into it.
         (if (i32.eq (local.get $j) (local.get $due))
@@ -277,7 +277,7 @@
     (local.set $pvB (i64.load offset=24 (local.get $at)))
     (local.set $nmvB (i64.xor (i64.load offset=32 (local.get $at)) (i64.const -1)))
     (local.set $valueB (i32.load offset=40 (local.get $at)))
-    (local.set $check (i32.and (i32.add (local.get $j) (i32.const 3)) (i32.const -4)))
+    (local.set $check (i32.and (i32.add (local.get $j) (i32.const 7)) (i32.const -8)))
     (if (i32.gt_s (local.get $check) (local.get $n)) (then (local.set $check (local.get $n))))
     (local.set $event (select (local.get $check) (local.get $due) (i32.lt_s (local.get $check) (local.get $due))))
     (local.set $symbolAt (i32.add (local.get $text) (i32.shl (i32.sub (local.get $j) (i32.const 1)) (i32.const text.shift))))
@@ -394,7 +394,7 @@
                             (local.set $j (i32.add (local.get $j) (i32.const 1)))
                             (br $leave)))))))))
             (if (i32.eq (local.get $j) (local.get $n)) (then (return (local.get $diagonal))))
-            (local.set $check (i32.add (local.get $j) (i32.const 4)))
+            (local.set $check (i32.add (local.get $j) (i32.const 8)))
             (if (i32.gt_s (local.get $check) (local.get $n)) (then (local.set $check (local.get $n))))))
         ;; Column j + 1 takes in the next block when a path within the limit can step into it.
         (if (i32.eq (local.get $j) (local.get $due))
