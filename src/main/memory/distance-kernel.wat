@@ -162,7 +162,8 @@
   ;; be taken in (answered as −j, j the column then due, the state stored back). The left side of the
   ;; take-in test falls by at most 2 a column, so after a failed test the tests it cannot pass are
   ;; skipped: the next one follows column `due`. The diagonal is read after column `check`, each
-  ;; eighth one and the last (a later read only stops later); the column loop stops only after column `event`, the nearer of the two.
+  ;; eighth one and the last (reading it less often only stops later); the column loop stops only
+  ;; after column `event`, the nearer of the two.
   (func $alone_w
     (param $at i32) (param $text i32) (param $j i32) (param $n i32) (param $k i32) (param $delta i32)
     (param $maskAt i32) (param $block i32) (param $due i32)
