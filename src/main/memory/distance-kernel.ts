@@ -35,6 +35,8 @@ type ScoreTextsExport = (
 
 type FitExport = (rowOf: number, known: number, direct: number, text: number, count: number) => void;
 
+type SurplusesExport = (counts: number, stride: number, wanted: number, groups: number, count: number, out: number) => void;
+
 const PAGE = 65_536;
 /** Bytes of one block's state: two 64-bit vectors and the value of its last row. */
 const BLOCK_STATE = 24;
@@ -52,6 +54,8 @@ interface WasmMemory {
 const { Module, Instance } = (globalThis as unknown as { WebAssembly: WasmApi }).WebAssembly;
 const instance = new Instance(new Module(Buffer.from(DISTANCE_KERNEL_WASM, 'base64')));
 const memory = instance.exports.memory as WasmMemory;
+const surpluses = instance.exports.surpluses as SurplusesExport;
+
 /** The kernel's functions for texts of 16-bit symbols, then for 32-bit ones. */
 const byWidth = (['16', '32'] as const).map((width) => ({
   distance: instance.exports[`distance${width}`] as DistanceExport,
@@ -59,6 +63,7 @@ const byWidth = (['16', '32'] as const).map((width) => ({
   fit: instance.exports[`fit${width}`] as FitExport,
 }));
 
+let heap8 = new Uint8Array(memory.buffer);
 let heap16 = new Uint16Array(memory.buffer);
 let heap32 = new Int32Array(memory.buffer);
 
@@ -84,6 +89,7 @@ let textAt = 0;
 function reserve(bytes: number): void {
   if (memory.buffer.byteLength >= bytes) return;
   memory.grow(Math.ceil((bytes - memory.buffer.byteLength) / PAGE));
+  heap8 = new Uint8Array(memory.buffer);
   heap16 = new Uint16Array(memory.buffer);
   heap32 = new Int32Array(memory.buffer);
 }
@@ -177,4 +183,26 @@ export function kernelDistanceAt(pattern: KernelPattern, start: number, n: numbe
 export function kernelDistance(pattern: KernelPattern, text: KernelText, k: number): number {
   kernelTexts(pattern, text, 0, text.length);
   return kernelDistanceAt(pattern, 0, text.length, k);
+}
+
+/**
+ * For texts from … to − 1 of `counts` (one group's counts of `texts` texts side by side, then the
+ * next group's), the sum over the groups listed of what `wanted` (the query's count per group
+ * listed) holds beyond the text's count, in the kernel: readable until the kernel is next used.
+ */
+export function kernelSurpluses(counts: Uint8Array, texts: number, from: number, to: number, groups: Int32Array, wanted: Uint8Array): Uint16Array {
+  const count = to - from;
+  const stride = 16 * Math.ceil(count / 16);
+  const countsAt = KERNEL_OWN + 16 * Math.ceil(groups.length / 16);
+  const outAt = countsAt + stride * groups.length;
+  reserve(outAt + 2 * stride);
+  // The counts take the pattern's place.
+  loaded = null;
+  heap8.set(wanted.subarray(0, groups.length), KERNEL_OWN);
+  for (let g = 0; g < groups.length; g++) {
+    const column = groups[g] * texts;
+    heap8.set(counts.subarray(column + from, column + to), countsAt + g * stride);
+  }
+  surpluses(countsAt, stride, KERNEL_OWN, groups.length, count, outAt);
+  return heap16.subarray(outAt >>> 1, (outAt >>> 1) + count);
 }

@@ -17,6 +17,40 @@
       (br_if $next (i32.lt_u (local.tee $r (i32.add (local.get $r) (i32.const 1))) (i32.const 64)))))
   (start $init)
 
+  ;; The query's surplus over each of `count` texts: with the texts' counts of group g (u8 each) at
+  ;; counts + g × stride and the query's at wanted + g, writes per text (u16 at `out`) the sum over
+  ;; the `groups` groups of what the query holds beyond the text, 16 texts at a time (the columns and
+  ;; `out` have room for a last 16).
+  (func (export "surpluses")
+    (param $counts i32) (param $stride i32) (param $wanted i32) (param $groups i32) (param $count i32) (param $out i32)
+    (local $g i32) (local $j i32) (local $column i32) (local $at i32) (local $limit v128) (local $over v128)
+    (block $zeroed
+      (loop $zero
+        (br_if $zeroed (i32.ge_u (local.get $j) (local.get $count)))
+        (local.set $at (i32.add (local.get $out) (i32.shl (local.get $j) (i32.const 1))))
+        (v128.store (local.get $at) (v128.const i64x2 0 0))
+        (v128.store offset=16 (local.get $at) (v128.const i64x2 0 0))
+        (local.set $j (i32.add (local.get $j) (i32.const 16)))
+        (br $zero)))
+    (block $done
+      (loop $group
+        (br_if $done (i32.ge_u (local.get $g) (local.get $groups)))
+        (local.set $limit (i8x16.splat (i32.load8_u (i32.add (local.get $wanted) (local.get $g)))))
+        (local.set $column (i32.add (local.get $counts) (i32.mul (local.get $g) (local.get $stride))))
+        (local.set $j (i32.const 0))
+        (block $counted
+          (loop $texts
+            (br_if $counted (i32.ge_u (local.get $j) (local.get $count)))
+            (local.set $over (i8x16.sub_sat_u (local.get $limit) (v128.load (i32.add (local.get $column) (local.get $j)))))
+            (local.set $at (i32.add (local.get $out) (i32.shl (local.get $j) (i32.const 1))))
+            (v128.store (local.get $at) (i16x8.add (v128.load (local.get $at)) (i16x8.extend_low_i8x16_u (local.get $over))))
+            (v128.store offset=16 (local.get $at)
+              (i16x8.add (v128.load offset=16 (local.get $at)) (i16x8.extend_high_i8x16_u (local.get $over))))
+            (local.set $j (i32.add (local.get $j) (i32.const 16)))
+            (br $texts)))
+        (local.set $g (i32.add (local.get $g) (i32.const 1)))
+        (br $group))))
+
   ;; each width:
 
   ;; Makes `count` symbols at `text` ones the masks hold. With `direct` the masks are by symbol

@@ -3,7 +3,9 @@
 // substitution each, those the other holds more of an insertion or substitution, so the distance is
 // at least the larger of the two sums; grouping symbols only lowers them. A count is capped, so a
 // capped count stands for "this many or more"; the query's counts are capped alike and a capped
-// count adds nothing, which keeps the bound a lower bound.
+// count adds nothing, which keeps the bound a lower bound. The sums over many texts are taken in the
+// distance kernel, 16 texts at a time.
+import { kernelSurpluses } from './distance-kernel';
 import type { EncodedText } from './similarity';
 
 /** Symbol groups counted per text: the first symbols seen have one each, the rest share the last few. */
@@ -28,7 +30,11 @@ export function countGroups(symbols: EncodedText, offsets: Int32Array, counts: U
 // The query's counts and the groups it holds; reused from query to query.
 const queryCounts = new Int32Array(GROUPS);
 const queryGroups = new Int32Array(GROUPS);
+const queryWanted = new Uint8Array(GROUPS);
 let surpluses = new Int32Array(1024);
+
+/** Texts whose surpluses the kernel computes at a time, which bounds the counts copied into it. */
+const SURPLUS_RUN = 1 << 14;
 
 /**
  * For texts from … to − 1 of `counts` (made by `countGroups` over `texts` texts), the query's
@@ -39,19 +45,16 @@ export function querySurpluses(query: ArrayLike<number>, counts: Uint8Array, tex
   queryCounts.fill(0);
   for (let i = 0; i < query.length; i++) queryCounts[groupOf(query[i])]++;
   let groups = 0;
-  for (let g = 0; g < GROUPS; g++) if (queryCounts[g] > 0) queryGroups[groups++] = g;
-  if (surpluses.length < to - from) surpluses = new Int32Array(to - from);
-  const surplus = surpluses;
-  surplus.fill(0, 0, to - from);
-  for (let k = 0; k < groups; k++) {
-    const g = queryGroups[k];
-    const wanted = Math.min(queryCounts[g], COUNT_CAP);
-    const column = g * texts + from;
-    for (let j = 0; j < to - from; j++) {
-      // max(d, 0) without a branch: the data decides it about half the time.
-      const d = wanted - counts[column + j];
-      surplus[j] += d & ~(d >> 31);
-    }
+  for (let g = 0; g < GROUPS; g++) {
+    if (queryCounts[g] === 0) continue;
+    queryWanted[groups] = Math.min(queryCounts[g], COUNT_CAP);
+    queryGroups[groups++] = g;
   }
-  return surplus;
+  if (surpluses.length < to - from) surpluses = new Int32Array(to - from);
+  const listed = queryGroups.subarray(0, groups);
+  for (let start = from; start < to; start += SURPLUS_RUN) {
+    const end = Math.min(to, start + SURPLUS_RUN);
+    surpluses.set(kernelSurpluses(counts, texts, start, end, listed, queryWanted), start - from);
+  }
+  return surpluses;
 }
