@@ -1,5 +1,6 @@
 // The bounded edit distance kernel (distance-kernel.wat), one instance per thread. Its memory holds
-// one pattern at a time, loaded before the first distance against it, and the texts compared with it.
+// one pattern at a time, loaded before the first distance against it, and the texts compared with it;
+// or, between two patterns, the group counts whose surpluses it sums.
 import { DISTANCE_KERNEL_WASM } from './distance-kernel-wasm';
 
 /** A pattern as the kernel reads it. */

@@ -294,7 +294,7 @@
     (i32.sub (i32.const 0) (local.get $j)))
 
   ;; A band of two blocks (blocks `block` and the one below, their states from `at` on) run from
-  ;; column j as $alone runs one, until the distance is known (answered) or the band changes:
+  ;; column j as $alone_w runs one, until the distance is known (answered) or the band changes:
   ;; answered as −(4 × j + 0) when the next block is to be taken in, −(4 × j + 1) when the lower
   ;; block is dropped, −(4 × j + 2) when the upper one is, j the column then due, the states stored.
   ;; Its tests follow columns `check` and `due` as in $alone_w.
@@ -322,7 +322,7 @@
         ;; Two columns a turn, leaving the turn after column `event`.
         (block $event
           (local.set $mask (i32.add (local.get $maskAt) (i32.shl (text.load (local.get $symbolAt)) (i32.const 3))))
-          ;; The upper block, its vertical −1 and horizontal +1 vectors held negated as in $alone.
+          ;; The upper block, its vertical −1 and horizontal +1 vectors held negated as in $alone_w.
           (local.set $eq (i64.load (local.get $mask)))
           (local.set $nxv (i64.and (i64.xor (local.get $eq) (i64.const -1)) (local.get $nmv)))
           (local.set $xh
