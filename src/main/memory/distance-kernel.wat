@@ -144,51 +144,61 @@
       (else (call $banded_w (local.get $masks) (local.get $slice) (local.get $m) (local.get $text) (local.get $n) (local.get $k) (local.get $state)))))
 
   ;; One word holds the whole pattern. Every eighth column the value on the diagonal ending in the
-  ;; last cell is read; values along a diagonal never decrease, so once it passes the limit the
-  ;; distance does too.
+  ;; last cell is read (the rows below it masked by the table at 0); values along a diagonal never
+  ;; decrease, so once it passes the limit the distance does too.
   (func $singleWord_w
     (param $masks i32) (param $m i32) (param $text i32) (param $n i32) (param $k i32)
     (result i32)
-    (local $pv i64) (local $mv i64) (local $eq i64) (local $xv i64) (local $xh i64) (local $ph i64) (local $mh i64)
-    (local $top i64) (local $inPattern i64) (local $score i32) (local $j i32) (local $delta i32) (local $bit i32) (local $below i64)
+    (local $pv i64) (local $nmv i64) (local $eq i64) (local $nxv i64) (local $xh i64) (local $nph i64) (local $mh i64)
+    (local $topBit i64) (local $inPattern i64) (local $score i32) (local $delta i32) (local $bit i32)
+    (local $symbolAt i32) (local $lastAt i32) (local $checkAt i32) (local $eventAt i32)
     (local.set $pv (i64.const -1))
-    (local.set $top (i64.extend_i32_u (i32.sub (local.get $m) (i32.const 1))))
-    (local.set $inPattern (i64.sub (i64.shl (i64.const 2) (local.get $top)) (i64.const 1)))
+    (local.set $nmv (i64.const -1))
+    (local.set $topBit (i64.shl (i64.const 1) (i64.extend_i32_u (i32.sub (local.get $m) (i32.const 1)))))
+    (local.set $inPattern (i64.sub (i64.shl (local.get $topBit) (i64.const 1)) (i64.const 1)))
     (local.set $score (local.get $m))
     (local.set $delta (i32.sub (local.get $m) (local.get $n)))
-    (loop $column
-      (local.set $eq
-        (i64.load (i32.add (local.get $masks)
-          (i32.shl (text.load (i32.add (local.get $text) (i32.shl (local.get $j) (i32.const text.shift)))) (i32.const 3)))))
-      (local.set $xv (i64.or (local.get $eq) (local.get $mv)))
-      (local.set $xh
-        (i64.or
-          (i64.xor (i64.add (i64.and (local.get $eq) (local.get $pv)) (local.get $pv)) (local.get $pv))
-          (local.get $eq)))
-      (local.set $ph (i64.or (local.get $mv) (i64.xor (i64.or (local.get $xh) (local.get $pv)) (i64.const -1))))
-      (local.set $mh (i64.and (local.get $pv) (local.get $xh)))
-      (local.set $score
-        (i32.add (local.get $score)
+    (local.set $symbolAt (local.get $text))
+    (local.set $lastAt (i32.add (local.get $text) (i32.shl (i32.sub (local.get $n) (i32.const 1)) (i32.const text.shift))))
+    (local.set $checkAt (i32.add (local.get $text) (i32.shl (i32.const 7) (i32.const text.shift))))
+    (local.set $eventAt (select (local.get $checkAt) (local.get $lastAt) (i32.lt_u (local.get $checkAt) (local.get $lastAt))))
+    (block $done
+      (loop $column
+        (local.set $eq (i64.load (i32.add (local.get $masks) (i32.shl (text.load (local.get $symbolAt)) (i32.const 3)))))
+        ;; The vertical −1 and horizontal +1 vectors are held negated, as in $alone_w.
+        (local.set $nxv (i64.and (i64.xor (local.get $eq) (i64.const -1)) (local.get $nmv)))
+        (local.set $xh
+          (i64.or
+            (i64.xor (i64.add (i64.and (local.get $eq) (local.get $pv)) (local.get $pv)) (local.get $pv))
+            (local.get $eq)))
+        (local.set $nph (i64.and (i64.or (local.get $xh) (local.get $pv)) (local.get $nmv)))
+        (local.set $mh (i64.and (local.get $pv) (local.get $xh)))
+        (local.set $score
           (i32.sub
-            (i32.wrap_i64 (i64.and (i64.shr_u (local.get $ph) (local.get $top)) (i64.const 1)))
-            (i32.wrap_i64 (i64.and (i64.shr_u (local.get $mh) (local.get $top)) (i64.const 1))))))
-      (local.set $ph (i64.or (i64.shl (local.get $ph) (i64.const 1)) (i64.const 1)))
-      (local.set $mh (i64.shl (local.get $mh) (i64.const 1)))
-      (local.set $pv (i64.or (local.get $mh) (i64.xor (i64.or (local.get $xv) (local.get $ph)) (i64.const -1))))
-      (local.set $mv (i64.and (local.get $ph) (local.get $xv)))
-      (if (i32.eq (i32.and (local.get $j) (i32.const 7)) (i32.const 7))
-        (then
-          (local.set $bit (i32.add (local.get $j) (local.get $delta)))
-          (if (i32.ge_s (local.get $bit) (i32.const 0))
-            (then
-              (local.set $below (i64.and (i64.xor (i64.sub (i64.shl (i64.const 2) (i64.extend_i32_u (local.get $bit))) (i64.const 1)) (i64.const -1)) (local.get $inPattern)))
-              (if (i32.gt_s
-                    (i32.add
-                      (i32.sub (local.get $score) (i32.wrap_i64 (i64.popcnt (i64.and (local.get $pv) (local.get $below)))))
-                      (i32.wrap_i64 (i64.popcnt (i64.and (local.get $mv) (local.get $below)))))
-                    (local.get $k))
-                (then (return (i32.add (local.get $k) (i32.const 1)))))))))
-      (br_if $column (i32.lt_u (local.tee $j (i32.add (local.get $j) (i32.const 1))) (local.get $n))))
+            (i32.sub (i32.add (local.get $score) (i32.const 1)) (i64.ne (i64.and (local.get $nph) (local.get $topBit)) (i64.const 0)))
+            (i64.ne (i64.and (local.get $mh) (local.get $topBit)) (i64.const 0))))
+        (local.set $nph (i64.shl (local.get $nph) (i64.const 1)))
+        (local.set $pv (i64.or (i64.shl (local.get $mh) (i64.const 1)) (i64.and (local.get $nxv) (local.get $nph))))
+        (local.set $nmv (i64.or (local.get $nph) (local.get $nxv)))
+        (if (i32.eq (local.get $symbolAt) (local.get $eventAt))
+          (then
+            ;; The last column's diagonal value is the distance itself.
+            (br_if $done (i32.eq (local.get $symbolAt) (local.get $lastAt)))
+            (local.set $bit
+              (i32.add (i32.shr_u (i32.sub (local.get $symbolAt) (local.get $text)) (i32.const text.shift)) (local.get $delta)))
+            (if (i32.ge_s (local.get $bit) (i32.const 0))
+              (then
+                (if (i32.gt_s
+                      (i32.add
+                        (i32.sub (local.get $score)
+                          (i32.wrap_i64 (i64.popcnt (i64.and (local.get $pv) (i64.and (i64.load (i32.shl (local.get $bit) (i32.const 3))) (local.get $inPattern))))))
+                        (i32.wrap_i64 (i64.popcnt (i64.and (i64.xor (local.get $nmv) (i64.const -1)) (i64.and (i64.load (i32.shl (local.get $bit) (i32.const 3))) (local.get $inPattern))))))
+                      (local.get $k))
+                  (then (return (i32.add (local.get $k) (i32.const 1)))))))
+            (local.set $checkAt (i32.add (local.get $checkAt) (i32.shl (i32.const 8) (i32.const text.shift))))
+            (local.set $eventAt (select (local.get $checkAt) (local.get $lastAt) (i32.lt_u (local.get $checkAt) (local.get $lastAt))))))
+        (local.set $symbolAt (i32.add (local.get $symbolAt) (i32.shl (i32.const 1) (i32.const text.shift))))
+        (br $column)))
     (select (local.get $score) (i32.add (local.get $k) (i32.const 1)) (i32.le_s (local.get $score) (local.get $k))))
 
   ;; A band of one block (block `block`, its state at `at`) run from column j with its state held in
