@@ -1,5 +1,5 @@
-// Writes each matching kernel's generated module from its WebAssembly text.
+// Writes src/main/memory/distance-kernel-wasm.ts from distance-kernel.wat.
 import { writeFileSync } from 'node:fs';
-import { assembleKernel, KERNELS, kernelModuleText } from './assemble';
+import { assembleKernel, KERNEL_MODULE, kernelModuleText } from './assemble';
 
-for (const kernel of KERNELS) writeFileSync(kernel.module, kernelModuleText(kernel, await assembleKernel(kernel)));
+writeFileSync(KERNEL_MODULE, kernelModuleText(await assembleKernel()));

@@ -1,36 +1,27 @@
 // The bounded edit distance kernel (distance-kernel.wat), one instance per thread. Its memory holds
-// one pattern at a time, loaded before the first distance against it, and the texts compared with it.
+// one pattern at a time, loaded before the first distance against it, and the texts compared with it;
+// or, between two patterns, the group counts whose surpluses it sums.
 import { DISTANCE_KERNEL_WASM } from './distance-kernel-wasm';
-import { moduleOf, WASM_PAGE, WasmInstance, type WasmMemory } from './wasm-api';
 
 /** A pattern as the kernel reads it. */
 export interface KernelPattern {
   readonly length: number;
   /** Alphabet symbol → the pattern's row for it; 0 for symbols the pattern lacks. */
   readonly rowOf: Int32Array;
-  /** 64-bit row masks, each as two 32-bit halves, low half first: row r, block b at 2 × (r × blocks + b). */
+  /** Rows of the masks: the pattern's distinct symbols and row 0, which matches nothing. */
+  readonly rows: number;
+  /** 64-bit row masks, each as two 32-bit halves, low half first: block b, row r at 2 × (b × rows + r). */
   readonly masks: Int32Array;
 }
 
 /** Texts as symbols of the pattern's alphabet. */
 export type KernelText = Uint16Array | Int32Array;
 
-type DistanceExport = (
-  rowOf: number,
-  known: number,
-  masks: number,
-  m: number,
-  text: number,
-  n: number,
-  wide: number,
-  k: number,
-  state: number,
-) => number;
+type DistanceExport = (masks: number, slice: number, m: number, text: number, n: number, k: number, state: number) => number;
 
 type ScoreTextsExport = (
-  rowOf: number,
-  known: number,
   masks: number,
+  slice: number,
   m: number,
   text: number,
   offsets: number,
@@ -38,47 +29,98 @@ type ScoreTextsExport = (
   base: number,
   texts: number,
   count: number,
-  wide: number,
   t: number,
   state: number,
   hits: number,
 ) => number;
 
+type FitExport = (rowOf: number, known: number, direct: number, text: number, count: number) => void;
+
+type SurplusesExport = (counts: number, stride: number, wanted: number, groups: number, count: number, out: number) => void;
+
+const PAGE = 65_536;
 /** Bytes of one block's state: two 64-bit vectors and the value of its last row. */
 const BLOCK_STATE = 24;
 
-const instance = new WasmInstance(moduleOf(DISTANCE_KERNEL_WASM));
-const memory = instance.exports.memory as WasmMemory;
-const distance = instance.exports.distance as DistanceExport;
-const scoreTexts = instance.exports.scoreTexts as ScoreTextsExport;
+/** The part of the WebAssembly interface used here (the back-end's type library does not declare it). */
+interface WasmApi {
+  Module: new (bytes: Uint8Array) => object;
+  Instance: new (module: object) => { exports: Record<string, unknown> };
+}
+interface WasmMemory {
+  readonly buffer: ArrayBuffer;
+  grow(pages: number): number;
+}
 
+const { Module, Instance } = (globalThis as unknown as { WebAssembly: WasmApi }).WebAssembly;
+const instance = new Instance(new Module(Buffer.from(DISTANCE_KERNEL_WASM, 'base64')));
+const memory = instance.exports.memory as WasmMemory;
+const surpluses = instance.exports.surpluses as SurplusesExport;
+
+/** The kernel's functions for texts of 16-bit symbols, then for 32-bit ones. */
+const byWidth = (['16', '32'] as const).map((width) => ({
+  distance: instance.exports[`distance${width}`] as DistanceExport,
+  scoreTexts: instance.exports[`scoreTexts${width}`] as ScoreTextsExport,
+  fit: instance.exports[`fit${width}`] as FitExport,
+}));
+
+let heap8 = new Uint8Array(memory.buffer);
 let heap16 = new Uint16Array(memory.buffer);
 let heap32 = new Int32Array(memory.buffer);
 
-/** The pattern in the kernel's memory and where its parts lie (byte offsets; its row table at 0). */
+/**
+ * Masks by alphabet symbol (known + 1 of them a block, the last matching nothing) while they take
+ * no more than this many; beyond it masks by the pattern's rows, the texts' symbols turned into rows.
+ */
+const DIRECT_MASKS = 1 << 15;
+
+/** Bytes at the start of the kernel's memory that it keeps for itself. */
+const KERNEL_OWN = 512;
+
+/** The pattern in the kernel's memory and where its parts lie (byte offsets; its row table first). */
 let loaded: KernelPattern | null = null;
 let known = 0;
+let direct = false;
 let masksAt = 0;
+/** Bytes of one block's masks. */
+let slice = 0;
 let stateAt = 0;
 let textAt = 0;
 
 function reserve(bytes: number): void {
   if (memory.buffer.byteLength >= bytes) return;
-  memory.grow(Math.ceil((bytes - memory.buffer.byteLength) / WASM_PAGE));
+  memory.grow(Math.ceil((bytes - memory.buffer.byteLength) / PAGE));
+  heap8 = new Uint8Array(memory.buffer);
   heap16 = new Uint16Array(memory.buffer);
   heap32 = new Int32Array(memory.buffer);
 }
 
 function load(pattern: KernelPattern): void {
-  known = pattern.rowOf.length;
-  // The row table ends with one 0 entry, the row of every symbol at or past `known`.
-  masksAt = 8 * Math.ceil(((known + 1) * 4) / 8);
-  stateAt = masksAt + 4 * pattern.masks.length;
-  textAt = stateAt + BLOCK_STATE * Math.ceil(pattern.length / 64);
+  const { rowOf, rows, masks } = pattern;
+  const blocks = Math.ceil(pattern.length / 64);
+  known = rowOf.length;
+  direct = (known + 1) * blocks <= DIRECT_MASKS;
+  const span = direct ? known + 1 : rows;
+  slice = 8 * span;
+  masksAt = KERNEL_OWN + 8 * Math.ceil((known * 4) / 8);
+  stateAt = masksAt + slice * blocks;
+  textAt = stateAt + BLOCK_STATE * blocks;
   reserve(textAt);
-  heap32.set(pattern.rowOf, 0);
-  heap32[known] = 0;
-  heap32.set(pattern.masks, masksAt >>> 2);
+  heap32.set(rowOf, KERNEL_OWN >>> 2);
+  if (direct) {
+    for (let b = 0; b < blocks; b++) {
+      const to = (masksAt >>> 2) + 2 * span * b;
+      const from = 2 * rows * b;
+      for (let s = 0; s < known; s++) {
+        heap32[to + 2 * s] = masks[from + 2 * rowOf[s]];
+        heap32[to + 2 * s + 1] = masks[from + 2 * rowOf[s] + 1];
+      }
+      heap32[to + 2 * known] = 0;
+      heap32[to + 2 * known + 1] = 0;
+    }
+  } else {
+    heap32.set(masks, masksAt >>> 2);
+  }
   loaded = pattern;
 }
 
@@ -86,15 +128,21 @@ function load(pattern: KernelPattern): void {
 let textsFrom = 0;
 let textsWide = false;
 
-/** Copies symbols[start … end − 1] in at `textAt`; answers the byte just past them. */
+/** Copies symbols[start … end − 1] in at `textAt` as symbols the masks hold; answers the byte just past them. */
 function copyTexts(symbols: KernelText, start: number, end: number): number {
   textsWide = symbols.BYTES_PER_ELEMENT === 4;
   reserve(textAt + (end - start) * symbols.BYTES_PER_ELEMENT);
   const part = start === 0 && end === symbols.length ? symbols : symbols.subarray(start, end);
   if (textsWide) heap32.set(part, textAt >>> 2);
   else heap16.set(part, textAt >>> 1);
+  kernel().fit(KERNEL_OWN, known, direct ? 1 : 0, textAt, end - start);
   textsFrom = start;
   return textAt + (end - start) * symbols.BYTES_PER_ELEMENT;
+}
+
+/** The kernel's functions for the width of the texts copied in. */
+function kernel() {
+  return byWidth[textsWide ? 1 : 0];
 }
 
 /** Copies symbols[start … end − 1] in, for distances to texts within them (`kernelDistanceAt`). */
@@ -119,8 +167,7 @@ export function kernelScoreTexts(pattern: KernelPattern, symbols: KernelText, of
   reserve(hitsAt + 8 * texts.length);
   heap32.set(offsets.subarray(first, end + 1), offsetsAt >>> 2);
   heap32.set(texts, textsAt >>> 2);
-  const wide = textsWide ? 1 : 0;
-  const count = scoreTexts(0, known, masksAt, pattern.length, textAt, offsetsAt, first, offsets[first], textsAt, texts.length, wide, t, stateAt, hitsAt);
+  const count = kernel().scoreTexts(masksAt, slice, pattern.length, textAt, offsetsAt, first, offsets[first], textsAt, texts.length, t, stateAt, hitsAt);
   return heap32.subarray(hitsAt >>> 2, (hitsAt >>> 2) + 2 * count);
 }
 
@@ -130,11 +177,33 @@ export function kernelScoreTexts(pattern: KernelPattern, symbols: KernelText, of
  */
 export function kernelDistanceAt(pattern: KernelPattern, start: number, n: number, k: number): number {
   const at = textAt + (start - textsFrom) * (textsWide ? 4 : 2);
-  return distance(0, known, masksAt, pattern.length, at, n, textsWide ? 1 : 0, k, stateAt);
+  return kernel().distance(masksAt, slice, pattern.length, at, n, k, stateAt);
 }
 
 /** The distance between the pattern and the text when it is at most `k` (k >= 0), else k + 1. */
 export function kernelDistance(pattern: KernelPattern, text: KernelText, k: number): number {
   kernelTexts(pattern, text, 0, text.length);
   return kernelDistanceAt(pattern, 0, text.length, k);
+}
+
+/**
+ * For texts from … to − 1 of `counts` (one group's counts of `texts` texts side by side, then the
+ * next group's), the sum over the groups listed of what `wanted` (the query's count per group
+ * listed) holds beyond the text's count, in the kernel: readable until the kernel is next used.
+ */
+export function kernelSurpluses(counts: Uint8Array, texts: number, from: number, to: number, groups: Int32Array, wanted: Uint8Array): Uint16Array {
+  const count = to - from;
+  const stride = 16 * Math.ceil(count / 16);
+  const countsAt = KERNEL_OWN + 16 * Math.ceil(groups.length / 16);
+  const outAt = countsAt + stride * groups.length;
+  reserve(outAt + 2 * stride);
+  // The counts take the pattern's place.
+  loaded = null;
+  heap8.set(wanted.subarray(0, groups.length), KERNEL_OWN);
+  for (let g = 0; g < groups.length; g++) {
+    const column = groups[g] * texts;
+    heap8.set(counts.subarray(column + from, column + to), countsAt + g * stride);
+  }
+  surpluses(countsAt, stride, KERNEL_OWN, groups.length, count, outAt);
+  return heap16.subarray(outAt >>> 1, (outAt >>> 1) + count);
 }

@@ -1,10 +1,9 @@
 // Candidate match forms encoded once for many bounded comparisons: one alphabet of code units, the
 // forms' symbols back to back ordered by length, an offset per form and its symbols' group counts.
 // The arrays can live in shared memory, so several threads score against one copy.
-import { countGroups, querySurpluses, sharedCountsArray } from './group-counts';
+import { countGroups, GROUPS, querySurpluses } from './group-counts';
 import { firstOfLength } from './length-order';
 import { matchLengthWindow, maxDistanceForScore, PreparedPattern, type EncodedText } from './similarity';
-import type { WasmMemory } from './wasm-api';
 
 const CODE_UNITS = 0x10000;
 
@@ -20,8 +19,6 @@ export interface EncodedCandidates {
   order: Int32Array;
   /** The forms' group counts (`countGroups`), which rule a form out before its distance is computed. */
   counts: Uint8Array;
-  /** The memory the counts begin, shared by the threads that score. */
-  countsMemory: WasmMemory;
 }
 
 /** A candidate reaching the threshold: its index in the encoded list's original order, its score. */
@@ -63,9 +60,8 @@ export function encodeCandidates(forms: readonly string[], shared = false): Enco
     for (let j = 0; j < form.length; j++) symbols[at++] = symbolOf[form.charCodeAt(j)];
   }
   offsets[order.length] = at;
-  const { memory: countsMemory, counts } = sharedCountsArray(forms.length);
-  countGroups(symbols, offsets, counts);
-  return { symbolOf, alphabetSize, symbols, offsets, order, counts, countsMemory };
+  const counts = countGroups(symbols, offsets, shared ? new Uint8Array(new SharedArrayBuffer(forms.length * GROUPS)) : undefined);
+  return { symbolOf, alphabetSize, symbols, offsets, order, counts };
 }
 
 /** The forms of a window the counts keep, reused from form to form. */
@@ -76,7 +72,7 @@ let kept = new Int32Array(1024);
  * original order). Units of `form` that no candidate holds share one symbol outside the alphabet.
  */
 export function scoreEncoded(form: string, encoded: EncodedCandidates, threshold: number): EncodedHit[] {
-  const { symbolOf, symbols, offsets, order, counts, countsMemory } = encoded;
+  const { symbolOf, symbols, offsets, order, counts } = encoded;
   const absent = encoded.alphabetSize + 1;
   const querySymbols = new Int32Array(form.length);
   for (let i = 0; i < form.length; i++) querySymbols[i] = symbolOf[form.charCodeAt(i)] || absent;
@@ -86,7 +82,7 @@ export function scoreEncoded(form: string, encoded: EncodedCandidates, threshold
   const hits: EncodedHit[] = [];
   if (end <= first) return hits;
   // Only the forms the group counts cannot rule out go to the distance.
-  const surplus = querySurpluses(querySymbols, counts, order.length, first, end, countsMemory);
+  const surplus = querySurpluses(querySymbols, counts, order.length, first, end);
   // The distance limit less the length difference, by candidate length (shortest first).
   const shortest = offsets[first + 1] - offsets[first];
   const room = new Int32Array(offsets[end] - offsets[end - 1] - shortest + 1);

@@ -1,45 +1,45 @@
 import { describe, expect, it } from 'vitest';
-import { countGroups, querySurpluses, sharedCountsArray } from './group-counts';
+import { countGroups, GROUPS, querySurpluses } from './group-counts';
 
-/** A seeded source of whole numbers below `n`. */
-function numbers(seed: number) {
+function seededRandom(seed: number): () => number {
   let state = seed >>> 0;
-  return (n: number) => {
+  return () => {
     state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
-    return Math.floor((state / 0x100000000) * n);
+    return state / 0x100000000;
   };
 }
 
-/** Texts over `alphabet` symbols, back to back; some long enough to cap their counts. */
-function texts(count: number, alphabet: number, seed: number) {
-  const next = numbers(seed);
-  const lengths = Array.from({ length: count }, (_, i) => (i % 11 === 0 ? 300 + next(400) : next(90)));
+/** Texts of random symbols below `symbols`, one in five a run of one symbol past the count cap. */
+function randomTexts(random: () => number, count: number, symbols: number): { symbols: Int32Array; offsets: Int32Array } {
+  const texts: number[][] = [];
+  for (let i = 0; i < count; i++) {
+    const length = Math.floor(random() * 40);
+    texts.push(i % 5 === 0 ? Array(300).fill(1 + (i % symbols)) : Array.from({ length }, () => 1 + Math.floor(random() * symbols)));
+  }
   const offsets = new Int32Array(count + 1);
-  for (let i = 0; i < count; i++) offsets[i + 1] = offsets[i] + lengths[i];
-  const symbols = new Int32Array(offsets[count]);
-  // Every eleventh text is mostly one symbol, so its count passes the cap.
-  for (let i = 0; i < count; i++) for (let at = offsets[i]; at < offsets[i + 1]; at++) symbols[at] = i % 11 === 0 && next(4) > 0 ? 1 : 1 + next(alphabet);
-  return { symbols, offsets };
+  texts.forEach((text, i) => (offsets[i + 1] = offsets[i] + text.length));
+  return { symbols: Int32Array.from(texts.flat()), offsets };
 }
 
-describe('query surpluses over shared counts', () => {
+describe('querySurpluses', () => {
   it.each([
-    { count: 1, alphabet: 3, from: 0, to: 1 },
-    { count: 37, alphabet: 30, from: 0, to: 37 },
-    { count: 203, alphabet: 90, from: 5, to: 198 },
-    { count: 1000, alphabet: 200, from: 17, to: 33 },
-    { count: 64, alphabet: 2000, from: 16, to: 48 },
-  ])('equal the plain sums for $count texts over $alphabet symbols, texts $from to $to', ({ count, alphabet, from, to }) => {
-    const { symbols, offsets } = texts(count, alphabet, count);
-    const plain = countGroups(symbols, offsets);
-    const shared = sharedCountsArray(count);
-    countGroups(symbols, offsets, shared.counts);
-    expect(shared.counts).toEqual(plain);
-    const next = numbers(alphabet);
-    for (const length of [1, 40, 500]) {
-      const query = Array.from({ length }, () => (next(3) === 0 ? 1 : 1 + next(alphabet + 5)));
-      const expected = [...querySurpluses(query, plain, count, from, to)].slice(0, to - from);
-      expect([...querySurpluses(query, shared.counts, count, from, to, shared.memory)]).toEqual(expected);
-    }
+    ['a few texts', 7, 0, 7, 12],
+    ['a window starting and ending off a multiple of 16', 90, 5, 83, 30],
+    ['symbols sharing groups past the first ones', 60, 0, 60, 500],
+    ['a window longer than one run of the kernel', 40_000, 3, 39_990, 70],
+  ])('is the sum of what the query holds beyond each text, group by group, for %s', (_, count, from, to, symbolCount) => {
+    const random = seededRandom(count);
+    const { symbols, offsets } = randomTexts(random, count, symbolCount);
+    const counts = countGroups(symbols, offsets);
+    // The query holds one symbol past the cap and others a few times each.
+    const query = Int32Array.from([...Array(280).fill(2), ...Array.from({ length: 60 }, () => 1 + Math.floor(random() * symbolCount))]);
+    const own = countGroups(query, Int32Array.of(0, query.length));
+    const got = querySurpluses(query, counts, count, from, to).slice(0, to - from);
+    const want = Int32Array.from({ length: to - from }, (_, j) => {
+      let sum = 0;
+      for (let g = 0; g < GROUPS; g++) sum += Math.max(0, own[g] - counts[g * count + from + j]);
+      return sum;
+    });
+    expect(got).toEqual(want);
   });
 });

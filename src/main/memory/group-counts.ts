@@ -3,10 +3,10 @@
 // substitution each, those the other holds more of an insertion or substitution, so the distance is
 // at least the larger of the two sums; grouping symbols only lowers them. A count is capped, so a
 // capped count stands for "this many or more"; the query's counts are capped alike and a capped
-// count adds nothing, which keeps the bound a lower bound.
-import { GROUP_COUNTS_WASM } from './group-counts-wasm';
+// count adds nothing, which keeps the bound a lower bound. The sums over many texts are taken in the
+// distance kernel, 16 texts at a time.
+import { kernelSurpluses } from './distance-kernel';
 import type { EncodedText } from './similarity';
-import { moduleOf, WASM_PAGE, WasmInstance, WasmMemoryOf, type WasmMemory } from './wasm-api';
 
 /** Symbol groups counted per text: the first symbols seen have one each, the rest share the last few. */
 export const GROUPS = 64;
@@ -27,92 +27,34 @@ export function countGroups(symbols: EncodedText, offsets: Int32Array, counts: U
   return counts;
 }
 
-/** Threads that may each take a share of a counts memory for their answers. */
-const MAX_READERS = 64;
-/** Bytes of a reader's share beyond its answers: the query's (group, count) pairs and the overrun of the last sixteen. */
-const SHARE_EXTRA = GROUPS * 8 + 64;
-const MODULE = moduleOf(GROUP_COUNTS_WASM);
-
-/** Group counts of `texts` texts at the start of a memory that threads share, where the counting kernel reads them. */
-export interface SharedGroupCounts {
-  memory: WasmMemory;
-  counts: Uint8Array;
-}
-
-const shareBytes = (texts: number) => 32 * Math.ceil(texts / 16) + SHARE_EXTRA;
-
-/** Room for the group counts of `texts` texts, and for the answers of up to `MAX_READERS` threads. */
-export function sharedCountsArray(texts: number): SharedGroupCounts {
-  const countPages = Math.ceil((texts * GROUPS + 16) / WASM_PAGE);
-  const sharePages = Math.ceil(shareBytes(texts) / WASM_PAGE);
-  const memory = new WasmMemoryOf({ initial: countPages, maximum: countPages + MAX_READERS * sharePages, shared: true });
-  return { memory, counts: new Uint8Array(memory.buffer, 0, texts * GROUPS) };
-}
-
-/** This thread's kernel over the counts memory last read, and its share of that memory. */
-let reader: { memory: WasmMemory; surpluses: (...args: number[]) => void; at: number; bytes: number } | null = null;
-
-/** The kernel over the counts in `memory` (whose counts come first), with this thread's share; null when the memory has no room left. */
-function readerOf(memory: WasmMemory, texts: number): typeof reader {
-  if (reader?.memory === memory) return reader;
-  const bytes = shareBytes(texts);
-  let at: number;
-  try {
-    at = memory.grow(Math.ceil(bytes / WASM_PAGE)) * WASM_PAGE;
-  } catch {
-    return null;
-  }
-  const instance = new WasmInstance(MODULE, { env: { memory } });
-  reader = { memory, surpluses: instance.exports.surpluses as (...args: number[]) => void, at, bytes };
-  return reader;
-}
-
 // The query's counts and the groups it holds; reused from query to query.
 const queryCounts = new Int32Array(GROUPS);
 const queryGroups = new Int32Array(GROUPS);
+const queryWanted = new Uint8Array(GROUPS);
 let surpluses = new Int32Array(1024);
+
+/** Texts whose surpluses the kernel computes at a time, which bounds the counts copied into it. */
+const SURPLUS_RUN = 1 << 14;
 
 /**
  * For texts from … to − 1 of `counts` (made by `countGroups` over `texts` texts), the query's
  * surplus over each: the sum over groups of what the query holds beyond the text. The text's surplus
- * over the query is that plus the difference in length. With the counts' shared memory the kernel
- * computes it, sixteen texts at a time. The answer is reused by the next call.
+ * over the query is that plus the difference in length. The answer is reused by the next call.
  */
-export function querySurpluses(
-  query: ArrayLike<number>,
-  counts: Uint8Array,
-  texts: number,
-  from: number,
-  to: number,
-  memory?: WasmMemory,
-): Int32Array | Uint16Array {
+export function querySurpluses(query: ArrayLike<number>, counts: Uint8Array, texts: number, from: number, to: number): Int32Array {
   queryCounts.fill(0);
   for (let i = 0; i < query.length; i++) queryCounts[groupOf(query[i])]++;
   let groups = 0;
-  for (let g = 0; g < GROUPS; g++) if (queryCounts[g] > 0) queryGroups[groups++] = g;
-  const kernel = memory ? readerOf(memory, texts) : null;
-  if (kernel) {
-    const pairs = new Int32Array(kernel.memory.buffer, kernel.at, 2 * groups);
-    for (let k = 0; k < groups; k++) {
-      pairs[2 * k] = queryGroups[k];
-      pairs[2 * k + 1] = Math.min(queryCounts[queryGroups[k]], COUNT_CAP);
-    }
-    const out = kernel.at + GROUPS * 8;
-    kernel.surpluses(0, texts, from, to - from, kernel.at, groups, out);
-    return new Uint16Array(kernel.memory.buffer, out, to - from);
+  for (let g = 0; g < GROUPS; g++) {
+    if (queryCounts[g] === 0) continue;
+    queryWanted[groups] = Math.min(queryCounts[g], COUNT_CAP);
+    queryGroups[groups++] = g;
   }
   if (surpluses.length < to - from) surpluses = new Int32Array(to - from);
-  const surplus = surpluses;
-  surplus.fill(0, 0, to - from);
-  for (let k = 0; k < groups; k++) {
-    const g = queryGroups[k];
-    const wanted = Math.min(queryCounts[g], COUNT_CAP);
-    const column = g * texts + from;
-    for (let j = 0; j < to - from; j++) {
-      // max(d, 0) without a branch: the data decides it about half the time.
-      const d = wanted - counts[column + j];
-      surplus[j] += d & ~(d >> 31);
-    }
+  const listed = queryGroups.subarray(0, groups);
+  for (let start = from; start < to; start += SURPLUS_RUN) {
+    const end = Math.min(to, start + SURPLUS_RUN);
+    surpluses.set(kernelSurpluses(counts, texts, start, end, listed, queryWanted), start - from);
   }
-  return surplus;
+  return surpluses;
 }

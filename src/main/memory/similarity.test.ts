@@ -446,6 +446,50 @@ describe('PreparedPattern', () => {
   });
 
   it.each([
+    ['a small alphabet', 0],
+    ['an alphabet of 40,000 units, too many to keep masks by symbol', 40_000],
+  ])('scores texts as each alone over %s, with units numbered after the pattern, at one to three blocks', (_, filler) => {
+    // Past a size the kernel keeps the pattern's masks by its rows and turns the texts' symbols into
+    // rows; below it the masks are by symbol. Units first seen in the texts, numbered after the
+    // pattern was prepared, match nothing either way; runs of them reach past 8 and 16 symbols.
+    const random = seededRandom(47);
+    const alphabet = new SymbolAlphabet();
+    alphabet.encode(Array.from({ length: filler }, (_, i) => String.fromCharCode(0x3400 + i)).join(''));
+    const letters = 'abcdefghij 𝒜';
+    for (const [round, length] of [40, 64, 100, 128, 170].entries()) {
+      const later = Array.from({ length: 16 }, (_, i) => String.fromCharCode(0x2100 + 16 * round + i)).join('');
+      const a = randomText(random, length, letters);
+      const pattern = alphabet.prepare(a);
+      const texts = [
+        a,
+        mutate(random, a, 3, letters),
+        mutate(random, a, Math.floor(length / 3), letters + later),
+        a.slice(0, length >> 1) + later + a.slice(length >> 1),
+        later.repeat(3).slice(0, 17 + (length % 7)) + a.slice(20),
+        randomText(random, length, later),
+        randomText(random, length + 9, letters),
+      ];
+      const encoded = texts.map((text) => alphabet.encode(text));
+      const offsets = new Int32Array(texts.length + 1);
+      for (let i = 0; i < texts.length; i++) offsets[i + 1] = offsets[i] + texts[i].length;
+      const symbols = new Int32Array(offsets[texts.length]);
+      encoded.forEach((text, i) => symbols.set(text, offsets[i]));
+      const list = Int32Array.from(texts.keys());
+      for (const threshold of [0, 50, 70, 100]) {
+        const want = texts.flatMap((text, i): Array<[number, number]> => {
+          const score = getSimilarityAtLeast(a, text, threshold);
+          return score === null ? [] : [[i, score]];
+        });
+        for (const stored of [symbols, Uint16Array.from(symbols)]) {
+          const got: Array<[number, number]> = [];
+          pattern.scoreTexts(stored, offsets, list, threshold, (text, score) => got.push([text, score]));
+          expect(got, `${length} units at ${threshold}, ${stored.BYTES_PER_ELEMENT * 8} bits`).toEqual(want);
+        }
+      }
+    }
+  });
+
+  it.each([
     ['abcd', 'wxyz', 4],
     ['aab', 'abb', 1],
     ['aaaa', 'aaaabbb', 3],

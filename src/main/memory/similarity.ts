@@ -169,6 +169,7 @@ export class SymbolAlphabet {
 export class PreparedPattern implements KernelPattern {
   readonly length: number;
   readonly rowOf: Int32Array;
+  readonly rows: number;
   readonly masks: Int32Array;
 
   constructor(symbols: Int32Array, alphabetSize: number) {
@@ -182,9 +183,9 @@ export class PreparedPattern implements KernelPattern {
       if (this.rowOf[symbol] === 0) this.rowOf[symbol] = ++count;
       rows[i] = this.rowOf[symbol];
     }
-    const blocks = Math.ceil(m / 64);
-    this.masks = new Int32Array(2 * (count + 1) * blocks);
-    for (let i = 0; i < m; i++) this.masks[2 * (rows[i] * blocks + (i >>> 6)) + ((i >>> 5) & 1)] |= 1 << (i & 31);
+    this.rows = count + 1;
+    this.masks = new Int32Array(2 * this.rows * Math.ceil(m / 64));
+    for (let i = 0; i < m; i++) this.masks[2 * ((i >>> 6) * this.rows + rows[i]) + ((i >>> 5) & 1)] |= 1 << (i & 31);
   }
 
   /** As `levenshteinWithin`, against a text encoded by the same alphabet. */
