@@ -105,3 +105,27 @@ describe('segment row texts', () => {
     expect(view.container.querySelector('.source-explanation-heading')?.textContent).toBe('ko:workspace.explanation');
   });
 });
+
+describe('segment row undo', () => {
+  it('puts the text and caret back at once, so a selection made right after the undo stays', async () => {
+    const meta = { alternatives: [{ optionIndex: 1, translation: '대안 하나' }] };
+    const row = { ...segment(5), target_text: '처음 번역', metadata: JSON.stringify(meta) };
+    const view = render(
+      <DocumentStoreContext.Provider value={storeOf([row])}>
+        <SegmentRow segmentId={row.id} index={0} originalIndex={0} searchQuery="" isActive isTranslating={false} operations={operations} />
+      </DocumentStoreContext.Provider>,
+    );
+    const field = view.container.querySelector('textarea')!;
+    act(() => field.focus());
+    const entry = [...view.container.querySelectorAll<HTMLElement>('.alternative-entry')].find((e) => e.textContent?.includes('대안 하나'))!;
+    act(() => entry.click());
+    expect(field.value).toBe('대안 하나');
+    act(() => {
+      field.dispatchEvent(new KeyboardEvent('keydown', { key: 'z', ctrlKey: true, bubbles: true, cancelable: true }));
+    });
+    expect(field.value).toBe('처음 번역');
+    field.setSelectionRange(0, field.value.length);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect([field.value, field.selectionStart, field.selectionEnd]).toEqual(['처음 번역', 0, '처음 번역'.length]);
+  });
+});

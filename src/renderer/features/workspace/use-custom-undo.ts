@@ -34,8 +34,14 @@ export function useCustomUndo({ fieldRef, latestTextRef, lastSavedRef, applyText
   const undoStep = useCallback((): boolean => {
     const entry = stack.step(latestTextRef.current);
     if (!entry) return false;
+    // The field holds the step's text and caret at once: a key pressed right after the undo acts on
+    // them, and no caret placed later moves under it. The render that follows finds the text in place.
+    const field = fieldRef.current;
+    if (field) {
+      field.value = entry.text;
+      field.setSelectionRange(entry.cursor, entry.cursor);
+    }
     applyText(entry.text);
-    setTimeout(() => fieldRef.current?.setSelectionRange(entry.cursor, entry.cursor), 0);
     return true;
   }, [stack, fieldRef, latestTextRef, applyText]);
 
