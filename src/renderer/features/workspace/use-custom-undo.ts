@@ -11,6 +11,15 @@ export interface UndoPorts {
   applyText(text: string): void;
 }
 
+/**
+ * Puts the text and caret in the field now, not at the render: a key pressed right after acts on
+ * them, and no caret placed later moves under it. The render that follows finds the text in place.
+ */
+function showAtOnce(field: HTMLTextAreaElement, text: string, cursor: number): void {
+  field.value = text;
+  field.setSelectionRange(cursor, cursor);
+}
+
 export function useCustomUndo({ fieldRef, latestTextRef, lastSavedRef, applyText }: UndoPorts) {
   const [stack] = useState(() => new UndoStack());
 
@@ -19,11 +28,13 @@ export function useCustomUndo({ fieldRef, latestTextRef, lastSavedRef, applyText
     stack.pushState(working, lastSavedRef.current, fieldRef.current?.selectionStart ?? working.length);
   }, [stack, fieldRef, latestTextRef, lastSavedRef]);
 
+  /** Replaces the range; the field holds the new text with the caret after the insert at once. */
   const insertTextAtRange = useCallback(
     (start: number, end: number, text: string) => {
       const field = fieldRef.current;
       if (!field) return;
       const value = field.value.slice(0, start) + text + field.value.slice(end);
+      showAtOnce(field, value, start + text.length);
       applyText(value);
       stack.push({ text: value, cursor: start + text.length });
     },
@@ -34,13 +45,8 @@ export function useCustomUndo({ fieldRef, latestTextRef, lastSavedRef, applyText
   const undoStep = useCallback((): boolean => {
     const entry = stack.step(latestTextRef.current);
     if (!entry) return false;
-    // The field holds the step's text and caret at once: a key pressed right after the undo acts on
-    // them, and no caret placed later moves under it. The render that follows finds the text in place.
     const field = fieldRef.current;
-    if (field) {
-      field.value = entry.text;
-      field.setSelectionRange(entry.cursor, entry.cursor);
-    }
+    if (field) showAtOnce(field, entry.text, entry.cursor);
     applyText(entry.text);
     return true;
   }, [stack, fieldRef, latestTextRef, applyText]);

@@ -219,7 +219,6 @@ export function useRowEditing({ segment, index, isActive, operations, activeMatc
     const text = field.value + word;
     pushUndoState();
     insertTextAtRange(field.value.length, field.value.length, word);
-    setTimeout(() => placeCaret(text.length), 0);
     operations.handleUpdateTarget(segment.id, targetFriendlyToPlaceholder(text, source));
     lastSavedFriendlyRef.current = text;
     return true;
@@ -236,7 +235,6 @@ export function useRowEditing({ segment, index, isActive, operations, activeMatc
     removeTag: (span) => {
       pushUndoState();
       insertTextAtRange(span.start, span.end, '');
-      setTimeout(() => placeCaret(span.start), 0);
     },
     undo: undoStep,
     insertPlaceholder: (digit) => {
