@@ -1,7 +1,7 @@
 import { EventEmitter } from 'node:events';
 import { describe, expect, it } from 'vitest';
 import { encodeCandidates, scoreEncoded, type EncodedCandidates } from './encoded-candidates';
-import { ScoringPool } from './scoring-pool';
+import { matchingThreadCount, ScoringPool } from './scoring-pool';
 import { packAnswer, unpackAnswer, type ScoringRequest } from './scoring-messages';
 import { getSimilarityRaw } from './similarity';
 
@@ -101,5 +101,19 @@ describe('packed answers', () => {
     const lists = [[{ form: 3, score: 80 }], [], [{ form: 0, score: 50 }, { form: 7, score: 100 }]];
     const unpacked = unpackAnswer(packAnswer(lists)).map((packed) => [...packed]);
     expect(unpacked).toEqual([[3, 80], [], [0, 50, 7, 100]]);
+  });
+});
+
+describe('matchingThreadCount', () => {
+  it.each([
+    { cores: 15, giveWay: true, cap: undefined, threads: 15 },
+    { cores: 15, giveWay: false, cap: undefined, threads: 14 },
+    { cores: 15, giveWay: true, cap: 4, threads: 4 },
+    { cores: 15, giveWay: false, cap: 40, threads: 14 },
+    { cores: 1, giveWay: false, cap: undefined, threads: 1 },
+    { cores: 2, giveWay: true, cap: 0, threads: 2 },
+    { cores: 8, giveWay: true, cap: 2.7, threads: 2 },
+  ])('$cores cores, giving way $giveWay, cap $cap: $threads threads', ({ cores, giveWay, cap, threads }) => {
+    expect(matchingThreadCount(cap, cores, giveWay)).toBe(threads);
   });
 });

@@ -7,6 +7,7 @@ import { availableParallelism } from 'node:os';
 import type { WorkerOptions } from 'node:worker_threads';
 import { scoringCost } from './encoded-candidates';
 import { unpackAnswer, type PackedHits, type ScoringAnswer, type ScoringRequest, type ScoringSetup } from './scoring-messages';
+import { threadsCanGiveWay } from './thread-priority';
 import { startBundledWorkerThread } from './worker-thread';
 import { WorkerSlot, type WorkerPort } from './worker-slot';
 
@@ -148,10 +149,13 @@ export class ScoringPool {
   }
 }
 
-/** Matching threads for a task: the cores less one, at least one, at most `cap`. */
-export function matchingThreadCount(cap?: number): number {
-  const cores = Math.max(1, availableParallelism() - 1);
-  return cap !== undefined && cap >= 1 ? Math.min(cores, Math.floor(cap)) : cores;
+/**
+ * Matching threads for a task, at most `cap`: one per core where they give way to the window's
+ * threads, else the cores less one; at least one.
+ */
+export function matchingThreadCount(cap?: number, cores = availableParallelism(), giveWay = threadsCanGiveWay): number {
+  const count = Math.max(1, giveWay ? cores : cores - 1);
+  return cap !== undefined && cap >= 1 ? Math.min(count, Math.floor(cap)) : count;
 }
 
 /** Starts `count` scoring threads. */

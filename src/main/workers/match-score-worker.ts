@@ -1,12 +1,14 @@
 // Entry of a matching thread: takes the shared encoded candidates first, then scores batches of
-// match forms against them, resting 10 ms after every 250 ms of work.
+// match forms against them, resting 10 ms after every 250 ms of work, at a priority below the window's.
 import { parentPort } from 'node:worker_threads';
 import { scoreEncoded, type EncodedHit } from '../memory/encoded-candidates';
 import { packAnswer, type ScoringRequest, type ScoringSetup } from '../memory/scoring-messages';
+import { giveWay } from '../memory/thread-priority';
 import { WORK_SLICE_MS, PAUSE_MS } from '../memory/work-pacing';
 
 const port = parentPort;
 if (!port) throw new Error('The matching thread must run in a worker thread.');
+giveWay();
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 let setup: ScoringSetup | null = null;
 let lastPause = Date.now();
