@@ -32,8 +32,16 @@
 
   ;; The bits set in each 64-bit lane.
   (func $popcounts (param $v v128) (result v128)
-    (local.set $v (i32x4.extadd_pairwise_i16x8_u (i16x8.extadd_pairwise_i8x16_u (i8x16.popcnt (local.get $v)))))
-    (i64x2.add (v128.and (local.get $v) (v128.const i64x2 0xffffffff 0xffffffff)) (i64x2.shr_u (local.get $v) (i32.const 32))))
+    (i64x2.replace_lane 1
+      (i64x2.splat (i64.popcnt (i64x2.extract_lane 0 (local.get $v))))
+      (i64.popcnt (i64x2.extract_lane 1 (local.get $v)))))
+
+  ;; The lanes' values at the last of `rows` (a block's rows from its top): `above`, the values of the
+  ;; row above the block, plus the vertical steps down those rows, the vertical −1 vectors held negated.
+  (func $down (param $above v128) (param $pv v128) (param $nmv v128) (param $rows v128) (result v128)
+    (i64x2.sub
+      (i64x2.add (local.get $above) (call $popcounts (v128.and (local.get $pv) (local.get $rows))))
+      (call $popcounts (v128.andnot (local.get $rows) (local.get $nmv)))))
 
   ;; The lanes' values on a diagonal: a row's values less the vertical steps of the `below` rows under
   ;; it, the vertical −1 vectors held negated.
@@ -129,18 +137,17 @@
 
   ;; One word holds each whole pattern. Two columns a turn; every eighth column the lanes' values on
   ;; the diagonal ending in the last cell are read, and the text stops once both are past the limit.
-  ;; The score is kept less the columns done.
+  ;; A value of column j is j (its top row) plus the vertical steps down to its row, so none is kept
+  ;; from column to column.
   (func $singleWord_w
     (param $masks i32) (param $m i32) (param $text i32) (param $n i32) (param $k i32) (param $bias v128)
     (result i64)
     (local $pv v128) (local $nmv v128) (local $eq v128) (local $nxv v128) (local $xh v128) (local $nph v128) (local $mh v128)
-    (local $score v128) (local $kv v128) (local $top i32) (local $inPattern i64) (local $delta i32) (local $bit i32)
+    (local $kv v128) (local $inPattern i64) (local $delta i32) (local $bit i32)
     (local $symbolAt i32) (local $lastAt i32) (local $checkAt i32) (local $eventAt i32) (local $done i32)
     (local.set $pv (v128.const i64x2 -1 -1))
     (local.set $nmv (v128.const i64x2 -1 -1))
-    (local.set $top (i32.sub (local.get $m) (i32.const 1)))
-    (local.set $inPattern (i64.sub (i64.shl (i64.const 2) (i64.extend_i32_u (local.get $top))) (i64.const 1)))
-    (local.set $score (i64x2.add (i64x2.splat (i64.extend_i32_u (local.get $m))) (local.get $bias)))
+    (local.set $inPattern (i64.sub (i64.shl (i64.const 2) (i64.extend_i32_u (i32.sub (local.get $m) (i32.const 1)))) (i64.const 1)))
     (local.set $kv (i64x2.splat (i64.extend_i32_u (local.get $k))))
     (local.set $delta (i32.sub (local.get $m) (local.get $n)))
     (local.set $symbolAt (local.get $text))
@@ -159,11 +166,6 @@
               (local.get $eq)))
           (local.set $nph (v128.and (v128.or (local.get $xh) (local.get $pv)) (local.get $nmv)))
           (local.set $mh (v128.and (local.get $pv) (local.get $xh)))
-          (local.set $score
-            (i64x2.sub (local.get $score)
-              (i64x2.add
-                (v128.and (i64x2.shr_u (local.get $nph) (local.get $top)) (v128.const i64x2 1 1))
-                (v128.and (i64x2.shr_u (local.get $mh) (local.get $top)) (v128.const i64x2 1 1)))))
           (local.set $nph (i64x2.shl (local.get $nph) (i32.const 1)))
           (local.set $pv (v128.or (i64x2.shl (local.get $mh) (i32.const 1)) (v128.and (local.get $nxv) (local.get $nph))))
           (local.set $nmv (v128.or (local.get $nph) (local.get $nxv)))
@@ -177,18 +179,13 @@
               (local.get $eq)))
           (local.set $nph (v128.and (v128.or (local.get $xh) (local.get $pv)) (local.get $nmv)))
           (local.set $mh (v128.and (local.get $pv) (local.get $xh)))
-          (local.set $score
-            (i64x2.sub (local.get $score)
-              (i64x2.add
-                (v128.and (i64x2.shr_u (local.get $nph) (local.get $top)) (v128.const i64x2 1 1))
-                (v128.and (i64x2.shr_u (local.get $mh) (local.get $top)) (v128.const i64x2 1 1)))))
           (local.set $nph (i64x2.shl (local.get $nph) (i32.const 1)))
           (local.set $pv (v128.or (i64x2.shl (local.get $mh) (i32.const 1)) (v128.and (local.get $nxv) (local.get $nph))))
           (local.set $nmv (v128.or (local.get $nph) (local.get $nxv)))
           (br_if $event (i32.eq (local.get $symbolAt) (local.get $eventAt)))
           (local.set $symbolAt (i32.add (local.get $symbolAt) (i32.shl (i32.const 1) (i32.const text.shift))))
           (br $column))
-        ;; The last column's diagonal values are the distances themselves.
+        ;; The last column's values at the last row are the distances themselves.
         (br_if $finished (i32.eq (local.get $symbolAt) (local.get $lastAt)))
         (local.set $done (i32.shr_u (i32.sub (local.get $symbolAt) (local.get $text)) (i32.const text.shift)))
         (local.set $bit (i32.add (local.get $done) (local.get $delta)))
@@ -196,17 +193,20 @@
           (then
             (if (i64x2.all_true
                   (i64x2.gt_s
-                    (call $diagonal
-                      (i64x2.add (local.get $score) (i64x2.splat (i64.extend_i32_u (i32.add (local.get $done) (i32.const 1)))))
+                    (call $down
+                      (i64x2.add (local.get $bias) (i64x2.splat (i64.extend_i32_u (i32.add (local.get $done) (i32.const 1)))))
                       (local.get $pv) (local.get $nmv)
-                      (i64x2.splat (i64.and (i64.load (i32.shl (local.get $bit) (i32.const 3))) (local.get $inPattern))))
+                      (i64x2.splat (i64.xor (i64.load (i32.shl (local.get $bit) (i32.const 3))) (i64.const -1))))
                     (local.get $kv)))
               (then (return (call $both (i32.add (local.get $k) (i32.const 1)) (i32.add (local.get $k) (i32.const 1))))))))
         (local.set $checkAt (i32.add (local.get $checkAt) (i32.shl (i32.const 8) (i32.const text.shift))))
         (local.set $eventAt (select (local.get $checkAt) (local.get $lastAt) (i32.lt_u (local.get $checkAt) (local.get $lastAt))))
         (local.set $symbolAt (i32.add (local.get $symbolAt) (i32.shl (i32.const 1) (i32.const text.shift))))
         (br $column)))
-    (call $answer (i64x2.add (local.get $score) (i64x2.splat (i64.extend_i32_u (local.get $n)))) (local.get $k)))
+    (call $answer
+      (call $down (i64x2.add (local.get $bias) (i64x2.splat (i64.extend_i32_u (local.get $n)))) (local.get $pv) (local.get $nmv)
+        (i64x2.splat (local.get $inPattern)))
+      (local.get $k)))
 
   ;; A band of one block (block `block`, its state at `at`) run from column j with its state held in
   ;; locals, by the rules of $banded_w and of distance-kernel.wat's one-block band, until both
