@@ -36,13 +36,6 @@
       (i64x2.splat (i64.popcnt (i64x2.extract_lane 0 (local.get $v))))
       (i64.popcnt (i64x2.extract_lane 1 (local.get $v)))))
 
-  ;; The lanes' values at the last of `rows` (a block's rows from its top): `above`, the values of the
-  ;; row above the block, plus the vertical steps down those rows, the vertical −1 vectors held negated.
-  (func $down (param $above v128) (param $pv v128) (param $nmv v128) (param $rows v128) (result v128)
-    (i64x2.sub
-      (i64x2.add (local.get $above) (call $popcounts (v128.and (local.get $pv) (local.get $rows))))
-      (call $popcounts (v128.andnot (local.get $rows) (local.get $nmv)))))
-
   ;; The lanes' values on a diagonal: a row's values less the vertical steps of the `below` rows under
   ;; it, the vertical −1 vectors held negated.
   (func $diagonal (param $value v128) (param $pv v128) (param $nmv v128) (param $below v128) (result v128)
@@ -143,7 +136,7 @@
     (param $masks i32) (param $m i32) (param $text i32) (param $n i32) (param $k i32) (param $bias v128)
     (result i64)
     (local $pv v128) (local $nmv v128) (local $eq v128) (local $nxv v128) (local $xh v128) (local $nph v128) (local $mh v128)
-    (local $kv v128) (local $inPattern i64) (local $delta i32) (local $bit i32)
+    (local $kv v128) (local $rows v128) (local $plus v128) (local $minus v128) (local $inPattern i64) (local $delta i32) (local $bit i32)
     (local $symbolAt i32) (local $lastAt i32) (local $checkAt i32) (local $eventAt i32) (local $done i32)
     (local.set $pv (v128.const i64x2 -1 -1))
     (local.set $nmv (v128.const i64x2 -1 -1))
@@ -191,21 +184,30 @@
         (local.set $bit (i32.add (local.get $done) (local.get $delta)))
         (if (i32.ge_s (local.get $bit) (i32.const 0))
           (then
+            ;; The rows down to the diagonal's.
+            (local.set $rows (i64x2.splat (i64.xor (i64.load (i32.shl (local.get $bit) (i32.const 3))) (i64.const -1))))
+            (local.set $plus (v128.and (local.get $pv) (local.get $rows)))
+            (local.set $minus (v128.andnot (local.get $rows) (local.get $nmv)))
             (if (i64x2.all_true
                   (i64x2.gt_s
-                    (call $down
-                      (i64x2.add (local.get $bias) (i64x2.splat (i64.extend_i32_u (i32.add (local.get $done) (i32.const 1)))))
-                      (local.get $pv) (local.get $nmv)
-                      (i64x2.splat (i64.xor (i64.load (i32.shl (local.get $bit) (i32.const 3))) (i64.const -1))))
+                    (i64x2.add (i64x2.add (local.get $bias) (i64x2.splat (i64.extend_i32_u (i32.add (local.get $done) (i32.const 1)))))
+                      (i64x2.replace_lane 1
+                        (i64x2.splat (i64.sub (i64.popcnt (i64x2.extract_lane 0 (local.get $plus))) (i64.popcnt (i64x2.extract_lane 0 (local.get $minus)))))
+                        (i64.sub (i64.popcnt (i64x2.extract_lane 1 (local.get $plus))) (i64.popcnt (i64x2.extract_lane 1 (local.get $minus))))))
                     (local.get $kv)))
               (then (return (call $both (i32.add (local.get $k) (i32.const 1)) (i32.add (local.get $k) (i32.const 1))))))))
         (local.set $checkAt (i32.add (local.get $checkAt) (i32.shl (i32.const 8) (i32.const text.shift))))
         (local.set $eventAt (select (local.get $checkAt) (local.get $lastAt) (i32.lt_u (local.get $checkAt) (local.get $lastAt))))
         (local.set $symbolAt (i32.add (local.get $symbolAt) (i32.shl (i32.const 1) (i32.const text.shift))))
         (br $column)))
+    (local.set $rows (i64x2.splat (local.get $inPattern)))
+    (local.set $plus (v128.and (local.get $pv) (local.get $rows)))
+    (local.set $minus (v128.andnot (local.get $rows) (local.get $nmv)))
     (call $answer
-      (call $down (i64x2.add (local.get $bias) (i64x2.splat (i64.extend_i32_u (local.get $n)))) (local.get $pv) (local.get $nmv)
-        (i64x2.splat (local.get $inPattern)))
+      (i64x2.add (i64x2.add (local.get $bias) (i64x2.splat (i64.extend_i32_u (local.get $n))))
+        (i64x2.replace_lane 1
+          (i64x2.splat (i64.sub (i64.popcnt (i64x2.extract_lane 0 (local.get $plus))) (i64.popcnt (i64x2.extract_lane 0 (local.get $minus)))))
+          (i64.sub (i64.popcnt (i64x2.extract_lane 1 (local.get $plus))) (i64.popcnt (i64x2.extract_lane 1 (local.get $minus))))))
       (local.get $k)))
 
   ;; A band of one block (block `block`, its state at `at`) run from column j with its state held in
@@ -220,6 +222,7 @@
     (result i64)
     (local $pv v128) (local $nmv v128) (local $eq v128) (local $nxv v128) (local $xh v128) (local $nph v128) (local $mh v128)
     (local $value v128) (local $diag v128) (local $past v128) (local $kv v128) (local $column v128)
+    (local $rows v128) (local $plus v128) (local $minus v128) (local $a i64) (local $b i64)
     (local $c i32) (local $gap i32) (local $slack i64)
     (local $check i32) (local $event i32) (local $symbolAt i32) (local $eventAt i32)
     (local.set $kv (i64x2.splat (i64.extend_i32_u (local.get $k))))
@@ -276,13 +279,24 @@
               (then
                 (if (i32.ne (i32.shr_u (i32.sub (local.get $c) (i32.const 1)) (i32.const 6)) (local.get $block))
                   (then (return (call $both (i32.add (local.get $k) (i32.const 1)) (i32.add (local.get $k) (i32.const 1))))))
+                ;; The last row's values less the vertical steps below the diagonal's row (helpers
+                ;; written out here, as calls cost much at this rate).
+                (local.set $rows (i64x2.splat (i64.load (i32.shl (i32.and (i32.sub (local.get $c) (i32.const 1)) (i32.const 63)) (i32.const 3)))))
+                (local.set $plus (v128.andnot (local.get $rows) (local.get $nmv)))
+                (local.set $minus (v128.and (local.get $pv) (local.get $rows)))
                 (local.set $diag
-                  (call $diagonal (local.get $value) (local.get $pv) (local.get $nmv)
-                    (i64x2.splat (i64.load (i32.shl (i32.and (i32.sub (local.get $c) (i32.const 1)) (i32.const 63)) (i32.const 3))))))
+                  (i64x2.add (local.get $value)
+                    (i64x2.replace_lane 1
+                      (i64x2.splat (i64.sub (i64.popcnt (i64x2.extract_lane 0 (local.get $plus))) (i64.popcnt (i64x2.extract_lane 0 (local.get $minus)))))
+                      (i64.sub (i64.popcnt (i64x2.extract_lane 1 (local.get $plus))) (i64.popcnt (i64x2.extract_lane 1 (local.get $minus)))))))
                 (local.set $past (i64x2.gt_s (local.get $diag) (local.get $kv)))
                 (if (i64x2.all_true (local.get $past))
                   (then (return (call $both (i32.add (local.get $k) (i32.const 1)) (i32.add (local.get $k) (i32.const 1))))))
-                (local.set $value (i64x2.add (local.get $value) (call $newlyPast (local.get $past) (local.get $diag))))))
+                (local.set $value
+                  (i64x2.add (local.get $value)
+                    (v128.and
+                      (v128.and (local.get $past) (i64x2.lt_s (local.get $diag) (v128.const i64x2 0x8000000000 0x8000000000)))
+                      (v128.const i64x2 0x10000000000 0x10000000000))))))
             (if (i32.eq (local.get $j) (local.get $n)) (then (return (call $answer (local.get $diag) (local.get $k)))))
             (local.set $check (i32.add (local.get $j) (i32.const 8)))
             (if (i32.gt_s (local.get $check) (local.get $n)) (then (local.set $check (local.get $n))))))
@@ -291,9 +305,11 @@
           (then
             (local.set $gap
               (i32.sub (i32.shl (i32.add (local.get $block) (i32.const 1)) (i32.const 6)) (i32.add (local.get $j) (local.get $delta))))
+            (local.set $a (i64x2.extract_lane 0 (local.get $value)))
+            (local.set $b (i64x2.extract_lane 1 (local.get $value)))
             (local.set $slack
               (i64.sub
-                (i64.add (call $least (local.get $value))
+                (i64.add (select (local.get $a) (local.get $b) (i64.lt_s (local.get $a) (local.get $b)))
                   (i64.extend_i32_u (select (local.get $gap) (i32.sub (i32.const 0) (local.get $gap)) (i32.ge_s (local.get $gap) (i32.const 0)))))
                 (i64.extend_i32_u (local.get $k))))
             (if (i64.le_s (local.get $slack) (i64.const 0))
@@ -325,6 +341,7 @@
     (local $pv v128) (local $nmv v128) (local $pvB v128) (local $nmvB v128) (local $eq v128) (local $nxv v128) (local $xh v128)
     (local $nph v128) (local $mh v128) (local $nhp v128) (local $hm v128) (local $mask i32)
     (local $value v128) (local $valueB v128) (local $diag v128) (local $past v128) (local $add v128) (local $kv v128) (local $column v128)
+    (local $rows v128) (local $plus v128) (local $minus v128) (local $up v128) (local $a i64) (local $b i64)
     (local $c i32) (local $db i32) (local $gap i32) (local $slack i64)
     (local $change i32) (local $check i32) (local $event i32) (local $symbolAt i32) (local $eventAt i32)
     (local.set $kv (i64x2.splat (i64.extend_i32_u (local.get $k))))
@@ -421,19 +438,30 @@
                 (local.set $db (i32.sub (i32.shr_u (i32.sub (local.get $c) (i32.const 1)) (i32.const 6)) (local.get $block)))
                 (if (i32.gt_u (local.get $db) (i32.const 1))
                   (then (return (call $both (i32.add (local.get $k) (i32.const 1)) (i32.add (local.get $k) (i32.const 1))))))
+                ;; The diagonal's values as in $alone_w, from the block holding its row.
+                (local.set $rows (i64x2.splat (i64.load (i32.shl (i32.and (i32.sub (local.get $c) (i32.const 1)) (i32.const 63)) (i32.const 3)))))
+                (if (i32.eqz (local.get $db))
+                  (then
+                    (local.set $up (local.get $value))
+                    (local.set $plus (v128.andnot (local.get $rows) (local.get $nmv)))
+                    (local.set $minus (v128.and (local.get $pv) (local.get $rows))))
+                  (else
+                    (local.set $up (local.get $valueB))
+                    (local.set $plus (v128.andnot (local.get $rows) (local.get $nmvB)))
+                    (local.set $minus (v128.and (local.get $pvB) (local.get $rows)))))
                 (local.set $diag
-                  (if (result v128) (i32.eqz (local.get $db))
-                    (then
-                      (call $diagonal (local.get $value) (local.get $pv) (local.get $nmv)
-                        (i64x2.splat (i64.load (i32.shl (i32.and (i32.sub (local.get $c) (i32.const 1)) (i32.const 63)) (i32.const 3))))))
-                    (else
-                      (call $diagonal (local.get $valueB) (local.get $pvB) (local.get $nmvB)
-                        (i64x2.splat (i64.load (i32.shl (i32.and (i32.sub (local.get $c) (i32.const 1)) (i32.const 63)) (i32.const 3))))))))
+                  (i64x2.add (local.get $up)
+                    (i64x2.replace_lane 1
+                      (i64x2.splat (i64.sub (i64.popcnt (i64x2.extract_lane 0 (local.get $plus))) (i64.popcnt (i64x2.extract_lane 0 (local.get $minus)))))
+                      (i64.sub (i64.popcnt (i64x2.extract_lane 1 (local.get $plus))) (i64.popcnt (i64x2.extract_lane 1 (local.get $minus)))))))
                 (local.set $past (i64x2.gt_s (local.get $diag) (local.get $kv)))
                 (if (i64x2.all_true (local.get $past))
                   (then (return (call $both (i32.add (local.get $k) (i32.const 1)) (i32.add (local.get $k) (i32.const 1))))))
                 (if (i32.eq (local.get $j) (local.get $n)) (then (return (call $answer (local.get $diag) (local.get $k)))))
-                (local.set $add (call $newlyPast (local.get $past) (local.get $diag)))
+                (local.set $add
+                  (v128.and
+                    (v128.and (local.get $past) (i64x2.lt_s (local.get $diag) (v128.const i64x2 0x8000000000 0x8000000000)))
+                    (v128.const i64x2 0x10000000000 0x10000000000)))
                 (local.set $value (i64x2.add (local.get $value) (local.get $add)))
                 (local.set $valueB (i64x2.add (local.get $valueB) (local.get $add)))
                 ;; The block the diagonal is not in is dropped as in $banded_w once both lanes allow it;
@@ -464,9 +492,11 @@
           (then
             (local.set $gap
               (i32.sub (i32.shl (i32.add (local.get $block) (i32.const 2)) (i32.const 6)) (i32.add (local.get $j) (local.get $delta))))
+            (local.set $a (i64x2.extract_lane 0 (local.get $valueB)))
+            (local.set $b (i64x2.extract_lane 1 (local.get $valueB)))
             (local.set $slack
               (i64.sub
-                (i64.add (call $least (local.get $valueB))
+                (i64.add (select (local.get $a) (local.get $b) (i64.lt_s (local.get $a) (local.get $b)))
                   (i64.extend_i32_u (select (local.get $gap) (i32.sub (i32.const 0) (local.get $gap)) (i32.ge_s (local.get $gap) (i32.const 0)))))
                 (i64.extend_i32_u (local.get $k))))
             (if (i64.le_s (local.get $slack) (i64.const 0))
