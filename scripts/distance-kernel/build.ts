@@ -1,5 +1,5 @@
-// Writes src/main/memory/distance-kernel-wasm.ts from distance-kernel.wat.
+// Writes each kernel's generated module from its WebAssembly text.
 import { writeFileSync } from 'node:fs';
-import { assembleKernel, KERNEL_MODULE, kernelModuleText } from './assemble';
+import { assembleKernel, KERNELS, kernelModuleText } from './assemble';
 
-writeFileSync(KERNEL_MODULE, kernelModuleText(await assembleKernel()));
+for (const kernel of KERNELS) writeFileSync(kernel.module, kernelModuleText(await assembleKernel(kernel.source), kernel));

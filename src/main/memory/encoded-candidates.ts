@@ -64,6 +64,42 @@ export function encodeCandidates(forms: readonly string[], shared = false): Enco
   return { symbolOf, alphabetSize, symbols, offsets, order, counts };
 }
 
+/** The form's code units as the candidates' symbols; units no candidate holds share one symbol outside the alphabet. */
+export function encodeQuery(form: string, encoded: EncodedCandidates): Int32Array {
+  const { symbolOf } = encoded;
+  const absent = encoded.alphabetSize + 1;
+  const querySymbols = new Int32Array(form.length);
+  for (let i = 0; i < form.length; i++) querySymbols[i] = symbolOf[form.charCodeAt(i)] || absent;
+  return querySymbols;
+}
+
+/** The encoded forms from `first` to `end` − 1 whose length can reach `threshold` against a form of `length`. */
+export function lengthWindow(length: number, encoded: EncodedCandidates, threshold: number): { first: number; end: number } {
+  const window = matchLengthWindow(length, threshold);
+  return { first: firstOfLength(encoded.offsets, window.min), end: firstOfLength(encoded.offsets, window.max + 1) };
+}
+
+/**
+ * Writes to `into` the forms of the window first … end − 1 (not empty) that the group counts cannot
+ * rule out against the query, rising; answers how many. `into` holds at least end − first.
+ */
+export function keepForms(querySymbols: Int32Array, encoded: EncodedCandidates, threshold: number, first: number, end: number, into: Int32Array): number {
+  const { offsets, order, counts } = encoded;
+  const surplus = querySurpluses(querySymbols, counts, order.length, first, end);
+  // The distance limit less the length difference, by candidate length (shortest first).
+  const shortest = offsets[first + 1] - offsets[first];
+  const room = new Int32Array(offsets[end] - offsets[end - 1] - shortest + 1);
+  for (let j = 0; j < room.length; j++) {
+    const length = shortest + j;
+    room[j] = maxDistanceForScore(Math.max(querySymbols.length, length), threshold) - Math.max(0, length - querySymbols.length);
+  }
+  let count = 0;
+  for (let i = first; i < end; i++) {
+    if (surplus[i - first] <= room[offsets[i + 1] - offsets[i] - shortest]) into[count++] = i;
+  }
+  return count;
+}
+
 /** The forms of a window the counts keep, reused from form to form. */
 let kept = new Int32Array(1024);
 
@@ -72,30 +108,15 @@ let kept = new Int32Array(1024);
  * original order). Units of `form` that no candidate holds share one symbol outside the alphabet.
  */
 export function scoreEncoded(form: string, encoded: EncodedCandidates, threshold: number): EncodedHit[] {
-  const { symbolOf, symbols, offsets, order, counts } = encoded;
-  const absent = encoded.alphabetSize + 1;
-  const querySymbols = new Int32Array(form.length);
-  for (let i = 0; i < form.length; i++) querySymbols[i] = symbolOf[form.charCodeAt(i)] || absent;
-  const window = matchLengthWindow(form.length, threshold);
-  const first = firstOfLength(offsets, window.min);
-  const end = firstOfLength(offsets, window.max + 1);
+  const { symbols, offsets, order } = encoded;
+  const querySymbols = encodeQuery(form, encoded);
+  const { first, end } = lengthWindow(form.length, encoded, threshold);
   const hits: EncodedHit[] = [];
   if (end <= first) return hits;
   // Only the forms the group counts cannot rule out go to the distance.
-  const surplus = querySurpluses(querySymbols, counts, order.length, first, end);
-  // The distance limit less the length difference, by candidate length (shortest first).
-  const shortest = offsets[first + 1] - offsets[first];
-  const room = new Int32Array(offsets[end] - offsets[end - 1] - shortest + 1);
-  for (let j = 0; j < room.length; j++) {
-    const length = shortest + j;
-    room[j] = maxDistanceForScore(Math.max(form.length, length), threshold) - Math.max(0, length - form.length);
-  }
   if (kept.length < end - first) kept = new Int32Array(end - first);
-  let count = 0;
-  for (let i = first; i < end; i++) {
-    if (surplus[i - first] <= room[offsets[i + 1] - offsets[i] - shortest]) kept[count++] = i;
-  }
-  const pattern = new PreparedPattern(querySymbols, absent);
+  const count = keepForms(querySymbols, encoded, threshold, first, end, kept);
+  const pattern = new PreparedPattern(querySymbols, encoded.alphabetSize + 1);
   pattern.scoreTexts(symbols, offsets, kept.subarray(0, count), threshold, (i, score) => hits.push({ form: order[i], score }));
   return hits;
 }
@@ -105,9 +126,6 @@ export function scoreEncoded(form: string, encoded: EncodedCandidates, threshold
  * its length window, times the pattern's 32-unit blocks.
  */
 export function scoringCost(length: number, encoded: EncodedCandidates, threshold: number): number {
-  const { offsets } = encoded;
-  const window = matchLengthWindow(length, threshold);
-  const first = firstOfLength(offsets, window.min);
-  const end = firstOfLength(offsets, window.max + 1);
-  return Math.max(0, offsets[end] - offsets[first]) * Math.max(1, Math.ceil(length / 32));
+  const { first, end } = lengthWindow(length, encoded, threshold);
+  return Math.max(0, encoded.offsets[end] - encoded.offsets[first]) * Math.max(1, Math.ceil(length / 32));
 }

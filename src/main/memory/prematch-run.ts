@@ -17,7 +17,8 @@ import { isTranslatable } from '../../shared/translatable';
 import { languageMatches, stripTags, toMatchForm } from './tm-utils';
 import { encodeCandidates, scoreEncoded, type EncodedCandidates } from './encoded-candidates';
 import { startScoringPool, type ScoringPool } from './scoring-pool';
-import { packAnswer, type PackedHits } from './scoring-messages';
+import { pairByLength, scoreEncodedPair } from './paired-scoring';
+import { packAnswer, unpackAnswer, type PackedHits } from './scoring-messages';
 import { PAUSE_MS, WORK_SLICE_MS } from './work-pacing';
 
 /** The worker's own score threshold. */
@@ -122,12 +123,20 @@ function* candidateForms(candidates: Iterable<PrematchCandidate>, withText: numb
   }
 }
 
-/** Scores the forms, on the pool's threads or, without one, here with the usual rests; each form's hits go to `onHits`. */
+/**
+ * Scores the forms, on the pool's threads or, without one, here (two of one length together) with the
+ * usual rests; each form's hits go to `onHits`.
+ */
 async function scoreForms(forms: readonly string[], candidates: EncodedCandidates, pool: ScoringPool | null, onHits: (form: string, hits: PackedHits) => void) {
   if (pool) return pool.score(forms, (i, hits) => onHits(forms[i], hits));
   let lastPause = Date.now();
-  for (const form of forms) {
-    onHits(form, packAnswer([scoreEncoded(form, candidates, INTERNAL_THRESHOLD)]).hits);
+  for (const [a, b] of pairByLength(forms, candidates)) {
+    if (b === undefined) onHits(forms[a], packAnswer([scoreEncoded(forms[a], candidates, INTERNAL_THRESHOLD)]).hits);
+    else {
+      const [hitsA, hitsB] = unpackAnswer(packAnswer(scoreEncodedPair(forms[a], forms[b], candidates, INTERNAL_THRESHOLD)));
+      onHits(forms[a], hitsA);
+      onHits(forms[b], hitsB);
+    }
     if (Date.now() - lastPause > WORK_SLICE_MS) {
       await sleep(PAUSE_MS);
       lastPause = Date.now();

@@ -69,6 +69,16 @@ describe('ScoringPool', () => {
     pool.close();
   });
 
+  it('keeps two forms of one length in one batch', async () => {
+    const { threads, pool } = poolOf(1);
+    pool.load({ candidates, threshold: 50 });
+    const sameLength = Array.from({ length: 6 }, (_, i) => `segment number ${i} of the text`);
+    await pool.score([...sameLength, 'segment number 10 of the text'], () => {});
+
+    expect(threads[0].batches.map((batch) => batch.length)).toEqual([2, 2, 2, 1]);
+    pool.close();
+  });
+
   it.each([
     ['exits', (t: FakeThread) => t.emit('exit', 1), 'A matching thread stopped with exit code 1.'],
     ['fails', (t: FakeThread) => t.emit('error', new Error('out of memory')), 'out of memory'],

@@ -1,7 +1,8 @@
 // Threads that score match forms against one set of encoded candidates held in shared memory. The
 // threads start at once and get the candidates in their first message, so they boot while the
-// candidates are read. Forms go out most costly first, in batches sized to the work left, to
-// whichever thread is free; each batch's hits come back packed in buffers handed over, not copied.
+// candidates are read. Forms go out most costly first, in batches sized to the work left (two forms
+// of one length kept in one batch), to whichever thread is free; each batch's hits come back packed
+// in buffers handed over, not copied.
 // A thread that fails or exits fails every pending request and the pool, which then refuses work.
 import { availableParallelism } from 'node:os';
 import type { WorkerOptions } from 'node:worker_threads';
@@ -117,7 +118,7 @@ export class ScoringPool {
         const item = this.waiting.shift()!;
         batch.push(item);
         cost += item.cost;
-      } while (this.waiting.length > 0 && cost + this.waiting[0].cost <= target);
+      } while (this.waiting.length > 0 && (cost + this.waiting[0].cost <= target || partsTwo(batch, this.waiting[0])));
       this.waitingCost -= cost;
       this.busy.set(slot, batch);
       try {
@@ -147,6 +148,13 @@ export class ScoringPool {
     this.rejects.clear();
     for (const slot of this.slots) slot.stop();
   }
+}
+
+/** Whether a batch cut before `next` parts two forms of one length, which a thread scores together. */
+function partsTwo(batch: readonly WaitingForm[], next: WaitingForm): boolean {
+  let run = 0;
+  for (let i = batch.length - 1; i >= 0 && batch[i].form.length === next.form.length; i--) run++;
+  return run % 2 === 1;
 }
 
 /**

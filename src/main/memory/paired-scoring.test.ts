@@ -1,0 +1,122 @@
+import { describe, expect, it } from 'vitest';
+import { encodeCandidates, encodeQuery, keepForms, lengthWindow, scoreEncoded, type EncodedCandidates } from './encoded-candidates';
+import { canPair, pairByLength, scoreEncodedPair } from './paired-scoring';
+import { getSimilarityRaw } from './similarity';
+
+function seededRandom(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
+    return state / 0x100000000;
+  };
+}
+
+const WORDS = ['file', 'open', 'save', 'menu', 'row', 'cell', 'text', 'a', 'is', 'the'];
+const OTHER_WORDS = ['ZQX', 'KJW', 'VVB', 'PLY'];
+
+function wordsText(random: () => number, length: number, words = WORDS): string {
+  let text = '';
+  while (text.length < length) text += words[Math.floor(random() * words.length)] + ' ';
+  return text.slice(0, length);
+}
+
+/** The text with `edits` single-unit substitutions, deletions and insertions at random places. */
+function edited(random: () => number, text: string, edits: number): string {
+  let out = text;
+  for (let e = 0; e < edits; e++) {
+    const at = Math.floor(random() * (out.length + 1));
+    const kind = Math.floor(random() * 3);
+    if (kind === 0) out = out.slice(0, at) + 'x' + out.slice(at + 1);
+    else if (kind === 1) out = out.slice(0, at) + out.slice(at + 1);
+    else out = out.slice(0, at) + 'y' + out.slice(at);
+  }
+  return out;
+}
+
+/** Plain scoring of every candidate, in encoded order, as index and score. */
+function plain(query: string, texts: readonly string[], encoded: EncodedCandidates, threshold: number) {
+  return [...encoded.order].flatMap((form) => {
+    const score = getSimilarityRaw(query, texts[form]);
+    return score >= Math.ceil(threshold) ? [{ form, score }] : [];
+  });
+}
+
+/**
+ * Candidates around two forms of one length: copies of each with few to many edits (some close to
+ * one and far from the other, which passes the limit early in one lane only), and unrelated texts
+ * from half to twice the length.
+ */
+function fixture(seed: number, m: number, related: boolean) {
+  const random = seededRandom(seed);
+  const a = wordsText(random, m);
+  const b = related ? edited(random, a, Math.ceil(m / 8)).padEnd(m, 'z').slice(0, m) : wordsText(random, m, OTHER_WORDS);
+  const texts: string[] = [];
+  for (let i = 0; i < 160; i++) {
+    const base = i % 2 === 0 ? a : b;
+    if (i % 5 === 4) texts.push(wordsText(random, Math.max(1, Math.round(m * (0.5 + 1.5 * random()))), i % 3 === 0 ? OTHER_WORDS : WORDS));
+    else texts.push(edited(random, base, Math.floor(random() * random() * m * 0.8)));
+  }
+  texts.push(a, b, a.slice(0, Math.ceil(m / 2)), a + a);
+  return { a, b, texts };
+}
+
+const cases = [40, 64, 65, 128, 150, 200, 256].flatMap((m, i) => [
+  { m, related: true, seed: 10 + i },
+  { m, related: false, seed: 20 + i },
+]);
+
+describe('scoreEncodedPair', () => {
+  it.each(cases)('gives each form the hits scoreEncoded and plain scoring give it (length $m, related $related)', ({ m, related, seed }) => {
+    const { a, b, texts } = fixture(seed, m, related);
+    const encoded = encodeCandidates(texts);
+    // The same candidates with 32 bits a symbol.
+    const wide = { ...encoded, symbols: Int32Array.from(encoded.symbols) };
+    for (const threshold of [0, 50, 70, 99.5, 100]) {
+      const alone = [scoreEncoded(a, encoded, threshold), scoreEncoded(b, encoded, threshold)];
+      expect(alone).toEqual([plain(a, texts, encoded, threshold), plain(b, texts, encoded, threshold)]);
+      expect(scoreEncodedPair(a, b, encoded, threshold)).toEqual(alone);
+      expect(scoreEncodedPair(b, a, wide, threshold)).toEqual([alone[1], alone[0]]);
+    }
+  });
+
+  it('scores a text only one form keeps for that form alone', () => {
+    const { a, b, texts } = fixture(3, 150, false);
+    const encoded = encodeCandidates(texts);
+    const { first, end } = lengthWindow(150, encoded, 50);
+    const keptBy = (form: string) => {
+      const into = new Int32Array(end - first);
+      return new Set(into.subarray(0, keepForms(encodeQuery(form, encoded), encoded, 50, first, end, into)));
+    };
+    const [keptA, keptB] = [keptBy(a), keptBy(b)];
+    expect([...keptA].some((i) => !keptB.has(i)) && [...keptB].some((i) => !keptA.has(i))).toBe(true);
+    const [hitsA, hitsB] = scoreEncodedPair(a, b, encoded, 50);
+    const index = (form: number) => encoded.order.indexOf(form);
+    expect(hitsA.every((hit) => keptA.has(index(hit.form)))).toBe(true);
+    expect(hitsB.every((hit) => keptB.has(index(hit.form)))).toBe(true);
+    expect([hitsA, hitsB]).toEqual([plain(a, texts, encoded, 50), plain(b, texts, encoded, 50)]);
+  });
+
+  it('scores forms with units no candidate holds', () => {
+    const texts = ['open the file', 'open the menu', 'save the file', 'open a file'];
+    const encoded = encodeCandidates(texts);
+    expect(scoreEncodedPair('open the fil€', 'open ☃he file', encoded, 50)).toEqual([
+      plain('open the fil€', texts, encoded, 50),
+      plain('open ☃he file', texts, encoded, 50),
+    ]);
+  });
+});
+
+describe('pairByLength', () => {
+  it('pairs forms of one length in the order of their first form, the rest alone', () => {
+    const encoded = encodeCandidates(['abc']);
+    expect(pairByLength(['aaaaa', 'bbbbbbb', 'ccccc', 'ddddd', 'eeeeeee', 'fffffffff', '', ''], encoded)).toEqual([[0, 2], [1, 4], [3], [5], [6], [7]]);
+  });
+
+  it('leaves forms alone when their pair masks would be too large for the alphabet', () => {
+    let every = '';
+    for (let c = 0x4e00; c < 0x4e00 + 10_000; c++) every += String.fromCharCode(c);
+    const encoded = encodeCandidates([every]);
+    expect([canPair(100, encoded), canPair(1, encoded)]).toEqual([false, true]);
+    expect(pairByLength(['a'.repeat(100), 'b'.repeat(100), 'c', 'd'], encoded)).toEqual([[0], [1], [2, 3]]);
+  });
+});
