@@ -3,7 +3,7 @@
 // The arrays can live in shared memory, so several threads score against one copy.
 import { countGroups, GROUPS, querySurpluses } from './group-counts';
 import { firstOfLength } from './length-order';
-import { matchLengthWindow, maxDistanceForScore, PreparedPattern, type EncodedText } from './similarity';
+import { matchLengthWindow, maxDistanceForScore, PreparedPattern, scoreTextsTogether, type EncodedText, type ScoringJob } from './similarity';
 
 const CODE_UNITS = 0x10000;
 
@@ -67,21 +67,17 @@ export function encodeCandidates(forms: readonly string[], shared = false): Enco
 /** The forms of a window the counts keep, reused from form to form. */
 let kept = new Int32Array(1024);
 
-/**
- * The encoded forms scoring at least `threshold` against `form`, in encoded order (by length, then
- * original order). Units of `form` that no candidate holds share one symbol outside the alphabet.
- */
-export function scoreEncoded(form: string, encoded: EncodedCandidates, threshold: number): EncodedHit[] {
-  const { symbolOf, symbols, offsets, order, counts } = encoded;
+/** The form as a pattern and the encoded forms in its length window that the group counts cannot rule out. */
+function scoringJob(form: string, encoded: EncodedCandidates, threshold: number): ScoringJob {
+  const { symbolOf, offsets, order, counts } = encoded;
   const absent = encoded.alphabetSize + 1;
   const querySymbols = new Int32Array(form.length);
   for (let i = 0; i < form.length; i++) querySymbols[i] = symbolOf[form.charCodeAt(i)] || absent;
+  const pattern = new PreparedPattern(querySymbols, absent);
   const window = matchLengthWindow(form.length, threshold);
   const first = firstOfLength(offsets, window.min);
   const end = firstOfLength(offsets, window.max + 1);
-  const hits: EncodedHit[] = [];
-  if (end <= first) return hits;
-  // Only the forms the group counts cannot rule out go to the distance.
+  if (end <= first) return { pattern, texts: new Int32Array(0) };
   const surplus = querySurpluses(querySymbols, counts, order.length, first, end);
   // The distance limit less the length difference, by candidate length (shortest first).
   const shortest = offsets[first + 1] - offsets[first];
@@ -95,9 +91,27 @@ export function scoreEncoded(form: string, encoded: EncodedCandidates, threshold
   for (let i = first; i < end; i++) {
     if (surplus[i - first] <= room[offsets[i + 1] - offsets[i] - shortest]) kept[count++] = i;
   }
-  const pattern = new PreparedPattern(querySymbols, absent);
-  pattern.scoreTexts(symbols, offsets, kept.subarray(0, count), threshold, (i, score) => hits.push({ form: order[i], score }));
+  return { pattern, texts: kept.slice(0, count) };
+}
+
+/**
+ * For each form, the encoded forms scoring at least `threshold` against it, in encoded order (by
+ * length, then original order). The forms are scored together, each run of candidates going into
+ * the kernel once for all of them. Units of a form that no candidate holds share one symbol
+ * outside the alphabet.
+ */
+export function scoreEncodedForms(forms: readonly string[], encoded: EncodedCandidates, threshold: number): EncodedHit[][] {
+  // Only the forms the group counts cannot rule out go to the distance.
+  const jobs = forms.map((form) => scoringJob(form, encoded, threshold));
+  const hits = forms.map((): EncodedHit[] => []);
+  const { symbols, offsets, order } = encoded;
+  scoreTextsTogether(jobs, symbols, offsets, threshold, (job, i, score) => hits[job].push({ form: order[i], score }));
   return hits;
+}
+
+/** As `scoreEncodedForms` for one form. */
+export function scoreEncoded(form: string, encoded: EncodedCandidates, threshold: number): EncodedHit[] {
+  return scoreEncodedForms([form], encoded, threshold)[0];
 }
 
 /**

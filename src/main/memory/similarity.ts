@@ -2,7 +2,7 @@
 // A score is round-half-up of 100 × (n − d) / n, n being the longer length and d the distance;
 // the bounds below are derived from that same integer formula, so a bound never rules out a
 // pair that would reach the threshold.
-import { kernelDistance, kernelDistanceAt, kernelScoreTexts, kernelTexts, type KernelPattern, type KernelText } from './distance-kernel';
+import { kernelDistance, kernelDistanceAt, kernelScoreHeld, kernelScoreTexts, kernelTexts, masksBySymbol, type KernelPattern, type KernelText } from './distance-kernel';
 
 /** Empty range: no length lies in it. */
 const EMPTY_WINDOW = { min: 0, max: -1 } as const;
@@ -206,17 +206,7 @@ export class PreparedPattern implements KernelPattern {
    * `threshold`, in order.
    */
   scoreTexts(symbols: EncodedText, offsets: Int32Array, texts: Int32Array, threshold: number, hit: (text: number, score: number) => void): void {
-    const t = Math.max(0, wholeThreshold(threshold));
-    if (t > 100) return;
-    let s = 0;
-    while (s < texts.length) {
-      // The texts go into the kernel a run at a time.
-      let end = s + 1;
-      while (end < texts.length && offsets[texts[end] + 1] - offsets[texts[s]] <= TEXT_RUN) end++;
-      const hits = kernelScoreTexts(this, symbols, offsets, texts.subarray(s, end), t);
-      for (let h = 0; h < hits.length; h += 2) hit(hits[h], hits[h + 1]);
-      s = end;
-    }
+    scoreTextsTogether([{ pattern: this, texts }], symbols, offsets, threshold, (_, text, score) => hit(text, score));
   }
 
   /** The score of the `n` symbols at `start` of the texts last copied into the kernel, when it reaches the threshold. */
@@ -227,5 +217,51 @@ export class PreparedPattern implements KernelPattern {
     if (limit < 0) return null;
     const distance = kernelDistanceAt(this, start, n, limit);
     return distance <= limit ? scoreFromDistance(distance, longer) : null;
+  }
+}
+
+/** A pattern and the texts it is to be scored against (indexes, rising). */
+export interface ScoringJob {
+  pattern: PreparedPattern;
+  texts: Int32Array;
+}
+
+/**
+ * Scores each job's pattern against its texts, of texts stored back to back (text i spans
+ * symbols[offsets[i]] … symbols[offsets[i + 1] − 1]): `hit(job, text, score)` for each scoring at
+ * least `threshold`, in order within a job. The texts go into the kernel a run at a time; a run is
+ * copied in once for all the jobs whose pattern has masks by symbol, the others copy their own.
+ */
+export function scoreTextsTogether(
+  jobs: readonly ScoringJob[],
+  symbols: EncodedText,
+  offsets: Int32Array,
+  threshold: number,
+  hit: (job: number, text: number, score: number) => void,
+): void {
+  const t = Math.max(0, wholeThreshold(threshold));
+  if (t > 100) return;
+  const next = new Int32Array(jobs.length);
+  const together = jobs.map(({ pattern }) => masksBySymbol(pattern));
+  for (;;) {
+    // The next run starts at the lowest text any job still has.
+    let from = -1;
+    for (let j = 0; j < jobs.length; j++) {
+      const { texts } = jobs[j];
+      if (next[j] < texts.length && (from === -1 || texts[next[j]] < from)) from = texts[next[j]];
+    }
+    if (from === -1) return;
+    let to = from + 1;
+    while (to < offsets.length - 1 && offsets[to + 1] - offsets[from] <= TEXT_RUN) to++;
+    for (let j = 0; j < jobs.length; j++) {
+      const { pattern, texts } = jobs[j];
+      let end = next[j];
+      while (end < texts.length && texts[end] < to) end++;
+      if (end === next[j]) continue;
+      const listed = texts.subarray(next[j], end);
+      const hits = together[j] ? kernelScoreHeld(pattern, symbols, offsets, from, to, listed, t) : kernelScoreTexts(pattern, symbols, offsets, listed, t);
+      for (let h = 0; h < hits.length; h += 2) hit(j, hits[h], hits[h + 1]);
+      next[j] = end;
+    }
   }
 }
