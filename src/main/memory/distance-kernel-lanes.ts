@@ -1,7 +1,9 @@
 // The two-lane bounded edit distance kernel (distance-kernel-lanes.wat), one instance per thread: two
-// patterns of one length scored together against texts. Its memory holds one pair at a time.
+// patterns of one length scored together against texts. Its memory holds one pair at a time, and a
+// run of texts held for several pairs in turn, past the room the largest pair takes.
 import { DISTANCE_KERNEL_LANES_WASM } from './distance-kernel-lanes-wasm';
 import type { KernelText } from './distance-kernel';
+import { ENTRY_INDEX_BITS } from './text-runs';
 
 /** Two patterns of one length as the kernel reads them. */
 export interface KernelPatternPair {
@@ -16,7 +18,10 @@ export interface KernelPatternPair {
 }
 
 /** Set in a listed text's entry for a lane that need not score it (bit 0 lane A, bit 1 lane B). */
-export const SKIP_SHIFT = 30;
+export const SKIP_SHIFT = ENTRY_INDEX_BITS;
+
+/** The largest pair mask table the kernel takes. */
+export const PAIR_MASKS_BYTES = 256 * 1024;
 
 type ScoreTextsExport = (
   masks: number,
@@ -59,10 +64,15 @@ let heap32 = new Int32Array(memory.buffer);
 /** Bytes at the start of the kernel's memory that it keeps for itself. */
 const KERNEL_OWN = 512;
 
-/** The pair in the kernel's memory (its masks at KERNEL_OWN) and where the rest lies (byte offsets). */
+/** The pair in the kernel's memory (its masks at KERNEL_OWN) and where its state lies (byte offset). */
 let loaded: KernelPatternPair | null = null;
 let stateAt = 0;
-let textAt = 0;
+
+/** Where held texts lie: past the largest masks and state a pair can have. */
+const HELD_AT = KERNEL_OWN + PAIR_MASKS_BYTES + BLOCK_STATE * (PAIR_MASKS_BYTES / 16);
+
+/** Texts held across pairs: symbols[start … end − 1] of `symbols` at HELD_AT. The array must not change while held. */
+let held: { symbols: KernelText; start: number; end: number } | null = null;
 
 function reserve(bytes: number): void {
   if (memory.buffer.byteLength >= bytes) return;
@@ -72,36 +82,43 @@ function reserve(bytes: number): void {
 }
 
 function load(pair: KernelPatternPair): void {
+  if (4 * pair.masks.length > PAIR_MASKS_BYTES) throw new Error('The pair of patterns is too large for the two-lane kernel.');
   stateAt = KERNEL_OWN + 4 * pair.masks.length;
-  textAt = stateAt + BLOCK_STATE * Math.ceil(pair.length / 64);
-  reserve(textAt);
+  reserve(HELD_AT);
   heap32.set(pair.masks, KERNEL_OWN >>> 2);
   loaded = pair;
 }
 
 /**
  * Scores the texts listed in `entries` (text index | skip bits << SKIP_SHIFT, indexes rising), stored
- * back to back (text i spans symbols[offsets[i]] … symbols[offsets[i + 1] − 1]), against both patterns
- * of the pair (length at least 1) at the whole threshold t (0 … 100): the hits as pairs
- * (text × 2 + lane, score), in order, readable until the kernel is next used.
+ * back to back (text i spans symbols[offsets[i]] … symbols[offsets[i + 1] − 1]) and lying among
+ * texts from … to − 1, against both patterns of the pair (length at least 1) at the whole threshold
+ * t (0 … 100): the hits as pairs (text × 2 + lane, score), in order, readable until the kernel is
+ * next used. Texts from … to − 1 are copied in only when not already held, so that pairs scored in
+ * turn against them share one copy.
  */
-export function kernelPairScoreTexts(pair: KernelPatternPair, symbols: KernelText, offsets: Int32Array, entries: Int32Array, t: number): Int32Array {
+export function kernelPairScoreHeld(pair: KernelPatternPair, symbols: KernelText, offsets: Int32Array, from: number, to: number, entries: Int32Array, t: number): Int32Array {
   if (loaded !== pair) load(pair);
+  const width = symbols.BYTES_PER_ELEMENT;
+  const start = offsets[from];
+  const end = offsets[to];
+  if (!held || held.symbols !== symbols || held.start > start || held.end < end) {
+    reserve(HELD_AT + (end - start) * width);
+    if (width === 4) heap32.set(symbols.subarray(start, end), HELD_AT >>> 2);
+    else heap16.set(symbols.subarray(start, end), HELD_AT >>> 1);
+    held = { symbols, start, end };
+  }
   const mask = (1 << SKIP_SHIFT) - 1;
   const first = entries[0] & mask;
-  const end = (entries[entries.length - 1] & mask) + 1;
-  const wide = symbols.BYTES_PER_ELEMENT === 4;
-  const textEnd = textAt + (offsets[end] - offsets[first]) * symbols.BYTES_PER_ELEMENT;
-  const offsetsAt = 4 * Math.ceil(textEnd / 4);
-  const textsAt = offsetsAt + 4 * (end - first + 1);
-  const hitsAt = textsAt + 4 * entries.length;
+  const last = (entries[entries.length - 1] & mask) + 1;
+  const textAt = HELD_AT + (offsets[first] - held.start) * width;
+  const offsetsAt = 4 * Math.ceil((HELD_AT + (held.end - held.start) * width) / 4);
+  const listAt = offsetsAt + 4 * (last - first + 1);
+  const hitsAt = listAt + 4 * entries.length;
   reserve(hitsAt + 16 * entries.length);
-  const part = symbols.subarray(offsets[first], offsets[end]);
-  if (wide) heap32.set(part, textAt >>> 2);
-  else heap16.set(part, textAt >>> 1);
-  heap32.set(offsets.subarray(first, end + 1), offsetsAt >>> 2);
-  heap32.set(entries, textsAt >>> 2);
-  const score = scoreTexts[wide ? 1 : 0];
-  const count = score(KERNEL_OWN, 16 * pair.symbols, pair.length, textAt, offsetsAt, first, offsets[first], textsAt, entries.length, t, stateAt, hitsAt);
+  heap32.set(offsets.subarray(first, last + 1), offsetsAt >>> 2);
+  heap32.set(entries, listAt >>> 2);
+  const score = scoreTexts[width === 4 ? 1 : 0];
+  const count = score(KERNEL_OWN, 16 * pair.symbols, pair.length, textAt, offsetsAt, first, offsets[first], listAt, entries.length, t, stateAt, hitsAt);
   return heap32.subarray(hitsAt >>> 2, (hitsAt >>> 2) + 2 * count);
 }

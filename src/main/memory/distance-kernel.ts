@@ -1,6 +1,7 @@
 // The bounded edit distance kernel (distance-kernel.wat), one instance per thread. Its memory holds
 // one pattern at a time, loaded before the first distance against it, and the texts compared with it;
-// or, between two patterns, the group counts whose surpluses it sums.
+// or, between two patterns, the group counts whose surpluses it sums. Texts can also be held for
+// several patterns in turn, past the room any pattern with masks by symbol takes.
 import { DISTANCE_KERNEL_WASM } from './distance-kernel-wasm';
 
 /** A pattern as the kernel reads it. */
@@ -77,6 +78,12 @@ const DIRECT_MASKS = 1 << 15;
 /** Bytes at the start of the kernel's memory that it keeps for itself. */
 const KERNEL_OWN = 512;
 
+/**
+ * Texts held across patterns: symbols[start … end − 1] of `symbols` at `at`, fitted for masks by
+ * symbol of an alphabet of `known`. The array must not change while its texts are held.
+ */
+let held: { symbols: KernelText; start: number; end: number; known: number; at: number } | null = null;
+
 /** The pattern in the kernel's memory and where its parts lie (byte offsets; its row table first). */
 let loaded: KernelPattern | null = null;
 let known = 0;
@@ -95,11 +102,16 @@ function reserve(bytes: number): void {
   heap32 = new Int32Array(memory.buffer);
 }
 
+/** Whether the pattern's masks go by symbol, so that texts held for other patterns serve it. */
+export function masksBySymbol(pattern: KernelPattern): boolean {
+  return (pattern.rowOf.length + 1) * Math.ceil(pattern.length / 64) <= DIRECT_MASKS;
+}
+
 function load(pattern: KernelPattern): void {
   const { rowOf, rows, masks } = pattern;
   const blocks = Math.ceil(pattern.length / 64);
   known = rowOf.length;
-  direct = (known + 1) * blocks <= DIRECT_MASKS;
+  direct = masksBySymbol(pattern);
   const span = direct ? known + 1 : rows;
   slice = 8 * span;
   masksAt = KERNEL_OWN + 8 * Math.ceil((known * 4) / 8);
@@ -130,6 +142,7 @@ let textsWide = false;
 
 /** Copies symbols[start … end − 1] in at `textAt` as symbols the masks hold; answers the byte just past them. */
 function copyTexts(symbols: KernelText, start: number, end: number): number {
+  held = null;
   textsWide = symbols.BYTES_PER_ELEMENT === 4;
   reserve(textAt + (end - start) * symbols.BYTES_PER_ELEMENT);
   const part = start === 0 && end === symbols.length ? symbols : symbols.subarray(start, end);
@@ -171,6 +184,43 @@ export function kernelScoreTexts(pattern: KernelPattern, symbols: KernelText, of
   return heap32.subarray(hitsAt >>> 2, (hitsAt >>> 2) + 2 * count);
 }
 
+/** Where held texts lie for an alphabet of `alphabet`: past the largest masks and state a pattern with masks by symbol can have. */
+function heldTextsAt(alphabet: number): number {
+  const blocks = Math.floor(DIRECT_MASKS / (alphabet + 1));
+  return 16 * Math.ceil((KERNEL_OWN + 8 * Math.ceil((alphabet * 4) / 8) + 8 * DIRECT_MASKS + BLOCK_STATE * blocks) / 16);
+}
+
+/**
+ * As `kernelScoreTexts`, for a pattern with masks by symbol (`masksBySymbol`), the texts listed
+ * lying among texts from … to − 1: those are copied in only when not already held, so that patterns
+ * of one alphabet scored in turn against them share one copy.
+ */
+export function kernelScoreHeld(pattern: KernelPattern, symbols: KernelText, offsets: Int32Array, from: number, to: number, texts: Int32Array, t: number): Int32Array {
+  if (loaded !== pattern) load(pattern);
+  textsWide = symbols.BYTES_PER_ELEMENT === 4;
+  const start = offsets[from];
+  const end = offsets[to];
+  if (!held || held.symbols !== symbols || held.known !== known || held.start > start || held.end < end) {
+    const at = heldTextsAt(known);
+    reserve(at + (end - start) * symbols.BYTES_PER_ELEMENT);
+    if (textsWide) heap32.set(symbols.subarray(start, end), at >>> 2);
+    else heap16.set(symbols.subarray(start, end), at >>> 1);
+    kernel().fit(KERNEL_OWN, known, 1, at, end - start);
+    held = { symbols, start, end, known, at };
+  }
+  const first = texts[0];
+  const last = texts[texts.length - 1] + 1;
+  const textsStart = held.at + (offsets[first] - held.start) * symbols.BYTES_PER_ELEMENT;
+  const offsetsAt = 4 * Math.ceil((held.at + (held.end - held.start) * symbols.BYTES_PER_ELEMENT) / 4);
+  const listAt = offsetsAt + 4 * (last - first + 1);
+  const hitsAt = listAt + 4 * texts.length;
+  reserve(hitsAt + 8 * texts.length);
+  heap32.set(offsets.subarray(first, last + 1), offsetsAt >>> 2);
+  heap32.set(texts, listAt >>> 2);
+  const count = kernel().scoreTexts(masksAt, slice, pattern.length, textsStart, offsetsAt, first, offsets[first], listAt, texts.length, t, stateAt, hitsAt);
+  return heap32.subarray(hitsAt >>> 2, (hitsAt >>> 2) + 2 * count);
+}
+
 /**
  * The distance between the pattern of the last `kernelTexts` and its symbols [start, start + n)
  * when it is at most `k` (k >= 0), else k + 1.
@@ -197,8 +247,9 @@ export function kernelSurpluses(counts: Uint8Array, texts: number, from: number,
   const countsAt = KERNEL_OWN + 16 * Math.ceil(groups.length / 16);
   const outAt = countsAt + stride * groups.length;
   reserve(outAt + 2 * stride);
-  // The counts take the pattern's place.
+  // The counts take the place of the pattern and of held texts.
   loaded = null;
+  held = null;
   heap8.set(wanted.subarray(0, groups.length), KERNEL_OWN);
   for (let g = 0; g < groups.length; g++) {
     const column = groups[g] * texts;

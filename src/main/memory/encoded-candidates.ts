@@ -3,7 +3,8 @@
 // The arrays can live in shared memory, so several threads score against one copy.
 import { countGroups, GROUPS, querySurpluses } from './group-counts';
 import { firstOfLength } from './length-order';
-import { matchLengthWindow, maxDistanceForScore, PreparedPattern, type EncodedText } from './similarity';
+import { matchLengthWindow, maxDistanceForScore, PreparedPattern, scoringJob, type EncodedText } from './similarity';
+import { inRuns, type RunJob } from './text-runs';
 
 const CODE_UNITS = 0x10000;
 
@@ -104,20 +105,29 @@ export function keepForms(querySymbols: Int32Array, encoded: EncodedCandidates, 
 let kept = new Int32Array(1024);
 
 /**
+ * The job of scoring `form` alone, a run at a time (`inRuns`): `hit(form, score)` for each encoded
+ * form scoring at least `threshold` against it, in encoded order.
+ */
+export function formJob(form: string, encoded: EncodedCandidates, threshold: number, hit: (form: number, score: number) => void): RunJob {
+  const { symbols, offsets } = encoded;
+  const querySymbols = encodeQuery(form, encoded);
+  const { first, end } = lengthWindow(form.length, encoded, threshold);
+  const pattern = new PreparedPattern(querySymbols, encoded.alphabetSize + 1);
+  if (end <= first) return scoringJob(pattern, symbols, offsets, new Int32Array(0), threshold, hit);
+  // Only the forms the group counts cannot rule out go to the distance.
+  if (kept.length < end - first) kept = new Int32Array(end - first);
+  const count = keepForms(querySymbols, encoded, threshold, first, end, kept);
+  return scoringJob(pattern, symbols, offsets, kept.slice(0, count), threshold, hit);
+}
+
+/**
  * The encoded forms scoring at least `threshold` against `form`, in encoded order (by length, then
  * original order). Units of `form` that no candidate holds share one symbol outside the alphabet.
  */
 export function scoreEncoded(form: string, encoded: EncodedCandidates, threshold: number): EncodedHit[] {
-  const { symbols, offsets, order } = encoded;
-  const querySymbols = encodeQuery(form, encoded);
-  const { first, end } = lengthWindow(form.length, encoded, threshold);
   const hits: EncodedHit[] = [];
-  if (end <= first) return hits;
-  // Only the forms the group counts cannot rule out go to the distance.
-  if (kept.length < end - first) kept = new Int32Array(end - first);
-  const count = keepForms(querySymbols, encoded, threshold, first, end, kept);
-  const pattern = new PreparedPattern(querySymbols, encoded.alphabetSize + 1);
-  pattern.scoreTexts(symbols, offsets, kept.subarray(0, count), threshold, (i, score) => hits.push({ form: order[i], score }));
+  const { order, offsets } = encoded;
+  inRuns([formJob(form, encoded, threshold, (i, score) => hits.push({ form: order[i], score }))], offsets);
   return hits;
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { encodeCandidates, encodeQuery, keepForms, lengthWindow, scoreEncoded, type EncodedCandidates } from './encoded-candidates';
-import { canPair, pairByLength, scoreEncodedPair } from './paired-scoring';
+import { canPair, pairByLength, scoreEncodedForms, scoreEncodedPair } from './paired-scoring';
 import { getSimilarityRaw } from './similarity';
 
 function seededRandom(seed: number): () => number {
@@ -118,5 +118,42 @@ describe('pairByLength', () => {
     const encoded = encodeCandidates([every]);
     expect([canPair(100, encoded), canPair(1, encoded)]).toEqual([false, true]);
     expect(pairByLength(['a'.repeat(100), 'b'.repeat(100), 'c', 'd'], encoded)).toEqual([[0], [1], [2, 3]]);
+  });
+});
+
+describe('scoreEncodedForms', () => {
+  /** Forms of 60 to 179 units over a few letters, each an edit of `base`: over 300,000 symbols, more than one run. */
+  function nearTexts(seed: number, base: string, count: number) {
+    const random = seededRandom(seed);
+    return Array.from({ length: count }, (_, i) => {
+      const text = base.repeat(40).slice(i % 7, i % 7 + 60 + (i % 120));
+      const at = Math.floor(random() * text.length);
+      return text.slice(0, at) + 'x' + text.slice(at + 1);
+    });
+  }
+  // Forms of one length go in pairs (30, 120 and 168 units), the others alone.
+  const forms = ['abcde '.repeat(5), 'abcde '.repeat(20), 'bcdea '.repeat(12), 'eabcd '.repeat(28), 'no such thing', '', 'edcba '.repeat(20), 'xbcde ' + 'abcde '.repeat(4), 'abcde '.repeat(28)];
+
+  it('gives each form of a group exactly what plain scoring gives it, across runs and two candidate lists in turn', () => {
+    // Two lists of one alphabet and of about the same size: held texts of one must never serve the other.
+    const lists = [nearTexts(5, 'abcde ', 3_000), nearTexts(6, 'edcba ', 3_000)].map((texts) => ({ texts, encoded: encodeCandidates(texts, true) }));
+    expect(lists[0].encoded.alphabetSize).toBe(lists[1].encoded.alphabetSize);
+    for (const threshold of [50, 70]) {
+      for (const { texts, encoded } of [...lists, lists[0]]) {
+        expect(pairByLength(forms, encoded).filter((group) => group.length === 2)).toHaveLength(3);
+        expect(scoreEncodedForms(forms, encoded, threshold)).toEqual(forms.map((form) => plain(form, texts, encoded, threshold)));
+      }
+    }
+  });
+
+  it('scores a form with masks by rows beside forms with masks by symbol', () => {
+    // 20,000 symbols: a pattern of three blocks takes masks by rows, one of one block masks by symbol.
+    const wide = Array.from({ length: 20_000 }, (_, i) => String.fromCharCode(0x4e00 + i));
+    // Over 300,000 symbols: a run copied for a pattern with masks by rows reaches where held texts lie.
+    const texts = Array.from({ length: 3_000 }, (_, i) => wide.slice((i * 40) % 19_000, ((i * 40) % 19_000) + 30 + (i % 150)).join(''));
+    const encoded = encodeCandidates(texts);
+    const group = [texts[7].slice(0, 40), texts[120] + 'z', texts[9], texts[149].slice(3), texts[8].slice(1, 41)];
+    expect(group.map((form) => form.length > 128)).toContain(true);
+    expect(scoreEncodedForms(group, encoded, 50)).toEqual(group.map((form) => plain(form, texts, encoded, 50)));
   });
 });

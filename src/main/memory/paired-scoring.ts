@@ -1,13 +1,10 @@
-// Two match forms of one length scored together against the encoded candidates, side by side in the
-// two-lane kernel: each form keeps the candidates its own group counts keep, and its hits are those
-// scoreEncoded would give it, in the same order.
-import { kernelPairScoreTexts, SKIP_SHIFT, type KernelPatternPair } from './distance-kernel-lanes';
-import { encodeQuery, keepForms, lengthWindow, type EncodedCandidates, type EncodedHit } from './encoded-candidates';
-
-/** The largest pair mask table the two-lane kernel is given; forms needing more are scored alone. */
-export const PAIR_MASKS_BYTES = 256 * 1024;
-/** Symbols copied into the kernel at a time. */
-const TEXT_RUN = 1 << 18;
+// Match forms scored together against the encoded candidates: two of one length side by side in the
+// two-lane kernel where they can be, the others alone, every run of candidates going into each kernel
+// once for the whole group. Each form keeps the candidates its own group counts keep, and its hits
+// are those scoreEncoded would give it, in the same order.
+import { kernelPairScoreHeld, PAIR_MASKS_BYTES, SKIP_SHIFT, type KernelPatternPair } from './distance-kernel-lanes';
+import { encodeQuery, formJob, keepForms, lengthWindow, type EncodedCandidates, type EncodedHit } from './encoded-candidates';
+import { inRuns, type RunJob } from './text-runs';
 
 const SKIP_A = 1 << SKIP_SHIFT;
 const SKIP_B = 2 << SKIP_SHIFT;
@@ -36,28 +33,28 @@ export function patternPair(a: Int32Array, b: Int32Array, alphabetSize: number):
 
 let keptA = new Int32Array(1024);
 let keptB = new Int32Array(1024);
-let entries = new Int32Array(2048);
 
 /**
- * The hits of two forms of one length (`canPair`), each as `scoreEncoded` answers them: the encoded
- * forms scoring at least `threshold`, in encoded order.
+ * The job of scoring two forms of one length (`canPair`) together, a run at a time (`inRuns`):
+ * `hit(lane, form, score)` for each encoded form scoring at least `threshold` against form A (lane 0)
+ * or B (lane 1), in encoded order within a lane.
  */
-export function scoreEncodedPair(formA: string, formB: string, encoded: EncodedCandidates, threshold: number): [EncodedHit[], EncodedHit[]] {
-  const { symbols, offsets, order } = encoded;
-  const hits: [EncodedHit[], EncodedHit[]] = [[], []];
+export function pairJob(formA: string, formB: string, encoded: EncodedCandidates, threshold: number, hit: (lane: number, form: number, score: number) => void): RunJob {
+  const { symbols, offsets } = encoded;
   const t = Math.max(0, Math.ceil(threshold));
   const { first, end } = lengthWindow(formA.length, encoded, threshold);
-  if (end <= first || t > 100) return hits;
   const a = encodeQuery(formA, encoded);
   const b = encodeQuery(formB, encoded);
+  const pair = patternPair(a, b, encoded.alphabetSize);
+  if (end <= first || t > 100) return { entries: new Int32Array(0), score: () => {} };
   if (keptA.length < end - first) {
     keptA = new Int32Array(end - first);
     keptB = new Int32Array(end - first);
-    entries = new Int32Array(2 * (end - first));
   }
   const countA = keepForms(a, encoded, threshold, first, end, keptA);
   const countB = keepForms(b, encoded, threshold, first, end, keptB);
   // The union of the kept lists, each entry marked with the lane that did not keep it.
+  const entries = new Int32Array(countA + countB);
   let count = 0;
   for (let i = 0, j = 0; i < countA || j < countB; ) {
     if (j === countB || (i < countA && keptA[i] < keptB[j])) entries[count++] = keptA[i++] | SKIP_B;
@@ -67,17 +64,23 @@ export function scoreEncodedPair(formA: string, formB: string, encoded: EncodedC
       j++;
     }
   }
-  const pair = patternPair(a, b, encoded.alphabetSize);
-  const index = (entry: number) => entry & ((1 << SKIP_SHIFT) - 1);
-  let s = 0;
-  while (s < count) {
-    // The texts go into the kernel a run at a time.
-    let e = s + 1;
-    while (e < count && offsets[index(entries[e]) + 1] - offsets[index(entries[s])] <= TEXT_RUN) e++;
-    const found = kernelPairScoreTexts(pair, symbols, offsets, entries.subarray(s, e), t);
-    for (let h = 0; h < found.length; h += 2) hits[found[h] & 1].push({ form: order[found[h] >>> 1], score: found[h + 1] });
-    s = e;
-  }
+  return {
+    entries: entries.subarray(0, count),
+    score(listed, from, to) {
+      const found = kernelPairScoreHeld(pair, symbols, offsets, from, to, listed, t);
+      for (let h = 0; h < found.length; h += 2) hit(found[h] & 1, found[h] >>> 1, found[h + 1]);
+    },
+  };
+}
+
+/**
+ * The hits of two forms of one length (`canPair`), each as `scoreEncoded` answers them: the encoded
+ * forms scoring at least `threshold`, in encoded order.
+ */
+export function scoreEncodedPair(formA: string, formB: string, encoded: EncodedCandidates, threshold: number): [EncodedHit[], EncodedHit[]] {
+  const hits: [EncodedHit[], EncodedHit[]] = [[], []];
+  const { order, offsets } = encoded;
+  inRuns([pairJob(formA, formB, encoded, threshold, (lane, form, score) => hits[lane].push({ form: order[form], score }))], offsets);
   return hits;
 }
 
@@ -101,4 +104,25 @@ export function pairByLength(forms: readonly string[], encoded: EncodedCandidate
     }
   }
   return groups;
+}
+
+/**
+ * Scores the groups of forms (`pairByLength`) together, adding each form's hits, as `scoreEncoded`
+ * answers them, to hits[form].
+ */
+export function scoreGroups(forms: readonly string[], groups: readonly number[][], encoded: EncodedCandidates, threshold: number, hits: EncodedHit[][]): void {
+  const { order, offsets } = encoded;
+  const jobs = groups.map(([a, b]) =>
+    b === undefined
+      ? formJob(forms[a], encoded, threshold, (i, score) => hits[a].push({ form: order[i], score }))
+      : pairJob(forms[a], forms[b], encoded, threshold, (lane, i, score) => hits[lane === 0 ? a : b].push({ form: order[i], score })),
+  );
+  inRuns(jobs, offsets);
+}
+
+/** For each form, its hits as `scoreEncoded` answers them; all the forms scored together. */
+export function scoreEncodedForms(forms: readonly string[], encoded: EncodedCandidates, threshold: number): EncodedHit[][] {
+  const hits = forms.map((): EncodedHit[] => []);
+  scoreGroups(forms, pairByLength(forms, encoded), encoded, threshold, hits);
+  return hits;
 }

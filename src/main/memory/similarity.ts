@@ -2,7 +2,8 @@
 // A score is round-half-up of 100 × (n − d) / n, n being the longer length and d the distance;
 // the bounds below are derived from that same integer formula, so a bound never rules out a
 // pair that would reach the threshold.
-import { kernelDistance, kernelDistanceAt, kernelScoreTexts, kernelTexts, type KernelPattern, type KernelText } from './distance-kernel';
+import { inRuns, type RunJob } from './text-runs';
+import { kernelDistance, kernelDistanceAt, kernelScoreHeld, kernelScoreTexts, kernelTexts, masksBySymbol, type KernelPattern, type KernelText } from './distance-kernel';
 
 /** Empty range: no length lies in it. */
 const EMPTY_WINDOW = { min: 0, max: -1 } as const;
@@ -107,9 +108,6 @@ export function getSimilarityAtLeast(a: string, b: string, threshold: number): n
 /** A text as alphabet symbols: 16 bits a symbol while the alphabet fits, 32 beyond. */
 export type EncodedText = KernelText;
 
-/** Symbols copied into the kernel at a time when scoring many texts. */
-const TEXT_RUN = 1 << 18;
-
 /** Code unit → 1-based symbol within the pattern of a string comparison; cleared after each one. */
 const patternSymbols = new Int32Array(0x10000);
 
@@ -206,17 +204,7 @@ export class PreparedPattern implements KernelPattern {
    * `threshold`, in order.
    */
   scoreTexts(symbols: EncodedText, offsets: Int32Array, texts: Int32Array, threshold: number, hit: (text: number, score: number) => void): void {
-    const t = Math.max(0, wholeThreshold(threshold));
-    if (t > 100) return;
-    let s = 0;
-    while (s < texts.length) {
-      // The texts go into the kernel a run at a time.
-      let end = s + 1;
-      while (end < texts.length && offsets[texts[end] + 1] - offsets[texts[s]] <= TEXT_RUN) end++;
-      const hits = kernelScoreTexts(this, symbols, offsets, texts.subarray(s, end), t);
-      for (let h = 0; h < hits.length; h += 2) hit(hits[h], hits[h + 1]);
-      s = end;
-    }
+    inRuns([scoringJob(this, symbols, offsets, texts, threshold, hit)], offsets);
   }
 
   /** The score of the `n` symbols at `start` of the texts last copied into the kernel, when it reaches the threshold. */
@@ -228,4 +216,28 @@ export class PreparedPattern implements KernelPattern {
     const distance = kernelDistanceAt(this, start, n, limit);
     return distance <= limit ? scoreFromDistance(distance, longer) : null;
   }
+}
+
+/**
+ * The job of scoring the pattern against the texts listed (indexes, rising) of texts stored back to
+ * back, a run at a time (`inRuns`): `hit(text, score)` for each scoring at least `threshold`, in
+ * order. A pattern with masks by symbol reads runs held in the kernel for several patterns in turn.
+ */
+export function scoringJob(
+  pattern: PreparedPattern,
+  symbols: EncodedText,
+  offsets: Int32Array,
+  texts: Int32Array,
+  threshold: number,
+  hit: (text: number, score: number) => void,
+): RunJob {
+  const t = Math.max(0, wholeThreshold(threshold));
+  const held = masksBySymbol(pattern);
+  return {
+    entries: t > 100 ? new Int32Array(0) : texts,
+    score(listed, from, to) {
+      const hits = held ? kernelScoreHeld(pattern, symbols, offsets, from, to, listed, t) : kernelScoreTexts(pattern, symbols, offsets, listed, t);
+      for (let h = 0; h < hits.length; h += 2) hit(hits[h], hits[h + 1]);
+    },
+  };
 }
