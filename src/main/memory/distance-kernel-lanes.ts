@@ -3,6 +3,7 @@
 // run of texts held for several pairs in turn, past the room the largest pair takes.
 import { DISTANCE_KERNEL_LANES_WASM } from './distance-kernel-lanes-wasm';
 import type { KernelText } from './distance-kernel';
+import { KernelInstance, type ScoreTextsExport } from './kernel-instance';
 import { ENTRY_INDEX_BITS } from './text-runs';
 
 /** Two patterns of one length as the kernel reads them. */
@@ -23,43 +24,13 @@ export const SKIP_SHIFT = ENTRY_INDEX_BITS;
 /** The largest pair mask table the kernel takes. */
 export const PAIR_MASKS_BYTES = 256 * 1024;
 
-type ScoreTextsExport = (
-  masks: number,
-  slice: number,
-  m: number,
-  text: number,
-  offsets: number,
-  first: number,
-  base: number,
-  texts: number,
-  count: number,
-  t: number,
-  state: number,
-  hits: number,
-) => number;
-
-const PAGE = 65_536;
 /** Bytes of one block's state: two vectors and the values of its last row. */
 const BLOCK_STATE = 48;
 
-/** The part of the WebAssembly interface used here (the back-end's type library does not declare it). */
-interface WasmApi {
-  Module: new (bytes: Uint8Array) => object;
-  Instance: new (module: object) => { exports: Record<string, unknown> };
-}
-interface WasmMemory {
-  readonly buffer: ArrayBuffer;
-  grow(pages: number): number;
-}
-
-const { Module, Instance } = (globalThis as unknown as { WebAssembly: WasmApi }).WebAssembly;
-const instance = new Instance(new Module(Buffer.from(DISTANCE_KERNEL_LANES_WASM, 'base64')));
-const memory = instance.exports.memory as WasmMemory;
+const instance = new KernelInstance(DISTANCE_KERNEL_LANES_WASM);
 /** The kernel's scoring for texts of 16-bit symbols, then for 32-bit ones. */
 const scoreTexts = (['16', '32'] as const).map((width) => instance.exports[`scoreTexts${width}`] as ScoreTextsExport);
 
-let heap16 = new Uint16Array(memory.buffer);
-let heap32 = new Int32Array(memory.buffer);
 
 /** Bytes at the start of the kernel's memory that it keeps for itself. */
 const KERNEL_OWN = 512;
@@ -74,18 +45,11 @@ const HELD_AT = KERNEL_OWN + PAIR_MASKS_BYTES + BLOCK_STATE * (PAIR_MASKS_BYTES 
 /** Texts held across pairs: symbols[start … end − 1] of `symbols` at HELD_AT. The array must not change while held. */
 let held: { symbols: KernelText; start: number; end: number } | null = null;
 
-function reserve(bytes: number): void {
-  if (memory.buffer.byteLength >= bytes) return;
-  memory.grow(Math.ceil((bytes - memory.buffer.byteLength) / PAGE));
-  heap16 = new Uint16Array(memory.buffer);
-  heap32 = new Int32Array(memory.buffer);
-}
-
 function load(pair: KernelPatternPair): void {
   if (4 * pair.masks.length > PAIR_MASKS_BYTES) throw new Error('The pair of patterns is too large for the two-lane kernel.');
   stateAt = KERNEL_OWN + 4 * pair.masks.length;
-  reserve(HELD_AT);
-  heap32.set(pair.masks, KERNEL_OWN >>> 2);
+  instance.reserve(HELD_AT);
+  instance.heap32.set(pair.masks, KERNEL_OWN >>> 2);
   loaded = pair;
 }
 
@@ -103,9 +67,9 @@ export function kernelPairScoreHeld(pair: KernelPatternPair, symbols: KernelText
   const start = offsets[from];
   const end = offsets[to];
   if (!held || held.symbols !== symbols || held.start > start || held.end < end) {
-    reserve(HELD_AT + (end - start) * width);
-    if (width === 4) heap32.set(symbols.subarray(start, end), HELD_AT >>> 2);
-    else heap16.set(symbols.subarray(start, end), HELD_AT >>> 1);
+    instance.reserve(HELD_AT + (end - start) * width);
+    if (width === 4) instance.heap32.set(symbols.subarray(start, end), HELD_AT >>> 2);
+    else instance.heap16.set(symbols.subarray(start, end), HELD_AT >>> 1);
     held = { symbols, start, end };
   }
   const mask = (1 << SKIP_SHIFT) - 1;
@@ -115,10 +79,10 @@ export function kernelPairScoreHeld(pair: KernelPatternPair, symbols: KernelText
   const offsetsAt = 4 * Math.ceil((HELD_AT + (held.end - held.start) * width) / 4);
   const listAt = offsetsAt + 4 * (last - first + 1);
   const hitsAt = listAt + 4 * entries.length;
-  reserve(hitsAt + 16 * entries.length);
-  heap32.set(offsets.subarray(first, last + 1), offsetsAt >>> 2);
-  heap32.set(entries, listAt >>> 2);
+  instance.reserve(hitsAt + 16 * entries.length);
+  instance.heap32.set(offsets.subarray(first, last + 1), offsetsAt >>> 2);
+  instance.heap32.set(entries, listAt >>> 2);
   const score = scoreTexts[width === 4 ? 1 : 0];
   const count = score(KERNEL_OWN, 16 * pair.symbols, pair.length, textAt, offsetsAt, first, offsets[first], listAt, entries.length, t, stateAt, hitsAt);
-  return heap32.subarray(hitsAt >>> 2, (hitsAt >>> 2) + 2 * count);
+  return instance.heap32.subarray(hitsAt >>> 2, (hitsAt >>> 2) + 2 * count);
 }

@@ -3,6 +3,7 @@
 // or, between two patterns, the group counts whose surpluses it sums. Texts can also be held for
 // several patterns in turn, past the room any pattern with masks by symbol takes.
 import { DISTANCE_KERNEL_WASM } from './distance-kernel-wasm';
+import { KernelInstance, type ScoreTextsExport } from './kernel-instance';
 
 /** A pattern as the kernel reads it. */
 export interface KernelPattern {
@@ -20,42 +21,14 @@ export type KernelText = Uint16Array | Int32Array;
 
 type DistanceExport = (masks: number, slice: number, m: number, text: number, n: number, k: number, state: number) => number;
 
-type ScoreTextsExport = (
-  masks: number,
-  slice: number,
-  m: number,
-  text: number,
-  offsets: number,
-  first: number,
-  base: number,
-  texts: number,
-  count: number,
-  t: number,
-  state: number,
-  hits: number,
-) => number;
-
 type FitExport = (rowOf: number, known: number, direct: number, text: number, count: number) => void;
 
 type SurplusesExport = (counts: number, stride: number, wanted: number, groups: number, count: number, out: number) => void;
 
-const PAGE = 65_536;
 /** Bytes of one block's state: two 64-bit vectors and the value of its last row. */
 const BLOCK_STATE = 24;
 
-/** The part of the WebAssembly interface used here (the back-end's type library does not declare it). */
-interface WasmApi {
-  Module: new (bytes: Uint8Array) => object;
-  Instance: new (module: object) => { exports: Record<string, unknown> };
-}
-interface WasmMemory {
-  readonly buffer: ArrayBuffer;
-  grow(pages: number): number;
-}
-
-const { Module, Instance } = (globalThis as unknown as { WebAssembly: WasmApi }).WebAssembly;
-const instance = new Instance(new Module(Buffer.from(DISTANCE_KERNEL_WASM, 'base64')));
-const memory = instance.exports.memory as WasmMemory;
+const instance = new KernelInstance(DISTANCE_KERNEL_WASM);
 const surpluses = instance.exports.surpluses as SurplusesExport;
 
 /** The kernel's functions for texts of 16-bit symbols, then for 32-bit ones. */
@@ -65,9 +38,6 @@ const byWidth = (['16', '32'] as const).map((width) => ({
   fit: instance.exports[`fit${width}`] as FitExport,
 }));
 
-let heap8 = new Uint8Array(memory.buffer);
-let heap16 = new Uint16Array(memory.buffer);
-let heap32 = new Int32Array(memory.buffer);
 
 /**
  * Masks by alphabet symbol (known + 1 of them a block, the last matching nothing) while they take
@@ -94,14 +64,6 @@ let slice = 0;
 let stateAt = 0;
 let textAt = 0;
 
-function reserve(bytes: number): void {
-  if (memory.buffer.byteLength >= bytes) return;
-  memory.grow(Math.ceil((bytes - memory.buffer.byteLength) / PAGE));
-  heap8 = new Uint8Array(memory.buffer);
-  heap16 = new Uint16Array(memory.buffer);
-  heap32 = new Int32Array(memory.buffer);
-}
-
 /** Whether the pattern's masks go by symbol, so that texts held for other patterns serve it. */
 export function masksBySymbol(pattern: KernelPattern): boolean {
   return (pattern.rowOf.length + 1) * Math.ceil(pattern.length / 64) <= DIRECT_MASKS;
@@ -117,21 +79,21 @@ function load(pattern: KernelPattern): void {
   masksAt = KERNEL_OWN + 8 * Math.ceil((known * 4) / 8);
   stateAt = masksAt + slice * blocks;
   textAt = stateAt + BLOCK_STATE * blocks;
-  reserve(textAt);
-  heap32.set(rowOf, KERNEL_OWN >>> 2);
+  instance.reserve(textAt);
+  instance.heap32.set(rowOf, KERNEL_OWN >>> 2);
   if (direct) {
     for (let b = 0; b < blocks; b++) {
       const to = (masksAt >>> 2) + 2 * span * b;
       const from = 2 * rows * b;
       for (let s = 0; s < known; s++) {
-        heap32[to + 2 * s] = masks[from + 2 * rowOf[s]];
-        heap32[to + 2 * s + 1] = masks[from + 2 * rowOf[s] + 1];
+        instance.heap32[to + 2 * s] = masks[from + 2 * rowOf[s]];
+        instance.heap32[to + 2 * s + 1] = masks[from + 2 * rowOf[s] + 1];
       }
-      heap32[to + 2 * known] = 0;
-      heap32[to + 2 * known + 1] = 0;
+      instance.heap32[to + 2 * known] = 0;
+      instance.heap32[to + 2 * known + 1] = 0;
     }
   } else {
-    heap32.set(masks, masksAt >>> 2);
+    instance.heap32.set(masks, masksAt >>> 2);
   }
   loaded = pattern;
 }
@@ -144,10 +106,10 @@ let textsWide = false;
 function copyTexts(symbols: KernelText, start: number, end: number): number {
   held = null;
   textsWide = symbols.BYTES_PER_ELEMENT === 4;
-  reserve(textAt + (end - start) * symbols.BYTES_PER_ELEMENT);
+  instance.reserve(textAt + (end - start) * symbols.BYTES_PER_ELEMENT);
   const part = start === 0 && end === symbols.length ? symbols : symbols.subarray(start, end);
-  if (textsWide) heap32.set(part, textAt >>> 2);
-  else heap16.set(part, textAt >>> 1);
+  if (textsWide) instance.heap32.set(part, textAt >>> 2);
+  else instance.heap16.set(part, textAt >>> 1);
   kernel().fit(KERNEL_OWN, known, direct ? 1 : 0, textAt, end - start);
   textsFrom = start;
   return textAt + (end - start) * symbols.BYTES_PER_ELEMENT;
@@ -174,14 +136,24 @@ export function kernelScoreTexts(pattern: KernelPattern, symbols: KernelText, of
   if (loaded !== pattern) load(pattern);
   const first = texts[0];
   const end = texts[texts.length - 1] + 1;
-  const offsetsAt = 4 * Math.ceil(copyTexts(symbols, offsets[first], offsets[end]) / 4);
-  const textsAt = offsetsAt + 4 * (end - first + 1);
-  const hitsAt = textsAt + 4 * texts.length;
-  reserve(hitsAt + 8 * texts.length);
-  heap32.set(offsets.subarray(first, end + 1), offsetsAt >>> 2);
-  heap32.set(texts, textsAt >>> 2);
-  const count = kernel().scoreTexts(masksAt, slice, pattern.length, textAt, offsetsAt, first, offsets[first], textsAt, texts.length, t, stateAt, hitsAt);
-  return heap32.subarray(hitsAt >>> 2, (hitsAt >>> 2) + 2 * count);
+  return scoreListed(pattern, textAt, copyTexts(symbols, offsets[first], offsets[end]), offsets, texts, t);
+}
+
+/**
+ * Scores the texts listed against the loaded pattern, the first of them lying at `textsStart`: their
+ * offsets, the list and the hits go from the byte `free` on.
+ */
+function scoreListed(pattern: KernelPattern, textsStart: number, free: number, offsets: Int32Array, texts: Int32Array, t: number): Int32Array {
+  const first = texts[0];
+  const end = texts[texts.length - 1] + 1;
+  const offsetsAt = 4 * Math.ceil(free / 4);
+  const listAt = offsetsAt + 4 * (end - first + 1);
+  const hitsAt = listAt + 4 * texts.length;
+  instance.reserve(hitsAt + 8 * texts.length);
+  instance.heap32.set(offsets.subarray(first, end + 1), offsetsAt >>> 2);
+  instance.heap32.set(texts, listAt >>> 2);
+  const count = kernel().scoreTexts(masksAt, slice, pattern.length, textsStart, offsetsAt, first, offsets[first], listAt, texts.length, t, stateAt, hitsAt);
+  return instance.heap32.subarray(hitsAt >>> 2, (hitsAt >>> 2) + 2 * count);
 }
 
 /** Where held texts lie for an alphabet of `alphabet`: past the largest masks and state a pattern with masks by symbol can have. */
@@ -202,23 +174,14 @@ export function kernelScoreHeld(pattern: KernelPattern, symbols: KernelText, off
   const end = offsets[to];
   if (!held || held.symbols !== symbols || held.known !== known || held.start > start || held.end < end) {
     const at = heldTextsAt(known);
-    reserve(at + (end - start) * symbols.BYTES_PER_ELEMENT);
-    if (textsWide) heap32.set(symbols.subarray(start, end), at >>> 2);
-    else heap16.set(symbols.subarray(start, end), at >>> 1);
+    instance.reserve(at + (end - start) * symbols.BYTES_PER_ELEMENT);
+    if (textsWide) instance.heap32.set(symbols.subarray(start, end), at >>> 2);
+    else instance.heap16.set(symbols.subarray(start, end), at >>> 1);
     kernel().fit(KERNEL_OWN, known, 1, at, end - start);
     held = { symbols, start, end, known, at };
   }
-  const first = texts[0];
-  const last = texts[texts.length - 1] + 1;
-  const textsStart = held.at + (offsets[first] - held.start) * symbols.BYTES_PER_ELEMENT;
-  const offsetsAt = 4 * Math.ceil((held.at + (held.end - held.start) * symbols.BYTES_PER_ELEMENT) / 4);
-  const listAt = offsetsAt + 4 * (last - first + 1);
-  const hitsAt = listAt + 4 * texts.length;
-  reserve(hitsAt + 8 * texts.length);
-  heap32.set(offsets.subarray(first, last + 1), offsetsAt >>> 2);
-  heap32.set(texts, listAt >>> 2);
-  const count = kernel().scoreTexts(masksAt, slice, pattern.length, textsStart, offsetsAt, first, offsets[first], listAt, texts.length, t, stateAt, hitsAt);
-  return heap32.subarray(hitsAt >>> 2, (hitsAt >>> 2) + 2 * count);
+  const width = symbols.BYTES_PER_ELEMENT;
+  return scoreListed(pattern, held.at + (offsets[texts[0]] - held.start) * width, held.at + (held.end - held.start) * width, offsets, texts, t);
 }
 
 /**
@@ -246,15 +209,15 @@ export function kernelSurpluses(counts: Uint8Array, texts: number, from: number,
   const stride = 16 * Math.ceil(count / 16);
   const countsAt = KERNEL_OWN + 16 * Math.ceil(groups.length / 16);
   const outAt = countsAt + stride * groups.length;
-  reserve(outAt + 2 * stride);
+  instance.reserve(outAt + 2 * stride);
   // The counts take the place of the pattern and of held texts.
   loaded = null;
   held = null;
-  heap8.set(wanted.subarray(0, groups.length), KERNEL_OWN);
+  instance.heap8.set(wanted.subarray(0, groups.length), KERNEL_OWN);
   for (let g = 0; g < groups.length; g++) {
     const column = groups[g] * texts;
-    heap8.set(counts.subarray(column + from, column + to), countsAt + g * stride);
+    instance.heap8.set(counts.subarray(column + from, column + to), countsAt + g * stride);
   }
   surpluses(countsAt, stride, KERNEL_OWN, groups.length, count, outAt);
-  return heap16.subarray(outAt >>> 1, (outAt >>> 1) + count);
+  return instance.heap16.subarray(outAt >>> 1, (outAt >>> 1) + count);
 }
