@@ -38,7 +38,6 @@ const byWidth = (['16', '32'] as const).map((width) => ({
   fit: instance.exports[`fit${width}`] as FitExport,
 }));
 
-
 /**
  * Masks by alphabet symbol (known + 1 of them a block, the last matching nothing) while they take
  * no more than this many; beyond it masks by the pattern's rows, the texts' symbols turned into rows.

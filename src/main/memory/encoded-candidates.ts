@@ -4,7 +4,7 @@
 import { countGroups, GROUPS, querySurpluses } from './group-counts';
 import { firstOfLength } from './length-order';
 import { matchLengthWindow, maxDistanceForScore, PreparedPattern, scoringJob, type EncodedText } from './similarity';
-import { inRuns, type RunJob } from './text-runs';
+import { inRuns, NO_RUNS, type RunJob } from './text-runs';
 
 const CODE_UNITS = 0x10000;
 
@@ -112,8 +112,8 @@ export function formJob(form: string, encoded: EncodedCandidates, threshold: num
   const { symbols, offsets } = encoded;
   const querySymbols = encodeQuery(form, encoded);
   const { first, end } = lengthWindow(form.length, encoded, threshold);
+  if (end <= first) return NO_RUNS;
   const pattern = new PreparedPattern(querySymbols, encoded.alphabetSize + 1);
-  if (end <= first) return scoringJob(pattern, symbols, offsets, new Int32Array(0), threshold, hit);
   // Only the forms the group counts cannot rule out go to the distance.
   if (kept.length < end - first) kept = new Int32Array(end - first);
   const count = keepForms(querySymbols, encoded, threshold, first, end, kept);

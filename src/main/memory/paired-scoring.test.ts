@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { encodeCandidates, encodeQuery, keepForms, lengthWindow, scoreEncoded, type EncodedCandidates } from './encoded-candidates';
-import { canPair, pairByLength, scoreEncodedForms, scoreEncodedPair } from './paired-scoring';
+import { encodeCandidates, encodeQuery, keepForms, lengthWindow, scoreEncoded, type EncodedCandidates, type EncodedHit } from './encoded-candidates';
+import { canPair, pairByLength, scoreInGroups } from './paired-scoring';
+import { Rests } from './work-pacing';
 import { getSimilarityRaw } from './similarity';
 
 function seededRandom(seed: number): () => number {
@@ -60,13 +61,20 @@ function fixture(seed: number, m: number, related: boolean) {
   return { a, b, texts };
 }
 
+/** Each form's hits, the forms scored together as a matching thread scores them. */
+async function together(forms: readonly string[], encoded: EncodedCandidates, threshold: number): Promise<EncodedHit[][]> {
+  const hits: EncodedHit[][] = [];
+  await scoreInGroups(forms, encoded, threshold, new Rests(), (i, formHits) => (hits[i] = formHits));
+  return hits;
+}
+
 const cases = [40, 64, 65, 128, 150, 200, 256].flatMap((m, i) => [
   { m, related: true, seed: 10 + i },
   { m, related: false, seed: 20 + i },
 ]);
 
-describe('scoreEncodedPair', () => {
-  it.each(cases)('gives each form the hits scoreEncoded and plain scoring give it (length $m, related $related)', ({ m, related, seed }) => {
+describe('two forms of one length scored together', () => {
+  it.each(cases)('gives each form the hits scoreEncoded and plain scoring give it (length $m, related $related)', async ({ m, related, seed }) => {
     const { a, b, texts } = fixture(seed, m, related);
     const encoded = encodeCandidates(texts);
     // The same candidates with 32 bits a symbol.
@@ -74,12 +82,12 @@ describe('scoreEncodedPair', () => {
     for (const threshold of [0, 50, 70, 99.5, 100]) {
       const alone = [scoreEncoded(a, encoded, threshold), scoreEncoded(b, encoded, threshold)];
       expect(alone).toEqual([plain(a, texts, encoded, threshold), plain(b, texts, encoded, threshold)]);
-      expect(scoreEncodedPair(a, b, encoded, threshold)).toEqual(alone);
-      expect(scoreEncodedPair(b, a, wide, threshold)).toEqual([alone[1], alone[0]]);
+      expect(await together([a, b], encoded, threshold)).toEqual(alone);
+      expect(await together([b, a], wide, threshold)).toEqual([alone[1], alone[0]]);
     }
   });
 
-  it('scores a text only one form keeps for that form alone', () => {
+  it('scores a text only one form keeps for that form alone', async () => {
     const { a, b, texts } = fixture(3, 150, false);
     const encoded = encodeCandidates(texts);
     const { first, end } = lengthWindow(150, encoded, 50);
@@ -89,17 +97,17 @@ describe('scoreEncodedPair', () => {
     };
     const [keptA, keptB] = [keptBy(a), keptBy(b)];
     expect([...keptA].some((i) => !keptB.has(i)) && [...keptB].some((i) => !keptA.has(i))).toBe(true);
-    const [hitsA, hitsB] = scoreEncodedPair(a, b, encoded, 50);
+    const [hitsA, hitsB] = await together([a, b], encoded, 50);
     const index = (form: number) => encoded.order.indexOf(form);
     expect(hitsA.every((hit) => keptA.has(index(hit.form)))).toBe(true);
     expect(hitsB.every((hit) => keptB.has(index(hit.form)))).toBe(true);
     expect([hitsA, hitsB]).toEqual([plain(a, texts, encoded, 50), plain(b, texts, encoded, 50)]);
   });
 
-  it('scores forms with units no candidate holds', () => {
+  it('scores forms with units no candidate holds', async () => {
     const texts = ['open the file', 'open the menu', 'save the file', 'open a file'];
     const encoded = encodeCandidates(texts);
-    expect(scoreEncodedPair('open the fil€', 'open ☃he file', encoded, 50)).toEqual([
+    expect(await together(['open the fil€', 'open ☃he file'], encoded, 50)).toEqual([
       plain('open the fil€', texts, encoded, 50),
       plain('open ☃he file', texts, encoded, 50),
     ]);
@@ -121,7 +129,7 @@ describe('pairByLength', () => {
   });
 });
 
-describe('scoreEncodedForms', () => {
+describe('scoreInGroups', () => {
   /** Forms of 60 to 179 units over a few letters, each an edit of `base`: over 300,000 symbols, more than one run. */
   function nearTexts(seed: number, base: string, count: number) {
     const random = seededRandom(seed);
@@ -131,22 +139,34 @@ describe('scoreEncodedForms', () => {
       return text.slice(0, at) + 'x' + text.slice(at + 1);
     });
   }
-  // Forms of one length go in pairs (30, 120 and 168 units), the others alone.
-  const forms = ['abcde '.repeat(5), 'abcde '.repeat(20), 'bcdea '.repeat(12), 'eabcd '.repeat(28), 'no such thing', '', 'edcba '.repeat(20), 'xbcde ' + 'abcde '.repeat(4), 'abcde '.repeat(28)];
+  // Forms of one length go in pairs (30, 120 and 168 units), the others alone; pairs and a form alone
+  // (130 units) have windows over more than one run.
+  const forms = [
+    'abcde '.repeat(5),
+    'abcde '.repeat(20),
+    'bcdea '.repeat(12),
+    'eabcd '.repeat(28),
+    'no such thing',
+    '',
+    'edcba '.repeat(20),
+    'xbcde ' + 'abcde '.repeat(4),
+    'abcde '.repeat(28),
+    'cdeab '.repeat(22).slice(0, 130),
+  ];
 
-  it('gives each form of a group exactly what plain scoring gives it, across runs and two candidate lists in turn', () => {
+  it('gives each form of a group exactly what plain scoring gives it, across runs and two candidate lists in turn', async () => {
     // Two lists of one alphabet and of about the same size: held texts of one must never serve the other.
     const lists = [nearTexts(5, 'abcde ', 3_000), nearTexts(6, 'edcba ', 3_000)].map((texts) => ({ texts, encoded: encodeCandidates(texts, true) }));
     expect(lists[0].encoded.alphabetSize).toBe(lists[1].encoded.alphabetSize);
     for (const threshold of [50, 70]) {
       for (const { texts, encoded } of [...lists, lists[0]]) {
         expect(pairByLength(forms, encoded).filter((group) => group.length === 2)).toHaveLength(3);
-        expect(scoreEncodedForms(forms, encoded, threshold)).toEqual(forms.map((form) => plain(form, texts, encoded, threshold)));
+        expect(await together(forms, encoded, threshold)).toEqual(forms.map((form) => plain(form, texts, encoded, threshold)));
       }
     }
   });
 
-  it('scores a form with masks by rows beside forms with masks by symbol', () => {
+  it('scores a form with masks by rows beside forms with masks by symbol', async () => {
     // 20,000 symbols: a pattern of three blocks takes masks by rows, one of one block masks by symbol.
     const wide = Array.from({ length: 20_000 }, (_, i) => String.fromCharCode(0x4e00 + i));
     // Over 300,000 symbols: a run copied for a pattern with masks by rows reaches where held texts lie.
@@ -154,6 +174,6 @@ describe('scoreEncodedForms', () => {
     const encoded = encodeCandidates(texts);
     const group = [texts[7].slice(0, 40), texts[120] + 'z', texts[9], texts[149].slice(3), texts[8].slice(1, 41)];
     expect(group.map((form) => form.length > 128)).toContain(true);
-    expect(scoreEncodedForms(group, encoded, 50)).toEqual(group.map((form) => plain(form, texts, encoded, 50)));
+    expect(await together(group, encoded, 50)).toEqual(group.map((form) => plain(form, texts, encoded, 50)));
   });
 });

@@ -1,10 +1,11 @@
 // Match forms scored together against the encoded candidates: two of one length side by side in the
-// two-lane kernel where they can be, the others alone, every run of candidates going into each kernel
-// once for the whole group. Each form keeps the candidates its own group counts keep, and its hits
+// two-lane kernel where they can be, the others alone, a few at a time, every run of candidates going
+// into each kernel once for all of them. Each form keeps the candidates its own group counts keep, and its hits
 // are those scoreEncoded would give it, in the same order.
 import { kernelPairScoreHeld, PAIR_MASKS_BYTES, SKIP_SHIFT, type KernelPatternPair } from './distance-kernel-lanes';
 import { encodeQuery, formJob, keepForms, lengthWindow, type EncodedCandidates, type EncodedHit } from './encoded-candidates';
-import { inRuns, type RunJob } from './text-runs';
+import { inRuns, NO_RUNS, type RunJob } from './text-runs';
+import type { Rests } from './work-pacing';
 
 const SKIP_A = 1 << SKIP_SHIFT;
 const SKIP_B = 2 << SKIP_SHIFT;
@@ -43,10 +44,9 @@ export function pairJob(formA: string, formB: string, encoded: EncodedCandidates
   const { symbols, offsets } = encoded;
   const t = Math.max(0, Math.ceil(threshold));
   const { first, end } = lengthWindow(formA.length, encoded, threshold);
+  if (end <= first || t > 100) return NO_RUNS;
   const a = encodeQuery(formA, encoded);
   const b = encodeQuery(formB, encoded);
-  const pair = patternPair(a, b, encoded.alphabetSize);
-  if (end <= first || t > 100) return { entries: new Int32Array(0), score: () => {} };
   if (keptA.length < end - first) {
     keptA = new Int32Array(end - first);
     keptB = new Int32Array(end - first);
@@ -64,6 +64,7 @@ export function pairJob(formA: string, formB: string, encoded: EncodedCandidates
       j++;
     }
   }
+  const pair = patternPair(a, b, encoded.alphabetSize);
   return {
     entries: entries.subarray(0, count),
     score(listed, from, to) {
@@ -71,17 +72,6 @@ export function pairJob(formA: string, formB: string, encoded: EncodedCandidates
       for (let h = 0; h < found.length; h += 2) hit(found[h] & 1, found[h] >>> 1, found[h + 1]);
     },
   };
-}
-
-/**
- * The hits of two forms of one length (`canPair`), each as `scoreEncoded` answers them: the encoded
- * forms scoring at least `threshold`, in encoded order.
- */
-export function scoreEncodedPair(formA: string, formB: string, encoded: EncodedCandidates, threshold: number): [EncodedHit[], EncodedHit[]] {
-  const hits: [EncodedHit[], EncodedHit[]] = [[], []];
-  const { order, offsets } = encoded;
-  inRuns([pairJob(formA, formB, encoded, threshold, (lane, form, score) => hits[lane].push({ form: order[form], score }))], offsets);
-  return hits;
 }
 
 /**
@@ -106,23 +96,32 @@ export function pairByLength(forms: readonly string[], encoded: EncodedCandidate
   return groups;
 }
 
-/**
- * Scores the groups of forms (`pairByLength`) together, adding each form's hits, as `scoreEncoded`
- * answers them, to hits[form].
- */
-export function scoreGroups(forms: readonly string[], groups: readonly number[][], encoded: EncodedCandidates, threshold: number, hits: EncodedHit[][]): void {
-  const { order, offsets } = encoded;
-  const jobs = groups.map(([a, b]) =>
-    b === undefined
-      ? formJob(forms[a], encoded, threshold, (i, score) => hits[a].push({ form: order[i], score }))
-      : pairJob(forms[a], forms[b], encoded, threshold, (lane, i, score) => hits[lane === 0 ? a : b].push({ form: order[i], score })),
-  );
-  inRuns(jobs, offsets);
-}
+/** Groups of forms (`pairByLength`) scored together, sharing each run of candidates copied into a kernel. */
+const TOGETHER = 4;
 
-/** For each form, its hits as `scoreEncoded` answers them; all the forms scored together. */
-export function scoreEncodedForms(forms: readonly string[], encoded: EncodedCandidates, threshold: number): EncodedHit[][] {
-  const hits = forms.map((): EncodedHit[] => []);
-  scoreGroups(forms, pairByLength(forms, encoded), encoded, threshold, hits);
-  return hits;
+/**
+ * Scores the forms a few groups at a time (`pairByLength`), taking the thread's rests between them;
+ * each form's hits, as `scoreEncoded` answers them, go to `onHits` with its place in `forms`.
+ */
+export async function scoreInGroups(
+  forms: readonly string[],
+  encoded: EncodedCandidates,
+  threshold: number,
+  rests: Rests,
+  onHits: (index: number, hits: EncodedHit[]) => void,
+): Promise<void> {
+  const { order, offsets } = encoded;
+  const groups = pairByLength(forms, encoded);
+  for (let g = 0; g < groups.length; g += TOGETHER) {
+    const part = groups.slice(g, g + TOGETHER);
+    const hits = new Map(part.flat().map((i): [number, EncodedHit[]] => [i, []]));
+    const jobs = part.map(([a, b]) =>
+      b === undefined
+        ? formJob(forms[a], encoded, threshold, (i, score) => hits.get(a)!.push({ form: order[i], score }))
+        : pairJob(forms[a], forms[b], encoded, threshold, (lane, i, score) => hits.get(lane === 0 ? a : b)!.push({ form: order[i], score })),
+    );
+    inRuns(jobs, offsets);
+    for (const [i, formHits] of hits) onHits(i, formHits);
+    await rests.due();
+  }
 }

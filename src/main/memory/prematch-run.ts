@@ -15,11 +15,11 @@ import {
 } from '../core/database/prematch-store';
 import { isTranslatable } from '../../shared/translatable';
 import { languageMatches, stripTags, toMatchForm } from './tm-utils';
-import { encodeCandidates, scoreEncoded, type EncodedCandidates } from './encoded-candidates';
+import { encodeCandidates, type EncodedCandidates } from './encoded-candidates';
 import { startScoringPool, type ScoringPool } from './scoring-pool';
-import { pairByLength, scoreEncodedPair } from './paired-scoring';
-import { packAnswer, unpackAnswer, type PackedHits } from './scoring-messages';
-import { PAUSE_MS, WORK_SLICE_MS } from './work-pacing';
+import { scoreInGroups } from './paired-scoring';
+import { packAnswer, type PackedHits } from './scoring-messages';
+import { Rests } from './work-pacing';
 
 /** The worker's own score threshold. */
 export const INTERNAL_THRESHOLD = 50;
@@ -124,27 +124,13 @@ function* candidateForms(candidates: Iterable<PrematchCandidate>, withText: numb
 }
 
 /**
- * Scores the forms, on the pool's threads or, without one, here (two of one length together) with the
+ * Scores the forms, on the pool's threads or, without one, here as a matching thread does, with the
  * usual rests; each form's hits go to `onHits`.
  */
 async function scoreForms(forms: readonly string[], candidates: EncodedCandidates, pool: ScoringPool | null, onHits: (form: string, hits: PackedHits) => void) {
   if (pool) return pool.score(forms, (i, hits) => onHits(forms[i], hits));
-  let lastPause = Date.now();
-  for (const [a, b] of pairByLength(forms, candidates)) {
-    if (b === undefined) onHits(forms[a], packAnswer([scoreEncoded(forms[a], candidates, INTERNAL_THRESHOLD)]).hits);
-    else {
-      const [hitsA, hitsB] = unpackAnswer(packAnswer(scoreEncodedPair(forms[a], forms[b], candidates, INTERNAL_THRESHOLD)));
-      onHits(forms[a], hitsA);
-      onHits(forms[b], hitsB);
-    }
-    if (Date.now() - lastPause > WORK_SLICE_MS) {
-      await sleep(PAUSE_MS);
-      lastPause = Date.now();
-    }
-  }
+  await scoreInGroups(forms, candidates, INTERNAL_THRESHOLD, new Rests(), (i, hits) => onHits(forms[i], packAnswer([hits]).hits));
 }
-
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** Starts the threads of one task; replaced in tests. */
 export type PoolStarter = (count: number) => ScoringPool;

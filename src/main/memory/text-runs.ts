@@ -16,6 +16,9 @@ export interface RunJob {
   score(entries: Int32Array, from: number, to: number): void;
 }
 
+/** A job with nothing to score. */
+export const NO_RUNS: RunJob = { entries: new Int32Array(0), score: () => {} };
+
 /** Runs every job's entries, a run at a time for all of them, in order within each job. */
 export function inRuns(jobs: readonly RunJob[], offsets: Int32Array): void {
   const next = new Int32Array(jobs.length);

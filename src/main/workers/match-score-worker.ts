@@ -3,37 +3,26 @@
 // 10 ms after every 250 ms of work, at a priority below the window's.
 import { parentPort } from 'node:worker_threads';
 import type { EncodedHit } from '../memory/encoded-candidates';
-import { pairByLength, scoreGroups } from '../memory/paired-scoring';
+import { scoreInGroups } from '../memory/paired-scoring';
 import { packAnswer, type ScoringRequest, type ScoringSetup } from '../memory/scoring-messages';
 import { giveWay } from '../memory/thread-priority';
-import { WORK_SLICE_MS, PAUSE_MS } from '../memory/work-pacing';
+import { Rests } from '../memory/work-pacing';
 
 const port = parentPort;
 if (!port) throw new Error('The matching thread must run in a worker thread.');
 giveWay();
-/** Groups of forms scored together, sharing each run of candidates copied into a kernel. */
-const TOGETHER = 4;
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 let setup: ScoringSetup | null = null;
-let lastPause = Date.now();
+let rests = new Rests();
 
 port.on('message', async (request: ScoringRequest) => {
   if ('setup' in request) {
     setup = request.setup;
-    lastPause = Date.now();
+    rests = new Rests();
     return;
   }
   const { candidates, threshold } = setup!;
-  const { forms } = request;
-  const hits = forms.map((): EncodedHit[] => []);
-  const groups = pairByLength(forms, candidates);
-  for (let g = 0; g < groups.length; g += TOGETHER) {
-    scoreGroups(forms, groups.slice(g, g + TOGETHER), candidates, threshold, hits);
-    if (Date.now() - lastPause > WORK_SLICE_MS) {
-      await sleep(PAUSE_MS);
-      lastPause = Date.now();
-    }
-  }
+  const hits: EncodedHit[][] = new Array(request.forms.length);
+  await scoreInGroups(request.forms, candidates, threshold, rests, (i, formHits) => (hits[i] = formHits));
   const answer = packAnswer(hits);
   port.postMessage(answer, [answer.counts.buffer, answer.hits.buffer]);
 });
